@@ -1,0 +1,30 @@
+// Badge text and status colour of a document, shared by the documents tab, the detail page
+// and anything else that shows days left.
+
+export interface CertificateStatusSource {
+  readonly daysLeft: number;
+  readonly isUrgent: boolean;
+  readonly isExpired: boolean;
+}
+
+export const STATUS_GREY = '#8E8E93';
+export const STATUS_RED = '#FF3B30';
+export const STATUS_GREEN = '#07C160';
+
+export function statusColor(cert: CertificateStatusSource): string {
+  if (cert.isExpired) return STATUS_GREY;
+  if (cert.isUrgent) return STATUS_RED;
+  return STATUS_GREEN;
+}
+
+export interface MessageRef {
+  key: string;
+  params?: Record<string, unknown>;
+}
+
+/** "cert.expired", "cert.expiringToday" or "cert.daysLeft" with n. */
+export function daysLeftLabel(daysLeft: number): MessageRef {
+  if (daysLeft < 0) return { key: 'cert.expired' };
+  if (daysLeft === 0) return { key: 'cert.expiringToday' };
+  return { key: 'cert.daysLeft', params: { n: daysLeft } };
+}
