@@ -1,0 +1,143 @@
+import { describe, expect, test } from 'vitest';
+import {
+  calendarResultKey,
+  collectTodos,
+  eventDescription,
+  initialRemind,
+  initialTodos,
+  parseEventDate,
+  parseRemindDays,
+  pickerInitial,
+  pickerRange,
+  resultPageArgsFromRecord,
+} from './resultLogic';
+
+// Set before the tables below build their dates.
+process.env.TZ = 'Asia/Shanghai';
+
+describe('recognition record', () => {
+  test('defaults for absent members', () => {
+    expect(resultPageArgsFromRecord({ result: { title: 'x' } })).toEqual({
+      result: { title: 'x' },
+      rawText: '',
+      importId: 0,
+      aiEnabled: false,
+    });
+  });
+
+  test('copies the result map', () => {
+    const result = { title: 'x' };
+    const args = resultPageArgsFromRecord({ result, rawText: 'r', importId: 7, aiEnabled: true });
+    expect(args).toMatchObject({ rawText: 'r', importId: 7, aiEnabled: true });
+    expect(args.result).not.toBe(result);
+  });
+
+  test.each([
+    [null],
+    [{}],
+    [{ result: 'text' }],
+    [{ result: [] }],
+    [{ result: {}, rawText: 5 }],
+    [{ result: {}, importId: '3' }],
+    [{ result: {}, aiEnabled: 'yes' }],
+  ])('a response the page cannot use is refused: %j', (record) => {
+    expect(() => resultPageArgsFromRecord(record)).toThrow();
+  });
+});
+
+describe('review fields', () => {
+  test.each([
+    ['2026-03-05T15:00:00', [2026, 2, 5]],
+    ['2026-03-05', [2026, 2, 5]],
+    ['2026-3-5', null],
+    ['2026-02-30', null],
+    ['tomorrow!!!', null],
+    [null, null],
+    [undefined, null],
+  ])('eventDate %j', (input, expected) => {
+    const d = parseEventDate(input);
+    if (expected === null) expect(d).toBeNull();
+    else {
+      expect(d && [d.getFullYear(), d.getMonth(), d.getDate(), d.getHours()]).toEqual([
+        ...expected,
+        0,
+      ]);
+    }
+  });
+
+  test.each([
+    [
+      ['a', 'b'],
+      ['a', 'b'],
+    ],
+    ['one text', []],
+    [undefined, []],
+    [
+      [1, 'x'],
+      ['1', 'x'],
+    ],
+  ])('to-do rows from %j', (input, rows) => {
+    expect(initialTodos(input)).toEqual(rows);
+  });
+
+  test.each([
+    [3, '3'],
+    [undefined, '1'],
+    [null, '1'],
+  ])('remind field from %j', (input, text) => {
+    expect(initialRemind(input)).toBe(text);
+  });
+
+  test.each([
+    ['3', 3],
+    [' 7 ', 7],
+    ['', 1],
+    ['2.5', 1],
+    ['abc', 1],
+  ])('remind text %j saves %i days', (text, days) => {
+    expect(parseRemindDays(text)).toBe(days);
+  });
+
+  test('blank rows are left out, order kept', () => {
+    expect(collectTodos([' sign form ', '   ', 'pay fee'])).toEqual(['sign form', 'pay fee']);
+  });
+});
+
+describe('phone-calendar description', () => {
+  const labels = { location: 'Location', todos: 'To-dos' };
+  test.each([
+    ['Hall', ['a', 'b'], 'Location: Hall\nTo-dos: a, b'],
+    ['', ['a', 'b'], 'To-dos: a, b'],
+    ['Hall', [], 'Location: Hall'],
+    ['', [], ''],
+  ])('location %j, to-dos %j', (location, todos, text) => {
+    expect(eventDescription(location, todos, labels)).toBe(text);
+  });
+
+  test.each([
+    [42, 'cert.savedToSystemCal'],
+    [1, 'cert.savedToSystemCal'],
+    [-2, 'perm.calendar'],
+    [-1, 'perm.denied'],
+    [0, 'perm.denied'],
+  ])('answer %i gives %s', (code, key) => {
+    expect(calendarResultKey(code)).toBe(key);
+  });
+});
+
+describe('date picker range', () => {
+  const now = new Date(2026, 5, 15, 10);
+  test('from 1 January last year to 1 January five years ahead', () => {
+    const { first, last } = pickerRange(now);
+    expect(first).toEqual(new Date(2025, 0, 1));
+    expect(last).toEqual(new Date(2031, 0, 1));
+  });
+  test.each([
+    [null, now],
+    [new Date(2020, 0, 1), new Date(2025, 0, 1)],
+    [new Date(2040, 0, 1), new Date(2031, 0, 1)],
+    [new Date(2027, 1, 2), new Date(2027, 1, 2)],
+  ])('initial date for %s', (date, expected) => {
+    expect(pickerInitial(date, now)).toEqual(expected);
+  });
+});

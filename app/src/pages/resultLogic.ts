@@ -1,0 +1,111 @@
+/** Pure logic of the import review: reading the recognition record and collecting what is saved. */
+
+export interface ResultPageArgs {
+  result: Record<string, unknown>;
+  rawText: string;
+  importId: number;
+  aiEnabled: boolean;
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/**
+ * Turns the recognition response into the review page's arguments. A response the page cannot be built
+ * from throws, so the input page reports it like an upload failure.
+ */
+export function resultPageArgsFromRecord(record: unknown): ResultPageArgs {
+  if (!isObject(record) || !isObject(record['result'])) {
+    throw new Error('Unexpected recognition response');
+  }
+  const rawText = record['rawText'] ?? '';
+  const importId = record['importId'] ?? 0;
+  const aiEnabled = record['aiEnabled'] ?? false;
+  if (typeof rawText !== 'string' || typeof aiEnabled !== 'boolean') {
+    throw new Error('Unexpected recognition response');
+  }
+  if (typeof importId !== 'number' || !Number.isInteger(importId)) {
+    throw new Error('Unexpected recognition response');
+  }
+  return { result: { ...record['result'] }, rawText, importId, aiEnabled };
+}
+
+/** Text form of a value as the review fields show it; absent or null is empty. */
+export function textOf(v: unknown): string {
+  if (v === undefined || v === null) return '';
+  if (typeof v === 'string') return v;
+  if (typeof v === 'object') return JSON.stringify(v);
+  return String(v);
+}
+
+/** "eventDate": the first 10 characters as year-month-day at local midnight, or null. */
+export function parseEventDate(v: unknown): Date | null {
+  if (v === undefined || v === null) return null;
+  const s = textOf(v);
+  if (s.length < 10) return null;
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(s.slice(0, 10));
+  if (!m) return null;
+  const y = Number(m[1]);
+  const mo = Number(m[2]);
+  const d = Number(m[3]);
+  const date = new Date(y, mo - 1, d);
+  // Reject dates such as 2026-02-30 that the constructor would roll over.
+  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return null;
+  return date;
+}
+
+export function initialTodos(v: unknown): string[] {
+  return Array.isArray(v) ? v.map(textOf) : [];
+}
+
+export function initialRemind(v: unknown): string {
+  return v === undefined || v === null ? '1' : textOf(v);
+}
+
+/** The reminder text as whole days; 1 when it is not a whole number. */
+export function parseRemindDays(text: string): number {
+  const s = text.trim();
+  return /^[+-]?\d+$/.test(s) ? Number.parseInt(s, 10) : 1;
+}
+
+/** The to-do rows to save: trimmed, blank rows left out, in row order. */
+export function collectTodos(rows: readonly string[]): string[] {
+  return rows.map((r) => r.trim()).filter((r) => r !== '');
+}
+
+/** The phone-calendar entry's description: a location line and a to-do line, each only when it has content. */
+export function eventDescription(
+  location: string,
+  todos: readonly string[],
+  labels: { location: string; todos: string },
+): string {
+  const lines: string[] = [];
+  if (location !== '') lines.push(`${labels.location}: ${location}`);
+  if (todos.length > 0) lines.push(`${labels.todos}: ${todos.join(', ')}`);
+  return lines.join('\n');
+}
+
+/** The message key that reports the phone calendar's answer to a write. */
+export function calendarResultKey(code: number): string {
+  if (code >= 1) return 'cert.savedToSystemCal';
+  if (code === -2) return 'perm.calendar';
+  return 'perm.denied';
+}
+
+/** The date picker's range: 1 January of last year to 1 January five years ahead. */
+export function pickerRange(now: Date): { first: Date; last: Date } {
+  return {
+    first: new Date(now.getFullYear() - 1, 0, 1),
+    last: new Date(now.getFullYear() + 5, 0, 1),
+  };
+}
+
+/** The picker's initial date, brought into its range. */
+export function pickerInitial(eventDate: Date | null, now: Date): Date {
+  const { first, last } = pickerRange(now);
+  const d = eventDate ?? now;
+  if (d < first) return first;
+  if (d > last) return last;
+  return d;
+}
