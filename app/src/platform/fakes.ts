@@ -1,0 +1,38 @@
+// The platform in memory, for tests: every member is a fake that tests can inspect and steer.
+
+import { createFakeCalendarBridge } from './calendarBridge';
+import { FixedClock } from './clock';
+import { MemoryFiles } from './files';
+import type { Platform } from './index';
+import { FakeNotificationScheduler } from './notifications';
+import { MemoryPreferences, type PrefValue } from './preferences';
+import { MemorySecureKeys } from './secureKeys';
+import { createFakeWidgetBridge } from './widgetBridge';
+
+export interface FakePlatformOptions {
+  /** Initial preferences, or a store to reuse (e.g. `prefs.restart()`). */
+  prefs?: Record<string, PrefValue> | MemoryPreferences;
+  /** The fixed clock's time (default 2026-01-01T00:00:00 local time). */
+  now?: Date | number | string;
+  secureKeys?: MemorySecureKeys;
+  files?: MemoryFiles;
+}
+
+export function createFakePlatform(options: FakePlatformOptions = {}) {
+  const prefs =
+    options.prefs instanceof MemoryPreferences
+      ? options.prefs
+      : new MemoryPreferences(options.prefs ?? {});
+  const fake = {
+    prefs,
+    notifications: new FakeNotificationScheduler(),
+    calendar: createFakeCalendarBridge(),
+    widget: createFakeWidgetBridge(),
+    files: options.files ?? new MemoryFiles(),
+    secureKeys: options.secureKeys ?? new MemorySecureKeys(),
+    clock: new FixedClock(options.now ?? new Date(2026, 0, 1)),
+  };
+  return fake satisfies Platform;
+}
+
+export type FakePlatform = ReturnType<typeof createFakePlatform>;

@@ -1,0 +1,40 @@
+// Everything the app takes from the phone, in one object built once at start-up.
+
+import { Capacitor } from '@capacitor/core';
+import { createCapacitorCalendarBridge, type CalendarBridge } from './calendarBridge';
+import { systemClock, type Clock } from './clock';
+import { CapacitorFiles, type AppFiles } from './files';
+import {
+  BrowserNotificationScheduler,
+  CapacitorNotificationScheduler,
+  type NotificationScheduler,
+} from './notifications';
+import { openPreferences, type PreferencesStore } from './preferences';
+import { BrowserSecureKeys, CapacitorSecureKeys, type SecureKeys } from './secureKeys';
+import { createCapacitorWidgetBridge, type WidgetBridge } from './widgetBridge';
+
+export interface Platform {
+  prefs: PreferencesStore;
+  notifications: NotificationScheduler;
+  calendar: CalendarBridge;
+  widget: WidgetBridge;
+  files: AppFiles;
+  secureKeys: SecureKeys;
+  clock: Clock;
+}
+
+/** Opens the preferences store (every key loaded) and builds the other services. */
+export async function createCapacitorPlatform(): Promise<Platform> {
+  const native = Capacitor.isNativePlatform();
+  return {
+    prefs: await openPreferences(),
+    notifications: native
+      ? new CapacitorNotificationScheduler()
+      : new BrowserNotificationScheduler(),
+    calendar: createCapacitorCalendarBridge(),
+    widget: createCapacitorWidgetBridge(),
+    files: new CapacitorFiles(),
+    secureKeys: native ? new CapacitorSecureKeys() : new BrowserSecureKeys(),
+    clock: systemClock,
+  };
+}
