@@ -1,0 +1,49 @@
+// The one date-formatting helper: fixed display patterns per UI language, local time.
+
+import { format } from 'date-fns';
+import { enUS } from 'date-fns/locale/en-US';
+import type { AppLang } from './l10n';
+
+/** Patterns by name: "yyyy-MM-dd" everywhere, the rest differ between English and Chinese. */
+export type DatePatternName = 'ymd' | 'monthDay' | 'fullDate' | 'monthYear';
+
+const english: Record<DatePatternName, string> = {
+  ymd: 'yyyy-MM-dd',
+  monthDay: 'MMM d',
+  fullDate: 'MMM d, yyyy',
+  monthYear: 'MMMM yyyy',
+};
+
+const chinese: Record<DatePatternName, string> = {
+  ymd: 'yyyy-MM-dd',
+  monthDay: 'M月d日',
+  fullDate: 'yyyy年M月d日',
+  monthYear: 'yyyy年M月',
+};
+
+/** The fixed patterns themselves, also accepted as they are. */
+export type DisplayPattern =
+  'yyyy-MM-dd' | 'MMM d' | 'MMM d, yyyy' | 'MMMM yyyy' | 'M月d日' | 'yyyy年M月d日' | 'yyyy年M月';
+
+export function datePattern(name: DatePatternName, lang: AppLang): DisplayPattern {
+  return (lang === 'en' ? english[name] : chinese[name]) as DisplayPattern;
+}
+
+function isName(p: string): p is DatePatternName {
+  return p in english;
+}
+
+/**
+ * Formats `date` (a Date or milliseconds since the epoch) in local time. A pattern name picks
+ * the language's pattern; an invalid date gives the empty text rather than breaking a screen.
+ */
+export function formatDate(
+  date: Date | number,
+  pattern: DatePatternName | DisplayPattern,
+  lang: AppLang,
+): string {
+  const d = typeof date === 'number' ? new Date(date) : date;
+  if (!(d instanceof Date) || Number.isNaN(d.getTime())) return '';
+  const p = isName(pattern) ? datePattern(pattern, lang) : pattern;
+  return format(d, p, { locale: enUS });
+}
