@@ -8,6 +8,8 @@ import { FakeNotificationScheduler } from './notifications';
 import { MemoryPreferences, type PrefValue } from './preferences';
 import { MemorySecureKeys } from './secureKeys';
 import { createFakeWidgetBridge } from './widgetBridge';
+import { FakeUrlLauncher } from './urlLauncher';
+import { FakeClipboard } from './clipboard';
 
 export interface FakePlatformOptions {
   /** Initial preferences, or a store to reuse (e.g. `prefs.restart()`). */
@@ -31,6 +33,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     files: options.files ?? new MemoryFiles(),
     secureKeys: options.secureKeys ?? new MemorySecureKeys(),
     clock: new FixedClock(options.now ?? new Date(2026, 0, 1)),
+    urlLauncher: new FakeUrlLauncher(),
+    clipboard: new FakeClipboard(),
   };
   return fake satisfies Platform;
 }

@@ -12,6 +12,8 @@ import {
 import { openPreferences, type PreferencesStore } from './preferences';
 import { BrowserSecureKeys, CapacitorSecureKeys, type SecureKeys } from './secureKeys';
 import { createCapacitorWidgetBridge, type WidgetBridge } from './widgetBridge';
+import { createUrlLauncher, type UrlLauncher } from './urlLauncher';
+import { createClipboard, type ClipboardService } from './clipboard';
 
 export interface Platform {
   prefs: PreferencesStore;
@@ -21,6 +23,8 @@ export interface Platform {
   files: AppFiles;
   secureKeys: SecureKeys;
   clock: Clock;
+  urlLauncher: UrlLauncher;
+  clipboard: ClipboardService;
 }
 
 /** Opens the preferences store (every key loaded) and builds the other services. */
@@ -36,5 +40,7 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     files: new CapacitorFiles(),
     secureKeys: native ? new CapacitorSecureKeys() : new BrowserSecureKeys(),
     clock: systemClock,
+    urlLauncher: createUrlLauncher(),
+    clipboard: createClipboard(),
   };
 }
