@@ -1,0 +1,425 @@
+// The app's only backend client. Every call but the upload goes through `req`, which adds
+// the JSON headers and the stored bearer token (read afresh on every call), waits a bounded
+// time for the response head and turns the answer into an object or an AppException.
+
+import { AppException } from '../core/appException';
+import { serviceOrigin } from '../core/config';
+import type { PickedFile } from '../platform/files';
+import type { PreferencesStore } from '../platform/preferences';
+
+export type JsonObject = Record<string, unknown>;
+export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+export type CodePurpose = 'login' | 'register' | 'reset';
+
+export const tokenKey = 'api_token';
+
+export interface ApiServiceOptions {
+  /** Scheme and host of the backend; defaults to the build setting. */
+  origin?: string;
+  /** How long a JSON request waits for the response head (default 30 s). */
+  timeoutMs?: number;
+  /** How long the upload waits for the response head (default 120 s). */
+  uploadTimeoutMs?: number;
+  fetch?: typeof fetch;
+}
+
+/** No response head arrived in time; the request is abandoned. */
+export class RequestTimeoutError extends Error {
+  constructor(readonly timeoutMs: number) {
+    super(`No response from the server within ${String(Math.round(timeoutMs / 1000))} seconds`);
+    this.name = 'TimeoutError';
+  }
+}
+
+export interface CertificateFields {
+  typeId: string;
+  title: string;
+  hasPhoto: boolean;
+  expiryDate: Date | number;
+  remindDays: number;
+  note: string;
+}
+
+export interface CommitFields {
+  title: string;
+  eventDate: Date | number | null;
+  location: string;
+  remindDays: number;
+  todos: string[];
+  importId: number;
+}
+
+function millis(date: Date | number): number {
+  const ms = typeof date === 'number' ? date : date.getTime();
+  if (!Number.isFinite(ms)) throw new RangeError('Invalid date');
+  return Math.trunc(ms);
+}
+
+// Ids go into paths, so only plain integers are accepted.
+function idPath(prefix: string, id: number): string {
+  if (!Number.isSafeInteger(id)) throw new RangeError(`Invalid record id: ${String(id)}`);
+  return prefix + String(id);
+}
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A JSON value as message text: text as it is, anything else as its JSON text. */
+function messageText(value: unknown): string {
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+function failureMessage(obj: JsonObject): string {
+  if (obj.message !== undefined && obj.message !== null) return messageText(obj.message);
+  if (obj.error !== undefined && obj.error !== null) return messageText(obj.error);
+  return 'Request failed';
+}
+
+function latin1(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return text;
+}
+
+/** The body as text, in the charset the content type names (JSON defaults to UTF-8). */
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  const [media = '', ...params] = (contentType ?? '').split(';').map((s) => s.trim());
+  const charsetParam = params.find((p) => p.toLowerCase().startsWith('charset='));
+  const charset = charsetParam?.slice('charset='.length).replace(/^"|"$/g, '').toLowerCase();
+  if (charset && !['iso-8859-1', 'latin1', 'l1'].includes(charset)) {
+    try {
+      return new TextDecoder(charset).decode(bytes);
+    } catch {
+      // Unknown charset: fall through to the default below.
+    }
+  }
+  if (!charset && media.toLowerCase() === 'application/json') {
+    return new TextDecoder('utf-8').decode(bytes);
+  }
+  return latin1(bytes);
+}
+
+function lastSegment(path: string): string {
+  const parts = path.split(/[/\\]/);
+  return parts[parts.length - 1] ?? path;
+}
+
+export class ApiService {
+  private readonly origin: string;
+  private readonly timeoutMs: number;
+  private readonly uploadTimeoutMs: number;
+  private readonly fetchFn: typeof fetch;
+
+  constructor(
+    private readonly prefs: PreferencesStore,
+    options: ApiServiceOptions = {},
+  ) {
+    this.origin = (options.origin ?? serviceOrigin).replace(/\/+$/, '');
+    this.timeoutMs = options.timeoutMs ?? 30_000;
+    this.uploadTimeoutMs = options.uploadTimeoutMs ?? 120_000;
+    this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
+  }
+
+  // ---- credentials ----
+
+  get token(): string | null {
+    return this.prefs.getString(tokenKey);
+  }
+
+  setToken(token: string): Promise<void> {
+    return this.prefs.setString(tokenKey, token);
+  }
+
+  clearToken(): Promise<void> {
+    return this.prefs.remove(tokenKey);
+  }
+
+  /** Built afresh on every call, so a token written or removed counts at once. */
+  get headers(): Record<string, string> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    const token = this.token;
+    if (token !== null) headers.Authorization = 'Bearer ' + token;
+    return headers;
+  }
+
+  // ---- the request frame ----
+
+  private async req(
+    method: HttpMethod,
+    path: string,
+    { body }: { body?: JsonObject } = {},
+  ): Promise<JsonObject> {
+    const init: RequestInit = { method, headers: this.headers };
+    if (body !== undefined) init.body = JSON.stringify(body);
+    const res = await this.send(this.origin + path, init, this.timeoutMs);
+    const text = decodeBody(
+      new Uint8Array(await res.arrayBuffer()),
+      res.headers.get('content-type'),
+    );
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(text);
+    } catch {
+      decoded = undefined;
+    }
+    if (!isObject(decoded)) throw new AppException(`Server error (${String(res.status)})`);
+    if (res.status < 400) return decoded;
+    throw new AppException(failureMessage(decoded));
+  }
+
+  /** Sends and waits at most `timeoutMs` for the response head. */
+  private async send(url: string, init: RequestInit, timeoutMs: number): Promise<Response> {
+    const abort = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      abort.abort();
+    }, timeoutMs);
+    try {
+      return await this.fetchFn(url, { ...init, signal: abort.signal });
+    } catch (e) {
+      if (timedOut) throw new RequestTimeoutError(timeoutMs);
+      throw e;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  // ---- recognition ----
+
+  /** Uploads a picture or a PDF for recognition: the guest path without a token. */
+  async importFile(file: PickedFile, isImage: boolean): Promise<JsonObject> {
+    const token = this.token;
+    const path = token === null ? '/api/guest/parse' : '/api/family/import';
+    const headers: Record<string, string> = {};
+    if (token !== null) headers.Authorization = 'Bearer ' + token;
+    const content = await file.blob();
+    const part = new Blob([content], {
+      type: isImage ? 'application/octet-stream' : 'application/pdf',
+    });
+    const form = new FormData();
+    form.append('file', part, lastSegment(file.path ?? file.name));
+    const res = await this.send(
+      this.origin + path,
+      { method: 'POST', headers, body: form },
+      this.uploadTimeoutMs,
+    );
+    const text = decodeBody(
+      new Uint8Array(await res.arrayBuffer()),
+      res.headers.get('content-type'),
+    );
+    const decoded: unknown = JSON.parse(text);
+    if (!isObject(decoded)) throw new TypeError('importFile: the response is not a JSON object');
+    if (res.status < 400) return decoded;
+    throw new AppException(failureMessage(decoded));
+  }
+
+  importText(text: string): Promise<JsonObject> {
+    const path = this.token === null ? '/api/guest/parse-text' : '/api/family/import-text';
+    return this.req('POST', path, { body: { text } });
+  }
+
+  async commitImport(fields: CommitFields): Promise<void> {
+    await this.req('POST', '/api/family/import/commit', {
+      body: {
+        title: fields.title,
+        eventDate: fields.eventDate === null ? null : millis(fields.eventDate),
+        location: fields.location,
+        remindDays: fields.remindDays,
+        todos: fields.todos,
+        importId: fields.importId,
+      },
+    });
+  }
+
+  // ---- sign-in and verification codes ----
+
+  /** Stores the returned token, then returns the "user" object. Pass a code or a password. */
+  async login(
+    phone: string,
+    { code, password }: { code?: string; password?: string } = {},
+  ): Promise<JsonObject> {
+    const body: JsonObject = { phone };
+    if (code !== undefined) body.code = code;
+    if (password !== undefined) body.password = password;
+    return this.signIn(await this.req('POST', '/api/auth/login', { body }));
+  }
+
+  async register({
+    code,
+    nickname = '',
+    password,
+    phone,
+  }: {
+    code: string;
+    nickname?: string;
+    password: string;
+    phone: string;
+  }): Promise<JsonObject> {
+    const body: JsonObject = { phone, code, password };
+    if (nickname !== '') body.nickname = nickname;
+    return this.signIn(await this.req('POST', '/api/auth/register', { body }));
+  }
+
+  private async signIn(res: JsonObject): Promise<JsonObject> {
+    if (typeof res.token !== 'string') {
+      throw new TypeError('Invalid server response: no "token" text');
+    }
+    await this.setToken(res.token);
+    if (!isObject(res.user)) throw new TypeError('Invalid server response: no "user" object');
+    return res.user;
+  }
+
+  /** The code a test backend discloses, or the empty text. */
+  async sendCode(phone: string, purpose: CodePurpose): Promise<string> {
+    const res = await this.req('POST', '/api/auth/send-code', { body: { phone, purpose } });
+    const demo = res.demoCode;
+    if (typeof demo === 'string') return demo;
+    return typeof demo === 'number' ? String(demo) : '';
+  }
+
+  async resetPassword({
+    code,
+    password,
+    phone,
+  }: {
+    code: string;
+    password: string;
+    phone: string;
+  }): Promise<void> {
+    await this.req('POST', '/api/auth/reset-password', { body: { phone, code, password } });
+  }
+
+  /** Revokes this device's session on the server. */
+  async logout(): Promise<void> {
+    await this.req('POST', '/api/auth/logout');
+  }
+
+  // ---- account ----
+
+  getAccount(): Promise<JsonObject> {
+    return this.req('GET', '/api/account');
+  }
+
+  async updateAccount({ email, nickname }: { email: string; nickname: string }): Promise<void> {
+    await this.req('PATCH', '/api/account', { body: { nickname, email } });
+  }
+
+  async changePassword(oldPassword: string, newPassword: string): Promise<void> {
+    await this.req('POST', '/api/account/password', { body: { oldPassword, newPassword } });
+  }
+
+  async getSessions(): Promise<unknown[]> {
+    return listMember(await this.req('GET', '/api/account/sessions'), 'sessions');
+  }
+
+  async revokeSession({
+    all = false,
+    sessionId,
+  }: {
+    all?: boolean;
+    sessionId?: number;
+  }): Promise<void> {
+    let body: JsonObject;
+    if (all) {
+      body = { all: true };
+    } else {
+      if (sessionId === undefined || !Number.isSafeInteger(sessionId)) {
+        throw new RangeError('revokeSession: a session id is needed');
+      }
+      body = { sessionId };
+    }
+    await this.req('POST', '/api/account/sessions/revoke', { body });
+  }
+
+  async deleteAccount(password: string): Promise<void> {
+    await this.req('POST', '/api/account/delete', { body: { password } });
+  }
+
+  // ---- family data, documents, to-dos, events ----
+
+  getOverview(): Promise<JsonObject> {
+    return this.req('GET', '/api/family/overview');
+  }
+
+  async getCertificates(): Promise<unknown[]> {
+    return listMember(await this.req('GET', '/api/certificates'), 'certificates');
+  }
+
+  /** Returns the backend's answer: the created record, with its "id". */
+  addCertificate(fields: CertificateFields): Promise<JsonObject> {
+    return this.req('POST', '/api/certificates', { body: certificateBody(fields) });
+  }
+
+  updateCertificate(id: number, fields: CertificateFields): Promise<JsonObject> {
+    return this.req('PATCH', idPath('/api/certificates/', id), { body: certificateBody(fields) });
+  }
+
+  async deleteCertificate(id: number): Promise<void> {
+    await this.req('DELETE', idPath('/api/certificates/', id));
+  }
+
+  async addTodo(title: string, dueDate: Date | number | null): Promise<void> {
+    await this.req('POST', '/api/family/todos', {
+      body: { title, dueDate: dueDate === null ? null : millis(dueDate) },
+    });
+  }
+
+  async toggleTodo(id: number, done: boolean): Promise<void> {
+    await this.req('PATCH', idPath('/api/family/todos/', id), { body: { done } });
+  }
+
+  async deleteTodo(id: number): Promise<void> {
+    await this.req('DELETE', idPath('/api/family/todos/', id));
+  }
+
+  /** Creates an event (used by the move of guest data to the cloud). */
+  createEvent({
+    title,
+    eventDate,
+    location,
+    remindDays,
+  }: {
+    title: string;
+    eventDate: Date | number;
+    location: string;
+    remindDays: number;
+  }): Promise<JsonObject> {
+    return this.req('POST', '/api/family/events', {
+      body: { title, eventDate: millis(eventDate), location, remindDays },
+    });
+  }
+
+  async deleteEvent(id: number): Promise<void> {
+    await this.req('DELETE', idPath('/api/family/events/', id));
+  }
+
+  createFamily(name: string): Promise<JsonObject> {
+    return this.req('POST', '/api/family/create', { body: { name } });
+  }
+
+  async joinFamily(code: string): Promise<void> {
+    await this.req('POST', '/api/family/join', { body: { code } });
+  }
+}
+
+function certificateBody(f: CertificateFields): JsonObject {
+  if (!Number.isSafeInteger(f.remindDays)) throw new RangeError('Invalid reminder days');
+  return {
+    typeId: f.typeId,
+    title: f.title,
+    hasPhoto: f.hasPhoto ? 'true' : 'false',
+    expiryDate: String(millis(f.expiryDate)),
+    remindDays: String(f.remindDays),
+    note: f.note,
+  };
+}
+
+function listMember(res: JsonObject, name: string): unknown[] {
+  const list = res[name];
+  if (!Array.isArray(list)) throw new TypeError(`Invalid server response: no "${name}" list`);
+  return list;
+}
