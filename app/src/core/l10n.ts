@@ -78,6 +78,16 @@ function fill(text: string, params: MessageParams): string {
   return result;
 }
 
+/** Lookup in `table`, then in the Simplified Chinese table, then the key itself. */
+export function lookupIn(
+  table: Readonly<Record<string, string>>,
+  key: string,
+  params?: MessageParams,
+): string {
+  const text = entry(table, key) ?? entry(zh, key) ?? key;
+  return params ? fill(text, params) : text;
+}
+
 export class L10n {
   private constructor(readonly lang: AppLang) {}
 
@@ -86,10 +96,8 @@ export class L10n {
   }
 
   /** The message for `key` with the placeholders of `params` filled in. Never throws. */
-  readonly t = (key: LookupKey, params?: MessageParams): string => {
-    const text = entry(langInfo[this.lang].table, key) ?? entry(zh, key) ?? key;
-    return params ? fill(text, params) : text;
-  };
+  readonly t = (key: LookupKey, params?: MessageParams): string =>
+    lookupIn(langInfo[this.lang].table, key, params);
 }
 
 /** The message table of `lang`, for code that lists or checks the entries. */
