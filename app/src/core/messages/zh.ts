@@ -152,7 +152,7 @@ export const zh = {
   'auth.pwdNoDigit': '密码需包含数字',
   'auth.codeInvalid': '请输入 6 位验证码',
   'auth.pwdRequired': '请输入密码',
-  'auth.skip': '暂不登录，先用起来',
+  'auth.skip': '暂不登录，直接使用',
   'auth.skipHint': '数据仅保存在本机，之后可随时登录同步',
   'forgot.title': '重置密码',
   'forgot.sub': '验证手机号后即可设置新密码',
