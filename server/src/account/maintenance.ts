@@ -1,0 +1,60 @@
+// The periodic job: erases deleted accounts after their grace period and drops expired
+// codes, old counters and old guest imports. Safe to run in several processes at once.
+import type { Kysely } from 'kysely';
+import type { DB } from '../db/index.js';
+
+export const ERASE_AFTER_MS = 30 * 24 * 60 * 60 * 1000;
+const GUEST_IMPORT_KEEP_MS = 30 * 24 * 60 * 60 * 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export async function eraseDeletedAccounts(db: Kysely<DB>, now: number): Promise<number> {
+  const due = await db
+    .selectFrom('users')
+    .select('id')
+    .where('deleted_at', 'is not', null)
+    .where('deleted_at', '<=', now - ERASE_AFTER_MS)
+    .where('password_hash', '!=', '')
+    .execute();
+  for (const { id } of due) {
+    await db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('sessions').where('user_id', '=', id).execute();
+      await trx.deleteFrom('certificates').where('user_id', '=', id).execute();
+      await trx.deleteFrom('notifications').where('user_id', '=', id).execute();
+      await trx.deleteFrom('imports').where('user_id', '=', id).execute();
+      await trx
+        .deleteFrom('events')
+        .where('user_id', '=', id)
+        .where('family_id', 'is', null)
+        .execute();
+      await trx
+        .deleteFrom('todos')
+        .where('user_id', '=', id)
+        .where('family_id', 'is', null)
+        .execute();
+      // What the user added to a family stays the family's; the row itself keeps only its id.
+      await trx
+        .updateTable('users')
+        .set({ deleted_phone: null, password_hash: '', nickname: '', email: '' })
+        .where('id', '=', id)
+        .execute();
+    });
+  }
+  return due.length;
+}
+
+export async function runMaintenance(db: Kysely<DB>, now: number): Promise<void> {
+  await eraseDeletedAccounts(db, now);
+  await db
+    .deleteFrom('codes')
+    .where('expires_at', '<', now - DAY_MS)
+    .execute();
+  await db
+    .deleteFrom('rate_limits')
+    .where('window_start', '<', now - DAY_MS)
+    .execute();
+  await db
+    .deleteFrom('imports')
+    .where('user_id', 'is', null)
+    .where('created_at', '<', now - GUEST_IMPORT_KEEP_MS)
+    .execute();
+}

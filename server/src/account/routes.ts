@@ -1,0 +1,203 @@
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context.js';
+import { badRequest, notFound } from '../http/errors.js';
+import { hashPassword, verifyPassword } from '../auth/crypto.js';
+import { checkPassword } from '../auth/rules.js';
+import { authenticate } from '../auth/session.js';
+import { touchScope } from '../notifications/notify.js';
+import { USER_COLUMNS, userRecord } from './records.js';
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
+  app.get('/api/account', async (request) => {
+    const me = await authenticate(ctx, request);
+    const row = await ctx.db
+      .selectFrom('users')
+      .select(USER_COLUMNS)
+      .where('id', '=', me.userId)
+      .executeTakeFirstOrThrow();
+    return { user: userRecord(row) };
+  });
+
+  app.patch<{ Body: { nickname: string; email: string } }>(
+    '/api/account',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['nickname', 'email'],
+          properties: {
+            nickname: { type: 'string', maxLength: 200 },
+            email: { type: 'string', maxLength: 500 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const me = await authenticate(ctx, request);
+      const nickname = request.body.nickname.trim();
+      const email = request.body.email.trim();
+      if (nickname.length > 20) throw badRequest('The nickname can have at most 20 characters');
+      if (email && (email.length > 254 || !EMAIL.test(email))) {
+        throw badRequest('Please enter a valid e-mail address');
+      }
+      await ctx.db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('users')
+          .set({ nickname, email })
+          .where('id', '=', me.userId)
+          .execute();
+        // Members are listed with their names in the family overview.
+        await touchScope(trx, me);
+      });
+      return { ok: true };
+    },
+  );
+
+  app.post<{ Body: { oldPassword: string; newPassword: string } }>(
+    '/api/account/password',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['oldPassword', 'newPassword'],
+          properties: {
+            oldPassword: { type: 'string', maxLength: 200 },
+            newPassword: { type: 'string', maxLength: 200 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const me = await authenticate(ctx, request);
+      const row = await ctx.db
+        .selectFrom('users')
+        .select('password_hash')
+        .where('id', '=', me.userId)
+        .executeTakeFirstOrThrow();
+      if (!(await verifyPassword(request.body.oldPassword, row.password_hash))) {
+        throw badRequest('The current password is wrong');
+      }
+      checkPassword(request.body.newPassword);
+      await ctx.db
+        .updateTable('users')
+        .set({ password_hash: await hashPassword(request.body.newPassword) })
+        .where('id', '=', me.userId)
+        .execute();
+      return { ok: true };
+    },
+  );
+
+  app.get('/api/account/sessions', async (request) => {
+    const me = await authenticate(ctx, request);
+    const rows = await ctx.db
+      .selectFrom('sessions')
+      .select(['id', 'device', 'ip', 'last_active', 'revoked', 'created_at'])
+      .where('user_id', '=', me.userId)
+      .orderBy('last_active', 'desc')
+      .orderBy('id', 'desc')
+      .limit(100)
+      .execute();
+    return {
+      sessions: rows.map((s) => ({
+        id: s.id,
+        device: s.device,
+        ip: s.ip,
+        last_active: s.last_active,
+        created_at: s.created_at,
+        current: s.id === me.sessionId,
+        revoked: s.revoked,
+      })),
+    };
+  });
+
+  app.post<{ Body: { all?: boolean; sessionId?: number } }>(
+    '/api/account/sessions/revoke',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: { all: { type: 'boolean' }, sessionId: { type: 'integer' } },
+        },
+      },
+    },
+    async (request) => {
+      const me = await authenticate(ctx, request);
+      const { all, sessionId } = request.body ?? {};
+      if (all === true) {
+        await ctx.db
+          .updateTable('sessions')
+          .set({ revoked: 1 })
+          .where('user_id', '=', me.userId)
+          .where('id', '!=', me.sessionId)
+          .execute();
+        return { ok: true };
+      }
+      if (sessionId === undefined) throw badRequest('Say which session to sign out');
+      if (sessionId === me.sessionId) {
+        throw badRequest('This device cannot be signed out from here; use Sign out instead');
+      }
+      const result = await ctx.db
+        .updateTable('sessions')
+        .set({ revoked: 1 })
+        .where('id', '=', sessionId)
+        .where('user_id', '=', me.userId)
+        .executeTakeFirst();
+      if (Number(result.numUpdatedRows) !== 1) throw notFound('Session not found');
+      return { ok: true };
+    },
+  );
+
+  app.post<{ Body: { password: string } }>(
+    '/api/account/delete',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['password'],
+          properties: { password: { type: 'string', maxLength: 200 } },
+        },
+      },
+    },
+    async (request) => {
+      const me = await authenticate(ctx, request);
+      const row = await ctx.db
+        .selectFrom('users')
+        .select('password_hash')
+        .where('id', '=', me.userId)
+        .executeTakeFirstOrThrow();
+      if (!(await verifyPassword(request.body.password, row.password_hash))) {
+        throw badRequest('The password is wrong');
+      }
+      const now = ctx.clock();
+      await ctx.db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('sessions')
+          .set({ revoked: 1 })
+          .where('user_id', '=', me.userId)
+          .execute();
+        // The number is freed at once; the rest waits for the erase job.
+        await trx
+          .updateTable('users')
+          .set({
+            phone: null,
+            deleted_phone: me.phone,
+            deleted_at: now,
+            family_id: null,
+            family_role: null,
+          })
+          .where('id', '=', me.userId)
+          .execute();
+        if (me.familyId !== null) {
+          await trx
+            .updateTable('families')
+            .set((eb) => ({ version: eb('version', '+', 1) }))
+            .where('id', '=', me.familyId)
+            .execute();
+        }
+      });
+      return { ok: true };
+    },
+  );
+}

@@ -1,0 +1,147 @@
+// buildApp(config): the whole server as a Fastify instance, used by main.ts and by tests.
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import type { Config } from './config.js';
+import type { Clock, Ctx } from './context.js';
+import { openDatabase, type Database } from './db/index.js';
+import { createRecognizer, type Recognizer } from './recognition/index.js';
+import { installErrorHandler } from './http/errorHandler.js';
+import { installJsonParser } from './http/json.js';
+import { runMaintenance } from './account/maintenance.js';
+import { authRoutes } from './auth/routes.js';
+import { accountRoutes } from './account/routes.js';
+import { familyRoutes } from './family/routes.js';
+import { certificatesRoutes } from './certificates/routes.js';
+import { todosRoutes } from './todos/routes.js';
+import { eventsRoutes } from './events/routes.js';
+import { importsRoutes } from './imports/routes.js';
+import { NOT_BUILT_HTML, PRIVACY_HTML, TERMS_HTML } from './pages/legal.js';
+
+export interface AppDeps {
+  clock?: Clock;
+  recognizer?: Recognizer;
+  sendSms?: Ctx['sendSms'];
+  /** Run the erase/clean-up job on a timer (off in tests, which call it directly). */
+  maintenanceEveryMs?: number | null;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: Ctx;
+    database: Database;
+    runMaintenance(): Promise<void>;
+  }
+}
+
+function smsHook(config: Config): Ctx['sendSms'] {
+  return async (phone, code, purpose) => {
+    if (!config.smsHookUrl) throw new Error('no SMS hook configured');
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (config.smsHookToken) headers.authorization = `Bearer ${config.smsHookToken}`;
+    const res = await fetch(config.smsHookUrl, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ phone, code, purpose }),
+      signal: AbortSignal.timeout(10_000),
+    });
+    if (!res.ok) throw new Error(`SMS hook answered ${res.status}`);
+  };
+}
+
+export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
+  const database = await openDatabase(config.databaseUrl);
+  const settings = await database.db
+    .selectFrom('settings')
+    .select('value')
+    .where('name', '=', 'code_key')
+    .executeTakeFirstOrThrow();
+  const ctx: Ctx = {
+    db: database.db,
+    dialect: database.dialect,
+    config,
+    clock: deps.clock ?? Date.now,
+    codeKey: Buffer.from(settings.value, 'hex'),
+    recognizer: deps.recognizer ?? createRecognizer(config.recognition),
+    sendSms: deps.sendSms ?? smsHook(config),
+  };
+
+  const app = Fastify({
+    logger: { level: config.logLevel },
+    bodyLimit: config.bodyLimitBytes,
+    trustProxy: config.trustProxy,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+  });
+  app.decorate('ctx', ctx);
+  app.decorate('database', database);
+  app.decorate('runMaintenance', () => runMaintenance(ctx.db, ctx.clock()));
+
+  installJsonParser(app, config.bodyLimitBytes);
+  installErrorHandler(app);
+  await app.register(multipart, {
+    limits: { fileSize: config.uploadLimitBytes, files: 1, fields: 0, parts: 1, headerPairs: 100 },
+  });
+
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+  });
+
+  app.get('/api/health', async () => ({ ok: true }));
+  authRoutes(app, ctx);
+  accountRoutes(app, ctx);
+  familyRoutes(app, ctx);
+  certificatesRoutes(app, ctx);
+  todosRoutes(app, ctx);
+  eventsRoutes(app, ctx);
+  importsRoutes(app, ctx);
+
+  app.get('/terms.html', async (_req, reply) =>
+    reply.type('text/html; charset=utf-8').send(TERMS_HTML),
+  );
+  app.get('/privacy.html', async (_req, reply) =>
+    reply.type('text/html; charset=utf-8').send(PRIVACY_HTML),
+  );
+
+  const appBuilt = fs.existsSync(path.join(config.appDir, 'index.html'));
+  if (appBuilt) {
+    await app.register(fastifyStatic, { root: config.appDir, index: 'index.html' });
+  } else {
+    app.get('/', async (_req, reply) =>
+      reply.type('text/html; charset=utf-8').send(NOT_BUILT_HTML),
+    );
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const pathname = request.url.split('?')[0] ?? '';
+    const isPage =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !pathname.startsWith('/api/') &&
+      pathname !== '/api';
+    // Client-side routes of the app all load its one page.
+    if (isPage && appBuilt && !path.extname(pathname)) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return reply.status(404).send({ message: 'Not found' });
+  });
+
+  let timer: NodeJS.Timeout | null = null;
+  const every = deps.maintenanceEveryMs === undefined ? 60 * 60_000 : deps.maintenanceEveryMs;
+  if (every !== null) {
+    const tick = () => {
+      app.runMaintenance().catch((err: unknown) => app.log.error({ err }, 'maintenance failed'));
+    };
+    app.addHook('onReady', async () => tick());
+    timer = setInterval(tick, every);
+    timer.unref();
+  }
+
+  app.addHook('onClose', async () => {
+    if (timer) clearInterval(timer);
+    await ctx.recognizer.close();
+    await database.close();
+  });
+  return app;
+}

@@ -1,0 +1,106 @@
+// Verification codes: six random digits, stored as keyed hashes, ten minutes, five tries.
+import type { Ctx } from '../context.js';
+import { badRequest, tooMany } from '../http/errors.js';
+import { HOUR, hit } from '../http/rateLimit.js';
+import { hashCode, newCode, sameHash } from './crypto.js';
+import type { Purpose } from './rules.js';
+
+const CODE_TTL_MS = 10 * 60_000;
+const MAX_TRIES = 5;
+
+export async function issueCode(
+  ctx: Ctx,
+  phone: string,
+  purpose: Purpose,
+  ip: string,
+): Promise<string> {
+  const now = ctx.clock();
+  const limits = ctx.config.rateLimits;
+  const last = await ctx.db
+    .selectFrom('codes')
+    .select('created_at')
+    .where('phone', '=', phone)
+    .where('purpose', '=', purpose)
+    .orderBy('created_at', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  const waitMs = last ? last.created_at + limits.codeResendSeconds * 1000 - now : 0;
+  if (waitMs > 0) {
+    throw tooMany(`Please wait ${Math.ceil(waitMs / 1000)} s before requesting a new code`);
+  }
+  await hit(
+    ctx,
+    `code-ip:${ip}`,
+    HOUR,
+    limits.codePerIpHourly,
+    'Too many code requests from this network. Please try again later',
+  );
+  await hit(
+    ctx,
+    `code-phone:${phone}`,
+    HOUR,
+    limits.codePerPhoneHourly,
+    'Too many codes for this phone number. Please try again in an hour',
+  );
+  const code = newCode();
+  await ctx.db
+    .insertInto('codes')
+    .values({
+      phone,
+      purpose,
+      code_hash: hashCode(ctx.codeKey, phone, purpose, code),
+      ip,
+      created_at: now,
+      expires_at: now + CODE_TTL_MS,
+      attempts: 0,
+      used: 0,
+    })
+    .execute();
+  return code;
+}
+
+/** Checks and uses up the newest live code for this phone and purpose, or throws. */
+export async function consumeCode(
+  ctx: Ctx,
+  phone: string,
+  purpose: Purpose,
+  code: string,
+): Promise<void> {
+  const now = ctx.clock();
+  const row = await ctx.db
+    .selectFrom('codes')
+    .select(['id', 'code_hash', 'expires_at'])
+    .where('phone', '=', phone)
+    .where('purpose', '=', purpose)
+    .where('used', '=', 0)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  if (!row) throw badRequest('Please request a verification code first');
+  if (row.expires_at <= now)
+    throw badRequest('The verification code has expired. Please request a new one');
+  // Counting the try before comparing makes concurrent guesses share the five tries.
+  const counted = await ctx.db
+    .updateTable('codes')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('id', '=', row.id)
+    .where('attempts', '<', MAX_TRIES)
+    .where('used', '=', 0)
+    .executeTakeFirst();
+  if (Number(counted.numUpdatedRows) !== 1) {
+    throw badRequest('Too many wrong tries. Please request a new code');
+  }
+  const given = /^[0-9]{6}$/.test(code.trim()) ? code.trim() : '';
+  if (!given || !sameHash(hashCode(ctx.codeKey, phone, purpose, given), row.code_hash)) {
+    throw badRequest('Wrong verification code');
+  }
+  const used = await ctx.db
+    .updateTable('codes')
+    .set({ used: 1 })
+    .where('id', '=', row.id)
+    .where('used', '=', 0)
+    .executeTakeFirst();
+  if (Number(used.numUpdatedRows) !== 1)
+    throw badRequest('Please request a verification code first');
+}

@@ -1,0 +1,209 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Ctx } from '../context.js';
+import { ApiError, badRequest, conflict, unauthorized } from '../http/errors.js';
+import { clientIp } from '../http/clientIp.js';
+import { MINUTE, hit } from '../http/rateLimit.js';
+import { USER_COLUMNS, userRecord } from '../account/records.js';
+import { consumeCode, issueCode } from './codes.js';
+import { hashPassword, verifyAgainstDummy, verifyPassword } from './crypto.js';
+import { PURPOSES, checkPassword, normalisePhone } from './rules.js';
+import { authenticate, createSession } from './session.js';
+
+const phone = { type: 'string', maxLength: 40 } as const;
+const secret = { type: 'string', maxLength: 200 } as const;
+const WRONG_LOGIN = 'Wrong phone number or password';
+
+const signedIn = {
+  200: {
+    type: 'object',
+    properties: { token: { type: 'string' }, user: { type: 'object', additionalProperties: true } },
+  },
+} as const;
+
+async function limitSignIn(ctx: Ctx, request: FastifyRequest, phoneNumber: string) {
+  const limits = ctx.config.rateLimits;
+  const msg = 'Too many sign-in attempts. Please wait a few minutes and try again';
+  await hit(ctx, `login-ip:${clientIp(request)}`, 15 * MINUTE, limits.loginPerIp, msg);
+  await hit(ctx, `login-phone:${phoneNumber}`, 15 * MINUTE, limits.loginPerPhone, msg);
+}
+
+async function findUser(ctx: Ctx, phoneNumber: string) {
+  return ctx.db
+    .selectFrom('users')
+    .select([...USER_COLUMNS, 'password_hash'])
+    .where('phone', '=', phoneNumber)
+    .executeTakeFirst();
+}
+
+function noAccount(): ApiError {
+  return badRequest('No account has this phone number. Please register first');
+}
+
+export function authRoutes(app: FastifyInstance, ctx: Ctx) {
+  app.post<{ Body: { phone: string; purpose: (typeof PURPOSES)[number] } }>(
+    '/api/auth/send-code',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['phone', 'purpose'],
+          properties: { phone, purpose: { type: 'string', enum: [...PURPOSES] } },
+        },
+      },
+    },
+    async (request) => {
+      const number = normalisePhone(request.body.phone);
+      const purpose = request.body.purpose;
+      if (!ctx.config.demoCodes && !ctx.config.smsHookUrl) {
+        throw new ApiError(
+          503,
+          'Verification codes cannot be sent: SMS delivery is not set up on this server',
+        );
+      }
+      const user = await findUser(ctx, number);
+      if (purpose === 'register' && user) throw conflict('This phone number is already registered');
+      if (purpose !== 'register' && !user) throw noAccount();
+      const code = await issueCode(ctx, number, purpose, clientIp(request));
+      if (ctx.config.demoCodes) return { ok: true, demoCode: code };
+      try {
+        await ctx.sendSms(number, code, purpose);
+      } catch (err) {
+        request.log.error({ err }, 'SMS hook failed');
+        await ctx.db
+          .deleteFrom('codes')
+          .where('phone', '=', number)
+          .where('purpose', '=', purpose)
+          .where('used', '=', 0)
+          .execute();
+        throw new ApiError(502, 'The verification code could not be sent. Please try again later');
+      }
+      return { ok: true };
+    },
+  );
+
+  app.post<{ Body: { phone: string; code: string; password: string; nickname?: string } }>(
+    '/api/auth/register',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['phone', 'code', 'password'],
+          properties: {
+            phone,
+            code: secret,
+            password: secret,
+            nickname: { type: 'string', maxLength: 200 },
+          },
+        },
+        response: signedIn,
+      },
+    },
+    async (request) => {
+      const number = normalisePhone(request.body.phone);
+      const nickname = (request.body.nickname ?? '').trim();
+      if (nickname.length > 20) throw badRequest('The nickname can have at most 20 characters');
+      checkPassword(request.body.password);
+      await limitSignIn(ctx, request, number);
+      if (await findUser(ctx, number)) throw conflict('This phone number is already registered');
+      await consumeCode(ctx, number, 'register', request.body.code);
+      const passwordHash = await hashPassword(request.body.password);
+      const now = ctx.clock();
+      let id: number;
+      try {
+        const row = await ctx.db
+          .insertInto('users')
+          .values({
+            phone: number,
+            password_hash: passwordHash,
+            nickname,
+            email: '',
+            created_at: now,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        id = row.id;
+      } catch {
+        // A concurrent registration of the same number won the unique index.
+        throw conflict('This phone number is already registered');
+      }
+      const token = await createSession(ctx, id, request);
+      return {
+        token,
+        user: userRecord({ id, phone: number, nickname, email: '', created_at: now }),
+      };
+    },
+  );
+
+  app.post<{ Body: { phone: string; code?: string; password?: string } }>(
+    '/api/auth/login',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['phone'],
+          properties: { phone, code: secret, password: secret },
+        },
+        response: signedIn,
+      },
+    },
+    async (request) => {
+      const { code, password } = request.body;
+      if ((code === undefined) === (password === undefined)) {
+        throw badRequest('Sign in with either a password or a verification code');
+      }
+      const number = normalisePhone(request.body.phone);
+      await limitSignIn(ctx, request, number);
+      const user = await findUser(ctx, number);
+      if (password !== undefined) {
+        if (!user) {
+          await verifyAgainstDummy(password);
+          throw unauthorized(WRONG_LOGIN);
+        }
+        if (!(await verifyPassword(password, user.password_hash))) throw unauthorized(WRONG_LOGIN);
+      } else {
+        if (!user) throw noAccount();
+        await consumeCode(ctx, number, 'login', code ?? '');
+      }
+      const found = user as NonNullable<typeof user>;
+      const token = await createSession(ctx, found.id, request);
+      return { token, user: userRecord(found) };
+    },
+  );
+
+  app.post<{ Body: { phone: string; code: string; password: string } }>(
+    '/api/auth/reset-password',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['phone', 'code', 'password'],
+          properties: { phone, code: secret, password: secret },
+        },
+      },
+    },
+    async (request) => {
+      const number = normalisePhone(request.body.phone);
+      checkPassword(request.body.password);
+      await limitSignIn(ctx, request, number);
+      const user = await findUser(ctx, number);
+      if (!user) throw noAccount();
+      await consumeCode(ctx, number, 'reset', request.body.code);
+      await ctx.db
+        .updateTable('users')
+        .set({ password_hash: await hashPassword(request.body.password) })
+        .where('id', '=', user.id)
+        .execute();
+      return { ok: true };
+    },
+  );
+
+  app.post('/api/auth/logout', async (request) => {
+    const me = await authenticate(ctx, request);
+    await ctx.db
+      .updateTable('sessions')
+      .set({ revoked: 1 })
+      .where('id', '=', me.sessionId)
+      .execute();
+    return { ok: true };
+  });
+}

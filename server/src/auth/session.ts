@@ -1,0 +1,94 @@
+// Bearer tokens: one session each, stored only as a hash.
+import type { FastifyRequest } from 'fastify';
+import type { Ctx } from '../context.js';
+import { unauthorized } from '../http/errors.js';
+import { clientIp, userAgent } from '../http/clientIp.js';
+import { hashToken, newToken } from './crypto.js';
+
+export interface Me {
+  userId: number;
+  sessionId: number;
+  familyId: number | null;
+  phone: string;
+  nickname: string;
+  /** Versions the overview cache is checked against. */
+  familyVersion: number;
+  notifVersion: number;
+}
+
+const ENDED = 'Your session has ended. Please sign in again';
+
+export async function createSession(ctx: Ctx, userId: number, request: FastifyRequest) {
+  const token = newToken();
+  const now = ctx.clock();
+  await ctx.db
+    .insertInto('sessions')
+    .values({
+      user_id: userId,
+      token_hash: hashToken(token),
+      device: userAgent(request),
+      ip: clientIp(request),
+      created_at: now,
+      last_active: now,
+      revoked: 0,
+    })
+    .execute();
+  return token;
+}
+
+function bearer(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string' || !header.startsWith('Bearer ')) return null;
+  const token = header.slice(7).trim();
+  return token.length > 0 && token.length <= 200 ? token : null;
+}
+
+export function hasBearer(request: FastifyRequest): boolean {
+  return bearer(request) !== null;
+}
+
+export async function authenticate(ctx: Ctx, request: FastifyRequest): Promise<Me> {
+  const token = bearer(request);
+  if (!token) throw unauthorized();
+  const row = await ctx.db
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .leftJoin('families as f', 'f.id', 'u.family_id')
+    .select([
+      's.id as session_id',
+      's.revoked',
+      's.last_active',
+      's.ip',
+      'u.id as user_id',
+      'u.phone',
+      'u.nickname',
+      'u.family_id',
+      'u.deleted_at',
+      'u.notif_version',
+      'f.version as family_version',
+    ])
+    .where('s.token_hash', '=', hashToken(token))
+    .executeTakeFirst();
+  if (!row || row.revoked !== 0 || row.deleted_at !== null || row.phone === null) {
+    throw unauthorized(ENDED);
+  }
+  const now = ctx.clock();
+  const ip = clientIp(request);
+  // At most one write a minute per session keeps reads cheap.
+  if (now - row.last_active >= 60_000 || ip !== row.ip) {
+    await ctx.db
+      .updateTable('sessions')
+      .set({ last_active: now, ip })
+      .where('id', '=', row.session_id)
+      .execute();
+  }
+  return {
+    userId: row.user_id,
+    sessionId: row.session_id,
+    familyId: row.family_id,
+    phone: row.phone,
+    nickname: row.nickname,
+    familyVersion: row.family_version ?? 0,
+    notifVersion: row.notif_version,
+  };
+}

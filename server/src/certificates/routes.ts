@@ -1,0 +1,154 @@
+// Documents belong to one user, never to the family. Their photos stay on the phone: the
+// server keeps only whether one exists and answers "local" for it.
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context.js';
+import { authenticate } from '../auth/session.js';
+import { badRequest, notFound } from '../http/errors.js';
+import { idParams, parseId } from '../http/ids.js';
+import { MAX_MS } from '../http/limits.js';
+
+interface CertificateBody {
+  typeId: string;
+  title: string;
+  hasPhoto: string;
+  expiryDate: string;
+  remindDays: string;
+  note: string;
+}
+
+const bodySchema = {
+  type: 'object',
+  required: ['typeId', 'title', 'expiryDate'],
+  properties: {
+    typeId: { type: 'string', maxLength: 200 },
+    title: { type: 'string', maxLength: 1000 },
+    hasPhoto: { type: 'string', enum: ['true', 'false'] },
+    expiryDate: { type: 'string', maxLength: 30 },
+    remindDays: { type: 'string', maxLength: 30 },
+    note: { type: 'string', maxLength: 5000 },
+  },
+} as const;
+
+const COLUMNS = [
+  'id',
+  'type_id',
+  'title',
+  'has_photo',
+  'expiry_date',
+  'remind_days',
+  'note',
+] as const;
+
+interface CertificateRow {
+  id: number;
+  type_id: string;
+  title: string;
+  has_photo: number;
+  expiry_date: number;
+  remind_days: number;
+  note: string;
+}
+
+function record(row: CertificateRow) {
+  return {
+    id: row.id,
+    typeId: row.type_id,
+    title: row.title,
+    expiryDate: row.expiry_date,
+    remindDays: row.remind_days,
+    note: row.note,
+    photoKey: row.has_photo ? 'local' : '',
+    hasPhoto: row.has_photo === 1,
+  };
+}
+
+function parseBody(body: CertificateBody) {
+  const typeId = body.typeId.trim();
+  if (!/^[a-z][a-z0-9_]{0,63}$/.test(typeId)) throw badRequest('Please choose a document type');
+  const title = body.title.trim();
+  if (!title) throw badRequest('Please enter a name');
+  if (title.length > 100) throw badRequest('The name can have at most 100 characters');
+  const expiry = body.expiryDate.trim();
+  if (!/^-?[0-9]{1,16}$/.test(expiry) || Math.abs(Number(expiry)) > MAX_MS) {
+    throw badRequest('Please choose a valid expiry date');
+  }
+  const remindText = (body.remindDays ?? '').trim() || '7';
+  if (!/^[0-9]{1,4}$/.test(remindText) || Number(remindText) > 3650) {
+    throw badRequest('The reminder lead must be a whole number of days from 0 to 3650');
+  }
+  const note = (body.note ?? '').trim();
+  if (note.length > 500) throw badRequest('The note can have at most 500 characters');
+  return {
+    type_id: typeId,
+    title,
+    has_photo: body.hasPhoto === 'true' ? 1 : 0,
+    expiry_date: Number(expiry),
+    remind_days: Number(remindText),
+    note,
+  };
+}
+
+export function certificatesRoutes(app: FastifyInstance, ctx: Ctx) {
+  app.get('/api/certificates', async (request) => {
+    const me = await authenticate(ctx, request);
+    const rows = await ctx.db
+      .selectFrom('certificates')
+      .select(COLUMNS)
+      .where('user_id', '=', me.userId)
+      .orderBy('expiry_date')
+      .orderBy('id')
+      .execute();
+    return { certificates: rows.map(record) };
+  });
+
+  app.post<{ Body: CertificateBody }>(
+    '/api/certificates',
+    { schema: { body: bodySchema } },
+    async (request) => {
+      const me = await authenticate(ctx, request);
+      const values = parseBody(request.body);
+      const now = ctx.clock();
+      const row = await ctx.db
+        .insertInto('certificates')
+        .values({ ...values, user_id: me.userId, created_at: now, updated_at: now })
+        .returning(COLUMNS)
+        .executeTakeFirstOrThrow();
+      return record(row);
+    },
+  );
+
+  app.patch<{ Params: { id: string }; Body: CertificateBody }>(
+    '/api/certificates/:id',
+    { schema: { params: idParams, body: bodySchema } },
+    async (request) => {
+      const me = await authenticate(ctx, request);
+      const id = parseId(request.params.id, 'Document');
+      const values = parseBody(request.body);
+      const row = await ctx.db
+        .updateTable('certificates')
+        .set({ ...values, updated_at: ctx.clock() })
+        .where('id', '=', id)
+        .where('user_id', '=', me.userId)
+        .returning(COLUMNS)
+        .executeTakeFirst();
+      if (!row) throw notFound('Document not found');
+      return record(row);
+    },
+  );
+
+  app.delete<{ Params: { id: string } }>(
+    '/api/certificates/:id',
+    { schema: { params: idParams } },
+    async (request) => {
+      const me = await authenticate(ctx, request);
+      const id = parseId(request.params.id, 'Document');
+      const r = await ctx.db
+        .deleteFrom('certificates')
+        .where('id', '=', id)
+        .where('user_id', '=', me.userId)
+        .executeTakeFirst();
+      if (Number(r.numDeletedRows) !== 1) throw notFound('Document not found');
+      return { ok: true };
+    },
+  );
+}

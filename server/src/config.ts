@@ -1,0 +1,131 @@
+// Every setting of the server, read once from the environment. Defaults suit the embedded
+// run: a SQLite file under data/, the built app beside the server package.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface RateLimits {
+  /** Verification codes sent to one phone per hour. */
+  codePerPhoneHourly: number;
+  /** Verification codes requested from one client address per hour. */
+  codePerIpHourly: number;
+  /** Seconds before a new code for the same phone and purpose. */
+  codeResendSeconds: number;
+  /** Sign-in attempts per phone in 15 minutes. */
+  loginPerPhone: number;
+  /** Sign-in attempts per client address in 15 minutes. */
+  loginPerIp: number;
+  /** Guest recognition requests per client address per hour. */
+  guestPerIpHourly: number;
+  /** Invite-code attempts per account per hour. */
+  joinPerUserHourly: number;
+}
+
+export interface Config {
+  port: number;
+  host: string;
+  /** A file path (SQLite) or a postgres:// URL. */
+  databaseUrl: string;
+  /** Disclose verification codes in the answer ("demoCode") instead of sending them. */
+  demoCodes: boolean;
+  /** HTTP endpoint that delivers verification codes by SMS outside demo mode. */
+  smsHookUrl: string | null;
+  smsHookToken: string | null;
+  /** Directory of the built app. */
+  appDir: string;
+  /** Trust X-Forwarded-For from a reverse proxy for the client address. */
+  trustProxy: boolean;
+  logLevel: string;
+  bodyLimitBytes: number;
+  uploadLimitBytes: number;
+  textLimitChars: number;
+  rateLimits: RateLimits;
+  recognition: {
+    timeZone: string;
+    ocrWorkers: number;
+    ai?: { baseUrl: string; apiKey: string; model: string; timeoutMs: number };
+  };
+}
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function intSetting(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new ConfigError(`${name} must be an integer from ${min} to ${max}, not "${raw}"`);
+  }
+  return value;
+}
+
+function flag(env: Env, name: string): boolean {
+  const raw = (env[name] ?? '').trim().toLowerCase();
+  return raw === '1' || raw === 'true' || raw === 'yes';
+}
+
+function text(env: Env, name: string): string | null {
+  const raw = env[name]?.trim();
+  return raw ? raw : null;
+}
+
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(url);
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const databaseUrl =
+    text(env, 'DATABASE_URL') ?? path.resolve(serverRoot, '..', 'data', 'daravu.db');
+  const smsHookUrl = text(env, 'SMS_HOOK_URL');
+  if (smsHookUrl && !/^https?:\/\//i.test(smsHookUrl)) {
+    throw new ConfigError('SMS_HOOK_URL must be an http:// or https:// address');
+  }
+  const timeZone = text(env, 'RECOGNITION_TZ') ?? 'Asia/Shanghai';
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone });
+  } catch {
+    throw new ConfigError(`RECOGNITION_TZ is not a known time zone: "${timeZone}"`);
+  }
+  const aiBaseUrl = text(env, 'AI_BASE_URL');
+  const ai = aiBaseUrl
+    ? {
+        baseUrl: aiBaseUrl,
+        apiKey: text(env, 'AI_API_KEY') ?? '',
+        model: text(env, 'AI_MODEL') ?? '',
+        timeoutMs: intSetting(env, 'AI_TIMEOUT_MS', 20000, 1000, 300000),
+      }
+    : undefined;
+  if (ai && !ai.model) throw new ConfigError('AI_MODEL is required when AI_BASE_URL is set');
+
+  return {
+    port: intSetting(env, 'PORT', 8080, 0, 65535),
+    host: text(env, 'HOST') ?? '0.0.0.0',
+    databaseUrl: isPostgresUrl(databaseUrl) ? databaseUrl : path.resolve(databaseUrl),
+    demoCodes: flag(env, 'DEMO_CODES'),
+    smsHookUrl,
+    smsHookToken: text(env, 'SMS_HOOK_TOKEN'),
+    appDir: path.resolve(text(env, 'APP_DIR') ?? path.join(serverRoot, '..', 'app', 'dist')),
+    trustProxy: flag(env, 'TRUST_PROXY'),
+    logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    bodyLimitBytes: 64 * 1024,
+    uploadLimitBytes: 15 * 1024 * 1024,
+    textLimitChars: 20000,
+    rateLimits: {
+      codePerPhoneHourly: intSetting(env, 'RATE_CODE_PER_PHONE_HOURLY', 5, 1, 1000000),
+      codePerIpHourly: intSetting(env, 'RATE_CODE_PER_IP_HOURLY', 30, 1, 1000000),
+      codeResendSeconds: 60,
+      loginPerPhone: intSetting(env, 'RATE_LOGIN_PER_PHONE', 10, 1, 1000000),
+      loginPerIp: intSetting(env, 'RATE_LOGIN_PER_IP', 100, 1, 1000000),
+      guestPerIpHourly: intSetting(env, 'RATE_GUEST_PER_IP_HOURLY', 60, 1, 1000000),
+      joinPerUserHourly: intSetting(env, 'RATE_JOIN_PER_USER_HOURLY', 10, 1, 1000000),
+    },
+    recognition: {
+      timeZone,
+      ocrWorkers: intSetting(env, 'OCR_WORKERS', 2, 1, 64),
+      ...(ai ? { ai } : {}),
+    },
+  };
+}

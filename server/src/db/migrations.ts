@@ -1,0 +1,180 @@
+// Numbered migrations, applied in order at start-up. Each one is written once for both
+// databases; only the id column differs.
+import type { Kysely, Migration, MigrationProvider } from 'kysely';
+import type { CreateTableBuilder } from 'kysely';
+import { randomBytes } from 'node:crypto';
+
+export type Dialect = 'sqlite' | 'postgres';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the typed schema exists
+type AnyDb = Kysely<any>;
+
+function withId<T extends string>(
+  builder: CreateTableBuilder<T, never>,
+  dialect: Dialect,
+): CreateTableBuilder<T, 'id'> {
+  return dialect === 'sqlite'
+    ? builder.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    : builder.addColumn('id', 'serial', (c) => c.primaryKey());
+}
+
+function initial(dialect: Dialect): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('settings')
+        .addColumn('name', 'text', (c) => c.primaryKey())
+        .addColumn('value', 'text', (c) => c.notNull())
+        .execute();
+      // The key behind verification-code hashes, shared by every process on this database.
+      await db
+        .insertInto('settings')
+        .values({ name: 'code_key', value: randomBytes(32).toString('hex') })
+        .execute();
+
+      await withId(db.schema.createTable('families'), dialect)
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('invite_code', 'text', (c) => c.notNull().unique())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('version', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+
+      await withId(db.schema.createTable('users'), dialect)
+        .addColumn('phone', 'text', (c) => c.unique())
+        .addColumn('deleted_phone', 'text')
+        .addColumn('password_hash', 'text', (c) => c.notNull())
+        .addColumn('nickname', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('email', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('family_id', 'integer', (c) => c.references('families.id'))
+        .addColumn('family_role', 'text')
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('deleted_at', 'bigint')
+        .addColumn('notif_version', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema.createIndex('users_family').on('users').column('family_id').execute();
+
+      await withId(db.schema.createTable('sessions'), dialect)
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('device', 'text', (c) => c.notNull())
+        .addColumn('ip', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('last_active', 'bigint', (c) => c.notNull())
+        .addColumn('revoked', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
+
+      await withId(db.schema.createTable('codes'), dialect)
+        .addColumn('phone', 'text', (c) => c.notNull())
+        .addColumn('purpose', 'text', (c) => c.notNull())
+        .addColumn('code_hash', 'text', (c) => c.notNull())
+        .addColumn('ip', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('used', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .createIndex('codes_phone')
+        .on('codes')
+        .columns(['phone', 'purpose', 'created_at'])
+        .execute();
+      await db.schema.createIndex('codes_ip').on('codes').columns(['ip', 'created_at']).execute();
+
+      await db.schema
+        .createTable('rate_limits')
+        .addColumn('key', 'text', (c) => c.notNull())
+        .addColumn('window_start', 'bigint', (c) => c.notNull())
+        .addColumn('count', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('rate_limits_pk', ['key', 'window_start'])
+        .execute();
+
+      await withId(db.schema.createTable('events'), dialect)
+        .addColumn('family_id', 'integer', (c) => c.references('families.id'))
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('event_date', 'bigint', (c) => c.notNull())
+        .addColumn('location', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('remind_days', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('events_family')
+        .on('events')
+        .columns(['family_id', 'event_date'])
+        .execute();
+      await db.schema
+        .createIndex('events_user')
+        .on('events')
+        .columns(['user_id', 'event_date'])
+        .execute();
+
+      await withId(db.schema.createTable('todos'), dialect)
+        .addColumn('family_id', 'integer', (c) => c.references('families.id'))
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('due_date', 'bigint')
+        .addColumn('done', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('todos_family')
+        .on('todos')
+        .columns(['family_id', 'id'])
+        .execute();
+      await db.schema.createIndex('todos_user').on('todos').columns(['user_id', 'id']).execute();
+
+      await withId(db.schema.createTable('certificates'), dialect)
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('type_id', 'text', (c) => c.notNull())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('has_photo', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('expiry_date', 'bigint', (c) => c.notNull())
+        .addColumn('remind_days', 'integer', (c) => c.notNull())
+        .addColumn('note', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('updated_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('certificates_user')
+        .on('certificates')
+        .columns(['user_id', 'expiry_date'])
+        .execute();
+
+      await withId(db.schema.createTable('notifications'), dialect)
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('family_id', 'integer', (c) => c.notNull())
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('actor', 'text', (c) => c.notNull())
+        .addColumn('subject', 'text', (c) => c.notNull())
+        .addColumn('is_read', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('notifications_user')
+        .on('notifications')
+        .columns(['user_id', 'id'])
+        .execute();
+
+      await withId(db.schema.createTable('imports'), dialect)
+        .addColumn('user_id', 'integer', (c) => c.references('users.id'))
+        .addColumn('source', 'text', (c) => c.notNull())
+        .addColumn('raw_text', 'text', (c) => c.notNull())
+        .addColumn('result_json', 'text', (c) => c.notNull())
+        .addColumn('ip', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('committed_at', 'bigint')
+        .execute();
+      await db.schema.createIndex('imports_user').on('imports').column('user_id').execute();
+      await db.schema.createIndex('imports_created').on('imports').column('created_at').execute();
+    },
+  };
+}
+
+export function migrationProvider(dialect: Dialect): MigrationProvider {
+  return {
+    async getMigrations() {
+      return { '0001_initial': initial(dialect) };
+    },
+  };
+}

@@ -1,0 +1,134 @@
+// Table types. Times are integer milliseconds since the epoch; flags are 0/1 integers so
+// both databases store and return them alike.
+import type { Generated } from 'kysely';
+
+export interface UsersTable {
+  id: Generated<number>;
+  /** Normalised phone; null once the account is deleted (frees the number). */
+  phone: string | null;
+  deleted_phone: string | null;
+  password_hash: string;
+  nickname: string;
+  email: string;
+  family_id: number | null;
+  family_role: string | null;
+  created_at: number;
+  deleted_at: number | null;
+  /** Bumped whenever the user's notifications change (overview cache key). */
+  notif_version: Generated<number>;
+}
+
+export interface FamiliesTable {
+  id: Generated<number>;
+  name: string;
+  invite_code: string;
+  created_at: number;
+  /** Bumped on every change of the family's events, to-dos or members. */
+  version: Generated<number>;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  device: string;
+  ip: string;
+  created_at: number;
+  last_active: number;
+  revoked: number;
+}
+
+export interface CodesTable {
+  id: Generated<number>;
+  phone: string;
+  purpose: string;
+  code_hash: string;
+  ip: string;
+  created_at: number;
+  expires_at: number;
+  attempts: number;
+  used: number;
+}
+
+export interface RateLimitsTable {
+  key: string;
+  window_start: number;
+  count: number;
+}
+
+export interface EventsTable {
+  id: Generated<number>;
+  family_id: number | null;
+  user_id: number;
+  title: string;
+  event_date: number;
+  location: string;
+  remind_days: number;
+  created_at: number;
+}
+
+export interface TodosTable {
+  id: Generated<number>;
+  family_id: number | null;
+  user_id: number;
+  title: string;
+  due_date: number | null;
+  done: number;
+  created_at: number;
+}
+
+export interface CertificatesTable {
+  id: Generated<number>;
+  user_id: number;
+  type_id: string;
+  title: string;
+  has_photo: number;
+  expiry_date: number;
+  remind_days: number;
+  note: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface NotificationsTable {
+  id: Generated<number>;
+  user_id: number;
+  family_id: number;
+  /** 'event' | 'todo' | 'import' | 'join'; worded in the reader's language at read time. */
+  kind: string;
+  actor: string;
+  subject: string;
+  is_read: number;
+  created_at: number;
+}
+
+export interface ImportsTable {
+  id: Generated<number>;
+  /** Null for guest imports. */
+  user_id: number | null;
+  source: string;
+  raw_text: string;
+  result_json: string;
+  ip: string;
+  created_at: number;
+  committed_at: number | null;
+}
+
+export interface SettingsTable {
+  name: string;
+  value: string;
+}
+
+export interface DB {
+  users: UsersTable;
+  families: FamiliesTable;
+  sessions: SessionsTable;
+  codes: CodesTable;
+  rate_limits: RateLimitsTable;
+  events: EventsTable;
+  todos: TodosTable;
+  certificates: CertificatesTable;
+  notifications: NotificationsTable;
+  imports: ImportsTable;
+  settings: SettingsTable;
+}

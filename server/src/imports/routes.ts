@@ -1,0 +1,270 @@
+// Recognition requests (guest and family) and the commit of a reviewed result.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Ctx } from '../context.js';
+import type { Me } from '../auth/session.js';
+import { authenticate } from '../auth/session.js';
+import { ApiError, badRequest, conflict, notFound } from '../http/errors.js';
+import { clientIp } from '../http/clientIp.js';
+import { HOUR, hit } from '../http/rateLimit.js';
+import { MAX_MS, MIN_MS } from '../http/limits.js';
+import { notifyFamily, touchScope } from '../notifications/notify.js';
+import {
+  RecognitionInputError,
+  type RecognitionOutcome,
+  type UploadKind,
+} from '../recognition/index.js';
+import { sniffUpload } from './sniff.js';
+
+const ONE_FILE = 'Send exactly one file, in the form field "file"';
+
+function today(ctx: Ctx): string {
+  // en-CA formats as yyyy-MM-dd.
+  return new Intl.DateTimeFormat('en-CA', {
+    timeZone: ctx.config.recognition.timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(new Date(ctx.clock()));
+}
+
+async function readUpload(
+  ctx: Ctx,
+  request: FastifyRequest,
+): Promise<{ bytes: Buffer; kind: UploadKind }> {
+  if (!request.isMultipart())
+    throw badRequest(`Upload the file as multipart/form-data. ${ONE_FILE}`);
+  let bytes: Buffer | null = null;
+  for await (const part of request.parts()) {
+    if (part.type !== 'file' || part.fieldname !== 'file' || bytes !== null)
+      throw badRequest(ONE_FILE);
+    // The client's file name is never used: the bytes stay in memory.
+    bytes = await part.toBuffer();
+  }
+  if (bytes === null) throw badRequest(ONE_FILE);
+  if (bytes.length === 0) throw badRequest('The file is empty');
+  const kind = sniffUpload(bytes);
+  if (!kind) throw badRequest('Only JPEG, PNG or WebP pictures and PDF files can be read');
+  void ctx;
+  return { bytes, kind };
+}
+
+async function recognise(
+  ctx: Ctx,
+  request: FastifyRequest,
+  run: () => Promise<RecognitionOutcome>,
+): Promise<RecognitionOutcome> {
+  try {
+    return await run();
+  } catch (err) {
+    if (err instanceof RecognitionInputError) {
+      request.log.info({ err }, 'unreadable upload');
+      throw badRequest('The notice could not be read. Try a clearer photo or another file');
+    }
+    throw err;
+  }
+}
+
+async function store(
+  ctx: Ctx,
+  request: FastifyRequest,
+  me: Me | null,
+  source: string,
+  outcome: RecognitionOutcome,
+) {
+  const row = await ctx.db
+    .insertInto('imports')
+    .values({
+      user_id: me?.userId ?? null,
+      source,
+      raw_text: outcome.rawText,
+      result_json: JSON.stringify(outcome.result),
+      ip: clientIp(request),
+      created_at: ctx.clock(),
+      committed_at: null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return {
+    result: outcome.result,
+    rawText: outcome.rawText,
+    importId: row.id,
+    aiEnabled: outcome.aiEnabled,
+  };
+}
+
+function checkText(ctx: Ctx, text: string): string {
+  const trimmed = text.trim();
+  if (!trimmed) throw badRequest('Please enter the text of the notice');
+  if (trimmed.length > ctx.config.textLimitChars) {
+    throw new ApiError(
+      413,
+      `The text is too long (at most ${ctx.config.textLimitChars.toLocaleString('en-US')} characters)`,
+    );
+  }
+  return trimmed;
+}
+
+async function limitGuest(ctx: Ctx, request: FastifyRequest) {
+  await hit(
+    ctx,
+    `guest:${clientIp(request)}`,
+    HOUR,
+    ctx.config.rateLimits.guestPerIpHourly,
+    'Too many recognition requests. Please try again later or sign in',
+  );
+}
+
+const textBody = {
+  type: 'object',
+  required: ['text'],
+  properties: { text: { type: 'string' } },
+} as const;
+
+interface CommitBody {
+  title: string;
+  eventDate: number | null;
+  location?: string;
+  remindDays?: number;
+  todos?: string[];
+  importId?: number;
+}
+
+export function importsRoutes(app: FastifyInstance, ctx: Ctx) {
+  app.post<{ Body: { text: string } }>(
+    '/api/guest/parse-text',
+    { schema: { body: textBody } },
+    async (request) => {
+      const text = checkText(ctx, request.body.text);
+      await limitGuest(ctx, request);
+      const outcome = await recognise(ctx, request, () =>
+        ctx.recognizer.recognizeText(text, today(ctx)),
+      );
+      return store(ctx, request, null, 'text', outcome);
+    },
+  );
+
+  app.post('/api/guest/parse', async (request) => {
+    await limitGuest(ctx, request);
+    const { bytes, kind } = await readUpload(ctx, request);
+    const outcome = await recognise(ctx, request, () =>
+      ctx.recognizer.recognizeFile(bytes, kind, today(ctx)),
+    );
+    return store(ctx, request, null, kind, outcome);
+  });
+
+  app.post<{ Body: { text: string } }>(
+    '/api/family/import-text',
+    { schema: { body: textBody } },
+    async (request) => {
+      const me = await authenticate(ctx, request);
+      const text = checkText(ctx, request.body.text);
+      const outcome = await recognise(ctx, request, () =>
+        ctx.recognizer.recognizeText(text, today(ctx)),
+      );
+      return store(ctx, request, me, 'text', outcome);
+    },
+  );
+
+  app.post('/api/family/import', async (request) => {
+    const me = await authenticate(ctx, request);
+    const { bytes, kind } = await readUpload(ctx, request);
+    const outcome = await recognise(ctx, request, () =>
+      ctx.recognizer.recognizeFile(bytes, kind, today(ctx)),
+    );
+    return store(ctx, request, me, kind, outcome);
+  });
+
+  app.post<{ Body: CommitBody }>(
+    '/api/family/import/commit',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['title', 'eventDate'],
+          properties: {
+            title: { type: 'string', maxLength: 1000 },
+            eventDate: { type: ['integer', 'null'], minimum: MIN_MS, maximum: MAX_MS },
+            location: { type: 'string', maxLength: 1000 },
+            remindDays: { type: 'integer', minimum: 0, maximum: 3650 },
+            todos: { type: 'array', maxItems: 100, items: { type: 'string', maxLength: 1000 } },
+            importId: { type: 'integer', minimum: 0 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const me = await authenticate(ctx, request);
+      const body = request.body;
+      const title = body.title.trim();
+      const eventDate = body.eventDate;
+      const todos = (body.todos ?? []).map((t) => t.trim()).filter((t) => t.length > 0);
+      if (todos.some((t) => t.length > 200))
+        throw badRequest('A to-do can have at most 200 characters');
+      if (title.length > 200) throw badRequest('The title can have at most 200 characters');
+      if (eventDate !== null && !title) throw badRequest('Please enter a title');
+      if (eventDate === null && todos.length === 0) {
+        throw badRequest('Nothing to save: give a date or at least one to-do');
+      }
+      const importId = body.importId ?? 0;
+      const now = ctx.clock();
+      const location = (body.location ?? '').trim().slice(0, 200);
+      const created = await ctx.db.transaction().execute(async (trx) => {
+        if (importId !== 0) {
+          const own = await trx
+            .selectFrom('imports')
+            .select(['id', 'committed_at'])
+            .where('id', '=', importId)
+            .where('user_id', '=', me.userId)
+            .executeTakeFirst();
+          if (!own) throw notFound('Import not found');
+          const marked = await trx
+            .updateTable('imports')
+            .set({ committed_at: now })
+            .where('id', '=', importId)
+            .where('committed_at', 'is', null)
+            .executeTakeFirst();
+          if (Number(marked.numUpdatedRows) !== 1) throw conflict('This import was already saved');
+        }
+        let eventId: number | null = null;
+        if (eventDate !== null) {
+          const row = await trx
+            .insertInto('events')
+            .values({
+              family_id: me.familyId,
+              user_id: me.userId,
+              title,
+              event_date: eventDate,
+              location,
+              remind_days: body.remindDays ?? 1,
+              created_at: now,
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          eventId = row.id;
+        }
+        const todoIds: number[] = [];
+        for (const t of todos) {
+          const row = await trx
+            .insertInto('todos')
+            .values({
+              family_id: me.familyId,
+              user_id: me.userId,
+              title: t,
+              due_date: eventDate,
+              done: 0,
+              created_at: now,
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          todoIds.push(row.id);
+        }
+        await touchScope(trx, me);
+        if (me.familyId !== null) {
+          await notifyFamily(trx, me, me.familyId, 'import', title || (todos[0] ?? ''), now);
+        }
+        return { eventId, todoIds };
+      });
+      return { ok: true, ...created };
+    },
+  );
+}

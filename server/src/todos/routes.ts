@@ -1,0 +1,110 @@
+import type { FastifyInstance } from 'fastify';
+import type { ExpressionBuilder } from 'kysely';
+import type { Ctx } from '../context.js';
+import type { DB } from '../db/index.js';
+import type { Me } from '../auth/session.js';
+import { authenticate } from '../auth/session.js';
+import { badRequest, notFound } from '../http/errors.js';
+import { idParams, parseId } from '../http/ids.js';
+import { MAX_MS, MIN_MS } from '../http/limits.js';
+import { notifyFamily, touchScope } from '../notifications/notify.js';
+
+export function todoOwner(me: Me) {
+  return (eb: ExpressionBuilder<DB, 'todos'>) =>
+    me.familyId !== null
+      ? eb('family_id', '=', me.familyId)
+      : eb.and([eb('user_id', '=', me.userId), eb('family_id', 'is', null)]);
+}
+
+export function todosRoutes(app: FastifyInstance, ctx: Ctx) {
+  app.post<{ Body: { title: string; dueDate?: number | null } }>(
+    '/api/family/todos',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['title'],
+          properties: {
+            title: { type: 'string', maxLength: 1000 },
+            dueDate: { type: ['integer', 'null'], minimum: MIN_MS, maximum: MAX_MS },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const me = await authenticate(ctx, request);
+      const title = request.body.title.trim();
+      if (!title) throw badRequest('Please enter a to-do');
+      if (title.length > 200) throw badRequest('The to-do can have at most 200 characters');
+      const dueDate = request.body.dueDate ?? null;
+      const now = ctx.clock();
+      const id = await ctx.db.transaction().execute(async (trx) => {
+        const row = await trx
+          .insertInto('todos')
+          .values({
+            family_id: me.familyId,
+            user_id: me.userId,
+            title,
+            due_date: dueDate,
+            done: 0,
+            created_at: now,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await touchScope(trx, me);
+        if (me.familyId !== null) await notifyFamily(trx, me, me.familyId, 'todo', title, now);
+        return row.id;
+      });
+      return { id, title, due_date: dueDate, done: 0 };
+    },
+  );
+
+  app.patch<{ Params: { id: string }; Body: { done: boolean } }>(
+    '/api/family/todos/:id',
+    {
+      schema: {
+        params: idParams,
+        body: { type: 'object', required: ['done'], properties: { done: { type: 'boolean' } } },
+      },
+    },
+    async (request) => {
+      const me = await authenticate(ctx, request);
+      const id = parseId(request.params.id, 'To-do');
+      const done = request.body.done ? 1 : 0;
+      const changed = await ctx.db.transaction().execute(async (trx) => {
+        const r = await trx
+          .updateTable('todos')
+          .set({ done })
+          .where('id', '=', id)
+          .where(todoOwner(me))
+          .executeTakeFirst();
+        const hit = Number(r.numUpdatedRows) === 1;
+        if (hit) await touchScope(trx, me);
+        return hit;
+      });
+      if (!changed) throw notFound('To-do not found');
+      return { ok: true, id, done };
+    },
+  );
+
+  app.delete<{ Params: { id: string } }>(
+    '/api/family/todos/:id',
+    { schema: { params: idParams } },
+    async (request) => {
+      const me = await authenticate(ctx, request);
+      const id = parseId(request.params.id, 'To-do');
+      const deleted = await ctx.db.transaction().execute(async (trx) => {
+        const r = await trx
+          .deleteFrom('todos')
+          .where('id', '=', id)
+          .where(todoOwner(me))
+          .executeTakeFirst();
+        const hit = Number(r.numDeletedRows) === 1;
+        if (hit) await touchScope(trx, me);
+        return hit;
+      });
+      if (!deleted) throw notFound('To-do not found');
+      return { ok: true };
+    },
+  );
+}
