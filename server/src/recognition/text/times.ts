@@ -1,0 +1,81 @@
+// Clock times: 下午3点, 下午三点半 (numerals already digits), 15:30, 3.30pm, 上午九时, "1-5pm".
+
+export interface TimeMention {
+  start: number;
+  end: number;
+  h: number;
+  min: number;
+}
+
+const CN_TIME =
+  /(上午|下午|早上|晚上|中午|凌晨|清晨|傍晚|午后|午後|夜间|夜間|早|晚)?\s*(\d{1,2})(?::(\d{2})|[时時点點](?:(\d{1,2})分|(半))?)(?![\d:]|[至到\-~]?\d+[年月])/g;
+const EN_MERIDIEM =
+  /(?<![\w.£$€])(\d{1,2})(?:[:.](\d{2}))?(?:\s*(?:-|–|to)\s*(\d{1,2})(?:[:.]\d{2})?)?\s*(a\.?m\b\.?|p\.?m\b\.?|noon\b)/gi;
+const EN_24 = /(?<![\w.£$€:/])(\d{1,2}):(\d{2})(?![\d:])/g;
+const EN_DOTTED = /\b(?:at|from|by|until|till)\s+(\d{1,2})\.(\d{2})(?!\d)/gi;
+
+function applyPeriod(period: string | undefined, h: number): number {
+  if (!period) return h;
+  if (/下午|晚上|傍晚|午后|午後|夜间|夜間|晚/.test(period)) return h < 12 ? h + 12 : h;
+  if (period === '中午') return h < 11 ? h + 12 : h;
+  if (/上午|早上|凌晨|清晨|早/.test(period)) return h === 12 ? 0 : h;
+  return h;
+}
+
+export function findTimes(text: string): TimeMention[] {
+  const out: TimeMention[] = [];
+  let m: RegExpExecArray | null;
+  CN_TIME.lastIndex = 0;
+  while ((m = CN_TIME.exec(text))) {
+    const raw = Number(m[2]);
+    const min = m[3] ? Number(m[3]) : m[4] ? Number(m[4]) : m[5] ? 30 : 0;
+    // A bare "8:30" needs a colon; "3点" alone needs a unit, which the pattern requires.
+    if (raw > 24 || min > 59) continue;
+    const h = applyPeriod(m[1], raw) % 24;
+    out.push({ start: m.index, end: m.index + m[0].length, h, min });
+  }
+  EN_MERIDIEM.lastIndex = 0;
+  while ((m = EN_MERIDIEM.exec(text))) {
+    let h = Number(m[1]);
+    const min = m[2] ? Number(m[2]) : 0;
+    if (h < 1 || h > 12 || min > 59) continue;
+    const mer = (m[4] ?? '').toLowerCase();
+    const endH = m[3] ? Number(m[3]) : undefined;
+    const pm = mer.startsWith('p') || mer === 'noon';
+    // In "1-5pm" the meridiem covers the start too; in "8-12 noon" and "11-2pm" the start is morning.
+    const startIsPm =
+      pm &&
+      (endH === undefined ? mer.startsWith('p') : h < endH && endH !== 12 && mer.startsWith('p'));
+    if (startIsPm && h < 12) h += 12;
+    if (!pm && h === 12) h = 0;
+    if (mer === 'noon' && endH === undefined) h = 12;
+    out.push({ start: m.index, end: m.index + m[0].length, h, min });
+  }
+  EN_24.lastIndex = 0;
+  while ((m = EN_24.exec(text))) {
+    const h = Number(m[1]);
+    const min = Number(m[2]);
+    if (h > 23 || min > 59) continue;
+    out.push({ start: m.index, end: m.index + m[0].length, h, min });
+  }
+  EN_DOTTED.lastIndex = 0;
+  while ((m = EN_DOTTED.exec(text))) {
+    const h = Number(m[1]);
+    const min = Number(m[2]);
+    if (h > 23 || min > 59) continue;
+    const start = m.index + m[0].length - `${m[1]}.${m[2]}`.length;
+    out.push({ start, end: m.index + m[0].length, h, min });
+  }
+  out.sort((a, b) => a.start - b.start || b.end - a.end);
+  const kept: TimeMention[] = [];
+  for (const t of out) {
+    const last = kept[kept.length - 1];
+    if (last && t.start < last.end) continue;
+    kept.push(t);
+  }
+  return kept;
+}
+
+export function formatHm(t: { h: number; min: number }): string {
+  return `${String(t.h).padStart(2, '0')}:${String(t.min).padStart(2, '0')}`;
+}

@@ -1,0 +1,188 @@
+// The subject a parent wants in the calendar: the notice's heading without its wrapping, or the
+// subject of the sentence that announces the event when the notice has no heading.
+
+import { CJK } from './normalize.js';
+
+const GREETING =
+  /^(?:尊敬的|亲爱的|親愛的|敬爱的|敬愛的|各位|致|dear\b|to all\b|to parents|good (?:morning|afternoon|evening)|hello\b|hi\b|hey\b)/i;
+const GENERIC_LETTER =
+  /^(?:(?:给|給|致)?(?:全[体體校]?)?(?:家长|家長)(?:朋友)?(?:们|們)?的一封信|告家长书|告家長書|一封信)$/;
+const INSTITUTION_ONLY = new RegExp(
+  `^[${CJK}]{2,20}(?:学校|小学|中学|大学|学院|幼儿园|幼稚园|國小|國中|國民小學|國民中學|中學|小學|大學|幼稚園|幼兒園|局|处|處|署|委员会|委員會)$`,
+  'u',
+);
+const NOTICE_WORDS =
+  /通知|通告|公告|告家长书|告家長書|安排|计划|計畫|計劃|须知|須知|暂停|暫停|停水|停电|停電|放假|活动|活動|公函|启事|啟事/;
+const SUBJECT_PREFIX =
+  /^(?:主题|主題|标题|標題|事由|subject|re|fwd?|letter|notice|reminder)\s*[:：]\s*/i;
+const SENTENCE_PUNCT = /[。,，;；]|[.!?]\s|[.!?]$/;
+
+const CN_WRAP_HEAD = /^(?:关于|關於|有关|有關|关於|有關於)/;
+const CN_WRAP_TAIL =
+  /(?:的)?(?:通知单|通知單|通知书|通知書|紧急通知|緊急通知|通知|通告|公告|告家长书|告家長書|致家长的一封信|的一封信|一封信|实施计划|實施計畫|實施計劃|实施方案|實施方案|工作方案|安排表|安排)$/;
+const CN_ORG_PREFIX = new RegExp(
+  `^[${CJK}\\d]{0,24}?(?:学校|小学|中学|國民小學|國民中學|國小|國中|中學|小學|幼儿园|幼稚園|幼兒園|学院|學院)(?=[${CJK}\\d]{2,})`,
+  'u',
+);
+
+export function cutTitle(title: string, chinese: boolean): string {
+  const t = title.trim();
+  const limit = chinese ? 30 : 60;
+  if ([...t].length <= limit) return t;
+  if (chinese) return [...t].slice(0, limit).join('');
+  const cut = t.slice(0, limit + 1);
+  const space = cut.lastIndexOf(' ');
+  return (space > 20 ? cut.slice(0, space) : cut.slice(0, limit)).replace(/[\s,;:–-]+$/, '');
+}
+
+function cleanChinese(line: string): string {
+  let t = line.trim();
+  t = t.replace(/^\[[^\]]{1,12}\]\s*/, '').replace(SUBJECT_PREFIX, '');
+  // "停水通知!5/25…" or "记得储水!…": the part before the exclamation mark is the headline.
+  const bang = /^(.{2,30}?)[!！]/.exec(t);
+  if (bang && NOTICE_WORDS.test(bang[1] ?? '')) t = bang[1] ?? t;
+  t = t.replace(CN_WRAP_HEAD, '');
+  // Leading dates ("11月20至22日", "11月20日星期三") say when, not what.
+  t = t.replace(
+    /^(?:\d{2,4}年)?\d{1,2}月\d{1,2}(?:日)?(?:[至到~\-—–]\d{1,2}日?)?(?:\(?(?:星期|周|週)[一二三四五六日天]\)?)?\s*/,
+    '',
+  );
+  t = t.replace(/^(?:有关|有關|关于|關於)/, '');
+  for (let i = 0; i < 3; i += 1) {
+    const before = t;
+    t = t.replace(CN_WRAP_TAIL, '').trim();
+    t = t.replace(/(?:的)$/, '');
+    if (t === before) break;
+  }
+  t = t.replace(/\[[^\]]{1,12}\]/g, '');
+  t = t.replace(CN_ORG_PREFIX, '');
+  t = t.replace(/^\d{2,4}\s*(?:学年度|學年度|年度)/, '');
+  t = t.replace(/^(?:我校|本校|我园|我園|本园|本園|我市|本市|我区|本區)/, '');
+  return t.replace(/^[\s:：,，、\-—]+|[\s:：,，、\-—!！]+$/g, '');
+}
+
+function cleanEnglish(line: string): string {
+  let t = line.trim().replace(SUBJECT_PREFIX, '');
+  // Dates in a heading say when, not what ("Sports Day – Friday 6th July – Essentials").
+  t = t.replace(
+    /\s*[–—-]?\s*\b(?:(?:mon|tues?|wed(?:nes)?|thu(?:rs)?|fri|sat(?:ur)?|sun)(?:day)?,?\s+)?(?:\d{1,2}(?:st|nd|rd|th)?\s+(?:jan|feb|mar|apr|may|jun|jul|aug|sep|oct|nov|dec)[a-z]*\.?|(?:jan|feb|mar|apr|may|jun|jul|aug|sep|oct|nov|dec)[a-z]*\.?\s+\d{1,2}(?:st|nd|rd|th)?\b)(?:,?\s+\d{4})?\s*/gi,
+    ' ',
+  );
+  t = t.replace(/\s+[–—-]\s+/g, ' – ').replace(/\s{2,}/g, ' ');
+  return t.replace(/^[\s:–—\-,]+|[\s:–—\-,'"]+$/g, '').trim();
+}
+
+function isDateOnly(line: string): boolean {
+  const rest = line
+    .replace(/\d{1,4}[年月日号號/.\-:]?/g, '')
+    .replace(
+      /\b(?:mon|tues?|wed(?:nes)?|thu(?:rs)?|fri|sat(?:ur)?|sun)(?:day)?\b|\b(?:jan|feb|mar|apr|may|jun|jul|aug|sep|oct|nov|dec)[a-z]*\b|st|nd|rd|th|星期|周|週|[一二三四五六日天()]/gi,
+      '',
+    )
+    .replace(/[\s,.:]/g, '');
+  return rest.length <= 2;
+}
+
+/** The heading of the notice, cleaned; empty when the notice has none. */
+export function headingTitle(text: string, chinese: boolean): string {
+  const lines = text
+    .split('\n')
+    .map((l) => l.trim())
+    .filter((l) => l !== '');
+  let fallback = '';
+  for (const line of lines.slice(0, 6)) {
+    if (GREETING.test(line) || isDateOnly(line)) continue;
+    if (/^(?:说明|說明|日期|date|时间|時間)\s*[:：]/i.test(line)) continue;
+    if (/^(?:本报讯|本報訊|新华社|記者|记者)/.test(line)) continue;
+    if (SUBJECT_PREFIX.test(line)) {
+      const cleaned = chinese ? cleanChinese(line) : cleanEnglish(line);
+      if (cleaned) return cutTitle(cleaned, chinese);
+    }
+    if (chinese) {
+      const compact = line.replace(/\s+/g, '');
+      if (INSTITUTION_ONLY.test(compact)) continue;
+      if (GENERIC_LETTER.test(compact.replace(/^.*?(?:给|給|致)/, ''))) continue;
+      const long = [...compact].length > 60;
+      const headLike = NOTICE_WORDS.test(compact)
+        ? !SENTENCE_PUNCT.test(compact.slice(0, 30)) || /^.{2,20}[!！]/.test(compact)
+        : !SENTENCE_PUNCT.test(compact) && [...compact].length <= 30;
+      if (!headLike || (long && !/^.{2,30}[!！]/.test(compact))) continue;
+      const cleaned = cleanChinese(compact);
+      if (/一封信$/.test(compact)) {
+        fallback ||= cleaned;
+        continue;
+      }
+      if ([...cleaned].length >= 2) return cutTitle(cleaned, true);
+    } else {
+      const words = line.split(/\s+/).length;
+      if (words > 14 || /[.,;]$/.test(line) || /^[a-z]/.test(line)) continue;
+      if (/^(?:yours|kind regards|best wishes|many thanks|thank you|sincerely)/i.test(line))
+        continue;
+      const cleaned = cleanEnglish(line);
+      if (cleaned.split(/\s+/).length >= 1 && cleaned.length >= 3) return cutTitle(cleaned, false);
+    }
+  }
+  return fallback ? cutTitle(fallback, chinese) : '';
+}
+
+/** A subject taken from the body when the notice has no heading. */
+export function bodyTitle(
+  text: string,
+  chinese: boolean,
+  mainSentence: string,
+  mainDateText: string,
+): string {
+  if (chinese) {
+    const patterns: RegExp[] = [
+      /([^,，。:：;；\n]{2,40}?)(?:有关事项|有關事項|相关事宜|相關事宜|相关事项|相關事項|事项|事項|事宜)?(?:安排)?(?:通知|公告|通告)如下/,
+      /(?:举行|舉行|举办|舉辦|开展|開展|组织|組織)([^,，。;；\n]{2,30})/,
+      /([^,，。;；\n]{2,30}?)(?:将于|將於|定于|定於)/,
+      new RegExp(
+        `(?:^|\\n)(?:[一二三四五六七八九十\\d]+[、.．]\\s*|\\(\\S{1,2}\\)\\s*)?([${CJK}]{2,6}?)(?:时间|時間)(?:为|為|:|\\s*\\n)`,
+        'u',
+      ),
+    ];
+    for (const p of patterns) {
+      const m = p.exec(text);
+      const raw = m?.[1];
+      if (!raw) continue;
+      let cleaned = cleanChinese(
+        raw.replace(/^(?:现将|現將|现就|現就|特将|特將|兹将|茲將|根据|根據)/, ''),
+      );
+      cleaned = cleaned.replace(/^(?:现将|現將|现就|現就)/, '');
+      cleaned = cleaned.replace(/^\d{4}年(?=\D)/, (y) => y);
+      if ([...cleaned].length >= 2 && !/^(?:具体|具體|相关|相關|以下)/.test(cleaned))
+        return cutTitle(cleaned, true);
+    }
+    // "将于明(4)日…开始停水施工": what happens after the date.
+    const after = /(?:开始|開始|起)([^,，。;；\n]{2,20})/.exec(
+      mainSentence.slice(mainSentence.indexOf(mainDateText)),
+    );
+    if (after?.[1]) return cutTitle(cleanChinese(after[1]), true);
+    return '';
+  }
+  const quoted = /["']([A-Z][^"'\n]{2,40})["']/.exec(mainSentence);
+  const named =
+    /\b(?:our|the|a|an)\s+(?:annual\s+|special\s+)?((?:["'][^"']+["']\s+)?[A-Z][\w'’]*(?:\s+[A-Za-z][\w'’]*){0,5}?)\s+(?:on|will be held|will take place|takes place|is on|is being held)\b/.exec(
+      mainSentence,
+    );
+  if (named?.[1]) return cutTitle(named[1].replace(/["']/g, ''), false);
+  if (quoted?.[1]) return cutTitle(quoted[1], false);
+  const at = mainDateText ? mainSentence.indexOf(mainDateText) : -1;
+  let head = at > 0 ? mainSentence.slice(0, at) : mainSentence;
+  head = head
+    .replace(/\b(?:this|next|coming)\s+\w+day,?\s*$/i, '')
+    .replace(/\b(?:on|until|by|from|at|for|the|of)\s*$/gi, '')
+    .replace(/\b(?:on|until|by|from|at|for|the|of)\s*$/gi, '')
+    .replace(
+      /^(?:please note,?\s*|as you (?:will be|may be) aware,?\s*|we are (?:pleased|delighted|very excited) to (?:announce|let you know|inform you) (?:that\s*)?)/i,
+      '',
+    )
+    .trim()
+    .replace(/[\s,;:–-]+$/, '');
+  if (head.length >= 4) return cutTitle(head.charAt(0).toUpperCase() + head.slice(1), false);
+  const first =
+    text.split(/(?<=[.!?])\s|\n/).find((s) => s.trim().length > 10 && !GREETING.test(s.trim())) ??
+    '';
+  return cutTitle(first.replace(/[.!?]$/, ''), false);
+}
