@@ -1,0 +1,95 @@
+import { describe, expect, test } from 'vitest';
+import { createFakeCalendarBridge } from '../platform/calendarBridge';
+import type { MethodHandler } from '../platform/methodChannel';
+import { SystemCalendarService } from './systemCalendarService';
+
+function setup(handler: MethodHandler | null) {
+  const bridge = createFakeCalendarBridge();
+  bridge.channel.handler = handler;
+  return { calls: bridge.channel.calls, service: new SystemCalendarService(bridge) };
+}
+
+describe('without a native handler (a browser)', () => {
+  test('permission is false, the request completes and a write answers -1', async () => {
+    const { service } = setup(null);
+    expect(await service.hasPermission()).toBe(false);
+    await expect(service.requestPermission()).resolves.toBeUndefined();
+    expect(await service.addEvent('Meeting', new Date(2026, 2, 7, 10), 1, '')).toBe(-1);
+  });
+});
+
+describe('hasPermission', () => {
+  test.each([
+    [true, true],
+    [false, false],
+    [null, false],
+    ['yes', false],
+  ])('native answer %j gives %j', async (answer, expected) => {
+    const { service } = setup(() => answer);
+    expect(await service.hasPermission()).toBe(expected);
+  });
+
+  test('a native error gives false; a failing request is silent', async () => {
+    const { service } = setup(() => {
+      throw new Error('native crash');
+    });
+    expect(await service.hasPermission()).toBe(false);
+    await expect(service.requestPermission()).resolves.toBeUndefined();
+  });
+});
+
+describe('addEvent', () => {
+  test.each([
+    [1, 1440],
+    [0, 0],
+    [3, 4320],
+  ])('%i reminder days send remindMinutes %i', async (days, minutes) => {
+    const { calls, service } = setup(() => 5);
+    await service.addEvent('t', new Date(2026, 0, 1), days, 'd');
+    expect(calls[0]?.args?.['remindMinutes']).toBe(minutes);
+  });
+
+  test('sends the members in order; the event lasts one hour', async () => {
+    const { calls, service } = setup(() => 12);
+    const start = new Date(2026, 5, 3, 10, 0);
+    expect(await service.addEvent('Parents meeting', start, 1, 'Hall B')).toBe(12);
+    expect(calls).toHaveLength(1);
+    expect(calls[0]?.method).toBe('addEvent');
+    const args = calls[0]!.args!;
+    expect(Object.keys(args)).toEqual([
+      'title',
+      'startMs',
+      'endMs',
+      'remindMinutes',
+      'description',
+    ]);
+    expect(args).toEqual({
+      title: 'Parents meeting',
+      startMs: start.getTime(),
+      endMs: start.getTime() + 3_600_000,
+      remindMinutes: 1440,
+      description: 'Hall B',
+    });
+  });
+
+  test.each([
+    ['nothing', null, -2],
+    ['an id', 7, 7],
+    ['zero', 0, 0],
+    ['a text', '7', -1],
+    ['a real', 1.5, -1],
+  ])('a native result of %s gives %i', async (_name, answer, expected) => {
+    const { service } = setup(() => answer);
+    expect(await service.addEvent('t', new Date(2026, 0, 1), 1, '')).toBe(expected);
+  });
+
+  test('a native error and an invalid start give -1', async () => {
+    const failing = setup(() => {
+      throw new Error('denied');
+    });
+    expect(await failing.service.addEvent('t', new Date(2026, 0, 1), 1, '')).toBe(-1);
+    const ok = setup(() => 1);
+    expect(await ok.service.addEvent('t', new Date(NaN), 1, '')).toBe(-1);
+    expect(ok.calls).toHaveLength(0);
+  });
+});

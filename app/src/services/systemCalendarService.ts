@@ -1,0 +1,59 @@
+// Writes an imported event into the phone's own calendar through the native bridge. No
+// failure escapes: permission queries answer false, writes answer -1.
+
+import type { CalendarBridge } from '../platform/calendarBridge';
+
+/** `addEvent` result when the native side wrote nothing (no permission). */
+export const CALENDAR_NOT_WRITTEN = -2;
+/** `addEvent` result when the call failed. */
+export const CALENDAR_FAILED = -1;
+
+const HOUR_MS = 3_600_000;
+const MINUTES_PER_DAY = 1_440;
+
+export class SystemCalendarService {
+  constructor(private readonly bridge: CalendarBridge) {}
+
+  async hasPermission(): Promise<boolean> {
+    try {
+      return (await this.bridge.hasPermission()) === true;
+    } catch {
+      return false;
+    }
+  }
+
+  async requestPermission(): Promise<void> {
+    try {
+      await this.bridge.requestPermission();
+    } catch {
+      // The caller asks `hasPermission` again or writes and learns the outcome there.
+    }
+  }
+
+  /**
+   * Adds a one-hour event starting at `start` with a reminder `remindDays` before it.
+   * Returns the new event's id (1 or more), -2 when nothing was written, -1 on failure.
+   */
+  async addEvent(
+    title: string,
+    start: Date,
+    remindDays: number,
+    description: string,
+  ): Promise<number> {
+    try {
+      const startMs = start.getTime();
+      if (!Number.isFinite(startMs) || !Number.isInteger(remindDays)) return CALENDAR_FAILED;
+      const result = await this.bridge.addEvent({
+        title,
+        startMs,
+        endMs: startMs + HOUR_MS,
+        remindMinutes: remindDays * MINUTES_PER_DAY,
+        description,
+      });
+      if (result === null || result === undefined) return CALENDAR_NOT_WRITTEN;
+      return typeof result === 'number' && Number.isInteger(result) ? result : CALENDAR_FAILED;
+    } catch {
+      return CALENDAR_FAILED;
+    }
+  }
+}

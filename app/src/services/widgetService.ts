@@ -1,0 +1,88 @@
+// The home-screen widget feed: up to four upcoming items picked from the loaded data and
+// sent to the native widget as JSON text.
+
+import { format } from 'date-fns';
+import type { Certificate } from '../models/certificate';
+import { optionalInt, requireText, type JsonMap } from '../models/records';
+import type { WidgetBridge } from '../platform/widgetBridge';
+
+export interface WidgetItem {
+  title: string;
+  /** Month/day of the local date without leading zeros ("3/7"); "" for an undated to-do. */
+  date: string;
+  type: 'todo' | 'event' | 'cert';
+}
+
+const MAX_ITEMS = 4;
+const MAX_TODOS = 3;
+const MAX_EVENTS = 2;
+const MAX_CERTS = 2;
+
+function monthDay(ms: number): string {
+  return format(new Date(ms), 'M/d');
+}
+
+function requireNumber(record: JsonMap, key: string): number {
+  const value = record[key];
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
+    throw new TypeError(`"${key}" must be a number`);
+  }
+  return value;
+}
+
+/**
+ * The items for the widget: the first three open to-dos, the first two events and the first
+ * two documents not yet expired, sorted by their date text (a plain, stable text order, so
+ * undated to-dos come first), at most four. A record of unexpected shape throws.
+ */
+export function buildWidgetItems(
+  todos: readonly JsonMap[],
+  events: readonly JsonMap[],
+  certificates: readonly Certificate[],
+): WidgetItem[] {
+  const items: WidgetItem[] = [];
+  let taken = 0;
+  for (const todo of todos) {
+    if (taken === MAX_TODOS) break;
+    if ((optionalInt(todo, 'done') ?? 0) !== 0) continue;
+    const due = optionalInt(todo, 'due_date');
+    items.push({
+      title: requireText(todo, 'title'),
+      date: due === null ? '' : monthDay(due),
+      type: 'todo',
+    });
+    taken++;
+  }
+  for (const event of events.slice(0, MAX_EVENTS)) {
+    items.push({
+      title: requireText(event, 'title'),
+      date: monthDay(requireNumber(event, 'event_date')),
+      type: 'event',
+    });
+  }
+  taken = 0;
+  for (const cert of certificates) {
+    if (taken === MAX_CERTS) break;
+    if (cert.daysLeft < 0) continue;
+    items.push({ title: cert.title, date: monthDay(cert.expiryMs), type: 'cert' });
+    taken++;
+  }
+  items.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
+  return items.slice(0, MAX_ITEMS);
+}
+
+export class WidgetService {
+  constructor(private readonly bridge: WidgetBridge) {}
+
+  /** Sends the items; true when the native widget updated. Never fails. */
+  async updateItems(items: readonly WidgetItem[]): Promise<boolean> {
+    try {
+      const text = JSON.stringify(
+        items.map((i) => ({ title: i.title, date: i.date, type: i.type })),
+      );
+      return (await this.bridge.updateWidget(text)) === true;
+    } catch {
+      return false;
+    }
+  }
+}
