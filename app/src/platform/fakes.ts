@@ -10,6 +10,8 @@ import { MemorySecureKeys } from './secureKeys';
 import { createFakeWidgetBridge } from './widgetBridge';
 import { FakeUrlLauncher } from './urlLauncher';
 import { FakeClipboard } from './clipboard';
+import { FakePickers } from './pickers';
+import { FakeSpeech } from './speech';
 
 export interface FakePlatformOptions {
   /** Initial preferences, or a store to reuse (e.g. `prefs.restart()`). */
@@ -35,6 +37,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     clock: new FixedClock(options.now ?? new Date(2026, 0, 1)),
     urlLauncher: new FakeUrlLauncher(),
     clipboard: new FakeClipboard(),
+    pickers: new FakePickers(),
+    speech: new FakeSpeech(),
   };
   return fake satisfies Platform;
 }

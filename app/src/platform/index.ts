@@ -14,6 +14,8 @@ import { BrowserSecureKeys, CapacitorSecureKeys, type SecureKeys } from './secur
 import { createCapacitorWidgetBridge, type WidgetBridge } from './widgetBridge';
 import { createUrlLauncher, type UrlLauncher } from './urlLauncher';
 import { createClipboard, type ClipboardService } from './clipboard';
+import { createPickers, type Pickers } from './pickers';
+import { createSpeechRecognizer, type SpeechRecognizer } from './speech';
 
 export interface Platform {
   prefs: PreferencesStore;
@@ -25,6 +27,8 @@ export interface Platform {
   clock: Clock;
   urlLauncher: UrlLauncher;
   clipboard: ClipboardService;
+  pickers: Pickers;
+  speech: SpeechRecognizer;
 }
 
 /** Opens the preferences store (every key loaded) and builds the other services. */
@@ -42,5 +46,7 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     clock: systemClock,
     urlLauncher: createUrlLauncher(),
     clipboard: createClipboard(),
+    pickers: createPickers(),
+    speech: createSpeechRecognizer(),
   };
 }
