@@ -1,0 +1,104 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, test } from 'vitest';
+import type { AppState } from '../providers/appState';
+import { ChangeNotifier } from './changeNotifier';
+import { createScope, lazyState, ScopeProvider, useAppState, useScope, type Scope } from './scope';
+
+afterEach(cleanup);
+
+class StubState extends ChangeNotifier {
+  static made = 0;
+  loads = 0;
+  disposed = false;
+  count = 0;
+
+  constructor() {
+    super();
+    StubState.made++;
+  }
+
+  loadAll(): Promise<void> {
+    this.loads++;
+    return Promise.resolve();
+  }
+
+  bump(): void {
+    this.count++;
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this.disposed = true;
+    super.dispose();
+  }
+}
+
+const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+describe('lazyState', () => {
+  test('made at the first lookup, loads once, the same object after', async () => {
+    StubState.made = 0;
+    const lazy = lazyState(() => new StubState());
+    expect(StubState.made).toBe(0);
+    const first = lazy.get();
+    expect(lazy.get()).toBe(first);
+    await flush();
+    expect(StubState.made).toBe(1);
+    expect(first.loads).toBe(1);
+  });
+
+  test('a failing first load does not escape', async () => {
+    const lazy = lazyState(() => {
+      const s = new StubState();
+      s.loadAll = () => Promise.reject(new Error('offline'));
+      return s;
+    });
+    lazy.get();
+    await flush(); // an unhandled rejection would fail the run
+  });
+
+  test('dispose reaches the state only when it was made', () => {
+    const lazy = lazyState(() => new StubState());
+    expect(() => lazy.dispose()).not.toThrow();
+    const s = lazy.get();
+    lazy.dispose();
+    expect(s.disposed).toBe(true);
+  });
+});
+
+function scopeWith(state: StubState) {
+  const services = {} as Omit<Scope, 'appState'>;
+  return createScope(services, () => state as unknown as AppState);
+}
+
+describe('hooks', () => {
+  test('useAppState re-renders on every notify; unmounting the provider disposes', async () => {
+    const state = new StubState();
+    const scope = scopeWith(state);
+    function Count() {
+      const s = useAppState() as unknown as StubState;
+      return <p>count {s.count}</p>;
+    }
+    const view = render(
+      <ScopeProvider scope={scope}>
+        <Count />
+      </ScopeProvider>,
+    );
+    expect(screen.getByText('count 0')).toBeTruthy();
+    act(() => state.bump());
+    expect(screen.getByText('count 1')).toBeTruthy();
+    await act(flush);
+    expect(state.loads).toBe(1);
+    view.unmount();
+    expect(state.disposed).toBe(true);
+  });
+
+  test('useScope without a provider names the problem', () => {
+    function Orphan() {
+      useScope();
+      return null;
+    }
+    expect(() => render(<Orphan />)).toThrow(/no ScopeProvider/);
+  });
+});

@@ -1,0 +1,85 @@
+// The dependency scope: every long-lived service, built once at start-up, handed to the
+// screens through a React context. AppState is made at its first lookup.
+
+import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import type { Platform } from '../platform';
+import type { AppState } from '../providers/appState';
+import type { ApiService } from '../services/apiService';
+import type { AuthService } from '../services/authService';
+import type { LocalStore } from '../services/localStore';
+import type { NotificationService } from '../services/notificationService';
+import type { PhotoVault } from '../services/photoVault';
+import type { LocaleProvider } from './localeProvider';
+
+export interface Scope {
+  /** Created at the first call, which also starts its first load; the same object after. */
+  appState(): AppState;
+  localeProvider: LocaleProvider;
+  authService: AuthService;
+  apiService: ApiService;
+  localStore: LocalStore;
+  photoVault: PhotoVault;
+  notificationService: NotificationService;
+  platform: Platform;
+}
+
+export interface OwnedScope extends Scope {
+  /** Tears the scope down: disposes AppState if it was made. */
+  dispose(): void;
+}
+
+interface Loadable {
+  loadAll(): Promise<unknown>;
+  dispose(): void;
+}
+
+/** A once-only factory: the first call builds the state and starts `loadAll` unawaited. */
+export function lazyState<T extends Loadable>(
+  create: () => T,
+): { get: () => T; dispose: () => void } {
+  let state: T | null = null;
+  return {
+    get() {
+      if (state === null) {
+        const made = create();
+        state = made;
+        // Started after the current render, so its first notify never lands mid-render.
+        // A load keeps its own failure as the state's error; nothing is left to report here.
+        queueMicrotask(() => void made.loadAll().catch(() => undefined));
+      }
+      return state;
+    },
+    dispose() {
+      state?.dispose();
+    },
+  };
+}
+
+export function createScope(
+  services: Omit<Scope, 'appState'>,
+  createAppState: () => AppState,
+): OwnedScope {
+  const appState = lazyState(createAppState);
+  return { ...services, appState: appState.get, dispose: appState.dispose };
+}
+
+const ScopeContext = createContext<Scope | null>(null);
+
+export function ScopeProvider({ scope, children }: { scope: OwnedScope; children: ReactNode }) {
+  useEffect(() => () => scope.dispose(), [scope]);
+  return <ScopeContext.Provider value={scope}>{children}</ScopeContext.Provider>;
+}
+
+/** The scope, read once (not subscribed). */
+export function useScope(): Scope {
+  const scope = useContext(ScopeContext);
+  if (scope === null) throw new Error('useScope: no ScopeProvider above this component');
+  return scope;
+}
+
+/** AppState, subscribed: the component re-renders whenever the state notifies. */
+export function useAppState(): AppState {
+  const state = useScope().appState();
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  return state;
+}
