@@ -1,0 +1,232 @@
+// Text recognition benchmark: npm run bench:recognition [-- CORPUS.jsonl]
+//
+// Runs the rule-based recogniser over an annotated corpus and prints, per language and overall:
+//   date     eventDate's day equals the expected day. Where the annotation has no single main
+//            date, a result with no date, or with the notice's deadline, counts as right.
+//   time     over notices with an expected day: the result's "HH:mm" equals the expected time
+//            (both absent counts as equal).
+//   title    the normalised title contains one of the normalised title keywords.
+//   place    expected none: the result is empty; otherwise the normalised result and expected
+//            place contain one another (either way) and the result is not empty.
+//   to-do recall     share of expected key phrases matched by some to-do.
+//   to-do precision  share of to-dos that match some expected key phrase.
+//            A to-do matches a phrase when it covers at least half of the phrase's tokens
+//            (Chinese: character pairs; English: words without stop words; numbers as written)
+//            and is at most 100 characters long (a to-do is one short text).
+//   latency  p50 / p99 of one text's extraction, over repeated runs after a warm-up.
+// and, on the same texts, chrono-node alone (first date found on or after the notice's day).
+//
+// "Normalised": NFKC, lower case, curly quotes made straight, whitespace and punctuation removed.
+
+import { readFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import * as chrono from 'chrono-node';
+import { extractFields } from '../server/src/recognition/text/index.js';
+
+interface Expected {
+  title: string;
+  titleKeywords: string[];
+  date: string | null;
+  time: string | null;
+  location: string | null;
+  todos: string[];
+  deadline: string | null;
+}
+interface Notice {
+  id: string;
+  lang: string;
+  refDate: string;
+  text: string;
+  expected: Expected;
+}
+
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const arg = process.argv[2];
+const corpusPath = arg
+  ? resolve(process.env.INIT_CWD ?? process.cwd(), arg)
+  : resolve(repoRoot, '../shared/recognition-corpus/notices.jsonl');
+const notices: Notice[] = readFileSync(corpusPath, 'utf8')
+  .split('\n')
+  .filter((l) => l.trim() !== '')
+  .map((l) => JSON.parse(l) as Notice);
+
+function norm(s: string): string {
+  return s
+    .normalize('NFKC')
+    .toLowerCase()
+    .replace(/[‘’]/g, "'")
+    .replace(/[\s\p{P}\p{S}]/gu, '');
+}
+
+const STOP = new Set(
+  'a an the and or of to in on at for by with from your you child children childs their this that be is are will if as it its can may please any all no not'.split(
+    ' ',
+  ),
+);
+
+function tokens(s: string): Set<string> {
+  const t = s.normalize('NFKC').toLowerCase().replace(/[‘’]/g, "'");
+  const out = new Set<string>();
+  const cjk = t.replace(/[^\u3400-\u9fff]+/g, '|').split('|');
+  for (const run of cjk) {
+    const chars = [...run];
+    if (chars.length === 1) out.add(chars[0] ?? '');
+    for (let i = 0; i + 1 < chars.length; i += 1) out.add(`${chars[i]}${chars[i + 1]}`);
+  }
+  for (const w of t.match(/[a-z0-9£$.]+/g) ?? []) {
+    const word = w.replace(/^\.+|\.+$/g, '');
+    if (word === '' || STOP.has(word)) continue;
+    out.add(word.length > 3 ? word.replace(/(?:es|s)$/, '') : word);
+  }
+  out.delete('');
+  return out;
+}
+
+function todoMatches(todo: string, phrase: string): boolean {
+  if (todo.length > 100) return false;
+  const p = tokens(phrase);
+  if (p.size === 0) return false;
+  const t = tokens(todo);
+  let hit = 0;
+  for (const x of p) if (t.has(x)) hit += 1;
+  return hit / p.size >= 0.5;
+}
+
+function percentile(sorted: number[], q: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] ?? NaN;
+}
+
+function chronoFirstDate(n: Notice): string | null {
+  const ref = new Date(`${n.refDate}T12:00:00`);
+  const parser =
+    n.lang === 'zh-Hans' ? chrono.zh.hans : n.lang === 'zh-Hant' ? chrono.zh.hant : chrono.en.GB;
+  const found = parser.parse(n.text, ref, { forwardDate: true });
+  for (const r of found) {
+    const d = r.start.date();
+    const day = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    if (day >= n.refDate) return day;
+  }
+  return null;
+}
+
+function dateRight(got: string | null, e: Expected): boolean {
+  if (e.date === null) return got === null || got === e.deadline;
+  return got === e.date;
+}
+
+interface Tally {
+  n: number;
+  date: number;
+  chrono: number;
+  timeN: number;
+  time: number;
+  title: number;
+  place: number;
+  phrases: number;
+  phrasesFound: number;
+  todos: number;
+  todosMatching: number;
+}
+const empty = (): Tally => ({
+  n: 0,
+  date: 0,
+  chrono: 0,
+  timeN: 0,
+  time: 0,
+  title: 0,
+  place: 0,
+  phrases: 0,
+  phrasesFound: 0,
+  todos: 0,
+  todosMatching: 0,
+});
+const tallies = new Map<string, Tally>();
+const failures: string[] = [];
+const verbose = process.env.BENCH_VERBOSE === '1';
+
+for (const n of notices) {
+  const e = n.expected;
+  const r = extractFields(n.text, { today: n.refDate, timeZone: 'Asia/Shanghai' });
+  const day = r.eventDate ? r.eventDate.slice(0, 10) : null;
+  const time = r.eventDate && r.eventDate.length >= 16 ? r.eventDate.slice(11, 16) : null;
+  const okDate = dateRight(day, e);
+  const okChrono = dateRight(chronoFirstDate(n), e);
+  const okTime = time === e.time;
+  const okTitle = e.titleKeywords.some((k) => norm(r.title).includes(norm(k)));
+  const got = norm(r.location);
+  const okPlace =
+    e.location === null
+      ? got === ''
+      : got !== '' && (got.includes(norm(e.location)) || norm(e.location).includes(got));
+  const found = e.todos.filter((p) => r.todos.some((t) => todoMatches(t, p)));
+  const matching = r.todos.filter((t) => e.todos.some((p) => todoMatches(t, p)));
+  for (const key of [n.lang, 'all']) {
+    const t = tallies.get(key) ?? empty();
+    t.n += 1;
+    t.date += okDate ? 1 : 0;
+    t.chrono += okChrono ? 1 : 0;
+    if (e.date !== null) {
+      t.timeN += 1;
+      t.time += okTime ? 1 : 0;
+    }
+    t.title += okTitle ? 1 : 0;
+    t.place += okPlace ? 1 : 0;
+    t.phrases += e.todos.length;
+    t.phrasesFound += found.length;
+    t.todos += r.todos.length;
+    t.todosMatching += matching.length;
+    tallies.set(key, t);
+  }
+  const wrong = [
+    okDate ? '' : `date ${day} (want ${e.date})`,
+    okTime || e.date === null ? '' : `time ${time} (want ${e.time})`,
+    okTitle ? '' : `title "${r.title}"`,
+    okPlace ? '' : `place "${r.location}" (want ${e.location})`,
+    found.length === e.todos.length ? '' : `to-dos ${found.length}/${e.todos.length} found`,
+    matching.length === r.todos.length
+      ? ''
+      : `${r.todos.length - matching.length} of ${r.todos.length} to-dos unmatched`,
+  ].filter((x) => x !== '');
+  if (wrong.length > 0) failures.push(`  ${n.id}: ${wrong.join('; ')}`);
+  if (verbose) {
+    const miss = r.todos.filter((t) => !e.todos.some((p) => todoMatches(t, p)));
+    const lost = e.todos.filter((p) => !r.todos.some((t) => todoMatches(t, p)));
+    if (miss.length || lost.length)
+      console.log(`${n.id}\n   extra: ${JSON.stringify(miss)}\n   missed: ${JSON.stringify(lost)}`);
+  }
+}
+
+// Latency: every text, many rounds, after one warm-up round.
+const samples: number[] = [];
+for (const n of notices) extractFields(n.text, { today: n.refDate, timeZone: 'Asia/Shanghai' });
+for (let round = 0; round < 20; round += 1) {
+  for (const n of notices) {
+    const t0 = performance.now();
+    extractFields(n.text, { today: n.refDate, timeZone: 'Asia/Shanghai' });
+    samples.push(performance.now() - t0);
+  }
+}
+samples.sort((a, b) => a - b);
+
+const pct = (a: number, b: number) =>
+  b === 0 ? '   -  ' : `${((100 * a) / b).toFixed(1).padStart(5)}%`;
+console.log(
+  `Text recognition over ${notices.length} notices (${corpusPath.split('/').slice(-2).join('/')})`,
+);
+console.log('lang      n   date   chrono   time   title   place   todo-R   todo-P');
+for (const key of ['zh-Hans', 'zh-Hant', 'en', 'all']) {
+  const t = tallies.get(key);
+  if (!t) continue;
+  console.log(
+    `${key.padEnd(8)} ${String(t.n).padStart(2)}  ${pct(t.date, t.n)}  ${pct(t.chrono, t.n)}  ${pct(t.time, t.timeN)}  ${pct(t.title, t.n)}  ${pct(t.place, t.n)}  ${pct(t.phrasesFound, t.phrases)}  ${pct(t.todosMatching, t.todos)}`,
+  );
+}
+console.log(
+  `latency per text: p50 ${percentile(samples, 0.5).toFixed(2)} ms, p99 ${percentile(samples, 0.99).toFixed(2)} ms (${samples.length} runs)`,
+);
+if (failures.length > 0) {
+  console.log('misses:');
+  for (const f of failures) console.log(f);
+}
