@@ -1,0 +1,574 @@
+// The single state object: everything the screens show, loaded from the device store in
+// guest mode and from the backend in cloud mode. The mode is read afresh from the stored
+// token on every use. Mutations write (guest) or send (cloud) and then reload; loads never
+// fail but keep the failure's text in `error`.
+
+import { AppException, errorText } from '../core/appException';
+import { ChangeNotifier } from '../core/changeNotifier';
+import { builtInTypes, customTypeFromRecord } from '../data/certificateTypes';
+import { parseCertificate, type Certificate } from '../models/certificate';
+import type { CertificateType } from '../models/certificateType';
+import {
+  dateFromMs,
+  isJsonMap,
+  optionalInt,
+  optionalText,
+  optionalTruncated,
+  requireText,
+  requireTruncated,
+  type EventRecord,
+  type FamilyRecord,
+  type JsonMap,
+  type MemberRecord,
+  type NotificationRecord,
+  type TodoRecord,
+} from '../models/records';
+import { systemClock, type Clock } from '../platform/clock';
+import type { PickedFile } from '../platform/files';
+import type { WidgetBridge } from '../platform/widgetBridge';
+import type { ApiService } from '../services/apiService';
+import {
+  LOCAL_CERTIFICATES,
+  LOCAL_EVENTS,
+  LOCAL_TODOS,
+  type DocumentFields,
+  type LocalStore,
+} from '../services/localStore';
+import type { NotificationService } from '../services/notificationService';
+import type { PhotoVault } from '../services/photoVault';
+import { buildWidgetItems, WidgetService } from '../services/widgetService';
+
+/** The backend operations the state uses (an `ApiService`, or a stand-in in tests). */
+export type AppStateApi = Pick<
+  ApiService,
+  | 'token'
+  | 'getOverview'
+  | 'getCertificates'
+  | 'addCertificate'
+  | 'updateCertificate'
+  | 'deleteCertificate'
+  | 'addTodo'
+  | 'toggleTodo'
+  | 'deleteTodo'
+  | 'createEvent'
+  | 'deleteEvent'
+  | 'commitImport'
+  | 'importFile'
+  | 'importText'
+  | 'createFamily'
+  | 'joinFamily'
+>;
+
+export interface AppStateDeps {
+  api: AppStateApi;
+  localStore: LocalStore;
+  notificationService: NotificationService;
+  photoVault: PhotoVault;
+  /** The home-screen widget's native method; the state builds its `WidgetService` on it. */
+  widgetBridge: WidgetBridge;
+  clock?: Clock;
+}
+
+/** What the add and edit page hands over for a document. */
+export interface CertificateInput {
+  typeId: string;
+  title: string;
+  /** The expiry instant (a local date and time), or its milliseconds since the epoch. */
+  expiryDate: Date | number;
+  remindDays: number;
+  note?: string;
+  /** The photo's encoded bytes, already shrunk by the page; none keeps the current photo. */
+  photoBytes?: Uint8Array | null;
+}
+
+export interface CommitImportArgs {
+  eventDate: Date | null;
+  importId: number;
+  location: string;
+  remindDays: number;
+  title: string;
+  todos: readonly string[];
+}
+
+export type SyncResult = Record<'certs' | 'events' | 'todos', number> & { failed?: number };
+
+const MAX_REMIND_DAYS = 36_500;
+
+export class AppState extends ChangeNotifier {
+  private readonly api: AppStateApi;
+  private readonly localStore: LocalStore;
+  private readonly photoVault: PhotoVault;
+  private readonly notificationService: NotificationService;
+  private readonly widgetService: WidgetService;
+  private readonly clock: Clock;
+
+  private _certificates: readonly Certificate[] = [];
+  private _events: readonly EventRecord[] = [];
+  private _todos: readonly TodoRecord[] = [];
+  private _notifications: readonly NotificationRecord[] = [];
+  private _family: FamilyRecord | null = null;
+  private _members: readonly MemberRecord[] = [];
+  private _loading = false;
+  private _error: string | null = null;
+
+  constructor(deps: AppStateDeps) {
+    super();
+    this.api = deps.api;
+    this.localStore = deps.localStore;
+    this.photoVault = deps.photoVault;
+    this.notificationService = deps.notificationService;
+    this.widgetService = new WidgetService(deps.widgetBridge);
+    this.clock = deps.clock ?? systemClock;
+  }
+
+  // ---- held data (replaced wholesale by each load, never changed in place) ----
+
+  get certificates(): readonly Certificate[] {
+    return this._certificates;
+  }
+  get events(): readonly EventRecord[] {
+    return this._events;
+  }
+  get todos(): readonly TodoRecord[] {
+    return this._todos;
+  }
+  /** Family notifications; always empty in guest mode. */
+  get notifications(): readonly NotificationRecord[] {
+    return this._notifications;
+  }
+  get family(): FamilyRecord | null {
+    return this._family;
+  }
+  get members(): readonly MemberRecord[] {
+    return this._members;
+  }
+  /** True while `loadAll` runs. */
+  get loading(): boolean {
+    return this._loading;
+  }
+  /** The text of the last load failure; cleared when a load starts. */
+  get error(): string | null {
+    return this._error;
+  }
+
+  // ---- derived values ----
+
+  /** Cloud mode: any text, also an empty one, stored under "api_token". */
+  get isCloud(): boolean {
+    return this.api.token !== null;
+  }
+
+  get isGuest(): boolean {
+    return !this.isCloud;
+  }
+
+  /** Device documents, events and to-dos together (custom types are not counted). */
+  get localItemCount(): number {
+    const store = this.localStore;
+    return store.certificates().length + store.events().length + store.todos().length;
+  }
+
+  /** The seven built-in types, then the device's custom types in stored order. */
+  get allTypes(): CertificateType[] {
+    const custom: CertificateType[] = [];
+    for (const record of this.localStore.customTypes()) {
+      try {
+        custom.push(customTypeFromRecord(record));
+      } catch {
+        // A custom type record without a text id or name cannot be shown or chosen.
+      }
+    }
+    return [...builtInTypes, ...custom];
+  }
+
+  get unreadCount(): number {
+    return this._notifications.filter((n) => n['is_read'] === 0).length;
+  }
+
+  // ---- loading ----
+
+  /** Loads everything of the current mode; never fails. */
+  async loadAll(): Promise<void> {
+    this._loading = true;
+    this._error = null;
+    this.notifyListeners();
+    if (this.isGuest) await this.loadLocal();
+    else await this.loadCloud();
+    this._loading = false;
+    this.notifyListeners();
+  }
+
+  private async loadCloud(): Promise<void> {
+    try {
+      const overview = await this.api.getOverview();
+      this._family = optionalMap(overview, 'family');
+      this._members = mapList(overview, 'members');
+      this._events = mapList(overview, 'events');
+      this._todos = mapList(overview, 'todos');
+      this._notifications = mapList(overview, 'notifications');
+      const records = await this.api.getCertificates();
+      this._certificates = this.parseCerts(records);
+      await this.scheduleReminders();
+      await this.pushWidget();
+    } catch (e) {
+      this._error = errorText(e);
+    }
+  }
+
+  private async loadLocal(): Promise<void> {
+    try {
+      this._certificates = this.parseCerts(this.localStore.certificates());
+      this._events = this.localStore.events();
+      this._todos = this.localStore.todos();
+      this._notifications = [];
+      this._family = null;
+      this._members = [];
+      await this.scheduleReminders();
+      await this.pushWidget();
+    } catch (e) {
+      this._error = errorText(e);
+    }
+  }
+
+  /** The document parse over a list; each element must be a document record. */
+  private parseCerts(records: readonly unknown[]): Certificate[] {
+    const lookup = this.localStore.cloudPhotoLookup();
+    return records.map((record, i) => {
+      if (!isJsonMap(record)) throw new AppException(`Document ${String(i)} is not an object`);
+      return parseCertificate(record, lookup, this.clock);
+    });
+  }
+
+  // One after another, as the scheduler's order of replacement matters for equal ids.
+  private async scheduleReminders(): Promise<void> {
+    for (const certificate of this._certificates) {
+      await this.notificationService.schedule(certificate);
+    }
+  }
+
+  /** Hands the widget its items; a malformed record fails, a channel failure does not. */
+  async pushWidget(): Promise<void> {
+    await this.widgetService.updateItems(
+      buildWidgetItems(this._todos, this._events, this._certificates),
+    );
+  }
+
+  // ---- to-dos and events ----
+
+  async addTodo(title: string): Promise<void> {
+    if (this.isGuest) await this.localStore.addTodo({ title, due_date: null });
+    else await this.api.addTodo(title, null);
+    await this.loadAll();
+  }
+
+  async toggleTodo(id: number, done: boolean): Promise<void> {
+    if (this.isGuest) await this.localStore.toggleTodo(id, done);
+    else await this.api.toggleTodo(id, done);
+    await this.loadAll();
+  }
+
+  async deleteTodo(id: number): Promise<void> {
+    if (this.isGuest) await this.localStore.deleteTodo(id);
+    else await this.api.deleteTodo(id);
+    await this.loadAll();
+  }
+
+  async deleteEvent(id: number): Promise<void> {
+    if (this.isGuest) await this.localStore.deleteEvent(id);
+    else await this.api.deleteEvent(id);
+    await this.loadAll();
+  }
+
+  // ---- documents ----
+
+  /**
+   * Adds a document; a photo is encrypted into the vault first. Guest: a device record with
+   * an id from the device counter. Cloud: the backend's document creation, and the new id
+   * linked to the photo in the cloud photo map. A failed save leaves no vault file behind.
+   */
+  async addCertificate(input: CertificateInput, photoBytes?: Uint8Array | null): Promise<void> {
+    const fields = checkInput(input);
+    const bytes = photoBytes ?? input.photoBytes ?? null;
+    const photoKey = bytes ? await this.photoVault.store(bytes) : '';
+    let linked = true;
+    try {
+      if (this.isGuest) {
+        await this.localStore.saveCertificate({ ...fields, photoKey });
+      } else {
+        const answer = await this.api.addCertificate({ ...fields, hasPhoto: photoKey !== '' });
+        if (photoKey !== '') {
+          const id = createdId(answer);
+          if (id === null) linked = false;
+          else await this.localStore.setCloudPhotoRef(id, photoKey);
+        }
+      }
+    } catch (e) {
+      if (photoKey !== '') await this.photoVault.delete(photoKey);
+      throw e;
+    }
+    if (!linked) {
+      // Saved, but the answer names no id to link the photo to: drop the unreachable file.
+      await this.photoVault.delete(photoKey);
+      await this.loadAll();
+      throw new AppException('The document was saved without its photo');
+    }
+    await this.loadAll();
+  }
+
+  /**
+   * Replaces document `target` (a held document or its id). A new photo replaces the old one;
+   * the old vault file is deleted only once the new one is stored and the document saved.
+   * Without a new photo the current one stays.
+   */
+  async updateCertificate(
+    target: Certificate | number,
+    input: CertificateInput,
+    photoBytes?: Uint8Array | null,
+  ): Promise<void> {
+    const id = typeof target === 'number' ? target : target.id;
+    const fields = checkInput(input);
+    const bytes = photoBytes ?? input.photoBytes ?? null;
+    const guest = this.isGuest;
+    const oldKey = guest ? this.storedPhotoKey(id) : this.heldPhotoKey(target);
+    const photoKey = bytes ? await this.photoVault.store(bytes) : oldKey;
+    try {
+      if (guest) {
+        await this.localStore.updateCertificate(id, { ...fields, photoKey });
+      } else {
+        await this.api.updateCertificate(id, { ...fields, hasPhoto: photoKey !== '' });
+        if (bytes) await this.localStore.setCloudPhotoRef(id, photoKey);
+      }
+    } catch (e) {
+      if (bytes) await this.photoVault.delete(photoKey);
+      throw e;
+    }
+    if (bytes && oldKey !== '' && oldKey !== photoKey) await this.photoVault.delete(oldKey);
+    await this.loadAll();
+  }
+
+  /**
+   * Deletes a document: the record first (device or backend), and its photo only once that
+   * succeeded, so a failed deletion never leaves a listed document without its photo.
+   */
+  async deleteCertificate(certificate: Certificate): Promise<void> {
+    if (this.isGuest) {
+      await this.localStore.deleteCertificate(certificate.id);
+    } else {
+      await this.api.deleteCertificate(certificate.id);
+      await this.localStore.removeCloudPhotoRef(certificate.id);
+    }
+    if (certificate.photoKey !== '') await this.photoVault.delete(certificate.photoKey);
+    await this.notificationService.cancel(certificate.id);
+    await this.loadAll();
+  }
+
+  /** The photo reference of a guest document as stored; fails when it is not stored. */
+  private storedPhotoKey(id: number): string {
+    const record = this.localStore.certificates().find((r) => r['id'] === id);
+    if (!record) throw new AppException(`Document ${String(id)} is not on this device`);
+    const key = record['photoKey'] ?? record['imagePath'];
+    return typeof key === 'string' ? key : '';
+  }
+
+  private heldPhotoKey(target: Certificate | number): string {
+    if (typeof target !== 'number') return target.photoKey;
+    return this._certificates.find((c) => c.id === target)?.photoKey ?? '';
+  }
+
+  // ---- custom document types (on the device in both modes) ----
+
+  async addCustomType(name: string, icon: string, color: string): Promise<void> {
+    await this.localStore.addCustomType({ name, icon, color });
+    this.notifyListeners();
+  }
+
+  async deleteCustomType(id: string): Promise<void> {
+    await this.localStore.deleteCustomType(id);
+    this.notifyListeners();
+  }
+
+  // ---- import ----
+
+  importFile(file: PickedFile, isImage: boolean): Promise<Record<string, unknown>> {
+    return this.api.importFile(file, isImage);
+  }
+
+  importText(text: string): Promise<Record<string, unknown>> {
+    return this.api.importText(text);
+  }
+
+  /** Saves a reviewed recognition result: on the device (guest) or with the import id. */
+  async commitImport(args: CommitImportArgs): Promise<void> {
+    const eventMs = args.eventDate === null ? null : args.eventDate.getTime();
+    if (eventMs !== null) dateFromMs(eventMs, 'eventDate');
+    if (this.isGuest) {
+      if (eventMs !== null) {
+        await this.localStore.addEvent({
+          title: args.title,
+          event_date: eventMs,
+          location: args.location,
+          remind_days: args.remindDays,
+        });
+      }
+      for (const text of args.todos) {
+        await this.localStore.addTodo({ title: text, due_date: eventMs });
+      }
+    } else {
+      await this.api.commitImport({
+        title: args.title,
+        eventDate: eventMs,
+        location: args.location,
+        remindDays: args.remindDays,
+        todos: [...args.todos],
+        importId: args.importId,
+      });
+    }
+    await this.loadAll();
+  }
+
+  // ---- family ----
+
+  async createFamily(name: string): Promise<Record<string, unknown>> {
+    const answer = await this.api.createFamily(name);
+    await this.loadAll();
+    return answer;
+  }
+
+  async joinFamily(code: string): Promise<void> {
+    await this.api.joinFamily(code);
+    await this.loadAll();
+  }
+
+  // ---- guest-to-cloud migration ----
+
+  /**
+   * Re-creates every device document, event and to-do on the backend, one request at a
+   * time, then removes from the device exactly the records that arrived (failed ones stay
+   * for the next offer; custom types and the id counter always stay). A document with a
+   * photo is linked to its new cloud id in the cloud photo map. Never fails.
+   */
+  async syncLocalToCloud(): Promise<SyncResult> {
+    if (this.isGuest) return { certs: 0, events: 0, todos: 0 };
+    const result = { certs: 0, events: 0, todos: 0, failed: 0 };
+    const arrived: Record<'certs' | 'events' | 'todos', JsonMap[]> = {
+      certs: [],
+      events: [],
+      todos: [],
+    };
+
+    for (const record of this.localStore.certificates()) {
+      try {
+        const photoKey = optionalText(record, 'photoKey');
+        const answer = await this.api.addCertificate({
+          typeId: requireText(record, 'typeId'),
+          title: requireText(record, 'title'),
+          hasPhoto: photoKey !== '',
+          expiryDate: dateFromMs(requireTruncated(record, 'expiryDate'), 'expiryDate'),
+          remindDays: optionalTruncated(record, 'remindDays', 7),
+          note: optionalText(record, 'note'),
+        });
+        result.certs++;
+        arrived.certs.push(record);
+        const id = createdId(answer);
+        if (photoKey !== '' && id !== null) await this.linkPhoto(id, photoKey);
+      } catch {
+        result.failed++;
+      }
+    }
+
+    for (const record of this.localStore.events()) {
+      try {
+        await this.api.createEvent({
+          title: requireText(record, 'title'),
+          eventDate: requireTruncated(record, 'event_date'),
+          location: optionalText(record, 'location'),
+          remindDays: optionalTruncated(record, 'remind_days', 1),
+        });
+        result.events++;
+        arrived.events.push(record);
+      } catch {
+        result.failed++;
+      }
+    }
+
+    for (const record of this.localStore.todos()) {
+      try {
+        const dueDate = optionalInt(record, 'due_date');
+        await this.api.addTodo(requireText(record, 'title'), dueDate);
+        result.todos++;
+        arrived.todos.push(record);
+      } catch {
+        result.failed++;
+      }
+    }
+
+    try {
+      await this.localStore.removeRecords(LOCAL_CERTIFICATES, arrived.certs);
+      await this.localStore.removeRecords(LOCAL_EVENTS, arrived.events);
+      await this.localStore.removeRecords(LOCAL_TODOS, arrived.todos);
+    } catch {
+      // The records stay on the device; the load below still shows the cloud data.
+    }
+    await this.loadAll();
+    return result;
+  }
+
+  // The document arrived either way; a lost link only hides its photo in cloud mode.
+  private async linkPhoto(id: number, photoKey: string): Promise<void> {
+    try {
+      await this.localStore.setCloudPhotoRef(id, photoKey);
+    } catch {
+      // Nothing to undo.
+    }
+  }
+}
+
+/** The checked fields of a document to save; bad input fails with a clear message. */
+function checkInput(input: CertificateInput): Omit<DocumentFields, 'photoKey'> {
+  const title = typeof input.title === 'string' ? input.title.trim() : '';
+  if (title === '') throw new AppException('A document needs a name');
+  if (typeof input.typeId !== 'string' || input.typeId === '') {
+    throw new AppException('A document needs a type');
+  }
+  const ms = typeof input.expiryDate === 'number' ? input.expiryDate : input.expiryDate?.getTime();
+  if (typeof ms !== 'number' || !Number.isFinite(ms) || Math.abs(ms) > 8_640_000_000_000_000) {
+    throw new AppException('A document needs a valid expiry date');
+  }
+  const days = input.remindDays;
+  if (!Number.isInteger(days) || days < 0 || days > MAX_REMIND_DAYS) {
+    throw new AppException('The reminder lead must be a whole number of days, 0 or more');
+  }
+  const note = input.note ?? '';
+  if (typeof note !== 'string') throw new AppException('The note must be text');
+  return { typeId: input.typeId, title, expiryDate: Math.trunc(ms), remindDays: days, note };
+}
+
+/** The new document's id from the backend's answer to its creation, when it names one. */
+function createdId(answer: unknown): number | null {
+  if (!isJsonMap(answer)) return null;
+  const candidates = [
+    answer['id'],
+    isJsonMap(answer['certificate']) ? answer['certificate']['id'] : null,
+  ];
+  for (const id of candidates) {
+    if (typeof id === 'number' && Number.isSafeInteger(id)) return id;
+  }
+  return null;
+}
+
+function optionalMap(record: JsonMap, key: string): JsonMap | null {
+  const value = record[key];
+  if (value === undefined || value === null) return null;
+  if (!isJsonMap(value)) throw new AppException(`"${key}" must be an object`);
+  return value;
+}
+
+function mapList(record: JsonMap, key: string): JsonMap[] {
+  const value = record[key];
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new AppException(`"${key}" must be an array`);
+  return value.map((element: unknown) => {
+    if (!isJsonMap(element)) throw new AppException(`"${key}" must hold objects`);
+    return element;
+  });
+}
