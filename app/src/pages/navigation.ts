@@ -1,0 +1,61 @@
+// The page stack: every page is a route of the root outlet, pushed over the home shell, which
+// stays mounted beneath (so its tabs keep their state). Arguments that are not plain text travel
+// beside the URL, keyed by the path, since a page of the stack is never reopened from a link.
+import { useIonRouter } from '@ionic/react';
+import { useCallback, useState } from 'react';
+
+import { paths } from './paths';
+
+/** The import flow's pages, pushed over the home shell (`paths.home`). */
+export const importPaths = {
+  import: '/import',
+  textInput: '/import/text',
+  voice: '/import/voice',
+  result: '/import/result',
+} as const;
+
+const pageArgs = new Map<string, unknown>();
+
+/** Pushes a page over the current one, with optional arguments for it. */
+export function usePushPage(): (path: string, args?: unknown) => void {
+  const router = useIonRouter();
+  return useCallback(
+    (path: string, args?: unknown) => {
+      if (args !== undefined) pageArgs.set(path, args);
+      router.push(path, 'forward', 'push');
+    },
+    [router],
+  );
+}
+
+/** The arguments the page at `path` was pushed with, read once when the page is created. */
+export function usePageArgs<T>(path: string): T | undefined {
+  const [args] = useState(() => pageArgs.get(path) as T | undefined);
+  return args;
+}
+
+function historyIndex(): number | null {
+  const idx: unknown = (window.history.state as { idx?: unknown } | null)?.idx;
+  return typeof idx === 'number' ? idx : null;
+}
+
+let rootIndex: number | null = null;
+
+/** Called by the first page of the stack (the home shell or the login page) when it is shown. */
+export function markStackRoot(): void {
+  rootIndex = historyIndex();
+}
+
+/**
+ * Closes every page above the first one by stepping back through the browser history, which keeps
+ * the history honest and the home shell (with its tab state) in place.
+ */
+export function usePopToRoot(): () => void {
+  const router = useIonRouter();
+  return useCallback(() => {
+    const now = historyIndex();
+    const steps = now !== null && rootIndex !== null ? now - rootIndex : 0;
+    if (steps > 0) window.history.go(-steps);
+    else router.navigateRoot(paths.home);
+  }, [router]);
+}

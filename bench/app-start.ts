@@ -1,0 +1,189 @@
+// Cold start of the app in Chromium at phone size with 4x CPU throttling: time from navigation
+// until the calendar tab shows its month, median of 5, against the same for an empty Ionic shell
+// built the same way (the floor). Also prints the gzip size of the initial JavaScript and CSS.
+//
+//   npm run bench:app            (builds the app and the shell page first)
+//   CHROMIUM_PATH=... npm run bench:app
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser } from 'playwright-core';
+import { build } from 'vite';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const appDist = path.join(root, 'app/dist');
+const shellDist = path.join(root, 'bench/.out/shell');
+const runs = 5;
+const throttle = 4;
+const marker = '[data-testid="month-header"]';
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+    } catch {
+      // Try the next name.
+    }
+  }
+  throw new Error('No chromium found: set CHROMIUM_PATH');
+}
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json',
+  '.wasm': 'application/wasm',
+};
+
+/** Static files of `dir`, with the single-page fallback to index.html; gzip like a real server. */
+function serve(dir: string): Promise<Server> {
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://x');
+    let file = path.join(dir, decodeURIComponent(url.pathname));
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
+      file = path.join(dir, 'index.html');
+    }
+    const body = gzipSync(readFileSync(file));
+    res.writeHead(200, {
+      'content-type': types[path.extname(file)] ?? 'application/octet-stream',
+      'content-encoding': 'gzip',
+      'cache-control': 'no-store',
+    });
+    res.end(body);
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+/** The scripts, module preloads and style sheets that index.html loads before anything else. */
+function initialSizes(dir: string): { js: number; css: number } {
+  const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const refs = [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1] ?? '');
+  let js = 0;
+  let css = 0;
+  for (const ref of new Set(refs)) {
+    const size = gzipSync(readFileSync(path.join(dir, ref.replace(/^\//, '')))).length;
+    if (ref.endsWith('.css')) css += size;
+    else js += size;
+  }
+  return { js, css };
+}
+
+async function coldStart(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    // Notes the first frame in which the month header is laid out and visible.
+    await page.addInitScript((selector: string) => {
+      const w = window as unknown as { __shown?: number };
+      const check = () => {
+        const el = document.querySelector(selector);
+        if (!el || w.__shown !== undefined) return;
+        const r = el.getBoundingClientRect();
+        if (r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden') {
+          requestAnimationFrame(() => {
+            w.__shown ??= performance.now();
+          });
+        }
+      };
+      new MutationObserver(check).observe(document, {
+        childList: true,
+        subtree: true,
+        attributes: true,
+      });
+    }, marker);
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => (window as { __shown?: number }).__shown !== undefined, null, {
+      timeout: 60_000,
+      polling: 50,
+    });
+    return await page.evaluate(() => (window as unknown as { __shown: number }).__shown);
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? (s[mid] ?? 0) : ((s[mid - 1] ?? 0) + (s[mid] ?? 0)) / 2;
+}
+
+async function main() {
+  if (!process.argv.includes('--no-build')) {
+    execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
+  }
+  // The floor is built with the app's own Vite settings.
+  await build({
+    configFile: path.join(root, 'app/vite.config.ts'),
+    root: path.join(root, 'bench/shell'),
+    logLevel: 'warn',
+    build: { outDir: shellDist, emptyOutDir: true },
+  });
+
+  const appServer = await serve(appDist);
+  const shellServer = await serve(shellDist);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ],
+  });
+  try {
+    const port = (s: Server) => (s.address() as AddressInfo).port;
+    const appUrl = `http://127.0.0.1:${port(appServer)}/`;
+    const shellUrl = `http://127.0.0.1:${port(shellServer)}/`;
+    // One warm-up of each, then alternate so both see the same machine load.
+    await coldStart(browser, appUrl);
+    await coldStart(browser, shellUrl);
+    const app: number[] = [];
+    const shell: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      app.push(await coldStart(browser, appUrl));
+      shell.push(await coldStart(browser, shellUrl));
+    }
+    const a = median(app);
+    const s = median(shell);
+    const sizes = initialSizes(appDist);
+    const shellSizes = initialSizes(shellDist);
+    const kb = (n: number) => (n / 1024).toFixed(1) + ' KB';
+    console.log(`cold start, ${throttle}x CPU throttling, 390x844, median of ${runs}`);
+    console.log(
+      `  app (calendar month shown): ${a.toFixed(0)} ms   runs: ${app.map((x) => x.toFixed(0)).join(', ')}`,
+    );
+    console.log(
+      `  empty Ionic shell (floor):  ${s.toFixed(0)} ms   runs: ${shell.map((x) => x.toFixed(0)).join(', ')}`,
+    );
+    console.log(`  ratio app / floor: ${(a / s).toFixed(2)}   (goal <= 1.30)`);
+    console.log(
+      `initial JS (gzip):  app ${kb(sizes.js)}   (goal <= 200 KB)   floor ${kb(shellSizes.js)}`,
+    );
+    console.log(`initial CSS (gzip): app ${kb(sizes.css)}   floor ${kb(shellSizes.css)}`);
+  } finally {
+    await browser.close();
+    appServer.close();
+    shellServer.close();
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
