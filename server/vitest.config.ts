@@ -5,5 +5,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
     environment: 'node',
     testTimeout: 30000,
+    hookTimeout: 60000,
+    globalSetup: ['test/globalSetup.ts'],
   },
 });

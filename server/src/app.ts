@@ -52,7 +52,8 @@ function smsHook(config: Config): Ctx['sendSms'] {
 }
 
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
-  const database = await openDatabase(config.databaseUrl);
+  let log: ((err: Error) => void) | null = null;
+  const database = await openDatabase(config.databaseUrl, (err) => log?.(err));
   const settings = await database.db
     .selectFrom('settings')
     .select('value')
@@ -74,6 +75,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     trustProxy: config.trustProxy,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
+  log = (err) => app.log.warn({ err }, 'database connection lost');
   app.decorate('ctx', ctx);
   app.decorate('database', database);
   app.decorate('runMaintenance', () => runMaintenance(ctx.db, ctx.clock()));

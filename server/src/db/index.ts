@@ -26,7 +26,10 @@ const pgTypes = {
   },
 };
 
-export async function openDatabase(url: string): Promise<Database> {
+export async function openDatabase(
+  url: string,
+  onPoolError: (err: Error) => void = () => {},
+): Promise<Database> {
   let db: Kysely<DB>;
   let dialect: Dialect;
   if (isPostgresUrl(url)) {
@@ -36,6 +39,8 @@ export async function openDatabase(url: string): Promise<Database> {
       max: 10,
       types: pgTypes as pg.CustomTypesConfig,
     });
+    // An idle connection dropped by the server (restart, failover) must not end the process.
+    pool.on('error', onPoolError);
     db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
   } else {
     dialect = 'sqlite';
