@@ -1,3 +1,5 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import {
   PASSWORD,
@@ -235,7 +237,7 @@ describeBothDatabases('rate limits', (backend) => {
     });
     expect(capped.status).toBe(429);
     expect(capped.body.message).toMatch(/this phone number/);
-    s.advance(60 * 60_000);
+    s.advance(2 * 60 * 60_000);
     expect(
       (await s.call('POST', '/api/auth/send-code', { body: { phone, purpose: 'register' } }))
         .status,
@@ -243,7 +245,7 @@ describeBothDatabases('rate limits', (backend) => {
   });
 
   test('codes per client address per hour are capped across phones', async () => {
-    s.advance(60 * 60_000);
+    s.advance(2 * 60 * 60_000);
     const statuses: number[] = [];
     for (let i = 0; i < 7; i++) {
       const r = await s.call('POST', '/api/auth/send-code', {
@@ -255,8 +257,23 @@ describeBothDatabases('rate limits', (backend) => {
     expect(statuses[6]).toBe(429);
   });
 
+  test('a burst across a window boundary does not get twice the limit', async () => {
+    s.advance(2 * 60 * 60_000);
+    s.advance(60 * 60_000 - (s.now() % (60 * 60_000)) - 60_000);
+    for (let i = 0; i < 6; i++) {
+      await s.call('POST', '/api/auth/send-code', {
+        body: { phone: newPhone(), purpose: 'register' },
+      });
+    }
+    s.advance(2 * 60_000);
+    const next = await s.call('POST', '/api/auth/send-code', {
+      body: { phone: newPhone(), purpose: 'register' },
+    });
+    expect(next.status).toBe(429);
+  });
+
   test('sign-in attempts per phone are limited, even with the right password', async () => {
-    s.advance(60 * 60_000);
+    s.advance(2 * 60 * 60_000);
     const user = await signUp(s);
     for (let i = 0; i < 3; i++) {
       await s.call('POST', '/api/auth/login', {
@@ -267,7 +284,7 @@ describeBothDatabases('rate limits', (backend) => {
       body: { phone: user.phone, password: PASSWORD },
     });
     expect(r.status).toBe(429);
-    s.advance(15 * 60_000);
+    s.advance(30 * 60_000);
     expect(
       (await s.call('POST', '/api/auth/login', { body: { phone: user.phone, password: PASSWORD } }))
         .status,
@@ -479,5 +496,83 @@ describeBothDatabases('sessions and account', (backend) => {
     // The number is free for a new account.
     const fresh = await signUp(s, user.phone);
     expect(fresh.id).not.toBe(user.id);
+  });
+});
+
+describeBothDatabases('codes outside demo mode', (backend) => {
+  let hook: http.Server;
+  let hookUrl: string;
+  let delivered: { phone: string; code: string; purpose: string; auth?: string }[] = [];
+  let hookStatus = 200;
+  let withHook: TestServer;
+  let withoutHook: TestServer;
+
+  beforeAll(async () => {
+    hook = http.createServer((req, res) => {
+      let data = '';
+      req.on('data', (c: Buffer) => (data += c.toString()));
+      req.on('end', () => {
+        delivered.push({ ...JSON.parse(data), auth: req.headers.authorization });
+        res.statusCode = hookStatus;
+        res.end('{}');
+      });
+    });
+    await new Promise<void>((resolve) => hook.listen(0, '127.0.0.1', () => resolve()));
+    hookUrl = `http://127.0.0.1:${(hook.address() as AddressInfo).port}/sms`;
+    withHook = await startServer(backend, {
+      env: { DEMO_CODES: '0', SMS_HOOK_URL: hookUrl, SMS_HOOK_TOKEN: 'hook-secret' },
+    });
+    withoutHook = await startServer(backend, { env: { DEMO_CODES: '0' } });
+  });
+  afterAll(async () => {
+    await withHook.close();
+    await withoutHook.close();
+    await new Promise((resolve) => hook.close(resolve));
+  });
+
+  test('without an SMS hook, sending a code fails clearly', async () => {
+    const r = await withoutHook.call('POST', '/api/auth/send-code', {
+      body: { phone: newPhone(), purpose: 'register' },
+    });
+    expect(r.status).toBe(503);
+    expect(r.body.message).toMatch(/SMS delivery is not set up/);
+  });
+
+  test('with a hook the code goes to the hook and never into the answer', async () => {
+    delivered = [];
+    hookStatus = 200;
+    const phone = newPhone();
+    const r = await withHook.call('POST', '/api/auth/send-code', {
+      body: { phone, purpose: 'register' },
+    });
+    expect(r.status).toBe(200);
+    expect(r.body).toEqual({ ok: true });
+    expect(delivered).toEqual([
+      {
+        phone,
+        code: expect.stringMatching(/^[0-9]{6}$/),
+        purpose: 'register',
+        auth: 'Bearer hook-secret',
+      },
+    ]);
+    const reg = await withHook.call('POST', '/api/auth/register', {
+      body: { phone, code: delivered[0]?.code, password: PASSWORD },
+    });
+    expect(reg.status).toBe(200);
+  });
+
+  test('a failing hook is reported, and the user may ask again at once', async () => {
+    hookStatus = 500;
+    const phone = newPhone();
+    const r = await withHook.call('POST', '/api/auth/send-code', {
+      body: { phone, purpose: 'register' },
+    });
+    expect(r.status).toBe(502);
+    expect(r.body.message).toBe('The verification code could not be sent. Please try again later');
+    hookStatus = 200;
+    expect(
+      (await withHook.call('POST', '/api/auth/send-code', { body: { phone, purpose: 'register' } }))
+        .status,
+    ).toBe(200);
   });
 });

@@ -1,4 +1,6 @@
-// Fixed-window counters kept in the database, so every server process counts together.
+// Rate limits as counters in the database, so every server process counts together. A
+// sliding-window estimate (this window plus the overlapping share of the last one) keeps a
+// burst across a window boundary from getting twice the limit.
 import { sql } from 'kysely';
 import type { Ctx } from '../context.js';
 import { tooMany } from './errors.js';
@@ -12,7 +14,7 @@ export async function hit(
 ): Promise<void> {
   const now = ctx.clock();
   const windowStart = now - (now % windowMs);
-  const row = await ctx.db
+  const current = await ctx.db
     .insertInto('rate_limits')
     .values({ key, window_start: windowStart, count: 1 })
     .onConflict((oc) =>
@@ -20,7 +22,17 @@ export async function hit(
     )
     .returning('count')
     .executeTakeFirstOrThrow();
-  if (row.count > limit) throw tooMany(message);
+  if (current.count > limit) throw tooMany(message);
+  const previous = await ctx.db
+    .selectFrom('rate_limits')
+    .select('count')
+    .where('key', '=', key)
+    .where('window_start', '=', windowStart - windowMs)
+    .executeTakeFirst();
+  const overlap = 1 - (now - windowStart) / windowMs;
+  if (previous && current.count + previous.count * overlap > limit) {
+    throw tooMany(message);
+  }
 }
 
 export const MINUTE = 60_000;
