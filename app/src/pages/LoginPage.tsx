@@ -1,0 +1,321 @@
+// Sign-in and registration with a phone number, the code cooldown, the agreement, guest
+// mode, and after success the offer to move the device's guest data to the cloud.
+import {
+  IonButton,
+  IonCheckbox,
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonPage,
+  IonSpinner,
+  useIonRouter,
+} from '@ionic/react';
+import { arrowForward, calendarOutline, eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useState } from 'react';
+import { errorText } from '../core/appException';
+import { serviceOrigin } from '../core/config';
+import { useL10n } from '../core/l10nContext';
+import { useScope } from '../core/scope';
+import { checkPhoneLoose, codeError, CODE_COOLDOWN, pwdError } from './authRules';
+import { useConfirm, useMounted, useToast } from './pageKit';
+import { paths } from './paths';
+import './authPages.css';
+
+type Purpose = 'login' | 'register';
+
+export function LoginPage() {
+  const { t } = useL10n();
+  const scope = useScope();
+  const router = useIonRouter();
+  const mounted = useMounted();
+  const toast = useToast();
+  const confirm = useConfirm();
+
+  const [tab, setTab] = useState<0 | 1>(0);
+  const [phone, setPhone] = useState('');
+  const [nick, setNick] = useState('');
+  const [pwd, setPwd] = useState('');
+  const [code, setCode] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [hint, setHintState] = useState<string | null>(null);
+  const [obscure, setObscure] = useState(true);
+  const [agreed, setAgreed] = useState(false);
+  const [useCode, setUseCode] = useState(false);
+  const [countdown, setCountdown] = useState(0);
+
+  const purpose: Purpose = tab === 1 ? 'register' : 'login';
+  const setHint = useCallback((text: string | null) => setHintState(text), []);
+
+  // The cooldown counts down in one-second steps; each step schedules the next, and
+  // leaving the page cancels the pending one. Tab switches do not touch it.
+  useEffect(() => {
+    if (countdown <= 0) return undefined;
+    const id = setTimeout(() => setCountdown((n) => Math.max(0, n - 1)), 1000);
+    return () => clearTimeout(id);
+  }, [countdown]);
+
+  const sendCode = async () => {
+    const phoneError = checkPhoneLoose(phone);
+    if (phoneError) {
+      setHint(t(phoneError));
+      return;
+    }
+    setHint(null);
+    try {
+      const demo = await scope.apiService.sendCode(phone.trim(), purpose);
+      if (!mounted.current) return;
+      setHint(demo ? t('auth.codeDemo', { code: demo }) : t('auth.codeSent'));
+      setCountdown(CODE_COOLDOWN);
+    } catch (e) {
+      if (mounted.current) setHint(errorText(e));
+    }
+  };
+
+  const goHome = () => router.push(paths.home, 'root', 'replace');
+
+  const submit = async () => {
+    if (busy) return;
+    if (!agreed) return setHint(t('auth.mustAgree'));
+    if (checkPhoneLoose(phone)) return setHint(t('auth.phoneInvalid'));
+    if (tab === 1) {
+      const p = pwdError(pwd);
+      if (p) return setHint(t(p));
+      const c = codeError(code);
+      if (c) return setHint(t(c));
+    } else if (!useCode && pwd === '') {
+      return setHint(t('auth.pwdRequired'));
+    }
+    setBusy(true);
+    setHint(null);
+    const trimmedPhone = phone.trim();
+    try {
+      if (tab === 1) {
+        await scope.apiService.register({
+          code: code.trim(),
+          nickname: nick.trim(),
+          password: pwd,
+          phone: trimmedPhone,
+        });
+      } else if (useCode) {
+        if (codeError(code)) {
+          setBusy(false);
+          setHint(t('auth.codeInvalid'));
+          return;
+        }
+        await scope.apiService.login(trimmedPhone, { code: code.trim() });
+      } else {
+        await scope.apiService.login(trimmedPhone, { password: pwd });
+      }
+      await scope.authService.setUserPhone(trimmedPhone);
+      if (!mounted.current) return;
+      const appState = scope.appState();
+      const count = appState.localItemCount;
+      await appState.loadAll();
+      if (!mounted.current) return;
+      if (count > 0) {
+        const yes = await confirm({
+          title: t('guest.syncTitle'),
+          message: t('guest.syncBody', { n: count }),
+          cancelText: t('guest.syncSkip'),
+          confirmText: t('common.confirm'),
+        });
+        if (yes && mounted.current) {
+          const result = await appState.syncLocalToCloud();
+          if (!mounted.current) return;
+          const n = (result['certs'] ?? 0) + (result['events'] ?? 0) + (result['todos'] ?? 0);
+          toast(t('guest.syncDone', { n }));
+        }
+      }
+      if (!mounted.current) return;
+      goHome();
+    } catch (e) {
+      if (mounted.current) setHint(errorText(e));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const skipLogin = () => goHome();
+
+  const openDoc = async (kind: 'terms' | 'privacy') => {
+    const url = serviceOrigin + (kind === 'terms' ? '/terms.html' : '/privacy.html');
+    const ok = await scope.platform.urlLauncher.launch(url).catch(() => false);
+    if (!ok && mounted.current) toast(t('perm.denied'));
+  };
+
+  const selectTab = (index: 0 | 1) => {
+    setTab(index);
+    setHint(null);
+  };
+
+  const showPassword = tab === 1 || !useCode;
+  const showCode = tab === 1 || useCode;
+
+  return (
+    <IonPage className="dv-auth-page" data-page="login">
+      <IonContent>
+        <div className="dv-auth-column">
+          <IonIcon icon={calendarOutline} className="dv-auth-logo" aria-hidden="true" />
+          <h1 className="dv-auth-name">{t('app.name')}</h1>
+          <p className="dv-auth-slogan">{t('app.slogan')}</p>
+
+          <div className="dv-auth-tabs" role="tablist">
+            {([0, 1] as const).map((i) => (
+              <button
+                key={i}
+                type="button"
+                role="tab"
+                aria-selected={tab === i}
+                className={tab === i ? 'dv-auth-tab dv-auth-tab-on' : 'dv-auth-tab'}
+                onClick={() => selectTab(i)}
+              >
+                {t(i === 0 ? 'auth.login' : 'auth.register')}
+              </button>
+            ))}
+          </div>
+
+          <form
+            className="dv-auth-form"
+            onSubmit={(e) => {
+              e.preventDefault();
+              void submit();
+            }}
+          >
+            <IonInput
+              className="dv-input"
+              aria-label={t('auth.phone')}
+              placeholder={t('auth.phone')}
+              type="tel"
+              inputmode="tel"
+              autocomplete="tel"
+              value={phone}
+              onIonInput={(e) => setPhone(String(e.detail.value ?? ''))}
+            />
+            {tab === 1 && (
+              <IonInput
+                className="dv-input"
+                aria-label={t('auth.nickname')}
+                placeholder={t('auth.nickname')}
+                maxlength={20}
+                autocomplete="nickname"
+                value={nick}
+                onIonInput={(e) => setNick(String(e.detail.value ?? ''))}
+              />
+            )}
+            {showPassword && (
+              <IonInput
+                className="dv-input"
+                aria-label={tab === 1 ? t('auth.passwordSet') : t('auth.password')}
+                placeholder={tab === 1 ? t('auth.passwordSet') : t('auth.password')}
+                type={obscure ? 'password' : 'text'}
+                autocomplete={tab === 1 ? 'new-password' : 'current-password'}
+                value={pwd}
+                onIonInput={(e) => setPwd(String(e.detail.value ?? ''))}
+              >
+                <IonButton
+                  slot="end"
+                  fill="clear"
+                  className="dv-icon-button"
+                  aria-label={obscure ? 'show password' : 'hide password'}
+                  onClick={() => setObscure((o) => !o)}
+                >
+                  <IonIcon slot="icon-only" icon={obscure ? eyeOffOutline : eyeOutline} />
+                </IonButton>
+              </IonInput>
+            )}
+            {showCode && (
+              <div className="dv-code-row">
+                <IonInput
+                  className="dv-input"
+                  aria-label={t('auth.code')}
+                  placeholder={t('auth.code')}
+                  inputmode="numeric"
+                  autocomplete="one-time-code"
+                  maxlength={6}
+                  value={code}
+                  onIonInput={(e) => setCode(String(e.detail.value ?? ''))}
+                />
+                <IonButton
+                  className="dv-code-button"
+                  fill="outline"
+                  disabled={countdown >= 1}
+                  onClick={() => void sendCode()}
+                >
+                  {countdown < 1 ? t('auth.getCode') : t('auth.resend', { n: countdown })}
+                </IonButton>
+              </div>
+            )}
+            {hint !== null && (
+              <p className="dv-hint-line" role="status">
+                {hint}
+              </p>
+            )}
+            <IonButton className="dv-primary" type="submit" disabled={busy}>
+              {busy ? (
+                <IonSpinner name="crescent" aria-label={t('common.loading')} />
+              ) : (
+                t(tab === 1 ? 'auth.registerBtn' : 'auth.loginBtn')
+              )}
+            </IonButton>
+          </form>
+
+          {tab === 0 && (
+            <div className="dv-auth-links">
+              <IonButton
+                fill="clear"
+                className="dv-text-button"
+                onClick={() => {
+                  setUseCode((u) => !u);
+                  setHint(null);
+                }}
+              >
+                {t(useCode ? 'auth.usePwd' : 'auth.useCode')}
+              </IonButton>
+              <IonButton
+                fill="clear"
+                className="dv-text-button"
+                onClick={() => router.push(paths.forgot)}
+              >
+                {t('auth.forgot')}
+              </IonButton>
+            </div>
+          )}
+
+          <div className="dv-agree-row">
+            <IonCheckbox
+              checked={agreed}
+              aria-label={t('auth.agreePrefix')}
+              onIonChange={(e) => setAgreed(e.detail.checked)}
+            />
+            <span className="dv-agree-text">
+              <span className="dv-secondary">{t('auth.agreePrefix')}</span>
+              <button
+                type="button"
+                className="dv-inline-link"
+                onClick={() => void openDoc('terms')}
+              >
+                {t('me.terms')}
+              </button>{' '}
+              <span className="dv-secondary">{t('auth.and')}</span>{' '}
+              <button
+                type="button"
+                className="dv-inline-link"
+                onClick={() => void openDoc('privacy')}
+              >
+                {t('me.privacy')}
+              </button>
+            </span>
+          </div>
+
+          <IonButton fill="clear" className="dv-text-button dv-skip" onClick={skipLogin}>
+            {t('auth.skip')}
+            <IonIcon slot="end" icon={arrowForward} />
+          </IonButton>
+          <p className="dv-skip-hint">{t('auth.skipHint')}</p>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export default LoginPage;

@@ -1,0 +1,148 @@
+// Small hooks the sign-in, documents, Me, account and family pages share: the mounted
+// check after every wait, the message bar, and the yes/no confirmation dialog.
+import { IonModal, useIonAlert, useIonToast } from '@ionic/react';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import './pageKit.css';
+
+/** `mounted.current` is false once the page has left the screen. */
+export function useMounted(): { readonly current: boolean } {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/** Shows one transient line at the bottom of the screen. */
+export function useToast(): (text: string) => void {
+  const [present] = useIonToast();
+  return useCallback(
+    (text: string) => {
+      void present({ message: text, duration: 2000, position: 'bottom', cssClass: 'dv-toast' });
+    },
+    [present],
+  );
+}
+
+export interface ConfirmOptions {
+  title: string;
+  message: string;
+  cancelText: string;
+  confirmText: string;
+  /** Draws the confirming action in red. */
+  destructive?: boolean;
+}
+
+/** A modal dialog answering yes (the right action) or no (cancel, or dismissed). */
+export function useConfirm(): (options: ConfirmOptions) => Promise<boolean> {
+  const [present] = useIonAlert();
+  return useCallback(
+    (o: ConfirmOptions) =>
+      new Promise<boolean>((resolve) => {
+        void present({
+          header: o.title,
+          message: o.message,
+          cssClass: 'dv-alert',
+          buttons: [
+            { text: o.cancelText, role: 'cancel' },
+            {
+              text: o.confirmText,
+              role: 'confirm',
+              cssClass: o.destructive ? 'dv-alert-danger' : undefined,
+            },
+          ],
+          onDidDismiss: (e) => resolve(e.detail.role === 'confirm'),
+        });
+      }),
+    [present],
+  );
+}
+
+export interface PromptField {
+  name: string;
+  placeholder: string;
+  type?: 'text' | 'password' | 'email';
+  value?: string;
+  maxlength?: number;
+}
+
+export interface PromptOptions {
+  title: string;
+  message?: string;
+  fields: PromptField[];
+  cancelText: string;
+  confirmText: string;
+  destructive?: boolean;
+}
+
+/** A dialog with text fields; answers the typed values on yes, null on no or dismissal. */
+export function usePrompt(): (options: PromptOptions) => Promise<Record<string, string> | null> {
+  const [present] = useIonAlert();
+  return useCallback(
+    (o: PromptOptions) =>
+      new Promise<Record<string, string> | null>((resolve) => {
+        void present({
+          header: o.title,
+          message: o.message,
+          cssClass: 'dv-alert',
+          inputs: o.fields.map((f) => ({
+            name: f.name,
+            type: f.type ?? 'text',
+            placeholder: f.placeholder,
+            value: f.value ?? '',
+            attributes: { maxlength: f.maxlength, 'aria-label': f.placeholder },
+          })),
+          buttons: [
+            { text: o.cancelText, role: 'cancel' },
+            {
+              text: o.confirmText,
+              role: 'confirm',
+              cssClass: o.destructive ? 'dv-alert-danger' : undefined,
+            },
+          ],
+          onDidDismiss: (e) => {
+            if (e.detail.role !== 'confirm') return resolve(null);
+            const values =
+              (e.detail.data as { values?: Record<string, unknown> } | undefined)?.values ?? {};
+            const out: Record<string, string> = {};
+            for (const f of o.fields)
+              out[f.name] = typeof values[f.name] === 'string' ? (values[f.name] as string) : '';
+            resolve(out);
+          },
+        });
+      }),
+    [present],
+  );
+}
+
+export interface BottomSheetProps {
+  isOpen: boolean;
+  onClose: () => void;
+  onDidPresent?: () => void;
+  /** Names the sheet for assistive technology and tests. */
+  label: string;
+  children: ReactNode;
+}
+
+/** A modal bottom sheet with a drag handle that takes the height its content needs. */
+export function BottomSheet({ isOpen, onClose, onDidPresent, label, children }: BottomSheetProps) {
+  return (
+    <IonModal
+      isOpen={isOpen}
+      onDidDismiss={onClose}
+      onDidPresent={onDidPresent}
+      initialBreakpoint={1}
+      breakpoints={[0, 1]}
+      handle
+      className="dv-sheet"
+      aria-label={label}
+    >
+      <div className="dv-sheet-body" role="dialog" aria-label={label}>
+        {children}
+      </div>
+    </IonModal>
+  );
+}

@@ -1,0 +1,16 @@
+// Signing out on this device, shared by the Me tab and the account page.
+import type { Scope } from '../core/scope';
+
+/**
+ * Tells the server to end this session when it can, then forgets the credentials. The
+ * server call is best effort: the device signs out whatever the network says.
+ */
+export async function signOut(scope: Pick<Scope, 'apiService' | 'authService'>): Promise<void> {
+  try {
+    await scope.apiService.logout();
+  } catch {
+    // Offline or already revoked: the token goes anyway.
+  }
+  await scope.apiService.clearToken();
+  await scope.authService.logout();
+}
