@@ -11,7 +11,8 @@
 //   to-do recall     share of expected key phrases matched by some to-do.
 //   to-do precision  share of to-dos that match some expected key phrase.
 //            A to-do matches a phrase when it covers at least half of the phrase's tokens
-//            (Chinese: character pairs; English: words without stop words; numbers as written)
+//            (Chinese: character pairs; English: crudely stemmed words without stop words;
+//            numbers as written; bracketed notes in a phrase left out)
 //            and is at most 100 characters long (a to-do is one short text).
 //   latency  p50 / p99 of one text's extraction, over repeated runs after a warm-up.
 // and, on the same texts, chrono-node alone (first date found on or after the notice's day).
@@ -77,7 +78,8 @@ function tokens(s: string): Set<string> {
   for (const w of t.match(/[a-z0-9£$.]+/g) ?? []) {
     const word = w.replace(/^\.+|\.+$/g, '');
     if (word === '' || STOP.has(word)) continue;
-    out.add(word.length > 3 ? word.replace(/(?:es|s)$/, '') : word);
+    // A crude stem: return/returned/returns, complete/completed, form/forms.
+    out.add(word.length > 4 ? word.replace(/(?:ing|ed|es|s|e)$/, '') : word);
   }
   out.delete('');
   return out;
@@ -85,7 +87,9 @@ function tokens(s: string): Set<string> {
 
 function todoMatches(todo: string, phrase: string): boolean {
   if (todo.length > 100) return false;
-  const p = tokens(phrase);
+  // Brackets in a key phrase hold the annotator's notes ("(if needed)", "(bus leaves 9am)").
+  const core = phrase.replace(/\([^)]*\)/g, ' ').trim();
+  const p = tokens(core === '' ? phrase : core);
   if (p.size === 0) return false;
   const t = tokens(todo);
   let hit = 0;

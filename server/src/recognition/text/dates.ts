@@ -120,7 +120,7 @@ function collectRaw(text: string, today: Ymd, chinese: boolean): Raw[] {
     if (!Number.isNaN(y))
       push({ start: m.index, end: m.index + m[0].length, y, m: Number(m[2]), d: Number(m[3]) });
   }
-  const cnMd = /(?<![\d年])(\d{1,2})月(\d{1,2})(?:[日号號]|(?=\s*(?:[至到~〜\-—–]|\()))/g;
+  const cnMd = /(?<!\d)(?<!\d年)(\d{1,2})月(\d{1,2})(?:[日号號]|(?=\s*(?:[至到~〜\-—–]|\()))/g;
   while ((m = cnMd.exec(text)))
     push({ start: m.index, end: m.index + m[0].length, m: Number(m[1]), d: Number(m[2]) });
 
@@ -261,7 +261,7 @@ function chooseOrder(r: Raw, text: string, today: Ymd): Raw | null {
   return { ...r, m: pick.o.m, d: pick.o.d, y: pick.date.y };
 }
 
-const RANGE_SEP = /^\s*(?:至|到|~|〜|-|—|–|to|until|till|through|thru)\s*/i;
+const RANGE_SEP = /^\s*(?:(?:开始|開始|起)\s*)?(?:至|到|~|〜|-|—|–|to|until|till|through|thru)\s*/i;
 
 /** Every date mention in reading order, overlaps removed (the longest wins). */
 export function findDates(text: string, today: Ymd, chinese: boolean): DateMention[] {

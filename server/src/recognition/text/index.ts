@@ -77,7 +77,7 @@ export function extractFields(text: string, opts: ExtractOptions): RecognitionFi
   return {
     title,
     eventDate,
-    location: findPlace(norm, chinese, mainSentence),
+    location: findPlace(norm, chinese),
     remindDays: findRemindDays(norm),
     todos: findTodos(norm, chinese),
   };

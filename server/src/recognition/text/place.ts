@@ -2,9 +2,15 @@
 
 import { CJK } from './normalize.js';
 
-const CN_LABEL =
-  /(?:^|\n|[、.．)\s])(?:[^\n:：]{0,6}?)(?:地点|地點|场地|場地|会场|會場|集合地点|集合地點|停水区域|停水區域|停电区域|停電區域|影响区域|影響區域|受影响地区|受影響地區|地址)\s*(?:[:：]\s*|为|為|在|\n)/g;
+const CN_LABEL = new RegExp(
+  `(?:地点|地點|场地|場地|会场|會場|停水区域|停水區域|停电区域|停電區域|影响区域|影響區域|受影响地区|受影響地區|地址)\\s*(?:[:：]\\s*|为|為|设在|設在|在|\\n|(?=[${CJK}]))(?!包括|如下|以下|将|將|不|已|是否)`,
+  'gu',
+);
 const EN_LABEL = /(?:^|\n)\s*(?:venue|location|place|where|address)\s*:\s*([^\n]{2,80})/i;
+const EN_NOUN =
+  '(?:hall|room|classrooms?|gym|gymnasium|field|library|centre|center|auditorium|grounds|playground|canteen|theatre|stadium|park)';
+const WEEKDAY_TAIL =
+  /\s*\b(?:on|this|next)?\s*(?:Mon|Tues?|Wed(?:nes)?|Thu(?:rs)?|Fri|Sat(?:ur)?|Sun)(?:day)?\b.*$/;
 
 function trimPlace(s: string): string {
   let t = s.trim();
@@ -18,67 +24,88 @@ function trimPlace(s: string): string {
   return t.replace(/^[\s:：,，]+|[\s,，.。:：]+$/g, '');
 }
 
-export function findPlace(text: string, chinese: boolean, mainSentence: string): string {
-  if (chinese) {
-    CN_LABEL.lastIndex = 0;
-    const label = CN_LABEL.exec(text);
-    if (label) {
-      const value = trimPlace(
-        text.slice(label.index + label[0].length, label.index + label[0].length + 80),
-      );
-      if ([...value].length >= 2) return value;
-    }
-    const held = new RegExp(
-      `(?:在|于|於)([${CJK}A-Za-z0-9()（）\\-]{2,30}?)(?:隆重)?(?:举行|舉行|举办|舉辦|召开|召開|集合)`,
-      'u',
-    ).exec(text);
-    if (held?.[1]) return trimPlace(held[1]);
-    const go = new RegExp(
-      `(?:前往|到|至)([${CJK}A-Za-z0-9()]{2,24}?)(?:办理|辦理|报到|報到|集合|参加|參加|体检|體檢|就诊|就診|接种|接種)`,
-      'u',
-    ).exec(text);
-    if (go?.[1]) return trimPlace(go[1]);
-    const at = new RegExp(
-      `在([${CJK}]{1,12}?)(?:集中)?(?:接种|接種|施打|上课|上課|考试|考試)`,
-      'u',
-    ).exec(text);
-    if (at?.[1]) return trimPlace(at[1]);
-    const handIn = new RegExp(
-      `(?:交至|交到|送至|送到)([${CJK}A-Za-z0-9]{2,24}?)(?:之|的|[,，。])`,
-      'u',
-    ).exec(text);
-    if (handIn?.[1]) return trimPlace(handIn[1]);
-    // Utility notices: "X的食水供应…暂停", "X受影響".
-    const supply = new RegExp(
-      `(?:,|，|^|\\n)([^,，。\\n]{2,60}?)的(?:食水|沖廁水|冲厕水|供水|电力|電力)供(?:应|應)`,
-      'u',
-    ).exec(text);
-    if (supply?.[1]) return trimPlace(supply[1]);
-    const affected = /[,，]([^,，。\n]{2,30}?)(?:受影响|受影響)/.exec(text);
-    if (affected?.[1]) return trimPlace(affected[1]);
-    return '';
+function chinesePlace(text: string): string {
+  CN_LABEL.lastIndex = 0;
+  let label: RegExpExecArray | null;
+  while ((label = CN_LABEL.exec(text))) {
+    const from = label.index + label[0].length;
+    const value = trimPlace(text.slice(from, from + 80));
+    if ([...value].length >= 2) return value;
   }
+  const tries: Array<[RegExp, (s: string) => string]> = [
+    [
+      new RegExp(
+        `(?:在|于|於)([${CJK}A-Za-z0-9()\\-]{2,30}?)(?:隆重)?(?:举行|舉行|举办|舉辦|召开|召開|集合)`,
+        'u',
+      ),
+      // "定于1月8日在礼堂举行": the place follows the last 在/于.
+      (s) => s.replace(/^.*(?:在|于|於)/, ''),
+    ],
+    [
+      new RegExp(
+        `(?:前往|到|至)([${CJK}A-Za-z0-9()]{2,24}?)(?:办理|辦理|报到|報到|集合|参加|參加|体检|體檢|接种|接種)`,
+        'u',
+      ),
+      (s) => s,
+    ],
+    [
+      new RegExp(`在([${CJK}]{1,12}?)(?:集中)?(?:接种|接種|施打|上课|上課|考试|考試)`, 'u'),
+      (s) => s,
+    ],
+    [
+      new RegExp(`(?:交至|交到|送至|送到)([${CJK}A-Za-z0-9]{2,24}?)(?:之|的|[,，。])`, 'u'),
+      (s) => s,
+    ],
+    // Utility notices: "X的食水供应…暂停" (X may list streets after 介乎), "X受影響".
+    [
+      new RegExp(
+        `(?:,|，|^|\\n)([^,，。\\n]{2,160}?)的(?:食水|沖廁水|冲厕水|供水|电力|電力)供(?:应|應)`,
+        'u',
+      ),
+      (s) => s.replace(/(?:介乎|位于|位於|包括|一带|一帶).*$/, ''),
+    ],
+    [/[,，]([^,，。\n]{2,30}?)(?:受影响|受影響)/, (s) => s],
+  ];
+  for (const [re, fix] of tries) {
+    const m = re.exec(text);
+    if (m?.[1]) {
+      const value = trimPlace(fix(m[1]));
+      if (value) return value;
+    }
+  }
+  return '';
+}
+
+function englishPlace(text: string): string {
   const label = EN_LABEL.exec(text);
   if (label?.[1]) return label[1].trim().replace(/[.,;]$/, '');
   const trip =
     /\b(?:trip|visit|excursion|outing)\s+to\s+(?:the\s+)?((?:[A-Z][\w'’-]*\s*)+(?:(?:and|&)\s+(?:the\s+)?(?:[A-Z][\w'’-]*\s*)+)?)/.exec(
       text,
     );
-  if (trip?.[1]) return trip[1].trim();
-  const held =
-    /\b(?:held|take place|takes place|taking place|will be)\s+(?:in|at)\s+((?:the\s+)?(?:[A-Z][\w'’-]*\s*){1,5}|the\s+[a-z]+(?:\s+[a-z]+)?\s*(?:hall|room|classrooms?|gym|field|library|centre|center|auditorium|grounds|playground))/.exec(
-      text,
-    );
-  if (held?.[1])
-    return held[1]
-      .trim()
-      .replace(/^the\s+/i, (m) => (/^the\s+[A-Z]/.test(held[1] ?? '') ? '' : m))
-      .trim();
-  const room =
-    /\b(?:in|at)\s+((?:the\s+)?(?:school\s+)?(?:main\s+)?(?:hall|gym|gymnasium|library|auditorium|playground|field|canteen)|room\s+[A-Z]?\d+[A-Z]?|the\s+[A-Z][\w'’]*(?:\s+[A-Z][\w'’]*){0,4}\s+(?:Hall|Centre|Center|Room|Field|Park|Museum|Theatre|Stadium))\b/i.exec(
-      text,
-    );
+  if (trip?.[1]) {
+    // Capitalised words run on into the date ("…Aquarium on Wednesday", even glued: "Aquariumon").
+    const name = trip[1].replace(WEEKDAY_TAIL, '').trim();
+    return name.replace(/(?<=[a-z])on$/, '').trim();
+  }
+  const held = new RegExp(
+    `\\b(?:held|take place|takes place|taking place|will be|meet|gather)\\s+(?:in|at)\\s+(the\\s+(?:[a-z]+\\s+){0,2}${EN_NOUN}\\b|(?:the\\s+)?[A-Z][\\w'’-]*(?:\\s+[A-Z][\\w'’-]*){0,4})`,
+  ).exec(text);
+  if (held?.[1]) return held[1].replace(WEEKDAY_TAIL, '').trim();
+  const room = new RegExp(
+    `\\b(?:in|at)\\s+(the\\s+(?:school\\s+|main\\s+|sports\\s+)?(?:hall|gym|gymnasium|library|auditorium|playground|canteen)\\b|[Rr]oom\\s+[A-Z]?\\d+[A-Z]?\\b|the\\s+[A-Z][\\w'’]*(?:\\s+[A-Z][\\w'’]*){0,4}\\s+(?:Hall|Centre|Center|Room|Field|Park|Museum|Theatre|Stadium)\\b)`,
+  ).exec(text);
   if (room?.[1]) return room[1].trim();
-  if (/\b(?:in|in to|into|at)\s+school\b/i.test(mainSentence)) return 'school';
+  // "The nurses will be in school", "vaccination is delivered in school".
+  if (
+    /\b(?:will(?: not)? be|come|comes|delivered|held|given|administered)\s+(?:in\s+to|into|in|at)\s+school\b/i.test(
+      text,
+    )
+  )
+    return 'school';
   return '';
+}
+
+export function findPlace(text: string, chinese: boolean): string {
+  return chinese ? chinesePlace(text) : englishPlace(text);
 }

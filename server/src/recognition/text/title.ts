@@ -55,9 +55,14 @@ function cleanChinese(line: string): string {
     if (t === before) break;
   }
   t = t.replace(/\[[^\]]{1,12}\]/g, '');
-  t = t.replace(CN_ORG_PREFIX, '');
+  // "某某小学校庆运动会" → "校庆运动会", but "大成國小停課" keeps the school: "停課" alone says too little.
+  const withoutOrg = t.replace(CN_ORG_PREFIX, '');
+  if ([...withoutOrg].length >= 4) t = withoutOrg;
   t = t.replace(/^\d{2,4}\s*(?:学年度|學年度|年度)/, '');
-  t = t.replace(/^(?:我校|本校|我园|我園|本园|本園|我市|本市|我区|本區)/, '');
+  t = t.replace(
+    /^(?:我校|本校|我园|我園|本园|本園|我市|本市|我区|本區|本学期|本學期|下学期|下學期|今年|本年)/,
+    '',
+  );
   return t.replace(/^[\s:：,，、\-—]+|[\s:：,，、\-—!！]+$/g, '');
 }
 
@@ -93,29 +98,51 @@ export function headingTitle(text: string, chinese: boolean): string {
   for (const line of lines.slice(0, 6)) {
     if (GREETING.test(line) || isDateOnly(line)) continue;
     if (/^(?:说明|說明|日期|date|时间|時間)\s*[:：]/i.test(line)) continue;
+    // Numbered sections ("一、时间安排", "(二) 停水區域") are parts of the notice, not its heading.
+    if (
+      /^(?:[一二三四五六七八九十]+[、.．]|\(?[一二三四五六七八九十\d]{1,2}\)|\d{1,2}[、.．)](?!\d))/.test(
+        line,
+      )
+    )
+      continue;
     if (/^(?:本报讯|本報訊|新华社|記者|记者)/.test(line)) continue;
     if (SUBJECT_PREFIX.test(line)) {
       const cleaned = chinese ? cleanChinese(line) : cleanEnglish(line);
       if (cleaned) return cutTitle(cleaned, chinese);
     }
     if (chinese) {
-      const compact = line.replace(/\s+/g, '');
+      if (/^(?:您好|你们好|你們好|大家好|各位好)/.test(line)) continue;
+      // "華服日及農曆新年假期 Dress Chinese Day…": a bilingual heading; keep the Chinese half.
+      const compact = line
+        .replace(new RegExp(`^([${CJK}].*?)\\s+[A-Za-z][A-Za-z\\s'&,-]+$`, 'u'), '$1')
+        .replace(/\s+/g, '');
       if (INSTITUTION_ONLY.test(compact)) continue;
-      if (GENERIC_LETTER.test(compact.replace(/^.*?(?:给|給|致)/, ''))) continue;
+      if (GENERIC_LETTER.test(compact.replace(/^.*?(?:给|給|致)/, ''))) {
+        // A letter "from X to all parents": the sender is the best subject the heading offers.
+        const sender = compact.replace(/(?:敬致|致|给|給).*$/, '');
+        if ([...sender].length >= 2) fallback ||= cleanChinese(sender);
+        continue;
+      }
       const long = [...compact].length > 60;
+      // A heading neither introduces a list ("…如下:") nor ends in a colon.
+      if (/[:：]$|如下/.test(compact)) continue;
+      const bang = /^(.{2,20})[!！]/.exec(compact);
+      const bangHead = bang !== null && NOTICE_WORDS.test(bang[1] ?? '');
       const headLike = NOTICE_WORDS.test(compact)
-        ? !SENTENCE_PUNCT.test(compact.slice(0, 30)) || /^.{2,20}[!！]/.test(compact)
+        ? !SENTENCE_PUNCT.test(compact.slice(0, 30)) || bangHead
         : !SENTENCE_PUNCT.test(compact) && [...compact].length <= 30;
-      if (!headLike || (long && !/^.{2,30}[!！]/.test(compact))) continue;
+      if (!headLike || (long && !bangHead)) continue;
       const cleaned = cleanChinese(compact);
       if (/一封信$/.test(compact)) {
-        fallback ||= cleaned;
+        fallback ||= cleanChinese(compact.replace(/(?:敬致|致|给|給).*$/, ''));
         continue;
       }
       if ([...cleaned].length >= 2) return cutTitle(cleaned, true);
     } else {
       const words = line.split(/\s+/).length;
       if (words > 14 || /[.,;]$/.test(line) || /^[a-z]/.test(line)) continue;
+      // "School Name: …", "Session Date: …": form fields, not headings.
+      if (/^[A-Za-z][A-Za-z ]{1,20}:\s/.test(line) && !SUBJECT_PREFIX.test(line)) continue;
       if (/^(?:yours|kind regards|best wishes|many thanks|thank you|sincerely)/i.test(line))
         continue;
       const cleaned = cleanEnglish(line);
@@ -135,12 +162,12 @@ export function bodyTitle(
   if (chinese) {
     const patterns: RegExp[] = [
       /([^,，。:：;；\n]{2,40}?)(?:有关事项|有關事項|相关事宜|相關事宜|相关事项|相關事項|事项|事項|事宜)?(?:安排)?(?:通知|公告|通告)如下/,
-      /(?:举行|舉行|举办|舉辦|开展|開展|组织|組織)([^,，。;；\n]{2,30})/,
-      /([^,，。;；\n]{2,30}?)(?:将于|將於|定于|定於)/,
       new RegExp(
-        `(?:^|\\n)(?:[一二三四五六七八九十\\d]+[、.．]\\s*|\\(\\S{1,2}\\)\\s*)?([${CJK}]{2,6}?)(?:时间|時間)(?:为|為|:|\\s*\\n)`,
+        `(?:^|\\n|[,，])(?:[一二三四五六七八九十\\d]+[、.．]\\s*|\\(\\S{1,2}\\)\\s*)?([${CJK}]{2,8}?)(?:时间|時間)(?:为|為|:|\\s*\\n)`,
         'u',
       ),
+      /(?:举行|舉行|举办|舉辦|开展|開展|组织|組織)([^,，。;；\n]{2,30})/,
+      /([^,，。;；\n]{2,30}?)(?:将于|將於|定于|定於)/,
     ];
     for (const p of patterns) {
       const m = p.exec(text);
@@ -161,7 +188,8 @@ export function bodyTitle(
     if (after?.[1]) return cutTitle(cleanChinese(after[1]), true);
     return '';
   }
-  const quoted = /["']([A-Z][^"'\n]{2,40})["']/.exec(mainSentence);
+  const quotedMatch = /"([A-Z][^"\n]{2,40})"|(?<!\w)'([A-Z][^\n]{2,40}?)'(?!\w)/.exec(mainSentence);
+  const quoted = quotedMatch ? [quotedMatch[0], quotedMatch[1] ?? quotedMatch[2]] : null;
   const named =
     /\b(?:our|the|a|an)\s+(?:annual\s+|special\s+)?((?:["'][^"']+["']\s+)?[A-Z][\w'’]*(?:\s+[A-Za-z][\w'’]*){0,5}?)\s+(?:on|will be held|will take place|takes place|is on|is being held)\b/.exec(
       mainSentence,

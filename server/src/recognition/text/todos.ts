@@ -1,18 +1,31 @@
-// The actions a parent must take, one short text each, in the notice's own words.
+// The actions a parent must take, one short text each, in the notice's own words. A sentence is
+// a to-do when it asks the reader (or their child) to do something concrete; what the school,
+// the council or the nurses will do, greetings and general advice are not.
 
-const CN_ACTION =
-  /请|請|务必|務必|须|須|需要|需|记得|記得|携带|攜帶|带好|帶好|带上|帶上|准备|準備|填写|填寫|签字|簽字|簽署|签署|签名|簽名|交回|交至|交到|交给|交給|缴|繳|报名|報名|登记|登記|登入|扫|掃|佩戴|关闭|關閉|储水|儲水|自备|自備|督促|陪同|接送|按时|按時|依时|依時|提前|不得|切勿|勿|避免|注意|关注|關注/;
+const CN_STRONG =
+  /携带|攜帶|带好|帶好|带上|帶上|帶備|带备|自备|自備|填写|填寫|签字|簽字|簽署|签署|签名|簽名|交回|交至|交到|交给|交給|交与|交與|交款|缴|繳|付款|报名|報名|登记|登記|登入|扫码|掃碼|扫健康码|佩戴|关闭|關閉|储水|儲水|接孩子|接送|返校|返园|返園|入园|入園|正常上课|正常上課|复课|復課|完成|准备|準備|穿|出席|到达|到達|通知导师|通知導師|告知|致电|致電|放学|放學|离校|離校|监测|監測|督促|陪同|错峰|錯峰|预约|預約|出具证明|出具證明|写明|寫明|关注短信|關注短信|带孩子|帶孩子/;
+const CN_ASK = /请|請|务必|務必|须|須|需要|需|应|應|要|记得|記得|一定/;
 const CN_SCHEDULE =
   /正常上课|正常上課|上课|上課|返校|返园|返園|入园|入園|开学|開學|复课|復課|离校|離校|放学|放學/;
 const CN_NOT_ACTION =
-  /感谢|感謝|祝|谢谢|謝謝|敬请谅解|敬請諒解|欢迎|歡迎|如有任何查询|如有疑问|如有疑問|咨询|諮詢|致电|致電|来电|來電|联系电话|聯絡電話/;
+  /感谢|感謝|祝|谢谢|謝謝|敬请谅解|敬請諒解|欢迎|歡迎|如有任何查询|如有任何查詢|如有疑问|如有疑問|咨询电话|諮詢電話|联系电话|聯絡電話|宣布|宣佈|公布|公佈/;
+// Advice every notice repeats; a to-do needs a concrete action besides.
+const CN_GENERIC =
+  /安全|防火|防电|防電|防溺水|传染病|傳染病|文明|遵守|健康成长|健康成長|卫生|衛生|饮食|飲食|作息|锻炼|鍛煉|情怀|情懷|团聚|團聚|谣|謠|恐慌/;
+// The school or an authority doing something is not the parent's task.
+const CN_OTHER_SUBJECT =
+  /^(?:[^,，]{0,6})(?:学校|學校|本校|我校|校方|教育局|政府|本园|本園|我园|我園|老师|老師|班主任|医院|醫院|市妇幼保健院|水务署|水務署|自来水|自來水|台水)(?:将|將|会|會|已|于|於|亦|再|定)/;
 
-const EN_ACTION =
-  /\b(?:please|must|need to|needs to|will need|are asked to|is asked to|asked to|should|ensure|make sure|remember to|don't forget|do not forget|may bring|can bring|are invited to|is required|are required|required to|be sure to|let us know|let the school know|try not to|do not)\b/i;
 const EN_IMPERATIVE =
   /^(?:[-•*·▪◦]\s*|\d+[.)]\s*)?(?:fill|bring|wear|return|complete|send|pay|sign|try|keep|make|ensure|remember|check|collect|label|arrange|contact|tell|let|read|stay|leave|avoid|boil|stockpile|store|prepare|book|register|visit|attend|meet|drop|use|hand|pack|apply|order|give|take|do not|don't)\b/i;
 const EN_NOT_ACTION =
-  /\b(?:thank you|thanks|we look forward|if you have any (?:queries|questions)|do not hesitate|please see|please access|please visit www|please note,? however|yours)\b/i;
+  /\b(?:thank you|thanks|we look forward|if you have any (?:queries|questions|concerns)|do not hesitate|please see|please access|please visit|please note,? however|please be reminded|yours)\b/i;
+const EN_PERSON =
+  /\b(?:you|your|child|children|pupils?|students?|parents?|carers?|guardians?|everyone|families|they|he|she)\b/i;
+const EN_MODAL =
+  /\b(?:must|should|need to|needs to|will need|are asked to|is asked to|required to|may bring|can bring|may wear|can wear|are invited to)\b/i;
+const EN_COST =
+  /\b(?:cost|costs|price|fee|fees|charge|payment|contribution|admission)\b[^.]*?([£$€]\s?\d+(?:\.\d{2})?)|([£$€]\s?\d+(?:\.\d{2})?)\s*(?:payment|per (?:pupil|child|student))/i;
 
 function splitSentences(text: string, chinese: boolean): string[] {
   const parts = chinese ? text.split(/(?<=[。！？!?；;])|\n/) : text.split(/(?<=[.!?;])\s+|\n/);
@@ -20,51 +33,139 @@ function splitSentences(text: string, chinese: boolean): string[] {
 }
 
 function shortenChinese(s: string): string {
-  let t = s.replace(/^(?:[一二三四五六七八九十]+[、.．]|\(\S{1,2}\)|\d+[、.．)]|[-•*·])\s*/, '');
-  t = t.replace(/[。；;！!]+$/, '');
-  if ([...t].length > 40) {
-    const clauses = t.split(/[,，]/).filter((c) => CN_ACTION.test(c) || CN_SCHEDULE.test(c));
-    if (clauses.length > 0) t = clauses.slice(0, 2).join(',');
+  let t = s.replace(
+    /^(?:[一二三四五六七八九十]+[、.．]|\(\S{1,2}\)|\d+[、.．)](?!\d)|[-•*·])\s*/,
+    '',
+  );
+  t = t.replace(/^[^:：]{2,8}[:：]\s*(?=\S)/, (label) => (/\d/.test(label) ? label : ''));
+  t = t.replace(/[。；;！!,，]+$/, '');
+  if ([...t].length > 30) {
+    const clauses = t.split(/[,，]/);
+    const picked: string[] = [];
+    clauses.forEach((c, i) => {
+      if (!CN_STRONG.test(c) && !(CN_SCHEDULE.test(c) && /\d/.test(c))) return;
+      const prev = clauses[i - 1];
+      // A clause that only says when ("6月27日放学时间为15:40") belongs to the action after it.
+      if (
+        prev &&
+        /\d/.test(prev) &&
+        !CN_STRONG.test(prev) &&
+        [...prev].length <= 14 &&
+        !picked.includes(prev)
+      )
+        picked.push(prev);
+      picked.push(c);
+    });
+    if (picked.length > 0) t = picked.slice(0, 3).join(',');
   }
   if ([...t].length > 40) t = [...t].slice(0, 40).join('');
   return t
-    .replace(/^(?:请|請)(?:各位)?(?:家长|家長)(?:朋友)?(?:们|們)?/, '')
+    .replace(/^(?:请|請)(?:各位)?(?:家长|家長)(?:朋友)?(?:们|們)?(?:务必|務必)?/, '')
+    .replace(/^(?:请|請)(?:您|你)?(?:于|於)?/, '')
     .replace(/^[,，:：\s]+/, '');
+}
+
+function chineseTodo(sentence: string): string {
+  if (CN_NOT_ACTION.test(sentence) || [...sentence].length < 4) return '';
+  // Labels and headings ("报名时间", "注意事項:") are not actions.
+  const body = sentence.replace(/^[一二三四五六七八九十\d、.()]+/, '');
+  if ((/[:：]$/.test(sentence) && [...body].length <= 12) || [...body].length <= 6) return '';
+  if (CN_OTHER_SUBJECT.test(sentence) && !/请|請/.test(sentence)) return '';
+  const hasDate = /\d{1,2}月\d{1,2}[日号號]|\d{1,2}\/\d{1,2}/.test(sentence);
+  const strong = CN_STRONG.test(sentence);
+  if (hasDate && CN_SCHEDULE.test(sentence)) return shortenChinese(sentence);
+  if (strong && (CN_ASK.test(sentence) || !CN_GENERIC.test(sentence)))
+    return shortenChinese(sentence);
+  return '';
 }
 
 function shortenEnglish(s: string): string {
   let t = s.replace(/^(?:[-•*·▪◦]\s*|\d+[.)]\s*)/, '').trim();
-  t = t.replace(/^(?:please note,?\s*|note:\s*|also,?\s*)/i, '');
-  t = t.replace(/[.;]+$/, '');
+  // "If your child needs X, please hand …": the request starts at "please".
+  const please = t.search(/\b(?:so\s+)?please\b/i);
+  if (please > 0 && /^(?:if|as|our|we|when|should|in)\b/i.test(t))
+    t = t.slice(please).replace(/^so\s+/i, '');
+  t = t.replace(
+    /^please\s+(?:note,?\s+(?:that\s+)?|can i also encourage your [\w/]+ to\s+|ensure (?:that\s+)?|make sure (?:that\s+)?|do\s+)?/i,
+    '',
+  );
+  t = t.replace(/^(?:note:\s*|also,?\s*)/i, '');
+  t = t.replace(/[.;:]+$/, '');
   const dash = t.search(/\s[–—-]\s/);
   if (dash > 20) t = t.slice(0, dash);
   if (t.length > 100) {
     const cut = t.slice(0, 100);
-    const stop = Math.max(cut.lastIndexOf(', '), cut.lastIndexOf(' and '));
+    const stop = Math.max(cut.lastIndexOf(', '), cut.lastIndexOf(' and '), cut.lastIndexOf(' so '));
     t = stop > 40 ? cut.slice(0, stop) : cut.slice(0, cut.lastIndexOf(' '));
   }
-  return t.trim();
+  t = t.trim();
+  return t.charAt(0).toUpperCase() + t.slice(1);
+}
+
+function englishTodo(sentence: string): string {
+  if (EN_NOT_ACTION.test(sentence) || sentence.length < 8) return '';
+  // "This means…", "There may be…", "It is…": explanations, even when they contain "should".
+  if (/^(?:this|there|it|these|that)\b/i.test(sentence) && !/\bplease\b/i.test(sentence)) return '';
+  if (EN_IMPERATIVE.test(sentence)) return shortenEnglish(sentence);
+  if (
+    /\bplease\b/i.test(sentence) ||
+    /\b(?:let us know|let the school know|remember to|don't forget|be sure to)\b/i.test(sentence)
+  ) {
+    return shortenEnglish(sentence);
+  }
+  const modal = EN_MODAL.exec(sentence);
+  // "Shorts must be of a suitable length" is a rule about clothes; "Students are asked to bring…" a task.
+  if (
+    modal &&
+    EN_PERSON.test(sentence.slice(0, modal.index)) &&
+    !/^(?:we|i|our|the school|staff)\b/i.test(sentence)
+  ) {
+    return shortenEnglish(sentence);
+  }
+  return '';
 }
 
 export function findTodos(text: string, chinese: boolean): string[] {
   const out: string[] = [];
   const seen = new Set<string>();
-  for (const sentence of splitSentences(text, chinese)) {
-    let todo = '';
-    if (chinese) {
-      if (CN_NOT_ACTION.test(sentence) || [...sentence].length < 4) continue;
-      const hasDate = /\d{1,2}月\d{1,2}[日号號]|\d{1,2}\/\d{1,2}/.test(sentence);
-      if (CN_ACTION.test(sentence) || (hasDate && CN_SCHEDULE.test(sentence)))
-        todo = shortenChinese(sentence);
-    } else {
-      if (EN_NOT_ACTION.test(sentence) || sentence.length < 8) continue;
-      if (EN_ACTION.test(sentence) || EN_IMPERATIVE.test(sentence)) todo = shortenEnglish(sentence);
-    }
-    if (!todo) continue;
+  const add = (todo: string) => {
     const key = todo.toLowerCase();
-    if (seen.has(key)) continue;
+    if (!todo || seen.has(key)) return;
     seen.add(key);
     out.push(todo);
+  };
+  let paid = false;
+  for (const sentence of splitSentences(text, chinese)) {
+    if (chinese) {
+      add(chineseTodo(sentence));
+      continue;
+    }
+    const todo = englishTodo(sentence);
+    add(todo);
+    const cost = EN_COST.exec(sentence);
+    if (
+      cost &&
+      !paid &&
+      !/\bpay\b/i.test(todo) &&
+      !/\b(?:regular|usually|normally|raised?|over)\b/i.test(
+        sentence.slice(0, cost.index + cost[0].length),
+      )
+    ) {
+      add(`Pay ${(cost[1] ?? cost[2] ?? '').replace(/\s/g, '')}`);
+      paid = true;
+    }
+  }
+  // A tear-off reply slip means the slip has to go back, even when no sentence says so.
+  const slip = /回\s*(执|執)/.exec(text);
+  if (chinese && slip && !out.some((t) => /回(?:执|執)/.test(t))) {
+    add(slip[1] === '執' ? '填寫回執並簽字交回' : '填写回执并签字交回');
+  }
+  if (
+    !chinese &&
+    /\breply slip\b|\bslip (?:below|at the bottom)\b/i.test(text) &&
+    !out.some((t) => /\bslip\b/i.test(t))
+  ) {
+    add('Return the reply slip');
   }
   return out.slice(0, 8);
 }

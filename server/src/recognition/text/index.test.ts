@@ -1,0 +1,296 @@
+import { describe, expect, test } from 'vitest';
+import { extractFields } from './index.js';
+import { chineseNumber, normalizeText } from './normalize.js';
+
+const run = (text: string, today = '2026-12-16') =>
+  extractFields(text, { today, timeZone: 'Asia/Shanghai' });
+const day = (text: string, today?: string) => run(text, today).eventDate?.slice(0, 10) ?? null;
+
+// 2026-12-16 is a Wednesday.
+describe('absolute dates by form', () => {
+  test.each([
+    ['家长会定于2027年1月15日举行。', '2027-01-15'],
+    ['家長會定於2027年1月15日(星期五)舉行。', '2027-01-15'],
+    ['家长会定于12月18日举行。', '2026-12-18'],
+    ['家长会定于12月18号举行。', '2026-12-18'],
+    ['活动日期:二〇二七年一月十五日', '2027-01-15'],
+    ['活动时间:十二月二十日上午九时', '2026-12-20'],
+    ['家長日:2027 年 1 月 15 日', '2027-01-15'],
+    ['家长会于１２月１８日举行。', '2026-12-18'],
+    ['Concert on 15/1 in the hall.', '2027-01-15'],
+    ['The concert is on 15th January.', '2027-01-15'],
+    ['The concert is on January 15, 2027.', '2027-01-15'],
+    ['The concert is on Friday, Jan. 15th.', '2027-01-15'],
+    ['Concert date: 2027-01-15', '2027-01-15'],
+    ['The fair is on 18 December (Fri).', '2026-12-18'],
+    ['停水日期 1/5（週二）', '2027-01-05'],
+  ])('%s', (text, want) => {
+    expect(day(text)).toBe(want);
+  });
+});
+
+describe('a year left out', () => {
+  test.each([
+    ['家长会定于1月5日举行。', '2026-12-16', '2027-01-05'],
+    ['家长会定于12月16日举行。', '2026-12-16', '2026-12-16'],
+    ['Sports day is on 3rd March.', '2027-05-10', '2028-03-03'],
+    ['Sports day is on 29th February.', '2027-01-10', '2028-02-29'],
+  ])('%s (written %s)', (text, today, want) => {
+    expect(day(text, today)).toBe(want);
+  });
+
+  test.each([
+    ['上周12月10日已举行预备会;正式比赛于12月20日举行。', '2026-12-20'],
+    ['Thank you to everyone who came on 1st December.', null],
+  ])('a day a few weeks behind the notice is a past mention, not next year: %s', (text, want) => {
+    expect(day(text)).toBe(want);
+  });
+});
+
+describe('relative dates (today Wednesday 2026-12-16)', () => {
+  test.each([
+    ['今天下午举行演练。', '2026-12-16'],
+    ['明天停水。', '2026-12-17'],
+    ['后天举行家长会。', '2026-12-18'],
+    ['大后天举行家长会。', '2026-12-19'],
+    ['本周五举行家长会。', '2026-12-18'],
+    ['这周一已经通知。下周一举行家长会。', '2026-12-21'],
+    ['下周日举行义卖。', '2026-12-27'],
+    ['下下周三举行义卖。', '2026-12-30'],
+    ['下礼拜二举行义卖。', '2026-12-22'],
+    ['下星期天举行义卖。', '2026-12-27'],
+    ['下週四舉行義賣。', '2026-12-24'],
+    ['The fair is this Friday.', '2026-12-18'],
+    ['The fair is next Friday.', '2026-12-25'],
+    ['The fair is tomorrow.', '2026-12-17'],
+    ['將於明(17)日上午9點停水。', '2026-12-17'],
+  ])('%s', (text, want) => {
+    expect(day(text)).toBe(want);
+  });
+
+  test.each([
+    // Sunday: "this week" still means the week that began last Monday.
+    ['本周六举行家长会。', '2026-12-20', null],
+    ['下周一举行家长会。', '2026-12-20', '2026-12-21'],
+    // Across the year end.
+    ['下周五举行新年活动。', '2026-12-30', '2027-01-08'],
+    ['明天放假。', '2026-12-31', '2027-01-01'],
+    ['將於明(1)日上午停水。', '2026-12-31', '2027-01-01'],
+  ])('%s (today %s)', (text, today, want) => {
+    expect(day(text, today)).toBe(want);
+  });
+});
+
+describe('times', () => {
+  test.each([
+    ['家长会定于12月18日下午3点举行。', '15:00'],
+    ['家长会定于12月18日下午三点半举行。', '15:30'],
+    ['家長會定於12月18日上午九時舉行。', '09:00'],
+    ['家长会定于12月18日15:30举行。', '15:30'],
+    ['停水時間:12月18日晚上十時至12月19日上午六時', '22:00'],
+    ['The concert is on 18th December at 3.30pm.', '15:30'],
+    ['Conferences on Friday, December 18 (from 1-5pm).', '13:00'],
+    ['Sports day on 18th December, 8-12 noon.', '08:00'],
+  ])('%s', (text, want) => {
+    expect(run(text).eventDate?.slice(11)).toBe(want);
+  });
+
+  test('a notice without a time gives the day alone', () => {
+    expect(run('家长会定于12月18日举行。').eventDate).toBe('2026-12-18');
+  });
+});
+
+describe('民國 years', () => {
+  test.each([
+    ['活動日:115年12月18日(五)', '2026-12-18'],
+    ['施打日期 115/12/18(五) 上午', '2026-12-18'],
+    ['本校於103年3月26日舉行運動會。', '2014-03-26'],
+  ])('%s', (text, want) => {
+    expect(day(text, text.includes('103年') ? '2014-03-01' : '2026-12-16')).toBe(want);
+  });
+});
+
+describe('ranges start on their first day', () => {
+  test.each([
+    ['寒假放假时间:12月25日至27日。', '2026-12-25'],
+    ['放假时间:12月25日(星期五)—27日(星期日)。', '2026-12-25'],
+    ['停課期間自12月20日起至12月26日止。', '2026-12-20'],
+    ['The school is closed 25–27 December.', '2026-12-25'],
+    ['Book fair: December 21st - December 23rd.', '2026-12-21'],
+  ])('%s', (text, want) => {
+    expect(day(text)).toBe(want);
+  });
+
+  test('a window of several weeks is no single event date', () => {
+    expect(day('Meetings are spread over the term (January 4th - February 26th).')).toBeNull();
+  });
+});
+
+describe('the main date', () => {
+  test.each([
+    [
+      'letter date on its own line',
+      '2026年12月16日\n关于举行冬季运动会的通知\n运动会定于12月28日举行。',
+      '2026-12-28',
+    ],
+    [
+      'letter date at the end',
+      'Dear Parents,\nOur carol concert is on 22nd December.\nYours sincerely\n16th December 2026',
+      '2026-12-22',
+    ],
+    [
+      'reply deadline beside the event',
+      '春游定于1月8日举行。请于12月20日前交回回执。',
+      '2027-01-08',
+    ],
+    [
+      'English deadline beside the event',
+      'Please return the slip by Friday 18th December. The trip is on 12th January.',
+      '2027-01-12',
+    ],
+    ['only a deadline: it is the event', '请于12月30日前缴纳餐费。', '2026-12-30'],
+    ['announcement date is not the event', '教育局於12月16日宣布,12月21日起停課。', '2026-12-21'],
+    [
+      'a past day is not the event',
+      'Thank you for coming on 1st December. Our next coffee morning is on 12th January.',
+      '2027-01-12',
+    ],
+    ['relative word next to a written date', '教育局宣佈,明日(12月17日)全面復課。', '2026-12-17'],
+  ])('%s', (_name, text, want) => {
+    expect(day(text)).toBe(want);
+  });
+
+  test('a notice without any date has none', () => {
+    expect(run('请家长督促孩子按时完成作业。').eventDate).toBeNull();
+  });
+});
+
+describe('titles', () => {
+  test.each([
+    ['关于召开期末家长会的通知\n各位家长:本学期家长会定于1月8日召开。', '召开期末家长会'],
+    ['有關12月20日星期日 校運會安排\n各位家長…', '校運會'],
+    ['大 成 國 小 停 課 通 知 單\n親愛的家長您好:', '大成國小停課'],
+    ['[特別通知] 冬季旅行安排\n內容', '冬季旅行'],
+    [
+      'Dear Parents,\nYear 3 Trip to the Science Museum\nThe trip is on 12th January.',
+      'Year 3 Trip to the Science Museum',
+    ],
+    ['Re: Christmas Jumper Day – Friday 18th December\nDear Parents,', 'Christmas Jumper Day'],
+    [
+      'Dear Parents,\nAs you know, our annual Carol Concert on 18th December starts at 2pm.',
+      'Carol Concert',
+    ],
+  ])('%s', (text, want) => {
+    expect(run(text).title).toBe(want);
+  });
+
+  test.each([
+    ['尊敬的家长:\n现将寒假放假有关事项通知如下:\n一、放假时间:1月20日。', '寒假放假'],
+    ['尊敬的家长:\n我校决定1月8日(下周五)举行校外实践活动——冬游。', '校外实践活动——冬游'],
+  ])('no heading: %s', (text, want) => {
+    expect(run(text).title).toBe(want);
+  });
+
+  test('long titles are cut', () => {
+    const t = run(`${'很长的标题'.repeat(10)}通知`).title;
+    expect([...t].length).toBeLessThanOrEqual(30);
+    const e = run(
+      `A Very Long Heading About The Annual Winter Festival And Fair For Families And Friends\nDear all,`,
+    ).title;
+    expect(e.length).toBeLessThanOrEqual(60);
+  });
+});
+
+describe('places', () => {
+  test.each([
+    ['家长会定于1月8日举行。\n地点:学校礼堂', '学校礼堂'],
+    ['家长会定于1月8日在学校礼堂举行。', '学校礼堂'],
+    ['家長會定於1月8日於本校禮堂舉行。', '本校禮堂'],
+    ['二、报名地点\n市第一小学(人民路1号)', '市第一小学(人民路1号)'],
+    ['Venue: Main Hall, Block B', 'Main Hall, Block B'],
+    ['The concert will be held in the school hall on 12th January.', 'the school hall'],
+    ['Parents are invited to meet us in Room 204 on Friday.', 'Room 204'],
+    ['Year 2 trip to Kew Gardens on Monday 11th January.', 'Kew Gardens'],
+  ])('%s', (text, want) => {
+    expect(run(text).location).toBe(want);
+  });
+
+  test('no place is given as empty', () => {
+    expect(run('Friday 18th December is a non-uniform day.').location).toBe('');
+  });
+});
+
+describe('to-dos', () => {
+  test.each([
+    [
+      '春游定于1月8日举行。请于12月20日前交回回执。请学生携带身份证。祝大家节日快乐!',
+      ['12月20日前交回回执', '学生携带身份证'],
+    ],
+    [
+      'The trip is on 12th January. Please send your child with a packed lunch. The cost of the trip is £10.40. We look forward to a great day.',
+      ['Send your child with a packed lunch', 'Pay £10.40'],
+    ],
+    [
+      'Before the outage:\n• Fill buckets with water.\n• Keep a torch at hand.',
+      ['Fill buckets with water', 'Keep a torch at hand'],
+    ],
+  ])('%s', (text, want) => {
+    expect(run(text).todos).toEqual(want);
+  });
+
+  test.each([
+    [
+      'rules about things, not tasks',
+      'Friday is non-uniform day. Skirts must be of a suitable length.',
+    ],
+    ['what the school will do', '学校将于1月8日组织体检。教育局会另行通知。'],
+    ['thanks and greetings', '感谢您的支持!祝您新年快乐!'],
+  ])('%s gives none', (_name, text) => {
+    expect(run(text).todos).toEqual([]);
+  });
+
+  test('a tear-off reply slip becomes a to-do', () => {
+    expect(run('寒假通知……\n-----回 执-----\n家长签字:').todos).toContain('填写回执并签字交回');
+  });
+});
+
+describe('remind days', () => {
+  test.each([
+    ['请提前3天准备好材料。', 3],
+    ['请提前三天准备好材料。', 3],
+    ['请提前一周报名。', 7],
+    ['We will send a reminder a week before the trip.', 7],
+    ['The last date to consent is 7 days before the session.', 1],
+    ['家长会定于1月8日举行。', 1],
+  ])('%s', (text, want) => {
+    expect(run(text).remindDays).toBe(want);
+  });
+});
+
+describe('normalisation', () => {
+  test.each([
+    ['二〇一一', 2011],
+    ['二十一', 21],
+    ['十', 10],
+    ['三十', 30],
+    ['肆仟叁佰伍拾', 4350],
+  ])('chineseNumber(%s)', (s, n) => {
+    expect(chineseNumber(s)).toBe(n);
+  });
+
+  test('full width, brackets and Chinese spacing', () => {
+    expect(normalizeText('２０２７年１月１５日（星期五）﹝備註﹞ 大 成 國 小')).toBe(
+      '2027年1月15日(星期五)(備註)大成國小',
+    );
+  });
+
+  test('numbers that are not dates stay as written', () => {
+    expect(normalizeText('三年级一年来十分感谢')).toBe('三年级一年来十分感谢');
+  });
+
+  test('a bad "today" is refused', () => {
+    expect(() => extractFields('x', { today: '2026-13-01', timeZone: 'Asia/Shanghai' })).toThrow(
+      /parseYmd/,
+    );
+  });
+});
