@@ -239,11 +239,9 @@ export class AppState extends ChangeNotifier {
     });
   }
 
-  // One after another, as the scheduler's order of replacement matters for equal ids.
-  private async scheduleReminders(): Promise<void> {
-    for (const certificate of this._certificates) {
-      await this.notificationService.schedule(certificate);
-    }
+  // One after another in list order (a later document with an equal id wins its slot).
+  private scheduleReminders(): Promise<void> {
+    return this.notificationService.scheduleAll(this._certificates);
   }
 
   /** Hands the widget its items; a malformed record fails, a channel failure does not. */

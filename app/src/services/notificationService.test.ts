@@ -158,6 +158,35 @@ describe('scheduling', () => {
     expect(scheduler.pendingById.has(2_147_483_647)).toBe(true);
   });
 
+  test.each([AppLang.en, AppLang.zh, AppLang.zhTW])(
+    'scheduleAll in %s hands over what schedule would, in order',
+    async (lang) => {
+      const certs = [
+        doc(1, [2026, 6, 1], 30, 'A {n} $& title'),
+        doc(2, [2025, 1, 1], 7, '护照'),
+        doc(3, [2026, 4, 20], 30),
+        doc(4, [2026, 8, 1], 7),
+      ];
+      const one = setup([2026, 4, 1, 12], lang);
+      for (const c of certs) await one.service.schedule(c);
+      const all = setup([2026, 4, 1, 12], lang);
+      await all.service.scheduleAll(certs);
+      expect(await all.scheduler.pending()).toEqual(await one.scheduler.pending());
+      expect((await all.scheduler.pending()).map((p) => p.id)).toEqual([1, 2, 3, 4]);
+    },
+  );
+
+  test('scheduleAll stops at the first rejected id', async () => {
+    const { scheduler, service } = setup([2026, 4, 1]);
+    const certs = [
+      doc(1, [2026, 6, 1], 30),
+      doc(2_147_483_648, [2026, 6, 1], 30),
+      doc(3, [2026, 6, 1], 30),
+    ];
+    await expect(service.scheduleAll(certs)).rejects.toBeInstanceOf(NotificationIdError);
+    expect([...scheduler.pendingById.keys()]).toEqual([1]);
+  });
+
   test('cancel removes the pending reminder', async () => {
     const { scheduler, service } = setup([2026, 4, 1]);
     await service.schedule(doc(5, [2026, 6, 1], 30));

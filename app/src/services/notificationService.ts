@@ -20,11 +20,16 @@ function nineOClock(date: Date, addDays = 0): Date {
  * `now`.
  */
 export function reminderTime(expiryMs: number, remindDays: number, now: Date): Date {
+  return fireTime(expiryMs, remindDays, now.getTime(), () => nineOClock(now, 1));
+}
+
+function fireTime(expiryMs: number, remindDays: number, nowMs: number, tomorrow: () => Date): Date {
   const start = expiryMs - remindDays * msPerDay;
+  // Already begun: the candidate need not be built.
+  if (!(start > nowMs)) return tomorrow();
   const candidate = nineOClock(new Date(start));
   // An out-of-range start gives an invalid candidate, which falls through to tomorrow.
-  if (start > now.getTime() && candidate.getTime() > now.getTime()) return candidate;
-  return nineOClock(now, 1);
+  return candidate.getTime() > nowMs ? candidate : tomorrow();
 }
 
 export class NotificationService {
@@ -53,18 +58,72 @@ export class NotificationService {
 
   /** The reminder `schedule` would hand the scheduler now. */
   reminderFor(certificate: Certificate): ReminderRequest {
-    if (this.l10n.lang !== this.language) this.l10n = L10n.of(this.language);
-    return {
-      id: certificate.id,
-      title: this.l10n.t('notif.title', { title: certificate.title }),
-      body: this.l10n.t('notif.body', { n: certificate.remindDays }),
-      at: reminderTime(certificate.expiryMs, certificate.remindDays, this.clock.now()),
-    };
+    const now = this.clock.now();
+    return this.reminderAt(certificate, now.getTime(), () => nineOClock(now, 1));
   }
 
   /** Replaces the document's pending reminder; fails with the scheduler's error. */
   schedule(certificate: Certificate): Promise<void> {
     return this.scheduler.schedule(this.reminderFor(certificate));
+  }
+
+  /**
+   * Schedules each document in order, one after another, against one reading of the clock;
+   * the first rejection stops it and fails the call, leaving later documents unscheduled.
+   */
+  async scheduleAll(certificates: readonly Certificate[]): Promise<void> {
+    const now = this.clock.now();
+    const nowMs = now.getTime();
+    let tomorrow: Date | null = null;
+    const tomorrowAtNine = () => new Date((tomorrow ??= nineOClock(now, 1)).getTime());
+    const texts = this.textCache();
+    for (const certificate of certificates) {
+      await this.scheduler.schedule({
+        id: certificate.id,
+        title: texts.title(certificate.title),
+        body: texts.body(certificate.remindDays),
+        at: fireTime(certificate.expiryMs, certificate.remindDays, nowMs, tomorrowAtNine),
+      });
+    }
+  }
+
+  private reminderAt(
+    certificate: Certificate,
+    nowMs: number,
+    tomorrow: () => Date,
+  ): ReminderRequest {
+    const l10n = this.currentL10n();
+    return {
+      id: certificate.id,
+      title: l10n.t('notif.title', { title: certificate.title }),
+      body: l10n.t('notif.body', { n: certificate.remindDays }),
+      at: fireTime(certificate.expiryMs, certificate.remindDays, nowMs, tomorrow),
+    };
+  }
+
+  private currentL10n(): L10n {
+    if (this.l10n.lang !== this.language) this.l10n = L10n.of(this.language);
+    return this.l10n;
+  }
+
+  // The texts of one language, looked up once per batch: the title template is split at its
+  // placeholder and each lead's body is made once.
+  private textCache(): { title: (title: string) => string; body: (n: number) => string } {
+    const l10n = this.currentL10n();
+    const marker = '\u0000';
+    const titleParts = l10n.t('notif.title', { title: marker }).split(marker);
+    const bodies = new Map<number, string>();
+    return {
+      title: (title) => titleParts.join(title),
+      body: (n) => {
+        let body = bodies.get(n);
+        if (body === undefined) {
+          body = l10n.t('notif.body', { n });
+          bodies.set(n, body);
+        }
+        return body;
+      },
+    };
   }
 
   cancel(id: number): Promise<void> {
