@@ -913,6 +913,24 @@ describe('editing documents', () => {
     expect(s.vaultFiles()).toHaveLength(1);
   });
 
+  test('cloud: a photo kept on another phone ("local") still counts as a photo', async () => {
+    const s = setup({ token: 't' });
+    s.backend.db.certificates = [docRecord(40, { photoKey: 'local' })];
+    await s.state.loadAll();
+    await s.state.updateCertificate(s.state.certificates[0]!, passportInput);
+    expect((s.backend.writes()[0]?.body as JsonMap)['hasPhoto']).toBe('true');
+    expect(s.vaultFiles()).toEqual([]);
+  });
+
+  test('cloud: editing by id replaces the linked photo file', async () => {
+    const s = setup({ token: 't' });
+    await s.state.addCertificate(passportInput, PHOTO);
+    const [oldFile] = s.vaultFiles();
+    await s.state.updateCertificate(100, passportInput, PHOTO_2);
+    expect(s.vaultFiles()).toHaveLength(1);
+    expect(s.vaultFiles()).not.toContain(oldFile);
+  });
+
   test('cloud: a rejected edit keeps the old photo and link, and leaves no new file', async () => {
     const s = setup({ token: 't' });
     await s.state.addCertificate(passportInput, PHOTO);

@@ -327,13 +327,17 @@ export class AppState extends ChangeNotifier {
     const fields = checkInput(input);
     const bytes = photoBytes ?? input.photoBytes ?? null;
     const guest = this.isGuest;
-    const oldKey = guest ? this.storedPhotoKey(id) : this.heldPhotoKey(target);
+    // The photo file this phone keeps for the document: the stored reference of a guest
+    // document, the cloud photo map entry of a cloud one.
+    const oldKey = guest ? this.storedPhotoKey(id) : (this.localStore.cloudPhotoRef(id) ?? '');
     const photoKey = bytes ? await this.photoVault.store(bytes) : oldKey;
     try {
       if (guest) {
         await this.localStore.updateCertificate(id, { ...fields, photoKey });
       } else {
-        await this.api.updateCertificate(id, { ...fields, hasPhoto: photoKey !== '' });
+        // "local" from the backend: a photo kept on another phone still counts.
+        const hasPhoto = photoKey !== '' || this.heldPhotoKey(target) !== '';
+        await this.api.updateCertificate(id, { ...fields, hasPhoto });
         if (bytes) await this.localStore.setCloudPhotoRef(id, photoKey);
       }
     } catch (e) {

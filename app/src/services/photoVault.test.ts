@@ -82,6 +82,17 @@ describe('reading vault files', () => {
     expect(await vault.read(ref())).toEqual(PHOTO);
   });
 
+  test('a failed move into secure storage keeps the preference for the next try', async () => {
+    const { prefs, disk, files, vault } = setup({ legacyKey: bytesToBase64(KEY) });
+    await files.write(pathOf(), vaultFile(PHOTO));
+    disk.failWith = new Error('keystore locked');
+    expect(await vault.read(ref())).toBeNull();
+    expect(prefs.getString(LEGACY_KEY_PREF)).toBe(bytesToBase64(KEY));
+    disk.failWith = null;
+    expect(await vault.read(ref())).toEqual(PHOTO);
+    expect(prefs.containsKey(LEGACY_KEY_PREF)).toBe(false);
+  });
+
   test('a legacy preference that is not a 32-byte key is dropped and a new key made', async () => {
     const { prefs, disk, vault } = setup({ legacyKey: bytesToBase64(KEY.slice(0, 16)) });
     const stored = await vault.store(PHOTO);
@@ -202,6 +213,17 @@ describe('writing vault files', () => {
   test('a failed write leaves no file behind', async () => {
     const { files, vault } = setup();
     files.failWith.write = new Error('disk full');
+    await expect(vault.store(PHOTO)).rejects.toThrow('disk full');
+    expect([...files.files.keys()].filter((p) => p.startsWith(VAULT_DIR))).toEqual([]);
+  });
+
+  test('a write that fails after creating the file removes it', async () => {
+    const { files, vault } = setup();
+    const write = files.write.bind(files);
+    files.write = async (path, data) => {
+      await write(path, data.slice(0, 7));
+      throw new Error('disk full');
+    };
     await expect(vault.store(PHOTO)).rejects.toThrow('disk full');
     expect([...files.files.keys()].filter((p) => p.startsWith(VAULT_DIR))).toEqual([]);
   });
