@@ -61,7 +61,7 @@ function norm(s: string): string {
 }
 
 const STOP = new Set(
-  'a an the and or of to in on at for by with from your you child children childs their this that be is are will if as it its can may please any all no not'.split(
+  'a an the and or of to in on at for by with from your you child children childs their this that be is are will if as it its can may please any all no not do during about per'.split(
     ' ',
   ),
 );

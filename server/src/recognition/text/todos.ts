@@ -3,7 +3,7 @@
 // the council or the nurses will do, greetings and general advice are not.
 
 const CN_STRONG =
-  /携带|攜帶|带好|帶好|带上|帶上|帶備|带备|自备|自備|填写|填寫|签字|簽字|簽署|签署|签名|簽名|交回|交至|交到|交给|交給|交与|交與|交款|缴|繳|付款|报名|報名|登记|登記|登入|扫码|掃碼|扫健康码|佩戴|关闭|關閉|储水|儲水|接孩子|接送|返校|返园|返園|入园|入園|正常上课|正常上課|复课|復課|完成|准备|準備|穿|出席|到达|到達|通知导师|通知導師|告知|致电|致電|放学|放學|离校|離校|监测|監測|督促|陪同|错峰|錯峰|预约|預約|出具证明|出具證明|写明|寫明|关注短信|關注短信|带孩子|帶孩子/;
+  /携带|攜帶|带好|帶好|带上|帶上|帶備|带备|自备|自備|填写|填寫|签字|簽字|簽署|签署|签名|簽名|交回|交至|交到|交给|交給|交与|交與|交款|缴|繳|付款|报名|報名|登记|登記|登入|扫码|掃碼|扫健康码|佩戴|关闭|關閉|储水|儲水|接孩子|接送|完成|准备|準備|穿|出席|到达|到達|通知导师|通知導師|告知|致电|致電|监测|監測|饮用|飲用|煮沸|勿用|督促|陪同|错峰|錯峰|预约|預約|出具证明|出具證明|写明|寫明|关注短信|關注短信|带孩子|帶孩子/;
 const CN_ASK = /请|請|务必|務必|须|須|需要|需|应|應|要|记得|記得|一定/;
 const CN_SCHEDULE =
   /正常上课|正常上課|上课|上課|返校|返园|返園|入园|入園|开学|開學|复课|復課|离校|離校|放学|放學/;
@@ -14,21 +14,34 @@ const CN_GENERIC =
   /安全|防火|防电|防電|防溺水|传染病|傳染病|文明|遵守|健康成长|健康成長|卫生|衛生|饮食|飲食|作息|锻炼|鍛煉|情怀|情懷|团聚|團聚|谣|謠|恐慌/;
 // The school or an authority doing something is not the parent's task.
 const CN_OTHER_SUBJECT =
-  /^(?:[^,，]{0,6})(?:学校|學校|本校|我校|校方|教育局|政府|本园|本園|我园|我園|老师|老師|班主任|医院|醫院|市妇幼保健院|水务署|水務署|自来水|自來水|台水)(?:将|將|会|會|已|于|於|亦|再|定)/;
+  /^(?:[^,，]{0,8})(?:学校|學校|本校|我校|校方|教育局|政府|本园|本園|我园|我園|我市|本市|老师|老師|班主任|医院|醫院|保健院|水务署|水務署|自来水|自來水|台水|公司)[^,，]{0,4}?(?:将|將|会|會|已|亦|再|定|计划|計劃)/;
 
 const EN_IMPERATIVE =
-  /^(?:[-•*·▪◦]\s*|\d+[.)]\s*)?(?:fill|bring|wear|return|complete|send|pay|sign|try|keep|make|ensure|remember|check|collect|label|arrange|contact|tell|let|read|stay|leave|avoid|boil|stockpile|store|prepare|book|register|visit|attend|meet|drop|use|hand|pack|apply|order|give|take|do not|don't)\b/i;
+  /^(?:[-•*·▪◦]\s*|\d+[.)]\s*)?(?:fill|bring|wear|return|complete|send|pay|sign|try|keep|make|ensure|remember|check|collect|label|arrange|contact|tell|let|read|stay|leave|avoid|boil|stockpile|store|prepare|book|register|visit|attend|meet|drop|use|hand|pack|apply|order|give|take|do not|don't|do)\b/i;
 const EN_NOT_ACTION =
-  /\b(?:thank you|thanks|we look forward|if you have any (?:queries|questions|concerns)|do not hesitate|please see|please access|please visit|please note,? however|please be reminded|yours)\b/i;
+  /\b(?:thank you|thanks|we look forward|if you have any (?:queries|questions|concerns)|do not hesitate|please see|please access|please visit|please be reminded|yours)\b/i;
 const EN_PERSON =
   /\b(?:you|your|child|children|pupils?|students?|parents?|carers?|guardians?|everyone|families|they|he|she)\b/i;
 const EN_MODAL =
-  /\b(?:must|should|need to|needs to|will need|are asked to|is asked to|required to|may bring|can bring|may wear|can wear|are invited to)\b/i;
+  /\b(?:must|should|need to|needs to|will need|are asked to|is asked to|required to|may bring|can bring|may wear|can wear|are invited to|are welcome to|can just|make sure|ensure)\b|^you (?:will|can|may)\b/i;
 const EN_COST =
-  /\b(?:cost|costs|price|fee|fees|charge|payment|contribution|admission)\b[^.]*?([£$€]\s?\d+(?:\.\d{2})?)|([£$€]\s?\d+(?:\.\d{2})?)\s*(?:payment|per (?:pupil|child|student))/i;
+  /\b(?:cost|costs|price|fee|fees|charge|payment|contribution|admission|donation|donate)\b[^.]*?([£$€]\s?\d+(?:\.\d{2})?)|([£$€]\s?\d+(?:\.\d{2})?)\s*(?:payment|per (?:pupil|child|student))/i;
+
+/** Lines broken inside a sentence (narrow columns, OCR) are joined back first. */
+export function unwrapLines(text: string, chinese: boolean): string {
+  if (chinese) {
+    // Only a sentence's last few characters cut off onto a line of their own ("…完成接\n種。").
+    return text.replace(
+      /([^\n]{20,}[^。！？!?；;:：\n])\n(?=[^\n]{1,4}[。！？!?]\n|[^\n]{1,4}[。！？!?]$)/g,
+      '$1',
+    );
+  }
+  return text.replace(/([^\n]*[a-z,])\n(?=[a-z])/g, '$1 ');
+}
 
 function splitSentences(text: string, chinese: boolean): string[] {
-  const parts = chinese ? text.split(/(?<=[。！？!?；;])|\n/) : text.split(/(?<=[.!?;])\s+|\n/);
+  const joined = unwrapLines(text, chinese);
+  const parts = chinese ? joined.split(/(?<=[。！？!?；;])|\n/) : joined.split(/(?<=[.!?;])\s+|\n/);
   return parts.map((p) => p.trim()).filter((p) => p.length > 0);
 }
 
@@ -45,14 +58,14 @@ function shortenChinese(s: string): string {
     clauses.forEach((c, i) => {
       if (!CN_STRONG.test(c) && !(CN_SCHEDULE.test(c) && /\d/.test(c))) return;
       const prev = clauses[i - 1];
-      // A clause that only says when ("6月27日放学时间为15:40") belongs to the action after it.
-      if (
-        prev &&
-        /\d/.test(prev) &&
-        !CN_STRONG.test(prev) &&
-        [...prev].length <= 14 &&
-        !picked.includes(prev)
-      )
+      // When ("6月27日放学时间为15:40") or for whom ("…之用戶", "如確診") the action applies
+      // stays with it.
+      const short = prev !== undefined && [...prev].length <= 20;
+      const when = short && /\d/.test(prev ?? '');
+      const who =
+        short &&
+        /^(?:如|若|如果|凡)|(?:者|用户|用戶|家长|家長|时|時|后|後|期间|期間)$/.test(prev ?? '');
+      if (prev && (when || who) && !CN_STRONG.test(prev) && !picked.includes(prev))
         picked.push(prev);
       picked.push(c);
     });
@@ -83,7 +96,11 @@ function shortenEnglish(s: string): string {
   let t = s.replace(/^(?:[-•*·▪◦]\s*|\d+[.)]\s*)/, '').trim();
   // "If your child needs X, please hand …": the request starts at "please".
   const please = t.search(/\b(?:so\s+)?please\b/i);
-  if (please > 0 && /^(?:if|as|our|we|when|should|in)\b/i.test(t))
+  if (
+    please > 0 &&
+    (/^(?:if|as|our|we|when|should|in|this|there|it)\b/i.test(t) ||
+      /,\s*(?:so\s+)?please\b/i.test(t))
+  )
     t = t.slice(please).replace(/^so\s+/i, '');
   t = t.replace(
     /^please\s+(?:note,?\s+(?:that\s+)?|can i also encourage your [\w/]+ to\s+|ensure (?:that\s+)?|make sure (?:that\s+)?|do\s+)?/i,
@@ -105,10 +122,18 @@ function shortenEnglish(s: string): string {
 function englishTodo(sentence: string): string {
   if (EN_NOT_ACTION.test(sentence) || sentence.length < 8) return '';
   // "This means…", "There may be…", "It is…": explanations, even when they contain "should".
-  if (/^(?:this|there|it|these|that)\b/i.test(sentence) && !/\bplease\b/i.test(sentence)) return '';
+  if (
+    /^(?:this|there|it|these|that)\b/i.test(sentence) &&
+    !/\b(?:please|you)\b|^it is (?:very |really )?important that\b/i.test(sentence)
+  )
+    return '';
   if (EN_IMPERATIVE.test(sentence)) return shortenEnglish(sentence);
   if (
     /\bplease\b/i.test(sentence) ||
+    /\bwe (?:would (?:also )?like to )?ask (?:that )?(?:all )?(?:you|parents|carers|families)\b/i.test(
+      sentence,
+    ) ||
+    /\bit is (?:very |really )?important that\b/i.test(sentence) ||
     /\b(?:let us know|let the school know|remember to|don't forget|be sure to)\b/i.test(sentence)
   ) {
     return shortenEnglish(sentence);
@@ -135,7 +160,11 @@ export function findTodos(text: string, chinese: boolean): string[] {
     out.push(todo);
   };
   let paid = false;
+  // The heading names the notice; it asks nothing of anyone.
+  const heading = text.split('\n').find((l) => l.trim() !== '') ?? '';
+  const headingLike = heading.length <= 60 && !/[。.!?！？]\s*\S|[。.!?！？]$/.test(heading);
   for (const sentence of splitSentences(text, chinese)) {
+    if (headingLike && sentence === heading.trim()) continue;
     if (chinese) {
       add(chineseTodo(sentence));
       continue;
@@ -147,6 +176,7 @@ export function findTodos(text: string, chinese: boolean): string[] {
       cost &&
       !paid &&
       !/\bpay\b/i.test(todo) &&
+      !todo.includes((cost[1] ?? cost[2] ?? '').trim()) &&
       !/\b(?:regular|usually|normally|raised?|over)\b/i.test(
         sentence.slice(0, cost.index + cost[0].length),
       )
