@@ -4,12 +4,11 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import type { FullConfig } from '@playwright/test';
 import { startServer } from './server';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-export default async function globalSetup(): Promise<() => Promise<void>> {
+export default async function globalSetup(config: FullConfig): Promise<() => Promise<void>> {
+  const root = path.resolve(path.dirname(config.configFile ?? 'e2e/playwright.config.ts'), '..');
   for (const built of ['app/dist/index.html', 'server/dist/main.js']) {
     if (!existsSync(path.join(root, built))) {
       throw new Error(`${built} is missing: run "npm run build" first (npm run test:e2e does)`);

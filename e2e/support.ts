@@ -1,6 +1,7 @@
 // Shared steps of the end-to-end tests: the server's address, opening the app with stored
 // preferences, and making users through the API.
-import { expect, request as newRequest, type Page } from '@playwright/test';
+import path from 'node:path';
+import { expect, request as newRequest, test, type Page } from '@playwright/test';
 
 export function baseUrl(): string {
   const url = process.env.E2E_BASE_URL;
@@ -101,4 +102,38 @@ export async function apiGet(user: User, path: string): Promise<Record<string, u
   } finally {
     await api.dispose();
   }
+}
+
+/** A file under e2e/fixtures. */
+export function fixture(name: string): string {
+  return path.join(test.info().project.testDir, 'fixtures', name);
+}
+
+/** Leaves the login page for guest mode, as a user without an account does. */
+export async function continueAsGuest(page: Page): Promise<void> {
+  await shown(page, 'login').getByText('Continue without an account').click();
+  await expect(shown(page, 'home')).toBeVisible();
+}
+
+/** The month header of the calendar tab. */
+export function monthHeader(page: Page) {
+  return shown(page, 'home').getByTestId('month-header');
+}
+
+/** Opens the review page from pasted text. */
+export async function importText(page: Page, text: string): Promise<void> {
+  await shown(page, 'home').getByTestId('import-button').click();
+  await shown(page, 'import').getByTestId('source-text').click();
+  const field = shown(page, 'text-input').locator('textarea');
+  await field.fill(text);
+  await shown(page, 'text-input').getByRole('button', { name: 'Add as to-do' }).click();
+  await expect(shown(page, 'result')).toBeVisible();
+}
+
+/** Keeps a picture of the screen under e2e/.artifacts/screens for looking at (not committed). */
+export async function snap(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(400); // let the page transition settle
+  await page.screenshot({
+    path: path.join(test.info().project.testDir, '.artifacts', 'screens', `${name}.png`),
+  });
 }

@@ -226,7 +226,7 @@ export function CalendarTab() {
         </div>
         {empty ? (
           <section className="dv-empty-card" data-testid="empty-card">
-            <IonIcon icon={camera} className="dv-empty-icon" />
+            <IonIcon icon={camera} className="dv-cal-empty-icon" />
             <p className="dv-semibold">{t('cal.emptyCta')}</p>
             <p className="dv-secondary dv-small">{t('cal.emptyCtaSub')}</p>
             <IonButton className="dv-primary" onClick={() => router.push(importPaths.import)}>

@@ -36,16 +36,15 @@ import { useMounted, useToast } from './pageKit';
 import { paths } from './paths';
 import {
   calendarResultKey,
-  collectTodos,
-  eventDescription,
   initialRemind,
   initialTodos,
   parseEventDate,
-  parseRemindDays,
   pickerInitial,
   pickerRange,
+  saveResult,
   textOf,
   type ResultPageArgs,
+  type SaveMemo,
 } from './resultLogic';
 import './result.css';
 
@@ -79,9 +78,8 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
   const [saving, setSaving] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
   const [sourceOpen, setSourceOpen] = useState(false);
-  // The phone-calendar answer of an earlier attempt that wrote the entry: a retry after a failed
-  // commit must not write a second one.
-  const calendarWritten = useRef<number | null>(null);
+  // Kept across attempts, so a retry after a failed commit writes no second phone-calendar entry.
+  const memo = useRef<SaveMemo>({ calendarCode: null });
 
   const save = async () => {
     const trimmedTitle = title.trim();
@@ -90,33 +88,21 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
       return;
     }
     setSaving(true);
-    const remindDays = parseRemindDays(remind);
-    const todos = collectTodos(todoRows.map((r) => r.text));
-    const place = location.trim();
     try {
-      const calendar = new SystemCalendarService(platform.calendar);
-      if (!(await calendar.hasPermission())) await calendar.requestPermission();
-      let code: number | null = null;
-      if (eventDate) {
-        if (calendarWritten.current !== null) {
-          code = calendarWritten.current;
-        } else {
-          const description = eventDescription(place, todos, {
-            location: t('import.resultLocation'),
-            todos: t('import.resultTodos'),
-          });
-          code = await calendar.addEvent(trimmedTitle, eventDate, remindDays, description);
-          if (code >= 1) calendarWritten.current = code;
-        }
-      }
-      await appState.commitImport({
-        eventDate,
-        importId,
-        location: place,
-        remindDays,
-        title: trimmedTitle,
-        todos,
-      });
+      const code = await saveResult(
+        {
+          title: trimmedTitle,
+          location,
+          remindText: remind,
+          eventDate,
+          todoRows: todoRows.map((r) => r.text),
+          importId,
+        },
+        new SystemCalendarService(platform.calendar),
+        (commitArgs) => appState.commitImport(commitArgs),
+        { location: t('import.resultLocation'), todos: t('import.resultTodos') },
+        memo.current,
+      );
       if (!mounted.current) return;
       popToRoot();
       // Worded in the language of the moment, shown over the home shell.
@@ -149,8 +135,8 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
         <div className="dv-page-pad dv-result">
           <p className="dv-secondary dv-small dv-result-lead">{t('import.confirmTitle')}</p>
 
-          <label className="dv-field">
-            <span className="dv-field-label">
+          <label className="dv-rfield">
+            <span className="dv-rfield-label">
               <IonIcon icon={textOutline} />
               {t('import.resultTitle')}
             </span>
@@ -162,8 +148,8 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
             />
           </label>
 
-          <div className="dv-field">
-            <span className="dv-field-label">
+          <div className="dv-rfield">
+            <span className="dv-rfield-label">
               <IonIcon icon={calendarOutline} />
               {t('import.resultDate')}
             </span>
@@ -182,8 +168,8 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
             </button>
           </div>
 
-          <label className="dv-field">
-            <span className="dv-field-label">
+          <label className="dv-rfield">
+            <span className="dv-rfield-label">
               <IonIcon icon={locationOutline} />
               {t('import.resultLocation')}
             </span>
@@ -195,8 +181,8 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
             />
           </label>
 
-          <label className="dv-field">
-            <span className="dv-field-label">
+          <label className="dv-rfield">
+            <span className="dv-rfield-label">
               <IonIcon icon={notificationsOutline} />
               {t('cert.remindDays')}
             </span>
@@ -262,10 +248,10 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
         <IonModal
           isOpen={pickerOpen}
           onDidDismiss={() => setPickerOpen(false)}
-          className="dv-date-modal"
+          className="dv-result-date-modal"
         >
-          <div className="dv-date-modal-body">
-            <p className="dv-secondary dv-small dv-date-help">{t('import.resultDate')}</p>
+          <div className="dv-result-date-modal-body">
+            <p className="dv-secondary dv-small dv-result-date-help">{t('import.resultDate')}</p>
             <IonDatetime
               presentation="date"
               locale={appLangLocaleTag(appLang)}

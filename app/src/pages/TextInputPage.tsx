@@ -12,7 +12,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { errorText } from '../core/appException';
 import { useL10n } from '../core/l10nContext';
 import { useAppState } from '../core/scope';
@@ -30,6 +30,13 @@ export function TextInputPage() {
   const [text, setText] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const field = useRef<HTMLIonTextareaElement>(null);
+
+  // The keyboard comes up at once; waits for the page's entering transition.
+  useEffect(() => {
+    const id = setTimeout(() => void field.current?.setFocus(), 350);
+    return () => clearTimeout(id);
+  }, []);
 
   const parse = async () => {
     const trimmed = text.trim();
@@ -69,7 +76,7 @@ export function TextInputPage() {
             placeholder={t('todo.placeholder')}
             rows={6}
             autoGrow={false}
-            autofocus
+            ref={field}
             value={text}
             onIonInput={(e) => setText(e.detail.value ?? '')}
           />

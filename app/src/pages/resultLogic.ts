@@ -109,3 +109,73 @@ export function pickerInitial(eventDate: Date | null, now: Date): Date {
   if (d > last) return last;
   return d;
 }
+
+/** The phone-calendar side of a save, as `SystemCalendarService` offers it. */
+export interface PhoneCalendar {
+  hasPermission(): Promise<boolean>;
+  requestPermission(): Promise<void>;
+  addEvent(title: string, start: Date, remindDays: number, description: string): Promise<number>;
+}
+
+export interface SaveInput {
+  /** Already trimmed and not empty. */
+  title: string;
+  location: string;
+  remindText: string;
+  eventDate: Date | null;
+  todoRows: readonly string[];
+  importId: number;
+}
+
+export interface CommitArgs {
+  eventDate: Date | null;
+  importId: number;
+  location: string;
+  remindDays: number;
+  title: string;
+  todos: string[];
+}
+
+/** What a page remembers between its save attempts. */
+export interface SaveMemo {
+  /** The phone calendar's answer once it has written the entry; null while nothing was written. */
+  calendarCode: number | null;
+}
+
+/**
+ * One save attempt: the calendar permission (on every save), the phone-calendar entry (only with
+ * a date, and only once per page: a retry after a failed commit reuses the earlier answer rather
+ * than writing a second entry), then the commit. Resolves with the phone calendar's answer, or
+ * null when no entry was attempted; rejects with the commit's error.
+ */
+export async function saveResult(
+  input: SaveInput,
+  calendar: PhoneCalendar,
+  commit: (args: CommitArgs) => Promise<void>,
+  labels: { location: string; todos: string },
+  memo: SaveMemo,
+): Promise<number | null> {
+  const remindDays = parseRemindDays(input.remindText);
+  const todos = collectTodos(input.todoRows);
+  const location = input.location.trim();
+  if (!(await calendar.hasPermission())) await calendar.requestPermission();
+  let code: number | null = null;
+  if (input.eventDate) {
+    if (memo.calendarCode !== null) {
+      code = memo.calendarCode;
+    } else {
+      const description = eventDescription(location, todos, labels);
+      code = await calendar.addEvent(input.title, input.eventDate, remindDays, description);
+      if (code >= 1) memo.calendarCode = code;
+    }
+  }
+  await commit({
+    eventDate: input.eventDate,
+    importId: input.importId,
+    location,
+    remindDays,
+    title: input.title,
+    todos,
+  });
+  return code;
+}

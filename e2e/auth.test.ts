@@ -1,0 +1,270 @@
+// Sign-in, registration, password reset and the guest-to-cloud migration, against the real
+// server in demo-code mode.
+import { expect, test, type Page } from '@playwright/test';
+import { api, fillIon, openTab, PASSWORD, storedPref, toast } from './accountSupport';
+import { apiGet, freshPhone, makeUser, openApp, shown } from './support';
+
+function login(page: Page) {
+  return shown(page, 'login');
+}
+
+async function agree(page: Page) {
+  await login(page).locator('ion-checkbox').click();
+}
+
+/** Reads the demo code from the hint line ("Code: 123456 (shown in test mode)"). */
+async function codeFromHint(page: Page): Promise<string> {
+  const hint = login(page).getByRole('status');
+  await expect(hint).toContainText('Code:');
+  const m = /Code: (\S+)/.exec((await hint.textContent()) ?? '');
+  expect(m?.[1]).toBeTruthy();
+  return m![1]!;
+}
+
+test.describe('sign-in page', () => {
+  test('registering with a code signs in and the Me tab shows the phone', async ({ page }) => {
+    const phone = freshPhone();
+    await openApp(page);
+    const p = login(page);
+    await expect(p).toBeVisible();
+    await p.getByRole('tab', { name: 'Sign up' }).click();
+    await fillIon(p.getByLabel('Phone number', { exact: true }), phone);
+    await fillIon(
+      p.locator('ion-input').filter({ has: page.locator('input[autocomplete="nickname"]') }),
+      'Mia',
+    );
+    await fillIon(p.getByLabel('Set a password (8+ characters, letters and digits)'), PASSWORD);
+    await p.getByRole('button', { name: 'Get code' }).click();
+    const code = await codeFromHint(page);
+    // The countdown starts at 60 s and the button stays disabled while it runs.
+    const codeButton = p.locator('.dv-code-button');
+    await expect(codeButton).toHaveText(/^(60|59|58)s$/);
+    await expect(codeButton).toHaveAttribute('disabled', /.*/);
+    await fillIon(p.getByLabel('Verification code'), code);
+    await agree(page);
+    await p.getByRole('button', { name: 'Sign up' }).click();
+    await expect(shown(page, 'home')).toBeVisible();
+    expect(await storedPref(page, 'api_token')).toMatch(/^s:.+/);
+    expect(await storedPref(page, 'user_phone')).toBe('s:' + phone);
+    await openTab(page, 4);
+    await expect(page.getByTestId('me-name')).toHaveText(phone);
+    await expect(page.locator('[data-page="me"]').getByText('Cloud mode')).toBeVisible();
+  });
+
+  test('validation messages stop the form before anything is sent', async ({ page }) => {
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/auth/')) sent.push(r.url());
+    });
+    await openApp(page);
+    const p = login(page);
+    const hint = p.getByRole('status');
+    await p.getByRole('button', { name: 'Sign in' }).click();
+    await expect(hint).toHaveText('Please accept the Terms of Service and Privacy Policy first');
+    await agree(page);
+    await fillIon(p.getByLabel('Phone number', { exact: true }), '12345');
+    await p.getByRole('button', { name: 'Sign in' }).click();
+    await expect(hint).toHaveText('Enter a valid 11-digit phone number');
+    await fillIon(p.getByLabel('Phone number', { exact: true }), '+86 138-0013-8000');
+    await p.getByRole('button', { name: 'Sign in' }).click();
+    await expect(hint).toHaveText('Enter your password');
+
+    await p.getByRole('tab', { name: 'Sign up' }).click();
+    await expect(hint).toHaveCount(0);
+    const cases: [string, string][] = [
+      ['abcdefgh', 'Password must contain a digit'],
+      ['abc1234', 'Password must be at least 8 characters'],
+      ['12345678', 'Password must contain a letter'],
+      ['abcdefg1', 'Enter the 6-digit code'],
+    ];
+    for (const [pwd, message] of cases) {
+      await fillIon(p.getByLabel('Set a password (8+ characters, letters and digits)'), pwd);
+      await p.getByRole('button', { name: 'Sign up' }).click();
+      await expect(hint).toHaveText(message);
+    }
+    expect(sent).toEqual([]);
+  });
+
+  test('signing in by password, and a wrong password keeps the page with the server message', async ({
+    page,
+  }) => {
+    const user = await makeUser({ family: false });
+    await openApp(page);
+    const p = login(page);
+    await fillIon(p.getByLabel('Phone number', { exact: true }), user.phone);
+    await fillIon(p.getByLabel('Password', { exact: true }), 'wrong-pass1');
+    await agree(page);
+    await p.getByRole('button', { name: 'Sign in' }).click();
+    const hint = p.getByRole('status');
+    await expect(hint).toBeVisible();
+    const message = (await hint.textContent()) ?? '';
+    const direct = await api('POST', '/api/auth/login', {
+      data: { phone: user.phone, password: 'wrong-pass1' },
+      allowError: true,
+    });
+    expect(direct.status).toBeGreaterThanOrEqual(400);
+    expect(message).toBe(String(direct.body['message'] ?? direct.body['error']));
+    expect(message).not.toContain('Exception');
+    await expect(p).toBeVisible();
+    expect(await storedPref(page, 'api_token')).toBeNull();
+    // The submit button is usable again after the failure.
+    await fillIon(p.getByLabel('Password', { exact: true }), user.password);
+    await p.getByRole('button', { name: 'Sign in' }).click();
+    await expect(shown(page, 'home')).toBeVisible();
+    expect(await storedPref(page, 'api_token')).toMatch(/^s:.+/);
+  });
+
+  test('signing in by code', async ({ page }) => {
+    const user = await makeUser({ family: false });
+    await openApp(page);
+    const p = login(page);
+    await p.getByRole('button', { name: 'Sign in with a code' }).click();
+    await expect(p.getByLabel('Password', { exact: true })).toHaveCount(0);
+    await fillIon(p.getByLabel('Phone number', { exact: true }), user.phone);
+    await p.getByRole('button', { name: 'Get code' }).click();
+    const code = await codeFromHint(page);
+    await fillIon(p.getByLabel('Verification code'), code);
+    await agree(page);
+    await p.getByRole('button', { name: 'Sign in' }).click();
+    await expect(shown(page, 'home')).toBeVisible();
+    expect(await storedPref(page, 'user_phone')).toBe('s:' + user.phone);
+  });
+
+  test('the get-code button is usable again after 60 seconds', async ({ page }) => {
+    await page.clock.install();
+    await openApp(page);
+    const p = login(page);
+    await fillIon(p.getByLabel('Phone number', { exact: true }), freshPhone());
+    await p.getByRole('button', { name: 'Get code' }).click();
+    const codeButton = p.locator('.dv-code-button');
+    await expect(codeButton).toHaveText('60s');
+    // The countdown survives a tab switch.
+    await p.getByRole('tab', { name: 'Sign up' }).click();
+    await page.clock.runFor(30_000);
+    await expect(codeButton).toHaveText('30s');
+    await page.clock.runFor(30_000);
+    await expect(codeButton).toHaveText('Get code');
+    await expect(codeButton).not.toHaveAttribute('disabled', /.*/);
+  });
+
+  test('the terms and privacy links open the service pages', async ({ page }) => {
+    await openApp(page);
+    const p = login(page);
+    for (const [name, path] of [
+      ['Terms of Service', '/terms.html'],
+      ['Privacy Policy', '/privacy.html'],
+    ] as const) {
+      const popup = page.waitForEvent('popup');
+      await p.getByRole('button', { name }).click();
+      const opened = await popup;
+      await opened.waitForLoadState();
+      expect(new URL(opened.url()).pathname).toBe(path);
+      await opened.close();
+    }
+  });
+
+  test('skipping opens the home shell in guest mode', async ({ page }) => {
+    await openApp(page);
+    await login(page).getByRole('button', { name: 'Continue without an account' }).click();
+    await expect(shown(page, 'home')).toBeVisible();
+    await openTab(page, 4);
+    await expect(page.getByTestId('me-name')).toHaveText('Guest');
+    expect(await storedPref(page, 'api_token')).toBeNull();
+  });
+});
+
+test('resetting the password returns to the sign-in page, and the new password works', async ({
+  page,
+}) => {
+  const user = await makeUser({ family: false });
+  await openApp(page);
+  await login(page).getByRole('button', { name: 'Forgot password?' }).click();
+  const f = shown(page, 'forgot');
+  await expect(f).toBeVisible();
+  const hint = f.getByRole('status');
+  await f.getByRole('button', { name: 'Reset password' }).click();
+  await expect(hint).toHaveText('Enter a valid 11-digit phone number');
+  await fillIon(f.getByLabel('Phone number', { exact: true }), user.phone);
+  await f.getByRole('button', { name: 'Get code' }).click();
+  await expect(hint).toContainText('Code:');
+  const code = /Code: (\S+)/.exec((await hint.textContent()) ?? '')![1]!;
+  await fillIon(f.getByLabel('Verification code'), code);
+  await fillIon(f.getByLabel('Set a password (8+ characters, letters and digits)'), 'newpass99');
+  await fillIon(f.getByLabel('Confirm new password'), 'newpass99 ');
+  await f.getByRole('button', { name: 'Reset password' }).click();
+  await expect(hint).toHaveText('Passwords do not match');
+  await fillIon(f.getByLabel('Confirm new password'), 'newpass99');
+  await f.getByRole('button', { name: 'Reset password' }).click();
+  await expect(toast(page)).toContainText('Password reset. Please sign in.');
+  const p = login(page);
+  await expect(p).toBeVisible();
+  // The login page's own countdown was not started by the reset page's code.
+  await expect(p.getByRole('button', { name: 'Sign in with a code' })).toBeVisible();
+  expect(await storedPref(page, 'api_token')).toBeNull();
+  await fillIon(p.getByLabel('Phone number', { exact: true }), user.phone);
+  await fillIon(p.getByLabel('Password', { exact: true }), 'newpass99');
+  await agree(page);
+  await p.getByRole('button', { name: 'Sign in' }).click();
+  await expect(shown(page, 'home')).toBeVisible();
+});
+
+test('guest data made on the device is offered and moved to the cloud', async ({ page }) => {
+  const user = await makeUser({ family: false });
+  await openApp(page);
+  await login(page).getByRole('button', { name: 'Continue without an account' }).click();
+  const home = shown(page, 'home');
+  await expect(home).toBeVisible();
+
+  // Two to-dos on the to-do tab.
+  await openTab(page, 1);
+  for (const title of ['Buy stamps', 'Sign the form']) {
+    await page.getByRole('button', { name: 'Add to-do' }).click();
+    const dialog = page.locator('ion-alert');
+    await dialog.locator('input').fill(title);
+    await dialog.getByRole('button', { name: 'Add' }).click();
+    await expect(page.getByTestId('todo-card').filter({ hasText: title })).toBeVisible();
+  }
+
+  // One imported event, from pasted text.
+  await page.getByTestId('import-button').click();
+  await shown(page, 'import').getByTestId('source-text').click();
+  const textPage = shown(page, 'text-input');
+  await fillIon(
+    textPage.locator('ion-textarea'),
+    'Parents meeting on 2030-05-14 at 15:00 in Room 3',
+  );
+  await textPage.locator('ion-button.dv-primary, ion-button[type="submit"]').first().click();
+  const result = shown(page, 'result');
+  await expect(result).toBeVisible({ timeout: 30_000 });
+  await result.getByRole('button', { name: 'Save to calendar' }).click();
+  await expect(home).toBeVisible();
+
+  // Sign in from the Me tab: the offer counts the three guest items.
+  await openTab(page, 4);
+  await shown(page, 'home')
+    .locator('[data-page="me"] .dv-guest-banner')
+    .getByRole('button', { name: 'Sign in' })
+    .click();
+  const p = login(page);
+  await fillIon(p.getByLabel('Phone number', { exact: true }), user.phone);
+  await fillIon(p.getByLabel('Password', { exact: true }), user.password);
+  await p.locator('ion-checkbox').click();
+  await p.getByRole('button', { name: 'Sign in' }).click();
+  const offer = page.locator('ion-alert');
+  await expect(offer).toContainText('Sync to the cloud?');
+  await expect(offer).toContainText('You have 3 items on this device');
+  await offer.getByRole('button', { name: 'Confirm' }).click();
+  await expect(toast(page)).toContainText('Synced 3 items to the cloud');
+  await expect(shown(page, 'home')).toBeVisible();
+
+  const overview = await apiGet(user, '/api/family/overview');
+  const todos = (overview['todos'] as { title: string }[]).map((t) => t.title).sort();
+  expect(todos).toEqual(['Buy stamps', 'Sign the form']);
+  expect((overview['events'] as unknown[]).length).toBe(1);
+  expect([null, 's:[]']).toContain(await storedPref(page, 'local_todos'));
+
+  // After a reload the to-dos come from the server.
+  await page.reload();
+  await openTab(page, 1);
+  await expect(page.getByTestId('todo-card')).toHaveCount(2);
+});
