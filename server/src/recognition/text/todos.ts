@@ -3,18 +3,26 @@
 // the council or the nurses will do, greetings and general advice are not.
 
 const CN_STRONG =
-  /携带|攜帶|带好|帶好|带上|帶上|帶備|带备|自备|自備|填写|填寫|签字|簽字|簽署|签署|签名|簽名|交回|交至|交到|交给|交給|交与|交與|交款|缴|繳|付款|报名|報名|登记|登記|登入|扫码|掃碼|扫健康码|佩戴|关闭|關閉|储水|儲水|接孩子|接送|完成|准备|準備|穿|出席|到达|到達|通知导师|通知導師|告知|致电|致電|监测|監測|饮用|飲用|煮沸|勿用|督促|陪同|错峰|錯峰|预约|預約|出具证明|出具證明|写明|寫明|关注短信|關注短信|带孩子|帶孩子/;
-const CN_ASK = /请|請|务必|務必|须|須|需要|需|应|應|要|记得|記得|一定/;
+  /携带|攜帶|带好|帶好|带上|帶上|帶備|带备|自备|自備|填写|填寫|签字|簽字|簽署|签署|签名|簽名|交回|交至|交到|交给|交給|交与|交與|交款|交(?![通流往界易替叉谈談換换集])|缴|繳|付款|报名|報名|登记|登記|登入|扫码|掃碼|扫健康码|佩戴|关闭|關閉|储水|儲水|接孩子|接送|完成|准备|準備|穿|出席|到达|到達|前往|依时|依時|按时|按時|准时|準時|通知导师|通知導師|告知|致电|致電|联系|聯絡|联络|聯繫|通报|通報|监测|監測|煮沸|勿|不得|督促|陪同|错峰|錯峰|预约|預約|出具证明|出具證明|写明|寫明|关注短信|關注短信|带孩子|帶孩子|详阅|詳閱|阅读|閱讀/;
+const CN_ASK =
+  /请|請|务必|務必|须|須|需要|需|应|應|要|记得|記得|一定|勿|(?:提醒|要求|希望|呼吁|呼籲|建议|建議)(?:各位|全体|全體)?(?:学生|學生|家长|家長|市民|居民|民众|民眾|大家|同学|同學)/;
+const CN_REMINDER =
+  /^.*?(?:提醒|要求|希望|呼吁|呼籲)(?:各位|全体|全體)?(?:学生|學生|家长|家長|市民|居民|民众|民眾|大家|同学|同學)(?:及(?:学生|學生|家长|家長))?(?:们|們)?/;
 const CN_SCHEDULE =
   /正常上课|正常上課|上课|上課|返校|返园|返園|入园|入園|开学|開學|复课|復課|离校|離校|放学|放學/;
 const CN_NOT_ACTION =
-  /感谢|感謝|祝|谢谢|謝謝|敬请谅解|敬請諒解|欢迎|歡迎|如有任何查询|如有任何查詢|如有疑问|如有疑問|咨询电话|諮詢電話|联系电话|聯絡電話|宣布|宣佈|公布|公佈/;
+  /感谢|感謝|祝|谢谢|謝謝|敬请谅解|敬請諒解|欢迎|歡迎|如有任何查询|如有任何查詢|如有疑问|如有疑問|咨询电话|諮詢電話|联系电话|聯絡電話|https?:\/\/\S+$/;
+// "教育局宣布…": the announcement itself, not a task.
+const CN_ANNOUNCES = /^[^,，]{0,12}(?:宣布|宣佈|公布|公佈)/;
 // Advice every notice repeats; a to-do needs a concrete action besides.
 const CN_GENERIC =
   /安全|防火|防电|防電|防溺水|传染病|傳染病|文明|遵守|健康成长|健康成長|卫生|衛生|饮食|飲食|作息|锻炼|鍛煉|情怀|情懷|团聚|團聚|谣|謠|恐慌/;
 // The school or an authority doing something is not the parent's task.
 const CN_OTHER_SUBJECT =
   /^(?:[^,，]{0,8})(?:学校|學校|本校|我校|校方|教育局|政府|本园|本園|我园|我園|我市|本市|老师|老師|班主任|医院|醫院|保健院|水务署|水務署|自来水|自來水|台水|公司)[^,，]{0,4}?(?:将|將|会|會|已|亦|再|定|计划|計劃)/;
+// Clauses that only say when or for whom ("停水復水後", "如確診", "…之用戶").
+const CN_CONDITION =
+  /^(?:如|若|如果|凡|倘)|(?:者|用户|用戶|家长|家長|时|時|后|後|前|期间|期間|下)$/;
 
 const EN_IMPERATIVE =
   /^(?:[-•*·▪◦]\s*|\d+[.)]\s*)?(?:fill|bring|wear|return|complete|send|pay|sign|try|keep|make|ensure|remember|check|collect|label|arrange|contact|tell|let|read|stay|leave|avoid|boil|stockpile|store|prepare|book|register|visit|attend|meet|drop|use|hand|pack|apply|order|give|take|do not|don't|do)\b/i;
@@ -23,14 +31,16 @@ const EN_NOT_ACTION =
 const EN_PERSON =
   /\b(?:you|your|child|children|pupils?|students?|parents?|carers?|guardians?|everyone|families|they|he|she)\b/i;
 const EN_MODAL =
-  /\b(?:must|should|need to|needs to|will need|are asked to|is asked to|required to|may bring|can bring|may wear|can wear|are invited to|are welcome to|can just|make sure|ensure)\b|^you (?:will|can|may)\b/i;
+  /\b(?:must|should|(?<!no |not |n't )need to|(?<!no |not |n't )needs to|will need|are asked to|is asked to|(?<!not )required to|may bring|can bring|may wear|can wear|are invited to|are welcome to|can just)\b|^you (?:will|can|may)\b/i;
 const EN_COST =
   /\b(?:cost|costs|price|fee|fees|charge|payment|contribution|admission|donation|donate)\b[^.]*?([£$€]\s?\d+(?:\.\d{2})?)|([£$€]\s?\d+(?:\.\d{2})?)\s*(?:payment|per (?:pupil|child|student))/i;
 
 /** Lines broken inside a sentence (narrow columns, OCR) are joined back first. */
 export function unwrapLines(text: string, chinese: boolean): string {
   if (chinese) {
-    // Only a sentence's last few characters cut off onto a line of their own ("…完成接\n種。").
+    // A line ending in a comma goes on; so does a sentence whose last characters were cut off
+    // onto a line of their own ("…完成接\n種。").
+    text = text.replace(/([,，、])\n(?=[^\n\d一二三四五六七八九十(（\-•])/g, '$1');
     return text.replace(
       /([^\n]{20,}[^。！？!?；;:：\n])\n(?=[^\n]{1,4}[。！？!?]\n|[^\n]{1,4}[。！？!?]$)/g,
       '$1',
@@ -41,7 +51,10 @@ export function unwrapLines(text: string, chinese: boolean): string {
 
 function splitSentences(text: string, chinese: boolean): string[] {
   const joined = unwrapLines(text, chinese);
-  const parts = chinese ? joined.split(/(?<=[。！？!?；;])|\n/) : joined.split(/(?<=[.!?;])\s+|\n/);
+  // Runs of dashes or arrows separate the steps of a procedure ("交费----体检----…").
+  const parts = chinese
+    ? joined.split(/(?<=[。！？!?；;])|\n|-{3,}|→/)
+    : joined.split(/(?<=[.!?;])\s+|\n/);
   return parts.map((p) => p.trim()).filter((p) => p.length > 0);
 }
 
@@ -51,25 +64,27 @@ function shortenChinese(s: string): string {
     '',
   );
   t = t.replace(/^[^:：]{2,8}[:：]\s*(?=\S)/, (label) => (/\d/.test(label) ? label : ''));
+  // "教育局提醒學生及家長預早計劃行程": the reminder is what follows.
+  const reminder = CN_REMINDER.exec(t);
+  if (reminder && reminder[0].length < t.length - 4) t = t.slice(reminder[0].length);
   t = t.replace(/[。；;！!,，]+$/, '');
-  if ([...t].length > 30) {
+  if ([...t].length > 40) {
     const clauses = t.split(/[,，]/);
-    const picked: string[] = [];
+    const picked = new Set<number>();
     clauses.forEach((c, i) => {
       if (!CN_STRONG.test(c) && !(CN_SCHEDULE.test(c) && /\d/.test(c))) return;
-      const prev = clauses[i - 1];
-      // When ("6月27日放学时间为15:40") or for whom ("…之用戶", "如確診") the action applies
-      // stays with it.
-      const short = prev !== undefined && [...prev].length <= 20;
-      const when = short && /\d/.test(prev ?? '');
-      const who =
-        short &&
-        /^(?:如|若|如果|凡)|(?:者|用户|用戶|家长|家長|时|時|后|後|期间|期間)$/.test(prev ?? '');
-      if (prev && (when || who) && !CN_STRONG.test(prev) && !picked.includes(prev))
-        picked.push(prev);
-      picked.push(c);
+      if (CN_OTHER_SUBJECT.test(c)) return;
+      // When or for whom the action applies stays with it (up to two short clauses back).
+      for (let k = i - 1; k >= Math.max(0, i - 2); k -= 1) {
+        const prev = clauses[k] ?? '';
+        const short = [...prev].length <= 30;
+        if (!short || !(/\d/.test(prev) || CN_CONDITION.test(prev)) || CN_STRONG.test(prev)) break;
+        picked.add(k);
+      }
+      picked.add(i);
     });
-    if (picked.length > 0) t = picked.slice(0, 3).join(',');
+    const actions = [...picked].sort((a, b) => a - b).map((k) => clauses[k] ?? '');
+    if (actions.length > 0) t = actions.slice(0, 4).join(',');
   }
   if ([...t].length > 40) t = [...t].slice(0, 40).join('');
   return t
@@ -79,21 +94,35 @@ function shortenChinese(s: string): string {
 }
 
 function chineseTodo(sentence: string): string {
-  if (CN_NOT_ACTION.test(sentence) || [...sentence].length < 4) return '';
+  if (CN_NOT_ACTION.test(sentence) || CN_ANNOUNCES.test(sentence) || [...sentence].length < 4)
+    return '';
   // Labels and headings ("报名时间", "注意事項:") are not actions.
   const body = sentence.replace(/^[一二三四五六七八九十\d、.()]+/, '');
   if ((/[:：]$/.test(sentence) && [...body].length <= 12) || [...body].length <= 6) return '';
+  // Mostly a link: the action is in the sentence that points to it.
+  if ((sentence.match(/[\u3400-\u9fff]/gu) ?? []).length < 4) return '';
   if (CN_OTHER_SUBJECT.test(sentence) && !/请|請/.test(sentence)) return '';
   const hasDate = /\d{1,2}月\d{1,2}[日号號]|\d{1,2}\/\d{1,2}/.test(sentence);
   const strong = CN_STRONG.test(sentence);
-  if (hasDate && CN_SCHEDULE.test(sentence)) return shortenChinese(sentence);
-  if (strong && (CN_ASK.test(sentence) || !CN_GENERIC.test(sentence)))
+  // A short schedule line ("10月7日(星期六)幼儿返园") tells parents when to bring the child.
+  if (hasDate && CN_SCHEDULE.test(sentence) && [...body].length <= 30)
     return shortenChinese(sentence);
-  return '';
+  if (!(strong && (CN_ASK.test(sentence) || !CN_GENERIC.test(sentence)))) return '';
+  const todo = shortenChinese(sentence);
+  // What is left must do something, not only say when ("完成采样后").
+  return todo.split(/[,，]/).every((c) => CN_CONDITION.test(c) && !/请|請|勿|须|須|应|應/.test(c))
+    ? ''
+    : todo;
 }
 
+// A request to parents or pupils, wherever it stands in the sentence.
+const EN_REQUEST =
+  /\b(?:we (?:would (?:also )?like to )?ask (?:that )?(?:all )?(?:you|parents(?:\/carers)?|carers|families)(?:\s+to)?|(?:we )?(?:need|ask|require|expect) (?:all )?(?:pupils|children|students|parents(?:\/carers)?|you) to|it is (?:very |really )?important that|make sure (?:that )?(?=you|your)|ensure (?:that )?(?=you|your))\s*/i;
+const EN_SUBJECT_MODAL =
+  /^(?:(?:all\s+)?(?:your child|your son\/daughter|children|pupils|students|parents(?:\/carers)?|carers|you|they|everyone)\s+(?:must|should|will need to|need to|needs to|are asked to|is asked to|are required to|is required to|are invited to|may|can)\s+(?:also\s+)?)/i;
+
 function shortenEnglish(s: string): string {
-  let t = s.replace(/^(?:[-•*·▪◦]\s*|\d+[.)]\s*)/, '').trim();
+  let t = s.replace(/^(?:[-•*·▪◦]\s*|\d+[.)]\s*|[ivx]+\.\s+)/i, '').trim();
   // "If your child needs X, please hand …": the request starts at "please".
   const please = t.search(/\b(?:so\s+)?please\b/i);
   if (
@@ -102,12 +131,18 @@ function shortenEnglish(s: string): string {
       /,\s*(?:so\s+)?please\b/i.test(t))
   )
     t = t.slice(please).replace(/^so\s+/i, '');
+  // "We would like to ask parents to leave by…", "need all pupils to be in from 8.30":
+  // the request is what follows.
+  const request = EN_REQUEST.exec(t);
+  if (request) t = t.slice(request.index + request[0].length);
   t = t.replace(
-    /^please\s+(?:note,?\s+(?:that\s+)?|can i also encourage your [\w/]+ to\s+|ensure (?:that\s+)?|make sure (?:that\s+)?|do\s+)?/i,
+    /^please\s+(?:note,?\s+(?:however,?\s+)?(?:that\s+)?|can i also encourage your [\w/]+ to\s+|ensure (?:that\s+)?|make sure (?:that\s+)?|do\s+)?/i,
     '',
   );
   t = t.replace(/^(?:note:\s*|also,?\s*)/i, '');
-  t = t.replace(/[.;:]+$/, '');
+  // "Your child must come to school wearing…" → "Come to school wearing…".
+  t = t.replace(EN_SUBJECT_MODAL, '');
+  t = t.replace(/[.;:!]+$/, '');
   const dash = t.search(/\s[–—-]\s/);
   if (dash > 20) t = t.slice(0, dash);
   if (t.length > 100) {
@@ -119,21 +154,28 @@ function shortenEnglish(s: string): string {
   return t.charAt(0).toUpperCase() + t.slice(1);
 }
 
+/** A heading in title case ("Meet the Parents Session") starts with a verb only by accident. */
+function isHeadingLine(s: string): boolean {
+  const words = s.replace(/^(?:[ivx]+\.|\d+[.)])\s*/i, '').split(/\s+/);
+  if (words.length > 7 || /[.!?,;:]$/.test(s)) return false;
+  const capitalised = words.filter((w) => /^[A-Z0-9]/.test(w)).length;
+  return capitalised >= Math.ceil(words.length * 0.6);
+}
+
 function englishTodo(sentence: string): string {
-  if (EN_NOT_ACTION.test(sentence) || sentence.length < 8) return '';
+  if (EN_NOT_ACTION.test(sentence) || sentence.length < 8 || isHeadingLine(sentence)) return '';
   // "This means…", "There may be…", "It is…": explanations, even when they contain "should".
   if (
     /^(?:this|there|it|these|that)\b/i.test(sentence) &&
     !/\b(?:please|you)\b|^it is (?:very |really )?important that\b/i.test(sentence)
   )
     return '';
+  // "Please note, if you do not give permission…" informs; "please note that they must…" asks.
+  if (/^please note\b/i.test(sentence) && !EN_MODAL.test(sentence)) return '';
   if (EN_IMPERATIVE.test(sentence)) return shortenEnglish(sentence);
   if (
     /\bplease\b/i.test(sentence) ||
-    /\bwe (?:would (?:also )?like to )?ask (?:that )?(?:all )?(?:you|parents|carers|families)\b/i.test(
-      sentence,
-    ) ||
-    /\bit is (?:very |really )?important that\b/i.test(sentence) ||
+    EN_REQUEST.test(sentence) ||
     /\b(?:let us know|let the school know|remember to|don't forget|be sure to)\b/i.test(sentence)
   ) {
     return shortenEnglish(sentence);
@@ -142,7 +184,7 @@ function englishTodo(sentence: string): string {
   // "Shorts must be of a suitable length" is a rule about clothes; "Students are asked to bring…" a task.
   if (
     modal &&
-    EN_PERSON.test(sentence.slice(0, modal.index)) &&
+    (modal.index === 0 || EN_PERSON.test(sentence.slice(0, modal.index))) &&
     !/^(?:we|i|our|the school|staff)\b/i.test(sentence)
   ) {
     return shortenEnglish(sentence);
