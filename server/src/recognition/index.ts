@@ -1,5 +1,14 @@
 // Recognition entry points used by the import routes. The text path is pure; the file path
 // reads PDFs and images (OCR) and then runs the same text path.
+import { extractWithAi } from './ai.js';
+import { RecognitionInputError } from './errors.js';
+import { extractFields } from './fallback.js';
+import { prepareImage, sniffImage, type PreparedPage } from './image.js';
+import { meaningfulLength, normalizeText } from './normalize.js';
+import { createOcrEngine, type OcrEngine, type OcrSession } from './ocr.js';
+import { looksLikePdf, MAX_SCANNED_PAGES, openPdf } from './pdf.js';
+
+export { RecognitionInputError } from './errors.js';
 
 export interface RecognitionFields {
   title: string;
@@ -37,22 +46,115 @@ export interface Recognizer {
   close(): Promise<void>;
 }
 
-/** Input the recogniser cannot read (empty or broken image, unreadable PDF). */
-export class RecognitionInputError extends Error {}
+export interface RecognizerOptions {
+  /** Told why an AI answer was not used (the reason never holds the key). */
+  warn?: (message: string) => void;
+}
 
-/** Placeholder until the recogniser lands: echoes the first line as the title. */
-export function createRecognizer(_settings: RecognizerSettings): Recognizer {
-  const recognizeText = async (text: string): Promise<RecognitionOutcome> => {
-    const title = text.trim().split('\n')[0]?.slice(0, 60) ?? '';
-    return {
-      result: { title, eventDate: null, location: '', remindDays: 1, todos: [] },
-      rawText: text,
-      aiEnabled: false,
-    };
+/** A text layer with fewer letters and digits than this is a scan (page numbers at most). */
+const MIN_TEXT_LAYER = 20;
+
+/** The calendar day (yyyy-MM-dd) of `now` in `timeZone`. */
+export function dayIn(timeZone: string, now: Date = new Date()): string {
+  // en-CA formats dates as yyyy-MM-dd.
+  return new Intl.DateTimeFormat('en-CA', {
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(now);
+}
+
+export function createRecognizer(
+  settings: RecognizerSettings,
+  options: RecognizerOptions = {},
+): Recognizer {
+  // Fails at start-up on a zone name Intl does not know.
+  dayIn(settings.timeZone);
+  let engine: OcrEngine | undefined;
+  // The engine (and its workers) start with the first image, not with the server.
+  const ocr = (): OcrEngine => (engine ??= createOcrEngine({ workers: settings.ocrWorkers }));
+
+  const fields = async (
+    text: string,
+    today: string,
+  ): Promise<RecognitionOutcome['result'] & { ai: boolean }> => {
+    if (settings.ai && text.trim().length > 0) {
+      const answer = await extractWithAi(settings.ai, text, today, settings.timeZone);
+      if (answer.ok) return { ...answer.fields, ai: true };
+      options.warn?.(`AI extraction not used (${answer.reason}); the rules answered`);
+    }
+    return { ...extractFields(text, { today, timeZone: settings.timeZone }), ai: false };
   };
+
+  const outcome = async (
+    read: string,
+    rawText: string,
+    today?: string,
+  ): Promise<RecognitionOutcome> => {
+    const day = today ?? dayIn(settings.timeZone);
+    const { ai, ...result } = await fields(read, day);
+    return { result, rawText, aiEnabled: ai };
+  };
+
+  const readImage = (bytes: Buffer): Promise<string> =>
+    ocr().run(async (session) => {
+      const image = await prepareImage(bytes);
+      return (await session.read(image)).text;
+    });
+
+  const readPdf = async (bytes: Buffer): Promise<string> => {
+    const pdf = await openPdf(bytes);
+    try {
+      const layer = normalizeText(await pdf.text());
+      if (meaningfulLength(layer) >= MIN_TEXT_LAYER) return layer;
+      return await ocr().run((session) => readScan(session, pdf.pageCount, pdf.renderPage));
+    } finally {
+      await pdf.close();
+    }
+  };
+
   return {
-    recognizeText,
-    recognizeFile: async () => recognizeText(''),
-    close: async () => {},
+    recognizeText: (text, today) => outcome(normalizeText(text), text, today),
+
+    async recognizeFile(bytes, kind, today) {
+      if (bytes.length === 0) throw new RecognitionInputError('The file is empty');
+      // The content decides, not the name it was uploaded under.
+      const isPdf = looksLikePdf(bytes) && !sniffImage(bytes);
+      if (kind === 'pdf' && !isPdf && !sniffImage(bytes)) {
+        throw new RecognitionInputError('The file is not a PDF');
+      }
+      const read = isPdf ? await readPdf(bytes) : await readImage(bytes);
+      if (meaningfulLength(read) === 0) {
+        throw new RecognitionInputError(
+          isPdf ? 'No text could be read from the PDF' : 'No text could be read from the image',
+        );
+      }
+      return outcome(read, read, today);
+    },
+
+    async close() {
+      await engine?.close();
+    },
   };
+}
+
+async function readScan(
+  session: OcrSession,
+  pageCount: number,
+  renderPage: (pageNumber: number) => Promise<Buffer>,
+): Promise<string> {
+  const texts: string[] = [];
+  for (let n = 1; n <= Math.min(pageCount, MAX_SCANNED_PAGES); n++) {
+    let image: PreparedPage;
+    try {
+      image = await prepareImage(await renderPage(n));
+    } catch (error) {
+      // A blank page (the back of a sheet) is skipped, not an error.
+      if (error instanceof RecognitionInputError) continue;
+      throw error;
+    }
+    texts.push((await session.read(image)).text);
+  }
+  return texts.filter((text) => text.length > 0).join('\n\n');
 }

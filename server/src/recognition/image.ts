@@ -1,0 +1,276 @@
+// Photos and scans on their way to OCR: decoded and checked, turned upright, shrunk to a size
+// the engine reads quickly (a 12 MP photo takes several times longer and reads no better),
+// flattened to grey with the lighting evened out, straightened, and cut into text lines so
+// that parts of a page can be read in parallel.
+import sharp from 'sharp';
+import { RecognitionInputError } from './errors.js';
+
+/** Longest side handed to the engine. */
+export const MAX_OCR_SIDE = 2000;
+/** Decoding stops above this many pixels (a decompression bomb, not a photo). */
+const MAX_INPUT_PIXELS = 120_000_000;
+const READABLE = new Set(['jpeg', 'png', 'webp']);
+/** Grey level (0–255, after flattening) below which a pixel counts as ink. */
+const INK = 140;
+/** Text lines smaller than this (in pixels) are enlarged before OCR. */
+const SMALL_TEXT = 20;
+
+export type ImageFormat = 'jpeg' | 'png' | 'webp';
+
+/** A page ready for OCR: one grey byte per pixel, upright, even lighting. */
+export interface PreparedPage {
+  width: number;
+  height: number;
+  grey: Buffer;
+  /** Rows holding text, top to bottom, as [top, bottom) pixel ranges. */
+  lines: { top: number; bottom: number }[];
+}
+
+/** The image format the bytes begin with, whatever the upload claimed. */
+export function sniffImage(bytes: Buffer): ImageFormat | null {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) {
+    return 'jpeg';
+  }
+  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+    return 'png';
+  }
+  if (
+    bytes.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    bytes.subarray(8, 12).toString('latin1') === 'WEBP'
+  ) {
+    return 'webp';
+  }
+  return null;
+}
+
+/** Decodes, checks and cleans an image; RecognitionInputError when it cannot be read. */
+export async function prepareImage(bytes: Buffer): Promise<PreparedPage> {
+  if (!sniffImage(bytes)) {
+    throw new RecognitionInputError('The file is not a JPEG, PNG or WebP image');
+  }
+  let grey: Buffer;
+  let width: number;
+  let height: number;
+  try {
+    const source = sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' });
+    const meta = await source.metadata();
+    if (!meta.format || !READABLE.has(meta.format) || !meta.width || !meta.height) {
+      throw new RecognitionInputError('The file is not a JPEG, PNG or WebP image');
+    }
+    const { data, info } = await source
+      .rotate() // the camera's orientation tag
+      .flatten({ background: '#ffffff' }) // transparent areas would otherwise read as black
+      .resize({
+        width: MAX_OCR_SIDE,
+        height: MAX_OCR_SIDE,
+        fit: 'inside',
+        withoutEnlargement: true,
+      })
+      .grayscale()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    ({ width, height } = info);
+    grey = data;
+  } catch (error) {
+    if (error instanceof RecognitionInputError) throw error;
+    throw new RecognitionInputError('The image could not be read (damaged or incomplete file)');
+  }
+  if (isBlank(grey)) throw new RecognitionInputError('The image is blank: no text to read');
+  let page = { width, height, grey: await evenLighting(grey, width, height) };
+  const angle = skewAngle(page.grey, width, height);
+  if (Math.abs(angle) >= 0.2) page = await rotate(page, -angle);
+  return { ...page, lines: textLines(page.grey, page.width, page.height) };
+}
+
+/** Rows [top, bottom) of the page as a PNG, enlarged when the text is small. */
+export async function cropRows(page: PreparedPage, top: number, bottom: number): Promise<Buffer> {
+  const height = Math.max(1, Math.min(page.height, bottom) - Math.max(0, top));
+  const start = Math.max(0, top) * page.width;
+  const rows = page.grey.subarray(start, start + height * page.width);
+  let image = sharp(rows, { raw: { width: page.width, height, channels: 1 } });
+  const textHeight = medianLineHeight(page);
+  if (textHeight > 0 && textHeight < SMALL_TEXT) {
+    const scale = Math.min(3, 28 / textHeight);
+    image = image.resize({ width: Math.round(page.width * scale), kernel: 'cubic' });
+  }
+  return image.extractChannel(0).png({ compressionLevel: 1 }).toBuffer();
+}
+
+function medianLineHeight(page: PreparedPage): number {
+  const heights = page.lines.map((line) => line.bottom - line.top).sort((a, b) => a - b);
+  return heights[Math.floor(heights.length / 2)] ?? 0;
+}
+
+/** True when every pixel has nearly the same grey: nothing is written on it. */
+function isBlank(grey: Buffer): boolean {
+  let min = 255;
+  let max = 0;
+  for (const value of grey) {
+    if (value < min) min = value;
+    if (value > max) max = value;
+  }
+  return max - min < 16;
+}
+
+/**
+ * Divides the image by an estimate of the paper's brightness (a morphological closing of a
+ * shrunken copy, which wipes out the text but keeps the edge of the sheet), so shadows and
+ * one-sided light turn white and only the ink stays dark; then stretches the ink to black.
+ */
+async function evenLighting(grey: Buffer, width: number, height: number): Promise<Buffer> {
+  const factor = 8;
+  const sw = Math.max(1, Math.round(width / factor));
+  const sh = Math.max(1, Math.round(height / factor));
+  const small = await sharp(grey, { raw: { width, height, channels: 1 } })
+    .resize(sw, sh, { fit: 'fill' })
+    .extractChannel(0)
+    .raw()
+    .toBuffer();
+  const radius = 3;
+  const closed = filter(filter(small, sw, sh, radius, Math.max), sw, sh, radius, Math.min);
+  const background = await sharp(closed, { raw: { width: sw, height: sh, channels: 1 } })
+    .blur(1.5)
+    .resize(width, height, { fit: 'fill', kernel: 'linear' })
+    .extractChannel(0)
+    .raw()
+    .toBuffer();
+  const flat = Buffer.alloc(grey.length);
+  const histogram = new Uint32Array(256);
+  for (let i = 0; i < grey.length; i++) {
+    const value = Math.min(255, Math.round((grey[i]! * 255) / Math.max(background[i]!, 24)));
+    flat[i] = value;
+    histogram[value]!++;
+  }
+  // The darkest half percent of the pixels becomes black; paper stays white.
+  let dark = 0;
+  let count = 0;
+  while (dark < 255 && count + histogram[dark]! < grey.length * 0.005) count += histogram[dark++]!;
+  const white = 245;
+  if (dark >= white - 40) return flat;
+  const scale = 255 / (white - dark);
+  for (let i = 0; i < flat.length; i++) {
+    flat[i] = Math.max(0, Math.min(255, Math.round((flat[i]! - dark) * scale)));
+  }
+  return flat;
+}
+
+/** A separable square max or min filter. */
+function filter(
+  data: Buffer,
+  width: number,
+  height: number,
+  radius: number,
+  pick: (a: number, b: number) => number,
+): Buffer {
+  const across = Buffer.alloc(data.length);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      let value = data[y * width + x]!;
+      for (let k = Math.max(0, x - radius); k <= Math.min(width - 1, x + radius); k++) {
+        value = pick(value, data[y * width + k]!);
+      }
+      across[y * width + x] = value;
+    }
+  }
+  const out = Buffer.alloc(data.length);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      let value = across[y * width + x]!;
+      for (let k = Math.max(0, y - radius); k <= Math.min(height - 1, y + radius); k++) {
+        value = pick(value, across[k * width + x]!);
+      }
+      out[y * width + x] = value;
+    }
+  }
+  return out;
+}
+
+/**
+ * The page's tilt in degrees (clockwise positive): the angle at which the ink, projected onto
+ * the vertical, forms the sharpest rows. The page's outer margin is left out, where the edge
+ * of the sheet and the table beneath would mislead.
+ */
+export function skewAngle(grey: Buffer, width: number, height: number): number {
+  const step = Math.max(1, Math.round(Math.max(width, height) / 800));
+  const xs: number[] = [];
+  const ys: number[] = [];
+  const mx = Math.round(width * 0.04);
+  const my = Math.round(height * 0.04);
+  for (let y = my; y < height - my; y += step) {
+    for (let x = mx; x < width - mx; x += step) {
+      if (grey[y * width + x]! < INK) {
+        xs.push(x);
+        ys.push(y);
+      }
+    }
+  }
+  if (xs.length < 50) return 0;
+  const bins = new Float64Array(Math.ceil((width + height) / step) + 4);
+  const offset = width / step + 2;
+  const sharpness = (degrees: number): number => {
+    const sin = Math.sin((degrees * Math.PI) / 180);
+    const cos = Math.cos((degrees * Math.PI) / 180);
+    bins.fill(0);
+    for (let i = 0; i < xs.length; i++) {
+      bins[Math.floor((ys[i]! * cos - xs[i]! * sin) / step + offset)]!++;
+    }
+    let score = 0;
+    for (let i = 1; i < bins.length; i++) score += (bins[i]! - bins[i - 1]!) ** 2;
+    return score;
+  };
+  let best = 0;
+  let bestScore = sharpness(0);
+  const search = (from: number, to: number, by: number): void => {
+    for (let degrees = from; degrees <= to + 1e-9; degrees += by) {
+      const score = sharpness(degrees);
+      if (score > bestScore) {
+        bestScore = score;
+        best = degrees;
+      }
+    }
+  };
+  search(-8, 8, 0.5);
+  const coarse = best;
+  search(coarse - 0.5, coarse + 0.5, 0.05);
+  return best;
+}
+
+async function rotate(
+  page: { width: number; height: number; grey: Buffer },
+  degrees: number,
+): Promise<{ width: number; height: number; grey: Buffer }> {
+  const { data, info } = await sharp(page.grey, {
+    raw: { width: page.width, height: page.height, channels: 1 },
+  })
+    .rotate(degrees, { background: '#ffffff' })
+    .extractChannel(0)
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return { width: info.width, height: info.height, grey: data };
+}
+
+/** Runs of rows with ink in them: the text lines (specks and thin rules left out). */
+export function textLines(
+  grey: Buffer,
+  width: number,
+  height: number,
+): { top: number; bottom: number }[] {
+  const minInk = Math.max(2, Math.round(width * 0.002));
+  const inked: boolean[] = [];
+  for (let y = 0; y < height; y++) {
+    let ink = 0;
+    for (let x = 0, i = y * width; x < width; x++, i++) if (grey[i]! < INK) ink++;
+    inked.push(ink >= minInk);
+  }
+  const runs: { top: number; bottom: number }[] = [];
+  for (let y = 0; y < height; y++) {
+    if (!inked[y]) continue;
+    const top = y;
+    while (y < height && inked[y]) y++;
+    const last = runs.at(-1);
+    // Gaps of a pixel or two are inside a line (accents, the halves of 二).
+    if (last && top - last.bottom <= 2) last.bottom = y;
+    else runs.push({ top, bottom: y });
+  }
+  return runs.filter((run) => run.bottom - run.top >= 4);
+}

@@ -1,0 +1,162 @@
+// Text clean-up shared by every input path. PDFs produced by some tools map characters to
+// CJK radical code points; NFKC repairs the Kangxi radicals but not the supplement block
+// (U+2E80–U+2EFF), which needs its own table. OCR output has its own quirks on top.
+
+/** CJK Radicals Supplement forms that stand for an ordinary character, mapped to that character. */
+const RADICAL_SUPPLEMENT: Readonly<Record<string, string>> = {
+  '⺁': '厂',
+  '⺇': '几',
+  '⺊': '卜',
+  '⺋': '卩',
+  '⺎': '兀',
+  '⺐': '尢',
+  '⺒': '巳',
+  '⺓': '幺',
+  '⺔': '彑',
+  '⺕': '彐',
+  '⺗': '心',
+  '⺛': '旡',
+  '⺜': '日',
+  '⺝': '月',
+  '⺞': '歺',
+  '⺟': '母',
+  '⺠': '民',
+  '⺡': '氵',
+  '⺢': '氺',
+  '⺣': '灬',
+  '⺤': '爫',
+  '⺥': '爫',
+  '⺦': '丬',
+  '⺧': '牛',
+  '⺨': '犭',
+  '⺩': '王',
+  '⺪': '疋',
+  '⺫': '罒',
+  '⺬': '示',
+  '⺭': '礻',
+  '⺮': '竹',
+  '⺯': '糸',
+  '⺰': '纟',
+  '⺱': '罓',
+  '⺲': '罒',
+  '⺶': '羊',
+  '⺷': '羊',
+  '⺹': '耂',
+  '⺺': '肀',
+  '⺻': '聿',
+  '⺼': '月',
+  '⺽': '臼',
+  '⺾': '艹',
+  '⺿': '艹',
+  '⻀': '艹',
+  '⻁': '虎',
+  '⻂': '衤',
+  '⻃': '覀',
+  '⻄': '西',
+  '⻅': '见',
+  '⻆': '角',
+  '⻈': '讠',
+  '⻉': '贝',
+  '⻊': '足',
+  '⻋': '车',
+  '⻌': '辶',
+  '⻍': '辶',
+  '⻎': '辶',
+  '⻏': '阝',
+  '⻐': '钅',
+  '⻑': '長',
+  '⻒': '镸',
+  '⻓': '长',
+  '⻔': '门',
+  '⻖': '阝',
+  '⻗': '雨',
+  '⻘': '青',
+  '⻙': '韦',
+  '⻚': '页',
+  '⻛': '风',
+  '⻜': '飞',
+  '⻝': '食',
+  '⻞': '飠',
+  '⻟': '飠',
+  '⻠': '饣',
+  '⻡': '首',
+  '⻢': '马',
+  '⻣': '骨',
+  '⻤': '鬼',
+  '⻥': '鱼',
+  '⻦': '鸟',
+  '⻧': '卤',
+  '⻨': '麦',
+  '⻩': '黄',
+  '⻪': '黾',
+  '⻫': '斉',
+  '⻬': '齐',
+  '⻭': '歯',
+  '⻮': '齿',
+  '⻯': '竜',
+  '⻰': '龙',
+  '⻱': '龜',
+  '⻲': '亀',
+  '⻳': '龟',
+};
+
+const RADICAL_RE = /[\u2e80-\u2eff]/gu;
+// Control characters other than tab and line breaks (some PDFs emit NULs for unmapped glyphs).
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
+const CONTROL_RE = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/gu;
+
+/** NFKC plus the radical table, line endings unified, control characters dropped. */
+export function normalizeText(text: string): string {
+  return (
+    text
+      .replace(RADICAL_RE, (c) => RADICAL_SUPPLEMENT[c] ?? c)
+      .normalize('NFKC')
+      // NFKC turns the Kangxi radical BLUE into the rare variant U+9751; text uses 青.
+      .replace(/\u9751/gu, '青')
+      .replace(/\r\n?/gu, '\n')
+      .replace(CONTROL_RE, '')
+  );
+}
+
+// Ideographs, CJK punctuation and full-width forms: the characters between which a Chinese
+// text has no spaces.
+const CJK = '\\p{Script=Han}\\u3000-\\u303f\\uff00-\\uffef';
+const SPACE_BETWEEN_CJK = new RegExp(`(?<=[${CJK}])[ \\t]+(?=[${CJK}])`, 'gu');
+const SPACE_CJK_DIGIT = new RegExp(
+  `(?<=[${CJK}])[ \\t]+(?=[0-9])|(?<=[0-9])[ \\t]+(?=[${CJK}])`,
+  'gu',
+);
+
+/**
+ * Clean-up of OCR output: tesseract reads （） as 〈〉 and puts spaces between Chinese
+ * characters (and between them and digits), which no Chinese notice has.
+ */
+export function cleanOcrText(text: string): string {
+  const lines = normalizeText(text.replace(/〈/gu, '（').replace(/〉/gu, '）'))
+    .split('\n')
+    .map((line) =>
+      line
+        .replace(SPACE_BETWEEN_CJK, '')
+        .replace(SPACE_CJK_DIGIT, '')
+        .replace(/[ \t]{2,}/gu, ' ')
+        .trim(),
+    );
+  return lines
+    .join('\n')
+    .replace(/\n{3,}/gu, '\n\n')
+    .trim();
+}
+
+const HAN_RE = /\p{Script=Han}/gu;
+const MEANINGFUL_RE = /[\p{L}\p{N}]/gu;
+
+/** Letters, digits and ideographs in the text: how much was actually read. */
+export function meaningfulLength(text: string): number {
+  return text.match(MEANINGFUL_RE)?.length ?? 0;
+}
+
+/** Share of Chinese characters among the text's letters and digits (0 when there are none). */
+export function hanShare(text: string): number {
+  const total = meaningfulLength(text);
+  return total === 0 ? 0 : (text.match(HAN_RE)?.length ?? 0) / total;
+}

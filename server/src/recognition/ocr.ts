@@ -1,0 +1,280 @@
+// The OCR engine: tesseract.js (WebAssembly) with the language data installed from npm, so it
+// runs offline. Each language has a small pool of workers, started on first use and kept for
+// the life of the process. A page is cut into bands of text lines that the pool reads in
+// parallel; at most `workers` pages are in progress at once and further jobs wait in order,
+// so a burst of uploads queues instead of multiplying memory.
+import { createRequire } from 'node:module';
+import Tesseract from 'tesseract.js';
+import { cropRows, type PreparedPage } from './image.js';
+import { languageDataFolder, type OcrLanguage } from './langdata.js';
+import { cleanOcrText, hanShare } from './normalize.js';
+
+export interface OcrReading {
+  /** Cleaned text (see cleanOcrText). */
+  text: string;
+  /** The engine's mean confidence, 0–100. */
+  confidence: number;
+  language: OcrLanguage;
+}
+
+/** What a job may do while it holds its turn. */
+export interface OcrSession {
+  read(page: PreparedPage): Promise<OcrReading>;
+}
+
+export interface OcrEngine {
+  /** Runs `job` as soon as fewer than `workers` jobs are running. */
+  run<T>(job: (session: OcrSession) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+/** Below this share of Chinese characters a text is taken for English. */
+const MIN_HAN_SHARE = 0.2;
+/** A band read with less confidence than this is also tried in another language. */
+const DOUBTFUL = 60;
+/** Lines read in both Chinese models to decide between Simplified and Traditional. */
+const PROBE_LINES = 4;
+
+const require = createRequire(import.meta.url);
+// Wired explicitly so the engine never resolves anything against a URL.
+const WORKER_PATH = require.resolve('tesseract.js/src/worker-script/node/index.js');
+
+async function startWorker(lang: OcrLanguage): Promise<Tesseract.Worker> {
+  const worker = await Tesseract.createWorker(lang, Tesseract.OEM.LSTM_ONLY, {
+    langPath: languageDataFolder(lang),
+    workerPath: WORKER_PATH,
+    gzip: true,
+    // Otherwise the engine writes a copy of the language data into the working directory.
+    cacheMethod: 'none',
+    // Without a handler the engine rethrows a failed call inside its message listener, which
+    // is an uncaught exception; the call's own promise rejects either way.
+    errorHandler: () => {},
+    logger: () => {},
+  });
+  // Images reach the engine rescaled, so their resolution is unknown; a fixed value also keeps
+  // the engine from printing its estimate for every image.
+  await worker.setParameters({ user_defined_dpi: '300' });
+  return worker;
+}
+
+interface Pass {
+  text: string;
+  confidence: number;
+}
+
+/** Up to `size` workers of one language; requests beyond that wait in order. */
+class WorkerPool {
+  private readonly idle: Tesseract.Worker[] = [];
+  private readonly queue: {
+    image: Buffer;
+    resolve: (pass: Pass) => void;
+    reject: (error: Error) => void;
+  }[] = [];
+  private started = 0;
+
+  constructor(
+    private readonly lang: OcrLanguage,
+    private readonly size: number,
+  ) {}
+
+  recognize(image: Buffer): Promise<Pass> {
+    return new Promise((resolve, reject) => {
+      this.queue.push({ image, resolve, reject });
+      this.dispatch();
+    });
+  }
+
+  private dispatch(): void {
+    while (this.queue.length > 0) {
+      const worker = this.idle.pop();
+      if (worker) {
+        this.execute(worker, this.queue.shift()!);
+      } else if (this.started < this.size) {
+        this.started++;
+        startWorker(this.lang).then(
+          (started) => {
+            this.idle.push(started);
+            this.dispatch();
+          },
+          (error: unknown) => {
+            this.started--;
+            // The request that asked for this worker fails; later ones try again.
+            this.queue.shift()?.reject(asError(error));
+            this.dispatch();
+          },
+        );
+      } else {
+        return;
+      }
+    }
+  }
+
+  private execute(worker: Tesseract.Worker, task: WorkerPool['queue'][number]): void {
+    worker.recognize(task.image).then(
+      ({ data }) => {
+        this.idle.push(worker);
+        task.resolve({ text: cleanOcrText(data.text), confidence: data.confidence });
+        this.dispatch();
+      },
+      (error: unknown) => {
+        // The worker's state is unknown after a failure: replace it.
+        this.started--;
+        void worker.terminate().catch(() => {});
+        task.reject(asError(error));
+        this.dispatch();
+      },
+    );
+  }
+
+  async close(): Promise<void> {
+    for (const task of this.queue.splice(0)) task.reject(new Error('OCR engine is closed'));
+    await Promise.all(this.idle.splice(0).map((worker) => worker.terminate()));
+  }
+}
+
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(`OCR failed: ${String(error)}`);
+}
+
+interface Band {
+  first: number;
+  /** One past the last line. */
+  end: number;
+}
+
+/** Rows of the page around lines [first, end): up to halfway to the neighbouring lines. */
+function bandRows(page: PreparedPage, band: Band): [number, number] {
+  const { lines } = page;
+  const first = lines[band.first]!;
+  const last = lines[band.end - 1]!;
+  const pad = Math.max(6, Math.round((last.bottom - first.top) / (band.end - band.first) / 2));
+  const before = lines[band.first - 1];
+  const after = lines[band.end];
+  const top = before ? Math.round((before.bottom + first.top) / 2) : first.top - pad;
+  const bottom = after ? Math.round((last.bottom + after.top) / 2) : last.bottom + pad;
+  return [Math.max(0, top), Math.min(page.height, bottom)];
+}
+
+/** Lines [from, to) in about `count` bands of neighbouring lines. */
+function split(from: number, to: number, count: number): Band[] {
+  const bands: Band[] = [];
+  const size = Math.max(1, Math.ceil((to - from) / Math.max(1, count)));
+  for (let first = from; first < to; first += size) {
+    bands.push({ first, end: Math.min(to, first + size) });
+  }
+  return bands;
+}
+
+export function createOcrEngine(options: { workers: number }): OcrEngine {
+  const size = Math.max(1, Math.floor(options.workers));
+  const pools = new Map<OcrLanguage, WorkerPool>();
+  const pool = (lang: OcrLanguage): WorkerPool => {
+    let existing = pools.get(lang);
+    if (!existing) {
+      existing = new WorkerPool(lang, size);
+      pools.set(lang, existing);
+    }
+    return existing;
+  };
+
+  const readBand = async (page: PreparedPage, band: Band, lang: OcrLanguage): Promise<Pass> => {
+    const [top, bottom] = bandRows(page, band);
+    return pool(lang).recognize(await cropRows(page, top, bottom));
+  };
+
+  /**
+   * A few lines from the middle of the page are read with both Chinese models: little Chinese
+   * means English, otherwise the more confident model is chosen. The rest of the page is then
+   * read in bands with the chosen model, and a band read with little confidence is tried in
+   * the other script too (notices that mix Chinese and English).
+   */
+  const read = async (page: PreparedPage): Promise<OcrReading> => {
+    const count = page.lines.length;
+    if (count === 0) return { text: '', confidence: 0, language: 'chi_sim' };
+    const probeStart = Math.max(0, Math.floor(count / 2) - Math.floor(PROBE_LINES / 2));
+    const probe: Band = { first: probeStart, end: Math.min(count, probeStart + PROBE_LINES) };
+    const [simplified, traditional] = await Promise.all([
+      readBand(page, probe, 'chi_sim'),
+      readBand(page, probe, 'chi_tra'),
+    ]);
+    const english = hanShare(simplified.text) < MIN_HAN_SHARE;
+    const language: OcrLanguage = english
+      ? 'eng'
+      : traditional.confidence > simplified.confidence
+        ? 'chi_tra'
+        : 'chi_sim';
+    const rest = count - (english ? 0 : probe.end - probe.first);
+    const bandsWanted = Math.max(1, Math.min(size, Math.ceil(rest / 3)));
+    const bands: Band[] = english
+      ? split(0, count, bandsWanted)
+      : [
+          ...split(0, probe.first, Math.round((bandsWanted * probe.first) / Math.max(1, rest))),
+          ...split(
+            probe.end,
+            count,
+            Math.round((bandsWanted * (count - probe.end)) / Math.max(1, rest)),
+          ),
+        ];
+    const passes = await Promise.all(
+      bands.map(async (band) => {
+        const pass = await readBand(page, band, language);
+        if (pass.confidence >= DOUBTFUL && (english || hanShare(pass.text) >= MIN_HAN_SHARE)) {
+          return { band, pass };
+        }
+        const other = await readBand(page, band, english ? 'chi_sim' : 'eng');
+        return { band, pass: other.confidence > pass.confidence ? other : pass };
+      }),
+    );
+    if (!english) {
+      passes.push({ band: probe, pass: language === 'chi_tra' ? traditional : simplified });
+    }
+    passes.sort((a, b) => a.band.first - b.band.first);
+    const texts = passes.map(({ pass }) => pass.text).filter((text) => text.length > 0);
+    const weight = passes.reduce((sum, { pass }) => sum + pass.text.length, 0);
+    const confidence =
+      weight === 0
+        ? 0
+        : passes.reduce((sum, { pass }) => sum + pass.confidence * pass.text.length, 0) / weight;
+    return { text: texts.join('\n'), confidence, language };
+  };
+
+  const waiting: { resolve: () => void; reject: (error: Error) => void }[] = [];
+  const running = new Set<Promise<unknown>>();
+  let active = 0;
+  let closed = false;
+
+  const turn = (): Promise<void> => {
+    if (closed) return Promise.reject(new Error('OCR engine is closed'));
+    if (active < size) {
+      active++;
+      return Promise.resolve();
+    }
+    return new Promise((resolve, reject) => waiting.push({ resolve, reject }));
+  };
+  const done = (): void => {
+    const next = waiting.shift();
+    if (next) next.resolve();
+    else active--;
+  };
+
+  return {
+    async run(job) {
+      await turn();
+      const work = job({ read });
+      running.add(work);
+      try {
+        return await work;
+      } finally {
+        running.delete(work);
+        done();
+      }
+    },
+    async close() {
+      closed = true;
+      for (const pending of waiting.splice(0)) pending.reject(new Error('OCR engine is closed'));
+      // Jobs already reading finish first: a worker stopped mid-read never answers.
+      await Promise.allSettled([...running]);
+      await Promise.all([...pools.values()].map((p) => p.close()));
+    },
+  };
+}
