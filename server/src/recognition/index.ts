@@ -2,7 +2,7 @@
 // reads PDFs and images (OCR) and then runs the same text path.
 import { extractWithAi } from './ai.js';
 import { RecognitionInputError } from './errors.js';
-import { extractFields } from './fallback.js';
+import { extractFields } from './text/index.js';
 import { prepareImage, sniffImage, type PreparedPage } from './image.js';
 import { meaningfulLength, normalizeText } from './normalize.js';
 import { createOcrEngine, type OcrEngine, type OcrSession } from './ocr.js';
