@@ -15,6 +15,7 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
+  useIonToast,
 } from '@ionic/react';
 import {
   add,
@@ -32,7 +33,7 @@ import { l10nFor, useL10n } from '../core/l10nContext';
 import { useAppState, useScope } from '../core/scope';
 import { SystemCalendarService } from '../services/systemCalendarService';
 import { importPaths, usePageArgs, usePopToRoot } from './navigation';
-import { useMounted, useToast } from './pageKit';
+import { useMounted } from './pageKit';
 import { paths } from './paths';
 import {
   calendarResultKey,
@@ -58,12 +59,32 @@ function ymd(d: Date): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
 }
 
+/** A one-line message kept clear of the page's bottom button or of the home shell's bar. */
+function useMessageBar(): (text: string, anchor: () => HTMLElement | undefined) => void {
+  const [present] = useIonToast();
+  return (text, anchor) =>
+    void present({
+      message: text,
+      duration: 2500,
+      position: 'bottom',
+      positionAnchor: anchor(),
+      cssClass: 'dv-toast',
+    });
+}
+
+const homeBar = () => {
+  const bars = document.querySelectorAll<HTMLElement>('.dv-bottom-bar');
+  return bars[bars.length - 1];
+};
+
 function ResultForm({ args }: { args: ResultPageArgs }) {
   const { t, appLang } = useL10n();
   const appState = useAppState();
   const { platform, localeProvider } = useScope();
   const mounted = useMounted();
-  const toast = useToast();
+  const message = useMessageBar();
+  const footer = useRef<HTMLIonFooterElement>(null);
+  const atFooter = () => footer.current ?? undefined;
   const popToRoot = usePopToRoot();
   const { result, rawText, importId, aiEnabled } = args;
 
@@ -84,7 +105,7 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
   const save = async () => {
     const trimmedTitle = title.trim();
     if (trimmedTitle === '') {
-      toast(t('import.resultTitle'));
+      message(t('import.resultTitle'), atFooter);
       return;
     }
     setSaving(true);
@@ -107,10 +128,10 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
       popToRoot();
       // Worded in the language of the moment, shown over the home shell.
       const now = l10nFor(localeProvider).t;
-      toast(code === null ? now('import.committed') : now(calendarResultKey(code)));
+      message(code === null ? now('import.committed') : now(calendarResultKey(code)), homeBar);
     } catch (e) {
       if (mounted.current) setSaving(false);
-      toast(t('import.failed', { error: String(e) }));
+      message(t('import.failed', { error: String(e) }), atFooter);
     }
   };
 
@@ -273,7 +294,7 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
           </div>
         </IonModal>
       </IonContent>
-      <IonFooter className="ion-no-border dv-action-footer">
+      <IonFooter className="ion-no-border dv-action-footer" ref={footer}>
         <IonButton className="dv-primary" disabled={saving} onClick={() => void save()}>
           {saving ? <IonSpinner name="crescent" /> : t('import.commit')}
         </IonButton>
