@@ -90,6 +90,14 @@ export function normalizeText(raw: string): string {
   );
   s = s.replace(cjkSpace, '$1');
   s = s.replace(new RegExp(`([${CJK}])[ \\t]+(?=[${CJK}])`, 'gu'), '$1');
+  // …and so are spaces around Chinese punctuation ("停水復水後, 如發現", "接種 。").
+  s = s.replace(
+    new RegExp(
+      `(?<=[${CJK}][,，、:：;；。])[ \\t]+(?=[${CJK}])|(?<=[${CJK}])[ \\t]+(?=[,，、。；;:：)])`,
+      'gu',
+    ),
+    '',
+  );
   s = s.replace(/元月/g, '1月').replace(/正月(?=\d|[初十])/g, '1月');
   // Numerals of dates and times: 二〇一一年, 四月三十日, 晚上十时, 八时三十分, 三点半.
   s = s.replace(

@@ -3,15 +3,15 @@
 // the council or the nurses will do, greetings and general advice are not.
 
 const CN_STRONG =
-  /携带|攜帶|带好|帶好|带上|帶上|帶備|带备|自备|自備|填写|填寫|签字|簽字|簽署|签署|签名|簽名|交回|交至|交到|交给|交給|交与|交與|交款|交(?![通流往界易替叉谈談換换集])|缴|繳|付款|报名|報名|登记|登記|登入|扫码|掃碼|扫健康码|佩戴|关闭|關閉|储水|儲水|接孩子|接送|完成|准备|準備|穿|出席|到达|到達|前往|依时|依時|按时|按時|准时|準時|通知导师|通知導師|告知|致电|致電|联系|聯絡|联络|聯繫|通报|通報|监测|監測|煮沸|勿|不得|督促|陪同|错峰|錯峰|预约|預約|出具证明|出具證明|写明|寫明|关注短信|關注短信|带孩子|帶孩子|详阅|詳閱|阅读|閱讀/;
+  /携带|攜帶|带好|帶好|带上|帶上|帶備|带备|自备|自備|填写|填寫|签字|簽字|簽署|签署|签名|簽名|交回|交至|交到|交给|交給|交与|交與|交款|交(?=[^,，。]{0,8}(?:给|給|至|到|回|老师|老師|导师|導師|班主任))|交费|交費|交表|缴|繳|付款|报名|報名|登记|登記|登入|扫码|掃碼|扫健康码|佩戴|关闭|關閉|储水|儲水|接孩子|接送|完成|准备|準備|穿|出席|到达|到達|前往|依时|依時|按时|按時|准时|準時|通知导师|通知導師|告知|致电|致電|联系|聯絡|联络|聯繫|通报|通報|监测|監測|煮沸|勿|不得|督促|陪同|错峰|錯峰|预约|預約|出具证明|出具證明|写明|寫明|关注短信|關注短信|带孩子|帶孩子|详阅|詳閱/;
 const CN_ASK =
-  /请|請|务必|務必|须|須|需要|需|应|應|要|记得|記得|一定|勿|(?:提醒|要求|希望|呼吁|呼籲|建议|建議)(?:各位|全体|全體)?(?:学生|學生|家长|家長|市民|居民|民众|民眾|大家|同学|同學)/;
+  /请|請|务必|務必|须|須|需要|需|应|應|要|记得|記得|一定|勿|不得|(?:提醒|要求|希望|呼吁|呼籲|建议|建議)(?:各位|全体|全體|广大|廣大)?(?:学生|學生|家长|家長|市民|居民|民众|民眾|大家|同学|同學)/;
 const CN_REMINDER =
-  /^.*?(?:提醒|要求|希望|呼吁|呼籲)(?:各位|全体|全體)?(?:学生|學生|家长|家長|市民|居民|民众|民眾|大家|同学|同學)(?:及(?:学生|學生|家长|家長))?(?:们|們)?/;
+  /^.*?(?:提醒|要求|希望|呼吁|呼籲)(?:各位|全体|全體|广大|廣大)?(?:学生|學生|家长|家長|市民|居民|民众|民眾|大家|同学|同學)(?:及(?:学生|學生|家长|家長))?(?:们|們)?/;
 const CN_SCHEDULE =
   /正常上课|正常上課|上课|上課|返校|返园|返園|入园|入園|开学|開學|复课|復課|离校|離校|放学|放學/;
 const CN_NOT_ACTION =
-  /感谢|感謝|祝|谢谢|謝謝|敬请谅解|敬請諒解|欢迎|歡迎|如有任何查询|如有任何查詢|如有疑问|如有疑問|咨询电话|諮詢電話|联系电话|聯絡電話|https?:\/\/\S+$/;
+  /感谢|感謝|祝|谢谢|謝謝|敬请谅解|敬請諒解|照常|如常|如有任何查询|如有任何查詢|如有疑问|如有疑問|咨询电话|諮詢電話|联系电话|聯絡電話|https?:\/\/\S+$/;
 // "教育局宣布…": the announcement itself, not a task.
 const CN_ANNOUNCES = /^[^,，]{0,12}(?:宣布|宣佈|公布|公佈)/;
 // Advice every notice repeats; a to-do needs a concrete action besides.
@@ -19,7 +19,7 @@ const CN_GENERIC =
   /安全|防火|防电|防電|防溺水|传染病|傳染病|文明|遵守|健康成长|健康成長|卫生|衛生|饮食|飲食|作息|锻炼|鍛煉|情怀|情懷|团聚|團聚|谣|謠|恐慌/;
 // The school or an authority doing something is not the parent's task.
 const CN_OTHER_SUBJECT =
-  /^(?:[^,，]{0,8})(?:学校|學校|本校|我校|校方|教育局|政府|本园|本園|我园|我園|我市|本市|老师|老師|班主任|医院|醫院|保健院|水务署|水務署|自来水|自來水|台水|公司)[^,，]{0,4}?(?:将|將|会|會|已|亦|再|定|计划|計劃)/;
+  /^(?!.*(?:请|請|要求|提醒))(?:[^,，]{0,8})(?:学校|學校|本校|我校|校方|教育局|政府|本园|本園|我园|我園|我市|本市|老师|老師|班主任|医院|醫院|保健院|水务署|水務署|自来水|自來水|台水|公司)[^,，]{0,16}?(?:将|將|会|會|已|亦|再|定|计划|計劃)/;
 // Clauses that only say when or for whom ("停水復水後", "如確診", "…之用戶").
 const CN_CONDITION =
   /^(?:如|若|如果|凡|倘)|(?:者|用户|用戶|家长|家長|时|時|后|後|前|期间|期間|下)$/;
@@ -27,11 +27,11 @@ const CN_CONDITION =
 const EN_IMPERATIVE =
   /^(?:[-•*·▪◦]\s*|\d+[.)]\s*)?(?:fill|bring|wear|return|complete|send|pay|sign|try|keep|make|ensure|remember|check|collect|label|arrange|contact|tell|let|read|stay|leave|avoid|boil|stockpile|store|prepare|book|register|visit|attend|meet|drop|use|hand|pack|apply|order|give|take|do not|don't|do)\b/i;
 const EN_NOT_ACTION =
-  /\b(?:thank you|thanks|we look forward|if you have any (?:queries|questions|concerns)|do not hesitate|please see|please access|please visit|please be reminded|yours)\b/i;
+  /\b(?:thank you|thanks|we look forward|if you have any (?:queries|questions|concerns)|do not hesitate|please see|please access|please visit|please be reminded|yours|as normal|as usual)\b/i;
 const EN_PERSON =
   /\b(?:you|your|child|children|pupils?|students?|parents?|carers?|guardians?|everyone|families|they|he|she)\b/i;
 const EN_MODAL =
-  /\b(?:must|should|(?<!no |not |n't )need to|(?<!no |not |n't )needs to|will need|are asked to|is asked to|(?<!not )required to|may bring|can bring|may wear|can wear|are invited to|are welcome to|can just)\b|^you (?:will|can|may)\b/i;
+  /\b(?:must|should|(?<!no |not |n't )need to|(?<!no |not |n't )needs to|will need|are asked to|is asked to|(?<!not )required to|may bring|can bring|may wear|can wear|are invited to|are welcome to|can just)\b|^you (?:will|can|may)\b(?!\s+(?:have|be|see|find|know|wish|want|like|notice|already|also be))/i;
 const EN_COST =
   /\b(?:cost|costs|price|fee|fees|charge|payment|contribution|admission|donation|donate)\b[^.]*?([£$€]\s?\d+(?:\.\d{2})?)|([£$€]\s?\d+(?:\.\d{2})?)\s*(?:payment|per (?:pupil|child|student))/i;
 
@@ -84,6 +84,8 @@ function shortenChinese(s: string): string {
       picked.add(i);
     });
     const actions = [...picked].sort((a, b) => a - b).map((k) => clauses[k] ?? '');
+    // Nothing in a long sentence is an action of the reader's: it is no to-do.
+    if (actions.length === 0 && !reminder) return '';
     if (actions.length > 0) t = actions.slice(0, 4).join(',');
   }
   if ([...t].length > 40) t = [...t].slice(0, 40).join('');
@@ -96,6 +98,8 @@ function shortenChinese(s: string): string {
 function chineseTodo(sentence: string): string {
   if (CN_NOT_ACTION.test(sentence) || CN_ANNOUNCES.test(sentence) || [...sentence].length < 4)
     return '';
+  // "欢迎…": a greeting, unless it invites a concrete step ("歡迎前往輔導室報名").
+  if (/欢迎|歡迎/.test(sentence) && !CN_STRONG.test(sentence)) return '';
   // Labels and headings ("报名时间", "注意事項:") are not actions.
   const body = sentence.replace(/^[一二三四五六七八九十\d、.()]+/, '');
   if ((/[:：]$/.test(sentence) && [...body].length <= 12) || [...body].length <= 6) return '';
@@ -107,7 +111,12 @@ function chineseTodo(sentence: string): string {
   // A short schedule line ("10月7日(星期六)幼儿返园") tells parents when to bring the child.
   if (hasDate && CN_SCHEDULE.test(sentence) && [...body].length <= 30)
     return shortenChinese(sentence);
-  if (!(strong && (CN_ASK.test(sentence) || !CN_GENERIC.test(sentence)))) return '';
+  // Reminders addressed to people ("提醒學生預早計劃行程") and sentences opening with "避免" ask
+  // something even without one of the action verbs.
+  const reminded = CN_REMINDER.test(sentence) || /^(?:避免|切勿)/.test(body);
+  const schedule = hasDate && CN_SCHEDULE.test(sentence);
+  if (!reminded && !schedule && !(strong && (CN_ASK.test(sentence) || !CN_GENERIC.test(sentence))))
+    return '';
   const todo = shortenChinese(sentence);
   // What is left must do something, not only say when ("完成采样后").
   return todo.split(/[,，]/).every((c) => CN_CONDITION.test(c) && !/请|請|勿|须|須|应|應/.test(c))
@@ -172,6 +181,12 @@ function englishTodo(sentence: string): string {
     return '';
   // "Please note, if you do not give permission…" informs; "please note that they must…" asks.
   if (/^please note\b/i.test(sentence) && !EN_MODAL.test(sentence)) return '';
+  // "If you need a toilet, the toilets inside are available": the main clause asks nothing.
+  const conditional = /^if\b[^,]{3,80},\s*(.+)$/i.exec(sentence);
+  if (conditional?.[1] && !/\bplease\b/i.test(sentence)) {
+    const main = conditional[1];
+    if (!EN_IMPERATIVE.test(main) && !EN_MODAL.test(main) && !EN_REQUEST.test(main)) return '';
+  }
   if (EN_IMPERATIVE.test(sentence)) return shortenEnglish(sentence);
   if (
     /\bplease\b/i.test(sentence) ||
