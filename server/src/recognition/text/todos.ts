@@ -3,15 +3,15 @@
 // the council or the nurses will do, greetings and general advice are not.
 
 const CN_STRONG =
-  /携带|攜帶|带好|帶好|带上|帶上|帶備|带备|自备|自備|填写|填寫|签字|簽字|簽署|签署|签名|簽名|交回|交至|交到|交给|交給|交与|交與|交款|交(?=[^,，。]{0,8}(?:给|給|至|到|回|老师|老師|导师|導師|班主任))|交费|交費|交表|缴|繳|付款|报名|報名|登记|登記|登入|扫码|掃碼|扫健康码|佩戴|关闭|關閉|储水|儲水|接孩子|接送|完成|准备|準備|穿|出席|到达|到達|前往|依时|依時|按时|按時|准时|準時|通知导师|通知導師|告知|致电|致電|联系|聯絡|联络|聯繫|通报|通報|监测|監測|煮沸|勿|不得|督促|陪同|错峰|錯峰|预约|預約|出具证明|出具證明|写明|寫明|关注短信|關注短信|带孩子|帶孩子|详阅|詳閱/;
+  /携带|攜帶|带好|帶好|带上|帶上|帶備|带备|自备|自備|填写|填寫|签字|簽字|簽署|签署|签名|簽名|交回|交至|交到|交给|交給|交与|交與|交款|交(?!通)(?=[^,，。]{0,8}(?:给|給|至|到|回|老师|老師|导师|導師|班主任))|交费|交費|交表|缴|繳|付款|报名|報名|登记|登記|登入|扫码|掃碼|扫健康码|佩戴|关闭|關閉|储水|儲水|接孩子|接送|完成|准备|準備|穿|出席|到达|到達|前往|依时|依時|按时|按時|准时|準時|通知导师|通知導師|告知|致电|致電|联系|聯絡|联络|聯繫|通报|通報|监测|監測|煮沸|勿|不得|督促|陪同|错峰|錯峰|预约|預約|出具证明|出具證明|写明|寫明|关注短信|關注短信|带孩子|帶孩子|详阅|詳閱/;
 const CN_ASK =
   /请|請|务必|務必|须|須|需要|需|应|應|要|记得|記得|一定|勿|不得|(?:提醒|要求|希望|呼吁|呼籲|建议|建議)(?:各位|全体|全體|广大|廣大)?(?:学生|學生|家长|家長|市民|居民|民众|民眾|大家|同学|同學)/;
 const CN_REMINDER =
-  /^.*?(?:提醒|要求|希望|呼吁|呼籲)(?:各位|全体|全體|广大|廣大)?(?:学生|學生|家长|家長|市民|居民|民众|民眾|大家|同学|同學)(?:及(?:学生|學生|家长|家長))?(?:们|們)?/;
+  /^.*?(?:提醒|要求|希望|呼吁|呼籲)(?:各位|全体|全體|广大|廣大)?(?:学生|學生|家长|家長|市民|居民|民众|民眾|大家|同学|同學)(?:[、及和与與](?:学生|學生|家长|家長))?(?:们|們)?/;
 const CN_SCHEDULE =
   /正常上课|正常上課|上课|上課|返校|返园|返園|入园|入園|开学|開學|复课|復課|离校|離校|放学|放學/;
 const CN_NOT_ACTION =
-  /感谢|感謝|祝|谢谢|謝謝|敬请谅解|敬請諒解|照常|如常|如有任何查询|如有任何查詢|如有疑问|如有疑問|咨询电话|諮詢電話|联系电话|聯絡電話|https?:\/\/\S+$/;
+  /感谢|感謝|祝|谢谢|謝謝|敬请谅解|敬請諒解|如有任何查询|如有任何查詢|如有疑问|如有疑問|咨询电话|諮詢電話|联系电话|聯絡電話|https?:\/\/\S+$/;
 // "教育局宣布…": the announcement itself, not a task.
 const CN_ANNOUNCES = /^[^,，]{0,12}(?:宣布|宣佈|公布|公佈)/;
 // Advice every notice repeats; a to-do needs a concrete action besides.
@@ -66,7 +66,17 @@ function shortenChinese(s: string): string {
   t = t.replace(/^[^:：]{2,8}[:：]\s*(?=\S)/, (label) => (/\d/.test(label) ? label : ''));
   // "教育局提醒學生及家長預早計劃行程": the reminder is what follows.
   const reminder = CN_REMINDER.exec(t);
-  if (reminder && reminder[0].length < t.length - 4) t = t.slice(reminder[0].length);
+  if (reminder && reminder[0].length < t.length - 4) {
+    // What is asked is the first clause or two after "提醒學生…".
+    t = t
+      .slice(reminder[0].length)
+      .split(/[,，]/)
+      .filter((c) => !/^(?:并|並)?(?:建议|建議)/.test(c))
+      .slice(0, 2)
+      .join(',');
+  }
+  // Details in brackets make a to-do long ("款项110元/人(含:保险、车费…)").
+  if ([...t].length > 40) t = t.replace(/\([^()]{2,}\)/g, '');
   t = t.replace(/[。；;！!,，]+$/, '');
   if ([...t].length > 40) {
     const clauses = t.split(/[,，]/);
@@ -114,9 +124,10 @@ function chineseTodo(sentence: string): string {
   // Reminders addressed to people ("提醒學生預早計劃行程") and sentences opening with "避免" ask
   // something even without one of the action verbs.
   const reminded = CN_REMINDER.test(sentence) || /^(?:避免|切勿)/.test(body);
-  const schedule = hasDate && CN_SCHEDULE.test(sentence);
-  if (!reminded && !schedule && !(strong && (CN_ASK.test(sentence) || !CN_GENERIC.test(sentence))))
-    return '';
+  if (!reminded && !(strong && (CN_ASK.test(sentence) || !CN_GENERIC.test(sentence)))) return '';
+  // "照常上課", "亦可自行…": nothing changes, or an option rather than a task.
+  if (/照常|如常/.test(sentence) && !/请|請/.test(sentence)) return '';
+  if (/也可|亦可|也可以/.test(sentence) && !/请|請|务必|務必/.test(sentence)) return '';
   const todo = shortenChinese(sentence);
   // What is left must do something, not only say when ("完成采样后").
   return todo.split(/[,，]/).every((c) => CN_CONDITION.test(c) && !/请|請|勿|须|須|应|應/.test(c))
@@ -143,7 +154,12 @@ function shortenEnglish(s: string): string {
   // "We would like to ask parents to leave by…", "need all pupils to be in from 8.30":
   // the request is what follows.
   const request = EN_REQUEST.exec(t);
-  if (request) t = t.slice(request.index + request[0].length);
+  if (request) {
+    // "At the end of the sports, we would like to ask parents to leave…": when stays.
+    const lead = /^((?:at|after|before|during|on|by|from|when)\b[^,]{3,60}),\s*/i.exec(t);
+    const rest = t.slice(request.index + request[0].length);
+    t = lead && lead[0].length <= request.index ? `${lead[1]}, ${rest}` : rest;
+  }
   t = t.replace(
     /^please\s+(?:note,?\s+(?:however,?\s+)?(?:that\s+)?|can i also encourage your [\w/]+ to\s+|ensure (?:that\s+)?|make sure (?:that\s+)?|do\s+)?/i,
     '',
