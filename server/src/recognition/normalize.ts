@@ -121,23 +121,24 @@ export function normalizeText(text: string): string {
 // Ideographs, CJK punctuation and full-width forms: the characters between which a Chinese
 // text has no spaces.
 const CJK = '\\p{Script=Han}\\u3000-\\u303f\\uff00-\\uffef';
-const SPACE_BETWEEN_CJK = new RegExp(`(?<=[${CJK}])[ \\t]+(?=[${CJK}])`, 'gu');
-const SPACE_CJK_DIGIT = new RegExp(
-  `(?<=[${CJK}])[ \\t]+(?=[0-9])|(?<=[0-9])[ \\t]+(?=[${CJK}])`,
+const CLOSE = `${CJK}0-9,.:;!?()%/\\-`;
+// A space with a Chinese character on one side and a Chinese character, digit or punctuation
+// mark on the other.
+const SPACE_BY_CJK = new RegExp(
+  `(?<=[${CJK}])[ \\t]+(?=[${CLOSE}])|(?<=[${CLOSE}])[ \\t]+(?=[${CJK}])`,
   'gu',
 );
 
 /**
  * Clean-up of OCR output: tesseract reads （） as 〈〉 and puts spaces between Chinese
- * characters (and between them and digits), which no Chinese notice has.
+ * characters (and between them and digits or punctuation), which no Chinese notice has.
  */
 export function cleanOcrText(text: string): string {
   const lines = normalizeText(text.replace(/〈/gu, '（').replace(/〉/gu, '）'))
     .split('\n')
     .map((line) =>
       line
-        .replace(SPACE_BETWEEN_CJK, '')
-        .replace(SPACE_CJK_DIGIT, '')
+        .replace(SPACE_BY_CJK, '')
         .replace(/[ \t]{2,}/gu, ' ')
         .trim(),
     );

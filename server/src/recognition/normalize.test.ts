@@ -1,0 +1,50 @@
+import { describe, expect, test } from 'vitest';
+import { cleanOcrText, hanShare, meaningfulLength, normalizeText } from './normalize.js';
+
+describe('normalizeText', () => {
+  test.each([
+    // Radical supplement forms some PDF producers emit for ordinary characters.
+    ['家⻓会', '家长会'],
+    ['⻋票与⻔票', '车票与门票'],
+    ['⻢上⻜机', '马上飞机'],
+    // Kangxi radicals: NFKC alone repairs them.
+    ['1⽉15⽇', '1月15日'],
+    ['⾭年', '青年'],
+    // Full-width forms.
+    ['１２月１８日：下午３点', '12月18日:下午3点'],
+    ['Ｒｏｏｍ　２０４', 'Room 204'],
+    // Line endings and control characters (unmapped glyphs come out as NUL).
+    ['a\r\nb\rc', 'a\nb\nc'],
+    ['Room \u0000\u0000204', 'Room 204'],
+    ['tab\tstays', 'tab\tstays'],
+  ])('%j → %j', (input, expected) => {
+    expect(normalizeText(input)).toBe(expected);
+  });
+});
+
+describe('cleanOcrText', () => {
+  test.each([
+    ['定 于 2027 年 1 月 15 日 下 午 3 点', '定于2027年1月15日下午3点'],
+    ['〈 星 期 五 〉', '(星期五)'],
+    ['请 带 身份 证 ， 并 签字 回执 。', '请带身份证,并签字回执。'],
+    // English keeps its word spaces; runs of spaces shrink to one.
+    ['Parents  meeting on Friday 15 January', 'Parents meeting on Friday 15 January'],
+    ['家长会 Parents meeting', '家长会 Parents meeting'],
+    ['  first \n\n\n\n second  ', 'first\n\nsecond'],
+  ])('%j → %j', (input, expected) => {
+    expect(cleanOcrText(input)).toBe(expected);
+  });
+});
+
+describe('text measures', () => {
+  test.each([
+    ['', 0, 0],
+    [' \n,。!', 0, 0],
+    ['家长会', 3, 1],
+    ['家长会 ab', 5, 0.6],
+    ['Room 204', 7, 0],
+  ])('%j has %d letters and digits, share of Chinese %d', (text, length, share) => {
+    expect(meaningfulLength(text)).toBe(length);
+    expect(hanShare(text)).toBeCloseTo(share);
+  });
+});
