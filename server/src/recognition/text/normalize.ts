@@ -98,7 +98,8 @@ export function normalizeText(raw: string): string {
     ),
     '',
   );
-  s = s.replace(/元月/g, '1月').replace(/正月(?=\d|[初十])/g, '1月');
+  // 元月 is January; 正月 is the first lunar month and stays as written.
+  s = s.replace(/元月/g, '1月');
   // Numerals of dates and times: 二〇一一年, 四月三十日, 晚上十时, 八时三十分, 三点半.
   s = s.replace(
     new RegExp(`(${CN_RUN})(?=[年月日号號时時点點])`, 'g'),

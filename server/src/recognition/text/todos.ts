@@ -67,13 +67,18 @@ function shortenChinese(s: string): string {
   // "教育局提醒學生及家長預早計劃行程": the reminder is what follows.
   const reminder = CN_REMINDER.exec(t);
   if (reminder && reminder[0].length < t.length - 4) {
-    // What is asked is the first clause or two after "提醒學生…".
-    t = t
+    // What is asked is the first clause or two after "提醒學生…", and any request before it.
+    const before = t
+      .slice(0, reminder[0].length)
+      .split(/[,，]/)
+      .slice(0, -1)
+      .filter((c) => CN_STRONG.test(c) && CN_ASK.test(c));
+    const asked = t
       .slice(reminder[0].length)
       .split(/[,，]/)
       .filter((c) => !/^(?:并|並)?(?:建议|建議)/.test(c))
-      .slice(0, 2)
-      .join(',');
+      .slice(0, 2);
+    t = [...before, ...asked].join(',');
   }
   // Details in brackets make a to-do long ("款项110元/人(含:保险、车费…)").
   if ([...t].length > 40) t = t.replace(/\([^()]{2,}\)/g, '');
