@@ -18,6 +18,12 @@ function todayIn(timeZone: string): string {
   }).format(new Date());
 }
 
+// Piped into `head` and the like: a closed pipe just ends the output.
+process.stdout.on('error', (err: NodeJS.ErrnoException) => {
+  if (err.code === 'EPIPE') process.exit(0);
+  throw err;
+});
+
 function main(argv: string[]): number {
   const arg = argv[0];
   if (!arg) {

@@ -80,7 +80,7 @@ function englishPlace(text: string): string {
   const label = EN_LABEL.exec(text);
   if (label?.[1]) return label[1].trim().replace(/[.,;]$/, '');
   const trip =
-    /\b(?:trip|visit|excursion|outing)\s+to\s+(?:the\s+)?((?:[A-Z][\w'’-]*\s*)+(?:(?:and|&)\s+(?:the\s+)?(?:[A-Z][\w'’-]*\s*)+)?)/.exec(
+    /\b(?:[Tt]rip|[Vv]isit|[Ee]xcursion|[Oo]uting)[ \t]+(?:to[ \t]+)?(?:the[ \t]+)?((?:[A-Z][\w'’-]*[ \t]*)+(?:(?:and|&)[ \t]+(?:the[ \t]+)?(?:[A-Z][\w'’-]*[ \t]*)+)?)/.exec(
       text,
     );
   if (trip?.[1]) {

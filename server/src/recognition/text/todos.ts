@@ -4,8 +4,12 @@
 
 const CN_STRONG =
   /携带|攜帶|带好|帶好|带上|帶上|帶備|带备|自备|自備|填写|填寫|签字|簽字|簽署|签署|签名|簽名|交回|交至|交到|交给|交給|交与|交與|交款|交(?!通)(?=[^,，。]{0,8}(?:给|給|至|到|回|老师|老師|导师|導師|班主任))|交费|交費|交表|缴|繳|付款|报名|報名|登记|登記|登入|扫码|掃碼|扫健康码|佩戴|关闭|關閉|储水|儲水|接孩子|接送|完成|准备|準備|穿|出席|到达|到達|前往|依时|依時|按时|按時|准时|準時|通知导师|通知導師|告知|致电|致電|联系|聯絡|联络|聯繫|通报|通報|监测|監測|煮沸|勿|不得|督促|陪同|错峰|錯峰|预约|預約|出具证明|出具證明|写明|寫明|关注短信|關注短信|带孩子|帶孩子|详阅|詳閱/;
+// "请" as "please", not in 请假 (leave), 申请 (apply) or 邀请 (invite).
+const CN_PLEASE = /(?<![申邀聘声聲])(?:请|請)(?![假求柬示])/;
+const CN_WEAK_ACTION =
+  /参加|參加|签到|簽到|请假|請假|就座|入座|出席|回家|出门|出門|计划行程|計劃行程|查看|确认|確認|回覆|回复/;
 const CN_ASK =
-  /请|請|务必|務必|须|須|需要|需|应|應|要|记得|記得|一定|勿|不得|(?:提醒|要求|希望|呼吁|呼籲|建议|建議)(?:各位|全体|全體|广大|廣大)?(?:学生|學生|家长|家長|市民|居民|民众|民眾|大家|同学|同學)/;
+  /(?<![申邀聘声聲])(?:请|請)(?![假求柬示])|务必|務必|须|須|需要|需|应|應|要|记得|記得|一定|勿|不得|(?:提醒|要求|希望|呼吁|呼籲|建议|建議)(?:各位|全体|全體|广大|廣大)?(?:学生|學生|家长|家長|市民|居民|民众|民眾|大家|同学|同學)/;
 const CN_REMINDER =
   /^.*?(?:提醒|要求|希望|呼吁|呼籲)(?:各位|全体|全體|广大|廣大)?(?:学生|學生|家长|家長|市民|居民|民众|民眾|大家|同学|同學)(?:[、及和与與](?:学生|學生|家长|家長))?(?:们|們)?/;
 const CN_SCHEDULE =
@@ -19,7 +23,7 @@ const CN_GENERIC =
   /安全|防火|防电|防電|防溺水|传染病|傳染病|文明|遵守|健康成长|健康成長|卫生|衛生|饮食|飲食|作息|锻炼|鍛煉|情怀|情懷|团聚|團聚|谣|謠|恐慌/;
 // The school or an authority doing something is not the parent's task.
 const CN_OTHER_SUBJECT =
-  /^(?!.*(?:请|請|要求|提醒))(?:[^,，]{0,8})(?:学校|學校|本校|我校|校方|教育局|政府|本园|本園|我园|我園|我市|本市|老师|老師|班主任|医院|醫院|保健院|水务署|水務署|自来水|自來水|台水|公司)[^,，]{0,16}?(?:将|將|会|會|已|亦|再|定|计划|計劃)/;
+  /^(?!.*(?:(?<![申邀聘声聲])(?:请|請)(?![假求柬示])|要求|提醒))(?:[^,，]{0,8})(?:学校|學校|本校|我校|校方|教育局|政府|本园|本園|我园|我園|我市|本市|老师|老師|班主任|医院|醫院|保健院|水务署|水務署|自来水|自來水|台水|公司)[^,，]{0,16}?(?:将|將|会|會|已|亦|再|定|计划|計劃)/;
 // Clauses that only say when or for whom ("停水復水後", "如確診", "…之用戶").
 const CN_CONDITION =
   /^(?:如|若|如果|凡|倘)|(?:者|用户|用戶|家长|家長|时|時|后|後|前|期间|期間|下)$/;
@@ -87,7 +91,10 @@ function shortenChinese(s: string): string {
     const clauses = t.split(/[,，]/);
     const picked = new Set<number>();
     clauses.forEach((c, i) => {
-      if (!CN_STRONG.test(c) && !(CN_SCHEDULE.test(c) && /\d/.test(c))) return;
+      const weak =
+        CN_WEAK_ACTION.test(c) &&
+        /(?<![申邀聘声聲])(?:请|請)(?![假求柬示])|务必|務必|须|須/.test(c);
+      if (!CN_STRONG.test(c) && !weak && !(CN_SCHEDULE.test(c) && /\d/.test(c))) return;
       if (CN_OTHER_SUBJECT.test(c)) return;
       // When or for whom the action applies stays with it (up to two short clauses back).
       for (let k = i - 1; k >= Math.max(0, i - 2); k -= 1) {
@@ -120,9 +127,15 @@ function chineseTodo(sentence: string): string {
   if ((/[:：]$/.test(sentence) && [...body].length <= 12) || [...body].length <= 6) return '';
   // Mostly a link: the action is in the sentence that points to it.
   if ((sentence.match(/[\u3400-\u9fff]/gu) ?? []).length < 4) return '';
-  if (CN_OTHER_SUBJECT.test(sentence) && !/请|請/.test(sentence)) return '';
+  if (CN_OTHER_SUBJECT.test(sentence) && !CN_PLEASE.test(sentence)) return '';
   const hasDate = /\d{1,2}月\d{1,2}[日号號]|\d{1,2}\/\d{1,2}/.test(sentence);
-  const strong = CN_STRONG.test(sentence);
+  // "免請假…", "毋須帶同子女": what one need not do is no task.
+  if (/^(?:免|不必|无需|無需|毋须|毋須|不用)/.test(body)) return '';
+  // Verbs like 参加 or 请假 are a task only when the sentence asks for them.
+  const strong =
+    CN_STRONG.test(sentence) ||
+    (CN_WEAK_ACTION.test(sentence) &&
+      /(?<![申邀聘声聲])(?:请|請)(?![假求柬示])|务必|務必|须|須/.test(sentence));
   // A short schedule line ("10月7日(星期六)幼儿返园") tells parents when to bring the child.
   if (hasDate && CN_SCHEDULE.test(sentence) && [...body].length <= 30)
     return shortenChinese(sentence);
@@ -131,11 +144,20 @@ function chineseTodo(sentence: string): string {
   const reminded = CN_REMINDER.test(sentence) || /^(?:避免|切勿)/.test(body);
   if (!reminded && !(strong && (CN_ASK.test(sentence) || !CN_GENERIC.test(sentence)))) return '';
   // "照常上課", "亦可自行…": nothing changes, or an option rather than a task.
-  if (/照常|如常/.test(sentence) && !/请|請/.test(sentence)) return '';
-  if (/也可|亦可|也可以/.test(sentence) && !/请|請|务必|務必/.test(sentence)) return '';
+  if (/照常|如常/.test(sentence) && !CN_PLEASE.test(sentence)) return '';
+  if (
+    /也可|亦可|也可以/.test(sentence) &&
+    !/(?<![申邀聘声聲])(?:请|請)(?![假求柬示])|务必|務必/.test(sentence)
+  )
+    return '';
   const todo = shortenChinese(sentence);
   // What is left must do something, not only say when ("完成采样后").
-  return todo.split(/[,，]/).every((c) => CN_CONDITION.test(c) && !/请|請|勿|须|須|应|應/.test(c))
+  return todo
+    .split(/[,，]/)
+    .every(
+      (c) =>
+        CN_CONDITION.test(c) && !/(?<![申邀聘声聲])(?:请|請)(?![假求柬示])|勿|须|須|应|應/.test(c),
+    )
     ? ''
     : todo;
 }
