@@ -18,7 +18,7 @@ const DEADLINE_BEFORE =
 const ANNOUNCE_AFTER =
   /^\s*(?:\([^)]{0,12}\))?\s*(?:宣布|宣佈|公布|公佈|发布|發布|announced|issued)/i;
 const EVENT_WORDS =
-  /举行|舉行|举办|舉辦|进行|進行|开展|開展|将于|將於|定于|定於|启动|啟動|开始|開始|放假|停课|停課|复课|復課|停水|停电|停電|暂停|暫停|接种|接種|施打|体检|體檢|活动|活動|上课|上課|开学|開學|運動會|运动会|陸運會|报到|報到|held|take place|takes place|will be on|will be held|trip|visit|excursion|immunisation|immunization|vaccination|conference|meeting|evening|sports day|fun day|\bday\b|session|shut off|turned off|outage|dismissal/i;
+  /举行|舉行|举办|舉辦|进行|進行|开展|開展|将于|將於|定于|定於|启动|啟動|开始|開始|放假|停课|停課|复课|復課|停水|停电|停電|暂停|暫停|接种|接種|施打|体检|體檢|活动|活動|上课|上課|开学|開學|運動會|运动会|陸運會|报到|報到|held|take place|takes place|will be on|will be held|trip|visit|excursion|immunisation|immunization|vaccination|conference|meeting|evening|sports day|fun day|\bday\b|session|shut off|turned off|outage|dismissal|programme|program|celebration|concert|fair|assembly|performance|party|workshop/i;
 const CHORE_WORDS =
   /回执|回執|报名|報名|缴费|繳費|交费|交費|交回|登记|登記|提交|付款|订书|訂書|\bforms?\b|consent|reply|\bslip\b|payment|\bpay\b|returned|sign-up|sign up|order|tickets?/i;
 const LABEL_WORDS = /(?:时间|時間|日期|日子|活动日|活動日|date|when)\s*[:]?\s*$/i;
@@ -113,6 +113,14 @@ export function chooseMainDate(mentions: DateMention[], ctx: ScoreContext): Main
     if (/^[\s(]*(?:起|开始|開始)/.test(after)) score += 0.5;
     if (mention.rangeStart) score += 1;
     if (EVENT_WORDS.test(sentence)) score += 1;
+    // In an English letter a day off is usually a side note beside what is organised.
+    if (
+      !ctx.chinese &&
+      /\b(?:day off|off as a|school holiday|bank holiday|school (?:is|will be) closed|no school)\b/i.test(
+        sentence,
+      )
+    )
+      score -= 1;
     if (CHORE_WORDS.test(sentence)) score -= 1.5;
     const lower = sentence.toLowerCase();
     const hits = ctx.titleWords.filter((w) => lower.includes(w)).length;

@@ -196,6 +196,17 @@ export function bodyTitle(
     );
   if (named?.[1]) return cutTitle(named[1].replace(/["']/g, ''), false);
   if (quoted?.[1]) return cutTitle(quoted[1], false);
+  // A named event anywhere near the top ("Children's Excursion", "Flu vaccination"), not a team
+  // or a service named after one ("the Immunisation Team").
+  const nouns =
+    'excursion|trip|visit|day|evening|conference|meeting|session|fair|concert|assembly|show|party|workshop|immunisations?|vaccinations?|celebration|festival|performance'
+      .split('|')
+      .map((n) => `[${n.charAt(0).toUpperCase()}${n.charAt(0)}]${n.slice(1)}`)
+      .join('|');
+  const event = new RegExp(
+    `\\b((?:[A-Z][\\w'’-]*[ \\t]+){1,3}(?:${nouns}))\\b(?![ \\t]+(?:[Tt]eam|[Ss]ervice|[Ss]taff|[Nn]urses?|[Oo]ffice|[Pp]rogramme)\\b)`,
+  ).exec(text.slice(0, 1500));
+  if (event?.[1]) return cutTitle(event[1].trim(), false);
   const at = mainDateText ? mainSentence.indexOf(mainDateText) : -1;
   let head = at > 0 ? mainSentence.slice(0, at) : mainSentence;
   head = head

@@ -164,7 +164,7 @@ function chineseTodo(sentence: string): string {
 
 // A request to parents or pupils, wherever it stands in the sentence.
 const EN_REQUEST =
-  /\b(?:we (?:would (?:also )?like to )?ask (?:that )?(?:all )?(?:you|parents(?:\/carers)?|carers|families)(?:\s+to)?|(?:we )?(?:need|ask|require|expect) (?:all )?(?:pupils|children|students|parents(?:\/carers)?|you) to|it is (?:very |really )?important that|make sure (?:that )?(?=you|your)|ensure (?:that )?(?=you|your))\s*/i;
+  /\b(?:we (?:would (?:also )?like to )?ask (?:that )?(?:all )?(?:you|parents(?:\/carers)?|carers|families)(?:\s+to)?|(?:we )?(?:need|ask|require|expect) (?:all )?(?:pupils|children|students|parents(?:\/carers)?|you) to|it is (?:very |really )?important that)\s*/i;
 const EN_SUBJECT_MODAL =
   /^(?:(?:all\s+)?(?:your child|your son\/daughter|children|pupils|students|parents(?:\/carers)?|carers|you|they|everyone)\s+(?:must|should|will need to|need to|needs to|are asked to|is asked to|are required to|is required to|are invited to|may|can)\s+(?:also\s+)?)/i;
 
@@ -188,7 +188,7 @@ function shortenEnglish(s: string): string {
     t = lead && lead[0].length <= request.index ? `${lead[1]}, ${rest}` : rest;
   }
   t = t.replace(
-    /^please\s+(?:note,?\s+(?:however,?\s+)?(?:that\s+)?|can i also encourage your [\w/]+ to\s+|ensure (?:that\s+)?|make sure (?:that\s+)?|do\s+)?/i,
+    /^please\s+(?:note,?\s+(?:however,?\s+)?(?:that\s+)?|can i also encourage your [\w/]+ to\s+|do\s+)?/i,
     '',
   );
   t = t.replace(/^(?:note:\s*|also,?\s*)/i, '');
@@ -234,7 +234,9 @@ function englishTodo(sentence: string): string {
   if (
     /\bplease\b/i.test(sentence) ||
     EN_REQUEST.test(sentence) ||
-    /\b(?:let us know|let the school know|remember to|don't forget|be sure to)\b/i.test(sentence)
+    /\b(?:let us know|let the school know|remember to|don't forget|be sure to|make sure|ensure)\b/i.test(
+      sentence,
+    )
   ) {
     return shortenEnglish(sentence);
   }
