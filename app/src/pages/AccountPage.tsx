@@ -337,6 +337,7 @@ export function AccountPage() {
           isOpen={sheetOpen}
           onClose={() => setSheetOpen(false)}
           label={t('account.sessions')}
+          name="sessions"
         >
           <div className="dv-sheet-header">
             <h2 className="dv-sheet-heading">{t('account.sessions')}</h2>
@@ -361,7 +362,7 @@ export function AccountPage() {
                   key={s.id}
                   className="dv-session-row"
                   data-session-id={s.id}
-                  data-current={current}
+                  data-current={String(current)}
                 >
                   <IonIcon
                     slot="start"

@@ -188,6 +188,7 @@ function AddTypeSheet({
     <BottomSheet
       isOpen={isOpen}
       label={t('cert.customType')}
+      name="add-type"
       onClose={() => {
         reset();
         onClose();

@@ -99,7 +99,7 @@ function HasFamily({ appState, family }: { appState: AppState; family: Record<st
           const owner = m['role'] === 'owner';
           const phone = text(m['phone']);
           return (
-            <IonItem key={i} className="dv-member-card" data-owner={owner}>
+            <IonItem key={i} className="dv-member-card" data-owner={String(owner)}>
               <span slot="start" className="dv-member-avatar" aria-hidden="true">
                 <IonIcon icon={person} />
               </span>

@@ -14,12 +14,12 @@ import {
   useIonRouter,
 } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { errorText } from '../core/appException';
 import { useL10n } from '../core/l10nContext';
 import { useScope } from '../core/scope';
 import { checkPhoneLoose, codeError, CODE_COOLDOWN, pwdError } from './authRules';
-import { useMounted, useToast } from './pageKit';
+import { useCountdown, useMounted, useToast } from './pageKit';
 import { paths } from './paths';
 import './authPages.css';
 
@@ -36,14 +36,8 @@ export function ForgotPasswordPage() {
   const [confirmPwd, setConfirmPwd] = useState('');
   const [busy, setBusy] = useState(false);
   const [obscure, setObscure] = useState(true);
-  const [countdown, setCountdown] = useState(0);
+  const [countdown, startCountdown] = useCountdown();
   const [hint, setHint] = useState<string | null>(null);
-
-  useEffect(() => {
-    if (countdown <= 0) return undefined;
-    const id = setTimeout(() => setCountdown((n) => Math.max(0, n - 1)), 1000);
-    return () => clearTimeout(id);
-  }, [countdown]);
 
   const validPhone = (text: string) => checkPhoneLoose(text) === null;
 
@@ -54,7 +48,7 @@ export function ForgotPasswordPage() {
       const demo = await scope.apiService.sendCode(p, 'reset');
       if (!mounted.current) return;
       setHint(demo ? t('auth.codeDemo', { code: demo }) : t('auth.codeSent'));
-      setCountdown(CODE_COOLDOWN);
+      startCountdown(CODE_COOLDOWN);
     } catch (e) {
       if (mounted.current) setHint(errorText(e));
     }
@@ -138,7 +132,7 @@ export function ForgotPasswordPage() {
             </IonButton>
           </div>
           <IonInput
-            className="dv-input"
+            className="dv-input dv-input-button"
             aria-label={t('auth.passwordSet')}
             placeholder={t('auth.passwordSet')}
             type={obscure ? 'password' : 'text'}

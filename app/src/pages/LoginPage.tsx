@@ -11,13 +11,13 @@ import {
   useIonRouter,
 } from '@ionic/react';
 import { arrowForward, calendarOutline, eyeOffOutline, eyeOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { errorText } from '../core/appException';
 import { serviceOrigin } from '../core/config';
 import { useL10n } from '../core/l10nContext';
 import { useScope } from '../core/scope';
 import { checkPhoneLoose, codeError, CODE_COOLDOWN, pwdError } from './authRules';
-import { useConfirm, useMounted, useToast } from './pageKit';
+import { useConfirm, useCountdown, useMounted, useToast } from './pageKit';
 import { paths } from './paths';
 import './authPages.css';
 
@@ -41,18 +41,10 @@ export function LoginPage() {
   const [obscure, setObscure] = useState(true);
   const [agreed, setAgreed] = useState(false);
   const [useCode, setUseCode] = useState(false);
-  const [countdown, setCountdown] = useState(0);
+  const [countdown, startCountdown] = useCountdown();
 
   const purpose: Purpose = tab === 1 ? 'register' : 'login';
   const setHint = useCallback((text: string | null) => setHintState(text), []);
-
-  // The cooldown counts down in one-second steps; each step schedules the next, and
-  // leaving the page cancels the pending one. Tab switches do not touch it.
-  useEffect(() => {
-    if (countdown <= 0) return undefined;
-    const id = setTimeout(() => setCountdown((n) => Math.max(0, n - 1)), 1000);
-    return () => clearTimeout(id);
-  }, [countdown]);
 
   const sendCode = async () => {
     const phoneError = checkPhoneLoose(phone);
@@ -65,7 +57,7 @@ export function LoginPage() {
       const demo = await scope.apiService.sendCode(phone.trim(), purpose);
       if (!mounted.current) return;
       setHint(demo ? t('auth.codeDemo', { code: demo }) : t('auth.codeSent'));
-      setCountdown(CODE_COOLDOWN);
+      startCountdown(CODE_COOLDOWN);
     } catch (e) {
       if (mounted.current) setHint(errorText(e));
     }
@@ -204,7 +196,7 @@ export function LoginPage() {
             )}
             {showPassword && (
               <IonInput
-                className="dv-input"
+                className="dv-input dv-input-button"
                 aria-label={tab === 1 ? t('auth.passwordSet') : t('auth.password')}
                 placeholder={tab === 1 ? t('auth.passwordSet') : t('auth.password')}
                 type={obscure ? 'password' : 'text'}
@@ -288,7 +280,7 @@ export function LoginPage() {
               onIonChange={(e) => setAgreed(e.detail.checked)}
             />
             <span className="dv-agree-text">
-              <span className="dv-secondary">{t('auth.agreePrefix')}</span>
+              <span className="dv-secondary">{t('auth.agreePrefix')}</span>{' '}
               <button
                 type="button"
                 className="dv-inline-link"

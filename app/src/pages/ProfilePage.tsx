@@ -299,7 +299,12 @@ export function ProfilePage() {
           </div>
         </div>
 
-        <BottomSheet isOpen={langOpen} onClose={() => setLangOpen(false)} label={t('lang.title')}>
+        <BottomSheet
+          isOpen={langOpen}
+          onClose={() => setLangOpen(false)}
+          label={t('lang.title')}
+          name="language"
+        >
           <h2 className="dv-sheet-heading">{t('lang.title')}</h2>
           <IonList lines="none" className="dv-sheet-list">
             {appLangs.map((l) => {
@@ -352,6 +357,7 @@ export function ProfilePage() {
           isOpen={notifOpen}
           onClose={() => setNotifOpen(false)}
           label={t('me.notifications')}
+          name="notifications"
         >
           <h2 className="dv-sheet-heading">{t('me.notifications')}</h2>
           {appState.notifications.length === 0 ? (
@@ -361,7 +367,7 @@ export function ProfilePage() {
               {appState.notifications.map((n, i) => {
                 const unreadOne = n['is_read'] === 0;
                 return (
-                  <IonItem key={i} className="dv-notif-row" data-unread={unreadOne}>
+                  <IonItem key={i} className="dv-notif-row" data-unread={String(unreadOne)}>
                     <IonIcon
                       slot="start"
                       icon={unreadOne ? notifications : notificationsOutline}

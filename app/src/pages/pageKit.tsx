@@ -1,7 +1,7 @@
 // Small hooks the sign-in, documents, Me, account and family pages share: the mounted
 // check after every wait, the message bar, and the yes/no confirmation dialog.
 import { IonModal, useIonAlert, useIonToast } from '@ionic/react';
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import './pageKit.css';
 
 /** `mounted.current` is false once the page has left the screen. */
@@ -14,6 +14,30 @@ export function useMounted(): { readonly current: boolean } {
     };
   }, []);
   return mounted;
+}
+
+/**
+ * A cooldown in whole seconds: `start(60)` shows 60 and counts down once a second to 0. It
+ * counts against an end time, so late timer callbacks (a throttled background tab) never
+ * stretch it; leaving the page stops it.
+ */
+export function useCountdown(): [number, (seconds: number) => void] {
+  const [left, setLeft] = useState(0);
+  const [endAt, setEndAt] = useState<number | null>(null);
+  useEffect(() => {
+    if (endAt === null) return undefined;
+    const id = setInterval(() => {
+      const remaining = Math.max(0, Math.ceil((endAt - Date.now()) / 1000));
+      setLeft(remaining);
+      if (remaining === 0) setEndAt(null);
+    }, 1000);
+    return () => clearInterval(id);
+  }, [endAt]);
+  const start = useCallback((seconds: number) => {
+    setLeft(seconds);
+    setEndAt(Date.now() + seconds * 1000);
+  }, []);
+  return [left, start];
 }
 
 /** Shows one transient line at the bottom of the screen. */
@@ -122,13 +146,22 @@ export interface BottomSheetProps {
   isOpen: boolean;
   onClose: () => void;
   onDidPresent?: () => void;
-  /** Names the sheet for assistive technology and tests. */
+  /** Names the sheet for assistive technology. */
   label: string;
+  /** A stable name of the sheet, whatever the language (data-sheet). */
+  name: string;
   children: ReactNode;
 }
 
 /** A modal bottom sheet with a drag handle that takes the height its content needs. */
-export function BottomSheet({ isOpen, onClose, onDidPresent, label, children }: BottomSheetProps) {
+export function BottomSheet({
+  isOpen,
+  onClose,
+  onDidPresent,
+  label,
+  name,
+  children,
+}: BottomSheetProps) {
   return (
     <IonModal
       isOpen={isOpen}
@@ -139,6 +172,7 @@ export function BottomSheet({ isOpen, onClose, onDidPresent, label, children }: 
       handle
       className="dv-sheet"
       aria-label={label}
+      data-sheet={name}
     >
       <div className="dv-sheet-body" role="dialog" aria-label={label}>
         {children}
