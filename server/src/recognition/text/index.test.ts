@@ -95,6 +95,12 @@ describe('times', () => {
     expect(run(text).eventDate?.slice(11)).toBe(want);
   });
 
+  test('a time written with pm is not read as morning', () => {
+    expect(
+      run('Parents evening is on 18th December; drop in between 3:30pm and 5:30pm.').eventDate,
+    ).toBe('2026-12-18 15:30');
+  });
+
   test('a notice without a time gives the day alone', () => {
     expect(run('家长会定于12月18日举行。').eventDate).toBe('2026-12-18');
   });
@@ -160,6 +166,26 @@ describe('the main date', () => {
     expect(day(text)).toBe(want);
   });
 
+  test.each([
+    [
+      'a timetable of slots by group has no single date',
+      '报名时间:1月11日—12日\n1月11日上午:一班\n1月11日下午:二班\n1月12日上午:三班\n1月12日下午:四班',
+      null,
+    ],
+    [
+      'a holiday whose days are listed one by one keeps its first day',
+      '放假时间:1月1日至1月3日\n1月1日(星期五)元旦\n1月2日(星期六)公休\n1月3日(星期日)公休',
+      '2027-01-01',
+    ],
+    [
+      'an organised programme over the day off beside it',
+      'Friday 18th December is a school holiday, so there will be no lessons. A special programme has been organised for Thursday 17th December.',
+      '2026-12-17',
+    ],
+  ])('%s', (_name, text, want) => {
+    expect(day(text)).toBe(want);
+  });
+
   test('a notice without any date has none', () => {
     expect(run('请家长督促孩子按时完成作业。').eventDate).toBeNull();
   });
@@ -191,6 +217,20 @@ describe('titles', () => {
     expect(run(text).title).toBe(want);
   });
 
+  test.each([
+    ['尊敬的家长:\n一、明确放假时间\n根据安排,本学期寒假时间为1月20日。', '寒假'],
+    [
+      "Dear Parents,\nOn 8th January the children will go out.\n1) Children's Excursion\nWe will visit the zoo.",
+      "Children's Excursion",
+    ],
+    [
+      'Dear Parent,\nSession Date: 8th January 2027\nThe nurses will give the Flu vaccination in school.',
+      'Flu vaccination',
+    ],
+  ])('from the body: %s', (text, want) => {
+    expect(run(text).title).toBe(want);
+  });
+
   test('long titles are cut', () => {
     const t = run(`${'很长的标题'.repeat(10)}通知`).title;
     expect([...t].length).toBeLessThanOrEqual(30);
@@ -211,6 +251,20 @@ describe('places', () => {
     ['The concert will be held in the school hall on 12th January.', 'the school hall'],
     ['Parents are invited to meet us in Room 204 on Friday.', 'Room 204'],
     ['Year 2 trip to Kew Gardens on Monday 11th January.', 'Kew Gardens'],
+  ])('%s', (text, want) => {
+    expect(run(text).location).toBe(want);
+  });
+
+  test.each([
+    [
+      'Year 4 Visit to the Roman Museum\nDear Parents, the visit is on Monday 11th January.',
+      'Roman Museum',
+    ],
+    ['Our trip to Whitby Abbeyon Monday 11th January.', 'Whitby Abbey'],
+    ['The school grounds will be open to parents from 2pm to 6pm.', 'school grounds'],
+    ['The nurses will be in school on 8th January.', 'school'],
+    ['停水區域:中正路一段、民生路全段。', '中正路一段、民生路全段'],
+    ['由於工程,北角介乎英皇道及電氣道範圍內全部樓宇的食水供應,將於12月20日暫停。', '北角'],
   ])('%s', (text, want) => {
     expect(run(text).location).toBe(want);
   });
@@ -249,6 +303,58 @@ describe('to-dos', () => {
     expect(run(text).todos).toEqual([]);
   });
 
+  test.each([
+    ['a reminder to pupils', '教育局提醒學生預早計劃行程,並建議學校彈性處理。', ['預早計劃行程']],
+    [
+      'a request before a reminder',
+      '校外车辆一律不得进入校园,当天车辆众多,提醒广大家长注意安全。',
+      ['校外车辆一律不得进入校园,注意安全'],
+    ],
+    ['a prohibition', '停水期間勿用抽水馬達抽水。', ['停水期間勿用抽水馬達抽水']],
+    [
+      'the condition stays with its action',
+      '凡是已自行接種疫苗的學生家長,請在接種後交證明照片給老師,不需另填報表,老師會統一登記,謝謝合作配合。',
+      ['凡是已自行接種疫苗的學生家長,請在接種後交證明照片給老師'],
+    ],
+    ['请假 is not "please"', '在校接種可免請假帶孩子奔波醫院。', []],
+    ['what need not be done', '免掛號費用,免請假帶孩子奔波醫院。', []],
+    ['an option', '若不同意在校接種,也可自行帶學童至醫院完成接種。', []],
+    ['an arrangement that stays as it is', '是日上課時間照常,學生準時回校。', []],
+  ])('Chinese: %s', (_name, text, want) => {
+    expect(run(text).todos).toEqual(want);
+  });
+
+  test.each([
+    [
+      'a request after a time clause',
+      'At the end of the races, we would like to ask parents to leave by the side gate.',
+      ['At the end of the races, leave by the side gate'],
+    ],
+    [
+      'a subject and a modal become an imperative',
+      'Your child must bring a coat and wellies.',
+      ['Bring a coat and wellies'],
+    ],
+    [
+      'a conditional that asks nothing',
+      'If you need a toilet, the toilets inside reception are available.',
+      [],
+    ],
+    ['what stays as usual', 'You can collect your child from the classroom as normal.', []],
+    ['an explanation with "should"', 'This means staff should be able to help.', []],
+    ['a cost', 'The cost of the trip is £8.50 per pupil.', ['Pay £8.50']],
+    ['a headline is no imperative', 'Meet the Teacher Evening\nDear Parents,', []],
+    ['a need that is not there', 'Pupils do not need to wear blazers this week.', []],
+  ])('English: %s', (_name, text, want) => {
+    expect(run(text).todos).toEqual(want);
+  });
+
+  test('English lines broken inside a sentence are joined before splitting', () => {
+    expect(run('Please return the\nconsent form by Friday.').todos).toEqual([
+      'Return the consent form by Friday',
+    ]);
+  });
+
   test('a tear-off reply slip becomes a to-do', () => {
     expect(run('寒假通知……\n-----回 执-----\n家长签字:').todos).toContain('填写回执并签字交回');
   });
@@ -282,6 +388,10 @@ describe('normalisation', () => {
     expect(normalizeText('２０２７年１月１５日（星期五）﹝備註﹞ 大 成 國 小')).toBe(
       '2027年1月15日(星期五)(備註)大成國小',
     );
+  });
+
+  test('正月 is the lunar month and is not turned into January', () => {
+    expect(normalizeText('2月8日(正月十八)上课')).toBe('2月8日(正月十八)上课');
   });
 
   test('numbers that are not dates stay as written', () => {

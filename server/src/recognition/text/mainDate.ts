@@ -135,11 +135,30 @@ export function chooseMainDate(mentions: DateMention[], ctx: ScoreContext): Main
   live.sort((a, b) => b.score - a.score);
   const best = live[0];
   if (!best) return null;
+  if (isSlotTimetable(best.mention, mentions, text)) return null;
   return {
     mention: best.mention,
     time: timeFor(best.mention, mentions, ctx),
     deadline: best.deadline,
   };
+}
+
+/**
+ * A range whose days come back as a timetable of slots, one line each ("7月13日上午:A区",
+ * "7月13日下午:B区", …): which day is the reader's depends on their group, so there is no one date.
+ */
+function isSlotTimetable(main: DateMention, all: DateMention[], text: string): boolean {
+  if (!main.rangeStart || main.rangeDays < 2) return false;
+  const from = dayNumber(main.date);
+  const to = from + main.rangeDays - 1;
+  const slots = all.filter((m) => {
+    if (m === main || m.start < main.end) return false;
+    const n = dayNumber(m.date);
+    const lineStart = m.start === 0 || text[m.start - 1] === '\n';
+    return lineStart && n >= from && n <= to;
+  });
+  // Several lines per day: the timetable splits days further (mornings, afternoons).
+  return slots.length >= 3 && slots.length > main.rangeDays;
 }
 
 /** The clock time that belongs to the chosen date: in its sentence, or soon after it in English. */

@@ -96,6 +96,11 @@ function englishPlace(text: string): string {
     `\\b(?:in|at)\\s+(the\\s+(?:school\\s+|main\\s+|sports\\s+)?(?:hall|gym|gymnasium|library|auditorium|playground|canteen)\\b|[Rr]oom\\s+[A-Z]?\\d+[A-Z]?\\b|the\\s+[A-Z][\\w'’]*(?:\\s+[A-Z][\\w'’]*){0,4}\\s+(?:Hall|Centre|Center|Room|Field|Park|Museum|Theatre|Stadium)\\b)`,
   ).exec(text);
   if (room?.[1]) return room[1].trim();
+  // "The school grounds will be open to parents from 2pm": the venue opens for the event.
+  const open = new RegExp(
+    `\\b[Tt]he\\s+((?:[a-z]+\\s+){0,2}${EN_NOUN})\\s+(?:will be|is|are)\\s+open\\b`,
+  ).exec(text);
+  if (open?.[1]) return open[1].trim();
   // "The nurses will be in school", "vaccination is delivered in school".
   if (
     /\b(?:will(?: not)? be|come|comes|delivered|held|given|administered)\s+(?:in\s+to|into|in|at)\s+school\b/i.test(

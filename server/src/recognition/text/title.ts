@@ -164,13 +164,20 @@ export function bodyTitle(
       /([^,，。:：;；\n]{2,40}?)(?:有关事项|有關事項|相关事宜|相關事宜|相关事项|相關事項|事项|事項|事宜)?(?:安排)?(?:通知|公告|通告)如下/,
       new RegExp(
         `(?:^|\\n|[,，])(?:[一二三四五六七八九十\\d]+[、.．]\\s*|\\(\\S{1,2}\\)\\s*)?([${CJK}]{2,8}?)(?:时间|時間)(?:为|為|:|\\s*\\n)`,
-        'u',
+        'gu',
       ),
       /(?:举行|舉行|举办|舉辦|开展|開展|组织|組織)([^,，。;；\n]{2,30})/,
       /([^,，。;；\n]{2,30}?)(?:将于|將於|定于|定於)/,
     ];
     for (const p of patterns) {
-      const m = p.exec(text);
+      let m = p.exec(text);
+      // "X时间" names the event only when its value, a date, follows ("寒假时间为1月28日"), not
+      // in a section heading ("一、明确放假及开学时间").
+      if (p.global) {
+        while (m && !/^[^\d\n]{0,4}\d|^\n[^\d\n]{0,3}\d/.test(text.slice(m.index + m[0].length)))
+          m = p.exec(text);
+        p.lastIndex = 0;
+      }
       const raw = m?.[1];
       if (!raw) continue;
       let cleaned = cleanChinese(

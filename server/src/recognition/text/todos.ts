@@ -14,8 +14,10 @@ const CN_REMINDER =
   /^.*?(?:提醒|要求|希望|呼吁|呼籲)(?:各位|全体|全體|广大|廣大)?(?:学生|學生|家长|家長|市民|居民|民众|民眾|大家|同学|同學)(?:[、及和与與](?:学生|學生|家长|家長))?(?:们|們)?/;
 const CN_SCHEDULE =
   /正常上课|正常上課|上课|上課|返校|返园|返園|入园|入園|开学|開學|复课|復課|离校|離校|放学|放學/;
+// Thanks and wishes; a sentence that also asks for something concrete is still a task.
+const CN_THANKS = /感谢|感謝|祝|谢谢|謝謝|敬请谅解|敬請諒解/;
 const CN_NOT_ACTION =
-  /感谢|感謝|祝|谢谢|謝謝|敬请谅解|敬請諒解|如有任何查询|如有任何查詢|如有疑问|如有疑問|咨询电话|諮詢電話|联系电话|聯絡電話|https?:\/\/\S+$/;
+  /如有任何查询|如有任何查詢|如有疑问|如有疑問|咨询电话|諮詢電話|联系电话|聯絡電話|https?:\/\/\S+$/;
 // "教育局宣布…": the announcement itself, not a task.
 const CN_ANNOUNCES = /^[^,，]{0,12}(?:宣布|宣佈|公布|公佈)/;
 // Advice every notice repeats; a to-do needs a concrete action besides.
@@ -120,6 +122,8 @@ function shortenChinese(s: string): string {
 function chineseTodo(sentence: string): string {
   if (CN_NOT_ACTION.test(sentence) || CN_ANNOUNCES.test(sentence) || [...sentence].length < 4)
     return '';
+  if (CN_THANKS.test(sentence) && !(CN_STRONG.test(sentence) && CN_PLEASE.test(sentence)))
+    return '';
   // "欢迎…": a greeting, unless it invites a concrete step ("歡迎前往輔導室報名").
   if (/欢迎|歡迎/.test(sentence) && !CN_STRONG.test(sentence)) return '';
   // Labels and headings ("报名时间", "注意事項:") are not actions.
@@ -129,12 +133,15 @@ function chineseTodo(sentence: string): string {
   if ((sentence.match(/[\u3400-\u9fff]/gu) ?? []).length < 4) return '';
   if (CN_OTHER_SUBJECT.test(sentence) && !CN_PLEASE.test(sentence)) return '';
   const hasDate = /\d{1,2}月\d{1,2}[日号號]|\d{1,2}\/\d{1,2}/.test(sentence);
-  // "免請假…", "毋須帶同子女": what one need not do is no task.
-  if (/^(?:免|不必|无需|無需|毋须|毋須|不用)/.test(body)) return '';
+  // "免請假…", "可免帶…", "毋須帶同子女": what one need not do is no task.
+  const needed = sentence
+    .split(/[,，]/)
+    .filter((c) => !/(?:^|可|可以)免|不必|无需|無需|无须|無須|毋须|毋須|不用/.test(c))
+    .join(',');
   // Verbs like 参加 or 请假 are a task only when the sentence asks for them.
   const strong =
-    CN_STRONG.test(sentence) ||
-    (CN_WEAK_ACTION.test(sentence) &&
+    CN_STRONG.test(needed) ||
+    (CN_WEAK_ACTION.test(needed) &&
       /(?<![申邀聘声聲])(?:请|請)(?![假求柬示])|务必|務必|须|須/.test(sentence));
   // A short schedule line ("10月7日(星期六)幼儿返园") tells parents when to bring the child.
   if (hasDate && CN_SCHEDULE.test(sentence) && [...body].length <= 30)
