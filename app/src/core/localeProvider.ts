@@ -34,17 +34,17 @@ export function splitLocaleTag(tag: string): { languageCode: string; regionCode:
 export class LocaleProvider extends ChangeNotifier {
   private _lang: AppLang = AppLang.zh;
   private _followSystem = true;
-  private readonly _prefs: PreferencesStore;
-  private readonly _deviceLocales: DeviceLocales;
+  private readonly prefs: PreferencesStore;
+  private readonly deviceLocales: DeviceLocales;
 
   constructor(prefs: PreferencesStore, deviceLocales: DeviceLocales = navigatorLocales) {
     super();
-    this._prefs = prefs;
-    this._deviceLocales = deviceLocales;
+    this.prefs = prefs;
+    this.deviceLocales = deviceLocales;
     const stored = prefs.getString(appLanguageKey);
     if (stored === null || stored === followSystemValue) {
       this._followSystem = true;
-      this._lang = this._fromSystemLocale();
+      this._lang = this.fromSystemLocale();
     } else {
       // A value of another version is no error; it stays stored until the user chooses.
       this._followSystem = false;
@@ -63,9 +63,9 @@ export class LocaleProvider extends ChangeNotifier {
   /** Follows the device language again; resolves once the choice is stored. */
   async useSystem(): Promise<void> {
     this._followSystem = true;
-    this._lang = this._fromSystemLocale();
+    this._lang = this.fromSystemLocale();
     this.notifyListeners();
-    await this._store(followSystemValue);
+    await this.store(followSystemValue);
   }
 
   /** Chooses `lang` by hand; resolves once the choice is stored. */
@@ -73,7 +73,7 @@ export class LocaleProvider extends ChangeNotifier {
     this._lang = lang;
     this._followSystem = false;
     this.notifyListeners();
-    await this._store(appLangCode(lang));
+    await this.store(appLangCode(lang));
   }
 
   /** Maps a device locale to a UI language; other languages get Simplified Chinese. */
@@ -87,16 +87,16 @@ export class LocaleProvider extends ChangeNotifier {
     return AppLang.zh;
   }
 
-  private _fromSystemLocale(): AppLang {
+  private fromSystemLocale(): AppLang {
     // A device that reports no locale counts as "und".
-    const primary = this._deviceLocales()[0] ?? 'und';
+    const primary = this.deviceLocales()[0] ?? 'und';
     const { languageCode, regionCode } = splitLocaleTag(primary);
     return LocaleProvider.resolve(languageCode, regionCode);
   }
 
-  private async _store(value: string): Promise<void> {
+  private async store(value: string): Promise<void> {
     try {
-      await this._prefs.setString(appLanguageKey, value);
+      await this.prefs.setString(appLanguageKey, value);
     } catch {
       // The in-memory choice holds for this run; the next launch falls back to the old value.
     }
