@@ -1,3 +1,5 @@
+import http from 'node:http';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { INVITE_ALPHABET } from '../src/family/inviteCode.js';
 import {
@@ -357,5 +359,62 @@ describeBothDatabases('ownership: another account’s or family’s ids answer 4
     expect(
       (await s.call('GET', '/api/certificates', { token: owner.token })).body.certificates,
     ).toHaveLength(1);
+  });
+});
+
+describeBothDatabases('overview encoding', (backend) => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer(backend);
+  });
+  afterAll(() => s.close());
+
+  const raw = (token: string, encoding: string) =>
+    new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+      const req = http.get(
+        `${s.base}/api/family/overview`,
+        { headers: { authorization: `Bearer ${token}`, 'accept-encoding': encoding } },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+        },
+      );
+      req.on('error', reject);
+    });
+
+  test('the gzip answer, assembled from cached parts, decodes to the plain one after every change', async () => {
+    const a = await signUp(s, undefined, 'A');
+    const b = await signUp(s, undefined, 'B');
+    const code = (
+      await s.call('POST', '/api/family/create', { token: a.token, body: { name: 'Z' } })
+    ).body.family.inviteCode;
+    await s.call('POST', '/api/family/join', { token: b.token, body: { code } });
+    const todo = (
+      await s.call('POST', '/api/family/todos', {
+        token: a.token,
+        body: { title: '通知 ✓', dueDate: null },
+      })
+    ).body;
+    for (const step of [0, 1, 2]) {
+      if (step > 0) {
+        await s.call('PATCH', `/api/family/todos/${todo.id}`, {
+          token: b.token,
+          body: { done: step === 1 },
+        });
+      }
+      for (const u of [a, b]) {
+        const plain = await raw(u.token, 'identity');
+        const packed = await raw(u.token, 'gzip, deflate, br');
+        expect(plain.headers['content-encoding']).toBeUndefined();
+        expect(packed.headers['content-encoding']).toBe('gzip');
+        const decoded = gunzipSync(packed.body).toString('utf8');
+        expect(decoded).toBe(plain.body.toString('utf8'));
+        expect(JSON.parse(decoded).todos[0]).toMatchObject({
+          id: todo.id,
+          done: step === 1 ? 1 : 0,
+        });
+      }
+    }
   });
 });

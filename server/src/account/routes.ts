@@ -49,7 +49,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
           .where('id', '=', me.userId)
           .execute();
         // Members are listed with their names in the family overview.
-        await touchScope(trx, me);
+        await touchScope(trx, me, ctx.dialect);
       });
       return { ok: true };
     },

@@ -4,6 +4,7 @@ import type { Ctx } from '../context.js';
 import { unauthorized } from '../http/errors.js';
 import { clientIp, userAgent } from '../http/clientIp.js';
 import { hashToken, newToken } from './crypto.js';
+import { param, prepared } from '../db/prepared.js';
 
 export interface Me {
   userId: number;
@@ -47,10 +48,9 @@ export function hasBearer(request: FastifyRequest): boolean {
   return bearer(request) !== null;
 }
 
-export async function authenticate(ctx: Ctx, request: FastifyRequest): Promise<Me> {
-  const token = bearer(request);
-  if (!token) throw unauthorized();
-  const row = await ctx.db
+// Every authenticated request runs this query.
+const sessionByToken = prepared((db) =>
+  db
     .selectFrom('sessions as s')
     .innerJoin('users as u', 'u.id', 's.user_id')
     .leftJoin('families as f', 'f.id', 'u.family_id')
@@ -67,8 +67,21 @@ export async function authenticate(ctx: Ctx, request: FastifyRequest): Promise<M
       'u.notif_version',
       'f.version as family_version',
     ])
-    .where('s.token_hash', '=', hashToken(token))
-    .executeTakeFirst();
+    .where('s.token_hash', '=', param<string>('hash')),
+);
+
+const touchSession = prepared((db) =>
+  db
+    .updateTable('sessions')
+    .set({ last_active: param<number>('now'), ip: param<string>('ip') })
+    .where('id', '=', param<number>('id')),
+);
+
+export async function authenticate(ctx: Ctx, request: FastifyRequest): Promise<Me> {
+  const token = bearer(request);
+  if (!token) throw unauthorized();
+  const result = await sessionByToken(ctx.db, ctx.dialect, { hash: hashToken(token) });
+  const row = result.rows[0];
   if (!row || row.revoked !== 0 || row.deleted_at !== null || row.phone === null) {
     throw unauthorized(ENDED);
   }
@@ -76,11 +89,7 @@ export async function authenticate(ctx: Ctx, request: FastifyRequest): Promise<M
   const ip = clientIp(request);
   // At most one write a minute per session keeps reads cheap.
   if (now - row.last_active >= 60_000 || ip !== row.ip) {
-    await ctx.db
-      .updateTable('sessions')
-      .set({ last_active: now, ip })
-      .where('id', '=', row.session_id)
-      .execute();
+    await touchSession(ctx.db, ctx.dialect, { now, ip, id: row.session_id });
   }
   return {
     userId: row.user_id,

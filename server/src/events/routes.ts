@@ -55,7 +55,7 @@ export function eventsRoutes(app: FastifyInstance, ctx: Ctx) {
           })
           .returning('id')
           .executeTakeFirstOrThrow();
-        await touchScope(trx, me);
+        await touchScope(trx, me, ctx.dialect);
         if (me.familyId !== null) await notifyFamily(trx, me, me.familyId, 'event', title, now);
         return row.id;
       });
@@ -81,7 +81,7 @@ export function eventsRoutes(app: FastifyInstance, ctx: Ctx) {
           .where('id', '=', id)
           .where(eventOwner(me))
           .executeTakeFirst();
-        if (Number(r.numDeletedRows) === 1) await touchScope(trx, me);
+        if (Number(r.numDeletedRows) === 1) await touchScope(trx, me, ctx.dialect);
         return r;
       });
       if (Number(result.numDeletedRows) !== 1) throw notFound('Event not found');

@@ -8,7 +8,7 @@ import { badRequest, conflict, notFound } from '../http/errors.js';
 import { HOUR, hit } from '../http/rateLimit.js';
 import { notifyFamily } from '../notifications/notify.js';
 import { newInviteCode, normaliseInviteCode } from './inviteCode.js';
-import { overviewJson } from './overview.js';
+import { overviewBody, pickEncoding } from './overview.js';
 
 const ALREADY = 'You are already in a family';
 
@@ -43,8 +43,13 @@ async function enterFamily(trx: Transaction<DB>, me: Me, familyId: number, role:
 export function familyRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get('/api/family/overview', async (request, reply) => {
     const me = await authenticate(ctx, request);
-    const body = await overviewJson(ctx, me, request.headers['accept-language']);
-    return reply.type('application/json; charset=utf-8').send(body);
+    // The largest answer of the API goes out compressed to clients that accept it (every
+    // WebView does).
+    const encoding = pickEncoding(request.headers['accept-encoding']);
+    const body = await overviewBody(ctx, me, request.headers['accept-language'], encoding);
+    reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+    if (encoding !== 'identity') reply.header('content-encoding', encoding);
+    return reply.send(body);
   });
 
   app.post<{ Body: { name: string } }>(

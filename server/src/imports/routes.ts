@@ -258,7 +258,7 @@ export function importsRoutes(app: FastifyInstance, ctx: Ctx) {
             .executeTakeFirstOrThrow();
           todoIds.push(row.id);
         }
-        await touchScope(trx, me);
+        await touchScope(trx, me, ctx.dialect);
         if (me.familyId !== null) {
           await notifyFamily(trx, me, me.familyId, 'import', title || (todos[0] ?? ''), now);
         }

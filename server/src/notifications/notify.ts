@@ -1,7 +1,8 @@
 // Family notifications. Stored as a kind plus names, worded when read, so each member
 // reads them in the language of their own app.
 import type { Kysely, Transaction } from 'kysely';
-import type { DB } from '../db/index.js';
+import type { DB, Dialect } from '../db/index.js';
+import { param, prepared } from '../db/prepared.js';
 import type { Me } from '../auth/session.js';
 import { maskPhone } from '../auth/rules.js';
 
@@ -12,21 +13,35 @@ export function actorName(me: Pick<Me, 'nickname' | 'phone'>): string {
   return me.nickname || maskPhone(me.phone);
 }
 
-/** Bumps the version that the overview cache checks: the family's, or the user's own. */
-export async function touchScope(db: Kysely<DB> | Transaction<DB>, me: Me): Promise<void> {
-  if (me.familyId !== null) {
-    await db
-      .updateTable('families')
-      .set((eb) => ({ version: eb('version', '+', 1) }))
-      .where('id', '=', me.familyId)
-      .execute();
-  } else {
-    await db
-      .updateTable('users')
-      .set((eb) => ({ notif_version: eb('notif_version', '+', 1) }))
-      .where('id', '=', me.userId)
-      .execute();
-  }
+/** Bumps the version that the overview cache checks (the family's, or the user's own). */
+const bumpFamily = prepared((db) =>
+  db
+    .updateTable('families')
+    .set((eb) => ({ version: eb('version', '+', 1) }))
+    .where('id', '=', param<number>('familyId'))
+    .returning('version'),
+);
+
+const bumpUser = prepared((db) =>
+  db
+    .updateTable('users')
+    .set((eb) => ({ notif_version: eb('notif_version', '+', 1) }))
+    .where('id', '=', param<number>('userId'))
+    .returning('notif_version as version'),
+);
+
+export async function touchScope(
+  db: Kysely<DB> | Transaction<DB>,
+  me: Me,
+  dialect: Dialect,
+): Promise<number> {
+  const result =
+    me.familyId !== null
+      ? await bumpFamily(db, dialect, { familyId: me.familyId })
+      : await bumpUser(db, dialect, { userId: me.userId });
+  const row = result.rows[0];
+  if (!row) throw new Error('touchScope: scope row missing');
+  return row.version;
 }
 
 export async function notifyFamily(

@@ -8,6 +8,8 @@ import { badRequest, notFound } from '../http/errors.js';
 import { idParams, parseId } from '../http/ids.js';
 import { MAX_MS, MIN_MS } from '../http/limits.js';
 import { notifyFamily, touchScope } from '../notifications/notify.js';
+import { patchTodoDone } from '../family/overview.js';
+import { param, prepared } from '../db/prepared.js';
 
 export function todoOwner(me: Me) {
   return (eb: ExpressionBuilder<DB, 'todos'>) =>
@@ -15,6 +17,23 @@ export function todoOwner(me: Me) {
       ? eb('family_id', '=', me.familyId)
       : eb.and([eb('user_id', '=', me.userId), eb('family_id', 'is', null)]);
 }
+
+// The to-do toggle is the most frequent write: its two forms are built once.
+const setDoneInFamily = prepared((db) =>
+  db
+    .updateTable('todos')
+    .set({ done: param<number>('done') })
+    .where('id', '=', param<number>('id'))
+    .where('family_id', '=', param<number>('familyId')),
+);
+const setDoneOwn = prepared((db) =>
+  db
+    .updateTable('todos')
+    .set({ done: param<number>('done') })
+    .where('id', '=', param<number>('id'))
+    .where('user_id', '=', param<number>('userId'))
+    .where('family_id', 'is', null),
+);
 
 export function todosRoutes(app: FastifyInstance, ctx: Ctx) {
   app.post<{ Body: { title: string; dueDate?: number | null } }>(
@@ -51,7 +70,7 @@ export function todosRoutes(app: FastifyInstance, ctx: Ctx) {
           })
           .returning('id')
           .executeTakeFirstOrThrow();
-        await touchScope(trx, me);
+        await touchScope(trx, me, ctx.dialect);
         if (me.familyId !== null) await notifyFamily(trx, me, me.familyId, 'todo', title, now);
         return row.id;
       });
@@ -71,18 +90,15 @@ export function todosRoutes(app: FastifyInstance, ctx: Ctx) {
       const me = await authenticate(ctx, request);
       const id = parseId(request.params.id, 'To-do');
       const done = request.body.done ? 1 : 0;
-      const changed = await ctx.db.transaction().execute(async (trx) => {
-        const r = await trx
-          .updateTable('todos')
-          .set({ done })
-          .where('id', '=', id)
-          .where(todoOwner(me))
-          .executeTakeFirst();
-        const hit = Number(r.numUpdatedRows) === 1;
-        if (hit) await touchScope(trx, me);
-        return hit;
+      const version = await ctx.db.transaction().execute(async (trx) => {
+        const r =
+          me.familyId !== null
+            ? await setDoneInFamily(trx, ctx.dialect, { done, id, familyId: me.familyId })
+            : await setDoneOwn(trx, ctx.dialect, { done, id, userId: me.userId });
+        return Number(r.numAffectedRows ?? 0) === 1 ? touchScope(trx, me, ctx.dialect) : null;
       });
-      if (!changed) throw notFound('To-do not found');
+      if (version === null) throw notFound('To-do not found');
+      patchTodoDone(ctx, me, id, done, version);
       return { ok: true, id, done };
     },
   );
@@ -100,7 +116,7 @@ export function todosRoutes(app: FastifyInstance, ctx: Ctx) {
           .where(todoOwner(me))
           .executeTakeFirst();
         const hit = Number(r.numDeletedRows) === 1;
-        if (hit) await touchScope(trx, me);
+        if (hit) await touchScope(trx, me, ctx.dialect);
         return hit;
       });
       if (!deleted) throw notFound('To-do not found');

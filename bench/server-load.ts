@@ -1,0 +1,332 @@
+// Server load benchmark: seeds a family of four (200 events, 200 to-dos, 50 notifications
+// each, 30 documents per member), then loads the server on loopback with autocannon: the
+// overview with a to-do toggle mix, and a trivial route of the same server in the same run.
+// SQLite: one process. PostgreSQL (when its binaries are installed): one process, then two.
+//
+//   npm run bench:server
+// Settings: BENCH_SECONDS, BENCH_CONNECTIONS, BENCH_DB=sqlite|postgres, BENCH_NODE_ARGS
+// (extra node options for the server processes, e.g. --cpu-prof).
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import pg from 'pg';
+import { findPgBin, startPgCluster } from '../server/test/pgCluster.js';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 16);
+const TOGGLE_EVERY = 5; // one to-do toggle after every four overview reads
+// What the app's WebView sends on every request to its HTTPS origin.
+const ACCEPT_ENCODING = 'gzip, deflate, br, zstd';
+
+interface Seeded {
+  tokens: string[];
+  todoIds: number[];
+}
+
+interface LoadResult {
+  rps: number;
+  p99: number;
+  non2xx: number;
+  errors: number;
+}
+
+// ---- load generator (runs in a child process so the server and the load do not share a CPU)
+
+async function runLoad(spec: {
+  url: string;
+  kind: 'trivial' | 'mix';
+  seeded: Seeded;
+  connections: number;
+}) {
+  const { seeded } = spec;
+  let n = 0;
+  const requests =
+    spec.kind === 'trivial'
+      ? [{ method: 'GET' as const, path: '/api/health' }]
+      : [
+          {
+            method: 'GET' as const,
+            path: '/api/family/overview',
+            setupRequest: (req: Record<string, unknown>) => {
+              n += 1;
+              const token = seeded.tokens[n % seeded.tokens.length];
+              if (n % TOGGLE_EVERY === 0) {
+                const id = seeded.todoIds[(n * 7) % seeded.todoIds.length];
+                return {
+                  ...req,
+                  method: 'PATCH',
+                  path: `/api/family/todos/${id}`,
+                  headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+                  body: JSON.stringify({ done: n % 2 === 0 }),
+                };
+              }
+              return {
+                ...req,
+                headers: { authorization: `Bearer ${token}`, 'accept-encoding': ACCEPT_ENCODING },
+              };
+            },
+          },
+        ];
+  const result = await autocannon({
+    url: spec.url,
+    connections: spec.connections,
+    duration: SECONDS,
+    requests,
+  });
+  const out: LoadResult = {
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    non2xx: result.non2xx,
+    errors: result.errors,
+  };
+  process.stdout.write(JSON.stringify(out));
+}
+
+function load(
+  url: string,
+  kind: 'trivial' | 'mix',
+  seeded: Seeded,
+  connections: number,
+): Promise<LoadResult> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', fileURLToPath(import.meta.url), 'load'],
+      {
+        cwd: root,
+        stdio: ['pipe', 'pipe', 'inherit'],
+      },
+    );
+    let out = '';
+    child.stdout.on('data', (c: Buffer) => (out += c.toString()));
+    child.on('exit', (code) =>
+      code === 0
+        ? resolve(JSON.parse(out) as LoadResult)
+        : reject(new Error(`load exited ${code}`)),
+    );
+    child.stdin.end(JSON.stringify({ url, kind, seeded, connections }));
+  });
+}
+
+// ---- server processes
+
+interface Server {
+  child: ChildProcess;
+  base: string;
+}
+
+function startServer(databaseUrl: string): Promise<Server> {
+  const extra = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
+  const child = spawn(process.execPath, [...extra, '--import', 'tsx', 'src/main.ts'], {
+    cwd: path.join(root, 'server'),
+    env: {
+      ...process.env,
+      DATABASE_URL: databaseUrl,
+      DEMO_CODES: '1',
+      PORT: '0',
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'info',
+      RATE_LOGIN_PER_IP: '100000',
+      RATE_CODE_PER_IP_HOURLY: '100000',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    const onData = (c: Buffer) => {
+      out += c.toString();
+      const m = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+      if (m?.[1]) {
+        child.stdout?.off('data', onData);
+        // Request logs are written but not kept.
+        child.stdout?.resume();
+        resolve({ child, base: m[1] });
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`server exited ${code}: ${out}`)));
+  });
+}
+
+function stopServer(s: Server): Promise<void> {
+  return new Promise((resolve) => {
+    if (s.child.exitCode !== null) return resolve();
+    s.child.once('exit', () => resolve());
+    s.child.kill('SIGTERM');
+  });
+}
+
+// ---- seeding through the API
+
+async function api(base: string, method: string, p: string, body?: unknown, token?: string) {
+  const headers: Record<string, string> = {};
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  if (token) headers.authorization = `Bearer ${token}`;
+  const res = await fetch(base + p, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const json = (await res.json()) as Record<string, unknown>;
+  if (!res.ok) throw new Error(`${method} ${p}: ${res.status} ${JSON.stringify(json)}`);
+  return json;
+}
+
+async function seed(base: string): Promise<Seeded> {
+  const tokens: string[] = [];
+  for (let i = 0; i < 4; i++) {
+    const phone = `1370000${String(i).padStart(4, '0')}`;
+    const { demoCode } = await api(base, 'POST', '/api/auth/send-code', {
+      phone,
+      purpose: 'register',
+    });
+    const reg = await api(base, 'POST', '/api/auth/register', {
+      phone,
+      code: demoCode,
+      password: 'bench1234',
+      nickname: `M${i}`,
+    });
+    tokens.push(reg.token as string);
+  }
+  const created = await api(base, 'POST', '/api/family/create', { name: 'Bench' }, tokens[0]);
+  const code = (created.family as { inviteCode: string }).inviteCode;
+  for (const t of tokens.slice(1)) await api(base, 'POST', '/api/family/join', { code }, t);
+  const day = 86_400_000;
+  const start = Date.UTC(2026, 0, 1);
+  const todoIds: number[] = [];
+  // 400 family additions give every member far more than 50 notifications; the overview
+  // carries the newest 50.
+  for (let i = 0; i < 200; i++) {
+    const t = tokens[i % 4];
+    await api(
+      base,
+      'POST',
+      '/api/family/events',
+      { title: `Event ${i}`, eventDate: start + i * day, location: 'School hall', remindDays: 1 },
+      t,
+    );
+    const todo = await api(
+      base,
+      'POST',
+      '/api/family/todos',
+      { title: `To-do ${i}`, dueDate: start + i * day },
+      t,
+    );
+    todoIds.push(todo.id as number);
+  }
+  for (const t of tokens) {
+    for (let i = 0; i < 30; i++) {
+      await api(
+        base,
+        'POST',
+        '/api/certificates',
+        {
+          typeId: 'passport',
+          title: `Doc ${i}`,
+          hasPhoto: 'false',
+          expiryDate: String(start + i * 30 * day),
+          remindDays: '30',
+          note: '',
+        },
+        t,
+      );
+    }
+  }
+  const overview = await api(base, 'GET', '/api/family/overview', undefined, tokens[1]);
+  const counts = ['members', 'events', 'todos', 'notifications'].map(
+    (k) => `${k} ${(overview[k] as unknown[]).length}`,
+  );
+  console.log(`  seeded: ${counts.join(', ')}, documents 30 per member`);
+  return { tokens, todoIds };
+}
+
+const fmt = (r: LoadResult) =>
+  `${r.rps.toFixed(0).padStart(7)} req/s  p99 ${String(r.p99).padStart(3)} ms${r.non2xx || r.errors ? `  (non-2xx ${r.non2xx}, errors ${r.errors})` : ''}`;
+
+async function sqliteRun() {
+  const dir = path.join(root, 'bench', '.out');
+  fs.mkdirSync(dir, { recursive: true });
+  const file = path.join(dir, `server-load-${process.pid}.db`);
+  console.log(`SQLite (one process, ${CONNECTIONS} connections, ${SECONDS} s each)`);
+  const server = await startServer(file);
+  try {
+    const seeded = await seed(server.base);
+    await load(server.base, 'trivial', seeded, CONNECTIONS); // warm-up
+    const trivial = await load(server.base, 'trivial', seeded, CONNECTIONS);
+    const mix = await load(server.base, 'mix', seeded, CONNECTIONS);
+    console.log(`  trivial GET /api/health         ${fmt(trivial)}`);
+    console.log(`  overview + to-do toggle (4:1)   ${fmt(mix)}`);
+    console.log(
+      `  ratio mix/trivial: ${((mix.rps / trivial.rps) * 100).toFixed(1)} %  (goal >= 40 %, p99 <= 20 ms)`,
+    );
+  } finally {
+    await stopServer(server);
+    for (const f of [file, `${file}-wal`, `${file}-shm`]) fs.rmSync(f, { force: true });
+  }
+}
+
+async function postgresRun() {
+  const bin = findPgBin();
+  if (!bin) {
+    console.log('PostgreSQL: binaries not found (/usr/lib/postgresql/*/bin), skipped');
+    return;
+  }
+  const cluster = await startPgCluster(bin);
+  try {
+    const admin = new pg.Client({ connectionString: cluster.adminUrl });
+    await admin.connect();
+    await admin.query('CREATE DATABASE bench');
+    await admin.end();
+    const url = cluster.adminUrl.replace(/\/postgres$/, '/bench');
+    console.log(`PostgreSQL (${CONNECTIONS} connections in total, ${SECONDS} s each)`);
+    const one = await startServer(url);
+    let two: Server | null = null;
+    try {
+      const seeded = await seed(one.base);
+      await load(one.base, 'mix', seeded, CONNECTIONS); // warm-up
+      const trivial = await load(one.base, 'trivial', seeded, CONNECTIONS);
+      const single = await load(one.base, 'mix', seeded, CONNECTIONS);
+      console.log(`  one process:  trivial          ${fmt(trivial)}`);
+      console.log(`  one process:  overview + toggle ${fmt(single)}`);
+      two = await startServer(url);
+      await load(two.base, 'mix', seeded, CONNECTIONS / 2); // warm-up of the second
+      const [x, y] = await Promise.all([
+        load(one.base, 'mix', seeded, CONNECTIONS / 2),
+        load(two.base, 'mix', seeded, CONNECTIONS / 2),
+      ]);
+      const both = x.rps + y.rps;
+      console.log(
+        `  two processes: overview + toggle ${both.toFixed(0).padStart(7)} req/s  p99 ${Math.max(x.p99, y.p99)} ms  (${x.rps.toFixed(0)} + ${y.rps.toFixed(0)})`,
+      );
+      console.log(`  scaling two/one: ${(both / single.rps).toFixed(2)} x  (goal >= 1.7 x)`);
+    } finally {
+      await stopServer(one);
+      if (two) await stopServer(two);
+    }
+  } finally {
+    cluster.stop();
+  }
+}
+
+async function main() {
+  if (process.argv[2] === 'load') {
+    let input = '';
+    for await (const chunk of process.stdin) input += String(chunk);
+    await runLoad(JSON.parse(input));
+    return;
+  }
+  console.log(
+    `Server load benchmark (node ${process.versions.node}, server log level info, overview requested with accept-encoding "${ACCEPT_ENCODING}")`,
+  );
+  const only = process.env.BENCH_DB;
+  if (only !== 'postgres') await sqliteRun();
+  if (only !== 'sqlite') await postgresRun();
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});
