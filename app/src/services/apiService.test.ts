@@ -395,6 +395,13 @@ describe('status and error rules', () => {
     expect(seen).toHaveLength(1);
   });
 
+  test('signing out waits only briefly for the server; other requests wait longer', async () => {
+    const quick = new ApiService(prefs, { origin, timeoutMs: 2000, logoutTimeoutMs: 80 });
+    reply = delayed(250, json(200, { ok: true }));
+    await expect(quick.logout()).rejects.toBeInstanceOf(RequestTimeoutError);
+    await expect(quick.getAccount()).resolves.toEqual({ ok: true });
+  });
+
   test('a refused connection passes the transport error on', async () => {
     const probe = createServer();
     await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));

@@ -20,6 +20,8 @@ export interface ApiServiceOptions {
   timeoutMs?: number;
   /** How long the upload waits for the response head (default 120 s). */
   uploadTimeoutMs?: number;
+  /** How long signing out waits for the server (default 5 s): it must never hold the user. */
+  logoutTimeoutMs?: number;
   fetch?: typeof fetch;
 }
 
@@ -111,6 +113,7 @@ export class ApiService {
   private readonly origin: string;
   private readonly timeoutMs: number;
   private readonly uploadTimeoutMs: number;
+  private readonly logoutTimeoutMs: number;
   private readonly fetchFn: typeof fetch;
 
   constructor(
@@ -120,6 +123,7 @@ export class ApiService {
     this.origin = (options.origin ?? serviceOrigin).replace(/\/+$/, '');
     this.timeoutMs = options.timeoutMs ?? 30_000;
     this.uploadTimeoutMs = options.uploadTimeoutMs ?? 120_000;
+    this.logoutTimeoutMs = options.logoutTimeoutMs ?? 5_000;
     this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
   }
 
@@ -150,11 +154,11 @@ export class ApiService {
   private async req(
     method: HttpMethod,
     path: string,
-    { body }: { body?: JsonObject } = {},
+    { body, timeoutMs = this.timeoutMs }: { body?: JsonObject; timeoutMs?: number } = {},
   ): Promise<JsonObject> {
     const init: RequestInit = { method, headers: this.headers };
     if (body !== undefined) init.body = JSON.stringify(body);
-    const res = await this.send(this.origin + path, init, this.timeoutMs);
+    const res = await this.send(this.origin + path, init, timeoutMs);
     const text = decodeBody(
       new Uint8Array(await res.arrayBuffer()),
       res.headers.get('content-type'),
@@ -293,9 +297,12 @@ export class ApiService {
     await this.req('POST', '/api/auth/reset-password', { body: { phone, code, password } });
   }
 
-  /** Revokes this device's session on the server. */
+  /**
+   * Revokes this device's session on the server. Callers sign out whatever the outcome, so
+   * it waits only briefly for a server that does not answer.
+   */
   async logout(): Promise<void> {
-    await this.req('POST', '/api/auth/logout');
+    await this.req('POST', '/api/auth/logout', { timeoutMs: this.logoutTimeoutMs });
   }
 
   // ---- account ----
