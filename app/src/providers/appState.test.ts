@@ -1045,6 +1045,22 @@ describe('moving guest data to the cloud', () => {
     expect(s.state.localItemCount).toBe(0);
   });
 
+  test('moved documents keep one reminder, under the cloud id; a failed one keeps its own', async () => {
+    const s = setup({ prefs: guestData() });
+    await s.state.loadAll();
+    expect([...s.platform.notifications.pendingById.keys()]).toEqual([1, 2]);
+    await s.api.setToken('t');
+    s.backend.overrides.set('POST /api/certificates', (b) =>
+      b['title'] === 'Visa' ? { status: 400, body: { message: 'Rejected' } } : { id: 100 },
+    );
+    s.backend.db.certificates.push(docRecord(100));
+    await s.state.syncLocalToCloud();
+    expect(s.platform.notifications.cancelled).toEqual([1]);
+    expect([...s.platform.notifications.pendingById.keys()].sort((a, b) => a - b)).toEqual([
+      2, 100,
+    ]);
+  });
+
   test('records with missing or mistyped members fail without a request and stay', async () => {
     const s = setup({
       token: 't',

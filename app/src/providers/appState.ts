@@ -511,6 +511,17 @@ export class AppState extends ChangeNotifier {
     } catch {
       // The records stay on the device; the load below still shows the cloud data.
     }
+    // A moved document is reminded of under its cloud id from the reload on; the reminder
+    // still pending under its device id would fire a second time.
+    for (const record of arrived.certs) {
+      const id = record['id'];
+      if (typeof id !== 'number') continue;
+      try {
+        await this.notificationService.cancel(id);
+      } catch {
+        // An id the scheduler cannot hold has no pending reminder.
+      }
+    }
     await this.loadAll();
     return result;
   }
