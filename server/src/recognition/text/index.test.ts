@@ -349,6 +349,12 @@ describe('to-dos', () => {
     expect(run(text).todos).toEqual(want);
   });
 
+  test('bullets under a heading that asks nothing are facts, under a request they are tasks', () => {
+    const text =
+      '對家長的好處\n- 免請假帶孩子奔波醫院\n- 避免孩子排隊候診\n請家長協助\n- 詳閱本通知單\n- 簽署同意書交回導師';
+    expect(run(text).todos).toEqual(['詳閱本通知單', '簽署同意書交回導師']);
+  });
+
   test('English lines broken inside a sentence are joined before splitting', () => {
     expect(run('Please return the\nconsent form by Friday.').todos).toEqual([
       'Return the consent form by Friday',

@@ -26,6 +26,9 @@ const CN_GENERIC =
 // The school or an authority doing something is not the parent's task.
 const CN_OTHER_SUBJECT =
   /^(?!.*(?:(?<![申邀聘声聲])(?:请|請)(?![假求柬示])|要求|提醒))(?:[^,，]{0,8})(?:学校|學校|本校|我校|校方|教育局|政府|本园|本園|我园|我園|我市|本市|老师|老師|班主任|医院|醫院|保健院|水务署|水務署|自来水|自來水|台水|公司)[^,，]{0,16}?(?:将|將|会|會|已|亦|再|定|计划|計劃)/;
+// "會視報名人數公告…", "将另行通知": what will be done (by the school), not by the reader.
+const CN_WILL =
+  /^(?:[^,，]{0,4})(?:会|會|将|將)(?:视|視|按|另|再|于|於|公告|公布|公佈|通知|安排|提供)/;
 // Clauses that only say when or for whom ("停水復水後", "如確診", "…之用戶").
 const CN_CONDITION =
   /^(?:如|若|如果|凡|倘)|(?:者|用户|用戶|家长|家長|时|時|后|後|前|期间|期間|下)$/;
@@ -94,10 +97,9 @@ function shortenChinese(s: string): string {
     const picked = new Set<number>();
     clauses.forEach((c, i) => {
       const weak =
-        CN_WEAK_ACTION.test(c) &&
-        /(?<![申邀聘声聲])(?:请|請)(?![假求柬示])|务必|務必|须|須/.test(c);
+        CN_WEAK_ACTION.test(c) && /(?<![申邀聘声聲])(?:请|請)(?![假求柬示])|务必|務必/.test(c);
       if (!CN_STRONG.test(c) && !weak && !(CN_SCHEDULE.test(c) && /\d/.test(c))) return;
-      if (CN_OTHER_SUBJECT.test(c)) return;
+      if (CN_OTHER_SUBJECT.test(c) || CN_WILL.test(c)) return;
       // When or for whom the action applies stays with it (up to two short clauses back).
       for (let k = i - 1; k >= Math.max(0, i - 2); k -= 1) {
         const prev = clauses[k] ?? '';
@@ -127,22 +129,27 @@ function chineseTodo(sentence: string): string {
   // "欢迎…": a greeting, unless it invites a concrete step ("歡迎前往輔導室報名").
   if (/欢迎|歡迎/.test(sentence) && !CN_STRONG.test(sentence)) return '';
   // Labels and headings ("报名时间", "注意事項:") are not actions.
-  const body = sentence.replace(/^[一二三四五六七八九十\d、.()]+/, '');
-  if ((/[:：]$/.test(sentence) && [...body].length <= 12) || [...body].length <= 6) return '';
+  const body = sentence.replace(/^[一二三四五六七八九十\d、.()\-•*·\s]+/, '');
+  // A bulleted item may be short ("- 詳閱本通知單"); an unbulleted short line is a heading.
+  const bullet = /^[-•*·]/.test(sentence);
+  if ((/[:：]$/.test(sentence) && [...body].length <= 12) || [...body].length <= (bullet ? 3 : 6))
+    return '';
   // Mostly a link: the action is in the sentence that points to it.
   if ((sentence.match(/[\u3400-\u9fff]/gu) ?? []).length < 4) return '';
   if (CN_OTHER_SUBJECT.test(sentence) && !CN_PLEASE.test(sentence)) return '';
   const hasDate = /\d{1,2}月\d{1,2}[日号號]|\d{1,2}\/\d{1,2}/.test(sentence);
   // "免請假…", "可免帶…", "毋須帶同子女": what one need not do is no task.
-  const needed = sentence
+  const needed = body
     .split(/[,，]/)
-    .filter((c) => !/(?:^|可|可以)免|不必|无需|無需|无须|無須|毋须|毋須|不用/.test(c))
+    .filter(
+      (c) => !/(?:^|可|可以)免|不必|无需|無需|无须|無須|毋须|毋須|不用/.test(c) && !CN_WILL.test(c),
+    )
     .join(',');
   // Verbs like 参加 or 请假 are a task only when the sentence asks for them.
   const strong =
     CN_STRONG.test(needed) ||
     (CN_WEAK_ACTION.test(needed) &&
-      /(?<![申邀聘声聲])(?:请|請)(?![假求柬示])|务必|務必|须|須/.test(sentence));
+      /(?<![申邀聘声聲])(?:请|請)(?![假求柬示])|务必|務必/.test(sentence));
   // A short schedule line ("10月7日(星期六)幼儿返园") tells parents when to bring the child.
   if (hasDate && CN_SCHEDULE.test(sentence) && [...body].length <= 30)
     return shortenChinese(sentence);
@@ -259,6 +266,31 @@ function englishTodo(sentence: string): string {
   return '';
 }
 
+const BULLET = /^\s*[-•*·▪◦]\s*/;
+const REQUEST_HEADING =
+  /[:：]\s*$|请|請|务必|務必|注意|提醒|须知|須知|事项|事項|配合|协助|協助|please|what to bring|you will need|remember/i;
+
+/**
+ * Bulleted lists under a heading that asks nothing ("對家長的好處", "Benefits") list facts, not
+ * tasks; their items are left out unless they ask for something themselves.
+ */
+function notTaskItems(text: string): Set<string> {
+  const skip = new Set<string>();
+  let heading = '';
+  for (const raw of text.split('\n')) {
+    const line = raw.trim();
+    if (line === '') continue;
+    if (!BULLET.test(line)) {
+      heading = line;
+      continue;
+    }
+    const asks = /(?<![申邀聘声聲])(?:请|請)(?![假求柬示])|务必|務必|please|must/i.test(line);
+    if (heading && !REQUEST_HEADING.test(heading) && [...heading].length <= 20 && !asks)
+      skip.add(line);
+  }
+  return skip;
+}
+
 export function findTodos(text: string, chinese: boolean): string[] {
   const out: string[] = [];
   const seen = new Set<string>();
@@ -272,8 +304,10 @@ export function findTodos(text: string, chinese: boolean): string[] {
   // The heading names the notice; it asks nothing of anyone.
   const heading = text.split('\n').find((l) => l.trim() !== '') ?? '';
   const headingLike = heading.length <= 60 && !/[。.!?！？]\s*\S|[。.!?！？]$/.test(heading);
+  const listed = notTaskItems(text);
   for (const sentence of splitSentences(text, chinese)) {
     if (headingLike && sentence === heading.trim()) continue;
+    if (listed.has(sentence)) continue;
     if (chinese) {
       add(chineseTodo(sentence));
       continue;
