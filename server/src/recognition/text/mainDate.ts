@@ -101,7 +101,9 @@ export function chooseMainDate(mentions: DateMention[], ctx: ScoreContext): Main
     let excluded = false;
     let deadline = false;
     if (n < todayN) excluded = true;
-    if (isLetterDateLine(text, mention)) excluded = true;
+    // A date alone on a line at the top or bottom is the letter's own, unless it lies ahead:
+    // then it is the event's ("日期 Date: 2026年6月12日").
+    if (n <= todayN && isLetterDateLine(text, mention)) excluded = true;
     if (ANNOUNCE_AFTER.test(after)) excluded = true;
     if (mention.rangeEnd) excluded = true;
     if (windowStarts.has(n)) excluded = true;
@@ -175,7 +177,7 @@ function timeFor(mention: DateMention, all: DateMention[], ctx: ScoreContext): T
   if (ctx.chinese) {
     // A "时间:" line right under the date ("11月20日\n地點:…\n時間: 早上八時三十分").
     const tail = text.slice(mention.end, mention.end + 320);
-    const label = /(?:^|\n)[^\n]{0,6}(?:时间|時間)\s*:\s*/.exec(tail);
+    const label = /(?:^|\n)[^\n]{0,6}(?:时间|時間)(?:\s*[A-Za-z]+)?\s*:\s*/.exec(tail);
     if (!label) return null;
     const at = mention.end + label.index + label[0].length;
     const t = times.find((x) => x.start === at || (x.start > at && x.start - at <= 3));

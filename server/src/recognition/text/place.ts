@@ -3,7 +3,7 @@
 import { CJK } from './normalize.js';
 
 const CN_LABEL = new RegExp(
-  `(?:地点|地點|场地|場地|会场|會場|停水区域|停水區域|停电区域|停電區域|影响区域|影響區域|受影响地区|受影響地區|地址)\\s*(?:[:：]\\s*|为|為|设在|設在|在|\\n|(?=[${CJK}]))(?!包括|如下|以下|将|將|不|已|是否)`,
+  `(?:地点|地點|场地|場地|会场|會場|停水区域|停水區域|停电区域|停電區域|影响区域|影響區域|受影响地区|受影響地區|地址)(?:\\s*[A-Za-z]+(?=\\s*[:：]))?\\s*(?:[:：]\\s*|为|為|设在|設在|在|\\n|(?=[${CJK}]))(?!包括|如下|以下|将|將|不|已|是否)`,
   'gu',
 );
 const EN_LABEL = /(?:^|\n)\s*(?:venue|location|place|where|address)\s*:\s*([^\n]{2,80})/i;
@@ -11,6 +11,10 @@ const EN_NOUN =
   '(?:hall|room|classrooms?|gym|gymnasium|field|library|centre|center|auditorium|grounds|playground|canteen|theatre|stadium|park)';
 const WEEKDAY_TAIL =
   /\s*\b(?:on|this|next)?\s*(?:Mon|Tues?|Wed(?:nes)?|Thu(?:rs)?|Fri|Sat(?:ur)?|Sun)(?:day)?\b.*$/;
+
+// A day or a time where a place could stand ("於本週六上午10時舉行").
+const WHEN =
+  /(?:^|[本下这這])(?:週|周|星期|礼拜|禮拜)[一二三四五六日天]|\d+\s*[时時点點]|[上下]午|晚上|早上|\d+月|\d+日|明天|明日|今天|今日|后天|後天/;
 
 function trimPlace(s: string): string {
   let t = s.trim();
@@ -38,8 +42,11 @@ function chinesePlace(text: string): string {
         `(?:在|于|於)([${CJK}A-Za-z0-9()\\-]{2,30}?)(?:隆重)?(?:举行|舉行|举办|舉辦|召开|召開|集合)`,
         'u',
       ),
-      // "定于1月8日在礼堂举行": the place follows the last 在/于.
-      (s) => s.replace(/^.*(?:在|于|於)/, ''),
+      // "定于1月8日在礼堂举行": the place follows the last 在/于; "於本週六上午十時舉行" has none.
+      (s) => {
+        const place = s.replace(/^.*(?:在|于|於)/, '');
+        return WHEN.test(place) ? '' : place;
+      },
     ],
     [
       new RegExp(

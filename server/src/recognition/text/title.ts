@@ -107,15 +107,26 @@ export function headingTitle(text: string, chinese: boolean): string {
       continue;
     if (/^(?:本报讯|本報訊|新华社|記者|记者)/.test(line)) continue;
     if (SUBJECT_PREFIX.test(line)) {
-      const cleaned = chinese ? cleanChinese(line) : cleanEnglish(line);
+      // "Reminder: Class photos are next Tuesday. Please…" → "Class photos".
+      const first = chinese ? line : (line.split(/(?<=[.!?])\s/)[0] ?? line);
+      const subject = chinese
+        ? first
+        : first.replace(/\s+(?:is|are|will be)\s+(?:next|this|on|tomorrow|today|coming)\b.*$/i, '');
+      const cleaned = chinese ? cleanChinese(subject) : cleanEnglish(subject);
       if (cleaned) return cutTitle(cleaned, chinese);
     }
+    // Once the letter's body has begun, later short lines are signatures, not headings.
+    const bodyLike = chinese
+      ? [...line].length > 30 && /[。,，;；]/.test(line) && !NOTICE_WORDS.test(line.slice(0, 20))
+      : line.split(/\s+/).length > 14 && /[.!?]/.test(line);
+    if (bodyLike) break;
     if (chinese) {
       if (/^(?:您好|你们好|你們好|大家好|各位好)/.test(line)) continue;
       // "華服日及農曆新年假期 Dress Chinese Day…": a bilingual heading; keep the Chinese half.
+      // …or "Summer Concert 夏季音樂會": the Chinese half again.
       const compact = line
         .replace(new RegExp(`^([${CJK}].*?)\\s+[A-Za-z][A-Za-z\\s'&,-]+$`, 'u'), '$1')
-        .replace(/\s+/g, '');
+        .replace(new RegExp(`^[A-Za-z][A-Za-z\\s'&,-]+\\s+(?=[${CJK}])`, 'u'), '');
       if (INSTITUTION_ONLY.test(compact)) continue;
       if (GENERIC_LETTER.test(compact.replace(/^.*?(?:给|給|致)/, ''))) {
         // A letter "from X to all parents": the sender is the best subject the heading offers.
