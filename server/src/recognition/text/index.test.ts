@@ -366,6 +366,55 @@ describe('to-dos', () => {
   });
 });
 
+describe('whole notices', () => {
+  test('a bilingual notice', () => {
+    const text = [
+      'Dear Parents 親愛的家長:',
+      'Winter Concert 冬季音樂會',
+      '日期 Date: 2027年1月15日(星期五)',
+      '時間 Time: 晚上七時 7:00pm',
+      '地點 Venue: 學校禮堂 School Hall',
+      '請於1月8日前交回回條。Please return the reply slip by 8 January.',
+    ].join('\n');
+    expect(run(text)).toEqual({
+      title: '冬季音樂會',
+      eventDate: '2027-01-15 19:00',
+      location: '學校禮堂 School Hall',
+      remindDays: 1,
+      todos: ['1月8日前交回回條'],
+    });
+  });
+
+  test('a short note signed at the bottom', () => {
+    const r = run(
+      '各位家长:\n下周三(12月23日)上午9点,我校将举行冬季运动会,请学生穿运动服到校。\n班主任:王老师',
+    );
+    expect(r.title).toBe('冬季运动会');
+    expect(r.eventDate).toBe('2026-12-23 09:00');
+    expect(r.todos).toEqual(['下周三(12月23日)上午9点,请学生穿运动服到校']);
+  });
+
+  test('the school-day clause of a long holiday sentence is the to-do', () => {
+    const r = run(
+      '元旦放假通知\n各位家长:根据安排,元旦放假时间为1月1日至1月3日,1月4日(星期一)正常上课。',
+    );
+    expect(r.eventDate).toBe('2027-01-01');
+    expect(r.todos).toEqual(['1月4日(星期一)正常上课']);
+  });
+
+  test('without a heading the title comes from what happens', () => {
+    const r = run('明日(12月17日)因寒流來襲,本校停課一天,12月18日(星期五)照常上課。');
+    expect(r.title).toBe('停課一天');
+    expect(r.todos).toEqual([]);
+  });
+
+  test('a time is no place', () => {
+    const r = run('本校將於本週六上午十時舉行開放日,當日請自備環保袋。');
+    expect(r.location).toBe('');
+    expect(r.eventDate).toBe('2026-12-19 10:00');
+  });
+});
+
 describe('remind days', () => {
   test.each([
     ['请提前3天准备好材料。', 3],

@@ -85,7 +85,7 @@ export function normalizeText(raw: string): string {
   s = s.replace(/[‘’]/g, "'").replace(/[“”]/g, '"');
   // Spaces next to Chinese characters are layout, not words ("大 成 國 小", "112 年 5 月").
   const cjkSpace = new RegExp(
-    `([${CJK}])[ \\t]+(?=[${CJK}\\d(])|(?<=[\\d)])[ \\t]+(?=[${CJK}])`,
+    `([${CJK}])[ \\t]+(?=[${CJK}(]|\\d+[ \\t]*[${CJK}/])|(?<=[\\d)])[ \\t]+(?=[${CJK}])`,
     'gu',
   );
   s = s.replace(cjkSpace, '$1');

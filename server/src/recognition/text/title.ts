@@ -13,6 +13,8 @@ const INSTITUTION_ONLY = new RegExp(
 );
 const NOTICE_WORDS =
   /通知|通告|公告|告家长书|告家長書|安排|计划|計畫|計劃|须知|須知|暂停|暫停|停水|停电|停電|放假|活动|活動|公函|启事|啟事/;
+const EVENT_NOUNS =
+  /停课|停課|复课|復課|放假|停水|停电|停電|运动会|運動會|家长会|家長會|开放日|開放日|典礼|典禮|比赛|比賽|演出|体检|體檢|接种|接種|旅行|参观|參觀|活动|活動|会议|會議/;
 const SUBJECT_PREFIX =
   /^(?:主题|主題|标题|標題|事由|subject|re|fwd?|letter|notice|reminder)\s*[:：]\s*/i;
 const SENTENCE_PUNCT = /[。,，;；]|[.!?]\s|[.!?]$/;
@@ -204,6 +206,14 @@ export function bodyTitle(
       mainSentence.slice(mainSentence.indexOf(mainDateText)),
     );
     if (after?.[1]) return cutTitle(cleanChinese(after[1]), true);
+    // Last resort: the clause of the main sentence that names what happens ("本校停課一天").
+    const clause = mainSentence
+      .split(/[,，。;；]/)
+      .find((c) => NOTICE_WORDS.test(c) || EVENT_NOUNS.test(c));
+    if (clause) {
+      const cleaned = cleanChinese(clause.replace(/(?:因|由于|由於)[^,，]*$/, ''));
+      if ([...cleaned].length >= 2) return cutTitle(cleaned, true);
+    }
     return '';
   }
   const quotedMatch = /"([A-Z][^"\n]{2,40})"|(?<!\w)'([A-Z][^\n]{2,40}?)'(?!\w)/.exec(mainSentence);

@@ -89,6 +89,13 @@ function shortenChinese(s: string): string {
       .slice(0, 2);
     t = [...before, ...asked].join(',');
   }
+  // In a short sentence too, what the school will do is not part of the reader's task.
+  const own = t.split(/[,，]/).filter((c) => !CN_OTHER_SUBJECT.test(c) && !CN_WILL.test(c));
+  if (own.length > 0 && own.length < t.split(/[,，]/).length) {
+    // Only reasons and purposes left ("为了方便学生和家长,…"): nothing for the reader to do.
+    if (!own.some((c) => CN_STRONG.test(c) || CN_PLEASE.test(c) || CN_SCHEDULE.test(c))) return '';
+    t = own.join(',');
+  }
   // Details in brackets make a to-do long ("款项110元/人(含:保险、车费…)").
   if ([...t].length > 40) t = t.replace(/\([^()]{2,}\)/g, '');
   t = t.replace(/[。；;！!,，]+$/, '');
@@ -150,9 +157,23 @@ function chineseTodo(sentence: string): string {
     CN_STRONG.test(needed) ||
     (CN_WEAK_ACTION.test(needed) &&
       /(?<![申邀聘声聲])(?:请|請)(?![假求柬示])|务必|務必/.test(sentence));
-  // A short schedule line ("10月7日(星期六)幼儿返园") tells parents when to bring the child.
+  // A short schedule line ("10月7日(星期六)幼儿返园") tells parents when to bring the child; in
+  // a long sentence, the short clause that says so ("…,1月4日(星期一)正常上课").
   if (hasDate && CN_SCHEDULE.test(sentence) && [...body].length <= 30)
     return shortenChinese(sentence);
+  if (hasDate && !strong) {
+    const back = body
+      .split(/[,，。]/)
+      .find(
+        (c) =>
+          /\d{1,2}月\d{1,2}[日号號]/.test(c) &&
+          CN_SCHEDULE.test(c) &&
+          [...c].length <= 22 &&
+          !/安排|公布|公佈|宣布|宣佈|照常|如常/.test(c) &&
+          !CN_OTHER_SUBJECT.test(c),
+      );
+    if (back) return back.replace(/^(?:下学期|下學期|本学期|本學期)/, '');
+  }
   // Reminders addressed to people ("提醒學生預早計劃行程") and sentences opening with "避免" ask
   // something even without one of the action verbs.
   const reminded = CN_REMINDER.test(sentence) || /^(?:避免|切勿)/.test(body);
