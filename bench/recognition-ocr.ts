@@ -107,6 +107,9 @@ interface Measure {
   id: string;
   errors: number;
   length: number;
+  /** The first read of the image. */
+  firstMs: number;
+  /** A second read of the same image, every worker it needs running. */
   ms: number;
 }
 
@@ -144,10 +147,14 @@ async function main(): Promise<void> {
         ['clean', clean, 'png'],
         ['photo', photo, 'jpeg'],
       ] as const) {
-        const started = performance.now();
+        let started = performance.now();
         const { rawText } = await recognizer.recognizeFile(bytes, kind, '2027-01-01');
+        const firstMs = performance.now() - started;
+        if (!cold) cold = { ms: firstMs, id: `${notice.id}-${variant}` };
+        // Read again: the first read of a kind of page may also start workers.
+        started = performance.now();
+        await recognizer.recognizeFile(bytes, kind, '2027-01-01');
         const ms = performance.now() - started;
-        if (!cold) cold = { ms, id: `${notice.id}-${variant}` };
         writeFileSync(path.join(outDir, `${notice.id}-${variant}.txt`), rawText);
         const reference = [...normalise(notice.text, notice.lang)];
         const read = [...normalise(rawText, notice.lang)];
@@ -158,10 +165,11 @@ async function main(): Promise<void> {
           id: notice.id,
           errors,
           length: reference.length,
+          firstMs,
           ms,
         });
         console.log(
-          `  ${notice.id.padEnd(12)} ${variant.padEnd(5)} CER ${pct(errors / reference.length).padStart(7)}  ${ms.toFixed(0).padStart(5)} ms`,
+          `  ${notice.id.padEnd(12)} ${variant.padEnd(5)} CER ${pct(errors / reference.length).padStart(7)}  first ${firstMs.toFixed(0).padStart(5)} ms  warm ${ms.toFixed(0).padStart(5)} ms`,
         );
       }
     }
@@ -171,18 +179,19 @@ async function main(): Promise<void> {
 
   console.log(`\nOCR workers per language: ${workers}`);
   console.log('OCR character error rate (NFKC, whitespace normalised) and time per image');
-  console.log('language  variant  images  CER      warm p50   warm max');
+  console.log('language  variant  images  CER      first p50   warm p50   warm max');
   for (const lang of languages) {
     for (const variant of ['clean', 'photo'] as const) {
       const rows = measures.filter((m) => m.lang === lang && m.variant === variant);
       const errors = rows.reduce((sum, m) => sum + m.errors, 0);
       const length = rows.reduce((sum, m) => sum + m.length, 0);
-      const warm = rows
+      const warm = rows.map((m) => m.ms).sort((a, b) => a - b);
+      const first = rows
         .filter((m) => `${m.id}-${m.variant}` !== cold?.id)
-        .map((m) => m.ms)
+        .map((m) => m.firstMs)
         .sort((a, b) => a - b);
       console.log(
-        `${lang.padEnd(9)} ${variant.padEnd(8)} ${String(rows.length).padStart(6)}  ${pct(errors / length).padEnd(8)} ${seconds(quantile(warm, 0.5)).padStart(8)} ${seconds(warm.at(-1) ?? NaN).padStart(10)}`,
+        `${lang.padEnd(9)} ${variant.padEnd(8)} ${String(rows.length).padStart(6)}  ${pct(errors / length).padEnd(8)} ${seconds(quantile(first, 0.5)).padStart(9)} ${seconds(quantile(warm, 0.5)).padStart(10)} ${seconds(warm.at(-1) ?? NaN).padStart(10)}`,
       );
     }
   }

@@ -65,6 +65,8 @@ export async function prepareImage(bytes: Buffer): Promise<PreparedPage> {
         height: MAX_OCR_SIDE,
         fit: 'inside',
         withoutEnlargement: true,
+        // Sharp enough for text and about twice as fast as the default on 12 MP photos.
+        kernel: 'mitchell',
       })
       .grayscale()
       .raw()
@@ -82,18 +84,29 @@ export async function prepareImage(bytes: Buffer): Promise<PreparedPage> {
   return { ...page, lines: textLines(page.grey, page.width, page.height) };
 }
 
-/** Rows [top, bottom) of the page as a PNG, enlarged when the text is small. */
+/**
+ * Rows [top, bottom) of the page as an image file for the engine, enlarged when the text is
+ * small. Binary PGM: the engine reads it directly and it costs nothing to write.
+ */
 export async function cropRows(page: PreparedPage, top: number, bottom: number): Promise<Buffer> {
-  const height = Math.max(1, Math.min(page.height, bottom) - Math.max(0, top));
-  const start = Math.max(0, top) * page.width;
-  const rows = page.grey.subarray(start, start + height * page.width);
-  let image = sharp(rows, { raw: { width: page.width, height, channels: 1 } });
+  const from = Math.max(0, Math.min(page.height - 1, top));
+  const height = Math.max(1, Math.min(page.height, bottom) - from);
+  const rows = page.grey.subarray(from * page.width, (from + height) * page.width);
   const textHeight = medianLineHeight(page);
   if (textHeight > 0 && textHeight < SMALL_TEXT) {
     const scale = Math.min(3, 28 / textHeight);
-    image = image.resize({ width: Math.round(page.width * scale), kernel: 'cubic' });
+    const { data, info } = await sharp(rows, { raw: { width: page.width, height, channels: 1 } })
+      .resize({ width: Math.round(page.width * scale), kernel: 'cubic' })
+      .extractChannel(0)
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    return pgm(data, info.width, info.height);
   }
-  return image.extractChannel(0).png({ compressionLevel: 1 }).toBuffer();
+  return pgm(rows, page.width, height);
+}
+
+function pgm(grey: Buffer, width: number, height: number): Buffer {
+  return Buffer.concat([Buffer.from(`P5\n${width} ${height}\n255\n`, 'latin1'), grey]);
 }
 
 function medianLineHeight(page: PreparedPage): number {
@@ -130,28 +143,49 @@ async function evenLighting(grey: Buffer, width: number, height: number): Promis
   const closed = filter(filter(small, sw, sh, radius, Math.max), sw, sh, radius, Math.min);
   const background = await sharp(closed, { raw: { width: sw, height: sh, channels: 1 } })
     .blur(1.5)
-    .resize(width, height, { fit: 'fill', kernel: 'linear' })
     .extractChannel(0)
     .raw()
     .toBuffer();
-  const flat = Buffer.alloc(grey.length);
+  const flat = new Uint8ClampedArray(grey.length);
   const histogram = new Uint32Array(256);
-  for (let i = 0; i < grey.length; i++) {
-    const value = Math.min(255, Math.round((grey[i]! * 255) / Math.max(background[i]!, 24)));
-    flat[i] = value;
-    histogram[value]!++;
+  // The paper's brightness at each pixel, interpolated between the shrunken copy's pixels:
+  // column weights once, then one interpolated row of the copy per image row.
+  const x0 = new Int32Array(width);
+  const wx = new Float32Array(width);
+  for (let x = 0; x < width; x++) {
+    const fx = Math.min(sw - 1, Math.max(0, ((x + 0.5) * sw) / width - 0.5));
+    x0[x] = Math.floor(fx);
+    wx[x] = fx - x0[x]!;
+  }
+  const row = new Float32Array(sw + 1);
+  for (let y = 0; y < height; y++) {
+    const fy = Math.min(sh - 1, Math.max(0, ((y + 0.5) * sh) / height - 0.5));
+    const y0 = Math.floor(fy);
+    const y1 = Math.min(sh - 1, y0 + 1);
+    const wy = fy - y0;
+    for (let x = 0; x < sw; x++) {
+      row[x] = background[y0 * sw + x]! * (1 - wy) + background[y1 * sw + x]! * wy;
+    }
+    row[sw] = row[sw - 1]!;
+    for (let x = 0, i = y * width; x < width; x++, i++) {
+      const left = x0[x]!;
+      const paper = row[left]! + (row[left + 1]! - row[left]!) * wx[x]!;
+      flat[i] = (grey[i]! * 255) / (paper > 24 ? paper : 24);
+      histogram[flat[i]!]!++;
+    }
   }
   // The darkest half percent of the pixels becomes black; paper stays white.
   let dark = 0;
   let count = 0;
   while (dark < 255 && count + histogram[dark]! < grey.length * 0.005) count += histogram[dark++]!;
   const white = 245;
-  if (dark >= white - 40) return flat;
+  const out = Buffer.from(flat.buffer, flat.byteOffset, flat.byteLength);
+  if (dark >= white - 40) return out;
   const scale = 255 / (white - dark);
-  for (let i = 0; i < flat.length; i++) {
-    flat[i] = Math.max(0, Math.min(255, Math.round((flat[i]! - dark) * scale)));
-  }
-  return flat;
+  const levels = new Uint8ClampedArray(256);
+  for (let v = 0; v < 256; v++) levels[v] = (v - dark) * scale;
+  for (let i = 0; i < out.length; i++) out[i] = levels[out[i]!]!;
+  return out;
 }
 
 /** A separable square max or min filter. */

@@ -32,8 +32,17 @@ export interface OcrEngine {
 const MIN_HAN_SHARE = 0.2;
 /** A band read with less confidence than this is also tried in another language. */
 const DOUBTFUL = 60;
-/** Lines read in both Chinese models to decide between Simplified and Traditional. */
+/**
+ * Confidence by which the Traditional model must beat the Simplified one: on Simplified text
+ * both models are about as confident, on Traditional text the Traditional model leads clearly.
+ */
+const TRADITIONAL_LEAD = 2;
+/** Lines read by both Chinese models to choose the language. */
 const PROBE_LINES = 4;
+/** Bands of one page read in parallel (each by its own worker). */
+export const BANDS_PER_PAGE = 4;
+/** A worker beyond the first of its language stops after this long without work. */
+const IDLE_MS = 60_000;
 
 const require = createRequire(import.meta.url);
 // Wired explicitly so the engine never resolves anything against a URL.
@@ -65,12 +74,15 @@ interface Pass {
 /** Up to `size` workers of one language; requests beyond that wait in order. */
 class WorkerPool {
   private readonly idle: Tesseract.Worker[] = [];
+  private readonly retire = new Map<Tesseract.Worker, NodeJS.Timeout>();
   private readonly queue: {
     image: Buffer;
     resolve: (pass: Pass) => void;
     reject: (error: Error) => void;
   }[] = [];
   private started = 0;
+  /** Workers being started: one per waiting request at most. */
+  private starting = 0;
 
   constructor(
     private readonly lang: OcrLanguage,
@@ -84,19 +96,41 @@ class WorkerPool {
     });
   }
 
+  /** Back to the idle list; extra workers stop if nothing comes for a while (memory). */
+  private rest(worker: Tesseract.Worker): void {
+    this.idle.push(worker);
+    if (this.started > 1) {
+      const timer = setTimeout(() => {
+        this.retire.delete(worker);
+        const at = this.idle.indexOf(worker);
+        if (at < 0 || this.started <= 1) return;
+        this.idle.splice(at, 1);
+        this.started--;
+        void worker.terminate().catch(() => {});
+      }, IDLE_MS);
+      timer.unref();
+      this.retire.set(worker, timer);
+    }
+  }
+
   private dispatch(): void {
     while (this.queue.length > 0) {
       const worker = this.idle.pop();
       if (worker) {
+        clearTimeout(this.retire.get(worker));
+        this.retire.delete(worker);
         this.execute(worker, this.queue.shift()!);
-      } else if (this.started < this.size) {
+      } else if (this.started < this.size && this.starting < this.queue.length) {
         this.started++;
+        this.starting++;
         startWorker(this.lang).then(
           (started) => {
-            this.idle.push(started);
+            this.starting--;
+            this.rest(started);
             this.dispatch();
           },
           (error: unknown) => {
+            this.starting--;
             this.started--;
             // The request that asked for this worker fails; later ones try again.
             this.queue.shift()?.reject(asError(error));
@@ -112,7 +146,7 @@ class WorkerPool {
   private execute(worker: Tesseract.Worker, task: WorkerPool['queue'][number]): void {
     worker.recognize(task.image).then(
       ({ data }) => {
-        this.idle.push(worker);
+        this.rest(worker);
         task.resolve({ text: cleanOcrText(data.text), confidence: data.confidence });
         this.dispatch();
       },
@@ -128,6 +162,8 @@ class WorkerPool {
 
   async close(): Promise<void> {
     for (const task of this.queue.splice(0)) task.reject(new Error('OCR engine is closed'));
+    for (const timer of this.retire.values()) clearTimeout(timer);
+    this.retire.clear();
     await Promise.all(this.idle.splice(0).map((worker) => worker.terminate()));
   }
 }
@@ -155,23 +191,34 @@ function bandRows(page: PreparedPage, band: Band): [number, number] {
   return [Math.max(0, top), Math.min(page.height, bottom)];
 }
 
-/** Lines [from, to) in about `count` bands of neighbouring lines. */
-function split(from: number, to: number, count: number): Band[] {
-  const bands: Band[] = [];
-  const size = Math.max(1, Math.ceil((to - from) / Math.max(1, count)));
-  for (let first = from; first < to; first += size) {
-    bands.push({ first, end: Math.min(to, first + size) });
+/** The confidence of passes together, each weighted by the length of its text. */
+function mean(passes: Pass[]): number {
+  const weight = passes.reduce((sum, pass) => sum + pass.text.length, 0);
+  return weight === 0
+    ? 0
+    : passes.reduce((sum, pass) => sum + pass.confidence * pass.text.length, 0) / weight;
+}
+
+/** Lines [from, to) in `bands` bands of neighbouring lines, as even as can be. */
+function split(from: number, to: number, bands: number): Band[] {
+  const out: Band[] = [];
+  for (let k = 0; k < bands; k++) {
+    const first = from + Math.round((k * (to - from)) / bands);
+    const end = from + Math.round(((k + 1) * (to - from)) / bands);
+    if (end > first) out.push({ first, end });
   }
-  return bands;
+  return out;
 }
 
 export function createOcrEngine(options: { workers: number }): OcrEngine {
   const size = Math.max(1, Math.floor(options.workers));
+  // Enough workers per language to read one page's bands at once.
+  const poolSize = Math.max(size, BANDS_PER_PAGE);
   const pools = new Map<OcrLanguage, WorkerPool>();
   const pool = (lang: OcrLanguage): WorkerPool => {
     let existing = pools.get(lang);
     if (!existing) {
-      existing = new WorkerPool(lang, size);
+      existing = new WorkerPool(lang, poolSize);
       pools.set(lang, existing);
     }
     return existing;
@@ -183,59 +230,69 @@ export function createOcrEngine(options: { workers: number }): OcrEngine {
   };
 
   /**
-   * A few lines from the middle of the page are read with both Chinese models: little Chinese
-   * means English, otherwise the more confident model is chosen. The rest of the page is then
-   * read in bands with the chosen model, and a band read with little confidence is tried in
-   * the other script too (notices that mix Chinese and English).
+   * Four lines from the middle of the page, in two bands, are read by both Chinese models:
+   * little Chinese means English; otherwise the Traditional model must be clearly more
+   * confident than the Simplified one to be chosen. The rest of the page is then read by the
+   * chosen model in a few bands at once. A band read with little confidence is tried in the
+   * other script too (notices that mix Chinese and English).
    */
   const read = async (page: PreparedPage): Promise<OcrReading> => {
     const count = page.lines.length;
     if (count === 0) return { text: '', confidence: 0, language: 'chi_sim' };
-    const probeStart = Math.max(0, Math.floor(count / 2) - Math.floor(PROBE_LINES / 2));
-    const probe: Band = { first: probeStart, end: Math.min(count, probeStart + PROBE_LINES) };
-    const [simplified, traditional] = await Promise.all([
-      readBand(page, probe, 'chi_sim'),
-      readBand(page, probe, 'chi_tra'),
-    ]);
-    const english = hanShare(simplified.text) < MIN_HAN_SHARE;
-    const language: OcrLanguage = english
-      ? 'eng'
-      : traditional.confidence > simplified.confidence
-        ? 'chi_tra'
-        : 'chi_sim';
-    const rest = count - (english ? 0 : probe.end - probe.first);
-    const bandsWanted = Math.max(1, Math.min(size, Math.ceil(rest / 3)));
-    const bands: Band[] = english
-      ? split(0, count, bandsWanted)
+    const probeFirst = Math.max(0, Math.floor(count / 2) - PROBE_LINES / 2);
+    const probeEnd = Math.min(count, probeFirst + PROBE_LINES);
+    const probeBands = split(probeFirst, probeEnd, 2);
+    const probes = await Promise.all(
+      probeBands.map(async (band) => {
+        const [simplified, traditional] = await Promise.all([
+          readBand(page, band, 'chi_sim'),
+          readBand(page, band, 'chi_tra'),
+        ]);
+        return { band, simplified, traditional };
+      }),
+    );
+    const isEnglish = hanShare(probes.map((p) => p.simplified.text).join('\n')) < MIN_HAN_SHARE;
+    const traditional =
+      !isEnglish &&
+      mean(probes.map((p) => p.traditional)) >
+        mean(probes.map((p) => p.simplified)) + TRADITIONAL_LEAD;
+    const language: OcrLanguage = isEnglish ? 'eng' : traditional ? 'chi_tra' : 'chi_sim';
+    const probed = isEnglish
+      ? []
+      : probes.map((p) => ({ band: p.band, pass: traditional ? p.traditional : p.simplified }));
+    // What is left, in up to BANDS_PER_PAGE bands shared out by size.
+    const gaps: [number, number][] = isEnglish
+      ? [[0, count]]
       : [
-          ...split(0, probe.first, Math.round((bandsWanted * probe.first) / Math.max(1, rest))),
-          ...split(
-            probe.end,
-            count,
-            Math.round((bandsWanted * (count - probe.end)) / Math.max(1, rest)),
-          ),
+          [0, probeFirst],
+          [probeEnd, count],
         ];
+    const left = gaps.reduce((sum, [from, to]) => sum + to - from, 0);
+    const rest = gaps.flatMap(([from, to]) =>
+      to > from
+        ? split(from, to, Math.max(1, Math.round((BANDS_PER_PAGE * (to - from)) / left)))
+        : [],
+    );
     const passes = await Promise.all(
-      bands.map(async (band) => {
+      rest.map(async (band) => {
         const pass = await readBand(page, band, language);
-        if (pass.confidence >= DOUBTFUL && (english || hanShare(pass.text) >= MIN_HAN_SHARE)) {
+        if (pass.confidence >= DOUBTFUL && (isEnglish || hanShare(pass.text) >= MIN_HAN_SHARE)) {
           return { band, pass };
         }
-        const other = await readBand(page, band, english ? 'chi_sim' : 'eng');
+        const other = await readBand(page, band, isEnglish ? 'chi_sim' : 'eng');
         return { band, pass: other.confidence > pass.confidence ? other : pass };
       }),
     );
-    if (!english) {
-      passes.push({ band: probe, pass: language === 'chi_tra' ? traditional : simplified });
-    }
+    passes.push(...probed);
     passes.sort((a, b) => a.band.first - b.band.first);
-    const texts = passes.map(({ pass }) => pass.text).filter((text) => text.length > 0);
-    const weight = passes.reduce((sum, { pass }) => sum + pass.text.length, 0);
-    const confidence =
-      weight === 0
-        ? 0
-        : passes.reduce((sum, { pass }) => sum + pass.confidence * pass.text.length, 0) / weight;
-    return { text: texts.join('\n'), confidence, language };
+    return {
+      text: passes
+        .map(({ pass }) => pass.text)
+        .filter((text) => text.length > 0)
+        .join('\n'),
+      confidence: mean(passes.map(({ pass }) => pass)),
+      language,
+    };
   };
 
   const waiting: { resolve: () => void; reject: (error: Error) => void }[] = [];

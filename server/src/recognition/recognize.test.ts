@@ -1,4 +1,4 @@
-import { Image, PDFDocument } from '@napi-rs/canvas';
+import { Image, PDFDocument, type SKRSContext2D } from '@napi-rs/canvas';
 import sharp from 'sharp';
 import { afterAll, describe, expect, test } from 'vitest';
 import { createRecognizer, dayIn, RecognitionInputError, type UploadKind } from './index.js';
@@ -70,7 +70,8 @@ function scannedPdf(pages: Buffer[]): Buffer {
   for (const png of pages) {
     const image = new Image();
     image.src = png;
-    const context = doc.beginPage(595, 842);
+    // The page context is a full canvas context; its declared type leaves drawImage out.
+    const context = doc.beginPage(595, 842) as SKRSContext2D;
     context.drawImage(image, 30, 40, 535, (535 * image.height) / image.width);
     doc.endPage();
   }
