@@ -182,8 +182,14 @@ function timeFor(mention: DateMention, all: DateMention[], ctx: ScoreContext): T
     const at = mention.end + label.index + label[0].length;
     const t = times.find((x) => x.start === at || (x.start > at && x.start - at <= 3));
     if (!t) return null;
+    // Another coming day in between owns that line; the letter's own date does not.
     const other = all.find(
-      (m) => m.start > mention.end && m.start < at && dayNumber(m.date) !== dayNumber(mention.date),
+      (m) =>
+        m.start > mention.end &&
+        m.start < at &&
+        !m.rangeEnd &&
+        dayNumber(m.date) !== dayNumber(mention.date) &&
+        dayNumber(m.date) > dayNumber(ctx.today),
     );
     return other ? null : t;
   }
