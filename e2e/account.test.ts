@@ -1,6 +1,6 @@
 // The account page: profile, password, signed-in devices, sign-out and deletion.
 import { expect, test, type Page } from '@playwright/test';
-import { api, fillIon, loginToken, openTab, storedPref, toast } from './accountSupport';
+import { api, fillIon, loginToken, openTab, storedPref, toast, dialog } from './accountSupport';
 import { cloudPrefs, makeUser, openApp, shown, type User } from './support';
 
 async function openAccount(page: Page, user: User) {
@@ -13,7 +13,7 @@ async function openAccount(page: Page, user: User) {
 }
 
 async function alertFields(page: Page, values: string[]) {
-  const inputs = page.locator('ion-alert input');
+  const inputs = dialog(page).locator('input');
   await expect(inputs).toHaveCount(values.length);
   for (const [i, v] of values.entries()) await inputs.nth(i).fill(v);
 }
@@ -28,19 +28,19 @@ test('profile and password are changed, with the mismatch caught before sending'
 
   await account.getByRole('button', { name: 'Edit' }).click();
   await alertFields(page, ['  Grandma  ', 'gran@example.com']);
-  await page.locator('ion-alert').getByRole('button', { name: 'Save' }).click();
-  await expect(toast(page)).toContainText('Saved');
+  await dialog(page).getByRole('button', { name: 'Save' }).click();
+  await expect(toast(page, 'Saved')).toBeVisible();
   await expect(account.getByTestId('account-name')).toHaveText('Grandma');
   await expect(account.getByTestId('account-email')).toHaveText('gran@example.com');
 
   await account.getByText('Change password').click();
   await alertFields(page, [user.password, 'another99', 'another99 ']);
-  await page.locator('ion-alert').getByRole('button', { name: 'Confirm' }).click();
-  await expect(toast(page)).toContainText('Passwords do not match');
+  await dialog(page).getByRole('button', { name: 'Confirm' }).click();
+  await expect(toast(page, 'Passwords do not match')).toBeVisible();
   await account.getByText('Change password').click();
   await alertFields(page, [user.password, 'another99', 'another99']);
-  await page.locator('ion-alert').getByRole('button', { name: 'Confirm' }).click();
-  await expect(toast(page).last()).toContainText('Password changed');
+  await dialog(page).getByRole('button', { name: 'Confirm' }).click();
+  await expect(toast(page, 'Password changed')).toBeVisible();
   expect(await loginToken(user.phone, 'another99')).toBeTruthy();
 });
 
@@ -54,7 +54,7 @@ test('the sessions sheet lists both devices and revoking the other signs it out'
   const sessionsRow = account.locator('[data-row="sessions"]');
   await expect(sessionsRow).toContainText('2 devices signed in');
   await sessionsRow.click();
-  const sheet = page.locator('ion-modal.dv-sheet');
+  const sheet = page.locator('ion-modal[data-sheet="sessions"]');
   const rows = sheet.locator('.dv-session-row');
   await expect(rows).toHaveCount(2);
   await expect(rows.filter({ hasText: 'This device' })).toHaveCount(1);
@@ -80,12 +80,12 @@ test('the sessions sheet lists both devices and revoking the other signs it out'
   await page.locator('[data-page="me"] [data-row="account"]').click();
   await shown(page, 'account').locator('[data-row="sessions"]').click();
   await page
-    .locator('ion-modal.dv-sheet')
+    .locator('ion-modal[data-sheet="sessions"]')
     .getByRole('button', { name: 'Sign out other devices' })
     .click();
-  await expect(page.locator('ion-alert')).toContainText('Other devices will need to sign in again');
-  await page.locator('ion-alert').getByRole('button', { name: 'Confirm' }).click();
-  await expect(toast(page)).toContainText('Other devices signed out');
+  await expect(dialog(page)).toContainText('Other devices will need to sign in again');
+  await dialog(page).getByRole('button', { name: 'Confirm' }).click();
+  await expect(toast(page, 'Other devices signed out')).toBeVisible();
   expect((await api('GET', '/api/account', { token: third, allowError: true })).status).toBe(401);
 });
 
@@ -125,16 +125,16 @@ test('deleting the account needs the password, signs out, and the phone can no l
   const user = await makeUser({ family: false });
   const account = await openAccount(page, user);
   await account.getByText('Delete account').click();
-  await expect(page.locator('ion-alert')).toContainText('You will not be able to sign in');
+  await expect(dialog(page)).toContainText('You will not be able to sign in');
   await alertFields(page, ['not-my-password1']);
-  await page.locator('ion-alert').getByRole('button', { name: 'Delete account' }).click();
+  await dialog(page).getByRole('button', { name: 'Delete account' }).click();
   await expect(toast(page)).toBeVisible();
   await expect(toast(page)).not.toContainText('Exception');
   await expect(account).toBeVisible();
 
   await account.getByText('Delete account').click();
   await alertFields(page, [user.password]);
-  await page.locator('ion-alert').getByRole('button', { name: 'Delete account' }).click();
+  await dialog(page).getByRole('button', { name: 'Delete account' }).click();
   await expect(shown(page, 'login')).toBeVisible();
   expect(await storedPref(page, 'api_token')).toBeNull();
 
@@ -142,7 +142,7 @@ test('deleting the account needs the password, signs out, and the phone can no l
   await fillIon(p.getByLabel('Phone number', { exact: true }), user.phone);
   await fillIon(p.getByLabel('Password', { exact: true }), user.password);
   await p.locator('ion-checkbox').click();
-  await p.getByRole('button', { name: 'Sign in' }).click();
+  await p.locator('ion-button.dv-primary').click();
   await expect(p.getByRole('status')).toBeVisible();
   await expect(p).toBeVisible();
   expect(await storedPref(page, 'api_token')).toBeNull();

@@ -4,7 +4,7 @@
 import { createCipheriv, randomBytes } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
 import { expect, request as newRequest, type Locator, type Page } from '@playwright/test';
-import { baseUrl } from './support';
+import { baseUrl, openApp, shown, type Prefs } from './support';
 
 export const PASSWORD = 'secret123';
 
@@ -43,7 +43,12 @@ export function storedPref(page: Page, key: string): Promise<string | null> {
 
 /** Types into an ion-input or ion-textarea through its inner native field. */
 export async function fillIon(field: Locator, text: string): Promise<void> {
-  const inner = field.locator('input, textarea').first();
+  // Ionic moves the host's aria-label onto the native field, so a label may find either.
+  const tag = await field.first().evaluate((el) => el.tagName);
+  const inner =
+    tag === 'INPUT' || tag === 'TEXTAREA'
+      ? field.first()
+      : field.locator('input, textarea').first();
   await inner.fill(text);
 }
 
@@ -52,8 +57,15 @@ export async function openTab(page: Page, slot: 0 | 1 | 3 | 4): Promise<void> {
   await page.getByTestId(`tab-${slot}`).click();
 }
 
-export function toast(page: Page): Locator {
-  return page.locator('ion-toast');
+/** The dialog on top (one being dismissed may still be in the DOM beneath it). */
+export function dialog(page: Page): Locator {
+  return page.locator('ion-alert:not(.overlay-hidden)').last();
+}
+
+/** The message bar, or the one showing `text` when several are up. */
+export function toast(page: Page, text?: string | RegExp): Locator {
+  const all = page.locator('ion-toast');
+  return text === undefined ? all.last() : all.filter({ hasText: text });
 }
 
 export const VAULT_KEY_PREF = 'yityk_odtcn_jdw_y9';
@@ -216,4 +228,11 @@ export function noisyPng(width: number, height: number): Buffer {
     Buffer.concat([Buffer.from([0]), randomBytes(width * 3)]),
   );
   return pngFromRaw(width, height, Buffer.concat(rows));
+}
+
+/** Opens the app with `prefs` and goes on without an account (guest mode). */
+export async function openGuest(page: Page, prefs: Prefs = {}): Promise<void> {
+  await openApp(page, prefs);
+  await shown(page, 'login').getByRole('button', { name: 'Continue without an account' }).click();
+  await expect(shown(page, 'home')).toBeVisible();
 }

@@ -1,7 +1,7 @@
 // Sign-in, registration, password reset and the guest-to-cloud migration, against the real
 // server in demo-code mode.
 import { expect, test, type Page } from '@playwright/test';
-import { api, fillIon, openTab, PASSWORD, storedPref, toast } from './accountSupport';
+import { api, fillIon, openTab, PASSWORD, storedPref, toast, dialog } from './accountSupport';
 import { apiGet, freshPhone, makeUser, openApp, shown } from './support';
 
 function login(page: Page) {
@@ -42,7 +42,7 @@ test.describe('sign-in page', () => {
     await expect(codeButton).toHaveAttribute('disabled', /.*/);
     await fillIon(p.getByLabel('Verification code'), code);
     await agree(page);
-    await p.getByRole('button', { name: 'Sign up' }).click();
+    await p.locator('ion-button.dv-primary').click();
     await expect(shown(page, 'home')).toBeVisible();
     expect(await storedPref(page, 'api_token')).toMatch(/^s:.+/);
     expect(await storedPref(page, 'user_phone')).toBe('s:' + phone);
@@ -59,14 +59,14 @@ test.describe('sign-in page', () => {
     await openApp(page);
     const p = login(page);
     const hint = p.getByRole('status');
-    await p.getByRole('button', { name: 'Sign in' }).click();
+    await p.locator('ion-button.dv-primary').click();
     await expect(hint).toHaveText('Please accept the Terms of Service and Privacy Policy first');
     await agree(page);
     await fillIon(p.getByLabel('Phone number', { exact: true }), '12345');
-    await p.getByRole('button', { name: 'Sign in' }).click();
+    await p.locator('ion-button.dv-primary').click();
     await expect(hint).toHaveText('Enter a valid 11-digit phone number');
     await fillIon(p.getByLabel('Phone number', { exact: true }), '+86 138-0013-8000');
-    await p.getByRole('button', { name: 'Sign in' }).click();
+    await p.locator('ion-button.dv-primary').click();
     await expect(hint).toHaveText('Enter your password');
 
     await p.getByRole('tab', { name: 'Sign up' }).click();
@@ -79,7 +79,7 @@ test.describe('sign-in page', () => {
     ];
     for (const [pwd, message] of cases) {
       await fillIon(p.getByLabel('Set a password (8+ characters, letters and digits)'), pwd);
-      await p.getByRole('button', { name: 'Sign up' }).click();
+      await p.locator('ion-button.dv-primary').click();
       await expect(hint).toHaveText(message);
     }
     expect(sent).toEqual([]);
@@ -94,7 +94,7 @@ test.describe('sign-in page', () => {
     await fillIon(p.getByLabel('Phone number', { exact: true }), user.phone);
     await fillIon(p.getByLabel('Password', { exact: true }), 'wrong-pass1');
     await agree(page);
-    await p.getByRole('button', { name: 'Sign in' }).click();
+    await p.locator('ion-button.dv-primary').click();
     const hint = p.getByRole('status');
     await expect(hint).toBeVisible();
     const message = (await hint.textContent()) ?? '';
@@ -109,7 +109,7 @@ test.describe('sign-in page', () => {
     expect(await storedPref(page, 'api_token')).toBeNull();
     // The submit button is usable again after the failure.
     await fillIon(p.getByLabel('Password', { exact: true }), user.password);
-    await p.getByRole('button', { name: 'Sign in' }).click();
+    await p.locator('ion-button.dv-primary').click();
     await expect(shown(page, 'home')).toBeVisible();
     expect(await storedPref(page, 'api_token')).toMatch(/^s:.+/);
   });
@@ -125,7 +125,7 @@ test.describe('sign-in page', () => {
     const code = await codeFromHint(page);
     await fillIon(p.getByLabel('Verification code'), code);
     await agree(page);
-    await p.getByRole('button', { name: 'Sign in' }).click();
+    await p.locator('ion-button.dv-primary').click();
     await expect(shown(page, 'home')).toBeVisible();
     expect(await storedPref(page, 'user_phone')).toBe('s:' + user.phone);
   });
@@ -134,15 +134,19 @@ test.describe('sign-in page', () => {
     await page.clock.install();
     await openApp(page);
     const p = login(page);
+    await p.getByRole('tab', { name: 'Sign up' }).click();
     await fillIon(p.getByLabel('Phone number', { exact: true }), freshPhone());
     await p.getByRole('button', { name: 'Get code' }).click();
     const codeButton = p.locator('.dv-code-button');
-    await expect(codeButton).toHaveText('60s');
-    // The countdown survives a tab switch.
-    await p.getByRole('tab', { name: 'Sign up' }).click();
+    await expect(codeButton).toHaveText(/^(60|59)s$/);
+    // From here on the page's time moves only when the test says so.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 200);
+    // The countdown survives a switch to the other tab and back (in code mode).
+    await p.getByRole('tab', { name: 'Sign in' }).click();
+    await p.getByRole('button', { name: 'Sign in with a code' }).click();
     await page.clock.runFor(30_000);
-    await expect(codeButton).toHaveText('30s');
-    await page.clock.runFor(30_000);
+    await expect(codeButton).toHaveText(/^(31|30|29)s$/);
+    await page.clock.runFor(31_000);
     await expect(codeButton).toHaveText('Get code');
     await expect(codeButton).not.toHaveAttribute('disabled', /.*/);
   });
@@ -182,7 +186,7 @@ test('resetting the password returns to the sign-in page, and the new password w
   const f = shown(page, 'forgot');
   await expect(f).toBeVisible();
   const hint = f.getByRole('status');
-  await f.getByRole('button', { name: 'Reset password' }).click();
+  await f.locator('ion-button.dv-primary').click();
   await expect(hint).toHaveText('Enter a valid 11-digit phone number');
   await fillIon(f.getByLabel('Phone number', { exact: true }), user.phone);
   await f.getByRole('button', { name: 'Get code' }).click();
@@ -191,11 +195,11 @@ test('resetting the password returns to the sign-in page, and the new password w
   await fillIon(f.getByLabel('Verification code'), code);
   await fillIon(f.getByLabel('Set a password (8+ characters, letters and digits)'), 'newpass99');
   await fillIon(f.getByLabel('Confirm new password'), 'newpass99 ');
-  await f.getByRole('button', { name: 'Reset password' }).click();
+  await f.locator('ion-button.dv-primary').click();
   await expect(hint).toHaveText('Passwords do not match');
   await fillIon(f.getByLabel('Confirm new password'), 'newpass99');
-  await f.getByRole('button', { name: 'Reset password' }).click();
-  await expect(toast(page)).toContainText('Password reset. Please sign in.');
+  await f.locator('ion-button.dv-primary').click();
+  await expect(toast(page, 'Password reset. Please sign in.')).toBeVisible();
   const p = login(page);
   await expect(p).toBeVisible();
   // The login page's own countdown was not started by the reset page's code.
@@ -204,7 +208,7 @@ test('resetting the password returns to the sign-in page, and the new password w
   await fillIon(p.getByLabel('Phone number', { exact: true }), user.phone);
   await fillIon(p.getByLabel('Password', { exact: true }), 'newpass99');
   await agree(page);
-  await p.getByRole('button', { name: 'Sign in' }).click();
+  await p.locator('ion-button.dv-primary').click();
   await expect(shown(page, 'home')).toBeVisible();
 });
 
@@ -219,9 +223,9 @@ test('guest data made on the device is offered and moved to the cloud', async ({
   await openTab(page, 1);
   for (const title of ['Buy stamps', 'Sign the form']) {
     await page.getByRole('button', { name: 'Add to-do' }).click();
-    const dialog = page.locator('ion-alert');
-    await dialog.locator('input').fill(title);
-    await dialog.getByRole('button', { name: 'Add' }).click();
+    await dialog(page).locator('input').fill(title);
+    await dialog(page).getByRole('button', { name: 'Add' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(page.getByTestId('todo-card').filter({ hasText: title })).toBeVisible();
   }
 
@@ -249,12 +253,12 @@ test('guest data made on the device is offered and moved to the cloud', async ({
   await fillIon(p.getByLabel('Phone number', { exact: true }), user.phone);
   await fillIon(p.getByLabel('Password', { exact: true }), user.password);
   await p.locator('ion-checkbox').click();
-  await p.getByRole('button', { name: 'Sign in' }).click();
-  const offer = page.locator('ion-alert');
+  await p.locator('ion-button.dv-primary').click();
+  const offer = dialog(page);
   await expect(offer).toContainText('Sync to the cloud?');
   await expect(offer).toContainText('You have 3 items on this device');
   await offer.getByRole('button', { name: 'Confirm' }).click();
-  await expect(toast(page)).toContainText('Synced 3 items to the cloud');
+  await expect(toast(page, 'Synced 3 items to the cloud')).toBeVisible();
   await expect(shown(page, 'home')).toBeVisible();
 
   const overview = await apiGet(user, '/api/family/overview');

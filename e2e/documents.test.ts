@@ -17,6 +17,7 @@ import {
   toast,
 } from './accountSupport';
 import { cloudPrefs, makeUser, openApp, shown } from './support';
+import { dialog, openGuest } from './accountSupport';
 
 const DAY = 86_400_000;
 
@@ -61,7 +62,7 @@ test('vault photos show, a damaged one shows the missing panel, and deletion rem
   const good = vaultName();
   const damaged = vaultName();
   const photo = solidPng(64, 48, [200, 40, 40]);
-  await openApp(page, {
+  await openGuest(page, {
     [VAULT_KEY_PREF]: key.base64,
     local_next_id: 10,
     local_certificates: JSON.stringify([
@@ -115,13 +116,12 @@ test('vault photos show, a damaged one shows the missing panel, and deletion rem
   // Deleting asks first; cancel keeps it, delete removes the record and its vault file.
   detail = await openDetail(page, 'Family passport');
   await detail.getByRole('button', { name: 'Delete' }).click();
-  const dialog = page.locator('ion-alert');
-  await expect(dialog).toContainText('Delete "Family passport"?');
-  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog(page)).toContainText('Delete "Family passport"?');
+  await dialog(page).getByRole('button', { name: 'Cancel' }).click();
   await expect(detail).toBeVisible();
   expect(await vaultFiles(page)).toContain(`${good}.enc`);
   await detail.getByRole('button', { name: 'Delete' }).click();
-  await page.locator('ion-alert').getByRole('button', { name: 'Delete' }).click();
+  await dialog(page).getByRole('button', { name: 'Delete' }).click();
   await expect(shown(page, 'home')).toBeVisible();
   await expect(tiles).toHaveCount(3);
   expect(await vaultFiles(page)).not.toContain(`${good}.enc`);
@@ -129,15 +129,14 @@ test('vault photos show, a damaged one shows the missing panel, and deletion rem
 });
 
 test('a custom type is added, used by a document and deleted', async ({ page }) => {
-  await openApp(page, { local_certificates: '[]' });
-  await expect(shown(page, 'home')).toBeVisible();
+  await openGuest(page, { local_certificates: '[]' });
   await openTab(page, 4);
   await page.locator('[data-page="me"] [data-row="types"]').click();
   const types = shown(page, 'types');
   await expect(types.locator('.dv-type-card')).toHaveCount(7);
   await expect(types.getByText('Custom types')).toHaveCount(0);
   await types.getByRole('button', { name: 'Add' }).click();
-  const sheet = page.locator('ion-modal.dv-sheet');
+  const sheet = page.locator('ion-modal[data-sheet="add-type"]');
   await expect(sheet.getByText('Custom types')).toBeVisible();
   // Blank names are ignored; the sheet stays.
   await fillIon(sheet.locator('ion-input'), '   ');
@@ -165,7 +164,7 @@ test('a custom type is added, used by a document and deleted', async ({ page }) 
   const form = shown(page, 'cert-edit');
   await form.locator('ion-select').click();
   await page.locator('ion-action-sheet').getByRole('radio', { name: 'Club card' }).click();
-  await expect(form.getByLabel('Remind before').locator('input')).toHaveValue('30');
+  await expect(form.getByLabel('Remind before')).toHaveValue('30');
   await fillIon(form.getByLabel('Name', { exact: true }), 'Swim club');
   await pickExpiry(page, 15);
   await form.getByRole('button', { name: 'Save' }).click();
@@ -178,7 +177,7 @@ test('a custom type is added, used by a document and deleted', async ({ page }) 
   await openTab(page, 4);
   await page.locator('[data-page="me"] [data-row="types"]').click();
   await custom.getByRole('button', { name: /Delete/ }).click();
-  await page.locator('ion-alert').getByRole('button', { name: 'Delete' }).click();
+  await dialog(page).getByRole('button', { name: 'Delete' }).click();
   await expect(custom).toHaveCount(0);
   await types.locator('ion-back-button').click();
   await openTab(page, 3);
@@ -187,15 +186,22 @@ test('a custom type is added, used by a document and deleted', async ({ page }) 
   );
 });
 
-/** Picks day `day` of next month in the open form's date picker; returns that date. */
-async function pickExpiry(page: Page, day: number): Promise<Date> {
+/**
+ * Picks day `day` of the month after `from` (the month the picker opens at: the current
+ * expiry, or today) in the form's date picker; returns that date.
+ */
+async function pickExpiry(page: Page, day: number, from?: Date): Promise<Date> {
   await shown(page, 'cert-edit').locator('.dv-date-button').click();
   const picker = page.locator('ion-modal.dv-date-modal ion-datetime');
   await expect(picker).toBeVisible();
+  const start = from ?? new Date(await page.evaluate(() => Date.now()));
+  const target = new Date(start.getFullYear(), start.getMonth() + 1, day);
   await picker.locator('.calendar-next-prev ion-button').last().click();
-  const now = await page.evaluate(() => Date.now());
-  const next = new Date(now);
-  const target = new Date(next.getFullYear(), next.getMonth() + 1, day);
+  // Wait for the month to scroll into place before tapping a day.
+  const monthName = target.toLocaleString('en-US', { month: 'long' });
+  await expect(picker.locator('.calendar-month-year')).toContainText(
+    `${monthName} ${target.getFullYear()}`,
+  );
   await picker
     .locator(
       `.calendar-day[data-month="${target.getMonth() + 1}"][data-day="${day}"][data-year="${target.getFullYear()}"]`,
@@ -226,8 +232,7 @@ async function choosePhoto(page: Page, png: Buffer) {
 test('guest mode: a passport with a photo is added, shown, edited and deleted', async ({
   page,
 }) => {
-  await openApp(page);
-  await shown(page, 'login').getByRole('button', { name: 'Continue without an account' }).click();
+  await openGuest(page);
   await openTab(page, 3);
   await expect(docs(page)).toContainText('No documents yet. Tap the button below to add one.');
   await docs(page).getByRole('button', { name: 'Add document' }).click();
@@ -239,7 +244,7 @@ test('guest mode: a passport with a photo is added, shown, edited and deleted', 
   await expect(form.getByRole('status')).toHaveText('Enter a name');
   await form.locator('ion-select').click();
   await page.locator('ion-action-sheet').getByRole('radio', { name: 'Passport' }).click();
-  await expect(form.getByLabel('Remind before').locator('input')).toHaveValue('180');
+  await expect(form.getByLabel('Remind before')).toHaveValue('180');
   await fillIon(form.getByLabel('Name', { exact: true }), 'My passport');
   await form.getByRole('button', { name: 'Save' }).click();
   await expect(form.getByRole('status')).toHaveText('Choose an expiry date');
@@ -284,11 +289,9 @@ test('guest mode: a passport with a photo is added, shown, edited and deleted', 
   await detail.getByRole('button', { name: 'Edit' }).click();
   const edit = shown(page, 'cert-edit');
   await expect(edit.locator('ion-title')).toHaveText('Edit document');
-  await expect(edit.getByLabel('Name', { exact: true }).locator('input')).toHaveValue(
-    'My passport',
-  );
+  await expect(edit.getByLabel('Name', { exact: true })).toHaveValue('My passport');
   await expect(edit.locator('.dv-photo-button')).toContainText('Retake photo');
-  const newExpiry = await pickExpiry(page, 20);
+  const newExpiry = await pickExpiry(page, 20, expiry);
   await edit.getByRole('button', { name: 'Save' }).click();
   detail = shown(page, 'cert-detail');
   await expect(detail).toBeVisible();
@@ -298,12 +301,17 @@ test('guest mode: a passport with a photo is added, shown, edited and deleted', 
     unknown
   >[];
   expect(edited).toHaveLength(1);
-  expect(new Date(Number(edited[0]!['expiryDate'])).getDate()).toBe(newExpiry.getDate());
+  // Read as a local date in the page, where the app's time zone is.
+  const storedDay = await page.evaluate(
+    (ms) => new Date(ms).getDate(),
+    Number(edited[0]!['expiryDate']),
+  );
+  expect(storedDay).toBe(newExpiry.getDate());
   expect(edited[0]!['photoKey']).toBe(`vault:${photoName}`);
 
   // Deleting removes the record and the photo file.
   await detail.getByRole('button', { name: 'Delete' }).click();
-  await page.locator('ion-alert').getByRole('button', { name: 'Delete' }).click();
+  await dialog(page).getByRole('button', { name: 'Delete' }).click();
   await expect(shown(page, 'home')).toBeVisible();
   await expect(docs(page)).toContainText('No documents yet');
   expect(await vaultFiles(page)).toEqual([]);
@@ -327,7 +335,7 @@ test('cloud mode: a document with a photo survives a reload and the photo never 
   await choosePhoto(page, png);
   await form.getByRole('button', { name: 'Save' }).click();
   await expect(shown(page, 'home')).toBeVisible();
-  await expect(toast(page)).toContainText('Document saved');
+  await expect(toast(page, 'Document saved')).toBeVisible();
 
   await page.reload();
   await openTab(page, 3);

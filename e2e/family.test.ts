@@ -37,7 +37,7 @@ test('a family is created, joined with its invite code and shares events and not
     // Tapping the code copies it.
     await ctxA.grantPermissions(['clipboard-read', 'clipboard-write']);
     await codeBox.click();
-    await expect(toast(a)).toContainText('Copied');
+    await expect(toast(a, 'Copied')).toBeVisible();
     expect(await a.evaluate(() => navigator.clipboard.readText())).toBe(code);
 
     // The other user joins: a blank code does nothing, a wrong one is reported.
@@ -48,11 +48,11 @@ test('a family is created, joined with its invite code and shares events and not
     await expect(toast(b)).toHaveCount(0);
     await fillIon(famB.getByLabel('Enter invite code'), 'NOPE00');
     await famB.getByRole('button', { name: 'Join family' }).click();
-    await expect(toast(b)).toContainText('Failed: ');
+    await expect(toast(b, 'Failed: ')).toBeVisible();
     await expect(toast(b)).not.toContainText('Exception');
     await fillIon(famB.getByLabel('Enter invite code'), code);
     await famB.getByRole('button', { name: 'Join family' }).click();
-    await expect(toast(b).last()).toContainText('You joined the family');
+    await expect(toast(b, 'You joined the family')).toBeVisible();
     await expect(famB.getByText('Members (2)')).toBeVisible();
     await expect(famB.getByText(owner.phone.slice(-4), { exact: false })).toBeVisible();
     await expect(famB.locator('[data-owner="true"]')).toHaveCount(1);
@@ -69,7 +69,7 @@ test('a family is created, joined with its invite code and shares events and not
     const notifRow = b.locator('[data-page="me"] [data-row="notifications"]');
     await expect(notifRow).toContainText(/\d+ unread/);
     await notifRow.click();
-    const sheet = b.locator('ion-modal.dv-sheet');
+    const sheet = b.locator('ion-modal[data-sheet="notifications"]');
     await expect(sheet.locator('.dv-notif-row[data-unread="true"]').first()).toBeVisible();
     await expect(sheet).toContainText('School trip');
     await sheet.press('Escape');

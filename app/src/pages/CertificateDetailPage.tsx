@@ -13,7 +13,6 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
-  useIonAlert,
   useIonRouter,
 } from '@ionic/react';
 import {
@@ -34,7 +33,7 @@ import { findTypeById, localizedTypeName } from '../data/certificateTypes';
 import type { Certificate } from '../models/certificate';
 import type { PhotoVault } from '../services/photoVault';
 import { daysLeftLabel, statusColor } from './certificateStatus';
-import { useMounted } from './pageKit';
+import { useMounted, usePresentAlert } from './pageKit';
 import { paths } from './paths';
 import './certificatePages.css';
 
@@ -119,7 +118,7 @@ function CertificateDetail({ certificate }: { certificate: Certificate }) {
   const router = useIonRouter();
   const location = useLocation();
   const mounted = useMounted();
-  const [presentAlert] = useIonAlert();
+  const presentAlert = usePresentAlert();
   const photo = usePhoto(scope.photoVault, certificate.photoKey);
 
   const type = findTypeById(certificate.typeId, appState.allTypes);
@@ -139,7 +138,7 @@ function CertificateDetail({ certificate }: { certificate: Certificate }) {
   );
 
   const confirmDelete = () => {
-    void presentAlert({
+    presentAlert({
       header: t('common.confirm'),
       message: t('cert.deleteConfirm', { title: certificate.title }),
       cssClass: 'dv-alert',
@@ -178,7 +177,10 @@ function CertificateDetail({ certificate }: { certificate: Certificate }) {
           </IonButtons>
           <IonTitle>{certificate.title}</IonTitle>
           <IonButtons slot="end">
-            <IonButton onClick={() => router.push(paths.certEdit(location.pathname))}>
+            <IonButton
+              className="dv-bar-text-button"
+              onClick={() => router.push(paths.certEdit(location.pathname))}
+            >
               {t('common.edit')}
             </IonButton>
           </IonButtons>

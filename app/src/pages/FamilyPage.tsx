@@ -33,6 +33,10 @@ function text(v: unknown): string {
 export function FamilyPage() {
   const { t } = useL10n();
   const appState = useAppState();
+  // Owned by the page, not by the view: a join that succeeds swaps the view away, and its
+  // message must still show.
+  const mounted = useMounted();
+  const toast = useToast();
   const family = appState.family;
   return (
     <IonPage data-page="family">
@@ -49,7 +53,7 @@ export function FamilyPage() {
           {family ? (
             <HasFamily appState={appState} family={family} />
           ) : (
-            <NoFamily appState={appState} />
+            <NoFamily appState={appState} toast={toast} mounted={mounted} />
           )}
         </div>
       </IonContent>
@@ -123,13 +127,22 @@ function HasFamily({ appState, family }: { appState: AppState; family: Record<st
   );
 }
 
-function NoFamily({ appState }: { appState: AppState }) {
+interface NoFamilyProps {
+  appState: AppState;
+  toast: (text: string) => void;
+  mounted: { readonly current: boolean };
+}
+
+function NoFamily({ appState, toast, mounted }: NoFamilyProps) {
   const { t } = useL10n();
-  const toast = useToast();
-  const mounted = useMounted();
   const [name, setName] = useState(() => t('family.title'));
   const [code, setCode] = useState('');
   const [busy, setBusy] = useState<'create' | 'join' | null>(null);
+  // This view itself goes away when the reload brings a family.
+  const viewShown = useMounted();
+  const setBusyIfShown = (v: 'create' | 'join' | null) => {
+    if (viewShown.current) setBusy(v);
+  };
 
   const create = async () => {
     setBusy('create');
@@ -138,7 +151,7 @@ function NoFamily({ appState }: { appState: AppState }) {
     } catch (e) {
       if (mounted.current) toast(t('import.failed', { error: errorText(e) }));
     } finally {
-      if (mounted.current) setBusy(null);
+      setBusyIfShown(null);
     }
   };
 
@@ -152,7 +165,7 @@ function NoFamily({ appState }: { appState: AppState }) {
     } catch (e) {
       if (mounted.current) toast(t('import.failed', { error: errorText(e) }));
     } finally {
-      if (mounted.current) setBusy(null);
+      setBusyIfShown(null);
     }
   };
 

@@ -11,7 +11,6 @@ import {
   IonPage,
   IonTitle,
   IonToolbar,
-  useIonAlert,
   useIonRouter,
 } from '@ionic/react';
 import {
@@ -40,7 +39,7 @@ import { appVersion, serviceOrigin, supportEmail } from '../core/config';
 import { appLangBadge, appLangNativeName, appLangs, type AppLang } from '../core/l10n';
 import { useL10n, useLocale } from '../core/l10nContext';
 import { useAppState, useScope } from '../core/scope';
-import { BottomSheet, useMounted, useToast } from './pageKit';
+import { BottomSheet, useMounted, usePresentAlert, useToast } from './pageKit';
 import { paths } from './paths';
 import { signOut } from './signOut';
 import './profilePages.css';
@@ -53,7 +52,7 @@ export function ProfilePage() {
   const router = useIonRouter();
   const mounted = useMounted();
   const toast = useToast();
-  const [presentAlert] = useIonAlert();
+  const presentAlert = usePresentAlert();
   const [langOpen, setLangOpen] = useState(false);
   const [notifOpen, setNotifOpen] = useState(false);
   const [signingOut, setSigningOut] = useState(false);
@@ -79,7 +78,7 @@ export function ProfilePage() {
   };
 
   const showAbout = () => {
-    void presentAlert({
+    presentAlert({
       header: t('app.name'),
       subHeader: t('me.version', { v: appVersion }),
       message: t('me.aboutDesc'),

@@ -1,6 +1,11 @@
 // Small hooks the sign-in, documents, Me, account and family pages share: the mounted
 // check after every wait, the message bar, and the yes/no confirmation dialog.
-import { IonModal, useIonAlert, useIonToast } from '@ionic/react';
+import { IonModal, useIonAlert, useIonToast, type AlertOptions } from '@ionic/react';
+
+/** What a dialog is presented with: Ionic's options and the dismissal callback. */
+export type DialogOptions = AlertOptions & {
+  onDidDismiss?: (event: CustomEvent<{ role?: string; data?: unknown }>) => void;
+};
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import './pageKit.css';
 
@@ -40,14 +45,35 @@ export function useCountdown(): [number, (seconds: number) => void] {
   return [left, start];
 }
 
-/** Shows one transient line at the bottom of the screen. */
+/** Shows one transient line at the bottom of the screen; a new one replaces the one showing. */
 export function useToast(): (text: string) => void {
-  const [present] = useIonToast();
+  const [present, dismiss] = useIonToast();
   return useCallback(
     (text: string) => {
-      void present({ message: text, duration: 2000, position: 'bottom', cssClass: 'dv-toast' });
+      // The hook ignores a present while its toast is up, so the old one goes first.
+      void dismiss()
+        .catch(() => undefined)
+        .then(() =>
+          present({ message: text, duration: 2000, position: 'bottom', cssClass: 'dv-toast' }),
+        );
     },
-    [present],
+    [present, dismiss],
+  );
+}
+
+/**
+ * Presents a dialog. Ionic's hook ignores a present while its previous dialog is still
+ * closing, which would swallow a quick second tap; the old one is finished first.
+ */
+export function usePresentAlert(): (options: DialogOptions) => void {
+  const [present, dismiss] = useIonAlert();
+  return useCallback(
+    (options: DialogOptions) => {
+      void dismiss()
+        .catch(() => undefined)
+        .then(() => present(options));
+    },
+    [present, dismiss],
   );
 }
 
@@ -62,11 +88,11 @@ export interface ConfirmOptions {
 
 /** A modal dialog answering yes (the right action) or no (cancel, or dismissed). */
 export function useConfirm(): (options: ConfirmOptions) => Promise<boolean> {
-  const [present] = useIonAlert();
+  const present = usePresentAlert();
   return useCallback(
     (o: ConfirmOptions) =>
       new Promise<boolean>((resolve) => {
-        void present({
+        present({
           header: o.title,
           message: o.message,
           cssClass: 'dv-alert',
@@ -104,11 +130,11 @@ export interface PromptOptions {
 
 /** A dialog with text fields; answers the typed values on yes, null on no or dismissal. */
 export function usePrompt(): (options: PromptOptions) => Promise<Record<string, string> | null> {
-  const [present] = useIonAlert();
+  const present = usePresentAlert();
   return useCallback(
     (o: PromptOptions) =>
       new Promise<Record<string, string> | null>((resolve) => {
-        void present({
+        present({
           header: o.title,
           message: o.message,
           cssClass: 'dv-alert',
