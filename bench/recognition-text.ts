@@ -214,6 +214,22 @@ for (let round = 0; round < 20; round += 1) {
 }
 samples.sort((a, b) => a - b);
 
+// Worst cases: long uploads without structure must not stall the server.
+const hostile = [
+  'a'.repeat(100000),
+  '\n'.repeat(100000),
+  '1/1 '.repeat(25000),
+  '12月3日至'.repeat(10000),
+  'Please '.repeat(20000),
+  '请交回,'.repeat(20000),
+];
+let worst = 0;
+for (const text of hostile) {
+  const t0 = performance.now();
+  extractFields(text, { today: '2024-01-01', timeZone: 'Asia/Shanghai' });
+  worst = Math.max(worst, performance.now() - t0);
+}
+
 const pct = (a: number, b: number) =>
   b === 0 ? '   -  ' : `${((100 * a) / b).toFixed(1).padStart(5)}%`;
 console.log(
@@ -230,6 +246,7 @@ for (const key of ['zh-Hans', 'zh-Hant', 'en', 'all']) {
 console.log(
   `latency per text: p50 ${percentile(samples, 0.5).toFixed(2)} ms, p99 ${percentile(samples, 0.99).toFixed(2)} ms (${samples.length} runs)`,
 );
+console.log(`worst of ${hostile.length} hostile 100 KB inputs: ${worst.toFixed(1)} ms`);
 if (failures.length > 0) {
   console.log('misses:');
   for (const f of failures) console.log(f);

@@ -54,9 +54,15 @@ function sentenceOf(text: string, start: number, end: number): string {
   return text.slice(s, e === -1 ? text.length : end + e);
 }
 
+/**
+ * A notice fits in a few thousand characters; a long PDF carries it on its first pages. Reading
+ * no further keeps the time bounded whatever is uploaded.
+ */
+export const MAX_TEXT_CHARS = 10000;
+
 export function extractFields(text: string, opts: ExtractOptions): RecognitionFields {
   const today = parseYmd(opts.today);
-  const norm = normalizeText(text);
+  const norm = normalizeText(text.slice(0, MAX_TEXT_CHARS));
   const chinese = isChinese(norm);
   const heading = headingTitle(norm, chinese);
   const mentions = findDates(norm, today, chinese);

@@ -23,34 +23,34 @@ const CHORE_WORDS =
   /回执|回執|报名|報名|缴费|繳費|交费|交費|交回|登记|登記|提交|付款|订书|訂書|\bforms?\b|consent|reply|\bslip\b|payment|\bpay\b|returned|sign-up|sign up|order|tickets?/i;
 const LABEL_WORDS = /(?:时间|時間|日期|日子|活动日|活動日|date|when)\s*[:]?\s*$/i;
 
+const STOP_CHARS = new Set(['。', '!', '?', '！', '？', ';', '；', '\n']);
+
+function isStop(text: string, i: number): boolean {
+  const c = text[i] ?? '';
+  return STOP_CHARS.has(c) || (c === '.' && /\s/.test(text[i + 1] ?? ''));
+}
+
+/** The sentence holding text[start, end): scanned outwards, so each call costs one sentence. */
 function sentenceAround(text: string, start: number, end: number): string {
-  const stops = /[。!?！？;；\n]|\.\s/g;
-  let s = 0;
-  let e = text.length;
-  let m: RegExpExecArray | null;
-  while ((m = stops.exec(text))) {
-    if (m.index < start) s = m.index + 1;
-    else if (m.index >= end) {
-      e = m.index;
-      break;
-    }
-  }
+  // Text without stops for hundreds of characters is no sentence: look no further.
+  let s = start;
+  while (s > 0 && s > start - 300 && !isStop(text, s - 1)) s -= 1;
+  let e = end;
+  while (e < text.length && e < end + 300 && !isStop(text, e)) e += 1;
   return text.slice(s, e);
 }
 
-function lineBounds(text: string, pos: number): { start: number; end: number; index: number } {
+function lineBounds(text: string, pos: number): { start: number; end: number } {
   const start = text.lastIndexOf('\n', pos - 1) + 1;
   const nl = text.indexOf('\n', pos);
   const end = nl === -1 ? text.length : nl;
-  const index = (text.slice(0, start).match(/\n/g) ?? []).length;
-  return { start, end, index };
+  return { start, end };
 }
 
 /** A line holding nothing but a date (with weekday, time or a "Date:" label): the letter's own date. */
 function isLetterDateLine(text: string, mention: DateMention): boolean {
   const line = lineBounds(text, mention.start);
-  const lines = text.split('\n').filter((l) => l.trim() !== '');
-  const total = lines.length;
+  if (line.end - line.start > 80) return false;
   const rest = (text.slice(line.start, mention.start) + ' ' + text.slice(mention.end, line.end))
     .replace(
       /[(](?:星期|周|週)?[一二三四五六日天][)]|(?:星期|周|週)[一二三四五六日天]|\b(?:mon|tues?|wed(?:nes)?|thu(?:rs)?|fri|sat(?:ur)?|sun)(?:day)?\b|\d{1,2}:\d{2}(?::\d{2})?|日期|date|发布|發布|[:,.\s]/gi,
@@ -58,6 +58,7 @@ function isLetterDateLine(text: string, mention: DateMention): boolean {
     )
     .replace(/香港时间|香港時間/g, '');
   if (rest.length > 0) return false;
+  const total = text.split('\n').filter((l) => l.trim() !== '').length;
   const nonEmptyIndex = text
     .slice(0, line.start)
     .split('\n')
@@ -96,7 +97,7 @@ export function chooseMainDate(mentions: DateMention[], ctx: ScoreContext): Main
     const after = text.slice(mention.end, mention.end + 24);
     const sentence = sentenceAround(text, mention.start, mention.end);
     const line = lineBounds(text, mention.start);
-    const labelPart = text.slice(line.start, mention.start);
+    const labelPart = text.slice(Math.max(line.start, mention.start - 30), mention.start);
     let score = 0;
     let excluded = false;
     let deadline = false;

@@ -136,10 +136,13 @@ export function normalizeText(raw: string): string {
       return Number.isNaN(n) ? head + run : head + String(n);
     },
   );
+  // One blank line at most between paragraphs.
   return s
     .split('\n')
     .map((line) => line.replace(/[ \t]+/g, ' ').trim())
-    .join('\n');
+    .join('\n')
+    .replace(/\n{3,}/g, '\n\n')
+    .trim();
 }
 
 /** True when the text is mostly Chinese. */

@@ -46,16 +46,31 @@ const EN_COST =
 
 /** Lines broken inside a sentence (narrow columns, OCR) are joined back first. */
 export function unwrapLines(text: string, chinese: boolean): string {
-  if (chinese) {
-    // A line ending in a comma goes on; so does a sentence whose last characters were cut off
-    // onto a line of their own ("…完成接\n種。").
-    text = text.replace(/([,，、])\n(?=[^\n\d一二三四五六七八九十(（\-•])/g, '$1');
-    return text.replace(
-      /([^\n]{20,}[^。！？!?；;:：\n])\n(?=[^\n]{1,4}[。！？!?]\n|[^\n]{1,4}[。！？!?]$)/g,
-      '$1',
-    );
+  const lines = text.split('\n');
+  const out: string[] = [];
+  for (const line of lines) {
+    const prev = out[out.length - 1];
+    let join = '';
+    if (prev !== undefined && line !== '') {
+      if (chinese) {
+        // A line ending in a comma goes on; so does a sentence whose last characters were cut
+        // off onto a line of their own ("…完成接\n種。").
+        if (/[,，、]$/.test(prev) && !/^[\d一二三四五六七八九十(（\-•]/.test(line)) join = 'glue';
+        else if (
+          [...prev].length >= 20 &&
+          !/[。！？!?；;:：]$/.test(prev) &&
+          /^.{1,4}[。！？!?]$/u.test(line)
+        )
+          join = 'glue';
+      } else if (/[a-z,]$/.test(prev) && /^[a-z]/.test(line)) {
+        join = 'space';
+      }
+    }
+    if (join && prev !== undefined)
+      out[out.length - 1] = prev + (join === 'space' ? ' ' : '') + line;
+    else out.push(line);
   }
-  return text.replace(/([^\n]*[a-z,])\n(?=[a-z])/g, '$1 ');
+  return out.join('\n');
 }
 
 function splitSentences(text: string, chinese: boolean): string[] {
