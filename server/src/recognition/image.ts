@@ -24,6 +24,8 @@ export interface PreparedPage {
   grey: Buffer;
   /** Rows holding text, top to bottom, as [top, bottom) pixel ranges. */
   lines: { top: number; bottom: number }[];
+  /** Columns [left, right) holding the text. */
+  columns: { left: number; right: number };
 }
 
 /** The image format the bytes begin with, whatever the upload claimed. */
@@ -81,7 +83,8 @@ export async function prepareImage(bytes: Buffer): Promise<PreparedPage> {
   let page = { width, height, grey: await evenLighting(grey, width, height) };
   const angle = skewAngle(page.grey, width, height);
   if (Math.abs(angle) >= 0.2) page = await rotate(page, -angle);
-  return { ...page, lines: textLines(page.grey, page.width, page.height) };
+  const lines = textLines(page.grey, page.width, page.height);
+  return { ...page, lines, columns: textColumns(page.grey, page.width, lines) };
 }
 
 /**
@@ -91,18 +94,26 @@ export async function prepareImage(bytes: Buffer): Promise<PreparedPage> {
 export async function cropRows(page: PreparedPage, top: number, bottom: number): Promise<Buffer> {
   const from = Math.max(0, Math.min(page.height - 1, top));
   const height = Math.max(1, Math.min(page.height, bottom) - from);
-  const rows = page.grey.subarray(from * page.width, (from + height) * page.width);
   const textHeight = medianLineHeight(page);
+  // Half a line of white on either side of the text.
+  const pad = Math.max(8, Math.round(textHeight / 2));
+  const left = Math.max(0, page.columns.left - pad);
+  const width = Math.min(page.width, page.columns.right + pad) - left;
+  const rows = Buffer.alloc(width * height);
+  for (let y = 0; y < height; y++) {
+    const start = (from + y) * page.width + left;
+    page.grey.copy(rows, y * width, start, start + width);
+  }
   if (textHeight > 0 && textHeight < SMALL_TEXT) {
     const scale = Math.min(3, 28 / textHeight);
-    const { data, info } = await sharp(rows, { raw: { width: page.width, height, channels: 1 } })
-      .resize({ width: Math.round(page.width * scale), kernel: 'cubic' })
+    const { data, info } = await sharp(rows, { raw: { width, height, channels: 1 } })
+      .resize({ width: Math.round(width * scale), kernel: 'cubic' })
       .extractChannel(0)
       .raw()
       .toBuffer({ resolveWithObject: true });
     return pgm(data, info.width, info.height);
   }
-  return pgm(rows, page.width, height);
+  return pgm(rows, width, height);
 }
 
 function pgm(grey: Buffer, width: number, height: number): Buffer {
@@ -283,6 +294,39 @@ async function rotate(
   return { width: info.width, height: info.height, grey: data };
 }
 
+/**
+ * The columns [left, right) holding the text of `lines`: runs of inked columns joined across
+ * gaps narrower than two line heights, keeping those at least a character wide. Left out are
+ * the sides of the sheet and the table beside it in a photo, which would otherwise be read as
+ * "|" or stray characters.
+ */
+export function textColumns(
+  grey: Buffer,
+  width: number,
+  lines: { top: number; bottom: number }[],
+): { left: number; right: number } {
+  const inked = new Uint32Array(width);
+  for (const line of lines) {
+    for (let y = line.top; y < line.bottom; y++) {
+      for (let x = 0, i = y * width; x < width; x++, i++) if (grey[i]! < INK) inked[x]!++;
+    }
+  }
+  const heights = lines.map((line) => line.bottom - line.top).sort((a, b) => a - b);
+  const lineHeight = heights[Math.floor(heights.length / 2)] ?? 0;
+  const runs: { left: number; right: number }[] = [];
+  for (let x = 0; x < width; x++) {
+    if (inked[x]! < 2) continue;
+    const left = x;
+    while (x < width && inked[x]! >= 2) x++;
+    const last = runs.at(-1);
+    if (last && left - last.right < 2 * lineHeight) last.right = x;
+    else runs.push({ left, right: x });
+  }
+  const text = runs.filter((run) => run.right - run.left >= lineHeight);
+  if (text.length === 0) return { left: 0, right: width };
+  return { left: text[0]!.left, right: text.at(-1)!.right };
+}
+
 /** Runs of rows with ink in them: the text lines (specks and thin rules left out). */
 export function textLines(
   grey: Buffer,
@@ -306,5 +350,9 @@ export function textLines(
     if (last && top - last.bottom <= 2) last.bottom = y;
     else runs.push({ top, bottom: y });
   }
-  return runs.filter((run) => run.bottom - run.top >= 4);
+  const heights = runs.map((run) => run.bottom - run.top).sort((a, b) => a - b);
+  const typical = heights[Math.floor(heights.length / 2)] ?? 0;
+  // Thin runs are rules, the edge of the sheet or specks; left between two lines they are
+  // still inside a band, at the top or bottom they are dropped.
+  return runs.filter((run) => run.bottom - run.top >= Math.max(4, typical * 0.35));
 }
