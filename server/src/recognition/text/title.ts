@@ -60,7 +60,8 @@ function cleanChinese(line: string): string {
   // "某某小学校庆运动会" → "校庆运动会", but "大成國小停課" keeps the school: "停課" alone says too little.
   const withoutOrg = t.replace(CN_ORG_PREFIX, '');
   if ([...withoutOrg].length >= 4) t = withoutOrg;
-  t = t.replace(/^\d{2,4}\s*(?:学年度|學年度|年度)/, '');
+  // The year is in the event's date already ("2013年中秋节放假", "114學年度…").
+  t = t.replace(/^\d{2,4}\s*(?:学年度|學年度|年度|年)(?=[^\d月])/, '');
   t = t.replace(
     /^(?:我校|本校|我园|我園|本园|本園|我市|本市|我区|本區|本学期|本學期|下学期|下學期|今年|本年)/,
     '',
@@ -197,7 +198,7 @@ export function bodyTitle(
         raw.replace(/^(?:现将|現將|现就|現就|特将|特將|兹将|茲將|根据|根據)/, ''),
       );
       cleaned = cleaned.replace(/^(?:现将|現將|现就|現就)/, '');
-      cleaned = cleaned.replace(/^\d{4}年(?=\D)/, (y) => y);
+
       if ([...cleaned].length >= 2 && !/^(?:具体|具體|相关|相關|以下)/.test(cleaned))
         return cutTitle(cleaned, true);
     }
