@@ -6,6 +6,7 @@ const CN_STRONG =
   /携带|攜帶|带好|帶好|带上|帶上|帶備|带备|自备|自備|填写|填寫|签字|簽字|簽署|签署|签名|簽名|交回|交至|交到|交给|交給|交与|交與|交款|交(?!通)(?=[^,，。]{0,8}(?:给|給|至|到|回|老师|老師|导师|導師|班主任))|交费|交費|交表|缴|繳|付款|报名|報名|登记|登記|登入|扫码|掃碼|扫健康码|佩戴|关闭|關閉|储水|儲水|接孩子|接送|完成|准备|準備|穿|出席|到达|到達|前往|依时|依時|按时|按時|准时|準時|通知导师|通知導師|告知|致电|致電|联系|聯絡|联络|聯繫|通报|通報|监测|監測|煮沸|勿|不得|督促|陪同|错峰|錯峰|预约|預約|出具证明|出具證明|写明|寫明|关注短信|關注短信|带孩子|帶孩子|详阅|詳閱/;
 // "请" as "please", not in 请假 (leave), 申请 (apply) or 邀请 (invite).
 const CN_PLEASE = /(?<![申邀聘声聲])(?:请|請)(?![假求柬示])/;
+const CN_PLEASE_STRONG = /(?<![申邀聘声聲])(?:请|請)(?![假求柬示])|务必|務必/;
 const CN_WEAK_ACTION =
   /参加|參加|签到|簽到|请假|請假|就座|入座|出席|回家|出门|出門|计划行程|計劃行程|查看|确认|確認|回覆|回复/;
 const CN_ASK =
@@ -118,8 +119,7 @@ function shortenChinese(s: string): string {
     const clauses = t.split(/[,，]/);
     const picked = new Set<number>();
     clauses.forEach((c, i) => {
-      const weak =
-        CN_WEAK_ACTION.test(c) && /(?<![申邀聘声聲])(?:请|請)(?![假求柬示])|务必|務必/.test(c);
+      const weak = CN_WEAK_ACTION.test(c) && CN_PLEASE_STRONG.test(c);
       if (!CN_STRONG.test(c) && !weak && !(CN_SCHEDULE.test(c) && /\d/.test(c))) return;
       if (CN_OTHER_SUBJECT.test(c) || CN_WILL.test(c)) return;
       // When or for whom the action applies stays with it (up to two short clauses back).
@@ -169,9 +169,7 @@ function chineseTodo(sentence: string): string {
     .join(',');
   // Verbs like 参加 or 请假 are a task only when the sentence asks for them.
   const strong =
-    CN_STRONG.test(needed) ||
-    (CN_WEAK_ACTION.test(needed) &&
-      /(?<![申邀聘声聲])(?:请|請)(?![假求柬示])|务必|務必/.test(sentence));
+    CN_STRONG.test(needed) || (CN_WEAK_ACTION.test(needed) && CN_PLEASE_STRONG.test(sentence));
   // A short schedule line ("10月7日(星期六)幼儿返园") tells parents when to bring the child; in
   // a long sentence, the short clause that says so ("…,1月4日(星期一)正常上课").
   if (hasDate && CN_SCHEDULE.test(sentence) && [...body].length <= 30)
@@ -195,19 +193,12 @@ function chineseTodo(sentence: string): string {
   if (!reminded && !(strong && (CN_ASK.test(sentence) || !CN_GENERIC.test(sentence)))) return '';
   // "照常上課", "亦可自行…": nothing changes, or an option rather than a task.
   if (/照常|如常/.test(sentence) && !CN_PLEASE.test(sentence)) return '';
-  if (
-    /也可|亦可|也可以/.test(sentence) &&
-    !/(?<![申邀聘声聲])(?:请|請)(?![假求柬示])|务必|務必/.test(sentence)
-  )
-    return '';
+  if (/也可|亦可|也可以/.test(sentence) && !CN_PLEASE_STRONG.test(sentence)) return '';
   const todo = shortenChinese(sentence);
   // What is left must do something, not only say when ("完成采样后").
   return todo
     .split(/[,，]/)
-    .every(
-      (c) =>
-        CN_CONDITION.test(c) && !/(?<![申邀聘声聲])(?:请|請)(?![假求柬示])|勿|须|須|应|應/.test(c),
-    )
+    .every((c) => CN_CONDITION.test(c) && !(CN_PLEASE.test(c) || /勿|须|須|应|應/.test(c)))
     ? ''
     : todo;
 }
@@ -320,7 +311,7 @@ function notTaskItems(text: string): Set<string> {
       heading = line;
       continue;
     }
-    const asks = /(?<![申邀聘声聲])(?:请|請)(?![假求柬示])|务必|務必|please|must/i.test(line);
+    const asks = CN_PLEASE_STRONG.test(line) || /\b(?:please|must)\b/i.test(line);
     if (heading && !REQUEST_HEADING.test(heading) && [...heading].length <= 20 && !asks)
       skip.add(line);
   }
