@@ -320,6 +320,12 @@ describe('to-dos', () => {
     ['what need not be done', '免掛號費用,免請假帶孩子奔波醫院。', []],
     ['an option', '若不同意在校接種,也可自行帶學童至醫院完成接種。', []],
     ['an arrangement that stays as it is', '是日上課時間照常,學生準時回校。', []],
+    ['general safety advice', '假期中请不要带孩子到人群密集的场所,外出时请看护好孩子。', []],
+    [
+      'safety advice with something concrete to do',
+      '为了安全,请家长注意看护孩子,并于12月20日前交回安全承诺书。',
+      ['为了安全,请家长注意看护孩子,并于12月20日前交回安全承诺书'],
+    ],
   ])('Chinese: %s', (_name, text, want) => {
     expect(run(text).todos).toEqual(want);
   });

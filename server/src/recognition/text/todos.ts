@@ -24,6 +24,12 @@ const CN_ANNOUNCES = /^[^,，]{0,12}(?:宣布|宣佈|公布|公佈)/;
 // Advice every notice repeats; a to-do needs a concrete action besides.
 const CN_GENERIC =
   /安全|防火|防电|防電|防溺水|传染病|傳染病|文明|遵守|健康成长|健康成長|卫生|衛生|饮食|飲食|作息|锻炼|鍛煉|情怀|情懷|团聚|團聚|谣|謠|恐慌/;
+// Keeping children safe in general ("不要带孩子到人群密集的场所", "注意看护…保障安全") is
+// advice; it becomes a task only with something concrete to bring, fill in, pay or sign.
+const CN_SAFETY =
+  /人群密集|危险|危險|水边|水邊|闲逛|閒逛|逗留|看护|看護|保障[^,，。]{0,4}安全|注意[^,，。]{0,6}安全/;
+const CN_CONCRETE =
+  /携带|攜帶|带好|帶好|带上|帶上|帶備|带备|自备|自備|填写|填寫|签字|簽字|簽署|签署|签名|簽名|交回|交至|交到|交给|交給|交与|交與|交款|交费|交費|交表|缴|繳|付款|报名|報名|登记|登記|登入|扫码|掃碼|佩戴|关闭|關閉|储水|儲水|预约|預約|出具证明|出具證明|写明|寫明|详阅|詳閱/;
 // The school or an authority doing something is not the parent's task.
 const CN_OTHER_SUBJECT =
   /^(?!.*(?:(?<![申邀聘声聲])(?:请|請)(?![假求柬示])|要求|提醒))(?:[^,，]{0,8})(?:学校|學校|本校|我校|校方|教育局|政府|本园|本園|我园|我園|我市|本市|老师|老師|班主任|医院|醫院|保健院|水务署|水務署|自来水|自來水|台水|公司)[^,，]{0,16}?(?:将|將|会|會|已|亦|再|定|计划|計劃)/;
@@ -191,6 +197,7 @@ function chineseTodo(sentence: string): string {
   // something even without one of the action verbs.
   const reminded = CN_REMINDER.test(sentence) || /^(?:避免|切勿)/.test(body);
   if (!reminded && !(strong && (CN_ASK.test(sentence) || !CN_GENERIC.test(sentence)))) return '';
+  if (!reminded && CN_SAFETY.test(sentence) && !CN_CONCRETE.test(sentence)) return '';
   // "照常上課", "亦可自行…": nothing changes, or an option rather than a task.
   if (/照常|如常/.test(sentence) && !CN_PLEASE.test(sentence)) return '';
   if (/也可|亦可|也可以/.test(sentence) && !CN_PLEASE_STRONG.test(sentence)) return '';
