@@ -37,7 +37,7 @@ import { useMounted, usePresentAlert } from './pageKit';
 import { paths } from './paths';
 import './certificatePages.css';
 
-type PhotoState = { kind: 'loading' } | { kind: 'missing' } | { kind: 'shown'; url: string };
+export type PhotoState = { kind: 'loading' } | { kind: 'missing' } | { kind: 'shown'; url: string };
 
 /** The photo's bytes, or null for no photo or one the vault cannot read. */
 async function loadPhoto(vault: PhotoVault, photoKey: string): Promise<Uint8Array | null> {
@@ -50,7 +50,7 @@ async function loadPhoto(vault: PhotoVault, photoKey: string): Promise<Uint8Arra
 }
 
 // A new photo always gets a new reference, so the reference alone decides when to read.
-function usePhoto(vault: PhotoVault, photoKey: string): PhotoState {
+export function usePhoto(vault: PhotoVault, photoKey: string): PhotoState {
   const [state, setState] = useState<PhotoState>({ kind: 'loading' });
   useEffect(() => {
     let live = true;

@@ -34,6 +34,7 @@ import type { ImageSource } from '../platform/pickers';
 import { useMounted, useToast } from './pageKit';
 import { paths } from './paths';
 import { PHOTO_MAX_SIDE, shrinkPhoto } from './photoShrink';
+import { usePhoto } from './CertificateDetailPage';
 import './certificatePages.css';
 
 /** "yyyy-MM-dd" of a local date, the value form of the date picker. */
@@ -208,7 +209,9 @@ function CertificateForm({ original }: { original: Certificate | null }) {
     }
   };
 
+  const current = usePhoto(scope.photoVault, original?.photoKey ?? '');
   const hasPhoto = photo !== null || (original?.photoKey ?? '') !== '';
+  const previewUrl = photo?.url ?? (current.kind === 'shown' ? current.url : null);
 
   return (
     <IonPage data-page="cert-edit">
@@ -297,11 +300,10 @@ function CertificateForm({ original }: { original: Certificate | null }) {
             />
           </label>
 
-          <div className="dv-field">
-            <span className="dv-caption">{t('cert.photo')}</span>
-            {photo && (
-              <div className="dv-photo dv-photo-preview" data-photo="picked">
-                <img src={photo.url} alt={t('cert.photo')} />
+          <div className="dv-field dv-photo-field">
+            {previewUrl && (
+              <div className="dv-photo dv-photo-preview" data-photo={photo ? 'picked' : 'current'}>
+                <img src={previewUrl} alt={t('cert.photo')} />
               </div>
             )}
             <IonButton

@@ -9,7 +9,6 @@ import {
   IonItem,
   IonLabel,
   IonList,
-  IonPage,
   IonTitle,
   IonToolbar,
   useIonRouter,
@@ -80,7 +79,8 @@ export function CertificateListPage() {
   };
 
   return (
-    <IonPage data-page="certs">
+    // A tab of the home shell, not a page of the stack: no IonPage (and its transitions).
+    <div className="ion-page" data-page="certs">
       <IonHeader className="dv-lined">
         <IonToolbar>
           <IonTitle>{t('cert.title')}</IonTitle>
@@ -110,7 +110,7 @@ export function CertificateListPage() {
           </IonButton>
         </IonFab>
       </IonContent>
-    </IonPage>
+    </div>
   );
 }
 

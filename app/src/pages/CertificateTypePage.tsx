@@ -196,11 +196,11 @@ function AddTypeSheet({
       onDidPresent={() => void nameInput.current?.setFocus()}
     >
       <h2 className="dv-sheet-heading">{t('cert.customType')}</h2>
+      <span className="dv-caption dv-caption-first">{t('cert.titleField')}</span>
       <IonInput
         ref={nameInput}
         className="dv-input"
-        label={t('cert.titleField')}
-        labelPlacement="stacked"
+        aria-label={t('cert.titleField')}
         maxlength={12}
         value={name}
         onIonInput={(e) => setName(String(e.detail.value ?? ''))}

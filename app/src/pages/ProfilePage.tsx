@@ -8,7 +8,6 @@ import {
   IonItem,
   IonLabel,
   IonList,
-  IonPage,
   IonTitle,
   IonToolbar,
   useIonRouter,
@@ -144,7 +143,8 @@ export function ProfilePage() {
       : t('me.noFamily');
 
   return (
-    <IonPage data-page="me">
+    // A tab of the home shell, not a page of the stack: no IonPage (and its transitions).
+    <div className="ion-page" data-page="me">
       <IonHeader className="dv-lined">
         <IonToolbar>
           <IonTitle>{t('me.title')}</IonTitle>
@@ -384,7 +384,7 @@ export function ProfilePage() {
           )}
         </BottomSheet>
       </IonContent>
-    </IonPage>
+    </div>
   );
 }
 
