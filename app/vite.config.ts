@@ -1,8 +1,9 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { ionicSplit } from './vite.ionicSplit';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [ionicSplit(), react()],
   build: {
     outDir: 'dist',
     sourcemap: false,

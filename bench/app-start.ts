@@ -12,7 +12,6 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
-import { build } from 'vite';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDist = path.join(root, 'app/dist');
@@ -42,10 +41,22 @@ const types: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
+// The app starts signed in (a stored token opens the home shell); the API answers at once with an
+// empty family, so the figure is the app's own start-up.
+const apiAnswers: Record<string, unknown> = {
+  '/api/family/overview': { family: null, members: [], events: [], todos: [], notifications: [] },
+  '/api/certificates': { certificates: [] },
+};
+
 /** Static files of `dir`, with the single-page fallback to index.html; gzip like a real server. */
 function serve(dir: string): Promise<Server> {
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
+    if (url.pathname.startsWith('/api/')) {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(JSON.stringify(apiAnswers[url.pathname] ?? {}));
+      return;
+    }
     let file = path.join(dir, decodeURIComponent(url.pathname));
     if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
       file = path.join(dir, 'index.html');
@@ -84,33 +95,43 @@ async function coldStart(browser: Browser, url: string): Promise<number> {
   });
   try {
     const page = await context.newPage();
+    if (process.env.BENCH_DEBUG) page.on('console', (m) => console.log('page:', m.text()));
+    if (process.env.BENCH_DEBUG) page.on('pageerror', (e) => console.log('page error:', e.stack));
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-    // Notes the first frame in which the month header is laid out and visible.
-    await page.addInitScript((selector: string) => {
-      const w = window as unknown as { __shown?: number };
-      const check = () => {
-        const el = document.querySelector(selector);
-        if (!el || w.__shown !== undefined) return;
-        const r = el.getBoundingClientRect();
-        if (r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden') {
-          requestAnimationFrame(() => {
-            w.__shown ??= performance.now();
-          });
-        }
-      };
-      new MutationObserver(check).observe(document, {
-        childList: true,
-        subtree: true,
-        attributes: true,
-      });
-    }, marker);
-    await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => (window as { __shown?: number }).__shown !== undefined, null, {
-      timeout: 60_000,
-      polling: 50,
+    await page.addInitScript({
+      content: `localStorage.setItem('CapacitorStorage.api_token', 's:bench');
+        localStorage.setItem('CapacitorStorage.app_language', 's:en');`,
     });
-    return await page.evaluate(() => (window as unknown as { __shown: number }).__shown);
+    // Notes the first frame in which the month header is laid out and visible (checked every
+    // frame: style sheets and fonts change the layout without any DOM mutation). Given as text,
+    // since the TypeScript runner decorates functions with helpers the page does not have.
+    await page.addInitScript({
+      content: `(() => {
+        const frame = (t) => {
+          const el = document.querySelector(${JSON.stringify(marker)});
+          const r = el && el.getBoundingClientRect();
+          if (r && r.width > 0 && r.height > 0 && el.checkVisibility({ opacityProperty: true })) {
+            window.__shown = t;
+            return;
+          }
+          requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      })();`,
+    });
+    await page.goto(url, { waitUntil: 'commit' });
+    try {
+      await page.waitForFunction('window.__shown !== undefined', null, {
+        timeout: 60_000,
+        polling: 50,
+      });
+    } catch (e) {
+      const file = path.join(root, 'bench/.out/app-start-timeout.png');
+      await page.screenshot({ path: file });
+      throw new Error(`${url}: the month never showed (screen in ${file})`, { cause: e });
+    }
+    return (await page.evaluate('window.__shown')) as number;
   } finally {
     await context.close();
   }
@@ -126,13 +147,23 @@ async function main() {
   if (!process.argv.includes('--no-build')) {
     execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
   }
-  // The floor is built with the app's own Vite settings.
-  await build({
-    configFile: path.join(root, 'app/vite.config.ts'),
-    root: path.join(root, 'bench/shell'),
-    logLevel: 'warn',
-    build: { outDir: shellDist, emptyOutDir: true },
-  });
+  // The floor is built with the app's own Vite settings, in its own process like the app.
+  execFileSync(
+    'npx',
+    [
+      'vite',
+      'build',
+      'bench/shell',
+      '--config',
+      'app/vite.config.ts',
+      '--outDir',
+      shellDist,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+    ],
+    { cwd: root, stdio: 'inherit' },
+  );
 
   const appServer = await serve(appDist);
   const shellServer = await serve(shellDist);

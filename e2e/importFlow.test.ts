@@ -4,8 +4,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { continueAsGuest, fixture, monthHeader, openApp, shown, snap } from './support';
 
 test.beforeEach(async ({ page }) => {
-  // Shanghai time (the browser's zone in the config); March 2026 is the shown month.
-  await page.clock.setFixedTime(new Date('2026-03-02T10:00:00+08:00'));
+  // Shanghai time (the browser's zone in the config); March 2030 is the shown month.
+  await page.clock.setFixedTime(new Date('2030-03-02T10:00:00+08:00'));
 });
 
 async function addTodoRow(page: Page, text: string) {
@@ -33,10 +33,10 @@ test('pasted text becomes an event on its day and to-dos that can be ticked', as
 
   await shown(page, 'text-input')
     .locator('textarea')
-    .fill('\n Parent meeting on 2026-03-12 at 3pm in the School Hall. \n');
+    .fill('\n Parent meeting on 2030-03-12 at 3pm in the School Hall. \n');
   await shown(page, 'text-input').getByRole('button', { name: 'Add as to-do' }).click();
   const result = shown(page, 'result');
-  await expect(result.getByTestId('date-field')).toHaveText(/Mar 12, 2026/);
+  await expect(result.getByTestId('date-field')).toHaveText(/Mar 12, 2030/);
   await expect(result.getByText('Local mode')).toBeVisible();
   await snap(page, 'result');
 
@@ -46,7 +46,7 @@ test('pasted text becomes an event on its day and to-dos that can be ticked', as
   await addTodoRow(page, '   ');
   await addTodoRow(page, 'Pay the trip fee');
   await result.getByRole('button', { name: 'Original text' }).click();
-  await expect(result.getByText(/Parent meeting on 2026-03-12/)).toBeVisible();
+  await expect(result.getByText(/Parent meeting on 2030-03-12/)).toBeVisible();
   await snap(page, 'result-edited');
   await result.getByRole('button', { name: 'Save to calendar' }).click();
 
@@ -54,9 +54,9 @@ test('pasted text becomes an event on its day and to-dos that can be ticked', as
   const home = shown(page, 'home');
   await expect(home).toBeVisible();
   await expect(page.locator('ion-toast')).toContainText('Permission denied');
-  await expect(monthHeader(page)).toHaveText('March 2026');
+  await expect(monthHeader(page)).toHaveText('March 2030');
   await expect(home.getByTestId('event-card')).toContainText(['Parent meeting']);
-  await expect(home.getByTestId('event-card').first()).toContainText('2026-03-12 · School Hall');
+  await expect(home.getByTestId('event-card').first()).toContainText('2030-03-12 · School Hall');
   await snap(page, 'calendar-after-import');
 
   // The event's day carries the orange marker and lists it when selected.
@@ -92,7 +92,7 @@ test('a picture from the file chooser is recognised and saved', async ({ page })
   const result = shown(page, 'result');
   await expect(result).toBeVisible({ timeout: 30_000 });
   await expect(result.getByLabel('Event title')).toHaveValue(/Science Fair/);
-  await expect(result.getByTestId('date-field')).toHaveText(/Mar 18, 2026/);
+  await expect(result.getByTestId('date-field')).toHaveText(/Mar 18, 2030/);
   await result.getByRole('button', { name: 'Save to calendar' }).click();
   await expect(shown(page, 'home').getByTestId('event-card')).toContainText(['Science Fair']);
   await expect(shown(page, 'home').locator('[data-day="18"] .dv-dot')).toHaveCount(1);
@@ -108,7 +108,7 @@ test('a PDF from the document chooser is recognised and saved', async ({ page })
   const result = shown(page, 'result');
   await expect(result).toBeVisible({ timeout: 30_000 });
   await expect(result.getByLabel('Event title')).toHaveValue(/School Trip/);
-  await expect(result.getByTestId('date-field')).toHaveText(/Mar 25, 2026/);
+  await expect(result.getByTestId('date-field')).toHaveText(/Mar 25, 2030/);
   await result.getByRole('button', { name: 'Save to calendar' }).click();
   await expect(shown(page, 'home').getByTestId('event-card')).toContainText(['School Trip']);
 });

@@ -75,12 +75,12 @@ test('the empty-state card opens the import page', async ({ page }) => {
 test('cloud mode: a failed commit keeps the page and its edits; the retry saves once', async ({
   page,
 }) => {
-  await page.clock.setFixedTime(new Date('2026-03-02T10:00:00+08:00'));
+  await page.clock.setFixedTime(new Date('2030-03-02T10:00:00+08:00'));
   const user = await makeUser();
   await openApp(page, cloudPrefs(user, { app_language: 'en' }));
   const home = shown(page, 'home');
   await expect(home.getByText('Family Calendar')).toBeVisible();
-  await importText(page, 'Swimming gala on 2026-03-20 at the city pool.');
+  await importText(page, 'Swimming gala on 2030-03-20 at the city pool.');
   const result = shown(page, 'result');
   await expect(result.getByText('Local mode')).toBeVisible();
   await result.getByLabel('Event title').fill('Swimming gala');
@@ -127,10 +127,10 @@ test('a failed load shows the error view, and retry loads', async ({ page }) => 
 });
 
 test('deleting an event takes it off the calendar at once', async ({ page }) => {
-  await page.clock.setFixedTime(new Date('2026-03-02T10:00:00+08:00'));
+  await page.clock.setFixedTime(new Date('2030-03-02T10:00:00+08:00'));
   await openApp(page, { app_language: 'en' });
   await continueAsGuest(page);
-  await importText(page, 'Book fair on 2026-03-09.');
+  await importText(page, 'Book fair on 2030-03-09.');
   await shown(page, 'result').getByLabel('Event title').fill('Book fair');
   await shown(page, 'result').getByRole('button', { name: 'Save to calendar' }).click();
   const home = shown(page, 'home');

@@ -1,0 +1,141 @@
+// Build-time split of Ionic's React bindings. @ionic/react defines every component proxy in one
+// module, so a component used only by a page loaded on demand still lands in the first bundle.
+// This plugin gives the heavier components (and the overlay hooks) one small module each, built
+// from the same definitions, so each is bundled with the pages that use it.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Plugin } from 'vite';
+
+const components = [
+  'IonCheckbox',
+  'IonDatetime',
+  'IonFab',
+  'IonFooter',
+  'IonInput',
+  'IonSelect',
+  'IonSelectOption',
+  'IonTextarea',
+];
+const hooks: Record<string, { tag: string; controller: string; event: string }> = {
+  useIonToast: { tag: 'ion-toast', controller: 'toastController', event: 'ionToast' },
+  useIonAlert: { tag: 'ion-alert', controller: 'alertController', event: 'ionAlert' },
+  useIonActionSheet: {
+    tag: 'ion-action-sheet',
+    controller: 'actionSheetController',
+    event: 'ionActionSheet',
+  },
+};
+const split = new Set([...components, ...Object.keys(hooks)]);
+const prefix = 'virtual:ion-split/';
+
+function componentModule(source: string, name: string): string {
+  const start = source.indexOf(`const ${name} = /*@__PURE__*/ createComponent({`);
+  if (start < 0) throw new Error(`ionicSplit: no createComponent definition of ${name}`);
+  const end = source.indexOf('\n});', start);
+  const body = source.slice(start, end + 4);
+  const imp = new RegExp(
+    `import \\{ ${name} as ${name}\\$1, defineCustomElement as (defineCustomElement\\$\\w+) \\} from '([^']+)';`,
+  ).exec(source);
+  if (!imp) throw new Error(`ionicSplit: no import of the element class of ${name}`);
+  return [
+    "import React from 'react';",
+    "import { createComponent } from '@stencil/react-output-target/runtime';",
+    `import { ${name} as ${name}$1, defineCustomElement as ${imp[1]} } from '${imp[2]}';`,
+    `export ${body}`,
+  ].join('\n');
+}
+
+// The overlay hooks: present(options) creates the overlay through its controller, forwards the
+// lifecycle callbacks, and ignores a second present while one is showing, like @ionic/react.
+function hookModule(name: string): string {
+  const h = hooks[name];
+  if (!h) throw new Error(`ionicSplit: unknown hook ${name}`);
+  return `
+import { useCallback, useRef } from 'react';
+import { ${h.controller} as controller } from '@ionic/core/components';
+import { defineCustomElement } from '@ionic/core/components/${h.tag}.js';
+const lifecycle = { onDidDismiss: 'DidDismiss', onWillDismiss: 'WillDismiss', onDidPresent: 'DidPresent', onWillPresent: 'WillPresent' };
+export function ${name}() {
+  defineCustomElement();
+  const ref = useRef(undefined);
+  const present = useCallback(async (first, second) => {
+    if (ref.current) return;
+    const options = typeof first === 'string'
+      ? ${name === 'useIonToast' ? '{ message: first, duration: second }' : name === 'useIonAlert' ? "{ message: first, buttons: second ?? [{ text: 'Ok' }] }" : '{ buttons: first, header: second }'}
+      : first;
+    const { onDidDismiss, onWillDismiss, onDidPresent, onWillPresent, ...rest } = options;
+    const handlers = { onDidDismiss, onWillDismiss, onDidPresent, onWillPresent };
+    const overlay = await controller.create(rest);
+    ref.current = overlay;
+    for (const [prop, suffix] of Object.entries(lifecycle)) {
+      overlay.addEventListener('${h.event}' + suffix, (e) => {
+        if (prop === 'onDidDismiss') ref.current = undefined;
+        handlers[prop]?.(e);
+      });
+    }
+    await overlay.present();
+  }, []);
+  const dismiss = useCallback(async () => {
+    const overlay = ref.current;
+    ref.current = undefined;
+    if (overlay) await overlay.dismiss();
+  }, []);
+  return [present, dismiss];
+}
+`;
+}
+
+const importRe = /import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/react['"];?/g;
+
+export function ionicSplit(): Plugin {
+  let source = '';
+  const load = () => {
+    if (!source) {
+      const require = createRequire(import.meta.url);
+      source = readFileSync(require.resolve('@ionic/react'), 'utf8');
+    }
+    return source;
+  };
+  return {
+    name: 'daravu-ionic-split',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(id) {
+      return id.startsWith(prefix) ? '\0' + id : null;
+    },
+    load(id) {
+      if (!id.startsWith('\0' + prefix)) return null;
+      const name = id.slice(prefix.length + 1);
+      return name in hooks ? hookModule(name) : componentModule(load(), name);
+    },
+    transform(code, id) {
+      if (id.includes('node_modules') || !/\.[jt]sx?$/.test(id) || !code.includes('@ionic/react')) {
+        return null;
+      }
+      let changed = false;
+      const out = code.replace(importRe, (whole, list: string) => {
+        const names = list
+          .split(',')
+          .map((s) => s.trim())
+          .filter(Boolean);
+        const keep: string[] = [];
+        const moved: string[] = [];
+        for (const spec of names) {
+          const bare = spec.replace(/^type\s+/, '');
+          const [local] = bare.split(/\s+as\s+/);
+          if (!spec.startsWith('type ') && local && split.has(local)) moved.push(bare);
+          else keep.push(spec);
+        }
+        if (moved.length === 0) return whole;
+        changed = true;
+        const lines = moved.map((spec) => {
+          const [imported] = spec.split(/\s+as\s+/);
+          return `import { ${spec} } from '${prefix}${imported}';`;
+        });
+        if (keep.length > 0) lines.unshift(`import { ${keep.join(', ')} } from '@ionic/react';`);
+        return lines.join('\n');
+      });
+      return changed ? { code: out, map: null } : null;
+    },
+  };
+}
