@@ -166,7 +166,12 @@ export function AccountPage() {
     }
   };
 
-  const toLogin = () => router.push(paths.login, 'root', 'replace');
+  // The held cloud data must not outlive the session: a guest who skips sign-in next would
+  // otherwise see the previous account's calendar until some later reload.
+  const toLogin = () => {
+    void scope.appState().loadAll();
+    router.push(paths.login, 'root', 'replace');
+  };
 
   const logout = async () => {
     await signOut(scope);

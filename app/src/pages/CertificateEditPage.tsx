@@ -33,6 +33,7 @@ import type { Certificate } from '../models/certificate';
 import type { ImageSource } from '../platform/pickers';
 import { useMounted, useToast } from './pageKit';
 import { paths } from './paths';
+import { dayFromPicker, parseRemindDays } from './certificateForm';
 import { PHOTO_MAX_SIDE, shrinkPhoto } from './photoShrink';
 import { usePhoto } from './CertificateDetailPage';
 import './certificatePages.css';
@@ -40,22 +41,6 @@ import './certificatePages.css';
 /** "yyyy-MM-dd" of a local date, the value form of the date picker. */
 function isoDay(d: Date): string {
   return formatDate(d, 'yyyy-MM-dd', 'en');
-}
-
-/** Local midnight of a picker value "yyyy-MM-dd…"; null when it is not a date. */
-export function dayFromPicker(value: string): Date | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(value);
-  if (!m) return null;
-  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  return Number.isNaN(d.getTime()) ? null : d;
-}
-
-/** The reminder lead as typed: a whole number of days from 0 to 3650, else null. */
-export function parseRemindDays(text: string): number | null {
-  const trimmed = text.trim();
-  if (!/^\d{1,4}$/.test(trimmed)) return null;
-  const n = Number(trimmed);
-  return n <= 3650 ? n : null;
 }
 
 interface PickedPhoto {
