@@ -351,6 +351,16 @@ describe('to-dos', () => {
     ['a cost', 'The cost of the trip is £8.50 per pupil.', ['Pay £8.50']],
     ['a headline is no imperative', 'Meet the Teacher Evening\nDear Parents,', []],
     ['a need that is not there', 'Pupils do not need to wear blazers this week.', []],
+    [
+      'a pronoun after the forms it stands for',
+      'Your child will bring home the consent forms today. Please can these be returned by Friday.',
+      ['Return the consent forms by Friday'],
+    ],
+    [
+      'a pronoun after a cost',
+      'The cost of the visit is £6. Please send this into school in an envelope.',
+      ['Pay £6', 'Send £6 into school in an envelope'],
+    ],
   ])('English: %s', (_name, text, want) => {
     expect(run(text).todos).toEqual(want);
   });

@@ -325,6 +325,49 @@ function notTaskItems(text: string): Set<string> {
   return skip;
 }
 
+const PASSIVE_BASE: Record<string, string> = {
+  returned: 'Return',
+  sent: 'Send',
+  brought: 'Bring',
+  handed: 'Hand',
+  completed: 'Complete',
+  signed: 'Sign',
+  collected: 'Collect',
+  paid: 'Pay',
+};
+
+/**
+ * "Please send this into school" after "The cost is £9", "Can these be returned…" after "the
+ * forms": a to-do read alone must say what "this" is.
+ */
+function resolveReference(todo: string, previous: string): string {
+  if (!todo) return todo;
+  const pronoun =
+    /\b(these|this|them|it)\b(?=\s+(?:is|are|be|into|in|to|with|back|by)\b|\s*[,.]|$)/i;
+  let t = todo;
+  if (pronoun.test(t)) {
+    const cost = EN_COST.exec(previous);
+    const noun =
+      /\b((?:consent\s+|reply\s+|permission\s+|paper\s+)?(?:forms?|slips?|letters?|money|payment|tablets|medication|tickets?))\b/i.exec(
+        previous,
+      );
+    const referent = cost
+      ? (cost[1] ?? cost[2] ?? '').replace(/\s/g, '')
+      : noun
+        ? `the ${noun[1]}`
+        : '';
+    if (referent) t = t.replace(pronoun, referent);
+  }
+  // "Can the forms be returned to school by Friday" → "Return the forms to school by Friday".
+  const passive =
+    /^(?:can|could|would)\s+(.+?)\s+be\s+(returned|sent|brought|handed|completed|signed|collected|paid)\b/i.exec(
+      t,
+    );
+  const base = passive ? PASSIVE_BASE[(passive[2] ?? '').toLowerCase()] : undefined;
+  if (passive && base) t = `${base} ${passive[1]}${t.slice(passive[0].length)}`;
+  return t.charAt(0).toUpperCase() + t.slice(1);
+}
+
 export function findTodos(text: string, chinese: boolean): string[] {
   const out: string[] = [];
   const seen = new Set<string>();
@@ -335,6 +378,7 @@ export function findTodos(text: string, chinese: boolean): string[] {
     out.push(todo);
   };
   let paid = false;
+  let previous = '';
   // The heading names the notice; it asks nothing of anyone.
   const heading = text.split('\n').find((l) => l.trim() !== '') ?? '';
   const headingLike = heading.length <= 60 && !/[。.!?！？]\s*\S|[。.!?！？]$/.test(heading);
@@ -346,7 +390,8 @@ export function findTodos(text: string, chinese: boolean): string[] {
       add(chineseTodo(sentence));
       continue;
     }
-    const todo = englishTodo(sentence);
+    const todo = resolveReference(englishTodo(sentence), previous);
+    previous = sentence;
     add(todo);
     const cost = EN_COST.exec(sentence);
     if (
