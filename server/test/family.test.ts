@@ -4,8 +4,10 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { INVITE_ALPHABET } from '../src/family/inviteCode.js';
 import {
   describeBothDatabases,
+  freshDatabase,
   signUp,
   startServer,
+  type FreshDatabase,
   type TestServer,
   type TestUser,
 } from './harness.js';
@@ -416,5 +418,87 @@ describeBothDatabases('overview encoding', (backend) => {
         });
       }
     }
+  });
+});
+
+describeBothDatabases('two servers over one database', (backend) => {
+  let db: FreshDatabase;
+  let a: TestServer;
+  let b: TestServer;
+  beforeAll(async () => {
+    db = await freshDatabase(backend);
+    a = await startServer(backend, { database: db });
+    b = await startServer(backend, { database: db });
+  });
+  afterAll(async () => {
+    await a.close();
+    await b.close();
+    await db.drop();
+  });
+
+  test('each one’s overview follows every change made through the other', async () => {
+    const owner = await signUp(a, undefined, 'Ann');
+    const code = (
+      await a.call('POST', '/api/family/create', { token: owner.token, body: { name: 'Q' } })
+    ).body.family.inviteCode;
+    const view = async (s: TestServer) =>
+      (await s.call('GET', '/api/family/overview', { token: owner.token })).body;
+    const t1 = (
+      await a.call('POST', '/api/family/todos', {
+        token: owner.token,
+        body: { title: 'one', dueDate: null },
+      })
+    ).body;
+    const e1 = (
+      await a.call('POST', '/api/family/events', {
+        token: owner.token,
+        body: { title: 'late', eventDate: 2000, location: '', remindDays: 1 },
+      })
+    ).body;
+    // Both servers now hold the overview in their caches.
+    expect((await view(a)).todos).toHaveLength(1);
+    expect((await view(b)).todos).toHaveLength(1);
+
+    await a.call('PATCH', `/api/family/todos/${t1.id}`, {
+      token: owner.token,
+      body: { done: true },
+    });
+    expect((await view(b)).todos[0].done).toBe(1);
+    await b.call('PATCH', `/api/family/todos/${t1.id}`, {
+      token: owner.token,
+      body: { done: false },
+    });
+    expect((await view(a)).todos[0].done).toBe(0);
+
+    await b.call('POST', '/api/family/events', {
+      token: owner.token,
+      body: { title: 'early', eventDate: 1000, location: '', remindDays: 1 },
+    });
+    expect((await view(a)).events.map((e: { title: string }) => e.title)).toEqual([
+      'early',
+      'late',
+    ]);
+    await b.call('DELETE', `/api/family/events/${e1.id}`, { token: owner.token });
+    await b.call('DELETE', `/api/family/todos/${t1.id}`, { token: owner.token });
+    const afterDelete = await view(a);
+    expect(afterDelete.events.map((e: { title: string }) => e.title)).toEqual(['early']);
+    expect(afterDelete.todos).toEqual([]);
+
+    const joiner = await signUp(b, undefined, 'Ben');
+    await b.call('POST', '/api/family/todos', {
+      token: joiner.token,
+      body: { title: 'brought along', dueDate: null },
+    });
+    await b.call('POST', '/api/family/join', { token: joiner.token, body: { code } });
+    const joined = await view(a);
+    expect(joined.members.map((m: { nickname: string }) => m.nickname)).toEqual(['Ann', 'Ben']);
+    expect(joined.todos.map((t: { title: string }) => t.title)).toEqual(['brought along']);
+    await b.call('PATCH', '/api/account', {
+      token: joiner.token,
+      body: { nickname: 'Benny', email: '' },
+    });
+    expect((await view(a)).members[1].nickname).toBe('Benny');
+    // Plain and compressed answers agree in both servers.
+    expect(await view(a)).toEqual(await view(b));
   });
 });

@@ -147,9 +147,11 @@ export async function call(
 
 export async function startServer(
   backend: Backend,
-  options: { env?: Record<string, string>; deps?: AppDeps } = {},
+  options: { env?: Record<string, string>; deps?: AppDeps; database?: FreshDatabase } = {},
 ): Promise<TestServer> {
-  const database = await freshDatabase(backend);
+  // A database handed in is shared with another server and dropped by its owner.
+  const shared = options.database;
+  const database = shared ?? (await freshDatabase(backend));
   let now = T0;
   const recognizer = new FakeRecognizer();
   const config = loadConfig({
@@ -180,7 +182,7 @@ export async function startServer(
     call: (method, p, o) => call(base, method, p, o),
     close: async () => {
       await app.close();
-      await database.drop();
+      if (!shared) await database.drop();
     },
   };
 }

@@ -52,6 +52,11 @@ export async function runMaintenance(db: Kysely<DB>, now: number): Promise<void>
     .deleteFrom('rate_limits')
     .where('window_start', '<', now - DAY_MS)
     .execute();
+  // Cached overviews older than half a day are rebuilt whole, never brought up to date.
+  await db
+    .deleteFrom('changes')
+    .where('created_at', '<', now - DAY_MS)
+    .execute();
   await db
     .deleteFrom('imports')
     .where('user_id', 'is', null)

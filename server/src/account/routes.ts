@@ -4,7 +4,7 @@ import { badRequest, notFound } from '../http/errors.js';
 import { hashPassword, verifyPassword } from '../auth/crypto.js';
 import { checkPassword } from '../auth/rules.js';
 import { authenticate } from '../auth/session.js';
-import { touchScope } from '../notifications/notify.js';
+import { recordChange, scopeOf, touchScope } from '../notifications/notify.js';
 import { USER_COLUMNS, userRecord } from './records.js';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -49,7 +49,18 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
           .where('id', '=', me.userId)
           .execute();
         // Members are listed with their names in the family overview.
-        await touchScope(trx, me, ctx.dialect);
+        const version = await touchScope(trx, me, ctx.dialect);
+        if (me.familyId !== null) {
+          await recordChange(
+            trx,
+            ctx.dialect,
+            scopeOf(me),
+            version,
+            'head',
+            me.userId,
+            ctx.clock(),
+          );
+        }
       });
       return { ok: true };
     },
@@ -190,11 +201,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
           .where('id', '=', me.userId)
           .execute();
         if (me.familyId !== null) {
-          await trx
-            .updateTable('families')
-            .set((eb) => ({ version: eb('version', '+', 1) }))
-            .where('id', '=', me.familyId)
-            .execute();
+          const version = await touchScope(trx, me, ctx.dialect);
+          await recordChange(trx, ctx.dialect, scopeOf(me), version, 'head', me.userId, now);
         }
       });
       return { ok: true };

@@ -171,10 +171,48 @@ function initial(dialect: Dialect): Migration {
   };
 }
 
+// Row versions and a log of deletions and membership changes, so a process can bring a
+// cached overview up to date by reading only what changed since.
+function changeLog(dialect: Dialect): Migration {
+  return {
+    async up(db: AnyDb) {
+      for (const table of ['events', 'todos']) {
+        await db.schema
+          .alterTable(table)
+          .addColumn('version', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+      }
+      await db.schema
+        .createIndex('events_family_version')
+        .on('events')
+        .columns(['family_id', 'version'])
+        .execute();
+      await db.schema
+        .createIndex('todos_family_version')
+        .on('todos')
+        .columns(['family_id', 'version'])
+        .execute();
+      await withId(db.schema.createTable('changes'), dialect)
+        .addColumn('scope', 'text', (c) => c.notNull())
+        .addColumn('version', 'integer', (c) => c.notNull())
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('item_id', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('changes_scope')
+        .on('changes')
+        .columns(['scope', 'version'])
+        .execute();
+      await db.schema.createIndex('changes_created').on('changes').column('created_at').execute();
+    },
+  };
+}
+
 export function migrationProvider(dialect: Dialect): MigrationProvider {
   return {
     async getMigrations() {
-      return { '0001_initial': initial(dialect) };
+      return { '0001_initial': initial(dialect), '0002_change_log': changeLog(dialect) };
     },
   };
 }

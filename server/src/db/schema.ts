@@ -65,6 +65,8 @@ export interface EventsTable {
   location: string;
   remind_days: number;
   created_at: number;
+  /** The scope version of the row's last change. */
+  version: Generated<number>;
 }
 
 export interface TodosTable {
@@ -74,6 +76,18 @@ export interface TodosTable {
   title: string;
   due_date: number | null;
   done: number;
+  created_at: number;
+  version: Generated<number>;
+}
+
+/** Deletions and membership changes per overview scope ("f:<family>" or "u:<user>"). */
+export interface ChangesTable {
+  id: Generated<number>;
+  scope: string;
+  version: number;
+  /** 'event_deleted' | 'todo_deleted' | 'head' (family or members changed). */
+  kind: string;
+  item_id: number;
   created_at: number;
 }
 
@@ -131,4 +145,5 @@ export interface DB {
   notifications: NotificationsTable;
   imports: ImportsTable;
   settings: SettingsTable;
+  changes: ChangesTable;
 }

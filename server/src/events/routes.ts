@@ -6,7 +6,7 @@ import type { Me } from '../auth/session.js';
 import { authenticate } from '../auth/session.js';
 import { badRequest, notFound } from '../http/errors.js';
 import { idParams, parseId } from '../http/ids.js';
-import { notifyFamily, touchScope } from '../notifications/notify.js';
+import { notifyFamily, recordChange, scopeOf, touchScope } from '../notifications/notify.js';
 import { MAX_MS, MIN_MS } from '../http/limits.js';
 
 /** Events of the user's family, or the user's own when they have none. */
@@ -42,6 +42,7 @@ export function eventsRoutes(app: FastifyInstance, ctx: Ctx) {
       const location = (request.body.location ?? '').trim().slice(0, 200);
       const now = ctx.clock();
       const id = await ctx.db.transaction().execute(async (trx) => {
+        const version = await touchScope(trx, me, ctx.dialect);
         const row = await trx
           .insertInto('events')
           .values({
@@ -52,10 +53,10 @@ export function eventsRoutes(app: FastifyInstance, ctx: Ctx) {
             location,
             remind_days: request.body.remindDays ?? 1,
             created_at: now,
+            version,
           })
           .returning('id')
           .executeTakeFirstOrThrow();
-        await touchScope(trx, me, ctx.dialect);
         if (me.familyId !== null) await notifyFamily(trx, me, me.familyId, 'event', title, now);
         return row.id;
       });
@@ -75,16 +76,24 @@ export function eventsRoutes(app: FastifyInstance, ctx: Ctx) {
     async (request) => {
       const me = await authenticate(ctx, request);
       const id = parseId(request.params.id, 'Event');
-      const result = await ctx.db.transaction().execute(async (trx) => {
+      await ctx.db.transaction().execute(async (trx) => {
         const r = await trx
           .deleteFrom('events')
           .where('id', '=', id)
           .where(eventOwner(me))
           .executeTakeFirst();
-        if (Number(r.numDeletedRows) === 1) await touchScope(trx, me, ctx.dialect);
-        return r;
+        if (Number(r.numDeletedRows) !== 1) throw notFound('Event not found');
+        const version = await touchScope(trx, me, ctx.dialect);
+        await recordChange(
+          trx,
+          ctx.dialect,
+          scopeOf(me),
+          version,
+          'event_deleted',
+          id,
+          ctx.clock(),
+        );
       });
-      if (Number(result.numDeletedRows) !== 1) throw notFound('Event not found');
       return { ok: true };
     },
   );

@@ -1,32 +1,70 @@
-// The family overview, the app's main read. Its parts are kept serialised per version:
-// every change bumps the family's (or the solo user's) version in the same transaction, so
-// a cached part is used only while the database still holds exactly that version. A to-do
-// toggle made by this process moves the cached part to the new version in place.
+// The family overview, the app's main read, served from a per-process cache that the
+// database keeps honest. Every change moves its scope (the family, or a user without one) to a
+// new version in the same transaction and stamps the changed rows with it; deletions and
+// membership changes go to the change log. A cached part at version V is brought up to date
+// by reading only rows and log entries newer than V, so processes that share a database see
+// each other's changes at the cost of a few small queries.
 import { constants as zlibConstants, crc32, deflateRawSync } from 'node:zlib';
 import type { Ctx } from '../context.js';
 import type { Me } from '../auth/session.js';
 import { eventOwner } from '../events/routes.js';
 import { todoOwner } from '../todos/routes.js';
-import { languageOf, wordNotification } from '../notifications/notify.js';
+import { languageOf, scopeOf, wordNotification } from '../notifications/notify.js';
 
 const NOTIFICATION_LIMIT = 50;
 const CACHE_LIMIT = 2000;
+/** Older parts are rebuilt whole: the change log is kept for a day. */
+const REFRESH_WINDOW_MS = 12 * 60 * 60_000;
+
+/** Serialised text and its raw-deflate form, ending in a full flush unless it is the last. */
+interface Piece {
+  json: Buffer;
+  deflated: Buffer;
+}
+
+function piece(text: string, last: boolean): Piece {
+  const json = Buffer.from(text);
+  const deflated = deflateRawSync(
+    json,
+    last ? { level: 1 } : { level: 1, finishFlush: zlibConstants.Z_FULL_FLUSH },
+  );
+  return { json, deflated };
+}
+
+interface EventRow {
+  id: number;
+  title: string;
+  event_date: number;
+  location: string;
+  remind_days: number;
+}
+interface TodoRow {
+  id: number;
+  title: string;
+  due_date: number | null;
+  done: number;
+}
 
 interface SharedPart {
   version: number;
-  /** "family" and "members" members, serialised. */
+  builtAt: number;
   head: string;
-  events: string;
-  /** One serialised record per to-do, in list order, and where each id sits. */
-  todoJson: string[];
-  todoIndex: Map<number, number>;
-  todos: string | null;
-  packed: Packed | null;
+  events: Map<number, { date: number; json: string }>;
+  todos: Map<number, string>;
+  /** `{"family":…,"members":…,"events":[…],` */
+  headPiece: Piece | null;
+  /** `"todos":[…],` */
+  todoPiece: Piece | null;
+  /** CRC-32 of both pieces' text, in order. */
+  crc: number | null;
+  /** A refresh under way, which concurrent requests share. */
+  pending: Promise<boolean> | null;
 }
 
 interface Caches {
   shared: Map<string, SharedPart>;
   notes: Map<string, Piece>;
+  bodies: Map<string, { parts: [Piece, Piece, Piece]; gzip: Buffer }>;
 }
 
 // One cache per database handle, so two servers in one process never share entries.
@@ -35,7 +73,7 @@ const caches = new WeakMap<object, Caches>();
 function cachesOf(ctx: Ctx): Caches {
   let c = caches.get(ctx.db);
   if (!c) {
-    c = { shared: new Map(), notes: new Map() };
+    c = { shared: new Map(), notes: new Map(), bodies: new Map() };
     caches.set(ctx.db, c);
   }
   return c;
@@ -51,77 +89,148 @@ function bounded<V>(map: Map<string, V>, key: string, value: V): V {
   return value;
 }
 
-const scopeKey = (me: Me) => (me.familyId !== null ? `f:${me.familyId}` : `u:${me.userId}`);
 const scopeVersion = (me: Me) => (me.familyId !== null ? me.familyVersion : me.notifVersion);
 
-function todoRecord(t: { id: number; title: string; due_date: number | null; done: number }) {
-  return JSON.stringify({ id: t.id, title: t.title, due_date: t.due_date, done: t.done });
+const eventJson = (e: EventRow) =>
+  JSON.stringify({
+    id: e.id,
+    title: e.title,
+    event_date: e.event_date,
+    location: e.location,
+    remind_days: e.remind_days,
+  });
+const todoJson = (t: TodoRow) =>
+  JSON.stringify({ id: t.id, title: t.title, due_date: t.due_date, done: t.done });
+
+function eventsQuery(ctx: Ctx, me: Me, since: number | null) {
+  let q = ctx.db
+    .selectFrom('events')
+    .select(['id', 'title', 'event_date', 'location', 'remind_days'])
+    .where(eventOwner(me));
+  if (since !== null) q = q.where('version', '>', since);
+  return q.execute();
 }
 
-async function loadShared(ctx: Ctx, me: Me): Promise<SharedPart> {
-  let family = 'null';
-  let members = '[]';
-  if (me.familyId !== null) {
-    const [f, m] = await Promise.all([
-      ctx.db
-        .selectFrom('families')
-        .select(['id', 'name', 'invite_code'])
-        .where('id', '=', me.familyId)
-        .executeTakeFirst(),
-      ctx.db
-        .selectFrom('users')
-        .select(['id', 'phone', 'nickname', 'family_role'])
-        .where('family_id', '=', me.familyId)
-        .orderBy('id')
-        .execute(),
-    ]);
-    if (f) family = JSON.stringify({ id: f.id, name: f.name, inviteCode: f.invite_code });
-    members = JSON.stringify(
-      m.map((u) => ({
-        id: u.id,
-        role: u.family_role ?? 'member',
-        phone: u.phone ?? '',
-        nickname: u.nickname,
-      })),
-    );
-  }
-  const [events, todos] = await Promise.all([
+function todosQuery(ctx: Ctx, me: Me, since: number | null) {
+  let q = ctx.db
+    .selectFrom('todos')
+    .select(['id', 'title', 'due_date', 'done'])
+    .where(todoOwner(me));
+  if (since !== null) q = q.where('version', '>', since);
+  return q.execute();
+}
+
+async function loadHead(ctx: Ctx, me: Me): Promise<string> {
+  if (me.familyId === null) return '"family":null,"members":[]';
+  const [f, m] = await Promise.all([
     ctx.db
-      .selectFrom('events')
-      .select(['id', 'title', 'event_date', 'location', 'remind_days'])
-      .where(eventOwner(me))
-      .orderBy('event_date')
-      .orderBy('id')
-      .execute(),
+      .selectFrom('families')
+      .select(['id', 'name', 'invite_code'])
+      .where('id', '=', me.familyId)
+      .executeTakeFirst(),
     ctx.db
-      .selectFrom('todos')
-      .select(['id', 'title', 'due_date', 'done'])
-      .where(todoOwner(me))
+      .selectFrom('users')
+      .select(['id', 'phone', 'nickname', 'family_role'])
+      .where('family_id', '=', me.familyId)
       .orderBy('id')
       .execute(),
   ]);
-  const todoJson = todos.map(todoRecord);
+  const family = f ? { id: f.id, name: f.name, inviteCode: f.invite_code } : null;
+  const members = m.map((u) => ({
+    id: u.id,
+    role: u.family_role ?? 'member',
+    phone: u.phone ?? '',
+    nickname: u.nickname,
+  }));
+  return `"family":${JSON.stringify(family)},"members":${JSON.stringify(members)}`;
+}
+
+async function loadShared(ctx: Ctx, me: Me): Promise<SharedPart> {
+  const [head, events, todos] = await Promise.all([
+    loadHead(ctx, me),
+    eventsQuery(ctx, me, null),
+    todosQuery(ctx, me, null),
+  ]);
   return {
     version: scopeVersion(me),
-    head: `"family":${family},"members":${members}`,
-    events: JSON.stringify(events),
-    todoJson,
-    todoIndex: new Map(todos.map((t, i) => [t.id, i])),
-    todos: null,
-    packed: null,
+    builtAt: ctx.clock(),
+    head,
+    events: new Map(events.map((e) => [e.id, { date: e.event_date, json: eventJson(e) }])),
+    todos: new Map(todos.map((t) => [t.id, todoJson(t)])),
+    headPiece: null,
+    todoPiece: null,
+    crc: null,
+    pending: null,
   };
+}
+
+/** Brings `part` up to the version this request saw; false when only a rebuild will do. */
+async function refresh(ctx: Ctx, me: Me, part: SharedPart): Promise<boolean> {
+  const since = part.version;
+  const [changes, events, todos] = await Promise.all([
+    ctx.db
+      .selectFrom('changes')
+      .select(['kind', 'item_id'])
+      .where('scope', '=', scopeOf(me))
+      .where('version', '>', since)
+      .execute(),
+    eventsQuery(ctx, me, since),
+    todosQuery(ctx, me, since),
+  ]);
+  if (changes.some((c) => c.kind === 'head')) return false;
+  if (part.version !== since) return true; // refreshed meanwhile by another request
+  for (const c of changes) {
+    if (c.kind === 'event_deleted' && part.events.delete(c.item_id)) part.headPiece = null;
+    if (c.kind === 'todo_deleted' && part.todos.delete(c.item_id)) part.todoPiece = null;
+  }
+  for (const e of events) part.events.set(e.id, { date: e.event_date, json: eventJson(e) });
+  for (const t of todos) part.todos.set(t.id, todoJson(t));
+  if (events.length > 0) part.headPiece = null;
+  if (todos.length > 0) part.todoPiece = null;
+  if (!part.headPiece || !part.todoPiece) part.crc = null;
+  part.version = Math.max(part.version, scopeVersion(me));
+  return true;
 }
 
 async function sharedPart(ctx: Ctx, me: Me): Promise<SharedPart> {
   const { shared } = cachesOf(ctx);
-  const key = scopeKey(me);
+  const key = scopeOf(me);
   const hit = shared.get(key);
-  // A part newer than the version this request saw is newer committed data: fine to serve.
+  // A part newer than the version this request saw holds newer committed data: fine to serve.
   if (hit && hit.version >= scopeVersion(me)) return hit;
+  if (hit && ctx.clock() - hit.builtAt < REFRESH_WINDOW_MS) {
+    // Requests arriving while a refresh runs share it, then check whether it went far enough.
+    let usable = true;
+    while (usable && hit.version < scopeVersion(me)) {
+      if (!hit.pending) {
+        const run = refresh(ctx, me, hit).finally(() => {
+          if (hit.pending === run) hit.pending = null;
+        });
+        hit.pending = run;
+      }
+      usable = await hit.pending;
+    }
+    if (usable) return hit;
+  }
   const loaded = await loadShared(ctx, me);
   const now = shared.get(key);
-  if (now && now.version >= loaded.version) return now;
+  if (now && now !== hit && now.version >= loaded.version) return now;
   return bounded(shared, key, loaded);
+}
+
+function pieces(part: SharedPart): [Piece, Piece, number] {
+  if (!part.headPiece) {
+    const events = [...part.events.entries()]
+      .sort(([ia, a], [ib, b]) => a.date - b.date || ia - ib)
+      .map(([, e]) => e.json);
+    part.headPiece = piece(`{${part.head},"events":[${events.join(',')}],`, false);
+  }
+  if (!part.todoPiece) {
+    const todos = [...part.todos.entries()].sort(([a], [b]) => a - b).map(([, json]) => json);
+    part.todoPiece = piece(`"todos":[${todos.join(',')}],`, false);
+  }
+  part.crc ??= crc32(part.todoPiece.json, crc32(part.headPiece.json));
+  return [part.headPiece, part.todoPiece, part.crc];
 }
 
 async function notificationPart(ctx: Ctx, me: Me, lang: ReturnType<typeof languageOf>) {
@@ -142,36 +251,13 @@ async function notificationPart(ctx: Ctx, me: Me, lang: ReturnType<typeof langua
     is_read: n.is_read,
     created_at: n.created_at,
   }));
-  const json = Buffer.from(`"notifications":${JSON.stringify(list)}}`);
-  return bounded(notes, key, { json, deflated: deflateRawSync(json, { level: 1 }) });
+  return bounded(notes, key, piece(`"notifications":${JSON.stringify(list)}}`, true));
 }
 
-// Compressed answers are assembled from parts compressed once: the shared part ends with a
-// full flush (byte-aligned, no back-references into it), so each user's notifications can be
-// compressed on their own and appended; one gzip member with the CRC of the whole text.
+// One gzip member made of independently compressed pieces: each but the last ends in a full
+// flush (byte-aligned, nothing after it refers back), and the trailer carries the CRC of the
+// whole text.
 const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
-
-interface Piece {
-  json: Buffer;
-  deflated: Buffer;
-}
-
-interface Packed extends Piece {
-  crc: number;
-}
-
-function packShared(shared: SharedPart): Packed {
-  if (!shared.packed) {
-    shared.todos ??= `[${shared.todoJson.join(',')}]`;
-    const json = Buffer.from(`{${shared.head},"events":${shared.events},"todos":${shared.todos},`);
-    shared.packed = {
-      json,
-      deflated: deflateRawSync(json, { level: 1, finishFlush: zlibConstants.Z_FULL_FLUSH }),
-      crc: crc32(json),
-    };
-  }
-  return shared.packed;
-}
 
 export type Encoding = 'gzip' | 'identity';
 
@@ -187,27 +273,34 @@ export async function overviewBody(
 ): Promise<Buffer> {
   const lang = languageOf(acceptLanguage);
   const [shared, notes] = await Promise.all([sharedPart(ctx, me), notificationPart(ctx, me, lang)]);
-  const head = packShared(shared);
-  if (encoding === 'identity') return Buffer.concat([head.json, notes.json]);
+  const [head, todos, crc] = pieces(shared);
+  if (encoding === 'identity') return Buffer.concat([head.json, todos.json, notes.json]);
+  const { bodies } = cachesOf(ctx);
+  const key = `${me.userId}:${lang}`;
+  const last = bodies.get(key);
+  if (last && last.parts[0] === head && last.parts[1] === todos && last.parts[2] === notes) {
+    return last.gzip;
+  }
   const trailer = Buffer.alloc(8);
-  trailer.writeUInt32LE(crc32(notes.json, head.crc) >>> 0, 0);
-  trailer.writeUInt32LE((head.json.length + notes.json.length) % 2 ** 32, 4);
-  return Buffer.concat([GZIP_HEADER, head.deflated, notes.deflated, trailer]);
+  trailer.writeUInt32LE(crc32(notes.json, crc) >>> 0, 0);
+  trailer.writeUInt32LE((head.json.length + todos.json.length + notes.json.length) % 2 ** 32, 4);
+  const gzip = Buffer.concat([GZIP_HEADER, head.deflated, todos.deflated, notes.deflated, trailer]);
+  bounded(bodies, key, { parts: [head, todos, notes], gzip });
+  return gzip;
 }
 
 /**
  * After this process set a to-do's state and moved the scope to `newVersion`: when the
- * cached part is exactly the version before, no one else changed anything in between.
+ * cached part is exactly the version before, nothing else changed in between.
  */
 export function patchTodoDone(ctx: Ctx, me: Me, todoId: number, done: number, newVersion: number) {
-  const entry = cachesOf(ctx).shared.get(scopeKey(me));
-  if (!entry || entry.version !== newVersion - 1) return;
-  const index = entry.todoIndex.get(todoId);
-  const old = index === undefined ? undefined : entry.todoJson[index];
-  if (index === undefined || old === undefined) return;
-  const record = JSON.parse(old) as { id: number; title: string; due_date: number | null };
-  entry.todoJson[index] = todoRecord({ ...record, done });
-  entry.todos = null;
-  entry.packed = null;
-  entry.version = newVersion;
+  const part = cachesOf(ctx).shared.get(scopeOf(me));
+  if (!part || part.version !== newVersion - 1) return;
+  const old = part.todos.get(todoId);
+  if (old === undefined) return;
+  const record = JSON.parse(old) as TodoRow;
+  part.todos.set(todoId, todoJson({ ...record, done }));
+  part.todoPiece = null;
+  part.crc = null;
+  part.version = newVersion;
 }

@@ -6,14 +6,14 @@ import type { Me } from '../auth/session.js';
 import { authenticate } from '../auth/session.js';
 import { badRequest, conflict, notFound } from '../http/errors.js';
 import { HOUR, hit } from '../http/rateLimit.js';
-import { notifyFamily } from '../notifications/notify.js';
+import { notifyFamily, recordChange } from '../notifications/notify.js';
 import { newInviteCode, normaliseInviteCode } from './inviteCode.js';
 import { overviewBody, pickEncoding } from './overview.js';
 
 const ALREADY = 'You are already in a family';
 
 /** Puts the user into the family and takes their own events and to-dos along. */
-async function enterFamily(trx: Transaction<DB>, me: Me, familyId: number, role: string) {
+async function enterFamily(ctx: Ctx, trx: Transaction<DB>, me: Me, familyId: number, role: string) {
   const moved = await trx
     .updateTable('users')
     .set({ family_id: familyId, family_role: role })
@@ -21,23 +21,25 @@ async function enterFamily(trx: Transaction<DB>, me: Me, familyId: number, role:
     .where('family_id', 'is', null)
     .executeTakeFirst();
   if (Number(moved.numUpdatedRows) !== 1) throw conflict(ALREADY);
+  const { version } = await trx
+    .updateTable('families')
+    .set((eb) => ({ version: eb('version', '+', 1) }))
+    .where('id', '=', familyId)
+    .returning('version')
+    .executeTakeFirstOrThrow();
   await trx
     .updateTable('events')
-    .set({ family_id: familyId })
+    .set({ family_id: familyId, version })
     .where('user_id', '=', me.userId)
     .where('family_id', 'is', null)
     .execute();
   await trx
     .updateTable('todos')
-    .set({ family_id: familyId })
+    .set({ family_id: familyId, version })
     .where('user_id', '=', me.userId)
     .where('family_id', 'is', null)
     .execute();
-  await trx
-    .updateTable('families')
-    .set((eb) => ({ version: eb('version', '+', 1) }))
-    .where('id', '=', familyId)
-    .execute();
+  await recordChange(trx, ctx.dialect, `f:${familyId}`, version, 'head', me.userId, ctx.clock());
 }
 
 export function familyRoutes(app: FastifyInstance, ctx: Ctx) {
@@ -84,7 +86,7 @@ export function familyRoutes(app: FastifyInstance, ctx: Ctx) {
             .values({ name, invite_code: inviteCode, created_at: now })
             .returning('id')
             .executeTakeFirstOrThrow();
-          await enterFamily(trx, me, row.id, 'owner');
+          await enterFamily(ctx, trx, me, row.id, 'owner');
           return { id: row.id, name, inviteCode };
         });
         return { family };
@@ -124,7 +126,7 @@ export function familyRoutes(app: FastifyInstance, ctx: Ctx) {
       if (!family) throw notFound('No family has this invite code');
       const now = ctx.clock();
       await ctx.db.transaction().execute(async (trx) => {
-        await enterFamily(trx, me, family.id, 'member');
+        await enterFamily(ctx, trx, me, family.id, 'member');
         await notifyFamily(trx, me, family.id, 'join', '', now);
       });
       return { family: { id: family.id, name: family.name, inviteCode: family.invite_code } };

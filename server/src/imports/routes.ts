@@ -225,6 +225,7 @@ export function importsRoutes(app: FastifyInstance, ctx: Ctx) {
             .executeTakeFirst();
           if (Number(marked.numUpdatedRows) !== 1) throw conflict('This import was already saved');
         }
+        const version = await touchScope(trx, me, ctx.dialect);
         let eventId: number | null = null;
         if (eventDate !== null) {
           const row = await trx
@@ -237,6 +238,7 @@ export function importsRoutes(app: FastifyInstance, ctx: Ctx) {
               location,
               remind_days: body.remindDays ?? 1,
               created_at: now,
+              version,
             })
             .returning('id')
             .executeTakeFirstOrThrow();
@@ -253,12 +255,12 @@ export function importsRoutes(app: FastifyInstance, ctx: Ctx) {
               due_date: eventDate,
               done: 0,
               created_at: now,
+              version,
             })
             .returning('id')
             .executeTakeFirstOrThrow();
           todoIds.push(row.id);
         }
-        await touchScope(trx, me, ctx.dialect);
         if (me.familyId !== null) {
           await notifyFamily(trx, me, me.familyId, 'import', title || (todos[0] ?? ''), now);
         }

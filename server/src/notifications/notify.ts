@@ -44,6 +44,34 @@ export async function touchScope(
   return row.version;
 }
 
+export type ChangeKind = 'event_deleted' | 'todo_deleted' | 'head';
+
+export const scopeOf = (me: Pick<Me, 'familyId' | 'userId'>) =>
+  me.familyId !== null ? `f:${me.familyId}` : `u:${me.userId}`;
+
+const insertChange = prepared((db) =>
+  db.insertInto('changes').values({
+    scope: param<string>('scope'),
+    version: param<number>('version'),
+    kind: param<string>('kind'),
+    item_id: param<number>('itemId'),
+    created_at: param<number>('now'),
+  }),
+);
+
+/** Logs what a row's own version cannot show: a deletion, or a change of the members. */
+export async function recordChange(
+  db: Kysely<DB> | Transaction<DB>,
+  dialect: Dialect,
+  scope: string,
+  version: number,
+  kind: ChangeKind,
+  itemId: number,
+  now: number,
+): Promise<void> {
+  await insertChange(db, dialect, { scope, version, kind, itemId, now });
+}
+
 export async function notifyFamily(
   db: Kysely<DB> | Transaction<DB>,
   me: Me,

@@ -7,7 +7,7 @@ import { authenticate } from '../auth/session.js';
 import { badRequest, notFound } from '../http/errors.js';
 import { idParams, parseId } from '../http/ids.js';
 import { MAX_MS, MIN_MS } from '../http/limits.js';
-import { notifyFamily, touchScope } from '../notifications/notify.js';
+import { notifyFamily, recordChange, scopeOf, touchScope } from '../notifications/notify.js';
 import { patchTodoDone } from '../family/overview.js';
 import { param, prepared } from '../db/prepared.js';
 
@@ -22,17 +22,45 @@ export function todoOwner(me: Me) {
 const setDoneInFamily = prepared((db) =>
   db
     .updateTable('todos')
-    .set({ done: param<number>('done') })
+    .set({ done: param<number>('done'), version: param<number>('v') })
     .where('id', '=', param<number>('id'))
     .where('family_id', '=', param<number>('familyId')),
 );
 const setDoneOwn = prepared((db) =>
   db
     .updateTable('todos')
-    .set({ done: param<number>('done') })
+    .set({ done: param<number>('done'), version: param<number>('v') })
     .where('id', '=', param<number>('id'))
     .where('user_id', '=', param<number>('userId'))
     .where('family_id', 'is', null),
+);
+
+// On PostgreSQL the family toggle is one statement: the family row's lock, which orders the
+// family's versions, is held only while it runs instead of across a transaction's round trips.
+const toggleInFamilyAtOnce = prepared((db) =>
+  db
+    .with('t', (q) =>
+      q
+        .selectFrom('todos')
+        .select('id')
+        .where('id', '=', param<number>('id'))
+        .where('family_id', '=', param<number>('familyId')),
+    )
+    .with('v', (q) =>
+      q
+        .updateTable('families')
+        .set((eb) => ({ version: eb('version', '+', 1) }))
+        .where('id', '=', param<number>('familyId'))
+        .where((eb) => eb.exists(eb.selectFrom('t').select('t.id')))
+        .returning('version'),
+    )
+    .updateTable('todos')
+    .set((eb) => ({
+      done: param<number>('done'),
+      version: eb.selectFrom('v').select('v.version'),
+    }))
+    .where('id', 'in', (eb) => eb.selectFrom('t').select('t.id'))
+    .returning('version'),
 );
 
 export function todosRoutes(app: FastifyInstance, ctx: Ctx) {
@@ -58,6 +86,7 @@ export function todosRoutes(app: FastifyInstance, ctx: Ctx) {
       const dueDate = request.body.dueDate ?? null;
       const now = ctx.clock();
       const id = await ctx.db.transaction().execute(async (trx) => {
+        const version = await touchScope(trx, me, ctx.dialect);
         const row = await trx
           .insertInto('todos')
           .values({
@@ -67,10 +96,10 @@ export function todosRoutes(app: FastifyInstance, ctx: Ctx) {
             due_date: dueDate,
             done: 0,
             created_at: now,
+            version,
           })
           .returning('id')
           .executeTakeFirstOrThrow();
-        await touchScope(trx, me, ctx.dialect);
         if (me.familyId !== null) await notifyFamily(trx, me, me.familyId, 'todo', title, now);
         return row.id;
       });
@@ -90,14 +119,27 @@ export function todosRoutes(app: FastifyInstance, ctx: Ctx) {
       const me = await authenticate(ctx, request);
       const id = parseId(request.params.id, 'To-do');
       const done = request.body.done ? 1 : 0;
+      if (ctx.dialect === 'postgres' && me.familyId !== null) {
+        const r = await toggleInFamilyAtOnce(ctx.db, ctx.dialect, {
+          done,
+          id,
+          familyId: me.familyId,
+        });
+        const row = r.rows[0];
+        if (!row) throw notFound('To-do not found');
+        patchTodoDone(ctx, me, id, done, row.version);
+        return { ok: true, id, done };
+      }
       const version = await ctx.db.transaction().execute(async (trx) => {
+        const v = await touchScope(trx, me, ctx.dialect);
         const r =
           me.familyId !== null
-            ? await setDoneInFamily(trx, ctx.dialect, { done, id, familyId: me.familyId })
-            : await setDoneOwn(trx, ctx.dialect, { done, id, userId: me.userId });
-        return Number(r.numAffectedRows ?? 0) === 1 ? touchScope(trx, me, ctx.dialect) : null;
+            ? await setDoneInFamily(trx, ctx.dialect, { done, id, v, familyId: me.familyId })
+            : await setDoneOwn(trx, ctx.dialect, { done, id, v, userId: me.userId });
+        // Throwing rolls the version bump back too.
+        if (Number(r.numAffectedRows ?? 0) !== 1) throw notFound('To-do not found');
+        return v;
       });
-      if (version === null) throw notFound('To-do not found');
       patchTodoDone(ctx, me, id, done, version);
       return { ok: true, id, done };
     },
@@ -109,17 +151,16 @@ export function todosRoutes(app: FastifyInstance, ctx: Ctx) {
     async (request) => {
       const me = await authenticate(ctx, request);
       const id = parseId(request.params.id, 'To-do');
-      const deleted = await ctx.db.transaction().execute(async (trx) => {
+      await ctx.db.transaction().execute(async (trx) => {
         const r = await trx
           .deleteFrom('todos')
           .where('id', '=', id)
           .where(todoOwner(me))
           .executeTakeFirst();
-        const hit = Number(r.numDeletedRows) === 1;
-        if (hit) await touchScope(trx, me, ctx.dialect);
-        return hit;
+        if (Number(r.numDeletedRows) !== 1) throw notFound('To-do not found');
+        const version = await touchScope(trx, me, ctx.dialect);
+        await recordChange(trx, ctx.dialect, scopeOf(me), version, 'todo_deleted', id, ctx.clock());
       });
-      if (!deleted) throw notFound('To-do not found');
       return { ok: true };
     },
   );
