@@ -321,6 +321,7 @@ describe('to-dos', () => {
     ['an option', '若不同意在校接種,也可自行帶學童至醫院完成接種。', []],
     ['an arrangement that stays as it is', '是日上課時間照常,學生準時回校。', []],
     ['general safety advice', '假期中请不要带孩子到人群密集的场所,外出时请看护好孩子。', []],
+    ['a suggestion', '建议学生步行或由家长接送。', []],
     [
       'safety advice with something concrete to do',
       '为了安全,请家长注意看护孩子,并于12月20日前交回安全承诺书。',

@@ -166,11 +166,13 @@ function chineseTodo(sentence: string): string {
   if ((sentence.match(/[\u3400-\u9fff]/gu) ?? []).length < 4) return '';
   if (CN_OTHER_SUBJECT.test(sentence) && !CN_PLEASE.test(sentence)) return '';
   const hasDate = /\d{1,2}月\d{1,2}[日号號]|\d{1,2}\/\d{1,2}/.test(sentence);
-  // "免請假…", "可免帶…", "毋須帶同子女": what one need not do is no task.
+  // "免請假…", "可免帶…", "毋須帶同子女": what one need not do is no task; "建议…" is advice.
   const needed = body
     .split(/[,，]/)
     .filter(
-      (c) => !/(?:^|可|可以)免|不必|无需|無需|无须|無須|毋须|毋須|不用/.test(c) && !CN_WILL.test(c),
+      (c) =>
+        !/(?:^|可|可以)免|不必|无需|無需|无须|無須|毋须|毋須|不用|^(?:建议|建議)/.test(c) &&
+        !CN_WILL.test(c),
     )
     .join(',');
   // Verbs like 参加 or 请假 are a task only when the sentence asks for them.
