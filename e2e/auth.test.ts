@@ -2,7 +2,7 @@
 // server in demo-code mode.
 import { expect, test, type Page } from '@playwright/test';
 import { api, fillIon, openTab, PASSWORD, storedPref, toast, dialog } from './accountSupport';
-import { apiGet, freshPhone, makeUser, openApp, shown } from './support';
+import { apiGet, freshPhone, importText, makeUser, openApp, shown } from './support';
 
 function login(page: Page) {
   return shown(page, 'login');
@@ -230,17 +230,9 @@ test('guest data made on the device is offered and moved to the cloud', async ({
   }
 
   // One imported event, from pasted text.
-  await page.getByTestId('import-button').click();
-  await shown(page, 'import').getByTestId('source-text').click();
-  const textPage = shown(page, 'text-input');
-  await fillIon(
-    textPage.locator('ion-textarea'),
-    'Parents meeting on 2030-05-14 at 15:00 in Room 3',
-  );
-  await textPage.locator('ion-button.dv-primary, ion-button[type="submit"]').first().click();
-  const result = shown(page, 'result');
-  await expect(result).toBeVisible({ timeout: 30_000 });
-  await result.getByRole('button', { name: 'Save to calendar' }).click();
+  await openTab(page, 0);
+  await importText(page, 'Parents meeting on 2030-05-14 at 15:00 in Room 3');
+  await shown(page, 'result').getByRole('button', { name: 'Save to calendar' }).click();
   await expect(home).toBeVisible();
 
   // Sign in from the Me tab: the offer counts the three guest items.

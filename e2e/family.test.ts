@@ -2,7 +2,7 @@
 // the first one's screen, an event of one shows for the other, and the other is notified.
 import { expect, test } from '@playwright/test';
 import { api, fillIon, openTab, toast } from './accountSupport';
-import { cloudPrefs, makeUser, openApp, shown } from './support';
+import { cloudPrefs, importText, makeUser, openApp, shown } from './support';
 
 test('a family is created, joined with its invite code and shares events and notifications', async ({
   browser,
@@ -57,12 +57,15 @@ test('a family is created, joined with its invite code and shares events and not
     await expect(famB.getByText(owner.phone.slice(-4), { exact: false })).toBeVisible();
     await expect(famB.locator('[data-owner="true"]')).toHaveCount(1);
 
-    // An event the owner adds shows for the member after a reload, with a notification.
-    const when = new Date(2030, 4, 14, 15, 0).getTime();
-    await api('POST', '/api/family/events', {
-      token: owner.token,
-      data: { title: 'School trip', eventDate: when, location: 'Zoo', remindDays: 1 },
-    });
+    // An event the owner imports on the phone shows for the member after a reload, with a
+    // notification.
+    await a.goBack();
+    await openTab(a, 0);
+    await importText(a, 'School trip to the Zoo on 2030-05-14 at 9:00.');
+    const result = shown(a, 'result');
+    await result.getByLabel('Event title').fill('School trip');
+    await result.getByRole('button', { name: 'Save to calendar' }).click();
+    await expect(shown(a, 'home')).toBeVisible();
     await b.reload();
     await expect(shown(b, 'home')).toBeVisible();
     await openTab(b, 4);
