@@ -343,6 +343,11 @@ describe('to-dos', () => {
       ['Bring a coat and wellies'],
     ],
     [
+      'a short condition stays with its request',
+      'If you do NOT want your child to be seen, please email the office by Monday.',
+      ['If you do NOT want your child to be seen, email the office by Monday'],
+    ],
+    [
       'a conditional that asks nothing',
       'If you need a toilet, the toilets inside reception are available.',
       [],
@@ -423,6 +428,24 @@ describe('whole notices', () => {
     const r = run('明日(12月17日)因寒流來襲,本校停課一天,12月18日(星期五)照常上課。');
     expect(r.title).toBe('停課一天');
     expect(r.todos).toEqual([]);
+  });
+
+  test('OCR text with a space between every character', () => {
+    const text =
+      '关 于 举 办 校 园 开 放 日 的 通 知\n各 位 家 长 :\n我 校 定 于 12 月 19 日 ( 星 期 六 ) 上 午 9 : 00 在 学 校 体 育 馆 举 办 校 园 开 放 日 活 动 , 请 家 长 携 带 身 份 证 入 校 。';
+    expect(run(text)).toEqual({
+      title: '举办校园开放日',
+      eventDate: '2026-12-19 09:00',
+      location: '学校体育馆',
+      remindDays: 1,
+      todos: ['携带身份证入校'],
+    });
+  });
+
+  test('what follows "将于" and the date names the event', () => {
+    const r = run('通知\n因电路检修,本小区将于12月20日8:00-18:00停电。请各位业主提前做好准备。');
+    expect(r.title).toBe('停电');
+    expect(r.eventDate).toBe('2026-12-20 08:00');
   });
 
   test('a time is no place', () => {

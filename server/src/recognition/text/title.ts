@@ -192,8 +192,17 @@ export function bodyTitle(
           m = p.exec(text);
         p.lastIndex = 0;
       }
-      const raw = m?.[1];
-      if (!raw) continue;
+      let raw = m?.[1];
+      if (!m || !raw) continue;
+      // "本小区将于6月20日8:00-18:00停电": when what follows the date is the event, it is the title.
+      if (/将于|將於|定于|定於$/.test(m[0])) {
+        const rest = /^[^,，。;；\n]{0,40}/.exec(text.slice(m.index + m[0].length))?.[0] ?? '';
+        const what = rest
+          .replace(/^[\d年月日号號()星期周週一二三四五六天:：\-~至到上下午早晚时時点點分\s]+/, '')
+          .replace(/^(?:开始|開始|起|正式)/, '');
+        if ((NOTICE_WORDS.test(what) || EVENT_NOUNS.test(what)) && [...what].length <= 16)
+          raw = what;
+      }
       let cleaned = cleanChinese(
         raw.replace(/^(?:现将|現將|现就|現就|特将|特將|兹将|茲將|根据|根據)/, ''),
       );

@@ -220,9 +220,12 @@ const EN_SUBJECT_MODAL =
 
 function shortenEnglish(s: string): string {
   let t = s.replace(/^(?:[-•*·▪◦]\s*|\d+[.)]\s*|[ivx]+\.\s+)/i, '').trim();
-  // "If your child needs X, please hand …": the request starts at "please".
+  // "If your child needs X, please hand …": the request starts at "please"; a short condition
+  // stays, since it can reverse the meaning ("If you do NOT want…, email the office").
   const please = t.search(/\b(?:so\s+)?please\b/i);
-  if (
+  const condition = /^(if\b[^,]{3,60}),\s*(?:so\s+)?please\s+/i.exec(t);
+  if (condition?.[1]) t = `${condition[1]}, ${t.slice(condition[0].length)}`;
+  else if (
     please > 0 &&
     (/^(?:if|as|our|we|when|should|in|this|there|it)\b/i.test(t) ||
       /,\s*(?:so\s+)?please\b/i.test(t))
