@@ -202,6 +202,7 @@ describe('titles', () => {
       'Year 3 Trip to the Science Museum',
     ],
     ['Re: Christmas Jumper Day – Friday 18th December\nDear Parents,', 'Christmas Jumper Day'],
+    ['Subject: Picture Day - Tuesday 12/29\nHello families,', 'Picture Day'],
     [
       'Dear Parents,\nAs you know, our annual Carol Concert on 18th December starts at 2pm.',
       'Carol Concert',
@@ -356,6 +357,7 @@ describe('to-dos', () => {
     ['an explanation with "should"', 'This means staff should be able to help.', []],
     ['a cost', 'The cost of the trip is £8.50 per pupil.', ['Pay £8.50']],
     ['a headline is no imperative', 'Meet the Teacher Evening\nDear Parents,', []],
+    ['a noun that looks like a verb', 'Order forms will come home next week.', []],
     ['a need that is not there', 'Pupils do not need to wear blazers this week.', []],
     [
       'a pronoun after the forms it stands for',

@@ -76,6 +76,10 @@ function cleanEnglish(line: string): string {
     /\s*[–—-]?\s*\b(?:(?:mon|tues?|wed(?:nes)?|thu(?:rs)?|fri|sat(?:ur)?|sun)(?:day)?,?\s+)?(?:\d{1,2}(?:st|nd|rd|th)?\s+(?:jan|feb|mar|apr|may|jun|jul|aug|sep|oct|nov|dec)[a-z]*\.?|(?:jan|feb|mar|apr|may|jun|jul|aug|sep|oct|nov|dec)[a-z]*\.?\s+\d{1,2}(?:st|nd|rd|th)?\b)(?:,?\s+\d{4})?\s*/gi,
     ' ',
   );
+  t = t.replace(
+    /\s*[–—-]?\s*\b(?:(?:mon|tues?|wed(?:nes)?|thu(?:rs)?|fri|sat(?:ur)?|sun)(?:day)?,?\s+)?\d{1,2}\/\d{1,2}(?:\/\d{2,4})?\b\s*/gi,
+    ' ',
+  );
   t = t.replace(/\s+[–—-]\s+/g, ' – ').replace(/\s{2,}/g, ' ');
   return t.replace(/^[\s:–—\-,]+|[\s:–—\-,'"]+$/g, '').trim();
 }

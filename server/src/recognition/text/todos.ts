@@ -283,7 +283,10 @@ function englishTodo(sentence: string): string {
     const main = conditional[1];
     if (!EN_IMPERATIVE.test(main) && !EN_MODAL.test(main) && !EN_REQUEST.test(main)) return '';
   }
-  if (EN_IMPERATIVE.test(sentence)) return shortenEnglish(sentence);
+  // "Order forms will come home": the first word is a noun with its verb after it.
+  const subjectFirst =
+    /^(?:[-•*·▪◦]\s*)?\w+(?:\s+\w+)?\s+(?:will|are|is|was|were|has|have|can|may)\b/i;
+  if (EN_IMPERATIVE.test(sentence) && !subjectFirst.test(sentence)) return shortenEnglish(sentence);
   if (
     /\bplease\b/i.test(sentence) ||
     EN_REQUEST.test(sentence) ||
