@@ -8,6 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { createRecognizer } from '../server/src/recognition/index.js';
+import { BANDS_PER_PAGE } from '../server/src/recognition/ocr.js';
 import { findCjkFont, renderPage } from '../server/src/recognition/render.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -133,6 +134,10 @@ async function main(): Promise<void> {
   mkdirSync(outDir, { recursive: true });
 
   const recognizer = createRecognizer({ timeZone: 'Asia/Shanghai', ocrWorkers: workers });
+  let peakRss = 0;
+  const sampler = setInterval(() => {
+    peakRss = Math.max(peakRss, process.memoryUsage().rss);
+  }, 100);
   const measures: Measure[] = [];
   let cold: { ms: number; id: string } | undefined;
   try {
@@ -174,10 +179,13 @@ async function main(): Promise<void> {
       }
     }
   } finally {
+    clearInterval(sampler);
     await recognizer.close();
   }
 
-  console.log(`\nOCR workers per language: ${workers}`);
+  console.log(
+    `\nocrWorkers ${workers} (pages read at once), up to ${Math.max(workers, Math.min(BANDS_PER_PAGE, 2 * workers))} workers per language; peak RSS of the bench process ${(peakRss / 2 ** 20).toFixed(0)} MB`,
+  );
   console.log('OCR character error rate (NFKC, whitespace normalised) and time per image');
   console.log('language  variant  images  CER      first p50   warm p50   warm max');
   for (const lang of languages) {

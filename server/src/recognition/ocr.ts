@@ -212,8 +212,9 @@ function split(from: number, to: number, bands: number): Band[] {
 
 export function createOcrEngine(options: { workers: number }): OcrEngine {
   const size = Math.max(1, Math.floor(options.workers));
-  // Enough workers per language to read one page's bands at once.
-  const poolSize = Math.max(size, BANDS_PER_PAGE);
+  // Workers per language: enough to read a page's bands at once, within twice the number of
+  // pages read at once (each worker holds about 60 MB).
+  const poolSize = Math.max(size, Math.min(BANDS_PER_PAGE, 2 * size));
   const pools = new Map<OcrLanguage, WorkerPool>();
   const pool = (lang: OcrLanguage): WorkerPool => {
     let existing = pools.get(lang);
