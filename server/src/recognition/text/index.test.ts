@@ -313,6 +313,11 @@ describe('to-dos', () => {
     ],
     ['a prohibition', '停水期間勿用抽水馬達抽水。', ['停水期間勿用抽水馬達抽水']],
     [
+      'a condition and its action in one clause; 卫生院 is a place, not hygiene advice',
+      '如有接种禁忌症到属地镇卫生院出具证明。',
+      ['如有接种禁忌症到属地镇卫生院出具证明'],
+    ],
+    [
       'the condition stays with its action',
       '凡是已自行接種疫苗的學生家長,請在接種後交證明照片給老師,不需另填報表,老師會統一登記,謝謝合作配合。',
       ['凡是已自行接種疫苗的學生家長,請在接種後交證明照片給老師'],

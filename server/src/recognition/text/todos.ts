@@ -23,7 +23,7 @@ const CN_NOT_ACTION =
 const CN_ANNOUNCES = /^[^,，]{0,12}(?:宣布|宣佈|公布|公佈)/;
 // Advice every notice repeats; a to-do needs a concrete action besides.
 const CN_GENERIC =
-  /安全|防火|防电|防電|防溺水|传染病|傳染病|文明|遵守|健康成长|健康成長|卫生|衛生|饮食|飲食|作息|锻炼|鍛煉|情怀|情懷|团聚|團聚|谣|謠|恐慌/;
+  /安全|防火|防电|防電|防溺水|传染病|傳染病|文明|遵守|健康成长|健康成長|卫生(?![院所局站署部])|衛生(?![院所局站署部])|饮食|飲食|作息|锻炼|鍛煉|情怀|情懷|团聚|團聚|谣|謠|恐慌/;
 // Keeping children safe in general ("不要带孩子到人群密集的场所", "注意看护…保障安全") is
 // advice; it becomes a task only with something concrete to bring, fill in, pay or sign.
 const CN_SAFETY =
@@ -207,7 +207,12 @@ function chineseTodo(sentence: string): string {
   // What is left must do something, not only say when ("完成采样后").
   return todo
     .split(/[,，]/)
-    .every((c) => CN_CONDITION.test(c) && !(CN_PLEASE.test(c) || /勿|须|須|应|應/.test(c)))
+    .every(
+      (c) =>
+        CN_CONDITION.test(c) &&
+        !CN_STRONG.test(c) &&
+        !(CN_PLEASE.test(c) || /勿|须|須|应|應/.test(c)),
+    )
     ? ''
     : todo;
 }
