@@ -91,6 +91,18 @@ describe('prepareImage', () => {
     expect(white).toBeGreaterThan(0.5);
   });
 
+  test('light text on a dark ground comes out dark on light', async () => {
+    const ink = stripes(400, 200);
+    const negative = Buffer.from(ink.map((v) => 255 - v));
+    const png = await sharp(negative, { raw: { width: 400, height: 200, channels: 1 } })
+      .png()
+      .toBuffer();
+    const prepared = await prepareImage(png);
+    expect(prepared.lines).toHaveLength(5);
+    const white = prepared.grey.filter((v) => v > 200).length / prepared.grey.length;
+    expect(white).toBeGreaterThan(0.5);
+  });
+
   test.each<[string, () => Promise<Buffer> | Buffer, RegExp]>([
     ['a text file', () => Buffer.from('Parents evening on Thursday'), /not a JPEG, PNG or WebP/],
     ['a PDF', () => Buffer.from('%PDF-1.4\n'), /not a JPEG, PNG or WebP/],

@@ -80,6 +80,10 @@ export async function prepareImage(bytes: Buffer): Promise<PreparedPage> {
     throw new RecognitionInputError('The image could not be read (damaged or incomplete file)');
   }
   if (isBlank(grey)) throw new RecognitionInputError('The image is blank: no text to read');
+  if (mostlyDark(grey)) {
+    // Light text on a dark ground (a dark-mode screenshot): the rest expects dark on light.
+    for (let i = 0; i < grey.length; i++) grey[i] = 255 - grey[i]!;
+  }
   let page = { width, height, grey: await evenLighting(grey, width, height) };
   const angle = skewAngle(page.grey, width, height);
   if (Math.abs(angle) >= 0.2) page = await rotate(page, -angle);
@@ -123,6 +127,13 @@ function pgm(grey: Buffer, width: number, height: number): Buffer {
 function medianLineHeight(page: PreparedPage): number {
   const heights = page.lines.map((line) => line.bottom - line.top).sort((a, b) => a - b);
   return heights[Math.floor(heights.length / 2)] ?? 0;
+}
+
+/** True when most of the image is dark: its median grey is below the middle. */
+function mostlyDark(grey: Buffer): boolean {
+  let dark = 0;
+  for (let i = 0; i < grey.length; i += 7) if (grey[i]! < 100) dark++;
+  return dark * 7 > grey.length / 2;
 }
 
 /** True when every pixel has nearly the same grey: nothing is written on it. */

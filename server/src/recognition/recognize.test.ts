@@ -105,6 +105,16 @@ describe.skipIf(!font)('photos and scans (needs a CJK font, fonts-noto-cjk)', ()
   );
 
   test(
+    'a dark-mode screenshot is read',
+    async () => {
+      const negative = await sharp(page(SIMPLIFIED)).negate({ alpha: false }).png().toBuffer();
+      const outcome = await recognizer.recognizeFile(negative, 'png', '2027-01-02');
+      expect(outcome.rawText).toContain('学校礼堂召开家长会');
+    },
+    OCR_TIMEOUT,
+  );
+
+  test(
     'a Traditional Chinese notice keeps its characters',
     async () => {
       const outcome = await recognizer.recognizeFile(page(TRADITIONAL), 'png', '2027-01-02');
