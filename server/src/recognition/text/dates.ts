@@ -52,6 +52,11 @@ function monthOf(name: string): number {
   return MONTHS[name.toLowerCase().slice(0, name.toLowerCase().startsWith('sept') ? 4 : 3)] ?? 0;
 }
 
+/** "Year 5 may bring…", "we will march 2 miles": lower-case may and march are verbs. */
+function isVerbNotMonth(word: string): boolean {
+  return word === 'may' || word === 'march';
+}
+
 function enWeekday(name: string): number {
   const n = name.toLowerCase().slice(0, 3);
   return EN_WEEKDAYS.findIndex((w) => w.startsWith(n)) + 1;
@@ -152,7 +157,9 @@ function collectRaw(text: string, today: Ymd, chinese: boolean): Raw[] {
       alt: { m: a, d: b },
     });
   }
-  const md = /(?<![\d/.:\w$£€¥])(\d{1,2})\/(\d{1,2})(?![\d/%]|\s*(?:歲|岁|years?|号楼|號樓))/g;
+  // Not fractions or rates: "1/2 day", "24/7", "1/3的学生".
+  const md =
+    /(?<![\d/.:\w$£€¥])(\d{1,2})\/(\d{1,2})(?![\d/%]|\s*(?:years?|days?|hours?|terms?|price|miles?|km|of)\b|\s*(?:歲|岁|的|号楼|號樓))/g;
   while ((m = md.exec(text))) {
     const a = Number(m[1]);
     const b = Number(m[2]);
@@ -167,6 +174,7 @@ function collectRaw(text: string, today: Ymd, chinese: boolean): Raw[] {
     'gi',
   );
   while ((m = enDm.exec(text))) {
+    if (isVerbNotMonth(m[2] ?? '')) continue;
     const y = m[3] ? Number(m[3]) : undefined;
     push({
       start: m.index,
@@ -181,6 +189,7 @@ function collectRaw(text: string, today: Ymd, chinese: boolean): Raw[] {
     'gi',
   );
   while ((m = enMd.exec(text))) {
+    if (isVerbNotMonth(m[1] ?? '')) continue;
     const y = m[3] ? Number(m[3]) : undefined;
     push({
       start: m.index,

@@ -186,6 +186,15 @@ describe('the main date', () => {
     expect(day(text)).toBe(want);
   });
 
+  test.each([
+    'Pupils in Year 5 may bring a snack.',
+    'We will march 2 miles for charity.',
+    'Year 6 have a 1/2 day.',
+    '约1/3的学生已报名。',
+  ])('no date in "%s"', (text) => {
+    expect(day(text)).toBeNull();
+  });
+
   test('a notice without any date has none', () => {
     expect(run('请家长督促孩子按时完成作业。').eventDate).toBeNull();
   });
