@@ -27,6 +27,9 @@ const hooks: Record<string, { tag: string; controller: string; event: string }> 
 };
 const split = new Set([...components, ...Object.keys(hooks)]);
 const prefix = 'virtual:ion-split/';
+// Icons are one module too: each imported icon becomes its own, so it travels with its page.
+const iconPrefix = 'virtual:ion-icon/';
+const iconImportRe = /import\s*\{([^}]*)\}\s*from\s*['"]ionicons\/icons['"];?/g;
 
 function componentModule(source: string, name: string): string {
   const start = source.indexOf(`const ${name} = /*@__PURE__*/ createComponent({`);
@@ -89,6 +92,23 @@ const importRe = /import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/react['"];?/g;
 
 export function ionicSplit(): Plugin {
   let source = '';
+  let icons: Map<string, string> | null = null;
+  const icon = (name: string): string => {
+    if (!icons) {
+      const require = createRequire(import.meta.url);
+      const text = readFileSync(
+        require.resolve('ionicons/icons').replace(/index\.js$/, 'index.mjs'),
+        'utf8',
+      );
+      icons = new Map();
+      for (const m of text.matchAll(/^export const (\w+) = ("[^\n]*");?$/gm)) {
+        if (m[1] && m[2]) icons.set(m[1], m[2]);
+      }
+    }
+    const value = icons.get(name);
+    if (value === undefined) throw new Error(`ionicSplit: no icon ${name}`);
+    return `export const ${name} = ${value};`;
+  };
   const load = () => {
     if (!source) {
       const require = createRequire(import.meta.url);
@@ -101,19 +121,31 @@ export function ionicSplit(): Plugin {
     apply: 'build',
     enforce: 'pre',
     resolveId(id) {
-      return id.startsWith(prefix) ? '\0' + id : null;
+      return id.startsWith(prefix) || id.startsWith(iconPrefix) ? '\0' + id : null;
     },
     load(id) {
+      if (id.startsWith('\0' + iconPrefix)) return icon(id.slice(iconPrefix.length + 1));
       if (!id.startsWith('\0' + prefix)) return null;
       const name = id.slice(prefix.length + 1);
       return name in hooks ? hookModule(name) : componentModule(load(), name);
     },
     transform(code, id) {
-      if (id.includes('node_modules') || !/\.[jt]sx?$/.test(id) || !code.includes('@ionic/react')) {
-        return null;
-      }
+      if (id.includes('node_modules') || !/\.[jt]sx?$/.test(id)) return null;
+      if (!code.includes('@ionic/react') && !code.includes('ionicons/icons')) return null;
       let changed = false;
-      const out = code.replace(importRe, (whole, list: string) => {
+      const withIcons = code.replace(iconImportRe, (_whole, list: string) => {
+        changed = true;
+        return list
+          .split(',')
+          .map((spec) => spec.trim())
+          .filter(Boolean)
+          .map((spec) => {
+            const [imported] = spec.split(/\s+as\s+/);
+            return `import { ${spec} } from '${iconPrefix}${imported}';`;
+          })
+          .join('\n');
+      });
+      const out = withIcons.replace(importRe, (whole, list: string) => {
         const names = list
           .split(',')
           .map((s) => s.trim())

@@ -18,6 +18,8 @@ function chromiumPath(): string | undefined {
 export default defineConfig({
   testDir: '.',
   testMatch: '**/*.test.ts',
+  // Scratch files and results live there, never tests.
+  testIgnore: ['.artifacts/**', 'node_modules/**'],
   outputDir: '.artifacts/results',
   globalSetup: './globalSetup.ts',
   fullyParallel: false,

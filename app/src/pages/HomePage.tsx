@@ -51,9 +51,13 @@ export function HomePage() {
   useAppState();
   const router = useIonRouter();
   const [index, setIndex] = useState(0);
+  // The other tabs are built right after the first frame, so the calendar shows first.
+  const [restBuilt, setRestBuilt] = useState(false);
 
   useEffect(() => {
     markStackRoot();
+    const id = requestAnimationFrame(() => setTimeout(() => setRestBuilt(true), 0));
+    return () => cancelAnimationFrame(id);
   }, []);
 
   const navItem = (slot: number, icon: string, activeIcon: string, label: string) => {
@@ -79,15 +83,11 @@ export function HomePage() {
         <TabSlot shown={index === 0}>
           <CalendarTab />
         </TabSlot>
-        <TabSlot shown={index === 1}>
-          <TodoPage />
-        </TabSlot>
+        <TabSlot shown={index === 1}>{restBuilt || index === 1 ? <TodoPage /> : null}</TabSlot>
         <TabSlot shown={index === 3}>
-          <CertificateListPage />
+          {restBuilt || index === 3 ? <CertificateListPage /> : null}
         </TabSlot>
-        <TabSlot shown={index === 4}>
-          <ProfilePage />
-        </TabSlot>
+        <TabSlot shown={index === 4}>{restBuilt || index === 4 ? <ProfilePage /> : null}</TabSlot>
       </div>
       <nav className="dv-bottom-bar" role="tablist">
         <div className="dv-bar-surface" />
