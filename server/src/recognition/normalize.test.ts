@@ -26,6 +26,8 @@ describe('cleanOcrText', () => {
   test.each([
     ['定 于 2027 年 1 月 15 日 下 午 3 点', '定于2027年1月15日下午3点'],
     ['〈 星 期 五 〉', '(星期五)'],
+    ['1月15日《星期五)下午', '1月15日(星期五)下午'],
+    ['阅读《西游记》(第一回)', '阅读《西游记》(第一回)'],
     ['请 带 身份 证 ， 并 签字 回执 。', '请带身份证,并签字回执。'],
     // English keeps its word spaces; runs of spaces shrink to one.
     ['Parents  meeting on Friday 15 January', 'Parents meeting on Friday 15 January'],

@@ -134,7 +134,13 @@ const SPACE_BY_CJK = new RegExp(
  * characters (and between them and digits or punctuation), which no Chinese notice has.
  */
 export function cleanOcrText(text: string): string {
-  const lines = normalizeText(text.replace(/〈/gu, '（').replace(/〉/gu, '）'))
+  const lines = normalizeText(
+    text
+      .replace(/〈/gu, '（')
+      .replace(/〉/gu, '）')
+      // An opening 《 closed by ) is a misread (: book titles close with 》.
+      .replace(/《([^《》()（）\n]{0,12})[)）]/gu, '（$1）'),
+  )
     .split('\n')
     .map((line) =>
       line
