@@ -95,10 +95,28 @@ describe('times', () => {
     expect(run(text).eventDate?.slice(11)).toBe(want);
   });
 
+  test.each([
+    ['家长会定于12月18日3点举行。', '15:00'],
+    ['The meeting is on 18th December at 2.30.', '14:30'],
+    ['停水時間:12月18日 03:00至05:00', '03:00'],
+    ['家长会定于12月18日8:00举行。', '08:00'],
+  ])('a time of day with neither morning nor afternoon: %s', (text, want) => {
+    expect(run(text).eventDate?.slice(11)).toBe(want);
+  });
+
   test('a time written with pm is not read as morning', () => {
     expect(
       run('Parents evening is on 18th December; drop in between 3:30pm and 5:30pm.').eventDate,
     ).toBe('2026-12-18 15:30');
+  });
+
+  test.each([
+    ['家长会定于12月18日举行,请家长早一点到校。', '2026-12-18'],
+    ['家长会定于12月18日举行,请注意以下2点。', '2026-12-18'],
+    ['家长会定于12月18日中午一点举行。', '2026-12-18 13:00'],
+    ['家长会定于12月18日一点半举行。', '2026-12-18 13:30'],
+  ])('"一点" and "2点" that are no clock times: %s', (text, want) => {
+    expect(run(text).eventDate).toBe(want);
   });
 
   test('a notice without a time gives the day alone', () => {

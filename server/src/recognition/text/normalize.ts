@@ -115,6 +115,14 @@ export function normalizeText(raw: string): string {
         return run;
       }
       if ((next === '时' || next === '時' || next === '点' || next === '點') && n > 24) return run;
+      // "早一点", "多一点" mean "a little"; 一点 is one o'clock only beside a time of day.
+      if (
+        (next === '点' || next === '點') &&
+        run === '一' &&
+        !/(?:上午|下午|中午|凌晨|晚上|早上)$/.test(s.slice(Math.max(0, offset - 2), offset)) &&
+        !/^[点點](?:半|钟|鐘|[零〇一二三四五六七八九十\d]+分)/.test(s.slice(offset + run.length))
+      )
+        return run;
       if ((next === '日' || next === '号' || next === '號') && n > 31) return run;
       if (next === '月' && n > 12) return run;
       return String(n);

@@ -8,7 +8,7 @@ export interface TimeMention {
 }
 
 const CN_TIME =
-  /(?:(上午|下午|早上|晚上|中午|凌晨|清晨|傍晚|午后|午後|夜间|夜間|早|晚)\s*)?(\d{1,2})(?::(\d{2})|[时時点點](?:(\d{1,2})分|(半))?)(?![\d:]|\s*[ap]\.?m\b)/g;
+  /(?:(上午|下午|早上|晚上|中午|凌晨|清晨|傍晚|午后|午後|夜间|夜間|早|晚)\s*)?(?<!第|以下|如下|几|幾)(\d{1,2})(?::(\d{2})|[时時点點](?:(\d{1,2})分|(半))?)(?![\d:]|\s*[ap]\.?m\b)/g;
 const EN_MERIDIEM =
   /(?<![\w.£$€])(\d{1,2})(?:[:.](\d{2}))?(?:\s*(?:-|–|to)\s*(\d{1,2})(?:[:.]\d{2})?)?\s*(a\.?m\b\.?|p\.?m\b\.?|noon\b)/gi;
 const EN_24 = /(?<![\w.£$€:/])(\d{1,2}):(\d{2})(?![\d:])/g;
@@ -22,6 +22,15 @@ function applyPeriod(period: string | undefined, h: number): number {
   return h;
 }
 
+/**
+ * "3点", "at 2.30", "2:30" with no morning or afternoon: a school or household notice means the
+ * afternoon for 1 to 6 (nothing is held at 3 in the night); "03:00" with its zero is as written.
+ */
+function afternoonIfBare(hour: string): number {
+  const h = Number(hour);
+  return /^[1-6]$/.test(hour) ? h + 12 : h;
+}
+
 export function findTimes(text: string): TimeMention[] {
   const out: TimeMention[] = [];
   let m: RegExpExecArray | null;
@@ -31,7 +40,7 @@ export function findTimes(text: string): TimeMention[] {
     const min = m[3] ? Number(m[3]) : m[4] ? Number(m[4]) : m[5] ? 30 : 0;
     // A bare "8:30" needs a colon; "3点" alone needs a unit, which the pattern requires.
     if (raw > 24 || min > 59) continue;
-    const h = applyPeriod(m[1], raw) % 24;
+    const h = (m[1] ? applyPeriod(m[1], raw) : afternoonIfBare(m[2] ?? '')) % 24;
     out.push({ start: m.index, end: m.index + m[0].length, h, min });
   }
   EN_MERIDIEM.lastIndex = 0;
@@ -53,14 +62,14 @@ export function findTimes(text: string): TimeMention[] {
   }
   EN_24.lastIndex = 0;
   while ((m = EN_24.exec(text))) {
-    const h = Number(m[1]);
+    const h = afternoonIfBare(m[1] ?? '');
     const min = Number(m[2]);
     if (h > 23 || min > 59) continue;
     out.push({ start: m.index, end: m.index + m[0].length, h, min });
   }
   EN_DOTTED.lastIndex = 0;
   while ((m = EN_DOTTED.exec(text))) {
-    const h = Number(m[1]);
+    const h = afternoonIfBare(m[1] ?? '');
     const min = Number(m[2]);
     if (h > 23 || min > 59) continue;
     const start = m.index + m[0].length - `${m[1]}.${m[2]}`.length;
