@@ -232,6 +232,24 @@ function collectRaw(text: string, today: Ymd, chinese: boolean): Raw[] {
     if (wd < 1) continue;
     rel(m.index, m.index + m[0].length, addDays(today, shift + wd - isoWeekday(today)));
   }
+  // A weekday alone ("定于周五上午举行", "on Friday"): the next such day from the notice's day.
+  // Not a weekday in brackets after a date, not "每周一" or "周一课表".
+  const cnBare =
+    /(?<=^|[于於在是为為定逢,，:：\s])(?:星期|周|週|礼拜|禮拜)([一二三四五六日天])(?![)）课課表])/gm;
+  while ((m = cnBare.exec(text))) {
+    const wd = CN_WEEKDAY[m[1] ?? ''] ?? 0;
+    if (wd > 0)
+      rel(m.index, m.index + m[0].length, addDays(today, (wd - isoWeekday(today) + 7) % 7));
+  }
+  const enBare = new RegExp(
+    `\\bon\\s+(${EN_WEEKDAY_RE})\\b(?![,\\s]*(?:the\\s+)?(?:\\d|${MONTH_RE}))`,
+    'gi',
+  );
+  while ((m = enBare.exec(text))) {
+    const wd = enWeekday(m[1] ?? '');
+    if (wd > 0)
+      rel(m.index, m.index + m[0].length, addDays(today, (wd - isoWeekday(today) + 7) % 7));
+  }
   const enRel = new RegExp(`\\b(today|tomorrow|(this|next|coming)\\s+(${EN_WEEKDAY_RE}))\\b`, 'gi');
   while ((m = enRel.exec(text))) {
     const word = (m[1] ?? '').toLowerCase();

@@ -64,6 +64,9 @@ describe('relative dates (today Wednesday 2026-12-16)', () => {
     ['The fair is next Friday.', '2026-12-25'],
     ['The fair is tomorrow.', '2026-12-17'],
     ['將於明(17)日上午9點停水。', '2026-12-17'],
+    ['家长会定于周五上午举行。', '2026-12-18'],
+    ['家长会定于星期三下午举行。', '2026-12-16'],
+    ['The book fair is on Friday.', '2026-12-18'],
   ])('%s', (text, want) => {
     expect(day(text)).toBe(want);
   });
@@ -208,6 +211,8 @@ describe('the main date', () => {
     'Pupils in Year 5 may bring a snack.',
     'We will march 2 miles for charity.',
     'Year 6 have a 1/2 day.',
+    '下午使用周一课表。',
+    '每周一升旗。',
     '约1/3的学生已报名。',
   ])('no date in "%s"', (text) => {
     expect(day(text)).toBeNull();
