@@ -28,6 +28,7 @@ const workers = Number(option('workers', '2'));
 interface Notice {
   id: string;
   lang: string;
+  refDate: string;
   text: string;
 }
 
@@ -112,6 +113,9 @@ interface Measure {
   firstMs: number;
   /** A second read of the same image, every worker it needs running. */
   ms: number;
+  /** The fields from the image equal those from the notice's own text. */
+  sameDate: boolean;
+  samePlace: boolean;
 }
 
 async function main(): Promise<void> {
@@ -153,12 +157,13 @@ async function main(): Promise<void> {
         ['photo', photo, 'jpeg'],
       ] as const) {
         let started = performance.now();
-        const { rawText } = await recognizer.recognizeFile(bytes, kind, '2027-01-01');
+        const { rawText, result } = await recognizer.recognizeFile(bytes, kind, notice.refDate);
+        const fromText = (await recognizer.recognizeText(notice.text, notice.refDate)).result;
         const firstMs = performance.now() - started;
         if (!cold) cold = { ms: firstMs, id: `${notice.id}-${variant}` };
         // Read again: the first read of a kind of page may also start workers.
         started = performance.now();
-        await recognizer.recognizeFile(bytes, kind, '2027-01-01');
+        await recognizer.recognizeFile(bytes, kind, notice.refDate);
         const ms = performance.now() - started;
         writeFileSync(path.join(outDir, `${notice.id}-${variant}.txt`), rawText);
         const reference = [...normalise(notice.text, notice.lang)];
@@ -172,6 +177,8 @@ async function main(): Promise<void> {
           length: reference.length,
           firstMs,
           ms,
+          sameDate: result.eventDate === fromText.eventDate,
+          samePlace: result.location === fromText.location,
         });
         console.log(
           `  ${notice.id.padEnd(12)} ${variant.padEnd(5)} CER ${pct(errors / reference.length).padStart(7)}  first ${firstMs.toFixed(0).padStart(5)} ms  warm ${ms.toFixed(0).padStart(5)} ms`,
@@ -187,7 +194,9 @@ async function main(): Promise<void> {
     `\nocrWorkers ${workers} (pages read at once), up to ${Math.max(workers, Math.min(BANDS_PER_PAGE, 2 * workers))} workers per language; peak RSS of the bench process ${(peakRss / 2 ** 20).toFixed(0)} MB`,
   );
   console.log('OCR character error rate (NFKC, whitespace normalised) and time per image');
-  console.log('language  variant  images  CER      first p50   warm p50   warm max');
+  console.log(
+    'language  variant  images  CER      first p50   warm p50   warm max   date as text   place as text',
+  );
   for (const lang of languages) {
     for (const variant of ['clean', 'photo'] as const) {
       const rows = measures.filter((m) => m.lang === lang && m.variant === variant);
@@ -199,7 +208,7 @@ async function main(): Promise<void> {
         .map((m) => m.firstMs)
         .sort((a, b) => a - b);
       console.log(
-        `${lang.padEnd(9)} ${variant.padEnd(8)} ${String(rows.length).padStart(6)}  ${pct(errors / length).padEnd(8)} ${seconds(quantile(first, 0.5)).padStart(9)} ${seconds(quantile(warm, 0.5)).padStart(10)} ${seconds(warm.at(-1) ?? NaN).padStart(10)}`,
+        `${lang.padEnd(9)} ${variant.padEnd(8)} ${String(rows.length).padStart(6)}  ${pct(errors / length).padEnd(8)} ${seconds(quantile(first, 0.5)).padStart(9)} ${seconds(quantile(warm, 0.5)).padStart(10)} ${seconds(warm.at(-1) ?? NaN).padStart(10)}   ${`${rows.filter((m) => m.sameDate).length}/${rows.length}`.padStart(12)}   ${`${rows.filter((m) => m.samePlace).length}/${rows.length}`.padStart(13)}`,
       );
     }
   }
