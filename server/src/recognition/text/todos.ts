@@ -258,7 +258,7 @@ function shortenEnglish(s: string): string {
   if (t.length > 100) {
     const cut = t.slice(0, 100);
     const stop = Math.max(cut.lastIndexOf(', '), cut.lastIndexOf(' and '), cut.lastIndexOf(' so '));
-    t = stop > 40 ? cut.slice(0, stop) : cut.slice(0, cut.lastIndexOf(' '));
+    t = stop > 24 ? cut.slice(0, stop) : cut.slice(0, cut.lastIndexOf(' '));
   }
   t = t.trim();
   return t.charAt(0).toUpperCase() + t.slice(1);
