@@ -11,7 +11,7 @@ import {
   useIonRouter,
 } from '@ionic/react';
 import { arrowForward, calendarOutline, eyeOffOutline, eyeOutline } from 'ionicons/icons';
-import { useCallback, useState } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { errorText } from '../core/appException';
 import { serviceOrigin } from '../core/config';
 import { useL10n } from '../core/l10nContext';
@@ -22,6 +22,29 @@ import { paths } from './paths';
 import './authPages.css';
 
 type Purpose = 'login' | 'register';
+
+/**
+ * A link inside running text. Inline, so it wraps with the sentence, with padding that
+ * widens its touch area to 44 px without moving the lines apart.
+ */
+function InlineLink({ onPress, children }: { onPress: () => void; children: ReactNode }) {
+  return (
+    <span
+      role="button"
+      tabIndex={0}
+      className="dv-inline-link"
+      onClick={onPress}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          onPress();
+        }
+      }}
+    >
+      {children}
+    </span>
+  );
+}
 
 export function LoginPage() {
   const { t } = useL10n();
@@ -281,21 +304,9 @@ export function LoginPage() {
             />
             <span className="dv-agree-text">
               <span className="dv-secondary">{t('auth.agreePrefix')}</span>{' '}
-              <button
-                type="button"
-                className="dv-inline-link"
-                onClick={() => void openDoc('terms')}
-              >
-                {t('me.terms')}
-              </button>{' '}
+              <InlineLink onPress={() => void openDoc('terms')}>{t('me.terms')}</InlineLink>{' '}
               <span className="dv-secondary">{t('auth.and')}</span>{' '}
-              <button
-                type="button"
-                className="dv-inline-link"
-                onClick={() => void openDoc('privacy')}
-              >
-                {t('me.privacy')}
-              </button>
+              <InlineLink onPress={() => void openDoc('privacy')}>{t('me.privacy')}</InlineLink>
             </span>
           </div>
 
