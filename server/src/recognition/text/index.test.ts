@@ -376,6 +376,11 @@ describe('to-dos', () => {
       ['At the end of the races, leave by the side gate'],
     ],
     [
+      'a request in the middle of a long sentence',
+      'After the works we will be on a boil water alert, so in the next week make sure that you store water for drinking.',
+      ['Make sure that you store water for drinking'],
+    ],
+    [
       'a subject and a modal become an imperative',
       'Your child must bring a coat and wellies.',
       ['Bring a coat and wellies'],

@@ -236,6 +236,12 @@ function shortenEnglish(s: string): string {
       /,\s*(?:so\s+)?please\b/i.test(t))
   )
     t = t.slice(please).replace(/^so\s+/i, '');
+  // "…, so in the next month make sure that you stockpile water": the request starts there.
+  const ask =
+    /,\s*(?:so\s+|and\s+)?(?:[a-z]+\s+){0,4}?\b(make sure|ensure|remember to|don't forget to)\b/i.exec(
+      t,
+    );
+  if (ask && ask.index > 20) t = t.slice(ask.index + ask[0].length - (ask[1] ?? '').length);
   // "We would like to ask parents to leave by…", "need all pupils to be in from 8.30":
   // the request is what follows.
   const request = EN_REQUEST.exec(t);
