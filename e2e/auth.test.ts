@@ -264,3 +264,25 @@ test('guest data made on the device is offered and moved to the cloud', async ({
   await openTab(page, 1);
   await expect(page.getByTestId('todo-card')).toHaveCount(2);
 });
+
+test('declining the offer keeps the guest data on the device for the next sign-in', async ({
+  page,
+}) => {
+  const user = await makeUser({ family: false });
+  const todos = [
+    { id: 1, title: 'Water plants', due_date: null, done: 0, created_at: 1 },
+    { id: 2, title: 'Call grandma', due_date: null, done: 0, created_at: 2 },
+  ];
+  await openApp(page, { local_todos: JSON.stringify(todos), local_next_id: 3 });
+  const p = login(page);
+  await fillIon(p.getByLabel('Phone number', { exact: true }), user.phone);
+  await fillIon(p.getByLabel('Password', { exact: true }), user.password);
+  await agree(page);
+  await p.locator('ion-button.dv-primary').click();
+  await expect(dialog(page)).toContainText('You have 2 items on this device');
+  await dialog(page).getByRole('button', { name: 'Not now' }).click();
+  await expect(shown(page, 'home')).toBeVisible();
+  expect(await storedPref(page, 'local_todos')).toContain('Water plants');
+  const overview = await apiGet(user, '/api/family/overview');
+  expect(overview['todos']).toEqual([]);
+});
