@@ -4,7 +4,7 @@ import { extractWithAi } from './ai.js';
 import { RecognitionInputError } from './errors.js';
 import { extractFields } from './text/index.js';
 import { prepareImage, sniffImage, type PreparedPage } from './image.js';
-import { meaningfulLength, normalizeText } from './normalize.js';
+import { joinWrappedLines, meaningfulLength, normalizeText } from './normalize.js';
 import { createOcrEngine, type OcrEngine, type OcrSession } from './ocr.js';
 import { looksLikePdf, MAX_SCANNED_PAGES, openPdf } from './pdf.js';
 
@@ -106,7 +106,8 @@ export function createRecognizer(
   const readPdf = async (bytes: Buffer): Promise<string> => {
     const pdf = await openPdf(bytes);
     try {
-      const layer = normalizeText(await pdf.text());
+      // Lines broken by the page's width are joined again, as for photos.
+      const layer = joinWrappedLines(normalizeText(await pdf.text()));
       if (meaningfulLength(layer) >= MIN_TEXT_LAYER) return layer;
       return await ocr().run((session) => readScan(session, pdf.pageCount, pdf.renderPage));
     } finally {

@@ -1,5 +1,11 @@
 import { describe, expect, test } from 'vitest';
-import { cleanOcrText, hanShare, meaningfulLength, normalizeText } from './normalize.js';
+import {
+  cleanOcrText,
+  hanShare,
+  joinWrappedLines,
+  meaningfulLength,
+  normalizeText,
+} from './normalize.js';
 
 describe('normalizeText', () => {
   test.each([
@@ -48,5 +54,24 @@ describe('text measures', () => {
   ])('%j has %d letters and digits, share of Chinese %d', (text, length, share) => {
     expect(meaningfulLength(text)).toBe(length);
     expect(hanShare(text)).toBeCloseTo(share);
+  });
+});
+
+describe('joinWrappedLines', () => {
+  const full = '定于2027年1月15日下午3点在学校礼堂召开期末家长会,请各位家长准时';
+  test.each([
+    // A line up to the margin, not ending a sentence, continues on the next.
+    [`通知\n${full}\n参加。\n谢谢`, `通知\n${full}参加。\n谢谢`],
+    // A full line ending a sentence stays.
+    [`${full}。\n请带身份证`, `${full}。\n请带身份证`],
+    // Short lines (headings, list items) stay.
+    ['一、时间\n二、地点\n三、要求', '一、时间\n二、地点\n三、要求'],
+    [
+      'Parents evening will take place on Thursday 14 January at 6pm in the\nschool hall.\nThank you',
+      'Parents evening will take place on Thursday 14 January at 6pm in the school hall.\nThank you',
+    ],
+    ['', ''],
+  ])('%j', (input, expected) => {
+    expect(joinWrappedLines(input)).toBe(expected);
   });
 });

@@ -167,3 +167,41 @@ export function hanShare(text: string): number {
   const total = meaningfulLength(text);
   return total === 0 ? 0 : (text.match(HAN_RE)?.length ?? 0) / total;
 }
+
+/** Columns a line takes in print: Chinese characters and full-width forms count double. */
+function printWidth(line: string): number {
+  let width = 0;
+  for (const char of line)
+    width += /[\p{Script=Han}\u3000-\u303f\uff00-\uffef]/u.test(char) ? 2 : 1;
+  return width;
+}
+
+const SENTENCE_END = /[。！？!?:：;；]$/u;
+
+/**
+ * Rejoins lines that the page's width broke: a line that runs (nearly) to the right margin and
+ * does not end a sentence continues on the next line. Chinese joins directly, other text with
+ * a space. Headings, list items and short lines keep their own lines.
+ */
+export function joinWrappedLines(text: string): string {
+  const lines = text.split('\n');
+  const widest = Math.max(0, ...lines.map(printWidth));
+  if (widest < 20) return text;
+  const out: string[] = [];
+  let carry = false;
+  for (const line of lines) {
+    const last = out.length - 1;
+    if (carry && line.length > 0 && last >= 0) {
+      const previous = out[last]!;
+      const cjkJoin = CJK_AT_END.test(previous) || CJK_AT_START.test(line);
+      out[last] = previous + (cjkJoin ? '' : ' ') + line;
+    } else {
+      out.push(line);
+    }
+    carry = printWidth(line) >= widest * 0.85 && !SENTENCE_END.test(line.trimEnd());
+  }
+  return out.join('\n');
+}
+
+const CJK_AT_END = /[\p{Script=Han}\u3000-\u303f\uff00-\uffef,，、(（]$/u;
+const CJK_AT_START = /^[\p{Script=Han}\u3000-\u303f\uff00-\uffef,，、)）]/u;

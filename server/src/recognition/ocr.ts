@@ -7,10 +7,10 @@ import { createRequire } from 'node:module';
 import Tesseract from 'tesseract.js';
 import { cropRows, type PreparedPage } from './image.js';
 import { languageDataFolder, type OcrLanguage } from './langdata.js';
-import { cleanOcrText, hanShare } from './normalize.js';
+import { cleanOcrText, hanShare, joinWrappedLines } from './normalize.js';
 
 export interface OcrReading {
-  /** Cleaned text (see cleanOcrText). */
+  /** Cleaned text (see cleanOcrText), lines broken by the page's width joined again. */
   text: string;
   /** The engine's mean confidence, 0–100. */
   confidence: number;
@@ -287,10 +287,12 @@ export function createOcrEngine(options: { workers: number }): OcrEngine {
     passes.push(...probed);
     passes.sort((a, b) => a.band.first - b.band.first);
     return {
-      text: passes
-        .map(({ pass }) => pass.text)
-        .filter((text) => text.length > 0)
-        .join('\n'),
+      text: joinWrappedLines(
+        passes
+          .map(({ pass }) => pass.text)
+          .filter((text) => text.length > 0)
+          .join('\n'),
+      ),
       confidence: mean(passes.map(({ pass }) => pass)),
       language,
     };
