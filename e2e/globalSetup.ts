@@ -7,8 +7,16 @@ import path from 'node:path';
 import type { FullConfig } from '@playwright/test';
 import { startServer } from './server';
 
+/** The nearest folder above `from` that holds both workspaces. */
+function repositoryRoot(from: string): string {
+  for (let dir = path.resolve(from); ; dir = path.dirname(dir)) {
+    if (existsSync(path.join(dir, 'app')) && existsSync(path.join(dir, 'server'))) return dir;
+    if (path.dirname(dir) === dir) throw new Error(`no repository root above ${from}`);
+  }
+}
+
 export default async function globalSetup(config: FullConfig): Promise<() => Promise<void>> {
-  const root = path.resolve(path.dirname(config.configFile ?? 'e2e/playwright.config.ts'), '..');
+  const root = repositoryRoot(path.dirname(config.configFile ?? process.cwd()));
   for (const built of ['app/dist/index.html', 'server/dist/main.js']) {
     if (!existsSync(path.join(root, built))) {
       throw new Error(`${built} is missing: run "npm run build" first (npm run test:e2e does)`);

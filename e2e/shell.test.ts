@@ -161,3 +161,26 @@ test('the stored language words the pages; switching it re-words them at once', 
   await expect(home.getByText('My Calendar')).toBeVisible();
   await expect(monthHeader(page)).toHaveText('March 2026');
 });
+
+test('to-dos are added through the dialog, refused when blank, and deleted', async ({ page }) => {
+  await openApp(page, { app_language: 'en' });
+  await continueAsGuest(page);
+  const home = shown(page, 'home');
+  await home.getByTestId('tab-1').click();
+  await expect(home.getByText('No to-dos')).toBeVisible();
+  await home.getByRole('button', { name: 'Add to-do' }).click();
+  const dialog = page.locator('ion-alert');
+  const field = dialog.locator('input');
+  await expect(field).toBeFocused();
+  await field.fill('   ');
+  await dialog.getByRole('button', { name: 'Add' }).click();
+  await expect(dialog).toBeVisible();
+  await field.fill('  Buy stamps  ');
+  await dialog.getByRole('button', { name: 'Add' }).click();
+  await expect(dialog).toHaveCount(0);
+  const card = home.getByTestId('todo-card');
+  await expect(card).toHaveText([/^Buy stamps$/]);
+  await expect(card.getByTestId('todo-due')).toHaveCount(0);
+  await card.getByRole('button', { name: 'Delete' }).click();
+  await expect(home.getByText('No to-dos')).toBeVisible();
+});

@@ -73,7 +73,7 @@ function useMessageBar(): (text: string, anchor: () => HTMLElement | undefined) 
 }
 
 const homeBar = () => {
-  const bars = document.querySelectorAll<HTMLElement>('.dv-bottom-bar');
+  const bars = document.querySelectorAll<HTMLElement>('.dv-import-fab');
   return bars[bars.length - 1];
 };
 

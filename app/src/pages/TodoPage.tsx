@@ -34,6 +34,12 @@ export function TodoPage() {
       header: t('todo.add'),
       cssClass: 'dv-alert',
       inputs: [{ name: 'title', type: 'text', placeholder: t('todo.placeholder') }],
+      // The field takes the focus at once, so the keyboard comes up with the dialog.
+      // (after the alert has moved the focus onto itself).
+      onDidPresent: (e: CustomEvent) => {
+        const input = (e.target as HTMLElement | null)?.querySelector('input');
+        setTimeout(() => input?.focus(), 50);
+      },
       buttons: [
         { text: t('common.cancel'), role: 'cancel' },
         {
