@@ -1,11 +1,15 @@
 // Signing out on this device, shared by the Me tab and the account page.
-import type { Scope } from '../core/scope';
+
+export interface SignOutServices {
+  apiService: { logout(): Promise<void>; clearToken(): Promise<void> };
+  authService: { logout(): Promise<void> };
+}
 
 /**
  * Tells the server to end this session when it can, then forgets the credentials. The
  * server call is best effort: the device signs out whatever the network says.
  */
-export async function signOut(scope: Pick<Scope, 'apiService' | 'authService'>): Promise<void> {
+export async function signOut(scope: SignOutServices): Promise<void> {
   try {
     await scope.apiService.logout();
   } catch {
