@@ -176,7 +176,7 @@ function printWidth(line: string): number {
   return width;
 }
 
-const SENTENCE_END = /[。！？!?:：;；]$/u;
+const SENTENCE_END = /[。！？.!?:：;；]$/u;
 
 /**
  * Rejoins lines that the page's width broke: a line that runs (nearly) to the right margin and
