@@ -184,3 +184,26 @@ test('to-dos are added through the dialog, refused when blank, and deleted', asy
   await card.getByRole('button', { name: 'Delete' }).click();
   await expect(home.getByText('No to-dos')).toBeVisible();
 });
+
+test('the Android back button closes the top page and never steps through tabs', async ({
+  page,
+}) => {
+  // Ionic listens for the platform's back button when asked to in a browser.
+  await openApp(page, { app_language: 'en' }, '?ionic:hardwareBackButton=true');
+  await continueAsGuest(page);
+  const back = () => page.evaluate(() => void document.dispatchEvent(new Event('backbutton')));
+  const home = shown(page, 'home');
+  await home.getByTestId('import-button').click();
+  await shown(page, 'import').getByTestId('source-text').click();
+  await expect(shown(page, 'text-input')).toBeVisible();
+  await back();
+  await expect(shown(page, 'text-input')).toHaveCount(0);
+  await expect(shown(page, 'import')).toBeVisible();
+  await back();
+  await expect(shown(page, 'import')).toHaveCount(0);
+  // On the first page back leaves the app (a browser goes to the page before it), however
+  // many tabs were visited.
+  await home.getByTestId('tab-1').click();
+  await home.getByTestId('tab-3').click();
+  await Promise.all([page.waitForURL('about:blank'), back().catch(() => undefined)]);
+});

@@ -22,14 +22,14 @@ function encode(value: string | number | boolean): string {
  * Opens the app as a user launches it, with `prefs` stored beforehand (only on the first load
  * of this page, so what the app writes later survives a reload).
  */
-export async function openApp(page: Page, prefs: Prefs = {}): Promise<void> {
+export async function openApp(page: Page, prefs: Prefs = {}, search = ''): Promise<void> {
   const entries = Object.entries(prefs).map(([k, v]) => [`CapacitorStorage.${k}`, encode(v)]);
   await page.addInitScript((items: string[][]) => {
     if (sessionStorage.getItem('e2e-seeded')) return;
     sessionStorage.setItem('e2e-seeded', '1');
     for (const [k, v] of items) if (k && v !== undefined) localStorage.setItem(k, v);
   }, entries);
-  await page.goto(baseUrl() + '/');
+  await page.goto(baseUrl() + '/' + search);
 }
 
 /** The page of the stack that is showing (Ionic keeps the pages beneath in the DOM). */
