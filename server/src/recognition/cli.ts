@@ -39,7 +39,14 @@ function main(argv: string[]): number {
     process.stderr.write(`recognize: cannot read ${path}: ${(err as Error).message}\n`);
     return 1;
   }
-  const timeZone = process.env.RECOGNITION_TIME_ZONE || DEFAULT_TIME_ZONE;
+  // Same setting, default and check as the server's, so both read a notice's dates alike.
+  const timeZone = process.env.RECOGNITION_TZ?.trim() || DEFAULT_TIME_ZONE;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone });
+  } catch {
+    process.stderr.write(`recognize: RECOGNITION_TZ is not a known time zone: "${timeZone}"\n`);
+    return 2;
+  }
   let failures = 0;
   content.split('\n').forEach((line, i) => {
     if (line.trim() === '') return;
