@@ -33,7 +33,8 @@ import {
   settingsOutline,
   shieldCheckmarkOutline,
 } from 'ionicons/icons';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { useLocation } from 'react-router-dom';
 import { appVersion, serviceOrigin, supportEmail } from '../core/config';
 import { appLangBadge, appLangNativeName, appLangs, type AppLang } from '../core/l10n';
 import { useL10n, useLocale } from '../core/l10nContext';
@@ -62,8 +63,20 @@ export function ProfilePage() {
   const familyName = family && typeof family['name'] === 'string' ? family['name'] : '';
   const inviteCode = family && typeof family['inviteCode'] === 'string' ? family['inviteCode'] : '';
 
-  // The login page reloads the state itself after a sign-in; skipping leaves guest data.
-  const goLogin = () => router.push(paths.login, 'forward', 'push');
+  // Once the login page pushed from here is closed (signed in, skipped or backed out of),
+  // everything is loaded again, so a sign-in made there shows at once.
+  const loginOpened = useRef(false);
+  const location = useLocation();
+  useEffect(() => {
+    if (loginOpened.current && location.pathname !== paths.login) {
+      loginOpened.current = false;
+      void appState.loadAll();
+    }
+  }, [location.pathname, appState]);
+  const goLogin = () => {
+    loginOpened.current = true;
+    router.push(paths.login, 'forward', 'push');
+  };
 
   const langSubtitle = () =>
     followSystem
