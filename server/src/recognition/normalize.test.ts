@@ -70,6 +70,10 @@ describe('joinWrappedLines', () => {
       'Parents evening will take place on Thursday 14 January at 6pm in the\nschool hall.\nThank you',
       'Parents evening will take place on Thursday 14 January at 6pm in the school hall.\nThank you',
     ],
+    [
+      'Please bring a packed lunch, a drink, a coat and sensible shoes, a hat,\nand sun cream.',
+      'Please bring a packed lunch, a drink, a coat and sensible shoes, a hat, and sun cream.',
+    ],
     ['', ''],
   ])('%j', (input, expected) => {
     expect(joinWrappedLines(input)).toBe(expected);

@@ -203,5 +203,6 @@ export function joinWrappedLines(text: string): string {
   return out.join('\n');
 }
 
-const CJK_AT_END = /[\p{Script=Han}\u3000-\u303f\uff00-\uffef,，、(（]$/u;
-const CJK_AT_START = /^[\p{Script=Han}\u3000-\u303f\uff00-\uffef,，、)）]/u;
+// Chinese on either side of the break, punctuation aside: joined without a space.
+const CJK_AT_END = /[\p{Script=Han}\u3000-\u303f\uff00-\uffef][,、(]*$/u;
+const CJK_AT_START = /^[,、)]*[\p{Script=Han}\u3000-\u303f\uff00-\uffef]/u;
