@@ -62,6 +62,7 @@ export function AccountPage() {
   const [sessions, setSessions] = useState<SessionRecord[]>([]);
   const [loading, setLoading] = useState(true);
   const [sheetOpen, setSheetOpen] = useState(false);
+  const [leaving, setLeaving] = useState<'logout' | 'delete' | null>(null);
 
   const load = useCallback(async () => {
     setLoading(true);
@@ -174,8 +175,16 @@ export function AccountPage() {
   };
 
   const logout = async () => {
-    await signOut(scope);
-    if (mounted.current) toLogin();
+    if (leaving) return;
+    setLeaving('logout');
+    try {
+      await signOut(scope);
+    } finally {
+      if (mounted.current) {
+        setLeaving(null);
+        toLogin();
+      }
+    }
   };
 
   const deleteAccount = async () => {
@@ -188,12 +197,15 @@ export function AccountPage() {
       destructive: true,
     });
     if (!values) return;
+    setLeaving('delete');
     try {
       await api.deleteAccount(values['password']!);
       await api.clearToken();
       if (mounted.current) toLogin();
     } catch (e) {
       if (mounted.current) toast(errorText(e));
+    } finally {
+      if (mounted.current) setLeaving(null);
     }
   };
 
@@ -317,6 +329,9 @@ export function AccountPage() {
                 <IonLabel>
                   <h2>{t('me.logout')}</h2>
                 </IonLabel>
+                {leaving === 'logout' && (
+                  <IonSpinner slot="end" name="crescent" aria-label={t('common.loading')} />
+                )}
               </IonItem>
               <IonItem
                 button
@@ -333,6 +348,9 @@ export function AccountPage() {
                 <IonLabel>
                   <h2>{t('account.delete')}</h2>
                 </IonLabel>
+                {leaving === 'delete' && (
+                  <IonSpinner slot="end" name="crescent" aria-label={t('common.loading')} />
+                )}
               </IonItem>
             </IonList>
           </div>

@@ -8,6 +8,7 @@ import {
   IonItem,
   IonLabel,
   IonList,
+  IonSpinner,
   IonTitle,
   IonToolbar,
   useIonRouter,
@@ -304,8 +305,14 @@ export function ProfilePage() {
                 disabled={signingOut}
                 onClick={() => void logout()}
               >
-                <IonIcon slot="start" icon={logOutOutline} />
-                {t('me.logout')}
+                {signingOut ? (
+                  <IonSpinner name="crescent" aria-label={t('common.loading')} />
+                ) : (
+                  <>
+                    <IonIcon slot="start" icon={logOutOutline} />
+                    {t('me.logout')}
+                  </>
+                )}
               </IonButton>
             )}
           </div>
