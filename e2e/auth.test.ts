@@ -107,6 +107,19 @@ test.describe('sign-in page', () => {
     expect(message).not.toContain('Exception');
     await expect(p).toBeVisible();
     expect(await storedPref(page, 'api_token')).toBeNull();
+    // While a submission runs the button is disabled and shows a spinner.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/api/auth/login', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await p.locator('ion-button.dv-primary').click();
+    await expect(p.locator('ion-button.dv-primary ion-spinner')).toBeVisible();
+    await expect(p.locator('ion-button.dv-primary')).toHaveAttribute('disabled', /.*/);
+    release();
+    await expect(hint).toHaveText(message);
+    await page.unroute('**/api/auth/login');
     // The submit button is usable again after the failure.
     await fillIon(p.getByLabel('Password', { exact: true }), user.password);
     await p.locator('ion-button.dv-primary').click();

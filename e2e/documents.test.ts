@@ -372,3 +372,33 @@ test('cloud mode: a document with a photo survives a reload and the photo never 
     requests.some((r) => r.method() === 'PATCH' && /\/api\/certificates\/\d+$/.test(r.url())),
   ).toBe(true);
 });
+
+test('a save the server refuses keeps the form, shows why, and leaves no photo behind', async ({
+  page,
+}) => {
+  const user = await makeUser({ family: false });
+  await openApp(page, cloudPrefs(user));
+  await openTab(page, 3);
+  await docs(page).getByRole('button', { name: 'Add document' }).click();
+  const form = shown(page, 'cert-edit');
+  await fillIon(form.getByLabel('Name', { exact: true }), 'Health card');
+  await pickExpiry(page, 12);
+  await choosePhoto(page, noisyPng(200, 150));
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/api/certificates', async (route) => {
+    if (route.request().method() !== 'POST') return route.continue();
+    await held;
+    await route.fulfill({ status: 503, json: { message: 'Service unavailable' } });
+  });
+  await form.getByRole('button', { name: 'Save' }).click();
+  // While the request runs the button shows progress and takes no second tap.
+  const save = form.locator('ion-button.dv-primary');
+  await expect(save.locator('ion-spinner')).toBeVisible();
+  await expect(save).toHaveAttribute('disabled', /.*/);
+  release();
+  await expect(form.getByRole('status')).toHaveText('Service unavailable');
+  await expect(form).toBeVisible();
+  await expect(form.getByLabel('Name', { exact: true })).toHaveValue('Health card');
+  expect(await vaultFiles(page)).toEqual([]);
+});
