@@ -409,7 +409,45 @@ describe('to-dos', () => {
     [
       'a pronoun after a cost',
       'The cost of the visit is £6. Please send this into school in an envelope.',
-      ['Pay £6', 'Send £6 into school in an envelope'],
+      ['Send £6 into school in an envelope'],
+    ],
+    [
+      'a request after "so please"',
+      'The hall can be cold so please bring a warm jumper.',
+      ['Bring a warm jumper'],
+    ],
+    [
+      'help offered should something go wrong',
+      'If you have any worries about the cost, please speak to Mrs Lee in the office.',
+      [],
+    ],
+    [
+      'a contingency with a deadline is still a task',
+      'If you cannot come to the concert, please email the class teacher by Tuesday.',
+      ['If you cannot come to the concert, email the class teacher by Tuesday'],
+    ],
+    [
+      '"let … know" as "tell", and who "us" is',
+      "Please let your child's tutor know which evening suits you. Please let us know if you can help at the school fair.",
+      [
+        "Tell your child's tutor which evening suits you",
+        'Tell the school if you can help at the school fair',
+      ],
+    ],
+    [
+      'the reason after a request is left out',
+      'Please label every coat, as we cannot trace lost clothes otherwise.',
+      ['Label every coat'],
+    ],
+    [
+      'a stated hand-in becomes an imperative',
+      'It is important that permission slips are returned by Thursday to make sure your child gets a seat on the coach.',
+      ['Return the permission slips by Thursday'],
+    ],
+    [
+      'something to enclose goes with the hand-over before it',
+      'Please give the inhaler to the class teacher. You should also include a note with the dose.',
+      ['Give the inhaler to the class teacher, with a note with the dose'],
     ],
   ])('English: %s', (_name, text, want) => {
     expect(run(text).todos).toEqual(want);

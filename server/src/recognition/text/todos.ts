@@ -223,7 +223,7 @@ const EN_REQUEST =
 const EN_SUBJECT_MODAL =
   /^(?:(?:all\s+)?(?:your child|your son\/daughter|children|pupils|students|parents(?:\/carers)?|carers|you|they|everyone)\s+(?:must|should|will need to|need to|needs to|are asked to|is asked to|are required to|is required to|are invited to|may|can)\s+(?:also\s+)?)/i;
 
-function shortenEnglish(s: string): string {
+function shortenEnglish(s: string, sender = 'us'): string {
   let t = s.replace(/^(?:[-•*·▪◦]\s*|\d+[.)]\s*|[ivx]+\.\s+)/i, '').trim();
   // "If your child needs X, please hand …": the request starts at "please"; a short condition
   // stays, since it can reverse the meaning ("If you do NOT want…, email the office").
@@ -233,7 +233,7 @@ function shortenEnglish(s: string): string {
   else if (
     please > 0 &&
     (/^(?:if|as|our|we|when|should|in|this|there|it)\b/i.test(t) ||
-      /,\s*(?:so\s+)?please\b/i.test(t))
+      /,\s*(?:so\s+)?please\b|\sso\s+please\b/i.test(t))
   )
     t = t.slice(please).replace(/^so\s+/i, '');
   // "…, so in the next month make sure that you stockpile water": the request starts there.
@@ -259,6 +259,14 @@ function shortenEnglish(s: string): string {
   // "Your child must come to school wearing…" → "Come to school wearing…".
   t = t.replace(EN_SUBJECT_MODAL, '');
   t = t.replace(/[.;:!]+$/, '');
+  // "…, as we will inform them…", "… to ensure that…": the reason is not part of the task.
+  const reason = t.search(/,?\s+(?:as we\b|to (?:ensure|make sure)\b|in order to\b|so that\b)/i);
+  if (reason >= 15) t = t.slice(0, reason);
+  // "Let your child's teacher know what…" reads shorter as "Tell your child's teacher what…".
+  t = t.replace(
+    /^let\s+((?:the|your)\s+[\w'’/ ]{1,30}?|us|them|me)\s+know\b\s*/i,
+    (_m, who: string) => `Tell ${who.toLowerCase() === 'us' ? sender : who} `,
+  );
   const dash = t.search(/\s[–—-]\s/);
   if (dash > 20) t = t.slice(0, dash);
   if (t.length > 100) {
@@ -278,8 +286,19 @@ function isHeadingLine(s: string): boolean {
   return capitalised >= Math.ceil(words.length * 0.6);
 }
 
-function englishTodo(sentence: string): string {
+// "If you have any concerns, please speak to us": help offered should something go wrong, not a
+// step every reader has to take (unless it has a deadline, like a reply when one cannot come).
+const EN_CONTINGENT =
+  /\b(?:if|should) you (?:have (?:any |particular |further |other )?(?:reasons?|questions?|queries|concerns?|problems?|difficult(?:y|ies)|worries)|cannot|can't|are unable|change your mind|need (?:help|support|advice|(?:more|further) (?:information|details)))|\bin case of\b/i;
+const EN_CONTACT =
+  /\b(?:speak|talk|contact|call|phone|ring|e-?mail|check with|get in touch|let us know|tell us|come and see)\b/i;
+const EN_DEADLINE =
+  /\b(?:by|before|no later than)\s+(?:(?:mon|tues|wednes|thurs|fri|satur|sun)day|\d|the\s+(?:\d|end)|tomorrow|next|(?:jan|feb|mar|apr|may|jun|jul|aug|sep|oct|nov|dec)[a-z]*\s+\d)/i;
+
+function englishTodo(sentence: string, sender: string): string {
   if (EN_NOT_ACTION.test(sentence) || sentence.length < 8 || isHeadingLine(sentence)) return '';
+  if (EN_CONTINGENT.test(sentence) && EN_CONTACT.test(sentence) && !EN_DEADLINE.test(sentence))
+    return '';
   // "This means…", "There may be…", "It is…": explanations, even when they contain "should".
   if (
     /^(?:this|there|it|these|that)\b/i.test(sentence) &&
@@ -297,7 +316,8 @@ function englishTodo(sentence: string): string {
   // "Order forms will come home": the first word is a noun with its verb after it.
   const subjectFirst =
     /^(?:[-•*·▪◦]\s*)?\w+(?:\s+\w+)?\s+(?:will|are|is|was|were|has|have|can|may)\b/i;
-  if (EN_IMPERATIVE.test(sentence) && !subjectFirst.test(sentence)) return shortenEnglish(sentence);
+  if (EN_IMPERATIVE.test(sentence) && !subjectFirst.test(sentence))
+    return shortenEnglish(sentence, sender);
   if (
     /\bplease\b/i.test(sentence) ||
     EN_REQUEST.test(sentence) ||
@@ -305,7 +325,7 @@ function englishTodo(sentence: string): string {
       sentence,
     )
   ) {
-    return shortenEnglish(sentence);
+    return shortenEnglish(sentence, sender);
   }
   const modal = EN_MODAL.exec(sentence);
   // "Shorts must be of a suitable length" is a rule about clothes; "Students are asked to bring…" a task.
@@ -314,7 +334,7 @@ function englishTodo(sentence: string): string {
     (modal.index === 0 || EN_PERSON.test(sentence.slice(0, modal.index))) &&
     !/^(?:we|i|our|the school|staff)\b/i.test(sentence)
   ) {
-    return shortenEnglish(sentence);
+    return shortenEnglish(sentence, sender);
   }
   return '';
 }
@@ -384,6 +404,14 @@ function resolveReference(todo: string, previous: string): string {
     );
   const base = passive ? PASSIVE_BASE[(passive[2] ?? '').toLowerCase()] : undefined;
   if (passive && base) t = `${base} ${passive[1]}${t.slice(passive[0].length)}`;
+  // "(It is important that) forms are returned by Friday" → "Return the forms by Friday".
+  const stated =
+    /^((?:the|your|all|any|completed|signed)\s+)?((?:[\w-]+\s+){0,2}?(?:forms?|slips?|letters?|money|payments?|books?|tablets|medication|consent))\s+(?:are|is|must be|should be|need to be|needs to be)\s+(returned|sent|brought|handed|completed|signed|collected|paid)\b/i.exec(
+      t,
+    );
+  const verb = stated ? PASSIVE_BASE[(stated[3] ?? '').toLowerCase()] : undefined;
+  if (stated && verb)
+    t = `${verb} ${(stated[1] ?? 'the ').toLowerCase()}${(stated[2] ?? '').replace(/^[A-Z](?![A-Z])/, (c) => c.toLowerCase())}${t.slice(stated[0].length)}`;
   return t.charAt(0).toUpperCase() + t.slice(1);
 }
 
@@ -396,12 +424,15 @@ export function findTodos(text: string, chinese: boolean): string[] {
     seen.add(key);
     out.push(todo);
   };
-  let paid = false;
+  let paid = '';
   let previous = '';
+  let lastFrom = '';
   // The heading names the notice; it asks nothing of anyone.
   const heading = text.split('\n').find((l) => l.trim() !== '') ?? '';
   const headingLike = heading.length <= 60 && !/[。.!?！？]\s*\S|[。.!?！？]$/.test(heading);
   const listed = notTaskItems(text);
+  // "Let us know" read alone in a to-do list: who "us" is.
+  const sender = /\bschool\b/i.test(text) ? 'the school' : 'us';
   for (const sentence of splitSentences(text, chinese)) {
     if (headingLike && sentence === heading.trim()) continue;
     if (listed.has(sentence)) continue;
@@ -409,22 +440,50 @@ export function findTodos(text: string, chinese: boolean): string[] {
       add(chineseTodo(sentence));
       continue;
     }
-    const todo = resolveReference(englishTodo(sentence), previous);
+    const todo = resolveReference(englishTodo(sentence, sender), previous);
+    // "You should also include your written authority" belongs with the hand-over before it.
+    const also =
+      /^(?:you (?:should|must|will need to) also|please also|also) (?:include|enclose|attach|add) (.+?)[.!]?$/i.exec(
+        sentence,
+      );
+    const last = out[out.length - 1];
+    if (
+      also?.[1] &&
+      last &&
+      lastFrom === previous &&
+      /^(?:hand|send|return|bring|give)\b/i.test(last)
+    ) {
+      const joined = `${last}, with ${also[1]}`;
+      if (joined.length <= 100) {
+        out[out.length - 1] = joined;
+        seen.add(joined.toLowerCase());
+        previous = sentence;
+        continue;
+      }
+    }
     previous = sentence;
     add(todo);
+    if (todo) lastFrom = sentence;
     const cost = EN_COST.exec(sentence);
     if (
       cost &&
-      !paid &&
+      paid === '' &&
       !/\bpay\b/i.test(todo) &&
       !todo.includes((cost[1] ?? cost[2] ?? '').trim()) &&
       !/\b(?:regular|usually|normally|raised?|over)\b/i.test(
         sentence.slice(0, cost.index + cost[0].length),
       )
     ) {
-      add(`Pay ${(cost[1] ?? cost[2] ?? '').replace(/\s/g, '')}`);
-      paid = true;
+      paid = `Pay ${(cost[1] ?? cost[2] ?? '').replace(/\s/g, '')}`;
+      add(paid);
+      lastFrom = sentence;
     }
+  }
+  // "Pay £9" and then "Send £9 into school with your slip": one payment, said best by the latter.
+  if (paid) {
+    const amount = paid.slice(4);
+    const payAt = out.indexOf(paid);
+    if (out.some((t, i) => i !== payAt && t.includes(amount))) out.splice(payAt, 1);
   }
   // A tear-off reply slip means the slip has to go back, even when no sentence says so.
   const slip = /回\s*(执|執)/.exec(text);
