@@ -1,8 +1,12 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { describe, expect, test } from 'vitest';
+import type { Worker as Thread } from 'node:worker_threads';
+import Tesseract from 'tesseract.js';
+import { describe, expect, test, vi } from 'vitest';
+import { prepareImage } from './image.js';
 import { languageDataFolder, OCR_LANGUAGES } from './langdata.js';
 import { createOcrEngine } from './ocr.js';
+import { findCjkFont, renderPage } from './render.js';
 
 function gate() {
   let open!: () => void;
@@ -72,4 +76,33 @@ describe('language data', () => {
     expect(path.isAbsolute(folder)).toBe(true);
     expect(existsSync(path.join(folder, `${lang}.traineddata.gz`))).toBe(true);
   });
+});
+
+const font = findCjkFont();
+
+describe.skipIf(!font)('a dying OCR worker (needs a CJK font, fonts-noto-cjk)', () => {
+  test('fails the read it was doing, and the next read starts a new worker', async () => {
+    const threads: Thread[] = [];
+    const create = Tesseract.createWorker;
+    const spy = vi.spyOn(Tesseract, 'createWorker').mockImplementation(async (...args) => {
+      const worker = await create(...args);
+      threads.push((worker as unknown as { worker: Thread }).worker);
+      return worker;
+    });
+    const engine = createOcrEngine({ workers: 1 });
+    try {
+      const page = await prepareImage(
+        renderPage('Parents evening\nThursday 14 January at 6pm\nSchool hall', { font: font! }),
+      );
+      expect((await engine.run((s) => s.read(page))).text).toContain('School hall');
+      const reading = engine.run((s) => s.read(page));
+      // Kill every engine thread while the page is being read.
+      setTimeout(() => threads.forEach((thread) => void thread.terminate()), 20);
+      await expect(reading).rejects.toThrow(/OCR worker stopped/);
+      expect((await engine.run((s) => s.read(page))).text).toContain('School hall');
+    } finally {
+      spy.mockRestore();
+      await engine.close();
+    }
+  }, 60_000);
 });

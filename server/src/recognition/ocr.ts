@@ -3,6 +3,7 @@
 // the life of the process. A page is cut into bands of text lines that the pool reads in
 // parallel; at most `workers` pages are in progress at once and further jobs wait in order,
 // so a burst of uploads queues instead of multiplying memory.
+import type { EventEmitter } from 'node:events';
 import { createRequire } from 'node:module';
 import Tesseract from 'tesseract.js';
 import { cropRows, type PreparedPage } from './image.js';
@@ -41,6 +42,8 @@ const TRADITIONAL_LEAD = 2;
 const PROBE_LINES = 4;
 /** Bands of one page read in parallel (each by its own worker). */
 export const BANDS_PER_PAGE = 4;
+/** Longest a band may take; a band takes well under a second. */
+const BAND_TIMEOUT_MS = 60_000;
 /** A worker beyond the first of its language stops after this long without work. */
 const IDLE_MS = 60_000;
 
@@ -80,6 +83,8 @@ class WorkerPool {
     resolve: (pass: Pass) => void;
     reject: (error: Error) => void;
   }[] = [];
+  /** How to fail the request each busy worker is reading. */
+  private readonly running = new Map<Tesseract.Worker, (error: Error) => void>();
   private started = 0;
   /** Workers being started: one per waiting request at most. */
   private starting = 0;
@@ -126,6 +131,7 @@ class WorkerPool {
         startWorker(this.lang).then(
           (started) => {
             this.starting--;
+            this.watch(started);
             this.rest(started);
             this.dispatch();
           },
@@ -143,20 +149,57 @@ class WorkerPool {
     }
   }
 
+  /**
+   * A worker whose thread dies (out of memory, a crash in the engine) fails its request at
+   * once and leaves the pool; an unwatched thread error would also end the process.
+   */
+  private watch(worker: Tesseract.Worker): void {
+    const thread = (worker as unknown as { worker?: EventEmitter }).worker;
+    const died = (): void => {
+      const fail = this.running.get(worker);
+      if (fail) {
+        fail(new Error('OCR worker stopped'));
+        return;
+      }
+      const at = this.idle.indexOf(worker);
+      if (at >= 0) {
+        this.idle.splice(at, 1);
+        clearTimeout(this.retire.get(worker));
+        this.retire.delete(worker);
+        this.started--;
+      }
+    };
+    thread?.on('error', died);
+    thread?.once('exit', died);
+  }
+
   private execute(worker: Tesseract.Worker, task: WorkerPool['queue'][number]): void {
+    let settled = false;
+    const fail = (error: Error): void => {
+      if (settled) return;
+      settled = true;
+      this.running.delete(worker);
+      clearTimeout(timer);
+      // The worker's state is unknown after a failure: replace it.
+      this.started--;
+      void worker.terminate().catch(() => {});
+      task.reject(error);
+      this.dispatch();
+    };
+    // A worker that never answers (its thread died) must not hold the request forever.
+    const timer = setTimeout(() => fail(new Error('OCR timed out')), BAND_TIMEOUT_MS);
+    this.running.set(worker, fail);
     worker.recognize(task.image).then(
       ({ data }) => {
+        if (settled) return;
+        settled = true;
+        this.running.delete(worker);
+        clearTimeout(timer);
         this.rest(worker);
         task.resolve({ text: cleanOcrText(data.text), confidence: data.confidence });
         this.dispatch();
       },
-      (error: unknown) => {
-        // The worker's state is unknown after a failure: replace it.
-        this.started--;
-        void worker.terminate().catch(() => {});
-        task.reject(asError(error));
-        this.dispatch();
-      },
+      (error: unknown) => fail(asError(error)),
     );
   }
 
