@@ -147,3 +147,35 @@ test('deleting the account needs the password, signs out, and the phone can no l
   await expect(p).toBeVisible();
   expect(await storedPref(page, 'api_token')).toBeNull();
 });
+
+test('the Me tab in guest form: banner, no account rows, count, links and about', async ({
+  page,
+}) => {
+  await openApp(page, {
+    local_certificates: JSON.stringify([
+      { id: 1, typeId: 'visa', title: 'Visa', expiryDate: Date.now() + 9e9, remindDays: 7 },
+    ]),
+  });
+  await shown(page, 'login').getByRole('button', { name: 'Continue without an account' }).click();
+  await openTab(page, 4);
+  const me = page.locator('[data-page="me"]');
+  await expect(me.getByTestId('me-name')).toHaveText('Guest');
+  await expect(me.getByText('Local mode')).toBeVisible();
+  await expect(me.locator('.dv-guest-banner')).toContainText('Sign in to back up your data');
+  for (const row of ['account', 'family', 'notifications'])
+    await expect(me.locator(`[data-row="${row}"]`)).toHaveCount(0);
+  await expect(me.getByTestId('cert-count')).toHaveText('1');
+  const popup = page.waitForEvent('popup');
+  await me.locator('[data-row="privacy"]').click();
+  const opened = await popup;
+  await opened.waitForLoadState();
+  expect(new URL(opened.url()).pathname).toBe('/privacy.html');
+  await opened.close();
+  await me.locator('[data-row="about"]').click();
+  await expect(dialog(page)).toContainText('Daravu');
+  await expect(dialog(page)).toContainText('Version 2.2.0');
+  await dialog(page).getByRole('button', { name: 'Close' }).click();
+  // The header leads to the login page in guest form.
+  await me.locator('.dv-me-header').click();
+  await expect(shown(page, 'login')).toBeVisible();
+});
