@@ -17,29 +17,14 @@ import {
 import { mic, stop } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorText } from '../core/appException';
-import { AppLang } from '../core/l10n';
 import { l10nFor, useL10n } from '../core/l10nContext';
 import { useAppState, useScope } from '../core/scope';
 import { importPaths, usePushPage } from './navigation';
 import { useMounted } from './pageKit';
 import { paths } from './paths';
 import { resultPageArgsFromRecord } from './resultLogic';
+import { speechLocaleId } from './speechLocale';
 import './import.css';
-
-export function speechLocaleId(lang: AppLang): string {
-  switch (lang) {
-    case AppLang.en:
-      return 'en_US';
-    case AppLang.zhTW:
-      return 'zh_TW';
-    case AppLang.zh:
-      return 'zh_CN';
-    default: {
-      const never: never = lang;
-      return never;
-    }
-  }
-}
 
 export function VoicePage() {
   const { t, appLang } = useL10n();
