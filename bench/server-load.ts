@@ -4,7 +4,7 @@
 // SQLite: one process. PostgreSQL (when its binaries are installed): one process, then two.
 //
 //   npm run bench:server
-// Settings: BENCH_SECONDS, BENCH_CONNECTIONS, BENCH_DB=sqlite|postgres, BENCH_NODE_ARGS
+// Settings: BENCH_SECONDS (per load), BENCH_ROUNDS, BENCH_CONNECTIONS, BENCH_DB=sqlite|postgres, BENCH_NODE_ARGS
 // (extra node options for the server processes, e.g. --cpu-prof).
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -15,7 +15,8 @@ import pg from 'pg';
 import { findPgBin, startPgCluster } from '../server/test/pgCluster.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 16);
 const TOGGLE_EVERY = 5; // one to-do toggle after every four overview reads
 // What the app's WebView sends on every request to its HTTPS origin.
@@ -25,6 +26,9 @@ interface Seeded {
   tokens: string[];
   todoIds: number[];
 }
+
+/** trivial: GET /api/health; overview: the overview alone; mix: overview with to-do toggles. */
+type Kind = 'trivial' | 'overview' | 'mix';
 
 interface LoadResult {
   rps: number;
@@ -53,7 +57,7 @@ async function runLoad(spec: {
             setupRequest: (req: Record<string, unknown>) => {
               n += 1;
               const token = seeded.tokens[n % seeded.tokens.length];
-              if (n % TOGGLE_EVERY === 0) {
+              if (spec.kind === 'mix' && n % TOGGLE_EVERY === 0) {
                 const id = seeded.todoIds[(n * 7) % seeded.todoIds.length];
                 return {
                   ...req,
@@ -85,12 +89,7 @@ async function runLoad(spec: {
   process.stdout.write(JSON.stringify(out));
 }
 
-function load(
-  url: string,
-  kind: 'trivial' | 'mix',
-  seeded: Seeded,
-  connections: number,
-): Promise<LoadResult> {
+function load(url: string, kind: Kind, seeded: Seeded, connections: number): Promise<LoadResult> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
@@ -246,21 +245,48 @@ async function seed(base: string): Promise<Seeded> {
 const fmt = (r: LoadResult) =>
   `${r.rps.toFixed(0).padStart(7)} req/s  p99 ${String(r.p99).padStart(3)} ms${r.non2xx || r.errors ? `  (non-2xx ${r.non2xx}, errors ${r.errors})` : ''}`;
 
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
+
+/** The median round by req/s, so the printed p99 belongs to a real run. */
+function medianRun(runs: LoadResult[]): LoadResult {
+  const sorted = [...runs].sort((a, b) => a.rps - b.rps);
+  return sorted[Math.floor(sorted.length / 2)] as LoadResult;
+}
+
 async function sqliteRun() {
   const dir = path.join(root, 'bench', '.out');
   fs.mkdirSync(dir, { recursive: true });
   const file = path.join(dir, `server-load-${process.pid}.db`);
-  console.log(`SQLite (one process, ${CONNECTIONS} connections, ${SECONDS} s each)`);
+  console.log(
+    `SQLite (one process, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s per load)`,
+  );
   const server = await startServer(file);
   try {
     const seeded = await seed(server.base);
     await load(server.base, 'trivial', seeded, CONNECTIONS); // warm-up
-    const trivial = await load(server.base, 'trivial', seeded, CONNECTIONS);
-    const mix = await load(server.base, 'mix', seeded, CONNECTIONS);
-    console.log(`  trivial GET /api/health         ${fmt(trivial)}`);
-    console.log(`  overview + to-do toggle (4:1)   ${fmt(mix)}`);
+    const runs: Record<Kind, LoadResult[]> = { trivial: [], mix: [], overview: [] };
+    const ratios: number[] = [];
+    for (let round = 1; round <= ROUNDS; round++) {
+      const trivial = await load(server.base, 'trivial', seeded, CONNECTIONS);
+      const mix = await load(server.base, 'mix', seeded, CONNECTIONS);
+      const overview = await load(server.base, 'overview', seeded, CONNECTIONS);
+      runs.trivial.push(trivial);
+      runs.mix.push(mix);
+      runs.overview.push(overview);
+      ratios.push(mix.rps / trivial.rps);
+      console.log(
+        `  round ${round}: trivial ${trivial.rps.toFixed(0)}, mix ${mix.rps.toFixed(0)}, overview alone ${overview.rps.toFixed(0)} req/s`,
+      );
+    }
+    const trivial = medianRun(runs.trivial);
+    const mix = medianRun(runs.mix);
+    const overview = medianRun(runs.overview);
+    const pct = (r: LoadResult) => `${((r.rps / trivial.rps) * 100).toFixed(1)} %`;
+    console.log(`  median trivial GET /api/health         ${fmt(trivial)}`);
+    console.log(`  median overview + to-do toggle (4:1)   ${fmt(mix)}`);
+    console.log(`  median overview alone                  ${fmt(overview)}`);
     console.log(
-      `  ratio mix/trivial: ${((mix.rps / trivial.rps) * 100).toFixed(1)} %  (goal >= 40 %, p99 <= 20 ms)`,
+      `  ratio to trivial: mix ${pct(mix)} (median of rounds ${(median(ratios) * 100).toFixed(1)} %), overview alone ${pct(overview)}  (goal >= 40 %, p99 <= 20 ms)`,
     );
   } finally {
     await stopServer(server);
@@ -281,30 +307,49 @@ async function postgresRun() {
     await admin.query('CREATE DATABASE bench');
     await admin.end();
     const url = cluster.adminUrl.replace(/\/postgres$/, '/bench');
-    console.log(`PostgreSQL (${CONNECTIONS} connections in total, ${SECONDS} s each)`);
+    console.log(
+      `PostgreSQL (${CONNECTIONS} connections in total, ${ROUNDS} rounds of ${SECONDS} s per load)`,
+    );
     const one = await startServer(url);
-    let two: Server | null = null;
+    const two = await startServer(url);
     try {
       const seeded = await seed(one.base);
       await load(one.base, 'mix', seeded, CONNECTIONS); // warm-up
-      const trivial = await load(one.base, 'trivial', seeded, CONNECTIONS);
-      const single = await load(one.base, 'mix', seeded, CONNECTIONS);
-      console.log(`  one process:  trivial          ${fmt(trivial)}`);
-      console.log(`  one process:  overview + toggle ${fmt(single)}`);
-      two = await startServer(url);
-      await load(two.base, 'mix', seeded, CONNECTIONS / 2); // warm-up of the second
-      const [x, y] = await Promise.all([
-        load(one.base, 'mix', seeded, CONNECTIONS / 2),
-        load(two.base, 'mix', seeded, CONNECTIONS / 2),
-      ]);
-      const both = x.rps + y.rps;
-      console.log(
-        `  two processes: overview + toggle ${both.toFixed(0).padStart(7)} req/s  p99 ${Math.max(x.p99, y.p99)} ms  (${x.rps.toFixed(0)} + ${y.rps.toFixed(0)})`,
-      );
-      console.log(`  scaling two/one: ${(both / single.rps).toFixed(2)} x  (goal >= 1.7 x)`);
+      await load(two.base, 'mix', seeded, CONNECTIONS); // warm-up
+      const trivials: LoadResult[] = [];
+      const singles: LoadResult[] = [];
+      const pairs: { rps: number; p99: number; parts: [number, number] }[] = [];
+      const scaling: number[] = [];
+      for (let round = 1; round <= ROUNDS; round++) {
+        const trivial = await load(one.base, 'trivial', seeded, CONNECTIONS);
+        const single = await load(one.base, 'mix', seeded, CONNECTIONS);
+        const [x, y] = await Promise.all([
+          load(one.base, 'mix', seeded, CONNECTIONS / 2),
+          load(two.base, 'mix', seeded, CONNECTIONS / 2),
+        ]);
+        trivials.push(trivial);
+        singles.push(single);
+        pairs.push({ rps: x.rps + y.rps, p99: Math.max(x.p99, y.p99), parts: [x.rps, y.rps] });
+        scaling.push((x.rps + y.rps) / single.rps);
+        console.log(
+          `  round ${round}: trivial ${trivial.rps.toFixed(0)}, mix one process ${single.rps.toFixed(0)}, mix two processes ${(x.rps + y.rps).toFixed(0)} req/s`,
+        );
+      }
+      const single = medianRun(singles);
+      const pair = [...pairs].sort((a, b) => a.rps - b.rps)[Math.floor(pairs.length / 2)];
+      console.log(`  median one process:  trivial           ${fmt(medianRun(trivials))}`);
+      console.log(`  median one process:  overview + toggle ${fmt(single)}`);
+      if (pair) {
+        console.log(
+          `  median two processes: overview + toggle ${pair.rps.toFixed(0).padStart(7)} req/s  p99 ${pair.p99} ms  (${pair.parts[0].toFixed(0)} + ${pair.parts[1].toFixed(0)})`,
+        );
+        console.log(
+          `  scaling two/one: ${(pair.rps / single.rps).toFixed(2)} x (median of rounds ${median(scaling).toFixed(2)} x)  (goal >= 1.7 x)`,
+        );
+      }
     } finally {
       await stopServer(one);
-      if (two) await stopServer(two);
+      await stopServer(two);
     }
   } finally {
     cluster.stop();

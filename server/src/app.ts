@@ -62,6 +62,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   const ctx: Ctx = {
     db: database.db,
     dialect: database.dialect,
+    sqlite: database.sqlite,
     config,
     clock: deps.clock ?? Date.now,
     codeKey: Buffer.from(settings.value, 'hex'),

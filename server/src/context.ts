@@ -2,7 +2,7 @@
 // services behind them.
 import type { Kysely } from 'kysely';
 import type { Config } from './config.js';
-import type { DB, Dialect } from './db/index.js';
+import type { DB, Dialect, SqliteHandle } from './db/index.js';
 import type { Recognizer } from './recognition/index.js';
 
 export type Clock = () => number;
@@ -10,6 +10,8 @@ export type Clock = () => number;
 export interface Ctx {
   db: Kysely<DB>;
   dialect: Dialect;
+  /** The SQLite connection, for the few statements run on it directly. */
+  sqlite: SqliteHandle | null;
   config: Config;
   clock: Clock;
   /** Key of the verification-code hashes, shared through the database. */

@@ -4,7 +4,7 @@ import type { Ctx } from '../context.js';
 import { unauthorized } from '../http/errors.js';
 import { clientIp, userAgent } from '../http/clientIp.js';
 import { hashToken, newToken } from './crypto.js';
-import { param, prepared } from '../db/prepared.js';
+import { idleSqlite, param, prepared } from '../db/prepared.js';
 
 export interface Me {
   userId: number;
@@ -80,8 +80,11 @@ const touchSession = prepared((db) =>
 export async function authenticate(ctx: Ctx, request: FastifyRequest): Promise<Me> {
   const token = bearer(request);
   if (!token) throw unauthorized();
-  const result = await sessionByToken(ctx.db, ctx.dialect, { hash: hashToken(token) });
-  const row = result.rows[0];
+  const hash = hashToken(token);
+  const direct = idleSqlite(ctx.sqlite);
+  const row = direct
+    ? sessionByToken.sync(direct, ctx.db, { hash }).rows[0]
+    : (await sessionByToken(ctx.db, ctx.dialect, { hash })).rows[0];
   if (!row || row.revoked !== 0 || row.deleted_at !== null || row.phone === null) {
     throw unauthorized(ENDED);
   }
@@ -89,7 +92,10 @@ export async function authenticate(ctx: Ctx, request: FastifyRequest): Promise<M
   const ip = clientIp(request);
   // At most one write a minute per session keeps reads cheap.
   if (now - row.last_active >= 60_000 || ip !== row.ip) {
-    await touchSession(ctx.db, ctx.dialect, { now, ip, id: row.session_id });
+    const values = { now, ip, id: row.session_id };
+    const idle = idleSqlite(ctx.sqlite);
+    if (idle) touchSession.sync(idle, ctx.db, values);
+    else await touchSession(ctx.db, ctx.dialect, values);
   }
   return {
     userId: row.user_id,

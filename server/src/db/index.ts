@@ -12,9 +12,16 @@ import { migrationProvider, type Dialect } from './migrations.js';
 export type { DB } from './schema.js';
 export type { Dialect } from './migrations.js';
 
+/** Direct access to the SQLite connection for the hottest statements (see prepared.ts). */
+export interface SqliteHandle {
+  raw: SQLite.Database;
+  statement(sql: string): SQLite.Statement;
+}
+
 export interface Database {
   db: Kysely<DB>;
   dialect: Dialect;
+  sqlite: SqliteHandle | null;
   close(): Promise<void>;
 }
 
@@ -27,14 +34,11 @@ const pgTypes = {
 };
 
 /** better-sqlite3 with its statements kept by SQL text: preparing costs more than running. */
-function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
+function statementCache(sqlite: SQLite.Database): SqliteHandle {
   const statements = new Map<string, SQLite.Statement>();
   return {
-    close: () => sqlite.close(),
-    get inTransaction() {
-      return sqlite.inTransaction;
-    },
-    prepare(text: string) {
+    raw: sqlite,
+    statement(text: string) {
       let statement = statements.get(text);
       if (!statement) {
         if (statements.size >= 500) statements.clear();
@@ -46,12 +50,23 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
   };
 }
 
+function kyselyDatabase(handle: SqliteHandle): SqliteDatabase {
+  return {
+    close: () => handle.raw.close(),
+    get inTransaction() {
+      return handle.raw.inTransaction;
+    },
+    prepare: (text: string) => handle.statement(text),
+  };
+}
+
 export async function openDatabase(
   url: string,
   onPoolError: (err: Error) => void = () => {},
 ): Promise<Database> {
   let db: Kysely<DB>;
   let dialect: Dialect;
+  let handle: SqliteHandle | null = null;
   if (isPostgresUrl(url)) {
     dialect = 'postgres';
     const pool = new pg.Pool({
@@ -70,7 +85,8 @@ export async function openDatabase(
     sqlite.pragma('busy_timeout = 5000');
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('foreign_keys = ON');
-    db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+    handle = statementCache(sqlite);
+    db = new Kysely<DB>({ dialect: new SqliteDialect({ database: kyselyDatabase(handle) }) });
   }
   const migrator = new Migrator({ db, provider: migrationProvider(dialect) });
   const { error } = await migrator.migrateToLatest();
@@ -78,5 +94,5 @@ export async function openDatabase(
     await db.destroy();
     throw error instanceof Error ? error : new Error(String(error));
   }
-  return { db, dialect, close: () => db.destroy() };
+  return { db, dialect, sqlite: handle, close: () => db.destroy() };
 }

@@ -1,6 +1,7 @@
 // Hot queries built once per database dialect: Kysely builds the SQL with named placeholder
 // values, and each run binds the real values in their places. Building a query costs far
-// more than running it on SQLite.
+// more than running it on SQLite, where the statement can also run synchronously on the
+// connection whenever no transaction is open on it.
 import {
   CompiledQuery,
   type Compilable,
@@ -8,7 +9,7 @@ import {
   type QueryResult,
   type Transaction,
 } from 'kysely';
-import type { DB, Dialect } from './index.js';
+import type { DB, Dialect, SqliteHandle } from './index.js';
 
 const MARK = '\u0000param:';
 
@@ -19,13 +20,19 @@ export function param<T>(name: string): T {
 
 type Executor = Kysely<DB> | Transaction<DB>;
 
-export function prepared<R>(build: (db: Executor) => Compilable<R>) {
-  const compiled = new Map<Dialect, { sql: string; params: readonly unknown[] }>();
-  return (
+export interface Prepared<R> {
+  (db: Executor, dialect: Dialect, values: Record<string, unknown>): Promise<QueryResult<R>>;
+  /** Runs on the SQLite connection itself; only where `idleSqlite` handed out the handle. */
+  sync(
+    handle: SqliteHandle,
     db: Executor,
-    dialect: Dialect,
     values: Record<string, unknown>,
-  ): Promise<QueryResult<R>> => {
+  ): { rows: R[]; changes: number };
+}
+
+export function prepared<R>(build: (db: Executor) => Compilable<R>): Prepared<R> {
+  const compiled = new Map<Dialect, { sql: string; params: readonly unknown[] }>();
+  const bind = (db: Executor, dialect: Dialect, values: Record<string, unknown>) => {
     let query = compiled.get(dialect);
     if (!query) {
       const q = build(db).compile();
@@ -38,6 +45,22 @@ export function prepared<R>(build: (db: Executor) => Compilable<R>) {
       if (!(name in values)) throw new Error(`prepared: no value for ${name}`);
       return values[name];
     });
-    return db.executeQuery(CompiledQuery.raw(query.sql, params) as CompiledQuery<R>);
+    return { sql: query.sql, params };
   };
+  const run = ((db: Executor, dialect: Dialect, values: Record<string, unknown>) => {
+    const { sql, params } = bind(db, dialect, values);
+    return db.executeQuery(CompiledQuery.raw(sql, params) as CompiledQuery<R>);
+  }) as Prepared<R>;
+  run.sync = (handle, db, values) => {
+    const { sql, params } = bind(db, 'sqlite', values);
+    const statement = handle.statement(sql);
+    if (statement.reader) return { rows: statement.all(params) as R[], changes: 0 };
+    return { rows: [], changes: statement.run(params).changes };
+  };
+  return run;
+}
+
+/** The SQLite connection when nothing is half-done on it (no open transaction), else null. */
+export function idleSqlite(handle: SqliteHandle | null): SqliteHandle | null {
+  return handle && !handle.raw.inTransaction ? handle : null;
 }

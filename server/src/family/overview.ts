@@ -5,7 +5,9 @@
 // by reading only rows and log entries newer than V, so processes that share a database see
 // each other's changes at the cost of a few small queries.
 import { constants as zlibConstants, crc32, deflateRawSync } from 'node:zlib';
+import { sql } from 'kysely';
 import type { Ctx } from '../context.js';
+import { param, prepared } from '../db/prepared.js';
 import type { Me } from '../auth/session.js';
 import { eventOwner } from '../events/routes.js';
 import { todoOwner } from '../todos/routes.js';
@@ -164,9 +166,86 @@ async function loadShared(ctx: Ctx, me: Me): Promise<SharedPart> {
   };
 }
 
-/** Brings `part` up to the version this request saw; false when only a rebuild will do. */
-async function refresh(ctx: Ctx, me: Me, part: SharedPart): Promise<boolean> {
-  const since = part.version;
+interface Delta {
+  changes: { kind: string; item_id: number }[];
+  events: EventRow[];
+  todos: TodoRow[];
+}
+
+// For a family, everything newer than `since` in one round trip: log entries, events and
+// to-dos as rows of one union (k tells them apart).
+const familyDelta = prepared((db) =>
+  db
+    .selectFrom('changes')
+    .select([
+      sql<string>`'c'`.as('k'),
+      'item_id as id',
+      'kind as text1',
+      sql<string | null>`null`.as('text2'),
+      sql<number | null>`null`.as('num1'),
+      sql<number | null>`null`.as('num2'),
+    ])
+    .where('scope', '=', param<string>('scope'))
+    .where('version', '>', param<number>('since'))
+    .unionAll((q) =>
+      q
+        .selectFrom('events')
+        .select([
+          sql<string>`'e'`.as('k'),
+          'id',
+          'title as text1',
+          'location as text2',
+          'event_date as num1',
+          'remind_days as num2',
+        ])
+        .where('family_id', '=', param<number>('familyId'))
+        .where('version', '>', param<number>('since')),
+    )
+    .unionAll((q) =>
+      q
+        .selectFrom('todos')
+        .select([
+          sql<string>`'t'`.as('k'),
+          'id',
+          'title as text1',
+          sql<string | null>`null`.as('text2'),
+          'due_date as num1',
+          'done as num2',
+        ])
+        .where('family_id', '=', param<number>('familyId'))
+        .where('version', '>', param<number>('since')),
+    ),
+);
+
+async function readDelta(ctx: Ctx, me: Me, since: number): Promise<Delta> {
+  if (me.familyId !== null) {
+    const { rows } = await familyDelta(ctx.db, ctx.dialect, {
+      scope: scopeOf(me),
+      since,
+      familyId: me.familyId,
+    });
+    const delta: Delta = { changes: [], events: [], todos: [] };
+    for (const r of rows) {
+      if (r.k === 'c') delta.changes.push({ kind: r.text1, item_id: r.id });
+      else if (r.k === 'e') {
+        delta.events.push({
+          id: r.id,
+          title: r.text1,
+          location: r.text2 ?? '',
+          event_date: Number(r.num1),
+          remind_days: Number(r.num2),
+        });
+      } else {
+        delta.todos.push({
+          id: r.id,
+          title: r.text1,
+          due_date: r.num1 === null ? null : Number(r.num1),
+          done: Number(r.num2),
+        });
+      }
+    }
+    return delta;
+  }
   const [changes, events, todos] = await Promise.all([
     ctx.db
       .selectFrom('changes')
@@ -177,6 +256,13 @@ async function refresh(ctx: Ctx, me: Me, part: SharedPart): Promise<boolean> {
     eventsQuery(ctx, me, since),
     todosQuery(ctx, me, since),
   ]);
+  return { changes, events, todos };
+}
+
+/** Brings `part` up to the version this request saw; false when only a rebuild will do. */
+async function refresh(ctx: Ctx, me: Me, part: SharedPart): Promise<boolean> {
+  const since = part.version;
+  const { changes, events, todos } = await readDelta(ctx, me, since);
   if (changes.some((c) => c.kind === 'head')) return false;
   if (part.version !== since) return true; // refreshed meanwhile by another request
   for (const c of changes) {

@@ -14,7 +14,7 @@ export function actorName(me: Pick<Me, 'nickname' | 'phone'>): string {
 }
 
 /** Bumps the version that the overview cache checks (the family's, or the user's own). */
-const bumpFamily = prepared((db) =>
+export const bumpFamily = prepared((db) =>
   db
     .updateTable('families')
     .set((eb) => ({ version: eb('version', '+', 1) }))
@@ -22,7 +22,7 @@ const bumpFamily = prepared((db) =>
     .returning('version'),
 );
 
-const bumpUser = prepared((db) =>
+export const bumpUser = prepared((db) =>
   db
     .updateTable('users')
     .set((eb) => ({ notif_version: eb('notif_version', '+', 1) }))

@@ -7,9 +7,16 @@ import { authenticate } from '../auth/session.js';
 import { badRequest, notFound } from '../http/errors.js';
 import { idParams, parseId } from '../http/ids.js';
 import { MAX_MS, MIN_MS } from '../http/limits.js';
-import { notifyFamily, recordChange, scopeOf, touchScope } from '../notifications/notify.js';
+import {
+  bumpFamily,
+  bumpUser,
+  notifyFamily,
+  recordChange,
+  scopeOf,
+  touchScope,
+} from '../notifications/notify.js';
 import { patchTodoDone } from '../family/overview.js';
-import { param, prepared } from '../db/prepared.js';
+import { idleSqlite, param, prepared } from '../db/prepared.js';
 
 export function todoOwner(me: Me) {
   return (eb: ExpressionBuilder<DB, 'todos'>) =>
@@ -128,6 +135,31 @@ export function todosRoutes(app: FastifyInstance, ctx: Ctx) {
         const row = r.rows[0];
         if (!row) throw notFound('To-do not found');
         patchTodoDone(ctx, me, id, done, row.version);
+        return { ok: true, id, done };
+      }
+      const sqlite = idleSqlite(ctx.sqlite);
+      if (sqlite) {
+        // Synchronous on the connection: nothing else can run in between.
+        const v = sqlite.raw.transaction(() => {
+          const bumped =
+            me.familyId !== null
+              ? bumpFamily.sync(sqlite, ctx.db, { familyId: me.familyId })
+              : bumpUser.sync(sqlite, ctx.db, { userId: me.userId });
+          const version = bumped.rows[0]?.version;
+          const r =
+            me.familyId !== null
+              ? setDoneInFamily.sync(sqlite, ctx.db, {
+                  done,
+                  id,
+                  v: version,
+                  familyId: me.familyId,
+                })
+              : setDoneOwn.sync(sqlite, ctx.db, { done, id, v: version, userId: me.userId });
+          // Throwing rolls the version bump back too.
+          if (r.changes !== 1 || version === undefined) throw notFound('To-do not found');
+          return version;
+        })();
+        patchTodoDone(ctx, me, id, done, v);
         return { ok: true, id, done };
       }
       const version = await ctx.db.transaction().execute(async (trx) => {
