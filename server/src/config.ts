@@ -100,11 +100,14 @@ export function loadConfig(env: Env = process.env): Config {
     : undefined;
   if (ai && !ai.model) throw new ConfigError('AI_MODEL is required when AI_BASE_URL is set');
 
+  const demoCodes = flag(env, 'DEMO_CODES');
+  // A demo or test run drives many accounts from one address; per-phone limits stay as they are.
+  const perIp = (normal: number) => (demoCodes ? 100_000 : normal);
   return {
     port: intSetting(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST') ?? '0.0.0.0',
     databaseUrl: isPostgresUrl(databaseUrl) ? databaseUrl : path.resolve(databaseUrl),
-    demoCodes: flag(env, 'DEMO_CODES'),
+    demoCodes,
     smsHookUrl,
     smsHookToken: text(env, 'SMS_HOOK_TOKEN'),
     appDir: path.resolve(text(env, 'APP_DIR') ?? path.join(serverRoot, '..', 'app', 'dist')),
@@ -115,11 +118,11 @@ export function loadConfig(env: Env = process.env): Config {
     textLimitChars: 20000,
     rateLimits: {
       codePerPhoneHourly: intSetting(env, 'RATE_CODE_PER_PHONE_HOURLY', 5, 1, 1000000),
-      codePerIpHourly: intSetting(env, 'RATE_CODE_PER_IP_HOURLY', 30, 1, 1000000),
+      codePerIpHourly: intSetting(env, 'RATE_CODE_PER_IP_HOURLY', perIp(30), 1, 1000000),
       codeResendSeconds: 60,
       loginPerPhone: intSetting(env, 'RATE_LOGIN_PER_PHONE', 10, 1, 1000000),
-      loginPerIp: intSetting(env, 'RATE_LOGIN_PER_IP', 100, 1, 1000000),
-      guestPerIpHourly: intSetting(env, 'RATE_GUEST_PER_IP_HOURLY', 60, 1, 1000000),
+      loginPerIp: intSetting(env, 'RATE_LOGIN_PER_IP', perIp(100), 1, 1000000),
+      guestPerIpHourly: intSetting(env, 'RATE_GUEST_PER_IP_HOURLY', perIp(60), 1, 1000000),
       joinPerUserHourly: intSetting(env, 'RATE_JOIN_PER_USER_HOURLY', 10, 1, 1000000),
     },
     recognition: {

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import {
+  FakeRecognizer,
   describeBothDatabases,
   signUp,
   startServer,
@@ -397,5 +398,24 @@ describeBothDatabases('pages', (backend) => {
     expect(r.status).toBe(200);
     expect(r.text).toMatch(/not built/);
     expect((await bare.call('GET', '/api/health')).body).toEqual({ ok: true });
+  });
+});
+
+describeBothDatabases('faults of ours', (backend) => {
+  let s: TestServer;
+  beforeAll(async () => {
+    const broken = new FakeRecognizer();
+    broken.recognizeText = async () => {
+      throw new Error('tesseract worker crashed reading /srv/daravu/secret.png');
+    };
+    s = await startServer(backend, { deps: { recognizer: broken } });
+  });
+  afterAll(() => s.close());
+
+  test('an internal failure answers a generic 500 without its detail', async () => {
+    const r = await s.call('POST', '/api/guest/parse-text', { body: { text: 'notice' } });
+    expect(r.status).toBe(500);
+    expect(r.body).toEqual({ message: 'Something went wrong on our side. Please try again later' });
+    expect(r.text).not.toContain('secret');
   });
 });

@@ -1,0 +1,66 @@
+import path from 'node:path';
+import { describe, expect, test } from 'vitest';
+import { ConfigError, loadConfig } from './config.js';
+
+describe('loadConfig', () => {
+  test('defaults suit the embedded run', () => {
+    const c = loadConfig({});
+    expect(c).toMatchObject({ port: 8080, host: '0.0.0.0', demoCodes: false, smsHookUrl: null });
+    expect(c.databaseUrl).toBe(path.resolve(import.meta.dirname, '..', '..', 'data', 'daravu.db'));
+    expect(c.appDir).toBe(path.resolve(import.meta.dirname, '..', '..', 'app', 'dist'));
+    expect(c.recognition).toEqual({ timeZone: 'Asia/Shanghai', ocrWorkers: 2 });
+    expect(c.rateLimits).toMatchObject({
+      codePerIpHourly: 30,
+      loginPerIp: 100,
+      codePerPhoneHourly: 5,
+    });
+  });
+
+  test('demo mode lifts only the per-address limits', () => {
+    const c = loadConfig({ DEMO_CODES: '1' });
+    expect(c.demoCodes).toBe(true);
+    expect(c.rateLimits).toMatchObject({
+      codePerIpHourly: 100000,
+      codePerPhoneHourly: 5,
+      loginPerPhone: 10,
+    });
+    expect(
+      loadConfig({ DEMO_CODES: '1', RATE_CODE_PER_IP_HOURLY: '7' }).rateLimits.codePerIpHourly,
+    ).toBe(7);
+  });
+
+  test('a postgres URL is kept as it is; a file path is made absolute', () => {
+    const url = 'postgres://u:p@db:5432/daravu';
+    expect(loadConfig({ DATABASE_URL: url }).databaseUrl).toBe(url);
+    expect(loadConfig({ DATABASE_URL: 'x/y.db' }).databaseUrl).toBe(path.resolve('x/y.db'));
+  });
+
+  test('the recognition settings are read', () => {
+    const c = loadConfig({
+      RECOGNITION_TZ: 'Europe/Berlin',
+      OCR_WORKERS: '4',
+      AI_BASE_URL: 'https://ai.example/v1',
+      AI_API_KEY: 'k',
+      AI_MODEL: 'm',
+      AI_TIMEOUT_MS: '5000',
+    });
+    expect(c.recognition).toEqual({
+      timeZone: 'Europe/Berlin',
+      ocrWorkers: 4,
+      ai: { baseUrl: 'https://ai.example/v1', apiKey: 'k', model: 'm', timeoutMs: 5000 },
+    });
+  });
+
+  test.each([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ OCR_WORKERS: '0' }, /OCR_WORKERS/],
+    [{ RECOGNITION_TZ: 'Mars/Olympus' }, /RECOGNITION_TZ/],
+    [{ AI_BASE_URL: 'https://ai.example/v1' }, /AI_MODEL/],
+    [{ SMS_HOOK_URL: 'ftp://x' }, /SMS_HOOK_URL/],
+    [{ RATE_LOGIN_PER_PHONE: '-3' }, /RATE_LOGIN_PER_PHONE/],
+  ])('%j is refused with a message naming the setting', (env, name) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+    expect(() => loadConfig(env)).toThrow(name);
+  });
+});
