@@ -17,7 +17,7 @@ export async function setup(project: TestProject) {
     project.provide('pgAdminUrl', external);
     return;
   }
-  const bin = findPgBin();
+  const bin = process.env.TEST_PG === 'off' ? null : findPgBin();
   if (!bin) {
     console.warn(
       'PostgreSQL binaries not found (/usr/lib/postgresql/*/bin): skipping the PostgreSQL runs',
