@@ -365,6 +365,18 @@ describe('to-dos', () => {
       '为了安全,请家长注意看护孩子,并于12月20日前交回安全承诺书。',
       ['为了安全,请家长注意看护孩子,并于12月20日前交回安全承诺书'],
     ],
+    ['a schedule word only in the label', '三、放学时间:5月6日(周五)下午无托管服务。', []],
+    [
+      'a label over a bare date and time stays',
+      '2.离校时间:5月6日下午4:30',
+      ['离校时间:5月6日下午4:30'],
+    ],
+    [
+      'a line of blanks to fill in is the slip, not a to-do of its own',
+      '回执\n年级: 幼儿姓名: 家长确认签名:',
+      ['填写回执并签字交回'],
+    ],
+    ['keeping in touch is no particular step', '如孩子出现发热,请随时与班主任保持联系。', []],
   ])('Chinese: %s', (_name, text, want) => {
     expect(run(text).todos).toEqual(want);
   });

@@ -94,7 +94,7 @@ function shortenChinese(s: string): string {
     /^(?:[一二三四五六七八九十]+[、.．]|\(\S{1,2}\)|\d+[、.．)](?!\d)|[-•*·])\s*/,
     '',
   );
-  t = t.replace(/^[^:：]{2,8}[:：]\s*(?=\S)/, (label) => (/\d/.test(label) ? label : ''));
+  t = unlabel(t);
   // "教育局提醒學生及家長預早計劃行程": the reminder is what follows.
   const reminder = CN_REMINDER.exec(t);
   if (reminder && reminder[0].length < t.length - 4) {
@@ -149,7 +149,27 @@ function shortenChinese(s: string): string {
     .replace(/^[,，:：\s]+/, '');
 }
 
+/**
+ * What a labelled line says: "放学时间:9月18日下午无课后服务" says there is no after-school care;
+ * "离校时间:6月11日下午5:40", only a date and time, means what its label names.
+ */
+function unlabel(clause: string): string {
+  const value = clause.replace(/^[^:：\d]{2,8}[:：]\s*(?=\S)/, '');
+  const words = value.replace(
+    /[\d\s年月日号號:：.\-~至到()（）星期周週一二三四五六天上下午早晚中时時点點分前后後起止]/g,
+    '',
+  );
+  return words.length >= 2 ? value : clause;
+}
+
+// A line of blanks to fill in ("班级: 学生姓名: 家长签字:") is a form, not a sentence.
+const CN_FORM_FIELDS = /^(?:[^:：,，。]{1,10}[:：][\s_＿]*)+$/;
+// "保持联络" (keep in touch) asks for no particular step.
+const CN_KEEP_IN_TOUCH =
+  /(?:保持|随时|隨時)(?:与|與|和|跟)?[^,，。]{0,6}(?:联络|聯絡|联系|聯繫|联繫|沟通|溝通)/;
+
 function chineseTodo(sentence: string): string {
+  if (CN_FORM_FIELDS.test(sentence)) return '';
   if (CN_NOT_ACTION.test(sentence) || CN_ANNOUNCES.test(sentence) || [...sentence].length < 4)
     return '';
   if (CN_THANKS.test(sentence) && !(CN_STRONG.test(sentence) && CN_PLEASE.test(sentence)))
@@ -172,7 +192,8 @@ function chineseTodo(sentence: string): string {
     .filter(
       (c) =>
         !/(?:^|可|可以)免|不必|无需|無需|无须|無須|毋须|毋須|不用|^(?:建议|建議)/.test(c) &&
-        !CN_WILL.test(c),
+        !CN_WILL.test(c) &&
+        !CN_KEEP_IN_TOUCH.test(c),
     )
     .join(',');
   // Verbs like 参加 or 请假 are a task only when the sentence asks for them.
@@ -180,11 +201,14 @@ function chineseTodo(sentence: string): string {
     CN_STRONG.test(needed) || (CN_WEAK_ACTION.test(needed) && CN_PLEASE_STRONG.test(sentence));
   // A short schedule line ("10月7日(星期六)幼儿返园") tells parents when to bring the child; in
   // a long sentence, the short clause that says so ("…,1月4日(星期一)正常上课").
-  if (hasDate && CN_SCHEDULE.test(sentence) && [...body].length <= 30)
+  // The schedule word must be in what the line says, not only in its label ("放学时间:9月18日
+  // 下午无课后服务" tells that there is no after-school care, not when to come).
+  if (hasDate && CN_SCHEDULE.test(unlabel(body)) && [...body].length <= 30)
     return shortenChinese(sentence);
   if (hasDate && !strong) {
     const back = body
       .split(/[,，。]/)
+      .map(unlabel)
       .find(
         (c) =>
           /\d{1,2}月\d{1,2}[日号號]/.test(c) &&
