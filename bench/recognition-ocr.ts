@@ -4,6 +4,7 @@
 //
 //   npm run bench:ocr [-- --per-lang N] [-- --corpus FILE]
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { availableParallelism, loadavg } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
@@ -137,6 +138,8 @@ async function main(): Promise<void> {
   }
   mkdirSync(outDir, { recursive: true });
 
+  // Bands are read in parallel: other work on the machine shows in the times.
+  const loadBefore = loadavg()[0]!;
   const recognizer = createRecognizer({ timeZone: 'Asia/Shanghai', ocrWorkers: workers });
   let peakRss = 0;
   const sampler = setInterval(() => {
@@ -213,6 +216,9 @@ async function main(): Promise<void> {
     }
   }
   console.log(`cold (first image, engine start included): ${seconds(cold?.ms ?? NaN)}`);
+  console.log(
+    `machine: ${availableParallelism()} CPUs, 1-minute load average ${loadBefore.toFixed(1)} before, ${loadavg()[0]!.toFixed(1)} after`,
+  );
   console.log(`images and texts: ${path.relative(root, outDir)}/`);
 }
 
