@@ -260,6 +260,10 @@ describe('titles', () => {
       'Dear Parent,\nSession Date: 8th January 2027\nThe nurses will give the Flu vaccination in school.',
       'Flu vaccination',
     ],
+    [
+      "Headteacher's Spring Newsletter 2027\nDear Parents,\nThis term the annual Book Fair will be held on 12th March.",
+      'Book Fair',
+    ],
   ])('from the body: %s', (text, want) => {
     expect(run(text).title).toBe(want);
   });

@@ -11,6 +11,8 @@ const INSTITUTION_ONLY = new RegExp(
   `^[${CJK}]{2,20}(?:学校|小学|中学|大学|学院|幼儿园|幼稚园|國小|國中|國民小學|國民中學|中學|小學|大學|幼稚園|幼兒園|局|处|處|署|委员会|委員會)$`,
   'u',
 );
+const EN_GENERIC_LETTER =
+  /^(?:(?:the|our|a|(?:principal|headteacher|head|headmaster|headmistress|president|chair|director|teacher)'s?|weekly|monthly|termly|school|parents?'?|family|class|year|term|spring|summer|autumn|fall|winter|jan(?:uary)?|feb(?:ruary)?|mar(?:ch)?|apr(?:il)?|may|june?|july?|aug(?:ust)?|sep(?:t(?:ember)?)?|oct(?:ober)?|nov(?:ember)?|dec(?:ember)?|\d{1,4})\s+){0,4}(?:news\s?letter|letter|bulletin|update)(?:\s+(?:no\.?\s*|issue\s*|#)?\d{1,4})?(?:\s+\d{4})?$/i;
 const NOTICE_WORDS =
   /通知|通告|公告|告家长书|告家長書|安排|计划|計畫|計劃|须知|須知|暂停|暫停|停水|停电|停電|放假|活动|活動|公函|启事|啟事/;
 const EVENT_NOUNS =
@@ -163,6 +165,8 @@ export function headingTitle(text: string, chinese: boolean): string {
       if (/^[A-Za-z][A-Za-z ]{1,20}:\s/.test(line) && !SUBJECT_PREFIX.test(line)) continue;
       if (/^(?:yours|kind regards|best wishes|many thanks|thank you|sincerely)/i.test(line))
         continue;
+      // "Principal's March Letter 2017", "Weekly Newsletter 12": the letter's name, not its subject.
+      if (EN_GENERIC_LETTER.test(line.replace(/[’]/g, "'"))) continue;
       const cleaned = cleanEnglish(line);
       if (cleaned.split(/\s+/).length >= 1 && cleaned.length >= 3) return cutTitle(cleaned, false);
     }
