@@ -25,7 +25,29 @@ const hooks: Record<string, { tag: string; controller: string; event: string }> 
     event: 'ionActionSheet',
   },
 };
-const split = new Set([...components, ...Object.keys(hooks)]);
+const split = new Set([...components, ...Object.keys(hooks), 'IonModal']);
+
+// The inline modal keeps @ionic/react's own component, but the element's module is loaded on
+// demand: the wrapper renders it only once <ion-modal> is defined, so no property is ever set
+// on an element that has not been upgraded yet.
+const modalModule = `
+import React, { forwardRef, useEffect, useState } from 'react';
+import { IonModal as Inner } from '@ionic/react';
+let loading = null;
+const load = () =>
+  (loading ??= import('@ionic/core/components/ion-modal.js').then((m) => m.defineCustomElement()));
+export const IonModal = forwardRef(function IonModal(props, ref) {
+  const [ready, setReady] = useState(() => customElements.get('ion-modal') !== undefined);
+  useEffect(() => {
+    if (!ready) void load().then(() => setReady(true));
+  }, [ready]);
+  return ready ? React.createElement(Inner, { ...props, ref }) : null;
+});
+`;
+const modalImport =
+  "import { defineCustomElement as defineCustomElement$1c } from '@ionic/core/components/ion-modal.js';";
+const lazyModalDefine =
+  "const defineCustomElement$1c = () => void import('@ionic/core/components/ion-modal.js').then((m) => m.defineCustomElement());";
 const prefix = 'virtual:ion-split/';
 // Icons are one module too: each imported icon becomes its own, so it travels with its page.
 const iconPrefix = 'virtual:ion-icon/';
@@ -127,9 +149,15 @@ export function ionicSplit(): Plugin {
       if (id.startsWith('\0' + iconPrefix)) return icon(id.slice(iconPrefix.length + 1));
       if (!id.startsWith('\0' + prefix)) return null;
       const name = id.slice(prefix.length + 1);
+      if (name === 'IonModal') return modalModule;
       return name in hooks ? hookModule(name) : componentModule(load(), name);
     },
     transform(code, id) {
+      if (/@ionic\/react\/dist\/index\.js$/.test(id)) {
+        // The element module of the modal leaves the first bundle (see modalModule).
+        if (!code.includes(modalImport)) throw new Error('ionicSplit: ion-modal import not found');
+        return { code: code.replace(modalImport, lazyModalDefine), map: null };
+      }
       if (id.includes('node_modules') || !/\.[jt]sx?$/.test(id)) return null;
       if (!code.includes('@ionic/react') && !code.includes('ionicons/icons')) return null;
       let changed = false;

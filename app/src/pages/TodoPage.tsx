@@ -5,7 +5,6 @@ import {
   IonCheckbox,
   IonContent,
   IonFab,
-  IonFabButton,
   IonHeader,
   IonIcon,
   IonTitle,
@@ -113,9 +112,14 @@ export function TodoPage() {
           <div className="dv-cal-list">{todos.map(card)}</div>
         )}
         <IonFab slot="fixed" vertical="bottom" horizontal="end" className="dv-todo-fab">
-          <IonFabButton aria-label={t('todo.add')} onClick={addDialog}>
+          <button
+            type="button"
+            className="dv-todo-fab-button"
+            aria-label={t('todo.add')}
+            onClick={addDialog}
+          >
             <IonIcon icon={add} />
-          </IonFabButton>
+          </button>
         </IonFab>
       </IonContent>
     </>
