@@ -14,6 +14,8 @@ import { todoOwner } from '../todos/routes.js';
 import { languageOf, scopeOf, wordNotification } from '../notifications/notify.js';
 
 const NOTIFICATION_LIMIT = 50;
+// Entries per map: a family's shared part is some tens of KB, the others a few KB.
+const SHARED_LIMIT = 500;
 const CACHE_LIMIT = 2000;
 /** Older parts are rebuilt whole: the change log is kept for a day. */
 const REFRESH_WINDOW_MS = 12 * 60 * 60_000;
@@ -81,9 +83,9 @@ function cachesOf(ctx: Ctx): Caches {
   return c;
 }
 
-function bounded<V>(map: Map<string, V>, key: string, value: V): V {
+function bounded<V>(map: Map<string, V>, key: string, value: V, limit = CACHE_LIMIT): V {
   map.delete(key);
-  if (map.size >= CACHE_LIMIT) {
+  if (map.size >= limit) {
     const oldest = map.keys().next().value;
     if (oldest !== undefined) map.delete(oldest);
   }
@@ -301,7 +303,7 @@ async function sharedPart(ctx: Ctx, me: Me): Promise<SharedPart> {
   const loaded = await loadShared(ctx, me);
   const now = shared.get(key);
   if (now && now !== hit && now.version >= loaded.version) return now;
-  return bounded(shared, key, loaded);
+  return bounded(shared, key, loaded, SHARED_LIMIT);
 }
 
 function pieces(part: SharedPart): [Piece, Piece, number] {

@@ -30,7 +30,7 @@ export const PRIVACY_HTML = page(
 <li>Your signed-in devices: the device name your app reports, the network address and the time of last use, so you can review and sign them out.</li>
 <li>Your family's events and to-dos, the family's name, invite code and members, and family notifications.</li>
 <li>Your documents' details: type, name, expiry date, reminder lead and note.</li>
-<li>Notices you send for recognition (the text read from them and the result), so that a result can be saved; notices sent without an account are removed after 30 days.</li>
+<li>Notices you send for recognition (the text read from them, the result and the network address they came from), so that a result can be saved; notices sent without an account are removed after 30 days. The pictures and PDF files themselves are read and not kept.</li>
 <li>Verification codes, stored only as hashes and valid for ten minutes.</li>
 </ul>
 <h2>Document photos never leave your phone</h2>
