@@ -108,13 +108,19 @@ async function coldStart(browser: Browser, url: string): Promise<number> {
     // since the TypeScript runner decorates functions with helpers the page does not have.
     await page.addInitScript({
       content: `(() => {
+        let first = null;
         const frame = (t) => {
           const el = document.querySelector(${JSON.stringify(marker)});
           const r = el && el.getBoundingClientRect();
-          if (r && r.width > 0 && r.height > 0 && el.checkVisibility({ opacityProperty: true })) {
-            window.__shown = t;
+          const visible =
+            r && r.width > 0 && r.height > 0 && el.checkVisibility({ opacityProperty: true });
+          // Counted from the first of two frames in a row that show it, so a month that is
+          // replaced by the loading indicator at once does not count.
+          if (visible && first !== null) {
+            window.__shown = first;
             return;
           }
+          first = visible ? t : null;
           requestAnimationFrame(frame);
         };
         requestAnimationFrame(frame);
