@@ -381,6 +381,26 @@ describe('to-dos', () => {
       ['填写回执并签字交回'],
     ],
     ['keeping in touch is no particular step', '如孩子出现发热,请随时与班主任保持联系。', []],
+    [
+      'what happens otherwise is left out of a long request',
+      '參觀當日請學生攜帶學生證及已簽署的家長同意書,未攜帶學生證或同意書未簽署的學生將不能參加當日活動。',
+      ['參觀當日請學生攜帶學生證及已簽署的家長同意書'],
+    ],
+    [
+      'a long list is cut after an item, saying there is more',
+      '请家长于出发前为孩子准备好雨衣、水壶、防晒帽、替换衣物、常用药品、小毛巾和简单的午餐便当盒。',
+      ['出发前为孩子准备好雨衣、水壶、防晒帽、替换衣物、常用药品等'],
+    ],
+    [
+      'an opening that only asks to read on',
+      '为做好安排,现将期末工作通知如下,请家长陪同孩子认真阅读。',
+      [],
+    ],
+    [
+      'an opening before a real request',
+      '现将有关事项通知如下,请家长于1月5日前交回回执。',
+      ['1月5日前交回回执'],
+    ],
   ])('Chinese: %s', (_name, text, want) => {
     expect(run(text).todos).toEqual(want);
   });

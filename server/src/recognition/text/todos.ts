@@ -36,6 +36,9 @@ const CN_OTHER_SUBJECT =
 // "會視報名人數公告…", "将另行通知": what will be done (by the school), not by the reader.
 const CN_WILL =
   /^(?:[^,，]{0,4})(?:会|會|将|將)(?:视|視|按|另|再|于|於|公告|公布|公佈|通知|安排|提供)/;
+// Consequences and purposes after a request ("否則當正確無誤論", "以免造成負壓", "才能享有優惠").
+const CN_CONSEQUENCE =
+  /^(?:否则|否則|以免|以便|以防|才能|才可|方可)|(?:将|將|会|會)(?:无法|無法|不能|不获|不獲)|(?:才能|才可以?)(?:享有|获得|獲得)/;
 // Clauses that only say when or for whom ("停水復水後", "如確診", "…之用戶").
 const CN_CONDITION =
   /^(?:如|若|如果|凡|倘)|(?:者|用户|用戶|家长|家長|时|時|后|後|前|期间|期間|下)$/;
@@ -142,9 +145,29 @@ function shortenChinese(s: string): string {
     if (actions.length === 0 && !reminder) return '';
     if (actions.length > 0) t = actions.slice(0, 4).join(',');
   }
-  if ([...t].length > 40) t = [...t].slice(0, 40).join('');
+  if ([...t].length > 40) {
+    // What follows otherwise ("未帶者將無法接種", "以免…", "才能享有優惠") is no part of the task.
+    const kept = t
+      .split(/[,，]/)
+      .filter((c, i) => i === 0 || !CN_CONSEQUENCE.test(c))
+      .join(',');
+    if (kept !== '') t = kept;
+  }
+  if ([...t].length > 40) {
+    // Cut where a clause or list item ends rather than inside a word.
+    const chars = [...t].slice(0, 40);
+    let end = chars.length;
+    for (let i = chars.length - 1; i >= 16; i -= 1) {
+      if (/[,，、;；]/.test(chars[i] ?? '')) {
+        end = i;
+        break;
+      }
+    }
+    // A list cut short says that there is more.
+    t = chars.slice(0, end).join('') + (chars[end] === '、' ? '等' : '');
+  }
   return t
-    .replace(/^(?:请|請)(?:各位)?(?:家长|家長)(?:朋友)?(?:们|們)?(?:务必|務必)?/, '')
+    .replace(/^(?:请|請)(?:各位)?(?:家长|家長)(?:朋友)?(?:们|們)?(?:务必|務必)?(?:于|於)?/, '')
     .replace(/^(?:请|請)(?:您|你)?(?:于|於)?/, '')
     .replace(/^[,，:：\s]+/, '');
 }
@@ -168,8 +191,13 @@ const CN_FORM_FIELDS = /^(?:[^:：,，。]{1,10}[:：][\s_＿]*)+$/;
 const CN_KEEP_IN_TOUCH =
   /(?:保持|随时|隨時)(?:与|與|和|跟)?[^,，。]{0,6}(?:联络|聯絡|联系|聯繫|联繫|沟通|溝通)/;
 
-function chineseTodo(sentence: string): string {
-  if (CN_FORM_FIELDS.test(sentence)) return '';
+function chineseTodo(input: string): string {
+  if (CN_FORM_FIELDS.test(input)) return '';
+  // "现将…通知如下,请家长…": the opening only announces what follows; the request is the rest.
+  const intro = /^(?:[^。]{0,60}[,，])?[^,，。]{2,40}如下[,，:：]\s*(?=\S)/.exec(input);
+  const sentence = intro ? input.slice(intro[0].length) : input;
+  // …and asking to read the notice itself is no step to take.
+  if (intro && /阅读|閱讀|阅知|閱知/.test(sentence) && !CN_CONCRETE.test(sentence)) return '';
   if (CN_NOT_ACTION.test(sentence) || CN_ANNOUNCES.test(sentence) || [...sentence].length < 4)
     return '';
   if (CN_THANKS.test(sentence) && !(CN_STRONG.test(sentence) && CN_PLEASE.test(sentence)))
