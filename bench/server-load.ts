@@ -4,7 +4,7 @@
 // SQLite: one process. PostgreSQL (when its binaries are installed): one process, then two.
 //
 //   npm run bench:server
-// Settings: BENCH_SECONDS (per load), BENCH_ROUNDS, BENCH_CONNECTIONS, BENCH_DB=sqlite|postgres, BENCH_NODE_ARGS
+// Settings: BENCH_SECONDS (per load), BENCH_ROUNDS, BENCH_CONNECTIONS, BENCH_PG_LOAD=overview, BENCH_DB=sqlite|postgres, BENCH_NODE_ARGS
 // (extra node options for the server processes, e.g. --cpu-prof).
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -17,6 +17,9 @@ import { findPgBin, startPgCluster } from '../server/test/pgCluster.js';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+// What the PostgreSQL scaling run loads: the mix, or for diagnosis the overview alone.
+const PG_KIND: Kind = process.env.BENCH_PG_LOAD === 'overview' ? 'overview' : 'mix';
+const PG_LABEL = PG_KIND === 'mix' ? 'overview + toggle' : 'overview alone';
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 16);
 const TOGGLE_EVERY = 5; // one to-do toggle after every four overview reads
 // What the app's WebView sends on every request to its HTTPS origin.
@@ -322,26 +325,26 @@ async function postgresRun() {
       const scaling: number[] = [];
       for (let round = 1; round <= ROUNDS; round++) {
         const trivial = await load(one.base, 'trivial', seeded, CONNECTIONS);
-        const single = await load(one.base, 'mix', seeded, CONNECTIONS);
+        const single = await load(one.base, PG_KIND, seeded, CONNECTIONS);
         const [x, y] = await Promise.all([
-          load(one.base, 'mix', seeded, CONNECTIONS / 2),
-          load(two.base, 'mix', seeded, CONNECTIONS / 2),
+          load(one.base, PG_KIND, seeded, CONNECTIONS / 2),
+          load(two.base, PG_KIND, seeded, CONNECTIONS / 2),
         ]);
         trivials.push(trivial);
         singles.push(single);
         pairs.push({ rps: x.rps + y.rps, p99: Math.max(x.p99, y.p99), parts: [x.rps, y.rps] });
         scaling.push((x.rps + y.rps) / single.rps);
         console.log(
-          `  round ${round}: trivial ${trivial.rps.toFixed(0)}, mix one process ${single.rps.toFixed(0)}, mix two processes ${(x.rps + y.rps).toFixed(0)} req/s`,
+          `  round ${round}: trivial ${trivial.rps.toFixed(0)}, ${PG_LABEL} one process ${single.rps.toFixed(0)}, two processes ${(x.rps + y.rps).toFixed(0)} req/s`,
         );
       }
       const single = medianRun(singles);
       const pair = [...pairs].sort((a, b) => a.rps - b.rps)[Math.floor(pairs.length / 2)];
       console.log(`  median one process:  trivial           ${fmt(medianRun(trivials))}`);
-      console.log(`  median one process:  overview + toggle ${fmt(single)}`);
+      console.log(`  median one process:  ${PG_LABEL} ${fmt(single)}`);
       if (pair) {
         console.log(
-          `  median two processes: overview + toggle ${pair.rps.toFixed(0).padStart(7)} req/s  p99 ${pair.p99} ms  (${pair.parts[0].toFixed(0)} + ${pair.parts[1].toFixed(0)})`,
+          `  median two processes: ${PG_LABEL} ${pair.rps.toFixed(0).padStart(7)} req/s  p99 ${pair.p99} ms  (${pair.parts[0].toFixed(0)} + ${pair.parts[1].toFixed(0)})`,
         );
         console.log(
           `  scaling two/one: ${(pair.rps / single.rps).toFixed(2)} x (median of rounds ${median(scaling).toFixed(2)} x)  (goal >= 1.7 x)`,
