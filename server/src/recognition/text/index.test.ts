@@ -485,6 +485,36 @@ describe('to-dos', () => {
       'Please give the inhaler to the class teacher. You should also include a note with the dose.',
       ['Give the inhaler to the class teacher, with a note with the dose'],
     ],
+    [
+      'what need not be done goes, the offer stays',
+      'There is no need to book a slot, you can just drop in between 4pm and 6pm.',
+      ['Drop in between 4pm and 6pm'],
+    ],
+    [
+      'an optional extra is marked so',
+      'As an optional extra your child may bring a small toy for the coach journey.',
+      ['Bring a small toy for the coach journey (optional)'],
+    ],
+    [
+      'a second "that" clause states a rule, not a step',
+      'Please note that pupils must wear the school tracksuit and that hoodies will not be allowed.',
+      ['Wear the school tracksuit'],
+    ],
+    [
+      'a long request ends before a phrase of detail, not mid-phrase',
+      'Please write in your diary to come along on one of the two afternoons for what is always a very popular and friendly chance to talk',
+      ['Write in your diary to come along on one of the two afternoons'],
+    ],
+    [
+      'the same step pointed back to with "the" is one to-do',
+      'Pupils are asked to bring a tin of food for the harvest collection. Pupils should bring the tin with them on the day.',
+      ['Bring a tin of food for the harvest collection'],
+    ],
+    [
+      'a repeat that says when is kept',
+      'Pupils are asked to bring a tin of food for the harvest collection. Pupils should bring the tin to the hall by Friday.',
+      ['Bring a tin of food for the harvest collection', 'Bring the tin to the hall by Friday'],
+    ],
   ])('English: %s', (_name, text, want) => {
     expect(run(text).todos).toEqual(want);
   });

@@ -308,11 +308,21 @@ function shortenEnglish(s: string, sender = 'us'): string {
     '',
   );
   t = t.replace(/^(?:note:\s*|also,?\s*)/i, '');
+  // "There is no need to book, you can just pop in…": what need not be done goes; the rest stays.
+  t = t.replace(
+    /^(?:there is no need to|you do not need to|you don't need to)\b[^,]{3,60},\s*/i,
+    '',
+  );
+  // "As an optional extra your child may bring £2": the option is kept as a note at the end.
+  const optional = /^as an? optional extra,?\s+/i.exec(t);
+  if (optional) t = t.slice(optional[0].length);
   // "Your child must come to school wearing…" → "Come to school wearing…".
-  t = t.replace(EN_SUBJECT_MODAL, '');
+  t = t.replace(EN_SUBJECT_MODAL, '').replace(/^just\s+/i, '');
   t = t.replace(/[.;:!]+$/, '');
   // "…, as we will inform them…", "… to ensure that…": the reason is not part of the task.
-  const reason = t.search(/,?\s+(?:as we\b|to (?:ensure|make sure)\b|in order to\b|so that\b)/i);
+  const reason = t.search(
+    /,?\s+(?:as we\b|to (?:ensure|make sure)\b|in order to\b|so that\b|and that\b)/i,
+  );
   if (reason >= 15) t = t.slice(0, reason);
   // "Let your child's teacher know what…" reads shorter as "Tell your child's teacher what…".
   t = t.replace(
@@ -324,8 +334,20 @@ function shortenEnglish(s: string, sender = 'us'): string {
   if (t.length > 100) {
     const cut = t.slice(0, 100);
     const stop = Math.max(cut.lastIndexOf(', '), cut.lastIndexOf(' and '), cut.lastIndexOf(' so '));
-    t = stop > 24 ? cut.slice(0, stop) : cut.slice(0, cut.lastIndexOf(' '));
+    // No clause ends in time: end before a phrase that only adds detail rather than mid-phrase.
+    const phrase = Math.max(
+      ...[' for ', ' with ', ' because ', ' which ', ' during ', ' at the ', ' in the '].map((w) =>
+        cut.lastIndexOf(w),
+      ),
+    );
+    t =
+      stop > 24
+        ? cut.slice(0, stop)
+        : phrase > 40
+          ? cut.slice(0, phrase)
+          : cut.slice(0, cut.lastIndexOf(' '));
   }
+  if (optional) t = `${t.replace(/[\s,]+$/, '')} (optional)`;
   t = t.trim();
   return t.charAt(0).toUpperCase() + t.slice(1);
 }
@@ -467,12 +489,26 @@ function resolveReference(todo: string, previous: string): string {
   return t.charAt(0).toUpperCase() + t.slice(1);
 }
 
+/**
+ * "Bring the donation with them on the day" after "Bring a £1.00 donation": the same action
+ * again, pointing back with "the"; one to-do is enough.
+ */
+function repeats(todo: string, earlier: string[]): boolean {
+  const m = /^([a-z]+)\s+(?:the|this|that|your)\s+([a-z-]{3,})\b/i.exec(todo);
+  if (!m?.[1] || !m[2]) return false;
+  // "…to the hall by Friday" says when; that is more than a repeat.
+  if (/\b(?:mon|tues|wednes|thurs|fri|satur|sun)day\b|\d|\btomorrow\b/i.test(todo)) return false;
+  const verb = m[1].toLowerCase();
+  const noun = new RegExp(`\\b${m[2]}\\b`, 'i');
+  return earlier.some((t) => t.toLowerCase().startsWith(`${verb} `) && noun.test(t));
+}
+
 export function findTodos(text: string, chinese: boolean): string[] {
   const out: string[] = [];
   const seen = new Set<string>();
   const add = (todo: string) => {
     const key = todo.toLowerCase();
-    if (!todo || seen.has(key)) return;
+    if (!todo || seen.has(key) || repeats(todo, out)) return;
     seen.add(key);
     out.push(todo);
   };
