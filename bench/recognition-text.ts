@@ -1,4 +1,4 @@
-// Text recognition benchmark: npm run bench:recognition [-- CORPUS.jsonl]
+// Text recognition benchmark: npm run bench:recognition [-- CORPUS.jsonl] [--verbose]
 //
 // Runs the rule-based recogniser over an annotated corpus and prints, per language and overall:
 //   date     eventDate's day equals the expected day. Where the annotation has no single main
@@ -43,7 +43,10 @@ interface Notice {
 }
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const arg = process.argv[2];
+// --verbose (or BENCH_VERBOSE=1) also lists, per notice, the to-dos that matched no key phrase
+// and the key phrases no to-do matched: for studying misses locally.
+const args = process.argv.slice(2);
+const arg = args.find((a) => !a.startsWith('--'));
 const corpusPath = arg
   ? resolve(process.env.INIT_CWD ?? process.cwd(), arg)
   : resolve(repoRoot, '../shared/recognition-corpus/notices.jsonl');
@@ -148,7 +151,7 @@ const empty = (): Tally => ({
 });
 const tallies = new Map<string, Tally>();
 const failures: string[] = [];
-const verbose = process.env.BENCH_VERBOSE === '1';
+const verbose = args.includes('--verbose') || process.env.BENCH_VERBOSE === '1';
 
 for (const n of notices) {
   const e = n.expected;
