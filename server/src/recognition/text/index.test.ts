@@ -401,6 +401,22 @@ describe('to-dos', () => {
       '现将有关事项通知如下,请家长于1月5日前交回回执。',
       ['1月5日前交回回执'],
     ],
+    [
+      'a condition last belongs to what follows it',
+      '停電期間請關閉電器總開關,如未能關閉總開關:',
+      ['停電期間請關閉電器總開關'],
+    ],
+    [
+      'what one gains by it is no part of the task',
+      '家長須於9月1日前上網登記及繳費才能享有早鳥優惠。',
+      ['家長須於9月1日前上網登記及繳費'],
+    ],
+    ['what happens to those who do not', '請攜帶學生手冊,未帶者將不能入場。', ['攜帶學生手冊']],
+    [
+      'a long list of who is meant is shortened, the action kept',
+      '发热的学生、近期到过外地的学生、或家中有人隔离的学生需到学校东门的临时登记点完成健康登记后才能入校。',
+      ['发热的学生等需到学校东门的临时登记点完成健康登记后才能入校'],
+    ],
   ])('Chinese: %s', (_name, text, want) => {
     expect(run(text).todos).toEqual(want);
   });

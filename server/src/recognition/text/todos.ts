@@ -38,7 +38,7 @@ const CN_WILL =
   /^(?:[^,，]{0,4})(?:会|會|将|將)(?:视|視|按|另|再|于|於|公告|公布|公佈|通知|安排|提供)/;
 // Consequences and purposes after a request ("否則當正確無誤論", "以免造成負壓", "才能享有優惠").
 const CN_CONSEQUENCE =
-  /^(?:否则|否則|以免|以便|以防|才能|才可|方可)|(?:将|將|会|會)(?:无法|無法|不能|不获|不獲)|(?:才能|才可以?)(?:享有|获得|獲得)/;
+  /^(?:否则|否則|以免|以便|以防|才能|才可|方可)|(?:者|的学生|的學生)(?:将|將|会|會)?(?:无法|無法|不能|不获|不獲|不得)/;
 // Clauses that only say when or for whom ("停水復水後", "如確診", "…之用戶").
 const CN_CONDITION =
   /^(?:如|若|如果|凡|倘)|(?:者|用户|用戶|家长|家長|时|時|后|後|前|期间|期間|下)$/;
@@ -145,13 +145,22 @@ function shortenChinese(s: string): string {
     if (actions.length === 0 && !reminder) return '';
     if (actions.length > 0) t = actions.slice(0, 4).join(',');
   }
+  // What follows otherwise ("未帶者將無法接種", "以免…", "…付款才能享有優惠") is no part of the task.
+  t = t
+    .split(/[,，]/)
+    .filter((c, i) => i === 0 || !CN_CONSEQUENCE.test(c))
+    .map((c) => c.replace(/(?<=\S{2})(?:才能|才可以?)(?:享有|获得|獲得).*$/, ''))
+    .join(',');
+  // A condition last ("…,如未關閉抽水機電源:") belongs to what comes after it, not to this task.
+  const clauses = t.split(/[,，]/);
+  if (clauses.length > 1 && /^(?:如|若|如果|倘)/.test(clauses[clauses.length - 1] ?? ''))
+    t = clauses.slice(0, -1).join(',');
   if ([...t].length > 40) {
-    // What follows otherwise ("未帶者將無法接種", "以免…", "才能享有優惠") is no part of the task.
-    const kept = t
-      .split(/[,，]/)
-      .filter((c, i) => i === 0 || !CN_CONSEQUENCE.test(c))
-      .join(',');
-    if (kept !== '') t = kept;
+    // "A的人员、B的人员、或C的人员需到…": who is meant, in short, and what they must do.
+    t = t.replace(
+      /([^、,，]{2,20}?)(?:、(?:或|及|和|与|與)?[^、,，]{1,20}?)+(?=(?:需|须|須|应|應|要|请|請|务必|務必)[^、,，]{4,})/,
+      '$1等',
+    );
   }
   if ([...t].length > 40) {
     // Cut where a clause or list item ends rather than inside a word.
