@@ -403,7 +403,7 @@ describe('to-dos', () => {
     ],
     [
       'a condition last belongs to what follows it',
-      '停電期間請關閉電器總開關,如未能關閉總開關:',
+      '停電通知\n停電期間請關閉電器總開關,如未能關閉總開關:',
       ['停電期間請關閉電器總開關'],
     ],
     [
