@@ -92,10 +92,14 @@ export async function prepareImage(bytes: Buffer): Promise<PreparedPage> {
 }
 
 /**
- * Rows [top, bottom) of the page as an image file for the engine, enlarged when the text is
- * small. Binary PGM: the engine reads it directly and it costs nothing to write.
+ * Rows [top, bottom) of the page as an image file for the engine, enlarged by `scale` when the
+ * text is small. Binary PGM: the engine reads it directly and it costs nothing to write.
  */
-export async function cropRows(page: PreparedPage, top: number, bottom: number): Promise<Buffer> {
+export async function cropRows(
+  page: PreparedPage,
+  top: number,
+  bottom: number,
+): Promise<{ image: Buffer; scale: number }> {
   const from = Math.max(0, Math.min(page.height - 1, top));
   const height = Math.max(1, Math.min(page.height, bottom) - from);
   const textHeight = medianLineHeight(page);
@@ -115,9 +119,9 @@ export async function cropRows(page: PreparedPage, top: number, bottom: number):
       .extractChannel(0)
       .raw()
       .toBuffer({ resolveWithObject: true });
-    return pgm(data, info.width, info.height);
+    return { image: pgm(data, info.width, info.height), scale: info.width / width };
   }
-  return pgm(rows, width, height);
+  return { image: pgm(rows, width, height), scale: 1 };
 }
 
 function pgm(grey: Buffer, width: number, height: number): Buffer {

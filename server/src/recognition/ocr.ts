@@ -32,8 +32,9 @@ export interface OcrEngine {
 
 /** Below this share of Chinese characters a text is taken for English. */
 const MIN_HAN_SHARE = 0.2;
-/** A band read with less confidence than this is also tried in another language. */
-const DOUBTFUL = 60;
+/** Lines read with less confidence than these are also tried with the other script's model. */
+const DOUBTFUL_ENGLISH = 75;
+const DOUBTFUL_CHINESE = 60;
 /**
  * Confidence by which the Traditional model must beat the Simplified one: on Simplified text
  * both models are about as confident, on Traditional text the Traditional model leads clearly.
@@ -70,9 +71,24 @@ async function startWorker(lang: OcrLanguage): Promise<Tesseract.Worker> {
   return worker;
 }
 
+/** A line as the engine read it, placed in the page's rows. */
+interface Line {
+  text: string;
+  confidence: number;
+  top: number;
+  bottom: number;
+}
+
 interface Pass {
   text: string;
   confidence: number;
+  lines: Line[];
+}
+
+/** What a worker returns: lines in the band image's own coordinates. */
+interface Reading {
+  confidence: number;
+  lines: { text: string; confidence: number; y0: number; y1: number }[];
 }
 
 /** Up to `size` workers of one language; requests beyond that wait in order. */
@@ -81,7 +97,7 @@ class WorkerPool {
   private readonly retire = new Map<Tesseract.Worker, NodeJS.Timeout>();
   private readonly queue: {
     image: Buffer;
-    resolve: (pass: Pass) => void;
+    resolve: (reading: Reading) => void;
     reject: (error: Error) => void;
   }[] = [];
   /** How to fail the request each busy worker is reading. */
@@ -95,7 +111,7 @@ class WorkerPool {
     private readonly size: number,
   ) {}
 
-  recognize(image: Buffer): Promise<Pass> {
+  recognize(image: Buffer): Promise<Reading> {
     return new Promise((resolve, reject) => {
       this.queue.push({ image, resolve, reject });
       this.dispatch();
@@ -190,14 +206,24 @@ class WorkerPool {
     // A worker that never answers (its thread died) must not hold the request forever.
     const timer = setTimeout(() => fail(new Error('OCR timed out')), BAND_TIMEOUT_MS);
     this.running.set(worker, fail);
-    worker.recognize(task.image).then(
+    worker.recognize(task.image, {}, { text: true, blocks: true }).then(
       ({ data }) => {
         if (settled) return;
         settled = true;
         this.running.delete(worker);
         clearTimeout(timer);
         this.rest(worker);
-        task.resolve({ text: cleanOcrText(data.text), confidence: data.confidence });
+        const lines = (data.blocks ?? []).flatMap((block) =>
+          block.paragraphs.flatMap((paragraph) =>
+            paragraph.lines.map((line) => ({
+              text: cleanOcrText(line.text),
+              confidence: line.confidence,
+              y0: line.bbox.y0,
+              y1: line.bbox.y1,
+            })),
+          ),
+        );
+        task.resolve({ confidence: data.confidence, lines });
         this.dispatch();
       },
       (error: unknown) => fail(asError(error)),
@@ -235,6 +261,13 @@ function bandRows(page: PreparedPage, band: Band): [number, number] {
   return [Math.max(0, top), Math.min(page.height, bottom)];
 }
 
+function joinLines(lines: { text: string }[]): string {
+  return lines
+    .map((line) => line.text)
+    .filter((text) => text.length > 0)
+    .join('\n');
+}
+
 /** The confidence of passes together, each weighted by the length of its text. */
 function mean(passes: Pass[]): number {
   const weight = passes.reduce((sum, pass) => sum + pass.text.length, 0);
@@ -269,17 +302,60 @@ export function createOcrEngine(options: { workers: number }): OcrEngine {
     return existing;
   };
 
-  const readBand = async (page: PreparedPage, band: Band, lang: OcrLanguage): Promise<Pass> => {
-    const [top, bottom] = bandRows(page, band);
-    return pool(lang).recognize(await cropRows(page, top, bottom));
+  const readRows = async (
+    page: PreparedPage,
+    top: number,
+    bottom: number,
+    lang: OcrLanguage,
+  ): Promise<Pass> => {
+    const { image, scale } = await cropRows(page, top, bottom);
+    const reading = await pool(lang).recognize(image);
+    const lines = reading.lines
+      .filter((line) => line.text.length > 0)
+      .map((line) => ({
+        text: line.text,
+        confidence: line.confidence,
+        top: top + Math.floor(line.y0 / scale),
+        bottom: top + Math.ceil(line.y1 / scale),
+      }));
+    return { text: joinLines(lines), confidence: reading.confidence, lines };
+  };
+  const readBand = (page: PreparedPage, band: Band, lang: OcrLanguage): Promise<Pass> =>
+    readRows(page, ...bandRows(page, band), lang);
+
+  /**
+   * A line read with little confidence may be in the other script (a notice that mixes
+   * Chinese and English): it is read again with the other model, whose reading is kept when
+   * it is clearly more confident.
+   */
+  const recheck = async (page: PreparedPage, pass: Pass, language: OcrLanguage): Promise<Pass> => {
+    const english = language === 'eng';
+    const lines = await Promise.all(
+      pass.lines.map(async (line) => {
+        if (line.confidence >= (english ? DOUBTFUL_ENGLISH : DOUBTFUL_CHINESE)) return line;
+        // A little white above and below, as the engine likes.
+        const pad = Math.max(4, Math.round((line.bottom - line.top) / 3));
+        const other = await readRows(
+          page,
+          line.top - pad,
+          line.bottom + pad,
+          english ? 'chi_sim' : 'eng',
+        );
+        const better = other.confidence > line.confidence + 10 && other.text.length > 0;
+        return better && (!english || hanShare(other.text) > 0)
+          ? { ...line, text: other.text }
+          : line;
+      }),
+    );
+    return { ...pass, text: joinLines(lines), lines };
   };
 
   /**
    * Four lines from the middle of the page, in two bands, are read by both Chinese models:
    * little Chinese means English; otherwise the Traditional model must be clearly more
    * confident than the Simplified one to be chosen. The rest of the page is then read by the
-   * chosen model in a few bands at once. A band read with little confidence is tried in the
-   * other script too (notices that mix Chinese and English).
+   * chosen model in a few bands at once, and its doubtful lines are checked in the other
+   * script (see recheck).
    */
   const read = async (page: PreparedPage): Promise<OcrReading> => {
     const count = page.lines.length;
@@ -318,17 +394,16 @@ export function createOcrEngine(options: { workers: number }): OcrEngine {
         ? split(from, to, Math.max(1, Math.round((BANDS_PER_PAGE * (to - from)) / left)))
         : [],
     );
-    const passes = await Promise.all(
-      rest.map(async (band) => {
-        const pass = await readBand(page, band, language);
-        if (pass.confidence >= DOUBTFUL && (isEnglish || hanShare(pass.text) >= MIN_HAN_SHARE)) {
-          return { band, pass };
-        }
-        const other = await readBand(page, band, isEnglish ? 'chi_sim' : 'eng');
-        return { band, pass: other.confidence > pass.confidence ? other : pass };
-      }),
-    );
-    passes.push(...probed);
+    const passes = await Promise.all([
+      ...rest.map(async (band) => ({
+        band,
+        pass: await recheck(page, await readBand(page, band, language), language),
+      })),
+      ...probed.map(async ({ band, pass }) => ({
+        band,
+        pass: await recheck(page, pass, language),
+      })),
+    ]);
     passes.sort((a, b) => a.band.first - b.band.first);
     return {
       text: joinWrappedLines(

@@ -136,6 +136,24 @@ describe.skipIf(!font)('photos and scans (needs a CJK font, fonts-noto-cjk)', ()
   );
 
   test(
+    'Chinese lines in a mostly English notice are read as Chinese',
+    async () => {
+      const mixed = [
+        ENGLISH,
+        'Please bring your ID card and sign the reply slip.',
+        'Thank you for your support.',
+        '定于2027年1月15日下午3点在学校礼堂召开家长会。',
+        '请带身份证，并签字回执。',
+      ].join('\n');
+      const outcome = await recognizer.recognizeFile(page(mixed), 'png', '2027-01-02');
+      expect(outcome.rawText).toContain('Please bring your ID card and sign the reply slip.');
+      expect(outcome.rawText).toContain('学校礼堂召开家长会');
+      expect(outcome.rawText).toContain('签字回执');
+    },
+    OCR_TIMEOUT,
+  );
+
+  test(
     'a scanned PDF is read page by page',
     async () => {
       const pdf = scannedPdf([page(SIMPLIFIED), page(ENGLISH)]);
