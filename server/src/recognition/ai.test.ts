@@ -151,8 +151,12 @@ describe('AI extraction', () => {
       // Port 9 (discard) on loopback: nothing listens there in the test environment.
       ai: { baseUrl: 'http://127.0.0.1:9/v1', apiKey: KEY, model: 'm', timeoutMs: 2000 },
     };
-    const outcome = await createRecognizer(settings).recognizeText(notice, '2027-01-02');
+    const warnings: string[] = [];
+    const outcome = await createRecognizer(settings, {
+      warn: (m) => warnings.push(m),
+    }).recognizeText(notice, '2027-01-02');
     expect(outcome.aiEnabled).toBe(false);
+    expect(warnings).toHaveLength(1);
   });
 
   test('nothing is sent anywhere when no endpoint is configured', async () => {

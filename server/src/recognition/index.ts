@@ -47,7 +47,10 @@ export interface Recognizer {
 }
 
 export interface RecognizerOptions {
-  /** Told why an AI answer was not used (the reason never holds the key). */
+  /**
+   * Told why an AI answer was not used (the reason never holds the key); standard error by
+   * default, so a broken endpoint or key does not go unnoticed.
+   */
   warn?: (message: string) => void;
 }
 
@@ -71,6 +74,7 @@ export function createRecognizer(
 ): Recognizer {
   // Fails at start-up on a zone name Intl does not know.
   dayIn(settings.timeZone);
+  const warn = options.warn ?? ((message: string) => console.warn(`recognition: ${message}`));
   let engine: OcrEngine | undefined;
   // The engine (and its workers) start with the first image, not with the server.
   const ocr = (): OcrEngine => (engine ??= createOcrEngine({ workers: settings.ocrWorkers }));
@@ -82,7 +86,7 @@ export function createRecognizer(
     if (settings.ai && text.trim().length > 0) {
       const answer = await extractWithAi(settings.ai, text, today, settings.timeZone);
       if (answer.ok) return { ...answer.fields, ai: true };
-      options.warn?.(`AI extraction not used (${answer.reason}); the rules answered`);
+      warn(`AI extraction not used (${answer.reason}); the rules answered`);
     }
     return { ...extractFields(text, { today, timeZone: settings.timeZone }), ai: false };
   };
