@@ -163,6 +163,20 @@ function shortenChinese(s: string): string {
     );
   }
   if ([...t].length > 40) {
+    // In a condition the kind of case is enough ("如發現混濁、異色及異味等現象" → "如發現混濁等現象").
+    t = t
+      .split(/[,，]/)
+      .map((c) =>
+        /^(?:如|若|如果|凡|倘)/.test(c)
+          ? c.replace(
+              /([^、,，]{1,12}?)(?:、[^、,，]{1,12}?)*(?:及|和|与|與|或)[^、,，]{1,12}?(?=等)/,
+              '$1',
+            )
+          : c,
+      )
+      .join(',');
+  }
+  if ([...t].length > 40) {
     // Cut where a clause or list item ends rather than inside a word.
     const chars = [...t].slice(0, 40);
     let end = chars.length;
