@@ -536,6 +536,11 @@ describe('to-dos', () => {
       'Pupils are asked to bring a tin of food for the harvest collection. Pupils should bring the tin to the hall by Friday.',
       ['Bring a tin of food for the harvest collection', 'Bring the tin to the hall by Friday'],
     ],
+    [
+      'the cost joins the payment that says how',
+      'The cost of the workshop is £7.20. Please pay online through the school app by Thursday.',
+      ['Pay £7.20 online through the school app by Thursday'],
+    ],
   ])('English: %s', (_name, text, want) => {
     expect(run(text).todos).toEqual(want);
   });

@@ -594,7 +594,15 @@ export function findTodos(text: string, chinese: boolean): string[] {
   if (paid) {
     const amount = paid.slice(4);
     const payAt = out.indexOf(paid);
+    // "Pay £14.50" and "Pay through ParentPay by Friday": one payment, "Pay £14.50 through…".
+    const how = out.findIndex(
+      (t, i) => i !== payAt && /^pay\s+(?!for\b)/i.test(t) && !/[£$€]\s?\d/.test(t),
+    );
     if (out.some((t, i) => i !== payAt && t.includes(amount))) out.splice(payAt, 1);
+    else if (how >= 0 && payAt >= 0) {
+      out[how] = `Pay ${amount} ${(out[how] ?? '').replace(/^pay\s+/i, '')}`;
+      out.splice(payAt, 1);
+    }
   }
   // A tear-off reply slip means the slip has to go back, even when no sentence says so.
   const slip = /回\s*(执|執)/.exec(text);
