@@ -541,6 +541,31 @@ describe('to-dos', () => {
       'The cost of the workshop is £7.20. Please pay online through the school app by Thursday.',
       ['Pay £7.20 online through the school app by Thursday'],
     ],
+    [
+      '"kindly" asks as "please" does',
+      'Kindly fill in the lunch survey by Wednesday.',
+      ['Fill in the lunch survey by Wednesday'],
+    ],
+    [
+      'a request with an adverb before "ask"',
+      'We kindly ask that you do not bring dogs onto the playground.',
+      ['Do not bring dogs onto the playground'],
+    ],
+    [
+      '"please could you"',
+      'Please could you send in an old shirt for painting?',
+      ['Send in an old shirt for painting'],
+    ],
+    [
+      '"remember to" is left out',
+      "Don't forget to return the library book by Monday.",
+      ['Return the library book by Monday'],
+    ],
+    [
+      'a hand-in stated of the forms',
+      'All reply slips need to be returned to the office by Friday.',
+      ['Return all reply slips to the office by Friday'],
+    ],
   ])('English: %s', (_name, text, want) => {
     expect(run(text).todos).toEqual(want);
   });

@@ -294,7 +294,7 @@ function chineseTodo(input: string): string {
 
 // A request to parents or pupils, wherever it stands in the sentence.
 const EN_REQUEST =
-  /\b(?:we (?:would (?:also )?like to )?ask (?:that )?(?:all )?(?:you|parents(?:\/carers)?|carers|families)(?:\s+to)?|(?:we )?(?:need|ask|require|expect) (?:all )?(?:pupils|children|students|parents(?:\/carers)?|you) to|it is (?:very |really )?important that)\s*/i;
+  /\b(?:we (?:(?:would (?:also )?like to|kindly|politely|also) )?ask (?:that )?(?:all )?(?:you|parents(?:\/carers)?|carers|families)(?:\s+to)?|(?:we )?(?:need|ask|require|expect) (?:all )?(?:pupils|children|students|parents(?:\/carers)?|you) to|it is (?:very |really )?important that)\s*/i;
 const EN_SUBJECT_MODAL =
   /^(?:(?:all\s+)?(?:your child|your son\/daughter|children|pupils|students|parents(?:\/carers)?|carers|you|they|everyone)\s+(?:must|should|will need to|need to|needs to|are asked to|is asked to|are required to|is required to|are invited to|may|can)\s+(?:also\s+)?)/i;
 
@@ -327,7 +327,7 @@ function shortenEnglish(s: string, sender = 'us'): string {
     t = lead && lead[0].length <= request.index ? `${lead[1]}, ${rest}` : rest;
   }
   t = t.replace(
-    /^please\s+(?:note,?\s+(?:however,?\s+)?(?:that\s+)?|can i also encourage your [\w/]+ to\s+|do\s+)?/i,
+    /^please\s+(?:note,?\s+(?:however,?\s+)?(?:that\s+)?|can i also encourage your [\w/]+ to\s+|(?:could|can|would) you\s+|do\s+)?/i,
     '',
   );
   t = t.replace(/^(?:note:\s*|also,?\s*)/i, '');
@@ -341,7 +341,9 @@ function shortenEnglish(s: string, sender = 'us'): string {
   if (optional) t = t.slice(optional[0].length);
   // "Your child must come to school wearing…" → "Come to school wearing…".
   t = t.replace(EN_SUBJECT_MODAL, '').replace(/^just\s+/i, '');
-  t = t.replace(/[.;:!]+$/, '');
+  // "Remember to book…" is simply "Book…" in a to-do list.
+  t = t.replace(/^(?:remember to|don't forget to|do not forget to|be sure to)\s+/i, '');
+  t = t.replace(/[.;:!?]+$/, '');
   // "…, as we will inform them…", "… to ensure that…": the reason is not part of the task.
   const reason = t.search(
     /,?\s+(?:as we\b|to (?:ensure|make sure)\b|in order to\b|so that\b|and that\b)/i,
@@ -392,7 +394,13 @@ const EN_CONTACT =
 const EN_DEADLINE =
   /\b(?:by|before|no later than)\s+(?:(?:mon|tues|wednes|thurs|fri|satur|sun)day|\d|the\s+(?:\d|end)|tomorrow|next|(?:jan|feb|mar|apr|may|jun|jul|aug|sep|oct|nov|dec)[a-z]*\s+\d)/i;
 
-function englishTodo(sentence: string, sender: string): string {
+// "All forms need to be handed in by Friday": a hand-in stated of the thing, not of a person.
+const EN_STATED_DUTY =
+  /^(?:all\s+|the\s+|your\s+|completed\s+|signed\s+)?(?:[\w-]+\s+){0,2}?(?:forms?|slips?|letters?|money|payments?|books?|consent)\s+(?:need to be|needs to be|must be|should be|are to be|is to be)\s+(?:returned|handed|sent|brought|completed|signed|paid)\b/i;
+
+function englishTodo(raw: string, sender: string): string {
+  // "Kindly complete…" asks as "please" does.
+  const sentence = raw.replace(/^((?:[-•*·▪◦]\s*)?)kindly\s+/i, '$1Please ');
   if (EN_NOT_ACTION.test(sentence) || sentence.length < 8 || isHeadingLine(sentence)) return '';
   if (EN_CONTINGENT.test(sentence) && EN_CONTACT.test(sentence) && !EN_DEADLINE.test(sentence))
     return '';
@@ -418,6 +426,7 @@ function englishTodo(sentence: string, sender: string): string {
   if (
     /\bplease\b/i.test(sentence) ||
     EN_REQUEST.test(sentence) ||
+    EN_STATED_DUTY.test(sentence) ||
     /\b(?:let us know|let the school know|remember to|don't forget|be sure to|make sure|ensure)\b/i.test(
       sentence,
     )
@@ -503,7 +512,7 @@ function resolveReference(todo: string, previous: string): string {
   if (passive && base) t = `${base} ${passive[1]}${t.slice(passive[0].length)}`;
   // "(It is important that) forms are returned by Friday" → "Return the forms by Friday".
   const stated =
-    /^((?:the|your|all|any|completed|signed)\s+)?((?:[\w-]+\s+){0,2}?(?:forms?|slips?|letters?|money|payments?|books?|tablets|medication|consent))\s+(?:are|is|must be|should be|need to be|needs to be)\s+(returned|sent|brought|handed|completed|signed|collected|paid)\b/i.exec(
+    /^((?:the|your|all|any|completed|signed)\s+)?((?:[\w-]+\s+){0,2}?(?:forms?|slips?|letters?|money|payments?|books?|tablets|medication|consent))\s+(?:are|is|must be|should be|need to be|needs to be|are to be|is to be)\s+(returned|sent|brought|handed|completed|signed|collected|paid)\b/i.exec(
       t,
     );
   const verb = stated ? PASSIVE_BASE[(stated[3] ?? '').toLowerCase()] : undefined;
