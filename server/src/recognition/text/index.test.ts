@@ -566,6 +566,16 @@ describe('to-dos', () => {
       'All reply slips need to be returned to the office by Friday.',
       ['Return all reply slips to the office by Friday'],
     ],
+    [
+      '"ensure … is handed" is a hand-over',
+      'Please ensure any inhalers are handed to the class teacher on the first day.',
+      ['Hand any inhalers to the class teacher on the first day'],
+    ],
+    [
+      'a cost keeps the day it is due',
+      'A deposit of £30 is due by 3rd February.',
+      ['Pay £30 by 3rd February'],
+    ],
   ])('English: %s', (_name, text, want) => {
     expect(run(text).todos).toEqual(want);
   });

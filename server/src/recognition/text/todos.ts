@@ -52,7 +52,7 @@ const EN_PERSON =
 const EN_MODAL =
   /\b(?:must|should|(?<!no |not |n't )need to|(?<!no |not |n't )needs to|will need|are asked to|is asked to|(?<!not )required to|may bring|can bring|may wear|can wear|are invited to|are welcome to|can just)\b|^you (?:will|can|may)\b(?!\s+(?:have|be|see|find|know|wish|want|like|notice|already|also be))/i;
 const EN_COST =
-  /\b(?:cost|costs|price|fee|fees|charge|payment|contribution|admission|donation|donate)\b[^.]*?([£$€]\s?\d+(?:\.\d{2})?)|([£$€]\s?\d+(?:\.\d{2})?)\s*(?:payment|per (?:pupil|child|student))/i;
+  /\b(?:cost|costs|price|fee|fees|charge|payment|deposit|contribution|admission|donation|donate)\b[^.]*?([£$€]\s?\d+(?:\.\d{2})?)|([£$€]\s?\d+(?:\.\d{2})?)\s*(?:payment|per (?:pupil|child|student))/i;
 
 /** Lines broken inside a sentence (narrow columns, OCR) are joined back first. */
 export function unwrapLines(text: string, chinese: boolean): string {
@@ -514,12 +514,19 @@ function resolveReference(todo: string, previous: string): string {
   const stated =
     /^((?:the|your|all|any|completed|signed)\s+)?((?:[\w-]+\s+){0,2}?(?:forms?|slips?|letters?|money|payments?|books?|tablets|medication|consent))\s+(?:are|is|must be|should be|need to be|needs to be|are to be|is to be)\s+(returned|sent|brought|handed|completed|signed|collected|paid)\b/i.exec(
       t,
+    ) ??
+    // After "ensure", whatever is handed over is the thing to hand over.
+    /^(?:ensure|make sure)(?:\s+that)?\s+((?:the|your|all|any)\s+)?((?:[\w-]+\s+){0,2}?[\w-]+)\s+(?:are|is)\s+(returned|sent|brought|handed|completed|signed|paid)\b/i.exec(
+      t,
     );
   const verb = stated ? PASSIVE_BASE[(stated[3] ?? '').toLowerCase()] : undefined;
   if (stated && verb)
     t = `${verb} ${(stated[1] ?? 'the ').toLowerCase()}${(stated[2] ?? '').replace(/^[A-Z](?![A-Z])/, (c) => c.toLowerCase())}${t.slice(stated[0].length)}`;
   return t.charAt(0).toUpperCase() + t.slice(1);
 }
+
+const EN_PAY_BY =
+  /\b(?:by|before|no later than)\s+(?:(?:(?:mon|tues|wednes|thurs|fri|satur|sun)day,?\s+)?(?:\d{1,2}(?:st|nd|rd|th)?\s+(?:of\s+)?[A-Z][a-z]{2,8}|[A-Z][a-z]{2,8}\s+\d{1,2}(?:st|nd|rd|th)?\b)|(?:mon|tues|wednes|thurs|fri|satur|sun)day\b|tomorrow\b|the end of (?:the )?(?:week|month|term)\b)/i;
 
 /**
  * "Bring the donation with them on the day" after "Bring a £1.00 donation": the same action
@@ -545,6 +552,7 @@ export function findTodos(text: string, chinese: boolean): string[] {
     out.push(todo);
   };
   let paid = '';
+  let paidAmount = '';
   let previous = '';
   let lastFrom = '';
   // The heading names the notice; it asks nothing of anyone.
@@ -594,21 +602,24 @@ export function findTodos(text: string, chinese: boolean): string[] {
         sentence.slice(0, cost.index + cost[0].length),
       )
     ) {
-      paid = `Pay ${(cost[1] ?? cost[2] ?? '').replace(/\s/g, '')}`;
+      // "Payment of £25 is due by 1st December": the day it is due goes with it.
+      const due = EN_PAY_BY.exec(sentence.slice(cost.index));
+      paidAmount = (cost[1] ?? cost[2] ?? '').replace(/\s/g, '');
+      paid = `Pay ${paidAmount}${due ? ` ${due[0]}` : ''}`;
       add(paid);
       lastFrom = sentence;
     }
   }
   // "Pay £9" and then "Send £9 into school with your slip": one payment, said best by the latter.
-  if (paid) {
-    const amount = paid.slice(4);
-    const payAt = out.indexOf(paid);
+  const payAt = paid ? out.indexOf(paid) : -1;
+  if (payAt >= 0) {
+    const amount = paidAmount;
     // "Pay £14.50" and "Pay through ParentPay by Friday": one payment, "Pay £14.50 through…".
     const how = out.findIndex(
       (t, i) => i !== payAt && /^pay\s+(?!for\b)/i.test(t) && !/[£$€]\s?\d/.test(t),
     );
     if (out.some((t, i) => i !== payAt && t.includes(amount))) out.splice(payAt, 1);
-    else if (how >= 0 && payAt >= 0) {
+    else if (how >= 0) {
       out[how] = `Pay ${amount} ${(out[how] ?? '').replace(/^pay\s+/i, '')}`;
       out.splice(payAt, 1);
     }
