@@ -158,8 +158,8 @@ function shortenChinese(s: string): string {
   if ([...t].length > 40) {
     // "A的人员、B的人员、或C的人员需到…": who is meant, in short, and what they must do.
     t = t.replace(
-      /([^、,，]{2,20}?)(?:、(?:或|及|和|与|與)?[^、,，]{1,20}?)+(?=(?:需|须|須|应|應|要|请|請|务必|務必)[^、,，]{4,})/,
-      '$1等',
+      /(^|[,，])([^、,，]{2,20}?)(?:、(?:或|及|和|与|與)?[^、,，]{1,20}?){1,8}(?=(?:需|须|須|应|應|要|请|請|务必|務必)[^、,，]{4,})/,
+      '$1$2等',
     );
   }
   if ([...t].length > 40) {
@@ -167,9 +167,9 @@ function shortenChinese(s: string): string {
     t = t
       .split(/[,，]/)
       .map((c) =>
-        /^(?:如|若|如果|凡|倘)/.test(c)
+        /^(?:如|若|如果|凡|倘)/.test(c) && c.length <= 80
           ? c.replace(
-              /([^、,，]{1,12}?)(?:、[^、,，]{1,12}?)*(?:及|和|与|與|或)[^、,，]{1,12}?(?=等)/,
+              /([^、,，]{1,12}?)(?:、[^、,，]{1,12}?){0,8}(?:及|和|与|與|或)[^、,，]{1,12}?(?=等)/,
               '$1',
             )
           : c,
@@ -209,7 +209,7 @@ function unlabel(clause: string): string {
 }
 
 // A line of blanks to fill in ("班级: 学生姓名: 家长签字:") is a form, not a sentence.
-const CN_FORM_FIELDS = /^(?:[^:：,，。]{1,10}[:：][\s_＿]*)+$/;
+const CN_FORM_FIELDS = /^(?:[^:：,，。\s_＿][^:：,，。]{0,9}[:：][\s_＿]*)+$/;
 // "保持联络" (keep in touch) asks for no particular step.
 const CN_KEEP_IN_TOUCH =
   /(?:保持|随时|隨時)(?:与|與|和|跟)?[^,，。]{0,6}(?:联络|聯絡|联系|聯繫|联繫|沟通|溝通)/;
