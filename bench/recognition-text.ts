@@ -225,6 +225,8 @@ const hostile = [
   '12月3日至'.repeat(10000),
   'Please '.repeat(20000),
   '请交回,'.repeat(20000),
+  // A list without end ("A、B、C…") before the verb that lists of people are shortened for.
+  `请于${'1月5日、'.repeat(16000)}交回回执`,
 ];
 let worst = 0;
 for (const text of hostile) {
