@@ -48,6 +48,10 @@ const modalImport =
   "import { defineCustomElement as defineCustomElement$1c } from '@ionic/core/components/ion-modal.js';";
 const lazyModalDefine =
   "const defineCustomElement$1c = () => void import('@ionic/core/components/ion-modal.js').then((m) => m.defineCustomElement());";
+// @ionic/react defines the inline modal's element when its module is evaluated, which would
+// fetch and run the element module at every start; the wrapper defines it before first use.
+const inlineModal = "createInlineOverlayComponent('ion-modal', defineCustomElement$1c, true)";
+const inlineModalUndefined = "createInlineOverlayComponent('ion-modal', undefined, true)";
 const prefix = 'virtual:ion-split/';
 // Icons are one module too: each imported icon becomes its own, so it travels with its page.
 const iconPrefix = 'virtual:ion-icon/';
@@ -156,7 +160,13 @@ export function ionicSplit(): Plugin {
       if (/@ionic\/react\/dist\/index\.js$/.test(id)) {
         // The element module of the modal leaves the first bundle (see modalModule).
         if (!code.includes(modalImport)) throw new Error('ionicSplit: ion-modal import not found');
-        return { code: code.replace(modalImport, lazyModalDefine), map: null };
+        if (!code.includes(inlineModal)) throw new Error('ionicSplit: inline modal not found');
+        return {
+          code: code
+            .replace(modalImport, lazyModalDefine)
+            .replace(inlineModal, inlineModalUndefined),
+          map: null,
+        };
       }
       if (id.includes('node_modules') || !/\.[jt]sx?$/.test(id)) return null;
       if (!code.includes('@ionic/react') && !code.includes('ionicons/icons')) return null;
