@@ -48,17 +48,34 @@ function TabSlot({ shown, children }: { shown: boolean; children: ReactNode }) {
 export function HomePage() {
   const { t } = useL10n();
   // The shell's first render creates AppState (and starts its first load).
-  useAppState();
+  const appState = useAppState();
   const router = useIonRouter();
   const [index, setIndex] = useState(0);
-  // The other tabs are built right after the first frame, so the calendar shows first.
+  // The other tabs are built in the frame after the calendar shows its month (or its error),
+  // so their rendering and style sheets do not hold up the first screen. A tab chosen before
+  // that is built at once.
   const [restBuilt, setRestBuilt] = useState(false);
+  const calendarSettled = !(
+    appState.loading &&
+    appState.certificates.length === 0 &&
+    appState.events.length === 0
+  );
 
   useEffect(() => {
     markStackRoot();
-    const id = requestAnimationFrame(() => setTimeout(() => setRestBuilt(true), 0));
-    return () => cancelAnimationFrame(id);
   }, []);
+
+  useEffect(() => {
+    if (restBuilt || !calendarSettled) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setRestBuilt(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [restBuilt, calendarSettled]);
 
   const navItem = (slot: number, icon: string, activeIcon: string, label: string) => {
     const selected = index === slot;
