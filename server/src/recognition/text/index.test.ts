@@ -330,6 +330,11 @@ describe('to-dos', () => {
   });
 
   test.each([
+    ['an attachment pointed to', 'Notice\nPlease find attached the menu for the autumn term.'],
+    ['an apology', 'Notice\nPlease accept our apologies for the late letter.'],
+    ['a welcome', 'Notice\nPlease join us in welcoming Miss Patel to Year 2.'],
+    ['a wish', 'Notice\nThe children should have a wonderful day at the seaside.'],
+    ['information to be aware of', 'Notice\nPlease be aware that the side gate will be locked.'],
     [
       'rules about things, not tasks',
       'Friday is non-uniform day. Skirts must be of a suitable length.',
@@ -575,6 +580,16 @@ describe('to-dos', () => {
       'a cost keeps the day it is due',
       'A deposit of £30 is due by 3rd February.',
       ['Pay £30 by 3rd February'],
+    ],
+    [
+      'being made aware of a task is the task',
+      'Please be aware that all pupils must bring a coat on Monday.',
+      ['Bring a coat on Monday'],
+    ],
+    [
+      'a prohibition on pupils',
+      'Pupils must not bring glass bottles.',
+      ['Do not bring glass bottles'],
     ],
   ])('English: %s', (_name, text, want) => {
     expect(run(text).todos).toEqual(want);

@@ -46,7 +46,7 @@ const CN_CONDITION =
 const EN_IMPERATIVE =
   /^(?:[-•*·▪◦]\s*|\d+[.)]\s*)?(?:fill|bring|wear|return|complete|send|pay|sign|try|keep|make|ensure|remember|check|collect|label|arrange|contact|tell|let|read|stay|leave|avoid|boil|stockpile|store|prepare|book|register|visit|attend|meet|drop|use|hand|pack|apply|order|give|take|do not|don't|do)\b/i;
 const EN_NOT_ACTION =
-  /\b(?:thank you|thanks|we look forward|if you have any (?:queries|questions|concerns)|do not hesitate|please see|please access|please visit|please be reminded|yours|as normal|as usual)\b/i;
+  /\b(?:thank you|thanks|we look forward|if you have any (?:queries|questions|concerns)|do not hesitate|please see|please access|please visit|please be reminded|yours|as normal|as usual|please find (?:attached|enclosed|below)|please accept|please join (?:us|me) in (?:welcoming|thanking|congratulating|wishing)|(?:should|will) (?:have a (?:great|lovely|wonderful|fantastic|fun|good)|enjoy)\b)\b/i;
 const EN_PERSON =
   /\b(?:you|your|child|children|pupils?|students?|parents?|carers?|guardians?|everyone|families|they|he|she)\b/i;
 const EN_MODAL =
@@ -327,7 +327,7 @@ function shortenEnglish(s: string, sender = 'us'): string {
     t = lead && lead[0].length <= request.index ? `${lead[1]}, ${rest}` : rest;
   }
   t = t.replace(
-    /^please\s+(?:note,?\s+(?:however,?\s+)?(?:that\s+)?|can i also encourage your [\w/]+ to\s+|(?:could|can|would) you\s+|do\s+)?/i,
+    /^please\s+(?:(?:note|be aware),?\s+(?:however,?\s+)?(?:that\s+)?|can i also encourage your [\w/]+ to\s+|(?:could|can|would) you\s+|do\s+)?/i,
     '',
   );
   t = t.replace(/^(?:note:\s*|also,?\s*)/i, '');
@@ -340,7 +340,10 @@ function shortenEnglish(s: string, sender = 'us'): string {
   const optional = /^as an? optional extra,?\s+/i.exec(t);
   if (optional) t = t.slice(optional[0].length);
   // "Your child must come to school wearing…" → "Come to school wearing…".
-  t = t.replace(EN_SUBJECT_MODAL, '').replace(/^just\s+/i, '');
+  t = t
+    .replace(EN_SUBJECT_MODAL, '')
+    .replace(/^just\s+/i, '')
+    .replace(/^not\s+/i, 'Do not ');
   // "Remember to book…" is simply "Book…" in a to-do list.
   t = t.replace(/^(?:remember to|don't forget to|do not forget to|be sure to)\s+/i, '');
   t = t.replace(/[.;:!?]+$/, '');
@@ -411,7 +414,7 @@ function englishTodo(raw: string, sender: string): string {
   )
     return '';
   // "Please note, if you do not give permission…" informs; "please note that they must…" asks.
-  if (/^please note\b/i.test(sentence) && !EN_MODAL.test(sentence)) return '';
+  if (/^please (?:note|be aware)\b/i.test(sentence) && !EN_MODAL.test(sentence)) return '';
   // "If you need a toilet, the toilets inside are available": the main clause asks nothing.
   const conditional = /^if\b[^,]{3,80},\s*(.+)$/i.exec(sentence);
   if (conditional?.[1] && !/\bplease\b/i.test(sentence)) {
