@@ -587,6 +587,11 @@ describe('to-dos', () => {
       ['Bring a coat on Monday'],
     ],
     [
+      'what pupils will do on the day, and what they need to bring',
+      'The children will need to rest in the shade between races. Pupils will need to bring a sun hat.',
+      ['Bring a sun hat'],
+    ],
+    [
       'a prohibition on pupils',
       'Pupils must not bring glass bottles.',
       ['Do not bring glass bottles'],

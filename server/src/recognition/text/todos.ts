@@ -401,12 +401,22 @@ const EN_DEADLINE =
 const EN_STATED_DUTY =
   /^(?:all\s+|the\s+|your\s+|completed\s+|signed\s+)?(?:[\w-]+\s+){0,2}?(?:forms?|slips?|letters?|money|payments?|books?|consent)\s+(?:need to be|needs to be|must be|should be|are to be|is to be)\s+(?:returned|handed|sent|brought|completed|signed|paid)\b/i;
 
+const EN_PREPARE =
+  /^(?:bring|wear|have|pack|arrive|be|come|return|hand|complete|sign|pay|take|register|book|attend|dress|prepare|apply|send|provide|get|order)$/i;
+
 function englishTodo(raw: string, sender: string): string {
   // "Kindly complete…" asks as "please" does.
   const sentence = raw.replace(/^((?:[-•*·▪◦]\s*)?)kindly\s+/i, '$1Please ');
   if (EN_NOT_ACTION.test(sentence) || sentence.length < 8 || isHeadingLine(sentence)) return '';
   if (EN_CONTINGENT.test(sentence) && EN_CONTACT.test(sentence) && !EN_DEADLINE.test(sentence))
     return '';
+  // "Children will need to rest between races": what pupils will do on the day, under the staff's
+  // care; what they will need to bring, wear or be on time for is the family's to arrange.
+  const onTheDay =
+    /^(?:the\s+)?(?:children|pupils|students|everyone)\s+will\s+(?:need|have)\s+to\s+(\w+)/i.exec(
+      sentence,
+    );
+  if (onTheDay?.[1] && !EN_PREPARE.test(onTheDay[1])) return '';
   // "This means…", "There may be…", "It is…": explanations, even when they contain "should".
   if (
     /^(?:this|there|it|these|that)\b/i.test(sentence) &&
