@@ -427,6 +427,9 @@ describe('to-dos', () => {
       '停電恢復後,如發現電器有異響、冒煙及焦味等情況時,請勿使用,並立即聯絡物業管理處的維修人員。',
       ['停電恢復後,如發現電器有異響等情況時,請勿使用,並立即聯絡物業管理處的維修人員'],
     ],
+    ['looking after a child in general', '通知\n请家长指导督促孩子合理安排假期生活。', []],
+    ['a good habit in general', '通知\n请家长督促孩子养成良好的学习习惯。', []],
+    ['supervising a named task', '通知\n请家长督促孩子完成寒假作业。', ['督促孩子完成寒假作业']],
   ])('Chinese: %s', (_name, text, want) => {
     expect(run(text).todos).toEqual(want);
   });

@@ -214,6 +214,11 @@ const CN_FORM_FIELDS = /^(?:[^:：,，。\s_＿][^:：,，。]{0,9}[:：][\s_＿
 const CN_KEEP_IN_TOUCH =
   /(?:保持|随时|隨時)(?:与|與|和|跟)?[^,，。]{0,6}(?:联络|聯絡|联系|聯繫|联繫|沟通|溝通)/;
 
+// "指导孩子安排好假期生活", "教育孩子养成良好习惯": looking after a child's life in general is
+// advice; "督促孩子完成寒假作业" names a task.
+const CN_GENERAL_CARE =
+  /(?:督促|指导|指導|教育|引导|引導)[^,，。]{0,10}(?:假期生活|生活|学习|學習|习惯|習慣|作息)[。！!；;]*$/;
+
 function chineseTodo(input: string): string {
   if (CN_FORM_FIELDS.test(input)) return '';
   // "现将…通知如下,请家长…": the opening only announces what follows; the request is the rest.
@@ -244,7 +249,8 @@ function chineseTodo(input: string): string {
       (c) =>
         !/(?:^|可|可以)免|不必|无需|無需|无须|無須|毋须|毋須|不用|^(?:建议|建議)/.test(c) &&
         !CN_WILL.test(c) &&
-        !CN_KEEP_IN_TOUCH.test(c),
+        !CN_KEEP_IN_TOUCH.test(c) &&
+        !(CN_GENERAL_CARE.test(c) && !CN_CONCRETE.test(c) && !/完成/.test(c)),
     )
     .join(',');
   // Verbs like 参加 or 请假 are a task only when the sentence asks for them.
