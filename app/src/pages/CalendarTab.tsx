@@ -19,7 +19,7 @@ import {
   cloudOfflineOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { formatDate } from '../core/dates';
 import { AppLang } from '../core/l10n';
 import { useL10n } from '../core/l10nContext';
@@ -62,6 +62,12 @@ export function CalendarTab() {
   const router = useIonRouter();
   const [shownMonth, setShownMonth] = useState(() => monthStart(platform.clock.now()));
   const [selectedDay, setSelectedDay] = useState<Date | null>(null);
+  // At launch the tab is built before the first load has started (it starts right after the
+  // shell's first render); showing the progress indicator in that one frame, instead of an
+  // empty month that is at once replaced, spares building the month twice. After the first
+  // commit the loading flag alone decides.
+  const [mounting, setMounting] = useState(true);
+  useEffect(() => setMounting(false), []);
 
   const en = appLang === AppLang.en;
   const today = platform.clock.now();
@@ -140,7 +146,8 @@ export function CalendarTab() {
   };
 
   const body = () => {
-    if (appState.loading && certificates.length === 0 && events.length === 0) {
+    const waiting = appState.loading || (mounting && appState.error === null);
+    if (waiting && certificates.length === 0 && events.length === 0) {
       return (
         <div className="dv-center">
           <IonSpinner name="crescent" color="primary" />
