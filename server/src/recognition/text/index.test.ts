@@ -412,6 +412,11 @@ describe('to-dos', () => {
       ['停電期間請關閉電器總開關'],
     ],
     [
+      'a condition last with its own request stays',
+      '通知\n请于5月1日前交回回执,如不参加请注明原因。',
+      ['5月1日前交回回执,如不参加请注明原因'],
+    ],
+    [
       'what one gains by it is no part of the task',
       '家長須於9月1日前上網登記及繳費才能享有早鳥優惠。',
       ['家長須於9月1日前上網登記及繳費'],

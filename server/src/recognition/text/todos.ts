@@ -152,8 +152,14 @@ function shortenChinese(s: string): string {
     .map((c) => c.replace(/(?<=\S{2})(?:才能|才可以?)(?:享有|获得|獲得).*$/, ''))
     .join(',');
   // A condition last ("…,如未關閉抽水機電源:") belongs to what comes after it, not to this task.
+  // A condition with its own request ("…,如不參加請註明原因") stays.
   const clauses = t.split(/[,，]/);
-  if (clauses.length > 1 && /^(?:如|若|如果|倘)/.test(clauses[clauses.length - 1] ?? ''))
+  const lastClause = clauses[clauses.length - 1] ?? '';
+  if (
+    clauses.length > 1 &&
+    /^(?:如|若|如果|倘)/.test(lastClause) &&
+    (/[:：]$/.test(lastClause) || !CN_ASK.test(lastClause))
+  )
     t = clauses.slice(0, -1).join(',');
   if ([...t].length > 40) {
     // "A的人员、B的人员、或C的人员需到…": who is meant, in short, and what they must do.
