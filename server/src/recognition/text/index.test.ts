@@ -535,6 +535,11 @@ describe('to-dos', () => {
       ['Wear the school tracksuit'],
     ],
     [
+      'a second "that" clause with a request of its own stays',
+      'Please make sure your child has a hat and that their water bottle is named.',
+      ['Make sure your child has a hat and that their water bottle is named'],
+    ],
+    [
       'a long request ends before a phrase of detail, not mid-phrase',
       'Please write in your diary to come along on one of the two afternoons for what is always a very popular and friendly chance to talk',
       ['Write in your diary to come along on one of the two afternoons'],

@@ -361,7 +361,7 @@ function shortenEnglish(s: string, sender = 'us'): string {
   t = t.replace(/[.;:!?]+$/, '');
   // "…, as we will inform them…", "… to ensure that…": the reason is not part of the task.
   const reason = t.search(
-    /,?\s+(?:as we\b|to (?:ensure|make sure)\b|in order to\b|so that\b|and that\b)/i,
+    /,?\s+(?:as we\b|to (?:ensure|make sure)\b|in order to\b|so that\b|and that\b(?=[^,]*\b(?:will not|won't|is not|are not|cannot|not be)\b))/i,
   );
   if (reason >= 15) t = t.slice(0, reason);
   // "Let your child's teacher know what…" reads shorter as "Tell your child's teacher what…".
