@@ -13,9 +13,9 @@ import {
   person,
   personOutline,
 } from 'ionicons/icons';
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useL10n } from '../core/l10nContext';
-import { useAppState } from '../core/scope';
+import { useScope } from '../core/scope';
 import { CalendarTab } from './CalendarTab';
 import { importPaths, markStackRoot } from './navigation';
 import './home.css';
@@ -47,18 +47,18 @@ function TabSlot({ shown, children }: { shown: boolean; children: ReactNode }) {
 
 export function HomePage() {
   const { t } = useL10n();
-  // The shell's first render creates AppState (and starts its first load).
-  const appState = useAppState();
+  // The shell's first render creates AppState (and starts its first load). The tabs subscribe
+  // to it themselves; the shell re-renders only when the calendar settles or starts waiting.
+  const appState = useScope().appState();
   const router = useIonRouter();
   const [index, setIndex] = useState(0);
   // The other tabs are built in the frame after the calendar shows its month (or its error),
   // so their rendering and style sheets do not hold up the first screen. A tab chosen before
   // that is built at once.
   const [restBuilt, setRestBuilt] = useState(false);
-  const calendarSettled = !(
-    appState.loading &&
-    appState.certificates.length === 0 &&
-    appState.events.length === 0
+  const calendarSettled = useSyncExternalStore(
+    appState.subscribe,
+    () => !(appState.loading && appState.certificates.length === 0 && appState.events.length === 0),
   );
 
   useEffect(() => {
