@@ -1,19 +1,14 @@
 // The signed-in account: profile, e-mail, password, signed-in devices, sign-out and deletion.
 // It fetches its own data from the server and keeps nothing on the device.
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
   IonList,
   IonPage,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
   useIonRouter,
 } from '@ionic/react';
 import {
@@ -37,7 +32,7 @@ import {
   shortDevice,
   type SessionRecord,
 } from './accountFormat';
-import { BottomSheet, useConfirm, useMounted, usePrompt, useToast } from './pageKit';
+import { BottomSheet, useConfirm, useMounted, usePrompt, useToast, BackHeader } from './pageKit';
 import { paths } from './paths';
 import { signOut } from './signOut';
 import './profilePages.css';
@@ -213,14 +208,7 @@ export function AccountPage() {
 
   return (
     <IonPage data-page="account">
-      <IonHeader className="dv-lined">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={paths.home} text="" />
-          </IonButtons>
-          <IonTitle>{t('account.title')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader title={t('account.title')} lined />
       <IonContent>
         {loading ? (
           <div className="dv-center-spinner">

@@ -1,18 +1,14 @@
 // One document: its photo from the vault, the days left, its details, edit and delete.
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
   IonList,
   IonPage,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
   useIonRouter,
 } from '@ionic/react';
 import {
@@ -33,7 +29,7 @@ import { findTypeById, localizedTypeName } from '../data/certificateTypes';
 import type { Certificate } from '../models/certificate';
 import type { PhotoVault } from '../services/photoVault';
 import { daysLeftLabel, statusColor } from './certificateStatus';
-import { useMounted, usePresentAlert } from './pageKit';
+import { useMounted, usePresentAlert, BackHeader } from './pageKit';
 import { paths } from './paths';
 import './certificatePages.css';
 
@@ -93,14 +89,7 @@ export function CertificateDetailPage() {
     <CertificateDetail certificate={cert} />
   ) : (
     <IonPage data-page="cert-detail">
-      <IonHeader className="dv-lined">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={paths.home} text="" />
-          </IonButtons>
-          <IonTitle>{t('cert.title')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader title={t('cert.title')} lined />
       <IonContent>
         <div className="dv-empty">
           <IonIcon icon={imageOutline} className="dv-empty-icon" aria-hidden="true" />
@@ -170,22 +159,16 @@ function CertificateDetail({ certificate }: { certificate: Certificate }) {
 
   return (
     <IonPage data-page="cert-detail">
-      <IonHeader className="dv-lined">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={paths.home} text="" />
-          </IonButtons>
-          <IonTitle>{certificate.title}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              className="dv-bar-text-button"
-              onClick={() => router.push(paths.certEdit(location.pathname))}
-            >
-              {t('common.edit')}
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader title={certificate.title} lined>
+        <IonButtons slot="end">
+          <IonButton
+            className="dv-bar-text-button"
+            onClick={() => router.push(paths.certEdit(location.pathname))}
+          >
+            {t('common.edit')}
+          </IonButton>
+        </IonButtons>
+      </BackHeader>
       <IonContent>
         <div className="dv-page-pad dv-detail">
           {photo.kind === 'loading' && (

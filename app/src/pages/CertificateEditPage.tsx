@@ -1,12 +1,9 @@
 // Adds a document or edits one: type, name, expiry date, reminder lead, note and a photo
 // that goes, shrunk and encrypted, into the vault on this phone only.
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
   IonDatetime,
-  IonHeader,
   IonIcon,
   IonInput,
   IonModal,
@@ -15,8 +12,6 @@ import {
   IonSelectOption,
   IonSpinner,
   IonTextarea,
-  IonTitle,
-  IonToolbar,
   useIonActionSheet,
   useIonRouter,
 } from '@ionic/react';
@@ -31,7 +26,7 @@ import { useAppState, useScope } from '../core/scope';
 import { builtInTypes, findTypeById, localizedTypeName } from '../data/certificateTypes';
 import type { Certificate } from '../models/certificate';
 import type { ImageSource } from '../platform/pickers';
-import { useMounted, useToast } from './pageKit';
+import { useMounted, useToast, BackHeader } from './pageKit';
 import { paths } from './paths';
 import { dayFromPicker, parseRemindDays } from './certificateForm';
 import { PHOTO_MAX_SIDE, shrinkPhoto } from './photoShrink';
@@ -65,14 +60,7 @@ function MissingDocument() {
   const { t } = useL10n();
   return (
     <IonPage data-page="cert-edit">
-      <IonHeader className="dv-lined">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={paths.home} text="" />
-          </IonButtons>
-          <IonTitle>{t('cert.editTitle')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader title={t('cert.editTitle')} lined />
       <IonContent>
         <div className="dv-empty">
           <p>{t('common.empty')}</p>
@@ -200,14 +188,7 @@ function CertificateForm({ original }: { original: Certificate | null }) {
 
   return (
     <IonPage data-page="cert-edit">
-      <IonHeader className="dv-lined">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={paths.home} text="" />
-          </IonButtons>
-          <IonTitle>{t(original ? 'cert.editTitle' : 'cert.add')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader title={t(original ? 'cert.editTitle' : 'cert.add')} lined />
       <IonContent>
         <form
           className="dv-page-pad dv-edit-form"

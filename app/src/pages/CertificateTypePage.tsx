@@ -1,20 +1,15 @@
 // The document types: the seven built-in ones and the custom ones of this device, which can
 // be added (name, icon, colour) and deleted.
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
   IonFab,
-  IonHeader,
   IonIcon,
   IonInput,
   IonItem,
   IonLabel,
   IonList,
   IonPage,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
 import { add, trashOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
@@ -31,8 +26,7 @@ import {
 } from '../data/certificateTypes';
 import type { AppState } from '../providers/appState';
 import { TypeAvatar } from './CertificateListPage';
-import { BottomSheet, useConfirm, useMounted } from './pageKit';
-import { paths } from './paths';
+import { BottomSheet, useConfirm, useMounted, BackHeader } from './pageKit';
 import './certificatePages.css';
 
 export const typeColours = [
@@ -84,14 +78,7 @@ export function CertificateTypePage() {
 
   return (
     <IonPage data-page="types">
-      <IonHeader className="dv-lined">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={paths.home} text="" />
-          </IonButtons>
-          <IonTitle>{t('cert.typeManage')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader title={t('cert.typeManage')} lined />
       <IonContent>
         <div className="dv-type-body">
           <h3 className="dv-section-caption">{t('cert.type')}</h3>

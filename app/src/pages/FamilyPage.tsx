@@ -1,11 +1,8 @@
 // The family: its name, the invite code to share and the members; without one, create a
 // family or join one with an invite code.
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonInput,
   IonItem,
@@ -13,8 +10,6 @@ import {
   IonList,
   IonPage,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
 import { homeOutline, keyOutline, peopleCircleOutline, person, star } from 'ionicons/icons';
 import { useState } from 'react';
@@ -22,8 +17,7 @@ import { errorText } from '../core/appException';
 import { useL10n } from '../core/l10nContext';
 import { useAppState, useScope } from '../core/scope';
 import type { AppState } from '../providers/appState';
-import { useMounted, useToast } from './pageKit';
-import { paths } from './paths';
+import { useMounted, useToast, BackHeader } from './pageKit';
 import './profilePages.css';
 
 function text(v: unknown): string {
@@ -40,14 +34,7 @@ export function FamilyPage() {
   const family = appState.family;
   return (
     <IonPage data-page="family">
-      <IonHeader className="dv-lined">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={paths.home} text="" />
-          </IonButtons>
-          <IonTitle>{t('family.title')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader title={t('family.title')} lined />
       <IonContent>
         <div className="dv-family-body">
           {family ? (

@@ -1,16 +1,11 @@
 // A new password set with a code sent to the phone; closes itself after success.
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonInput,
   IonPage,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
   useIonRouter,
 } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
@@ -19,7 +14,7 @@ import { errorText } from '../core/appException';
 import { useL10n } from '../core/l10nContext';
 import { useScope } from '../core/scope';
 import { checkPhoneLoose, codeError, CODE_COOLDOWN, pwdError } from './authRules';
-import { useCountdown, useMounted, useToast } from './pageKit';
+import { useCountdown, useMounted, useToast, BackHeader } from './pageKit';
 import { paths } from './paths';
 import './authPages.css';
 
@@ -84,14 +79,7 @@ export function ForgotPasswordPage() {
 
   return (
     <IonPage className="dv-auth-page" data-page="forgot">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={paths.login} text="" />
-          </IonButtons>
-          <IonTitle>{t('forgot.title')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader title={t('forgot.title')} defaultHref={paths.login} />
       <IonContent>
         <form
           className="dv-auth-form dv-forgot-column"

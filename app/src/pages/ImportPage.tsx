@@ -1,16 +1,6 @@
 // The entry into the import flow: choose camera, gallery, PDF, voice or pasted text. Files are
 // uploaded here for recognition; the review page opens on success.
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import {
   cameraOutline,
   chevronForward,
@@ -25,8 +15,7 @@ import { useL10n } from '../core/l10nContext';
 import { useAppState, useScope } from '../core/scope';
 import type { PickedFile } from '../platform/files';
 import { importPaths, usePushPage } from './navigation';
-import { useMounted } from './pageKit';
-import { paths } from './paths';
+import { useMounted, BackHeader } from './pageKit';
 import { resultPageArgsFromRecord } from './resultLogic';
 import './import.css';
 
@@ -96,14 +85,7 @@ export function ImportPage() {
 
   return (
     <IonPage data-page="import">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={paths.home} text="" />
-          </IonButtons>
-          <IonTitle>{t('import.title')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader title={t('import.title')} />
       <IonContent>
         <div className="dv-page-pad dv-import">
           <div className="dv-hint-box">{t('import.hintCamera')}</div>

@@ -1,20 +1,15 @@
 // The review of a recognition result: correct title, date, place, reminder lead and to-dos, then
 // save: the event goes into the phone's calendar (when dated) and the import is committed.
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
   IonDatetime,
   IonFooter,
-  IonHeader,
   IonIcon,
   IonInput,
   IonModal,
   IonPage,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
   useIonToast,
 } from '@ionic/react';
 import {
@@ -33,8 +28,7 @@ import { l10nFor, useL10n } from '../core/l10nContext';
 import { useAppState, useScope } from '../core/scope';
 import { SystemCalendarService } from '../services/systemCalendarService';
 import { importPaths, usePageArgs, usePopToRoot } from './navigation';
-import { useMounted } from './pageKit';
-import { paths } from './paths';
+import { useMounted, BackHeader } from './pageKit';
 import {
   calendarResultKey,
   initialRemind,
@@ -139,19 +133,13 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
 
   return (
     <IonPage data-page="result">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={paths.home} text="" />
-          </IonButtons>
-          <IonTitle>{t('import.confirmTitle')}</IonTitle>
-          {!aiEnabled ? (
-            <span slot="end" className="dv-local-note">
-              {t('me.localMode')}
-            </span>
-          ) : null}
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader title={t('import.confirmTitle')}>
+        {!aiEnabled ? (
+          <span slot="end" className="dv-local-note">
+            {t('me.localMode')}
+          </span>
+        ) : null}
+      </BackHeader>
       <IonContent>
         <div className="dv-page-pad dv-result">
           <p className="dv-secondary dv-small dv-result-lead">{t('import.confirmTitle')}</p>

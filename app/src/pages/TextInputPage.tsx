@@ -1,24 +1,11 @@
 // Paste or type a notice's text and send it for recognition; the review page opens on success.
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonPage,
-  IonSpinner,
-  IonTextarea,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonFooter, IonPage, IonSpinner, IonTextarea } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { errorText } from '../core/appException';
 import { useL10n } from '../core/l10nContext';
 import { useAppState } from '../core/scope';
 import { importPaths, usePushPage } from './navigation';
-import { useMounted } from './pageKit';
-import { paths } from './paths';
+import { useMounted, BackHeader } from './pageKit';
 import { resultPageArgsFromRecord } from './resultLogic';
 import './import.css';
 
@@ -59,14 +46,7 @@ export function TextInputPage() {
 
   return (
     <IonPage data-page="text-input">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={paths.home} text="" />
-          </IonButtons>
-          <IonTitle>{t('import.text')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader title={t('import.text')} />
       <IonContent>
         <div className="dv-page-pad dv-input-page">
           <div className="dv-hint-box">{t('import.hintText')}</div>

@@ -1,18 +1,13 @@
 // Say a notice aloud: the speech recogniser turns it into text the user may correct, which is then
 // sent for recognition like pasted text.
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
   IonFooter,
-  IonHeader,
   IonIcon,
   IonPage,
   IonSpinner,
   IonTextarea,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
 import { mic, stop } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -20,8 +15,7 @@ import { errorText } from '../core/appException';
 import { l10nFor, useL10n } from '../core/l10nContext';
 import { useAppState, useScope } from '../core/scope';
 import { importPaths, usePushPage } from './navigation';
-import { useMounted } from './pageKit';
-import { paths } from './paths';
+import { useMounted, BackHeader } from './pageKit';
 import { resultPageArgsFromRecord } from './resultLogic';
 import { speechLocaleId } from './speechLocale';
 import './import.css';
@@ -119,14 +113,7 @@ export function VoicePage() {
 
   return (
     <IonPage data-page="voice">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={paths.home} text="" />
-          </IonButtons>
-          <IonTitle>{t('import.voice')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader title={t('import.voice')} />
       <IonContent>
         <div className="dv-page-pad dv-input-page">
           <div className="dv-hint-box">{t('import.hintVoice')}</div>

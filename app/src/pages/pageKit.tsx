@@ -1,12 +1,23 @@
 // Small hooks the sign-in, documents, Me, account and family pages share: the mounted
-// check after every wait, the message bar, and the yes/no confirmation dialog.
-import { IonModal, useIonAlert, useIonToast, type AlertOptions } from '@ionic/react';
+// check after every wait, the message bar, the yes/no confirmation dialog and the page header.
+import {
+  IonBackButton,
+  IonButtons,
+  IonHeader,
+  IonModal,
+  IonTitle,
+  IonToolbar,
+  useIonAlert,
+  useIonToast,
+  type AlertOptions,
+} from '@ionic/react';
 
 /** What a dialog is presented with: Ionic's options and the dismissal callback. */
 export type DialogOptions = AlertOptions & {
   onDidDismiss?: (event: CustomEvent<{ role?: string; data?: unknown }>) => void;
 };
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { paths } from './paths';
 import './pageKit.css';
 
 /** `mounted.current` is false once the page has left the screen. */
@@ -204,5 +215,30 @@ export function BottomSheet({
         {children}
       </div>
     </IonModal>
+  );
+}
+
+export interface BackHeaderProps {
+  title: ReactNode;
+  /** Where the back arrow goes when the page was opened directly. */
+  defaultHref?: string;
+  /** Draws a line under the bar. */
+  lined?: boolean;
+  /** What stands at the end of the bar. */
+  children?: ReactNode;
+}
+
+/** A page's top bar: the back arrow, the title and anything at its end. */
+export function BackHeader({ title, defaultHref = paths.home, lined, children }: BackHeaderProps) {
+  return (
+    <IonHeader className={lined ? 'dv-lined' : undefined}>
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonBackButton defaultHref={defaultHref} text="" />
+        </IonButtons>
+        <IonTitle>{title}</IonTitle>
+        {children}
+      </IonToolbar>
+    </IonHeader>
   );
 }
