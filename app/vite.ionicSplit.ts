@@ -12,6 +12,8 @@ const components = [
   'IonFab',
   'IonFooter',
   'IonInput',
+  'IonLabel',
+  'IonList',
   'IonSelect',
   'IonSelectOption',
   'IonTextarea',
