@@ -26,7 +26,7 @@ import { useAppState, useScope } from '../core/scope';
 import { builtInTypes, findTypeById, localizedTypeName } from '../data/certificateTypes';
 import type { Certificate } from '../models/certificate';
 import type { ImageSource } from '../platform/pickers';
-import { useMounted, useToast, BackHeader } from './pageKit';
+import { BackHeader, HintLine, SubmitButton, useMounted, useToast } from './pageKit';
 import { paths } from './paths';
 import { dayFromPicker, parseRemindDays } from './certificateForm';
 import { PHOTO_MAX_SIDE, shrinkPhoto } from './photoShrink';
@@ -290,18 +290,8 @@ function CertificateForm({ original }: { original: Certificate | null }) {
             <p className="dv-photo-local dv-small">{t('cert.photoLocalOnly')}</p>
           </div>
 
-          {hint !== null && (
-            <p className="dv-hint-line" role="status">
-              {hint}
-            </p>
-          )}
-          <IonButton className="dv-primary" type="submit" disabled={busy}>
-            {busy ? (
-              <IonSpinner name="crescent" aria-label={t('common.loading')} />
-            ) : (
-              t('common.save')
-            )}
-          </IonButton>
+          <HintLine hint={hint} />
+          <SubmitButton busy={busy}>{t('common.save')}</SubmitButton>
         </form>
 
         <IonModal

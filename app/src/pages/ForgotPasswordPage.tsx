@@ -1,20 +1,12 @@
 // A new password set with a code sent to the phone; closes itself after success.
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonPage,
-  IonSpinner,
-  useIonRouter,
-} from '@ionic/react';
-import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { IonContent, IonInput, IonPage, useIonRouter } from '@ionic/react';
 import { useState } from 'react';
 import { errorText } from '../core/appException';
 import { useL10n } from '../core/l10nContext';
 import { useScope } from '../core/scope';
-import { checkPhoneLoose, codeError, CODE_COOLDOWN, pwdError } from './authRules';
-import { useCountdown, useMounted, useToast, BackHeader } from './pageKit';
+import { CodeRow, PasswordInput, PhoneInput, useCodeRequest } from './authFields';
+import { checkPhoneLoose, codeError, pwdError } from './authRules';
+import { BackHeader, HintLine, SubmitButton, useMounted, useToast } from './pageKit';
 import { paths } from './paths';
 import './authPages.css';
 
@@ -31,22 +23,15 @@ export function ForgotPasswordPage() {
   const [confirmPwd, setConfirmPwd] = useState('');
   const [busy, setBusy] = useState(false);
   const [obscure, setObscure] = useState(true);
-  const [countdown, startCountdown] = useCountdown();
   const [hint, setHint] = useState<string | null>(null);
+  const [countdown, requestCode] = useCodeRequest(setHint);
 
   const validPhone = (text: string) => checkPhoneLoose(text) === null;
 
   const sendCode = async () => {
     const p = phone.trim();
     if (!validPhone(p)) return setHint(t('auth.phoneInvalid'));
-    try {
-      const demo = await scope.apiService.sendCode(p, 'reset');
-      if (!mounted.current) return;
-      setHint(demo ? t('auth.codeDemo', { code: demo }) : t('auth.codeSent'));
-      startCountdown(CODE_COOLDOWN);
-    } catch (e) {
-      if (mounted.current) setHint(errorText(e));
-    }
+    await requestCode(p, 'reset');
   };
 
   const close = () => {
@@ -89,55 +74,21 @@ export function ForgotPasswordPage() {
           }}
         >
           <p className="dv-auth-sub">{t('forgot.sub')}</p>
-          <IonInput
-            className="dv-input"
-            aria-label={t('auth.phone')}
-            placeholder={t('auth.phone')}
-            type="tel"
-            inputmode="tel"
-            autocomplete="tel"
-            value={phone}
-            onIonInput={(e) => setPhone(String(e.detail.value ?? ''))}
+          <PhoneInput value={phone} onChange={setPhone} />
+          <CodeRow
+            value={code}
+            onChange={setCode}
+            countdown={countdown}
+            onSend={() => void sendCode()}
           />
-          <div className="dv-code-row">
-            <IonInput
-              className="dv-input"
-              aria-label={t('auth.code')}
-              placeholder={t('auth.code')}
-              inputmode="numeric"
-              autocomplete="one-time-code"
-              maxlength={6}
-              value={code}
-              onIonInput={(e) => setCode(String(e.detail.value ?? ''))}
-            />
-            <IonButton
-              className="dv-code-button"
-              fill="outline"
-              disabled={countdown >= 1}
-              onClick={() => void sendCode()}
-            >
-              {countdown < 1 ? t('auth.getCode') : t('auth.resend', { n: countdown })}
-            </IonButton>
-          </div>
-          <IonInput
-            className="dv-input dv-input-button"
-            aria-label={t('auth.passwordSet')}
-            placeholder={t('auth.passwordSet')}
-            type={obscure ? 'password' : 'text'}
+          <PasswordInput
+            label={t('auth.passwordSet')}
             autocomplete="new-password"
             value={pwd}
-            onIonInput={(e) => setPwd(String(e.detail.value ?? ''))}
-          >
-            <IonButton
-              slot="end"
-              fill="clear"
-              className="dv-icon-button"
-              aria-label={obscure ? 'show password' : 'hide password'}
-              onClick={() => setObscure((o) => !o)}
-            >
-              <IonIcon slot="icon-only" icon={obscure ? eyeOffOutline : eyeOutline} />
-            </IonButton>
-          </IonInput>
+            onChange={setPwd}
+            obscure={obscure}
+            onToggle={() => setObscure((o) => !o)}
+          />
           <IonInput
             className="dv-input"
             aria-label={t('forgot.confirmPwd')}
@@ -147,18 +98,8 @@ export function ForgotPasswordPage() {
             value={confirmPwd}
             onIonInput={(e) => setConfirmPwd(String(e.detail.value ?? ''))}
           />
-          {hint !== null && (
-            <p className="dv-hint-line" role="status">
-              {hint}
-            </p>
-          )}
-          <IonButton className="dv-primary" type="submit" disabled={busy}>
-            {busy ? (
-              <IonSpinner name="crescent" aria-label={t('common.loading')} />
-            ) : (
-              t('forgot.submit')
-            )}
-          </IonButton>
+          <HintLine hint={hint} />
+          <SubmitButton busy={busy}>{t('forgot.submit')}</SubmitButton>
         </form>
       </IonContent>
     </IonPage>

@@ -7,21 +7,19 @@ import {
   IonIcon,
   IonInput,
   IonPage,
-  IonSpinner,
   useIonRouter,
 } from '@ionic/react';
-import { arrowForward, calendarOutline, eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { arrowForward, calendarOutline } from 'ionicons/icons';
 import { useCallback, useState, type ReactNode } from 'react';
 import { errorText } from '../core/appException';
 import { serviceOrigin } from '../core/config';
 import { useL10n } from '../core/l10nContext';
 import { useScope } from '../core/scope';
-import { checkPhoneLoose, codeError, CODE_COOLDOWN, pwdError } from './authRules';
-import { useConfirm, useCountdown, useMounted, useToast } from './pageKit';
+import { CodeRow, PasswordInput, type CodePurpose, PhoneInput, useCodeRequest } from './authFields';
+import { checkPhoneLoose, codeError, pwdError } from './authRules';
+import { HintLine, SubmitButton, useConfirm, useMounted, useToast } from './pageKit';
 import { paths } from './paths';
 import './authPages.css';
-
-type Purpose = 'login' | 'register';
 
 /**
  * A link inside running text. Inline, so it wraps with the sentence, with padding that
@@ -64,10 +62,10 @@ export function LoginPage() {
   const [obscure, setObscure] = useState(true);
   const [agreed, setAgreed] = useState(false);
   const [useCode, setUseCode] = useState(false);
-  const [countdown, startCountdown] = useCountdown();
 
-  const purpose: Purpose = tab === 1 ? 'register' : 'login';
+  const purpose: CodePurpose = tab === 1 ? 'register' : 'login';
   const setHint = useCallback((text: string | null) => setHintState(text), []);
+  const [countdown, requestCode] = useCodeRequest(setHint);
 
   const sendCode = async () => {
     const phoneError = checkPhoneLoose(phone);
@@ -76,14 +74,7 @@ export function LoginPage() {
       return;
     }
     setHint(null);
-    try {
-      const demo = await scope.apiService.sendCode(phone.trim(), purpose);
-      if (!mounted.current) return;
-      setHint(demo ? t('auth.codeDemo', { code: demo }) : t('auth.codeSent'));
-      startCountdown(CODE_COOLDOWN);
-    } catch (e) {
-      if (mounted.current) setHint(errorText(e));
-    }
+    await requestCode(phone.trim(), purpose);
   };
 
   const goHome = () => router.push(paths.home, 'root', 'replace');
@@ -196,16 +187,7 @@ export function LoginPage() {
               void submit();
             }}
           >
-            <IonInput
-              className="dv-input"
-              aria-label={t('auth.phone')}
-              placeholder={t('auth.phone')}
-              type="tel"
-              inputmode="tel"
-              autocomplete="tel"
-              value={phone}
-              onIonInput={(e) => setPhone(String(e.detail.value ?? ''))}
-            />
+            <PhoneInput value={phone} onChange={setPhone} />
             {tab === 1 && (
               <IonInput
                 className="dv-input"
@@ -218,60 +200,27 @@ export function LoginPage() {
               />
             )}
             {showPassword && (
-              <IonInput
-                className="dv-input dv-input-button"
-                aria-label={tab === 1 ? t('auth.passwordSet') : t('auth.password')}
-                placeholder={tab === 1 ? t('auth.passwordSet') : t('auth.password')}
-                type={obscure ? 'password' : 'text'}
+              <PasswordInput
+                label={tab === 1 ? t('auth.passwordSet') : t('auth.password')}
                 autocomplete={tab === 1 ? 'new-password' : 'current-password'}
                 value={pwd}
-                onIonInput={(e) => setPwd(String(e.detail.value ?? ''))}
-              >
-                <IonButton
-                  slot="end"
-                  fill="clear"
-                  className="dv-icon-button"
-                  aria-label={obscure ? 'show password' : 'hide password'}
-                  onClick={() => setObscure((o) => !o)}
-                >
-                  <IonIcon slot="icon-only" icon={obscure ? eyeOffOutline : eyeOutline} />
-                </IonButton>
-              </IonInput>
+                onChange={setPwd}
+                obscure={obscure}
+                onToggle={() => setObscure((o) => !o)}
+              />
             )}
             {showCode && (
-              <div className="dv-code-row">
-                <IonInput
-                  className="dv-input"
-                  aria-label={t('auth.code')}
-                  placeholder={t('auth.code')}
-                  inputmode="numeric"
-                  autocomplete="one-time-code"
-                  maxlength={6}
-                  value={code}
-                  onIonInput={(e) => setCode(String(e.detail.value ?? ''))}
-                />
-                <IonButton
-                  className="dv-code-button"
-                  fill="outline"
-                  disabled={countdown >= 1}
-                  onClick={() => void sendCode()}
-                >
-                  {countdown < 1 ? t('auth.getCode') : t('auth.resend', { n: countdown })}
-                </IonButton>
-              </div>
+              <CodeRow
+                value={code}
+                onChange={setCode}
+                countdown={countdown}
+                onSend={() => void sendCode()}
+              />
             )}
-            {hint !== null && (
-              <p className="dv-hint-line" role="status">
-                {hint}
-              </p>
-            )}
-            <IonButton className="dv-primary" type="submit" disabled={busy}>
-              {busy ? (
-                <IonSpinner name="crescent" aria-label={t('common.loading')} />
-              ) : (
-                t(tab === 1 ? 'auth.registerBtn' : 'auth.loginBtn')
-              )}
-            </IonButton>
+            <HintLine hint={hint} />
+            <SubmitButton busy={busy}>
+              {t(tab === 1 ? 'auth.registerBtn' : 'auth.loginBtn')}
+            </SubmitButton>
           </form>
 
           {tab === 0 && (

@@ -1,10 +1,13 @@
 // Small hooks the sign-in, documents, Me, account and family pages share: the mounted
-// check after every wait, the message bar, the yes/no confirmation dialog and the page header.
+// check after every wait, the message bar, the yes/no confirmation dialog, the page header
+// and a form's status line and submit button.
 import {
   IonBackButton,
+  IonButton,
   IonButtons,
   IonHeader,
   IonModal,
+  IonSpinner,
   IonTitle,
   IonToolbar,
   useIonAlert,
@@ -17,6 +20,7 @@ export type DialogOptions = AlertOptions & {
   onDidDismiss?: (event: CustomEvent<{ role?: string; data?: unknown }>) => void;
 };
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useL10n } from '../core/l10nContext';
 import { paths } from './paths';
 import './pageKit.css';
 
@@ -240,5 +244,25 @@ export function BackHeader({ title, defaultHref = paths.home, lined, children }:
         {children}
       </IonToolbar>
     </IonHeader>
+  );
+}
+
+/** The status line under a form; nothing while there is nothing to say. */
+export function HintLine({ hint }: { hint: string | null }) {
+  if (hint === null) return null;
+  return (
+    <p className="dv-hint-line" role="status">
+      {hint}
+    </p>
+  );
+}
+
+/** A form's main button; while it waits it shows a spinner and takes no second tap. */
+export function SubmitButton({ busy, children }: { busy: boolean; children: ReactNode }) {
+  const { t } = useL10n();
+  return (
+    <IonButton className="dv-primary" type="submit" disabled={busy}>
+      {busy ? <IonSpinner name="crescent" aria-label={t('common.loading')} /> : children}
+    </IonButton>
   );
 }
