@@ -14,9 +14,9 @@ import { errorText } from '../core/appException';
 import { useL10n } from '../core/l10nContext';
 import { useAppState, useScope } from '../core/scope';
 import type { PickedFile } from '../platform/files';
+import { useRecognition } from './importKit';
 import { importPaths, usePushPage } from './navigation';
-import { useMounted, BackHeader } from './pageKit';
-import { resultPageArgsFromRecord } from './resultLogic';
+import { BackHeader, useMounted } from './pageKit';
 import './import.css';
 
 const maxWidth = 2000;
@@ -28,21 +28,12 @@ export function ImportPage() {
   const { platform } = useScope();
   const push = usePushPage();
   const mounted = useMounted();
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const [busy, recognise] = useRecognition(setError);
 
   const upload = async (file: PickedFile, isImage: boolean) => {
-    setBusy(true);
     setError(null);
-    try {
-      const record = await appState.importFile(file, isImage);
-      if (!mounted.current) return;
-      push(importPaths.result, resultPageArgsFromRecord(record));
-    } catch (e) {
-      if (mounted.current) setError(t('import.failed', { error: errorText(e) }));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    await recognise(() => appState.importFile(file, isImage));
   };
 
   const pick = async (get: () => Promise<PickedFile | null>, isImage: boolean) => {

@@ -1,22 +1,18 @@
 // Paste or type a notice's text and send it for recognition; the review page opens on success.
-import { IonButton, IonContent, IonFooter, IonPage, IonSpinner, IonTextarea } from '@ionic/react';
+import { IonContent, IonPage, IonTextarea } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { errorText } from '../core/appException';
 import { useL10n } from '../core/l10nContext';
 import { useAppState } from '../core/scope';
-import { importPaths, usePushPage } from './navigation';
-import { useMounted, BackHeader } from './pageKit';
-import { resultPageArgsFromRecord } from './resultLogic';
+import { RecogniseFooter, useRecognition } from './importKit';
+import { BackHeader } from './pageKit';
 import './import.css';
 
 export function TextInputPage() {
   const { t } = useL10n();
   const appState = useAppState();
-  const push = usePushPage();
-  const mounted = useMounted();
   const [text, setText] = useState('');
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const [busy, recognise] = useRecognition(setError);
   const field = useRef<HTMLIonTextareaElement>(null);
 
   // The keyboard comes up at once; waits for the page's entering transition.
@@ -31,17 +27,8 @@ export function TextInputPage() {
       setError(t('todo.placeholder'));
       return;
     }
-    setBusy(true);
     setError(null);
-    try {
-      const record = await appState.importText(trimmed);
-      if (!mounted.current) return;
-      push(importPaths.result, resultPageArgsFromRecord(record));
-    } catch (e) {
-      if (mounted.current) setError(t('import.failed', { error: errorText(e) }));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    await recognise(() => appState.importText(trimmed));
   };
 
   return (
@@ -67,11 +54,7 @@ export function TextInputPage() {
           ) : null}
         </div>
       </IonContent>
-      <IonFooter className="ion-no-border dv-action-footer">
-        <IonButton className="dv-primary" disabled={busy} onClick={() => void parse()}>
-          {busy ? <IonSpinner name="crescent" /> : t('result.addTodo')}
-        </IonButton>
-      </IonFooter>
+      <RecogniseFooter busy={busy} onPress={() => void parse()} />
     </IonPage>
   );
 }

@@ -1,22 +1,13 @@
 // Say a notice aloud: the speech recogniser turns it into text the user may correct, which is then
 // sent for recognition like pasted text.
-import {
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTextarea,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonTextarea } from '@ionic/react';
 import { mic, stop } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorText } from '../core/appException';
 import { l10nFor, useL10n } from '../core/l10nContext';
 import { useAppState, useScope } from '../core/scope';
-import { importPaths, usePushPage } from './navigation';
-import { useMounted, BackHeader } from './pageKit';
-import { resultPageArgsFromRecord } from './resultLogic';
+import { RecogniseFooter, useRecognition } from './importKit';
+import { BackHeader, useMounted } from './pageKit';
 import { speechLocaleId } from './speechLocale';
 import './import.css';
 
@@ -25,13 +16,12 @@ export function VoicePage() {
   const appState = useAppState();
   const { platform, localeProvider } = useScope();
   const speech = platform.speech;
-  const push = usePushPage();
   const mounted = useMounted();
   const [available, setAvailable] = useState(false);
   const [listening, setListening] = useState(false);
   const [text, setText] = useState('');
   const [message, setMessage] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const [busy, recognise] = useRecognition(setMessage);
   // The text as edited, read by parse without re-rendering on every keystroke.
   const textRef = useRef('');
 
@@ -93,16 +83,7 @@ export function VoicePage() {
       setMessage(t('import.tapToSpeak'));
       return;
     }
-    setBusy(true);
-    try {
-      const record = await appState.importText(trimmed);
-      if (!mounted.current) return;
-      push(importPaths.result, resultPageArgsFromRecord(record));
-    } catch (e) {
-      if (mounted.current) setMessage(t('import.failed', { error: errorText(e) }));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    await recognise(() => appState.importText(trimmed));
   };
 
   const status = listening
@@ -147,11 +128,7 @@ export function VoicePage() {
           {message !== null ? <p className="dv-message">{message}</p> : null}
         </div>
       </IonContent>
-      <IonFooter className="ion-no-border dv-action-footer">
-        <IonButton className="dv-primary" disabled={busy} onClick={() => void parse()}>
-          {busy ? <IonSpinner name="crescent" /> : t('result.addTodo')}
-        </IonButton>
-      </IonFooter>
+      <RecogniseFooter busy={busy} onPress={() => void parse()} />
     </IonPage>
   );
 }
