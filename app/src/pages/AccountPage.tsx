@@ -12,7 +12,6 @@ import {
   useIonRouter,
 } from '@ionic/react';
 import {
-  chevronForward,
   lockClosedOutline,
   logOutOutline,
   mailOutline,
@@ -33,6 +32,7 @@ import {
   type SessionRecord,
 } from './accountFormat';
 import { BottomSheet, useConfirm, useMounted, usePrompt, useToast, BackHeader } from './pageKit';
+import { MeRow } from './meRow';
 import { paths } from './paths';
 import { signOut } from './signOut';
 import './profilePages.css';
@@ -236,110 +236,60 @@ export function AccountPage() {
                   {t('common.edit')}
                 </IonButton>
               </IonItem>
-              <IonItem className="dv-me-row dv-me-row-grey">
-                <IonIcon
-                  slot="start"
-                  icon={mailOutline}
-                  className="dv-me-row-icon"
-                  aria-hidden="true"
-                />
-                <IonLabel>
-                  <h2>{t('account.email')}</h2>
-                </IonLabel>
-                <span slot="end" className="dv-secondary" data-testid="account-email">
-                  {email !== '' ? email : '-'}
-                </span>
-              </IonItem>
+              <MeRow
+                icon={mailOutline}
+                title={t('account.email')}
+                tone="grey"
+                end={
+                  <span slot="end" className="dv-secondary" data-testid="account-email">
+                    {email !== '' ? email : '-'}
+                  </span>
+                }
+              />
             </IonList>
 
             <IonList className="dv-me-card" lines="full">
-              <IonItem
-                button
-                detail={false}
-                className="dv-me-row dv-me-row-grey"
+              <MeRow
+                icon={lockClosedOutline}
+                title={t('account.password')}
+                tone="grey"
                 onClick={() => void changePassword()}
-              >
-                <IonIcon
-                  slot="start"
-                  icon={lockClosedOutline}
-                  className="dv-me-row-icon"
-                  aria-hidden="true"
-                />
-                <IonLabel>
-                  <h2>{t('account.password')}</h2>
-                </IonLabel>
-                <IonIcon
-                  slot="end"
-                  icon={chevronForward}
-                  className="dv-chevron"
-                  aria-hidden="true"
-                />
-              </IonItem>
-              <IonItem
-                button
-                detail={false}
-                className="dv-me-row dv-me-row-grey"
-                data-row="sessions"
+              />
+              <MeRow
+                icon={phonePortraitOutline}
+                title={t('account.sessions')}
+                subtitle={t('account.sessionsSub', { n: sessions.length })}
+                tone="grey"
+                row="sessions"
                 onClick={() => setSheetOpen(true)}
-              >
-                <IonIcon
-                  slot="start"
-                  icon={phonePortraitOutline}
-                  className="dv-me-row-icon"
-                  aria-hidden="true"
-                />
-                <IonLabel>
-                  <h2>{t('account.sessions')}</h2>
-                  <p>{t('account.sessionsSub', { n: sessions.length })}</p>
-                </IonLabel>
-                <IonIcon
-                  slot="end"
-                  icon={chevronForward}
-                  className="dv-chevron"
-                  aria-hidden="true"
-                />
-              </IonItem>
+              />
             </IonList>
 
             <IonList className="dv-me-card" lines="full">
-              <IonItem
-                button
-                detail={false}
-                className="dv-me-row dv-me-row-grey"
+              <MeRow
+                icon={logOutOutline}
+                title={t('me.logout')}
+                tone="grey"
                 onClick={() => void logout()}
-              >
-                <IonIcon
-                  slot="start"
-                  icon={logOutOutline}
-                  className="dv-me-row-icon"
-                  aria-hidden="true"
-                />
-                <IonLabel>
-                  <h2>{t('me.logout')}</h2>
-                </IonLabel>
-                {leaving === 'logout' && (
-                  <IonSpinner slot="end" name="crescent" aria-label={t('common.loading')} />
-                )}
-              </IonItem>
-              <IonItem
-                button
-                detail={false}
-                className="dv-me-row dv-me-row-danger"
+                chevron={false}
+                end={
+                  leaving === 'logout' && (
+                    <IonSpinner slot="end" name="crescent" aria-label={t('common.loading')} />
+                  )
+                }
+              />
+              <MeRow
+                icon={trashOutline}
+                title={t('account.delete')}
+                tone="danger"
                 onClick={() => void deleteAccount()}
-              >
-                <IonIcon
-                  slot="start"
-                  icon={trashOutline}
-                  className="dv-me-row-icon"
-                  aria-hidden="true"
-                />
-                <IonLabel>
-                  <h2>{t('account.delete')}</h2>
-                </IonLabel>
-                {leaving === 'delete' && (
-                  <IonSpinner slot="end" name="crescent" aria-label={t('common.loading')} />
-                )}
-              </IonItem>
+                chevron={false}
+                end={
+                  leaving === 'delete' && (
+                    <IonSpinner slot="end" name="crescent" aria-label={t('common.loading')} />
+                  )
+                }
+              />
             </IonList>
           </div>
         )}

@@ -41,6 +41,7 @@ import { appLangBadge, appLangNativeName, appLangs, type AppLang } from '../core
 import { useL10n, useLocale } from '../core/l10nContext';
 import { useAppState, useScope } from '../core/scope';
 import { BottomSheet, useMounted, usePresentAlert, useToast } from './pageKit';
+import { MeRow } from './meRow';
 import { paths } from './paths';
 import { signOut } from './signOut';
 import './profilePages.css';
@@ -128,25 +129,16 @@ export function ProfilePage() {
     onClick: (() => void) | null,
     end?: React.ReactNode,
   ) => (
-    <IonItem
+    <MeRow
       key={key}
-      button={onClick !== null}
-      detail={false}
+      row={key}
       lines="full"
-      className="dv-me-row"
-      data-row={key}
+      icon={icon}
+      title={title}
+      subtitle={subtitle}
       onClick={onClick ?? undefined}
-    >
-      <IonIcon slot="start" icon={icon} className="dv-me-row-icon" aria-hidden="true" />
-      <IonLabel>
-        <h2>{title}</h2>
-        {subtitle !== null && <p>{subtitle}</p>}
-      </IonLabel>
-      {end ??
-        (onClick ? (
-          <IonIcon slot="end" icon={chevronForward} className="dv-chevron" aria-hidden="true" />
-        ) : null)}
-    </IonItem>
+      end={end}
+    />
   );
 
   const unread = appState.unreadCount;
