@@ -63,11 +63,14 @@ export function CalendarTab() {
   const [shownMonth, setShownMonth] = useState(() => monthStart(platform.clock.now()));
   const [selectedDay, setSelectedDay] = useState<Date | null>(null);
   // At launch the tab is built before the first load has started (it starts right after the
-  // shell's first render); showing the progress indicator in that one frame, instead of an
-  // empty month that is at once replaced, spares building the month twice. After the first
-  // commit the loading flag alone decides.
+  // shell's first render); showing the progress indicator until then, instead of an empty
+  // month that is at once replaced, spares building the month twice. From the next task on
+  // (the load has started by then) the loading flag alone decides.
   const [mounting, setMounting] = useState(true);
-  useEffect(() => setMounting(false), []);
+  useEffect(() => {
+    const timer = setTimeout(() => setMounting(false), 0);
+    return () => clearTimeout(timer);
+  }, []);
 
   const en = appLang === AppLang.en;
   const today = platform.clock.now();
