@@ -38,6 +38,8 @@ interface LoadResult {
   p99: number;
   non2xx: number;
   errors: number;
+  /** Server CPU time per request in µs (user + system), when the server was measured. */
+  cpuUs?: number;
 }
 
 // ---- load generator (runs in a child process so the server and the load do not share a CPU)
@@ -90,6 +92,34 @@ async function runLoad(spec: {
     errors: result.errors,
   };
   process.stdout.write(JSON.stringify(out));
+}
+
+/** CPU seconds used so far by a process (Linux), or null where that cannot be read. */
+function cpuSeconds(pid: number | undefined): number | null {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return null;
+  }
+}
+
+// Server CPU per request does not depend on how busy the rest of the machine is, unlike req/s.
+async function measuredLoad(
+  server: Server,
+  kind: Kind,
+  seeded: Seeded,
+  connections: number,
+): Promise<LoadResult> {
+  const before = cpuSeconds(server.child.pid);
+  const result = await load(server.base, kind, seeded, connections);
+  const after = cpuSeconds(server.child.pid);
+  const requests = result.rps * SECONDS;
+  if (before !== null && after !== null && requests > 0) {
+    result.cpuUs = ((after - before) * 1e6) / requests;
+  }
+  return result;
 }
 
 function load(url: string, kind: Kind, seeded: Seeded, connections: number): Promise<LoadResult> {
@@ -246,7 +276,7 @@ async function seed(base: string): Promise<Seeded> {
 }
 
 const fmt = (r: LoadResult) =>
-  `${r.rps.toFixed(0).padStart(7)} req/s  p99 ${String(r.p99).padStart(3)} ms${r.non2xx || r.errors ? `  (non-2xx ${r.non2xx}, errors ${r.errors})` : ''}`;
+  `${r.rps.toFixed(0).padStart(7)} req/s  p99 ${String(r.p99).padStart(3)} ms${r.cpuUs === undefined ? '' : `  server CPU ${r.cpuUs.toFixed(0)} µs/req`}${r.non2xx || r.errors ? `  (non-2xx ${r.non2xx}, errors ${r.errors})` : ''}`;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
 
@@ -270,9 +300,9 @@ async function sqliteRun() {
     const runs: Record<Kind, LoadResult[]> = { trivial: [], mix: [], overview: [] };
     const ratios: number[] = [];
     for (let round = 1; round <= ROUNDS; round++) {
-      const trivial = await load(server.base, 'trivial', seeded, CONNECTIONS);
-      const mix = await load(server.base, 'mix', seeded, CONNECTIONS);
-      const overview = await load(server.base, 'overview', seeded, CONNECTIONS);
+      const trivial = await measuredLoad(server, 'trivial', seeded, CONNECTIONS);
+      const mix = await measuredLoad(server, 'mix', seeded, CONNECTIONS);
+      const overview = await measuredLoad(server, 'overview', seeded, CONNECTIONS);
       runs.trivial.push(trivial);
       runs.mix.push(mix);
       runs.overview.push(overview);
@@ -321,18 +351,27 @@ async function postgresRun() {
       await load(two.base, 'mix', seeded, CONNECTIONS); // warm-up
       const trivials: LoadResult[] = [];
       const singles: LoadResult[] = [];
-      const pairs: { rps: number; p99: number; parts: [number, number] }[] = [];
+      const pairs: { rps: number; p99: number; parts: [number, number]; cpuUs?: number }[] = [];
       const scaling: number[] = [];
       for (let round = 1; round <= ROUNDS; round++) {
-        const trivial = await load(one.base, 'trivial', seeded, CONNECTIONS);
-        const single = await load(one.base, PG_KIND, seeded, CONNECTIONS);
+        const trivial = await measuredLoad(one, 'trivial', seeded, CONNECTIONS);
+        const single = await measuredLoad(one, PG_KIND, seeded, CONNECTIONS);
         const [x, y] = await Promise.all([
-          load(one.base, PG_KIND, seeded, CONNECTIONS / 2),
-          load(two.base, PG_KIND, seeded, CONNECTIONS / 2),
+          measuredLoad(one, PG_KIND, seeded, CONNECTIONS / 2),
+          measuredLoad(two, PG_KIND, seeded, CONNECTIONS / 2),
         ]);
         trivials.push(trivial);
         singles.push(single);
-        pairs.push({ rps: x.rps + y.rps, p99: Math.max(x.p99, y.p99), parts: [x.rps, y.rps] });
+        const cpuUs =
+          x.cpuUs !== undefined && y.cpuUs !== undefined
+            ? (x.cpuUs * x.rps + y.cpuUs * y.rps) / (x.rps + y.rps)
+            : undefined;
+        pairs.push({
+          rps: x.rps + y.rps,
+          p99: Math.max(x.p99, y.p99),
+          parts: [x.rps, y.rps],
+          ...(cpuUs === undefined ? {} : { cpuUs }),
+        });
         scaling.push((x.rps + y.rps) / single.rps);
         console.log(
           `  round ${round}: trivial ${trivial.rps.toFixed(0)}, ${PG_LABEL} one process ${single.rps.toFixed(0)}, two processes ${(x.rps + y.rps).toFixed(0)} req/s`,
@@ -344,7 +383,7 @@ async function postgresRun() {
       console.log(`  median one process:  ${PG_LABEL} ${fmt(single)}`);
       if (pair) {
         console.log(
-          `  median two processes: ${PG_LABEL} ${pair.rps.toFixed(0).padStart(7)} req/s  p99 ${pair.p99} ms  (${pair.parts[0].toFixed(0)} + ${pair.parts[1].toFixed(0)})`,
+          `  median two processes: ${PG_LABEL} ${pair.rps.toFixed(0).padStart(7)} req/s  p99 ${pair.p99} ms${pair.cpuUs === undefined ? '' : `  server CPU ${pair.cpuUs.toFixed(0)} µs/req`}  (${pair.parts[0].toFixed(0)} + ${pair.parts[1].toFixed(0)})`,
         );
         console.log(
           `  scaling two/one: ${(pair.rps / single.rps).toFixed(2)} x (median of rounds ${median(scaling).toFixed(2)} x)  (goal >= 1.7 x)`,

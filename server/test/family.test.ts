@@ -501,4 +501,60 @@ describeBothDatabases('two servers over one database', (backend) => {
     // Plain and compressed answers agree in both servers.
     expect(await view(a)).toEqual(await view(b));
   });
+
+  test('with many to-dos, toggles through either server keep both answers right in both encodings', async () => {
+    const owner = await signUp(a, undefined, 'Cy');
+    await a.call('POST', '/api/family/create', { token: owner.token, body: { name: 'R' } });
+    const ids: number[] = [];
+    for (let i = 0; i < 60; i++) {
+      const t = await (i % 2 ? a : b).call('POST', '/api/family/todos', {
+        token: owner.token,
+        body: { title: `item ${i} 项`, dueDate: null },
+      });
+      ids.push(t.body.id as number);
+    }
+    const fetchRaw = (s: TestServer, encoding: string) =>
+      new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+        const req = http.get(
+          `${s.base}/api/family/overview`,
+          { headers: { authorization: `Bearer ${owner.token}`, 'accept-encoding': encoding } },
+          (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (c: Buffer) => chunks.push(c));
+            res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+          },
+        );
+        req.on('error', reject);
+      });
+    const done = new Map<number, number>(ids.map((id) => [id, 0]));
+    // First, middle and last to-dos, neighbours, and one toggled back.
+    const steps: [TestServer, number, boolean][] = [
+      [a, 0, true],
+      [b, 59, true],
+      [a, 24, true],
+      [b, 25, true],
+      [a, 26, true],
+      [b, 0, false],
+      [a, 49, true],
+      [b, 50, true],
+    ];
+    for (const [server, index, value] of steps) {
+      const id = ids[index] as number;
+      const r = await server.call('PATCH', `/api/family/todos/${id}`, {
+        token: owner.token,
+        body: { done: value },
+      });
+      expect(r.status).toBe(200);
+      done.set(id, value ? 1 : 0);
+      for (const s of [a, b]) {
+        const plain = await fetchRaw(s, 'identity');
+        const packed = await fetchRaw(s, 'gzip');
+        expect(packed.headers['content-encoding']).toBe('gzip');
+        const decoded = gunzipSync(packed.body).toString('utf8');
+        expect(decoded).toBe(plain.body.toString('utf8'));
+        const todos = JSON.parse(decoded).todos as { id: number; done: number }[];
+        expect(todos.map((t) => [t.id, t.done])).toEqual([...done]);
+      }
+    }
+  });
 });

@@ -4,7 +4,6 @@
 // membership changes go to the change log. A cached part at version V is brought up to date
 // by reading only rows and log entries newer than V, so processes that share a database see
 // each other's changes at the cost of a few small queries.
-import { constants as zlibConstants, crc32, deflateRawSync } from 'node:zlib';
 import { sql } from 'kysely';
 import type { Ctx } from '../context.js';
 import { param, prepared } from '../db/prepared.js';
@@ -12,6 +11,7 @@ import type { Me } from '../auth/session.js';
 import { eventOwner } from '../events/routes.js';
 import { todoOwner } from '../todos/routes.js';
 import { languageOf, scopeOf, wordNotification } from '../notifications/notify.js';
+import { gzipOf, piece, type Piece } from './pieces.js';
 
 const NOTIFICATION_LIMIT = 50;
 // Entries per map: a family's shared part is some tens of KB, the others a few KB.
@@ -20,20 +20,9 @@ const CACHE_LIMIT = 2000;
 /** Older parts are rebuilt whole: the change log is kept for a day. */
 const REFRESH_WINDOW_MS = 12 * 60 * 60_000;
 
-/** Serialised text and its raw-deflate form, ending in a full flush unless it is the last. */
-interface Piece {
-  json: Buffer;
-  deflated: Buffer;
-}
-
-function piece(text: string, last: boolean): Piece {
-  const json = Buffer.from(text);
-  const deflated = deflateRawSync(
-    json,
-    last ? { level: 1 } : { level: 1, finishFlush: zlibConstants.Z_FULL_FLUSH },
-  );
-  return { json, deflated };
-}
+// To-dos go out in runs of this many, each compressed on its own: a toggle compresses one
+// run and the run after it (which looks back into it) instead of the whole list.
+const TODO_RUN = 25;
 
 interface EventRow {
   id: number;
@@ -57,18 +46,25 @@ interface SharedPart {
   todos: Map<number, string>;
   /** `{"family":…,"members":…,"events":[…],` */
   headPiece: Piece | null;
-  /** `"todos":[…],` */
-  todoPiece: Piece | null;
-  /** CRC-32 of both pieces' text, in order. */
-  crc: number | null;
+  /** `"todos":[…],` in runs of ids in ascending order; null when the set of ids changed. */
+  todoRuns: TodoRun[] | null;
+  /** Which run holds a to-do. */
+  runOf: Map<number, number>;
+  /** The head piece and the runs' pieces in order, while none of them changed. */
+  list: Piece[] | null;
   /** A refresh under way, which concurrent requests share. */
   pending: Promise<boolean> | null;
+}
+
+interface TodoRun {
+  ids: number[];
+  piece: Piece | null;
 }
 
 interface Caches {
   shared: Map<string, SharedPart>;
   notes: Map<string, Piece>;
-  bodies: Map<string, { parts: [Piece, Piece, Piece]; gzip: Buffer }>;
+  bodies: Map<string, { list: Piece[]; notes: Piece; gzip: Buffer }>;
 }
 
 // One cache per database handle, so two servers in one process never share entries.
@@ -162,8 +158,9 @@ async function loadShared(ctx: Ctx, me: Me): Promise<SharedPart> {
     events: new Map(events.map((e) => [e.id, { date: e.event_date, json: eventJson(e) }])),
     todos: new Map(todos.map((t) => [t.id, todoJson(t)])),
     headPiece: null,
-    todoPiece: null,
-    crc: null,
+    todoRuns: null,
+    runOf: new Map(),
+    list: null,
     pending: null,
   };
 }
@@ -269,13 +266,12 @@ async function refresh(ctx: Ctx, me: Me, part: SharedPart): Promise<boolean> {
   if (part.version !== since) return true; // refreshed meanwhile by another request
   for (const c of changes) {
     if (c.kind === 'event_deleted' && part.events.delete(c.item_id)) part.headPiece = null;
-    if (c.kind === 'todo_deleted' && part.todos.delete(c.item_id)) part.todoPiece = null;
+    if (c.kind === 'todo_deleted' && part.todos.delete(c.item_id)) part.todoRuns = null;
   }
   for (const e of events) part.events.set(e.id, { date: e.event_date, json: eventJson(e) });
-  for (const t of todos) part.todos.set(t.id, todoJson(t));
+  for (const t of todos) setTodo(part, t);
   if (events.length > 0) part.headPiece = null;
-  if (todos.length > 0) part.todoPiece = null;
-  if (!part.headPiece || !part.todoPiece) part.crc = null;
+  part.list = null;
   part.version = Math.max(part.version, scopeVersion(me));
   return true;
 }
@@ -306,19 +302,57 @@ async function sharedPart(ctx: Ctx, me: Me): Promise<SharedPart> {
   return bounded(shared, key, loaded, SHARED_LIMIT);
 }
 
-function pieces(part: SharedPart): [Piece, Piece, number] {
+/** Stores a to-do's new state; only its run (and the next) is compressed again. */
+function setTodo(part: SharedPart, t: TodoRow) {
+  const known = part.todos.has(t.id);
+  part.todos.set(t.id, todoJson(t));
+  part.list = null;
+  const run = part.runOf.get(t.id);
+  if (!known || run === undefined || !part.todoRuns) {
+    part.todoRuns = null;
+    return;
+  }
+  const runs = part.todoRuns;
+  for (const i of [run, run + 1]) {
+    const r = runs[i];
+    if (r) r.piece = null;
+  }
+}
+
+function todoRuns(part: SharedPart): TodoRun[] {
+  if (part.todoRuns) return part.todoRuns;
+  const ids = [...part.todos.keys()].sort((a, b) => a - b);
+  const runs: TodoRun[] = [];
+  part.runOf = new Map();
+  for (let i = 0; i === 0 || i < ids.length; i += TODO_RUN) {
+    const run = ids.slice(i, i + TODO_RUN);
+    for (const id of run) part.runOf.set(id, runs.length);
+    runs.push({ ids: run, piece: null });
+  }
+  part.todoRuns = runs;
+  return runs;
+}
+
+function pieces(part: SharedPart): Piece[] {
+  if (part.list) return part.list;
   if (!part.headPiece) {
     const events = [...part.events.entries()]
       .sort(([ia, a], [ib, b]) => a.date - b.date || ia - ib)
       .map(([, e]) => e.json);
     part.headPiece = piece(`{${part.head},"events":[${events.join(',')}],`, false);
   }
-  if (!part.todoPiece) {
-    const todos = [...part.todos.entries()].sort(([a], [b]) => a - b).map(([, json]) => json);
-    part.todoPiece = piece(`"todos":[${todos.join(',')}],`, false);
-  }
-  part.crc ??= crc32(part.todoPiece.json, crc32(part.headPiece.json));
-  return [part.headPiece, part.todoPiece, part.crc];
+  const runs = todoRuns(part);
+  const list = [part.headPiece];
+  runs.forEach((run, i) => {
+    if (!run.piece) {
+      const items = run.ids.map((id) => part.todos.get(id)).join(',');
+      const text = `${i === 0 ? '"todos":[' : ','}${items}${i === runs.length - 1 ? '],' : ''}`;
+      run.piece = piece(text, false, runs[i - 1]?.piece?.json);
+    }
+    list.push(run.piece);
+  });
+  part.list = list;
+  return list;
 }
 
 async function notificationPart(ctx: Ctx, me: Me, lang: ReturnType<typeof languageOf>) {
@@ -342,11 +376,6 @@ async function notificationPart(ctx: Ctx, me: Me, lang: ReturnType<typeof langua
   return bounded(notes, key, piece(`"notifications":${JSON.stringify(list)}}`, true));
 }
 
-// One gzip member made of independently compressed pieces: each but the last ends in a full
-// flush (byte-aligned, nothing after it refers back), and the trailer carries the CRC of the
-// whole text.
-const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
-
 export type Encoding = 'gzip' | 'identity';
 
 export function pickEncoding(acceptEncoding: string | undefined): Encoding {
@@ -361,19 +390,14 @@ export async function overviewBody(
 ): Promise<Buffer> {
   const lang = languageOf(acceptLanguage);
   const [shared, notes] = await Promise.all([sharedPart(ctx, me), notificationPart(ctx, me, lang)]);
-  const [head, todos, crc] = pieces(shared);
-  if (encoding === 'identity') return Buffer.concat([head.json, todos.json, notes.json]);
+  const list = pieces(shared);
+  if (encoding === 'identity') return Buffer.concat([...list.map((p) => p.json), notes.json]);
   const { bodies } = cachesOf(ctx);
   const key = `${me.userId}:${lang}`;
   const last = bodies.get(key);
-  if (last && last.parts[0] === head && last.parts[1] === todos && last.parts[2] === notes) {
-    return last.gzip;
-  }
-  const trailer = Buffer.alloc(8);
-  trailer.writeUInt32LE(crc32(notes.json, crc) >>> 0, 0);
-  trailer.writeUInt32LE((head.json.length + todos.json.length + notes.json.length) % 2 ** 32, 4);
-  const gzip = Buffer.concat([GZIP_HEADER, head.deflated, todos.deflated, notes.deflated, trailer]);
-  bounded(bodies, key, { parts: [head, todos, notes], gzip });
+  if (last && last.list === list && last.notes === notes) return last.gzip;
+  const gzip = gzipOf([...list, notes]);
+  bounded(bodies, key, { list, notes, gzip });
   return gzip;
 }
 
@@ -387,8 +411,6 @@ export function patchTodoDone(ctx: Ctx, me: Me, todoId: number, done: number, ne
   const old = part.todos.get(todoId);
   if (old === undefined) return;
   const record = JSON.parse(old) as TodoRow;
-  part.todos.set(todoId, todoJson({ ...record, done }));
-  part.todoPiece = null;
-  part.crc = null;
+  setTodo(part, { ...record, done });
   part.version = newVersion;
 }
