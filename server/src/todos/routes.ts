@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ExpressionBuilder } from 'kysely';
 import type { Ctx } from '../context.js';
-import type { DB } from '../db/index.js';
+import type { DB, SqliteHandle } from '../db/index.js';
 import type { Me } from '../auth/session.js';
 import { authenticate } from '../auth/session.js';
 import { badRequest, notFound } from '../http/errors.js';
@@ -69,6 +69,36 @@ const toggleInFamilyAtOnce = prepared((db) =>
     .where('id', 'in', (eb) => eb.selectFrom('t').select('t.id'))
     .returning('version'),
 );
+
+// better-sqlite3 builds a transaction function on every call of transaction(): one per
+// connection, built once.
+const sqliteToggles = new WeakMap<
+  SqliteHandle,
+  (ctx: Ctx, me: Me, id: number, done: number) => number
+>();
+
+/** The toggle, synchronous on the connection: nothing else can run in between. */
+function toggleOnSqlite(sqlite: SqliteHandle, ctx: Ctx, me: Me, id: number, done: number) {
+  let run = sqliteToggles.get(sqlite);
+  if (!run) {
+    run = sqlite.raw.transaction((ctx: Ctx, me: Me, id: number, done: number) => {
+      const bumped =
+        me.familyId !== null
+          ? bumpFamily.sync(sqlite, ctx.db, { familyId: me.familyId })
+          : bumpUser.sync(sqlite, ctx.db, { userId: me.userId });
+      const version = bumped.rows[0]?.version;
+      const r =
+        me.familyId !== null
+          ? setDoneInFamily.sync(sqlite, ctx.db, { done, id, v: version, familyId: me.familyId })
+          : setDoneOwn.sync(sqlite, ctx.db, { done, id, v: version, userId: me.userId });
+      // Throwing rolls the version bump back too.
+      if (r.changes !== 1 || version === undefined) throw notFound('To-do not found');
+      return version;
+    });
+    sqliteToggles.set(sqlite, run);
+  }
+  return run(ctx, me, id, done);
+}
 
 export function todosRoutes(app: FastifyInstance, ctx: Ctx) {
   app.post<{ Body: { title: string; dueDate?: number | null } }>(
@@ -139,26 +169,7 @@ export function todosRoutes(app: FastifyInstance, ctx: Ctx) {
       }
       const sqlite = idleSqlite(ctx.sqlite);
       if (sqlite) {
-        // Synchronous on the connection: nothing else can run in between.
-        const v = sqlite.raw.transaction(() => {
-          const bumped =
-            me.familyId !== null
-              ? bumpFamily.sync(sqlite, ctx.db, { familyId: me.familyId })
-              : bumpUser.sync(sqlite, ctx.db, { userId: me.userId });
-          const version = bumped.rows[0]?.version;
-          const r =
-            me.familyId !== null
-              ? setDoneInFamily.sync(sqlite, ctx.db, {
-                  done,
-                  id,
-                  v: version,
-                  familyId: me.familyId,
-                })
-              : setDoneOwn.sync(sqlite, ctx.db, { done, id, v: version, userId: me.userId });
-          // Throwing rolls the version bump back too.
-          if (r.changes !== 1 || version === undefined) throw notFound('To-do not found');
-          return version;
-        })();
+        const v = toggleOnSqlite(sqlite, ctx, me, id, done);
         patchTodoDone(ctx, me, id, done, v);
         return { ok: true, id, done };
       }
