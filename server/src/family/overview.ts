@@ -11,7 +11,7 @@ import type { Me } from '../auth/session.js';
 import { eventOwner } from '../events/routes.js';
 import { todoOwner } from '../todos/routes.js';
 import { languageOf, scopeOf, wordNotification } from '../notifications/notify.js';
-import { gzipOf, piece, type Piece } from './pieces.js';
+import { gzipEnd, gzipStart, piece, type GzipStart, type Piece } from './pieces.js';
 
 const NOTIFICATION_LIMIT = 50;
 // Entries per map: a family's shared part is some tens of KB, the others a few KB.
@@ -52,6 +52,8 @@ interface SharedPart {
   runOf: Map<number, number>;
   /** The head piece and the runs' pieces in order, while none of them changed. */
   list: Piece[] | null;
+  /** `list` as the start of a gzip member, shared by every member's answer. */
+  start: GzipStart | null;
   /** A refresh under way, which concurrent requests share. */
   pending: Promise<boolean> | null;
 }
@@ -64,7 +66,7 @@ interface TodoRun {
 interface Caches {
   shared: Map<string, SharedPart>;
   notes: Map<string, Piece>;
-  bodies: Map<string, { list: Piece[]; notes: Piece; gzip: Buffer }>;
+  bodies: Map<string, { start: GzipStart; notes: Piece; gzip: Buffer }>;
 }
 
 // One cache per database handle, so two servers in one process never share entries.
@@ -161,6 +163,7 @@ async function loadShared(ctx: Ctx, me: Me): Promise<SharedPart> {
     todoRuns: null,
     runOf: new Map(),
     list: null,
+    start: null,
     pending: null,
   };
 }
@@ -352,6 +355,7 @@ function pieces(part: SharedPart): Piece[] {
     list.push(run.piece);
   });
   part.list = list;
+  part.start = null;
   return list;
 }
 
@@ -395,9 +399,11 @@ export async function overviewBody(
   const { bodies } = cachesOf(ctx);
   const key = `${me.userId}:${lang}`;
   const last = bodies.get(key);
-  if (last && last.list === list && last.notes === notes) return last.gzip;
-  const gzip = gzipOf([...list, notes]);
-  bounded(bodies, key, { list, notes, gzip });
+  shared.start ??= gzipStart(list);
+  const start = shared.start;
+  if (last && last.start === start && last.notes === notes) return last.gzip;
+  const gzip = gzipEnd(start, notes);
+  bounded(bodies, key, { start, notes, gzip });
   return gzip;
 }
 

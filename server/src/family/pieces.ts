@@ -73,19 +73,34 @@ export function crc32Combine(crcA: number, crcB: number, lengthB: number): numbe
 
 const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
 
-/** One gzip member from pieces in order; the last must have been made with `last`. */
-export function gzipOf(pieces: readonly Piece[]): Buffer {
+/** The start of a gzip member: its header and pieces, with their CRC and length so far. */
+export interface GzipStart {
+  bytes: Buffer;
+  crc: number;
+  length: number;
+}
+
+export function gzipStart(pieces: readonly Piece[]): GzipStart {
   let crc = 0;
   let length = 0;
-  const parts: Buffer[] = [GZIP_HEADER];
   for (const p of pieces) {
     crc = crc32Combine(crc, p.crc, p.json.length);
     length += p.json.length;
-    parts.push(p.deflated);
   }
+  return { bytes: Buffer.concat([GZIP_HEADER, ...pieces.map((p) => p.deflated)]), crc, length };
+}
+
+/** The whole member: the start, the last piece (made with `last`) and the trailer. */
+export function gzipEnd(start: GzipStart, last: Piece): Buffer {
   const trailer = Buffer.alloc(8);
-  trailer.writeUInt32LE(crc >>> 0, 0);
-  trailer.writeUInt32LE(length % 2 ** 32, 4);
-  parts.push(trailer);
-  return Buffer.concat(parts);
+  trailer.writeUInt32LE(crc32Combine(start.crc, last.crc, last.json.length), 0);
+  trailer.writeUInt32LE((start.length + last.json.length) % 2 ** 32, 4);
+  return Buffer.concat([start.bytes, last.deflated, trailer]);
+}
+
+/** One gzip member from pieces in order; the last must have been made with `last`. */
+export function gzipOf(pieces: readonly Piece[]): Buffer {
+  const last = pieces.at(-1);
+  if (!last) throw new Error('gzipOf: no pieces');
+  return gzipEnd(gzipStart(pieces.slice(0, -1)), last);
 }
