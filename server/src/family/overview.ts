@@ -172,10 +172,15 @@ interface Delta {
   changes: { kind: string; item_id: number }[];
   events: EventRow[];
   todos: TodoRow[];
+  /** The scope's version in the same snapshot as the rows, where the query read it. */
+  version: number | null;
 }
 
 // For a family, everything newer than `since` in one round trip: log entries, events and
-// to-dos as rows of one union (k tells them apart).
+// to-dos as rows of one union (k tells them apart), and the family's version in the same
+// snapshot, which every row change up to it is part of: the part can move straight to it
+// instead of only to the older version the request saw, so busy families are not read again
+// and again.
 const familyDelta = prepared((db) =>
   db
     .selectFrom('changes')
@@ -216,6 +221,19 @@ const familyDelta = prepared((db) =>
         ])
         .where('family_id', '=', param<number>('familyId'))
         .where('version', '>', param<number>('since')),
+    )
+    .unionAll((q) =>
+      q
+        .selectFrom('families')
+        .select([
+          sql<string>`'v'`.as('k'),
+          'id',
+          sql<string>`''`.as('text1'),
+          sql<string | null>`null`.as('text2'),
+          'version as num1',
+          sql<number | null>`null`.as('num2'),
+        ])
+        .where('id', '=', param<number>('familyId')),
     ),
 );
 
@@ -226,9 +244,10 @@ async function readDelta(ctx: Ctx, me: Me, since: number): Promise<Delta> {
       since,
       familyId: me.familyId,
     });
-    const delta: Delta = { changes: [], events: [], todos: [] };
+    const delta: Delta = { changes: [], events: [], todos: [], version: null };
     for (const r of rows) {
       if (r.k === 'c') delta.changes.push({ kind: r.text1, item_id: r.id });
+      else if (r.k === 'v') delta.version = Number(r.num1);
       else if (r.k === 'e') {
         delta.events.push({
           id: r.id,
@@ -258,13 +277,13 @@ async function readDelta(ctx: Ctx, me: Me, since: number): Promise<Delta> {
     eventsQuery(ctx, me, since),
     todosQuery(ctx, me, since),
   ]);
-  return { changes, events, todos };
+  return { changes, events, todos, version: null };
 }
 
 /** Brings `part` up to the version this request saw; false when only a rebuild will do. */
 async function refresh(ctx: Ctx, me: Me, part: SharedPart): Promise<boolean> {
   const since = part.version;
-  const { changes, events, todos } = await readDelta(ctx, me, since);
+  const { changes, events, todos, version } = await readDelta(ctx, me, since);
   if (changes.some((c) => c.kind === 'head')) return false;
   if (part.version !== since) return true; // refreshed meanwhile by another request
   for (const c of changes) {
@@ -275,7 +294,7 @@ async function refresh(ctx: Ctx, me: Me, part: SharedPart): Promise<boolean> {
   for (const t of todos) setTodo(part, t);
   if (events.length > 0) part.headPiece = null;
   part.list = null;
-  part.version = Math.max(part.version, scopeVersion(me));
+  part.version = Math.max(part.version, scopeVersion(me), version ?? 0);
   return true;
 }
 
