@@ -8,6 +8,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect, type SqliteDatabase }
 import { isPostgresUrl } from '../config.js';
 import type { DB } from './schema.js';
 import { migrationProvider, type Dialect } from './migrations.js';
+import { registerPgPool } from './prepared.js';
 
 export type { DB } from './schema.js';
 export type { Dialect } from './migrations.js';
@@ -77,6 +78,7 @@ export async function openDatabase(
     // An idle connection dropped by the server (restart, failover) must not end the process.
     pool.on('error', onPoolError);
     db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+    registerPgPool(db, pool);
   } else {
     dialect = 'sqlite';
     if (url !== ':memory:') fs.mkdirSync(path.dirname(url), { recursive: true });

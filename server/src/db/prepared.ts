@@ -9,6 +9,7 @@ import {
   type QueryResult,
   type Transaction,
 } from 'kysely';
+import type pg from 'pg';
 import type { DB, Dialect, SqliteHandle } from './index.js';
 
 const MARK = '\u0000param:';
@@ -19,6 +20,17 @@ export function param<T>(name: string): T {
 }
 
 type Executor = Kysely<DB> | Transaction<DB>;
+
+// PostgreSQL pools by their Kysely instance. Outside a transaction a hot query goes to the
+// pool itself as a named statement: each connection parses and plans it once, which saves
+// the database (shared by every server process) most of the work of a small query.
+const pgPools = new WeakMap<object, pg.Pool>();
+
+export function registerPgPool(db: Kysely<DB>, pool: pg.Pool) {
+  pgPools.set(db, pool);
+}
+
+let statementNames = 0;
 
 export interface Prepared<R> {
   (db: Executor, dialect: Dialect, values: Record<string, unknown>): Promise<QueryResult<R>>;
@@ -47,9 +59,17 @@ export function prepared<R>(build: (db: Executor) => Compilable<R>): Prepared<R>
     });
     return { sql: query.sql, params };
   };
-  const run = ((db: Executor, dialect: Dialect, values: Record<string, unknown>) => {
+  const name = `daravu_${(statementNames += 1)}`;
+  const run = (async (db: Executor, dialect: Dialect, values: Record<string, unknown>) => {
     const { sql, params } = bind(db, dialect, values);
-    return db.executeQuery(CompiledQuery.raw(sql, params) as CompiledQuery<R>);
+    const pool = dialect === 'postgres' && !db.isTransaction ? pgPools.get(db) : undefined;
+    if (!pool) return db.executeQuery(CompiledQuery.raw(sql, params) as CompiledQuery<R>);
+    const result = await pool.query({ name, text: sql, values: params as unknown[] });
+    const changed = ['INSERT', 'UPDATE', 'DELETE', 'MERGE'].includes(result.command);
+    return {
+      rows: (result.rows ?? []) as R[],
+      ...(changed ? { numAffectedRows: BigInt(result.rowCount ?? 0) } : {}),
+    };
   }) as Prepared<R>;
   run.sync = (handle, db, values) => {
     const { sql, params } = bind(db, 'sqlite', values);
