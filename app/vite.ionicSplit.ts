@@ -177,11 +177,11 @@ export function ionicSplit(): Plugin {
         changed = true;
         return list
           .split(',')
-          .map((spec) => spec.trim())
+          .map((specifier) => specifier.trim())
           .filter(Boolean)
-          .map((spec) => {
-            const [imported] = spec.split(/\s+as\s+/);
-            return `import { ${spec} } from '${iconPrefix}${imported}';`;
+          .map((specifier) => {
+            const [imported] = specifier.split(/\s+as\s+/);
+            return `import { ${specifier} } from '${iconPrefix}${imported}';`;
           })
           .join('\n');
       });
@@ -192,17 +192,17 @@ export function ionicSplit(): Plugin {
           .filter(Boolean);
         const keep: string[] = [];
         const moved: string[] = [];
-        for (const spec of names) {
-          const bare = spec.replace(/^type\s+/, '');
+        for (const specifier of names) {
+          const bare = specifier.replace(/^type\s+/, '');
           const [local] = bare.split(/\s+as\s+/);
-          if (!spec.startsWith('type ') && local && split.has(local)) moved.push(bare);
-          else keep.push(spec);
+          if (!specifier.startsWith('type ') && local && split.has(local)) moved.push(bare);
+          else keep.push(specifier);
         }
         if (moved.length === 0) return whole;
         changed = true;
-        const lines = moved.map((spec) => {
-          const [imported] = spec.split(/\s+as\s+/);
-          return `import { ${spec} } from '${prefix}${imported}';`;
+        const lines = moved.map((specifier) => {
+          const [imported] = specifier.split(/\s+as\s+/);
+          return `import { ${specifier} } from '${prefix}${imported}';`;
         });
         if (keep.length > 0) lines.unshift(`import { ${keep.join(', ')} } from '@ionic/react';`);
         return lines.join('\n');
