@@ -44,16 +44,16 @@ interface LoadResult {
 
 // ---- load generator (runs in a child process so the server and the load do not share a CPU)
 
-async function runLoad(spec: {
+async function runLoad(plan: {
   url: string;
   kind: 'trivial' | 'mix';
   seeded: Seeded;
   connections: number;
 }) {
-  const { seeded } = spec;
+  const { seeded } = plan;
   let n = 0;
   const requests =
-    spec.kind === 'trivial'
+    plan.kind === 'trivial'
       ? [{ method: 'GET' as const, path: '/api/health' }]
       : [
           {
@@ -62,7 +62,7 @@ async function runLoad(spec: {
             setupRequest: (req: Record<string, unknown>) => {
               n += 1;
               const token = seeded.tokens[n % seeded.tokens.length];
-              if (spec.kind === 'mix' && n % TOGGLE_EVERY === 0) {
+              if (plan.kind === 'mix' && n % TOGGLE_EVERY === 0) {
                 const id = seeded.todoIds[(n * 7) % seeded.todoIds.length];
                 return {
                   ...req,
@@ -80,8 +80,8 @@ async function runLoad(spec: {
           },
         ];
   const result = await autocannon({
-    url: spec.url,
-    connections: spec.connections,
+    url: plan.url,
+    connections: plan.connections,
     duration: SECONDS,
     requests,
   });
