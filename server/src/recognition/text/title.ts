@@ -348,12 +348,31 @@ function eventPhrase(passage: string, lang: Language): string {
     return '';
   }
   const re = new RegExp(
-    `((?:[A-Z0-9][\\w'’-]*\\s+){1,4}(?:[a-z][\\w'’-]*\\s+)?(?:${lang.eventWords.source.replace(/^\\b|\\b$/g, '')}))\\b`,
+    `((?:[A-Z0-9][\\w'’-]*\\s+){1,4}(?:[a-z][\\w'’-]*\\s+)?(?:${lang.eventNouns.source.replace(/^\\b|\\b$/g, '')}))\\b`,
     'gi',
   );
   for (const m of passage.matchAll(re)) {
-    const t = (m[1] ?? '').replace(/^(?:the|our|a|an|this|your|on|at|in|dear)\s+/i, '').trim();
-    if (t.length >= 5 && /^[A-Z0-9]/.test(t) && !isFragment(t, lang)) return cutTitle(t, false);
+    // The match is case-blind; the name is the event word with the capitalised words before it
+    // and at most two plain ones ("Year 3 museum visit", "Leavers Disco").
+    const words = (m[1] ?? '').trim().split(/\s+/);
+    let from = words.length - 1;
+    let plain = 0;
+    while (from > 0) {
+      const w = words[from - 1] ?? '';
+      if (/^[A-Z0-9]/.test(w) && !/^(?:On|The|Our|A|An|This|Your|At|In|Dear)$/.test(w)) from -= 1;
+      else if (
+        /^[a-z]/.test(w) &&
+        plain < 2 &&
+        from === words.length - 1 - plain &&
+        !/^(?:the|our|a|an|this|your|on|at|in|to|of|for|will|be|is|are|go|and|or|with)$/.test(w)
+      ) {
+        plain += 1;
+        from -= 1;
+      } else break;
+    }
+    const t = words.slice(from).join(' ');
+    if (t.length >= 5 && !isFragment(t, lang))
+      return cutTitle(t.charAt(0).toUpperCase() + t.slice(1), false);
   }
   return '';
 }
