@@ -208,6 +208,18 @@ export function placeCandidates(
       prepIn: /\b(?:in|into)\s*$/i.test(before) ? 1 : 0,
       prepOn: /\bon\s*$/i.test(before) ? 1 : 0,
       prepTo: /\bto\s*$/i.test(before) ? 1 : 0,
+      // "on" goes with open ground, "in" with rooms and buildings: the pair names a place.
+      prepFits:
+        (/\bon\s*$/i.test(before) &&
+          /\b(?:field|pitch|playground|grounds|court|stage|site|beach|green|track|field)\b/i.test(
+            value,
+          )) ||
+        (/\bin\s*$/i.test(before) &&
+          /\b(?:hall|room|classrooms?|library|gym|gymnasium|studio|theatre|church|chapel|canteen|building|centre|center)\b/i.test(
+            value,
+          ))
+          ? 1
+          : 0,
       eventBefore: lang.eventWords.test(before) ? 1 : 0,
       mainSentence:
         mainSentence && p.start >= mainSentence.start && p.start <= mainSentence.end ? 1 : 0,
