@@ -10,6 +10,9 @@ import { openDatabase, type Database } from './db/index.js';
 import { createRecognizer, type Recognizer } from './recognition/index.js';
 import { installErrorHandler } from './http/errorHandler.js';
 import { installJsonParser } from './http/json.js';
+import { installTextGuard } from './http/textGuard.js';
+import { configureHashing } from './auth/crypto.js';
+import { trustProxyOption } from './http/clientIp.js';
 import { runMaintenance } from './account/maintenance.js';
 import { authRoutes } from './auth/routes.js';
 import { accountRoutes } from './account/routes.js';
@@ -52,6 +55,7 @@ function smsHook(config: Config): Ctx['sendSms'] {
 }
 
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
+  configureHashing(config.hashConcurrency);
   let log: ((err: Error) => void) | null = null;
   const database = await openDatabase(config.databaseUrl, (err) => log?.(err));
   const settings = await database.db
@@ -73,7 +77,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   const app = Fastify({
     logger: { level: config.logLevel },
     bodyLimit: config.bodyLimitBytes,
-    trustProxy: config.trustProxy,
+    trustProxy: trustProxyOption(config.trustProxy),
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
   log = (err) => app.log.warn({ err }, 'database connection lost');
@@ -83,6 +87,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
 
   installJsonParser(app, config.bodyLimitBytes);
   installErrorHandler(app);
+  installTextGuard(app);
   await app.register(multipart, {
     limits: { fileSize: config.uploadLimitBytes, files: 1, fields: 0, parts: 1, headerPairs: 100 },
   });

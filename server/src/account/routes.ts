@@ -3,9 +3,11 @@ import type { Ctx } from '../context.js';
 import { badRequest, notFound } from '../http/errors.js';
 import { hashPassword, verifyPassword } from '../auth/crypto.js';
 import { checkPassword } from '../auth/rules.js';
-import { authenticate } from '../auth/session.js';
+import { authenticate, endSessions, SESSION_IDLE_MS } from '../auth/session.js';
 import { recordChange, scopeOf, touchScope } from '../notifications/notify.js';
+import { ID_MEMBER } from '../http/limits.js';
 import { USER_COLUMNS, userRecord } from './records.js';
+import { transact } from '../db/retry.js';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -42,14 +44,15 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
       if (email && (email.length > 254 || !EMAIL.test(email))) {
         throw badRequest('Please enter a valid e-mail address');
       }
-      await ctx.db.transaction().execute(async (trx) => {
+      await transact(ctx.db, async (trx) => {
+        // Members are listed with their names in the family overview. The family row is
+        // locked before the user's, in the order of every other family write.
+        const version = await touchScope(trx, me, ctx.dialect);
         await trx
           .updateTable('users')
           .set({ nickname, email })
           .where('id', '=', me.userId)
           .execute();
-        // Members are listed with their names in the family overview.
-        const version = await touchScope(trx, me, ctx.dialect);
         if (me.familyId !== null) {
           await recordChange(
             trx,
@@ -91,11 +94,16 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
         throw badRequest('The current password is wrong');
       }
       checkPassword(request.body.newPassword);
-      await ctx.db
-        .updateTable('users')
-        .set({ password_hash: await hashPassword(request.body.newPassword) })
-        .where('id', '=', me.userId)
-        .execute();
+      const passwordHash = await hashPassword(request.body.newPassword);
+      // This device stays signed in; every other one has to sign in with the new password.
+      await transact(ctx.db, async (trx) => {
+        await trx
+          .updateTable('users')
+          .set({ password_hash: passwordHash })
+          .where('id', '=', me.userId)
+          .execute();
+        await endSessions(trx, me.userId, me.sessionId);
+      });
       return { ok: true };
     },
   );
@@ -106,6 +114,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
       .selectFrom('sessions')
       .select(['id', 'device', 'ip', 'last_active', 'revoked', 'created_at'])
       .where('user_id', '=', me.userId)
+      .where('last_active', '>=', ctx.clock() - SESSION_IDLE_MS)
       .orderBy('last_active', 'desc')
       .orderBy('id', 'desc')
       .limit(100)
@@ -129,7 +138,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
       schema: {
         body: {
           type: 'object',
-          properties: { all: { type: 'boolean' }, sessionId: { type: 'integer' } },
+          properties: { all: { type: 'boolean' }, sessionId: ID_MEMBER },
         },
       },
     },
@@ -137,12 +146,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
       const me = await authenticate(ctx, request);
       const { all, sessionId } = request.body ?? {};
       if (all === true) {
-        await ctx.db
-          .updateTable('sessions')
-          .set({ revoked: 1 })
-          .where('user_id', '=', me.userId)
-          .where('id', '!=', me.sessionId)
-          .execute();
+        await endSessions(ctx.db, me.userId, me.sessionId);
         return { ok: true };
       }
       if (sessionId === undefined) throw badRequest('Say which session to sign out');
@@ -182,7 +186,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
         throw badRequest('The password is wrong');
       }
       const now = ctx.clock();
-      await ctx.db.transaction().execute(async (trx) => {
+      await transact(ctx.db, async (trx) => {
+        const version = me.familyId !== null ? await touchScope(trx, me, ctx.dialect) : null;
         await trx
           .updateTable('sessions')
           .set({ revoked: 1 })
@@ -200,8 +205,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
           })
           .where('id', '=', me.userId)
           .execute();
-        if (me.familyId !== null) {
-          const version = await touchScope(trx, me, ctx.dialect);
+        if (version !== null) {
           await recordChange(trx, ctx.dialect, scopeOf(me), version, 'head', me.userId, now);
         }
       });

@@ -4,10 +4,11 @@ import { ApiError, badRequest, conflict, unauthorized } from '../http/errors.js'
 import { clientIp } from '../http/clientIp.js';
 import { MINUTE, hit } from '../http/rateLimit.js';
 import { USER_COLUMNS, userRecord } from '../account/records.js';
-import { consumeCode, issueCode } from './codes.js';
-import { hashPassword, verifyAgainstDummy, verifyPassword } from './crypto.js';
+import { transact, isUniqueViolation } from '../db/retry.js';
+import { admitCodeRequest, consumeCode, issueCode } from './codes.js';
+import { hashPassword, needsRehash, verifyAgainstDummy, verifyPassword } from './crypto.js';
 import { PURPOSES, checkPassword, normalisePhone } from './rules.js';
-import { authenticate, createSession } from './session.js';
+import { authenticate, createSession, endSessions } from './session.js';
 
 const phone = { type: 'string', maxLength: 40 } as const;
 const secret = { type: 'string', maxLength: 200 } as const;
@@ -35,6 +36,20 @@ async function findUser(ctx: Ctx, phoneNumber: string) {
     .executeTakeFirst();
 }
 
+/**
+ * Answers that tell whether a number has an account take at least a fixed time, found or
+ * not, so that asking costs about as much as a password sign-in.
+ */
+async function slowly<T>(ctx: Ctx, work: () => Promise<T>): Promise<T> {
+  const started = performance.now();
+  try {
+    return await work();
+  } finally {
+    const left = ctx.config.lookupFloorMs - (performance.now() - started);
+    if (left > 0) await new Promise((resolve) => setTimeout(resolve, left));
+  }
+}
+
 function noAccount(): ApiError {
   return badRequest('No account has this phone number. Please register first');
 }
@@ -60,10 +75,16 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
           'Verification codes cannot be sent: SMS delivery is not set up on this server',
         );
       }
-      const user = await findUser(ctx, number);
-      if (purpose === 'register' && user) throw conflict('This phone number is already registered');
-      if (purpose !== 'register' && !user) throw noAccount();
-      const code = await issueCode(ctx, number, purpose, clientIp(request));
+      const ip = clientIp(request);
+      const code = await slowly(ctx, async () => {
+        await admitCodeRequest(ctx, number, purpose, ip);
+        const user = await findUser(ctx, number);
+        if (purpose === 'register' && user) {
+          throw conflict('This phone number is already registered');
+        }
+        if (purpose !== 'register' && !user) throw noAccount();
+        return issueCode(ctx, number, purpose, ip);
+      });
       if (ctx.config.demoCodes) return { ok: true, demoCode: code };
       try {
         await ctx.sendSms(number, code, purpose);
@@ -122,9 +143,10 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
           .returning('id')
           .executeTakeFirstOrThrow();
         id = row.id;
-      } catch {
+      } catch (err) {
         // A concurrent registration of the same number won the unique index.
-        throw conflict('This phone number is already registered');
+        if (isUniqueViolation(err)) throw conflict('This phone number is already registered');
+        throw err;
       }
       const token = await createSession(ctx, id, request);
       return {
@@ -153,18 +175,32 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
       }
       const number = normalisePhone(request.body.phone);
       await limitSignIn(ctx, request, number);
-      const user = await findUser(ctx, number);
+      let found;
       if (password !== undefined) {
+        const user = await findUser(ctx, number);
         if (!user) {
           await verifyAgainstDummy(password);
           throw unauthorized(WRONG_LOGIN);
         }
         if (!(await verifyPassword(password, user.password_hash))) throw unauthorized(WRONG_LOGIN);
+        if (needsRehash(user.password_hash)) {
+          // The password is at hand only now: an old hash gets today's parameters.
+          await ctx.db
+            .updateTable('users')
+            .set({ password_hash: await hashPassword(password) })
+            .where('id', '=', user.id)
+            .where('password_hash', '=', user.password_hash)
+            .execute();
+        }
+        found = user;
       } else {
-        if (!user) throw noAccount();
-        await consumeCode(ctx, number, 'login', code ?? '');
+        found = await slowly(ctx, async () => {
+          const user = await findUser(ctx, number);
+          if (!user) throw noAccount();
+          await consumeCode(ctx, number, 'login', code ?? '');
+          return user;
+        });
       }
-      const found = user as NonNullable<typeof user>;
       const token = await createSession(ctx, found.id, request);
       return { token, user: userRecord(found) };
     },
@@ -185,14 +221,22 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
       const number = normalisePhone(request.body.phone);
       checkPassword(request.body.password);
       await limitSignIn(ctx, request, number);
-      const user = await findUser(ctx, number);
-      if (!user) throw noAccount();
-      await consumeCode(ctx, number, 'reset', request.body.code);
-      await ctx.db
-        .updateTable('users')
-        .set({ password_hash: await hashPassword(request.body.password) })
-        .where('id', '=', user.id)
-        .execute();
+      const user = await slowly(ctx, async () => {
+        const row = await findUser(ctx, number);
+        if (!row) throw noAccount();
+        await consumeCode(ctx, number, 'reset', request.body.code);
+        return row;
+      });
+      const passwordHash = await hashPassword(request.body.password);
+      // Whoever knew the old password is signed out everywhere.
+      await transact(ctx.db, async (trx) => {
+        await trx
+          .updateTable('users')
+          .set({ password_hash: passwordHash })
+          .where('id', '=', user.id)
+          .execute();
+        await endSessions(trx, user.id);
+      });
       return { ok: true };
     },
   );

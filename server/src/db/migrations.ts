@@ -209,10 +209,25 @@ function changeLog(dialect: Dialect): Migration {
   };
 }
 
+// Sessions unused for 90 days are deleted by the periodic job, found by their last use.
+const sessionExpiry: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createIndex('sessions_last_active')
+      .on('sessions')
+      .column('last_active')
+      .execute();
+  },
+};
+
 export function migrationProvider(dialect: Dialect): MigrationProvider {
   return {
     async getMigrations() {
-      return { '0001_initial': initial(dialect), '0002_change_log': changeLog(dialect) };
+      return {
+        '0001_initial': initial(dialect),
+        '0002_change_log': changeLog(dialect),
+        '0003_session_expiry': sessionExpiry,
+      };
     },
   };
 }

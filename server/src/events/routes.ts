@@ -8,6 +8,7 @@ import { badRequest, notFound } from '../http/errors.js';
 import { idParams, parseId } from '../http/ids.js';
 import { notifyFamily, recordChange, scopeOf, touchScope } from '../notifications/notify.js';
 import { MAX_MS, MIN_MS } from '../http/limits.js';
+import { transact } from '../db/retry.js';
 
 /** Events of the user's family, or the user's own when they have none. */
 export function eventOwner(me: Me) {
@@ -41,7 +42,7 @@ export function eventsRoutes(app: FastifyInstance, ctx: Ctx) {
       if (title.length > 200) throw badRequest('The title can have at most 200 characters');
       const location = (request.body.location ?? '').trim().slice(0, 200);
       const now = ctx.clock();
-      const id = await ctx.db.transaction().execute(async (trx) => {
+      const id = await transact(ctx.db, async (trx) => {
         const version = await touchScope(trx, me, ctx.dialect);
         const row = await trx
           .insertInto('events')
@@ -76,14 +77,15 @@ export function eventsRoutes(app: FastifyInstance, ctx: Ctx) {
     async (request) => {
       const me = await authenticate(ctx, request);
       const id = parseId(request.params.id, 'Event');
-      await ctx.db.transaction().execute(async (trx) => {
+      await transact(ctx.db, async (trx) => {
+        // The scope row first, in the order every writer of the family takes its locks.
+        const version = await touchScope(trx, me, ctx.dialect);
         const r = await trx
           .deleteFrom('events')
           .where('id', '=', id)
           .where(eventOwner(me))
           .executeTakeFirst();
         if (Number(r.numDeletedRows) !== 1) throw notFound('Event not found');
-        const version = await touchScope(trx, me, ctx.dialect);
         await recordChange(
           trx,
           ctx.dialect,

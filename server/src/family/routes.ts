@@ -9,11 +9,19 @@ import { HOUR, hit } from '../http/rateLimit.js';
 import { notifyFamily, recordChange } from '../notifications/notify.js';
 import { newInviteCode, normaliseInviteCode } from './inviteCode.js';
 import { overviewBody, pickEncoding } from './overview.js';
+import { transact } from '../db/retry.js';
 
 const ALREADY = 'You are already in a family';
 
 /** Puts the user into the family and takes their own events and to-dos along. */
 async function enterFamily(ctx: Ctx, trx: Transaction<DB>, me: Me, familyId: number, role: string) {
+  // The family row before the user's, in the order of every other family write.
+  const { version } = await trx
+    .updateTable('families')
+    .set((eb) => ({ version: eb('version', '+', 1) }))
+    .where('id', '=', familyId)
+    .returning('version')
+    .executeTakeFirstOrThrow();
   const moved = await trx
     .updateTable('users')
     .set({ family_id: familyId, family_role: role })
@@ -21,12 +29,6 @@ async function enterFamily(ctx: Ctx, trx: Transaction<DB>, me: Me, familyId: num
     .where('family_id', 'is', null)
     .executeTakeFirst();
   if (Number(moved.numUpdatedRows) !== 1) throw conflict(ALREADY);
-  const { version } = await trx
-    .updateTable('families')
-    .set((eb) => ({ version: eb('version', '+', 1) }))
-    .where('id', '=', familyId)
-    .returning('version')
-    .executeTakeFirstOrThrow();
   await trx
     .updateTable('events')
     .set({ family_id: familyId, version })
@@ -80,7 +82,7 @@ export function familyRoutes(app: FastifyInstance, ctx: Ctx) {
           .where('invite_code', '=', inviteCode)
           .executeTakeFirst();
         if (taken) continue;
-        const family = await ctx.db.transaction().execute(async (trx) => {
+        const family = await transact(ctx.db, async (trx) => {
           const row = await trx
             .insertInto('families')
             .values({ name, invite_code: inviteCode, created_at: now })
@@ -125,7 +127,7 @@ export function familyRoutes(app: FastifyInstance, ctx: Ctx) {
         .executeTakeFirst();
       if (!family) throw notFound('No family has this invite code');
       const now = ctx.clock();
-      await ctx.db.transaction().execute(async (trx) => {
+      await transact(ctx.db, async (trx) => {
         await enterFamily(ctx, trx, me, family.id, 'member');
         await notifyFamily(trx, me, family.id, 'join', '', now);
       });

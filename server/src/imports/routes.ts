@@ -6,7 +6,7 @@ import { authenticate } from '../auth/session.js';
 import { ApiError, badRequest, conflict, notFound } from '../http/errors.js';
 import { clientIp } from '../http/clientIp.js';
 import { HOUR, hit } from '../http/rateLimit.js';
-import { MAX_MS, MIN_MS } from '../http/limits.js';
+import { MAX_ID, MAX_MS, MIN_MS } from '../http/limits.js';
 import { notifyFamily, touchScope } from '../notifications/notify.js';
 import {
   RecognitionInputError,
@@ -14,6 +14,8 @@ import {
   type UploadKind,
 } from '../recognition/index.js';
 import { sniffUpload } from './sniff.js';
+import { dropControls } from '../http/textGuard.js';
+import { transact } from '../db/retry.js';
 
 const ONE_FILE = 'Send exactly one file, in the form field "file"';
 
@@ -71,12 +73,14 @@ async function store(
   source: string,
   outcome: RecognitionOutcome,
 ) {
+  // A PDF's text layer may hold NUL and other controls, which PostgreSQL would refuse.
+  const rawText = dropControls(outcome.rawText);
   const row = await ctx.db
     .insertInto('imports')
     .values({
       user_id: me?.userId ?? null,
       source,
-      raw_text: outcome.rawText,
+      raw_text: rawText,
       result_json: JSON.stringify(outcome.result),
       ip: clientIp(request),
       created_at: ctx.clock(),
@@ -86,7 +90,7 @@ async function store(
     .executeTakeFirstOrThrow();
   return {
     result: outcome.result,
-    rawText: outcome.rawText,
+    rawText,
     importId: row.id,
     aiEnabled: outcome.aiEnabled,
   };
@@ -187,7 +191,7 @@ export function importsRoutes(app: FastifyInstance, ctx: Ctx) {
             location: { type: 'string', maxLength: 1000 },
             remindDays: { type: 'integer', minimum: 0, maximum: 3650 },
             todos: { type: 'array', maxItems: 100, items: { type: 'string', maxLength: 1000 } },
-            importId: { type: 'integer', minimum: 0 },
+            importId: { type: 'integer', minimum: 0, maximum: MAX_ID },
           },
         },
       },
@@ -208,7 +212,9 @@ export function importsRoutes(app: FastifyInstance, ctx: Ctx) {
       const importId = body.importId ?? 0;
       const now = ctx.clock();
       const location = (body.location ?? '').trim().slice(0, 200);
-      const created = await ctx.db.transaction().execute(async (trx) => {
+      const created = await transact(ctx.db, async (trx) => {
+        // The scope row first, in the order every writer of the family takes its locks.
+        const version = await touchScope(trx, me, ctx.dialect);
         if (importId !== 0) {
           const own = await trx
             .selectFrom('imports')
@@ -225,7 +231,6 @@ export function importsRoutes(app: FastifyInstance, ctx: Ctx) {
             .executeTakeFirst();
           if (Number(marked.numUpdatedRows) !== 1) throw conflict('This import was already saved');
         }
-        const version = await touchScope(trx, me, ctx.dialect);
         let eventId: number | null = null;
         if (eventDate !== null) {
           const row = await trx

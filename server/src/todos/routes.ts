@@ -17,6 +17,7 @@ import {
 } from '../notifications/notify.js';
 import { patchTodoDone } from '../family/overview.js';
 import { idleSqlite, param, prepared } from '../db/prepared.js';
+import { transact, withRetry } from '../db/retry.js';
 
 export function todoOwner(me: Me) {
   return (eb: ExpressionBuilder<DB, 'todos'>) =>
@@ -122,7 +123,7 @@ export function todosRoutes(app: FastifyInstance, ctx: Ctx) {
       if (title.length > 200) throw badRequest('The to-do can have at most 200 characters');
       const dueDate = request.body.dueDate ?? null;
       const now = ctx.clock();
-      const id = await ctx.db.transaction().execute(async (trx) => {
+      const id = await transact(ctx.db, async (trx) => {
         const version = await touchScope(trx, me, ctx.dialect);
         const row = await trx
           .insertInto('todos')
@@ -157,11 +158,10 @@ export function todosRoutes(app: FastifyInstance, ctx: Ctx) {
       const id = parseId(request.params.id, 'To-do');
       const done = request.body.done ? 1 : 0;
       if (ctx.dialect === 'postgres' && me.familyId !== null) {
-        const r = await toggleInFamilyAtOnce(ctx.db, ctx.dialect, {
-          done,
-          id,
-          familyId: me.familyId,
-        });
+        const familyId = me.familyId;
+        const r = await withRetry(() =>
+          toggleInFamilyAtOnce(ctx.db, ctx.dialect, { done, id, familyId }),
+        );
         const row = r.rows[0];
         if (!row) throw notFound('To-do not found');
         patchTodoDone(ctx, me, id, done, row.version);
@@ -173,7 +173,7 @@ export function todosRoutes(app: FastifyInstance, ctx: Ctx) {
         patchTodoDone(ctx, me, id, done, v);
         return { ok: true, id, done };
       }
-      const version = await ctx.db.transaction().execute(async (trx) => {
+      const version = await transact(ctx.db, async (trx) => {
         const v = await touchScope(trx, me, ctx.dialect);
         const r =
           me.familyId !== null
@@ -194,14 +194,16 @@ export function todosRoutes(app: FastifyInstance, ctx: Ctx) {
     async (request) => {
       const me = await authenticate(ctx, request);
       const id = parseId(request.params.id, 'To-do');
-      await ctx.db.transaction().execute(async (trx) => {
+      await transact(ctx.db, async (trx) => {
+        // The scope row first, as every writer of the family takes it: a toggle holding it
+        // and waiting for this row would otherwise deadlock with this delete.
+        const version = await touchScope(trx, me, ctx.dialect);
         const r = await trx
           .deleteFrom('todos')
           .where('id', '=', id)
           .where(todoOwner(me))
           .executeTakeFirst();
         if (Number(r.numDeletedRows) !== 1) throw notFound('To-do not found');
-        const version = await touchScope(trx, me, ctx.dialect);
         await recordChange(trx, ctx.dialect, scopeOf(me), version, 'todo_deleted', id, ctx.clock());
       });
       return { ok: true };
