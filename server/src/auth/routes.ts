@@ -3,12 +3,14 @@ import type { Ctx } from '../context.js';
 import { ApiError, badRequest, conflict, unauthorized } from '../http/errors.js';
 import { clientIp } from '../http/clientIp.js';
 import { MINUTE, hit } from '../http/rateLimit.js';
-import { USER_COLUMNS, userRecord } from '../account/records.js';
-import { transact, isUniqueViolation } from '../db/retry.js';
+import { userRecord } from '../account/records.js';
+import { revokeSessions, setPasswordHash } from '../account/queries.js';
+import { isUniqueViolation, transact } from '../db/retry.js';
 import { admitCodeRequest, consumeCode, issueCode } from './codes.js';
 import { hashPassword, needsRehash, verifyAgainstDummy, verifyPassword } from './crypto.js';
 import { PURPOSES, checkPassword, normalisePhone } from './rules.js';
-import { authenticate, createSession, endSessions } from './session.js';
+import { authenticate, createSession } from './session.js';
+import { deleteUnusedCodes, endSession, insertUser, userByPhone } from './queries.js';
 
 const phone = { type: 'string', maxLength: 40 } as const;
 const secret = { type: 'string', maxLength: 200 } as const;
@@ -26,14 +28,6 @@ async function limitSignIn(ctx: Ctx, request: FastifyRequest, phoneNumber: strin
   const msg = 'Too many sign-in attempts. Please wait a few minutes and try again';
   await hit(ctx, `login-ip:${clientIp(request)}`, 15 * MINUTE, limits.loginPerIp, msg);
   await hit(ctx, `login-phone:${phoneNumber}`, 15 * MINUTE, limits.loginPerPhone, msg);
-}
-
-async function findUser(ctx: Ctx, phoneNumber: string) {
-  return ctx.db
-    .selectFrom('users')
-    .select([...USER_COLUMNS, 'password_hash'])
-    .where('phone', '=', phoneNumber)
-    .executeTakeFirst();
 }
 
 /**
@@ -78,7 +72,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
       const ip = clientIp(request);
       const code = await slowly(ctx, async () => {
         await admitCodeRequest(ctx, number, purpose, ip);
-        const user = await findUser(ctx, number);
+        const user = await userByPhone(ctx.db, number);
         if (purpose === 'register' && user) {
           throw conflict('This phone number is already registered');
         }
@@ -90,12 +84,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
         await ctx.sendSms(number, code, purpose);
       } catch (err) {
         request.log.error({ err }, 'SMS hook failed');
-        await ctx.db
-          .deleteFrom('codes')
-          .where('phone', '=', number)
-          .where('purpose', '=', purpose)
-          .where('used', '=', 0)
-          .execute();
+        await deleteUnusedCodes(ctx.db, number, purpose);
         throw new ApiError(502, 'The verification code could not be sent. Please try again later');
       }
       return { ok: true };
@@ -125,24 +114,14 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
       if (nickname.length > 20) throw badRequest('The nickname can have at most 20 characters');
       checkPassword(request.body.password);
       await limitSignIn(ctx, request, number);
-      if (await findUser(ctx, number)) throw conflict('This phone number is already registered');
+      if (await userByPhone(ctx.db, number))
+        throw conflict('This phone number is already registered');
       await consumeCode(ctx, number, 'register', request.body.code);
       const passwordHash = await hashPassword(request.body.password);
       const now = ctx.clock();
       let id: number;
       try {
-        const row = await ctx.db
-          .insertInto('users')
-          .values({
-            phone: number,
-            password_hash: passwordHash,
-            nickname,
-            email: '',
-            created_at: now,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        id = row.id;
+        id = await insertUser(ctx.db, { phone: number, passwordHash, nickname, now });
       } catch (err) {
         // A concurrent registration of the same number won the unique index.
         if (isUniqueViolation(err)) throw conflict('This phone number is already registered');
@@ -177,7 +156,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
       await limitSignIn(ctx, request, number);
       let found;
       if (password !== undefined) {
-        const user = await findUser(ctx, number);
+        const user = await userByPhone(ctx.db, number);
         if (!user) {
           await verifyAgainstDummy(password);
           throw unauthorized(WRONG_LOGIN);
@@ -185,17 +164,12 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
         if (!(await verifyPassword(password, user.password_hash))) throw unauthorized(WRONG_LOGIN);
         if (needsRehash(user.password_hash)) {
           // The password is at hand only now: an old hash gets today's parameters.
-          await ctx.db
-            .updateTable('users')
-            .set({ password_hash: await hashPassword(password) })
-            .where('id', '=', user.id)
-            .where('password_hash', '=', user.password_hash)
-            .execute();
+          await setPasswordHash(ctx.db, user.id, await hashPassword(password));
         }
         found = user;
       } else {
         found = await slowly(ctx, async () => {
-          const user = await findUser(ctx, number);
+          const user = await userByPhone(ctx.db, number);
           if (!user) throw noAccount();
           await consumeCode(ctx, number, 'login', code ?? '');
           return user;
@@ -222,7 +196,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
       checkPassword(request.body.password);
       await limitSignIn(ctx, request, number);
       const user = await slowly(ctx, async () => {
-        const row = await findUser(ctx, number);
+        const row = await userByPhone(ctx.db, number);
         if (!row) throw noAccount();
         await consumeCode(ctx, number, 'reset', request.body.code);
         return row;
@@ -230,12 +204,8 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
       const passwordHash = await hashPassword(request.body.password);
       // Whoever knew the old password is signed out everywhere.
       await transact(ctx.db, async (trx) => {
-        await trx
-          .updateTable('users')
-          .set({ password_hash: passwordHash })
-          .where('id', '=', user.id)
-          .execute();
-        await endSessions(trx, user.id);
+        await setPasswordHash(trx, user.id, passwordHash);
+        await revokeSessions(trx, user.id, null);
       });
       return { ok: true };
     },
@@ -243,11 +213,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post('/api/auth/logout', async (request) => {
     const me = await authenticate(ctx, request);
-    await ctx.db
-      .updateTable('sessions')
-      .set({ revoked: 1 })
-      .where('id', '=', me.sessionId)
-      .execute();
+    await endSession(ctx.db, me.sessionId);
     return { ok: true };
   });
 }

@@ -1,7 +1,5 @@
 // Bearer tokens: one session each, stored only as a hash. A session unused for 90 days ends.
 import type { FastifyRequest } from 'fastify';
-import type { Kysely, Transaction } from 'kysely';
-import type { DB } from '../db/index.js';
 import type { Ctx } from '../context.js';
 import { unauthorized } from '../http/errors.js';
 import { clientIp, userAgent } from '../http/clientIp.js';
@@ -22,21 +20,6 @@ export interface Me {
 const ENDED = 'Your session has ended. Please sign in again';
 
 export const SESSION_IDLE_MS = 90 * 24 * 60 * 60 * 1000;
-
-/** Signs out every session of the account, or every one but `keep`. */
-export async function endSessions(
-  db: Kysely<DB> | Transaction<DB>,
-  userId: number,
-  keep: number | null = null,
-): Promise<void> {
-  let query = db
-    .updateTable('sessions')
-    .set({ revoked: 1 })
-    .where('user_id', '=', userId)
-    .where('revoked', '=', 0);
-  if (keep !== null) query = query.where('id', '!=', keep);
-  await query.execute();
-}
 
 export async function createSession(ctx: Ctx, userId: number, request: FastifyRequest) {
   const token = newToken();

@@ -7,15 +7,19 @@ import { ApiError, badRequest, conflict, notFound } from '../http/errors.js';
 import { clientIp } from '../http/clientIp.js';
 import { HOUR, hit } from '../http/rateLimit.js';
 import { MAX_ID, MAX_MS, MIN_MS } from '../http/limits.js';
-import { notifyFamily, touchScope } from '../notifications/notify.js';
+import { dropControls } from '../http/textGuard.js';
+import { transact } from '../db/retry.js';
+import { touchScope } from '../db/versions.js';
+import { notifyFamily } from '../notifications/queries.js';
+import { insertEvent } from '../events/queries.js';
+import { insertTodo } from '../todos/queries.js';
+import { insertImport, markImportSaved } from './queries.js';
 import {
   RecognitionInputError,
   type RecognitionOutcome,
   type UploadKind,
 } from '../recognition/index.js';
 import { sniffUpload } from './sniff.js';
-import { dropControls } from '../http/textGuard.js';
-import { transact } from '../db/retry.js';
 
 const ONE_FILE = 'Send exactly one file, in the form field "file"';
 
@@ -75,23 +79,21 @@ async function store(
 ) {
   // A PDF's text layer may hold NUL and other controls, which PostgreSQL would refuse.
   const rawText = dropControls(outcome.rawText);
-  const row = await ctx.db
-    .insertInto('imports')
-    .values({
-      user_id: me?.userId ?? null,
+  const importId = await insertImport(
+    ctx.db,
+    {
+      userId: me?.userId ?? null,
       source,
-      raw_text: rawText,
-      result_json: JSON.stringify(outcome.result),
-      ip: clientIp(request),
-      created_at: ctx.clock(),
-      committed_at: null,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+      rawText,
+      resultJson: JSON.stringify(outcome.result),
+    },
+    clientIp(request),
+    ctx.clock(),
+  );
   return {
     result: outcome.result,
     rawText,
-    importId: row.id,
+    importId,
     aiEnabled: outcome.aiEnabled,
   };
 }
@@ -216,55 +218,18 @@ export function importsRoutes(app: FastifyInstance, ctx: Ctx) {
         // The scope row first, in the order every writer of the family takes its locks.
         const version = await touchScope(trx, me, ctx.dialect);
         if (importId !== 0) {
-          const own = await trx
-            .selectFrom('imports')
-            .select(['id', 'committed_at'])
-            .where('id', '=', importId)
-            .where('user_id', '=', me.userId)
-            .executeTakeFirst();
-          if (!own) throw notFound('Import not found');
-          const marked = await trx
-            .updateTable('imports')
-            .set({ committed_at: now })
-            .where('id', '=', importId)
-            .where('committed_at', 'is', null)
-            .executeTakeFirst();
-          if (Number(marked.numUpdatedRows) !== 1) throw conflict('This import was already saved');
+          const marked = await markImportSaved(trx, me.userId, importId, now);
+          if (marked === 'missing') throw notFound('Import not found');
+          if (marked === 'saved') throw conflict('This import was already saved');
         }
-        let eventId: number | null = null;
-        if (eventDate !== null) {
-          const row = await trx
-            .insertInto('events')
-            .values({
-              family_id: me.familyId,
-              user_id: me.userId,
-              title,
-              event_date: eventDate,
-              location,
-              remind_days: body.remindDays ?? 1,
-              created_at: now,
-              version,
-            })
-            .returning('id')
-            .executeTakeFirstOrThrow();
-          eventId = row.id;
-        }
+        const remindDays = body.remindDays ?? 1;
+        const eventId =
+          eventDate === null
+            ? null
+            : await insertEvent(trx, me, { title, eventDate, location, remindDays, now, version });
         const todoIds: number[] = [];
         for (const t of todos) {
-          const row = await trx
-            .insertInto('todos')
-            .values({
-              family_id: me.familyId,
-              user_id: me.userId,
-              title: t,
-              due_date: eventDate,
-              done: 0,
-              created_at: now,
-              version,
-            })
-            .returning('id')
-            .executeTakeFirstOrThrow();
-          todoIds.push(row.id);
+          todoIds.push(await insertTodo(trx, me, { title: t, dueDate: eventDate, now, version }));
         }
         if (me.familyId !== null) {
           await notifyFamily(trx, me, me.familyId, 'import', title || (todos[0] ?? ''), now);
