@@ -9,6 +9,7 @@ import type { Clock, Ctx } from './context.js';
 import { openDatabase, type Database } from './db/index.js';
 import { createRecognizer, type Recognizer } from './recognition/index.js';
 import { installErrorHandler } from './http/errorHandler.js';
+import { message, requestLang } from './messages/index.js';
 import { installJsonParser } from './http/json.js';
 import { installTextGuard } from './http/textGuard.js';
 import { configureHashing } from './auth/crypto.js';
@@ -86,7 +87,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   app.decorate('runMaintenance', () => runMaintenance(ctx.db, ctx.clock()));
 
   installJsonParser(app, config.bodyLimitBytes);
-  installErrorHandler(app);
+  installErrorHandler(app, config);
   installTextGuard(app);
   await app.register(multipart, {
     limits: { fileSize: config.uploadLimitBytes, files: 1, fields: 0, parts: 1, headerPairs: 100 },
@@ -132,7 +133,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     if (isPage && appBuilt && !path.extname(pathname)) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }
-    return reply.status(404).send({ message: 'Not found' });
+    return reply.status(404).send({ message: message(requestLang(request), 'error.notFound') });
   });
 
   let timer: NodeJS.Timeout | null = null;
