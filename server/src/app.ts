@@ -18,6 +18,8 @@ import { certificatesRoutes } from './certificates/routes.js';
 import { todosRoutes } from './todos/routes.js';
 import { eventsRoutes } from './events/routes.js';
 import { importsRoutes } from './imports/routes.js';
+import { liveRoutes } from './live/routes.js';
+import { openSignals } from './live/signals.js';
 import { NOT_BUILT_HTML, PRIVACY_HTML, TERMS_HTML } from './pages/legal.js';
 
 export interface AppDeps {
@@ -59,6 +61,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     .select('value')
     .where('name', '=', 'code_key')
     .executeTakeFirstOrThrow();
+  const signals = await openSignals(database, config.databaseUrl, (err) =>
+    log?.(Object.assign(err, { message: `live signals: ${err.message}` })),
+  );
   const ctx: Ctx = {
     db: database.db,
     dialect: database.dialect,
@@ -100,6 +105,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   todosRoutes(app, ctx);
   eventsRoutes(app, ctx);
   importsRoutes(app, ctx);
+  await liveRoutes(app, ctx, signals);
 
   app.get('/terms.html', async (_req, reply) =>
     reply.type('text/html; charset=utf-8').send(TERMS_HTML),
@@ -144,6 +150,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   app.addHook('onClose', async () => {
     if (timer) clearInterval(timer);
     await ctx.recognizer.close();
+    await signals.close();
     await database.close();
   });
   return app;

@@ -30,6 +30,8 @@ interface EventRow {
   event_date: number;
   location: string;
   remind_days: number;
+  all_day: number;
+  note: string;
 }
 interface TodoRow {
   id: number;
@@ -100,6 +102,8 @@ const eventJson = (e: EventRow) =>
     event_date: e.event_date,
     location: e.location,
     remind_days: e.remind_days,
+    all_day: e.all_day,
+    note: e.note,
   });
 const todoJson = (t: TodoRow) =>
   JSON.stringify({ id: t.id, title: t.title, due_date: t.due_date, done: t.done });
@@ -107,7 +111,7 @@ const todoJson = (t: TodoRow) =>
 function eventsQuery(ctx: Ctx, me: Me, since: number | null) {
   let q = ctx.db
     .selectFrom('events')
-    .select(['id', 'title', 'event_date', 'location', 'remind_days'])
+    .select(['id', 'title', 'event_date', 'location', 'remind_days', 'all_day', 'note'])
     .where(eventOwner(me));
   if (since !== null) q = q.where('version', '>', since);
   return q.execute();
@@ -191,6 +195,8 @@ const familyDelta = prepared((db) =>
       sql<string | null>`null`.as('text2'),
       sql<number | null>`null`.as('num1'),
       sql<number | null>`null`.as('num2'),
+      sql<number | null>`null`.as('num3'),
+      sql<string | null>`null`.as('text3'),
     ])
     .where('scope', '=', param<string>('scope'))
     .where('version', '>', param<number>('since'))
@@ -204,6 +210,8 @@ const familyDelta = prepared((db) =>
           'location as text2',
           'event_date as num1',
           'remind_days as num2',
+          'all_day as num3',
+          'note as text3',
         ])
         .where('family_id', '=', param<number>('familyId'))
         .where('version', '>', param<number>('since')),
@@ -218,6 +226,8 @@ const familyDelta = prepared((db) =>
           sql<string | null>`null`.as('text2'),
           'due_date as num1',
           'done as num2',
+          sql<number | null>`null`.as('num3'),
+          sql<string | null>`null`.as('text3'),
         ])
         .where('family_id', '=', param<number>('familyId'))
         .where('version', '>', param<number>('since')),
@@ -232,6 +242,8 @@ const familyDelta = prepared((db) =>
           sql<string | null>`null`.as('text2'),
           'version as num1',
           sql<number | null>`null`.as('num2'),
+          sql<number | null>`null`.as('num3'),
+          sql<string | null>`null`.as('text3'),
         ])
         .where('id', '=', param<number>('familyId')),
     ),
@@ -255,6 +267,8 @@ async function readDelta(ctx: Ctx, me: Me, since: number): Promise<Delta> {
           location: r.text2 ?? '',
           event_date: Number(r.num1),
           remind_days: Number(r.num2),
+          all_day: Number(r.num3),
+          note: r.text3 ?? '',
         });
       } else {
         delta.todos.push({

@@ -123,6 +123,7 @@ const textBody = {
 interface CommitBody {
   title: string;
   eventDate: number | null;
+  allDay?: boolean;
   location?: string;
   remindDays?: number;
   todos?: string[];
@@ -184,6 +185,7 @@ export function importsRoutes(app: FastifyInstance, ctx: Ctx) {
           properties: {
             title: { type: 'string', maxLength: 1000 },
             eventDate: { type: ['integer', 'null'], minimum: MIN_MS, maximum: MAX_MS },
+            allDay: { type: 'boolean' },
             location: { type: 'string', maxLength: 1000 },
             remindDays: { type: 'integer', minimum: 0, maximum: 3650 },
             todos: { type: 'array', maxItems: 100, items: { type: 'string', maxLength: 1000 } },
@@ -235,6 +237,7 @@ export function importsRoutes(app: FastifyInstance, ctx: Ctx) {
               user_id: me.userId,
               title,
               event_date: eventDate,
+              all_day: body.allDay === false ? 0 : 1,
               location,
               remind_days: body.remindDays ?? 1,
               created_at: now,
