@@ -4,20 +4,25 @@ import { badRequest, notFound } from '../http/errors.js';
 import { hashPassword, verifyPassword } from '../auth/crypto.js';
 import { checkPassword } from '../auth/rules.js';
 import { authenticate } from '../auth/session.js';
-import { recordChange, scopeOf, touchScope } from '../notifications/notify.js';
-import { USER_COLUMNS, userRecord } from './records.js';
+import { touchAndRecord, touchScope } from '../db/versions.js';
+import { userRecord } from './records.js';
+import {
+  markDeleted,
+  passwordHashOf,
+  revokeSession,
+  revokeSessions,
+  sessionsOf,
+  setPasswordHash,
+  updateProfile,
+  userById,
+} from './queries.js';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get('/api/account', async (request) => {
     const me = await authenticate(ctx, request);
-    const row = await ctx.db
-      .selectFrom('users')
-      .select(USER_COLUMNS)
-      .where('id', '=', me.userId)
-      .executeTakeFirstOrThrow();
-    return { user: userRecord(row) };
+    return { user: userRecord(await userById(ctx.db, me.userId)) };
   });
 
   app.patch<{ Body: { nickname: string; email: string } }>(
@@ -43,23 +48,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
         throw badRequest('Please enter a valid e-mail address');
       }
       await ctx.db.transaction().execute(async (trx) => {
-        await trx
-          .updateTable('users')
-          .set({ nickname, email })
-          .where('id', '=', me.userId)
-          .execute();
+        await updateProfile(trx, me.userId, { nickname, email });
         // Members are listed with their names in the family overview.
-        const version = await touchScope(trx, me, ctx.dialect);
         if (me.familyId !== null) {
-          await recordChange(
-            trx,
-            ctx.dialect,
-            scopeOf(me),
-            version,
-            'head',
-            me.userId,
-            ctx.clock(),
-          );
+          await touchAndRecord(trx, ctx.dialect, me, 'head', me.userId, ctx.clock());
+        } else {
+          await touchScope(trx, me, ctx.dialect);
         }
       });
       return { ok: true };
@@ -82,34 +76,19 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     },
     async (request) => {
       const me = await authenticate(ctx, request);
-      const row = await ctx.db
-        .selectFrom('users')
-        .select('password_hash')
-        .where('id', '=', me.userId)
-        .executeTakeFirstOrThrow();
-      if (!(await verifyPassword(request.body.oldPassword, row.password_hash))) {
+      const hash = await passwordHashOf(ctx.db, me.userId);
+      if (!(await verifyPassword(request.body.oldPassword, hash))) {
         throw badRequest('The current password is wrong');
       }
       checkPassword(request.body.newPassword);
-      await ctx.db
-        .updateTable('users')
-        .set({ password_hash: await hashPassword(request.body.newPassword) })
-        .where('id', '=', me.userId)
-        .execute();
+      await setPasswordHash(ctx.db, me.userId, await hashPassword(request.body.newPassword));
       return { ok: true };
     },
   );
 
   app.get('/api/account/sessions', async (request) => {
     const me = await authenticate(ctx, request);
-    const rows = await ctx.db
-      .selectFrom('sessions')
-      .select(['id', 'device', 'ip', 'last_active', 'revoked', 'created_at'])
-      .where('user_id', '=', me.userId)
-      .orderBy('last_active', 'desc')
-      .orderBy('id', 'desc')
-      .limit(100)
-      .execute();
+    const rows = await sessionsOf(ctx.db, me.userId);
     return {
       sessions: rows.map((s) => ({
         id: s.id,
@@ -137,25 +116,16 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
       const me = await authenticate(ctx, request);
       const { all, sessionId } = request.body ?? {};
       if (all === true) {
-        await ctx.db
-          .updateTable('sessions')
-          .set({ revoked: 1 })
-          .where('user_id', '=', me.userId)
-          .where('id', '!=', me.sessionId)
-          .execute();
+        await revokeSessions(ctx.db, me.userId, me.sessionId);
         return { ok: true };
       }
       if (sessionId === undefined) throw badRequest('Say which session to sign out');
       if (sessionId === me.sessionId) {
         throw badRequest('This device cannot be signed out from here; use Sign out instead');
       }
-      const result = await ctx.db
-        .updateTable('sessions')
-        .set({ revoked: 1 })
-        .where('id', '=', sessionId)
-        .where('user_id', '=', me.userId)
-        .executeTakeFirst();
-      if (Number(result.numUpdatedRows) !== 1) throw notFound('Session not found');
+      if (!(await revokeSession(ctx.db, me.userId, sessionId))) {
+        throw notFound('Session not found');
+      }
       return { ok: true };
     },
   );
@@ -173,36 +143,16 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     },
     async (request) => {
       const me = await authenticate(ctx, request);
-      const row = await ctx.db
-        .selectFrom('users')
-        .select('password_hash')
-        .where('id', '=', me.userId)
-        .executeTakeFirstOrThrow();
-      if (!(await verifyPassword(request.body.password, row.password_hash))) {
+      const hash = await passwordHashOf(ctx.db, me.userId);
+      if (!(await verifyPassword(request.body.password, hash))) {
         throw badRequest('The password is wrong');
       }
       const now = ctx.clock();
       await ctx.db.transaction().execute(async (trx) => {
-        await trx
-          .updateTable('sessions')
-          .set({ revoked: 1 })
-          .where('user_id', '=', me.userId)
-          .execute();
-        // The number is freed at once; the rest waits for the erase job.
-        await trx
-          .updateTable('users')
-          .set({
-            phone: null,
-            deleted_phone: me.phone,
-            deleted_at: now,
-            family_id: null,
-            family_role: null,
-          })
-          .where('id', '=', me.userId)
-          .execute();
+        await revokeSessions(trx, me.userId, null);
+        await markDeleted(trx, me.userId, me.phone, now);
         if (me.familyId !== null) {
-          const version = await touchScope(trx, me, ctx.dialect);
-          await recordChange(trx, ctx.dialect, scopeOf(me), version, 'head', me.userId, now);
+          await touchAndRecord(trx, ctx.dialect, me, 'head', me.userId, now);
         }
       });
       return { ok: true };

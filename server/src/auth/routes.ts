@@ -3,11 +3,13 @@ import type { Ctx } from '../context.js';
 import { ApiError, badRequest, conflict, unauthorized } from '../http/errors.js';
 import { clientIp } from '../http/clientIp.js';
 import { MINUTE, hit } from '../http/rateLimit.js';
-import { USER_COLUMNS, userRecord } from '../account/records.js';
+import { userRecord } from '../account/records.js';
+import { setPasswordHash } from '../account/queries.js';
 import { consumeCode, issueCode } from './codes.js';
 import { hashPassword, verifyAgainstDummy, verifyPassword } from './crypto.js';
 import { PURPOSES, checkPassword, normalisePhone } from './rules.js';
 import { authenticate, createSession } from './session.js';
+import { deleteUnusedCodes, endSession, insertUser, userByPhone } from './queries.js';
 
 const phone = { type: 'string', maxLength: 40 } as const;
 const secret = { type: 'string', maxLength: 200 } as const;
@@ -25,14 +27,6 @@ async function limitSignIn(ctx: Ctx, request: FastifyRequest, phoneNumber: strin
   const msg = 'Too many sign-in attempts. Please wait a few minutes and try again';
   await hit(ctx, `login-ip:${clientIp(request)}`, 15 * MINUTE, limits.loginPerIp, msg);
   await hit(ctx, `login-phone:${phoneNumber}`, 15 * MINUTE, limits.loginPerPhone, msg);
-}
-
-async function findUser(ctx: Ctx, phoneNumber: string) {
-  return ctx.db
-    .selectFrom('users')
-    .select([...USER_COLUMNS, 'password_hash'])
-    .where('phone', '=', phoneNumber)
-    .executeTakeFirst();
 }
 
 function noAccount(): ApiError {
@@ -60,7 +54,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
           'Verification codes cannot be sent: SMS delivery is not set up on this server',
         );
       }
-      const user = await findUser(ctx, number);
+      const user = await userByPhone(ctx.db, number);
       if (purpose === 'register' && user) throw conflict('This phone number is already registered');
       if (purpose !== 'register' && !user) throw noAccount();
       const code = await issueCode(ctx, number, purpose, clientIp(request));
@@ -69,12 +63,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
         await ctx.sendSms(number, code, purpose);
       } catch (err) {
         request.log.error({ err }, 'SMS hook failed');
-        await ctx.db
-          .deleteFrom('codes')
-          .where('phone', '=', number)
-          .where('purpose', '=', purpose)
-          .where('used', '=', 0)
-          .execute();
+        await deleteUnusedCodes(ctx.db, number, purpose);
         throw new ApiError(502, 'The verification code could not be sent. Please try again later');
       }
       return { ok: true };
@@ -104,24 +93,14 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
       if (nickname.length > 20) throw badRequest('The nickname can have at most 20 characters');
       checkPassword(request.body.password);
       await limitSignIn(ctx, request, number);
-      if (await findUser(ctx, number)) throw conflict('This phone number is already registered');
+      if (await userByPhone(ctx.db, number))
+        throw conflict('This phone number is already registered');
       await consumeCode(ctx, number, 'register', request.body.code);
       const passwordHash = await hashPassword(request.body.password);
       const now = ctx.clock();
       let id: number;
       try {
-        const row = await ctx.db
-          .insertInto('users')
-          .values({
-            phone: number,
-            password_hash: passwordHash,
-            nickname,
-            email: '',
-            created_at: now,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        id = row.id;
+        id = await insertUser(ctx.db, { phone: number, passwordHash, nickname, now });
       } catch {
         // A concurrent registration of the same number won the unique index.
         throw conflict('This phone number is already registered');
@@ -153,7 +132,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
       }
       const number = normalisePhone(request.body.phone);
       await limitSignIn(ctx, request, number);
-      const user = await findUser(ctx, number);
+      const user = await userByPhone(ctx.db, number);
       if (password !== undefined) {
         if (!user) {
           await verifyAgainstDummy(password);
@@ -185,25 +164,17 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
       const number = normalisePhone(request.body.phone);
       checkPassword(request.body.password);
       await limitSignIn(ctx, request, number);
-      const user = await findUser(ctx, number);
+      const user = await userByPhone(ctx.db, number);
       if (!user) throw noAccount();
       await consumeCode(ctx, number, 'reset', request.body.code);
-      await ctx.db
-        .updateTable('users')
-        .set({ password_hash: await hashPassword(request.body.password) })
-        .where('id', '=', user.id)
-        .execute();
+      await setPasswordHash(ctx.db, user.id, await hashPassword(request.body.password));
       return { ok: true };
     },
   );
 
   app.post('/api/auth/logout', async (request) => {
     const me = await authenticate(ctx, request);
-    await ctx.db
-      .updateTable('sessions')
-      .set({ revoked: 1 })
-      .where('id', '=', me.sessionId)
-      .execute();
+    await endSession(ctx.db, me.sessionId);
     return { ok: true };
   });
 }

@@ -1,21 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import type { ExpressionBuilder } from 'kysely';
 import type { Ctx } from '../context.js';
-import type { DB } from '../db/index.js';
-import type { Me } from '../auth/session.js';
 import { authenticate } from '../auth/session.js';
 import { badRequest, notFound } from '../http/errors.js';
 import { idParams, parseId } from '../http/ids.js';
-import { notifyFamily, recordChange, scopeOf, touchScope } from '../notifications/notify.js';
 import { MAX_MS, MIN_MS } from '../http/limits.js';
-
-/** Events of the user's family, or the user's own when they have none. */
-export function eventOwner(me: Me) {
-  return (eb: ExpressionBuilder<DB, 'events'>) =>
-    me.familyId !== null
-      ? eb('family_id', '=', me.familyId)
-      : eb.and([eb('user_id', '=', me.userId), eb('family_id', 'is', null)]);
-}
+import { touchAndRecord, touchScope } from '../db/versions.js';
+import { notifyFamily } from '../notifications/queries.js';
+import { deleteEvent, insertEvent, updateEvent, type EventChanges } from './queries.js';
 
 const NOTE_MAX = 2000;
 
@@ -54,16 +45,6 @@ function cleanNote(raw: string): string {
 
 const cleanLocation = (raw: string) => raw.trim().slice(0, 200);
 
-const eventColumns = [
-  'id',
-  'title',
-  'event_date',
-  'all_day',
-  'location',
-  'remind_days',
-  'note',
-] as const;
-
 export function eventsRoutes(app: FastifyInstance, ctx: Ctx) {
   app.post<{ Body: EventBody & { title: string; eventDate: number } }>(
     '/api/family/events',
@@ -75,34 +56,29 @@ export function eventsRoutes(app: FastifyInstance, ctx: Ctx) {
     async (request) => {
       const me = await authenticate(ctx, request);
       const body = request.body;
-      const values = {
-        title: cleanTitle(body.title),
-        event_date: body.eventDate,
-        all_day: body.allDay === false ? 0 : 1,
-        location: cleanLocation(body.location ?? ''),
-        remind_days: body.remindDays ?? 1,
-        note: cleanNote(body.note ?? ''),
-      };
+      const title = cleanTitle(body.title);
+      const location = cleanLocation(body.location ?? '');
+      const note = cleanNote(body.note ?? '');
+      const eventDate = body.eventDate;
+      const allDay = body.allDay !== false;
+      const remindDays = body.remindDays ?? 1;
       const now = ctx.clock();
       const id = await ctx.db.transaction().execute(async (trx) => {
         const version = await touchScope(trx, me, ctx.dialect);
-        const row = await trx
-          .insertInto('events')
-          .values({
-            ...values,
-            family_id: me.familyId,
-            user_id: me.userId,
-            created_at: now,
-            version,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        if (me.familyId !== null) {
-          await notifyFamily(trx, me, me.familyId, 'event', values.title, now);
-        }
-        return row.id;
+        const event = { title, eventDate, allDay, location, remindDays, note, now, version };
+        const id = await insertEvent(trx, me, event);
+        if (me.familyId !== null) await notifyFamily(trx, me, me.familyId, 'event', title, now);
+        return id;
       });
-      return { id, ...values };
+      return {
+        id,
+        title,
+        event_date: eventDate,
+        location,
+        remind_days: remindDays,
+        all_day: allDay ? 1 : 0,
+        note,
+      };
     },
   );
 
@@ -119,14 +95,7 @@ export function eventsRoutes(app: FastifyInstance, ctx: Ctx) {
       const me = await authenticate(ctx, request);
       const id = parseId(request.params.id, 'Event');
       const body = request.body;
-      const changes: {
-        title?: string;
-        event_date?: number;
-        all_day?: number;
-        location?: string;
-        remind_days?: number;
-        note?: string;
-      } = {};
+      const changes: EventChanges = {};
       if (body.title !== undefined) changes.title = cleanTitle(body.title);
       if (body.eventDate !== undefined) changes.event_date = body.eventDate;
       if (body.allDay !== undefined) changes.all_day = body.allDay ? 1 : 0;
@@ -135,21 +104,16 @@ export function eventsRoutes(app: FastifyInstance, ctx: Ctx) {
       if (body.note !== undefined) changes.note = cleanNote(body.note);
       if (Object.keys(changes).length === 0) throw badRequest('Nothing to change');
       return ctx.db.transaction().execute(async (trx) => {
-        // The scope is moved first: its row lock orders this change among the family's.
+        // The scope moves first: its row lock orders this change among the family's.
         const version = await touchScope(trx, me, ctx.dialect);
-        const row = await trx
-          .updateTable('events')
-          .set({ ...changes, version })
-          .where('id', '=', id)
-          .where(eventOwner(me))
-          .returning(eventColumns)
-          .executeTakeFirst();
+        const row = await updateEvent(trx, me, id, changes, version);
         // Throwing rolls the version bump back too.
         if (!row) throw notFound('Event not found');
         return row;
       });
     },
   );
+
   app.delete<{ Params: { id: string } }>(
     '/api/family/events/:id',
     { schema: { params: idParams } },
@@ -157,22 +121,8 @@ export function eventsRoutes(app: FastifyInstance, ctx: Ctx) {
       const me = await authenticate(ctx, request);
       const id = parseId(request.params.id, 'Event');
       await ctx.db.transaction().execute(async (trx) => {
-        const r = await trx
-          .deleteFrom('events')
-          .where('id', '=', id)
-          .where(eventOwner(me))
-          .executeTakeFirst();
-        if (Number(r.numDeletedRows) !== 1) throw notFound('Event not found');
-        const version = await touchScope(trx, me, ctx.dialect);
-        await recordChange(
-          trx,
-          ctx.dialect,
-          scopeOf(me),
-          version,
-          'event_deleted',
-          id,
-          ctx.clock(),
-        );
+        if (!(await deleteEvent(trx, me, id))) throw notFound('Event not found');
+        await touchAndRecord(trx, ctx.dialect, me, 'event_deleted', id, ctx.clock());
       });
       return { ok: true };
     },

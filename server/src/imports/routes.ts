@@ -7,7 +7,11 @@ import { ApiError, badRequest, conflict, notFound } from '../http/errors.js';
 import { clientIp } from '../http/clientIp.js';
 import { HOUR, hit } from '../http/rateLimit.js';
 import { MAX_MS, MIN_MS } from '../http/limits.js';
-import { notifyFamily, touchScope } from '../notifications/notify.js';
+import { touchScope } from '../db/versions.js';
+import { notifyFamily } from '../notifications/queries.js';
+import { insertEvent } from '../events/queries.js';
+import { insertTodo } from '../todos/queries.js';
+import { insertImport, markImportSaved } from './queries.js';
 import {
   RecognitionInputError,
   type RecognitionOutcome,
@@ -71,23 +75,21 @@ async function store(
   source: string,
   outcome: RecognitionOutcome,
 ) {
-  const row = await ctx.db
-    .insertInto('imports')
-    .values({
-      user_id: me?.userId ?? null,
+  const importId = await insertImport(
+    ctx.db,
+    {
+      userId: me?.userId ?? null,
       source,
-      raw_text: outcome.rawText,
-      result_json: JSON.stringify(outcome.result),
-      ip: clientIp(request),
-      created_at: ctx.clock(),
-      committed_at: null,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+      rawText: outcome.rawText,
+      resultJson: JSON.stringify(outcome.result),
+    },
+    clientIp(request),
+    ctx.clock(),
+  );
   return {
     result: outcome.result,
     rawText: outcome.rawText,
-    importId: row.id,
+    importId,
     aiEnabled: outcome.aiEnabled,
   };
 }
@@ -212,57 +214,28 @@ export function importsRoutes(app: FastifyInstance, ctx: Ctx) {
       const location = (body.location ?? '').trim().slice(0, 200);
       const created = await ctx.db.transaction().execute(async (trx) => {
         if (importId !== 0) {
-          const own = await trx
-            .selectFrom('imports')
-            .select(['id', 'committed_at'])
-            .where('id', '=', importId)
-            .where('user_id', '=', me.userId)
-            .executeTakeFirst();
-          if (!own) throw notFound('Import not found');
-          const marked = await trx
-            .updateTable('imports')
-            .set({ committed_at: now })
-            .where('id', '=', importId)
-            .where('committed_at', 'is', null)
-            .executeTakeFirst();
-          if (Number(marked.numUpdatedRows) !== 1) throw conflict('This import was already saved');
+          const marked = await markImportSaved(trx, me.userId, importId, now);
+          if (marked === 'missing') throw notFound('Import not found');
+          if (marked === 'saved') throw conflict('This import was already saved');
         }
         const version = await touchScope(trx, me, ctx.dialect);
-        let eventId: number | null = null;
-        if (eventDate !== null) {
-          const row = await trx
-            .insertInto('events')
-            .values({
-              family_id: me.familyId,
-              user_id: me.userId,
-              title,
-              event_date: eventDate,
-              all_day: body.allDay === false ? 0 : 1,
-              location,
-              remind_days: body.remindDays ?? 1,
-              created_at: now,
-              version,
-            })
-            .returning('id')
-            .executeTakeFirstOrThrow();
-          eventId = row.id;
-        }
+        const remindDays = body.remindDays ?? 1;
+        const eventId =
+          eventDate === null
+            ? null
+            : await insertEvent(trx, me, {
+                title,
+                eventDate,
+                allDay: body.allDay !== false,
+                location,
+                remindDays,
+                note: '',
+                now,
+                version,
+              });
         const todoIds: number[] = [];
         for (const t of todos) {
-          const row = await trx
-            .insertInto('todos')
-            .values({
-              family_id: me.familyId,
-              user_id: me.userId,
-              title: t,
-              due_date: eventDate,
-              done: 0,
-              created_at: now,
-              version,
-            })
-            .returning('id')
-            .executeTakeFirstOrThrow();
-          todoIds.push(row.id);
+          todoIds.push(await insertTodo(trx, me, { title: t, dueDate: eventDate, now, version }));
         }
         if (me.familyId !== null) {
           await notifyFamily(trx, me, me.familyId, 'import', title || (todos[0] ?? ''), now);
