@@ -22,6 +22,8 @@ import { certificatesRoutes } from './certificates/routes.js';
 import { todosRoutes } from './todos/routes.js';
 import { eventsRoutes } from './events/routes.js';
 import { importsRoutes } from './imports/routes.js';
+import { liveRoutes } from './live/routes.js';
+import { openSignals } from './live/signals.js';
 import { NOT_BUILT_HTML, PRIVACY_HTML, TERMS_HTML } from './pages/legal.js';
 
 export interface AppDeps {
@@ -64,6 +66,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     .select('value')
     .where('name', '=', 'code_key')
     .executeTakeFirstOrThrow();
+  const signals = await openSignals(database, config.databaseUrl, (err) =>
+    log?.(Object.assign(err, { message: `live signals: ${err.message}` })),
+  );
   const ctx: Ctx = {
     db: database.db,
     dialect: database.dialect,
@@ -106,6 +111,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   todosRoutes(app, ctx);
   eventsRoutes(app, ctx);
   importsRoutes(app, ctx);
+  await liveRoutes(app, ctx, signals);
 
   app.get('/terms.html', async (_req, reply) =>
     reply.type('text/html; charset=utf-8').send(TERMS_HTML),
@@ -150,6 +156,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   app.addHook('onClose', async () => {
     if (timer) clearInterval(timer);
     await ctx.recognizer.close();
+    await signals.close();
     await database.close();
   });
   return app;
