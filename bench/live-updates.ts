@@ -182,7 +182,7 @@ export async function liveRun(label: string, servers: LiveServer[], perServer: n
   if (servers.length > 1) console.log(`  write answer -> arrival, all streams: ${fmt(all)}`);
   console.log(`  write sent -> arrival, all streams: ${fmt(fromSend)}`);
   console.log(`  arrivals missing: ${missing}  (goal: p99 <= 500 ms from the answer)`);
-  for (const [i, s] of servers.entries()) {
+  for (const i of servers.keys()) {
     const b = before[i];
     const o = open[i];
     const a = after[i];
