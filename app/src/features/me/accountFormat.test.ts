@@ -1,11 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import {
-  fmtSessionTime,
-  isCurrentSession,
-  isRevokedSession,
-  sessionSubtitle,
-  shortDevice,
-} from './accountFormat';
+import { decodeSession } from '../../models/records';
+import { fmtSessionTime, sessionSubtitle, shortDevice } from './accountFormat';
 
 describe('shortDevice', () => {
   test('60 characters are cut to 48 and an ellipsis', () => {
@@ -38,27 +33,15 @@ describe('fmtSessionTime', () => {
   );
 });
 
-describe('session flags and subtitle', () => {
-  test.each([
-    [{ id: 1, current: true }, true],
-    [{ id: 1, current: 'true' }, false],
-    [{ id: 1, current: 1 }, false],
-    [{ id: 1 }, false],
-  ])('current %j', (s, expected) => {
-    expect(isCurrentSession(s)).toBe(expected);
-  });
-  test.each([
-    [{ id: 1, revoked: 1 }, true],
-    [{ id: 1, revoked: 0 }, false],
-    [{ id: 1, revoked: true }, false],
-    [{ id: 1 }, false],
-  ])('revoked %j', (s, expected) => {
-    expect(isRevokedSession(s)).toBe(expected);
-  });
+describe('session subtitle', () => {
   test('no last_active gives ip, dot and a dash', () => {
-    expect(sessionSubtitle({ id: 1, ip: '10.0.0.1' }, true, 'Signed out')).toBe('10.0.0.1 · -');
+    expect(sessionSubtitle(decodeSession({ id: 1, ip: '10.0.0.1' }), true, 'Signed out')).toBe(
+      '10.0.0.1 · -',
+    );
   });
   test('a revoked session ends with the revoked text', () => {
-    expect(sessionSubtitle({ id: 2, revoked: 1 }, true, 'Signed out')).toBe(' · - · Signed out');
+    expect(sessionSubtitle(decodeSession({ id: 2, revoked: 1 }), true, 'Signed out')).toBe(
+      ' · - · Signed out',
+    );
   });
 });
