@@ -2,6 +2,7 @@
 // the app's hint line; anything unexpected is logged and answered with a generic 500.
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { ApiError } from './errors.js';
+import { isDatabaseUnavailable } from '../db/availability.js';
 
 interface ValidationIssue {
   keyword: string;
@@ -46,6 +47,7 @@ export function describeValidation(issue: ValidationIssue | undefined): string {
   }
 }
 
+export const UNAVAILABLE = 'The service is briefly unavailable. Please try again in a moment';
 const GENERIC_500 = 'Something went wrong on our side. Please try again later';
 const ONE_FILE = 'Send exactly one file, in the form field "file"';
 
@@ -72,6 +74,10 @@ export function installErrorHandler(app: FastifyInstance) {
     }
     const known = err.code ? KNOWN[err.code] : undefined;
     if (known) return reply.status(known[0]).send({ message: known[1] });
+    if (isDatabaseUnavailable(err)) {
+      request.log.warn({ err }, 'database unavailable');
+      return reply.status(503).header('retry-after', '2').send({ message: UNAVAILABLE });
+    }
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       return reply.status(status).send({ message: err.message || 'Bad request' });
