@@ -9,6 +9,7 @@ import type { Clock, Ctx } from './context.js';
 import { openDatabase, type Database } from './db/index.js';
 import { createRecognizer, type Recognizer } from './recognition/index.js';
 import { installErrorHandler } from './http/errorHandler.js';
+import { message, requestLang } from './messages/index.js';
 import { installJsonParser } from './http/json.js';
 import { installTextGuard } from './http/textGuard.js';
 import { configureHashing } from './auth/crypto.js';
@@ -21,6 +22,8 @@ import { certificatesRoutes } from './certificates/routes.js';
 import { todosRoutes } from './todos/routes.js';
 import { eventsRoutes } from './events/routes.js';
 import { importsRoutes } from './imports/routes.js';
+import { liveRoutes } from './live/routes.js';
+import { openSignals } from './live/signals.js';
 import { NOT_BUILT_HTML, PRIVACY_HTML, TERMS_HTML } from './pages/legal.js';
 
 export interface AppDeps {
@@ -63,6 +66,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     .select('value')
     .where('name', '=', 'code_key')
     .executeTakeFirstOrThrow();
+  const signals = await openSignals(database, config.databaseUrl, (err) =>
+    log?.(Object.assign(err, { message: `live signals: ${err.message}` })),
+  );
   const ctx: Ctx = {
     db: database.db,
     dialect: database.dialect,
@@ -86,7 +92,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   app.decorate('runMaintenance', () => runMaintenance(ctx.db, ctx.clock()));
 
   installJsonParser(app, config.bodyLimitBytes);
-  installErrorHandler(app);
+  installErrorHandler(app, config);
   installTextGuard(app);
   await app.register(multipart, {
     limits: { fileSize: config.uploadLimitBytes, files: 1, fields: 0, parts: 1, headerPairs: 100 },
@@ -105,6 +111,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   todosRoutes(app, ctx);
   eventsRoutes(app, ctx);
   importsRoutes(app, ctx);
+  await liveRoutes(app, ctx, signals);
 
   app.get('/terms.html', async (_req, reply) =>
     reply.type('text/html; charset=utf-8').send(TERMS_HTML),
@@ -132,7 +139,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     if (isPage && appBuilt && !path.extname(pathname)) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }
-    return reply.status(404).send({ message: 'Not found' });
+    return reply.status(404).send({ message: message(requestLang(request), 'error.notFound') });
   });
 
   let timer: NodeJS.Timeout | null = null;
@@ -149,6 +156,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   app.addHook('onClose', async () => {
     if (timer) clearInterval(timer);
     await ctx.recognizer.close();
+    await signals.close();
     await database.close();
   });
   return app;

@@ -50,6 +50,12 @@ export interface Config {
   uploadLimitBytes: number;
   textLimitChars: number;
   rateLimits: RateLimits;
+  live: {
+    /** Comment lines sent on an idle stream so proxies keep it open, in milliseconds. */
+    heartbeatMs: number;
+    /** Open streams one account may hold on one process. */
+    streamsPerUser: number;
+  };
   recognition: {
     timeZone: string;
     ocrWorkers: number;
@@ -172,6 +178,10 @@ export function loadConfig(env: Env = process.env): Config {
       loginPerIp: intSetting(env, 'RATE_LOGIN_PER_IP', perIp(100), 1, 1000000),
       guestPerIpHourly: intSetting(env, 'RATE_GUEST_PER_IP_HOURLY', perIp(60), 1, 1000000),
       joinPerUserHourly: intSetting(env, 'RATE_JOIN_PER_USER_HOURLY', 10, 1, 1000000),
+    },
+    live: {
+      heartbeatMs: intSetting(env, 'LIVE_HEARTBEAT_SECONDS', 25, 1, 3600) * 1000,
+      streamsPerUser: intSetting(env, 'LIVE_STREAMS_PER_USER', 10, 1, 100000),
     },
     recognition: {
       timeZone,

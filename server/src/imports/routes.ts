@@ -129,6 +129,7 @@ const textBody = {
 interface CommitBody {
   title: string;
   eventDate: number | null;
+  allDay?: boolean;
   location?: string;
   remindDays?: number;
   todos?: string[];
@@ -190,6 +191,7 @@ export function importsRoutes(app: FastifyInstance, ctx: Ctx) {
           properties: {
             title: { type: 'string', maxLength: 1000 },
             eventDate: { type: ['integer', 'null'], minimum: MIN_MS, maximum: MAX_MS },
+            allDay: { type: 'boolean' },
             location: { type: 'string', maxLength: 1000 },
             remindDays: { type: 'integer', minimum: 0, maximum: 3650 },
             todos: { type: 'array', maxItems: 100, items: { type: 'string', maxLength: 1000 } },
@@ -226,7 +228,16 @@ export function importsRoutes(app: FastifyInstance, ctx: Ctx) {
         const eventId =
           eventDate === null
             ? null
-            : await insertEvent(trx, me, { title, eventDate, location, remindDays, now, version });
+            : await insertEvent(trx, me, {
+                title,
+                eventDate,
+                allDay: body.allDay !== false,
+                location,
+                remindDays,
+                note: '',
+                now,
+                version,
+              });
         const todoIds: number[] = [];
         for (const t of todos) {
           todoIds.push(await insertTodo(trx, me, { title: t, dueDate: eventDate, now, version }));
