@@ -1,5 +1,4 @@
 import { describe, expect, test } from 'vitest';
-import { ApiError } from '../http/errors.js';
 import { HashGate } from './hashGate.js';
 
 describe('HashGate', () => {
@@ -32,8 +31,7 @@ describe('HashGate', () => {
       throw new Error('scrypt failed');
     });
     const third = gate.run(async () => 'never');
-    await expect(third).rejects.toBeInstanceOf(ApiError);
-    await expect(third).rejects.toMatchObject({ statusCode: 503 });
+    await expect(third).rejects.toMatchObject({ statusCode: 503, key: 'server.busy' });
     release();
     await first;
     await expect(second).rejects.toThrow('scrypt failed');

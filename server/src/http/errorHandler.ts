@@ -9,6 +9,7 @@ import {
   type MessageParams,
 } from '../messages/index.js';
 import { ApiError } from './errors.js';
+import { isTransientConflict } from '../db/retry.js';
 
 interface ValidationIssue {
   keyword: string;
@@ -107,6 +108,11 @@ export function installErrorHandler(
       return reply
         .status(status)
         .send({ message: err.message || message(lang, 'error.badRequest') });
+    }
+    if (isTransientConflict(err)) {
+      // Still colliding after the retries: the client may simply send it again.
+      request.log.warn({ err }, 'transaction conflict after retries');
+      return reply.status(503).send({ message: message(lang, 'server.busy') });
     }
     request.log.error({ err }, 'request failed');
     return reply.status(500).send({ message: message(lang, 'error.internal') });

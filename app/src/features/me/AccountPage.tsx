@@ -209,6 +209,7 @@ export function AccountPage() {
   };
 
   const english = appLang === 'en';
+  const sessionTexts = { lastActive: t('account.lastActive'), revoked: t('account.revoked') };
 
   return (
     <IonPage data-page="account">
@@ -343,7 +344,7 @@ export function AccountPage() {
                           ? t('common.unknown')
                           : shortDevice(device)}
                     </h2>
-                    <p>{sessionSubtitle(s, english, t('account.revoked'))}</p>
+                    <p>{sessionSubtitle(s, english, sessionTexts)}</p>
                   </IonLabel>
                   {!current && !revoked && (
                     <IonButton

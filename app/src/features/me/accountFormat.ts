@@ -34,9 +34,20 @@ export function isRevokedSession(s: SessionRecord): boolean {
   return s.revoked === 1;
 }
 
-/** "ip · time", plus " · " and the revoked text for a session already signed out. */
-export function sessionSubtitle(s: SessionRecord, english: boolean, revokedText: string): string {
+export interface SessionTexts {
+  /** "account.lastActive", put before the time so the row says what the time is. */
+  lastActive: string;
+  /** "account.revoked". */
+  revoked: string;
+}
+
+/**
+ * "ip · Last active time", plus " · " and the revoked text for a session already signed out;
+ * "ip · -" when the time is missing.
+ */
+export function sessionSubtitle(s: SessionRecord, english: boolean, texts: SessionTexts): string {
   const ip = s.ip === undefined || s.ip === null ? '' : String(s.ip);
-  const base = `${ip} · ${fmtSessionTime(s.last_active, english)}`;
-  return isRevokedSession(s) ? `${base} · ${revokedText}` : base;
+  const time = fmtSessionTime(s.last_active, english);
+  const base = time === '-' ? `${ip} · -` : `${ip} · ${texts.lastActive} ${time}`;
+  return isRevokedSession(s) ? `${base} · ${texts.revoked}` : base;
 }
