@@ -204,6 +204,7 @@ export function AccountPage() {
   };
 
   const english = appLang === 'en';
+  const sessionTexts = { lastActive: t('account.lastActive'), revoked: t('account.revoked') };
 
   return (
     <IonPage data-page="account">
@@ -336,7 +337,7 @@ export function AccountPage() {
                           ? t('common.unknown')
                           : shortDevice(device)}
                     </h2>
-                    <p>{sessionSubtitle(s, english, t('account.revoked'))}</p>
+                    <p>{sessionSubtitle(s, english, sessionTexts)}</p>
                   </IonLabel>
                   {!current && !revoked && id !== null && (
                     <IonButton

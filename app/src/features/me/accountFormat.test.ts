@@ -34,13 +34,25 @@ describe('fmtSessionTime', () => {
 });
 
 describe('session subtitle', () => {
+  const texts = { lastActive: 'Last active', revoked: 'Signed out' };
   test('no last_active gives ip, dot and a dash', () => {
-    expect(sessionSubtitle(decodeSession({ id: 1, ip: '10.0.0.1' }), true, 'Signed out')).toBe(
+    expect(sessionSubtitle(decodeSession({ id: 1, ip: '10.0.0.1' }), true, texts)).toBe(
       '10.0.0.1 · -',
     );
   });
+  test.each([
+    [true, 'Last active', '10.0.0.1 · Last active 03/15 09:05'],
+    [false, '最近活跃', '10.0.0.1 · 最近活跃 3月15日 09:05'],
+  ])('the time says it is the last activity (english %s)', (english, lastActive, expected) => {
+    const s = decodeSession({
+      id: 1,
+      ip: '10.0.0.1',
+      last_active: new Date(2026, 2, 15, 9, 5).getTime(),
+    });
+    expect(sessionSubtitle(s, english, { ...texts, lastActive })).toBe(expected);
+  });
   test('a revoked session ends with the revoked text', () => {
-    expect(sessionSubtitle(decodeSession({ id: 2, revoked: 1 }), true, 'Signed out')).toBe(
+    expect(sessionSubtitle(decodeSession({ id: 2, revoked: 1 }), true, texts)).toBe(
       ' · - · Signed out',
     );
   });

@@ -18,12 +18,23 @@ export function fmtSessionTime(lastActive: unknown, english: boolean): string {
   return format(when, english ? 'MM/dd HH:mm' : 'M月d日 HH:mm');
 }
 
-/** "ip · time", plus " · " and the revoked text for a session already signed out. */
+export interface SessionTexts {
+  /** "account.lastActive", put before the time so the row says what the time is. */
+  lastActive: string;
+  /** "account.revoked". */
+  revoked: string;
+}
+
+/**
+ * "ip · Last active time", plus " · " and the revoked text for a session already signed out;
+ * "ip · -" when the time is missing.
+ */
 export function sessionSubtitle(
   s: Pick<Session, 'ip' | 'lastActiveMs' | 'revoked'>,
   english: boolean,
-  revokedText: string,
+  texts: SessionTexts,
 ): string {
-  const base = `${s.ip} · ${fmtSessionTime(s.lastActiveMs, english)}`;
-  return s.revoked ? `${base} · ${revokedText}` : base;
+  const time = fmtSessionTime(s.lastActiveMs, english);
+  const base = time === '-' ? `${s.ip} · -` : `${s.ip} · ${texts.lastActive} ${time}`;
+  return s.revoked ? `${base} · ${texts.revoked}` : base;
 }
