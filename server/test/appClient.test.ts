@@ -249,7 +249,8 @@ describeBothDatabases('the app’s ApiService and AppState against the server', 
       eventDate: new Date(2026, 2, 5),
       location: 'Zoo',
       remindDays: 2,
-      todos: ['Bring lunch'],
+      todos: ['Bring lunch', 'Return the slip'],
+      todoDue: [null, new Date(2026, 2, 3, 17, 0)],
       importId: recognised.importId as number,
     });
     const fromPhoto = await member.api.importFile(
@@ -267,8 +268,11 @@ describeBothDatabases('the app’s ApiService and AppState against the server', 
     expect(st.todos.map((t) => [t.title, t.done])).toEqual([
       ['Buy milk', 0],
       ['Bring lunch', 0],
+      ['Return the slip', 0],
     ]);
     expect(st.todos[1]?.due_date).toBe(new Date(2026, 2, 5).getTime());
+    // A to-do's own due time travels with the commit; the others are due on the event's day.
+    expect(st.todos[2]?.due_date).toBe(new Date(2026, 2, 3, 17, 0).getTime());
     expect(st.notifications.length).toBe(4);
     expect(st.unreadCount).toBe(4);
 

@@ -97,6 +97,8 @@ export interface CommitImportArgs {
   remindDays: number;
   title: string;
   todos: readonly string[];
+  /** One entry per to-do: its own due time; null or absent means the event's. */
+  todoDue?: readonly (Date | null)[];
 }
 
 export type SyncResult = Record<'certs' | 'events' | 'todos', number> & { failed?: number };
@@ -426,8 +428,9 @@ export class AppState extends ChangeNotifier {
           }),
         );
       }
-      for (const text of args.todos) {
-        await this.localStore.addTodo(todoToStored({ title: text, dueMs: eventMs }));
+      for (const [i, text] of args.todos.entries()) {
+        const own = args.todoDue?.[i]?.getTime();
+        await this.localStore.addTodo(todoToStored({ title: text, dueMs: own ?? eventMs }));
       }
     } else {
       await this.api.commitImport({
@@ -436,6 +439,7 @@ export class AppState extends ChangeNotifier {
         location: args.location,
         remindDays: args.remindDays,
         todos: [...args.todos],
+        todoDue: args.todos.map((_, i) => args.todoDue?.[i] ?? null),
         importId: args.importId,
       });
     }

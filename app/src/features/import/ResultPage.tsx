@@ -44,11 +44,17 @@ import './result.css';
 interface TodoRow {
   key: number;
   text: string;
+  /** The to-do's own due time; null: due with the event. */
+  due: Date | null;
 }
 
 function ymd(d: Date): string {
   const p = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+}
+
+function hm(d: Date): string {
+  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 }
 
 /** A one-line message kept clear of the page's bottom button or of the home shell's bar. */
@@ -86,8 +92,14 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
   const [eventDate, setEventDate] = useState(fields.eventDate);
   const nextKey = useRef(0);
   const [todoRows, setTodoRows] = useState<TodoRow[]>(() =>
-    fields.todos.map((text) => ({ key: nextKey.current++, text })),
+    fields.todos.map((text, i) => ({
+      key: nextKey.current++,
+      text,
+      due: fields.todoDue[i] ?? null,
+    })),
   );
+  /** Whose date the picker sets: the event's, or one to-do row's (by key). */
+  const [pickerFor, setPickerFor] = useState<'event' | number>('event');
   const [saving, setSaving] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
   const [sourceOpen, setSourceOpen] = useState(false);
@@ -108,7 +120,7 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
           location,
           remindText: remind,
           eventDate,
-          todoRows: todoRows.map((r) => r.text),
+          todoRows: todoRows.map((r) => ({ text: r.text, due: r.due })),
           importId,
         },
         new SystemCalendarService(platform.calendar),
@@ -164,7 +176,10 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
               type="button"
               className="dv-input dv-date-field"
               data-testid="date-field"
-              onClick={() => setPickerOpen(true)}
+              onClick={() => {
+                setPickerFor('event');
+                setPickerOpen(true);
+              }}
             >
               {eventDate ? (
                 <span>{formatDate(eventDate, 'fullDate', appLang)}</span>
@@ -207,7 +222,9 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
             <IonButton
               fill="clear"
               className="dv-text-button"
-              onClick={() => setTodoRows((rows) => [...rows, { key: nextKey.current++, text: '' }])}
+              onClick={() =>
+                setTodoRows((rows) => [...rows, { key: nextKey.current++, text: '', due: null }])
+              }
             >
               <IonIcon slot="start" icon={add} />
               {t('common.add')}
@@ -215,24 +232,67 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
           </div>
           {todoRows.map((row, i) => (
             <div key={row.key} className="dv-todo-row" data-testid="todo-row">
-              <IonInput
-                className="dv-input"
-                aria-label={`${t('todo.title')} ${i + 1}`}
-                placeholder={`${t('todo.title')} ${i + 1}`}
-                value={row.text}
-                onIonInput={(e) => {
-                  const text = String(e.detail.value ?? '');
-                  setTodoRows((rows) => rows.map((r) => (r.key === row.key ? { ...r, text } : r)));
-                }}
-              />
-              <IonButton
-                fill="clear"
-                className="dv-icon-button"
-                aria-label={`${t('common.delete')} ${i + 1}`}
-                onClick={() => setTodoRows((rows) => rows.filter((r) => r.key !== row.key))}
-              >
-                <IonIcon slot="icon-only" icon={close} />
-              </IonButton>
+              <div className="dv-todo-row-main">
+                <IonInput
+                  className="dv-input"
+                  aria-label={`${t('todo.title')} ${i + 1}`}
+                  placeholder={`${t('todo.title')} ${i + 1}`}
+                  value={row.text}
+                  onIonInput={(e) => {
+                    const text = String(e.detail.value ?? '');
+                    setTodoRows((rows) =>
+                      rows.map((r) => (r.key === row.key ? { ...r, text } : r)),
+                    );
+                  }}
+                />
+                <IonButton
+                  fill="clear"
+                  className="dv-icon-button"
+                  aria-label={`${t('common.delete')} ${i + 1}`}
+                  onClick={() => setTodoRows((rows) => rows.filter((r) => r.key !== row.key))}
+                >
+                  <IonIcon slot="icon-only" icon={close} />
+                </IonButton>
+              </div>
+              <div className="dv-todo-due">
+                <button
+                  type="button"
+                  className="dv-todo-due-button"
+                  data-testid="todo-due"
+                  aria-label={`${t('result.todoDue')} ${i + 1}`}
+                  onClick={() => {
+                    setPickerFor(row.key);
+                    setPickerOpen(true);
+                  }}
+                >
+                  <IonIcon icon={calendarOutline} />
+                  {row.due ? (
+                    <span>
+                      {t('result.todoDue')}: {formatDate(row.due, 'fullDate', appLang)}
+                      {row.due.getHours() !== 0 || row.due.getMinutes() !== 0
+                        ? ` ${hm(row.due)}`
+                        : ''}
+                    </span>
+                  ) : (
+                    <span className="dv-secondary">{t('result.todoDueWithEvent')}</span>
+                  )}
+                </button>
+                {row.due ? (
+                  <IonButton
+                    fill="clear"
+                    className="dv-icon-button dv-small-icon"
+                    aria-label={`${t('result.todoDueClear')} ${i + 1}`}
+                    data-testid="todo-due-clear"
+                    onClick={() =>
+                      setTodoRows((rows) =>
+                        rows.map((r) => (r.key === row.key ? { ...r, due: null } : r)),
+                      )
+                    }
+                  >
+                    <IonIcon slot="icon-only" icon={close} />
+                  </IonButton>
+                ) : null}
+              </div>
             </div>
           ))}
 
@@ -258,12 +318,21 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
           className="dv-result-date-modal"
         >
           <div className="dv-result-date-modal-body">
-            <p className="dv-secondary dv-small dv-result-date-help">{t('import.resultDate')}</p>
+            <p className="dv-secondary dv-small dv-result-date-help">
+              {pickerFor === 'event' ? t('import.resultDate') : t('result.todoDue')}
+            </p>
             <IonDatetime
               presentation="date"
               locale={appLangLocaleTag(appLang)}
               firstDayOfWeek={1}
-              value={ymd(pickerInitial(eventDate, platform.clock.now()))}
+              value={ymd(
+                pickerInitial(
+                  pickerFor === 'event'
+                    ? eventDate
+                    : (todoRows.find((r) => r.key === pickerFor)?.due ?? eventDate),
+                  platform.clock.now(),
+                ),
+              )}
               min={ymd(first)}
               max={ymd(last)}
               showDefaultButtons
@@ -272,7 +341,11 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
               onIonChange={(e) => {
                 const v = e.detail.value;
                 const picked = parseEventDate(typeof v === 'string' ? v : null);
-                if (picked) setEventDate(picked);
+                if (picked && pickerFor === 'event') setEventDate(picked);
+                else if (picked)
+                  setTodoRows((rows) =>
+                    rows.map((r) => (r.key === pickerFor ? { ...r, due: picked } : r)),
+                  );
                 setPickerOpen(false);
               }}
               onIonCancel={() => setPickerOpen(false)}
