@@ -3,11 +3,17 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.js';
 import type { Me } from '../auth/session.js';
 import { authenticate } from '../auth/session.js';
-import { ApiError, badRequest, conflict, notFound } from '../http/errors.js';
+import { ApiError, badRequest, coded, conflict, notFound } from '../http/errors.js';
 import { clientIp } from '../http/clientIp.js';
 import { HOUR, hit } from '../http/rateLimit.js';
-import { MAX_MS, MIN_MS } from '../http/limits.js';
-import { notifyFamily, touchScope } from '../notifications/notify.js';
+import { MAX_ID, MAX_MS, MIN_MS } from '../http/limits.js';
+import { dropControls } from '../http/textGuard.js';
+import { transact } from '../db/retry.js';
+import { touchScope } from '../db/versions.js';
+import { notifyFamily } from '../notifications/queries.js';
+import { insertEvent } from '../events/queries.js';
+import { insertTodo } from '../todos/queries.js';
+import { insertImport, markImportSaved } from './queries.js';
 import {
   RecognitionInputError,
   type RecognitionOutcome,
@@ -29,8 +35,6 @@ function today(ctx: Ctx): string {
   }).format(new Date(ctx.clock()));
 }
 
-const MALFORMED = `The upload is not well-formed multipart/form-data. ${ONE_FILE}`;
-
 async function readParts(request: FastifyRequest): Promise<Buffer | null> {
   let bytes: Buffer | null = null;
   try {
@@ -45,7 +49,7 @@ async function readParts(request: FastifyRequest): Promise<Buffer | null> {
     // status; limits and our own answers pass through to the error handler.
     if (err instanceof ApiError || (err as { statusCode?: number }).statusCode) throw err;
     request.log.info({ err }, 'malformed multipart upload');
-    throw badRequest(MALFORMED);
+    throw coded(400, 'upload.malformed');
   }
   return bytes;
 }
@@ -84,24 +88,24 @@ async function store(
   source: string,
   outcome: RecognitionOutcome,
 ) {
-  const row = await ctx.db
-    .insertInto('imports')
-    .values({
-      user_id: me?.userId ?? null,
+  // A PDF's text layer may hold NUL and other controls, which PostgreSQL would refuse; what a
+  // file yielded is kept no longer than typed text may be.
+  const rawText = dropControls(outcome.rawText).slice(0, ctx.config.textLimitChars);
+  const importId = await insertImport(
+    ctx.db,
+    {
+      userId: me?.userId ?? null,
       source,
-      // What a file yielded is kept no longer than typed text may be.
-      raw_text: outcome.rawText.slice(0, ctx.config.textLimitChars),
-      result_json: JSON.stringify(outcome.result),
-      ip: clientIp(request),
-      created_at: ctx.clock(),
-      committed_at: null,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+      rawText,
+      resultJson: JSON.stringify(outcome.result),
+    },
+    clientIp(request),
+    ctx.clock(),
+  );
   return {
     result: outcome.result,
-    rawText: outcome.rawText.slice(0, ctx.config.textLimitChars),
-    importId: row.id,
+    rawText,
+    importId,
     aiEnabled: outcome.aiEnabled,
   };
 }
@@ -137,6 +141,7 @@ const textBody = {
 interface CommitBody {
   title: string;
   eventDate: number | null;
+  allDay?: boolean;
   location?: string;
   remindDays?: number;
   todos?: string[];
@@ -198,10 +203,11 @@ export function importsRoutes(app: FastifyInstance, ctx: Ctx) {
           properties: {
             title: { type: 'string', maxLength: 1000 },
             eventDate: { type: ['integer', 'null'], minimum: MIN_MS, maximum: MAX_MS },
+            allDay: { type: 'boolean' },
             location: { type: 'string', maxLength: 1000 },
             remindDays: { type: 'integer', minimum: 0, maximum: 3650 },
             todos: { type: 'array', maxItems: 100, items: { type: 'string', maxLength: 1000 } },
-            importId: { type: 'integer', minimum: 0 },
+            importId: { type: 'integer', minimum: 0, maximum: MAX_ID },
           },
         },
       },
@@ -222,58 +228,31 @@ export function importsRoutes(app: FastifyInstance, ctx: Ctx) {
       const importId = body.importId ?? 0;
       const now = ctx.clock();
       const location = (body.location ?? '').trim().slice(0, 200);
-      const created = await ctx.db.transaction().execute(async (trx) => {
-        if (importId !== 0) {
-          const own = await trx
-            .selectFrom('imports')
-            .select(['id', 'committed_at'])
-            .where('id', '=', importId)
-            .where('user_id', '=', me.userId)
-            .executeTakeFirst();
-          if (!own) throw notFound('Import not found');
-          const marked = await trx
-            .updateTable('imports')
-            .set({ committed_at: now })
-            .where('id', '=', importId)
-            .where('committed_at', 'is', null)
-            .executeTakeFirst();
-          if (Number(marked.numUpdatedRows) !== 1) throw conflict('This import was already saved');
-        }
+      const created = await transact(ctx.db, async (trx) => {
+        // The scope row first, in the order every writer of the family takes its locks.
         const version = await touchScope(trx, me, ctx.dialect);
-        let eventId: number | null = null;
-        if (eventDate !== null) {
-          const row = await trx
-            .insertInto('events')
-            .values({
-              family_id: me.familyId,
-              user_id: me.userId,
-              title,
-              event_date: eventDate,
-              location,
-              remind_days: body.remindDays ?? 1,
-              created_at: now,
-              version,
-            })
-            .returning('id')
-            .executeTakeFirstOrThrow();
-          eventId = row.id;
+        if (importId !== 0) {
+          const marked = await markImportSaved(trx, me.userId, importId, now);
+          if (marked === 'missing') throw notFound('Import not found');
+          if (marked === 'saved') throw conflict('This import was already saved');
         }
+        const remindDays = body.remindDays ?? 1;
+        const eventId =
+          eventDate === null
+            ? null
+            : await insertEvent(trx, me, {
+                title,
+                eventDate,
+                allDay: body.allDay !== false,
+                location,
+                remindDays,
+                note: '',
+                now,
+                version,
+              });
         const todoIds: number[] = [];
         for (const t of todos) {
-          const row = await trx
-            .insertInto('todos')
-            .values({
-              family_id: me.familyId,
-              user_id: me.userId,
-              title: t,
-              due_date: eventDate,
-              done: 0,
-              created_at: now,
-              version,
-            })
-            .returning('id')
-            .executeTakeFirstOrThrow();
-          todoIds.push(row.id);
+          todoIds.push(await insertTodo(trx, me, { title: t, dueDate: eventDate, now, version }));
         }
         if (me.familyId !== null) {
           await notifyFamily(trx, me, me.familyId, 'import', title || (todos[0] ?? ''), now);

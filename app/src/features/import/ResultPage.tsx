@@ -1,0 +1,320 @@
+// The review of a recognition result: correct title, date, place, reminder lead and to-dos, then
+// save: the event goes into the phone's calendar (when dated) and the import is committed.
+import {
+  IonButton,
+  IonContent,
+  IonDatetime,
+  IonFooter,
+  IonIcon,
+  IonInput,
+  IonModal,
+  IonPage,
+  IonSpinner,
+  useIonToast,
+} from '@ionic/react';
+import {
+  add,
+  calendarOutline,
+  chevronDown,
+  close,
+  locationOutline,
+  notificationsOutline,
+  textOutline,
+} from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import { formatDate } from '../../core/dates';
+import { appLangLocaleTag } from '../../core/l10n';
+import { l10nFor, useL10n } from '../../core/l10nContext';
+import { useAppState, useScope } from '../../core/scope';
+import { SystemCalendarService } from '../../services/systemCalendarService';
+import { importPaths, usePageArgs, usePopToRoot } from '../../app/navigation';
+import { BackHeader } from '../../ui/BackHeader';
+import { useMounted } from '../../ui/useMounted';
+import {
+  calendarResultKey,
+  initialRemind,
+  initialTodos,
+  parseEventDate,
+  pickerInitial,
+  pickerRange,
+  saveResult,
+  textOf,
+  type ResultPageArgs,
+  type SaveMemo,
+} from './resultLogic';
+import './result.css';
+
+interface TodoRow {
+  key: number;
+  text: string;
+}
+
+function ymd(d: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+}
+
+/** A one-line message kept clear of the page's bottom button or of the home shell's bar. */
+function useMessageBar(): (text: string, anchor: () => HTMLElement | undefined) => void {
+  const [present] = useIonToast();
+  return (text, anchor) =>
+    void present({
+      message: text,
+      duration: 2500,
+      position: 'bottom',
+      positionAnchor: anchor(),
+      cssClass: 'dv-toast',
+    });
+}
+
+const homeBar = () => {
+  const bars = document.querySelectorAll<HTMLElement>('.dv-import-fab');
+  return bars[bars.length - 1];
+};
+
+function ResultForm({ args }: { args: ResultPageArgs }) {
+  const { t, appLang } = useL10n();
+  const appState = useAppState();
+  const { platform, localeProvider } = useScope();
+  const mounted = useMounted();
+  const message = useMessageBar();
+  const footer = useRef<HTMLIonFooterElement>(null);
+  const atFooter = () => footer.current ?? undefined;
+  const popToRoot = usePopToRoot();
+  const { result, rawText, importId, aiEnabled } = args;
+
+  const [title, setTitle] = useState(() => textOf(result['title']));
+  const [location, setLocation] = useState(() => textOf(result['location']));
+  const [remind, setRemind] = useState(() => initialRemind(result['remindDays']));
+  const [eventDate, setEventDate] = useState(() => parseEventDate(result['eventDate']));
+  const nextKey = useRef(0);
+  const [todoRows, setTodoRows] = useState<TodoRow[]>(() =>
+    initialTodos(result['todos']).map((text) => ({ key: nextKey.current++, text })),
+  );
+  const [saving, setSaving] = useState(false);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [sourceOpen, setSourceOpen] = useState(false);
+  // Kept across attempts, so a retry after a failed commit writes no second phone-calendar entry.
+  const memo = useRef<SaveMemo>({ calendarCode: null });
+
+  const save = async () => {
+    const trimmedTitle = title.trim();
+    if (trimmedTitle === '') {
+      message(t('import.resultTitle'), atFooter);
+      return;
+    }
+    setSaving(true);
+    try {
+      const code = await saveResult(
+        {
+          title: trimmedTitle,
+          location,
+          remindText: remind,
+          eventDate,
+          todoRows: todoRows.map((r) => r.text),
+          importId,
+        },
+        new SystemCalendarService(platform.calendar),
+        (commitArgs) => appState.commitImport(commitArgs),
+        { location: t('import.resultLocation'), todos: t('import.resultTodos') },
+        memo.current,
+      );
+      if (!mounted.current) return;
+      popToRoot();
+      // Worded in the language of the moment, shown over the home shell.
+      const now = l10nFor(localeProvider).t;
+      message(code === null ? now('import.committed') : now(calendarResultKey(code)), homeBar);
+    } catch (e) {
+      if (mounted.current) setSaving(false);
+      message(t('import.failed', { error: String(e) }), atFooter);
+    }
+  };
+
+  const { first, last } = pickerRange(platform.clock.now());
+
+  return (
+    <IonPage data-page="result">
+      <BackHeader title={t('import.confirmTitle')}>
+        {!aiEnabled ? (
+          <span slot="end" className="dv-local-note">
+            {t('me.localMode')}
+          </span>
+        ) : null}
+      </BackHeader>
+      <IonContent>
+        <div className="dv-page-pad dv-result">
+          <p className="dv-secondary dv-small dv-result-lead">{t('import.confirmTitle')}</p>
+
+          <label className="dv-rfield">
+            <span className="dv-rfield-label">
+              <IonIcon icon={textOutline} />
+              {t('import.resultTitle')}
+            </span>
+            <IonInput
+              className="dv-input"
+              aria-label={t('import.resultTitle')}
+              value={title}
+              onIonInput={(e) => setTitle(String(e.detail.value ?? ''))}
+            />
+          </label>
+
+          <div className="dv-rfield">
+            <span className="dv-rfield-label">
+              <IonIcon icon={calendarOutline} />
+              {t('import.resultDate')}
+            </span>
+            <button
+              type="button"
+              className="dv-input dv-date-field"
+              data-testid="date-field"
+              onClick={() => setPickerOpen(true)}
+            >
+              {eventDate ? (
+                <span>{formatDate(eventDate, 'fullDate', appLang)}</span>
+              ) : (
+                <span className="dv-secondary">{t('result.noDate')}</span>
+              )}
+              <IonIcon icon={chevronDown} className="dv-secondary" />
+            </button>
+          </div>
+
+          <label className="dv-rfield">
+            <span className="dv-rfield-label">
+              <IonIcon icon={locationOutline} />
+              {t('import.resultLocation')}
+            </span>
+            <IonInput
+              className="dv-input"
+              aria-label={t('import.resultLocation')}
+              value={location}
+              onIonInput={(e) => setLocation(String(e.detail.value ?? ''))}
+            />
+          </label>
+
+          <label className="dv-rfield">
+            <span className="dv-rfield-label">
+              <IonIcon icon={notificationsOutline} />
+              {t('cert.remindDays')}
+            </span>
+            <IonInput
+              className="dv-input"
+              aria-label={t('cert.remindDays')}
+              inputmode="numeric"
+              value={remind}
+              onIonInput={(e) => setRemind(String(e.detail.value ?? ''))}
+            />
+          </label>
+
+          <div className="dv-todo-heading">
+            <span className="dv-semibold">{t('import.resultTodos')}</span>
+            <IonButton
+              fill="clear"
+              className="dv-text-button"
+              onClick={() => setTodoRows((rows) => [...rows, { key: nextKey.current++, text: '' }])}
+            >
+              <IonIcon slot="start" icon={add} />
+              {t('common.add')}
+            </IonButton>
+          </div>
+          {todoRows.map((row, i) => (
+            <div key={row.key} className="dv-todo-row" data-testid="todo-row">
+              <IonInput
+                className="dv-input"
+                aria-label={`${t('todo.title')} ${i + 1}`}
+                placeholder={`${t('todo.title')} ${i + 1}`}
+                value={row.text}
+                onIonInput={(e) => {
+                  const text = String(e.detail.value ?? '');
+                  setTodoRows((rows) => rows.map((r) => (r.key === row.key ? { ...r, text } : r)));
+                }}
+              />
+              <IonButton
+                fill="clear"
+                className="dv-icon-button"
+                aria-label={`${t('common.delete')} ${i + 1}`}
+                onClick={() => setTodoRows((rows) => rows.filter((r) => r.key !== row.key))}
+              >
+                <IonIcon slot="icon-only" icon={close} />
+              </IonButton>
+            </div>
+          ))}
+
+          {rawText !== '' ? (
+            <div className="dv-source-text">
+              <button
+                type="button"
+                className="dv-source-toggle"
+                aria-expanded={sourceOpen}
+                onClick={() => setSourceOpen((o) => !o)}
+              >
+                <span>{t('import.sourceText')}</span>
+                <IonIcon icon={chevronDown} className={sourceOpen ? 'dv-open' : ''} />
+              </button>
+              {sourceOpen ? <p className="dv-small dv-raw">{rawText}</p> : null}
+            </div>
+          ) : null}
+        </div>
+
+        <IonModal
+          isOpen={pickerOpen}
+          onDidDismiss={() => setPickerOpen(false)}
+          className="dv-result-date-modal"
+        >
+          <div className="dv-result-date-modal-body">
+            <p className="dv-secondary dv-small dv-result-date-help">{t('import.resultDate')}</p>
+            <IonDatetime
+              presentation="date"
+              locale={appLangLocaleTag(appLang)}
+              firstDayOfWeek={1}
+              value={ymd(pickerInitial(eventDate, platform.clock.now()))}
+              min={ymd(first)}
+              max={ymd(last)}
+              showDefaultButtons
+              doneText={t('common.ok')}
+              cancelText={t('common.cancel')}
+              onIonChange={(e) => {
+                const v = e.detail.value;
+                const picked = parseEventDate(typeof v === 'string' ? v : null);
+                if (picked) setEventDate(picked);
+                setPickerOpen(false);
+              }}
+              onIonCancel={() => setPickerOpen(false)}
+            />
+          </div>
+        </IonModal>
+      </IonContent>
+      <IonFooter className="ion-no-border dv-action-footer" ref={footer}>
+        <IonButton className="dv-primary" disabled={saving} onClick={() => void save()}>
+          {saving ? <IonSpinner name="crescent" /> : t('import.commit')}
+        </IonButton>
+      </IonFooter>
+    </IonPage>
+  );
+}
+
+export function ResultPage() {
+  const args = usePageArgs<ResultPageArgs>(importPaths.result);
+  if (!args) {
+    // Opened without a result (a reload of this address): nothing to review.
+    return <NoResult />;
+  }
+  return <ResultForm args={args} />;
+}
+
+function NoResult() {
+  const popToRoot = usePopToRoot();
+  const { t } = useL10n();
+  return (
+    <IonPage data-page="result">
+      <IonContent>
+        <div className="dv-center">
+          <IonButton className="dv-primary" onClick={popToRoot}>
+            {t('common.back')}
+          </IonButton>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export default ResultPage;
