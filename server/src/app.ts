@@ -65,6 +65,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   const database = await openDatabase(config.databaseUrl, {
     onPoolError: (err) => log?.(err),
     poolSize: config.databasePoolSize,
+    synchronousCommit: config.databaseSynchronousCommit,
   });
   const settings = await database.db
     .selectFrom('settings')

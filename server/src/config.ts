@@ -31,6 +31,8 @@ export interface Config {
   databaseUrl: string;
   /** PostgreSQL connections one process opens at most. */
   databasePoolSize: number;
+  /** PostgreSQL commits wait until they are on disk. */
+  databaseSynchronousCommit: boolean;
   /** Slow or silent clients are cut off after these (milliseconds). */
   timeouts: { headersMs: number; requestMs: number; keepAliveMs: number };
   /** Disclose verification codes in the answer ("demoCode") instead of sending them. */
@@ -165,6 +167,7 @@ export function loadConfig(env: Env = process.env): Config {
     host: text(env, 'HOST') ?? '0.0.0.0',
     databaseUrl: isPostgresUrl(databaseUrl) ? databaseUrl : path.resolve(databaseUrl),
     databasePoolSize: intSetting(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
+    databaseSynchronousCommit: flag(env, 'PG_SYNCHRONOUS_COMMIT'),
     timeouts: {
       headersMs: intSetting(env, 'HTTP_HEADERS_TIMEOUT_MS', 15_000, 1000, 600_000),
       requestMs: intSetting(env, 'HTTP_REQUEST_TIMEOUT_MS', 120_000, 1000, 3_600_000),
