@@ -68,9 +68,9 @@ export interface DatabaseOptions {
   poolSize?: number;
   /**
    * Whether a PostgreSQL commit waits until its record is on disk. Off, a commit is
-   * acknowledged once written, as SQLite's WAL mode with synchronous=NORMAL does: nothing is
-   * lost when the database or the server restarts, and a crash of the machine itself may undo
-   * the last fraction of a second, never leaving the data half-written.
+   * acknowledged before, much as SQLite's WAL mode with synchronous=NORMAL: a restart of the
+   * database loses nothing, a crash of it or its machine may undo the last fraction of a
+   * second of commits, never leaving the data half-written.
    */
   synchronousCommit?: boolean;
 }
