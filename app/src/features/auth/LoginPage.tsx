@@ -147,7 +147,11 @@ export function LoginPage() {
     }
   };
 
-  const skipLogin = () => goHome();
+  const skipLogin = () => {
+    // Remembered so later launches open the shell; a failed write only costs that.
+    void scope.authService.chooseGuest().catch(() => undefined);
+    goHome();
+  };
 
   const openDoc = async (kind: 'terms' | 'privacy') => {
     const url = serviceOrigin + (kind === 'terms' ? '/terms.html' : '/privacy.html');

@@ -18,6 +18,7 @@ import { useL10n } from '../../core/l10nContext';
 import { useScope } from '../../core/scope';
 import { CalendarTab } from '../calendar/CalendarTab';
 import { importPaths, markStackRoot } from '../../app/navigation';
+import { TOAST_LIFT_ATTRIBUTE } from '../../ui/useToast';
 import './home.css';
 
 // The first screen needs only the calendar; the other tabs load right after it.
@@ -26,6 +27,13 @@ const CertificateListPage = lazy(() => import('../documents/CertificateListPage'
 const ProfilePage = lazy(() => import('../me/ProfilePage'));
 
 export type HomeTab = 'calendar' | 'todos' | 'documents' | 'me';
+
+// What a message bar must keep clear of (ui/useToast.ts): the tab bar with the import button
+// rising half out of it, and on the to-do tab the add button floating above the bar.
+const BAR = 56;
+const FAB = 56;
+const TODO_FAB_GAP = 16;
+const toastLift = (tab: HomeTab) => (tab === 'todos' ? BAR + TODO_FAB_GAP + FAB : BAR + FAB / 2);
 
 /** Test ids keep the bar's slot numbers (slot 2 is the import button's gap). */
 const tabTestIds: Record<HomeTab, string> = {
@@ -105,7 +113,7 @@ export function HomePage() {
   };
 
   return (
-    <IonPage data-page="home" className="dv-home">
+    <IonPage data-page="home" className="dv-home" {...{ [TOAST_LIFT_ATTRIBUTE]: toastLift(tab) }}>
       <div className="dv-tab-area">
         <TabSlot shown={tab === 'calendar'}>
           <CalendarTab />

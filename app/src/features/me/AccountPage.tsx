@@ -28,6 +28,7 @@ import {
   isCurrentSession,
   isRevokedSession,
   sessionSubtitle,
+  sessionsLine,
   shortDevice,
   type SessionRecord,
 } from './accountFormat';
@@ -96,19 +97,23 @@ export function AccountPage() {
       ],
       cancelText: t('common.cancel'),
       confirmText: t('common.save'),
+      // Saved while the dialog is open, so a refusal leaves what was typed in place.
+      submit: async (typed) => {
+        try {
+          await api.updateAccount({
+            nickname: (typed['nickname'] ?? '').trim(),
+            email: (typed['email'] ?? '').trim(),
+          });
+          return true;
+        } catch (e) {
+          if (mounted.current) toast(errorText(e));
+          return false;
+        }
+      },
     });
-    if (!values) return;
-    try {
-      await api.updateAccount({
-        nickname: values['nickname']!.trim(),
-        email: values['email']!.trim(),
-      });
-      if (!mounted.current) return;
-      toast(t('account.saved'));
-      void load();
-    } catch (e) {
-      if (mounted.current) toast(errorText(e));
-    }
+    if (!values || !mounted.current) return;
+    toast(t('account.saved'));
+    void load();
   };
 
   const changePassword = async () => {
@@ -262,7 +267,7 @@ export function AccountPage() {
               <MeRow
                 icon={phonePortraitOutline}
                 title={t('account.sessions')}
-                subtitle={t('account.sessionsSub', { n: sessions.length })}
+                subtitle={sessionsLine(sessions.length, t)}
                 tone="grey"
                 row="sessions"
                 onClick={() => setSheetOpen(true)}

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import {
+  sessionsLine,
   fmtSessionTime,
   isCurrentSession,
   isRevokedSession,
@@ -60,5 +61,21 @@ describe('session flags and subtitle', () => {
   });
   test('a revoked session ends with the revoked text', () => {
     expect(sessionSubtitle({ id: 2, revoked: 1 }, true, 'Signed out')).toBe(' · - · Signed out');
+  });
+});
+
+describe('sessionsLine', () => {
+  const en = {
+    'account.sessionsOne': '1 device signed in',
+    'account.sessionsSub': '{n} devices signed in',
+  };
+  const t = (key: keyof typeof en, params?: { n: number }) =>
+    en[key].replace('{n}', String(params?.n ?? ''));
+  test.each([
+    [0, '0 devices signed in'],
+    [1, '1 device signed in'],
+    [2, '2 devices signed in'],
+  ])('%i reads %j', (n, text) => {
+    expect(sessionsLine(n, t)).toBe(text);
   });
 });

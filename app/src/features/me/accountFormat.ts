@@ -40,3 +40,11 @@ export function sessionSubtitle(s: SessionRecord, english: boolean, revokedText:
   const base = `${ip} · ${fmtSessionTime(s.last_active, english)}`;
   return isRevokedSession(s) ? `${base} · ${revokedText}` : base;
 }
+
+/** "1 device signed in" for one, the counted form for any other number. */
+export function sessionsLine(
+  n: number,
+  t: (key: 'account.sessionsOne' | 'account.sessionsSub', params?: { n: number }) => string,
+): string {
+  return n === 1 ? t('account.sessionsOne') : t('account.sessionsSub', { n });
+}

@@ -109,7 +109,7 @@ export function TodoPage() {
             <p className="dv-secondary dv-small">{t('todo.emptyHint')}</p>
           </div>
         ) : (
-          <div className="dv-cal-list">{todos.map(card)}</div>
+          <div className="dv-cal-list dv-todo-list">{todos.map(card)}</div>
         )}
         <IonFab slot="fixed" vertical="bottom" horizontal="end" className="dv-todo-fab">
           <button
