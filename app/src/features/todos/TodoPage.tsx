@@ -101,7 +101,7 @@ export function TodoPage() {
           <IonTitle>{t('todo.title')}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent>
+      <IonContent className="dv-todo-content">
         {todos.length === 0 ? (
           <div className="dv-center dv-todo-empty">
             <IonIcon icon={checkboxOutline} className="dv-todo-empty-icon" />
