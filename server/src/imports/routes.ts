@@ -6,7 +6,9 @@ import { authenticate } from '../auth/session.js';
 import { ApiError, badRequest, conflict, notFound } from '../http/errors.js';
 import { clientIp } from '../http/clientIp.js';
 import { HOUR, hit } from '../http/rateLimit.js';
-import { MAX_MS, MIN_MS } from '../http/limits.js';
+import { MAX_ID, MAX_MS, MIN_MS } from '../http/limits.js';
+import { dropControls } from '../http/textGuard.js';
+import { transact } from '../db/retry.js';
 import { touchScope } from '../db/versions.js';
 import { notifyFamily } from '../notifications/queries.js';
 import { insertEvent } from '../events/queries.js';
@@ -75,12 +77,14 @@ async function store(
   source: string,
   outcome: RecognitionOutcome,
 ) {
+  // A PDF's text layer may hold NUL and other controls, which PostgreSQL would refuse.
+  const rawText = dropControls(outcome.rawText);
   const importId = await insertImport(
     ctx.db,
     {
       userId: me?.userId ?? null,
       source,
-      rawText: outcome.rawText,
+      rawText,
       resultJson: JSON.stringify(outcome.result),
     },
     clientIp(request),
@@ -88,7 +92,7 @@ async function store(
   );
   return {
     result: outcome.result,
-    rawText: outcome.rawText,
+    rawText,
     importId,
     aiEnabled: outcome.aiEnabled,
   };
@@ -125,6 +129,7 @@ const textBody = {
 interface CommitBody {
   title: string;
   eventDate: number | null;
+  allDay?: boolean;
   location?: string;
   remindDays?: number;
   todos?: string[];
@@ -186,10 +191,11 @@ export function importsRoutes(app: FastifyInstance, ctx: Ctx) {
           properties: {
             title: { type: 'string', maxLength: 1000 },
             eventDate: { type: ['integer', 'null'], minimum: MIN_MS, maximum: MAX_MS },
+            allDay: { type: 'boolean' },
             location: { type: 'string', maxLength: 1000 },
             remindDays: { type: 'integer', minimum: 0, maximum: 3650 },
             todos: { type: 'array', maxItems: 100, items: { type: 'string', maxLength: 1000 } },
-            importId: { type: 'integer', minimum: 0 },
+            importId: { type: 'integer', minimum: 0, maximum: MAX_ID },
           },
         },
       },
@@ -210,18 +216,28 @@ export function importsRoutes(app: FastifyInstance, ctx: Ctx) {
       const importId = body.importId ?? 0;
       const now = ctx.clock();
       const location = (body.location ?? '').trim().slice(0, 200);
-      const created = await ctx.db.transaction().execute(async (trx) => {
+      const created = await transact(ctx.db, async (trx) => {
+        // The scope row first, in the order every writer of the family takes its locks.
+        const version = await touchScope(trx, me, ctx.dialect);
         if (importId !== 0) {
           const marked = await markImportSaved(trx, me.userId, importId, now);
           if (marked === 'missing') throw notFound('Import not found');
           if (marked === 'saved') throw conflict('This import was already saved');
         }
-        const version = await touchScope(trx, me, ctx.dialect);
         const remindDays = body.remindDays ?? 1;
         const eventId =
           eventDate === null
             ? null
-            : await insertEvent(trx, me, { title, eventDate, location, remindDays, now, version });
+            : await insertEvent(trx, me, {
+                title,
+                eventDate,
+                allDay: body.allDay !== false,
+                location,
+                remindDays,
+                note: '',
+                now,
+                version,
+              });
         const todoIds: number[] = [];
         for (const t of todos) {
           todoIds.push(await insertTodo(trx, me, { title: t, dueDate: eventDate, now, version }));

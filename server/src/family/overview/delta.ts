@@ -51,6 +51,8 @@ const familyDelta = prepared((db) =>
       sql<string | null>`null`.as('text2'),
       sql<number | null>`null`.as('num1'),
       sql<number | null>`null`.as('num2'),
+      sql<number | null>`null`.as('num3'),
+      sql<string | null>`null`.as('text3'),
     ])
     .where('scope', '=', param<string>('scope'))
     .where('version', '>', param<number>('since'))
@@ -64,6 +66,8 @@ const familyDelta = prepared((db) =>
           'location as text2',
           'event_date as num1',
           'remind_days as num2',
+          'all_day as num3',
+          'note as text3',
         ])
         .where('family_id', '=', param<number>('familyId'))
         .where('version', '>', param<number>('since')),
@@ -78,6 +82,8 @@ const familyDelta = prepared((db) =>
           sql<string | null>`null`.as('text2'),
           'due_date as num1',
           'done as num2',
+          sql<number | null>`null`.as('num3'),
+          sql<string | null>`null`.as('text3'),
         ])
         .where('family_id', '=', param<number>('familyId'))
         .where('version', '>', param<number>('since')),
@@ -92,6 +98,8 @@ const familyDelta = prepared((db) =>
           sql<string | null>`null`.as('text2'),
           'version as num1',
           sql<number | null>`null`.as('num2'),
+          sql<number | null>`null`.as('num3'),
+          sql<string | null>`null`.as('text3'),
         ])
         .where('id', '=', param<number>('familyId')),
     ),
@@ -115,6 +123,8 @@ export async function readDelta(ctx: Ctx, me: Me, since: number): Promise<Delta>
           location: r.text2 ?? '',
           event_date: Number(r.num1),
           remind_days: Number(r.num2),
+          all_day: Number(r.num3),
+          note: r.text3 ?? '',
         });
       } else {
         delta.todos.push({

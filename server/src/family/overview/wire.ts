@@ -7,6 +7,9 @@ export interface EventRow {
   event_date: number;
   location: string;
   remind_days: number;
+  /** 1: a whole day (event_date its local midnight); 0: event_date is the start time. */
+  all_day: number;
+  note: string;
 }
 
 export interface TodoRow {
@@ -45,6 +48,8 @@ export const eventJson = (e: EventRow) =>
     event_date: e.event_date,
     location: e.location,
     remind_days: e.remind_days,
+    all_day: e.all_day,
+    note: e.note,
   });
 
 export const todoJson = (t: TodoRow) =>

@@ -1,6 +1,7 @@
 // The subject a parent wants in the calendar: the notice's heading without its wrapping, or the
 // subject of the sentence that announces the event when the notice has no heading.
 
+import type { Language } from './lang/index.js';
 import { CJK } from './normalize.js';
 
 const GREETING =
@@ -98,11 +99,13 @@ function isDateOnly(line: string): boolean {
 }
 
 /** The heading of the notice, cleaned; empty when the notice has none. */
-export function headingTitle(text: string, chinese: boolean): string {
+export function headingTitle(text: string, lang: Language): string {
+  const chinese = lang.id === 'zh';
+  // A web page's metadata (posting time, author, views, breadcrumbs) is no heading.
   const lines = text
     .split('\n')
     .map((l) => l.trim())
-    .filter((l) => l !== '');
+    .filter((l) => l !== '' && !lang.metadataLine.test(l));
   let fallback = '';
   for (const line of lines.slice(0, 6)) {
     if (GREETING.test(line) || isDateOnly(line)) continue;
@@ -157,7 +160,7 @@ export function headingTitle(text: string, chinese: boolean): string {
         fallback ||= cleanChinese(compact.replace(/(?:敬致|致|给|給).*$/, ''));
         continue;
       }
-      if ([...cleaned].length >= 2) return cutTitle(cleaned, true);
+      if ([...cleaned].length >= 2 && !isFragment(cleaned, lang)) return cutTitle(cleaned, true);
     } else {
       const words = line.split(/\s+/).length;
       if (words > 14 || /[.,;]$/.test(line) || /^[a-z]/.test(line)) continue;
@@ -168,7 +171,7 @@ export function headingTitle(text: string, chinese: boolean): string {
       // "Principal's March Letter 2017", "Weekly Newsletter 12": the letter's name, not its subject.
       if (EN_GENERIC_LETTER.test(line.replace(/[’]/g, "'"))) continue;
       const cleaned = cleanEnglish(line);
-      if (cleaned.split(/\s+/).length >= 1 && cleaned.length >= 3) return cutTitle(cleaned, false);
+      if (cleaned.length >= 3 && !isFragment(cleaned, lang)) return cutTitle(cleaned, false);
     }
   }
   return fallback ? cutTitle(fallback, chinese) : '';
@@ -270,4 +273,77 @@ export function bodyTitle(
     text.split(/(?<=[.!?])\s|\n/).find((s) => s.trim().length > 10 && !GREETING.test(s.trim())) ??
     '';
   return cutTitle(first.replace(/[.!?]$/, ''), false);
+}
+
+/**
+ * A piece of a sentence or a generic word, not a calendar title: "On Friday", "• Monday",
+ * "The trip", a bare date, "活动", "通知".
+ */
+export function isFragment(title: string, lang: Language): boolean {
+  const t = title.replace(/^[\s•·▪◦*\-–—]+/, '').trim();
+  if (t === '' || (isDateOnly(t) && /\d/.test(t)) || lang.genericTitle.test(t)) return true;
+  if (lang.id === 'zh') return [...t].length < 2;
+  const words = t.split(/\s+/);
+  if (/^(?:on|this|next|every|from|by|until|at|in)$/i.test(words[0] ?? '') && words.length <= 3)
+    return true;
+  if (
+    /^(?:mon|tues?|wed(?:nes)?|thu(?:rs)?|fri|sat(?:ur)?|sun)(?:day)?$/i.test(words[0] ?? '') &&
+    words.length <= 2
+  )
+    return true;
+  return words.length <= 2 && /^(?:the|our|a|an|this|your|their|its)$/i.test(words[0] ?? '');
+}
+
+/** Cleans and checks a title found in the body; empty when it is only a fragment. */
+export function keepTitle(title: string, lang: Language): string {
+  return title && !isFragment(title, lang) ? title : '';
+}
+
+/**
+ * A title whatever the notice: the event phrase of the main date's sentence ("Year 3 museum
+ * visit"), else the first meaningful line, shortened. Empty only for a text with nothing to read.
+ */
+export function fallbackTitle(text: string, lang: Language, mainSentence: string): string {
+  const chinese = lang.id === 'zh';
+  const event = lang.eventWords.source;
+  if (mainSentence) {
+    if (chinese) {
+      const clause = mainSentence
+        .split(/[,，。;；:：]/)
+        .find((c) => lang.eventWords.test(c) && [...cleanChinese(c)].length >= 2);
+      if (clause) {
+        const t = cleanChinese(
+          clause
+            .replace(/^.*?(?:将于|將於|定于|定於|于|於|在)/, '')
+            .replace(
+              /^[\d年月日号號()星期周週一二三四五六天:：\-~至到上下午早晚时時点點分\s]+/,
+              '',
+            ),
+        );
+        if (!isFragment(t, lang)) return cutTitle(t, true);
+      }
+    } else {
+      const m = new RegExp(
+        `((?:[A-Z0-9][\\w'’-]*\\s+){0,3}(?:[a-z][\\w'’-]*\\s+){0,1}(?:${event}))`,
+        'i',
+      ).exec(mainSentence.replace(/^(?:the|our|a|an|this|your)\s+/i, ''));
+      const t = m?.[1]?.replace(/^(?:the|our|a|an|this|your|on|at|in)\s+/i, '').trim() ?? '';
+      if (t.length >= 3 && !isFragment(t, lang))
+        return cutTitle(t.charAt(0).toUpperCase() + t.slice(1), false);
+    }
+  }
+  const line = text
+    .split('\n')
+    .map((l) => l.trim())
+    .find(
+      (l) =>
+        /[\p{L}]/u.test(l) &&
+        !lang.metadataLine.test(l) &&
+        !lang.greeting.test(l) &&
+        !isDateOnly(l) &&
+        !isFragment(l, lang),
+    );
+  const first = line ?? text.trim();
+  const sentence = first.split(chinese ? /[。!?！？;；]/ : /(?<=[.!?])\s/)[0] ?? first;
+  return cutTitle(sentence.replace(/[.!?。]$/, ''), chinese);
 }
