@@ -1,6 +1,15 @@
 // The account page: profile, password, signed-in devices, sign-out and deletion.
 import { expect, test, type Page } from '@playwright/test';
-import { api, fillIon, loginToken, openTab, storedPref, toast, dialog } from './accountSupport';
+import {
+  api,
+  dialog,
+  expectToast,
+  fillIon,
+  loginToken,
+  openTab,
+  storedPref,
+  toast,
+} from './accountSupport';
 import { cloudPrefs, makeUser, openApp, shown, type User } from './support';
 
 async function openAccount(page: Page, user: User) {

@@ -18,7 +18,6 @@ import { useL10n } from '../../core/l10nContext';
 import { useScope } from '../../core/scope';
 import { CalendarTab } from '../calendar/CalendarTab';
 import { importPaths, markStackRoot } from '../../app/navigation';
-import { TOAST_LIFT_ATTRIBUTE } from '../../ui/useToast';
 import './home.css';
 
 // The first screen needs only the calendar; the other tabs load right after it.
@@ -113,7 +112,7 @@ export function HomePage() {
   };
 
   return (
-    <IonPage data-page="home" className="dv-home" {...{ [TOAST_LIFT_ATTRIBUTE]: toastLift(tab) }}>
+    <IonPage data-page="home" className="dv-home">
       <div className="dv-tab-area">
         <TabSlot shown={tab === 'calendar'}>
           <CalendarTab />
