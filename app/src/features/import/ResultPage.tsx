@@ -24,7 +24,7 @@ import { useRef, useState } from 'react';
 import { formatDate } from '../../core/dates';
 import { appLangLocaleTag } from '../../core/l10n';
 import { l10nFor, useL10n } from '../../core/l10nContext';
-import { useAppState, useScope } from '../../core/scope';
+import { useAppActions, useScope } from '../../core/scope';
 import {
   calendarFileName,
   calendarFileText,
@@ -37,17 +37,14 @@ import { useMounted } from '../../ui/useMounted';
 import { useToast } from '../../ui/useToast';
 import {
   calendarResultKey,
-  initialRemind,
-  initialTodos,
-  parseEventDate,
   parseRemindDays,
   pickerInitial,
   pickerRange,
   saveResult,
-  textOf,
   type ResultPageArgs,
   type SaveMemo,
 } from './resultLogic';
+import { parseEventDate } from '../../models/records';
 import './result.css';
 
 interface TodoRow {
@@ -62,20 +59,20 @@ function ymd(d: Date): string {
 
 function ResultForm({ args }: { args: ResultPageArgs }) {
   const { t, appLang } = useL10n();
-  const appState = useAppState();
+  const appState = useAppActions();
   const { platform, localeProvider } = useScope();
   const mounted = useMounted();
   const toast = useToast();
   const popToRoot = usePopToRoot();
-  const { result, rawText, importId, aiEnabled } = args;
+  const { fields, rawText, importId, aiEnabled } = args;
 
-  const [title, setTitle] = useState(() => textOf(result['title']));
-  const [location, setLocation] = useState(() => textOf(result['location']));
-  const [remind, setRemind] = useState(() => initialRemind(result['remindDays']));
-  const [eventDate, setEventDate] = useState(() => parseEventDate(result['eventDate']));
+  const [title, setTitle] = useState(fields.title);
+  const [location, setLocation] = useState(fields.location);
+  const [remind, setRemind] = useState(fields.remindText);
+  const [eventDate, setEventDate] = useState(fields.eventDate);
   const nextKey = useRef(0);
   const [todoRows, setTodoRows] = useState<TodoRow[]>(() =>
-    initialTodos(result['todos']).map((text) => ({ key: nextKey.current++, text })),
+    fields.todos.map((text) => ({ key: nextKey.current++, text })),
   );
   const [saving, setSaving] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
