@@ -241,6 +241,13 @@ export const zh = {
   'cert.photoCamera': '拍照',
   'cert.photoLibrary': '从相册选择',
   'cert.saved': '证件已保存',
+  // Messages of the web app, the browser save and the family join.
+  'import.savedInApp': '已保存到 Daravu',
+  'import.addToCalendar': '添加到我的日历',
+  'family.joinFailed': '加入家庭失败：{error}',
+  'account.sessionsOne': '1 台设备已登录',
+  'app.updateReady': '有新版本',
+  'app.reload': '重新加载',
 } satisfies Record<string, string>;
 
 export type MessageKey = keyof typeof zh;

@@ -47,6 +47,8 @@ interface PickedPhoto {
   url: string;
 }
 
+type CheckedField = 'title' | 'expiry' | 'remind';
+
 export function CertificateEditPage() {
   const params = useParams<{ id?: string }>();
   const appState = useAppActions();
@@ -97,6 +99,18 @@ function CertificateForm({ original }: { original: Certificate | null }) {
   const [dateOpen, setDateOpen] = useState(false);
   const [busy, setBusy] = useState(false);
   const [hint, setHint] = useState<string | null>(null);
+  // A check that stops the save is shown under the field it is about, not at the foot.
+  const [fieldHint, setFieldHint] = useState<{ field: CheckedField; text: string } | null>(null);
+  const hintUnder = (field: CheckedField) =>
+    fieldHint?.field === field ? (
+      <p className="dv-hint-line dv-field-hint" role="alert" data-field-hint={field}>
+        {fieldHint.text}
+      </p>
+    ) : null;
+  const refuse = (field: CheckedField, key: Parameters<typeof t>[0]) => {
+    setHint(null);
+    setFieldHint({ field, text: t(key) });
+  };
 
   useEffect(
     () => () => {
@@ -159,11 +173,12 @@ function CertificateForm({ original }: { original: Certificate | null }) {
   const save = async () => {
     if (busy) return;
     const name = title.trim();
-    if (name === '') return setHint(t('cert.nameRequired'));
-    if (!expiry) return setHint(t('cert.expiryRequired'));
+    if (name === '') return refuse('title', 'cert.nameRequired');
+    if (!expiry) return refuse('expiry', 'cert.expiryRequired');
     const remindDays = parseRemindDays(remind);
-    if (remindDays === null) return setHint(t('cert.remindDaysInvalid'));
+    if (remindDays === null) return refuse('remind', 'cert.remindDaysInvalid');
     setHint(null);
+    setFieldHint(null);
     setBusy(true);
     const fields = {
       typeId,
@@ -227,6 +242,7 @@ function CertificateForm({ original }: { original: Certificate | null }) {
               value={title}
               onIonInput={(e) => setTitle(String(e.detail.value ?? ''))}
             />
+            {hintUnder('title')}
           </label>
           <div className="dv-field">
             <span className="dv-caption">{t('cert.expiry')}</span>
@@ -240,6 +256,7 @@ function CertificateForm({ original }: { original: Certificate | null }) {
               </span>
               <IonIcon icon={calendarOutline} aria-hidden="true" />
             </button>
+            {hintUnder('expiry')}
           </div>
           <label className="dv-field">
             <span className="dv-caption">{t('cert.remindDays')}</span>
@@ -256,6 +273,7 @@ function CertificateForm({ original }: { original: Certificate | null }) {
                 setRemindTouched(true);
               }}
             />
+            {hintUnder('remind')}
           </label>
           <label className="dv-field">
             <span className="dv-caption">{t('cert.note')}</span>

@@ -149,7 +149,7 @@ function NoFamily({ appState, toast, mounted }: NoFamilyProps) {
       await appState.joinFamily(trimmed);
       if (mounted.current) toast(t('family.joinSuccess'));
     } catch (e) {
-      if (mounted.current) toast(t('import.failed', { error: errorText(e) }));
+      if (mounted.current) toast(t('family.joinFailed', { error: errorText(e) }));
     } finally {
       setBusyIfShown(null);
     }
