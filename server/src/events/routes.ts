@@ -1,3 +1,4 @@
+import { REMIND_DAYS_MAX } from '@daravu/shared/limits';
 import type { FastifyInstance } from 'fastify';
 import type { ExpressionBuilder } from 'kysely';
 import type { Ctx } from '../context.js';
@@ -29,7 +30,7 @@ export function eventsRoutes(app: FastifyInstance, ctx: Ctx) {
             title: { type: 'string', maxLength: 1000 },
             eventDate: { type: 'integer', minimum: MIN_MS, maximum: MAX_MS },
             location: { type: 'string', maxLength: 1000 },
-            remindDays: { type: 'integer', minimum: 0, maximum: 3650 },
+            remindDays: { type: 'integer', minimum: 0, maximum: REMIND_DAYS_MAX },
           },
         },
       },

@@ -1,5 +1,6 @@
 // The one place errors become answers: our own errors and bad input keep a short message for
 // the app's hint line; anything unexpected is logged and answered with a generic 500.
+import { BODY_LIMIT_BYTES, sizeText, UPLOAD_LIMIT_BYTES } from '@daravu/shared/limits';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { ApiError } from './errors.js';
 
@@ -50,8 +51,11 @@ const GENERIC_500 = 'Something went wrong on our side. Please try again later';
 const ONE_FILE = 'Send exactly one file, in the form field "file"';
 
 const KNOWN: Record<string, [number, string]> = {
-  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'The request is too large (at most 64 KB)'],
-  FST_REQ_FILE_TOO_LARGE: [413, 'The file is too large (at most 15 MB)'],
+  FST_ERR_CTP_BODY_TOO_LARGE: [
+    413,
+    `The request is too large (at most ${sizeText(BODY_LIMIT_BYTES)})`,
+  ],
+  FST_REQ_FILE_TOO_LARGE: [413, `The file is too large (at most ${sizeText(UPLOAD_LIMIT_BYTES)})`],
   FST_PARTS_LIMIT: [400, ONE_FILE],
   FST_FILES_LIMIT: [400, ONE_FILE],
   FST_FIELDS_LIMIT: [400, ONE_FILE],

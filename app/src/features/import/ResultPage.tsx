@@ -1,5 +1,6 @@
 // The review of a recognition result: correct title, date, place, reminder lead and to-dos, then
 // save: the event goes into the phone's calendar (when dated) and the import is committed.
+import { REMIND_DAYS_MAX } from '@daravu/shared/limits';
 import {
   IonButton,
   IonContent,
@@ -32,6 +33,7 @@ import { BackHeader } from '../../ui/BackHeader';
 import { useMounted } from '../../ui/useMounted';
 import {
   calendarResultKey,
+  parseRemindDays,
   pickerInitial,
   pickerRange,
   saveResult,
@@ -98,6 +100,11 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
     const trimmedTitle = title.trim();
     if (trimmedTitle === '') {
       message(t('import.resultTitle'), atFooter);
+      return;
+    }
+    const days = parseRemindDays(remind);
+    if (days < 0 || days > REMIND_DAYS_MAX) {
+      message(t('cert.remindDaysInvalid', { max: REMIND_DAYS_MAX }), atFooter);
       return;
     }
     setSaving(true);

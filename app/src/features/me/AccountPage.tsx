@@ -21,7 +21,7 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
-import { errorText } from '../../core/appException';
+import { errorMessage } from '../../core/appException';
 import { useL10n } from '../../core/l10nContext';
 import { useScope } from '../../core/scope';
 import { sessionSubtitle, shortDevice } from './accountFormat';
@@ -102,7 +102,7 @@ export function AccountPage() {
       toast(t('account.saved'));
       void load();
     } catch (e) {
-      if (mounted.current) toast(errorText(e));
+      if (mounted.current) toast(errorMessage(e, t));
     }
   };
 
@@ -128,7 +128,7 @@ export function AccountPage() {
       toast(t('account.pwdChanged'));
       void load();
     } catch (e) {
-      if (mounted.current) toast(errorText(e));
+      if (mounted.current) toast(errorMessage(e, t));
     }
   };
 
@@ -157,7 +157,7 @@ export function AccountPage() {
       toast(t('account.revoked'));
       void load();
     } catch (e) {
-      if (mounted.current) toast(errorText(e));
+      if (mounted.current) toast(errorMessage(e, t));
     }
   };
 
@@ -197,7 +197,7 @@ export function AccountPage() {
       await api.clearToken();
       if (mounted.current) toLogin();
     } catch (e) {
-      if (mounted.current) toast(errorText(e));
+      if (mounted.current) toast(errorMessage(e, t));
     } finally {
       if (mounted.current) setLeaving(null);
     }
