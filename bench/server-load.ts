@@ -4,8 +4,11 @@
 // SQLite: one process. PostgreSQL (when its binaries are installed): one process, then two.
 //
 //   npm run bench:server
+// Then the live-update run (bench/live-updates.ts): 1,000 open streams on one SQLite process,
+// and 500 on each of two processes over PostgreSQL, one member writing 20 changes per second.
 // Settings: BENCH_SECONDS (per load), BENCH_ROUNDS, BENCH_CONNECTIONS, BENCH_PG_LOAD=overview, BENCH_DB=sqlite|postgres, BENCH_NODE_ARGS
-// (extra node options for the server processes, e.g. --cpu-prof).
+// (extra node options for the server processes, e.g. --cpu-prof), BENCH_LIVE=only|off,
+// BENCH_LIVE_STREAMS (streams in all), BENCH_LIVE_SECONDS (of writing).
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -13,6 +16,7 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import pg from 'pg';
 import { findPgBin, startPgCluster } from '../server/test/pgCluster.js';
+import { liveRun } from './live-updates.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -150,7 +154,7 @@ interface Server {
   base: string;
 }
 
-function startServer(databaseUrl: string): Promise<Server> {
+function startServer(databaseUrl: string, env: Record<string, string> = {}): Promise<Server> {
   const extra = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
   const child = spawn(process.execPath, [...extra, '--import', 'tsx', 'src/main.ts'], {
     cwd: path.join(root, 'server'),
@@ -163,6 +167,7 @@ function startServer(databaseUrl: string): Promise<Server> {
       LOG_LEVEL: 'info',
       RATE_LOGIN_PER_IP: '100000',
       RATE_CODE_PER_IP_HOURLY: '100000',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -398,6 +403,59 @@ async function postgresRun() {
   }
 }
 
+const LIVE_STREAMS = Number(process.env.BENCH_LIVE_STREAMS ?? 1000);
+// The benchmark's streams belong to three accounts, far more than one phone opens.
+const LIVE_ENV = { LIVE_STREAMS_PER_USER: String(LIVE_STREAMS) };
+
+async function liveSqliteRun() {
+  const dir = path.join(root, 'bench', '.out');
+  fs.mkdirSync(dir, { recursive: true });
+  const file = path.join(dir, `server-live-${process.pid}.db`);
+  const server = await startServer(file, LIVE_ENV);
+  try {
+    await liveRun(
+      'Live updates, SQLite',
+      [{ base: server.base, pid: server.child.pid }],
+      LIVE_STREAMS,
+      api,
+    );
+  } finally {
+    await stopServer(server);
+    for (const f of [file, `${file}-wal`, `${file}-shm`]) fs.rmSync(f, { force: true });
+  }
+}
+
+async function livePostgresRun() {
+  const bin = findPgBin();
+  if (!bin) {
+    console.log('Live updates, PostgreSQL: binaries not found, skipped');
+    return;
+  }
+  const cluster = await startPgCluster(bin);
+  try {
+    const admin = new pg.Client({ connectionString: cluster.adminUrl });
+    await admin.connect();
+    await admin.query('CREATE DATABASE live');
+    await admin.end();
+    const url = cluster.adminUrl.replace(/\/postgres$/, '/live');
+    const one = await startServer(url, LIVE_ENV);
+    const two = await startServer(url, LIVE_ENV);
+    try {
+      await liveRun(
+        'Live updates, PostgreSQL, two processes',
+        [one, two].map((s) => ({ base: s.base, pid: s.child.pid })),
+        Math.floor(LIVE_STREAMS / 2),
+        api,
+      );
+    } finally {
+      await stopServer(one);
+      await stopServer(two);
+    }
+  } finally {
+    cluster.stop();
+  }
+}
+
 async function main() {
   if (process.argv[2] === 'load') {
     let input = '';
@@ -409,8 +467,15 @@ async function main() {
     `Server load benchmark (node ${process.versions.node}, server log level info, overview requested with accept-encoding "${ACCEPT_ENCODING}")`,
   );
   const only = process.env.BENCH_DB;
-  if (only !== 'postgres') await sqliteRun();
-  if (only !== 'sqlite') await postgresRun();
+  const live = process.env.BENCH_LIVE;
+  if (live !== 'only') {
+    if (only !== 'postgres') await sqliteRun();
+    if (only !== 'sqlite') await postgresRun();
+  }
+  if (live !== 'off') {
+    if (only !== 'postgres') await liveSqliteRun();
+    if (only !== 'sqlite') await livePostgresRun();
+  }
 }
 
 main().catch((err: unknown) => {

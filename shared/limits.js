@@ -32,10 +32,3 @@ export const CODE_RESEND_SECONDS = 60;
 export const CODE_VALID_MINUTES = 10;
 /** Wrong tries a code survives. */
 export const CODE_TRIES = 5;
-
-/** A byte count as the messages name it: "15 MB", "64 KB". */
-export function sizeText(bytes) {
-  const mb = bytes / (1024 * 1024);
-  if (mb >= 1 && Number.isInteger(mb)) return `${mb} MB`;
-  return `${Math.round(bytes / 1024)} KB`;
-}

@@ -9,7 +9,11 @@ import type { Clock, Ctx } from './context.js';
 import { openDatabase, type Database } from './db/index.js';
 import { createRecognizer, type Recognizer } from './recognition/index.js';
 import { installErrorHandler } from './http/errorHandler.js';
+import { message, requestLang } from './messages/index.js';
 import { installJsonParser } from './http/json.js';
+import { installTextGuard } from './http/textGuard.js';
+import { configureHashing } from './auth/crypto.js';
+import { trustProxyOption } from './http/clientIp.js';
 import { runMaintenance } from './account/maintenance.js';
 import { authRoutes } from './auth/routes.js';
 import { accountRoutes } from './account/routes.js';
@@ -18,6 +22,8 @@ import { certificatesRoutes } from './certificates/routes.js';
 import { todosRoutes } from './todos/routes.js';
 import { eventsRoutes } from './events/routes.js';
 import { importsRoutes } from './imports/routes.js';
+import { liveRoutes } from './live/routes.js';
+import { openSignals } from './live/signals.js';
 import { NOT_BUILT_HTML, PRIVACY_HTML, TERMS_HTML } from './pages/legal.js';
 
 export interface AppDeps {
@@ -52,6 +58,7 @@ function smsHook(config: Config): Ctx['sendSms'] {
 }
 
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
+  configureHashing(config.hashConcurrency);
   let log: ((err: Error) => void) | null = null;
   const database = await openDatabase(config.databaseUrl, (err) => log?.(err));
   const settings = await database.db
@@ -59,6 +66,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     .select('value')
     .where('name', '=', 'code_key')
     .executeTakeFirstOrThrow();
+  const signals = await openSignals(database, config.databaseUrl, (err) =>
+    log?.(Object.assign(err, { message: `live signals: ${err.message}` })),
+  );
   const ctx: Ctx = {
     db: database.db,
     dialect: database.dialect,
@@ -73,7 +83,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   const app = Fastify({
     logger: { level: config.logLevel },
     bodyLimit: config.bodyLimitBytes,
-    trustProxy: config.trustProxy,
+    trustProxy: trustProxyOption(config.trustProxy),
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
   log = (err) => app.log.warn({ err }, 'database connection lost');
@@ -82,7 +92,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   app.decorate('runMaintenance', () => runMaintenance(ctx.db, ctx.clock()));
 
   installJsonParser(app, config.bodyLimitBytes);
-  installErrorHandler(app);
+  installErrorHandler(app, config);
+  installTextGuard(app);
   await app.register(multipart, {
     limits: { fileSize: config.uploadLimitBytes, files: 1, fields: 0, parts: 1, headerPairs: 100 },
   });
@@ -100,6 +111,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   todosRoutes(app, ctx);
   eventsRoutes(app, ctx);
   importsRoutes(app, ctx);
+  await liveRoutes(app, ctx, signals);
 
   app.get('/terms.html', async (_req, reply) =>
     reply.type('text/html; charset=utf-8').send(TERMS_HTML),
@@ -127,7 +139,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     if (isPage && appBuilt && !path.extname(pathname)) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }
-    return reply.status(404).send({ message: 'Not found' });
+    return reply.status(404).send({ message: message(requestLang(request), 'error.notFound') });
   });
 
   let timer: NodeJS.Timeout | null = null;
@@ -144,6 +156,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   app.addHook('onClose', async () => {
     if (timer) clearInterval(timer);
     await ctx.recognizer.close();
+    await signals.close();
     await database.close();
   });
   return app;

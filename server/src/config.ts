@@ -1,5 +1,6 @@
 // Every setting of the server, read once from the environment. Defaults suit the embedded
 // run: a SQLite file under data/, the built app beside the server package.
+import net from 'node:net';
 import {
   BODY_LIMIT_BYTES,
   CODE_RESEND_SECONDS,
@@ -8,6 +9,7 @@ import {
 } from '@daravu/shared/limits';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_HASH_CONCURRENCY } from './auth/hashGate.js';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -40,13 +42,26 @@ export interface Config {
   smsHookToken: string | null;
   /** Directory of the built app. */
   appDir: string;
-  /** Trust X-Forwarded-For from a reverse proxy for the client address. */
-  trustProxy: boolean;
+  /**
+   * Whose X-Forwarded-For is believed for the client address: nobody (false), the given
+   * number of proxy hops in front of the server, or proxies at the given addresses.
+   */
+  trustProxy: false | number | string[];
+  /** Password hashes computed at the same time in this process. */
+  hashConcurrency: number;
+  /** Least time an answer to a look-up of a phone number (codes, reset) takes. */
+  lookupFloorMs: number;
   logLevel: string;
   bodyLimitBytes: number;
   uploadLimitBytes: number;
   textLimitChars: number;
   rateLimits: RateLimits;
+  live: {
+    /** Comment lines sent on an idle stream so proxies keep it open, in milliseconds. */
+    heartbeatMs: number;
+    /** Open streams one account may hold on one process. */
+    streamsPerUser: number;
+  };
   recognition: {
     timeZone: string;
     ocrWorkers: number;
@@ -76,6 +91,43 @@ function flag(env: Env, name: string): boolean {
 function text(env: Env, name: string): string | null {
   const raw = env[name]?.trim();
   return raw ? raw : null;
+}
+
+const PROXY_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function proxyEntry(entry: string): boolean {
+  if (PROXY_RANGES.has(entry)) return true;
+  const [address = '', prefix, extra] = entry.split('/');
+  const family = net.isIP(address);
+  if (!family || extra !== undefined) return false;
+  if (prefix === undefined) return true;
+  const bits = Number(prefix);
+  return /^[0-9]{1,3}$/.test(prefix) && bits <= (family === 4 ? 32 : 128);
+}
+
+/** A number of hops or a comma-separated list of addresses, subnets and named ranges. */
+export function parseTrustProxy(raw: string | undefined): false | number | string[] {
+  const value = (raw ?? '').trim().toLowerCase();
+  if (value === '' || value === '0' || value === 'false' || value === 'off' || value === 'no') {
+    return false;
+  }
+  if (/^[0-9]+$/.test(value)) {
+    const hops = Number(value);
+    if (hops > 20) throw new ConfigError(`TRUST_PROXY must be at most 20 hops, not "${raw}"`);
+    return hops;
+  }
+  const entries = value
+    .split(',')
+    .map((e) => e.trim())
+    .filter((e) => e !== '');
+  const bad = entries.find((e) => !proxyEntry(e));
+  if (entries.length === 0 || bad !== undefined) {
+    throw new ConfigError(
+      `TRUST_PROXY must be the number of proxies in front of the server or their addresses ` +
+        `(e.g. "1" or "10.0.0.5, 10.1.0.0/16"), not "${raw}"`,
+    );
+  }
+  return entries;
 }
 
 export function isPostgresUrl(url: string): boolean {
@@ -117,7 +169,9 @@ export function loadConfig(env: Env = process.env): Config {
     smsHookUrl,
     smsHookToken: text(env, 'SMS_HOOK_TOKEN'),
     appDir: path.resolve(text(env, 'APP_DIR') ?? path.join(serverRoot, '..', 'app', 'dist')),
-    trustProxy: flag(env, 'TRUST_PROXY'),
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    hashConcurrency: intSetting(env, 'PASSWORD_HASH_CONCURRENCY', DEFAULT_HASH_CONCURRENCY, 1, 64),
+    lookupFloorMs: 300,
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     bodyLimitBytes: BODY_LIMIT_BYTES,
     uploadLimitBytes: UPLOAD_LIMIT_BYTES,
@@ -130,6 +184,10 @@ export function loadConfig(env: Env = process.env): Config {
       loginPerIp: intSetting(env, 'RATE_LOGIN_PER_IP', perIp(100), 1, 1000000),
       guestPerIpHourly: intSetting(env, 'RATE_GUEST_PER_IP_HOURLY', perIp(60), 1, 1000000),
       joinPerUserHourly: intSetting(env, 'RATE_JOIN_PER_USER_HOURLY', 10, 1, 1000000),
+    },
+    live: {
+      heartbeatMs: intSetting(env, 'LIVE_HEARTBEAT_SECONDS', 25, 1, 3600) * 1000,
+      streamsPerUser: intSetting(env, 'LIVE_STREAMS_PER_USER', 10, 1, 100000),
     },
     recognition: {
       timeZone,

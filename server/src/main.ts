@@ -1,4 +1,5 @@
 // Process entry: settings, database, listen.
+import './threadPool.js';
 import { ConfigError, loadConfig } from './config.js';
 import { buildApp } from './app.js';
 

@@ -72,6 +72,7 @@ export class FakeRecognizer implements Recognizer {
         location: 'Hall',
         remindDays: 2,
         todos: ['Sign the form'],
+        todoDue: ['2026-03-01'],
       },
       rawText: text,
       aiEnabled: false,

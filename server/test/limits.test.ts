@@ -299,6 +299,8 @@ describeBothDatabases('import commit', (backend) => {
         event_date: 1772700000000,
         location: 'Zoo',
         remind_days: 3,
+        all_day: 1,
+        note: '',
       },
     ]);
     expect(o.todos).toEqual([

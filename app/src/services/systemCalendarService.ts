@@ -7,12 +7,19 @@ import type { CalendarBridge } from '../platform/calendarBridge';
 export const CALENDAR_NOT_WRITTEN = -2;
 /** `addEvent` result when the call failed. */
 export const CALENDAR_FAILED = -1;
+/** `addEvent` result where there is no phone calendar at all (a browser). */
+export const CALENDAR_ABSENT = -3;
 
 const HOUR_MS = 3_600_000;
 const MINUTES_PER_DAY = 1_440;
 
 export class SystemCalendarService {
   constructor(private readonly bridge: CalendarBridge) {}
+
+  /** Whether there is a phone calendar; without one nothing is asked or written. */
+  get present(): boolean {
+    return this.bridge.present;
+  }
 
   async hasPermission(): Promise<boolean> {
     try {
@@ -32,7 +39,8 @@ export class SystemCalendarService {
 
   /**
    * Adds a one-hour event starting at `start` with a reminder `remindDays` before it.
-   * Returns the new event's id (1 or more), -2 when nothing was written, -1 on failure.
+   * Returns the new event's id (1 or more), -2 when nothing was written, -1 on failure, -3
+   * where there is no phone calendar.
    */
   async addEvent(
     title: string,
@@ -40,6 +48,7 @@ export class SystemCalendarService {
     remindDays: number,
     description: string,
   ): Promise<number> {
+    if (!this.bridge.present) return CALENDAR_ABSENT;
     try {
       const startMs = start.getTime();
       if (!Number.isFinite(startMs) || !Number.isInteger(remindDays)) return CALENDAR_FAILED;

@@ -10,12 +10,17 @@ const CODE_TTL_MS = CODE_VALID_MINUTES * 60_000;
 const MAX_TRIES = CODE_TRIES;
 const codeShape = new RegExp(`^[0-9]{${CODE_LENGTH}}$`);
 
-export async function issueCode(
+/**
+ * Counts a code request in the per-address and per-phone limits, or refuses it. It runs
+ * before the phone is looked up, so that finding out which numbers have an account costs
+ * requests like any other.
+ */
+export async function admitCodeRequest(
   ctx: Ctx,
   phone: string,
   purpose: Purpose,
   ip: string,
-): Promise<string> {
+): Promise<void> {
   const now = ctx.clock();
   const limits = ctx.config.rateLimits;
   const last = await ctx.db
@@ -44,6 +49,16 @@ export async function issueCode(
     limits.codePerPhoneHourly,
     'Too many codes for this phone number. Please try again in an hour',
   );
+}
+
+/** A new code, after `admitCodeRequest` let the request through. */
+export async function issueCode(
+  ctx: Ctx,
+  phone: string,
+  purpose: Purpose,
+  ip: string,
+): Promise<string> {
+  const now = ctx.clock();
   const code = newCode();
   await ctx.db
     .insertInto('codes')

@@ -90,7 +90,12 @@ export async function openDatabase(
     handle = statementCache(sqlite);
     db = new Kysely<DB>({ dialect: new SqliteDialect({ database: kyselyDatabase(handle) }) });
   }
-  const migrator = new Migrator({ db, provider: migrationProvider(dialect) });
+  // Numbers are taken by features built side by side, so one may arrive after a later one ran.
+  const migrator = new Migrator({
+    db,
+    provider: migrationProvider(dialect),
+    allowUnorderedMigrations: true,
+  });
   const { error } = await migrator.migrateToLatest();
   if (error) {
     await db.destroy();

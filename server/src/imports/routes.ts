@@ -7,8 +7,14 @@ import { authenticate } from '../auth/session.js';
 import { ApiError, badRequest, conflict, notFound } from '../http/errors.js';
 import { clientIp } from '../http/clientIp.js';
 import { HOUR, hit } from '../http/rateLimit.js';
-import { MAX_MS, MIN_MS } from '../http/limits.js';
-import { notifyFamily, touchScope } from '../notifications/notify.js';
+import { MAX_ID, MAX_MS, MIN_MS } from '../http/limits.js';
+import { dropControls } from '../http/textGuard.js';
+import { transact } from '../db/retry.js';
+import { touchScope } from '../db/versions.js';
+import { notifyFamily } from '../notifications/queries.js';
+import { insertEvent } from '../events/queries.js';
+import { insertTodo } from '../todos/queries.js';
+import { insertImport, markImportSaved } from './queries.js';
 import {
   RecognitionInputError,
   type RecognitionOutcome,
@@ -72,23 +78,23 @@ async function store(
   source: string,
   outcome: RecognitionOutcome,
 ) {
-  const row = await ctx.db
-    .insertInto('imports')
-    .values({
-      user_id: me?.userId ?? null,
+  // A PDF's text layer may hold NUL and other controls, which PostgreSQL would refuse.
+  const rawText = dropControls(outcome.rawText);
+  const importId = await insertImport(
+    ctx.db,
+    {
+      userId: me?.userId ?? null,
       source,
-      raw_text: outcome.rawText,
-      result_json: JSON.stringify(outcome.result),
-      ip: clientIp(request),
-      created_at: ctx.clock(),
-      committed_at: null,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+      rawText,
+      resultJson: JSON.stringify(outcome.result),
+    },
+    clientIp(request),
+    ctx.clock(),
+  );
   return {
     result: outcome.result,
-    rawText: outcome.rawText,
-    importId: row.id,
+    rawText,
+    importId,
     aiEnabled: outcome.aiEnabled,
   };
 }
@@ -124,6 +130,7 @@ const textBody = {
 interface CommitBody {
   title: string;
   eventDate: number | null;
+  allDay?: boolean;
   location?: string;
   remindDays?: number;
   todos?: string[];
@@ -185,10 +192,11 @@ export function importsRoutes(app: FastifyInstance, ctx: Ctx) {
           properties: {
             title: { type: 'string', maxLength: 1000 },
             eventDate: { type: ['integer', 'null'], minimum: MIN_MS, maximum: MAX_MS },
+            allDay: { type: 'boolean' },
             location: { type: 'string', maxLength: 1000 },
             remindDays: { type: 'integer', minimum: 0, maximum: REMIND_DAYS_MAX },
             todos: { type: 'array', maxItems: 100, items: { type: 'string', maxLength: 1000 } },
-            importId: { type: 'integer', minimum: 0 },
+            importId: { type: 'integer', minimum: 0, maximum: MAX_ID },
           },
         },
       },
@@ -209,58 +217,31 @@ export function importsRoutes(app: FastifyInstance, ctx: Ctx) {
       const importId = body.importId ?? 0;
       const now = ctx.clock();
       const location = (body.location ?? '').trim().slice(0, 200);
-      const created = await ctx.db.transaction().execute(async (trx) => {
-        if (importId !== 0) {
-          const own = await trx
-            .selectFrom('imports')
-            .select(['id', 'committed_at'])
-            .where('id', '=', importId)
-            .where('user_id', '=', me.userId)
-            .executeTakeFirst();
-          if (!own) throw notFound('Import not found');
-          const marked = await trx
-            .updateTable('imports')
-            .set({ committed_at: now })
-            .where('id', '=', importId)
-            .where('committed_at', 'is', null)
-            .executeTakeFirst();
-          if (Number(marked.numUpdatedRows) !== 1) throw conflict('This import was already saved');
-        }
+      const created = await transact(ctx.db, async (trx) => {
+        // The scope row first, in the order every writer of the family takes its locks.
         const version = await touchScope(trx, me, ctx.dialect);
-        let eventId: number | null = null;
-        if (eventDate !== null) {
-          const row = await trx
-            .insertInto('events')
-            .values({
-              family_id: me.familyId,
-              user_id: me.userId,
-              title,
-              event_date: eventDate,
-              location,
-              remind_days: body.remindDays ?? 1,
-              created_at: now,
-              version,
-            })
-            .returning('id')
-            .executeTakeFirstOrThrow();
-          eventId = row.id;
+        if (importId !== 0) {
+          const marked = await markImportSaved(trx, me.userId, importId, now);
+          if (marked === 'missing') throw notFound('Import not found');
+          if (marked === 'saved') throw conflict('This import was already saved');
         }
+        const remindDays = body.remindDays ?? 1;
+        const eventId =
+          eventDate === null
+            ? null
+            : await insertEvent(trx, me, {
+                title,
+                eventDate,
+                allDay: body.allDay !== false,
+                location,
+                remindDays,
+                note: '',
+                now,
+                version,
+              });
         const todoIds: number[] = [];
         for (const t of todos) {
-          const row = await trx
-            .insertInto('todos')
-            .values({
-              family_id: me.familyId,
-              user_id: me.userId,
-              title: t,
-              due_date: eventDate,
-              done: 0,
-              created_at: now,
-              version,
-            })
-            .returning('id')
-            .executeTakeFirstOrThrow();
-          todoIds.push(row.id);
+          todoIds.push(await insertTodo(trx, me, { title: t, dueDate: eventDate, now, version }));
         }
         if (me.familyId !== null) {
           await notifyFamily(trx, me, me.familyId, 'import', title || (todos[0] ?? ''), now);

@@ -17,6 +17,11 @@ export interface RecognitionFields {
   location: string;
   remindDays: number;
   todos: string[];
+  /**
+   * Beside "todos", one entry each: the to-do's own due day ("yyyy-MM-dd" or
+   * "yyyy-MM-dd HH:mm"), or null when it is due with the event.
+   */
+  todoDue: (string | null)[];
 }
 
 export interface RecognitionOutcome {
@@ -85,6 +90,11 @@ export function createRecognizer(
   ): Promise<RecognitionOutcome['result'] & { ai: boolean }> => {
     if (settings.ai && text.trim().length > 0) {
       const answer = await extractWithAi(settings.ai, text, today, settings.timeZone);
+      // A title is never empty when the notice has text: the rules name it when the model did not.
+      if (answer.ok && answer.fields.title === '') {
+        const { title } = extractFields(text, { today, timeZone: settings.timeZone });
+        return { ...answer.fields, title, ai: true };
+      }
       if (answer.ok) return { ...answer.fields, ai: true };
       warn(`AI extraction not used (${answer.reason}); the rules answered`);
     }

@@ -1,0 +1,31 @@
+// Simplified Chinese texts of every server message; keys exactly as in en.ts.
+import type { MessageKey } from './en.js';
+
+export const zhCN: Record<MessageKey, string> = {
+  'error.internal': '服务器出了点问题，请稍后再试',
+  'error.notFound': '未找到',
+  'error.badRequest': '请求无效',
+  'request.tooLarge': '请求内容过大（最多 {kb} KB）',
+  'request.notJson': '请求内容不是有效的 JSON',
+  'request.sendJson': '请以 JSON 格式发送请求内容',
+  'request.badLength': '请求内容与其长度不符',
+  'request.invalid': '请求无效',
+  'upload.tooLarge': '文件过大（最多 {mb} MB）',
+  'upload.oneFile': '请在表单字段“file”中只发送一个文件',
+  'upload.multipart': '请以 multipart/form-data 上传文件，并在表单字段“file”中只发送一个文件',
+  'validation.missing': '缺少“{member}”',
+  'validation.type': '{where}必须是{type}',
+  'validation.enum': '{where}必须是以下之一：{values}',
+  'validation.tooLong': '{where}过长',
+  'validation.range': '{where}超出范围',
+  'validation.invalid': '{where}无效',
+  'validation.body': '请求内容',
+  'type.string': '文本',
+  'type.integer': '整数',
+  'type.number': '数字',
+  'type.boolean': 'true 或 false',
+  'type.array': '列表',
+  'type.object': '对象',
+  'type.null': 'null',
+  'type.or': '或',
+};
