@@ -39,6 +39,21 @@ describe('loadConfig', () => {
     expect(loadConfig({ DATABASE_URL: 'x/y.db' }).databaseUrl).toBe(path.resolve('x/y.db'));
   });
 
+  test.each([
+    [undefined, false],
+    ['0', false],
+    ['off', false],
+    ['1', 1],
+    ['2', 2],
+    ['10.0.0.5', ['10.0.0.5']],
+    [
+      ' 10.0.0.5 , 10.1.0.0/16,::1, fd00::/8, loopback ',
+      ['10.0.0.5', '10.1.0.0/16', '::1', 'fd00::/8', 'loopback'],
+    ],
+  ])('TRUST_PROXY=%j trusts %j', (raw, trusted) => {
+    expect(loadConfig({ TRUST_PROXY: raw }).trustProxy).toEqual(trusted);
+  });
+
   test('the recognition settings are read', () => {
     const c = loadConfig({
       RECOGNITION_TZ: 'Europe/Berlin',
@@ -68,6 +83,11 @@ describe('loadConfig', () => {
     [{ DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE/],
     [{ HTTP_HEADERS_TIMEOUT_MS: '10' }, /HTTP_HEADERS_TIMEOUT_MS/],
     [{ RECOGNITION_QUEUE: 'many' }, /RECOGNITION_QUEUE/],
+    [{ TRUST_PROXY: 'true' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '10.0.0.1, proxy.internal' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '21' }, /TRUST_PROXY/],
+    [{ PASSWORD_HASH_CONCURRENCY: '0' }, /PASSWORD_HASH_CONCURRENCY/],
   ])('%j is refused with a message naming the setting', (env, name) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(name);

@@ -261,7 +261,7 @@ describe('loading in guest mode', () => {
     s.backend.db.members = [{ role: 'owner' }];
     s.backend.db.notifications = [{ title: 'n', is_read: 0 }];
     await s.state.loadAll();
-    expect(s.state.family).toEqual({ name: 'Lee' });
+    expect(s.state.family).toMatchObject({ name: 'Lee' });
     await s.api.clearToken();
     await s.state.loadAll();
     expect([s.state.family, s.state.members, s.state.notifications]).toEqual([null, [], []]);
@@ -348,9 +348,25 @@ describe('loading in cloud mode', () => {
     }));
     await s.state.loadAll();
     expect(s.state.error).toBe('Request failed');
-    expect(s.state.family).toEqual({ name: 'New' });
+    expect(s.state.family).toMatchObject({ name: 'New' });
     expect(s.state.todos).toHaveLength(1);
     expect(s.state.certificates).toBe(before);
+  });
+
+  test('a reload with the same records keeps the held lists; a changed one is replaced', async () => {
+    const s = setup({ token: 't' });
+    s.backend.db.todos = [{ id: 9, title: 'a', due_date: null, done: 0 }];
+    s.backend.db.events = [{ id: 3, title: 'e', event_date: 5 }];
+    await s.state.loadAll();
+    const [todos, events] = [s.state.todos, s.state.events];
+    await s.state.loadAll();
+    expect(s.state.todos).toBe(todos);
+    expect(s.state.events).toBe(events);
+    s.backend.db.todos = [{ id: 9, title: 'a', due_date: null, done: 1 }];
+    await s.state.loadAll();
+    expect(s.state.todos).not.toBe(todos);
+    expect(s.state.todos[0]?.done).toBe(true);
+    expect(s.state.events).toBe(events);
   });
 
   test('a backend failure keeps its message without "Exception: "', async () => {
@@ -532,6 +548,26 @@ describe('custom types', () => {
 });
 
 describe('import', () => {
+  test.each([[-1], [3651]])(
+    'a reminder lead of %i is refused before anything is saved',
+    async (days) => {
+      for (const token of [null, 't']) {
+        const s = setup({ token });
+        const commit = s.state.commitImport({
+          eventDate: new Date(2026, 4, 20),
+          importId: 0,
+          location: '',
+          remindDays: days,
+          title: 'Meeting',
+          todos: ['Sign form'],
+        });
+        await expect(commit).rejects.toThrow(/reminder lead/);
+        expect(s.stored(LOCAL_EVENTS)).toBeNull();
+        expect(s.backend.sent).toEqual([]);
+      }
+    },
+  );
+
   test('guest commit with a date stores the event and to-dos due on its date', async () => {
     const s = setup();
     const date = new Date(2026, 4, 20, 18, 30);
@@ -626,7 +662,7 @@ describe('family', () => {
     const s = setup({ token: 't' });
     const answer = await s.state.createFamily('Lee');
     expect(answer).toEqual({ family: { name: 'Lee', inviteCode: 'ABC123' } });
-    expect(s.state.family).toEqual({ name: 'Lee', inviteCode: 'ABC123' });
+    expect(s.state.family).toMatchObject({ name: 'Lee', inviteCode: 'ABC123' });
     expect(s.state.loading).toBe(false);
   });
 
@@ -812,6 +848,7 @@ describe('adding documents', () => {
     ['a date out of range', { expiryDate: 9e15 }, /valid expiry date/],
     ['a negative lead', { remindDays: -1 }, /reminder lead/],
     ['a fractional lead', { remindDays: 1.5 }, /reminder lead/],
+    ['a lead the server refuses', { remindDays: 3651 }, /from 0 to 3650/],
   ])('%s is refused before anything is stored or sent', async (_name, patch, message) => {
     for (const token of [null, 't']) {
       const s = setup({ token });

@@ -3,25 +3,35 @@
 // token on every use. Mutations write (guest) or send (cloud) and then reload; loads never
 // fail but keep the failure's text in `error`.
 
-import { AppException, errorText } from '../core/appException';
+import { MAX_DATE_MS, REMIND_DAYS_MAX } from '@daravu/shared/limits';
+import { AppException, badInput, errorText } from '../core/appException';
 import { ChangeNotifier } from '../core/changeNotifier';
 import { builtInTypes, customTypeFromRecord } from '../data/certificateTypes';
 import { parseCertificate, type Certificate } from '../models/certificate';
 import type { CertificateType } from '../models/certificateType';
 import {
   dateFromMs,
+  decodeEvent,
+  decodeFamily,
+  decodeList,
+  decodeMember,
+  decodeNotification,
+  decodeOptional,
+  decodeTodo,
+  eventToStored,
   isJsonMap,
-  optionalInt,
   optionalText,
+  RecordFormatError,
   optionalTruncated,
   requireText,
   requireTruncated,
-  type EventRecord,
-  type FamilyRecord,
+  todoToStored,
+  type AppNotification,
+  type CalendarEvent,
+  type Family,
   type JsonMap,
-  type MemberRecord,
-  type NotificationRecord,
-  type TodoRecord,
+  type Member,
+  type Todo,
 } from '../models/records';
 import { systemClock, type Clock } from '../platform/clock';
 import type { PickedFile } from '../platform/files';
@@ -37,6 +47,7 @@ import {
 import type { NotificationService } from '../services/notificationService';
 import type { PhotoVault } from '../services/photoVault';
 import { buildWidgetItems, WidgetService } from '../services/widgetService';
+import { sameRecord, sameRecords } from './selectors';
 
 /** The backend operations the state uses (an `ApiService`, or a stand-in in tests). */
 export type AppStateApi = Pick<
@@ -92,8 +103,6 @@ export interface CommitImportArgs {
 
 export type SyncResult = Record<'certs' | 'events' | 'todos', number> & { failed?: number };
 
-const MAX_REMIND_DAYS = 36_500;
-
 export class AppState extends ChangeNotifier {
   private readonly api: AppStateApi;
   private readonly localStore: LocalStore;
@@ -103,11 +112,11 @@ export class AppState extends ChangeNotifier {
   private readonly clock: Clock;
 
   private _certificates: readonly Certificate[] = [];
-  private _events: readonly EventRecord[] = [];
-  private _todos: readonly TodoRecord[] = [];
-  private _notifications: readonly NotificationRecord[] = [];
-  private _family: FamilyRecord | null = null;
-  private _members: readonly MemberRecord[] = [];
+  private _events: readonly CalendarEvent[] = [];
+  private _todos: readonly Todo[] = [];
+  private _notifications: readonly AppNotification[] = [];
+  private _family: Family | null = null;
+  private _members: readonly Member[] = [];
   private _loading = false;
   private _error: string | null = null;
 
@@ -126,20 +135,20 @@ export class AppState extends ChangeNotifier {
   get certificates(): readonly Certificate[] {
     return this._certificates;
   }
-  get events(): readonly EventRecord[] {
+  get events(): readonly CalendarEvent[] {
     return this._events;
   }
-  get todos(): readonly TodoRecord[] {
+  get todos(): readonly Todo[] {
     return this._todos;
   }
   /** Family notifications; always empty in guest mode. */
-  get notifications(): readonly NotificationRecord[] {
+  get notifications(): readonly AppNotification[] {
     return this._notifications;
   }
-  get family(): FamilyRecord | null {
+  get family(): Family | null {
     return this._family;
   }
-  get members(): readonly MemberRecord[] {
+  get members(): readonly Member[] {
     return this._members;
   }
   /** True while `loadAll` runs. */
@@ -182,7 +191,7 @@ export class AppState extends ChangeNotifier {
   }
 
   get unreadCount(): number {
-    return this._notifications.filter((n) => n['is_read'] === 0).length;
+    return this._notifications.filter((n) => n.unread).length;
   }
 
   // ---- loading ----
@@ -201,11 +210,14 @@ export class AppState extends ChangeNotifier {
   private async loadCloud(): Promise<void> {
     try {
       const overview = await this.api.getOverview();
-      this._family = optionalMap(overview, 'family');
-      this._members = mapList(overview, 'members');
-      this._events = mapList(overview, 'events');
-      this._todos = mapList(overview, 'todos');
-      this._notifications = mapList(overview, 'notifications');
+      this._family = same(this._family, decodeOptional(overview, 'family', decodeFamily));
+      this._members = sameList(this._members, decodeList(overview, 'members', decodeMember));
+      this._events = sameList(this._events, decodeList(overview, 'events', decodeEvent));
+      this._todos = sameList(this._todos, decodeList(overview, 'todos', decodeTodo));
+      this._notifications = sameList(
+        this._notifications,
+        decodeList(overview, 'notifications', decodeNotification),
+      );
       const records = await this.api.getCertificates();
       this._certificates = this.parseCerts(records);
       await this.scheduleReminders();
@@ -218,11 +230,11 @@ export class AppState extends ChangeNotifier {
   private async loadLocal(): Promise<void> {
     try {
       this._certificates = this.parseCerts(this.localStore.certificates());
-      this._events = this.localStore.events();
-      this._todos = this.localStore.todos();
-      this._notifications = [];
+      this._events = sameList(this._events, this.localStore.events().map(decodeEvent));
+      this._todos = sameList(this._todos, this.localStore.todos().map(decodeTodo));
+      this._notifications = sameList(this._notifications, []);
       this._family = null;
-      this._members = [];
+      this._members = sameList(this._members, []);
       await this.scheduleReminders();
       await this.pushWidget();
     } catch (e) {
@@ -234,7 +246,7 @@ export class AppState extends ChangeNotifier {
   private parseCerts(records: readonly unknown[]): Certificate[] {
     const lookup = this.localStore.cloudPhotoLookup();
     return records.map((record, i) => {
-      if (!isJsonMap(record)) throw new AppException(`Document ${String(i)} is not an object`);
+      if (!isJsonMap(record)) throw new RecordFormatError(`Document ${String(i)} is not an object`);
       return parseCertificate(record, lookup, this.clock);
     });
   }
@@ -254,7 +266,7 @@ export class AppState extends ChangeNotifier {
   // ---- to-dos and events ----
 
   async addTodo(title: string): Promise<void> {
-    if (this.isGuest) await this.localStore.addTodo({ title, due_date: null });
+    if (this.isGuest) await this.localStore.addTodo(todoToStored({ title, dueMs: null }));
     else await this.api.addTodo(title, null);
     await this.loadAll();
   }
@@ -367,7 +379,9 @@ export class AppState extends ChangeNotifier {
   /** The photo reference of a guest document as stored; fails when it is not stored. */
   private storedPhotoKey(id: number): string {
     const record = this.localStore.certificates().find((r) => r['id'] === id);
-    if (!record) throw new AppException(`Document ${String(id)} is not on this device`);
+    if (!record) {
+      throw new AppException(`Document ${String(id)} is not on this device`, { code: 'notFound' });
+    }
     const key = record['photoKey'] ?? record['imagePath'];
     return typeof key === 'string' ? key : '';
   }
@@ -403,17 +417,20 @@ export class AppState extends ChangeNotifier {
   async commitImport(args: CommitImportArgs): Promise<void> {
     const eventMs = args.eventDate === null ? null : args.eventDate.getTime();
     if (eventMs !== null) dateFromMs(eventMs, 'eventDate');
+    checkRemindDays(args.remindDays);
     if (this.isGuest) {
       if (eventMs !== null) {
-        await this.localStore.addEvent({
-          title: args.title,
-          event_date: eventMs,
-          location: args.location,
-          remind_days: args.remindDays,
-        });
+        await this.localStore.addEvent(
+          eventToStored({
+            title: args.title,
+            eventMs,
+            location: args.location,
+            remindDays: args.remindDays,
+          }),
+        );
       }
       for (const text of args.todos) {
-        await this.localStore.addTodo({ title: text, due_date: eventMs });
+        await this.localStore.addTodo(todoToStored({ title: text, dueMs: eventMs }));
       }
     } else {
       await this.api.commitImport({
@@ -480,11 +497,12 @@ export class AppState extends ChangeNotifier {
 
     for (const record of this.localStore.events()) {
       try {
+        const event = decodeEvent(record);
         await this.api.createEvent({
-          title: requireText(record, 'title'),
-          eventDate: requireTruncated(record, 'event_date'),
-          location: optionalText(record, 'location'),
-          remindDays: optionalTruncated(record, 'remind_days', 1),
+          title: event.title,
+          eventDate: Math.trunc(event.eventMs),
+          location: event.location,
+          remindDays: event.remindDays ?? 1,
         });
         result.events++;
         arrived.events.push(record);
@@ -495,8 +513,8 @@ export class AppState extends ChangeNotifier {
 
     for (const record of this.localStore.todos()) {
       try {
-        const dueDate = optionalInt(record, 'due_date');
-        await this.api.addTodo(requireText(record, 'title'), dueDate);
+        const todo = decodeTodo(record);
+        await this.api.addTodo(todo.title, todo.dueMs);
         result.todos++;
         arrived.todos.push(record);
       } catch {
@@ -536,23 +554,34 @@ export class AppState extends ChangeNotifier {
   }
 }
 
+/** A reminder lead the server and the device store both accept. */
+function checkRemindDays(days: number): void {
+  if (!Number.isInteger(days) || days < 0 || days > REMIND_DAYS_MAX) {
+    throw badInput(
+      `The reminder lead must be a whole number of days from 0 to ${REMIND_DAYS_MAX}`,
+      {
+        key: 'cert.remindDaysInvalid',
+        params: { max: REMIND_DAYS_MAX },
+      },
+    );
+  }
+}
+
 /** The checked fields of a document to save; bad input fails with a clear message. */
 function checkInput(input: CertificateInput): Omit<DocumentFields, 'photoKey'> {
   const title = typeof input.title === 'string' ? input.title.trim() : '';
-  if (title === '') throw new AppException('A document needs a name');
+  if (title === '') throw badInput('A document needs a name', { key: 'cert.nameRequired' });
   if (typeof input.typeId !== 'string' || input.typeId === '') {
-    throw new AppException('A document needs a type');
+    throw badInput('A document needs a type');
   }
   const ms = typeof input.expiryDate === 'number' ? input.expiryDate : input.expiryDate?.getTime();
-  if (typeof ms !== 'number' || !Number.isFinite(ms) || Math.abs(ms) > 8_640_000_000_000_000) {
-    throw new AppException('A document needs a valid expiry date');
+  if (typeof ms !== 'number' || !Number.isFinite(ms) || Math.abs(ms) > MAX_DATE_MS) {
+    throw badInput('A document needs a valid expiry date', { key: 'cert.expiryRequired' });
   }
   const days = input.remindDays;
-  if (!Number.isInteger(days) || days < 0 || days > MAX_REMIND_DAYS) {
-    throw new AppException('The reminder lead must be a whole number of days, 0 or more');
-  }
+  checkRemindDays(days);
   const note = input.note ?? '';
-  if (typeof note !== 'string') throw new AppException('The note must be text');
+  if (typeof note !== 'string') throw badInput('The note must be text');
   return { typeId: input.typeId, title, expiryDate: Math.trunc(ms), remindDays: days, note };
 }
 
@@ -569,19 +598,12 @@ function createdId(answer: unknown): number | null {
   return null;
 }
 
-function optionalMap(record: JsonMap, key: string): JsonMap | null {
-  const value = record[key];
-  if (value === undefined || value === null) return null;
-  if (!isJsonMap(value)) throw new AppException(`"${key}" must be an object`);
-  return value;
+// A reload that brings the same records keeps the held objects, so a screen reading only that
+// slice does not render again.
+function same<T extends object>(held: T | null, next: T | null): T | null {
+  return held !== null && next !== null && sameRecord(held, next) ? held : next;
 }
 
-function mapList(record: JsonMap, key: string): JsonMap[] {
-  const value = record[key];
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new AppException(`"${key}" must be an array`);
-  return value.map((element: unknown) => {
-    if (!isJsonMap(element)) throw new AppException(`"${key}" must hold objects`);
-    return element;
-  });
+function sameList<T extends object>(held: readonly T[], next: readonly T[]): readonly T[] {
+  return sameRecords(held, next) ? held : next;
 }

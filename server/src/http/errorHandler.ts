@@ -10,6 +10,7 @@ import {
 } from '../messages/index.js';
 import { ApiError } from './errors.js';
 import { isDatabaseUnavailable } from '../db/availability.js';
+import { isTransientConflict } from '../db/retry.js';
 
 interface ValidationIssue {
   keyword: string;
@@ -115,6 +116,11 @@ export function installErrorHandler(
       return reply
         .status(status)
         .send({ message: err.message || message(lang, 'error.badRequest') });
+    }
+    if (isTransientConflict(err)) {
+      // Still colliding after the retries: the client may simply send it again.
+      request.log.warn({ err }, 'transaction conflict after retries');
+      return reply.status(503).send({ message: message(lang, 'server.busy') });
     }
     request.log.error({ err }, 'request failed');
     return reply.status(500).send({ message: message(lang, 'error.internal') });

@@ -28,6 +28,8 @@ export const en = {
   'validation.range': '{where} is out of range',
   'validation.invalid': '{where} is not valid',
   'validation.body': 'The request body',
+  'validation.control': '{where} contains a control character that is not allowed',
+  'server.busy': 'The server is busy. Please try again in a moment',
   'type.string': 'text',
   'type.integer': 'a whole number',
   'type.number': 'a number',

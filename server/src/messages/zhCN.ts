@@ -25,6 +25,8 @@ export const zhCN: Record<MessageKey, string> = {
   'validation.range': '{where}超出范围',
   'validation.invalid': '{where}无效',
   'validation.body': '请求内容',
+  'validation.control': '{where}含有不允许的控制字符',
+  'server.busy': '服务器繁忙，请稍后再试',
   'type.string': '文本',
   'type.integer': '整数',
   'type.number': '数字',

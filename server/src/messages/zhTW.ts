@@ -27,6 +27,8 @@ export const zhTW: Record<MessageKey, string> = {
   'validation.range': '{where}超出範圍',
   'validation.invalid': '{where}無效',
   'validation.body': '請求內容',
+  'validation.control': '{where}含有不允許的控制字元',
+  'server.busy': '伺服器忙碌中，請稍後再試',
   'type.string': '文字',
   'type.integer': '整數',
   'type.number': '數字',

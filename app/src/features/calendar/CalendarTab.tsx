@@ -23,11 +23,20 @@ import { useEffect, useState } from 'react';
 import { formatDate } from '../../core/dates';
 import { AppLang } from '../../core/l10n';
 import { useL10n } from '../../core/l10nContext';
-import { useAppState, useScope } from '../../core/scope';
+import { useAppActions, useAppSelector, useScope } from '../../core/scope';
 import { findTypeById, localizedTypeName } from '../../data/certificateTypes';
 import type { Certificate } from '../../models/certificate';
 import { colorToCss } from '../../models/certificateType';
-import type { EventRecord } from '../../models/records';
+import type { CalendarEvent } from '../../models/records';
+import {
+  sameRecords,
+  selectAllTypes,
+  selectCertificates,
+  selectError,
+  selectEvents,
+  selectIsCloud,
+  selectLoading,
+} from '../../providers/selectors';
 import {
   addMonths,
   dayItems,
@@ -41,6 +50,8 @@ import {
 } from './calendarLogic';
 import { importPaths } from '../../app/navigation';
 import { paths } from '../../app/paths';
+import { AppColors, tint } from '../../core/theme';
+import { daysLeftLabel } from '../documents/certificateStatus';
 import './calendar.css';
 
 function LegendDot({ color, label }: { color: string; label: string }) {
@@ -52,12 +63,15 @@ function LegendDot({ color, label }: { color: string; label: string }) {
   );
 }
 
-const green = '#07C160';
-const orange = '#FF9500';
-
 export function CalendarTab() {
   const { t, l10n, appLang } = useL10n();
-  const appState = useAppState();
+  const appState = useAppActions();
+  const certificates = useAppSelector(selectCertificates);
+  const events = useAppSelector(selectEvents);
+  const allTypes = useAppSelector(selectAllTypes, sameRecords);
+  const loading = useAppSelector(selectLoading);
+  const error = useAppSelector(selectError);
+  const isCloud = useAppSelector(selectIsCloud);
   const { platform } = useScope();
   const router = useIonRouter();
   const [shownMonth, setShownMonth] = useState(() => monthStart(platform.clock.now()));
@@ -74,7 +88,6 @@ export function CalendarTab() {
 
   const en = appLang === AppLang.en;
   const today = platform.clock.now();
-  const { certificates, events } = appState;
 
   const weekdayLabels = () =>
     en ? ['M', 'T', 'W', 'T', 'F', 'S', 'S'] : ['一', '二', '三', '四', '五', '六', '日'];
@@ -87,15 +100,10 @@ export function CalendarTab() {
   );
 
   const certCard = (c: Certificate) => {
-    const type = findTypeById(c.typeId, appState.allTypes);
+    const type = findTypeById(c.typeId, allTypes);
     const color = colorToCss(type.color);
-    const days = c.daysLeft;
-    const trailing =
-      days === 0
-        ? t('cert.expiringToday')
-        : days < 0
-          ? t('cert.expired')
-          : t('cert.daysLeft', { n: String(days) });
+    const badge = daysLeftLabel(c.daysLeft);
+    const trailing = t(badge.key, badge.params);
     return (
       <button
         key={`c${c.id}`}
@@ -104,7 +112,7 @@ export function CalendarTab() {
         data-testid="cert-card"
         onClick={() => router.push(paths.certDetail(c.id, paths.home))}
       >
-        <span className="dv-item-lead" style={{ background: `${color}1F`, color }}>
+        <span className="dv-item-lead" style={{ background: tint(color), color }}>
           <IonIcon icon={type.icon} />
         </span>
         <span className="dv-item-body">
@@ -118,19 +126,21 @@ export function CalendarTab() {
     );
   };
 
-  const eventCard = (e: EventRecord) => {
+  const eventCard = (e: CalendarEvent) => {
     const date = eventDateOf(e);
-    const location = typeof e['location'] === 'string' ? e['location'] : '';
-    const id = e['id'];
+    const { id, location } = e;
     return (
       <div key={`e${String(id)}`} className="dv-item-card" data-testid="event-card">
-        <span className="dv-item-lead" style={{ background: '#FF95001F', color: orange }}>
+        <span
+          className="dv-item-lead"
+          style={{ background: tint(AppColors.event), color: AppColors.event }}
+        >
           <IonIcon icon={calendarOutline} />
         </span>
         <span className="dv-item-body">
-          <span className="dv-item-title">{String(e['title'] ?? '')}</span>
+          <span className="dv-item-title">{e.title}</span>
           <span className="dv-item-sub">
-            {date ? formatDate(date, 'ymd', appLang) : ''}
+            {formatDate(date, 'ymd', appLang)}
             {location !== '' ? ` · ${location}` : ''}
           </span>
         </span>
@@ -139,7 +149,7 @@ export function CalendarTab() {
           className="dv-icon-button"
           aria-label={t('common.delete')}
           onClick={() => {
-            if (typeof id === 'number') void appState.deleteEvent(id);
+            if (id !== null) void appState.deleteEvent(id);
           }}
         >
           <IonIcon slot="icon-only" icon={trashOutline} />
@@ -149,7 +159,7 @@ export function CalendarTab() {
   };
 
   const body = () => {
-    const waiting = appState.loading || (mounting && appState.error === null);
+    const waiting = loading || (mounting && error === null);
     if (waiting && certificates.length === 0 && events.length === 0) {
       return (
         <div className="dv-center">
@@ -157,11 +167,11 @@ export function CalendarTab() {
         </div>
       );
     }
-    if (appState.error !== null) {
+    if (error !== null) {
       return (
         <div className="dv-center dv-error-view">
           <IonIcon icon={cloudOfflineOutline} className="dv-error-icon" />
-          <p>{t('cal.connectFailed', { error: appState.error })}</p>
+          <p>{t('cal.connectFailed', { error })}</p>
           <IonButton className="dv-primary dv-retry" onClick={() => void appState.loadAll()}>
             {t('common.retry')}
           </IonButton>
@@ -180,8 +190,8 @@ export function CalendarTab() {
             {formatDate(shownMonth, 'monthYear', appLang)}
           </h2>
           <div className="dv-legend-row">
-            <LegendDot color={green} label={t('cal.certExpiry')} />
-            <LegendDot color={orange} label={t('cal.familyEvent')} />
+            <LegendDot color={AppColors.brand} label={t('cal.certExpiry')} />
+            <LegendDot color={AppColors.event} label={t('cal.familyEvent')} />
           </div>
           <div className="dv-week-row">
             {weekdayLabels().map((w, i) => (
@@ -206,8 +216,12 @@ export function CalendarTab() {
                 >
                   <span className="dv-day-circle">{d}</span>
                   <span className="dv-dots">
-                    {certsByDay.has(d) ? dot(selected ? '#fff' : green, 'c') : null}
-                    {eventsByDay.has(d) ? dot(selected ? '#fff' : orange, 'e') : null}
+                    {certsByDay.has(d)
+                      ? dot(selected ? AppColors.onBrand : AppColors.brand, 'c')
+                      : null}
+                    {eventsByDay.has(d)
+                      ? dot(selected ? AppColors.onBrand : AppColors.event, 'e')
+                      : null}
                   </span>
                 </button>
               );
@@ -258,7 +272,7 @@ export function CalendarTab() {
     <>
       <IonHeader>
         <IonToolbar>
-          <IonTitle>{appState.isCloud ? t('cal.title') : t('cal.titleLocal')}</IonTitle>
+          <IonTitle>{isCloud ? t('cal.title') : t('cal.titleLocal')}</IonTitle>
           <IonButtons slot="end">
             <IonButton
               aria-label="previous month"

@@ -10,9 +10,9 @@ import {
   readerOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
-import { errorText } from '../../core/appException';
+import { errorMessage } from '../../core/appException';
 import { useL10n } from '../../core/l10nContext';
-import { useAppState, useScope } from '../../core/scope';
+import { useAppActions, useScope } from '../../core/scope';
 import type { PickedFile } from '../../platform/files';
 import { useRecognition } from './importKit';
 import { importPaths, usePushPage } from '../../app/navigation';
@@ -25,7 +25,7 @@ const quality = 85;
 
 export function ImportPage() {
   const { t } = useL10n();
-  const appState = useAppState();
+  const appState = useAppActions();
   const { platform } = useScope();
   const push = usePushPage();
   const mounted = useMounted();
@@ -42,7 +42,7 @@ export function ImportPage() {
     try {
       file = await get();
     } catch (e) {
-      if (mounted.current) setError(t('import.failed', { error: errorText(e) }));
+      if (mounted.current) setError(t('import.failed', { error: errorMessage(e, t) }));
       return;
     }
     if (file && mounted.current) await upload(file, isImage);

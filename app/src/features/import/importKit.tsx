@@ -2,11 +2,11 @@
 // opening the review page with its result, and the footer button that starts it.
 import { IonButton, IonFooter, IonSpinner } from '@ionic/react';
 import { useCallback, useState } from 'react';
-import { errorText } from '../../core/appException';
+import { errorMessage } from '../../core/appException';
 import { useL10n } from '../../core/l10nContext';
 import { importPaths, usePushPage } from '../../app/navigation';
 import { useMounted } from '../../ui/useMounted';
-import { resultPageArgsFromRecord } from './resultLogic';
+import { decodeRecognition } from '../../models/records';
 
 /**
  * Runs one recognition (`recognise` answers the server's record) and opens the review page
@@ -26,9 +26,9 @@ export function useRecognition(
       try {
         const record = await recognise();
         if (!mounted.current) return;
-        push(importPaths.result, resultPageArgsFromRecord(record));
+        push(importPaths.result, decodeRecognition(record));
       } catch (e) {
-        if (mounted.current) report(t('import.failed', { error: errorText(e) }));
+        if (mounted.current) report(t('import.failed', { error: errorMessage(e, t) }));
       } finally {
         if (mounted.current) setBusy(false);
       }

@@ -3,92 +3,16 @@ import {
   calendarResultKey,
   collectTodos,
   eventDescription,
-  initialRemind,
-  initialTodos,
-  parseEventDate,
   parseRemindDays,
   pickerInitial,
   pickerRange,
-  resultPageArgsFromRecord,
   saveResult,
 } from './resultLogic';
 
 // Set before the tables below build their dates.
 process.env.TZ = 'Asia/Shanghai';
 
-describe('recognition record', () => {
-  test('defaults for absent members', () => {
-    expect(resultPageArgsFromRecord({ result: { title: 'x' } })).toEqual({
-      result: { title: 'x' },
-      rawText: '',
-      importId: 0,
-      aiEnabled: false,
-    });
-  });
-
-  test('copies the result map', () => {
-    const result = { title: 'x' };
-    const args = resultPageArgsFromRecord({ result, rawText: 'r', importId: 7, aiEnabled: true });
-    expect(args).toMatchObject({ rawText: 'r', importId: 7, aiEnabled: true });
-    expect(args.result).not.toBe(result);
-  });
-
-  test.each([
-    [null],
-    [{}],
-    [{ result: 'text' }],
-    [{ result: [] }],
-    [{ result: {}, rawText: 5 }],
-    [{ result: {}, importId: '3' }],
-    [{ result: {}, aiEnabled: 'yes' }],
-  ])('a response the page cannot use is refused: %j', (record) => {
-    expect(() => resultPageArgsFromRecord(record)).toThrow();
-  });
-});
-
 describe('review fields', () => {
-  test.each([
-    ['2026-03-05T15:00:00', [2026, 2, 5]],
-    ['2026-03-05', [2026, 2, 5]],
-    ['2026-3-5', null],
-    ['2026-02-30', null],
-    ['tomorrow!!!', null],
-    [null, null],
-    [undefined, null],
-  ])('eventDate %j', (input, expected) => {
-    const d = parseEventDate(input);
-    if (expected === null) expect(d).toBeNull();
-    else {
-      expect(d && [d.getFullYear(), d.getMonth(), d.getDate(), d.getHours()]).toEqual([
-        ...expected,
-        0,
-      ]);
-    }
-  });
-
-  test.each([
-    [
-      ['a', 'b'],
-      ['a', 'b'],
-    ],
-    ['one text', []],
-    [undefined, []],
-    [
-      [1, 'x'],
-      ['1', 'x'],
-    ],
-  ])('to-do rows from %j', (input, rows) => {
-    expect(initialTodos(input)).toEqual(rows);
-  });
-
-  test.each([
-    [3, '3'],
-    [undefined, '1'],
-    [null, '1'],
-  ])('remind field from %j', (input, text) => {
-    expect(initialRemind(input)).toBe(text);
-  });
-
   test.each([
     ['3', 3],
     [' 7 ', 7],
@@ -121,6 +45,7 @@ describe('phone-calendar description', () => {
     [-2, 'perm.calendar'],
     [-1, 'perm.denied'],
     [0, 'perm.denied'],
+    [-3, 'import.savedInApp'],
   ])('answer %i gives %s', (code, key) => {
     expect(calendarResultKey(code)).toBe(key);
   });
@@ -146,11 +71,12 @@ describe('date picker range', () => {
 describe('saving a result', () => {
   const labels = { location: 'Location', todos: 'To-dos' };
 
-  function fakeCalendar(answers: number[], permitted = true) {
+  function fakeCalendar(answers: number[], permitted = true, present = true) {
     const calls = { has: 0, request: 0, add: [] as [string, Date, number, string][] };
     return {
       calls,
       calendar: {
+        present,
         hasPermission: async () => {
           calls.has++;
           return permitted;
@@ -221,6 +147,15 @@ describe('saving a result', () => {
     fail = false;
     await expect(saveResult(input, calendar, commit, labels, memo)).resolves.toBe(7);
     expect(calls.add).toHaveLength(2);
+  });
+
+  test('where there is no phone calendar nothing is asked; the answer says so', async () => {
+    const { calendar, calls } = fakeCalendar([-3], false, false);
+    const code = await saveResult(input, calendar, async () => undefined, labels, {
+      calendarCode: null,
+    });
+    expect(code).toBe(-3);
+    expect([calls.has, calls.request]).toEqual([0, 0]);
   });
 
   test('without a date: permission still asked, no entry, commit with no date', async () => {

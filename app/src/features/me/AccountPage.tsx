@@ -21,16 +21,17 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
-import { errorText } from '../../core/appException';
+import { errorMessage } from '../../core/appException';
 import { useL10n } from '../../core/l10nContext';
 import { useScope } from '../../core/scope';
+import { sessionSubtitle, sessionsLine, shortDevice } from './accountFormat';
 import {
-  isCurrentSession,
-  isRevokedSession,
-  sessionSubtitle,
-  shortDevice,
-  type SessionRecord,
-} from './accountFormat';
+  decodeAccount,
+  decodeSession,
+  isJsonMap,
+  type Account,
+  type Session,
+} from '../../models/records';
 import { BackHeader } from '../../ui/BackHeader';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { useConfirm, usePrompt } from '../../ui/dialogs';
@@ -40,12 +41,6 @@ import { MeRow } from '../../ui/MeRow';
 import { paths } from '../../app/paths';
 import { signOut } from '../auth/signOut';
 import './profilePages.css';
-
-type UserRecord = Record<string, unknown>;
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : '';
-}
 
 export function AccountPage() {
   const { t, appLang } = useL10n();
@@ -57,8 +52,8 @@ export function AccountPage() {
   const confirm = useConfirm();
   const prompt = usePrompt();
 
-  const [user, setUser] = useState<UserRecord | null>(null);
-  const [sessions, setSessions] = useState<SessionRecord[]>([]);
+  const [user, setUser] = useState<Account | null>(null);
+  const [sessions, setSessions] = useState<Session[]>([]);
   const [loading, setLoading] = useState(true);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [leaving, setLeaving] = useState<'logout' | 'delete' | null>(null);
@@ -70,8 +65,8 @@ export function AccountPage() {
       const list = await api.getSessions();
       if (mounted.current) {
         const u = account['user'];
-        setUser(u && typeof u === 'object' && !Array.isArray(u) ? (u as UserRecord) : null);
-        setSessions(list as SessionRecord[]);
+        setUser(isJsonMap(u) ? decodeAccount(u) : null);
+        setSessions(list.map(decodeSession));
       }
     } catch {
       // Loading failures are quiet: the page keeps what it had.
@@ -84,8 +79,8 @@ export function AccountPage() {
     void load();
   }, [load]);
 
-  const nickname = text(user?.['nickname']);
-  const email = text(user?.['email']);
+  const nickname = user?.nickname ?? '';
+  const email = user?.email ?? '';
 
   const editProfile = async () => {
     const values = await prompt({
@@ -96,19 +91,23 @@ export function AccountPage() {
       ],
       cancelText: t('common.cancel'),
       confirmText: t('common.save'),
+      // Saved while the dialog is open, so a refusal leaves what was typed in place.
+      submit: async (typed) => {
+        try {
+          await api.updateAccount({
+            nickname: (typed['nickname'] ?? '').trim(),
+            email: (typed['email'] ?? '').trim(),
+          });
+          return true;
+        } catch (e) {
+          if (mounted.current) toast(errorMessage(e, t));
+          return false;
+        }
+      },
     });
-    if (!values) return;
-    try {
-      await api.updateAccount({
-        nickname: values['nickname']!.trim(),
-        email: values['email']!.trim(),
-      });
-      if (!mounted.current) return;
-      toast(t('account.saved'));
-      void load();
-    } catch (e) {
-      if (mounted.current) toast(errorText(e));
-    }
+    if (!values || !mounted.current) return;
+    toast(t('account.saved'));
+    void load();
   };
 
   const changePassword = async () => {
@@ -133,7 +132,7 @@ export function AccountPage() {
       toast(t('account.pwdChanged'));
       void load();
     } catch (e) {
-      if (mounted.current) toast(errorText(e));
+      if (mounted.current) toast(errorMessage(e, t));
     }
   };
 
@@ -162,7 +161,7 @@ export function AccountPage() {
       toast(t('account.revoked'));
       void load();
     } catch (e) {
-      if (mounted.current) toast(errorText(e));
+      if (mounted.current) toast(errorMessage(e, t));
     }
   };
 
@@ -202,13 +201,14 @@ export function AccountPage() {
       await api.clearToken();
       if (mounted.current) toLogin();
     } catch (e) {
-      if (mounted.current) toast(errorText(e));
+      if (mounted.current) toast(errorMessage(e, t));
     } finally {
       if (mounted.current) setLeaving(null);
     }
   };
 
   const english = appLang === 'en';
+  const sessionTexts = { lastActive: t('account.lastActive'), revoked: t('account.revoked') };
 
   return (
     <IonPage data-page="account">
@@ -229,7 +229,7 @@ export function AccountPage() {
                   <h2 className="dv-semibold" data-testid="account-name">
                     {nickname !== '' ? nickname : t('account.nickname')}
                   </h2>
-                  <p>{text(user?.['phoneMasked'])}</p>
+                  <p>{user?.phoneMasked ?? ''}</p>
                 </IonLabel>
                 <IonButton
                   slot="end"
@@ -262,7 +262,7 @@ export function AccountPage() {
               <MeRow
                 icon={phonePortraitOutline}
                 title={t('account.sessions')}
-                subtitle={t('account.sessionsSub', { n: sessions.length })}
+                subtitle={sessionsLine(sessions.length, t)}
                 tone="grey"
                 row="sessions"
                 onClick={() => setSheetOpen(true)}
@@ -318,15 +318,13 @@ export function AccountPage() {
             </IonButton>
           </div>
           <IonList lines="full" className="dv-sheet-list dv-session-list">
-            {sessions.map((s) => {
-              const current = isCurrentSession(s);
-              const revoked = isRevokedSession(s);
-              const device = text(s.device);
+            {sessions.map((s, i) => {
+              const { current, revoked, device, id } = s;
               return (
                 <IonItem
-                  key={s.id}
+                  key={id ?? `n${i}`}
                   className="dv-session-row"
-                  data-session-id={s.id}
+                  data-session-id={id ?? undefined}
                   data-current={String(current)}
                 >
                   <IonIcon
@@ -343,15 +341,15 @@ export function AccountPage() {
                           ? t('common.unknown')
                           : shortDevice(device)}
                     </h2>
-                    <p>{sessionSubtitle(s, english, t('account.revoked'))}</p>
+                    <p>{sessionSubtitle(s, english, sessionTexts)}</p>
                   </IonLabel>
-                  {!current && !revoked && (
+                  {!current && !revoked && id !== null && (
                     <IonButton
                       slot="end"
                       fill="clear"
                       size="small"
                       className="dv-text-button"
-                      onClick={() => void revokeOne(s.id)}
+                      onClick={() => void revokeOne(id)}
                     >
                       {/* "account.revoked" reads "Other devices signed out": wrong for one device. */}
                       {t('me.logout')}
