@@ -8,7 +8,9 @@ describe('loadConfig', () => {
     expect(c).toMatchObject({ port: 8080, host: '0.0.0.0', demoCodes: false, smsHookUrl: null });
     expect(c.databaseUrl).toBe(path.resolve(import.meta.dirname, '..', '..', 'data', 'daravu.db'));
     expect(c.appDir).toBe(path.resolve(import.meta.dirname, '..', '..', 'app', 'dist'));
-    expect(c.recognition).toEqual({ timeZone: 'Asia/Shanghai', ocrWorkers: 2 });
+    expect(c.recognition).toEqual({ timeZone: 'Asia/Shanghai', ocrWorkers: 2, queueLimit: 16 });
+    expect(c.databasePoolSize).toBe(10);
+    expect(c.timeouts).toEqual({ headersMs: 15_000, requestMs: 120_000, keepAliveMs: 10_000 });
     expect(c.rateLimits).toMatchObject({
       codePerIpHourly: 30,
       loginPerIp: 100,
@@ -54,6 +56,7 @@ describe('loadConfig', () => {
     const c = loadConfig({
       RECOGNITION_TZ: 'Europe/Berlin',
       OCR_WORKERS: '4',
+      RECOGNITION_QUEUE: '0',
       AI_BASE_URL: 'https://ai.example/v1',
       AI_API_KEY: 'k',
       AI_MODEL: 'm',
@@ -62,6 +65,7 @@ describe('loadConfig', () => {
     expect(c.recognition).toEqual({
       timeZone: 'Europe/Berlin',
       ocrWorkers: 4,
+      queueLimit: 0,
       ai: { baseUrl: 'https://ai.example/v1', apiKey: 'k', model: 'm', timeoutMs: 5000 },
     });
   });
@@ -79,6 +83,9 @@ describe('loadConfig', () => {
     [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
     [{ TRUST_PROXY: '21' }, /TRUST_PROXY/],
     [{ PASSWORD_HASH_CONCURRENCY: '0' }, /PASSWORD_HASH_CONCURRENCY/],
+    [{ DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE/],
+    [{ HTTP_HEADERS_TIMEOUT_MS: '10' }, /HTTP_HEADERS_TIMEOUT_MS/],
+    [{ RECOGNITION_QUEUE: 'many' }, /RECOGNITION_QUEUE/],
   ])('%j is refused with a message naming the setting', (env, name) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(name);

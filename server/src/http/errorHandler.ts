@@ -10,6 +10,7 @@ import {
 } from '../messages/index.js';
 import { ApiError } from './errors.js';
 import { isTransientConflict } from '../db/retry.js';
+import { isDatabaseUnavailable } from '../db/availability.js';
 
 interface ValidationIssue {
   keyword: string;
@@ -103,6 +104,13 @@ export function installErrorHandler(
     }
     const hit = err.code ? known[err.code] : undefined;
     if (hit) return reply.status(hit[0]).send({ message: message(lang, hit[1], hit[2]) });
+    if (isDatabaseUnavailable(err)) {
+      request.log.warn({ err }, 'database unavailable');
+      return reply
+        .status(503)
+        .header('retry-after', '2')
+        .send({ message: message(lang, 'error.unavailable') });
+    }
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       return reply

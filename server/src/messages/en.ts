@@ -5,6 +5,7 @@ export const en = {
   'error.internal': 'Something went wrong on our side. Please try again later',
   'error.notFound': 'Not found',
   'error.badRequest': 'Bad request',
+  'error.unavailable': 'The service is briefly unavailable. Please try again in a moment',
   'request.tooLarge': 'The request is too large (at most {kb} KB)',
   'request.notJson': 'The request body is not valid JSON',
   'request.sendJson': 'Send the request body as JSON',

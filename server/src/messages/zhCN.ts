@@ -5,6 +5,7 @@ export const zhCN: Record<MessageKey, string> = {
   'error.internal': '服务器出了点问题，请稍后再试',
   'error.notFound': '未找到',
   'error.badRequest': '请求无效',
+  'error.unavailable': '服务暂时不可用，请稍后再试',
   'request.tooLarge': '请求内容过大（最多 {kb} KB）',
   'request.notJson': '请求内容不是有效的 JSON',
   'request.sendJson': '请以 JSON 格式发送请求内容',

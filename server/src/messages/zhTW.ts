@@ -6,6 +6,7 @@ export const zhTW: Record<MessageKey, string> = {
   'error.internal': '伺服器出了點問題，請稍後再試',
   'error.notFound': '找不到',
   'error.badRequest': '請求無效',
+  'error.unavailable': '服務暫時無法使用，請稍後再試',
   'request.tooLarge': '請求內容過大（最多 {kb} KB）',
   'request.notJson': '請求內容不是有效的 JSON',
   'request.sendJson': '請以 JSON 格式傳送請求內容',

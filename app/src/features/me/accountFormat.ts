@@ -1,5 +1,6 @@
 // Text forms used by the account page's sessions sheet.
 import { format } from 'date-fns';
+import type { Session } from '../../models/records';
 
 export const DEVICE_NAME_MAX = 48;
 
@@ -17,23 +18,6 @@ export function fmtSessionTime(lastActive: unknown, english: boolean): string {
   return format(when, english ? 'MM/dd HH:mm' : 'M月d日 HH:mm');
 }
 
-export interface SessionRecord {
-  id: number;
-  device?: string;
-  ip?: unknown;
-  last_active?: number;
-  current?: unknown;
-  revoked?: unknown;
-}
-
-export function isCurrentSession(s: SessionRecord): boolean {
-  return s.current === true;
-}
-
-export function isRevokedSession(s: SessionRecord): boolean {
-  return s.revoked === 1;
-}
-
 export interface SessionTexts {
   /** "account.lastActive", put before the time so the row says what the time is. */
   lastActive: string;
@@ -45,9 +29,12 @@ export interface SessionTexts {
  * "ip · Last active time", plus " · " and the revoked text for a session already signed out;
  * "ip · -" when the time is missing.
  */
-export function sessionSubtitle(s: SessionRecord, english: boolean, texts: SessionTexts): string {
-  const ip = s.ip === undefined || s.ip === null ? '' : String(s.ip);
-  const time = fmtSessionTime(s.last_active, english);
-  const base = time === '-' ? `${ip} · -` : `${ip} · ${texts.lastActive} ${time}`;
-  return isRevokedSession(s) ? `${base} · ${texts.revoked}` : base;
+export function sessionSubtitle(
+  s: Pick<Session, 'ip' | 'lastActiveMs' | 'revoked'>,
+  english: boolean,
+  texts: SessionTexts,
+): string {
+  const time = fmtSessionTime(s.lastActiveMs, english);
+  const base = time === '-' ? `${s.ip} · -` : `${s.ip} · ${texts.lastActive} ${time}`;
+  return s.revoked ? `${base} · ${texts.revoked}` : base;
 }
