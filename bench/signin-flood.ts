@@ -3,11 +3,12 @@
 // runs the server (thread pool sized by its preload, hashing capped) and once with Node's
 // default pool of four and no cap, the way the server ran before.
 //   npm run bench:signin            (builds the server first)
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startServer } from '../e2e/server.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const FLOOD_MS = 8000;
@@ -28,55 +29,18 @@ const MODES: Mode[] = [
   },
 ];
 
-function start(mode: Mode, dir: string): Promise<{ child: ChildProcess; base: string }> {
-  const args = [
-    ...(mode.preload ? ['--require', path.join(root, 'server/dist/threadPool.cjs')] : []),
-    path.join(root, 'server/dist/main.js'),
-  ];
-  const child = spawn(process.execPath, args, {
-    env: {
-      ...process.env,
-      ...mode.env,
-      DATABASE_URL: path.join(dir, `${mode.preload ? 'a' : 'b'}.db`),
-      APP_DIR: dir,
-      DEMO_CODES: '1',
-      PORT: '0',
-      HOST: '127.0.0.1',
-      LOG_LEVEL: 'info',
-      RATE_LOGIN_PER_IP: '1000000',
-      RATE_LOGIN_PER_PHONE: '1000000',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const onData = (c: Buffer) => {
-      out += c.toString();
-      const m = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (m?.[1]) {
-        child.stdout?.off('data', onData);
-        child.stdout?.resume();
-        resolve({ child, base: m[1] });
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`server exited ${code}: ${out}`)));
-  });
-}
-
-function stop(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null) return resolve();
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
-}
-
 const quantile = (sorted: number[], q: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
 
 async function run(mode: Mode, dir: string) {
-  const { child, base } = await start(mode, dir);
+  const server = await startServer(
+    root,
+    path.join(dir, `${mode.preload ? 'a' : 'b'}.db`),
+    spawn,
+    { ...mode.env, APP_DIR: dir, RATE_LOGIN_PER_PHONE: '1000000' },
+    mode.preload,
+  );
+  const base = server.url;
   try {
     const until = Date.now() + FLOOD_MS;
     let signIns = 0;
@@ -115,7 +79,7 @@ async function run(mode: Mode, dir: string) {
         `sign-ins answered ${(signIns / (FLOOD_MS / 1000)).toFixed(1)}/s, busy ${busy}`,
     );
   } finally {
-    await stop(child);
+    await server.stop();
   }
 }
 
