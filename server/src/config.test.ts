@@ -78,14 +78,14 @@ describe('loadConfig', () => {
     [{ AI_BASE_URL: 'https://ai.example/v1' }, /AI_MODEL/],
     [{ SMS_HOOK_URL: 'ftp://x' }, /SMS_HOOK_URL/],
     [{ RATE_LOGIN_PER_PHONE: '-3' }, /RATE_LOGIN_PER_PHONE/],
+    [{ DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE/],
+    [{ HTTP_HEADERS_TIMEOUT_MS: '10' }, /HTTP_HEADERS_TIMEOUT_MS/],
+    [{ RECOGNITION_QUEUE: 'many' }, /RECOGNITION_QUEUE/],
     [{ TRUST_PROXY: 'true' }, /TRUST_PROXY/],
     [{ TRUST_PROXY: '10.0.0.1, proxy.internal' }, /TRUST_PROXY/],
     [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
     [{ TRUST_PROXY: '21' }, /TRUST_PROXY/],
     [{ PASSWORD_HASH_CONCURRENCY: '0' }, /PASSWORD_HASH_CONCURRENCY/],
-    [{ DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE/],
-    [{ HTTP_HEADERS_TIMEOUT_MS: '10' }, /HTTP_HEADERS_TIMEOUT_MS/],
-    [{ RECOGNITION_QUEUE: 'many' }, /RECOGNITION_QUEUE/],
   ])('%j is refused with a message naming the setting', (env, name) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(name);

@@ -9,8 +9,8 @@ import {
   type MessageParams,
 } from '../messages/index.js';
 import { ApiError } from './errors.js';
-import { isTransientConflict } from '../db/retry.js';
 import { isDatabaseUnavailable } from '../db/availability.js';
+import { isTransientConflict } from '../db/retry.js';
 
 interface ValidationIssue {
   keyword: string;
