@@ -37,6 +37,7 @@ import {
 import type { NotificationService } from '../services/notificationService';
 import type { PhotoVault } from '../services/photoVault';
 import { buildWidgetItems, WidgetService } from '../services/widgetService';
+import type { LiveHandlers, LiveUpdates } from '../services/liveUpdates';
 
 /** The backend operations the state uses (an `ApiService`, or a stand-in in tests). */
 export type AppStateApi = Pick<
@@ -51,6 +52,7 @@ export type AppStateApi = Pick<
   | 'toggleTodo'
   | 'deleteTodo'
   | 'createEvent'
+  | 'updateEvent'
   | 'deleteEvent'
   | 'commitImport'
   | 'importFile'
@@ -67,7 +69,31 @@ export interface AppStateDeps {
   /** The home-screen widget's native method; the state builds its `WidgetService` on it. */
   widgetBridge: WidgetBridge;
   clock?: Clock;
+  /** Builds the live stream of family changes (cloud mode) over the state's handlers. */
+  live?: (handlers: LiveHandlers) => LiveUpdates;
 }
+
+/** An event as the event page adds or changes it. */
+export interface EventInput {
+  title: string;
+  /** The start: the day's local midnight for a whole day, else the time it begins. */
+  start: Date;
+  allDay: boolean;
+  location: string;
+  remindDays: number;
+  note: string;
+}
+
+/** A deletion from a list, held back while its undo message shows. */
+export interface HeldDeletion {
+  /** Brings the item back as it was; nothing was deleted anywhere. */
+  undo(): void;
+  /** Deletes at once (the message closed early); resolves when done. */
+  commit(): Promise<void>;
+}
+
+/** How long a deletion from a list can be undone. */
+export const UNDO_MS = 5_000;
 
 /** What the add and edit page hands over for a document. */
 export interface CertificateInput {
@@ -88,6 +114,8 @@ export interface CommitImportArgs {
   remindDays: number;
   title: string;
   todos: readonly string[];
+  /** Absent or true: a whole day; false: eventDate is the start time. */
+  allDay?: boolean;
 }
 
 export type SyncResult = Record<'certs' | 'events' | 'todos', number> & { failed?: number };
@@ -101,10 +129,21 @@ export class AppState extends ChangeNotifier {
   private readonly notificationService: NotificationService;
   private readonly widgetService: WidgetService;
   private readonly clock: Clock;
+  private readonly live: LiveUpdates | null;
 
   private _certificates: readonly Certificate[] = [];
   private _events: readonly EventRecord[] = [];
   private _todos: readonly TodoRecord[] = [];
+  // As loaded; the lists above leave out what waits in `held`.
+  private loadedEvents: readonly EventRecord[] = [];
+  private loadedTodos: readonly TodoRecord[] = [];
+  private readonly held = new Map<
+    string,
+    { run: () => Promise<void>; timer: unknown; started: boolean }
+  >();
+  private loadsRunning = 0;
+  private loadAgain = false;
+  private liveVersion: number | null = null;
   private _notifications: readonly NotificationRecord[] = [];
   private _family: FamilyRecord | null = null;
   private _members: readonly MemberRecord[] = [];
@@ -119,6 +158,18 @@ export class AppState extends ChangeNotifier {
     this.notificationService = deps.notificationService;
     this.widgetService = new WidgetService(deps.widgetBridge);
     this.clock = deps.clock ?? systemClock;
+    this.live =
+      deps.live?.({
+        onVersion: (version, fresh) => this.onLiveVersion(version, fresh),
+        onRefused: () => void this.refresh(),
+      }) ?? null;
+  }
+
+  override dispose(): void {
+    this.live?.stop();
+    for (const h of this.held.values()) clearTimeout(h.timer as ReturnType<typeof setTimeout>);
+    this.held.clear();
+    super.dispose();
   }
 
   // ---- held data (replaced wholesale by each load, never changed in place) ----
@@ -191,11 +242,44 @@ export class AppState extends ChangeNotifier {
   async loadAll(): Promise<void> {
     this._loading = true;
     this._error = null;
+    this.loadsRunning++;
     this.notifyListeners();
     if (this.isGuest) await this.loadLocal();
     else await this.loadCloud();
+    this.loadsRunning--;
     this._loading = false;
     this.notifyListeners();
+    if (this.loadAgain && this.loadsRunning === 0) {
+      this.loadAgain = false;
+      await this.loadAll();
+    }
+  }
+
+  /**
+   * Loads again because something changed elsewhere (the live stream, the app back in the
+   * foreground, pull-to-refresh). While a load runs, one more follows it instead of many
+   * running side by side.
+   */
+  async refresh(): Promise<void> {
+    if (this.loadsRunning > 0) {
+      this.loadAgain = true;
+      return;
+    }
+    await this.loadAll();
+  }
+
+  /** The app is in view again or back online: load, and reopen the stream without waiting. */
+  resumed(): void {
+    void this.refresh();
+    this.live?.reconnectNow();
+  }
+
+  private onLiveVersion(version: number, fresh: boolean): void {
+    const known = this.liveVersion;
+    this.liveVersion = version;
+    // The first connection's first version is what the load that opened it has shown.
+    if (fresh && known === null) return;
+    if (version !== known) void this.refresh();
   }
 
   private async loadCloud(): Promise<void> {
@@ -203,8 +287,9 @@ export class AppState extends ChangeNotifier {
       const overview = await this.api.getOverview();
       this._family = optionalMap(overview, 'family');
       this._members = mapList(overview, 'members');
-      this._events = mapList(overview, 'events');
-      this._todos = mapList(overview, 'todos');
+      this.loadedEvents = mapList(overview, 'events');
+      this.loadedTodos = mapList(overview, 'todos');
+      this.showUnheld();
       this._notifications = mapList(overview, 'notifications');
       const records = await this.api.getCertificates();
       this._certificates = this.parseCerts(records);
@@ -213,13 +298,18 @@ export class AppState extends ChangeNotifier {
     } catch (e) {
       this._error = errorText(e);
     }
+    // Opened after the first load, which shows what the stream's first version stands for.
+    if (this.isCloud) this.live?.start();
   }
 
   private async loadLocal(): Promise<void> {
     try {
       this._certificates = this.parseCerts(this.localStore.certificates());
-      this._events = this.localStore.events();
-      this._todos = this.localStore.todos();
+      this.live?.stop();
+      this.liveVersion = null;
+      this.loadedEvents = this.localStore.events();
+      this.loadedTodos = this.localStore.todos();
+      this.showUnheld();
       this._notifications = [];
       this._family = null;
       this._members = [];
@@ -275,6 +365,76 @@ export class AppState extends ChangeNotifier {
     if (this.isGuest) await this.localStore.deleteEvent(id);
     else await this.api.deleteEvent(id);
     await this.loadAll();
+  }
+
+  /** Adds an event by hand, in the current mode. */
+  async addEvent(input: EventInput): Promise<void> {
+    const fields = checkEvent(input);
+    if (this.isGuest) await this.localStore.addEvent(eventRecord(fields));
+    else await this.api.createEvent(fields);
+    await this.loadAll();
+  }
+
+  /** Changes event `id`; its to-dos are left as they are. */
+  async updateEvent(id: number, input: EventInput): Promise<void> {
+    const fields = checkEvent(input);
+    if (this.isGuest) await this.localStore.updateEvent(id, eventRecord(fields));
+    else await this.api.updateEvent(id, fields);
+    await this.loadAll();
+  }
+
+  /**
+   * Takes an event or a to-do off the lists at once and deletes it when the undo time is
+   * over. Held rather than deleted and re-created, so undoing restores it exactly (its id,
+   * done state and all) and the family's other phones never see it go and come back.
+   */
+  holdDeletion(kind: 'event' | 'todo', id: number): HeldDeletion {
+    const key = `${kind}:${String(id)}`;
+    const entry = { run: async () => {}, timer: null as unknown, started: false };
+    entry.run = async () => {
+      if (this.held.get(key) !== entry || entry.started) return;
+      entry.started = true;
+      clearTimeout(entry.timer as ReturnType<typeof setTimeout>);
+      try {
+        // Still held while the deletion and its reload run, so it never shows in between.
+        if (kind === 'event') await this.deleteEvent(id);
+        else await this.deleteTodo(id);
+      } finally {
+        if (this.held.get(key) === entry) this.held.delete(key);
+        this.showUnheld();
+        this.notifyListeners();
+      }
+    };
+    const existing = this.held.get(key);
+    if (existing) clearTimeout(existing.timer as ReturnType<typeof setTimeout>);
+    entry.timer = setTimeout(() => void entry.run().catch(() => undefined), UNDO_MS);
+    this.held.set(key, entry);
+    this.showUnheld();
+    this.notifyListeners();
+    return {
+      undo: () => {
+        if (this.held.get(key) !== entry || entry.started) return;
+        clearTimeout(entry.timer as ReturnType<typeof setTimeout>);
+        this.held.delete(key);
+        this.showUnheld();
+        this.notifyListeners();
+      },
+      commit: () => entry.run(),
+    };
+  }
+
+  /** Carries out every held deletion now (the app leaves the foreground). */
+  async commitHeldDeletions(): Promise<void> {
+    await Promise.allSettled([...this.held.values()].map((h) => h.run()));
+  }
+
+  private showUnheld(): void {
+    const shown = (kind: string, list: readonly JsonMap[]) =>
+      this.held.size === 0
+        ? list
+        : list.filter((r) => !this.held.has(`${kind}:${String(r['id'])}`));
+    this._events = shown('event', this.loadedEvents);
+    this._todos = shown('todo', this.loadedTodos);
   }
 
   // ---- documents ----
@@ -410,6 +570,7 @@ export class AppState extends ChangeNotifier {
           event_date: eventMs,
           location: args.location,
           remind_days: args.remindDays,
+          all_day: args.allDay === false ? 0 : 1,
         });
       }
       for (const text of args.todos) {
@@ -419,6 +580,7 @@ export class AppState extends ChangeNotifier {
       await this.api.commitImport({
         title: args.title,
         eventDate: eventMs,
+        allDay: args.allDay !== false,
         location: args.location,
         remindDays: args.remindDays,
         todos: [...args.todos],
@@ -483,8 +645,10 @@ export class AppState extends ChangeNotifier {
         await this.api.createEvent({
           title: requireText(record, 'title'),
           eventDate: requireTruncated(record, 'event_date'),
+          allDay: record['all_day'] !== 0,
           location: optionalText(record, 'location'),
           remindDays: optionalTruncated(record, 'remind_days', 1),
+          note: optionalText(record, 'note'),
         });
         result.events++;
         arrived.events.push(record);
@@ -554,6 +718,40 @@ function checkInput(input: CertificateInput): Omit<DocumentFields, 'photoKey'> {
   const note = input.note ?? '';
   if (typeof note !== 'string') throw new AppException('The note must be text');
   return { typeId: input.typeId, title, expiryDate: Math.trunc(ms), remindDays: days, note };
+}
+
+type EventFields = Omit<EventInput, 'start'> & { eventDate: number };
+
+/** The checked fields of an event to save; bad input fails with a clear message. */
+function checkEvent(input: EventInput): EventFields {
+  const title = input.title.trim();
+  if (title === '') throw new AppException('An event needs a title');
+  const ms = input.start.getTime();
+  dateFromMs(ms, 'eventDate');
+  const days = input.remindDays;
+  if (!Number.isInteger(days) || days < 0 || days > 3650) {
+    throw new AppException('The reminder lead must be a whole number of days, 0 or more');
+  }
+  return {
+    title,
+    eventDate: ms,
+    allDay: input.allDay,
+    location: input.location.trim(),
+    remindDays: days,
+    note: input.note.trim(),
+  };
+}
+
+/** A device event record, in its stored key order. */
+function eventRecord(f: EventFields): JsonMap {
+  return {
+    title: f.title,
+    event_date: f.eventDate,
+    location: f.location,
+    remind_days: f.remindDays,
+    all_day: f.allDay ? 1 : 0,
+    note: f.note,
+  };
 }
 
 /** The new document's id from the backend's answer to its creation, when it names one. */

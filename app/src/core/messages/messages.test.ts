@@ -41,6 +41,25 @@ const documentPageKeys = [
   'cert.saved',
 ];
 
+// Keys of the calendar's times, hand-made events, agenda and undo, after those.
+const calendarKeys = [
+  'common.undo',
+  'cal.seeAll',
+  'cal.agenda',
+  'cal.agendaEmpty',
+  'event.add',
+  'event.edit',
+  'event.time',
+  'event.allDay',
+  'event.note',
+  'event.dateRequired',
+  'event.timeInvalid',
+  'event.deleteConfirm',
+  'event.saved',
+  'event.deleted',
+  'todo.deleted',
+];
+
 function runs(keys: string[]): [string, number][] {
   const out: [string, number][] = [];
   for (const key of keys) {
@@ -67,7 +86,11 @@ describe('key sets', () => {
   });
 
   test('the document page keys follow the base keys', () => {
-    expect(enKeys.slice(baseCount)).toEqual(documentPageKeys);
+    expect(enKeys.slice(baseCount, baseCount + documentPageKeys.length)).toEqual(documentPageKeys);
+  });
+
+  test('the calendar keys follow the document page keys', () => {
+    expect(enKeys.slice(baseCount + documentPageKeys.length)).toEqual(calendarKeys);
   });
 
   test('keys are a group and a lower camel name (type keys use the type id)', () => {

@@ -30,6 +30,8 @@ import { SystemCalendarService } from '../../services/systemCalendarService';
 import { importPaths, usePageArgs, usePopToRoot } from '../../app/navigation';
 import { BackHeader } from '../../ui/BackHeader';
 import { useMounted } from '../../ui/useMounted';
+import { TimeField } from '../../ui/TimeField';
+import { resultTimeText } from '../../models/eventTime';
 import {
   calendarResultKey,
   initialRemind,
@@ -87,6 +89,8 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
   const [location, setLocation] = useState(() => textOf(result['location']));
   const [remind, setRemind] = useState(() => initialRemind(result['remindDays']));
   const [eventDate, setEventDate] = useState(() => parseEventDate(result['eventDate']));
+  // The time of day the notice gives travels with the date; empty means a whole day.
+  const [timeText, setTimeText] = useState(() => resultTimeText(result['eventDate']));
   const nextKey = useRef(0);
   const [todoRows, setTodoRows] = useState<TodoRow[]>(() =>
     initialTodos(result['todos']).map((text) => ({ key: nextKey.current++, text })),
@@ -111,6 +115,7 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
           location,
           remindText: remind,
           eventDate,
+          timeText,
           todoRows: todoRows.map((r) => r.text),
           importId,
         },
@@ -163,19 +168,22 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
               <IonIcon icon={calendarOutline} />
               {t('import.resultDate')}
             </span>
-            <button
-              type="button"
-              className="dv-input dv-date-field"
-              data-testid="date-field"
-              onClick={() => setPickerOpen(true)}
-            >
-              {eventDate ? (
-                <span>{formatDate(eventDate, 'fullDate', appLang)}</span>
-              ) : (
-                <span className="dv-secondary">{t('result.noDate')}</span>
-              )}
-              <IonIcon icon={chevronDown} className="dv-secondary" />
-            </button>
+            <div className="dv-date-time-row">
+              <button
+                type="button"
+                className="dv-input dv-date-field"
+                data-testid="date-field"
+                onClick={() => setPickerOpen(true)}
+              >
+                {eventDate ? (
+                  <span>{formatDate(eventDate, 'fullDate', appLang)}</span>
+                ) : (
+                  <span className="dv-secondary">{t('result.noDate')}</span>
+                )}
+                <IonIcon icon={chevronDown} className="dv-secondary" />
+              </button>
+              <TimeField value={timeText} onChange={setTimeText} disabled={!eventDate} />
+            </div>
           </div>
 
           <label className="dv-rfield">

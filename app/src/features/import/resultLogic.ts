@@ -1,4 +1,5 @@
 /** Pure logic of the import review: reading the recognition record and collecting what is saved. */
+import { startOf } from '../../models/eventTime';
 
 export interface ResultPageArgs {
   result: Record<string, unknown>;
@@ -114,7 +115,13 @@ export function pickerInitial(eventDate: Date | null, now: Date): Date {
 export interface PhoneCalendar {
   hasPermission(): Promise<boolean>;
   requestPermission(): Promise<void>;
-  addEvent(title: string, start: Date, remindDays: number, description: string): Promise<number>;
+  addEvent(
+    title: string,
+    start: Date,
+    remindDays: number,
+    description: string,
+    allDay: boolean,
+  ): Promise<number>;
 }
 
 export interface SaveInput {
@@ -123,12 +130,16 @@ export interface SaveInput {
   location: string;
   remindText: string;
   eventDate: Date | null;
+  /** The time field: "HH:mm", or empty for a whole day. */
+  timeText: string;
   todoRows: readonly string[];
   importId: number;
 }
 
 export interface CommitArgs {
+  /** The start: the day's midnight for a whole day, else the day at the time given. */
   eventDate: Date | null;
+  allDay: boolean;
   importId: number;
   location: string;
   remindDays: number;
@@ -159,18 +170,20 @@ export async function saveResult(
   const todos = collectTodos(input.todoRows);
   const location = input.location.trim();
   if (!(await calendar.hasPermission())) await calendar.requestPermission();
+  const when = input.eventDate ? startOf(input.eventDate, input.timeText) : null;
   let code: number | null = null;
-  if (input.eventDate) {
+  if (when) {
     if (memo.calendarCode !== null) {
       code = memo.calendarCode;
     } else {
       const description = eventDescription(location, todos, labels);
-      code = await calendar.addEvent(input.title, input.eventDate, remindDays, description);
+      code = await calendar.addEvent(input.title, when.start, remindDays, description, when.allDay);
       if (code >= 1) memo.calendarCode = code;
     }
   }
   await commit({
-    eventDate: input.eventDate,
+    eventDate: when?.start ?? null,
+    allDay: when?.allDay ?? true,
     importId: input.importId,
     location,
     remindDays,
