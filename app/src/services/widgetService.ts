@@ -11,6 +11,10 @@ export interface WidgetItem {
   /** Month/day of the local date without leading zeros ("3/7"); "" for an undated to-do. */
   date: string;
   type: 'todo' | 'event' | 'cert';
+  /** The item's instant in milliseconds (an event's start, a due moment, an expiry); null for an undated to-do. */
+  at: number | null;
+  /** False only for an event that starts at a time of day. */
+  allDay: boolean;
 }
 
 const MAX_ITEMS = 4;
@@ -50,21 +54,32 @@ export function buildWidgetItems(
       title: requireText(todo, 'title'),
       date: due === null ? '' : monthDay(due),
       type: 'todo',
+      at: due,
+      allDay: true,
     });
     taken++;
   }
   for (const event of events.slice(0, MAX_EVENTS)) {
+    const start = requireNumber(event, 'event_date');
     items.push({
       title: requireText(event, 'title'),
-      date: monthDay(requireNumber(event, 'event_date')),
+      date: monthDay(start),
       type: 'event',
+      at: start,
+      allDay: event['all_day'] !== 0,
     });
   }
   taken = 0;
   for (const cert of certificates) {
     if (taken === MAX_CERTS) break;
     if (cert.daysLeft < 0) continue;
-    items.push({ title: cert.title, date: monthDay(cert.expiryMs), type: 'cert' });
+    items.push({
+      title: cert.title,
+      date: monthDay(cert.expiryMs),
+      type: 'cert',
+      at: cert.expiryMs,
+      allDay: true,
+    });
     taken++;
   }
   items.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
@@ -78,7 +93,14 @@ export class WidgetService {
   async updateItems(items: readonly WidgetItem[]): Promise<boolean> {
     try {
       const text = JSON.stringify(
-        items.map((i) => ({ title: i.title, date: i.date, type: i.type })),
+        // The first three members as the native widget has always read them; then the instant.
+        items.map((i) => ({
+          title: i.title,
+          date: i.date,
+          type: i.type,
+          at: i.at,
+          allDay: i.allDay,
+        })),
       );
       return (await this.bridge.updateWidget(text)) === true;
     } catch {

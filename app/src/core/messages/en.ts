@@ -255,7 +255,6 @@ export const en: Readonly<Record<MessageKey, string>> = {
   'event.time': 'Time',
   'event.allDay': 'All day',
   'event.note': 'Note',
-  'event.dateRequired': 'Please pick a date',
   'event.timeInvalid': 'Enter a time such as 18:00, or leave it empty for all day',
   'event.deleteConfirm': 'Delete this event?',
   'event.saved': 'Event saved',

@@ -52,7 +52,6 @@ const calendarKeys = [
   'event.time',
   'event.allDay',
   'event.note',
-  'event.dateRequired',
   'event.timeInvalid',
   'event.deleteConfirm',
   'event.saved',

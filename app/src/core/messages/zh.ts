@@ -251,7 +251,6 @@ export const zh = {
   'event.time': '时间',
   'event.allDay': '全天',
   'event.note': '备注',
-  'event.dateRequired': '请选择日期',
   'event.timeInvalid': '请输入时间，如 18:00；留空为全天',
   'event.deleteConfirm': '删除这个日程？',
   'event.saved': '日程已保存',

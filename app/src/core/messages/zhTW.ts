@@ -253,7 +253,6 @@ export const zhTW: Readonly<Record<MessageKey, string>> = {
   'event.time': '時間',
   'event.allDay': '全天',
   'event.note': '備註',
-  'event.dateRequired': '請選擇日期',
   'event.timeInvalid': '請輸入時間，如 18:00；留空為全天',
   'event.deleteConfirm': '刪除這個行程？',
   'event.saved': '行程已儲存',

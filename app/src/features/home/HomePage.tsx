@@ -18,6 +18,7 @@ import { useL10n } from '../../core/l10nContext';
 import { useScope } from '../../core/scope';
 import { CalendarTab } from '../calendar/CalendarTab';
 import { importPaths, markStackRoot } from '../../app/navigation';
+import { watchLifecycle } from '../../platform/appLifecycle';
 import './home.css';
 
 // The first screen needs only the calendar; the other tabs load right after it.
@@ -74,6 +75,17 @@ export function HomePage() {
   useEffect(() => {
     markStackRoot();
   }, []);
+
+  // Back in view or online: load what changed meanwhile and reopen the live stream at once.
+  // Leaving the screen carries out deletions still waiting for their undo to run out.
+  useEffect(
+    () =>
+      watchLifecycle({
+        onResume: () => appState.resumed(),
+        onHide: () => void appState.commitHeldDeletions(),
+      }),
+    [appState],
+  );
 
   useEffect(() => {
     if (restBuilt || !calendarSettled) return;

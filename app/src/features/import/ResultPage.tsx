@@ -3,11 +3,9 @@
 import {
   IonButton,
   IonContent,
-  IonDatetime,
   IonFooter,
   IonIcon,
   IonInput,
-  IonModal,
   IonPage,
   IonSpinner,
   useIonToast,
@@ -23,7 +21,6 @@ import {
 } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { formatDate } from '../../core/dates';
-import { appLangLocaleTag } from '../../core/l10n';
 import { l10nFor, useL10n } from '../../core/l10nContext';
 import { useAppState, useScope } from '../../core/scope';
 import { SystemCalendarService } from '../../services/systemCalendarService';
@@ -31,6 +28,7 @@ import { importPaths, usePageArgs, usePopToRoot } from '../../app/navigation';
 import { BackHeader } from '../../ui/BackHeader';
 import { useMounted } from '../../ui/useMounted';
 import { TimeField } from '../../ui/TimeField';
+import { DatePickerModal } from '../../ui/DatePickerModal';
 import { resultTimeText } from '../../models/eventTime';
 import {
   calendarResultKey,
@@ -44,16 +42,12 @@ import {
   type ResultPageArgs,
   type SaveMemo,
 } from './resultLogic';
+import '../../ui/fields.css';
 import './result.css';
 
 interface TodoRow {
   key: number;
   text: string;
-}
-
-function ymd(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
 }
 
 /** A one-line message kept clear of the page's bottom button or of the home shell's bar. */
@@ -263,33 +257,15 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
           ) : null}
         </div>
 
-        <IonModal
+        <DatePickerModal
           isOpen={pickerOpen}
-          onDidDismiss={() => setPickerOpen(false)}
-          className="dv-result-date-modal"
-        >
-          <div className="dv-result-date-modal-body">
-            <p className="dv-secondary dv-small dv-result-date-help">{t('import.resultDate')}</p>
-            <IonDatetime
-              presentation="date"
-              locale={appLangLocaleTag(appLang)}
-              firstDayOfWeek={1}
-              value={ymd(pickerInitial(eventDate, platform.clock.now()))}
-              min={ymd(first)}
-              max={ymd(last)}
-              showDefaultButtons
-              doneText={t('common.ok')}
-              cancelText={t('common.cancel')}
-              onIonChange={(e) => {
-                const v = e.detail.value;
-                const picked = parseEventDate(typeof v === 'string' ? v : null);
-                if (picked) setEventDate(picked);
-                setPickerOpen(false);
-              }}
-              onIonCancel={() => setPickerOpen(false)}
-            />
-          </div>
-        </IonModal>
+          help={t('import.resultDate')}
+          value={pickerInitial(eventDate, platform.clock.now())}
+          min={first}
+          max={last}
+          onPick={setEventDate}
+          onClose={() => setPickerOpen(false)}
+        />
       </IonContent>
       <IonFooter className="ion-no-border dv-action-footer" ref={footer}>
         <IonButton className="dv-primary" disabled={saving} onClick={() => void save()}>

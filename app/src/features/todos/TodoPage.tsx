@@ -17,6 +17,8 @@ import { useL10n } from '../../core/l10nContext';
 import { useAppState, useScope } from '../../core/scope';
 import type { TodoRecord } from '../../models/records';
 import { isOverdue } from '../calendar/calendarLogic';
+import { PullToRefresh } from '../../ui/PullToRefresh';
+import { useUndoToast } from '../../ui/useUndoToast';
 import '../calendar/calendar.css';
 import './todo.css';
 
@@ -25,6 +27,7 @@ export function TodoPage() {
   const appState = useAppState();
   const { platform } = useScope();
   const [presentAlert] = useIonAlert();
+  const undoToast = useUndoToast();
   const now = platform.clock.now();
   const todos = appState.todos;
 
@@ -85,7 +88,7 @@ export function TodoPage() {
           className="dv-icon-button"
           aria-label={t('common.delete')}
           onClick={() => {
-            if (id !== null) void appState.deleteTodo(id);
+            if (id !== null) undoToast(t('todo.deleted'), appState.holdDeletion('todo', id));
           }}
         >
           <IonIcon slot="icon-only" icon={trashOutline} />
@@ -102,6 +105,7 @@ export function TodoPage() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
+        <PullToRefresh />
         {todos.length === 0 ? (
           <div className="dv-center dv-todo-empty">
             <IonIcon icon={checkboxOutline} className="dv-todo-empty-icon" />
