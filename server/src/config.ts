@@ -1,7 +1,9 @@
 // Every setting of the server, read once from the environment. Defaults suit the embedded
 // run: a SQLite file under data/, the built app beside the server package.
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_HASH_CONCURRENCY } from './auth/hashGate.js';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -27,6 +29,10 @@ export interface Config {
   host: string;
   /** A file path (SQLite) or a postgres:// URL. */
   databaseUrl: string;
+  /** PostgreSQL connections one process opens at most. */
+  databasePoolSize: number;
+  /** Slow or silent clients are cut off after these (milliseconds). */
+  timeouts: { headersMs: number; requestMs: number; keepAliveMs: number };
   /** Disclose verification codes in the answer ("demoCode") instead of sending them. */
   demoCodes: boolean;
   /** HTTP endpoint that delivers verification codes by SMS outside demo mode. */
@@ -34,8 +40,15 @@ export interface Config {
   smsHookToken: string | null;
   /** Directory of the built app. */
   appDir: string;
-  /** Trust X-Forwarded-For from a reverse proxy for the client address. */
-  trustProxy: boolean;
+  /**
+   * Whose X-Forwarded-For is believed for the client address: nobody (false), the given
+   * number of proxy hops in front of the server, or proxies at the given addresses.
+   */
+  trustProxy: false | number | string[];
+  /** Password hashes computed at the same time in this process. */
+  hashConcurrency: number;
+  /** Least time an answer to a look-up of a phone number (codes, reset) takes. */
+  lookupFloorMs: number;
   logLevel: string;
   bodyLimitBytes: number;
   uploadLimitBytes: number;
@@ -50,6 +63,7 @@ export interface Config {
   recognition: {
     timeZone: string;
     ocrWorkers: number;
+    queueLimit: number;
     ai?: { baseUrl: string; apiKey: string; model: string; timeoutMs: number };
   };
 }
@@ -76,6 +90,43 @@ function flag(env: Env, name: string): boolean {
 function text(env: Env, name: string): string | null {
   const raw = env[name]?.trim();
   return raw ? raw : null;
+}
+
+const PROXY_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function proxyEntry(entry: string): boolean {
+  if (PROXY_RANGES.has(entry)) return true;
+  const [address = '', prefix, extra] = entry.split('/');
+  const family = net.isIP(address);
+  if (!family || extra !== undefined) return false;
+  if (prefix === undefined) return true;
+  const bits = Number(prefix);
+  return /^[0-9]{1,3}$/.test(prefix) && bits <= (family === 4 ? 32 : 128);
+}
+
+/** A number of hops or a comma-separated list of addresses, subnets and named ranges. */
+export function parseTrustProxy(raw: string | undefined): false | number | string[] {
+  const value = (raw ?? '').trim().toLowerCase();
+  if (value === '' || value === '0' || value === 'false' || value === 'off' || value === 'no') {
+    return false;
+  }
+  if (/^[0-9]+$/.test(value)) {
+    const hops = Number(value);
+    if (hops > 20) throw new ConfigError(`TRUST_PROXY must be at most 20 hops, not "${raw}"`);
+    return hops;
+  }
+  const entries = value
+    .split(',')
+    .map((e) => e.trim())
+    .filter((e) => e !== '');
+  const bad = entries.find((e) => !proxyEntry(e));
+  if (entries.length === 0 || bad !== undefined) {
+    throw new ConfigError(
+      `TRUST_PROXY must be the number of proxies in front of the server or their addresses ` +
+        `(e.g. "1" or "10.0.0.5, 10.1.0.0/16"), not "${raw}"`,
+    );
+  }
+  return entries;
 }
 
 export function isPostgresUrl(url: string): boolean {
@@ -113,11 +164,19 @@ export function loadConfig(env: Env = process.env): Config {
     port: intSetting(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST') ?? '0.0.0.0',
     databaseUrl: isPostgresUrl(databaseUrl) ? databaseUrl : path.resolve(databaseUrl),
+    databasePoolSize: intSetting(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
+    timeouts: {
+      headersMs: intSetting(env, 'HTTP_HEADERS_TIMEOUT_MS', 15_000, 1000, 600_000),
+      requestMs: intSetting(env, 'HTTP_REQUEST_TIMEOUT_MS', 120_000, 1000, 3_600_000),
+      keepAliveMs: intSetting(env, 'HTTP_IDLE_TIMEOUT_MS', 10_000, 1000, 600_000),
+    },
     demoCodes,
     smsHookUrl,
     smsHookToken: text(env, 'SMS_HOOK_TOKEN'),
     appDir: path.resolve(text(env, 'APP_DIR') ?? path.join(serverRoot, '..', 'app', 'dist')),
-    trustProxy: flag(env, 'TRUST_PROXY'),
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    hashConcurrency: intSetting(env, 'PASSWORD_HASH_CONCURRENCY', DEFAULT_HASH_CONCURRENCY, 1, 64),
+    lookupFloorMs: 300,
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     bodyLimitBytes: 64 * 1024,
     uploadLimitBytes: 15 * 1024 * 1024,
@@ -138,6 +197,7 @@ export function loadConfig(env: Env = process.env): Config {
     recognition: {
       timeZone,
       ocrWorkers: intSetting(env, 'OCR_WORKERS', 2, 1, 64),
+      queueLimit: intSetting(env, 'RECOGNITION_QUEUE', 16, 0, 10_000),
       ...(ai ? { ai } : {}),
     },
   };

@@ -199,12 +199,13 @@ describeBothDatabases('the app’s ApiService and AppState against the server', 
     );
 
     await api.changePassword('secret123', 'better123');
+    await api.getAccount();
+    await api.logout();
+    await expect(api.getAccount()).rejects.toThrow('Your session has ended');
     s.advance(61_000);
     const resetCode = await api.sendCode(phone, 'reset');
     await api.resetPassword({ code: resetCode, password: 'reset1234', phone });
     await second.api.login(phone, { password: 'reset1234' });
-    await api.logout();
-    await expect(api.getAccount()).rejects.toThrow('Your session has ended');
 
     await second.api.deleteAccount('reset1234');
     await expect(second.api.login(phone, { password: 'reset1234' })).rejects.toThrow(

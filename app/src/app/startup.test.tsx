@@ -38,6 +38,15 @@ afterEach(() => {
   scope = null;
 });
 
+test('requests name the UI language, also after it changes', async () => {
+  const { scope } = await launch({ app_language: 'zh-TW' });
+  expect(scope.apiService.headers['Accept-Language']).toBe('zh-TW');
+  await act(() => scope.localeProvider.setLang('zh'));
+  expect(scope.apiService.headers['Accept-Language']).toBe('zh-CN');
+  await act(() => scope.localeProvider.useSystem());
+  expect(scope.apiService.headers['Accept-Language']).toBe('en');
+});
+
 describe('first page', () => {
   test.each<[string, Record<string, PrefValue>, string]>([
     ['no token', {}, '/login'],

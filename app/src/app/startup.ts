@@ -1,6 +1,6 @@
 // Start-up: every long-lived service built once, in order, over the one preferences store.
 
-import { AppLang } from '../core/l10n';
+import { AppLang, appLangRequestTag } from '../core/l10n';
 import { LocaleProvider, type DeviceLocales } from '../core/localeProvider';
 import { createScope, type OwnedScope } from '../core/scope';
 import type { Platform } from '../platform';
@@ -38,7 +38,10 @@ export async function startApp(
     // Reminders are an extra: without a working scheduler the rest of the app still runs.
     (options.onInitError ?? ((err: unknown) => console.error('Reminder set-up failed', err)))(e);
   }
-  const apiService = new ApiService(prefs, options.api);
+  const apiService = new ApiService(prefs, {
+    acceptLanguage: () => appLangRequestTag(localeProvider.lang),
+    ...options.api,
+  });
   const authService = new AuthService(prefs);
   const localStore = new LocalStore(prefs, platform.clock);
   const photoVault = new PhotoVault(prefs, platform.files, platform.secureKeys);

@@ -1,5 +1,6 @@
 import { expect, test } from 'vitest';
-import { eventTimeOf, isAllDay, parseTimeField, resultTimeText, startOf } from './eventTime';
+import { eventTimeOf, parseTimeField, resultTimeText, startOf } from './eventTime';
+import { decodeEvent } from './records';
 
 test.each([
   ['2027-01-21 18:00', '18:00'],
@@ -37,6 +38,7 @@ test.each([
   // Stored before times were kept: every one of them was a whole day.
   [{ event_date: 1 }, true],
 ])('%j is all day: %s', (record, allDay) => {
-  expect(isAllDay(record)).toBe(allDay);
-  expect(eventTimeOf(record)).toEqual(allDay ? null : new Date(1));
+  const event = decodeEvent({ title: 'x', ...record });
+  expect(event.allDay).toBe(allDay);
+  expect(eventTimeOf(event)).toEqual(allDay ? null : new Date(1));
 });

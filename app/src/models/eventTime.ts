@@ -1,22 +1,15 @@
-// An event's start: "event_date" is a local date and time in milliseconds; "all_day" tells a
-// whole day (event_date its local midnight) from a start at a time of day. Records stored
-// before times were kept have no "all_day" and were all whole days.
+// An event's start: a local date and time in milliseconds, either a whole day (its local
+// midnight) or the time of day it begins.
+import type { CalendarEvent } from './records';
 
-/** An event record's start as a local date and time, or null when it has none. */
-export function eventStart(event: Record<string, unknown>): Date | null {
-  const ms = event['event_date'];
-  if (typeof ms !== 'number' || !Number.isFinite(ms)) return null;
-  const d = new Date(ms);
-  return Number.isNaN(d.getTime()) ? null : d;
-}
-
-export function isAllDay(event: Record<string, unknown>): boolean {
-  return event['all_day'] !== 0 && event['all_day'] !== false;
+/** An event's start as a local date and time. */
+export function eventStart(event: Pick<CalendarEvent, 'eventMs'>): Date {
+  return new Date(event.eventMs);
 }
 
 /** The start with its time of day, or null for a whole day. */
-export function eventTimeOf(event: Record<string, unknown>): Date | null {
-  return isAllDay(event) ? null : eventStart(event);
+export function eventTimeOf(event: Pick<CalendarEvent, 'eventMs' | 'allDay'>): Date | null {
+  return event.allDay ? null : eventStart(event);
 }
 
 /** A time field's text "H:mm" or "HH:mm" as hours and minutes; null when empty or not a time. */

@@ -12,6 +12,7 @@ import { FakeUrlLauncher } from './urlLauncher';
 import { FakeClipboard } from './clipboard';
 import { FakePickers } from './pickers';
 import { FakeSpeech } from './speech';
+import { FakeFileSharer } from './shareFile';
 
 export interface FakePlatformOptions {
   /** Initial preferences, or a store to reuse (e.g. `prefs.restart()`). */
@@ -39,6 +40,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     clipboard: new FakeClipboard(),
     pickers: new FakePickers(),
     speech: new FakeSpeech(),
+    sharer: new FakeFileSharer(),
   };
   return fake satisfies Platform;
 }

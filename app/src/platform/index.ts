@@ -16,6 +16,7 @@ import { createUrlLauncher, type UrlLauncher } from './urlLauncher';
 import { createClipboard, type ClipboardService } from './clipboard';
 import { createPickers, type Pickers } from './pickers';
 import { createSpeechRecognizer, type SpeechRecognizer } from './speech';
+import { BrowserFileSharer, type FileSharer } from './shareFile';
 
 export interface Platform {
   prefs: PreferencesStore;
@@ -29,6 +30,7 @@ export interface Platform {
   clipboard: ClipboardService;
   pickers: Pickers;
   speech: SpeechRecognizer;
+  sharer: FileSharer;
 }
 
 /** Opens the preferences store (every key loaded) and builds the other services. */
@@ -48,5 +50,6 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     clipboard: createClipboard(),
     pickers: createPickers(),
     speech: createSpeechRecognizer(),
+    sharer: new BrowserFileSharer(),
   };
 }

@@ -2,7 +2,7 @@ import { afterAll, afterEach, describe, expect, test, vi } from 'vitest';
 import { AppException } from '../core/appException';
 import { AppLang } from '../core/l10n';
 import { parseCertificate, type Certificate } from '../models/certificate';
-import type { JsonMap } from '../models/records';
+import { decodeEvent, decodeTodo, type JsonMap } from '../models/records';
 import { createFakePlatform } from '../platform/fakes';
 import type { PrefValue } from '../platform/preferences';
 import { ApiService } from '../services/apiService';
@@ -282,7 +282,7 @@ describe('loading in guest mode', () => {
     s.backend.db.members = [{ role: 'owner' }];
     s.backend.db.notifications = [{ title: 'n', is_read: 0 }];
     await s.state.loadAll();
-    expect(s.state.family).toEqual({ name: 'Lee' });
+    expect(s.state.family).toMatchObject({ name: 'Lee' });
     await s.api.clearToken();
     await s.state.loadAll();
     expect([s.state.family, s.state.members, s.state.notifications]).toEqual([null, [], []]);
@@ -369,9 +369,25 @@ describe('loading in cloud mode', () => {
     }));
     await s.state.loadAll();
     expect(s.state.error).toBe('Request failed');
-    expect(s.state.family).toEqual({ name: 'New' });
+    expect(s.state.family).toMatchObject({ name: 'New' });
     expect(s.state.todos).toHaveLength(1);
     expect(s.state.certificates).toBe(before);
+  });
+
+  test('a reload with the same records keeps the held lists; a changed one is replaced', async () => {
+    const s = setup({ token: 't' });
+    s.backend.db.todos = [{ id: 9, title: 'a', due_date: null, done: 0 }];
+    s.backend.db.events = [{ id: 3, title: 'e', event_date: 5 }];
+    await s.state.loadAll();
+    const [todos, events] = [s.state.todos, s.state.events];
+    await s.state.loadAll();
+    expect(s.state.todos).toBe(todos);
+    expect(s.state.events).toBe(events);
+    s.backend.db.todos = [{ id: 9, title: 'a', due_date: null, done: 1 }];
+    await s.state.loadAll();
+    expect(s.state.todos).not.toBe(todos);
+    expect(s.state.todos[0]?.done).toBe(true);
+    expect(s.state.events).toBe(events);
   });
 
   test('a backend failure keeps its message without "Exception: "', async () => {
@@ -650,7 +666,7 @@ describe('family', () => {
     const s = setup({ token: 't' });
     const answer = await s.state.createFamily('Lee');
     expect(answer).toEqual({ family: { name: 'Lee', inviteCode: 'ABC123' } });
-    expect(s.state.family).toEqual({ name: 'Lee', inviteCode: 'ABC123' });
+    expect(s.state.family).toMatchObject({ name: 'Lee', inviteCode: 'ABC123' });
     expect(s.state.loading).toBe(false);
   });
 
@@ -1206,8 +1222,8 @@ describe('events by hand and deletions that can be undone', () => {
       heldEvent.undo();
       heldTodo.undo();
       expect({ events: s.state.events, todos: s.state.todos }).toEqual(before);
-      expect(s.state.events[0]).toEqual(event);
-      expect(s.state.todos[0]).toEqual(todo);
+      expect(s.state.events[0]).toEqual(decodeEvent(event));
+      expect(s.state.todos[0]).toEqual(decodeTodo(todo));
       await vi.advanceTimersByTimeAsync(10_000);
       expect(deletions(s)).toBe(0);
       await s.state.loadAll();
@@ -1234,7 +1250,7 @@ describe('events by hand and deletions that can be undone', () => {
       // Too late to undo: the to-do stays deleted.
       held.undo();
       expect(s.state.todos).toEqual([]);
-      expect(s.state.events).toEqual([event]);
+      expect(s.state.events).toEqual([decodeEvent(event)]);
     },
   );
 
@@ -1270,9 +1286,10 @@ describe('events by hand and deletions that can be undone', () => {
       id: 1,
     });
     await s.state.updateEvent(1, { ...input, start: new Date(2026, 3, 13), allDay: true });
-    expect(s.state.events).toEqual([
+    expect(s.stored(LOCAL_EVENTS)).toEqual([
       { ...added, event_date: new Date(2026, 3, 13).getTime(), all_day: 1 },
     ]);
+    expect(s.state.events.map((e) => [e.id, e.allDay, e.note])).toEqual([[1, true, 'Goggles']]);
   });
 
   test('cloud: a change goes out as PATCH with every member of the page', async () => {
@@ -1289,7 +1306,7 @@ describe('events by hand and deletions that can be undone', () => {
       allDay: false,
       note: 'Goggles',
     });
-    expect(s.state.events[0]).toMatchObject({ id: 7, title: 'Swimming', all_day: 0 });
+    expect(s.state.events[0]).toMatchObject({ id: 7, title: 'Swimming', allDay: false });
   });
 
   test.each([

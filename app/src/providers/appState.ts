@@ -10,18 +10,26 @@ import { parseCertificate, type Certificate } from '../models/certificate';
 import type { CertificateType } from '../models/certificateType';
 import {
   dateFromMs,
+  decodeEvent,
+  decodeFamily,
+  decodeList,
+  decodeMember,
+  decodeNotification,
+  decodeOptional,
+  decodeTodo,
+  eventToStored,
   isJsonMap,
-  optionalInt,
   optionalText,
   optionalTruncated,
   requireText,
   requireTruncated,
-  type EventRecord,
-  type FamilyRecord,
+  todoToStored,
+  type AppNotification,
+  type CalendarEvent,
+  type Family,
   type JsonMap,
-  type MemberRecord,
-  type NotificationRecord,
-  type TodoRecord,
+  type Member,
+  type Todo,
 } from '../models/records';
 import { systemClock, type Clock } from '../platform/clock';
 import type { PickedFile } from '../platform/files';
@@ -37,6 +45,7 @@ import {
 import type { NotificationService } from '../services/notificationService';
 import type { PhotoVault } from '../services/photoVault';
 import { buildWidgetItems, WidgetService } from '../services/widgetService';
+import { sameRecord, sameRecords } from './selectors';
 import type { LiveHandlers, LiveUpdates } from '../services/liveUpdates';
 
 /** The backend operations the state uses (an `ApiService`, or a stand-in in tests). */
@@ -132,11 +141,11 @@ export class AppState extends ChangeNotifier {
   private readonly live: LiveUpdates | null;
 
   private _certificates: readonly Certificate[] = [];
-  private _events: readonly EventRecord[] = [];
-  private _todos: readonly TodoRecord[] = [];
+  private _events: readonly CalendarEvent[] = [];
+  private _todos: readonly Todo[] = [];
   // As loaded; the lists above leave out what waits in `held`.
-  private loadedEvents: readonly EventRecord[] = [];
-  private loadedTodos: readonly TodoRecord[] = [];
+  private loadedEvents: readonly CalendarEvent[] = [];
+  private loadedTodos: readonly Todo[] = [];
   private readonly held = new Map<
     string,
     { run: () => Promise<void>; timer: unknown; started: boolean }
@@ -144,9 +153,9 @@ export class AppState extends ChangeNotifier {
   private loadsRunning = 0;
   private loadAgain = false;
   private liveVersion: number | null = null;
-  private _notifications: readonly NotificationRecord[] = [];
-  private _family: FamilyRecord | null = null;
-  private _members: readonly MemberRecord[] = [];
+  private _notifications: readonly AppNotification[] = [];
+  private _family: Family | null = null;
+  private _members: readonly Member[] = [];
   private _loading = false;
   private _error: string | null = null;
 
@@ -177,20 +186,20 @@ export class AppState extends ChangeNotifier {
   get certificates(): readonly Certificate[] {
     return this._certificates;
   }
-  get events(): readonly EventRecord[] {
+  get events(): readonly CalendarEvent[] {
     return this._events;
   }
-  get todos(): readonly TodoRecord[] {
+  get todos(): readonly Todo[] {
     return this._todos;
   }
   /** Family notifications; always empty in guest mode. */
-  get notifications(): readonly NotificationRecord[] {
+  get notifications(): readonly AppNotification[] {
     return this._notifications;
   }
-  get family(): FamilyRecord | null {
+  get family(): Family | null {
     return this._family;
   }
-  get members(): readonly MemberRecord[] {
+  get members(): readonly Member[] {
     return this._members;
   }
   /** True while `loadAll` runs. */
@@ -233,7 +242,7 @@ export class AppState extends ChangeNotifier {
   }
 
   get unreadCount(): number {
-    return this._notifications.filter((n) => n['is_read'] === 0).length;
+    return this._notifications.filter((n) => n.unread).length;
   }
 
   // ---- loading ----
@@ -285,12 +294,15 @@ export class AppState extends ChangeNotifier {
   private async loadCloud(): Promise<void> {
     try {
       const overview = await this.api.getOverview();
-      this._family = optionalMap(overview, 'family');
-      this._members = mapList(overview, 'members');
-      this.loadedEvents = mapList(overview, 'events');
-      this.loadedTodos = mapList(overview, 'todos');
+      this._family = same(this._family, decodeOptional(overview, 'family', decodeFamily));
+      this._members = sameList(this._members, decodeList(overview, 'members', decodeMember));
+      this.loadedEvents = sameList(this.loadedEvents, decodeList(overview, 'events', decodeEvent));
+      this.loadedTodos = sameList(this.loadedTodos, decodeList(overview, 'todos', decodeTodo));
       this.showUnheld();
-      this._notifications = mapList(overview, 'notifications');
+      this._notifications = sameList(
+        this._notifications,
+        decodeList(overview, 'notifications', decodeNotification),
+      );
       const records = await this.api.getCertificates();
       this._certificates = this.parseCerts(records);
       await this.scheduleReminders();
@@ -307,12 +319,12 @@ export class AppState extends ChangeNotifier {
       this._certificates = this.parseCerts(this.localStore.certificates());
       this.live?.stop();
       this.liveVersion = null;
-      this.loadedEvents = this.localStore.events();
-      this.loadedTodos = this.localStore.todos();
+      this.loadedEvents = sameList(this.loadedEvents, this.localStore.events().map(decodeEvent));
+      this.loadedTodos = sameList(this.loadedTodos, this.localStore.todos().map(decodeTodo));
       this.showUnheld();
-      this._notifications = [];
+      this._notifications = sameList(this._notifications, []);
       this._family = null;
-      this._members = [];
+      this._members = sameList(this._members, []);
       await this.scheduleReminders();
       await this.pushWidget();
     } catch (e) {
@@ -344,7 +356,7 @@ export class AppState extends ChangeNotifier {
   // ---- to-dos and events ----
 
   async addTodo(title: string): Promise<void> {
-    if (this.isGuest) await this.localStore.addTodo({ title, due_date: null });
+    if (this.isGuest) await this.localStore.addTodo(todoToStored({ title, dueMs: null }));
     else await this.api.addTodo(title, null);
     await this.loadAll();
   }
@@ -370,7 +382,7 @@ export class AppState extends ChangeNotifier {
   /** Adds an event by hand, in the current mode. */
   async addEvent(input: EventInput): Promise<void> {
     const fields = checkEvent(input);
-    if (this.isGuest) await this.localStore.addEvent(eventRecord(fields));
+    if (this.isGuest) await this.localStore.addEvent(storedEvent(fields));
     else await this.api.createEvent(fields);
     await this.loadAll();
   }
@@ -378,7 +390,7 @@ export class AppState extends ChangeNotifier {
   /** Changes event `id`; its to-dos are left as they are. */
   async updateEvent(id: number, input: EventInput): Promise<void> {
     const fields = checkEvent(input);
-    if (this.isGuest) await this.localStore.updateEvent(id, eventRecord(fields));
+    if (this.isGuest) await this.localStore.updateEvent(id, storedEvent(fields));
     else await this.api.updateEvent(id, fields);
     await this.loadAll();
   }
@@ -429,12 +441,10 @@ export class AppState extends ChangeNotifier {
   }
 
   private showUnheld(): void {
-    const shown = (kind: string, list: readonly JsonMap[]) =>
-      this.held.size === 0
-        ? list
-        : list.filter((r) => !this.held.has(`${kind}:${String(r['id'])}`));
-    this._events = shown('event', this.loadedEvents);
-    this._todos = shown('todo', this.loadedTodos);
+    const shown = <T extends { id: number | null }>(kind: string, list: readonly T[]) =>
+      this.held.size === 0 ? list : list.filter((r) => !this.held.has(`${kind}:${String(r.id)}`));
+    this._events = sameList(this._events, shown('event', this.loadedEvents));
+    this._todos = sameList(this._todos, shown('todo', this.loadedTodos));
   }
 
   // ---- documents ----
@@ -565,16 +575,18 @@ export class AppState extends ChangeNotifier {
     if (eventMs !== null) dateFromMs(eventMs, 'eventDate');
     if (this.isGuest) {
       if (eventMs !== null) {
-        await this.localStore.addEvent({
-          title: args.title,
-          event_date: eventMs,
-          location: args.location,
-          remind_days: args.remindDays,
-          all_day: args.allDay === false ? 0 : 1,
-        });
+        await this.localStore.addEvent(
+          eventToStored({
+            title: args.title,
+            eventMs,
+            location: args.location,
+            remindDays: args.remindDays,
+            allDay: args.allDay !== false,
+          }),
+        );
       }
       for (const text of args.todos) {
-        await this.localStore.addTodo({ title: text, due_date: eventMs });
+        await this.localStore.addTodo(todoToStored({ title: text, dueMs: eventMs }));
       }
     } else {
       await this.api.commitImport({
@@ -642,13 +654,14 @@ export class AppState extends ChangeNotifier {
 
     for (const record of this.localStore.events()) {
       try {
+        const event = decodeEvent(record);
         await this.api.createEvent({
-          title: requireText(record, 'title'),
-          eventDate: requireTruncated(record, 'event_date'),
-          allDay: record['all_day'] !== 0,
-          location: optionalText(record, 'location'),
-          remindDays: optionalTruncated(record, 'remind_days', 1),
-          note: optionalText(record, 'note'),
+          title: event.title,
+          eventDate: Math.trunc(event.eventMs),
+          allDay: event.allDay,
+          location: event.location,
+          remindDays: event.remindDays ?? 1,
+          note: event.note,
         });
         result.events++;
         arrived.events.push(record);
@@ -659,8 +672,8 @@ export class AppState extends ChangeNotifier {
 
     for (const record of this.localStore.todos()) {
       try {
-        const dueDate = optionalInt(record, 'due_date');
-        await this.api.addTodo(requireText(record, 'title'), dueDate);
+        const todo = decodeTodo(record);
+        await this.api.addTodo(todo.title, todo.dueMs);
         result.todos++;
         arrived.todos.push(record);
       } catch {
@@ -743,15 +756,8 @@ function checkEvent(input: EventInput): EventFields {
 }
 
 /** A device event record, in its stored key order. */
-function eventRecord(f: EventFields): JsonMap {
-  return {
-    title: f.title,
-    event_date: f.eventDate,
-    location: f.location,
-    remind_days: f.remindDays,
-    all_day: f.allDay ? 1 : 0,
-    note: f.note,
-  };
+function storedEvent(f: EventFields): JsonMap {
+  return eventToStored({ ...f, eventMs: f.eventDate });
 }
 
 /** The new document's id from the backend's answer to its creation, when it names one. */
@@ -767,19 +773,12 @@ function createdId(answer: unknown): number | null {
   return null;
 }
 
-function optionalMap(record: JsonMap, key: string): JsonMap | null {
-  const value = record[key];
-  if (value === undefined || value === null) return null;
-  if (!isJsonMap(value)) throw new AppException(`"${key}" must be an object`);
-  return value;
+// A reload that brings the same records keeps the held objects, so a screen reading only that
+// slice does not render again.
+function same<T extends object>(held: T | null, next: T | null): T | null {
+  return held !== null && next !== null && sameRecord(held, next) ? held : next;
 }
 
-function mapList(record: JsonMap, key: string): JsonMap[] {
-  const value = record[key];
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new AppException(`"${key}" must be an array`);
-  return value.map((element: unknown) => {
-    if (!isJsonMap(element)) throw new AppException(`"${key}" must hold objects`);
-    return element;
-  });
+function sameList<T extends object>(held: readonly T[], next: readonly T[]): readonly T[] {
+  return sameRecords(held, next) ? held : next;
 }

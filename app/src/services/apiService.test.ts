@@ -107,6 +107,23 @@ describe('headers', () => {
   });
 });
 
+test('every request, the upload too, names the UI language of that moment', async () => {
+  let lang = 'zh-TW';
+  const localized = new ApiService(prefs, { origin, acceptLanguage: () => lang });
+  await localized.getAccount();
+  expect(last().headers['accept-language']).toBe('zh-TW');
+  lang = 'en';
+  await localized.setToken('tok');
+  await localized.importFile(
+    { name: 'a.pdf', blob: () => Promise.resolve(new Blob(['%PDF-1.4'])) },
+    false,
+  );
+  expect([last().url, last().headers['accept-language']]).toEqual(['/api/family/import', 'en']);
+  lang = 'zh-CN';
+  await localized.logout();
+  expect(last().headers['accept-language']).toBe('zh-CN');
+});
+
 describe('methods, paths and bodies', () => {
   const cert = {
     typeId: 'passport',

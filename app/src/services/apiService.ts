@@ -23,6 +23,8 @@ export interface ApiServiceOptions {
   /** How long signing out waits for the server (default 5 s): it must never hold the user. */
   logoutTimeoutMs?: number;
   fetch?: typeof fetch;
+  /** The Accept-Language of every request, read afresh each time (the UI language). */
+  acceptLanguage?: () => string;
 }
 
 /** No response head arrived in time; the request is abandoned. */
@@ -117,6 +119,7 @@ export class ApiService {
   private readonly uploadTimeoutMs: number;
   private readonly logoutTimeoutMs: number;
   private readonly fetchFn: typeof fetch;
+  private readonly acceptLanguage: (() => string) | null;
 
   constructor(
     private readonly prefs: PreferencesStore,
@@ -127,6 +130,7 @@ export class ApiService {
     this.uploadTimeoutMs = options.uploadTimeoutMs ?? 120_000;
     this.logoutTimeoutMs = options.logoutTimeoutMs ?? 5_000;
     this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
+    this.acceptLanguage = options.acceptLanguage ?? null;
   }
 
   // ---- credentials ----
@@ -145,7 +149,13 @@ export class ApiService {
 
   /** Built afresh on every call, so a token written or removed counts at once. */
   get headers(): Record<string, string> {
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    return { 'Content-Type': 'application/json', ...this.commonHeaders() };
+  }
+
+  /** What every request carries, the upload included: the language and the token. */
+  private commonHeaders(): Record<string, string> {
+    const headers: Record<string, string> = {};
+    if (this.acceptLanguage) headers['Accept-Language'] = this.acceptLanguage();
     const token = this.token;
     if (token !== null) headers.Authorization = 'Bearer ' + token;
     return headers;
@@ -208,8 +218,7 @@ export class ApiService {
   async importFile(file: PickedFile, isImage: boolean): Promise<JsonObject> {
     const token = this.token;
     const path = token === null ? '/api/guest/parse' : '/api/family/import';
-    const headers: Record<string, string> = {};
-    if (token !== null) headers.Authorization = 'Bearer ' + token;
+    const headers = this.commonHeaders();
     const content = await file.blob();
     const part = new Blob([content], {
       type: isImage ? 'application/octet-stream' : 'application/pdf',

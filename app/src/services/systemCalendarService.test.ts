@@ -13,10 +13,20 @@ function setup(handler: MethodHandler | null) {
 }
 
 describe('without a native handler (a browser)', () => {
-  test('permission is false, the request completes and a write answers -1', async () => {
-    const { service } = setup(null);
+  test('there is no phone calendar: a write answers -3 and asks nothing', async () => {
+    const { calls, service } = setup(null);
+    expect(service.present).toBe(false);
     expect(await service.hasPermission()).toBe(false);
     await expect(service.requestPermission()).resolves.toBeUndefined();
+    expect(await service.addEvent('Meeting', new Date(2026, 2, 7, 10), 1, '')).toBe(-3);
+    expect(calls.map((c) => c.method)).toEqual(['hasPermission', 'requestPermission']);
+  });
+
+  test('a phone whose plugin call fails still answers -1', async () => {
+    const { service } = setup(() => {
+      throw new Error('native crash');
+    });
+    expect(service.present).toBe(true);
     expect(await service.addEvent('Meeting', new Date(2026, 2, 7, 10), 1, '')).toBe(-1);
   });
 });

@@ -7,12 +7,19 @@ import type { CalendarBridge } from '../platform/calendarBridge';
 export const CALENDAR_NOT_WRITTEN = -2;
 /** `addEvent` result when the call failed. */
 export const CALENDAR_FAILED = -1;
+/** `addEvent` result where there is no phone calendar at all (a browser). */
+export const CALENDAR_ABSENT = -3;
 
 const HOUR_MS = 3_600_000;
 const MINUTES_PER_DAY = 1_440;
 
 export class SystemCalendarService {
   constructor(private readonly bridge: CalendarBridge) {}
+
+  /** Whether there is a phone calendar; without one nothing is asked or written. */
+  get present(): boolean {
+    return this.bridge.present;
+  }
 
   async hasPermission(): Promise<boolean> {
     try {
@@ -33,7 +40,8 @@ export class SystemCalendarService {
   /**
    * Adds an event with a reminder `remindDays` before it: one hour from `start`, or with
    * `allDay` the whole local day of `start` (from its midnight to the next).
-   * Returns the new event's id (1 or more), -2 when nothing was written, -1 on failure.
+   * Returns the new event's id (1 or more), -2 when nothing was written, -1 on failure, -3
+   * where there is no phone calendar.
    */
   async addEvent(
     title: string,
@@ -42,6 +50,7 @@ export class SystemCalendarService {
     description: string,
     allDay = false,
   ): Promise<number> {
+    if (!this.bridge.present) return CALENDAR_ABSENT;
     try {
       if (!Number.isFinite(start.getTime()) || !Number.isInteger(remindDays)) {
         return CALENDAR_FAILED;

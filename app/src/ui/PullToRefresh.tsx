@@ -1,9 +1,9 @@
 // Pull-to-refresh at the top of a tab: loads everything again and lets go when done.
 import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import { useAppState } from '../core/scope';
+import { useAppActions } from '../core/scope';
 
 export function PullToRefresh() {
-  const appState = useAppState();
+  const appState = useAppActions();
   return (
     <IonRefresher
       slot="fixed"

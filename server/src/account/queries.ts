@@ -30,11 +30,13 @@ export async function updateProfile(
   await db.updateTable('users').set(profile).where('id', '=', userId).execute();
 }
 
-export function sessionsOf(db: Executor, userId: number) {
+/** The user's sessions used since `activeSince` (older ones have ended). */
+export function sessionsOf(db: Executor, userId: number, activeSince: number) {
   return db
     .selectFrom('sessions')
     .select(['id', 'device', 'ip', 'last_active', 'revoked', 'created_at'])
     .where('user_id', '=', userId)
+    .where('last_active', '>=', activeSince)
     .orderBy('last_active', 'desc')
     .orderBy('id', 'desc')
     .limit(100)
@@ -43,7 +45,11 @@ export function sessionsOf(db: Executor, userId: number) {
 
 /** Signs out every session of the user but `keep` (all of them when it is null). */
 export async function revokeSessions(db: Executor, userId: number, keep: number | null) {
-  let q = db.updateTable('sessions').set({ revoked: 1 }).where('user_id', '=', userId);
+  let q = db
+    .updateTable('sessions')
+    .set({ revoked: 1 })
+    .where('user_id', '=', userId)
+    .where('revoked', '=', 0);
   if (keep !== null) q = q.where('id', '!=', keep);
   await q.execute();
 }

@@ -3,7 +3,9 @@ import type { Ctx } from '../context.js';
 import { badRequest, notFound } from '../http/errors.js';
 import { hashPassword, verifyPassword } from '../auth/crypto.js';
 import { checkPassword } from '../auth/rules.js';
-import { authenticate } from '../auth/session.js';
+import { authenticate, SESSION_IDLE_MS } from '../auth/session.js';
+import { transact } from '../db/retry.js';
+import { ID_MEMBER } from '../http/limits.js';
 import { touchAndRecord, touchScope } from '../db/versions.js';
 import { userRecord } from './records.js';
 import {
@@ -47,14 +49,15 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
       if (email && (email.length > 254 || !EMAIL.test(email))) {
         throw badRequest('Please enter a valid e-mail address');
       }
-      await ctx.db.transaction().execute(async (trx) => {
-        await updateProfile(trx, me.userId, { nickname, email });
-        // Members are listed with their names in the family overview.
+      await transact(ctx.db, async (trx) => {
+        // Members are listed with their names in the family overview. The family row is
+        // locked before the user's, in the order of every other family write.
         if (me.familyId !== null) {
           await touchAndRecord(trx, ctx.dialect, me, 'head', me.userId, ctx.clock());
         } else {
           await touchScope(trx, me, ctx.dialect);
         }
+        await updateProfile(trx, me.userId, { nickname, email });
       });
       return { ok: true };
     },
@@ -81,14 +84,19 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
         throw badRequest('The current password is wrong');
       }
       checkPassword(request.body.newPassword);
-      await setPasswordHash(ctx.db, me.userId, await hashPassword(request.body.newPassword));
+      const newHash = await hashPassword(request.body.newPassword);
+      // This device stays signed in; every other one has to sign in with the new password.
+      await transact(ctx.db, async (trx) => {
+        await setPasswordHash(trx, me.userId, newHash);
+        await revokeSessions(trx, me.userId, me.sessionId);
+      });
       return { ok: true };
     },
   );
 
   app.get('/api/account/sessions', async (request) => {
     const me = await authenticate(ctx, request);
-    const rows = await sessionsOf(ctx.db, me.userId);
+    const rows = await sessionsOf(ctx.db, me.userId, ctx.clock() - SESSION_IDLE_MS);
     return {
       sessions: rows.map((s) => ({
         id: s.id,
@@ -108,7 +116,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
       schema: {
         body: {
           type: 'object',
-          properties: { all: { type: 'boolean' }, sessionId: { type: 'integer' } },
+          properties: { all: { type: 'boolean' }, sessionId: ID_MEMBER },
         },
       },
     },
@@ -148,12 +156,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
         throw badRequest('The password is wrong');
       }
       const now = ctx.clock();
-      await ctx.db.transaction().execute(async (trx) => {
-        await revokeSessions(trx, me.userId, null);
-        await markDeleted(trx, me.userId, me.phone, now);
+      await transact(ctx.db, async (trx) => {
         if (me.familyId !== null) {
           await touchAndRecord(trx, ctx.dialect, me, 'head', me.userId, now);
         }
+        await revokeSessions(trx, me.userId, null);
+        await markDeleted(trx, me.userId, me.phone, now);
       });
       return { ok: true };
     },

@@ -8,12 +8,17 @@ import type { Purpose } from './rules.js';
 const CODE_TTL_MS = 10 * 60_000;
 const MAX_TRIES = 5;
 
-export async function issueCode(
+/**
+ * Counts a code request in the per-address and per-phone limits, or refuses it. It runs
+ * before the phone is looked up, so that finding out which numbers have an account costs
+ * requests like any other.
+ */
+export async function admitCodeRequest(
   ctx: Ctx,
   phone: string,
   purpose: Purpose,
   ip: string,
-): Promise<string> {
+): Promise<void> {
   const now = ctx.clock();
   const limits = ctx.config.rateLimits;
   const last = await ctx.db
@@ -42,6 +47,16 @@ export async function issueCode(
     limits.codePerPhoneHourly,
     'Too many codes for this phone number. Please try again in an hour',
   );
+}
+
+/** A new code, after `admitCodeRequest` let the request through. */
+export async function issueCode(
+  ctx: Ctx,
+  phone: string,
+  purpose: Purpose,
+  ip: string,
+): Promise<string> {
+  const now = ctx.clock();
   const code = newCode();
   await ctx.db
     .insertInto('codes')

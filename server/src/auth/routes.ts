@@ -4,9 +4,10 @@ import { ApiError, badRequest, conflict, unauthorized } from '../http/errors.js'
 import { clientIp } from '../http/clientIp.js';
 import { MINUTE, hit } from '../http/rateLimit.js';
 import { userRecord } from '../account/records.js';
-import { setPasswordHash } from '../account/queries.js';
-import { consumeCode, issueCode } from './codes.js';
-import { hashPassword, verifyAgainstDummy, verifyPassword } from './crypto.js';
+import { revokeSessions, setPasswordHash } from '../account/queries.js';
+import { isUniqueViolation, transact } from '../db/retry.js';
+import { admitCodeRequest, consumeCode, issueCode } from './codes.js';
+import { hashPassword, needsRehash, verifyAgainstDummy, verifyPassword } from './crypto.js';
 import { PURPOSES, checkPassword, normalisePhone } from './rules.js';
 import { authenticate, createSession } from './session.js';
 import { deleteUnusedCodes, endSession, insertUser, userByPhone } from './queries.js';
@@ -27,6 +28,20 @@ async function limitSignIn(ctx: Ctx, request: FastifyRequest, phoneNumber: strin
   const msg = 'Too many sign-in attempts. Please wait a few minutes and try again';
   await hit(ctx, `login-ip:${clientIp(request)}`, 15 * MINUTE, limits.loginPerIp, msg);
   await hit(ctx, `login-phone:${phoneNumber}`, 15 * MINUTE, limits.loginPerPhone, msg);
+}
+
+/**
+ * Answers that tell whether a number has an account take at least a fixed time, found or
+ * not, so that asking costs about as much as a password sign-in.
+ */
+async function slowly<T>(ctx: Ctx, work: () => Promise<T>): Promise<T> {
+  const started = performance.now();
+  try {
+    return await work();
+  } finally {
+    const left = ctx.config.lookupFloorMs - (performance.now() - started);
+    if (left > 0) await new Promise((resolve) => setTimeout(resolve, left));
+  }
 }
 
 function noAccount(): ApiError {
@@ -54,10 +69,16 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
           'Verification codes cannot be sent: SMS delivery is not set up on this server',
         );
       }
-      const user = await userByPhone(ctx.db, number);
-      if (purpose === 'register' && user) throw conflict('This phone number is already registered');
-      if (purpose !== 'register' && !user) throw noAccount();
-      const code = await issueCode(ctx, number, purpose, clientIp(request));
+      const ip = clientIp(request);
+      const code = await slowly(ctx, async () => {
+        await admitCodeRequest(ctx, number, purpose, ip);
+        const user = await userByPhone(ctx.db, number);
+        if (purpose === 'register' && user) {
+          throw conflict('This phone number is already registered');
+        }
+        if (purpose !== 'register' && !user) throw noAccount();
+        return issueCode(ctx, number, purpose, ip);
+      });
       if (ctx.config.demoCodes) return { ok: true, demoCode: code };
       try {
         await ctx.sendSms(number, code, purpose);
@@ -101,9 +122,10 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
       let id: number;
       try {
         id = await insertUser(ctx.db, { phone: number, passwordHash, nickname, now });
-      } catch {
+      } catch (err) {
         // A concurrent registration of the same number won the unique index.
-        throw conflict('This phone number is already registered');
+        if (isUniqueViolation(err)) throw conflict('This phone number is already registered');
+        throw err;
       }
       const token = await createSession(ctx, id, request);
       return {
@@ -132,18 +154,27 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
       }
       const number = normalisePhone(request.body.phone);
       await limitSignIn(ctx, request, number);
-      const user = await userByPhone(ctx.db, number);
+      let found;
       if (password !== undefined) {
+        const user = await userByPhone(ctx.db, number);
         if (!user) {
           await verifyAgainstDummy(password);
           throw unauthorized(WRONG_LOGIN);
         }
         if (!(await verifyPassword(password, user.password_hash))) throw unauthorized(WRONG_LOGIN);
+        if (needsRehash(user.password_hash)) {
+          // The password is at hand only now: an old hash gets today's parameters.
+          await setPasswordHash(ctx.db, user.id, await hashPassword(password));
+        }
+        found = user;
       } else {
-        if (!user) throw noAccount();
-        await consumeCode(ctx, number, 'login', code ?? '');
+        found = await slowly(ctx, async () => {
+          const user = await userByPhone(ctx.db, number);
+          if (!user) throw noAccount();
+          await consumeCode(ctx, number, 'login', code ?? '');
+          return user;
+        });
       }
-      const found = user as NonNullable<typeof user>;
       const token = await createSession(ctx, found.id, request);
       return { token, user: userRecord(found) };
     },
@@ -164,10 +195,18 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
       const number = normalisePhone(request.body.phone);
       checkPassword(request.body.password);
       await limitSignIn(ctx, request, number);
-      const user = await userByPhone(ctx.db, number);
-      if (!user) throw noAccount();
-      await consumeCode(ctx, number, 'reset', request.body.code);
-      await setPasswordHash(ctx.db, user.id, await hashPassword(request.body.password));
+      const user = await slowly(ctx, async () => {
+        const row = await userByPhone(ctx.db, number);
+        if (!row) throw noAccount();
+        await consumeCode(ctx, number, 'reset', request.body.code);
+        return row;
+      });
+      const passwordHash = await hashPassword(request.body.password);
+      // Whoever knew the old password is signed out everywhere.
+      await transact(ctx.db, async (trx) => {
+        await setPasswordHash(trx, user.id, passwordHash);
+        await revokeSessions(trx, user.id, null);
+      });
       return { ok: true };
     },
   );

@@ -209,6 +209,17 @@ function changeLog(dialect: Dialect): Migration {
   };
 }
 
+// Sessions unused for 90 days are deleted by the periodic job, found by their last use.
+const sessionExpiry: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createIndex('sessions_last_active')
+      .on('sessions')
+      .column('last_active')
+      .execute();
+  },
+};
+
 // Events get a time of day (all_day 0) or stay whole days, as every event stored so far was,
 // and a note. On PostgreSQL every change of a scope version, of a user's family or of a
 // session's revocation is announced on the channel the live streams of every process listen
@@ -257,6 +268,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
       return {
         '0001_initial': initial(dialect),
         '0002_change_log': changeLog(dialect),
+        '0003_session_expiry': sessionExpiry,
         '0004_event_times_live_signals': eventTimesAndLiveSignals(dialect),
       };
     },

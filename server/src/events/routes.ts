@@ -6,6 +6,7 @@ import { idParams, parseId } from '../http/ids.js';
 import { MAX_MS, MIN_MS } from '../http/limits.js';
 import { touchAndRecord, touchScope } from '../db/versions.js';
 import { notifyFamily } from '../notifications/queries.js';
+import { transact } from '../db/retry.js';
 import { deleteEvent, insertEvent, updateEvent, type EventChanges } from './queries.js';
 
 const NOTE_MAX = 2000;
@@ -63,7 +64,7 @@ export function eventsRoutes(app: FastifyInstance, ctx: Ctx) {
       const allDay = body.allDay !== false;
       const remindDays = body.remindDays ?? 1;
       const now = ctx.clock();
-      const id = await ctx.db.transaction().execute(async (trx) => {
+      const id = await transact(ctx.db, async (trx) => {
         const version = await touchScope(trx, me, ctx.dialect);
         const event = { title, eventDate, allDay, location, remindDays, note, now, version };
         const id = await insertEvent(trx, me, event);
@@ -103,7 +104,7 @@ export function eventsRoutes(app: FastifyInstance, ctx: Ctx) {
       if (body.remindDays !== undefined) changes.remind_days = body.remindDays;
       if (body.note !== undefined) changes.note = cleanNote(body.note);
       if (Object.keys(changes).length === 0) throw badRequest('Nothing to change');
-      return ctx.db.transaction().execute(async (trx) => {
+      return transact(ctx.db, async (trx) => {
         // The scope moves first: its row lock orders this change among the family's.
         const version = await touchScope(trx, me, ctx.dialect);
         const row = await updateEvent(trx, me, id, changes, version);
@@ -120,9 +121,10 @@ export function eventsRoutes(app: FastifyInstance, ctx: Ctx) {
     async (request) => {
       const me = await authenticate(ctx, request);
       const id = parseId(request.params.id, 'Event');
-      await ctx.db.transaction().execute(async (trx) => {
-        if (!(await deleteEvent(trx, me, id))) throw notFound('Event not found');
+      await transact(ctx.db, async (trx) => {
+        // The scope row first, in the order every writer of the family takes its locks.
         await touchAndRecord(trx, ctx.dialect, me, 'event_deleted', id, ctx.clock());
+        if (!(await deleteEvent(trx, me, id))) throw notFound('Event not found');
       });
       return { ok: true };
     },

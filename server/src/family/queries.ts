@@ -52,6 +52,9 @@ export async function enterFamily(
   role: string,
   now: number,
 ): Promise<boolean> {
+  // The family row before the user's, in the order of every other family write; a refusal
+  // rolls the bump back with the rest.
+  const version = await touchFamily(trx, familyId, dialect);
   const moved = await trx
     .updateTable('users')
     .set({ family_id: familyId, family_role: role })
@@ -59,7 +62,6 @@ export async function enterFamily(
     .where('family_id', 'is', null)
     .executeTakeFirst();
   if (Number(moved.numUpdatedRows) !== 1) return false;
-  const version = await touchFamily(trx, familyId, dialect);
   await trx
     .updateTable('events')
     .set({ family_id: familyId, version })

@@ -8,6 +8,7 @@ import { newInviteCode, normaliseInviteCode } from './inviteCode.js';
 import { overviewBody } from './overview/cache.js';
 import { pickEncoding } from './overview/body.js';
 import { enterFamily, familyByInviteCode, insertFamily } from './queries.js';
+import { transact } from '../db/retry.js';
 
 const ALREADY = 'You are already in a family';
 
@@ -44,7 +45,7 @@ export function familyRoutes(app: FastifyInstance, ctx: Ctx) {
       for (let attempt = 0; attempt < 5; attempt++) {
         const inviteCode = newInviteCode();
         if (await familyByInviteCode(ctx.db, inviteCode)) continue;
-        const family = await ctx.db.transaction().execute(async (trx) => {
+        const family = await transact(ctx.db, async (trx) => {
           const id = await insertFamily(trx, { name, inviteCode, now });
           if (!(await enterFamily(trx, ctx.dialect, me, id, 'owner', now))) {
             throw conflict(ALREADY);
@@ -83,7 +84,7 @@ export function familyRoutes(app: FastifyInstance, ctx: Ctx) {
       const family = await familyByInviteCode(ctx.db, code);
       if (!family) throw notFound('No family has this invite code');
       const now = ctx.clock();
-      await ctx.db.transaction().execute(async (trx) => {
+      await transact(ctx.db, async (trx) => {
         if (!(await enterFamily(trx, ctx.dialect, me, family.id, 'member', now))) {
           throw conflict(ALREADY);
         }

@@ -6,7 +6,9 @@ import { authenticate } from '../auth/session.js';
 import { ApiError, badRequest, conflict, notFound } from '../http/errors.js';
 import { clientIp } from '../http/clientIp.js';
 import { HOUR, hit } from '../http/rateLimit.js';
-import { MAX_MS, MIN_MS } from '../http/limits.js';
+import { MAX_ID, MAX_MS, MIN_MS } from '../http/limits.js';
+import { dropControls } from '../http/textGuard.js';
+import { transact } from '../db/retry.js';
 import { touchScope } from '../db/versions.js';
 import { notifyFamily } from '../notifications/queries.js';
 import { insertEvent } from '../events/queries.js';
@@ -18,6 +20,8 @@ import {
   type UploadKind,
 } from '../recognition/index.js';
 import { sniffUpload } from './sniff.js';
+import { checkPictureSize } from './pictureSize.js';
+import { createGate } from './gate.js';
 
 const ONE_FILE = 'Send exactly one file, in the form field "file"';
 
@@ -31,29 +35,40 @@ function today(ctx: Ctx): string {
   }).format(new Date(ctx.clock()));
 }
 
-async function readUpload(
-  ctx: Ctx,
-  request: FastifyRequest,
-): Promise<{ bytes: Buffer; kind: UploadKind }> {
+const MALFORMED = `The upload is not well-formed multipart/form-data. ${ONE_FILE}`;
+
+async function readParts(request: FastifyRequest): Promise<Buffer | null> {
+  let bytes: Buffer | null = null;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type !== 'file' || part.fieldname !== 'file' || bytes !== null)
+        throw badRequest(ONE_FILE);
+      // The client's file name is never used: the bytes stay in memory.
+      bytes = await part.toBuffer();
+    }
+  } catch (err) {
+    // The multipart parser's own complaints (no boundary, a cut-off or garbled part) carry no
+    // status; limits and our own answers pass through to the error handler.
+    if (err instanceof ApiError || (err as { statusCode?: number }).statusCode) throw err;
+    request.log.info({ err }, 'malformed multipart upload');
+    throw badRequest(MALFORMED);
+  }
+  return bytes;
+}
+
+async function readUpload(request: FastifyRequest): Promise<{ bytes: Buffer; kind: UploadKind }> {
   if (!request.isMultipart())
     throw badRequest(`Upload the file as multipart/form-data. ${ONE_FILE}`);
-  let bytes: Buffer | null = null;
-  for await (const part of request.parts()) {
-    if (part.type !== 'file' || part.fieldname !== 'file' || bytes !== null)
-      throw badRequest(ONE_FILE);
-    // The client's file name is never used: the bytes stay in memory.
-    bytes = await part.toBuffer();
-  }
+  const bytes = await readParts(request);
   if (bytes === null) throw badRequest(ONE_FILE);
   if (bytes.length === 0) throw badRequest('The file is empty');
   const kind = sniffUpload(bytes);
   if (!kind) throw badRequest('Only JPEG, PNG or WebP pictures and PDF files can be read');
-  void ctx;
+  if (kind !== 'pdf') await checkPictureSize(bytes);
   return { bytes, kind };
 }
 
 async function recognise(
-  ctx: Ctx,
   request: FastifyRequest,
   run: () => Promise<RecognitionOutcome>,
 ): Promise<RecognitionOutcome> {
@@ -75,12 +90,14 @@ async function store(
   source: string,
   outcome: RecognitionOutcome,
 ) {
+  // A PDF's text layer may hold NUL and other controls, which PostgreSQL would refuse.
+  const rawText = dropControls(outcome.rawText).slice(0, ctx.config.textLimitChars);
   const importId = await insertImport(
     ctx.db,
     {
       userId: me?.userId ?? null,
       source,
-      rawText: outcome.rawText,
+      rawText,
       resultJson: JSON.stringify(outcome.result),
     },
     clientIp(request),
@@ -88,7 +105,7 @@ async function store(
   );
   return {
     result: outcome.result,
-    rawText: outcome.rawText,
+    rawText,
     importId,
     aiEnabled: outcome.aiEnabled,
   };
@@ -133,13 +150,17 @@ interface CommitBody {
 }
 
 export function importsRoutes(app: FastifyInstance, ctx: Ctx) {
+  const gate = createGate(ctx.config.recognition.ocrWorkers, ctx.config.recognition.queueLimit);
+  const recogniseFile = (request: FastifyRequest, bytes: Buffer, kind: UploadKind) =>
+    gate.run(() => recognise(request, () => ctx.recognizer.recognizeFile(bytes, kind, today(ctx))));
+
   app.post<{ Body: { text: string } }>(
     '/api/guest/parse-text',
     { schema: { body: textBody } },
     async (request) => {
       const text = checkText(ctx, request.body.text);
       await limitGuest(ctx, request);
-      const outcome = await recognise(ctx, request, () =>
+      const outcome = await recognise(request, () =>
         ctx.recognizer.recognizeText(text, today(ctx)),
       );
       return store(ctx, request, null, 'text', outcome);
@@ -148,10 +169,8 @@ export function importsRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post('/api/guest/parse', async (request) => {
     await limitGuest(ctx, request);
-    const { bytes, kind } = await readUpload(ctx, request);
-    const outcome = await recognise(ctx, request, () =>
-      ctx.recognizer.recognizeFile(bytes, kind, today(ctx)),
-    );
+    const { bytes, kind } = await readUpload(request);
+    const outcome = await recogniseFile(request, bytes, kind);
     return store(ctx, request, null, kind, outcome);
   });
 
@@ -161,7 +180,7 @@ export function importsRoutes(app: FastifyInstance, ctx: Ctx) {
     async (request) => {
       const me = await authenticate(ctx, request);
       const text = checkText(ctx, request.body.text);
-      const outcome = await recognise(ctx, request, () =>
+      const outcome = await recognise(request, () =>
         ctx.recognizer.recognizeText(text, today(ctx)),
       );
       return store(ctx, request, me, 'text', outcome);
@@ -170,10 +189,8 @@ export function importsRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post('/api/family/import', async (request) => {
     const me = await authenticate(ctx, request);
-    const { bytes, kind } = await readUpload(ctx, request);
-    const outcome = await recognise(ctx, request, () =>
-      ctx.recognizer.recognizeFile(bytes, kind, today(ctx)),
-    );
+    const { bytes, kind } = await readUpload(request);
+    const outcome = await recogniseFile(request, bytes, kind);
     return store(ctx, request, me, kind, outcome);
   });
 
@@ -191,7 +208,7 @@ export function importsRoutes(app: FastifyInstance, ctx: Ctx) {
             location: { type: 'string', maxLength: 1000 },
             remindDays: { type: 'integer', minimum: 0, maximum: 3650 },
             todos: { type: 'array', maxItems: 100, items: { type: 'string', maxLength: 1000 } },
-            importId: { type: 'integer', minimum: 0 },
+            importId: { type: 'integer', minimum: 0, maximum: MAX_ID },
           },
         },
       },
@@ -212,13 +229,14 @@ export function importsRoutes(app: FastifyInstance, ctx: Ctx) {
       const importId = body.importId ?? 0;
       const now = ctx.clock();
       const location = (body.location ?? '').trim().slice(0, 200);
-      const created = await ctx.db.transaction().execute(async (trx) => {
+      const created = await transact(ctx.db, async (trx) => {
+        // The scope row first, in the order every writer of the family takes its locks.
+        const version = await touchScope(trx, me, ctx.dialect);
         if (importId !== 0) {
           const marked = await markImportSaved(trx, me.userId, importId, now);
           if (marked === 'missing') throw notFound('Import not found');
           if (marked === 'saved') throw conflict('This import was already saved');
         }
-        const version = await touchScope(trx, me, ctx.dialect);
         const remindDays = body.remindDays ?? 1;
         const eventId =
           eventDate === null

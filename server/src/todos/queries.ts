@@ -5,6 +5,7 @@ import type { Me } from '../auth/session.js';
 import { notFound } from '../http/errors.js';
 import { idleSqlite, param, prepared, type Prepared } from '../db/prepared.js';
 import { bumpFamily, bumpUser, type Executor } from '../db/versions.js';
+import { transact, withRetry } from '../db/retry.js';
 
 /** To-dos of the user's family, or the user's own when they have none. */
 export function todoOwner(me: Pick<Me, 'familyId' | 'userId'>) {
@@ -174,10 +175,12 @@ function toggleOnSqlite(sqlite: SqliteHandle, db: Executor, me: Me, id: number, 
  */
 export async function toggleDone(ctx: Ctx, me: Me, id: number, done: number): Promise<number> {
   if (ctx.dialect === 'postgres') {
-    const r =
-      me.familyId !== null
-        ? await toggleInFamilyAtOnce(ctx.db, ctx.dialect, { done, id, familyId: me.familyId })
-        : await toggleOwnAtOnce(ctx.db, ctx.dialect, { done, id, userId: me.userId });
+    const familyId = me.familyId;
+    const r = await withRetry(() =>
+      familyId !== null
+        ? toggleInFamilyAtOnce(ctx.db, ctx.dialect, { done, id, familyId })
+        : toggleOwnAtOnce(ctx.db, ctx.dialect, { done, id, userId: me.userId }),
+    );
     const row = r.rows[0];
     if (!row) throw notFound('To-do not found');
     return row.version;
@@ -185,7 +188,7 @@ export async function toggleDone(ctx: Ctx, me: Me, id: number, done: number): Pr
   const sqlite = idleSqlite(ctx.sqlite);
   if (sqlite) return toggleOnSqlite(sqlite, ctx.db, me, id, done);
   // The connection is inside another request's transaction: queue behind it.
-  return ctx.db.transaction().execute(async (trx) => {
+  return transact(ctx.db, async (trx) => {
     const { bump, set } = sqliteSteps(me, id, done);
     const version = (await bump.query(trx, ctx.dialect, bump.values)).rows[0]?.version;
     if (version === undefined) throw notFound('To-do not found');

@@ -5,6 +5,7 @@ import { badRequest, notFound } from '../http/errors.js';
 import { idParams, parseId } from '../http/ids.js';
 import { MAX_MS, MIN_MS } from '../http/limits.js';
 import { touchAndRecord, touchScope } from '../db/versions.js';
+import { transact } from '../db/retry.js';
 import { notifyFamily } from '../notifications/queries.js';
 import { patchTodoDone } from '../family/overview/cache.js';
 import { deleteTodo, insertTodo, toggleDone } from './queries.js';
@@ -31,7 +32,7 @@ export function todosRoutes(app: FastifyInstance, ctx: Ctx) {
       if (title.length > 200) throw badRequest('The to-do can have at most 200 characters');
       const dueDate = request.body.dueDate ?? null;
       const now = ctx.clock();
-      const id = await ctx.db.transaction().execute(async (trx) => {
+      const id = await transact(ctx.db, async (trx) => {
         const version = await touchScope(trx, me, ctx.dialect);
         const id = await insertTodo(trx, me, { title, dueDate, now, version });
         if (me.familyId !== null) await notifyFamily(trx, me, me.familyId, 'todo', title, now);
@@ -65,9 +66,11 @@ export function todosRoutes(app: FastifyInstance, ctx: Ctx) {
     async (request) => {
       const me = await authenticate(ctx, request);
       const id = parseId(request.params.id, 'To-do');
-      await ctx.db.transaction().execute(async (trx) => {
-        if (!(await deleteTodo(trx, me, id))) throw notFound('To-do not found');
+      await transact(ctx.db, async (trx) => {
+        // The scope row first, as every writer of the family takes it: a toggle holding it
+        // and waiting for this row would otherwise deadlock with this delete.
         await touchAndRecord(trx, ctx.dialect, me, 'todo_deleted', id, ctx.clock());
+        if (!(await deleteTodo(trx, me, id))) throw notFound('To-do not found');
       });
       return { ok: true };
     },

@@ -5,7 +5,8 @@ import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useRef } from 'react';
 import { formatDate } from '../../core/dates';
 import { useL10n } from '../../core/l10nContext';
-import { useAppState, useScope } from '../../core/scope';
+import { useAppSelector, useScope } from '../../core/scope';
+import { selectCertificates, selectEvents } from '../../providers/selectors';
 import { eventStart } from '../../models/eventTime';
 import { paths } from '../../app/paths';
 import { BackHeader } from '../../ui/BackHeader';
@@ -17,17 +18,12 @@ import './calendar.css';
 
 export function AgendaPage() {
   const { t, appLang } = useL10n();
-  const appState = useAppState();
+  const events = useAppSelector(selectEvents);
+  const certificates = useAppSelector(selectCertificates);
   const { platform } = useScope();
   const content = useRef<HTMLIonContentElement>(null);
   const now = platform.clock.now();
-  const days = agendaDays(
-    appState.events,
-    eventStart,
-    appState.certificates,
-    (c) => c.expiryDate,
-    now,
-  );
+  const days = agendaDays(events, eventStart, certificates, (c) => c.expiryDate, now);
   const nothing = days.every((d) => d.events.length === 0 && d.certificates.length === 0);
 
   return (
@@ -56,7 +52,7 @@ export function AgendaPage() {
                 {formatDate(d.day, 'fullDate', appLang)}
               </h3>
               {d.events.map((e) => (
-                <EventCard key={`e${String(e['id'])}`} event={e} showDate={false} />
+                <EventCard key={`e${String(e.id)}`} event={e} showDate={false} />
               ))}
               {d.certificates.map((c) => (
                 <CertCard key={`c${c.id}`} certificate={c} from={paths.home} />

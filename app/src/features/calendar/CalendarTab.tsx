@@ -23,7 +23,14 @@ import { useEffect, useState } from 'react';
 import { formatDate } from '../../core/dates';
 import { AppLang } from '../../core/l10n';
 import { useL10n } from '../../core/l10nContext';
-import { useAppState, useScope } from '../../core/scope';
+import { useAppActions, useAppSelector, useScope } from '../../core/scope';
+import {
+  selectCertificates,
+  selectError,
+  selectEvents,
+  selectIsCloud,
+  selectLoading,
+} from '../../providers/selectors';
 import { eventStart } from '../../models/eventTime';
 import {
   addMonths,
@@ -55,7 +62,12 @@ const orange = '#FF9500';
 
 export function CalendarTab() {
   const { t, appLang } = useL10n();
-  const appState = useAppState();
+  const appState = useAppActions();
+  const certificates = useAppSelector(selectCertificates);
+  const events = useAppSelector(selectEvents);
+  const loading = useAppSelector(selectLoading);
+  const error = useAppSelector(selectError);
+  const isCloud = useAppSelector(selectIsCloud);
   const { platform } = useScope();
   const router = useIonRouter();
   const pushPage = usePushPage();
@@ -73,7 +85,6 @@ export function CalendarTab() {
 
   const en = appLang === AppLang.en;
   const today = platform.clock.now();
-  const { certificates, events } = appState;
 
   const weekdayLabels = () =>
     en ? ['M', 'T', 'W', 'T', 'F', 'S', 'S'] : ['一', '二', '三', '四', '五', '六', '日'];
@@ -86,7 +97,7 @@ export function CalendarTab() {
   );
 
   const body = () => {
-    const waiting = appState.loading || (mounting && appState.error === null);
+    const waiting = loading || (mounting && error === null);
     if (waiting && certificates.length === 0 && events.length === 0) {
       return (
         <div className="dv-center">
@@ -94,11 +105,11 @@ export function CalendarTab() {
         </div>
       );
     }
-    if (appState.error !== null) {
+    if (error !== null) {
       return (
         <div className="dv-center dv-error-view">
           <IonIcon icon={cloudOfflineOutline} className="dv-error-icon" />
-          <p>{t('cal.connectFailed', { error: appState.error })}</p>
+          <p>{t('cal.connectFailed', { error })}</p>
           <IonButton className="dv-primary dv-retry" onClick={() => void appState.loadAll()}>
             {t('common.retry')}
           </IonButton>
@@ -216,7 +227,7 @@ export function CalendarTab() {
           </section>
         ) : null}
         {items.events.map((e) => (
-          <EventCard key={`e${String(e['id'])}`} event={e} />
+          <EventCard key={`e${String(e.id)}`} event={e} />
         ))}
         {items.certificates.map((c) => (
           <CertCard key={`c${c.id}`} certificate={c} from={paths.home} />
@@ -232,7 +243,7 @@ export function CalendarTab() {
     <>
       <IonHeader>
         <IonToolbar>
-          <IonTitle>{appState.isCloud ? t('cal.title') : t('cal.titleLocal')}</IonTitle>
+          <IonTitle>{isCloud ? t('cal.title') : t('cal.titleLocal')}</IonTitle>
           <IonButtons slot="end">
             <IonButton
               aria-label={t('event.add')}

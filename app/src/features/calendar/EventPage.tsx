@@ -23,9 +23,9 @@ import { useParams } from 'react-router-dom';
 import { errorText } from '../../core/appException';
 import { formatDate } from '../../core/dates';
 import { useL10n } from '../../core/l10nContext';
-import { useAppState, useScope } from '../../core/scope';
+import { useAppActions, useScope } from '../../core/scope';
 import { eventStart, eventTimeOf, parseTimeField, startOf } from '../../models/eventTime';
-import type { EventRecord } from '../../models/records';
+import type { CalendarEvent } from '../../models/records';
 import { paths } from '../../app/paths';
 import { BackHeader } from '../../ui/BackHeader';
 import { DatePickerModal } from '../../ui/DatePickerModal';
@@ -42,24 +42,24 @@ import './calendar.css';
 
 const REMIND_MAX = 3650;
 
-function EventForm({ original }: { original: EventRecord | null }) {
+function EventForm({ original }: { original: CalendarEvent | null }) {
   const { t, appLang } = useL10n();
-  const appState = useAppState();
+  const appState = useAppActions();
   const { platform } = useScope();
   const router = useIonRouter();
   const mounted = useMounted();
   const toast = useToast();
   const confirm = useConfirm();
-  const id = typeof original?.['id'] === 'number' ? original['id'] : null;
+  const id = original?.id ?? null;
   const start = original ? eventStart(original) : null;
   const time = original ? eventTimeOf(original) : null;
 
-  const [title, setTitle] = useState(() => String(original?.['title'] ?? ''));
+  const [title, setTitle] = useState(original?.title ?? '');
   const [day, setDay] = useState<Date>(() => dayStart(start ?? platform.clock.now()));
   const [timeText, setTimeText] = useState(() => (time ? timeFieldValue(time) : ''));
-  const [location, setLocation] = useState(() => String(original?.['location'] ?? ''));
-  const [remind, setRemind] = useState(() => String(original?.['remind_days'] ?? 1));
-  const [note, setNote] = useState(() => String(original?.['note'] ?? ''));
+  const [location, setLocation] = useState(original?.location ?? '');
+  const [remind, setRemind] = useState(String(original?.remindDays ?? 1));
+  const [note, setNote] = useState(original?.note ?? '');
   const [pickerOpen, setPickerOpen] = useState(false);
   const [busy, setBusy] = useState(false);
   const [hint, setHint] = useState<string | null>(null);
@@ -102,7 +102,7 @@ function EventForm({ original }: { original: EventRecord | null }) {
     if (id === null) return;
     const yes = await confirm({
       title: t('event.deleteConfirm'),
-      message: String(original?.['title'] ?? ''),
+      message: original?.title ?? '',
       cancelText: t('common.cancel'),
       confirmText: t('common.delete'),
       destructive: true,
@@ -239,13 +239,13 @@ function EventForm({ original }: { original: EventRecord | null }) {
 
 export function EventPage() {
   const { t } = useL10n();
-  const appState = useAppState();
+  const appState = useAppActions();
   const router = useIonRouter();
   const params = useParams<{ id?: string }>();
   const isNew = params.id === undefined || params.id === 'new';
   // Read once: a reload while the page is open must not replace what is being edited.
   const [original] = useState(() =>
-    isNew ? null : (appState.events.find((e) => String(e['id']) === params.id) ?? null),
+    isNew ? null : (appState.events.find((e) => String(e.id) === params.id) ?? null),
   );
   if (!isNew && original === null) {
     // Deleted meanwhile, or an address opened without the event at hand.

@@ -4,12 +4,13 @@ import { IonButton, IonIcon, useIonRouter } from '@ionic/react';
 import { calendarOutline, trashOutline } from 'ionicons/icons';
 import { formatDate, formatTime } from '../../core/dates';
 import { useL10n } from '../../core/l10nContext';
-import { useAppState } from '../../core/scope';
+import { useAppActions, useAppSelector } from '../../core/scope';
+import { sameRecords, selectAllTypes } from '../../providers/selectors';
 import { findTypeById, localizedTypeName } from '../../data/certificateTypes';
 import type { Certificate } from '../../models/certificate';
 import { colorToCss } from '../../models/certificateType';
 import { eventStart, eventTimeOf } from '../../models/eventTime';
-import type { EventRecord } from '../../models/records';
+import type { CalendarEvent } from '../../models/records';
 import { paths } from '../../app/paths';
 import { usePushPage } from '../../app/navigation';
 import { useUndoToast } from '../../ui/useUndoToast';
@@ -17,17 +18,22 @@ import { useUndoToast } from '../../ui/useUndoToast';
 const orange = '#FF9500';
 
 /** `showDate` false leaves the date out where a day heading says it already. */
-export function EventCard({ event, showDate = true }: { event: EventRecord; showDate?: boolean }) {
+export function EventCard({
+  event,
+  showDate = true,
+}: {
+  event: CalendarEvent;
+  showDate?: boolean;
+}) {
   const { t, appLang } = useL10n();
-  const appState = useAppState();
+  const appState = useAppActions();
   const pushPage = usePushPage();
   const undoToast = useUndoToast();
   const start = eventStart(event);
   const time = eventTimeOf(event);
-  const location = typeof event['location'] === 'string' ? event['location'] : '';
-  const id = event['id'];
+  const { id, location } = event;
   const parts = [
-    showDate && start ? formatDate(start, 'ymd', appLang) : '',
+    showDate ? formatDate(start, 'ymd', appLang) : '',
     time ? formatTime(time, appLang) : '',
   ].filter((p) => p !== '');
   return (
@@ -36,14 +42,14 @@ export function EventCard({ event, showDate = true }: { event: EventRecord; show
         type="button"
         className="dv-item-tap"
         onClick={() => {
-          if (typeof id === 'number') pushPage(paths.event(id));
+          if (id !== null) pushPage(paths.event(id));
         }}
       >
         <span className="dv-item-lead" style={{ background: '#FF95001F', color: orange }}>
           <IonIcon icon={calendarOutline} />
         </span>
         <span className="dv-item-body">
-          <span className="dv-item-title">{String(event['title'] ?? '')}</span>
+          <span className="dv-item-title">{event.title}</span>
           <span className="dv-item-sub">
             <span data-testid="event-time">{parts.join(' ')}</span>
             {location !== '' ? ` · ${location}` : ''}
@@ -55,7 +61,7 @@ export function EventCard({ event, showDate = true }: { event: EventRecord; show
         className="dv-icon-button"
         aria-label={t('common.delete')}
         onClick={() => {
-          if (typeof id !== 'number') return;
+          if (id === null) return;
           undoToast(t('event.deleted'), appState.holdDeletion('event', id));
         }}
       >
@@ -67,9 +73,9 @@ export function EventCard({ event, showDate = true }: { event: EventRecord; show
 
 export function CertCard({ certificate: c, from }: { certificate: Certificate; from: string }) {
   const { t, l10n, appLang } = useL10n();
-  const appState = useAppState();
+  const allTypes = useAppSelector(selectAllTypes, sameRecords);
   const router = useIonRouter();
-  const type = findTypeById(c.typeId, appState.allTypes);
+  const type = findTypeById(c.typeId, allTypes);
   const color = colorToCss(type.color);
   const days = c.daysLeft;
   const trailing =

@@ -200,8 +200,8 @@ describe('the main date', () => {
     ],
     [
       'an organised programme over the day off beside it',
-      'Friday 18th December is a school holiday, so there will be no lessons. A special programme has been organised for Thursday 17th December.',
-      '2026-12-17',
+      'Monday 21st December is a staff training day and school is closed. A football workshop will run on Tuesday 22nd December.',
+      '2026-12-22',
     ],
   ])('%s', (_name, text, want) => {
     expect(day(text)).toBe(want);
@@ -297,7 +297,7 @@ describe('places', () => {
       'Year 4 Visit to the Roman Museum\nDear Parents, the visit is on Monday 11th January.',
       'Roman Museum',
     ],
-    ['Our trip to Whitby Abbeyon Monday 11th January.', 'Whitby Abbey'],
+    ['Whitby Abbey trip\nOur trip to Whitby Abbeyon Monday 11th January.', 'Whitby Abbey'],
     ['The school grounds will be open to parents from 2pm to 6pm.', 'school grounds'],
     ['The nurses will be in school on 8th January.', 'school'],
     ['停水區域:中正路一段、民生路全段。', '中正路一段、民生路全段'],
@@ -646,6 +646,7 @@ describe('whole notices', () => {
       location: '學校禮堂 School Hall',
       remindDays: 1,
       todos: ['1月8日前交回回條'],
+      todoDue: ['2027-01-08'],
     });
   });
 
@@ -681,6 +682,7 @@ describe('whole notices', () => {
       location: '学校体育馆',
       remindDays: 1,
       todos: ['携带身份证入校'],
+      todoDue: [null],
     });
   });
 
