@@ -1,37 +1,16 @@
-// The message after a deletion from a list: "Undo" for five seconds, over the home shell's bar.
-import { useIonToast } from '@ionic/react';
+// The message after a deletion from a list, with "Undo" for as long as the deletion is held.
 import { useCallback } from 'react';
 import { useL10n } from '../core/l10nContext';
-import type { HeldDeletion } from '../providers/appState';
-import { UNDO_MS } from '../providers/appState';
-
-const homeBar = () => {
-  const bars = document.querySelectorAll<HTMLElement>('.dv-import-fab');
-  return bars[bars.length - 1];
-};
+import { UNDO_MS, type HeldDeletion } from '../providers/appState';
+import { useToast } from './useToast';
 
 export function useUndoToast(): (text: string, held: HeldDeletion) => void {
   const { t } = useL10n();
-  const [present, dismiss] = useIonToast();
+  const toast = useToast();
+  // The state carries the deletion out when the time is up, whatever becomes of the message.
   return useCallback(
-    (text: string, held: HeldDeletion) => {
-      // A message still showing belongs to an earlier deletion: closing it carries that out.
-      void dismiss()
-        .catch(() => undefined)
-        .then(() =>
-          present({
-            message: text,
-            duration: UNDO_MS,
-            position: 'bottom',
-            positionAnchor: homeBar(),
-            cssClass: 'dv-toast dv-undo-toast',
-            buttons: [{ text: t('common.undo'), role: 'cancel', handler: () => held.undo() }],
-            onDidDismiss: (e: CustomEvent<{ role?: string }>) => {
-              if (e.detail.role !== 'cancel') void held.commit().catch(() => undefined);
-            },
-          }),
-        );
-    },
-    [present, dismiss, t],
+    (text: string, held: HeldDeletion) =>
+      toast(text, { action: { text: t('common.undo'), handler: held.undo }, durationMs: UNDO_MS }),
+    [toast, t],
   );
 }

@@ -41,6 +41,16 @@ const documentPageKeys = [
   'cert.saved',
 ];
 
+// Keys added after those, in table order.
+const laterKeys = [
+  'import.savedInApp',
+  'import.addToCalendar',
+  'family.joinFailed',
+  'account.sessionsOne',
+  'app.updateReady',
+  'app.reload',
+];
+
 // Keys of the calendar's times, hand-made events, agenda and undo, after those.
 const calendarKeys = [
   'common.undo',
@@ -85,11 +95,7 @@ describe('key sets', () => {
   });
 
   test('the document page keys follow the base keys', () => {
-    expect(enKeys.slice(baseCount, baseCount + documentPageKeys.length)).toEqual(documentPageKeys);
-  });
-
-  test('the calendar keys follow the document page keys', () => {
-    expect(enKeys.slice(baseCount + documentPageKeys.length)).toEqual(calendarKeys);
+    expect(enKeys.slice(baseCount)).toEqual([...documentPageKeys, ...laterKeys, ...calendarKeys]);
   });
 
   test('keys are a group and a lower camel name (type keys use the type id)', () => {

@@ -46,6 +46,7 @@ import { CertCard, EventCard } from './itemCards';
 import { importPaths, usePushPage } from '../../app/navigation';
 import { paths } from '../../app/paths';
 import { PullToRefresh } from '../../ui/PullToRefresh';
+import { AppColors } from '../../core/theme';
 import './calendar.css';
 
 function LegendDot({ color, label }: { color: string; label: string }) {
@@ -56,9 +57,6 @@ function LegendDot({ color, label }: { color: string; label: string }) {
     </span>
   );
 }
-
-const green = '#07C160';
-const orange = '#FF9500';
 
 export function CalendarTab() {
   const { t, appLang } = useL10n();
@@ -150,8 +148,8 @@ export function CalendarTab() {
             </IonButton>
           </div>
           <div className="dv-legend-row">
-            <LegendDot color={green} label={t('cal.certExpiry')} />
-            <LegendDot color={orange} label={t('cal.familyEvent')} />
+            <LegendDot color={AppColors.brand} label={t('cal.certExpiry')} />
+            <LegendDot color={AppColors.event} label={t('cal.familyEvent')} />
           </div>
           <div className="dv-week-row">
             {weekdayLabels().map((w, i) => (
@@ -176,8 +174,12 @@ export function CalendarTab() {
                 >
                   <span className="dv-day-circle">{d}</span>
                   <span className="dv-dots">
-                    {certsByDay.has(d) ? dot(selected ? '#fff' : green, 'c') : null}
-                    {eventsByDay.has(d) ? dot(selected ? '#fff' : orange, 'e') : null}
+                    {certsByDay.has(d)
+                      ? dot(selected ? AppColors.onBrand : AppColors.brand, 'c')
+                      : null}
+                    {eventsByDay.has(d)
+                      ? dot(selected ? AppColors.onBrand : AppColors.event, 'e')
+                      : null}
                   </span>
                 </button>
               );

@@ -14,8 +14,8 @@ import type { CalendarEvent } from '../../models/records';
 import { paths } from '../../app/paths';
 import { usePushPage } from '../../app/navigation';
 import { useUndoToast } from '../../ui/useUndoToast';
-
-const orange = '#FF9500';
+import { AppColors, tint } from '../../core/theme';
+import { daysLeftLabel } from '../documents/certificateStatus';
 
 /** `showDate` false leaves the date out where a day heading says it already. */
 export function EventCard({
@@ -45,7 +45,10 @@ export function EventCard({
           if (id !== null) pushPage(paths.event(id));
         }}
       >
-        <span className="dv-item-lead" style={{ background: '#FF95001F', color: orange }}>
+        <span
+          className="dv-item-lead"
+          style={{ background: tint(AppColors.event), color: AppColors.event }}
+        >
           <IonIcon icon={calendarOutline} />
         </span>
         <span className="dv-item-body">
@@ -77,13 +80,8 @@ export function CertCard({ certificate: c, from }: { certificate: Certificate; f
   const router = useIonRouter();
   const type = findTypeById(c.typeId, allTypes);
   const color = colorToCss(type.color);
-  const days = c.daysLeft;
-  const trailing =
-    days === 0
-      ? t('cert.expiringToday')
-      : days < 0
-        ? t('cert.expired')
-        : t('cert.daysLeft', { n: String(days) });
+  const badge = daysLeftLabel(c.daysLeft);
+  const trailing = t(badge.key, badge.params);
   return (
     <button
       type="button"
@@ -91,7 +89,7 @@ export function CertCard({ certificate: c, from }: { certificate: Certificate; f
       data-testid="cert-card"
       onClick={() => router.push(paths.certDetail(c.id, from))}
     >
-      <span className="dv-item-lead" style={{ background: `${color}1F`, color }}>
+      <span className="dv-item-lead" style={{ background: tint(color), color }}>
         <IonIcon icon={type.icon} />
       </span>
       <span className="dv-item-body">

@@ -103,7 +103,7 @@ export function TodoPage() {
           <IonTitle>{t('todo.title')}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent>
+      <IonContent className="dv-todo-content">
         <PullToRefresh />
         {todos.length === 0 ? (
           <div className="dv-center dv-todo-empty">
@@ -112,7 +112,7 @@ export function TodoPage() {
             <p className="dv-secondary dv-small">{t('todo.emptyHint')}</p>
           </div>
         ) : (
-          <div className="dv-cal-list">{todos.map(card)}</div>
+          <div className="dv-cal-list dv-todo-list">{todos.map(card)}</div>
         )}
         <IonFab slot="fixed" vertical="bottom" horizontal="end" className="dv-todo-fab">
           <button
