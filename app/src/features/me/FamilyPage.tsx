@@ -135,7 +135,7 @@ function NoFamily({ appState, toast, mounted }: NoFamilyProps) {
     try {
       await appState.createFamily(name.trim());
     } catch (e) {
-      if (mounted.current) toast(t('import.failed', { error: errorText(e) }));
+      if (mounted.current) toast(t('family.createFailed', { error: errorText(e) }));
     } finally {
       setBusyIfShown(null);
     }
