@@ -1,4 +1,5 @@
 // Recognition requests (guest and family) and the commit of a reviewed result.
+import { REMIND_DAYS_MAX } from '@daravu/shared/limits';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.js';
 import type { Me } from '../auth/session.js';
@@ -206,7 +207,7 @@ export function importsRoutes(app: FastifyInstance, ctx: Ctx) {
             eventDate: { type: ['integer', 'null'], minimum: MIN_MS, maximum: MAX_MS },
             allDay: { type: 'boolean' },
             location: { type: 'string', maxLength: 1000 },
-            remindDays: { type: 'integer', minimum: 0, maximum: 3650 },
+            remindDays: { type: 'integer', minimum: 0, maximum: REMIND_DAYS_MAX },
             todos: { type: 'array', maxItems: 100, items: { type: 'string', maxLength: 1000 } },
             importId: { type: 'integer', minimum: 0, maximum: MAX_ID },
           },

@@ -241,7 +241,7 @@ export const en: Readonly<Record<MessageKey, string>> = {
   'cert.nameRequired': 'Enter a name',
   'cert.expiryRequired': 'Choose an expiry date',
   'cert.expiryPlaceholder': 'Choose a date',
-  'cert.remindDaysInvalid': 'Enter the number of days as a whole number',
+  'cert.remindDaysInvalid': 'Enter the number of days as a whole number from 0 to {max}',
   'cert.photoCamera': 'Take photo',
   'cert.photoLibrary': 'Choose from library',
   'cert.saved': 'Document saved',

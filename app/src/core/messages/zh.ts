@@ -237,7 +237,7 @@ export const zh = {
   'cert.nameRequired': '请输入名称',
   'cert.expiryRequired': '请选择到期日期',
   'cert.expiryPlaceholder': '选择日期',
-  'cert.remindDaysInvalid': '请输入提前提醒的天数（整数）',
+  'cert.remindDaysInvalid': '请输入提前提醒的天数（0 到 {max} 的整数）',
   'cert.photoCamera': '拍照',
   'cert.photoLibrary': '从相册选择',
   'cert.saved': '证件已保存',

@@ -239,7 +239,7 @@ export const zhTW: Readonly<Record<MessageKey, string>> = {
   'cert.nameRequired': '請輸入名稱',
   'cert.expiryRequired': '請選擇到期日',
   'cert.expiryPlaceholder': '選擇日期',
-  'cert.remindDaysInvalid': '請輸入提前提醒的天數（整數）',
+  'cert.remindDaysInvalid': '請輸入提前提醒的天數（0 到 {max} 的整數）',
   'cert.photoCamera': '拍照',
   'cert.photoLibrary': '從相簿選擇',
   'cert.saved': '證件已儲存',

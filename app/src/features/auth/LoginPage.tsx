@@ -11,7 +11,7 @@ import {
 } from '@ionic/react';
 import { arrowForward, calendarOutline } from 'ionicons/icons';
 import { useCallback, useState, type ReactNode } from 'react';
-import { errorText } from '../../core/appException';
+import { errorMessage } from '../../core/appException';
 import { serviceOrigin } from '../../core/config';
 import { useL10n } from '../../core/l10nContext';
 import { useScope } from '../../core/scope';
@@ -150,7 +150,7 @@ export function LoginPage() {
       if (!mounted.current) return;
       goHome();
     } catch (e) {
-      if (mounted.current) setHint(errorText(e));
+      if (mounted.current) setHint(errorMessage(e, t));
     } finally {
       if (mounted.current) setBusy(false);
     }

@@ -1,5 +1,6 @@
 // Adds a document or edits one: type, name, expiry date, reminder lead, note and a photo
 // that goes, shrunk and encrypted, into the vault on this phone only.
+import { REMIND_DAYS_MAX } from '@daravu/shared/limits';
 import {
   IonButton,
   IonContent,
@@ -18,7 +19,7 @@ import {
 import { calendarOutline, cameraOutline, imagesOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { useParams } from 'react-router-dom';
-import { errorText } from '../../core/appException';
+import { errorMessage } from '../../core/appException';
 import { formatDate } from '../../core/dates';
 import { appLangLocaleTag } from '../../core/l10n';
 import { useL10n } from '../../core/l10nContext';
@@ -107,9 +108,13 @@ function CertificateForm({ original }: { original: Certificate | null }) {
         {fieldHint.text}
       </p>
     ) : null;
-  const refuse = (field: CheckedField, key: Parameters<typeof t>[0]) => {
+  const refuse = (
+    field: CheckedField,
+    key: Parameters<typeof t>[0],
+    params?: Parameters<typeof t>[1],
+  ) => {
     setHint(null);
-    setFieldHint({ field, text: t(key) });
+    setFieldHint({ field, text: t(key, params) });
   };
 
   useEffect(
@@ -146,7 +151,7 @@ function CertificateForm({ original }: { original: Certificate | null }) {
       if (!mounted.current) return;
       setPhoto({ bytes, url: URL.createObjectURL(new Blob([bytes as BlobPart])) });
     } catch (e) {
-      if (mounted.current) toast(errorText(e));
+      if (mounted.current) toast(errorMessage(e, t));
     } finally {
       if (mounted.current) setPickingPhoto(false);
     }
@@ -176,7 +181,8 @@ function CertificateForm({ original }: { original: Certificate | null }) {
     if (name === '') return refuse('title', 'cert.nameRequired');
     if (!expiry) return refuse('expiry', 'cert.expiryRequired');
     const remindDays = parseRemindDays(remind);
-    if (remindDays === null) return refuse('remind', 'cert.remindDaysInvalid');
+    if (remindDays === null)
+      return refuse('remind', 'cert.remindDaysInvalid', { max: REMIND_DAYS_MAX });
     setHint(null);
     setFieldHint(null);
     setBusy(true);
@@ -195,7 +201,7 @@ function CertificateForm({ original }: { original: Certificate | null }) {
       if (router.canGoBack()) router.goBack();
       else router.push(paths.home, 'back', 'replace');
     } catch (e) {
-      if (mounted.current) setHint(errorText(e));
+      if (mounted.current) setHint(errorMessage(e, t));
     } finally {
       if (mounted.current) setBusy(false);
     }
@@ -266,7 +272,7 @@ function CertificateForm({ original }: { original: Certificate | null }) {
               type="number"
               inputmode="numeric"
               min={0}
-              max={3650}
+              max={REMIND_DAYS_MAX}
               value={remind}
               onIonInput={(e) => {
                 setRemind(String(e.detail.value ?? ''));

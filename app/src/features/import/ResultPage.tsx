@@ -1,5 +1,6 @@
 // The review of a recognition result: correct title, date, place, reminder lead and to-dos, then
 // save: the event goes into the phone's calendar (when dated) and the import is committed.
+import { REMIND_DAYS_MAX } from '@daravu/shared/limits';
 import {
   IonButton,
   IonContent,
@@ -84,6 +85,11 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
     const trimmedTitle = title.trim();
     if (trimmedTitle === '') {
       toast(t('import.resultTitle'));
+      return;
+    }
+    const days = parseRemindDays(remind);
+    if (days < 0 || days > REMIND_DAYS_MAX) {
+      toast(t('cert.remindDaysInvalid', { max: REMIND_DAYS_MAX }));
       return;
     }
     setSaving(true);

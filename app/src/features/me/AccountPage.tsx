@@ -21,7 +21,7 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
-import { errorText } from '../../core/appException';
+import { errorMessage } from '../../core/appException';
 import { useL10n } from '../../core/l10nContext';
 import { useScope } from '../../core/scope';
 import { sessionSubtitle, sessionsLine, shortDevice } from './accountFormat';
@@ -100,7 +100,7 @@ export function AccountPage() {
           });
           return true;
         } catch (e) {
-          if (mounted.current) toast(errorText(e));
+          if (mounted.current) toast(errorMessage(e, t));
           return false;
         }
       },
@@ -132,7 +132,7 @@ export function AccountPage() {
       toast(t('account.pwdChanged'));
       void load();
     } catch (e) {
-      if (mounted.current) toast(errorText(e));
+      if (mounted.current) toast(errorMessage(e, t));
     }
   };
 
@@ -161,7 +161,7 @@ export function AccountPage() {
       toast(t('account.revoked'));
       void load();
     } catch (e) {
-      if (mounted.current) toast(errorText(e));
+      if (mounted.current) toast(errorMessage(e, t));
     }
   };
 
@@ -201,7 +201,7 @@ export function AccountPage() {
       await api.clearToken();
       if (mounted.current) toLogin();
     } catch (e) {
-      if (mounted.current) toast(errorText(e));
+      if (mounted.current) toast(errorMessage(e, t));
     } finally {
       if (mounted.current) setLeaving(null);
     }
