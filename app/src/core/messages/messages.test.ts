@@ -46,6 +46,7 @@ const laterKeys = [
   'import.savedInApp',
   'import.addToCalendar',
   'family.joinFailed',
+  'family.createFailed',
   'account.sessionsOne',
   'app.updateReady',
   'app.reload',

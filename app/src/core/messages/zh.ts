@@ -245,6 +245,7 @@ export const zh = {
   'import.savedInApp': '已保存到 Daravu',
   'import.addToCalendar': '添加到我的日历',
   'family.joinFailed': '加入家庭失败：{error}',
+  'family.createFailed': '创建家庭失败：{error}',
   'account.sessionsOne': '1 台设备已登录',
   'app.updateReady': '有新版本',
   'app.reload': '重新加载',

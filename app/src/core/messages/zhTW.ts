@@ -247,6 +247,7 @@ export const zhTW: Readonly<Record<MessageKey, string>> = {
   'import.savedInApp': '已儲存到 Daravu',
   'import.addToCalendar': '加入我的行事曆',
   'family.joinFailed': '加入家庭失敗：{error}',
+  'family.createFailed': '建立家庭失敗：{error}',
   'account.sessionsOne': '1 台裝置已登入',
   'app.updateReady': '有新版本',
   'app.reload': '重新載入',

@@ -132,9 +132,9 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
           text: now('import.addToCalendar'),
           handler: () => void platform.sharer.share(file),
         };
-        toast(text, { over: 'home', action });
+        toast(text, { next: true, action });
       } else {
-        toast(text, { over: 'home' });
+        toast(text, { next: true });
       }
     } catch (e) {
       if (mounted.current) setSaving(false);
