@@ -1,9 +1,16 @@
 // Every setting of the server, read once from the environment. Defaults suit the embedded
 // run: a SQLite file under data/, the built app beside the server package.
 import net from 'node:net';
+import {
+  BODY_LIMIT_BYTES,
+  CODE_RESEND_SECONDS,
+  TEXT_LIMIT_CHARS,
+  UPLOAD_LIMIT_BYTES,
+} from '@daravu/shared/limits';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_HASH_CONCURRENCY } from './auth/hashGate.js';
+import { CURRENT_SCRYPT, type ScryptParams } from './auth/crypto.js';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -31,6 +38,8 @@ export interface Config {
   databaseUrl: string;
   /** PostgreSQL connections one process opens at most. */
   databasePoolSize: number;
+  /** PostgreSQL commits wait until they are on disk. */
+  databaseSynchronousCommit: boolean;
   /** Slow or silent clients are cut off after these (milliseconds). */
   timeouts: { headersMs: number; requestMs: number; keepAliveMs: number };
   /** Disclose verification codes in the answer ("demoCode") instead of sending them. */
@@ -47,6 +56,8 @@ export interface Config {
   trustProxy: false | number | string[];
   /** Password hashes computed at the same time in this process. */
   hashConcurrency: number;
+  /** scrypt parameters of new password hashes. */
+  passwordHash: ScryptParams;
   /** Least time an answer to a look-up of a phone number (codes, reset) takes. */
   lookupFloorMs: number;
   logLevel: string;
@@ -165,6 +176,7 @@ export function loadConfig(env: Env = process.env): Config {
     host: text(env, 'HOST') ?? '0.0.0.0',
     databaseUrl: isPostgresUrl(databaseUrl) ? databaseUrl : path.resolve(databaseUrl),
     databasePoolSize: intSetting(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
+    databaseSynchronousCommit: flag(env, 'PG_SYNCHRONOUS_COMMIT'),
     timeouts: {
       headersMs: intSetting(env, 'HTTP_HEADERS_TIMEOUT_MS', 15_000, 1000, 600_000),
       requestMs: intSetting(env, 'HTTP_REQUEST_TIMEOUT_MS', 120_000, 1000, 3_600_000),
@@ -176,15 +188,16 @@ export function loadConfig(env: Env = process.env): Config {
     appDir: path.resolve(text(env, 'APP_DIR') ?? path.join(serverRoot, '..', 'app', 'dist')),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     hashConcurrency: intSetting(env, 'PASSWORD_HASH_CONCURRENCY', DEFAULT_HASH_CONCURRENCY, 1, 64),
+    passwordHash: CURRENT_SCRYPT,
     lookupFloorMs: 300,
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
-    bodyLimitBytes: 64 * 1024,
-    uploadLimitBytes: 15 * 1024 * 1024,
-    textLimitChars: 20000,
+    bodyLimitBytes: BODY_LIMIT_BYTES,
+    uploadLimitBytes: UPLOAD_LIMIT_BYTES,
+    textLimitChars: TEXT_LIMIT_CHARS,
     rateLimits: {
       codePerPhoneHourly: intSetting(env, 'RATE_CODE_PER_PHONE_HOURLY', 5, 1, 1000000),
       codePerIpHourly: intSetting(env, 'RATE_CODE_PER_IP_HOURLY', perIp(30), 1, 1000000),
-      codeResendSeconds: 60,
+      codeResendSeconds: CODE_RESEND_SECONDS,
       loginPerPhone: intSetting(env, 'RATE_LOGIN_PER_PHONE', 10, 1, 1000000),
       loginPerIp: intSetting(env, 'RATE_LOGIN_PER_IP', perIp(100), 1, 1000000),
       guestPerIpHourly: intSetting(env, 'RATE_GUEST_PER_IP_HOURLY', perIp(60), 1, 1000000),

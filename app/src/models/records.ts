@@ -5,6 +5,10 @@
 // a to-do's title, due date and done flag, the recognition answer); elsewhere an unusable member
 // reads as its empty value, as the screens always showed it.
 
+import { MAX_DATE_MS } from '@daravu/shared/limits';
+import { AppError } from '../core/appException';
+import { resultTimeText } from './eventTime';
+
 export type JsonValue =
   null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 /** A string-keyed record of decoded JSON. */
@@ -14,12 +18,10 @@ export type JsonMap = Record<string, unknown>;
 export type CustomTypeRecord = JsonMap;
 export type DocumentRecord = JsonMap;
 
-/** Millisecond counts a JS Date can hold: ±8,640,000,000,000,000. */
-export const maxDateMs = 8_640_000_000_000_000;
-
-export class RecordFormatError extends Error {
+/** A record of the wrong shape; its text form is the message alone. */
+export class RecordFormatError extends AppError {
   constructor(message: string) {
-    super(message);
+    super('badRecord', message);
     this.name = 'RecordFormatError';
   }
 
@@ -93,7 +95,7 @@ export function optionalText(record: JsonMap, key: string, fallback = ''): strin
 
 /** A millisecond count as a local date; counts a Date cannot hold fail. */
 export function dateFromMs(ms: number, key = 'date'): Date {
-  if (!Number.isFinite(ms) || Math.abs(ms) > maxDateMs) {
+  if (!Number.isFinite(ms) || Math.abs(ms) > MAX_DATE_MS) {
     throw new RecordFormatError(`"${key}" is out of range: ${ms}`);
   }
   return new Date(ms);
@@ -139,6 +141,9 @@ export interface CalendarEvent {
   readonly eventMs: number;
   readonly location: string;
   readonly remindDays: number | null;
+  /** A whole day (eventMs its local midnight); false when eventMs is the start time. */
+  readonly allDay: boolean;
+  readonly note: string;
 }
 
 export function decodeEvent(value: unknown): CalendarEvent {
@@ -149,6 +154,9 @@ export function decodeEvent(value: unknown): CalendarEvent {
     eventMs: requireNumber(r, 'event_date'),
     location: looseText(r, 'location'),
     remindDays: looseInt(r, 'remind_days'),
+    // Records from before times of day were kept have no "all_day": all were whole days.
+    allDay: r['all_day'] !== 0 && r['all_day'] !== false,
+    note: looseText(r, 'note'),
   };
 }
 
@@ -158,12 +166,16 @@ export function eventToStored(fields: {
   eventMs: number;
   location: string;
   remindDays: number;
+  allDay?: boolean;
+  note?: string;
 }): JsonMap {
   return {
     title: fields.title,
     event_date: fields.eventMs,
     location: fields.location,
     remind_days: fields.remindDays,
+    all_day: fields.allDay === false ? 0 : 1,
+    ...(fields.note !== undefined ? { note: fields.note } : {}),
   };
 }
 
@@ -298,6 +310,8 @@ export interface NoticeFields {
   readonly remindText: string;
   /** The event's day at local midnight, or null when no valid date was read. */
   readonly eventDate: Date | null;
+  /** The time of day read with the date ("18:00"), or "" for a whole day. */
+  readonly timeText: string;
   readonly todos: readonly string[];
   /** Beside "todos", one entry each: that to-do's own due time, or null when due with the event. */
   readonly todoDue: readonly (Date | null)[];
@@ -386,6 +400,7 @@ export function decodeRecognition(record: unknown): RecognitionResult {
       location: textOf(result['location']),
       remindText: initialRemind(result['remindDays']),
       eventDate: parseEventDate(result['eventDate']),
+      timeText: resultTimeText(result['eventDate']),
       todos: initialTodos(result['todos']),
       todoDue: initialTodoDue(result['todoDue'], initialTodos(result['todos']).length),
     },

@@ -1,5 +1,6 @@
 // Documents' photos stay on the phone: the server keeps only whether one exists and answers
 // "local" for it.
+import { REMIND_DAYS_MAX } from '@daravu/shared/limits';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.js';
 import { authenticate } from '../auth/session.js';
@@ -60,8 +61,10 @@ function parseBody(body: CertificateBody): CertificateValues {
     throw badRequest('Please choose a valid expiry date');
   }
   const remindText = (body.remindDays ?? '').trim() || '7';
-  if (!/^[0-9]{1,4}$/.test(remindText) || Number(remindText) > 3650) {
-    throw badRequest('The reminder lead must be a whole number of days from 0 to 3650');
+  if (!/^[0-9]{1,4}$/.test(remindText) || Number(remindText) > REMIND_DAYS_MAX) {
+    throw badRequest(
+      `The reminder lead must be a whole number of days from 0 to ${REMIND_DAYS_MAX}`,
+    );
   }
   const note = (body.note ?? '').trim();
   if (note.length > 500) throw badRequest('The note can have at most 500 characters');

@@ -1,3 +1,4 @@
+import { REMIND_DAYS_MAX } from '@daravu/shared/limits';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.js';
 import { authenticate } from '../auth/session.js';
@@ -17,7 +18,7 @@ const eventProperties = {
   eventDate: { type: 'integer', minimum: MIN_MS, maximum: MAX_MS },
   allDay: { type: 'boolean' },
   location: { type: 'string', maxLength: 1000 },
-  remindDays: { type: 'integer', minimum: 0, maximum: 3650 },
+  remindDays: { type: 'integer', minimum: 0, maximum: REMIND_DAYS_MAX },
   note: { type: 'string', maxLength: 10000 },
 } as const;
 

@@ -1,9 +1,10 @@
 // Recognition requests (guest and family) and the commit of a reviewed result.
+import { REMIND_DAYS_MAX } from '@daravu/shared/limits';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.js';
 import type { Me } from '../auth/session.js';
 import { authenticate } from '../auth/session.js';
-import { ApiError, badRequest, conflict, notFound } from '../http/errors.js';
+import { ApiError, badRequest, coded, conflict, notFound } from '../http/errors.js';
 import { clientIp } from '../http/clientIp.js';
 import { HOUR, hit } from '../http/rateLimit.js';
 import { MAX_ID, MAX_MS, MIN_MS } from '../http/limits.js';
@@ -35,8 +36,6 @@ function today(ctx: Ctx): string {
   }).format(new Date(ctx.clock()));
 }
 
-const MALFORMED = `The upload is not well-formed multipart/form-data. ${ONE_FILE}`;
-
 async function readParts(request: FastifyRequest): Promise<Buffer | null> {
   let bytes: Buffer | null = null;
   try {
@@ -51,7 +50,7 @@ async function readParts(request: FastifyRequest): Promise<Buffer | null> {
     // status; limits and our own answers pass through to the error handler.
     if (err instanceof ApiError || (err as { statusCode?: number }).statusCode) throw err;
     request.log.info({ err }, 'malformed multipart upload');
-    throw badRequest(MALFORMED);
+    throw coded(400, 'upload.malformed');
   }
   return bytes;
 }
@@ -90,7 +89,8 @@ async function store(
   source: string,
   outcome: RecognitionOutcome,
 ) {
-  // A PDF's text layer may hold NUL and other controls, which PostgreSQL would refuse.
+  // A PDF's text layer may hold NUL and other controls, which PostgreSQL would refuse; what a
+  // file yielded is kept no longer than typed text may be.
   const rawText = dropControls(outcome.rawText).slice(0, ctx.config.textLimitChars);
   const importId = await insertImport(
     ctx.db,
@@ -208,7 +208,7 @@ export function importsRoutes(app: FastifyInstance, ctx: Ctx) {
             eventDate: { type: ['integer', 'null'], minimum: MIN_MS, maximum: MAX_MS },
             allDay: { type: 'boolean' },
             location: { type: 'string', maxLength: 1000 },
-            remindDays: { type: 'integer', minimum: 0, maximum: 3650 },
+            remindDays: { type: 'integer', minimum: 0, maximum: REMIND_DAYS_MAX },
             todos: { type: 'array', maxItems: 100, items: { type: 'string', maxLength: 1000 } },
             todoDue: {
               type: 'array',

@@ -1,7 +1,7 @@
 // A new password set with a code sent to the phone; closes itself after success.
 import { IonContent, IonInput, IonPage, useIonRouter } from '@ionic/react';
 import { useState } from 'react';
-import { errorText } from '../../core/appException';
+import { errorMessage } from '../../core/appException';
 import { useL10n } from '../../core/l10nContext';
 import { useScope } from '../../core/scope';
 import { CodeRow, PasswordInput, PhoneInput, useCodeRequest } from './authFields';
@@ -56,10 +56,10 @@ export function ForgotPasswordPage() {
     try {
       await scope.apiService.resetPassword({ code: code.trim(), password: pwd, phone: p });
       if (!mounted.current) return;
-      toast(t('forgot.success'));
+      toast(t('forgot.success'), { next: true });
       close();
     } catch (e) {
-      if (mounted.current) setHint(errorText(e));
+      if (mounted.current) setHint(errorMessage(e, t));
     } finally {
       if (mounted.current) setBusy(false);
     }
