@@ -45,7 +45,7 @@ import {
   type LocalStore,
 } from '../services/localStore';
 import type { NotificationService } from '../services/notificationService';
-import type { PhotoVault } from '../services/photoVault';
+import type { Vault } from '../services/photoVault';
 import { buildWidgetItems, WidgetService } from '../services/widgetService';
 import { sameRecord, sameRecords } from './selectors';
 import type { LiveHandlers, LiveUpdates } from '../services/liveUpdates';
@@ -76,7 +76,7 @@ export interface AppStateDeps {
   api: AppStateApi;
   localStore: LocalStore;
   notificationService: NotificationService;
-  photoVault: PhotoVault;
+  photoVault: Vault;
   /** The home-screen widget's native method; the state builds its `WidgetService` on it. */
   widgetBridge: WidgetBridge;
   clock?: Clock;
@@ -134,7 +134,7 @@ export type SyncResult = Record<'certs' | 'events' | 'todos', number> & { failed
 export class AppState extends ChangeNotifier {
   private readonly api: AppStateApi;
   private readonly localStore: LocalStore;
-  private readonly photoVault: PhotoVault;
+  private readonly photoVault: Vault;
   private readonly notificationService: NotificationService;
   private readonly widgetService: WidgetService;
   private readonly clock: Clock;
