@@ -1,11 +1,9 @@
 // Password hashing takes about half a second of a libuv thread and 128 MiB each. Without a
 // cap a sign-in flood takes every thread of the pool, and the file reads that serve the app
 // wait behind it; a bounded queue answers "busy" instead of piling up without end.
-import { ApiError } from '../http/errors.js';
+import { coded } from '../http/errors.js';
 
-export const DEFAULT_HASH_CONCURRENCY = 2;
-/** libuv threads kept free for everything else (file reads, DNS, compression). */
-export const THREADS_BESIDE_HASHING = 4;
+export { DEFAULT_HASH_CONCURRENCY } from '../threadPool.cjs';
 
 export class HashGate {
   private running = 0;
@@ -23,7 +21,7 @@ export class HashGate {
   async run<T>(work: () => Promise<T>): Promise<T> {
     if (this.running >= this.concurrency) {
       if (this.waiting.length >= this.maxWaiting) {
-        throw new ApiError(503, 'The server is busy. Please try again in a moment');
+        throw coded(503, 'server.busy');
       }
       await new Promise<void>((resolve) => this.waiting.push(resolve));
     } else {

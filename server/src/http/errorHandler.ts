@@ -9,6 +9,8 @@ import {
   type MessageParams,
 } from '../messages/index.js';
 import { ApiError } from './errors.js';
+import { isDatabaseUnavailable } from '../db/availability.js';
+import { isTransientConflict } from '../db/retry.js';
 
 interface ValidationIssue {
   keyword: string;
@@ -102,11 +104,23 @@ export function installErrorHandler(
     }
     const hit = err.code ? known[err.code] : undefined;
     if (hit) return reply.status(hit[0]).send({ message: message(lang, hit[1], hit[2]) });
+    if (isDatabaseUnavailable(err)) {
+      request.log.warn({ err }, 'database unavailable');
+      return reply
+        .status(503)
+        .header('retry-after', '2')
+        .send({ message: message(lang, 'error.unavailable') });
+    }
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       return reply
         .status(status)
         .send({ message: err.message || message(lang, 'error.badRequest') });
+    }
+    if (isTransientConflict(err)) {
+      // Still colliding after the retries: the client may simply send it again.
+      request.log.warn({ err }, 'transaction conflict after retries');
+      return reply.status(503).send({ message: message(lang, 'server.busy') });
     }
     request.log.error({ err }, 'request failed');
     return reply.status(500).send({ message: message(lang, 'error.internal') });

@@ -1,7 +1,8 @@
 // Text that reaches the database carries no control characters but line breaks and tabs:
 // PostgreSQL refuses NUL outright, and SQLite would store what no screen can show.
 import type { FastifyInstance } from 'fastify';
-import { badRequest } from './errors.js';
+import { coded } from './errors.js';
+import { message, requestLang } from '../messages/index.js';
 
 // Carriage returns stay allowed: text pasted on Windows ends its lines with CR LF.
 // eslint-disable-next-line no-control-regex -- this pattern is about control characters
@@ -45,11 +46,8 @@ export function installTextGuard(app: FastifyInstance) {
     if (body === undefined || body === null || typeof body !== 'object') return;
     const member = findControlMember(body);
     if (member !== null) {
-      throw badRequest(
-        member
-          ? `"${member}" contains a control character that is not allowed`
-          : 'The request contains a control character that is not allowed',
-      );
+      const where = member ? `"${member}"` : message(requestLang(request), 'validation.body');
+      throw coded(400, 'validation.control', { where });
     }
   });
 }

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.js';
 import type { Me } from '../auth/session.js';
 import { authenticate } from '../auth/session.js';
-import { ApiError, badRequest, conflict, notFound } from '../http/errors.js';
+import { ApiError, badRequest, coded, conflict, notFound } from '../http/errors.js';
 import { clientIp } from '../http/clientIp.js';
 import { HOUR, hit } from '../http/rateLimit.js';
 import { MAX_ID, MAX_MS, MIN_MS } from '../http/limits.js';
@@ -21,6 +21,8 @@ import {
   type UploadKind,
 } from '../recognition/index.js';
 import { sniffUpload } from './sniff.js';
+import { checkPictureSize } from './pictureSize.js';
+import { createGate } from './gate.js';
 
 const ONE_FILE = 'Send exactly one file, in the form field "file"';
 
@@ -34,29 +36,38 @@ function today(ctx: Ctx): string {
   }).format(new Date(ctx.clock()));
 }
 
-async function readUpload(
-  ctx: Ctx,
-  request: FastifyRequest,
-): Promise<{ bytes: Buffer; kind: UploadKind }> {
+async function readParts(request: FastifyRequest): Promise<Buffer | null> {
+  let bytes: Buffer | null = null;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type !== 'file' || part.fieldname !== 'file' || bytes !== null)
+        throw badRequest(ONE_FILE);
+      // The client's file name is never used: the bytes stay in memory.
+      bytes = await part.toBuffer();
+    }
+  } catch (err) {
+    // The multipart parser's own complaints (no boundary, a cut-off or garbled part) carry no
+    // status; limits and our own answers pass through to the error handler.
+    if (err instanceof ApiError || (err as { statusCode?: number }).statusCode) throw err;
+    request.log.info({ err }, 'malformed multipart upload');
+    throw coded(400, 'upload.malformed');
+  }
+  return bytes;
+}
+
+async function readUpload(request: FastifyRequest): Promise<{ bytes: Buffer; kind: UploadKind }> {
   if (!request.isMultipart())
     throw badRequest(`Upload the file as multipart/form-data. ${ONE_FILE}`);
-  let bytes: Buffer | null = null;
-  for await (const part of request.parts()) {
-    if (part.type !== 'file' || part.fieldname !== 'file' || bytes !== null)
-      throw badRequest(ONE_FILE);
-    // The client's file name is never used: the bytes stay in memory.
-    bytes = await part.toBuffer();
-  }
+  const bytes = await readParts(request);
   if (bytes === null) throw badRequest(ONE_FILE);
   if (bytes.length === 0) throw badRequest('The file is empty');
   const kind = sniffUpload(bytes);
   if (!kind) throw badRequest('Only JPEG, PNG or WebP pictures and PDF files can be read');
-  void ctx;
+  if (kind !== 'pdf') await checkPictureSize(bytes);
   return { bytes, kind };
 }
 
 async function recognise(
-  ctx: Ctx,
   request: FastifyRequest,
   run: () => Promise<RecognitionOutcome>,
 ): Promise<RecognitionOutcome> {
@@ -78,8 +89,9 @@ async function store(
   source: string,
   outcome: RecognitionOutcome,
 ) {
-  // A PDF's text layer may hold NUL and other controls, which PostgreSQL would refuse.
-  const rawText = dropControls(outcome.rawText);
+  // A PDF's text layer may hold NUL and other controls, which PostgreSQL would refuse; what a
+  // file yielded is kept no longer than typed text may be.
+  const rawText = dropControls(outcome.rawText).slice(0, ctx.config.textLimitChars);
   const importId = await insertImport(
     ctx.db,
     {
@@ -138,13 +150,17 @@ interface CommitBody {
 }
 
 export function importsRoutes(app: FastifyInstance, ctx: Ctx) {
+  const gate = createGate(ctx.config.recognition.ocrWorkers, ctx.config.recognition.queueLimit);
+  const recogniseFile = (request: FastifyRequest, bytes: Buffer, kind: UploadKind) =>
+    gate.run(() => recognise(request, () => ctx.recognizer.recognizeFile(bytes, kind, today(ctx))));
+
   app.post<{ Body: { text: string } }>(
     '/api/guest/parse-text',
     { schema: { body: textBody } },
     async (request) => {
       const text = checkText(ctx, request.body.text);
       await limitGuest(ctx, request);
-      const outcome = await recognise(ctx, request, () =>
+      const outcome = await recognise(request, () =>
         ctx.recognizer.recognizeText(text, today(ctx)),
       );
       return store(ctx, request, null, 'text', outcome);
@@ -153,10 +169,8 @@ export function importsRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post('/api/guest/parse', async (request) => {
     await limitGuest(ctx, request);
-    const { bytes, kind } = await readUpload(ctx, request);
-    const outcome = await recognise(ctx, request, () =>
-      ctx.recognizer.recognizeFile(bytes, kind, today(ctx)),
-    );
+    const { bytes, kind } = await readUpload(request);
+    const outcome = await recogniseFile(request, bytes, kind);
     return store(ctx, request, null, kind, outcome);
   });
 
@@ -166,7 +180,7 @@ export function importsRoutes(app: FastifyInstance, ctx: Ctx) {
     async (request) => {
       const me = await authenticate(ctx, request);
       const text = checkText(ctx, request.body.text);
-      const outcome = await recognise(ctx, request, () =>
+      const outcome = await recognise(request, () =>
         ctx.recognizer.recognizeText(text, today(ctx)),
       );
       return store(ctx, request, me, 'text', outcome);
@@ -175,10 +189,8 @@ export function importsRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post('/api/family/import', async (request) => {
     const me = await authenticate(ctx, request);
-    const { bytes, kind } = await readUpload(ctx, request);
-    const outcome = await recognise(ctx, request, () =>
-      ctx.recognizer.recognizeFile(bytes, kind, today(ctx)),
-    );
+    const { bytes, kind } = await readUpload(request);
+    const outcome = await recogniseFile(request, bytes, kind);
     return store(ctx, request, me, kind, outcome);
   });
 

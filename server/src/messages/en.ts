@@ -5,6 +5,13 @@ export const en = {
   'error.internal': 'Something went wrong on our side. Please try again later',
   'error.notFound': 'Not found',
   'error.badRequest': 'Bad request',
+  'error.unavailable': 'The service is briefly unavailable. Please try again in a moment',
+  'recognition.busy': 'The server is busy reading other notices. Please try again in a moment',
+  'upload.malformed':
+    'The upload is not well-formed multipart/form-data. Send exactly one file, in the form field "file"',
+  'picture.tooLarge':
+    'The picture is too large (at most {megapixels} megapixels and {side} pixels a side)',
+  'picture.tooNarrow': 'The picture is too narrow to hold a notice',
   'request.tooLarge': 'The request is too large (at most {kb} KB)',
   'request.notJson': 'The request body is not valid JSON',
   'request.sendJson': 'Send the request body as JSON',
@@ -21,6 +28,8 @@ export const en = {
   'validation.range': '{where} is out of range',
   'validation.invalid': '{where} is not valid',
   'validation.body': 'The request body',
+  'validation.control': '{where} contains a control character that is not allowed',
+  'server.busy': 'The server is busy. Please try again in a moment',
   'type.string': 'text',
   'type.integer': 'a whole number',
   'type.number': 'a number',

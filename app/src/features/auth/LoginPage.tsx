@@ -28,6 +28,9 @@ import './authPages.css';
  * A link inside running text. Inline, so it wraps with the sentence, with padding that
  * widens its touch area to 44 px without moving the lines apart.
  */
+/** Marks the address of a shell opened by a sign-in over an older one. */
+const signedInMark = 'signed-in';
+
 function InlineLink({ onPress, children }: { onPress: () => void; children: ReactNode }) {
   return (
     <span
@@ -83,7 +86,13 @@ export function LoginPage() {
     await requestCode(phone.trim(), purpose);
   };
 
-  const goHome = () => router.push(paths.home, 'root', 'replace');
+  // Opened from the Me tab, the page is replaced by a new shell above the one beneath, so
+  // back returns to that one. Its address differs, since the router turns a replace with
+  // the address beneath into a step back, which would leave nothing to go back to.
+  const goHome = () =>
+    router.canGoBack()
+      ? router.push(paths.home + '?' + signedInMark, 'forward', 'replace')
+      : router.push(paths.home, 'root', 'replace');
 
   const submit = async () => {
     if (busy) return;
@@ -135,7 +144,7 @@ export function LoginPage() {
           const result = await appState.syncLocalToCloud();
           if (!mounted.current) return;
           const n = (result['certs'] ?? 0) + (result['events'] ?? 0) + (result['todos'] ?? 0);
-          toast(t('guest.syncDone', { n }));
+          toast(t('guest.syncDone', { n }), { next: true });
         }
       }
       if (!mounted.current) return;
@@ -147,7 +156,11 @@ export function LoginPage() {
     }
   };
 
-  const skipLogin = () => goHome();
+  const skipLogin = () => {
+    // Remembered so later launches open the shell; a failed write only costs that.
+    void scope.authService.chooseGuest().catch(() => undefined);
+    goHome();
+  };
 
   const openDoc = async (kind: 'terms' | 'privacy') => {
     const url = serviceOrigin + (kind === 'terms' ? '/terms.html' : '/privacy.html');

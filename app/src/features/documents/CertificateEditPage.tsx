@@ -48,6 +48,8 @@ interface PickedPhoto {
   url: string;
 }
 
+type CheckedField = 'title' | 'expiry' | 'remind';
+
 export function CertificateEditPage() {
   const params = useParams<{ id?: string }>();
   const appState = useAppActions();
@@ -98,6 +100,22 @@ function CertificateForm({ original }: { original: Certificate | null }) {
   const [dateOpen, setDateOpen] = useState(false);
   const [busy, setBusy] = useState(false);
   const [hint, setHint] = useState<string | null>(null);
+  // A check that stops the save is shown under the field it is about, not at the foot.
+  const [fieldHint, setFieldHint] = useState<{ field: CheckedField; text: string } | null>(null);
+  const hintUnder = (field: CheckedField) =>
+    fieldHint?.field === field ? (
+      <p className="dv-hint-line dv-field-hint" role="status" data-field-hint={field}>
+        {fieldHint.text}
+      </p>
+    ) : null;
+  const refuse = (
+    field: CheckedField,
+    key: Parameters<typeof t>[0],
+    params?: Parameters<typeof t>[1],
+  ) => {
+    setHint(null);
+    setFieldHint({ field, text: t(key, params) });
+  };
 
   useEffect(
     () => () => {
@@ -160,11 +178,13 @@ function CertificateForm({ original }: { original: Certificate | null }) {
   const save = async () => {
     if (busy) return;
     const name = title.trim();
-    if (name === '') return setHint(t('cert.nameRequired'));
-    if (!expiry) return setHint(t('cert.expiryRequired'));
+    if (name === '') return refuse('title', 'cert.nameRequired');
+    if (!expiry) return refuse('expiry', 'cert.expiryRequired');
     const remindDays = parseRemindDays(remind);
-    if (remindDays === null) return setHint(t('cert.remindDaysInvalid', { max: REMIND_DAYS_MAX }));
+    if (remindDays === null)
+      return refuse('remind', 'cert.remindDaysInvalid', { max: REMIND_DAYS_MAX });
     setHint(null);
+    setFieldHint(null);
     setBusy(true);
     const fields = {
       typeId,
@@ -177,7 +197,7 @@ function CertificateForm({ original }: { original: Certificate | null }) {
       if (original) await appState.updateCertificate(original, fields, photo?.bytes ?? null);
       else await appState.addCertificate(fields, photo?.bytes ?? null);
       if (!mounted.current) return;
-      toast(t('cert.saved'));
+      toast(t('cert.saved'), { next: true });
       if (router.canGoBack()) router.goBack();
       else router.push(paths.home, 'back', 'replace');
     } catch (e) {
@@ -228,6 +248,7 @@ function CertificateForm({ original }: { original: Certificate | null }) {
               value={title}
               onIonInput={(e) => setTitle(String(e.detail.value ?? ''))}
             />
+            {hintUnder('title')}
           </label>
           <div className="dv-field">
             <span className="dv-caption">{t('cert.expiry')}</span>
@@ -241,6 +262,7 @@ function CertificateForm({ original }: { original: Certificate | null }) {
               </span>
               <IonIcon icon={calendarOutline} aria-hidden="true" />
             </button>
+            {hintUnder('expiry')}
           </div>
           <label className="dv-field">
             <span className="dv-caption">{t('cert.remindDays')}</span>
@@ -257,6 +279,7 @@ function CertificateForm({ original }: { original: Certificate | null }) {
                 setRemindTouched(true);
               }}
             />
+            {hintUnder('remind')}
           </label>
           <label className="dv-field">
             <span className="dv-caption">{t('cert.note')}</span>

@@ -4,14 +4,11 @@ import { REMIND_DAYS_MAX } from '@daravu/shared/limits';
 import {
   IonButton,
   IonContent,
-  IonDatetime,
   IonFooter,
   IonIcon,
   IonInput,
-  IonModal,
   IonPage,
   IonSpinner,
-  useIonToast,
 } from '@ionic/react';
 import {
   add,
@@ -24,13 +21,20 @@ import {
 } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { formatDate } from '../../core/dates';
-import { appLangLocaleTag } from '../../core/l10n';
 import { l10nFor, useL10n } from '../../core/l10nContext';
 import { useAppActions, useScope } from '../../core/scope';
-import { SystemCalendarService } from '../../services/systemCalendarService';
+import {
+  calendarFileName,
+  calendarFileText,
+  CALENDAR_FILE_TYPE,
+} from '../../services/calendarFile';
+import { CALENDAR_ABSENT, SystemCalendarService } from '../../services/systemCalendarService';
 import { importPaths, usePageArgs, usePopToRoot } from '../../app/navigation';
 import { BackHeader } from '../../ui/BackHeader';
 import { useMounted } from '../../ui/useMounted';
+import { TimeField } from '../../ui/TimeField';
+import { DatePickerModal } from '../../ui/DatePickerModal';
+import { useToast } from '../../ui/useToast';
 import {
   calendarResultKey,
   parseRemindDays,
@@ -40,7 +44,7 @@ import {
   type ResultPageArgs,
   type SaveMemo,
 } from './resultLogic';
-import { parseEventDate } from '../../models/records';
+import '../../ui/fields.css';
 import './result.css';
 
 interface TodoRow {
@@ -48,37 +52,12 @@ interface TodoRow {
   text: string;
 }
 
-function ymd(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-}
-
-/** A one-line message kept clear of the page's bottom button or of the home shell's bar. */
-function useMessageBar(): (text: string, anchor: () => HTMLElement | undefined) => void {
-  const [present] = useIonToast();
-  return (text, anchor) =>
-    void present({
-      message: text,
-      duration: 2500,
-      position: 'bottom',
-      positionAnchor: anchor(),
-      cssClass: 'dv-toast',
-    });
-}
-
-const homeBar = () => {
-  const bars = document.querySelectorAll<HTMLElement>('.dv-import-fab');
-  return bars[bars.length - 1];
-};
-
 function ResultForm({ args }: { args: ResultPageArgs }) {
   const { t, appLang } = useL10n();
   const appState = useAppActions();
   const { platform, localeProvider } = useScope();
   const mounted = useMounted();
-  const message = useMessageBar();
-  const footer = useRef<HTMLIonFooterElement>(null);
-  const atFooter = () => footer.current ?? undefined;
+  const toast = useToast();
   const popToRoot = usePopToRoot();
   const { fields, rawText, importId, aiEnabled } = args;
 
@@ -86,6 +65,8 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
   const [location, setLocation] = useState(fields.location);
   const [remind, setRemind] = useState(fields.remindText);
   const [eventDate, setEventDate] = useState(fields.eventDate);
+  // The time of day the notice gives travels with the date; empty means a whole day.
+  const [timeText, setTimeText] = useState(fields.timeText);
   const nextKey = useRef(0);
   const [todoRows, setTodoRows] = useState<TodoRow[]>(() =>
     fields.todos.map((text) => ({ key: nextKey.current++, text })),
@@ -99,12 +80,12 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
   const save = async () => {
     const trimmedTitle = title.trim();
     if (trimmedTitle === '') {
-      message(t('import.resultTitle'), atFooter);
+      toast(t('import.resultTitle'));
       return;
     }
     const days = parseRemindDays(remind);
     if (days < 0 || days > REMIND_DAYS_MAX) {
-      message(t('cert.remindDaysInvalid', { max: REMIND_DAYS_MAX }), atFooter);
+      toast(t('cert.remindDaysInvalid', { max: REMIND_DAYS_MAX }));
       return;
     }
     setSaving(true);
@@ -115,6 +96,7 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
           location,
           remindText: remind,
           eventDate,
+          timeText,
           todoRows: todoRows.map((r) => r.text),
           importId,
         },
@@ -127,10 +109,36 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
       popToRoot();
       // Worded in the language of the moment, shown over the home shell.
       const now = l10nFor(localeProvider).t;
-      message(code === null ? now('import.committed') : now(calendarResultKey(code)), homeBar);
+      const text = code === null ? now('import.committed') : now(calendarResultKey(code));
+      if (code === CALENDAR_ABSENT && eventDate) {
+        // No phone calendar here: the device's own calendar app takes the event as a file.
+        const file = {
+          name: calendarFileName(trimmedTitle),
+          type: CALENDAR_FILE_TYPE,
+          text: calendarFileText(
+            {
+              uid: `${crypto.randomUUID()}@daravu.app`,
+              title: trimmedTitle,
+              start: eventDate,
+              allDay: true,
+              remindDays: parseRemindDays(remind),
+              location: location.trim(),
+              description: '',
+            },
+            platform.clock.now(),
+          ),
+        };
+        const action = {
+          text: now('import.addToCalendar'),
+          handler: () => void platform.sharer.share(file),
+        };
+        toast(text, { next: true, action });
+      } else {
+        toast(text, { next: true });
+      }
     } catch (e) {
       if (mounted.current) setSaving(false);
-      message(t('import.failed', { error: String(e) }), atFooter);
+      toast(t('import.failed', { error: String(e) }));
     }
   };
 
@@ -167,19 +175,22 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
               <IonIcon icon={calendarOutline} />
               {t('import.resultDate')}
             </span>
-            <button
-              type="button"
-              className="dv-input dv-date-field"
-              data-testid="date-field"
-              onClick={() => setPickerOpen(true)}
-            >
-              {eventDate ? (
-                <span>{formatDate(eventDate, 'fullDate', appLang)}</span>
-              ) : (
-                <span className="dv-secondary">{t('result.noDate')}</span>
-              )}
-              <IonIcon icon={chevronDown} className="dv-secondary" />
-            </button>
+            <div className="dv-date-time-row">
+              <button
+                type="button"
+                className="dv-input dv-date-field"
+                data-testid="date-field"
+                onClick={() => setPickerOpen(true)}
+              >
+                {eventDate ? (
+                  <span>{formatDate(eventDate, 'fullDate', appLang)}</span>
+                ) : (
+                  <span className="dv-secondary">{t('result.noDate')}</span>
+                )}
+                <IonIcon icon={chevronDown} className="dv-secondary" />
+              </button>
+              <TimeField value={timeText} onChange={setTimeText} disabled={!eventDate} />
+            </div>
           </div>
 
           <label className="dv-rfield">
@@ -222,7 +233,9 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
           </div>
           {todoRows.map((row, i) => (
             <div key={row.key} className="dv-todo-row" data-testid="todo-row">
+              {/* Keyed by position: Ionic reads the label once, so a renumbered row is rebuilt. */}
               <IonInput
+                key={i}
                 className="dv-input"
                 aria-label={`${t('todo.title')} ${i + 1}`}
                 placeholder={`${t('todo.title')} ${i + 1}`}
@@ -233,6 +246,7 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
                 }}
               />
               <IonButton
+                key={`delete-${String(i)}`}
                 fill="clear"
                 className="dv-icon-button"
                 aria-label={`${t('common.delete')} ${i + 1}`}
@@ -259,35 +273,17 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
           ) : null}
         </div>
 
-        <IonModal
+        <DatePickerModal
           isOpen={pickerOpen}
-          onDidDismiss={() => setPickerOpen(false)}
-          className="dv-result-date-modal"
-        >
-          <div className="dv-result-date-modal-body">
-            <p className="dv-secondary dv-small dv-result-date-help">{t('import.resultDate')}</p>
-            <IonDatetime
-              presentation="date"
-              locale={appLangLocaleTag(appLang)}
-              firstDayOfWeek={1}
-              value={ymd(pickerInitial(eventDate, platform.clock.now()))}
-              min={ymd(first)}
-              max={ymd(last)}
-              showDefaultButtons
-              doneText={t('common.ok')}
-              cancelText={t('common.cancel')}
-              onIonChange={(e) => {
-                const v = e.detail.value;
-                const picked = parseEventDate(typeof v === 'string' ? v : null);
-                if (picked) setEventDate(picked);
-                setPickerOpen(false);
-              }}
-              onIonCancel={() => setPickerOpen(false)}
-            />
-          </div>
-        </IonModal>
+          help={t('import.resultDate')}
+          value={pickerInitial(eventDate, platform.clock.now())}
+          min={first}
+          max={last}
+          onPick={setEventDate}
+          onClose={() => setPickerOpen(false)}
+        />
       </IonContent>
-      <IonFooter className="ion-no-border dv-action-footer" ref={footer}>
+      <IonFooter className="ion-no-border dv-action-footer">
         <IonButton className="dv-primary" disabled={saving} onClick={() => void save()}>
           {saving ? <IonSpinner name="crescent" /> : t('import.commit')}
         </IonButton>

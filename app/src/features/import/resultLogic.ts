@@ -1,5 +1,6 @@
 /** Pure logic of the import review: collecting what is saved. */
 import type { RecognitionResult } from '../../models/records';
+import { startOf } from '../../models/eventTime';
 
 /** What the review page is opened with: the decoded recognition answer. */
 export type ResultPageArgs = RecognitionResult;
@@ -30,6 +31,8 @@ export function eventDescription(
 /** The message key that reports the phone calendar's answer to a write. */
 export function calendarResultKey(code: number): string {
   if (code >= 1) return 'cert.savedToSystemCal';
+  // No phone calendar at all (a browser): the event is in Daravu, and nothing was refused.
+  if (code === -3) return 'import.savedInApp';
   if (code === -2) return 'perm.calendar';
   return 'perm.denied';
 }
@@ -53,9 +56,17 @@ export function pickerInitial(eventDate: Date | null, now: Date): Date {
 
 /** The phone-calendar side of a save, as `SystemCalendarService` offers it. */
 export interface PhoneCalendar {
+  /** False where there is no phone calendar (a browser): nothing is asked for. */
+  readonly present: boolean;
   hasPermission(): Promise<boolean>;
   requestPermission(): Promise<void>;
-  addEvent(title: string, start: Date, remindDays: number, description: string): Promise<number>;
+  addEvent(
+    title: string,
+    start: Date,
+    remindDays: number,
+    description: string,
+    allDay: boolean,
+  ): Promise<number>;
 }
 
 export interface SaveInput {
@@ -64,12 +75,16 @@ export interface SaveInput {
   location: string;
   remindText: string;
   eventDate: Date | null;
+  /** The time field: "HH:mm", or empty for a whole day. */
+  timeText: string;
   todoRows: readonly string[];
   importId: number;
 }
 
 export interface CommitArgs {
+  /** The start: the day's midnight for a whole day, else the day at the time given. */
   eventDate: Date | null;
+  allDay: boolean;
   importId: number;
   location: string;
   remindDays: number;
@@ -99,19 +114,21 @@ export async function saveResult(
   const remindDays = parseRemindDays(input.remindText);
   const todos = collectTodos(input.todoRows);
   const location = input.location.trim();
-  if (!(await calendar.hasPermission())) await calendar.requestPermission();
+  if (calendar.present && !(await calendar.hasPermission())) await calendar.requestPermission();
+  const when = input.eventDate ? startOf(input.eventDate, input.timeText) : null;
   let code: number | null = null;
-  if (input.eventDate) {
+  if (when) {
     if (memo.calendarCode !== null) {
       code = memo.calendarCode;
     } else {
       const description = eventDescription(location, todos, labels);
-      code = await calendar.addEvent(input.title, input.eventDate, remindDays, description);
+      code = await calendar.addEvent(input.title, when.start, remindDays, description, when.allDay);
       if (code >= 1) memo.calendarCode = code;
     }
   }
   await commit({
-    eventDate: input.eventDate,
+    eventDate: when?.start ?? null,
+    allDay: when?.allDay ?? true,
     importId: input.importId,
     location,
     remindDays,

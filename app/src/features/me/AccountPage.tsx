@@ -24,7 +24,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { errorMessage } from '../../core/appException';
 import { useL10n } from '../../core/l10nContext';
 import { useScope } from '../../core/scope';
-import { sessionSubtitle, shortDevice } from './accountFormat';
+import { sessionSubtitle, sessionsLine, shortDevice } from './accountFormat';
 import {
   decodeAccount,
   decodeSession,
@@ -91,19 +91,23 @@ export function AccountPage() {
       ],
       cancelText: t('common.cancel'),
       confirmText: t('common.save'),
+      // Saved while the dialog is open, so a refusal leaves what was typed in place.
+      submit: async (typed) => {
+        try {
+          await api.updateAccount({
+            nickname: (typed['nickname'] ?? '').trim(),
+            email: (typed['email'] ?? '').trim(),
+          });
+          return true;
+        } catch (e) {
+          if (mounted.current) toast(errorMessage(e, t));
+          return false;
+        }
+      },
     });
-    if (!values) return;
-    try {
-      await api.updateAccount({
-        nickname: values['nickname']!.trim(),
-        email: values['email']!.trim(),
-      });
-      if (!mounted.current) return;
-      toast(t('account.saved'));
-      void load();
-    } catch (e) {
-      if (mounted.current) toast(errorMessage(e, t));
-    }
+    if (!values || !mounted.current) return;
+    toast(t('account.saved'));
+    void load();
   };
 
   const changePassword = async () => {
@@ -204,6 +208,7 @@ export function AccountPage() {
   };
 
   const english = appLang === 'en';
+  const sessionTexts = { lastActive: t('account.lastActive'), revoked: t('account.revoked') };
 
   return (
     <IonPage data-page="account">
@@ -257,7 +262,7 @@ export function AccountPage() {
               <MeRow
                 icon={phonePortraitOutline}
                 title={t('account.sessions')}
-                subtitle={t('account.sessionsSub', { n: sessions.length })}
+                subtitle={sessionsLine(sessions.length, t)}
                 tone="grey"
                 row="sessions"
                 onClick={() => setSheetOpen(true)}
@@ -336,7 +341,7 @@ export function AccountPage() {
                           ? t('common.unknown')
                           : shortDevice(device)}
                     </h2>
-                    <p>{sessionSubtitle(s, english, t('account.revoked'))}</p>
+                    <p>{sessionSubtitle(s, english, sessionTexts)}</p>
                   </IonLabel>
                   {!current && !revoked && id !== null && (
                     <IonButton

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { decodeSession } from '../../models/records';
-import { fmtSessionTime, sessionSubtitle, shortDevice } from './accountFormat';
+import { fmtSessionTime, sessionSubtitle, sessionsLine, shortDevice } from './accountFormat';
 
 describe('shortDevice', () => {
   test('60 characters are cut to 48 and an ellipsis', () => {
@@ -34,14 +34,42 @@ describe('fmtSessionTime', () => {
 });
 
 describe('session subtitle', () => {
+  const texts = { lastActive: 'Last active', revoked: 'Signed out' };
   test('no last_active gives ip, dot and a dash', () => {
-    expect(sessionSubtitle(decodeSession({ id: 1, ip: '10.0.0.1' }), true, 'Signed out')).toBe(
+    expect(sessionSubtitle(decodeSession({ id: 1, ip: '10.0.0.1' }), true, texts)).toBe(
       '10.0.0.1 · -',
     );
   });
+  test.each([
+    [true, 'Last active', '10.0.0.1 · Last active 03/15 09:05'],
+    [false, '最近活跃', '10.0.0.1 · 最近活跃 3月15日 09:05'],
+  ])('the time says it is the last activity (english %s)', (english, lastActive, expected) => {
+    const s = decodeSession({
+      id: 1,
+      ip: '10.0.0.1',
+      last_active: new Date(2026, 2, 15, 9, 5).getTime(),
+    });
+    expect(sessionSubtitle(s, english, { ...texts, lastActive })).toBe(expected);
+  });
   test('a revoked session ends with the revoked text', () => {
-    expect(sessionSubtitle(decodeSession({ id: 2, revoked: 1 }), true, 'Signed out')).toBe(
+    expect(sessionSubtitle(decodeSession({ id: 2, revoked: 1 }), true, texts)).toBe(
       ' · - · Signed out',
     );
+  });
+});
+
+describe('sessionsLine', () => {
+  const en = {
+    'account.sessionsOne': '1 device signed in',
+    'account.sessionsSub': '{n} devices signed in',
+  };
+  const t = (key: keyof typeof en, params?: { n: number }) =>
+    en[key].replace('{n}', String(params?.n ?? ''));
+  test.each([
+    [0, '0 devices signed in'],
+    [1, '1 device signed in'],
+    [2, '2 devices signed in'],
+  ])('%i reads %j', (n, text) => {
+    expect(sessionsLine(n, t)).toBe(text);
   });
 });

@@ -18,12 +18,31 @@ export function fmtSessionTime(lastActive: unknown, english: boolean): string {
   return format(when, english ? 'MM/dd HH:mm' : 'M月d日 HH:mm');
 }
 
-/** "ip · time", plus " · " and the revoked text for a session already signed out. */
+export interface SessionTexts {
+  /** "account.lastActive", put before the time so the row says what the time is. */
+  lastActive: string;
+  /** "account.revoked". */
+  revoked: string;
+}
+
+/**
+ * "ip · Last active time", plus " · " and the revoked text for a session already signed out;
+ * "ip · -" when the time is missing.
+ */
 export function sessionSubtitle(
   s: Pick<Session, 'ip' | 'lastActiveMs' | 'revoked'>,
   english: boolean,
-  revokedText: string,
+  texts: SessionTexts,
 ): string {
-  const base = `${s.ip} · ${fmtSessionTime(s.lastActiveMs, english)}`;
-  return s.revoked ? `${base} · ${revokedText}` : base;
+  const time = fmtSessionTime(s.lastActiveMs, english);
+  const base = time === '-' ? `${s.ip} · -` : `${s.ip} · ${texts.lastActive} ${time}`;
+  return s.revoked ? `${base} · ${texts.revoked}` : base;
+}
+
+/** "1 device signed in" for one, the counted form for any other number. */
+export function sessionsLine(
+  n: number,
+  t: (key: 'account.sessionsOne' | 'account.sessionsSub', params?: { n: number }) => string,
+): string {
+  return n === 1 ? t('account.sessionsOne') : t('account.sessionsSub', { n });
 }

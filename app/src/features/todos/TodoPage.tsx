@@ -18,6 +18,8 @@ import { useAppActions, useAppSelector, useScope } from '../../core/scope';
 import type { Todo } from '../../models/records';
 import { selectTodos } from '../../providers/selectors';
 import { isOverdue } from '../calendar/calendarLogic';
+import { PullToRefresh } from '../../ui/PullToRefresh';
+import { useUndoToast } from '../../ui/useUndoToast';
 import '../calendar/calendar.css';
 import './todo.css';
 
@@ -26,6 +28,7 @@ export function TodoPage() {
   const appState = useAppActions();
   const { platform } = useScope();
   const [presentAlert] = useIonAlert();
+  const undoToast = useUndoToast();
   const now = platform.clock.now();
   const todos = useAppSelector(selectTodos);
 
@@ -85,7 +88,7 @@ export function TodoPage() {
           className="dv-icon-button"
           aria-label={t('common.delete')}
           onClick={() => {
-            if (id !== null) void appState.deleteTodo(id);
+            if (id !== null) undoToast(t('todo.deleted'), appState.holdDeletion('todo', id));
           }}
         >
           <IonIcon slot="icon-only" icon={trashOutline} />
@@ -101,7 +104,8 @@ export function TodoPage() {
           <IonTitle>{t('todo.title')}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent>
+      <IonContent className="dv-todo-content">
+        <PullToRefresh />
         {todos.length === 0 ? (
           <div className="dv-center dv-todo-empty">
             <IonIcon icon={checkboxOutline} className="dv-todo-empty-icon" />
@@ -109,7 +113,7 @@ export function TodoPage() {
             <p className="dv-secondary dv-small">{t('todo.emptyHint')}</p>
           </div>
         ) : (
-          <div className="dv-cal-list">{todos.map(card)}</div>
+          <div className="dv-cal-list dv-todo-list">{todos.map(card)}</div>
         )}
         <IonFab slot="fixed" vertical="bottom" horizontal="end" className="dv-todo-fab">
           <button
