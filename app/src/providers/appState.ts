@@ -419,6 +419,7 @@ export class AppState extends ChangeNotifier {
     };
     const existing = this.held.get(key);
     if (existing) clearTimeout(existing.timer as ReturnType<typeof setTimeout>);
+    // eslint-disable-next-line no-restricted-globals -- the undo window of a deletion is the state's own deadline
     entry.timer = setTimeout(() => void entry.run().catch(() => undefined), UNDO_MS);
     this.held.set(key, entry);
     this.showUnheld();
@@ -752,13 +753,11 @@ type EventFields = Omit<EventInput, 'start'> & { eventDate: number };
 /** The checked fields of an event to save; bad input fails with a clear message. */
 function checkEvent(input: EventInput): EventFields {
   const title = input.title.trim();
-  if (title === '') throw new AppException('An event needs a title');
+  if (title === '') throw badInput('An event needs a title');
   const ms = input.start.getTime();
   dateFromMs(ms, 'eventDate');
   const days = input.remindDays;
-  if (!Number.isInteger(days) || days < 0 || days > 3650) {
-    throw new AppException('The reminder lead must be a whole number of days, 0 or more');
-  }
+  checkRemindDays(days);
   return {
     title,
     eventDate: ms,
