@@ -125,6 +125,8 @@ export interface CommitImportArgs {
   remindDays: number;
   title: string;
   todos: readonly string[];
+  /** One entry per to-do: its own due time; null or absent means the event's. */
+  todoDue?: readonly (Date | null)[];
   /** Absent or true: a whole day; false: eventDate is the start time. */
   allDay?: boolean;
 }
@@ -589,8 +591,9 @@ export class AppState extends ChangeNotifier {
           }),
         );
       }
-      for (const text of args.todos) {
-        await this.localStore.addTodo(todoToStored({ title: text, dueMs: eventMs }));
+      for (const [i, text] of args.todos.entries()) {
+        const own = args.todoDue?.[i]?.getTime();
+        await this.localStore.addTodo(todoToStored({ title: text, dueMs: own ?? eventMs }));
       }
     } else {
       await this.api.commitImport({
@@ -600,6 +603,7 @@ export class AppState extends ChangeNotifier {
         location: args.location,
         remindDays: args.remindDays,
         todos: [...args.todos],
+        todoDue: args.todos.map((_, i) => args.todoDue?.[i] ?? null),
         importId: args.importId,
       });
     }
