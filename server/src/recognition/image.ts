@@ -453,6 +453,11 @@ export function textLines(
   const heights = runs.map((run) => run.bottom - run.top).sort((a, b) => a - b);
   const typical = heights[Math.floor(heights.length / 2)] ?? 0;
   // Thin runs are rules, the edge of the sheet or specks; left between two lines they are
-  // still inside a band, at the top or bottom they are dropped.
-  return runs.filter((run) => run.bottom - run.top >= Math.max(4, typical * 0.35));
+  // still inside a band, at the top or bottom they are dropped. A run of inked rows over a
+  // large part of the page is no line of text but grain, a pattern or a picture: reading it
+  // would take long and give nothing.
+  const tallest = Math.max(200, height * 0.6);
+  return runs.filter(
+    (run) => run.bottom - run.top >= Math.max(4, typical * 0.35) && run.bottom - run.top <= tallest,
+  );
 }

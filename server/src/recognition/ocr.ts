@@ -127,6 +127,37 @@ interface Reading {
   }[];
 }
 
+/**
+ * Workers of every language together, at most `limit` (each holds 60–90 MB): when it is
+ * reached, an idle worker of another language is stopped to make room, or the request waits.
+ */
+class WorkerBudget {
+  private readonly pools: WorkerPool[] = [];
+  private running = 0;
+
+  constructor(private readonly limit: number) {}
+
+  join(pool: WorkerPool): void {
+    this.pools.push(pool);
+  }
+
+  /** True when `asking` may start a worker (counted from now on). */
+  claim(asking: WorkerPool): boolean {
+    if (this.running < this.limit) {
+      this.running++;
+      return true;
+    }
+    // One stopped, one started: the count stays.
+    return this.pools.some((pool) => pool !== asking && pool.stopIdle());
+  }
+
+  /** A worker has gone: waiting requests of any language may start one. */
+  release(): void {
+    this.running--;
+    for (const pool of this.pools) pool.dispatch();
+  }
+}
+
 /** Up to `size` workers of one language; requests beyond that wait in order. */
 class WorkerPool {
   private readonly idle: Tesseract.Worker[] = [];
@@ -145,7 +176,21 @@ class WorkerPool {
   constructor(
     private readonly lang: OcrLanguage,
     private readonly size: number,
-  ) {}
+    private readonly budget: WorkerBudget,
+  ) {
+    budget.join(this);
+  }
+
+  /** Stops one idle worker to give its memory to another language; false when none is idle. */
+  stopIdle(): boolean {
+    const worker = this.idle.shift();
+    if (!worker) return false;
+    clearTimeout(this.retire.get(worker));
+    this.retire.delete(worker);
+    this.started--;
+    void worker.terminate().catch(() => {});
+    return true;
+  }
 
   recognize(image: Buffer): Promise<Reading> {
     return new Promise((resolve, reject) => {
@@ -165,20 +210,25 @@ class WorkerPool {
         this.idle.splice(at, 1);
         this.started--;
         void worker.terminate().catch(() => {});
+        this.budget.release();
       }, IDLE_MS);
       timer.unref();
       this.retire.set(worker, timer);
     }
   }
 
-  private dispatch(): void {
+  dispatch(): void {
     while (this.queue.length > 0) {
       const worker = this.idle.pop();
       if (worker) {
         clearTimeout(this.retire.get(worker));
         this.retire.delete(worker);
         this.execute(worker, this.queue.shift()!);
-      } else if (this.started < this.size && this.starting < this.queue.length) {
+      } else if (
+        this.started < this.size &&
+        this.starting < this.queue.length &&
+        this.budget.claim(this)
+      ) {
         this.started++;
         this.starting++;
         startWorker(this.lang).then(
@@ -193,7 +243,7 @@ class WorkerPool {
             this.started--;
             // The request that asked for this worker fails; later ones try again.
             this.queue.shift()?.reject(asError(error));
-            this.dispatch();
+            this.budget.release();
           },
         );
       } else {
@@ -220,6 +270,7 @@ class WorkerPool {
         clearTimeout(this.retire.get(worker));
         this.retire.delete(worker);
         this.started--;
+        this.budget.release();
       }
     };
     thread?.on('error', died);
@@ -237,7 +288,7 @@ class WorkerPool {
       this.started--;
       void worker.terminate().catch(() => {});
       task.reject(error);
-      this.dispatch();
+      this.budget.release();
     };
     // A worker that never answers (its thread died) must not hold the request forever.
     const timer = setTimeout(() => fail(new Error('OCR timed out')), BAND_TIMEOUT_MS);
@@ -378,11 +429,12 @@ export function createOcrEngine(options: { workers: number }): OcrEngine {
   // Workers per language: enough to read a page's bands at once, within twice the number of
   // pages read at once (each worker holds about 60 MB).
   const poolSize = Math.max(size, Math.min(BANDS_PER_PAGE, 2 * size));
+  const budget = new WorkerBudget(Math.max(BANDS_PER_PAGE, 2 * size + 1));
   const pools = new Map<OcrLanguage, WorkerPool>();
   const pool = (lang: OcrLanguage): WorkerPool => {
     let existing = pools.get(lang);
     if (!existing) {
-      existing = new WorkerPool(lang, poolSize);
+      existing = new WorkerPool(lang, poolSize, budget);
       pools.set(lang, existing);
     }
     return existing;
