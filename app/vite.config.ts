@@ -1,9 +1,44 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type PluginOption } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { ionicSplit } from './vite.ionicSplit';
 
+export const themeColor = '#07C160';
+
+// The installable web app: manifest, icons and a service worker that precaches the shell, so
+// the app opens without network. The API is never cached (a stale list would be shown as
+// fresh), and a new version waits for the user's "reload" instead of replacing the page.
+function webApp(): PluginOption {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    pwaAssets: { config: true, overrideManifestIcons: true },
+    manifest: {
+      name: 'Daravu',
+      short_name: 'Daravu',
+      description: 'Notices into calendar events and to-dos, for the whole family',
+      lang: 'zh',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: themeColor,
+      background_color: '#F7F7F7',
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png,ico,woff2,webmanifest}'],
+      navigateFallback: '/index.html',
+      navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/(terms|privacy)\.html$/],
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    },
+  });
+}
+
 export default defineConfig({
-  plugins: [ionicSplit(), react()],
+  // The benchmark's empty shell is built with these settings but is no web app.
+  plugins: [ionicSplit(), react(), process.env.DARAVU_WEB_APP === 'off' ? null : webApp()],
   build: {
     outDir: 'dist',
     sourcemap: false,

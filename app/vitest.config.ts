@@ -7,7 +7,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}'],
     environment: 'node',
-    setupFiles: ['src/testSetup.ts'],
+    setupFiles: ['src/testing/setup.ts'],
     server: { deps: { inline: [/@ionic\//, /@stencil\//, /@lit\//, /ionicons/] } },
   },
 });

@@ -17,30 +17,29 @@
 //   latency  p50 / p99 of one text's extraction, over repeated runs after a warm-up.
 // and, on the same texts, chrono-node alone (first date found on or after the notice's day).
 //
+// Each figure twice: with the committed weights (fitted on the whole corpus, so the notices
+// scored are ones the weights have seen) and in a 5-fold run, where each notice is scored with
+// weights fitted without its fold: the held-out figures are the ones that tell how the
+// recogniser does on notices it has never seen. Without the corpus the benchmark says so and
+// stops, successfully.
+//
 // "Normalised": NFKC, lower case, curly quotes made straight, whitespace and punctuation removed.
 
-import { readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as chrono from 'chrono-node';
 import { extractFields } from '../server/src/recognition/text/index.js';
-
-interface Expected {
-  title: string;
-  titleKeywords: string[];
-  date: string | null;
-  time: string | null;
-  location: string | null;
-  todos: string[];
-  deadline: string | null;
-}
-interface Notice {
-  id: string;
-  lang: string;
-  refDate: string;
-  text: string;
-  expected: Expected;
-}
+import {
+  dateRight,
+  fitFieldWeights,
+  folds,
+  placeRight,
+  readCorpus,
+  titleRight,
+  type AnnotatedNotice as Notice,
+} from '../server/src/recognition/text/training.js';
+import { FITTED_WEIGHTS, type FieldWeights } from '../server/src/recognition/text/weights.js';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 // --verbose (or BENCH_VERBOSE=1) also lists, per notice, the to-dos that matched no key phrase
@@ -50,18 +49,12 @@ const arg = args.find((a) => !a.startsWith('--'));
 const corpusPath = arg
   ? resolve(process.env.INIT_CWD ?? process.cwd(), arg)
   : resolve(repoRoot, '../shared/recognition-corpus/notices.jsonl');
-const notices: Notice[] = readFileSync(corpusPath, 'utf8')
-  .split('\n')
-  .filter((l) => l.trim() !== '')
-  .map((l) => JSON.parse(l) as Notice);
-
-function norm(s: string): string {
-  return s
-    .normalize('NFKC')
-    .toLowerCase()
-    .replace(/[‘’]/g, "'")
-    .replace(/[\s\p{P}\p{S}]/gu, '');
+if (!existsSync(corpusPath)) {
+  console.log(`Text recognition: no corpus at ${corpusPath}; nothing measured.`);
+  process.exit(0);
 }
+const notices: Notice[] = readCorpus(corpusPath);
+const K = 5;
 
 const STOP = new Set(
   'a an the and or of to in on at for by with from your you child children childs their this that be is are will if as it its can may please any all no not do during about per'.split(
@@ -118,11 +111,6 @@ function chronoFirstDate(n: Notice): string | null {
   return null;
 }
 
-function dateRight(got: string | null, e: Expected): boolean {
-  if (e.date === null) return got === null || got === e.deadline;
-  return got === e.date;
-}
-
 interface Tally {
   n: number;
   date: number;
@@ -149,61 +137,82 @@ const empty = (): Tally => ({
   todos: 0,
   todosMatching: 0,
 });
-const tallies = new Map<string, Tally>();
-const failures: string[] = [];
 const verbose = args.includes('--verbose') || process.env.BENCH_VERBOSE === '1';
 
-for (const n of notices) {
-  const e = n.expected;
-  const r = extractFields(n.text, { today: n.refDate, timeZone: 'Asia/Shanghai' });
-  const day = r.eventDate ? r.eventDate.slice(0, 10) : null;
-  const time = r.eventDate && r.eventDate.length >= 16 ? r.eventDate.slice(11, 16) : null;
-  const okDate = dateRight(day, e);
-  const okChrono = dateRight(chronoFirstDate(n), e);
-  const okTime = time === e.time;
-  const okTitle = e.titleKeywords.some((k) => norm(r.title).includes(norm(k)));
-  const got = norm(r.location);
-  const okPlace =
-    e.location === null
-      ? got === ''
-      : got !== '' && (got.includes(norm(e.location)) || norm(e.location).includes(got));
-  const found = e.todos.filter((p) => r.todos.some((t) => todoMatches(t, p)));
-  const matching = r.todos.filter((t) => e.todos.some((p) => todoMatches(t, p)));
-  for (const key of [n.lang, 'all']) {
-    const t = tallies.get(key) ?? empty();
-    t.n += 1;
-    t.date += okDate ? 1 : 0;
-    t.chrono += okChrono ? 1 : 0;
-    if (e.date !== null) {
-      t.timeN += 1;
-      t.time += okTime ? 1 : 0;
+/** Scores every notice with its weights; misses are listed for the committed weights only. */
+function measure(weightsOf: (n: Notice) => FieldWeights, failures: string[] | null) {
+  const tallies = new Map<string, Tally>();
+  for (const n of notices) {
+    const e = n.expected;
+    const r = extractFields(n.text, {
+      today: n.refDate,
+      timeZone: 'Asia/Shanghai',
+      weights: weightsOf(n),
+    });
+    const day = r.eventDate ? r.eventDate.slice(0, 10) : null;
+    const time = r.eventDate && r.eventDate.length >= 16 ? r.eventDate.slice(11, 16) : null;
+    const okDate = dateRight(day, e);
+    const okChrono = dateRight(chronoFirstDate(n), e);
+    // Time is judged where the date is right: a right time on a wrong day helps nobody.
+    const okTime = time === e.time;
+    const okTitle = titleRight(r.title, e);
+    const okPlace = placeRight(r.location, e.location);
+    const found = e.todos.filter((p) => r.todos.some((t) => todoMatches(t, p)));
+    const matching = r.todos.filter((t) => e.todos.some((p) => todoMatches(t, p)));
+    for (const key of [n.lang, 'all']) {
+      const t = tallies.get(key) ?? empty();
+      t.n += 1;
+      t.date += okDate ? 1 : 0;
+      t.chrono += okChrono ? 1 : 0;
+      if (e.date !== null && okDate) {
+        t.timeN += 1;
+        t.time += okTime ? 1 : 0;
+      }
+      t.title += okTitle ? 1 : 0;
+      t.place += okPlace ? 1 : 0;
+      t.phrases += e.todos.length;
+      t.phrasesFound += found.length;
+      t.todos += r.todos.length;
+      t.todosMatching += matching.length;
+      tallies.set(key, t);
     }
-    t.title += okTitle ? 1 : 0;
-    t.place += okPlace ? 1 : 0;
-    t.phrases += e.todos.length;
-    t.phrasesFound += found.length;
-    t.todos += r.todos.length;
-    t.todosMatching += matching.length;
-    tallies.set(key, t);
+    if (!failures) continue;
+    const wrong = [
+      okDate ? '' : `date ${day} (want ${e.date})`,
+      okTime || e.date === null || !okDate ? '' : `time ${time} (want ${e.time})`,
+      okTitle ? '' : `title "${r.title}"`,
+      okPlace ? '' : `place "${r.location}" (want ${e.location})`,
+      found.length === e.todos.length ? '' : `to-dos ${found.length}/${e.todos.length} found`,
+      matching.length === r.todos.length
+        ? ''
+        : `${r.todos.length - matching.length} of ${r.todos.length} to-dos unmatched`,
+    ].filter((x) => x !== '');
+    if (wrong.length > 0) failures.push(`  ${n.id}: ${wrong.join('; ')}`);
+    if (verbose && failures !== heldOutFailures) {
+      const miss = r.todos.filter((t) => !e.todos.some((p) => todoMatches(t, p)));
+      const lost = e.todos.filter((p) => !r.todos.some((t) => todoMatches(t, p)));
+      if (miss.length || lost.length)
+        console.log(
+          `${n.id}\n   extra: ${JSON.stringify(miss)}\n   missed: ${JSON.stringify(lost)}`,
+        );
+    }
   }
-  const wrong = [
-    okDate ? '' : `date ${day} (want ${e.date})`,
-    okTime || e.date === null ? '' : `time ${time} (want ${e.time})`,
-    okTitle ? '' : `title "${r.title}"`,
-    okPlace ? '' : `place "${r.location}" (want ${e.location})`,
-    found.length === e.todos.length ? '' : `to-dos ${found.length}/${e.todos.length} found`,
-    matching.length === r.todos.length
-      ? ''
-      : `${r.todos.length - matching.length} of ${r.todos.length} to-dos unmatched`,
-  ].filter((x) => x !== '');
-  if (wrong.length > 0) failures.push(`  ${n.id}: ${wrong.join('; ')}`);
-  if (verbose) {
-    const miss = r.todos.filter((t) => !e.todos.some((p) => todoMatches(t, p)));
-    const lost = e.todos.filter((p) => !r.todos.some((t) => todoMatches(t, p)));
-    if (miss.length || lost.length)
-      console.log(`${n.id}\n   extra: ${JSON.stringify(miss)}\n   missed: ${JSON.stringify(lost)}`);
-  }
+  return tallies;
 }
+
+const failures: string[] = [];
+const heldOutFailures: string[] = [];
+const whole = measure(() => FITTED_WEIGHTS, failures);
+const foldOf = new Map<string, FieldWeights>();
+for (const fold of folds(notices, K)) {
+  const held = new Set(fold);
+  const weights = fitFieldWeights(notices.filter((n) => !held.has(n)));
+  for (const n of fold) foldOf.set(n.id, weights);
+}
+const heldOut = measure(
+  (n) => foldOf.get(n.id) ?? FITTED_WEIGHTS,
+  verbose ? heldOutFailures : null,
+);
 
 // Latency: every text, many rounds, after one warm-up round.
 const samples: number[] = [];
@@ -240,19 +249,29 @@ const pct = (a: number, b: number) =>
 console.log(
   `Text recognition over ${notices.length} notices (${corpusPath.split('/').slice(-2).join('/')})`,
 );
-console.log('lang      n   date   chrono   time   title   place   todo-R   todo-P');
-for (const key of ['zh-Hans', 'zh-Hant', 'en', 'all']) {
-  const t = tallies.get(key);
-  if (!t) continue;
-  console.log(
-    `${key.padEnd(8)} ${String(t.n).padStart(2)}  ${pct(t.date, t.n)}  ${pct(t.chrono, t.n)}  ${pct(t.time, t.timeN)}  ${pct(t.title, t.n)}  ${pct(t.place, t.n)}  ${pct(t.phrasesFound, t.phrases)}  ${pct(t.todosMatching, t.todos)}`,
-  );
+for (const [name, tallies] of [
+  ['committed weights (fitted on the whole corpus)', whole],
+  [`held out: ${K}-fold, each notice scored with weights fitted without its fold`, heldOut],
+] as const) {
+  console.log(`\n${name}; time counted where the date is right`);
+  console.log('lang       n    date  chrono    time   title   place  todo-R  todo-P');
+  for (const key of ['zh-Hans', 'zh-Hant', 'en', 'all']) {
+    const t = tallies.get(key);
+    if (!t) continue;
+    console.log(
+      `${key.padEnd(8)} ${String(t.n).padStart(3)}  ${pct(t.date, t.n)}  ${pct(t.chrono, t.n)}  ${pct(t.time, t.timeN)}  ${pct(t.title, t.n)}  ${pct(t.place, t.n)}  ${pct(t.phrasesFound, t.phrases)}  ${pct(t.todosMatching, t.todos)}`,
+    );
+  }
 }
 console.log(
   `latency per text: p50 ${percentile(samples, 0.5).toFixed(2)} ms, p99 ${percentile(samples, 0.99).toFixed(2)} ms (${samples.length} runs)`,
 );
 console.log(`worst of ${hostile.length} hostile 100 KB inputs: ${worst.toFixed(1)} ms`);
 if (failures.length > 0) {
-  console.log('misses:');
+  console.log('misses with the committed weights:');
   for (const f of failures) console.log(f);
+}
+if (heldOutFailures.length > 0) {
+  console.log('misses when held out:');
+  for (const f of heldOutFailures) console.log(f);
 }

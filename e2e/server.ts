@@ -12,8 +12,14 @@ export function startServer(
   databaseFile: string,
   spawn: typeof spawnFn,
   extraEnv: Record<string, string> = {},
+  preload = true,
 ): Promise<RunningServer> {
-  const child: ChildProcess = spawn(process.execPath, [path.join(root, 'server/dist/main.js')], {
+  // As `npm start` runs it: the thread-pool preload first (a benchmark compares without).
+  const args = [
+    ...(preload ? ['--require', path.join(root, 'server/dist/threadPool.cjs')] : []),
+    path.join(root, 'server/dist/main.js'),
+  ];
+  const child: ChildProcess = spawn(process.execPath, args, {
     cwd: root,
     env: {
       ...process.env,

@@ -9,7 +9,13 @@ import type { Clock, Ctx } from './context.js';
 import { openDatabase, type Database } from './db/index.js';
 import { createRecognizer, type Recognizer } from './recognition/index.js';
 import { installErrorHandler } from './http/errorHandler.js';
+import { databaseProbe } from './db/availability.js';
+import { message, requestLang } from './messages/index.js';
 import { installJsonParser } from './http/json.js';
+import { installSecurityHeaders } from './http/security.js';
+import { installTextGuard } from './http/textGuard.js';
+import { configureHashing } from './auth/crypto.js';
+import { trustProxyOption } from './http/clientIp.js';
 import { runMaintenance } from './account/maintenance.js';
 import { authRoutes } from './auth/routes.js';
 import { accountRoutes } from './account/routes.js';
@@ -18,6 +24,8 @@ import { certificatesRoutes } from './certificates/routes.js';
 import { todosRoutes } from './todos/routes.js';
 import { eventsRoutes } from './events/routes.js';
 import { importsRoutes } from './imports/routes.js';
+import { liveRoutes } from './live/routes.js';
+import { openSignals } from './live/signals.js';
 import { NOT_BUILT_HTML, PRIVACY_HTML, TERMS_HTML } from './pages/legal.js';
 
 export interface AppDeps {
@@ -52,13 +60,21 @@ function smsHook(config: Config): Ctx['sendSms'] {
 }
 
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
+  configureHashing(config.hashConcurrency, config.passwordHash);
   let log: ((err: Error) => void) | null = null;
-  const database = await openDatabase(config.databaseUrl, (err) => log?.(err));
+  const database = await openDatabase(config.databaseUrl, {
+    onPoolError: (err) => log?.(err),
+    poolSize: config.databasePoolSize,
+    synchronousCommit: config.databaseSynchronousCommit,
+  });
   const settings = await database.db
     .selectFrom('settings')
     .select('value')
     .where('name', '=', 'code_key')
     .executeTakeFirstOrThrow();
+  const signals = await openSignals(database, config.databaseUrl, (err) =>
+    log?.(Object.assign(err, { message: `live signals: ${err.message}` })),
+  );
   const ctx: Ctx = {
     db: database.db,
     dialect: database.dialect,
@@ -66,14 +82,25 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     config,
     clock: deps.clock ?? Date.now,
     codeKey: Buffer.from(settings.value, 'hex'),
-    recognizer: deps.recognizer ?? createRecognizer(config.recognition),
+    recognizer:
+      deps.recognizer ??
+      createRecognizer({ ...config.recognition, textLimit: config.textLimitChars }),
     sendSms: deps.sendSms ?? smsHook(config),
   };
 
   const app = Fastify({
     logger: { level: config.logLevel },
     bodyLimit: config.bodyLimitBytes,
-    trustProxy: config.trustProxy,
+    trustProxy: trustProxyOption(config.trustProxy),
+    // Slow or silent clients: the headers, the whole request, and the wait for a next request
+    // on a kept-alive connection are each limited; the server checks them every second.
+    http: {
+      headersTimeout: config.timeouts.headersMs,
+      requestTimeout: config.timeouts.requestMs,
+      connectionsCheckingInterval: 1000,
+    },
+    requestTimeout: config.timeouts.requestMs,
+    keepAliveTimeout: config.timeouts.keepAliveMs,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
   log = (err) => app.log.warn({ err }, 'database connection lost');
@@ -82,7 +109,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   app.decorate('runMaintenance', () => runMaintenance(ctx.db, ctx.clock()));
 
   installJsonParser(app, config.bodyLimitBytes);
-  installErrorHandler(app);
+  installErrorHandler(app, config);
+  installTextGuard(app);
+  await installSecurityHeaders(app);
   await app.register(multipart, {
     limits: { fileSize: config.uploadLimitBytes, files: 1, fields: 0, parts: 1, headerPairs: 100 },
   });
@@ -92,7 +121,15 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
   });
 
-  app.get('/api/health', async () => ({ ok: true }));
+  const databaseUp = databaseProbe(database.db);
+  app.get('/api/health', async (request, reply) => {
+    if (await databaseUp()) return { ok: true, database: 'up' };
+    return reply.status(503).send({
+      ok: false,
+      database: 'down',
+      message: message(requestLang(request), 'error.unavailable'),
+    });
+  });
   authRoutes(app, ctx);
   accountRoutes(app, ctx);
   familyRoutes(app, ctx);
@@ -100,6 +137,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   todosRoutes(app, ctx);
   eventsRoutes(app, ctx);
   importsRoutes(app, ctx);
+  await liveRoutes(app, ctx, signals);
 
   app.get('/terms.html', async (_req, reply) =>
     reply.type('text/html; charset=utf-8').send(TERMS_HTML),
@@ -127,7 +165,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     if (isPage && appBuilt && !path.extname(pathname)) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }
-    return reply.status(404).send({ message: 'Not found' });
+    return reply.status(404).send({ message: message(requestLang(request), 'error.notFound') });
   });
 
   let timer: NodeJS.Timeout | null = null;
@@ -144,6 +182,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   app.addHook('onClose', async () => {
     if (timer) clearInterval(timer);
     await ctx.recognizer.close();
+    await signals.close();
     await database.close();
   });
   return app;

@@ -1,7 +1,16 @@
 // Every setting of the server, read once from the environment. Defaults suit the embedded
 // run: a SQLite file under data/, the built app beside the server package.
+import net from 'node:net';
+import {
+  BODY_LIMIT_BYTES,
+  CODE_RESEND_SECONDS,
+  TEXT_LIMIT_CHARS,
+  UPLOAD_LIMIT_BYTES,
+} from '@daravu/shared/limits';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_HASH_CONCURRENCY } from './auth/hashGate.js';
+import { CURRENT_SCRYPT, type ScryptParams } from './auth/crypto.js';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -27,6 +36,12 @@ export interface Config {
   host: string;
   /** A file path (SQLite) or a postgres:// URL. */
   databaseUrl: string;
+  /** PostgreSQL connections one process opens at most. */
+  databasePoolSize: number;
+  /** PostgreSQL commits wait until they are on disk. */
+  databaseSynchronousCommit: boolean;
+  /** Slow or silent clients are cut off after these (milliseconds). */
+  timeouts: { headersMs: number; requestMs: number; keepAliveMs: number };
   /** Disclose verification codes in the answer ("demoCode") instead of sending them. */
   demoCodes: boolean;
   /** HTTP endpoint that delivers verification codes by SMS outside demo mode. */
@@ -34,16 +49,32 @@ export interface Config {
   smsHookToken: string | null;
   /** Directory of the built app. */
   appDir: string;
-  /** Trust X-Forwarded-For from a reverse proxy for the client address. */
-  trustProxy: boolean;
+  /**
+   * Whose X-Forwarded-For is believed for the client address: nobody (false), the given
+   * number of proxy hops in front of the server, or proxies at the given addresses.
+   */
+  trustProxy: false | number | string[];
+  /** Password hashes computed at the same time in this process. */
+  hashConcurrency: number;
+  /** scrypt parameters of new password hashes. */
+  passwordHash: ScryptParams;
+  /** Least time an answer to a look-up of a phone number (codes, reset) takes. */
+  lookupFloorMs: number;
   logLevel: string;
   bodyLimitBytes: number;
   uploadLimitBytes: number;
   textLimitChars: number;
   rateLimits: RateLimits;
+  live: {
+    /** Comment lines sent on an idle stream so proxies keep it open, in milliseconds. */
+    heartbeatMs: number;
+    /** Open streams one account may hold on one process. */
+    streamsPerUser: number;
+  };
   recognition: {
     timeZone: string;
     ocrWorkers: number;
+    queueLimit: number;
     ai?: { baseUrl: string; apiKey: string; model: string; timeoutMs: number };
   };
 }
@@ -70,6 +101,43 @@ function flag(env: Env, name: string): boolean {
 function text(env: Env, name: string): string | null {
   const raw = env[name]?.trim();
   return raw ? raw : null;
+}
+
+const PROXY_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function proxyEntry(entry: string): boolean {
+  if (PROXY_RANGES.has(entry)) return true;
+  const [address = '', prefix, extra] = entry.split('/');
+  const family = net.isIP(address);
+  if (!family || extra !== undefined) return false;
+  if (prefix === undefined) return true;
+  const bits = Number(prefix);
+  return /^[0-9]{1,3}$/.test(prefix) && bits <= (family === 4 ? 32 : 128);
+}
+
+/** A number of hops or a comma-separated list of addresses, subnets and named ranges. */
+export function parseTrustProxy(raw: string | undefined): false | number | string[] {
+  const value = (raw ?? '').trim().toLowerCase();
+  if (value === '' || value === '0' || value === 'false' || value === 'off' || value === 'no') {
+    return false;
+  }
+  if (/^[0-9]+$/.test(value)) {
+    const hops = Number(value);
+    if (hops > 20) throw new ConfigError(`TRUST_PROXY must be at most 20 hops, not "${raw}"`);
+    return hops;
+  }
+  const entries = value
+    .split(',')
+    .map((e) => e.trim())
+    .filter((e) => e !== '');
+  const bad = entries.find((e) => !proxyEntry(e));
+  if (entries.length === 0 || bad !== undefined) {
+    throw new ConfigError(
+      `TRUST_PROXY must be the number of proxies in front of the server or their addresses ` +
+        `(e.g. "1" or "10.0.0.5, 10.1.0.0/16"), not "${raw}"`,
+    );
+  }
+  return entries;
 }
 
 export function isPostgresUrl(url: string): boolean {
@@ -107,27 +175,42 @@ export function loadConfig(env: Env = process.env): Config {
     port: intSetting(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST') ?? '0.0.0.0',
     databaseUrl: isPostgresUrl(databaseUrl) ? databaseUrl : path.resolve(databaseUrl),
+    databasePoolSize: intSetting(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
+    databaseSynchronousCommit: flag(env, 'PG_SYNCHRONOUS_COMMIT'),
+    timeouts: {
+      headersMs: intSetting(env, 'HTTP_HEADERS_TIMEOUT_MS', 15_000, 1000, 600_000),
+      requestMs: intSetting(env, 'HTTP_REQUEST_TIMEOUT_MS', 120_000, 1000, 3_600_000),
+      keepAliveMs: intSetting(env, 'HTTP_IDLE_TIMEOUT_MS', 10_000, 1000, 600_000),
+    },
     demoCodes,
     smsHookUrl,
     smsHookToken: text(env, 'SMS_HOOK_TOKEN'),
     appDir: path.resolve(text(env, 'APP_DIR') ?? path.join(serverRoot, '..', 'app', 'dist')),
-    trustProxy: flag(env, 'TRUST_PROXY'),
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    hashConcurrency: intSetting(env, 'PASSWORD_HASH_CONCURRENCY', DEFAULT_HASH_CONCURRENCY, 1, 64),
+    passwordHash: CURRENT_SCRYPT,
+    lookupFloorMs: 300,
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
-    bodyLimitBytes: 64 * 1024,
-    uploadLimitBytes: 15 * 1024 * 1024,
-    textLimitChars: 20000,
+    bodyLimitBytes: BODY_LIMIT_BYTES,
+    uploadLimitBytes: UPLOAD_LIMIT_BYTES,
+    textLimitChars: TEXT_LIMIT_CHARS,
     rateLimits: {
       codePerPhoneHourly: intSetting(env, 'RATE_CODE_PER_PHONE_HOURLY', 5, 1, 1000000),
       codePerIpHourly: intSetting(env, 'RATE_CODE_PER_IP_HOURLY', perIp(30), 1, 1000000),
-      codeResendSeconds: 60,
+      codeResendSeconds: CODE_RESEND_SECONDS,
       loginPerPhone: intSetting(env, 'RATE_LOGIN_PER_PHONE', 10, 1, 1000000),
       loginPerIp: intSetting(env, 'RATE_LOGIN_PER_IP', perIp(100), 1, 1000000),
       guestPerIpHourly: intSetting(env, 'RATE_GUEST_PER_IP_HOURLY', perIp(60), 1, 1000000),
       joinPerUserHourly: intSetting(env, 'RATE_JOIN_PER_USER_HOURLY', 10, 1, 1000000),
     },
+    live: {
+      heartbeatMs: intSetting(env, 'LIVE_HEARTBEAT_SECONDS', 25, 1, 3600) * 1000,
+      streamsPerUser: intSetting(env, 'LIVE_STREAMS_PER_USER', 10, 1, 100000),
+    },
     recognition: {
       timeZone,
       ocrWorkers: intSetting(env, 'OCR_WORKERS', 2, 1, 64),
+      queueLimit: intSetting(env, 'RECOGNITION_QUEUE', 16, 0, 10_000),
       ...(ai ? { ai } : {}),
     },
   };

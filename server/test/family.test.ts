@@ -78,6 +78,8 @@ describeBothDatabases('families, events, to-dos, documents', (backend) => {
         event_date: 1772500000000,
         location: 'School',
         remind_days: 2,
+        all_day: 1,
+        note: '',
       },
     ]);
     const again = await s.call('POST', '/api/family/create', {
@@ -300,6 +302,7 @@ describeBothDatabases('ownership: another account’s or family’s ids answer 4
 
   const routes: [string, string, string, unknown][] = [
     ['DELETE', '/api/family/events/', 'event', undefined],
+    ['PATCH', '/api/family/events/', 'event', { title: 'Mine now' }],
     ['PATCH', '/api/family/todos/', 'todo', { done: true }],
     ['DELETE', '/api/family/todos/', 'todo', undefined],
     ['PATCH', '/api/certificates/', 'cert', cert()],

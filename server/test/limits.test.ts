@@ -299,6 +299,8 @@ describeBothDatabases('import commit', (backend) => {
         event_date: 1772700000000,
         location: 'Zoo',
         remind_days: 3,
+        all_day: 1,
+        note: '',
       },
     ]);
     expect(o.todos).toEqual([
@@ -397,7 +399,7 @@ describeBothDatabases('pages', (backend) => {
     const r = await bare.call('GET', '/');
     expect(r.status).toBe(200);
     expect(r.text).toMatch(/not built/);
-    expect((await bare.call('GET', '/api/health')).body).toEqual({ ok: true });
+    expect((await bare.call('GET', '/api/health')).body).toEqual({ ok: true, database: 'up' });
   });
 });
 

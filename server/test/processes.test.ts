@@ -11,6 +11,7 @@ import {
   pgAdminUrl,
   type FreshDatabase,
 } from './harness.js';
+import { openLive } from './liveClient.js';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -121,5 +122,68 @@ suite('two server processes over one PostgreSQL', () => {
     });
     expect(capped.status).toBe(429);
     expect(capped.body.message).toMatch(/this network/);
+  });
+});
+
+suite('live streams across two server processes over one PostgreSQL', () => {
+  let db: FreshDatabase;
+  let a: Proc;
+  let b: Proc;
+  beforeAll(async () => {
+    db = await freshDatabase('postgres');
+    const env = { DATABASE_URL: db.url, DEMO_CODES: '1' };
+    [a, b] = await Promise.all([startProcess(env), startProcess(env)]);
+  }, 60_000);
+  afterAll(async () => {
+    await Promise.all([stop(a), stop(b)]);
+    await db?.drop();
+  });
+
+  async function register(p: Proc, nickname: string) {
+    const phone = newPhone();
+    const sent = await call(p.base, 'POST', '/api/auth/send-code', {
+      body: { phone, purpose: 'register' },
+    });
+    const reg = await call(p.base, 'POST', '/api/auth/register', {
+      body: { phone, code: sent.body.demoCode, password: PASSWORD, nickname },
+    });
+    return { phone, token: reg.body.token as string };
+  }
+
+  test('a change written through one process reaches a stream held by the other; revoking ends it', async () => {
+    const [ann, ben] = [await register(a, 'Ann'), await register(b, 'Ben')];
+    const created = await call(a.base, 'POST', '/api/family/create', {
+      token: ann.token,
+      body: { name: 'Two' },
+    });
+    await call(b.base, 'POST', '/api/family/join', {
+      token: ben.token,
+      body: { code: created.body.family.inviteCode },
+    });
+    const stream = await openLive(b.base, ben.token);
+    const first = await stream.next();
+    const added = stream.next((m) => m.version > first.version, 2000);
+    const todo = await call(a.base, 'POST', '/api/family/todos', {
+      token: ann.token,
+      body: { title: 'Library books' },
+    });
+    const afterAdd = await added;
+    const ticked = stream.next((m) => m.version > afterAdd.version, 2000);
+    await call(a.base, 'PATCH', `/api/family/todos/${todo.body.id}`, {
+      token: ann.token,
+      body: { done: true },
+    });
+    await ticked;
+    // Ben signs in on a second phone through the first process and signs the others out.
+    const second = await call(a.base, 'POST', '/api/auth/login', {
+      body: { phone: ben.phone, password: PASSWORD },
+    });
+    const started = performance.now();
+    await call(a.base, 'POST', '/api/account/sessions/revoke', {
+      token: second.body.token,
+      body: { all: true },
+    });
+    await stream.ended;
+    expect(performance.now() - started).toBeLessThan(2000);
   });
 });

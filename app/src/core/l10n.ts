@@ -26,13 +26,36 @@ interface LangInfo {
   badge: string;
   /** BCP 47 tag of the UI locale. */
   localeTag: string;
+  /** Sent as Accept-Language, so the server answers in the UI language. */
+  requestTag: string;
   table: Readonly<Record<MessageKey, string>>;
 }
 
 const langInfo: Readonly<Record<AppLang, LangInfo>> = {
-  zh: { code: 'zh', nativeName: '简体中文', badge: '简', localeTag: 'zh', table: zh },
-  zhTW: { code: 'zh-TW', nativeName: '繁體中文', badge: '繁', localeTag: 'zh-TW', table: zhTW },
-  en: { code: 'en', nativeName: 'English', badge: 'EN', localeTag: 'en', table: en },
+  zh: {
+    code: 'zh',
+    nativeName: '简体中文',
+    badge: '简',
+    localeTag: 'zh',
+    requestTag: 'zh-CN',
+    table: zh,
+  },
+  zhTW: {
+    code: 'zh-TW',
+    nativeName: '繁體中文',
+    badge: '繁',
+    localeTag: 'zh-TW',
+    requestTag: 'zh-TW',
+    table: zhTW,
+  },
+  en: {
+    code: 'en',
+    nativeName: 'English',
+    badge: 'EN',
+    localeTag: 'en',
+    requestTag: 'en',
+    table: en,
+  },
 };
 
 export function appLangCode(lang: AppLang): string {
@@ -55,6 +78,11 @@ export function appLangBadge(lang: AppLang): string {
 /** The UI locale: "zh", "zh-TW" or "en". */
 export function appLangLocaleTag(lang: AppLang): string {
   return langInfo[lang].localeTag;
+}
+
+/** The Accept-Language of the app's requests: "zh-CN", "zh-TW" or "en". */
+export function appLangRequestTag(lang: AppLang): string {
+  return langInfo[lang].requestTag;
 }
 
 /** Placeholder values by name, filled in iteration order; null/undefined become "". */

@@ -1,6 +1,7 @@
 // The native calendar writer's three methods. Results are passed on raw: the caller decides
 // what a missing or malformed answer means.
 
+import { Capacitor } from '@capacitor/core';
 import { capacitorChannel, FakeMethodChannel, type MethodChannel } from './methodChannel';
 
 export interface CalendarEventArgs {
@@ -9,9 +10,13 @@ export interface CalendarEventArgs {
   endMs: number;
   remindMinutes: number;
   description: string;
+  /** A whole-day entry: startMs and endMs are the day's local midnight and the next one. */
+  allDay: boolean;
 }
 
 export interface CalendarBridge {
+  /** Whether the device has a phone calendar to write to (a browser has none). */
+  readonly present: boolean;
   /** Native answer: a boolean when the native side answers, `null` when it returned nothing. */
   hasPermission(): Promise<unknown>;
   requestPermission(): Promise<unknown>;
@@ -24,7 +29,14 @@ export const CALENDAR_PLUGIN = 'DaravuCalendar';
 export class ChannelCalendarBridge<
   C extends MethodChannel = MethodChannel,
 > implements CalendarBridge {
-  constructor(readonly channel: C) {}
+  constructor(
+    readonly channel: C,
+    private readonly isPresent: () => boolean,
+  ) {}
+
+  get present(): boolean {
+    return this.isPresent();
+  }
 
   hasPermission(): Promise<unknown> {
     return this.channel.invokeMethod('hasPermission');
@@ -42,15 +54,22 @@ export class ChannelCalendarBridge<
       endMs: event.endMs,
       remindMinutes: event.remindMinutes,
       description: event.description,
+      allDay: event.allDay,
     });
   }
 }
 
 export function createCapacitorCalendarBridge(): CalendarBridge {
-  return new ChannelCalendarBridge(capacitorChannel(CALENDAR_PLUGIN));
+  return new ChannelCalendarBridge(capacitorChannel(CALENDAR_PLUGIN), () =>
+    Capacitor.isNativePlatform(),
+  );
 }
 
-/** A bridge whose native side is `channel.handler` (none by default, as in a browser). */
+/**
+ * A bridge whose native side is `channel.handler` (none by default, as in a browser); the
+ * calendar counts as present once a handler is set.
+ */
 export function createFakeCalendarBridge(): ChannelCalendarBridge<FakeMethodChannel> {
-  return new ChannelCalendarBridge(new FakeMethodChannel(CALENDAR_PLUGIN));
+  const channel = new FakeMethodChannel(CALENDAR_PLUGIN);
+  return new ChannelCalendarBridge(channel, () => channel.handler !== null);
 }

@@ -3,25 +3,35 @@
 // token on every use. Mutations write (guest) or send (cloud) and then reload; loads never
 // fail but keep the failure's text in `error`.
 
-import { AppException, errorText } from '../core/appException';
+import { MAX_DATE_MS, REMIND_DAYS_MAX } from '@daravu/shared/limits';
+import { AppException, badInput, errorText } from '../core/appException';
 import { ChangeNotifier } from '../core/changeNotifier';
 import { builtInTypes, customTypeFromRecord } from '../data/certificateTypes';
 import { parseCertificate, type Certificate } from '../models/certificate';
 import type { CertificateType } from '../models/certificateType';
 import {
   dateFromMs,
+  decodeEvent,
+  decodeFamily,
+  decodeList,
+  decodeMember,
+  decodeNotification,
+  decodeOptional,
+  decodeTodo,
+  eventToStored,
   isJsonMap,
-  optionalInt,
   optionalText,
+  RecordFormatError,
   optionalTruncated,
   requireText,
   requireTruncated,
-  type EventRecord,
-  type FamilyRecord,
+  todoToStored,
+  type AppNotification,
+  type CalendarEvent,
+  type Family,
   type JsonMap,
-  type MemberRecord,
-  type NotificationRecord,
-  type TodoRecord,
+  type Member,
+  type Todo,
 } from '../models/records';
 import { systemClock, type Clock } from '../platform/clock';
 import type { PickedFile } from '../platform/files';
@@ -35,8 +45,10 @@ import {
   type LocalStore,
 } from '../services/localStore';
 import type { NotificationService } from '../services/notificationService';
-import type { PhotoVault } from '../services/photoVault';
+import type { Vault } from '../services/photoVault';
 import { buildWidgetItems, WidgetService } from '../services/widgetService';
+import { sameRecord, sameRecords } from './selectors';
+import type { LiveHandlers, LiveUpdates } from '../services/liveUpdates';
 
 /** The backend operations the state uses (an `ApiService`, or a stand-in in tests). */
 export type AppStateApi = Pick<
@@ -51,6 +63,7 @@ export type AppStateApi = Pick<
   | 'toggleTodo'
   | 'deleteTodo'
   | 'createEvent'
+  | 'updateEvent'
   | 'deleteEvent'
   | 'commitImport'
   | 'importFile'
@@ -63,11 +76,35 @@ export interface AppStateDeps {
   api: AppStateApi;
   localStore: LocalStore;
   notificationService: NotificationService;
-  photoVault: PhotoVault;
+  photoVault: Vault;
   /** The home-screen widget's native method; the state builds its `WidgetService` on it. */
   widgetBridge: WidgetBridge;
   clock?: Clock;
+  /** Builds the live stream of family changes (cloud mode) over the state's handlers. */
+  live?: (handlers: LiveHandlers) => LiveUpdates;
 }
+
+/** An event as the event page adds or changes it. */
+export interface EventInput {
+  title: string;
+  /** The start: the day's local midnight for a whole day, else the time it begins. */
+  start: Date;
+  allDay: boolean;
+  location: string;
+  remindDays: number;
+  note: string;
+}
+
+/** A deletion from a list, held back while its undo message shows. */
+export interface HeldDeletion {
+  /** Brings the item back as it was; nothing was deleted anywhere. */
+  undo(): void;
+  /** Deletes at once (the message closed early); resolves when done. */
+  commit(): Promise<void>;
+}
+
+/** How long a deletion from a list can be undone. */
+export const UNDO_MS = 5_000;
 
 /** What the add and edit page hands over for a document. */
 export interface CertificateInput {
@@ -88,26 +125,37 @@ export interface CommitImportArgs {
   remindDays: number;
   title: string;
   todos: readonly string[];
+  /** Absent or true: a whole day; false: eventDate is the start time. */
+  allDay?: boolean;
 }
 
 export type SyncResult = Record<'certs' | 'events' | 'todos', number> & { failed?: number };
 
-const MAX_REMIND_DAYS = 36_500;
-
 export class AppState extends ChangeNotifier {
   private readonly api: AppStateApi;
   private readonly localStore: LocalStore;
-  private readonly photoVault: PhotoVault;
+  private readonly photoVault: Vault;
   private readonly notificationService: NotificationService;
   private readonly widgetService: WidgetService;
   private readonly clock: Clock;
+  private readonly live: LiveUpdates | null;
 
   private _certificates: readonly Certificate[] = [];
-  private _events: readonly EventRecord[] = [];
-  private _todos: readonly TodoRecord[] = [];
-  private _notifications: readonly NotificationRecord[] = [];
-  private _family: FamilyRecord | null = null;
-  private _members: readonly MemberRecord[] = [];
+  private _events: readonly CalendarEvent[] = [];
+  private _todos: readonly Todo[] = [];
+  // As loaded; the lists above leave out what waits in `held`.
+  private loadedEvents: readonly CalendarEvent[] = [];
+  private loadedTodos: readonly Todo[] = [];
+  private readonly held = new Map<
+    string,
+    { run: () => Promise<void>; timer: unknown; started: boolean }
+  >();
+  private loadsRunning = 0;
+  private loadAgain = false;
+  private liveVersion: number | null = null;
+  private _notifications: readonly AppNotification[] = [];
+  private _family: Family | null = null;
+  private _members: readonly Member[] = [];
   private _loading = false;
   private _error: string | null = null;
 
@@ -119,6 +167,18 @@ export class AppState extends ChangeNotifier {
     this.notificationService = deps.notificationService;
     this.widgetService = new WidgetService(deps.widgetBridge);
     this.clock = deps.clock ?? systemClock;
+    this.live =
+      deps.live?.({
+        onVersion: (version, fresh) => this.onLiveVersion(version, fresh),
+        onRefused: () => void this.refresh(),
+      }) ?? null;
+  }
+
+  override dispose(): void {
+    this.live?.stop();
+    for (const h of this.held.values()) clearTimeout(h.timer as ReturnType<typeof setTimeout>);
+    this.held.clear();
+    super.dispose();
   }
 
   // ---- held data (replaced wholesale by each load, never changed in place) ----
@@ -126,20 +186,20 @@ export class AppState extends ChangeNotifier {
   get certificates(): readonly Certificate[] {
     return this._certificates;
   }
-  get events(): readonly EventRecord[] {
+  get events(): readonly CalendarEvent[] {
     return this._events;
   }
-  get todos(): readonly TodoRecord[] {
+  get todos(): readonly Todo[] {
     return this._todos;
   }
   /** Family notifications; always empty in guest mode. */
-  get notifications(): readonly NotificationRecord[] {
+  get notifications(): readonly AppNotification[] {
     return this._notifications;
   }
-  get family(): FamilyRecord | null {
+  get family(): Family | null {
     return this._family;
   }
-  get members(): readonly MemberRecord[] {
+  get members(): readonly Member[] {
     return this._members;
   }
   /** True while `loadAll` runs. */
@@ -182,7 +242,7 @@ export class AppState extends ChangeNotifier {
   }
 
   get unreadCount(): number {
-    return this._notifications.filter((n) => n['is_read'] === 0).length;
+    return this._notifications.filter((n) => n.unread).length;
   }
 
   // ---- loading ----
@@ -191,21 +251,58 @@ export class AppState extends ChangeNotifier {
   async loadAll(): Promise<void> {
     this._loading = true;
     this._error = null;
+    this.loadsRunning++;
     this.notifyListeners();
     if (this.isGuest) await this.loadLocal();
     else await this.loadCloud();
+    this.loadsRunning--;
     this._loading = false;
     this.notifyListeners();
+    if (this.loadAgain && this.loadsRunning === 0) {
+      this.loadAgain = false;
+      await this.loadAll();
+    }
+  }
+
+  /**
+   * Loads again because something changed elsewhere (the live stream, the app back in the
+   * foreground, pull-to-refresh). While a load runs, one more follows it instead of many
+   * running side by side.
+   */
+  async refresh(): Promise<void> {
+    if (this.loadsRunning > 0) {
+      this.loadAgain = true;
+      return;
+    }
+    await this.loadAll();
+  }
+
+  /** The app is in view again or back online: load, and reopen the stream without waiting. */
+  resumed(): void {
+    void this.refresh();
+    this.live?.reconnectNow();
+  }
+
+  private onLiveVersion(version: number, fresh: boolean): void {
+    const known = this.liveVersion;
+    this.liveVersion = version;
+    // The first connection's first version is what the load that opened it has shown.
+    if (fresh && known === null) return;
+    if (version !== known) void this.refresh();
   }
 
   private async loadCloud(): Promise<void> {
     try {
       const overview = await this.api.getOverview();
-      this._family = optionalMap(overview, 'family');
-      this._members = mapList(overview, 'members');
-      this._events = mapList(overview, 'events');
-      this._todos = mapList(overview, 'todos');
-      this._notifications = mapList(overview, 'notifications');
+      this._family = same(this._family, decodeOptional(overview, 'family', decodeFamily));
+      this._members = sameList(this._members, decodeList(overview, 'members', decodeMember));
+      this.loadedEvents = sameList(this.loadedEvents, decodeList(overview, 'events', decodeEvent));
+      this.loadedTodos = sameList(this.loadedTodos, decodeList(overview, 'todos', decodeTodo));
+      this.showUnheld();
+      this._notifications = sameList(
+        this._notifications,
+        decodeList(overview, 'notifications', decodeNotification),
+      );
       const records = await this.api.getCertificates();
       this._certificates = this.parseCerts(records);
       await this.scheduleReminders();
@@ -213,16 +310,21 @@ export class AppState extends ChangeNotifier {
     } catch (e) {
       this._error = errorText(e);
     }
+    // Opened after the first load, which shows what the stream's first version stands for.
+    if (this.isCloud) this.live?.start();
   }
 
   private async loadLocal(): Promise<void> {
     try {
       this._certificates = this.parseCerts(this.localStore.certificates());
-      this._events = this.localStore.events();
-      this._todos = this.localStore.todos();
-      this._notifications = [];
+      this.live?.stop();
+      this.liveVersion = null;
+      this.loadedEvents = sameList(this.loadedEvents, this.localStore.events().map(decodeEvent));
+      this.loadedTodos = sameList(this.loadedTodos, this.localStore.todos().map(decodeTodo));
+      this.showUnheld();
+      this._notifications = sameList(this._notifications, []);
       this._family = null;
-      this._members = [];
+      this._members = sameList(this._members, []);
       await this.scheduleReminders();
       await this.pushWidget();
     } catch (e) {
@@ -234,7 +336,7 @@ export class AppState extends ChangeNotifier {
   private parseCerts(records: readonly unknown[]): Certificate[] {
     const lookup = this.localStore.cloudPhotoLookup();
     return records.map((record, i) => {
-      if (!isJsonMap(record)) throw new AppException(`Document ${String(i)} is not an object`);
+      if (!isJsonMap(record)) throw new RecordFormatError(`Document ${String(i)} is not an object`);
       return parseCertificate(record, lookup, this.clock);
     });
   }
@@ -254,7 +356,7 @@ export class AppState extends ChangeNotifier {
   // ---- to-dos and events ----
 
   async addTodo(title: string): Promise<void> {
-    if (this.isGuest) await this.localStore.addTodo({ title, due_date: null });
+    if (this.isGuest) await this.localStore.addTodo(todoToStored({ title, dueMs: null }));
     else await this.api.addTodo(title, null);
     await this.loadAll();
   }
@@ -275,6 +377,74 @@ export class AppState extends ChangeNotifier {
     if (this.isGuest) await this.localStore.deleteEvent(id);
     else await this.api.deleteEvent(id);
     await this.loadAll();
+  }
+
+  /** Adds an event by hand, in the current mode. */
+  async addEvent(input: EventInput): Promise<void> {
+    const fields = checkEvent(input);
+    if (this.isGuest) await this.localStore.addEvent(storedEvent(fields));
+    else await this.api.createEvent(fields);
+    await this.loadAll();
+  }
+
+  /** Changes event `id`; its to-dos are left as they are. */
+  async updateEvent(id: number, input: EventInput): Promise<void> {
+    const fields = checkEvent(input);
+    if (this.isGuest) await this.localStore.updateEvent(id, storedEvent(fields));
+    else await this.api.updateEvent(id, fields);
+    await this.loadAll();
+  }
+
+  /**
+   * Takes an event or a to-do off the lists at once and deletes it when the undo time is
+   * over. Held rather than deleted and re-created, so undoing restores it exactly (its id,
+   * done state and all) and the family's other phones never see it go and come back.
+   */
+  holdDeletion(kind: 'event' | 'todo', id: number): HeldDeletion {
+    const key = `${kind}:${String(id)}`;
+    const entry = { run: async () => {}, timer: null as unknown, started: false };
+    entry.run = async () => {
+      if (this.held.get(key) !== entry || entry.started) return;
+      entry.started = true;
+      clearTimeout(entry.timer as ReturnType<typeof setTimeout>);
+      try {
+        // Still held while the deletion and its reload run, so it never shows in between.
+        if (kind === 'event') await this.deleteEvent(id);
+        else await this.deleteTodo(id);
+      } finally {
+        if (this.held.get(key) === entry) this.held.delete(key);
+        this.showUnheld();
+        this.notifyListeners();
+      }
+    };
+    const existing = this.held.get(key);
+    if (existing) clearTimeout(existing.timer as ReturnType<typeof setTimeout>);
+    entry.timer = setTimeout(() => void entry.run().catch(() => undefined), UNDO_MS);
+    this.held.set(key, entry);
+    this.showUnheld();
+    this.notifyListeners();
+    return {
+      undo: () => {
+        if (this.held.get(key) !== entry || entry.started) return;
+        clearTimeout(entry.timer as ReturnType<typeof setTimeout>);
+        this.held.delete(key);
+        this.showUnheld();
+        this.notifyListeners();
+      },
+      commit: () => entry.run(),
+    };
+  }
+
+  /** Carries out every held deletion now (the app leaves the foreground). */
+  async commitHeldDeletions(): Promise<void> {
+    await Promise.allSettled([...this.held.values()].map((h) => h.run()));
+  }
+
+  private showUnheld(): void {
+    const shown = <T extends { id: number | null }>(kind: string, list: readonly T[]) =>
+      this.held.size === 0 ? list : list.filter((r) => !this.held.has(`${kind}:${String(r.id)}`));
+    this._events = sameList(this._events, shown('event', this.loadedEvents));
+    this._todos = sameList(this._todos, shown('todo', this.loadedTodos));
   }
 
   // ---- documents ----
@@ -367,7 +537,9 @@ export class AppState extends ChangeNotifier {
   /** The photo reference of a guest document as stored; fails when it is not stored. */
   private storedPhotoKey(id: number): string {
     const record = this.localStore.certificates().find((r) => r['id'] === id);
-    if (!record) throw new AppException(`Document ${String(id)} is not on this device`);
+    if (!record) {
+      throw new AppException(`Document ${String(id)} is not on this device`, { code: 'notFound' });
+    }
     const key = record['photoKey'] ?? record['imagePath'];
     return typeof key === 'string' ? key : '';
   }
@@ -403,22 +575,27 @@ export class AppState extends ChangeNotifier {
   async commitImport(args: CommitImportArgs): Promise<void> {
     const eventMs = args.eventDate === null ? null : args.eventDate.getTime();
     if (eventMs !== null) dateFromMs(eventMs, 'eventDate');
+    checkRemindDays(args.remindDays);
     if (this.isGuest) {
       if (eventMs !== null) {
-        await this.localStore.addEvent({
-          title: args.title,
-          event_date: eventMs,
-          location: args.location,
-          remind_days: args.remindDays,
-        });
+        await this.localStore.addEvent(
+          eventToStored({
+            title: args.title,
+            eventMs,
+            location: args.location,
+            remindDays: args.remindDays,
+            allDay: args.allDay !== false,
+          }),
+        );
       }
       for (const text of args.todos) {
-        await this.localStore.addTodo({ title: text, due_date: eventMs });
+        await this.localStore.addTodo(todoToStored({ title: text, dueMs: eventMs }));
       }
     } else {
       await this.api.commitImport({
         title: args.title,
         eventDate: eventMs,
+        allDay: args.allDay !== false,
         location: args.location,
         remindDays: args.remindDays,
         todos: [...args.todos],
@@ -480,11 +657,14 @@ export class AppState extends ChangeNotifier {
 
     for (const record of this.localStore.events()) {
       try {
+        const event = decodeEvent(record);
         await this.api.createEvent({
-          title: requireText(record, 'title'),
-          eventDate: requireTruncated(record, 'event_date'),
-          location: optionalText(record, 'location'),
-          remindDays: optionalTruncated(record, 'remind_days', 1),
+          title: event.title,
+          eventDate: Math.trunc(event.eventMs),
+          allDay: event.allDay,
+          location: event.location,
+          remindDays: event.remindDays ?? 1,
+          note: event.note,
         });
         result.events++;
         arrived.events.push(record);
@@ -495,8 +675,8 @@ export class AppState extends ChangeNotifier {
 
     for (const record of this.localStore.todos()) {
       try {
-        const dueDate = optionalInt(record, 'due_date');
-        await this.api.addTodo(requireText(record, 'title'), dueDate);
+        const todo = decodeTodo(record);
+        await this.api.addTodo(todo.title, todo.dueMs);
         result.todos++;
         arrived.todos.push(record);
       } catch {
@@ -536,24 +716,62 @@ export class AppState extends ChangeNotifier {
   }
 }
 
+/** A reminder lead the server and the device store both accept. */
+function checkRemindDays(days: number): void {
+  if (!Number.isInteger(days) || days < 0 || days > REMIND_DAYS_MAX) {
+    throw badInput(
+      `The reminder lead must be a whole number of days from 0 to ${REMIND_DAYS_MAX}`,
+      {
+        key: 'cert.remindDaysInvalid',
+        params: { max: REMIND_DAYS_MAX },
+      },
+    );
+  }
+}
+
 /** The checked fields of a document to save; bad input fails with a clear message. */
 function checkInput(input: CertificateInput): Omit<DocumentFields, 'photoKey'> {
   const title = typeof input.title === 'string' ? input.title.trim() : '';
-  if (title === '') throw new AppException('A document needs a name');
+  if (title === '') throw badInput('A document needs a name', { key: 'cert.nameRequired' });
   if (typeof input.typeId !== 'string' || input.typeId === '') {
-    throw new AppException('A document needs a type');
+    throw badInput('A document needs a type');
   }
   const ms = typeof input.expiryDate === 'number' ? input.expiryDate : input.expiryDate?.getTime();
-  if (typeof ms !== 'number' || !Number.isFinite(ms) || Math.abs(ms) > 8_640_000_000_000_000) {
-    throw new AppException('A document needs a valid expiry date');
+  if (typeof ms !== 'number' || !Number.isFinite(ms) || Math.abs(ms) > MAX_DATE_MS) {
+    throw badInput('A document needs a valid expiry date', { key: 'cert.expiryRequired' });
   }
   const days = input.remindDays;
-  if (!Number.isInteger(days) || days < 0 || days > MAX_REMIND_DAYS) {
+  checkRemindDays(days);
+  const note = input.note ?? '';
+  if (typeof note !== 'string') throw badInput('The note must be text');
+  return { typeId: input.typeId, title, expiryDate: Math.trunc(ms), remindDays: days, note };
+}
+
+type EventFields = Omit<EventInput, 'start'> & { eventDate: number };
+
+/** The checked fields of an event to save; bad input fails with a clear message. */
+function checkEvent(input: EventInput): EventFields {
+  const title = input.title.trim();
+  if (title === '') throw new AppException('An event needs a title');
+  const ms = input.start.getTime();
+  dateFromMs(ms, 'eventDate');
+  const days = input.remindDays;
+  if (!Number.isInteger(days) || days < 0 || days > 3650) {
     throw new AppException('The reminder lead must be a whole number of days, 0 or more');
   }
-  const note = input.note ?? '';
-  if (typeof note !== 'string') throw new AppException('The note must be text');
-  return { typeId: input.typeId, title, expiryDate: Math.trunc(ms), remindDays: days, note };
+  return {
+    title,
+    eventDate: ms,
+    allDay: input.allDay,
+    location: input.location.trim(),
+    remindDays: days,
+    note: input.note.trim(),
+  };
+}
+
+/** A device event record, in its stored key order. */
+function storedEvent(f: EventFields): JsonMap {
+  return eventToStored({ ...f, eventMs: f.eventDate });
 }
 
 /** The new document's id from the backend's answer to its creation, when it names one. */
@@ -569,19 +787,12 @@ function createdId(answer: unknown): number | null {
   return null;
 }
 
-function optionalMap(record: JsonMap, key: string): JsonMap | null {
-  const value = record[key];
-  if (value === undefined || value === null) return null;
-  if (!isJsonMap(value)) throw new AppException(`"${key}" must be an object`);
-  return value;
+// A reload that brings the same records keeps the held objects, so a screen reading only that
+// slice does not render again.
+function same<T extends object>(held: T | null, next: T | null): T | null {
+  return held !== null && next !== null && sameRecord(held, next) ? held : next;
 }
 
-function mapList(record: JsonMap, key: string): JsonMap[] {
-  const value = record[key];
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new AppException(`"${key}" must be an array`);
-  return value.map((element: unknown) => {
-    if (!isJsonMap(element)) throw new AppException(`"${key}" must hold objects`);
-    return element;
-  });
+function sameList<T extends object>(held: readonly T[], next: readonly T[]): readonly T[] {
+  return sameRecords(held, next) ? held : next;
 }

@@ -107,6 +107,23 @@ describe('headers', () => {
   });
 });
 
+test('every request, the upload too, names the UI language of that moment', async () => {
+  let lang = 'zh-TW';
+  const localized = new ApiService(prefs, { origin, acceptLanguage: () => lang });
+  await localized.getAccount();
+  expect(last().headers['accept-language']).toBe('zh-TW');
+  lang = 'en';
+  await localized.setToken('tok');
+  await localized.importFile(
+    { name: 'a.pdf', blob: () => Promise.resolve(new Blob(['%PDF-1.4'])) },
+    false,
+  );
+  expect([last().url, last().headers['accept-language']]).toEqual(['/api/family/import', 'en']);
+  lang = 'zh-CN';
+  await localized.logout();
+  expect(last().headers['accept-language']).toBe('zh-CN');
+});
+
 describe('methods, paths and bodies', () => {
   const cert = {
     typeId: 'passport',
@@ -242,7 +259,22 @@ describe('methods, paths and bodies', () => {
         a.createEvent({ remindDays: 1, location: '', eventDate: 1700000000000, title: 'Meet' }),
       'POST',
       '/api/family/events',
-      '{"title":"Meet","eventDate":1700000000000,"location":"","remindDays":1}',
+      '{"title":"Meet","eventDate":1700000000000,"location":"","remindDays":1,"allDay":true,"note":""}',
+    ],
+    [
+      'updateEvent 4 to a timed event with a note',
+      (a) =>
+        a.updateEvent(4, {
+          title: 'Meet',
+          eventDate: 1700000000000,
+          allDay: false,
+          location: 'Hall',
+          remindDays: 0,
+          note: 'Bring the form',
+        }),
+      'PATCH',
+      '/api/family/events/4',
+      '{"title":"Meet","eventDate":1700000000000,"location":"Hall","remindDays":0,"allDay":false,"note":"Bring the form"}',
     ],
     ['deleteEvent', (a) => a.deleteEvent(4), 'DELETE', '/api/family/events/4', ''],
     ['createFamily', (a) => a.createFamily('家'), 'POST', '/api/family/create', '{"name":"家"}'],
@@ -267,7 +299,7 @@ describe('methods, paths and bodies', () => {
         }),
       'POST',
       '/api/family/import/commit',
-      '{"title":"T","eventDate":null,"location":"Hall","remindDays":2,"todos":["a","b"],"importId":8}',
+      '{"title":"T","eventDate":null,"location":"Hall","remindDays":2,"todos":["a","b"],"importId":8,"allDay":true}',
     ],
   ])('%s', async (_name, call, method, path, body) => {
     reply = json(200, { token: 't', user: {}, sessions: [], certificates: [] });
@@ -292,13 +324,13 @@ describe('methods, paths and bodies', () => {
   test.each([Number.NaN, 1.5, Number.MAX_SAFE_INTEGER + 2])(
     'an id of %s is refused before anything is sent',
     async (id) => {
-      await expect(api.deleteTodo(id)).rejects.toThrow(RangeError);
+      await expect(api.deleteTodo(id)).rejects.toMatchObject({ code: 'badInput' });
       expect(seen).toHaveLength(0);
     },
   );
 
   test('revokeSession without all and without an id sends nothing', async () => {
-    await expect(api.revokeSession({})).rejects.toThrow(RangeError);
+    await expect(api.revokeSession({})).rejects.toMatchObject({ code: 'badInput' });
     expect(seen).toHaveLength(0);
   });
 });
@@ -501,10 +533,10 @@ describe('importFile', () => {
     expect(String(err)).toBe('Exception: File too large');
   });
 
-  test.each<[string, Reply, ErrorConstructor]>([
+  test.each<[string, Reply, new (...args: never[]) => Error]>([
     ['a body that is not JSON', json(502, '<html>bad gateway</html>', 'text/html'), SyntaxError],
     ['an empty body', json(200, ''), SyntaxError],
-    ['a JSON array', json(200, []), TypeError],
+    ['a JSON array', json(200, []), AppException],
   ])('%s fails with the decoder or type error', async (_name, r, type) => {
     reply = r;
     const err: unknown = await api.importFile(picked('a.pdf', pdf), false).catch((e: unknown) => e);

@@ -2,7 +2,7 @@
 // the JSON headers and the stored bearer token (read afresh on every call), waits a bounded
 // time for the response head and turns the answer into an object or an AppException.
 
-import { AppException } from '../core/appException';
+import { AppError, AppException, badInput, badResponse } from '../core/appException';
 import { serviceOrigin } from '../core/config';
 import type { PickedFile } from '../platform/files';
 import type { PreferencesStore } from '../platform/preferences';
@@ -23,12 +23,17 @@ export interface ApiServiceOptions {
   /** How long signing out waits for the server (default 5 s): it must never hold the user. */
   logoutTimeoutMs?: number;
   fetch?: typeof fetch;
+  /** The Accept-Language of every request, read afresh each time (the UI language). */
+  acceptLanguage?: () => string;
 }
 
 /** No response head arrived in time; the request is abandoned. */
-export class RequestTimeoutError extends Error {
+export class RequestTimeoutError extends AppError {
   constructor(readonly timeoutMs: number) {
-    super(`No response from the server within ${String(Math.round(timeoutMs / 1000))} seconds`);
+    super(
+      'timeout',
+      `No response from the server within ${String(Math.round(timeoutMs / 1000))} seconds`,
+    );
     this.name = 'TimeoutError';
   }
 }
@@ -45,6 +50,8 @@ export interface CertificateFields {
 export interface CommitFields {
   title: string;
   eventDate: Date | number | null;
+  /** Absent or true: a whole day; false: eventDate is the start time. */
+  allDay?: boolean;
   location: string;
   remindDays: number;
   todos: string[];
@@ -53,13 +60,13 @@ export interface CommitFields {
 
 function millis(date: Date | number): number {
   const ms = typeof date === 'number' ? date : date.getTime();
-  if (!Number.isFinite(ms)) throw new RangeError('Invalid date');
+  if (!Number.isFinite(ms)) throw badInput('Invalid date');
   return Math.trunc(ms);
 }
 
 // Ids go into paths, so only plain integers are accepted.
 function idPath(prefix: string, id: number): string {
-  if (!Number.isSafeInteger(id)) throw new RangeError(`Invalid record id: ${String(id)}`);
+  if (!Number.isSafeInteger(id)) throw badInput(`Invalid record id: ${String(id)}`);
   return prefix + String(id);
 }
 
@@ -104,6 +111,25 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   return latin1(bytes);
 }
 
+/**
+ * The answer as an object: a body that is no JSON object (a proxy's error page) is a server
+ * error of its status; a status of 400 or more fails with the server's message.
+ */
+async function answerOf(res: Response): Promise<JsonObject> {
+  const text = decodeBody(new Uint8Array(await res.arrayBuffer()), res.headers.get('content-type'));
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    decoded = undefined;
+  }
+  if (!isObject(decoded)) {
+    throw badResponse(`Server error (${String(res.status)})`, { status: res.status });
+  }
+  if (res.status < 400) return decoded;
+  throw new AppException(failureMessage(decoded), { code: 'server', status: res.status });
+}
+
 function lastSegment(path: string): string {
   const parts = path.split(/[/\\]/);
   return parts[parts.length - 1] ?? path;
@@ -115,6 +141,7 @@ export class ApiService {
   private readonly uploadTimeoutMs: number;
   private readonly logoutTimeoutMs: number;
   private readonly fetchFn: typeof fetch;
+  private readonly acceptLanguage: (() => string) | null;
 
   constructor(
     private readonly prefs: PreferencesStore,
@@ -125,6 +152,7 @@ export class ApiService {
     this.uploadTimeoutMs = options.uploadTimeoutMs ?? 120_000;
     this.logoutTimeoutMs = options.logoutTimeoutMs ?? 5_000;
     this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
+    this.acceptLanguage = options.acceptLanguage ?? null;
   }
 
   // ---- credentials ----
@@ -143,7 +171,13 @@ export class ApiService {
 
   /** Built afresh on every call, so a token written or removed counts at once. */
   get headers(): Record<string, string> {
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    return { 'Content-Type': 'application/json', ...this.commonHeaders() };
+  }
+
+  /** What every request carries, the upload included: the language and the token. */
+  private commonHeaders(): Record<string, string> {
+    const headers: Record<string, string> = {};
+    if (this.acceptLanguage) headers['Accept-Language'] = this.acceptLanguage();
     const token = this.token;
     if (token !== null) headers.Authorization = 'Bearer ' + token;
     return headers;
@@ -159,19 +193,7 @@ export class ApiService {
     const init: RequestInit = { method, headers: this.headers };
     if (body !== undefined) init.body = JSON.stringify(body);
     const res = await this.send(this.origin + path, init, timeoutMs);
-    const text = decodeBody(
-      new Uint8Array(await res.arrayBuffer()),
-      res.headers.get('content-type'),
-    );
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(text);
-    } catch {
-      decoded = undefined;
-    }
-    if (!isObject(decoded)) throw new AppException(`Server error (${String(res.status)})`);
-    if (res.status < 400) return decoded;
-    throw new AppException(failureMessage(decoded));
+    return answerOf(res);
   }
 
   /** Sends and waits at most `timeoutMs` for the response head. */
@@ -192,14 +214,21 @@ export class ApiService {
     }
   }
 
+  /** The live stream of family changes; open until `signal` aborts it or the server ends it. */
+  openStream(signal: AbortSignal): Promise<Response> {
+    const headers: Record<string, string> = { Accept: 'text/event-stream' };
+    const token = this.token;
+    if (token !== null) headers.Authorization = 'Bearer ' + token;
+    return this.fetchFn(this.origin + '/api/family/stream', { headers, signal });
+  }
+
   // ---- recognition ----
 
   /** Uploads a picture or a PDF for recognition: the guest path without a token. */
   async importFile(file: PickedFile, isImage: boolean): Promise<JsonObject> {
     const token = this.token;
     const path = token === null ? '/api/guest/parse' : '/api/family/import';
-    const headers: Record<string, string> = {};
-    if (token !== null) headers.Authorization = 'Bearer ' + token;
+    const headers = this.commonHeaders();
     const content = await file.blob();
     const part = new Blob([content], {
       type: isImage ? 'application/octet-stream' : 'application/pdf',
@@ -215,10 +244,11 @@ export class ApiService {
       new Uint8Array(await res.arrayBuffer()),
       res.headers.get('content-type'),
     );
+    // Unlike the JSON requests, a body that is no JSON fails with the decoder's own error.
     const decoded: unknown = JSON.parse(text);
-    if (!isObject(decoded)) throw new TypeError('importFile: the response is not a JSON object');
+    if (!isObject(decoded)) throw badResponse('importFile: the response is not a JSON object');
     if (res.status < 400) return decoded;
-    throw new AppException(failureMessage(decoded));
+    throw new AppException(failureMessage(decoded), { code: 'server', status: res.status });
   }
 
   importText(text: string): Promise<JsonObject> {
@@ -235,6 +265,7 @@ export class ApiService {
         remindDays: fields.remindDays,
         todos: fields.todos,
         importId: fields.importId,
+        allDay: fields.allDay ?? true,
       },
     });
   }
@@ -270,10 +301,10 @@ export class ApiService {
 
   private async signIn(res: JsonObject): Promise<JsonObject> {
     if (typeof res.token !== 'string') {
-      throw new TypeError('Invalid server response: no "token" text');
+      throw badResponse('Invalid server response: no "token" text');
     }
     await this.setToken(res.token);
-    if (!isObject(res.user)) throw new TypeError('Invalid server response: no "user" object');
+    if (!isObject(res.user)) throw badResponse('Invalid server response: no "user" object');
     return res.user;
   }
 
@@ -335,7 +366,7 @@ export class ApiService {
       body = { all: true };
     } else {
       if (sessionId === undefined || !Number.isSafeInteger(sessionId)) {
-        throw new RangeError('revokeSession: a session id is needed');
+        throw badInput('revokeSession: a session id is needed');
       }
       body = { sessionId };
     }
@@ -383,21 +414,14 @@ export class ApiService {
     await this.req('DELETE', idPath('/api/family/todos/', id));
   }
 
-  /** Creates an event (used by the move of guest data to the cloud). */
-  createEvent({
-    title,
-    eventDate,
-    location,
-    remindDays,
-  }: {
-    title: string;
-    eventDate: Date | number;
-    location: string;
-    remindDays: number;
-  }): Promise<JsonObject> {
-    return this.req('POST', '/api/family/events', {
-      body: { title, eventDate: millis(eventDate), location, remindDays },
-    });
+  /** Creates an event: one added by hand, or a device event moved to the cloud. */
+  createEvent(fields: EventFields): Promise<JsonObject> {
+    return this.req('POST', '/api/family/events', { body: eventBody(fields) });
+  }
+
+  /** Changes an event; its to-dos stay as they are. Answers the changed record. */
+  updateEvent(id: number, fields: EventFields): Promise<JsonObject> {
+    return this.req('PATCH', idPath('/api/family/events/', id), { body: eventBody(fields) });
   }
 
   async deleteEvent(id: number): Promise<void> {
@@ -413,8 +437,30 @@ export class ApiService {
   }
 }
 
+export interface EventFields {
+  title: string;
+  /** The start: a whole day's local midnight, or the time of day it begins. */
+  eventDate: Date | number;
+  /** Absent or true: a whole day. */
+  allDay?: boolean;
+  location: string;
+  remindDays: number;
+  note?: string;
+}
+
+function eventBody(f: EventFields): JsonObject {
+  return {
+    title: f.title,
+    eventDate: millis(f.eventDate),
+    location: f.location,
+    remindDays: f.remindDays,
+    allDay: f.allDay ?? true,
+    note: f.note ?? '',
+  };
+}
+
 function certificateBody(f: CertificateFields): JsonObject {
-  if (!Number.isSafeInteger(f.remindDays)) throw new RangeError('Invalid reminder days');
+  if (!Number.isSafeInteger(f.remindDays)) throw badInput('Invalid reminder days');
   return {
     typeId: f.typeId,
     title: f.title,
@@ -427,6 +473,6 @@ function certificateBody(f: CertificateFields): JsonObject {
 
 function listMember(res: JsonObject, name: string): unknown[] {
   const list = res[name];
-  if (!Array.isArray(list)) throw new TypeError(`Invalid server response: no "${name}" list`);
+  if (!Array.isArray(list)) throw badResponse(`Invalid server response: no "${name}" list`);
   return list;
 }

@@ -7,12 +7,19 @@ import type { CalendarBridge } from '../platform/calendarBridge';
 export const CALENDAR_NOT_WRITTEN = -2;
 /** `addEvent` result when the call failed. */
 export const CALENDAR_FAILED = -1;
+/** `addEvent` result where there is no phone calendar at all (a browser). */
+export const CALENDAR_ABSENT = -3;
 
 const HOUR_MS = 3_600_000;
 const MINUTES_PER_DAY = 1_440;
 
 export class SystemCalendarService {
   constructor(private readonly bridge: CalendarBridge) {}
+
+  /** Whether there is a phone calendar; without one nothing is asked or written. */
+  get present(): boolean {
+    return this.bridge.present;
+  }
 
   async hasPermission(): Promise<boolean> {
     try {
@@ -31,24 +38,36 @@ export class SystemCalendarService {
   }
 
   /**
-   * Adds a one-hour event starting at `start` with a reminder `remindDays` before it.
-   * Returns the new event's id (1 or more), -2 when nothing was written, -1 on failure.
+   * Adds an event with a reminder `remindDays` before it: one hour from `start`, or with
+   * `allDay` the whole local day of `start` (from its midnight to the next).
+   * Returns the new event's id (1 or more), -2 when nothing was written, -1 on failure, -3
+   * where there is no phone calendar.
    */
   async addEvent(
     title: string,
     start: Date,
     remindDays: number,
     description: string,
+    allDay = false,
   ): Promise<number> {
+    if (!this.bridge.present) return CALENDAR_ABSENT;
     try {
-      const startMs = start.getTime();
-      if (!Number.isFinite(startMs) || !Number.isInteger(remindDays)) return CALENDAR_FAILED;
+      if (!Number.isFinite(start.getTime()) || !Number.isInteger(remindDays)) {
+        return CALENDAR_FAILED;
+      }
+      const day = new Date(start.getFullYear(), start.getMonth(), start.getDate());
+      const startMs = allDay ? day.getTime() : start.getTime();
+      // The next midnight by the calendar, so a day with a daylight-saving change ends right.
+      const endMs = allDay
+        ? new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1).getTime()
+        : startMs + HOUR_MS;
       const result = await this.bridge.addEvent({
         title,
         startMs,
-        endMs: startMs + HOUR_MS,
+        endMs,
         remindMinutes: remindDays * MINUTES_PER_DAY,
         description,
+        allDay,
       });
       if (result === null || result === undefined) return CALENDAR_NOT_WRITTEN;
       return typeof result === 'number' && Number.isInteger(result) ? result : CALENDAR_FAILED;

@@ -3,7 +3,7 @@
 
 import { format } from 'date-fns';
 import type { Certificate } from '../models/certificate';
-import { optionalInt, requireText, type JsonMap } from '../models/records';
+import type { CalendarEvent, Todo } from '../models/records';
 import type { WidgetBridge } from '../platform/widgetBridge';
 
 export interface WidgetItem {
@@ -11,6 +11,10 @@ export interface WidgetItem {
   /** Month/day of the local date without leading zeros ("3/7"); "" for an undated to-do. */
   date: string;
   type: 'todo' | 'event' | 'cert';
+  /** The item's instant in milliseconds (an event's start, a due moment, an expiry); null for an undated to-do. */
+  at: number | null;
+  /** False only for an event that starts at a time of day. */
+  allDay: boolean;
 }
 
 const MAX_ITEMS = 4;
@@ -22,49 +26,50 @@ function monthDay(ms: number): string {
   return format(new Date(ms), 'M/d');
 }
 
-function requireNumber(record: JsonMap, key: string): number {
-  const value = record[key];
-  if (typeof value !== 'number' || !Number.isFinite(value)) {
-    throw new TypeError(`"${key}" must be a number`);
-  }
-  return value;
-}
-
 /**
  * The items for the widget: the first three open to-dos, the first two events and the first
  * two documents not yet expired, sorted by their date text (a plain, stable text order, so
- * undated to-dos come first), at most four. A record of unexpected shape throws.
+ * undated to-dos come first), at most four.
  */
 export function buildWidgetItems(
-  todos: readonly JsonMap[],
-  events: readonly JsonMap[],
+  todos: readonly Todo[],
+  events: readonly CalendarEvent[],
   certificates: readonly Certificate[],
 ): WidgetItem[] {
   const items: WidgetItem[] = [];
   let taken = 0;
   for (const todo of todos) {
     if (taken === MAX_TODOS) break;
-    if ((optionalInt(todo, 'done') ?? 0) !== 0) continue;
-    const due = optionalInt(todo, 'due_date');
+    if (todo.done) continue;
     items.push({
-      title: requireText(todo, 'title'),
-      date: due === null ? '' : monthDay(due),
+      title: todo.title,
+      date: todo.dueMs === null ? '' : monthDay(todo.dueMs),
       type: 'todo',
+      at: todo.dueMs,
+      allDay: true,
     });
     taken++;
   }
   for (const event of events.slice(0, MAX_EVENTS)) {
     items.push({
-      title: requireText(event, 'title'),
-      date: monthDay(requireNumber(event, 'event_date')),
+      title: event.title,
+      date: monthDay(event.eventMs),
       type: 'event',
+      at: event.eventMs,
+      allDay: event.allDay,
     });
   }
   taken = 0;
   for (const cert of certificates) {
     if (taken === MAX_CERTS) break;
     if (cert.daysLeft < 0) continue;
-    items.push({ title: cert.title, date: monthDay(cert.expiryMs), type: 'cert' });
+    items.push({
+      title: cert.title,
+      date: monthDay(cert.expiryMs),
+      type: 'cert',
+      at: cert.expiryMs,
+      allDay: true,
+    });
     taken++;
   }
   items.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
@@ -78,7 +83,14 @@ export class WidgetService {
   async updateItems(items: readonly WidgetItem[]): Promise<boolean> {
     try {
       const text = JSON.stringify(
-        items.map((i) => ({ title: i.title, date: i.date, type: i.type })),
+        // The first three members as the native widget has always read them; then the instant.
+        items.map((i) => ({
+          title: i.title,
+          date: i.date,
+          type: i.type,
+          at: i.at,
+          allDay: i.allDay,
+        })),
       );
       return (await this.bridge.updateWidget(text)) === true;
     } catch {

@@ -1,7 +1,9 @@
 // The periodic job: erases deleted accounts after their grace period and drops expired
-// codes, old counters and old guest imports. Safe to run in several processes at once.
+// codes, sessions unused for 90 days, old counters and old guest imports. Safe to run in
+// several processes at once.
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/index.js';
+import { SESSION_IDLE_MS } from '../auth/session.js';
 
 export const ERASE_AFTER_MS = 30 * 24 * 60 * 60 * 1000;
 const GUEST_IMPORT_KEEP_MS = 30 * 24 * 60 * 60 * 1000;
@@ -44,6 +46,10 @@ export async function eraseDeletedAccounts(db: Kysely<DB>, now: number): Promise
 
 export async function runMaintenance(db: Kysely<DB>, now: number): Promise<void> {
   await eraseDeletedAccounts(db, now);
+  await db
+    .deleteFrom('sessions')
+    .where('last_active', '<', now - SESSION_IDLE_MS)
+    .execute();
   await db
     .deleteFrom('codes')
     .where('expires_at', '<', now - DAY_MS)

@@ -3,21 +3,28 @@ import type { Ctx } from '../context.js';
 import { badRequest, notFound } from '../http/errors.js';
 import { hashPassword, verifyPassword } from '../auth/crypto.js';
 import { checkPassword } from '../auth/rules.js';
-import { authenticate } from '../auth/session.js';
-import { recordChange, scopeOf, touchScope } from '../notifications/notify.js';
-import { USER_COLUMNS, userRecord } from './records.js';
+import { authenticate, SESSION_IDLE_MS } from '../auth/session.js';
+import { transact } from '../db/retry.js';
+import { ID_MEMBER } from '../http/limits.js';
+import { touchAndRecord, touchScope } from '../db/versions.js';
+import { userRecord } from './records.js';
+import {
+  markDeleted,
+  passwordHashOf,
+  revokeSession,
+  revokeSessions,
+  sessionsOf,
+  setPasswordHash,
+  updateProfile,
+  userById,
+} from './queries.js';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get('/api/account', async (request) => {
     const me = await authenticate(ctx, request);
-    const row = await ctx.db
-      .selectFrom('users')
-      .select(USER_COLUMNS)
-      .where('id', '=', me.userId)
-      .executeTakeFirstOrThrow();
-    return { user: userRecord(row) };
+    return { user: userRecord(await userById(ctx.db, me.userId)) };
   });
 
   app.patch<{ Body: { nickname: string; email: string } }>(
@@ -42,25 +49,15 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
       if (email && (email.length > 254 || !EMAIL.test(email))) {
         throw badRequest('Please enter a valid e-mail address');
       }
-      await ctx.db.transaction().execute(async (trx) => {
-        await trx
-          .updateTable('users')
-          .set({ nickname, email })
-          .where('id', '=', me.userId)
-          .execute();
-        // Members are listed with their names in the family overview.
-        const version = await touchScope(trx, me, ctx.dialect);
+      await transact(ctx.db, async (trx) => {
+        // Members are listed with their names in the family overview. The family row is
+        // locked before the user's, in the order of every other family write.
         if (me.familyId !== null) {
-          await recordChange(
-            trx,
-            ctx.dialect,
-            scopeOf(me),
-            version,
-            'head',
-            me.userId,
-            ctx.clock(),
-          );
+          await touchAndRecord(trx, ctx.dialect, me, 'head', me.userId, ctx.clock());
+        } else {
+          await touchScope(trx, me, ctx.dialect);
         }
+        await updateProfile(trx, me.userId, { nickname, email });
       });
       return { ok: true };
     },
@@ -82,34 +79,24 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     },
     async (request) => {
       const me = await authenticate(ctx, request);
-      const row = await ctx.db
-        .selectFrom('users')
-        .select('password_hash')
-        .where('id', '=', me.userId)
-        .executeTakeFirstOrThrow();
-      if (!(await verifyPassword(request.body.oldPassword, row.password_hash))) {
+      const hash = await passwordHashOf(ctx.db, me.userId);
+      if (!(await verifyPassword(request.body.oldPassword, hash))) {
         throw badRequest('The current password is wrong');
       }
       checkPassword(request.body.newPassword);
-      await ctx.db
-        .updateTable('users')
-        .set({ password_hash: await hashPassword(request.body.newPassword) })
-        .where('id', '=', me.userId)
-        .execute();
+      const newHash = await hashPassword(request.body.newPassword);
+      // This device stays signed in; every other one has to sign in with the new password.
+      await transact(ctx.db, async (trx) => {
+        await setPasswordHash(trx, me.userId, newHash);
+        await revokeSessions(trx, me.userId, me.sessionId);
+      });
       return { ok: true };
     },
   );
 
   app.get('/api/account/sessions', async (request) => {
     const me = await authenticate(ctx, request);
-    const rows = await ctx.db
-      .selectFrom('sessions')
-      .select(['id', 'device', 'ip', 'last_active', 'revoked', 'created_at'])
-      .where('user_id', '=', me.userId)
-      .orderBy('last_active', 'desc')
-      .orderBy('id', 'desc')
-      .limit(100)
-      .execute();
+    const rows = await sessionsOf(ctx.db, me.userId, ctx.clock() - SESSION_IDLE_MS);
     return {
       sessions: rows.map((s) => ({
         id: s.id,
@@ -129,7 +116,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
       schema: {
         body: {
           type: 'object',
-          properties: { all: { type: 'boolean' }, sessionId: { type: 'integer' } },
+          properties: { all: { type: 'boolean' }, sessionId: ID_MEMBER },
         },
       },
     },
@@ -137,25 +124,16 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
       const me = await authenticate(ctx, request);
       const { all, sessionId } = request.body ?? {};
       if (all === true) {
-        await ctx.db
-          .updateTable('sessions')
-          .set({ revoked: 1 })
-          .where('user_id', '=', me.userId)
-          .where('id', '!=', me.sessionId)
-          .execute();
+        await revokeSessions(ctx.db, me.userId, me.sessionId);
         return { ok: true };
       }
       if (sessionId === undefined) throw badRequest('Say which session to sign out');
       if (sessionId === me.sessionId) {
         throw badRequest('This device cannot be signed out from here; use Sign out instead');
       }
-      const result = await ctx.db
-        .updateTable('sessions')
-        .set({ revoked: 1 })
-        .where('id', '=', sessionId)
-        .where('user_id', '=', me.userId)
-        .executeTakeFirst();
-      if (Number(result.numUpdatedRows) !== 1) throw notFound('Session not found');
+      if (!(await revokeSession(ctx.db, me.userId, sessionId))) {
+        throw notFound('Session not found');
+      }
       return { ok: true };
     },
   );
@@ -173,37 +151,17 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     },
     async (request) => {
       const me = await authenticate(ctx, request);
-      const row = await ctx.db
-        .selectFrom('users')
-        .select('password_hash')
-        .where('id', '=', me.userId)
-        .executeTakeFirstOrThrow();
-      if (!(await verifyPassword(request.body.password, row.password_hash))) {
+      const hash = await passwordHashOf(ctx.db, me.userId);
+      if (!(await verifyPassword(request.body.password, hash))) {
         throw badRequest('The password is wrong');
       }
       const now = ctx.clock();
-      await ctx.db.transaction().execute(async (trx) => {
-        await trx
-          .updateTable('sessions')
-          .set({ revoked: 1 })
-          .where('user_id', '=', me.userId)
-          .execute();
-        // The number is freed at once; the rest waits for the erase job.
-        await trx
-          .updateTable('users')
-          .set({
-            phone: null,
-            deleted_phone: me.phone,
-            deleted_at: now,
-            family_id: null,
-            family_role: null,
-          })
-          .where('id', '=', me.userId)
-          .execute();
+      await transact(ctx.db, async (trx) => {
         if (me.familyId !== null) {
-          const version = await touchScope(trx, me, ctx.dialect);
-          await recordChange(trx, ctx.dialect, scopeOf(me), version, 'head', me.userId, now);
+          await touchAndRecord(trx, ctx.dialect, me, 'head', me.userId, now);
         }
+        await revokeSessions(trx, me.userId, null);
+        await markDeleted(trx, me.userId, me.phone, now);
       });
       return { ok: true };
     },

@@ -1,19 +1,26 @@
 // Verification codes: six random digits, stored as keyed hashes, ten minutes, five tries.
+import { CODE_LENGTH, CODE_TRIES, CODE_VALID_MINUTES } from '@daravu/shared/limits';
 import type { Ctx } from '../context.js';
 import { badRequest, tooMany } from '../http/errors.js';
 import { HOUR, hit } from '../http/rateLimit.js';
 import { hashCode, newCode, sameHash } from './crypto.js';
 import type { Purpose } from './rules.js';
 
-const CODE_TTL_MS = 10 * 60_000;
-const MAX_TRIES = 5;
+const CODE_TTL_MS = CODE_VALID_MINUTES * 60_000;
+const MAX_TRIES = CODE_TRIES;
+const codeShape = new RegExp(`^[0-9]{${CODE_LENGTH}}$`);
 
-export async function issueCode(
+/**
+ * Counts a code request in the per-address and per-phone limits, or refuses it. It runs
+ * before the phone is looked up, so that finding out which numbers have an account costs
+ * requests like any other.
+ */
+export async function admitCodeRequest(
   ctx: Ctx,
   phone: string,
   purpose: Purpose,
   ip: string,
-): Promise<string> {
+): Promise<void> {
   const now = ctx.clock();
   const limits = ctx.config.rateLimits;
   const last = await ctx.db
@@ -42,6 +49,16 @@ export async function issueCode(
     limits.codePerPhoneHourly,
     'Too many codes for this phone number. Please try again in an hour',
   );
+}
+
+/** A new code, after `admitCodeRequest` let the request through. */
+export async function issueCode(
+  ctx: Ctx,
+  phone: string,
+  purpose: Purpose,
+  ip: string,
+): Promise<string> {
+  const now = ctx.clock();
   const code = newCode();
   await ctx.db
     .insertInto('codes')
@@ -91,7 +108,7 @@ export async function consumeCode(
   if (Number(counted.numUpdatedRows) !== 1) {
     throw badRequest('Too many wrong tries. Please request a new code');
   }
-  const given = /^[0-9]{6}$/.test(code.trim()) ? code.trim() : '';
+  const given = codeShape.test(code.trim()) ? code.trim() : '';
   if (!given || !sameHash(hashCode(ctx.codeKey, phone, purpose, given), row.code_hash)) {
     throw badRequest('Wrong verification code');
   }

@@ -3,11 +3,14 @@ import type { Ctx } from '../context.js';
 import { ApiError, badRequest, conflict, unauthorized } from '../http/errors.js';
 import { clientIp } from '../http/clientIp.js';
 import { MINUTE, hit } from '../http/rateLimit.js';
-import { USER_COLUMNS, userRecord } from '../account/records.js';
-import { consumeCode, issueCode } from './codes.js';
-import { hashPassword, verifyAgainstDummy, verifyPassword } from './crypto.js';
+import { userRecord } from '../account/records.js';
+import { revokeSessions, setPasswordHash } from '../account/queries.js';
+import { isUniqueViolation, transact } from '../db/retry.js';
+import { admitCodeRequest, consumeCode, issueCode } from './codes.js';
+import { hashPassword, needsRehash, verifyAgainstDummy, verifyPassword } from './crypto.js';
 import { PURPOSES, checkPassword, normalisePhone } from './rules.js';
 import { authenticate, createSession } from './session.js';
+import { deleteUnusedCodes, endSession, insertUser, userByPhone } from './queries.js';
 
 const phone = { type: 'string', maxLength: 40 } as const;
 const secret = { type: 'string', maxLength: 200 } as const;
@@ -27,12 +30,18 @@ async function limitSignIn(ctx: Ctx, request: FastifyRequest, phoneNumber: strin
   await hit(ctx, `login-phone:${phoneNumber}`, 15 * MINUTE, limits.loginPerPhone, msg);
 }
 
-async function findUser(ctx: Ctx, phoneNumber: string) {
-  return ctx.db
-    .selectFrom('users')
-    .select([...USER_COLUMNS, 'password_hash'])
-    .where('phone', '=', phoneNumber)
-    .executeTakeFirst();
+/**
+ * Answers that tell whether a number has an account take at least a fixed time, found or
+ * not, so that asking costs about as much as a password sign-in.
+ */
+async function slowly<T>(ctx: Ctx, work: () => Promise<T>): Promise<T> {
+  const started = performance.now();
+  try {
+    return await work();
+  } finally {
+    const left = ctx.config.lookupFloorMs - (performance.now() - started);
+    if (left > 0) await new Promise((resolve) => setTimeout(resolve, left));
+  }
 }
 
 function noAccount(): ApiError {
@@ -60,21 +69,22 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
           'Verification codes cannot be sent: SMS delivery is not set up on this server',
         );
       }
-      const user = await findUser(ctx, number);
-      if (purpose === 'register' && user) throw conflict('This phone number is already registered');
-      if (purpose !== 'register' && !user) throw noAccount();
-      const code = await issueCode(ctx, number, purpose, clientIp(request));
+      const ip = clientIp(request);
+      const code = await slowly(ctx, async () => {
+        await admitCodeRequest(ctx, number, purpose, ip);
+        const user = await userByPhone(ctx.db, number);
+        if (purpose === 'register' && user) {
+          throw conflict('This phone number is already registered');
+        }
+        if (purpose !== 'register' && !user) throw noAccount();
+        return issueCode(ctx, number, purpose, ip);
+      });
       if (ctx.config.demoCodes) return { ok: true, demoCode: code };
       try {
         await ctx.sendSms(number, code, purpose);
       } catch (err) {
         request.log.error({ err }, 'SMS hook failed');
-        await ctx.db
-          .deleteFrom('codes')
-          .where('phone', '=', number)
-          .where('purpose', '=', purpose)
-          .where('used', '=', 0)
-          .execute();
+        await deleteUnusedCodes(ctx.db, number, purpose);
         throw new ApiError(502, 'The verification code could not be sent. Please try again later');
       }
       return { ok: true };
@@ -104,27 +114,18 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
       if (nickname.length > 20) throw badRequest('The nickname can have at most 20 characters');
       checkPassword(request.body.password);
       await limitSignIn(ctx, request, number);
-      if (await findUser(ctx, number)) throw conflict('This phone number is already registered');
+      if (await userByPhone(ctx.db, number))
+        throw conflict('This phone number is already registered');
       await consumeCode(ctx, number, 'register', request.body.code);
       const passwordHash = await hashPassword(request.body.password);
       const now = ctx.clock();
       let id: number;
       try {
-        const row = await ctx.db
-          .insertInto('users')
-          .values({
-            phone: number,
-            password_hash: passwordHash,
-            nickname,
-            email: '',
-            created_at: now,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        id = row.id;
-      } catch {
+        id = await insertUser(ctx.db, { phone: number, passwordHash, nickname, now });
+      } catch (err) {
         // A concurrent registration of the same number won the unique index.
-        throw conflict('This phone number is already registered');
+        if (isUniqueViolation(err)) throw conflict('This phone number is already registered');
+        throw err;
       }
       const token = await createSession(ctx, id, request);
       return {
@@ -153,18 +154,27 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
       }
       const number = normalisePhone(request.body.phone);
       await limitSignIn(ctx, request, number);
-      const user = await findUser(ctx, number);
+      let found;
       if (password !== undefined) {
+        const user = await userByPhone(ctx.db, number);
         if (!user) {
           await verifyAgainstDummy(password);
           throw unauthorized(WRONG_LOGIN);
         }
         if (!(await verifyPassword(password, user.password_hash))) throw unauthorized(WRONG_LOGIN);
+        if (needsRehash(user.password_hash)) {
+          // The password is at hand only now: an old hash gets today's parameters.
+          await setPasswordHash(ctx.db, user.id, await hashPassword(password));
+        }
+        found = user;
       } else {
-        if (!user) throw noAccount();
-        await consumeCode(ctx, number, 'login', code ?? '');
+        found = await slowly(ctx, async () => {
+          const user = await userByPhone(ctx.db, number);
+          if (!user) throw noAccount();
+          await consumeCode(ctx, number, 'login', code ?? '');
+          return user;
+        });
       }
-      const found = user as NonNullable<typeof user>;
       const token = await createSession(ctx, found.id, request);
       return { token, user: userRecord(found) };
     },
@@ -185,25 +195,25 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
       const number = normalisePhone(request.body.phone);
       checkPassword(request.body.password);
       await limitSignIn(ctx, request, number);
-      const user = await findUser(ctx, number);
-      if (!user) throw noAccount();
-      await consumeCode(ctx, number, 'reset', request.body.code);
-      await ctx.db
-        .updateTable('users')
-        .set({ password_hash: await hashPassword(request.body.password) })
-        .where('id', '=', user.id)
-        .execute();
+      const user = await slowly(ctx, async () => {
+        const row = await userByPhone(ctx.db, number);
+        if (!row) throw noAccount();
+        await consumeCode(ctx, number, 'reset', request.body.code);
+        return row;
+      });
+      const passwordHash = await hashPassword(request.body.password);
+      // Whoever knew the old password is signed out everywhere.
+      await transact(ctx.db, async (trx) => {
+        await setPasswordHash(trx, user.id, passwordHash);
+        await revokeSessions(trx, user.id, null);
+      });
       return { ok: true };
     },
   );
 
   app.post('/api/auth/logout', async (request) => {
     const me = await authenticate(ctx, request);
-    await ctx.db
-      .updateTable('sessions')
-      .set({ revoked: 1 })
-      .where('id', '=', me.sessionId)
-      .execute();
+    await endSession(ctx.db, me.sessionId);
     return { ok: true };
   });
 }

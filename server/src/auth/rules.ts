@@ -1,24 +1,27 @@
 // Input rules shared by sign-up, sign-in and the account: the same loose phone check and
 // password rule as the app.
+import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH, PHONE_PATTERN } from '@daravu/shared/limits';
 import { badRequest } from '../http/errors.js';
-
-const LOOSE_PHONE = /^[0-9+\-\s()]{6,20}$/;
 
 /** Trims, checks like the app does, and drops spaces, dashes and brackets. */
 export function normalisePhone(input: string): string {
   const trimmed = input.trim();
   const phone = trimmed.replace(/[\s\-()]/g, '');
-  if (!LOOSE_PHONE.test(trimmed) || !/[0-9]/.test(phone)) {
+  if (!PHONE_PATTERN.test(trimmed) || !/[0-9]/.test(phone)) {
     throw badRequest('Please enter a valid phone number');
   }
   return phone;
 }
 
 export function passwordProblem(password: string): string | null {
-  if (password.length < 8) return 'The password needs at least 8 characters';
+  if (password.length < PASSWORD_MIN_LENGTH) {
+    return `The password needs at least ${PASSWORD_MIN_LENGTH} characters`;
+  }
   if (!/[A-Za-z]/.test(password)) return 'The password needs at least one letter';
   if (!/[0-9]/.test(password)) return 'The password needs at least one digit';
-  if (password.length > 128) return 'The password is too long (at most 128 characters)';
+  if (password.length > PASSWORD_MAX_LENGTH) {
+    return `The password is too long (at most ${PASSWORD_MAX_LENGTH} characters)`;
+  }
   return null;
 }
 

@@ -1,4 +1,4 @@
-// Bearer tokens: one session each, stored only as a hash.
+// Bearer tokens: one session each, stored only as a hash. A session unused for 90 days ends.
 import type { FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.js';
 import { unauthorized } from '../http/errors.js';
@@ -18,6 +18,8 @@ export interface Me {
 }
 
 const ENDED = 'Your session has ended. Please sign in again';
+
+export const SESSION_IDLE_MS = 90 * 24 * 60 * 60 * 1000;
 
 export async function createSession(ctx: Ctx, userId: number, request: FastifyRequest) {
   const token = newToken();
@@ -89,6 +91,7 @@ export async function authenticate(ctx: Ctx, request: FastifyRequest): Promise<M
     throw unauthorized(ENDED);
   }
   const now = ctx.clock();
+  if (now - row.last_active > SESSION_IDLE_MS) throw unauthorized(ENDED);
   const ip = clientIp(request);
   // At most one write a minute per session keeps reads cheap.
   if (now - row.last_active >= 60_000 || ip !== row.ip) {

@@ -1,11 +1,19 @@
-// Documents belong to one user, never to the family. Their photos stay on the phone: the
-// server keeps only whether one exists and answers "local" for it.
+// Documents' photos stay on the phone: the server keeps only whether one exists and answers
+// "local" for it.
+import { REMIND_DAYS_MAX } from '@daravu/shared/limits';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.js';
 import { authenticate } from '../auth/session.js';
 import { badRequest, notFound } from '../http/errors.js';
 import { idParams, parseId } from '../http/ids.js';
 import { MAX_MS } from '../http/limits.js';
+import {
+  certificatesOf,
+  deleteCertificate,
+  insertCertificate,
+  updateCertificate,
+  type CertificateValues,
+} from './queries.js';
 
 interface CertificateBody {
   typeId: string;
@@ -29,27 +37,7 @@ const bodySchema = {
   },
 } as const;
 
-const COLUMNS = [
-  'id',
-  'type_id',
-  'title',
-  'has_photo',
-  'expiry_date',
-  'remind_days',
-  'note',
-] as const;
-
-interface CertificateRow {
-  id: number;
-  type_id: string;
-  title: string;
-  has_photo: number;
-  expiry_date: number;
-  remind_days: number;
-  note: string;
-}
-
-function record(row: CertificateRow) {
+function record(row: CertificateValues & { id: number }) {
   return {
     id: row.id,
     typeId: row.type_id,
@@ -62,7 +50,7 @@ function record(row: CertificateRow) {
   };
 }
 
-function parseBody(body: CertificateBody) {
+function parseBody(body: CertificateBody): CertificateValues {
   const typeId = body.typeId.trim();
   if (!/^[a-z][a-z0-9_]{0,63}$/.test(typeId)) throw badRequest('Please choose a document type');
   const title = body.title.trim();
@@ -73,8 +61,10 @@ function parseBody(body: CertificateBody) {
     throw badRequest('Please choose a valid expiry date');
   }
   const remindText = (body.remindDays ?? '').trim() || '7';
-  if (!/^[0-9]{1,4}$/.test(remindText) || Number(remindText) > 3650) {
-    throw badRequest('The reminder lead must be a whole number of days from 0 to 3650');
+  if (!/^[0-9]{1,4}$/.test(remindText) || Number(remindText) > REMIND_DAYS_MAX) {
+    throw badRequest(
+      `The reminder lead must be a whole number of days from 0 to ${REMIND_DAYS_MAX}`,
+    );
   }
   const note = (body.note ?? '').trim();
   if (note.length > 500) throw badRequest('The note can have at most 500 characters');
@@ -91,13 +81,7 @@ function parseBody(body: CertificateBody) {
 export function certificatesRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get('/api/certificates', async (request) => {
     const me = await authenticate(ctx, request);
-    const rows = await ctx.db
-      .selectFrom('certificates')
-      .select(COLUMNS)
-      .where('user_id', '=', me.userId)
-      .orderBy('expiry_date')
-      .orderBy('id')
-      .execute();
+    const rows = await certificatesOf(ctx.db, me.userId);
     return { certificates: rows.map(record) };
   });
 
@@ -107,12 +91,7 @@ export function certificatesRoutes(app: FastifyInstance, ctx: Ctx) {
     async (request) => {
       const me = await authenticate(ctx, request);
       const values = parseBody(request.body);
-      const now = ctx.clock();
-      const row = await ctx.db
-        .insertInto('certificates')
-        .values({ ...values, user_id: me.userId, created_at: now, updated_at: now })
-        .returning(COLUMNS)
-        .executeTakeFirstOrThrow();
+      const row = await insertCertificate(ctx.db, me.userId, values, ctx.clock());
       return record(row);
     },
   );
@@ -124,13 +103,7 @@ export function certificatesRoutes(app: FastifyInstance, ctx: Ctx) {
       const me = await authenticate(ctx, request);
       const id = parseId(request.params.id, 'Document');
       const values = parseBody(request.body);
-      const row = await ctx.db
-        .updateTable('certificates')
-        .set({ ...values, updated_at: ctx.clock() })
-        .where('id', '=', id)
-        .where('user_id', '=', me.userId)
-        .returning(COLUMNS)
-        .executeTakeFirst();
+      const row = await updateCertificate(ctx.db, me.userId, id, values, ctx.clock());
       if (!row) throw notFound('Document not found');
       return record(row);
     },
@@ -142,12 +115,7 @@ export function certificatesRoutes(app: FastifyInstance, ctx: Ctx) {
     async (request) => {
       const me = await authenticate(ctx, request);
       const id = parseId(request.params.id, 'Document');
-      const r = await ctx.db
-        .deleteFrom('certificates')
-        .where('id', '=', id)
-        .where('user_id', '=', me.userId)
-        .executeTakeFirst();
-      if (Number(r.numDeletedRows) !== 1) throw notFound('Document not found');
+      if (!(await deleteCertificate(ctx.db, me.userId, id))) throw notFound('Document not found');
       return { ok: true };
     },
   );

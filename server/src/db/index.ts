@@ -61,10 +61,31 @@ function kyselyDatabase(handle: SqliteHandle): SqliteDatabase {
   };
 }
 
-export async function openDatabase(
-  url: string,
-  onPoolError: (err: Error) => void = () => {},
-): Promise<Database> {
+export interface DatabaseOptions {
+  /** Told when the server drops an idle connection (restart, failover). */
+  onPoolError?: (err: Error) => void;
+  /** PostgreSQL connections this process opens at most. */
+  poolSize?: number;
+  /**
+   * Whether a PostgreSQL commit waits until its record is on disk. Off, a commit is
+   * acknowledged before, much as SQLite's WAL mode with synchronous=NORMAL: a restart of the
+   * database loses nothing, a crash of it or its machine may undo the last fraction of a
+   * second of commits, never leaving the data half-written.
+   */
+  synchronousCommit?: boolean;
+}
+
+/** A SQLite file readable by its owner only; its -wal and -shm files take the same mode. */
+function privateFile(file: string) {
+  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) {
+    if (fs.existsSync(f)) fs.chmodSync(f, 0o600);
+  }
+}
+
+export async function openDatabase(url: string, options: DatabaseOptions = {}): Promise<Database> {
+  const onPoolError = options.onPoolError ?? (() => {});
   let db: Kysely<DB>;
   let dialect: Dialect;
   let handle: SqliteHandle | null = null;
@@ -72,16 +93,24 @@ export async function openDatabase(
     dialect = 'postgres';
     const pool = new pg.Pool({
       connectionString: url,
-      max: 10,
+      max: options.poolSize ?? 10,
+      // While the database is away a request waits this long for a connection, then fails.
+      connectionTimeoutMillis: 5000,
       types: pgTypes as pg.CustomTypesConfig,
+      // A family's writes are ordered by its row lock, held until the commit is through: when
+      // each commit waits for the disk, the disk's flush time caps a family's writes.
+      ...(options.synchronousCommit ? {} : { options: '-c synchronous_commit=off' }),
     });
-    // An idle connection dropped by the server (restart, failover) must not end the process.
+    // A connection dropped by the server (restart, failover) must not end the process. The
+    // pool listens on idle connections only; a checked-out one fails its query (answered 503),
+    // is marked unusable and leaves the pool when released.
     pool.on('error', onPoolError);
+    pool.on('connect', (client) => client.on('error', () => {}));
     db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
     registerPgPool(db, pool);
   } else {
     dialect = 'sqlite';
-    if (url !== ':memory:') fs.mkdirSync(path.dirname(url), { recursive: true });
+    if (url !== ':memory:') privateFile(url);
     const sqlite = new SQLite(url);
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('busy_timeout = 5000');
@@ -90,7 +119,12 @@ export async function openDatabase(
     handle = statementCache(sqlite);
     db = new Kysely<DB>({ dialect: new SqliteDialect({ database: kyselyDatabase(handle) }) });
   }
-  const migrator = new Migrator({ db, provider: migrationProvider(dialect) });
+  // Numbers are taken by features built side by side, so one may arrive after a later one ran.
+  const migrator = new Migrator({
+    db,
+    provider: migrationProvider(dialect),
+    allowUnorderedMigrations: true,
+  });
   const { error } = await migrator.migrateToLatest();
   if (error) {
     await db.destroy();

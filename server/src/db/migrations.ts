@@ -1,6 +1,6 @@
 // Numbered migrations, applied in order at start-up. Each one is written once for both
 // databases; only the id column differs.
-import type { Kysely, Migration, MigrationProvider } from 'kysely';
+import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import type { CreateTableBuilder } from 'kysely';
 import { randomBytes } from 'node:crypto';
 
@@ -209,10 +209,68 @@ function changeLog(dialect: Dialect): Migration {
   };
 }
 
+// Sessions unused for 90 days are deleted by the periodic job, found by their last use.
+const sessionExpiry: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createIndex('sessions_last_active')
+      .on('sessions')
+      .column('last_active')
+      .execute();
+  },
+};
+
+// Events get a time of day (all_day 0) or stay whole days, as every event stored so far was,
+// and a note. On PostgreSQL every change of a scope version, of a user's family or of a
+// session's revocation is announced on the channel the live streams of every process listen
+// to; SQLite announces them in process (see live/signals.ts).
+function eventTimesAndLiveSignals(dialect: Dialect): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .alterTable('events')
+        .addColumn('all_day', 'integer', (c) => c.notNull().defaultTo(1))
+        .execute();
+      await db.schema
+        .alterTable('events')
+        .addColumn('note', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
+      if (dialect !== 'postgres') return;
+      await sql`
+        CREATE FUNCTION daravu_live_signal() RETURNS trigger AS $$
+        BEGIN
+          IF TG_TABLE_NAME = 'families' THEN
+            PERFORM pg_notify('${sql.raw(LIVE_CHANNEL)}', 'f:' || NEW.id || ':' || NEW.version);
+          ELSIF TG_TABLE_NAME = 'users' THEN
+            PERFORM pg_notify('${sql.raw(LIVE_CHANNEL)}', 'u:' || NEW.id || ':' || NEW.notif_version);
+          ELSE
+            PERFORM pg_notify('${sql.raw(LIVE_CHANNEL)}', 's:' || OLD.id || ':0');
+          END IF;
+          RETURN NULL;
+        END
+        $$ LANGUAGE plpgsql`.execute(db);
+      await sql`CREATE TRIGGER families_live AFTER UPDATE OF version ON families
+        FOR EACH ROW EXECUTE FUNCTION daravu_live_signal()`.execute(db);
+      await sql`CREATE TRIGGER users_live AFTER UPDATE OF notif_version, family_id, phone ON users
+        FOR EACH ROW EXECUTE FUNCTION daravu_live_signal()`.execute(db);
+      await sql`CREATE TRIGGER sessions_live AFTER UPDATE OF revoked OR DELETE ON sessions
+        FOR EACH ROW EXECUTE FUNCTION daravu_live_signal()`.execute(db);
+    },
+  };
+}
+
+/** The PostgreSQL channel of the live-update signals. */
+export const LIVE_CHANNEL = 'daravu_live';
+
 export function migrationProvider(dialect: Dialect): MigrationProvider {
   return {
     async getMigrations() {
-      return { '0001_initial': initial(dialect), '0002_change_log': changeLog(dialect) };
+      return {
+        '0001_initial': initial(dialect),
+        '0002_change_log': changeLog(dialect),
+        '0003_session_expiry': sessionExpiry,
+        '0004_event_times_live_signals': eventTimesAndLiveSignals(dialect),
+      };
     },
   };
 }

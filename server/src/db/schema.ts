@@ -64,6 +64,9 @@ export interface EventsTable {
   event_date: number;
   location: string;
   remind_days: number;
+  /** 1: a whole day (event_date is its local midnight); 0: event_date is the start time. */
+  all_day: Generated<number>;
+  note: Generated<string>;
   created_at: number;
   /** The scope version of the row's last change. */
   version: Generated<number>;

@@ -1,72 +1,118 @@
+import { REMIND_DAYS_MAX } from '@daravu/shared/limits';
 import type { FastifyInstance } from 'fastify';
-import type { ExpressionBuilder } from 'kysely';
 import type { Ctx } from '../context.js';
-import type { DB } from '../db/index.js';
-import type { Me } from '../auth/session.js';
 import { authenticate } from '../auth/session.js';
 import { badRequest, notFound } from '../http/errors.js';
 import { idParams, parseId } from '../http/ids.js';
-import { notifyFamily, recordChange, scopeOf, touchScope } from '../notifications/notify.js';
 import { MAX_MS, MIN_MS } from '../http/limits.js';
+import { touchAndRecord, touchScope } from '../db/versions.js';
+import { notifyFamily } from '../notifications/queries.js';
+import { transact } from '../db/retry.js';
+import { deleteEvent, insertEvent, updateEvent, type EventChanges } from './queries.js';
 
-/** Events of the user's family, or the user's own when they have none. */
-export function eventOwner(me: Me) {
-  return (eb: ExpressionBuilder<DB, 'events'>) =>
-    me.familyId !== null
-      ? eb('family_id', '=', me.familyId)
-      : eb.and([eb('user_id', '=', me.userId), eb('family_id', 'is', null)]);
+const NOTE_MAX = 2000;
+
+/** The event members a request may set, shared by creation and change. */
+const eventProperties = {
+  title: { type: 'string', maxLength: 1000 },
+  eventDate: { type: 'integer', minimum: MIN_MS, maximum: MAX_MS },
+  allDay: { type: 'boolean' },
+  location: { type: 'string', maxLength: 1000 },
+  remindDays: { type: 'integer', minimum: 0, maximum: REMIND_DAYS_MAX },
+  note: { type: 'string', maxLength: 10000 },
+} as const;
+
+interface EventBody {
+  title?: string;
+  eventDate?: number;
+  /** Absent: a whole day, as every event was before times of day were kept. */
+  allDay?: boolean;
+  location?: string;
+  remindDays?: number;
+  note?: string;
 }
 
+function cleanTitle(raw: string): string {
+  const title = raw.trim();
+  if (!title) throw badRequest('Please enter a title');
+  if (title.length > 200) throw badRequest('The title can have at most 200 characters');
+  return title;
+}
+
+function cleanNote(raw: string): string {
+  const note = raw.trim();
+  if (note.length > NOTE_MAX) throw badRequest(`The note can have at most ${NOTE_MAX} characters`);
+  return note;
+}
+
+const cleanLocation = (raw: string) => raw.trim().slice(0, 200);
+
 export function eventsRoutes(app: FastifyInstance, ctx: Ctx) {
-  app.post<{ Body: { title: string; eventDate: number; location?: string; remindDays?: number } }>(
+  app.post<{ Body: EventBody & { title: string; eventDate: number } }>(
     '/api/family/events',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['title', 'eventDate'],
-          properties: {
-            title: { type: 'string', maxLength: 1000 },
-            eventDate: { type: 'integer', minimum: MIN_MS, maximum: MAX_MS },
-            location: { type: 'string', maxLength: 1000 },
-            remindDays: { type: 'integer', minimum: 0, maximum: 3650 },
-          },
-        },
+        body: { type: 'object', required: ['title', 'eventDate'], properties: eventProperties },
       },
     },
     async (request) => {
       const me = await authenticate(ctx, request);
-      const title = request.body.title.trim();
-      if (!title) throw badRequest('Please enter a title');
-      if (title.length > 200) throw badRequest('The title can have at most 200 characters');
-      const location = (request.body.location ?? '').trim().slice(0, 200);
+      const body = request.body;
+      const title = cleanTitle(body.title);
+      const location = cleanLocation(body.location ?? '');
+      const note = cleanNote(body.note ?? '');
+      const eventDate = body.eventDate;
+      const allDay = body.allDay !== false;
+      const remindDays = body.remindDays ?? 1;
       const now = ctx.clock();
-      const id = await ctx.db.transaction().execute(async (trx) => {
+      const id = await transact(ctx.db, async (trx) => {
         const version = await touchScope(trx, me, ctx.dialect);
-        const row = await trx
-          .insertInto('events')
-          .values({
-            family_id: me.familyId,
-            user_id: me.userId,
-            title,
-            event_date: request.body.eventDate,
-            location,
-            remind_days: request.body.remindDays ?? 1,
-            created_at: now,
-            version,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
+        const event = { title, eventDate, allDay, location, remindDays, note, now, version };
+        const id = await insertEvent(trx, me, event);
         if (me.familyId !== null) await notifyFamily(trx, me, me.familyId, 'event', title, now);
-        return row.id;
+        return id;
       });
       return {
         id,
         title,
-        event_date: request.body.eventDate,
+        event_date: eventDate,
         location,
-        remind_days: request.body.remindDays ?? 1,
+        remind_days: remindDays,
+        all_day: allDay ? 1 : 0,
+        note,
       };
+    },
+  );
+
+  // Only the members sent are changed; the event's to-dos are rows of their own and stay.
+  app.patch<{ Params: { id: string }; Body: EventBody }>(
+    '/api/family/events/:id',
+    {
+      schema: {
+        params: idParams,
+        body: { type: 'object', minProperties: 1, properties: eventProperties },
+      },
+    },
+    async (request) => {
+      const me = await authenticate(ctx, request);
+      const id = parseId(request.params.id, 'Event');
+      const body = request.body;
+      const changes: EventChanges = {};
+      if (body.title !== undefined) changes.title = cleanTitle(body.title);
+      if (body.eventDate !== undefined) changes.event_date = body.eventDate;
+      if (body.allDay !== undefined) changes.all_day = body.allDay ? 1 : 0;
+      if (body.location !== undefined) changes.location = cleanLocation(body.location);
+      if (body.remindDays !== undefined) changes.remind_days = body.remindDays;
+      if (body.note !== undefined) changes.note = cleanNote(body.note);
+      if (Object.keys(changes).length === 0) throw badRequest('Nothing to change');
+      return transact(ctx.db, async (trx) => {
+        // The scope moves first: its row lock orders this change among the family's.
+        const version = await touchScope(trx, me, ctx.dialect);
+        const row = await updateEvent(trx, me, id, changes, version);
+        // Throwing rolls the version bump back too.
+        if (!row) throw notFound('Event not found');
+        return row;
+      });
     },
   );
 
@@ -76,23 +122,10 @@ export function eventsRoutes(app: FastifyInstance, ctx: Ctx) {
     async (request) => {
       const me = await authenticate(ctx, request);
       const id = parseId(request.params.id, 'Event');
-      await ctx.db.transaction().execute(async (trx) => {
-        const r = await trx
-          .deleteFrom('events')
-          .where('id', '=', id)
-          .where(eventOwner(me))
-          .executeTakeFirst();
-        if (Number(r.numDeletedRows) !== 1) throw notFound('Event not found');
-        const version = await touchScope(trx, me, ctx.dialect);
-        await recordChange(
-          trx,
-          ctx.dialect,
-          scopeOf(me),
-          version,
-          'event_deleted',
-          id,
-          ctx.clock(),
-        );
+      await transact(ctx.db, async (trx) => {
+        // The scope row first, in the order every writer of the family takes its locks.
+        await touchAndRecord(trx, ctx.dialect, me, 'event_deleted', id, ctx.clock());
+        if (!(await deleteEvent(trx, me, id))) throw notFound('Event not found');
       });
       return { ok: true };
     },

@@ -1,46 +1,16 @@
 import type { FastifyInstance } from 'fastify';
-import type { Transaction } from 'kysely';
 import type { Ctx } from '../context.js';
-import type { DB } from '../db/index.js';
-import type { Me } from '../auth/session.js';
 import { authenticate } from '../auth/session.js';
 import { badRequest, conflict, notFound } from '../http/errors.js';
 import { HOUR, hit } from '../http/rateLimit.js';
-import { notifyFamily, recordChange } from '../notifications/notify.js';
+import { notifyFamily } from '../notifications/queries.js';
 import { newInviteCode, normaliseInviteCode } from './inviteCode.js';
-import { overviewBody, pickEncoding } from './overview.js';
+import { overviewBody } from './overview/cache.js';
+import { pickEncoding } from './overview/body.js';
+import { enterFamily, familyByInviteCode, insertFamily } from './queries.js';
+import { transact } from '../db/retry.js';
 
 const ALREADY = 'You are already in a family';
-
-/** Puts the user into the family and takes their own events and to-dos along. */
-async function enterFamily(ctx: Ctx, trx: Transaction<DB>, me: Me, familyId: number, role: string) {
-  const moved = await trx
-    .updateTable('users')
-    .set({ family_id: familyId, family_role: role })
-    .where('id', '=', me.userId)
-    .where('family_id', 'is', null)
-    .executeTakeFirst();
-  if (Number(moved.numUpdatedRows) !== 1) throw conflict(ALREADY);
-  const { version } = await trx
-    .updateTable('families')
-    .set((eb) => ({ version: eb('version', '+', 1) }))
-    .where('id', '=', familyId)
-    .returning('version')
-    .executeTakeFirstOrThrow();
-  await trx
-    .updateTable('events')
-    .set({ family_id: familyId, version })
-    .where('user_id', '=', me.userId)
-    .where('family_id', 'is', null)
-    .execute();
-  await trx
-    .updateTable('todos')
-    .set({ family_id: familyId, version })
-    .where('user_id', '=', me.userId)
-    .where('family_id', 'is', null)
-    .execute();
-  await recordChange(trx, ctx.dialect, `f:${familyId}`, version, 'head', me.userId, ctx.clock());
-}
 
 export function familyRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get('/api/family/overview', async (request, reply) => {
@@ -74,20 +44,13 @@ export function familyRoutes(app: FastifyInstance, ctx: Ctx) {
       const now = ctx.clock();
       for (let attempt = 0; attempt < 5; attempt++) {
         const inviteCode = newInviteCode();
-        const taken = await ctx.db
-          .selectFrom('families')
-          .select('id')
-          .where('invite_code', '=', inviteCode)
-          .executeTakeFirst();
-        if (taken) continue;
-        const family = await ctx.db.transaction().execute(async (trx) => {
-          const row = await trx
-            .insertInto('families')
-            .values({ name, invite_code: inviteCode, created_at: now })
-            .returning('id')
-            .executeTakeFirstOrThrow();
-          await enterFamily(ctx, trx, me, row.id, 'owner');
-          return { id: row.id, name, inviteCode };
+        if (await familyByInviteCode(ctx.db, inviteCode)) continue;
+        const family = await transact(ctx.db, async (trx) => {
+          const id = await insertFamily(trx, { name, inviteCode, now });
+          if (!(await enterFamily(trx, ctx.dialect, me, id, 'owner', now))) {
+            throw conflict(ALREADY);
+          }
+          return { id, name, inviteCode };
         });
         return { family };
       }
@@ -118,15 +81,13 @@ export function familyRoutes(app: FastifyInstance, ctx: Ctx) {
         ctx.config.rateLimits.joinPerUserHourly,
         'Too many invite codes tried. Please try again later',
       );
-      const family = await ctx.db
-        .selectFrom('families')
-        .select(['id', 'name', 'invite_code'])
-        .where('invite_code', '=', code)
-        .executeTakeFirst();
+      const family = await familyByInviteCode(ctx.db, code);
       if (!family) throw notFound('No family has this invite code');
       const now = ctx.clock();
-      await ctx.db.transaction().execute(async (trx) => {
-        await enterFamily(ctx, trx, me, family.id, 'member');
+      await transact(ctx.db, async (trx) => {
+        if (!(await enterFamily(trx, ctx.dialect, me, family.id, 'member', now))) {
+          throw conflict(ALREADY);
+        }
         await notifyFamily(trx, me, family.id, 'join', '', now);
       });
       return { family: { id: family.id, name: family.name, inviteCode: family.invite_code } };

@@ -1,7 +1,16 @@
 // The one place errors become answers: our own errors and bad input keep a short message for
 // the app's hint line; anything unexpected is logged and answered with a generic 500.
 import type { FastifyError, FastifyInstance } from 'fastify';
+import {
+  message,
+  requestLang,
+  type Lang,
+  type MessageKey,
+  type MessageParams,
+} from '../messages/index.js';
 import { ApiError } from './errors.js';
+import { isDatabaseUnavailable } from '../db/availability.js';
+import { isTransientConflict } from '../db/retry.js';
 
 interface ValidationIssue {
   keyword: string;
@@ -9,74 +18,111 @@ interface ValidationIssue {
   params: Record<string, unknown>;
 }
 
-const TYPE_NAMES: Record<string, string> = {
-  string: 'text',
-  integer: 'a whole number',
-  number: 'a number',
-  boolean: 'true or false',
-  array: 'a list',
-  object: 'an object',
-  null: 'null',
+const TYPE_KEYS: Record<string, MessageKey> = {
+  string: 'type.string',
+  integer: 'type.integer',
+  number: 'type.number',
+  boolean: 'type.boolean',
+  array: 'type.array',
+  object: 'type.object',
+  null: 'type.null',
 };
 
-function typeName(type: unknown): string {
+function typeName(lang: Lang, type: unknown): string {
   const list = Array.isArray(type) ? type : [type];
-  return list.map((t) => TYPE_NAMES[String(t)] ?? String(t)).join(' or ');
+  return list
+    .map((t) => {
+      const key = TYPE_KEYS[String(t)];
+      return key ? message(lang, key) : String(t);
+    })
+    .join(message(lang, 'type.or'));
 }
 
-export function describeValidation(issue: ValidationIssue | undefined): string {
-  if (!issue) return 'The request is not valid';
+export function describeValidation(issue: ValidationIssue | undefined, lang: Lang = 'en'): string {
+  if (!issue) return message(lang, 'request.invalid');
   const member = issue.instancePath.replace(/^\//, '').replace(/\//g, '.');
-  const where = member ? `"${member}"` : 'The request body';
+  const where = member ? `"${member}"` : message(lang, 'validation.body');
   switch (issue.keyword) {
     case 'required':
-      return `"${String(issue.params.missingProperty)}" is missing`;
+      return message(lang, 'validation.missing', { member: String(issue.params.missingProperty) });
     case 'type':
-      return `${where} must be ${typeName(issue.params.type)}`;
+      return message(lang, 'validation.type', { where, type: typeName(lang, issue.params.type) });
     case 'enum':
-      return `${where} must be one of: ${(issue.params.allowedValues as unknown[]).join(', ')}`;
+      return message(lang, 'validation.enum', {
+        where,
+        values: (issue.params.allowedValues as unknown[]).join(', '),
+      });
     case 'maxLength':
     case 'maxItems':
-      return `${where} is too long`;
+      return message(lang, 'validation.tooLong', { where });
     case 'minimum':
     case 'maximum':
-      return `${where} is out of range`;
+      return message(lang, 'validation.range', { where });
     default:
-      return `${where} is not valid`;
+      return message(lang, 'validation.invalid', { where });
   }
 }
 
-const GENERIC_500 = 'Something went wrong on our side. Please try again later';
-const ONE_FILE = 'Send exactly one file, in the form field "file"';
+type Known = [number, MessageKey, MessageParams?];
 
-const KNOWN: Record<string, [number, string]> = {
-  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'The request is too large (at most 64 KB)'],
-  FST_REQ_FILE_TOO_LARGE: [413, 'The file is too large (at most 15 MB)'],
-  FST_PARTS_LIMIT: [400, ONE_FILE],
-  FST_FILES_LIMIT: [400, ONE_FILE],
-  FST_FIELDS_LIMIT: [400, ONE_FILE],
-  FST_INVALID_MULTIPART_CONTENT_TYPE: [400, `Upload the file as multipart/form-data. ${ONE_FILE}`],
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'Send the request body as JSON'],
-  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'The request body does not match its length'],
-};
+function knownErrors(bodyLimitBytes: number, uploadLimitBytes: number): Record<string, Known> {
+  return {
+    FST_ERR_CTP_BODY_TOO_LARGE: [
+      413,
+      'request.tooLarge',
+      { kb: Math.round(bodyLimitBytes / 1024) },
+    ],
+    FST_REQ_FILE_TOO_LARGE: [
+      413,
+      'upload.tooLarge',
+      { mb: Math.round(uploadLimitBytes / 1048576) },
+    ],
+    FST_PARTS_LIMIT: [400, 'upload.oneFile'],
+    FST_FILES_LIMIT: [400, 'upload.oneFile'],
+    FST_FIELDS_LIMIT: [400, 'upload.oneFile'],
+    FST_INVALID_MULTIPART_CONTENT_TYPE: [400, 'upload.multipart'],
+    FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'request.sendJson'],
+    FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'request.badLength'],
+  };
+}
 
-export function installErrorHandler(app: FastifyInstance) {
+export function installErrorHandler(
+  app: FastifyInstance,
+  limits: { bodyLimitBytes: number; uploadLimitBytes: number },
+) {
+  const known = knownErrors(limits.bodyLimitBytes, limits.uploadLimitBytes);
   app.setErrorHandler((err: FastifyError, request, reply) => {
+    const lang = requestLang(request);
     if (err instanceof ApiError) {
-      return reply.status(err.statusCode).send({ message: err.message });
+      const text = err.key ? message(lang, err.key, err.params) : err.message;
+      return reply.status(err.statusCode).send({ message: text });
     }
     if (err.validation) {
       return reply
         .status(400)
-        .send({ message: describeValidation(err.validation[0] as ValidationIssue) });
+        .send({ message: describeValidation(err.validation[0] as ValidationIssue, lang) });
     }
-    const known = err.code ? KNOWN[err.code] : undefined;
-    if (known) return reply.status(known[0]).send({ message: known[1] });
+    const hit = err.code ? known[err.code] : undefined;
+    if (hit) return reply.status(hit[0]).send({ message: message(lang, hit[1], hit[2]) });
+    if (isDatabaseUnavailable(err)) {
+      request.log.warn({ err }, 'database unavailable');
+      return reply
+        .status(503)
+        .header('retry-after', '2')
+        .send({ message: message(lang, 'error.unavailable') });
+    }
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      return reply.status(status).send({ message: err.message || 'Bad request' });
+      return reply
+        .status(status)
+        .send({ message: err.message || message(lang, 'error.badRequest') });
+    }
+    if (isTransientConflict(err)) {
+      // Still colliding after the retries: the client may simply send it again.
+      request.log.warn({ err }, 'transaction conflict after retries');
+      return reply.status(503).send({ message: message(lang, 'server.busy') });
     }
     request.log.error({ err }, 'request failed');
-    return reply.status(500).send({ message: GENERIC_500 });
+    return reply.status(500).send({ message: message(lang, 'error.internal') });
   });
 }

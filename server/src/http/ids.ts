@@ -1,4 +1,5 @@
 import { notFound } from './errors.js';
+import { MAX_ID } from './limits.js';
 
 /** Path schema for "/:id" routes; the id itself is parsed by `parseId`. */
 export const idParams = {
@@ -11,6 +12,6 @@ export const idParams = {
 export function parseId(raw: string, what: string): number {
   if (!/^[0-9]{1,15}$/.test(raw)) throw notFound(`${what} not found`);
   const id = Number(raw);
-  if (id < 1 || id > 2147483647) throw notFound(`${what} not found`);
+  if (id < 1 || id > MAX_ID) throw notFound(`${what} not found`);
   return id;
 }

@@ -1,3 +1,10 @@
-/** The range of instants a JavaScript Date can hold, in milliseconds. */
-export const MAX_MS = 8_640_000_000_000_000;
+// The range of instants a JavaScript Date can hold, from the limits the app shares.
+import { MAX_DATE_MS } from '@daravu/shared/limits';
+
+export const MAX_MS = MAX_DATE_MS;
 export const MIN_MS = -MAX_MS;
+
+/** Row ids are 32-bit integer columns on PostgreSQL; SQLite accepts the same range. */
+export const MAX_ID = 2_147_483_647;
+/** A body member naming a row by its id. */
+export const ID_MEMBER = { type: 'integer', minimum: 1, maximum: MAX_ID } as const;

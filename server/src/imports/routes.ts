@@ -1,19 +1,28 @@
 // Recognition requests (guest and family) and the commit of a reviewed result.
+import { REMIND_DAYS_MAX } from '@daravu/shared/limits';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.js';
 import type { Me } from '../auth/session.js';
 import { authenticate } from '../auth/session.js';
-import { ApiError, badRequest, conflict, notFound } from '../http/errors.js';
+import { ApiError, badRequest, coded, conflict, notFound } from '../http/errors.js';
 import { clientIp } from '../http/clientIp.js';
 import { HOUR, hit } from '../http/rateLimit.js';
-import { MAX_MS, MIN_MS } from '../http/limits.js';
-import { notifyFamily, touchScope } from '../notifications/notify.js';
+import { MAX_ID, MAX_MS, MIN_MS } from '../http/limits.js';
+import { dropControls } from '../http/textGuard.js';
+import { transact } from '../db/retry.js';
+import { touchScope } from '../db/versions.js';
+import { notifyFamily } from '../notifications/queries.js';
+import { insertEvent } from '../events/queries.js';
+import { insertTodo } from '../todos/queries.js';
+import { insertImport, markImportSaved } from './queries.js';
 import {
   RecognitionInputError,
   type RecognitionOutcome,
   type UploadKind,
 } from '../recognition/index.js';
 import { sniffUpload } from './sniff.js';
+import { checkPictureSize } from './pictureSize.js';
+import { createGate } from './gate.js';
 
 const ONE_FILE = 'Send exactly one file, in the form field "file"';
 
@@ -27,29 +36,38 @@ function today(ctx: Ctx): string {
   }).format(new Date(ctx.clock()));
 }
 
-async function readUpload(
-  ctx: Ctx,
-  request: FastifyRequest,
-): Promise<{ bytes: Buffer; kind: UploadKind }> {
+async function readParts(request: FastifyRequest): Promise<Buffer | null> {
+  let bytes: Buffer | null = null;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type !== 'file' || part.fieldname !== 'file' || bytes !== null)
+        throw badRequest(ONE_FILE);
+      // The client's file name is never used: the bytes stay in memory.
+      bytes = await part.toBuffer();
+    }
+  } catch (err) {
+    // The multipart parser's own complaints (no boundary, a cut-off or garbled part) carry no
+    // status; limits and our own answers pass through to the error handler.
+    if (err instanceof ApiError || (err as { statusCode?: number }).statusCode) throw err;
+    request.log.info({ err }, 'malformed multipart upload');
+    throw coded(400, 'upload.malformed');
+  }
+  return bytes;
+}
+
+async function readUpload(request: FastifyRequest): Promise<{ bytes: Buffer; kind: UploadKind }> {
   if (!request.isMultipart())
     throw badRequest(`Upload the file as multipart/form-data. ${ONE_FILE}`);
-  let bytes: Buffer | null = null;
-  for await (const part of request.parts()) {
-    if (part.type !== 'file' || part.fieldname !== 'file' || bytes !== null)
-      throw badRequest(ONE_FILE);
-    // The client's file name is never used: the bytes stay in memory.
-    bytes = await part.toBuffer();
-  }
+  const bytes = await readParts(request);
   if (bytes === null) throw badRequest(ONE_FILE);
   if (bytes.length === 0) throw badRequest('The file is empty');
   const kind = sniffUpload(bytes);
   if (!kind) throw badRequest('Only JPEG, PNG or WebP pictures and PDF files can be read');
-  void ctx;
+  if (kind !== 'pdf') await checkPictureSize(bytes);
   return { bytes, kind };
 }
 
 async function recognise(
-  ctx: Ctx,
   request: FastifyRequest,
   run: () => Promise<RecognitionOutcome>,
 ): Promise<RecognitionOutcome> {
@@ -71,23 +89,24 @@ async function store(
   source: string,
   outcome: RecognitionOutcome,
 ) {
-  const row = await ctx.db
-    .insertInto('imports')
-    .values({
-      user_id: me?.userId ?? null,
+  // A PDF's text layer may hold NUL and other controls, which PostgreSQL would refuse; what a
+  // file yielded is kept no longer than typed text may be.
+  const rawText = dropControls(outcome.rawText).slice(0, ctx.config.textLimitChars);
+  const importId = await insertImport(
+    ctx.db,
+    {
+      userId: me?.userId ?? null,
       source,
-      raw_text: outcome.rawText,
-      result_json: JSON.stringify(outcome.result),
-      ip: clientIp(request),
-      created_at: ctx.clock(),
-      committed_at: null,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+      rawText,
+      resultJson: JSON.stringify(outcome.result),
+    },
+    clientIp(request),
+    ctx.clock(),
+  );
   return {
     result: outcome.result,
-    rawText: outcome.rawText,
-    importId: row.id,
+    rawText,
+    importId,
     aiEnabled: outcome.aiEnabled,
   };
 }
@@ -123,6 +142,7 @@ const textBody = {
 interface CommitBody {
   title: string;
   eventDate: number | null;
+  allDay?: boolean;
   location?: string;
   remindDays?: number;
   todos?: string[];
@@ -130,13 +150,17 @@ interface CommitBody {
 }
 
 export function importsRoutes(app: FastifyInstance, ctx: Ctx) {
+  const gate = createGate(ctx.config.recognition.ocrWorkers, ctx.config.recognition.queueLimit);
+  const recogniseFile = (request: FastifyRequest, bytes: Buffer, kind: UploadKind) =>
+    gate.run(() => recognise(request, () => ctx.recognizer.recognizeFile(bytes, kind, today(ctx))));
+
   app.post<{ Body: { text: string } }>(
     '/api/guest/parse-text',
     { schema: { body: textBody } },
     async (request) => {
       const text = checkText(ctx, request.body.text);
       await limitGuest(ctx, request);
-      const outcome = await recognise(ctx, request, () =>
+      const outcome = await recognise(request, () =>
         ctx.recognizer.recognizeText(text, today(ctx)),
       );
       return store(ctx, request, null, 'text', outcome);
@@ -145,10 +169,8 @@ export function importsRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post('/api/guest/parse', async (request) => {
     await limitGuest(ctx, request);
-    const { bytes, kind } = await readUpload(ctx, request);
-    const outcome = await recognise(ctx, request, () =>
-      ctx.recognizer.recognizeFile(bytes, kind, today(ctx)),
-    );
+    const { bytes, kind } = await readUpload(request);
+    const outcome = await recogniseFile(request, bytes, kind);
     return store(ctx, request, null, kind, outcome);
   });
 
@@ -158,7 +180,7 @@ export function importsRoutes(app: FastifyInstance, ctx: Ctx) {
     async (request) => {
       const me = await authenticate(ctx, request);
       const text = checkText(ctx, request.body.text);
-      const outcome = await recognise(ctx, request, () =>
+      const outcome = await recognise(request, () =>
         ctx.recognizer.recognizeText(text, today(ctx)),
       );
       return store(ctx, request, me, 'text', outcome);
@@ -167,10 +189,8 @@ export function importsRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post('/api/family/import', async (request) => {
     const me = await authenticate(ctx, request);
-    const { bytes, kind } = await readUpload(ctx, request);
-    const outcome = await recognise(ctx, request, () =>
-      ctx.recognizer.recognizeFile(bytes, kind, today(ctx)),
-    );
+    const { bytes, kind } = await readUpload(request);
+    const outcome = await recogniseFile(request, bytes, kind);
     return store(ctx, request, me, kind, outcome);
   });
 
@@ -184,10 +204,11 @@ export function importsRoutes(app: FastifyInstance, ctx: Ctx) {
           properties: {
             title: { type: 'string', maxLength: 1000 },
             eventDate: { type: ['integer', 'null'], minimum: MIN_MS, maximum: MAX_MS },
+            allDay: { type: 'boolean' },
             location: { type: 'string', maxLength: 1000 },
-            remindDays: { type: 'integer', minimum: 0, maximum: 3650 },
+            remindDays: { type: 'integer', minimum: 0, maximum: REMIND_DAYS_MAX },
             todos: { type: 'array', maxItems: 100, items: { type: 'string', maxLength: 1000 } },
-            importId: { type: 'integer', minimum: 0 },
+            importId: { type: 'integer', minimum: 0, maximum: MAX_ID },
           },
         },
       },
@@ -208,58 +229,31 @@ export function importsRoutes(app: FastifyInstance, ctx: Ctx) {
       const importId = body.importId ?? 0;
       const now = ctx.clock();
       const location = (body.location ?? '').trim().slice(0, 200);
-      const created = await ctx.db.transaction().execute(async (trx) => {
-        if (importId !== 0) {
-          const own = await trx
-            .selectFrom('imports')
-            .select(['id', 'committed_at'])
-            .where('id', '=', importId)
-            .where('user_id', '=', me.userId)
-            .executeTakeFirst();
-          if (!own) throw notFound('Import not found');
-          const marked = await trx
-            .updateTable('imports')
-            .set({ committed_at: now })
-            .where('id', '=', importId)
-            .where('committed_at', 'is', null)
-            .executeTakeFirst();
-          if (Number(marked.numUpdatedRows) !== 1) throw conflict('This import was already saved');
-        }
+      const created = await transact(ctx.db, async (trx) => {
+        // The scope row first, in the order every writer of the family takes its locks.
         const version = await touchScope(trx, me, ctx.dialect);
-        let eventId: number | null = null;
-        if (eventDate !== null) {
-          const row = await trx
-            .insertInto('events')
-            .values({
-              family_id: me.familyId,
-              user_id: me.userId,
-              title,
-              event_date: eventDate,
-              location,
-              remind_days: body.remindDays ?? 1,
-              created_at: now,
-              version,
-            })
-            .returning('id')
-            .executeTakeFirstOrThrow();
-          eventId = row.id;
+        if (importId !== 0) {
+          const marked = await markImportSaved(trx, me.userId, importId, now);
+          if (marked === 'missing') throw notFound('Import not found');
+          if (marked === 'saved') throw conflict('This import was already saved');
         }
+        const remindDays = body.remindDays ?? 1;
+        const eventId =
+          eventDate === null
+            ? null
+            : await insertEvent(trx, me, {
+                title,
+                eventDate,
+                allDay: body.allDay !== false,
+                location,
+                remindDays,
+                note: '',
+                now,
+                version,
+              });
         const todoIds: number[] = [];
         for (const t of todos) {
-          const row = await trx
-            .insertInto('todos')
-            .values({
-              family_id: me.familyId,
-              user_id: me.userId,
-              title: t,
-              due_date: eventDate,
-              done: 0,
-              created_at: now,
-              version,
-            })
-            .returning('id')
-            .executeTakeFirstOrThrow();
-          todoIds.push(row.id);
+          todoIds.push(await insertTodo(trx, me, { title: t, dueDate: eventDate, now, version }));
         }
         if (me.familyId !== null) {
           await notifyFamily(trx, me, me.familyId, 'import', title || (todos[0] ?? ''), now);

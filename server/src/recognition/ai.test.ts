@@ -48,6 +48,7 @@ const modelFields = {
   location: '学校礼堂',
   remindDays: 2,
   todos: ['带身份证'],
+  todoDue: ['2027-01-10'],
 };
 const chat = (content: unknown) => ({
   choices: [
@@ -84,7 +85,7 @@ describe('AI extraction', () => {
       type: 'json_schema',
       json_schema: {
         strict: true,
-        schema: { required: expect.arrayContaining(['eventDate', 'todos']) },
+        schema: { required: expect.arrayContaining(['eventDate', 'todos', 'todoDue']) },
       },
     });
     const messages = request!.body.messages as { role: string; content: string }[];
@@ -113,6 +114,11 @@ describe('AI extraction', () => {
     ],
     ['remindDays as text', () => ({ body: chat({ ...modelFields, remindDays: '2' }) })],
     ['todos not a list of texts', () => ({ body: chat({ ...modelFields, todos: [1, 2] }) })],
+    [
+      'more due dates than to-dos',
+      () => ({ body: chat({ ...modelFields, todoDue: ['2027-01-10', null] }) }),
+    ],
+    ['a due date in another form', () => ({ body: chat({ ...modelFields, todoDue: ['10/1'] }) })],
     ['HTTP 500', () => ({ status: 500, body: { error: 'boom' } })],
     ['HTTP 401', () => ({ status: 401, body: { error: 'bad key' } })],
   ])('falls back to the rules on %s', async (_name, reply) => {
@@ -185,9 +191,23 @@ describe('validateFields', () => {
     expect(validateFields(value) !== null).toBe(valid);
   });
 
-  test('texts are trimmed and empty to-dos dropped', () => {
+  test('texts are trimmed and empty to-dos dropped with their due dates', () => {
     expect(
-      validateFields({ ...modelFields, title: ' 家长会 ', todos: [' 签字 ', '', '  '] }),
-    ).toMatchObject({ title: '家长会', todos: ['签字'] });
+      validateFields({
+        ...modelFields,
+        title: ' 家长会 ',
+        todos: [' 签字 ', '', '  ', '缴费'],
+        todoDue: [null, '2027-01-03', null, '2027-01-08 17:00'],
+      }),
+    ).toMatchObject({
+      title: '家长会',
+      todos: ['签字', '缴费'],
+      todoDue: [null, '2027-01-08 17:00'],
+    });
+  });
+
+  test('an answer without due dates is kept, its to-dos due with the event', () => {
+    const { todoDue: _omitted, ...older } = modelFields;
+    expect(validateFields(older)).toMatchObject({ todos: ['带身份证'], todoDue: [null] });
   });
 });

@@ -19,7 +19,8 @@ const SYSTEM_PROMPT = `You read notices sent to parents (school letters, activit
 - eventDate: the day the event takes place as "yyyy-MM-dd", followed by " HH:mm" (24-hour) when the notice gives a start time; not the date the notice was written; when the notice only sets a deadline (for example a fee to pay by a day), the deadline. Resolve relative dates ("tomorrow", "下周五") against the notice's day given below; a year left out means the next such date on or after that day; Taiwan's 民國 years add 1911. null when there is no date.
 - location: where the event takes place, as written; "" when not given.
 - remindDays: how many days before the event the parent should be reminded, when the notice says; otherwise 1.
-- todos: each action the parent must take (sign, pay, bring, return a reply slip), one short phrase each, in the notice's language; [] when none.`;
+- todos: each action the parent must take (sign, pay, bring, return a reply slip), one short phrase each, in the notice's language; [] when none.
+- todoDue: one entry per item of todos, in the same order: the day that action is due when the notice gives it its own deadline ("return the form by 8 January"), as "yyyy-MM-dd" or "yyyy-MM-dd HH:mm"; null when it is simply due with the event.`;
 
 const SCHEMA = {
   type: 'object',
@@ -29,8 +30,9 @@ const SCHEMA = {
     location: { type: 'string' },
     remindDays: { type: 'integer' },
     todos: { type: 'array', items: { type: 'string' } },
+    todoDue: { type: 'array', items: { type: ['string', 'null'] } },
   },
-  required: ['title', 'eventDate', 'location', 'remindDays', 'todos'],
+  required: ['title', 'eventDate', 'location', 'remindDays', 'todos', 'todoDue'],
   additionalProperties: false,
 } as const;
 
@@ -103,12 +105,18 @@ function messageContent(body: unknown): string | null {
 
 const DATE_TIME_RE = /^(\d{4})-(\d{2})-(\d{2})(?: ([01]\d|2[0-3]):([0-5]\d))?$/u;
 
-/** The fields when `value` is exactly the schema's object with sound values, else null. */
+/**
+ * The fields when `value` is exactly the schema's object with sound values, else null. An
+ * answer without "todoDue" (a model that ignores new members) is kept, its to-dos due with the
+ * event; a "todoDue" that does not pair with "todos" one to one is doubtful and rejected.
+ */
 export function validateFields(value: unknown): RecognitionFields | null {
   if (!isObject(value)) return null;
-  const keys = Object.keys(value).sort();
+  const keys = Object.keys(value)
+    .filter((k) => k !== 'todoDue')
+    .sort();
   if (keys.join(',') !== 'eventDate,location,remindDays,title,todos') return null;
-  const { title, eventDate, location, remindDays, todos } = value;
+  const { title, eventDate, location, remindDays, todos, todoDue } = value;
   if (typeof title !== 'string' || typeof location !== 'string') return null;
   if (eventDate !== null && (typeof eventDate !== 'string' || !isCalendarDate(eventDate))) {
     return null;
@@ -116,15 +124,24 @@ export function validateFields(value: unknown): RecognitionFields | null {
   if (typeof remindDays !== 'number' || !Number.isInteger(remindDays)) return null;
   if (remindDays < 0 || remindDays > 365) return null;
   if (!Array.isArray(todos) || !todos.every((todo) => typeof todo === 'string')) return null;
+  const due: unknown[] = todoDue === undefined ? todos.map(() => null) : (todoDue as unknown[]);
+  if (
+    !Array.isArray(due) ||
+    due.length !== todos.length ||
+    !due.every((d) => d === null || (typeof d === 'string' && isCalendarDate(d)))
+  )
+    return null;
+  const pairs = todos
+    .map((todo: string, i) => ({ todo: todo.trim(), due: due[i] as string | null }))
+    .filter((p) => p.todo.length > 0)
+    .slice(0, MAX_TODOS);
   return {
     title: title.trim(),
     eventDate,
     location: location.trim(),
     remindDays,
-    todos: todos
-      .map((todo: string) => todo.trim())
-      .filter((todo) => todo.length > 0)
-      .slice(0, MAX_TODOS),
+    todos: pairs.map((p) => p.todo),
+    todoDue: pairs.map((p) => p.due),
   };
 }
 

@@ -1,21 +1,25 @@
 // Notice text → calendar fields. Pure: the notice's day and the time zone come in as arguments.
 
 import type { RecognitionFields } from '../index.js';
-import { formatYmd, parseYmd } from './calendar.js';
-import { findDates } from './dates.js';
-import { chooseMainDate } from './mainDate.js';
-import { CJK, isChinese, normalizeText } from './normalize.js';
+import { formatYmd, parseYmd, type Ymd } from './calendar.js';
+import { findDates, type DateMention } from './dates.js';
+import { languageOf, type Language } from './lang/index.js';
+import { chooseMainDate, sentenceBounds, type ScoreContext } from './mainDate.js';
+import { CJK, normalizeText } from './normalize.js';
 import { findPlace } from './place.js';
 import { findRemindDays } from './remind.js';
 import { formatHm } from './times.js';
-import { bodyTitle, headingTitle } from './title.js';
-import { findTodos } from './todos.js';
+import { bodyTitle, fallbackTitle, headingTitle, keepTitle } from './title.js';
+import { findTodoSources, todoDueDates } from './todos.js';
+import { FITTED_WEIGHTS, type FieldWeights } from './weights.js';
 
 export interface ExtractOptions {
   /** The notice's day, yyyy-MM-dd: relative dates and years left out resolve against it. */
   today: string;
   /** IANA zone the dates are wall-clock times in; "today" must already be the day in this zone. */
   timeZone: string;
+  /** Candidate weights; the fitted ones by default (the benchmark's k-fold run passes others). */
+  weights?: FieldWeights;
 }
 
 const EN_STOP = new Set(
@@ -24,8 +28,8 @@ const EN_STOP = new Set(
   ),
 );
 
-function subjectWords(title: string, chinese: boolean): string[] {
-  if (chinese) {
+function subjectWords(title: string, lang: Language): string[] {
+  if (lang.id === 'zh') {
     const chars = [...title.replace(new RegExp(`[^${CJK}]`, 'gu'), '')];
     const grams = new Set<string>();
     for (let i = 0; i + 1 < chars.length; i += 1) grams.add(`${chars[i]}${chars[i + 1]}`);
@@ -41,50 +45,57 @@ function subjectWords(title: string, chinese: boolean): string[] {
   ];
 }
 
-function sentenceOf(text: string, start: number, end: number): string {
-  const head = text.slice(0, start);
-  const s =
-    Math.max(
-      head.lastIndexOf('\n'),
-      head.search(/[。!?！？][^。!?！？]*$/),
-      head.search(/\.\s[^.]*$/),
-    ) + 1;
-  const tail = text.slice(end);
-  const e = tail.search(/[。!?！？\n]|\.\s/);
-  return text.slice(s, e === -1 ? text.length : end + e);
-}
-
 /**
  * A notice fits in a few thousand characters; a long PDF carries it on its first pages. Reading
  * no further keeps the time bounded whatever is uploaded.
  */
 export const MAX_TEXT_CHARS = 10000;
 
-export function extractFields(text: string, opts: ExtractOptions): RecognitionFields {
+/** What every field works from: the cleaned text, its language, its heading and its dates. */
+export interface Analysis {
+  text: string;
+  lang: Language;
+  today: Ymd;
+  heading: string;
+  mentions: DateMention[];
+  ctx: ScoreContext;
+}
+
+export function analyse(raw: string, opts: ExtractOptions): Analysis {
   const today = parseYmd(opts.today);
-  const norm = normalizeText(text.slice(0, MAX_TEXT_CHARS));
-  const chinese = isChinese(norm);
-  const heading = headingTitle(norm, chinese);
-  const mentions = findDates(norm, today, chinese);
-  const main = chooseMainDate(mentions, {
-    text: norm,
-    today,
-    chinese,
-    titleWords: subjectWords(heading, chinese),
-  });
-  const mainSentence = main ? sentenceOf(norm, main.mention.start, main.mention.end) : '';
-  const mainText = main ? norm.slice(main.mention.start, main.mention.end) : '';
-  const title = heading || bodyTitle(norm, chinese, mainSentence, mainText);
+  const text = normalizeText(raw.slice(0, MAX_TEXT_CHARS));
+  const lang = languageOf(text);
+  const chinese = lang.id === 'zh';
+  const heading = headingTitle(text, lang);
+  const mentions = findDates(text, today, chinese);
+  const ctx: ScoreContext = { text, today, lang, titleWords: subjectWords(heading, lang) };
+  return { text, lang, today, heading, mentions, ctx };
+}
+
+export function extractFields(raw: string, opts: ExtractOptions): RecognitionFields {
+  const weights = opts.weights ?? FITTED_WEIGHTS;
+  const { text, lang, today, heading, mentions, ctx } = analyse(raw, opts);
+  const chinese = lang.id === 'zh';
+  const main = chooseMainDate(mentions, ctx, weights);
+  const bounds = main ? sentenceBounds(text, main.mention.start, main.mention.end) : null;
+  const mainSentence = bounds ? text.slice(bounds.start, bounds.end) : '';
+  const mainText = main ? text.slice(main.mention.start, main.mention.end) : '';
+  const title =
+    heading ||
+    keepTitle(bodyTitle(text, chinese, mainSentence, mainText), lang) ||
+    fallbackTitle(text, lang, mainSentence);
   let eventDate: string | null = null;
   if (main) {
     eventDate = formatYmd(main.mention.date);
     if (main.time) eventDate += ` ${formatHm(main.time)}`;
   }
+  const todos = findTodoSources(text, chinese);
   return {
     title,
     eventDate,
-    location: findPlace(norm, chinese),
-    remindDays: findRemindDays(norm),
-    todos: findTodos(norm, chinese),
+    location: findPlace(text, lang, weights.place, main?.mention ?? null),
+    remindDays: findRemindDays(text),
+    todos: todos.map((t) => t.todo),
+    todoDue: todoDueDates(todos, today, chinese),
   };
 }

@@ -1,8 +1,12 @@
-// Picks the event's date among all the dates a notice mentions: not the letter's own date, not a
-// day already past, not an announcement; a reply deadline only when nothing else is left.
+// Picks the event's date among all the dates a notice mentions, and its time of day. Every
+// mention is a candidate described by named features; the fitted weights (weights.ts) score
+// them, and "no single date" is a candidate of its own. Days already past, range ends and the
+// starts of long windows are never the event's and are not offered.
 
 import { dayNumber, type Ymd } from './calendar.js';
 import type { DateMention } from './dates.js';
+import type { Language } from './lang/index.js';
+import { pickBest, withLanguage, type Candidate, type Features, type Weights } from './score.js';
 import { findTimes, type TimeMention } from './times.js';
 
 export interface MainDate {
@@ -11,18 +15,6 @@ export interface MainDate {
   deadline: boolean;
 }
 
-const DEADLINE_AFTER =
-  /^\s*(?:\([^)]{0,12}\))?\s*(?:(?:上午|下午|早上|晚上|中午)?\s*\d{1,2}(?::\d{2}|[时時点點](?:\d{1,2}分)?)\s*)?(?:前|之前|以前|为止|為止|截止)/;
-const DEADLINE_BEFORE =
-  /(?:截止|截至|最迟|最遲|最晚|不晚于|不晚於|\bby|\bbefore|no later than|deadline(?: is)?|due(?: date)?|last date(?: to \w+)?(?: is)?|on or before|返回|交回)\s*(?:the\s*)?(?:[A-Za-z]+day,?\s*)?$/i;
-const ANNOUNCE_AFTER =
-  /^\s*(?:\([^)]{0,12}\))?\s*(?:宣布|宣佈|公布|公佈|发布|發布|announced|issued)/i;
-const EVENT_WORDS =
-  /举行|舉行|举办|舉辦|进行|進行|开展|開展|将于|將於|定于|定於|启动|啟動|开始|開始|放假|停课|停課|复课|復課|停水|停电|停電|暂停|暫停|接种|接種|施打|体检|體檢|活动|活動|上课|上課|开学|開學|運動會|运动会|陸運會|报到|報到|held|take place|takes place|will be on|will be held|trip|visit|excursion|immunisation|immunization|vaccination|conference|meeting|evening|sports day|fun day|\bday\b|session|shut off|turned off|outage|dismissal|programme|program|celebration|concert|fair|assembly|performance|party|workshop/i;
-const CHORE_WORDS =
-  /回执|回執|报名|報名|缴费|繳費|交费|交費|交回|登记|登記|提交|付款|订书|訂書|\bforms?\b|consent|reply|\bslip\b|payment|\bpay\b|returned|sign-up|sign up|order|tickets?/i;
-const LABEL_WORDS = /(?:时间|時間|日期|日子|活动日|活動日|date|when)\s*[:]?\s*$/i;
-
 const STOP_CHARS = new Set(['。', '!', '?', '！', '？', ';', '；', '\n']);
 
 function isStop(text: string, i: number): boolean {
@@ -30,14 +22,20 @@ function isStop(text: string, i: number): boolean {
   return STOP_CHARS.has(c) || (c === '.' && /\s/.test(text[i + 1] ?? ''));
 }
 
-/** The sentence holding text[start, end): scanned outwards, so each call costs one sentence. */
-function sentenceAround(text: string, start: number, end: number): string {
+/** The bounds of the sentence holding text[start, end): scanned outwards, one sentence's cost. */
+export function sentenceBounds(
+  text: string,
+  start: number,
+  end: number,
+): { start: number; end: number } {
   // Text without stops for hundreds of characters is no sentence: look no further.
   let s = start;
   while (s > 0 && s > start - 300 && !isStop(text, s - 1)) s -= 1;
+  // A mention may end on the stop after it ("… 18th December. The trip…").
   let e = end;
+  while (e > start && isStop(text, e - 1)) e -= 1;
   while (e < text.length && e < end + 300 && !isStop(text, e)) e += 1;
-  return text.slice(s, e);
+  return { start: s, end: e };
 }
 
 function lineBounds(text: string, pos: number): { start: number; end: number } {
@@ -47,8 +45,8 @@ function lineBounds(text: string, pos: number): { start: number; end: number } {
   return { start, end };
 }
 
-/** A line holding nothing but a date (with weekday, time or a "Date:" label): the letter's own date. */
-function isLetterDateLine(text: string, mention: DateMention): boolean {
+/** A line holding nothing but a date (with weekday, time or a "Date:" label). */
+function isDateOnlyLine(text: string, mention: DateMention): boolean {
   const line = lineBounds(text, mention.start);
   if (line.end - line.start > 80) return false;
   const rest = (text.slice(line.start, mention.start) + ' ' + text.slice(mention.end, line.end))
@@ -57,92 +55,137 @@ function isLetterDateLine(text: string, mention: DateMention): boolean {
       '',
     )
     .replace(/香港时间|香港時間/g, '');
-  if (rest.length > 0) return false;
-  const total = text.split('\n').filter((l) => l.trim() !== '').length;
-  const nonEmptyIndex = text
-    .slice(0, line.start)
-    .split('\n')
-    .filter((l) => l.trim() !== '').length;
-  return nonEmptyIndex < 3 || nonEmptyIndex >= total - 4;
+  return rest.length === 0;
 }
 
 export interface ScoreContext {
   text: string;
   today: Ymd;
-  chinese: boolean;
+  lang: Language;
   /** Words of the notice's subject: a date next to them is the subject's date. */
   titleWords: string[];
 }
 
-interface Scored {
-  mention: DateMention;
-  score: number;
-  excluded: boolean;
-  deadline: boolean;
-}
+const MAX_CANDIDATES = 200;
 
-export function chooseMainDate(mentions: DateMention[], ctx: ScoreContext): MainDate | null {
-  const { text, today } = ctx;
+/** The "no single date" candidate: its one feature's weight is the bar a mention must clear. */
+const NO_DATE: Features = { noDate: 1 };
+
+/** Every coming date mention with its features, and the "no single date" choice. */
+export function dateCandidates(
+  mentions: DateMention[],
+  ctx: ScoreContext,
+): Candidate<DateMention | null>[] {
+  const { text, today, lang } = ctx;
   const todayN = dayNumber(today);
-  // The start of a long window (a fortnight of meetings, a month of collections) is no single event.
   const windowStarts = new Set(
     mentions.filter((m) => m.rangeStart && m.rangeDays > 10).map((m) => dayNumber(m.date)),
   );
   const counts = new Map<number, number>();
   for (const m of mentions) counts.set(dayNumber(m.date), (counts.get(dayNumber(m.date)) ?? 0) + 1);
-
-  const scored: Scored[] = mentions.map((mention, i) => {
-    const n = dayNumber(mention.date);
-    const before = text.slice(Math.max(0, mention.start - 24), mention.start);
-    const after = text.slice(mention.end, mention.end + 24);
-    const sentence = sentenceAround(text, mention.start, mention.end);
-    const line = lineBounds(text, mention.start);
-    const labelPart = text.slice(Math.max(line.start, mention.start - 30), mention.start);
-    let score = 0;
-    let excluded = false;
-    let deadline = false;
-    if (n < todayN) excluded = true;
-    // A date alone on a line at the top or bottom is the letter's own, unless it lies ahead:
-    // then it is the event's ("日期 Date: 2026年6月12日").
-    if (n <= todayN && isLetterDateLine(text, mention)) excluded = true;
-    if (ANNOUNCE_AFTER.test(after)) excluded = true;
-    if (mention.rangeEnd) excluded = true;
-    if (windowStarts.has(n)) excluded = true;
-    if (DEADLINE_AFTER.test(after) || DEADLINE_BEFORE.test(before)) {
-      deadline = true;
-      score -= 4;
+  // Starts of the non-empty lines, to number a mention's line by binary search.
+  const lineStarts: number[] = [];
+  for (let at = 0; at <= text.length;) {
+    const nl = text.indexOf('\n', at);
+    const end = nl === -1 ? text.length : nl;
+    if (text.slice(at, end).trim() !== '') lineStarts.push(at);
+    at = end + 1;
+  }
+  const nonEmpty = lineStarts.length;
+  const lineNumber = (pos: number) => {
+    let lo = 0;
+    let hi = lineStarts.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if ((lineStarts[mid] ?? 0) < pos) lo = mid + 1;
+      else hi = mid;
     }
-    if (LABEL_WORDS.test(labelPart)) score += 2;
-    if (/^[\s(]*(?:起|开始|開始)/.test(after)) score += 0.5;
-    if (mention.rangeStart) score += 1;
-    if (EVENT_WORDS.test(sentence)) score += 1;
-    // In an English letter a day off is usually a side note beside what is organised.
-    if (
-      !ctx.chinese &&
-      /\b(?:day off|off as a|school holiday|bank holiday|school (?:is|will be) closed|no school)\b/i.test(
-        sentence,
-      )
-    )
-      score -= 1;
-    if (CHORE_WORDS.test(sentence)) score -= 1.5;
-    const lower = sentence.toLowerCase();
-    const hits = ctx.titleWords.filter((w) => lower.includes(w)).length;
-    score += Math.min(3, hits);
-    score += Math.min(2, (counts.get(n) ?? 1) - 1) * 0.75;
-    if (n - todayN > 300) score -= 2;
-    score -= i * 0.01;
-    return { mention, score, excluded, deadline };
+    return lo;
+  };
+  const days = mentions.map((m) => dayNumber(m.date));
+  const coming = [...new Set(days.filter((n) => n >= todayN))].sort((a, b) => a - b);
+
+  const isDeadline = (m: DateMention) =>
+    lang.deadlineAfter.test(text.slice(m.end, m.end + 24)) ||
+    lang.deadlineBefore.test(text.slice(Math.max(0, m.start - 24), m.start));
+  const deadlines = mentions.map(isDeadline);
+  // A deadline beside another coming day is the chore's, not the event's.
+  const otherComing = mentions.some(
+    (m, i) => !deadlines[i] && !m.rangeEnd && dayNumber(m.date) >= todayN,
+  );
+  const out: Candidate<DateMention | null>[] = [
+    { value: null, features: withLanguage(NO_DATE, lang.id) },
+  ];
+  // A notice names a few dozen days at most; a list of thousands is read no further.
+  mentions.slice(0, MAX_CANDIDATES).forEach((mention, i) => {
+    const n = dayNumber(mention.date);
+    if (n < todayN || mention.rangeEnd) return;
+    const after = text.slice(mention.end, mention.end + 24);
+    const sb = sentenceBounds(text, mention.start, mention.end);
+    const sentence = text.slice(sb.start, sb.end);
+    const holiday = lang.holidayWords.test(sentence);
+    // The start of a long window (a fortnight of meetings, a month of collections) is no event;
+    // a long holiday is one, and starts on its first day off.
+    if (windowStarts.has(n) && !holiday) return;
+    const line = lineBounds(text, mention.start);
+    // Metadata lines are short; a long line is read no further than around the mention.
+    const lineText = line.end - line.start <= 200 ? text.slice(line.start, line.end).trim() : '';
+    const labelPart = text.slice(Math.max(line.start, mention.start - 30), mention.start);
+    const lineIndex = lineNumber(line.start);
+    const dateOnly = isDateOnlyLine(text, mention);
+    const edge = lineIndex < 3 || lineIndex >= nonEmpty - 4;
+    const hits = ctx.titleWords.filter((w) => sentence.toLowerCase().includes(w)).length;
+    const ahead = n - todayN;
+    const f: Features = {
+      mention: 1,
+      label: lang.dateLabel.test(labelPart) ? 1 : 0,
+      startWord: /^[\s(]*(?:起|开始|開始)/.test(after) ? 1 : 0,
+      rangeStart: mention.rangeStart ? 1 : 0,
+      eventWords: lang.eventWords.test(sentence) ? 1 : 0,
+      choreWords: lang.choreWords.test(sentence) ? 1 : 0,
+      deadline: deadlines[i] ? 1 : 0,
+      deadlineBesideOther: deadlines[i] && otherComing ? 1 : 0,
+      announced: lang.announceAfter.test(after) ? 1 : 0,
+      holiday: holiday ? 1 : 0,
+      holidayStart: holiday && mention.rangeStart ? 1 : 0,
+      returnDay: lang.returnWords.test(sentence) ? 1 : 0,
+      reminder: lang.reminderWords.test(sentence) ? 1 : 0,
+      metadataLine: lineText !== '' && lang.metadataLine.test(lineText) ? 1 : 0,
+      letterDate: dateOnly && edge && ahead <= 0 ? 1 : 0,
+      dateOnlyLine: dateOnly ? 1 : 0,
+      titleWords: Math.min(3, hits) / 3,
+      repeated: Math.min(2, (counts.get(n) ?? 1) - 1) / 2,
+      today: ahead === 0 ? 1 : 0,
+      far: ahead > 300 ? 1 : 0,
+      daysAhead: Math.log1p(Math.max(0, ahead)) / 6,
+      earliestComing: coming[0] === n ? 1 : 0,
+      firstMention: i === 0 ? 1 : 0,
+      order: mentions.length > 1 ? i / (mentions.length - 1) : 0,
+      topLines: lineIndex < 4 ? 1 : 0,
+      yearWritten: /\d{4}|\d{2,3}\s*年/.test(text.slice(mention.start, mention.end)) ? 1 : 0,
+      relative: mention.relative ? 1 : 0,
+      timeInSentence: findTimes(sentence).length > 0 ? 1 : 0,
+    };
+    out.push({ value: mention, features: withLanguage(f, lang.id) });
   });
-  const live = scored.filter((s) => !s.excluded);
-  if (live.length === 0) return null;
-  live.sort((a, b) => b.score - a.score);
-  const best = live[0];
+  return out;
+}
+
+export function chooseMainDate(
+  mentions: DateMention[],
+  ctx: ScoreContext,
+  weights: { date: Weights; time: Weights },
+): MainDate | null {
+  const best = pickBest(dateCandidates(mentions, ctx), weights.date)?.value ?? null;
   if (!best) return null;
-  if (isSlotTimetable(best.mention, mentions, text)) return null;
+  if (isSlotTimetable(best, mentions, ctx.text)) return null;
+  const time = pickBest(timeCandidates(best, mentions, ctx), weights.time)?.value ?? null;
+  const after = ctx.text.slice(best.end, best.end + 24);
+  const before = ctx.text.slice(Math.max(0, best.start - 24), best.start);
   return {
-    mention: best.mention,
-    time: timeFor(best.mention, mentions, ctx),
-    deadline: best.deadline,
+    mention: best,
+    time,
+    deadline: ctx.lang.deadlineAfter.test(after) || ctx.lang.deadlineBefore.test(before),
   };
 }
 
@@ -164,39 +207,69 @@ function isSlotTimetable(main: DateMention, all: DateMention[], text: string): b
   return slots.length >= 3 && slots.length > main.rangeDays;
 }
 
-/** The clock time that belongs to the chosen date: in its sentence, or soon after it in English. */
-function timeFor(mention: DateMention, all: DateMention[], ctx: ScoreContext): TimeMention | null {
-  const { text } = ctx;
-  const times = findTimes(text);
-  const sentence = sentenceAround(text, mention.start, mention.end);
-  const sentenceEnd =
-    text.indexOf(sentence, Math.max(0, mention.start - sentence.length)) + sentence.length;
-  const inside = times.find(
-    (t) => t.start >= mention.end && t.start <= sentenceEnd && !between(all, mention.end, t.start),
-  );
-  if (inside) return inside;
-  if (ctx.chinese) {
-    // A "时间:" line right under the date ("11月20日\n地點:…\n時間: 早上八時三十分").
-    const tail = text.slice(mention.end, mention.end + 320);
-    const label = /(?:^|\n)[^\n]{0,6}(?:时间|時間)(?:\s*[A-Za-z]+)?\s*:\s*/.exec(tail);
-    if (!label) return null;
-    const at = mention.end + label.index + label[0].length;
-    const t = times.find((x) => x.start === at || (x.start > at && x.start - at <= 3));
-    if (!t) return null;
-    // Another coming day in between owns that line; the letter's own date does not.
-    const other = all.find(
-      (m) =>
-        m.start > mention.end &&
-        m.start < at &&
-        !m.rangeEnd &&
-        dayNumber(m.date) !== dayNumber(mention.date) &&
-        dayNumber(m.date) > dayNumber(ctx.today),
-    );
-    return other ? null : t;
-  }
-  return times.find((t) => t.start >= mention.end && t.start - mention.end <= 320) ?? null;
-}
+const NO_TIME: Features = { noTime: 1 };
 
-function between(all: DateMention[], from: number, to: number): boolean {
-  return all.some((m) => m.start > from && m.end <= to && !m.rangeEnd);
+/** The clock times that may belong to the chosen date, with their features, and "no time". */
+export function timeCandidates(
+  mention: DateMention,
+  all: DateMention[],
+  ctx: ScoreContext,
+): Candidate<TimeMention | null>[] {
+  const { text, lang } = ctx;
+  const sb = sentenceBounds(text, mention.start, mention.end);
+  const line = lineBounds(text, mention.start);
+  const from = Math.max(0, mention.start - 200);
+  const to = Math.min(text.length, mention.end + 400);
+  const times = findTimes(text.slice(from, to)).map((t) => ({
+    ...t,
+    start: t.start + from,
+    end: t.end + from,
+  }));
+  const out: Candidate<TimeMention | null>[] = [
+    { value: null, features: withLanguage(NO_TIME, lang.id) },
+  ];
+  let rank = 0;
+  for (const t of times) {
+    const afterDate = t.start >= mention.end;
+    const distance = afterDate ? t.start - mention.end : mention.start - t.end;
+    const gapFrom = afterDate ? mention.end : t.end;
+    const gapTo = afterDate ? t.start : mention.start;
+    const otherDate = all.some(
+      (m) =>
+        m !== mention &&
+        m.start >= gapFrom &&
+        m.end <= gapTo &&
+        !m.rangeEnd &&
+        dayNumber(m.date) !== dayNumber(mention.date),
+    );
+    const tLine = lineBounds(text, t.start);
+    const labelPart = text.slice(Math.max(tLine.start, t.start - 20), t.start);
+    const gap = text.slice(gapFrom, gapTo);
+    const f: Features = {
+      time: 1,
+      sameSentence: t.start >= sb.start && t.end <= sb.end ? 1 : 0,
+      sameLine: t.start >= line.start && t.end <= line.end ? 1 : 0,
+      afterDate: afterDate ? 1 : 0,
+      nearby: Math.max(0, 1 - distance / 120),
+      labelled: lang.timeLabel.test(text.slice(tLine.start, t.start)) ? 1 : 0,
+      wordBefore: /(?:时间|時間|time|at|from|starts?|begins?|于|於)\s*[:：]?\s*$/i.test(labelPart)
+        ? 1
+        : 0,
+      rangeEnd: /(?:[-–—~至到]|\bto|\buntil|\btill)\s*$/i.test(labelPart) ? 1 : 0,
+      deadlineTime:
+        lang.deadlineAfter.test(text.slice(t.end, t.end + 8)) || lang.deadlineBefore.test(labelPart)
+          ? 1
+          : 0,
+      otherDateBetween: otherDate ? 1 : 0,
+      lineBreaks: Math.min(3, (gap.match(/\n/g) ?? []).length) / 3,
+      firstAfter: afterDate && rank === 0 && !otherDate ? 1 : 0,
+      schoolHours: t.h >= 7 && t.h <= 19 ? 1 : 0,
+    };
+    if (afterDate) rank += 1;
+    out.push({
+      value: { start: t.start, end: t.end, h: t.h, min: t.min },
+      features: withLanguage(f, lang.id),
+    });
+  }
+  return out;
 }

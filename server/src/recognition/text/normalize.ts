@@ -1,6 +1,8 @@
 // Text clean-up shared by every extractor: one width, one set of brackets, Chinese numerals
 // turned into digits where they count something a calendar needs (years, months, days, hours).
 
+import { applyQuirks } from './quirks.js';
+
 const BRACKETS: Record<string, string> = {
   '〔': '(',
   '〕': ')',
@@ -83,20 +85,8 @@ export function normalizeText(raw: string): string {
   );
   s = s.replace(/[\u2010-\u2012\u2212]/g, '-').replace(/\u00a0|\u3000/g, ' ');
   s = s.replace(/[‘’]/g, "'").replace(/[“”]/g, '"');
-  // OCR spaces inside clock times ("9 : 00").
-  s = s.replace(/(\d)[ \t]*:[ \t]*(\d{2})(?!\d)/g, '$1:$2');
-  // Spaces next to Chinese characters are layout, not words ("大 成 國 小", "112 年 5 月").
-  const cjkSpace = new RegExp(
-    `([${CJK}])[ \\t]+(?=[${CJK}(]|\\d+[ \\t]*[${CJK}/]|\\d{1,2}:\\d{2}(?![ \\t]*[ap]\\.?m))|(?<=[\\d)])[ \\t]+(?=[${CJK}])`,
-    'gu',
-  );
-  s = s.replace(cjkSpace, '$1');
-  s = s.replace(new RegExp(`([${CJK}])[ \\t]+(?=[${CJK}])`, 'gu'), '$1');
-
-  // …and so are spaces around Chinese punctuation ("停水復水後, 如發現", "接種 。").
-  // Spaces before the mark go first, so that those after it see the character before it.
-  s = s.replace(new RegExp(`(?<=[${CJK}])[ \\t]+(?=[,，、。；;:：)])`, 'gu'), '');
-  s = s.replace(new RegExp(`(?<=[${CJK}][,，、:：;；。]|\\()[ \\t]+(?=[${CJK}])`, 'gu'), '');
+  // OCR and layout defects, each a named quirk of its own.
+  s = applyQuirks(s, isChinese(s) ? 'zh' : 'en');
   // 元月 is January; 正月 is the first lunar month and stays as written.
   s = s.replace(/元月/g, '1月');
   // Numerals of dates and times: 二〇一一年, 四月三十日, 晚上十时, 八时三十分, 三点半.

@@ -1,6 +1,7 @@
 // The subject a parent wants in the calendar: the notice's heading without its wrapping, or the
 // subject of the sentence that announces the event when the notice has no heading.
 
+import type { Language } from './lang/index.js';
 import { CJK } from './normalize.js';
 
 const GREETING =
@@ -73,7 +74,7 @@ function cleanChinese(line: string): string {
 
 function cleanEnglish(line: string): string {
   let t = line.trim().replace(SUBJECT_PREFIX, '');
-  // Dates in a heading say when, not what ("Sports Day – Friday 6th July – Essentials").
+  // Dates in a heading say when, not what ("Swimming Gala – Tuesday 9th May – What to bring").
   t = t.replace(
     /\s*[–—-]?\s*\b(?:(?:mon|tues?|wed(?:nes)?|thu(?:rs)?|fri|sat(?:ur)?|sun)(?:day)?,?\s+)?(?:\d{1,2}(?:st|nd|rd|th)?\s+(?:jan|feb|mar|apr|may|jun|jul|aug|sep|oct|nov|dec)[a-z]*\.?|(?:jan|feb|mar|apr|may|jun|jul|aug|sep|oct|nov|dec)[a-z]*\.?\s+\d{1,2}(?:st|nd|rd|th)?\b)(?:,?\s+\d{4})?\s*/gi,
     ' ',
@@ -98,11 +99,13 @@ function isDateOnly(line: string): boolean {
 }
 
 /** The heading of the notice, cleaned; empty when the notice has none. */
-export function headingTitle(text: string, chinese: boolean): string {
+export function headingTitle(text: string, lang: Language): string {
+  const chinese = lang.id === 'zh';
+  // A web page's metadata (posting time, author, views, breadcrumbs) is no heading.
   const lines = text
     .split('\n')
     .map((l) => l.trim())
-    .filter((l) => l !== '');
+    .filter((l) => l !== '' && !lang.metadataLine.test(l));
   let fallback = '';
   for (const line of lines.slice(0, 6)) {
     if (GREETING.test(line) || isDateOnly(line)) continue;
@@ -131,7 +134,7 @@ export function headingTitle(text: string, chinese: boolean): string {
     if (bodyLike) break;
     if (chinese) {
       if (/^(?:您好|你们好|你們好|大家好|各位好)/.test(line)) continue;
-      // "華服日及農曆新年假期 Dress Chinese Day…": a bilingual heading; keep the Chinese half.
+      // "冬季音樂會 Winter Concert…": a bilingual heading; keep the Chinese half.
       // …or "Summer Concert 夏季音樂會": the Chinese half again.
       const compact = line
         .replace(new RegExp(`^([${CJK}].*?)\\s+[A-Za-z][A-Za-z\\s'&,-]+$`, 'u'), '$1')
@@ -157,7 +160,7 @@ export function headingTitle(text: string, chinese: boolean): string {
         fallback ||= cleanChinese(compact.replace(/(?:敬致|致|给|給).*$/, ''));
         continue;
       }
-      if ([...cleaned].length >= 2) return cutTitle(cleaned, true);
+      if ([...cleaned].length >= 2 && !isFragment(cleaned, lang)) return cutTitle(cleaned, true);
     } else {
       const words = line.split(/\s+/).length;
       if (words > 14 || /[.,;]$/.test(line) || /^[a-z]/.test(line)) continue;
@@ -168,7 +171,7 @@ export function headingTitle(text: string, chinese: boolean): string {
       // "Principal's March Letter 2017", "Weekly Newsletter 12": the letter's name, not its subject.
       if (EN_GENERIC_LETTER.test(line.replace(/[’]/g, "'"))) continue;
       const cleaned = cleanEnglish(line);
-      if (cleaned.split(/\s+/).length >= 1 && cleaned.length >= 3) return cutTitle(cleaned, false);
+      if (cleaned.length >= 3 && !isFragment(cleaned, lang)) return cutTitle(cleaned, false);
     }
   }
   return fallback ? cutTitle(fallback, chinese) : '';
@@ -270,4 +273,106 @@ export function bodyTitle(
     text.split(/(?<=[.!?])\s|\n/).find((s) => s.trim().length > 10 && !GREETING.test(s.trim())) ??
     '';
   return cutTitle(first.replace(/[.!?]$/, ''), false);
+}
+
+/**
+ * A piece of a sentence or a generic word, not a calendar title: "On Friday", "• Monday",
+ * "The trip", a bare date, "活动", "通知".
+ */
+export function isFragment(title: string, lang: Language): boolean {
+  const t = title.replace(/^[\s•·▪◦*\-–—]+/, '').trim();
+  if (t === '' || (isDateOnly(t) && /\d/.test(t)) || lang.genericTitle.test(t)) return true;
+  if (lang.id === 'zh') return [...t].length < 2;
+  const words = t.split(/\s+/);
+  if (/^(?:on|this|next|every|from|by|until|at|in)$/i.test(words[0] ?? '') && words.length <= 3)
+    return true;
+  if (
+    /^(?:mon|tues?|wed(?:nes)?|thu(?:rs)?|fri|sat(?:ur)?|sun)(?:day)?$/i.test(words[0] ?? '') &&
+    words.length <= 2
+  )
+    return true;
+  if (words.length <= 2 && /^(?:the|our|a|an|this|your|their|its)$/i.test(words[0] ?? ''))
+    return true;
+  // A sentence, not a title: mostly lower-case words, or it runs on with a verb phrase.
+  const capitalised = words.filter((w) => /^[A-Z0-9]/.test(w)).length;
+  return (
+    (words.length >= 6 && capitalised / words.length < 0.5) ||
+    /,\s|\b(?:would like to|is an?|are|will be|have been|has been)\b/.test(t) ||
+    /^\d+\s+[a-z]/.test(t)
+  );
+}
+
+/** Cleans and checks a title found in the body; empty when it is only a fragment. */
+export function keepTitle(title: string, lang: Language): string {
+  return title && !isFragment(title, lang) ? title : '';
+}
+
+/**
+ * A title whatever the notice: the event phrase of the main date's sentence ("Year 3 museum
+ * visit"), else the first meaningful line, shortened. Empty only for a text with nothing to read.
+ */
+export function fallbackTitle(text: string, lang: Language, mainSentence: string): string {
+  const chinese = lang.id === 'zh';
+  for (const part of [mainSentence, text.slice(0, 1500)]) {
+    const phrase = part ? eventPhrase(part, lang) : '';
+    if (phrase) return phrase;
+  }
+  const line = text
+    .split('\n')
+    .map((l) => l.trim())
+    .find(
+      (l) =>
+        /[\p{L}]/u.test(l) &&
+        !lang.metadataLine.test(l) &&
+        !lang.greeting.test(l) &&
+        !lang.closing.test(l) &&
+        !isDateOnly(l),
+    );
+  const first = line ?? text.trim();
+  const sentence = first.split(chinese ? /[。!?！？;；]/ : /(?<=[.!?])\s/)[0] ?? first;
+  return cutTitle(sentence.replace(/[.!?。,，:：]$/, ''), chinese);
+}
+
+/** The words naming an event in a passage: "Year 3 museum visit", "秋季亲子游园会". */
+function eventPhrase(passage: string, lang: Language): string {
+  if (lang.id === 'zh') {
+    for (const clause of passage.split(/[,，。;；:：\n]/)) {
+      if (!lang.eventWords.test(clause)) continue;
+      const t = cleanChinese(
+        clause
+          .replace(/^.*?(?:将于|將於|定于|定於|于|於|在)/, '')
+          .replace(/^[\d年月日号號()星期周週一二三四五六天:：\-~至到上下午早晚时時点點分\s]+/, ''),
+      );
+      if (!isFragment(t, lang) && [...t].length <= 30) return cutTitle(t, true);
+    }
+    return '';
+  }
+  const re = new RegExp(
+    `((?:[A-Z0-9][\\w'’-]*\\s+){1,4}(?:[a-z][\\w'’-]*\\s+)?(?:${lang.eventNouns.source.replace(/^\\b|\\b$/g, '')}))\\b`,
+    'gi',
+  );
+  for (const m of passage.matchAll(re)) {
+    // The match is case-blind; the name is the event word with the capitalised words before it
+    // and at most two plain ones ("Year 3 museum visit", "Leavers Disco").
+    const words = (m[1] ?? '').trim().split(/\s+/);
+    let from = words.length - 1;
+    let plain = 0;
+    while (from > 0) {
+      const w = words[from - 1] ?? '';
+      if (/^[A-Z0-9]/.test(w) && !/^(?:On|The|Our|A|An|This|Your|At|In|Dear)$/.test(w)) from -= 1;
+      else if (
+        /^[a-z]/.test(w) &&
+        plain < 2 &&
+        from === words.length - 1 - plain &&
+        !/^(?:the|our|a|an|this|your|on|at|in|to|of|for|will|be|is|are|go|and|or|with)$/.test(w)
+      ) {
+        plain += 1;
+        from -= 1;
+      } else break;
+    }
+    const t = words.slice(from).join(' ');
+    if (t.length >= 5 && !isFragment(t, lang))
+      return cutTitle(t.charAt(0).toUpperCase() + t.slice(1), false);
+  }
+  return '';
 }

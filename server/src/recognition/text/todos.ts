@@ -2,6 +2,10 @@
 // a to-do when it asks the reader (or their child) to do something concrete; what the school,
 // the council or the nurses will do, greetings and general advice are not.
 
+import { dayNumber, formatYmd, type Ymd } from './calendar.js';
+import { findDates, type DateMention } from './dates.js';
+import { findTimes, formatHm } from './times.js';
+
 const CN_STRONG =
   /携带|攜帶|带好|帶好|带上|帶上|帶備|带备|自备|自備|填写|填寫|签字|簽字|簽署|签署|签名|簽名|交回|交至|交到|交给|交給|交与|交與|交款|交(?!通)(?=[^,，。]{0,8}(?:给|給|至|到|回|老师|老師|导师|導師|班主任))|交费|交費|交表|缴|繳|付款|报名|報名|登记|登記|登入|扫码|掃碼|扫健康码|佩戴|关闭|關閉|储水|儲水|接孩子|接送|完成|准备|準備|穿|出席|到达|到達|前往|依时|依時|按时|按時|准时|準時|通知导师|通知導師|告知|致电|致電|联系|聯絡|联络|聯繫|通报|通報|监测|監測|煮沸|勿|不得|督促|陪同|错峰|錯峰|预约|預約|出具证明|出具證明|写明|寫明|关注短信|關注短信|带孩子|帶孩子|详阅|詳閱/;
 // "请" as "please", not in 请假 (leave), 申请 (apply) or 邀请 (invite).
@@ -323,13 +327,13 @@ function shortenEnglish(s: string, sender = 'us'): string {
       /,\s*(?:so\s+)?please\b|\sso\s+please\b/i.test(t))
   )
     t = t.slice(please).replace(/^so\s+/i, '');
-  // "…, so in the next month make sure that you stockpile water": the request starts there.
+  // "…, so over the weekend make sure that you store some water": the request starts there.
   const ask =
     /,\s*(?:so\s+|and\s+)?(?:[a-z]+\s+){0,4}?\b(make sure|ensure|remember to|don't forget to)\b/i.exec(
       t,
     );
   if (ask && ask.index > 20) t = t.slice(ask.index + ask[0].length - (ask[1] ?? '').length);
-  // "We would like to ask parents to leave by…", "need all pupils to be in from 8.30":
+  // "We would like to ask families to arrive by…", "need every pupil to be here from 8.40":
   // the request is what follows.
   const request = EN_REQUEST.exec(t);
   if (request) {
@@ -348,7 +352,7 @@ function shortenEnglish(s: string, sender = 'us'): string {
     /^(?:there is no need to|you do not need to|you don't need to)\b[^,]{3,60},\s*/i,
     '',
   );
-  // "As an optional extra your child may bring £2": the option is kept as a note at the end.
+  // "As an extra, pupils may bring £1 for the stall": the option is kept as a note at the end.
   const optional = /^as an? optional extra,?\s+/i.exec(t);
   if (optional) t = t.slice(optional[0].length);
   // "Your child must come to school wearing…" → "Come to school wearing…".
@@ -364,7 +368,7 @@ function shortenEnglish(s: string, sender = 'us'): string {
     /,?\s+(?:as we\b|to (?:ensure|make sure)\b|in order to\b|so that\b|and that\b(?=[^,]*\b(?:will not|won't|is not|are not|cannot|not be)\b))/i,
   );
   if (reason >= 15) t = t.slice(0, reason);
-  // "Let your child's teacher know what…" reads shorter as "Tell your child's teacher what…".
+  // "Let the form tutor know whether…" reads shorter as "Tell the form tutor whether…".
   t = t.replace(
     /^let\s+((?:the|your)\s+[\w'’/ ]{1,30}?|us|them|me)\s+know\b\s*/i,
     (_m, who: string) => `Tell ${who.toLowerCase() === 'us' ? sender : who} `,
@@ -422,7 +426,7 @@ function englishTodo(raw: string, sender: string): string {
   if (EN_NOT_ACTION.test(sentence) || sentence.length < 8 || isHeadingLine(sentence)) return '';
   if (EN_CONTINGENT.test(sentence) && EN_CONTACT.test(sentence) && !EN_DEADLINE.test(sentence))
     return '';
-  // "Children will need to rest between races": what pupils will do on the day, under the staff's
+  // "Pupils will need to queue for the rides": what pupils will do on the day, under the staff's
   // care; what they will need to bring, wear or be on time for is the family's to arrange.
   const onTheDay =
     /^(?:the\s+)?(?:children|pupils|students|everyone)\s+will\s+(?:need|have)\s+to\s+(\w+)/i.exec(
@@ -435,7 +439,7 @@ function englishTodo(raw: string, sender: string): string {
     !/\b(?:please|you)\b|^it is (?:very |really )?important that\b/i.test(sentence)
   )
     return '';
-  // "Please note, if you do not give permission…" informs; "please note that they must…" asks.
+  // "Please note, if you decide not to…" informs; "please note that pupils must…" asks.
   if (/^please (?:note|be aware)\b/i.test(sentence) && !EN_MODAL.test(sentence)) return '';
   // "If you need a toilet, the toilets inside are available": the main clause asks nothing.
   const conditional = /^if\b[^,]{3,80},\s*(.+)$/i.exec(sentence);
@@ -459,7 +463,7 @@ function englishTodo(raw: string, sender: string): string {
     return shortenEnglish(sentence, sender);
   }
   const modal = EN_MODAL.exec(sentence);
-  // "Shorts must be of a suitable length" is a rule about clothes; "Students are asked to bring…" a task.
+  // "Hair must be tied back" is a rule about looks; "Pupils are asked to bring…" a task.
   if (
     modal &&
     (modal.index === 0 || EN_PERSON.test(sentence.slice(0, modal.index))) &&
@@ -507,7 +511,7 @@ const PASSIVE_BASE: Record<string, string> = {
 };
 
 /**
- * "Please send this into school" after "The cost is £9", "Can these be returned…" after "the
+ * "Please send this in" after "The cost is £9", "Can these be returned…" after "the
  * forms": a to-do read alone must say what "this" is.
  */
 function resolveReference(todo: string, previous: string): string {
@@ -528,7 +532,7 @@ function resolveReference(todo: string, previous: string): string {
         : '';
     if (referent) t = t.replace(pronoun, referent);
   }
-  // "Can the forms be returned to school by Friday" → "Return the forms to school by Friday".
+  // "Can the slips be handed in by Monday" → "Hand in the slips by Monday".
   const passive =
     /^(?:can|could|would)\s+(.+?)\s+be\s+(returned|sent|brought|handed|completed|signed|collected|paid)\b/i.exec(
       t,
@@ -554,7 +558,7 @@ const EN_PAY_BY =
   /\b(?:by|before|no later than)\s+(?:(?:(?:mon|tues|wednes|thurs|fri|satur|sun)day,?\s+)?(?:\d{1,2}(?:st|nd|rd|th)?\s+(?:of\s+)?[A-Z][a-z]{2,8}|[A-Z][a-z]{2,8}\s+\d{1,2}(?:st|nd|rd|th)?\b)|(?:mon|tues|wednes|thurs|fri|satur|sun)day\b|tomorrow\b|the end of (?:the )?(?:week|month|term)\b)/i;
 
 /**
- * "Bring the donation with them on the day" after "Bring a £1.00 donation": the same action
+ * "Bring the money on the day" after "Bring a £2 coin": the same action
  * again, pointing back with "the"; one to-do is enough.
  */
 function repeats(todo: string, earlier: string[]): boolean {
@@ -568,13 +572,27 @@ function repeats(todo: string, earlier: string[]): boolean {
 }
 
 export function findTodos(text: string, chinese: boolean): string[] {
+  return findTodoSources(text, chinese).map((t) => t.todo);
+}
+
+export interface TodoSource {
+  todo: string;
+  /** The sentence the to-do was read from. */
+  sentence: string;
+}
+
+/** The to-dos, each with the sentence it came from (where its own deadline may stand). */
+export function findTodoSources(text: string, chinese: boolean): TodoSource[] {
   const out: string[] = [];
+  const from = new Map<string, string>();
+  let current = '';
   const seen = new Set<string>();
   const add = (todo: string) => {
     const key = todo.toLowerCase();
     if (!todo || seen.has(key) || repeats(todo, out)) return;
     seen.add(key);
     out.push(todo);
+    from.set(todo, current);
   };
   let paid = '';
   let paidAmount = '';
@@ -587,6 +605,7 @@ export function findTodos(text: string, chinese: boolean): string[] {
   // "Let us know" read alone in a to-do list: who "us" is.
   const sender = /\bschool\b/i.test(text) ? 'the school' : 'us';
   for (const sentence of splitSentences(text, chinese)) {
+    current = sentence;
     if (headingLike && sentence === heading.trim()) continue;
     if (listed.has(sentence)) continue;
     if (chinese) {
@@ -594,7 +613,7 @@ export function findTodos(text: string, chinese: boolean): string[] {
       continue;
     }
     const todo = resolveReference(englishTodo(sentence, sender), previous);
-    // "You should also include your written authority" belongs with the hand-over before it.
+    // "You should also enclose a signed note" belongs with the hand-over before it.
     const also =
       /^(?:you (?:should|must|will need to) also|please also|also) (?:include|enclose|attach|add) (.+?)[.!]?$/i.exec(
         sentence,
@@ -609,6 +628,7 @@ export function findTodos(text: string, chinese: boolean): string[] {
       const joined = `${last}, with ${also[1]}`;
       if (joined.length <= 100) {
         out[out.length - 1] = joined;
+        from.set(joined, `${from.get(last) ?? ''} ${sentence}`);
         seen.add(joined.toLowerCase());
         previous = sentence;
         continue;
@@ -645,12 +665,15 @@ export function findTodos(text: string, chinese: boolean): string[] {
     );
     if (out.some((t, i) => i !== payAt && t.includes(amount))) out.splice(payAt, 1);
     else if (how >= 0) {
-      out[how] = `Pay ${amount} ${(out[how] ?? '').replace(/^pay\s+/i, '')}`;
+      const merged = `Pay ${amount} ${(out[how] ?? '').replace(/^pay\s+/i, '')}`;
+      from.set(merged, `${from.get(out[how] ?? '') ?? ''} ${from.get(paid) ?? ''}`);
+      out[how] = merged;
       out.splice(payAt, 1);
     }
   }
   // A tear-off reply slip means the slip has to go back, even when no sentence says so.
   const slip = /回\s*(执|執)/.exec(text);
+  current = '';
   if (chinese && slip && !out.some((t) => /回(?:执|執)/.test(t))) {
     add(slip[1] === '執' ? '填寫回執並簽字交回' : '填写回执并签字交回');
   }
@@ -661,5 +684,45 @@ export function findTodos(text: string, chinese: boolean): string[] {
   ) {
     add('Return the reply slip');
   }
-  return out.slice(0, 8);
+  return out.slice(0, 8).map((todo) => ({ todo, sentence: from.get(todo) ?? '' }));
+}
+
+function dueOf(mention: DateMention, text: string): string {
+  const day = formatYmd(mention.date);
+  const time =
+    findTimes(text.slice(mention.end, mention.end + 16))[0] ??
+    findTimes(text.slice(Math.max(0, mention.start - 12), mention.start)).at(-1);
+  return time ? `${day} ${formatHm(time)}` : day;
+}
+
+const DEADLINE_MARK =
+  /(?:\bby|\bbefore|no later than|deadline|due|截止|截至|最迟|最遲|之前|以前|前|为止|為止)/i;
+
+/**
+ * Each to-do's own due day ("yyyy-MM-dd", with " HH:mm" when a time goes with it), or null
+ * when it names none and so is due with the event. A date in the to-do's text counts first,
+ * then a deadline in the sentence it came from.
+ */
+export function todoDueDates(
+  sources: TodoSource[],
+  today: Ymd,
+  chinese: boolean,
+): (string | null)[] {
+  const todayN = dayNumber(today);
+  return sources.map(({ todo, sentence }) => {
+    const own = findDates(todo, today, chinese).find(
+      (m) => !m.rangeEnd && dayNumber(m.date) >= todayN,
+    );
+    if (own) return dueOf(own, todo);
+    const marked = findDates(sentence, today, chinese).find(
+      (m) =>
+        !m.rangeEnd &&
+        dayNumber(m.date) >= todayN &&
+        (DEADLINE_MARK.test(sentence.slice(Math.max(0, m.start - 14), m.start)) ||
+          /^\s*(?:\([^)]{0,12}\))?\s*(?:[上下]午|早上|晚上)?\s*[\d:时時点點分]*\s*(?:前|之前|以前|为止|為止|截止)/.test(
+            sentence.slice(m.end, m.end + 16),
+          )),
+    );
+    return marked ? dueOf(marked, sentence) : null;
+  });
 }

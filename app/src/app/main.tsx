@@ -1,0 +1,32 @@
+// Process entry: open the platform (the preferences store loads every key), build the
+// services once, then show the root under the dependency scope.
+
+import { createRoot } from 'react-dom/client';
+import { ScopeProvider } from '../core/scope';
+import { DaravuApp } from './DaravuApp';
+import { createCapacitorPlatform } from '../platform';
+import { registerWebApp } from '../platform/webApp';
+import { offerUpdate } from '../ui/UpdateOffer';
+import { startApp } from './startup';
+
+async function main(): Promise<void> {
+  const root = document.getElementById('root');
+  if (!root) throw new Error('main: no #root element');
+  try {
+    const scope = await startApp(await createCapacitorPlatform());
+    createRoot(root).render(
+      <ScopeProvider scope={scope}>
+        <DaravuApp />
+      </ScopeProvider>,
+    );
+  } catch (e) {
+    // Without the preferences store nothing can work; say so instead of a blank page.
+    root.textContent = 'Daravu could not start: ' + (e instanceof Error ? e.message : String(e));
+    throw e;
+  }
+}
+
+main()
+  // Offline support comes after the first screen; the app works without it.
+  .then(() => registerWebApp(offerUpdate))
+  .catch((e: unknown) => console.error(e));

@@ -1,0 +1,283 @@
+// The first tab: the month grid with expiry and event markers, and below it the upcoming items
+// or the items of the selected day. Everything shown is read from AppState.
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  useIonRouter,
+} from '@ionic/react';
+import {
+  add,
+  camera,
+  chevronBack,
+  chevronForward,
+  cloudOfflineOutline,
+  listOutline,
+} from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { formatDate } from '../../core/dates';
+import { AppLang } from '../../core/l10n';
+import { useL10n } from '../../core/l10nContext';
+import { useAppActions, useAppSelector, useScope } from '../../core/scope';
+import {
+  selectCertificates,
+  selectError,
+  selectEvents,
+  selectIsCloud,
+  selectLoading,
+} from '../../providers/selectors';
+import { eventStart } from '../../models/eventTime';
+import {
+  addMonths,
+  dayItems,
+  gridCells,
+  groupByDay,
+  isSelectedCell,
+  isTodayCell,
+  upcomingItems,
+} from './calendarLogic';
+import { showToday, useShownMonth } from './calendarView';
+import { CertCard, EventCard } from './itemCards';
+import { importPaths, usePushPage } from '../../app/navigation';
+import { paths } from '../../app/paths';
+import { PullToRefresh } from '../../ui/PullToRefresh';
+import { AppColors } from '../../core/theme';
+import './calendar.css';
+
+function LegendDot({ color, label }: { color: string; label: string }) {
+  return (
+    <span className="dv-legend">
+      <span className="dv-legend-dot" style={{ background: color }} />
+      {label}
+    </span>
+  );
+}
+
+export function CalendarTab() {
+  const { t, appLang } = useL10n();
+  const appState = useAppActions();
+  const certificates = useAppSelector(selectCertificates);
+  const events = useAppSelector(selectEvents);
+  const loading = useAppSelector(selectLoading);
+  const error = useAppSelector(selectError);
+  const isCloud = useAppSelector(selectIsCloud);
+  const { platform } = useScope();
+  const router = useIonRouter();
+  const pushPage = usePushPage();
+  const [shownMonth, setShownMonth] = useShownMonth(platform.clock.now());
+  const [selectedDay, setSelectedDay] = useState<Date | null>(null);
+  // At launch the tab is built before the first load has started (it starts right after the
+  // shell's first render); showing the progress indicator until then, instead of an empty
+  // month that is at once replaced, spares building the month twice. From the next task on
+  // (the load has started by then) the loading flag alone decides.
+  const [mounting, setMounting] = useState(true);
+  useEffect(() => {
+    // eslint-disable-next-line no-restricted-globals -- the next task, not a wait: ends the first render
+    const timer = setTimeout(() => setMounting(false), 0);
+    return () => clearTimeout(timer);
+  }, []);
+
+  const en = appLang === AppLang.en;
+  const today = platform.clock.now();
+
+  const weekdayLabels = () =>
+    en ? ['M', 'T', 'W', 'T', 'F', 'S', 'S'] : ['一', '二', '三', '四', '五', '六', '日'];
+
+  const certsByDay = groupByDay(certificates, (c) => c.expiryDate, shownMonth);
+  const eventsByDay = groupByDay(events, eventStart, shownMonth);
+
+  const dot = (color: string, key: string) => (
+    <span key={key} className="dv-dot" style={{ background: color }} />
+  );
+
+  const body = () => {
+    const waiting = loading || (mounting && error === null);
+    if (waiting && certificates.length === 0 && events.length === 0) {
+      return (
+        <div className="dv-center">
+          <IonSpinner name="crescent" color="primary" />
+        </div>
+      );
+    }
+    if (error !== null) {
+      return (
+        <div className="dv-center dv-error-view">
+          <IonIcon icon={cloudOfflineOutline} className="dv-error-icon" />
+          <p>{t('cal.connectFailed', { error })}</p>
+          <IonButton className="dv-primary dv-retry" onClick={() => void appState.loadAll()}>
+            {t('common.retry')}
+          </IonButton>
+        </div>
+      );
+    }
+    const items = selectedDay
+      ? dayItems(selectedDay, events, eventStart, certificates, (c) => c.expiryDate)
+      : upcomingItems(events, eventStart, certificates, (c) => c.daysLeft < 0, today);
+    const empty = !selectedDay && events.length === 0 && certificates.length === 0;
+    const cells = gridCells(shownMonth);
+    return (
+      <div className="dv-cal-list">
+        <section className="dv-month-card" data-testid="month-card">
+          <div className="dv-month-head">
+            <h2 className="dv-month-header" data-testid="month-header">
+              {formatDate(shownMonth, 'monthYear', appLang)}
+            </h2>
+            <IonButton
+              fill="clear"
+              className="dv-text-button"
+              data-testid="today"
+              onClick={() => {
+                showToday(platform.clock.now());
+                setSelectedDay(null);
+              }}
+            >
+              {t('common.today')}
+            </IonButton>
+            <IonButton
+              fill="clear"
+              className="dv-icon-button"
+              aria-label={t('cal.agenda')}
+              data-testid="open-agenda"
+              onClick={() => pushPage(paths.agenda)}
+            >
+              <IonIcon slot="icon-only" icon={listOutline} />
+            </IonButton>
+          </div>
+          <div className="dv-legend-row">
+            <LegendDot color={AppColors.brand} label={t('cal.certExpiry')} />
+            <LegendDot color={AppColors.event} label={t('cal.familyEvent')} />
+          </div>
+          <div className="dv-week-row">
+            {weekdayLabels().map((w, i) => (
+              <span key={i}>{w}</span>
+            ))}
+          </div>
+          <div className="dv-grid" role="grid">
+            {cells.map((d, i) => {
+              if (d === null) return <span key={`b${i}`} className="dv-cell" />;
+              const selected = isSelectedCell(selectedDay, shownMonth, d);
+              const isToday = isTodayCell(today, shownMonth, d);
+              return (
+                <button
+                  key={d}
+                  type="button"
+                  className={`dv-cell dv-day${selected ? ' dv-selected' : ''}${isToday ? ' dv-today' : ''}`}
+                  aria-pressed={selected}
+                  data-day={d}
+                  onClick={() =>
+                    setSelectedDay(new Date(shownMonth.getFullYear(), shownMonth.getMonth(), d))
+                  }
+                >
+                  <span className="dv-day-circle">{d}</span>
+                  <span className="dv-dots">
+                    {certsByDay.has(d)
+                      ? dot(selected ? AppColors.onBrand : AppColors.brand, 'c')
+                      : null}
+                    {eventsByDay.has(d)
+                      ? dot(selected ? AppColors.onBrand : AppColors.event, 'e')
+                      : null}
+                  </span>
+                </button>
+              );
+            })}
+          </div>
+        </section>
+        <div className="dv-list-heading">
+          {selectedDay ? (
+            <>
+              <span className="dv-semibold" data-testid="list-heading">
+                {formatDate(selectedDay, 'monthDay', appLang)}
+              </span>
+              <IonButton
+                fill="clear"
+                className="dv-text-button"
+                onClick={() => setSelectedDay(null)}
+              >
+                {t('cal.clearSelection')}
+              </IonButton>
+            </>
+          ) : (
+            <>
+              <span className="dv-semibold" data-testid="list-heading">
+                {t('cal.recent')}
+              </span>
+              {!empty ? (
+                <IonButton
+                  fill="clear"
+                  className="dv-text-button"
+                  onClick={() => pushPage(paths.agenda)}
+                >
+                  {t('cal.seeAll')}
+                </IonButton>
+              ) : null}
+            </>
+          )}
+        </div>
+        {empty ? (
+          <section className="dv-empty-card" data-testid="empty-card">
+            <IonIcon icon={camera} className="dv-cal-empty-icon" />
+            <p className="dv-semibold">{t('cal.emptyCta')}</p>
+            <p className="dv-secondary dv-small">{t('cal.emptyCtaSub')}</p>
+            <IonButton className="dv-primary" onClick={() => router.push(importPaths.import)}>
+              <IonIcon slot="start" icon={camera} />
+              {t('import.title')}
+            </IonButton>
+          </section>
+        ) : null}
+        {items.events.map((e) => (
+          <EventCard key={`e${String(e.id)}`} event={e} />
+        ))}
+        {items.certificates.map((c) => (
+          <CertCard key={`c${c.id}`} certificate={c} from={paths.home} />
+        ))}
+        {selectedDay && items.events.length === 0 && items.certificates.length === 0 ? (
+          <div className="dv-item-card dv-no-items">{t('cal.noItemsDay')}</div>
+        ) : null}
+      </div>
+    );
+  };
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>{isCloud ? t('cal.title') : t('cal.titleLocal')}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              aria-label={t('event.add')}
+              data-testid="add-event"
+              onClick={() => pushPage(paths.eventNew)}
+            >
+              <IonIcon slot="icon-only" icon={add} />
+            </IonButton>
+            <IonButton
+              aria-label="previous month"
+              data-testid="prev-month"
+              onClick={() => setShownMonth(addMonths(shownMonth, -1))}
+            >
+              <IonIcon slot="icon-only" icon={chevronBack} />
+            </IonButton>
+            <IonButton
+              aria-label="next month"
+              data-testid="next-month"
+              onClick={() => setShownMonth(addMonths(shownMonth, 1))}
+            >
+              <IonIcon slot="icon-only" icon={chevronForward} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <PullToRefresh />
+        {body()}
+      </IonContent>
+    </>
+  );
+}
+
+export default CalendarTab;

@@ -1,0 +1,155 @@
+// The home shell: four tabs kept alive side by side (only the selected one visible) and a bottom
+// bar with the round import button docked in its notch. Tab switches are not navigation: they
+// add no history entries, so back never steps through tabs.
+import { IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import {
+  calendar,
+  calendarOutline,
+  camera,
+  checkboxOutline,
+  folderOpenOutline,
+  folderOutline,
+  list,
+  person,
+  personOutline,
+} from 'ionicons/icons';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { useL10n } from '../../core/l10nContext';
+import { useAppActions, useAppSelector } from '../../core/scope';
+import { selectCalendarSettled } from '../../providers/selectors';
+import { CalendarTab } from '../calendar/CalendarTab';
+import { importPaths, markStackRoot } from '../../app/navigation';
+import { watchLifecycle } from '../../platform/appLifecycle';
+import './home.css';
+
+// The first screen needs only the calendar; the other tabs load right after it.
+const TodoPage = lazy(() => import('../todos/TodoPage'));
+const CertificateListPage = lazy(() => import('../documents/CertificateListPage'));
+const ProfilePage = lazy(() => import('../me/ProfilePage'));
+
+export type HomeTab = 'calendar' | 'todos' | 'documents' | 'me';
+
+/** Test ids keep the bar's slot numbers (slot 2 is the import button's gap). */
+const tabTestIds: Record<HomeTab, string> = {
+  calendar: 'tab-0',
+  todos: 'tab-1',
+  documents: 'tab-3',
+  me: 'tab-4',
+};
+
+function TabSlot({ shown, children }: { shown: boolean; children: ReactNode }) {
+  return (
+    <div
+      className={`dv-tab-slot${shown ? '' : ' dv-tab-hidden'}`}
+      aria-hidden={!shown}
+      inert={!shown}
+    >
+      <Suspense
+        fallback={
+          <div className="dv-center">
+            <IonSpinner name="crescent" color="primary" />
+          </div>
+        }
+      >
+        {children}
+      </Suspense>
+    </div>
+  );
+}
+
+export function HomePage() {
+  const { t } = useL10n();
+  // The shell's first render creates AppState (and starts its first load). The tabs subscribe
+  // to it themselves; the shell re-renders only when the calendar settles or starts waiting.
+  const router = useIonRouter();
+  const [tab, setTab] = useState<HomeTab>('calendar');
+  // The other tabs are built in the frame after the calendar shows its month (or its error),
+  // so their rendering and style sheets do not hold up the first screen. A tab chosen before
+  // that is built at once.
+  const [restBuilt, setRestBuilt] = useState(false);
+  const calendarSettled = useAppSelector(selectCalendarSettled);
+  const appState = useAppActions();
+
+  useEffect(() => {
+    markStackRoot();
+  }, []);
+
+  // Back in view or online: load what changed meanwhile and reopen the live stream at once.
+  // Leaving the screen carries out deletions still waiting for their undo to run out.
+  useEffect(
+    () =>
+      watchLifecycle({
+        onResume: () => appState.resumed(),
+        onHide: () => void appState.commitHeldDeletions(),
+      }),
+    [appState],
+  );
+
+  useEffect(() => {
+    if (restBuilt || !calendarSettled) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      // eslint-disable-next-line no-restricted-globals -- the task after the first paint, not a wait
+      timer = setTimeout(() => setRestBuilt(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [restBuilt, calendarSettled]);
+
+  const navItem = (name: HomeTab, icon: string, activeIcon: string, label: string) => {
+    const selected = tab === name;
+    return (
+      <button
+        type="button"
+        className={`dv-nav-item${selected ? ' dv-nav-selected' : ''}`}
+        aria-selected={selected}
+        role="tab"
+        data-testid={tabTestIds[name]}
+        onClick={() => setTab(name)}
+      >
+        <IonIcon icon={selected ? activeIcon : icon} />
+        <span>{label}</span>
+      </button>
+    );
+  };
+
+  return (
+    <IonPage data-page="home" className="dv-home">
+      <div className="dv-tab-area">
+        <TabSlot shown={tab === 'calendar'}>
+          <CalendarTab />
+        </TabSlot>
+        <TabSlot shown={tab === 'todos'}>
+          {restBuilt || tab === 'todos' ? <TodoPage /> : null}
+        </TabSlot>
+        <TabSlot shown={tab === 'documents'}>
+          {restBuilt || tab === 'documents' ? <CertificateListPage /> : null}
+        </TabSlot>
+        <TabSlot shown={tab === 'me'}>{restBuilt || tab === 'me' ? <ProfilePage /> : null}</TabSlot>
+      </div>
+      <nav className="dv-bottom-bar" role="tablist">
+        <div className="dv-bar-surface" />
+        <div className="dv-bar-row">
+          {navItem('calendar', calendarOutline, calendar, t('nav.calendar'))}
+          {navItem('todos', checkboxOutline, list, t('nav.todo'))}
+          <span className="dv-bar-gap" aria-hidden />
+          {navItem('documents', folderOutline, folderOpenOutline, t('nav.certs'))}
+          {navItem('me', personOutline, person, t('nav.me'))}
+        </div>
+      </nav>
+      <button
+        type="button"
+        className="dv-import-fab"
+        aria-label={t('import.title')}
+        data-testid="import-button"
+        onClick={() => router.push(importPaths.import)}
+      >
+        <IonIcon icon={camera} />
+      </button>
+    </IonPage>
+  );
+}
+
+export default HomePage;

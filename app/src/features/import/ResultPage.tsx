@@ -1,0 +1,320 @@
+// The review of a recognition result: correct title, date, place, reminder lead and to-dos, then
+// save: the event goes into the phone's calendar (when dated) and the import is committed.
+import { REMIND_DAYS_MAX } from '@daravu/shared/limits';
+import {
+  IonButton,
+  IonContent,
+  IonFooter,
+  IonIcon,
+  IonInput,
+  IonPage,
+  IonSpinner,
+} from '@ionic/react';
+import {
+  add,
+  calendarOutline,
+  chevronDown,
+  close,
+  locationOutline,
+  notificationsOutline,
+  textOutline,
+} from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import { formatDate } from '../../core/dates';
+import { l10nFor, useL10n } from '../../core/l10nContext';
+import { useAppActions, useScope } from '../../core/scope';
+import {
+  calendarFileName,
+  calendarFileText,
+  CALENDAR_FILE_TYPE,
+} from '../../services/calendarFile';
+import { CALENDAR_ABSENT, SystemCalendarService } from '../../services/systemCalendarService';
+import { importPaths, usePageArgs, usePopToRoot } from '../../app/navigation';
+import { BackHeader } from '../../ui/BackHeader';
+import { useMounted } from '../../ui/useMounted';
+import { TimeField } from '../../ui/TimeField';
+import { DatePickerModal } from '../../ui/DatePickerModal';
+import { useToast } from '../../ui/useToast';
+import {
+  calendarResultKey,
+  parseRemindDays,
+  pickerInitial,
+  pickerRange,
+  saveResult,
+  type ResultPageArgs,
+  type SaveMemo,
+} from './resultLogic';
+import '../../ui/fields.css';
+import './result.css';
+
+interface TodoRow {
+  key: number;
+  text: string;
+}
+
+function ResultForm({ args }: { args: ResultPageArgs }) {
+  const { t, appLang } = useL10n();
+  const appState = useAppActions();
+  const { platform, localeProvider } = useScope();
+  const mounted = useMounted();
+  const toast = useToast();
+  const popToRoot = usePopToRoot();
+  const { fields, rawText, importId, aiEnabled } = args;
+
+  const [title, setTitle] = useState(fields.title);
+  const [location, setLocation] = useState(fields.location);
+  const [remind, setRemind] = useState(fields.remindText);
+  const [eventDate, setEventDate] = useState(fields.eventDate);
+  // The time of day the notice gives travels with the date; empty means a whole day.
+  const [timeText, setTimeText] = useState(fields.timeText);
+  const nextKey = useRef(0);
+  const [todoRows, setTodoRows] = useState<TodoRow[]>(() =>
+    fields.todos.map((text) => ({ key: nextKey.current++, text })),
+  );
+  const [saving, setSaving] = useState(false);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [sourceOpen, setSourceOpen] = useState(false);
+  // Kept across attempts, so a retry after a failed commit writes no second phone-calendar entry.
+  const memo = useRef<SaveMemo>({ calendarCode: null });
+
+  const save = async () => {
+    const trimmedTitle = title.trim();
+    if (trimmedTitle === '') {
+      toast(t('import.resultTitle'));
+      return;
+    }
+    const days = parseRemindDays(remind);
+    if (days < 0 || days > REMIND_DAYS_MAX) {
+      toast(t('cert.remindDaysInvalid', { max: REMIND_DAYS_MAX }));
+      return;
+    }
+    setSaving(true);
+    try {
+      const code = await saveResult(
+        {
+          title: trimmedTitle,
+          location,
+          remindText: remind,
+          eventDate,
+          timeText,
+          todoRows: todoRows.map((r) => r.text),
+          importId,
+        },
+        new SystemCalendarService(platform.calendar),
+        (commitArgs) => appState.commitImport(commitArgs),
+        { location: t('import.resultLocation'), todos: t('import.resultTodos') },
+        memo.current,
+      );
+      if (!mounted.current) return;
+      popToRoot();
+      // Worded in the language of the moment, shown over the home shell.
+      const now = l10nFor(localeProvider).t;
+      const text = code === null ? now('import.committed') : now(calendarResultKey(code));
+      if (code === CALENDAR_ABSENT && eventDate) {
+        // No phone calendar here: the device's own calendar app takes the event as a file.
+        const file = {
+          name: calendarFileName(trimmedTitle),
+          type: CALENDAR_FILE_TYPE,
+          text: calendarFileText(
+            {
+              uid: `${crypto.randomUUID()}@daravu.app`,
+              title: trimmedTitle,
+              start: eventDate,
+              allDay: true,
+              remindDays: parseRemindDays(remind),
+              location: location.trim(),
+              description: '',
+            },
+            platform.clock.now(),
+          ),
+        };
+        const action = {
+          text: now('import.addToCalendar'),
+          handler: () => void platform.sharer.share(file),
+        };
+        toast(text, { next: true, action });
+      } else {
+        toast(text, { next: true });
+      }
+    } catch (e) {
+      if (mounted.current) setSaving(false);
+      toast(t('import.failed', { error: String(e) }));
+    }
+  };
+
+  const { first, last } = pickerRange(platform.clock.now());
+
+  return (
+    <IonPage data-page="result">
+      <BackHeader title={t('import.confirmTitle')}>
+        {!aiEnabled ? (
+          <span slot="end" className="dv-local-note">
+            {t('me.localMode')}
+          </span>
+        ) : null}
+      </BackHeader>
+      <IonContent>
+        <div className="dv-page-pad dv-result">
+          <p className="dv-secondary dv-small dv-result-lead">{t('import.confirmTitle')}</p>
+
+          <label className="dv-rfield">
+            <span className="dv-rfield-label">
+              <IonIcon icon={textOutline} />
+              {t('import.resultTitle')}
+            </span>
+            <IonInput
+              className="dv-input"
+              aria-label={t('import.resultTitle')}
+              value={title}
+              onIonInput={(e) => setTitle(String(e.detail.value ?? ''))}
+            />
+          </label>
+
+          <div className="dv-rfield">
+            <span className="dv-rfield-label">
+              <IonIcon icon={calendarOutline} />
+              {t('import.resultDate')}
+            </span>
+            <div className="dv-date-time-row">
+              <button
+                type="button"
+                className="dv-input dv-date-field"
+                data-testid="date-field"
+                onClick={() => setPickerOpen(true)}
+              >
+                {eventDate ? (
+                  <span>{formatDate(eventDate, 'fullDate', appLang)}</span>
+                ) : (
+                  <span className="dv-secondary">{t('result.noDate')}</span>
+                )}
+                <IonIcon icon={chevronDown} className="dv-secondary" />
+              </button>
+              <TimeField value={timeText} onChange={setTimeText} disabled={!eventDate} />
+            </div>
+          </div>
+
+          <label className="dv-rfield">
+            <span className="dv-rfield-label">
+              <IonIcon icon={locationOutline} />
+              {t('import.resultLocation')}
+            </span>
+            <IonInput
+              className="dv-input"
+              aria-label={t('import.resultLocation')}
+              value={location}
+              onIonInput={(e) => setLocation(String(e.detail.value ?? ''))}
+            />
+          </label>
+
+          <label className="dv-rfield">
+            <span className="dv-rfield-label">
+              <IonIcon icon={notificationsOutline} />
+              {t('cert.remindDays')}
+            </span>
+            <IonInput
+              className="dv-input"
+              aria-label={t('cert.remindDays')}
+              inputmode="numeric"
+              value={remind}
+              onIonInput={(e) => setRemind(String(e.detail.value ?? ''))}
+            />
+          </label>
+
+          <div className="dv-todo-heading">
+            <span className="dv-semibold">{t('import.resultTodos')}</span>
+            <IonButton
+              fill="clear"
+              className="dv-text-button"
+              onClick={() => setTodoRows((rows) => [...rows, { key: nextKey.current++, text: '' }])}
+            >
+              <IonIcon slot="start" icon={add} />
+              {t('common.add')}
+            </IonButton>
+          </div>
+          {todoRows.map((row, i) => (
+            <div key={row.key} className="dv-todo-row" data-testid="todo-row">
+              {/* Keyed by position: Ionic reads the label once, so a renumbered row is rebuilt. */}
+              <IonInput
+                key={i}
+                className="dv-input"
+                aria-label={`${t('todo.title')} ${i + 1}`}
+                placeholder={`${t('todo.title')} ${i + 1}`}
+                value={row.text}
+                onIonInput={(e) => {
+                  const text = String(e.detail.value ?? '');
+                  setTodoRows((rows) => rows.map((r) => (r.key === row.key ? { ...r, text } : r)));
+                }}
+              />
+              <IonButton
+                key={`delete-${String(i)}`}
+                fill="clear"
+                className="dv-icon-button"
+                aria-label={`${t('common.delete')} ${i + 1}`}
+                onClick={() => setTodoRows((rows) => rows.filter((r) => r.key !== row.key))}
+              >
+                <IonIcon slot="icon-only" icon={close} />
+              </IonButton>
+            </div>
+          ))}
+
+          {rawText !== '' ? (
+            <div className="dv-source-text">
+              <button
+                type="button"
+                className="dv-source-toggle"
+                aria-expanded={sourceOpen}
+                onClick={() => setSourceOpen((o) => !o)}
+              >
+                <span>{t('import.sourceText')}</span>
+                <IonIcon icon={chevronDown} className={sourceOpen ? 'dv-open' : ''} />
+              </button>
+              {sourceOpen ? <p className="dv-small dv-raw">{rawText}</p> : null}
+            </div>
+          ) : null}
+        </div>
+
+        <DatePickerModal
+          isOpen={pickerOpen}
+          help={t('import.resultDate')}
+          value={pickerInitial(eventDate, platform.clock.now())}
+          min={first}
+          max={last}
+          onPick={setEventDate}
+          onClose={() => setPickerOpen(false)}
+        />
+      </IonContent>
+      <IonFooter className="ion-no-border dv-action-footer">
+        <IonButton className="dv-primary" disabled={saving} onClick={() => void save()}>
+          {saving ? <IonSpinner name="crescent" /> : t('import.commit')}
+        </IonButton>
+      </IonFooter>
+    </IonPage>
+  );
+}
+
+export function ResultPage() {
+  const args = usePageArgs<ResultPageArgs>(importPaths.result);
+  if (!args) {
+    // Opened without a result (a reload of this address): nothing to review.
+    return <NoResult />;
+  }
+  return <ResultForm args={args} />;
+}
+
+function NoResult() {
+  const popToRoot = usePopToRoot();
+  const { t } = useL10n();
+  return (
+    <IonPage data-page="result">
+      <IonContent>
+        <div className="dv-center">
+          <IonButton className="dv-primary" onClick={popToRoot}>
+            {t('common.back')}
+          </IonButton>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export default ResultPage;

@@ -1,0 +1,223 @@
+import { describe, expect, test } from 'vitest';
+import {
+  calendarResultKey,
+  collectTodos,
+  eventDescription,
+  parseRemindDays,
+  pickerInitial,
+  pickerRange,
+  saveResult,
+} from './resultLogic';
+
+// Set before the tables below build their dates.
+process.env.TZ = 'Asia/Shanghai';
+
+describe('review fields', () => {
+  test.each([
+    ['3', 3],
+    [' 7 ', 7],
+    ['', 1],
+    ['2.5', 1],
+    ['abc', 1],
+  ])('remind text %j saves %i days', (text, days) => {
+    expect(parseRemindDays(text)).toBe(days);
+  });
+
+  test('blank rows are left out, order kept', () => {
+    expect(collectTodos([' sign form ', '   ', 'pay fee'])).toEqual(['sign form', 'pay fee']);
+  });
+});
+
+describe('phone-calendar description', () => {
+  const labels = { location: 'Location', todos: 'To-dos' };
+  test.each([
+    ['Hall', ['a', 'b'], 'Location: Hall\nTo-dos: a, b'],
+    ['', ['a', 'b'], 'To-dos: a, b'],
+    ['Hall', [], 'Location: Hall'],
+    ['', [], ''],
+  ])('location %j, to-dos %j', (location, todos, text) => {
+    expect(eventDescription(location, todos, labels)).toBe(text);
+  });
+
+  test.each([
+    [42, 'cert.savedToSystemCal'],
+    [1, 'cert.savedToSystemCal'],
+    [-2, 'perm.calendar'],
+    [-1, 'perm.denied'],
+    [0, 'perm.denied'],
+    [-3, 'import.savedInApp'],
+  ])('answer %i gives %s', (code, key) => {
+    expect(calendarResultKey(code)).toBe(key);
+  });
+});
+
+describe('date picker range', () => {
+  const now = new Date(2026, 5, 15, 10);
+  test('from 1 January last year to 1 January five years ahead', () => {
+    const { first, last } = pickerRange(now);
+    expect(first).toEqual(new Date(2025, 0, 1));
+    expect(last).toEqual(new Date(2031, 0, 1));
+  });
+  test.each([
+    [null, now],
+    [new Date(2020, 0, 1), new Date(2025, 0, 1)],
+    [new Date(2040, 0, 1), new Date(2031, 0, 1)],
+    [new Date(2027, 1, 2), new Date(2027, 1, 2)],
+  ])('initial date for %s', (date, expected) => {
+    expect(pickerInitial(date, now)).toEqual(expected);
+  });
+});
+
+describe('saving a result', () => {
+  const labels = { location: 'Location', todos: 'To-dos' };
+
+  function fakeCalendar(answers: number[], permitted = true, present = true) {
+    const calls = { has: 0, request: 0, add: [] as [string, Date, number, string, boolean][] };
+    return {
+      calls,
+      calendar: {
+        present,
+        hasPermission: async () => {
+          calls.has++;
+          return permitted;
+        },
+        requestPermission: async () => {
+          calls.request++;
+        },
+        addEvent: async (
+          title: string,
+          start: Date,
+          days: number,
+          description: string,
+          allDay: boolean,
+        ) => {
+          calls.add.push([title, start, days, description, allDay]);
+          return answers.shift() ?? -1;
+        },
+      },
+    };
+  }
+
+  const input = {
+    title: 'Parent meeting',
+    location: ' Hall ',
+    remindText: 'x',
+    eventDate: new Date(2026, 2, 5),
+    timeText: '',
+    todoRows: ['sign form', '  ', 'pay fee '],
+    importId: 9,
+  };
+
+  test('writes the phone-calendar entry, then commits what the page shows', async () => {
+    const { calendar, calls } = fakeCalendar([42]);
+    const commits: unknown[] = [];
+    const code = await saveResult(input, calendar, async (a) => void commits.push(a), labels, {
+      calendarCode: null,
+    });
+    expect(code).toBe(42);
+    expect(calls.add).toEqual([
+      ['Parent meeting', input.eventDate, 1, 'Location: Hall\nTo-dos: sign form, pay fee', true],
+    ]);
+    expect(commits).toEqual([
+      {
+        eventDate: input.eventDate,
+        allDay: true,
+        importId: 9,
+        location: 'Hall',
+        remindDays: 1,
+        title: 'Parent meeting',
+        todos: ['sign form', 'pay fee'],
+      },
+    ]);
+  });
+
+  test.each([
+    ['18:00', new Date(2026, 2, 5, 18, 0), false],
+    ['07:05', new Date(2026, 2, 5, 7, 5), false],
+    ['', new Date(2026, 2, 5), true],
+    ['25:00', new Date(2026, 2, 5), true],
+  ])(
+    'the time field %j starts the entry and the event at %s (all day: %s)',
+    async (timeText, start, allDay) => {
+      const { calendar, calls } = fakeCalendar([42]);
+      const commits: { eventDate: Date | null; allDay: boolean }[] = [];
+      await saveResult(
+        { ...input, timeText },
+        calendar,
+        async (a) => void commits.push(a),
+        labels,
+        {
+          calendarCode: null,
+        },
+      );
+      expect(calls.add[0]?.[1]).toEqual(start);
+      expect(calls.add[0]?.[4]).toBe(allDay);
+      expect(commits[0]).toMatchObject({ eventDate: start, allDay });
+    },
+  );
+
+  test('a retry after a failed commit does not write a second phone-calendar entry', async () => {
+    const { calendar, calls } = fakeCalendar([42, 43]);
+    const memo = { calendarCode: null };
+    let fail = true;
+    const commit = async () => {
+      if (fail) throw new Error('Exception: offline');
+    };
+    await expect(saveResult(input, calendar, commit, labels, memo)).rejects.toThrow('offline');
+    fail = false;
+    await expect(saveResult(input, calendar, commit, labels, memo)).resolves.toBe(42);
+    expect(calls.add).toHaveLength(1);
+  });
+
+  test('an entry that was not written is tried again on the next attempt', async () => {
+    const { calendar, calls } = fakeCalendar([-2, 7]);
+    const memo = { calendarCode: null };
+    let fail = true;
+    const commit = async () => {
+      if (fail) throw new Error('offline');
+    };
+    await expect(saveResult(input, calendar, commit, labels, memo)).rejects.toThrow();
+    fail = false;
+    await expect(saveResult(input, calendar, commit, labels, memo)).resolves.toBe(7);
+    expect(calls.add).toHaveLength(2);
+  });
+
+  test('where there is no phone calendar nothing is asked; the answer says so', async () => {
+    const { calendar, calls } = fakeCalendar([-3], false, false);
+    const code = await saveResult(input, calendar, async () => undefined, labels, {
+      calendarCode: null,
+    });
+    expect(code).toBe(-3);
+    expect([calls.has, calls.request]).toEqual([0, 0]);
+  });
+
+  test('without a date: permission still asked, no entry, commit with no date', async () => {
+    const { calendar, calls } = fakeCalendar([42], false);
+    const commits: { eventDate: Date | null }[] = [];
+    const code = await saveResult(
+      { ...input, eventDate: null },
+      calendar,
+      async (a) => void commits.push(a),
+      labels,
+      { calendarCode: null },
+    );
+    expect(code).toBeNull();
+    expect([calls.has, calls.request, calls.add.length]).toEqual([1, 1, 0]);
+    expect(commits[0]?.eventDate).toBeNull();
+  });
+
+  test.each([[-2], [-1]])('a phone-calendar answer of %i still commits', async (answer) => {
+    const { calendar } = fakeCalendar([answer]);
+    let committed = false;
+    const code = await saveResult(
+      input,
+      calendar,
+      async () => {
+        committed = true;
+      },
+      labels,
+      { calendarCode: null },
+    );
+    expect([code, committed]).toEqual([answer, true]);
+  });
+});

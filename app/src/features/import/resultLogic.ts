@@ -1,0 +1,139 @@
+/** Pure logic of the import review: collecting what is saved. */
+import type { RecognitionResult } from '../../models/records';
+import { startOf } from '../../models/eventTime';
+
+/** What the review page is opened with: the decoded recognition answer. */
+export type ResultPageArgs = RecognitionResult;
+
+/** The reminder text as whole days; 1 when it is not a whole number. */
+export function parseRemindDays(text: string): number {
+  const s = text.trim();
+  return /^[+-]?\d+$/.test(s) ? Number.parseInt(s, 10) : 1;
+}
+
+/** The to-do rows to save: trimmed, blank rows left out, in row order. */
+export function collectTodos(rows: readonly string[]): string[] {
+  return rows.map((r) => r.trim()).filter((r) => r !== '');
+}
+
+/** The phone-calendar entry's description: a location line and a to-do line, each only when it has content. */
+export function eventDescription(
+  location: string,
+  todos: readonly string[],
+  labels: { location: string; todos: string },
+): string {
+  const lines: string[] = [];
+  if (location !== '') lines.push(`${labels.location}: ${location}`);
+  if (todos.length > 0) lines.push(`${labels.todos}: ${todos.join(', ')}`);
+  return lines.join('\n');
+}
+
+/** The message key that reports the phone calendar's answer to a write. */
+export function calendarResultKey(code: number): string {
+  if (code >= 1) return 'cert.savedToSystemCal';
+  // No phone calendar at all (a browser): the event is in Daravu, and nothing was refused.
+  if (code === -3) return 'import.savedInApp';
+  if (code === -2) return 'perm.calendar';
+  return 'perm.denied';
+}
+
+/** The date picker's range: 1 January of last year to 1 January five years ahead. */
+export function pickerRange(now: Date): { first: Date; last: Date } {
+  return {
+    first: new Date(now.getFullYear() - 1, 0, 1),
+    last: new Date(now.getFullYear() + 5, 0, 1),
+  };
+}
+
+/** The picker's initial date, brought into its range. */
+export function pickerInitial(eventDate: Date | null, now: Date): Date {
+  const { first, last } = pickerRange(now);
+  const d = eventDate ?? now;
+  if (d < first) return first;
+  if (d > last) return last;
+  return d;
+}
+
+/** The phone-calendar side of a save, as `SystemCalendarService` offers it. */
+export interface PhoneCalendar {
+  /** False where there is no phone calendar (a browser): nothing is asked for. */
+  readonly present: boolean;
+  hasPermission(): Promise<boolean>;
+  requestPermission(): Promise<void>;
+  addEvent(
+    title: string,
+    start: Date,
+    remindDays: number,
+    description: string,
+    allDay: boolean,
+  ): Promise<number>;
+}
+
+export interface SaveInput {
+  /** Already trimmed and not empty. */
+  title: string;
+  location: string;
+  remindText: string;
+  eventDate: Date | null;
+  /** The time field: "HH:mm", or empty for a whole day. */
+  timeText: string;
+  todoRows: readonly string[];
+  importId: number;
+}
+
+export interface CommitArgs {
+  /** The start: the day's midnight for a whole day, else the day at the time given. */
+  eventDate: Date | null;
+  allDay: boolean;
+  importId: number;
+  location: string;
+  remindDays: number;
+  title: string;
+  todos: string[];
+}
+
+/** What a page remembers between its save attempts. */
+export interface SaveMemo {
+  /** The phone calendar's answer once it has written the entry; null while nothing was written. */
+  calendarCode: number | null;
+}
+
+/**
+ * One save attempt: the calendar permission (on every save), the phone-calendar entry (only with
+ * a date, and only once per page: a retry after a failed commit reuses the earlier answer rather
+ * than writing a second entry), then the commit. Resolves with the phone calendar's answer, or
+ * null when no entry was attempted; rejects with the commit's error.
+ */
+export async function saveResult(
+  input: SaveInput,
+  calendar: PhoneCalendar,
+  commit: (args: CommitArgs) => Promise<void>,
+  labels: { location: string; todos: string },
+  memo: SaveMemo,
+): Promise<number | null> {
+  const remindDays = parseRemindDays(input.remindText);
+  const todos = collectTodos(input.todoRows);
+  const location = input.location.trim();
+  if (calendar.present && !(await calendar.hasPermission())) await calendar.requestPermission();
+  const when = input.eventDate ? startOf(input.eventDate, input.timeText) : null;
+  let code: number | null = null;
+  if (when) {
+    if (memo.calendarCode !== null) {
+      code = memo.calendarCode;
+    } else {
+      const description = eventDescription(location, todos, labels);
+      code = await calendar.addEvent(input.title, when.start, remindDays, description, when.allDay);
+      if (code >= 1) memo.calendarCode = code;
+    }
+  }
+  await commit({
+    eventDate: when?.start ?? null,
+    allDay: when?.allDay ?? true,
+    importId: input.importId,
+    location,
+    remindDays,
+    title: input.title,
+    todos,
+  });
+  return code;
+}

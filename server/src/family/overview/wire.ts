@@ -1,0 +1,81 @@
+// The overview's wire shape: the JSON members the app reads, written from database rows.
+import { wordNotification, type Lang } from '../../notifications/wording.js';
+
+export interface EventRow {
+  id: number;
+  title: string;
+  event_date: number;
+  location: string;
+  remind_days: number;
+  /** 1: a whole day (event_date its local midnight); 0: event_date is the start time. */
+  all_day: number;
+  note: string;
+}
+
+export interface TodoRow {
+  id: number;
+  title: string;
+  due_date: number | null;
+  done: number;
+}
+
+export interface FamilyRow {
+  id: number;
+  name: string;
+  invite_code: string;
+}
+
+export interface MemberRow {
+  id: number;
+  phone: string | null;
+  nickname: string;
+  family_role: string | null;
+}
+
+export interface NotificationRow {
+  id: number;
+  kind: string;
+  actor: string;
+  subject: string;
+  is_read: number;
+  created_at: number;
+}
+
+export const eventJson = (e: EventRow) =>
+  JSON.stringify({
+    id: e.id,
+    title: e.title,
+    event_date: e.event_date,
+    location: e.location,
+    remind_days: e.remind_days,
+    all_day: e.all_day,
+    note: e.note,
+  });
+
+export const todoJson = (t: TodoRow) =>
+  JSON.stringify({ id: t.id, title: t.title, due_date: t.due_date, done: t.done });
+
+/** `"family":…,"members":…`; a user without a family has none and no members. */
+export function headJson(family: FamilyRow | null | undefined, members: MemberRow[]): string {
+  const f = family ? { id: family.id, name: family.name, inviteCode: family.invite_code } : null;
+  const m = members.map((u) => ({
+    id: u.id,
+    role: u.family_role ?? 'member',
+    phone: u.phone ?? '',
+    nickname: u.nickname,
+  }));
+  return `"family":${JSON.stringify(f)},"members":${JSON.stringify(m)}`;
+}
+
+export const NO_FAMILY_HEAD = headJson(null, []);
+
+/** `"notifications":[…]}`, the end of the body, worded in `lang`. */
+export function notificationsJson(rows: NotificationRow[], lang: Lang): string {
+  const list = rows.map((n) => ({
+    id: n.id,
+    ...wordNotification(lang, n.kind, n.actor, n.subject),
+    is_read: n.is_read,
+    created_at: n.created_at,
+  }));
+  return `"notifications":${JSON.stringify(list)}}`;
+}

@@ -1,0 +1,183 @@
+// The database's own change signal, as seen by this process: "f:<family>" when a family's
+// version moved, "u:<user>" when a user's own version, family or account changed, "s:<session>"
+// when a session was revoked or erased. On PostgreSQL triggers announce them with NOTIFY, which
+// is delivered to every process once the writing transaction commits; on SQLite, where one
+// process owns the file, temporary triggers call back into this process.
+import pg from 'pg';
+import type { Database } from '../db/index.js';
+import { LIVE_CHANNEL } from '../db/migrations.js';
+
+export type SignalListener = (version: number) => void;
+
+export interface Signals {
+  /** Calls `listener` on every signal for `key` until the returned function is called. */
+  subscribe(key: string, listener: SignalListener): () => void;
+  /** Called after the signal source was lost and is back: anything may have been missed. */
+  onResync(listener: () => void): () => void;
+  close(): Promise<void>;
+}
+
+export class SignalHub {
+  private readonly listeners = new Map<string, Set<SignalListener>>();
+  private readonly resync = new Set<() => void>();
+
+  subscribe(key: string, listener: SignalListener): () => void {
+    let set = this.listeners.get(key);
+    if (!set) {
+      set = new Set();
+      this.listeners.set(key, set);
+    }
+    set.add(listener);
+    return () => {
+      const now = this.listeners.get(key);
+      if (!now) return;
+      now.delete(listener);
+      if (now.size === 0) this.listeners.delete(key);
+    };
+  }
+
+  onResync(listener: () => void): () => void {
+    this.resync.add(listener);
+    return () => this.resync.delete(listener);
+  }
+
+  /** A payload "k:id:version" as the triggers write it; anything else is ignored. */
+  dispatch(payload: string) {
+    const m = /^([fus]:\d+):(-?\d+)$/.exec(payload);
+    if (!m?.[1] || m[2] === undefined) return;
+    const set = this.listeners.get(m[1]);
+    if (!set) return;
+    const version = Number(m[2]);
+    for (const listener of [...set]) listener(version);
+  }
+
+  resyncAll() {
+    for (const listener of [...this.resync]) listener();
+  }
+
+  get keys(): number {
+    return this.listeners.size;
+  }
+}
+
+const RECONNECT_MIN_MS = 250;
+const RECONNECT_MAX_MS = 10_000;
+
+/** One connection per process, outside the pool, that LISTENs and reconnects when lost. */
+function postgresSignals(
+  url: string,
+  onError: (err: Error) => void,
+): Signals & SignalHub & { ready: Promise<void> } {
+  const hub = new SignalHub();
+  let client: pg.Client | null = null;
+  let closed = false;
+  let delay = RECONNECT_MIN_MS;
+  let timer: NodeJS.Timeout | null = null;
+  let wasConnected = false;
+
+  const retry = () => {
+    if (closed || timer) return;
+    timer = setTimeout(() => {
+      timer = null;
+      void connect();
+    }, delay);
+    timer.unref();
+    delay = Math.min(delay * 2, RECONNECT_MAX_MS);
+  };
+
+  const connect = async () => {
+    const c = new pg.Client({ connectionString: url });
+    c.on('notification', (n) => {
+      if (n.channel === LIVE_CHANNEL && n.payload) hub.dispatch(n.payload);
+    });
+    c.on('error', (err) => {
+      onError(err);
+      if (client === c) client = null;
+      c.end().catch(() => {});
+      retry();
+    });
+    try {
+      await c.connect();
+      await c.query(`LISTEN ${LIVE_CHANNEL}`);
+    } catch (err) {
+      onError(err instanceof Error ? err : new Error(String(err)));
+      c.end().catch(() => {});
+      retry();
+      return;
+    }
+    if (closed) {
+      await c.end().catch(() => {});
+      return;
+    }
+    client = c;
+    delay = RECONNECT_MIN_MS;
+    if (wasConnected) hub.resyncAll();
+    wasConnected = true;
+  };
+
+  const ready = connect();
+  return Object.assign(hub, {
+    ready,
+    async close() {
+      closed = true;
+      if (timer) clearTimeout(timer);
+      await ready;
+      await client?.end().catch(() => {});
+      client = null;
+    },
+  });
+}
+
+/**
+ * Temporary triggers live only on this process's connection, so other tools that open the file
+ * need no callback. They fire inside the writing statement: the signal goes out once no
+ * transaction is open any more, so a reader that answers it sees the committed rows.
+ */
+function sqliteSignals(database: Database): Signals & SignalHub {
+  const hub = new SignalHub();
+  const raw = database.sqlite?.raw;
+  if (!raw) throw new Error('sqliteSignals: no SQLite connection');
+  let queued: string[] = [];
+  let scheduled = false;
+  const flush = () => {
+    scheduled = false;
+    if (raw.open && raw.inTransaction) {
+      scheduled = true;
+      setImmediate(flush);
+      return;
+    }
+    const batch = queued;
+    queued = [];
+    for (const payload of new Set(batch)) hub.dispatch(payload);
+  };
+  raw.function('daravu_live_signal', { deterministic: false }, (kind, id, version) => {
+    queued.push(`${String(kind)}:${String(id)}:${String(version)}`);
+    if (!scheduled) {
+      scheduled = true;
+      setImmediate(flush);
+    }
+    return null;
+  });
+  raw.exec(`
+    CREATE TEMP TRIGGER families_live AFTER UPDATE OF version ON main.families
+      BEGIN SELECT daravu_live_signal('f', NEW.id, NEW.version); END;
+    CREATE TEMP TRIGGER users_live AFTER UPDATE OF notif_version, family_id, phone ON main.users
+      BEGIN SELECT daravu_live_signal('u', NEW.id, NEW.notif_version); END;
+    CREATE TEMP TRIGGER sessions_revoked AFTER UPDATE OF revoked ON main.sessions
+      BEGIN SELECT daravu_live_signal('s', OLD.id, 0); END;
+    CREATE TEMP TRIGGER sessions_erased AFTER DELETE ON main.sessions
+      BEGIN SELECT daravu_live_signal('s', OLD.id, 0); END;
+  `);
+  return Object.assign(hub, { close: async () => {} });
+}
+
+export async function openSignals(
+  database: Database,
+  url: string,
+  onError: (err: Error) => void,
+): Promise<Signals> {
+  if (database.dialect === 'sqlite') return sqliteSignals(database);
+  const signals = postgresSignals(url, onError);
+  await signals.ready;
+  return signals;
+}

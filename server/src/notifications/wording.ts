@@ -1,0 +1,52 @@
+// Family notifications are stored as a kind plus names and worded when read, so each member
+// reads them in the language of their own app.
+import type { Me } from '../auth/session.js';
+import { maskPhone } from '../auth/rules.js';
+
+export type NotificationKind = 'event' | 'todo' | 'import' | 'join';
+export type Lang = 'zh' | 'zhTW' | 'en';
+
+export function actorName(me: Pick<Me, 'nickname' | 'phone'>): string {
+  return me.nickname || maskPhone(me.phone);
+}
+
+export function languageOf(acceptLanguage: string | undefined): Lang {
+  const first = (acceptLanguage ?? '').split(',')[0]?.trim().toLowerCase() ?? '';
+  if (first.startsWith('en')) return 'en';
+  if (/^zh-(tw|hk|mo|hant)/.test(first)) return 'zhTW';
+  return 'zh';
+}
+
+const TEXTS: Record<Lang, Record<NotificationKind, [string, string]>> = {
+  zh: {
+    event: ['新日程', '{actor} 添加了日程：{subject}'],
+    todo: ['新待办', '{actor} 添加了待办：{subject}'],
+    import: ['新导入', '{actor} 导入了通知：{subject}'],
+    join: ['新成员', '{actor} 加入了家庭'],
+  },
+  zhTW: {
+    event: ['新行程', '{actor} 新增了行程：{subject}'],
+    todo: ['新待辦', '{actor} 新增了待辦：{subject}'],
+    import: ['新匯入', '{actor} 匯入了通知：{subject}'],
+    join: ['新成員', '{actor} 加入了家庭'],
+  },
+  en: {
+    event: ['New event', '{actor} added an event: {subject}'],
+    todo: ['New to-do', '{actor} added a to-do: {subject}'],
+    import: ['New import', '{actor} imported a notice: {subject}'],
+    join: ['New member', '{actor} joined the family'],
+  },
+};
+
+export function wordNotification(
+  lang: Lang,
+  kind: string,
+  actor: string,
+  subject: string,
+): { title: string; body: string } {
+  const texts = TEXTS[lang][kind as NotificationKind] ?? TEXTS[lang].event;
+  return {
+    title: texts[0],
+    body: texts[1].replace('{actor}', actor).replace('{subject}', subject),
+  };
+}

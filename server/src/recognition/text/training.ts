@@ -1,0 +1,135 @@
+// Learning the candidate weights from annotated notices, and the rules by which a result is
+// judged against an annotation (shared with the corpus benchmark, so fitting and measuring
+// agree on what "right" is).
+
+import { readFileSync } from 'node:fs';
+import { formatYmd } from './calendar.js';
+import { analyse } from './index.js';
+import { dateCandidates, timeCandidates } from './mainDate.js';
+import { placeCandidates } from './place.js';
+import { PRIOR_WEIGHTS } from './priors.js';
+import { fitWeights, type FitOptions, type TrainingGroup } from './score.js';
+import { formatHm } from './times.js';
+import type { FieldWeights } from './weights.js';
+
+export interface Annotation {
+  title: string;
+  titleKeywords: string[];
+  date: string | null;
+  time: string | null;
+  location: string | null;
+  todos: string[];
+  deadline: string | null;
+}
+
+export interface AnnotatedNotice {
+  id: string;
+  lang: string;
+  refDate: string;
+  text: string;
+  expected: Annotation;
+}
+
+/** One JSON object a line; blank lines skipped. */
+export function readCorpus(path: string): AnnotatedNotice[] {
+  return readFileSync(path, 'utf8')
+    .split('\n')
+    .filter((l) => l.trim() !== '')
+    .map((l) => JSON.parse(l) as AnnotatedNotice);
+}
+
+/** NFKC, lower case, straight quotes, no whitespace, punctuation or symbols. */
+export function normalised(s: string): string {
+  return s
+    .normalize('NFKC')
+    .toLowerCase()
+    .replace(/[‘’]/g, "'")
+    .replace(/[\s\p{P}\p{S}]/gu, '');
+}
+
+/** Where the annotation has no single main date, no date or the deadline's day is right. */
+export function dateRight(got: string | null, e: Annotation): boolean {
+  if (e.date === null) return got === null || got === e.deadline;
+  return got === e.date;
+}
+
+/** No place expected: the result is empty; else either contains the other and is not empty. */
+export function placeRight(got: string, expected: string | null): boolean {
+  const g = normalised(got);
+  if (expected === null) return g === '';
+  const e = normalised(expected);
+  return g !== '' && (g.includes(e) || e.includes(g));
+}
+
+export function titleRight(got: string, e: Annotation): boolean {
+  return e.titleKeywords.some((k) => normalised(got).includes(normalised(k)));
+}
+
+export interface NoticeGroups {
+  date: TrainingGroup;
+  time: TrainingGroup | null;
+  place: TrainingGroup;
+}
+
+/**
+ * The choices one notice teaches. The time and the place are learnt beside the annotated date
+ * (the right mention), so that a wrong date pick does not teach them wrong lessons.
+ */
+export function trainingGroups(n: AnnotatedNotice): NoticeGroups {
+  const e = n.expected;
+  const { text, lang, mentions, ctx } = analyse(n.text, { today: n.refDate, timeZone: 'UTC' });
+  const dates = dateCandidates(mentions, ctx);
+  const date: TrainingGroup = {
+    features: dates.map((c) => c.features),
+    right: dates.map((c) => dateRight(c.value ? formatYmd(c.value.date) : null, e)),
+  };
+  const gold = e.date
+    ? (dates.find((c) => c.value && formatYmd(c.value.date) === e.date)?.value ?? null)
+    : null;
+  let time: TrainingGroup | null = null;
+  if (gold) {
+    const times = timeCandidates(gold, mentions, ctx);
+    time = {
+      features: times.map((c) => c.features),
+      right: times.map((c) => (c.value ? formatHm(c.value) : null) === e.time),
+    };
+  }
+  const places = placeCandidates(text, lang, gold);
+  const place: TrainingGroup = {
+    features: places.map((c) => c.features),
+    right: places.map((c) => placeRight(c.value, e.location)),
+  };
+  return { date, time, place };
+}
+
+export const FIT_OPTIONS: FitOptions = { epochs: 600, learningRate: 0.5, l2: 0.03 };
+
+export function fitFieldWeights(notices: AnnotatedNotice[], opts = FIT_OPTIONS): FieldWeights {
+  const groups = notices.map(trainingGroups);
+  return {
+    date: fitWeights(
+      groups.map((g) => g.date),
+      { ...opts, prior: PRIOR_WEIGHTS.date },
+    ),
+    time: fitWeights(
+      groups.flatMap((g) => (g.time ? [g.time] : [])),
+      { ...opts, prior: PRIOR_WEIGHTS.time },
+    ),
+    place: fitWeights(
+      groups.map((g) => g.place),
+      { ...opts, prior: PRIOR_WEIGHTS.place },
+    ),
+  };
+}
+
+/** Folds for a k-fold run: notice i goes to fold i mod k within its language, so each fold mixes languages. */
+export function folds(notices: AnnotatedNotice[], k: number): AnnotatedNotice[][] {
+  const out: AnnotatedNotice[][] = Array.from({ length: k }, () => []);
+  const seen = new Map<string, number>();
+  for (const n of notices) {
+    const i = seen.get(n.lang) ?? 0;
+    seen.set(n.lang, i + 1);
+    out[i % k]?.push(n);
+  }
+  return out;
+}

@@ -1,0 +1,201 @@
+import type { ExpressionBuilder } from 'kysely';
+import type { Ctx } from '../context.js';
+import type { DB, SqliteHandle } from '../db/index.js';
+import type { Me } from '../auth/session.js';
+import { notFound } from '../http/errors.js';
+import { idleSqlite, param, prepared, type Prepared } from '../db/prepared.js';
+import { bumpFamily, bumpUser, type Executor } from '../db/versions.js';
+import { transact, withRetry } from '../db/retry.js';
+
+/** To-dos of the user's family, or the user's own when they have none. */
+export function todoOwner(me: Pick<Me, 'familyId' | 'userId'>) {
+  return (eb: ExpressionBuilder<DB, 'todos'>) =>
+    me.familyId !== null
+      ? eb('family_id', '=', me.familyId)
+      : eb.and([eb('user_id', '=', me.userId), eb('family_id', 'is', null)]);
+}
+
+export async function insertTodo(
+  db: Executor,
+  me: Me,
+  todo: { title: string; dueDate: number | null; now: number; version: number },
+): Promise<number> {
+  const row = await db
+    .insertInto('todos')
+    .values({
+      family_id: me.familyId,
+      user_id: me.userId,
+      title: todo.title,
+      due_date: todo.dueDate,
+      done: 0,
+      created_at: todo.now,
+      version: todo.version,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** Deletes one of the user's to-dos; false when there is no such to-do. */
+export async function deleteTodo(db: Executor, me: Me, id: number): Promise<boolean> {
+  const r = await db
+    .deleteFrom('todos')
+    .where('id', '=', id)
+    .where(todoOwner(me))
+    .executeTakeFirst();
+  return Number(r.numDeletedRows) === 1;
+}
+
+/** The user's to-dos, or only those changed after version `since`. */
+export function todosSince(db: Executor, me: Me, since: number | null) {
+  let q = db.selectFrom('todos').select(['id', 'title', 'due_date', 'done']).where(todoOwner(me));
+  if (since !== null) q = q.where('version', '>', since);
+  return q.execute();
+}
+
+// The toggle is the most frequent write; its statements are built once.
+const setDoneInFamily = prepared((db) =>
+  db
+    .updateTable('todos')
+    .set({ done: param<number>('done'), version: param<number>('v') })
+    .where('id', '=', param<number>('id'))
+    .where('family_id', '=', param<number>('familyId')),
+);
+const setDoneOwn = prepared((db) =>
+  db
+    .updateTable('todos')
+    .set({ done: param<number>('done'), version: param<number>('v') })
+    .where('id', '=', param<number>('id'))
+    .where('user_id', '=', param<number>('userId'))
+    .where('family_id', 'is', null),
+);
+
+// On PostgreSQL the toggle is one statement: the scope row's lock, which orders the scope's
+// versions, is held only while it runs instead of across a transaction's round trips.
+const toggleInFamilyAtOnce = prepared((db) =>
+  db
+    .with('t', (q) =>
+      q
+        .selectFrom('todos')
+        .select('id')
+        .where('id', '=', param<number>('id'))
+        .where('family_id', '=', param<number>('familyId')),
+    )
+    .with('v', (q) =>
+      q
+        .updateTable('families')
+        .set((eb) => ({ version: eb('version', '+', 1) }))
+        .where('id', '=', param<number>('familyId'))
+        .where((eb) => eb.exists(eb.selectFrom('t').select('t.id')))
+        .returning('version'),
+    )
+    .updateTable('todos')
+    .set((eb) => ({
+      done: param<number>('done'),
+      version: eb.selectFrom('v').select('v.version'),
+    }))
+    .where('id', 'in', (eb) => eb.selectFrom('t').select('t.id'))
+    .returning('version'),
+);
+const toggleOwnAtOnce = prepared((db) =>
+  db
+    .with('t', (q) =>
+      q
+        .selectFrom('todos')
+        .select('id')
+        .where('id', '=', param<number>('id'))
+        .where('user_id', '=', param<number>('userId'))
+        .where('family_id', 'is', null),
+    )
+    .with('v', (q) =>
+      q
+        .updateTable('users')
+        .set((eb) => ({ notif_version: eb('notif_version', '+', 1) }))
+        .where('id', '=', param<number>('userId'))
+        .where((eb) => eb.exists(eb.selectFrom('t').select('t.id')))
+        .returning('notif_version as version'),
+    )
+    .updateTable('todos')
+    .set((eb) => ({
+      done: param<number>('done'),
+      version: eb.selectFrom('v').select('v.version'),
+    }))
+    .where('id', 'in', (eb) => eb.selectFrom('t').select('t.id'))
+    .returning('version'),
+);
+
+interface Step<R> {
+  query: Prepared<R>;
+  values: Record<string, unknown>;
+}
+
+/** SQLite's toggle: move the scope's version, then stamp the to-do with it. */
+function sqliteSteps(me: Me, id: number, done: number) {
+  const bump: Step<{ version: number }> =
+    me.familyId !== null
+      ? { query: bumpFamily, values: { familyId: me.familyId } }
+      : { query: bumpUser, values: { userId: me.userId } };
+  const set = (v: number): Step<unknown> =>
+    me.familyId !== null
+      ? { query: setDoneInFamily, values: { done, id, v, familyId: me.familyId } }
+      : { query: setDoneOwn, values: { done, id, v, userId: me.userId } };
+  return { bump, set };
+}
+
+// better-sqlite3 builds a transaction function on every call of transaction(): one per
+// connection, built once.
+const sqliteToggles = new WeakMap<
+  SqliteHandle,
+  (db: Executor, me: Me, id: number, done: number) => number
+>();
+
+/** The toggle, synchronous on the connection: nothing else can run in between. */
+function toggleOnSqlite(sqlite: SqliteHandle, db: Executor, me: Me, id: number, done: number) {
+  let run = sqliteToggles.get(sqlite);
+  if (!run) {
+    run = sqlite.raw.transaction((db: Executor, me: Me, id: number, done: number) => {
+      const { bump, set } = sqliteSteps(me, id, done);
+      const version = bump.query.sync(sqlite, db, bump.values).rows[0]?.version;
+      if (version === undefined) throw notFound('To-do not found');
+      const step = set(version);
+      // Throwing rolls the version bump back too.
+      if (step.query.sync(sqlite, db, step.values).changes !== 1) {
+        throw notFound('To-do not found');
+      }
+      return version;
+    });
+    sqliteToggles.set(sqlite, run);
+  }
+  return run(db, me, id, done);
+}
+
+/**
+ * Sets one of the user's to-dos done or not and moves their scope to a new version, which it
+ * returns; a to-do that is not theirs is not found.
+ */
+export async function toggleDone(ctx: Ctx, me: Me, id: number, done: number): Promise<number> {
+  if (ctx.dialect === 'postgres') {
+    const familyId = me.familyId;
+    const r = await withRetry(() =>
+      familyId !== null
+        ? toggleInFamilyAtOnce(ctx.db, ctx.dialect, { done, id, familyId })
+        : toggleOwnAtOnce(ctx.db, ctx.dialect, { done, id, userId: me.userId }),
+    );
+    const row = r.rows[0];
+    if (!row) throw notFound('To-do not found');
+    return row.version;
+  }
+  const sqlite = idleSqlite(ctx.sqlite);
+  if (sqlite) return toggleOnSqlite(sqlite, ctx.db, me, id, done);
+  // The connection is inside another request's transaction: queue behind it.
+  return transact(ctx.db, async (trx) => {
+    const { bump, set } = sqliteSteps(me, id, done);
+    const version = (await bump.query(trx, ctx.dialect, bump.values)).rows[0]?.version;
+    if (version === undefined) throw notFound('To-do not found');
+    const step = set(version);
+    const r = await step.query(trx, ctx.dialect, step.values);
+    // Throwing rolls the version bump back too.
+    if (Number(r.numAffectedRows ?? 0) !== 1) throw notFound('To-do not found');
+    return version;
+  });
+}

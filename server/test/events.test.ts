@@ -1,0 +1,98 @@
+// Events with a time of day or a whole day, and their change by hand.
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { describeBothDatabases, signUp, startServer, type TestServer } from './harness.js';
+
+const EVENING = Date.UTC(2027, 0, 21, 10, 0); // 18:00 in Shanghai
+
+describeBothDatabases('events by hand', (backend) => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer(backend);
+  });
+  afterAll(() => s.close());
+
+  const events = async (token: string) =>
+    (await s.call('GET', '/api/family/overview', { token })).body.events;
+
+  test.each([
+    [{ allDay: false }, 0],
+    [{ allDay: true }, 1],
+    [{}, 1],
+  ])('created with %j the event is stored with all_day %i', async (extra, allDay) => {
+    const u = await signUp(s);
+    const r = await s.call('POST', '/api/family/events', {
+      token: u.token,
+      body: { title: 'Parents’ evening', eventDate: EVENING, ...extra },
+    });
+    expect(r.status).toBe(200);
+    expect(r.body).toMatchObject({ all_day: allDay, event_date: EVENING, note: '' });
+    expect(await events(u.token)).toEqual([r.body]);
+  });
+
+  test('a family member edits an imported event; only the members sent change, its to-dos stay', async () => {
+    const owner = await signUp(s);
+    const member = await signUp(s);
+    const code = (
+      await s.call('POST', '/api/family/create', { token: owner.token, body: { name: 'E' } })
+    ).body.family.inviteCode;
+    await s.call('POST', '/api/family/join', { token: member.token, body: { code } });
+    const imported = await s.call('POST', '/api/family/import/commit', {
+      token: owner.token,
+      body: {
+        title: 'Sports day',
+        eventDate: EVENING,
+        allDay: false,
+        location: 'Field',
+        remindDays: 2,
+        todos: ['Trainers', 'Water bottle'],
+      },
+    });
+    const id = imported.body.eventId;
+    const todosBefore = (await s.call('GET', '/api/family/overview', { token: owner.token })).body
+      .todos;
+    const r = await s.call('PATCH', `/api/family/events/${id}`, {
+      token: member.token,
+      body: {
+        title: '  Sports day (moved) ',
+        eventDate: EVENING + 86_400_000,
+        allDay: true,
+        note: 'Bring a hat',
+      },
+    });
+    expect(r.status).toBe(200);
+    const expected = {
+      id,
+      title: 'Sports day (moved)',
+      event_date: EVENING + 86_400_000,
+      all_day: 1,
+      location: 'Field',
+      remind_days: 2,
+      note: 'Bring a hat',
+    };
+    expect(r.body).toEqual(expected);
+    const after = (await s.call('GET', '/api/family/overview', { token: owner.token })).body;
+    expect(after.events).toEqual([expected]);
+    expect(after.todos).toEqual(todosBefore);
+    expect(after.todos).toHaveLength(2);
+  });
+
+  test.each([
+    [{}, 400],
+    [{ title: '   ' }, 400],
+    [{ title: 'x'.repeat(201) }, 400],
+    [{ note: 'n'.repeat(2001) }, 400],
+    [{ eventDate: 'tomorrow' }, 400],
+    [{ allDay: 'yes' }, 400],
+    [{ remindDays: -1 }, 400],
+  ])('a change %j is refused with %i and changes nothing', async (body, status) => {
+    const u = await signUp(s);
+    const made = await s.call('POST', '/api/family/events', {
+      token: u.token,
+      body: { title: 'Keep', eventDate: EVENING },
+    });
+    const r = await s.call('PATCH', `/api/family/events/${made.body.id}`, { token: u.token, body });
+    expect(r.status).toBe(status);
+    expect(typeof r.body.message).toBe('string');
+    expect(await events(u.token)).toEqual([made.body]);
+  });
+});
