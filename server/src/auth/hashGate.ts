@@ -1,7 +1,7 @@
 // Password hashing takes about half a second of a libuv thread and 128 MiB each. Without a
 // cap a sign-in flood takes every thread of the pool, and the file reads that serve the app
 // wait behind it; a bounded queue answers "busy" instead of piling up without end.
-import { ApiError } from '../http/errors.js';
+import { apiError } from '../http/errors.js';
 
 export const DEFAULT_HASH_CONCURRENCY = 2;
 /** libuv threads kept free for everything else (file reads, DNS, compression). */
@@ -23,7 +23,7 @@ export class HashGate {
   async run<T>(work: () => Promise<T>): Promise<T> {
     if (this.running >= this.concurrency) {
       if (this.waiting.length >= this.maxWaiting) {
-        throw new ApiError(503, 'The server is busy. Please try again in a moment');
+        throw apiError('UNAVAILABLE', 'error.busy');
       }
       await new Promise<void>((resolve) => this.waiting.push(resolve));
     } else {

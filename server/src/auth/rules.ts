@@ -1,6 +1,7 @@
 // Input rules shared by sign-up, sign-in and the account: the same loose phone check and
 // password rule as the app.
-import { badRequest } from '../http/errors.js';
+import { badRequest, type ApiError } from '../http/errors.js';
+import { PASSWORD_MAX_CHARS, PASSWORD_MIN_CHARS } from '../http/limits.js';
 
 const LOOSE_PHONE = /^[0-9+\-\s()]{6,20}$/;
 
@@ -9,22 +10,26 @@ export function normalisePhone(input: string): string {
   const trimmed = input.trim();
   const phone = trimmed.replace(/[\s\-()]/g, '');
   if (!LOOSE_PHONE.test(trimmed) || !/[0-9]/.test(phone)) {
-    throw badRequest('Please enter a valid phone number');
+    throw badRequest('auth.invalidPhone');
   }
   return phone;
 }
 
-export function passwordProblem(password: string): string | null {
-  if (password.length < 8) return 'The password needs at least 8 characters';
-  if (!/[A-Za-z]/.test(password)) return 'The password needs at least one letter';
-  if (!/[0-9]/.test(password)) return 'The password needs at least one digit';
-  if (password.length > 128) return 'The password is too long (at most 128 characters)';
+export function passwordProblem(password: string): ApiError | null {
+  if (password.length < PASSWORD_MIN_CHARS) {
+    return badRequest('password.tooShort', { min: PASSWORD_MIN_CHARS });
+  }
+  if (!/[A-Za-z]/.test(password)) return badRequest('password.noLetter');
+  if (!/[0-9]/.test(password)) return badRequest('password.noDigit');
+  if (password.length > PASSWORD_MAX_CHARS) {
+    return badRequest('password.tooLong', { max: PASSWORD_MAX_CHARS });
+  }
   return null;
 }
 
 export function checkPassword(password: string): void {
   const problem = passwordProblem(password);
-  if (problem) throw badRequest(problem);
+  if (problem) throw problem;
 }
 
 export function maskPhone(phone: string): string {

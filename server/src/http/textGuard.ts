@@ -45,11 +45,9 @@ export function installTextGuard(app: FastifyInstance) {
     if (body === undefined || body === null || typeof body !== 'object') return;
     const member = findControlMember(body);
     if (member !== null) {
-      throw badRequest(
-        member
-          ? `"${member}" contains a control character that is not allowed`
-          : 'The request contains a control character that is not allowed',
-      );
+      throw member
+        ? badRequest('request.controlChar', { member })
+        : badRequest('request.controlCharBody');
     }
   });
 }
