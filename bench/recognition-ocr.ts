@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { createRecognizer } from '../server/src/recognition/index.js';
 import { BANDS_PER_PAGE } from '../server/src/recognition/ocr.js';
-import { findCjkFont, renderPage } from '../server/src/recognition/render.js';
+import { findCjkFont, renderPage } from '../server/test/render.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = path.join(root, 'bench', '.out', 'ocr');

@@ -95,7 +95,10 @@ async function readText(doc: PDFDocumentProxy): Promise<string> {
   return pages.filter((page) => page.length > 0).join('\n\n');
 }
 
-/** The part of pdfjs's Node canvas factory (backed by @napi-rs/canvas) used here. */
+/**
+ * The part of pdfjs's Node canvas factory used here. It is backed by pdfjs's own optional
+ * copy of @napi-rs/canvas, which is what scanned PDFs need at run time.
+ */
 interface NodeCanvasFactory {
   create(
     width: number,
