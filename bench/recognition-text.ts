@@ -188,7 +188,7 @@ function measure(weightsOf: (n: Notice) => FieldWeights, failures: string[] | nu
         : `${r.todos.length - matching.length} of ${r.todos.length} to-dos unmatched`,
     ].filter((x) => x !== '');
     if (wrong.length > 0) failures.push(`  ${n.id}: ${wrong.join('; ')}`);
-    if (verbose) {
+    if (verbose && failures !== heldOutFailures) {
       const miss = r.todos.filter((t) => !e.todos.some((p) => todoMatches(t, p)));
       const lost = e.todos.filter((p) => !r.todos.some((t) => todoMatches(t, p)));
       if (miss.length || lost.length)
@@ -201,6 +201,7 @@ function measure(weightsOf: (n: Notice) => FieldWeights, failures: string[] | nu
 }
 
 const failures: string[] = [];
+const heldOutFailures: string[] = [];
 const whole = measure(() => FITTED_WEIGHTS, failures);
 const foldOf = new Map<string, FieldWeights>();
 for (const fold of folds(notices, K)) {
@@ -208,7 +209,10 @@ for (const fold of folds(notices, K)) {
   const weights = fitFieldWeights(notices.filter((n) => !held.has(n)));
   for (const n of fold) foldOf.set(n.id, weights);
 }
-const heldOut = measure((n) => foldOf.get(n.id) ?? FITTED_WEIGHTS, null);
+const heldOut = measure(
+  (n) => foldOf.get(n.id) ?? FITTED_WEIGHTS,
+  verbose ? heldOutFailures : null,
+);
 
 // Latency: every text, many rounds, after one warm-up round.
 const samples: number[] = [];
@@ -264,6 +268,10 @@ console.log(
 );
 console.log(`worst of ${hostile.length} hostile 100 KB inputs: ${worst.toFixed(1)} ms`);
 if (failures.length > 0) {
-  console.log('misses:');
+  console.log('misses with the committed weights:');
   for (const f of failures) console.log(f);
+}
+if (heldOutFailures.length > 0) {
+  console.log('misses when held out:');
+  for (const f of heldOutFailures) console.log(f);
 }

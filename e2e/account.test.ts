@@ -58,6 +58,9 @@ test('the sessions sheet lists both devices and revoking the other signs it out'
   const rows = sheet.locator('.dv-session-row');
   await expect(rows).toHaveCount(2);
   await expect(rows.filter({ hasText: 'This device' })).toHaveCount(1);
+  // Each row says when that device was last active.
+  await expect(rows.nth(0)).toContainText(/· Last active \d\d\/\d\d \d\d:\d\d/);
+  await expect(rows.nth(1)).toContainText(/· Last active \d\d\/\d\d \d\d:\d\d/);
   const other = sheet.locator('.dv-session-row[data-current="false"]');
   await expect(other.getByRole('button')).toHaveCount(1);
   await expect(

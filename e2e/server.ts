@@ -13,7 +13,13 @@ export function startServer(
   spawn: typeof spawnFn,
   extraEnv: Record<string, string> = {},
 ): Promise<RunningServer> {
-  const child: ChildProcess = spawn(process.execPath, [path.join(root, 'server/dist/main.js')], {
+  // As `npm start` runs it: the thread-pool preload first.
+  const args = [
+    '--require',
+    path.join(root, 'server/dist/threadPool.cjs'),
+    path.join(root, 'server/dist/main.js'),
+  ];
+  const child: ChildProcess = spawn(process.execPath, args, {
     cwd: root,
     env: {
       ...process.env,

@@ -14,6 +14,8 @@ import { installJsonParser } from './http/json.js';
 import { installTextGuard } from './http/textGuard.js';
 import { configureHashing } from './auth/crypto.js';
 import { trustProxyOption } from './http/clientIp.js';
+import { databaseProbe } from './db/availability.js';
+import { installSecurityHeaders } from './http/security.js';
 import { runMaintenance } from './account/maintenance.js';
 import { authRoutes } from './auth/routes.js';
 import { accountRoutes } from './account/routes.js';
@@ -60,7 +62,10 @@ function smsHook(config: Config): Ctx['sendSms'] {
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
   configureHashing(config.hashConcurrency);
   let log: ((err: Error) => void) | null = null;
-  const database = await openDatabase(config.databaseUrl, (err) => log?.(err));
+  const database = await openDatabase(config.databaseUrl, {
+    onPoolError: (err) => log?.(err),
+    poolSize: config.databasePoolSize,
+  });
   const settings = await database.db
     .selectFrom('settings')
     .select('value')
@@ -76,7 +81,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     config,
     clock: deps.clock ?? Date.now,
     codeKey: Buffer.from(settings.value, 'hex'),
-    recognizer: deps.recognizer ?? createRecognizer(config.recognition),
+    recognizer:
+      deps.recognizer ??
+      createRecognizer({ ...config.recognition, textLimit: config.textLimitChars }),
     sendSms: deps.sendSms ?? smsHook(config),
   };
 
@@ -84,6 +91,15 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     logger: { level: config.logLevel },
     bodyLimit: config.bodyLimitBytes,
     trustProxy: trustProxyOption(config.trustProxy),
+    // Slow or silent clients: the headers, the whole request, and the wait for a next request
+    // on a kept-alive connection are each limited; the server checks them every second.
+    http: {
+      headersTimeout: config.timeouts.headersMs,
+      requestTimeout: config.timeouts.requestMs,
+      connectionsCheckingInterval: 1000,
+    },
+    requestTimeout: config.timeouts.requestMs,
+    keepAliveTimeout: config.timeouts.keepAliveMs,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
   log = (err) => app.log.warn({ err }, 'database connection lost');
@@ -94,6 +110,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   installJsonParser(app, config.bodyLimitBytes);
   installErrorHandler(app, config);
   installTextGuard(app);
+  await installSecurityHeaders(app);
   await app.register(multipart, {
     limits: { fileSize: config.uploadLimitBytes, files: 1, fields: 0, parts: 1, headerPairs: 100 },
   });
@@ -103,7 +120,15 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
   });
 
-  app.get('/api/health', async () => ({ ok: true }));
+  const databaseUp = databaseProbe(database.db);
+  app.get('/api/health', async (request, reply) => {
+    if (await databaseUp()) return { ok: true, database: 'up' };
+    return reply.status(503).send({
+      ok: false,
+      database: 'down',
+      message: message(requestLang(request), 'error.unavailable'),
+    });
+  });
   authRoutes(app, ctx);
   accountRoutes(app, ctx);
   familyRoutes(app, ctx);

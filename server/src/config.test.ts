@@ -8,7 +8,9 @@ describe('loadConfig', () => {
     expect(c).toMatchObject({ port: 8080, host: '0.0.0.0', demoCodes: false, smsHookUrl: null });
     expect(c.databaseUrl).toBe(path.resolve(import.meta.dirname, '..', '..', 'data', 'daravu.db'));
     expect(c.appDir).toBe(path.resolve(import.meta.dirname, '..', '..', 'app', 'dist'));
-    expect(c.recognition).toEqual({ timeZone: 'Asia/Shanghai', ocrWorkers: 2 });
+    expect(c.recognition).toEqual({ timeZone: 'Asia/Shanghai', ocrWorkers: 2, queueLimit: 16 });
+    expect(c.databasePoolSize).toBe(10);
+    expect(c.timeouts).toEqual({ headersMs: 15_000, requestMs: 120_000, keepAliveMs: 10_000 });
     expect(c.rateLimits).toMatchObject({
       codePerIpHourly: 30,
       loginPerIp: 100,
@@ -35,10 +37,26 @@ describe('loadConfig', () => {
     expect(loadConfig({ DATABASE_URL: 'x/y.db' }).databaseUrl).toBe(path.resolve('x/y.db'));
   });
 
+  test.each([
+    [undefined, false],
+    ['0', false],
+    ['off', false],
+    ['1', 1],
+    ['2', 2],
+    ['10.0.0.5', ['10.0.0.5']],
+    [
+      ' 10.0.0.5 , 10.1.0.0/16,::1, fd00::/8, loopback ',
+      ['10.0.0.5', '10.1.0.0/16', '::1', 'fd00::/8', 'loopback'],
+    ],
+  ])('TRUST_PROXY=%j trusts %j', (raw, trusted) => {
+    expect(loadConfig({ TRUST_PROXY: raw }).trustProxy).toEqual(trusted);
+  });
+
   test('the recognition settings are read', () => {
     const c = loadConfig({
       RECOGNITION_TZ: 'Europe/Berlin',
       OCR_WORKERS: '4',
+      RECOGNITION_QUEUE: '0',
       AI_BASE_URL: 'https://ai.example/v1',
       AI_API_KEY: 'k',
       AI_MODEL: 'm',
@@ -47,6 +65,7 @@ describe('loadConfig', () => {
     expect(c.recognition).toEqual({
       timeZone: 'Europe/Berlin',
       ocrWorkers: 4,
+      queueLimit: 0,
       ai: { baseUrl: 'https://ai.example/v1', apiKey: 'k', model: 'm', timeoutMs: 5000 },
     });
   });
@@ -59,6 +78,14 @@ describe('loadConfig', () => {
     [{ AI_BASE_URL: 'https://ai.example/v1' }, /AI_MODEL/],
     [{ SMS_HOOK_URL: 'ftp://x' }, /SMS_HOOK_URL/],
     [{ RATE_LOGIN_PER_PHONE: '-3' }, /RATE_LOGIN_PER_PHONE/],
+    [{ DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE/],
+    [{ HTTP_HEADERS_TIMEOUT_MS: '10' }, /HTTP_HEADERS_TIMEOUT_MS/],
+    [{ RECOGNITION_QUEUE: 'many' }, /RECOGNITION_QUEUE/],
+    [{ TRUST_PROXY: 'true' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '10.0.0.1, proxy.internal' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '21' }, /TRUST_PROXY/],
+    [{ PASSWORD_HASH_CONCURRENCY: '0' }, /PASSWORD_HASH_CONCURRENCY/],
   ])('%j is refused with a message naming the setting', (env, name) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(name);

@@ -29,6 +29,10 @@ export interface Config {
   host: string;
   /** A file path (SQLite) or a postgres:// URL. */
   databaseUrl: string;
+  /** PostgreSQL connections one process opens at most. */
+  databasePoolSize: number;
+  /** Slow or silent clients are cut off after these (milliseconds). */
+  timeouts: { headersMs: number; requestMs: number; keepAliveMs: number };
   /** Disclose verification codes in the answer ("demoCode") instead of sending them. */
   demoCodes: boolean;
   /** HTTP endpoint that delivers verification codes by SMS outside demo mode. */
@@ -59,6 +63,7 @@ export interface Config {
   recognition: {
     timeZone: string;
     ocrWorkers: number;
+    queueLimit: number;
     ai?: { baseUrl: string; apiKey: string; model: string; timeoutMs: number };
   };
 }
@@ -159,6 +164,12 @@ export function loadConfig(env: Env = process.env): Config {
     port: intSetting(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST') ?? '0.0.0.0',
     databaseUrl: isPostgresUrl(databaseUrl) ? databaseUrl : path.resolve(databaseUrl),
+    databasePoolSize: intSetting(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
+    timeouts: {
+      headersMs: intSetting(env, 'HTTP_HEADERS_TIMEOUT_MS', 15_000, 1000, 600_000),
+      requestMs: intSetting(env, 'HTTP_REQUEST_TIMEOUT_MS', 120_000, 1000, 3_600_000),
+      keepAliveMs: intSetting(env, 'HTTP_IDLE_TIMEOUT_MS', 10_000, 1000, 600_000),
+    },
     demoCodes,
     smsHookUrl,
     smsHookToken: text(env, 'SMS_HOOK_TOKEN'),
@@ -186,6 +197,7 @@ export function loadConfig(env: Env = process.env): Config {
     recognition: {
       timeZone,
       ocrWorkers: intSetting(env, 'OCR_WORKERS', 2, 1, 64),
+      queueLimit: intSetting(env, 'RECOGNITION_QUEUE', 16, 0, 10_000),
       ...(ai ? { ai } : {}),
     },
   };

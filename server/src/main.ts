@@ -1,5 +1,4 @@
 // Process entry: settings, database, listen.
-import './threadPool.js';
 import { ConfigError, loadConfig } from './config.js';
 import { buildApp } from './app.js';
 

@@ -265,17 +265,17 @@ describeBothDatabases('the app’s ApiService and AppState against the server', 
     expect(st.members.map((m) => m.role)).toEqual(['owner', 'member']);
     expect(st.events.map((e) => e.title)).toEqual(['Swim', 'School trip']);
     expect(st.todos.map((t) => [t.title, t.done])).toEqual([
-      ['Buy milk', 0],
-      ['Bring lunch', 0],
+      ['Buy milk', false],
+      ['Bring lunch', false],
     ]);
-    expect(st.todos[1]?.due_date).toBe(new Date(2026, 2, 5).getTime());
+    expect(st.todos[1]?.dueMs).toBe(new Date(2026, 2, 5).getTime());
     expect(st.notifications.length).toBe(4);
     expect(st.unreadCount).toBe(4);
 
     const milk = st.todos[0]?.id as number;
     await owner.api.toggleTodo(milk, true);
     await member.state.loadAll();
-    expect(member.state.todos.find((t) => t.id === milk)?.done).toBe(1);
+    expect(member.state.todos.find((t) => t.id === milk)?.done).toBe(true);
     await owner.api.deleteTodo(milk);
     await owner.api.deleteEvent(st.events[0]?.id as number);
     await member.state.loadAll();

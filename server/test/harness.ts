@@ -8,7 +8,7 @@ import pg from 'pg';
 import { describe, inject } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppDeps } from '../src/app.js';
-import { loadConfig } from '../src/config.js';
+import { loadConfig, type Config } from '../src/config.js';
 import {
   RecognitionInputError,
   type RecognitionOutcome,
@@ -148,20 +148,30 @@ export async function call(
 
 export async function startServer(
   backend: Backend,
-  options: { env?: Record<string, string>; deps?: AppDeps; database?: FreshDatabase } = {},
+  options: {
+    env?: Record<string, string>;
+    deps?: AppDeps;
+    database?: FreshDatabase;
+    config?: Partial<Config>;
+  } = {},
 ): Promise<TestServer> {
   // A database handed in is shared with another server and dropped by its owner.
   const shared = options.database;
   const database = shared ?? (await freshDatabase(backend));
   let now = T0;
   const recognizer = new FakeRecognizer();
-  const config = loadConfig({
-    DEMO_CODES: '1',
-    LOG_LEVEL: 'silent',
-    ...ROOMY_LIMITS,
-    ...options.env,
-    DATABASE_URL: database.url,
-  });
+  const config = {
+    ...loadConfig({
+      DEMO_CODES: '1',
+      LOG_LEVEL: 'silent',
+      ...ROOMY_LIMITS,
+      ...options.env,
+      DATABASE_URL: database.url,
+    }),
+    // Look-ups answer at once unless a test is about their pace.
+    lookupFloorMs: 0,
+    ...options.config,
+  };
   const app = await buildApp(config, {
     clock: () => now,
     recognizer,

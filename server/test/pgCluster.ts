@@ -1,6 +1,7 @@
 // A throwaway PostgreSQL cluster for tests and benchmarks: a temporary data directory, a
 // free port on loopback, trust authentication, stopped and removed afterwards.
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
+import { promisify } from 'node:util';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -9,6 +10,10 @@ import path from 'node:path';
 export interface PgCluster {
   /** Connection URL of the "postgres" maintenance database. */
   adminUrl: string;
+  /** Shuts the server down as routine maintenance does (fast mode), keeping the data. */
+  halt(): Promise<void>;
+  /** Starts it again after halt(). */
+  resume(): Promise<void>;
   stop(): void;
 }
 
@@ -47,6 +52,11 @@ export async function startPgCluster(bin: string): Promise<PgCluster> {
         })
       : execFileSync(path.join(bin, cmd), args, { stdio: 'pipe' });
 
+  const runAsync = (cmd: string, args: string[]) =>
+    asRoot
+      ? promisify(execFile)('runuser', ['-u', 'postgres', '--', path.join(bin, cmd), ...args])
+      : promisify(execFile)(path.join(bin, cmd), args);
+
   run('initdb', ['-D', dataDir, '-A', 'trust', '-U', 'postgres', '--no-sync', '-E', 'UTF8']);
   const port = await freePort();
   const options = [
@@ -58,26 +68,24 @@ export async function startPgCluster(bin: string): Promise<PgCluster> {
     '-c full_page_writes=off',
     '-c max_connections=300',
   ].join(' ');
-  run('pg_ctl', [
-    '-D',
-    dataDir,
-    '-l',
-    path.join(dir, 'server.log'),
-    '-o',
-    options,
-    '-w',
-    '-t',
-    '60',
-    'start',
-  ]);
+  const startArgs = ['-D', dataDir, '-l', path.join(dir, 'server.log'), '-o', options];
+  run('pg_ctl', [...startArgs, '-w', '-t', '60', 'start']);
   let stopped = false;
   return {
     adminUrl: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    async halt() {
+      await runAsync('pg_ctl', ['-D', dataDir, '-m', 'fast', '-w', 'stop']);
+    },
+    async resume() {
+      await runAsync('pg_ctl', [...startArgs, '-w', '-t', '60', 'start']);
+    },
     stop() {
       if (stopped) return;
       stopped = true;
       try {
         run('pg_ctl', ['-D', dataDir, '-m', 'fast', '-w', 'stop']);
+      } catch {
+        // Already halted.
       } finally {
         fs.rmSync(dir, { recursive: true, force: true });
       }

@@ -3,7 +3,15 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import type { AppState } from '../providers/appState';
 import { ChangeNotifier } from './changeNotifier';
-import { createScope, lazyState, ScopeProvider, useAppState, useScope, type Scope } from './scope';
+import {
+  createScope,
+  lazyState,
+  ScopeProvider,
+  useAppSelector,
+  useAppState,
+  useScope,
+  type Scope,
+} from './scope';
 
 afterEach(cleanup);
 
@@ -12,6 +20,7 @@ class StubState extends ChangeNotifier {
   loads = 0;
   disposed = false;
   count = 0;
+  other = 0;
 
   constructor() {
     super();
@@ -25,6 +34,11 @@ class StubState extends ChangeNotifier {
 
   bump(): void {
     this.count++;
+    this.notifyListeners();
+  }
+
+  bumpOther(): void {
+    this.other++;
     this.notifyListeners();
   }
 
@@ -92,6 +106,48 @@ describe('hooks', () => {
     expect(state.loads).toBe(1);
     view.unmount();
     expect(state.disposed).toBe(true);
+  });
+
+  test('useAppSelector re-renders only when its slice changes', () => {
+    const state = new StubState();
+    let renders = 0;
+    const selectCount = (s: AppState) => (s as unknown as StubState).count;
+    function Count() {
+      renders++;
+      return <p>count {useAppSelector(selectCount)}</p>;
+    }
+    render(
+      <ScopeProvider scope={scopeWith(state)}>
+        <Count />
+      </ScopeProvider>,
+    );
+    expect(renders).toBe(1);
+    act(() => state.bumpOther());
+    expect(renders).toBe(1);
+    act(() => state.bump());
+    expect(screen.getByText('count 1')).toBeTruthy();
+    expect(renders).toBe(2);
+  });
+
+  test('a value built anew on each read re-renders only when `equal` says it changed', () => {
+    const state = new StubState();
+    let renders = 0;
+    const selectPair = (s: AppState) => [(s as unknown as StubState).count, 0];
+    const samePair = (a: number[], b: number[]) => a[0] === b[0] && a[1] === b[1];
+    function Pair() {
+      renders++;
+      return <p>pair {useAppSelector(selectPair, samePair).join(',')}</p>;
+    }
+    render(
+      <ScopeProvider scope={scopeWith(state)}>
+        <Pair />
+      </ScopeProvider>,
+    );
+    act(() => state.bumpOther());
+    expect(renders).toBe(1);
+    act(() => state.bump());
+    expect(screen.getByText('pair 1,0')).toBeTruthy();
+    expect(renders).toBe(2);
   });
 
   test('useScope without a provider names the problem', () => {

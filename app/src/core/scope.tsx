@@ -1,7 +1,14 @@
 // The dependency scope: every long-lived service, built once at start-up, handed to the
 // screens through a React context. AppState is made at its first lookup.
 
-import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import type { Platform } from '../platform';
 import type { AppState } from '../providers/appState';
 import type { ApiService } from '../services/apiService';
@@ -82,4 +89,32 @@ export function useAppState(): AppState {
   const state = useScope().appState();
   useSyncExternalStore(state.subscribe, state.getSnapshot);
   return state;
+}
+
+/** AppState for its operations, not subscribed: calling it never re-renders the component. */
+export function useAppActions(): AppState {
+  return useScope().appState();
+}
+
+/**
+ * One slice of AppState, subscribed: the component re-renders only when the selected value
+ * changes (by `Object.is`, or by `equal` for a value built anew on each read). The selection
+ * is computed at most once per change of the state.
+ */
+export function useAppSelector<T>(
+  select: (state: AppState) => T,
+  equal: (a: T, b: T) => boolean = Object.is,
+): T {
+  const state = useScope().appState();
+  const memo = useRef<{ version: number; select: (state: AppState) => T; value: T } | null>(null);
+  const getSnapshot = (): T => {
+    const version = state.getSnapshot();
+    const held = memo.current;
+    if (held !== null && held.version === version && held.select === select) return held.value;
+    const next = select(state);
+    const value = held !== null && equal(held.value, next) ? held.value : next;
+    memo.current = { version, select, value };
+    return value;
+  };
+  return useSyncExternalStore(state.subscribe, getSnapshot);
 }

@@ -1,17 +1,16 @@
-// Map records: events, to-dos, the family, members, notifications, custom types and
-// document records travel and are stored as decoded JSON objects. These helpers read their
-// members with the type each member must have; a mismatch throws `RecordFormatError`.
+// Records the app reads from the backend and the device store, and their decoders. Only the
+// decoders know the members' wire names (snake_case for events, to-dos, notifications and
+// sessions); every screen reads the typed objects they answer. A member of the wrong type
+// throws `RecordFormatError` where the loads have always refused it (an event's title and date,
+// a to-do's title, due date and done flag, the recognition answer); elsewhere an unusable member
+// reads as its empty value, as the screens always showed it.
 
 export type JsonValue =
   null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 /** A string-keyed record of decoded JSON. */
 export type JsonMap = Record<string, unknown>;
 
-export type EventRecord = JsonMap;
-export type TodoRecord = JsonMap;
-export type FamilyRecord = JsonMap;
-export type MemberRecord = JsonMap;
-export type NotificationRecord = JsonMap;
+/** Stored records kept in their wire form: documents and custom types. */
 export type CustomTypeRecord = JsonMap;
 export type DocumentRecord = JsonMap;
 
@@ -98,4 +97,298 @@ export function dateFromMs(ms: number, key = 'date'): Date {
     throw new RecordFormatError(`"${key}" is out of range: ${ms}`);
   }
   return new Date(ms);
+}
+
+/** Required finite number (integer or real), as it stands. */
+export function requireNumber(record: JsonMap, key: string): number {
+  const value = record[key];
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw mismatch(key, 'a number', value);
+  return value;
+}
+
+function asMap(value: unknown, what: string): JsonMap {
+  if (!isJsonMap(value)) throw new RecordFormatError(`${what} must be an object`);
+  return value;
+}
+
+/** An integer member, or null when absent or of another type. */
+function looseInt(record: JsonMap, key: string): number | null {
+  const value = record[key];
+  return typeof value === 'number' && Number.isInteger(value) ? value : null;
+}
+
+/** A finite number member, or null when absent or of another type. */
+function looseNumber(record: JsonMap, key: string): number | null {
+  const value = record[key];
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+/** A text member, or "" when absent or of another type. */
+function looseText(record: JsonMap, key: string): string {
+  const value = record[key];
+  return typeof value === 'string' ? value : '';
+}
+
+// ---- events and to-dos ----
+
+export interface CalendarEvent {
+  /** Null for a record without an integer id: shown, but it cannot be deleted. */
+  readonly id: number | null;
+  readonly title: string;
+  /** The event's instant, milliseconds since the epoch, read as local time. */
+  readonly eventMs: number;
+  readonly location: string;
+  readonly remindDays: number | null;
+}
+
+export function decodeEvent(value: unknown): CalendarEvent {
+  const r = asMap(value, 'An event');
+  return {
+    id: looseInt(r, 'id'),
+    title: requireText(r, 'title'),
+    eventMs: requireNumber(r, 'event_date'),
+    location: looseText(r, 'location'),
+    remindDays: looseInt(r, 'remind_days'),
+  };
+}
+
+/** A device event record as the store keeps it. */
+export function eventToStored(fields: {
+  title: string;
+  eventMs: number;
+  location: string;
+  remindDays: number;
+}): JsonMap {
+  return {
+    title: fields.title,
+    event_date: fields.eventMs,
+    location: fields.location,
+    remind_days: fields.remindDays,
+  };
+}
+
+export interface Todo {
+  readonly id: number | null;
+  readonly title: string;
+  /** The due instant in milliseconds, or null for an undated to-do. */
+  readonly dueMs: number | null;
+  readonly done: boolean;
+}
+
+export function decodeTodo(value: unknown): Todo {
+  const r = asMap(value, 'A to-do');
+  return {
+    id: looseInt(r, 'id'),
+    title: requireText(r, 'title'),
+    dueMs: optionalInt(r, 'due_date'),
+    done: (optionalInt(r, 'done') ?? 0) !== 0,
+  };
+}
+
+/** A device to-do record as the store keeps it (the store adds id, done and creation time). */
+export function todoToStored(fields: { title: string; dueMs: number | null }): JsonMap {
+  return { title: fields.title, due_date: fields.dueMs };
+}
+
+// ---- the family ----
+
+export interface Family {
+  readonly id: number | null;
+  readonly name: string;
+  readonly inviteCode: string;
+}
+
+export function decodeFamily(value: unknown): Family {
+  const r = asMap(value, '"family"');
+  return {
+    id: looseInt(r, 'id'),
+    name: looseText(r, 'name'),
+    inviteCode: looseText(r, 'inviteCode'),
+  };
+}
+
+export interface Member {
+  readonly id: number | null;
+  /** "owner" or "member". */
+  readonly role: string;
+  readonly phone: string;
+  readonly nickname: string;
+}
+
+export function decodeMember(value: unknown): Member {
+  const r = asMap(value, 'A member');
+  return {
+    id: looseInt(r, 'id'),
+    role: looseText(r, 'role'),
+    phone: looseText(r, 'phone'),
+    nickname: looseText(r, 'nickname'),
+  };
+}
+
+export interface AppNotification {
+  readonly id: number | null;
+  readonly title: string;
+  readonly body: string;
+  /** Only an "is_read" of 0 marks a notification unread. */
+  readonly unread: boolean;
+  readonly createdMs: number | null;
+}
+
+export function decodeNotification(value: unknown): AppNotification {
+  const r = asMap(value, 'A notification');
+  return {
+    id: looseInt(r, 'id'),
+    title: looseText(r, 'title'),
+    body: looseText(r, 'body'),
+    unread: r['is_read'] === 0,
+    createdMs: looseNumber(r, 'created_at'),
+  };
+}
+
+// ---- the account ----
+
+export interface Account {
+  readonly nickname: string;
+  readonly email: string;
+  /** The phone number with its middle digits hidden, as the server shows it. */
+  readonly phoneMasked: string;
+}
+
+export function decodeAccount(value: unknown): Account {
+  const r = asMap(value, '"user"');
+  return {
+    nickname: looseText(r, 'nickname'),
+    email: looseText(r, 'email'),
+    phoneMasked: looseText(r, 'phoneMasked'),
+  };
+}
+
+export interface Session {
+  readonly id: number | null;
+  readonly device: string;
+  /** The client address as text; "" when unknown. */
+  readonly ip: string;
+  readonly lastActiveMs: number | null;
+  /** This device's own session (only a JSON true counts). */
+  readonly current: boolean;
+  /** Signed out already (only an integer 1 counts). */
+  readonly revoked: boolean;
+}
+
+export function decodeSession(value: unknown): Session {
+  const r = asMap(value, 'A session');
+  const ip = r['ip'];
+  return {
+    id: looseInt(r, 'id'),
+    device: looseText(r, 'device'),
+    ip: ip === undefined || ip === null ? '' : String(ip),
+    lastActiveMs: looseNumber(r, 'last_active'),
+    current: r['current'] === true,
+    revoked: r['revoked'] === 1,
+  };
+}
+
+// ---- the recognition answer ----
+
+/** What the recogniser read from a notice, as the review page starts from it. */
+export interface NoticeFields {
+  readonly title: string;
+  readonly location: string;
+  /** The reminder lead as the review field shows it ("1" when none was read). */
+  readonly remindText: string;
+  /** The event's day at local midnight, or null when no valid date was read. */
+  readonly eventDate: Date | null;
+  readonly todos: readonly string[];
+}
+
+export interface RecognitionResult {
+  readonly fields: NoticeFields;
+  readonly rawText: string;
+  /** 0 for a guest recognition, which keeps no import on the server. */
+  readonly importId: number;
+  readonly aiEnabled: boolean;
+}
+
+/** Text form of a value as the review fields show it; absent or null is empty. */
+export function textOf(v: unknown): string {
+  if (v === undefined || v === null) return '';
+  if (typeof v === 'string') return v;
+  if (typeof v === 'object') return JSON.stringify(v);
+  return String(v);
+}
+
+/** "eventDate": the first 10 characters as year-month-day at local midnight, or null. */
+export function parseEventDate(v: unknown): Date | null {
+  if (v === undefined || v === null) return null;
+  const s = textOf(v);
+  if (s.length < 10) return null;
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(s.slice(0, 10));
+  if (!m) return null;
+  const y = Number(m[1]);
+  const mo = Number(m[2]);
+  const d = Number(m[3]);
+  const date = new Date(y, mo - 1, d);
+  // Reject dates such as 2026-02-30 that the constructor would roll over.
+  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return null;
+  return date;
+}
+
+export function initialTodos(v: unknown): string[] {
+  return Array.isArray(v) ? v.map(textOf) : [];
+}
+
+export function initialRemind(v: unknown): string {
+  return v === undefined || v === null ? '1' : textOf(v);
+}
+
+/**
+ * The recognition answer. One the review page cannot be built from throws, so the input page
+ * reports it like an upload failure.
+ */
+export function decodeRecognition(record: unknown): RecognitionResult {
+  if (!isJsonMap(record) || !isJsonMap(record['result'])) {
+    throw new RecordFormatError('Unexpected recognition response');
+  }
+  const rawText = record['rawText'] ?? '';
+  const importId = record['importId'] ?? 0;
+  const aiEnabled = record['aiEnabled'] ?? false;
+  if (typeof rawText !== 'string' || typeof aiEnabled !== 'boolean') {
+    throw new RecordFormatError('Unexpected recognition response');
+  }
+  if (typeof importId !== 'number' || !Number.isInteger(importId)) {
+    throw new RecordFormatError('Unexpected recognition response');
+  }
+  const result = record['result'];
+  return {
+    fields: {
+      title: textOf(result['title']),
+      location: textOf(result['location']),
+      remindText: initialRemind(result['remindDays']),
+      eventDate: parseEventDate(result['eventDate']),
+      todos: initialTodos(result['todos']),
+    },
+    rawText,
+    importId,
+    aiEnabled,
+  };
+}
+
+// ---- lists ----
+
+/** The list member `key` decoded element by element; absent or null is empty. */
+export function decodeList<T>(record: JsonMap, key: string, decode: (v: unknown) => T): T[] {
+  const value = record[key];
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new RecordFormatError(`"${key}" must be an array`);
+  return value.map((element: unknown) => decode(element));
+}
+
+/** The object member `key` decoded; absent or null is null. */
+export function decodeOptional<T>(
+  record: JsonMap,
+  key: string,
+  decode: (v: unknown) => T,
+): T | null {
+  const value = record[key];
+  return value === undefined || value === null ? null : decode(value);
 }

@@ -261,7 +261,7 @@ describe('loading in guest mode', () => {
     s.backend.db.members = [{ role: 'owner' }];
     s.backend.db.notifications = [{ title: 'n', is_read: 0 }];
     await s.state.loadAll();
-    expect(s.state.family).toEqual({ name: 'Lee' });
+    expect(s.state.family).toMatchObject({ name: 'Lee' });
     await s.api.clearToken();
     await s.state.loadAll();
     expect([s.state.family, s.state.members, s.state.notifications]).toEqual([null, [], []]);
@@ -348,9 +348,25 @@ describe('loading in cloud mode', () => {
     }));
     await s.state.loadAll();
     expect(s.state.error).toBe('Request failed');
-    expect(s.state.family).toEqual({ name: 'New' });
+    expect(s.state.family).toMatchObject({ name: 'New' });
     expect(s.state.todos).toHaveLength(1);
     expect(s.state.certificates).toBe(before);
+  });
+
+  test('a reload with the same records keeps the held lists; a changed one is replaced', async () => {
+    const s = setup({ token: 't' });
+    s.backend.db.todos = [{ id: 9, title: 'a', due_date: null, done: 0 }];
+    s.backend.db.events = [{ id: 3, title: 'e', event_date: 5 }];
+    await s.state.loadAll();
+    const [todos, events] = [s.state.todos, s.state.events];
+    await s.state.loadAll();
+    expect(s.state.todos).toBe(todos);
+    expect(s.state.events).toBe(events);
+    s.backend.db.todos = [{ id: 9, title: 'a', due_date: null, done: 1 }];
+    await s.state.loadAll();
+    expect(s.state.todos).not.toBe(todos);
+    expect(s.state.todos[0]?.done).toBe(true);
+    expect(s.state.events).toBe(events);
   });
 
   test('a backend failure keeps its message without "Exception: "', async () => {
@@ -626,7 +642,7 @@ describe('family', () => {
     const s = setup({ token: 't' });
     const answer = await s.state.createFamily('Lee');
     expect(answer).toEqual({ family: { name: 'Lee', inviteCode: 'ABC123' } });
-    expect(s.state.family).toEqual({ name: 'Lee', inviteCode: 'ABC123' });
+    expect(s.state.family).toMatchObject({ name: 'Lee', inviteCode: 'ABC123' });
     expect(s.state.loading).toBe(false);
   });
 

@@ -10,18 +10,26 @@ import { parseCertificate, type Certificate } from '../models/certificate';
 import type { CertificateType } from '../models/certificateType';
 import {
   dateFromMs,
+  decodeEvent,
+  decodeFamily,
+  decodeList,
+  decodeMember,
+  decodeNotification,
+  decodeOptional,
+  decodeTodo,
+  eventToStored,
   isJsonMap,
-  optionalInt,
   optionalText,
   optionalTruncated,
   requireText,
   requireTruncated,
-  type EventRecord,
-  type FamilyRecord,
+  todoToStored,
+  type AppNotification,
+  type CalendarEvent,
+  type Family,
   type JsonMap,
-  type MemberRecord,
-  type NotificationRecord,
-  type TodoRecord,
+  type Member,
+  type Todo,
 } from '../models/records';
 import { systemClock, type Clock } from '../platform/clock';
 import type { PickedFile } from '../platform/files';
@@ -37,6 +45,7 @@ import {
 import type { NotificationService } from '../services/notificationService';
 import type { PhotoVault } from '../services/photoVault';
 import { buildWidgetItems, WidgetService } from '../services/widgetService';
+import { sameRecord, sameRecords } from './selectors';
 
 /** The backend operations the state uses (an `ApiService`, or a stand-in in tests). */
 export type AppStateApi = Pick<
@@ -103,11 +112,11 @@ export class AppState extends ChangeNotifier {
   private readonly clock: Clock;
 
   private _certificates: readonly Certificate[] = [];
-  private _events: readonly EventRecord[] = [];
-  private _todos: readonly TodoRecord[] = [];
-  private _notifications: readonly NotificationRecord[] = [];
-  private _family: FamilyRecord | null = null;
-  private _members: readonly MemberRecord[] = [];
+  private _events: readonly CalendarEvent[] = [];
+  private _todos: readonly Todo[] = [];
+  private _notifications: readonly AppNotification[] = [];
+  private _family: Family | null = null;
+  private _members: readonly Member[] = [];
   private _loading = false;
   private _error: string | null = null;
 
@@ -126,20 +135,20 @@ export class AppState extends ChangeNotifier {
   get certificates(): readonly Certificate[] {
     return this._certificates;
   }
-  get events(): readonly EventRecord[] {
+  get events(): readonly CalendarEvent[] {
     return this._events;
   }
-  get todos(): readonly TodoRecord[] {
+  get todos(): readonly Todo[] {
     return this._todos;
   }
   /** Family notifications; always empty in guest mode. */
-  get notifications(): readonly NotificationRecord[] {
+  get notifications(): readonly AppNotification[] {
     return this._notifications;
   }
-  get family(): FamilyRecord | null {
+  get family(): Family | null {
     return this._family;
   }
-  get members(): readonly MemberRecord[] {
+  get members(): readonly Member[] {
     return this._members;
   }
   /** True while `loadAll` runs. */
@@ -182,7 +191,7 @@ export class AppState extends ChangeNotifier {
   }
 
   get unreadCount(): number {
-    return this._notifications.filter((n) => n['is_read'] === 0).length;
+    return this._notifications.filter((n) => n.unread).length;
   }
 
   // ---- loading ----
@@ -201,11 +210,14 @@ export class AppState extends ChangeNotifier {
   private async loadCloud(): Promise<void> {
     try {
       const overview = await this.api.getOverview();
-      this._family = optionalMap(overview, 'family');
-      this._members = mapList(overview, 'members');
-      this._events = mapList(overview, 'events');
-      this._todos = mapList(overview, 'todos');
-      this._notifications = mapList(overview, 'notifications');
+      this._family = same(this._family, decodeOptional(overview, 'family', decodeFamily));
+      this._members = sameList(this._members, decodeList(overview, 'members', decodeMember));
+      this._events = sameList(this._events, decodeList(overview, 'events', decodeEvent));
+      this._todos = sameList(this._todos, decodeList(overview, 'todos', decodeTodo));
+      this._notifications = sameList(
+        this._notifications,
+        decodeList(overview, 'notifications', decodeNotification),
+      );
       const records = await this.api.getCertificates();
       this._certificates = this.parseCerts(records);
       await this.scheduleReminders();
@@ -218,11 +230,11 @@ export class AppState extends ChangeNotifier {
   private async loadLocal(): Promise<void> {
     try {
       this._certificates = this.parseCerts(this.localStore.certificates());
-      this._events = this.localStore.events();
-      this._todos = this.localStore.todos();
-      this._notifications = [];
+      this._events = sameList(this._events, this.localStore.events().map(decodeEvent));
+      this._todos = sameList(this._todos, this.localStore.todos().map(decodeTodo));
+      this._notifications = sameList(this._notifications, []);
       this._family = null;
-      this._members = [];
+      this._members = sameList(this._members, []);
       await this.scheduleReminders();
       await this.pushWidget();
     } catch (e) {
@@ -254,7 +266,7 @@ export class AppState extends ChangeNotifier {
   // ---- to-dos and events ----
 
   async addTodo(title: string): Promise<void> {
-    if (this.isGuest) await this.localStore.addTodo({ title, due_date: null });
+    if (this.isGuest) await this.localStore.addTodo(todoToStored({ title, dueMs: null }));
     else await this.api.addTodo(title, null);
     await this.loadAll();
   }
@@ -405,15 +417,17 @@ export class AppState extends ChangeNotifier {
     if (eventMs !== null) dateFromMs(eventMs, 'eventDate');
     if (this.isGuest) {
       if (eventMs !== null) {
-        await this.localStore.addEvent({
-          title: args.title,
-          event_date: eventMs,
-          location: args.location,
-          remind_days: args.remindDays,
-        });
+        await this.localStore.addEvent(
+          eventToStored({
+            title: args.title,
+            eventMs,
+            location: args.location,
+            remindDays: args.remindDays,
+          }),
+        );
       }
       for (const text of args.todos) {
-        await this.localStore.addTodo({ title: text, due_date: eventMs });
+        await this.localStore.addTodo(todoToStored({ title: text, dueMs: eventMs }));
       }
     } else {
       await this.api.commitImport({
@@ -480,11 +494,12 @@ export class AppState extends ChangeNotifier {
 
     for (const record of this.localStore.events()) {
       try {
+        const event = decodeEvent(record);
         await this.api.createEvent({
-          title: requireText(record, 'title'),
-          eventDate: requireTruncated(record, 'event_date'),
-          location: optionalText(record, 'location'),
-          remindDays: optionalTruncated(record, 'remind_days', 1),
+          title: event.title,
+          eventDate: Math.trunc(event.eventMs),
+          location: event.location,
+          remindDays: event.remindDays ?? 1,
         });
         result.events++;
         arrived.events.push(record);
@@ -495,8 +510,8 @@ export class AppState extends ChangeNotifier {
 
     for (const record of this.localStore.todos()) {
       try {
-        const dueDate = optionalInt(record, 'due_date');
-        await this.api.addTodo(requireText(record, 'title'), dueDate);
+        const todo = decodeTodo(record);
+        await this.api.addTodo(todo.title, todo.dueMs);
         result.todos++;
         arrived.todos.push(record);
       } catch {
@@ -569,19 +584,12 @@ function createdId(answer: unknown): number | null {
   return null;
 }
 
-function optionalMap(record: JsonMap, key: string): JsonMap | null {
-  const value = record[key];
-  if (value === undefined || value === null) return null;
-  if (!isJsonMap(value)) throw new AppException(`"${key}" must be an object`);
-  return value;
+// A reload that brings the same records keeps the held objects, so a screen reading only that
+// slice does not render again.
+function same<T extends object>(held: T | null, next: T | null): T | null {
+  return held !== null && next !== null && sameRecord(held, next) ? held : next;
 }
 
-function mapList(record: JsonMap, key: string): JsonMap[] {
-  const value = record[key];
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new AppException(`"${key}" must be an array`);
-  return value.map((element: unknown) => {
-    if (!isJsonMap(element)) throw new AppException(`"${key}" must hold objects`);
-    return element;
-  });
+function sameList<T extends object>(held: readonly T[], next: readonly T[]): readonly T[] {
+  return sameRecords(held, next) ? held : next;
 }

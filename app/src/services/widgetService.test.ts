@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { parseCertificate, type Certificate } from '../models/certificate';
-import type { JsonMap } from '../models/records';
+import { decodeEvent, decodeTodo } from '../models/records';
 import { FixedClock } from '../platform/clock';
 import { createFakeWidgetBridge } from '../platform/widgetBridge';
 import { buildWidgetItems, WidgetService } from './widgetService';
@@ -14,9 +14,11 @@ afterAll(() => {
 });
 
 const ms = (m: number, d: number, y = 2026) => new Date(y, m - 1, d, 12).getTime();
-const todo = (title: string, due: number | null, done?: number): JsonMap =>
-  done === undefined ? { id: 1, title, due_date: due } : { id: 1, title, due_date: due, done };
-const event = (title: string, date: number): JsonMap => ({ id: 1, title, event_date: date });
+const todo = (title: string, due: number | null, done?: number) =>
+  decodeTodo(
+    done === undefined ? { id: 1, title, due_date: due } : { id: 1, title, due_date: due, done },
+  );
+const event = (title: string, date: number) => decodeEvent({ id: 1, title, event_date: date });
 const cert = (title: string, expiry: number): Certificate =>
   parseCertificate(
     { id: 1, typeId: 'visa', title, expiryDate: expiry },
@@ -86,16 +88,6 @@ describe('buildWidgetItems', () => {
     expect(buildWidgetItems([], [event('old', ms(1, 2, 2020))], [])).toEqual([
       { title: 'old', date: '1/2', type: 'event' },
     ]);
-  });
-
-  test.each<[string, JsonMap[], JsonMap[]]>([
-    ['a text "done"', [{ title: 'x', done: '1' }], []],
-    ['a real "due_date"', [{ title: 'x', due_date: 1.5 }], []],
-    ['a missing to-do title', [{ due_date: null }], []],
-    ['a text "event_date"', [], [{ title: 'x', event_date: '2026-01-01' }]],
-    ['a numeric event title', [], [{ title: 5, event_date: 0 }]],
-  ])('%s throws', (_name, todos, events) => {
-    expect(() => buildWidgetItems(todos, events, [])).toThrow();
   });
 });
 

@@ -3,7 +3,7 @@
 
 import { format } from 'date-fns';
 import type { Certificate } from '../models/certificate';
-import { optionalInt, requireText, type JsonMap } from '../models/records';
+import type { CalendarEvent, Todo } from '../models/records';
 import type { WidgetBridge } from '../platform/widgetBridge';
 
 export interface WidgetItem {
@@ -22,41 +22,32 @@ function monthDay(ms: number): string {
   return format(new Date(ms), 'M/d');
 }
 
-function requireNumber(record: JsonMap, key: string): number {
-  const value = record[key];
-  if (typeof value !== 'number' || !Number.isFinite(value)) {
-    throw new TypeError(`"${key}" must be a number`);
-  }
-  return value;
-}
-
 /**
  * The items for the widget: the first three open to-dos, the first two events and the first
  * two documents not yet expired, sorted by their date text (a plain, stable text order, so
- * undated to-dos come first), at most four. A record of unexpected shape throws.
+ * undated to-dos come first), at most four.
  */
 export function buildWidgetItems(
-  todos: readonly JsonMap[],
-  events: readonly JsonMap[],
+  todos: readonly Todo[],
+  events: readonly CalendarEvent[],
   certificates: readonly Certificate[],
 ): WidgetItem[] {
   const items: WidgetItem[] = [];
   let taken = 0;
   for (const todo of todos) {
     if (taken === MAX_TODOS) break;
-    if ((optionalInt(todo, 'done') ?? 0) !== 0) continue;
-    const due = optionalInt(todo, 'due_date');
+    if (todo.done) continue;
     items.push({
-      title: requireText(todo, 'title'),
-      date: due === null ? '' : monthDay(due),
+      title: todo.title,
+      date: todo.dueMs === null ? '' : monthDay(todo.dueMs),
       type: 'todo',
     });
     taken++;
   }
   for (const event of events.slice(0, MAX_EVENTS)) {
     items.push({
-      title: requireText(event, 'title'),
-      date: monthDay(requireNumber(event, 'event_date')),
+      title: event.title,
+      date: monthDay(event.eventMs),
       type: 'event',
     });
   }

@@ -3,9 +3,7 @@
 // wait behind it; a bounded queue answers "busy" instead of piling up without end.
 import { apiError } from '../http/errors.js';
 
-export const DEFAULT_HASH_CONCURRENCY = 2;
-/** libuv threads kept free for everything else (file reads, DNS, compression). */
-export const THREADS_BESIDE_HASHING = 4;
+export { DEFAULT_HASH_CONCURRENCY } from '../threadPool.cjs';
 
 export class HashGate {
   private running = 0;
@@ -23,7 +21,7 @@ export class HashGate {
   async run<T>(work: () => Promise<T>): Promise<T> {
     if (this.running >= this.concurrency) {
       if (this.waiting.length >= this.maxWaiting) {
-        throw apiError('UNAVAILABLE', 'error.busy');
+        throw apiError('UNAVAILABLE', 'server.busy');
       }
       await new Promise<void>((resolve) => this.waiting.push(resolve));
     } else {

@@ -61,10 +61,24 @@ function kyselyDatabase(handle: SqliteHandle): SqliteDatabase {
   };
 }
 
-export async function openDatabase(
-  url: string,
-  onPoolError: (err: Error) => void = () => {},
-): Promise<Database> {
+export interface DatabaseOptions {
+  /** Told when the server drops an idle connection (restart, failover). */
+  onPoolError?: (err: Error) => void;
+  /** PostgreSQL connections this process opens at most. */
+  poolSize?: number;
+}
+
+/** A SQLite file readable by its owner only; its -wal and -shm files take the same mode. */
+function privateFile(file: string) {
+  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) {
+    if (fs.existsSync(f)) fs.chmodSync(f, 0o600);
+  }
+}
+
+export async function openDatabase(url: string, options: DatabaseOptions = {}): Promise<Database> {
+  const onPoolError = options.onPoolError ?? (() => {});
   let db: Kysely<DB>;
   let dialect: Dialect;
   let handle: SqliteHandle | null = null;
@@ -72,16 +86,21 @@ export async function openDatabase(
     dialect = 'postgres';
     const pool = new pg.Pool({
       connectionString: url,
-      max: 10,
+      max: options.poolSize ?? 10,
+      // While the database is away a request waits this long for a connection, then fails.
+      connectionTimeoutMillis: 5000,
       types: pgTypes as pg.CustomTypesConfig,
     });
-    // An idle connection dropped by the server (restart, failover) must not end the process.
+    // A connection dropped by the server (restart, failover) must not end the process. The
+    // pool listens on idle connections only; a checked-out one fails its query (answered 503),
+    // is marked unusable and leaves the pool when released.
     pool.on('error', onPoolError);
+    pool.on('connect', (client) => client.on('error', () => {}));
     db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
     registerPgPool(db, pool);
   } else {
     dialect = 'sqlite';
-    if (url !== ':memory:') fs.mkdirSync(path.dirname(url), { recursive: true });
+    if (url !== ':memory:') privateFile(url);
     const sqlite = new SQLite(url);
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('busy_timeout = 5000');

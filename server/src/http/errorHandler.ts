@@ -3,6 +3,8 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { message, requestLang, type Lang, type MessageKey } from '../messages/index.js';
 import { ApiError, apiError, badRequest, tooLarge } from './errors.js';
+import { isDatabaseUnavailable } from '../db/availability.js';
+import { isTransientConflict } from '../db/retry.js';
 
 interface ValidationIssue {
   keyword: string;
@@ -107,15 +109,28 @@ export function answerOf(
 export function installErrorHandler(app: FastifyInstance, limits: Limits) {
   app.setErrorHandler((err: FastifyError, request, reply) => {
     const lang = requestLang(request);
+    const send = (status: number, text: string) => reply.status(status).send({ message: text });
+    const wordedAs = (refusal: ApiError) =>
+      send(refusal.statusCode, message(lang, refusal.key, refusal.params));
+    if (!(err instanceof ApiError) && isDatabaseUnavailable(err)) {
+      request.log.warn({ err }, 'database unavailable');
+      reply.header('retry-after', '2');
+      return wordedAs(apiError('UNAVAILABLE', 'error.unavailable'));
+    }
     const answer = answerOf(err, lang, limits);
-    if (answer === null) {
-      request.log.error({ err }, 'request failed');
-      return reply.status(500).send({ message: message(lang, 'error.internal') });
+    if (answer !== null) {
+      if (err.cause !== undefined) {
+        // Our refusal of something that failed underneath: the cause is for the log.
+        request.log[answer.status >= 500 ? 'error' : 'info']({ err }, 'request refused');
+      }
+      return send(answer.status, answer.message);
     }
-    if (err.cause !== undefined) {
-      // Our refusal of something that failed underneath: the cause is for the log.
-      request.log[answer.status >= 500 ? 'error' : 'info']({ err }, 'request refused');
+    if (isTransientConflict(err)) {
+      // Still colliding after the retries: the client may simply send it again.
+      request.log.warn({ err }, 'transaction conflict after retries');
+      return wordedAs(apiError('UNAVAILABLE', 'server.busy'));
     }
-    return reply.status(answer.status).send({ message: answer.message });
+    request.log.error({ err }, 'request failed');
+    return wordedAs(apiError('INTERNAL', 'error.internal'));
   });
 }

@@ -2,6 +2,7 @@
 // PostgreSQL refuses NUL outright, and SQLite would store what no screen can show.
 import type { FastifyInstance } from 'fastify';
 import { badRequest } from './errors.js';
+import { message, requestLang } from '../messages/index.js';
 
 // Carriage returns stay allowed: text pasted on Windows ends its lines with CR LF.
 // eslint-disable-next-line no-control-regex -- this pattern is about control characters
@@ -45,9 +46,8 @@ export function installTextGuard(app: FastifyInstance) {
     if (body === undefined || body === null || typeof body !== 'object') return;
     const member = findControlMember(body);
     if (member !== null) {
-      throw member
-        ? badRequest('request.controlChar', { member })
-        : badRequest('request.controlCharBody');
+      const where = member ? `"${member}"` : message(requestLang(request), 'validation.body');
+      throw badRequest('validation.control', { where });
     }
   });
 }

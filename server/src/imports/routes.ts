@@ -20,6 +20,8 @@ import {
   type UploadKind,
 } from '../recognition/index.js';
 import { sniffUpload } from './sniff.js';
+import { checkPictureSize } from './pictureSize.js';
+import { createGate } from './gate.js';
 
 function today(ctx: Ctx): string {
   // en-CA formats as yyyy-MM-dd.
@@ -31,29 +33,37 @@ function today(ctx: Ctx): string {
   }).format(new Date(ctx.clock()));
 }
 
-async function readUpload(
-  ctx: Ctx,
-  request: FastifyRequest,
-): Promise<{ bytes: Buffer; kind: UploadKind }> {
-  if (!request.isMultipart()) throw badRequest('upload.multipart');
+async function readParts(request: FastifyRequest): Promise<Buffer | null> {
   let bytes: Buffer | null = null;
-  for await (const part of request.parts()) {
-    if (part.type !== 'file' || part.fieldname !== 'file' || bytes !== null) {
-      throw badRequest('upload.oneFile');
+  try {
+    for await (const part of request.parts()) {
+      if (part.type !== 'file' || part.fieldname !== 'file' || bytes !== null) {
+        throw badRequest('upload.oneFile');
+      }
+      // The client's file name is never used: the bytes stay in memory.
+      bytes = await part.toBuffer();
     }
-    // The client's file name is never used: the bytes stay in memory.
-    bytes = await part.toBuffer();
+  } catch (err) {
+    // The multipart parser's own complaints (no boundary, a cut-off or garbled part) carry no
+    // status; limits and our own answers pass through to the error handler.
+    if (err instanceof ApiError || (err as { statusCode?: number }).statusCode) throw err;
+    throw new ApiError('INVALID_INPUT', 'upload.malformed', undefined, { cause: err });
   }
+  return bytes;
+}
+
+async function readUpload(request: FastifyRequest): Promise<{ bytes: Buffer; kind: UploadKind }> {
+  if (!request.isMultipart()) throw badRequest('upload.multipart');
+  const bytes = await readParts(request);
   if (bytes === null) throw badRequest('upload.oneFile');
   if (bytes.length === 0) throw badRequest('upload.empty');
   const kind = sniffUpload(bytes);
   if (!kind) throw badRequest('upload.unsupported');
-  void ctx;
+  if (kind !== 'pdf') await checkPictureSize(bytes);
   return { bytes, kind };
 }
 
 async function recognise(
-  ctx: Ctx,
   request: FastifyRequest,
   run: () => Promise<RecognitionOutcome>,
 ): Promise<RecognitionOutcome> {
@@ -75,7 +85,7 @@ async function store(
   outcome: RecognitionOutcome,
 ) {
   // A PDF's text layer may hold NUL and other controls, which PostgreSQL would refuse.
-  const rawText = dropControls(outcome.rawText);
+  const rawText = dropControls(outcome.rawText).slice(0, ctx.config.textLimitChars);
   const importId = await insertImport(
     ctx.db,
     {
@@ -133,13 +143,17 @@ interface CommitBody {
 }
 
 export function importsRoutes(app: FastifyInstance, ctx: Ctx) {
+  const gate = createGate(ctx.config.recognition.ocrWorkers, ctx.config.recognition.queueLimit);
+  const recogniseFile = (request: FastifyRequest, bytes: Buffer, kind: UploadKind) =>
+    gate.run(() => recognise(request, () => ctx.recognizer.recognizeFile(bytes, kind, today(ctx))));
+
   app.post<{ Body: { text: string } }>(
     '/api/guest/parse-text',
     { schema: { body: textBody } },
     async (request) => {
       const text = checkText(ctx, request.body.text);
       await limitGuest(ctx, request);
-      const outcome = await recognise(ctx, request, () =>
+      const outcome = await recognise(request, () =>
         ctx.recognizer.recognizeText(text, today(ctx)),
       );
       return store(ctx, request, null, 'text', outcome);
@@ -148,10 +162,8 @@ export function importsRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post('/api/guest/parse', async (request) => {
     await limitGuest(ctx, request);
-    const { bytes, kind } = await readUpload(ctx, request);
-    const outcome = await recognise(ctx, request, () =>
-      ctx.recognizer.recognizeFile(bytes, kind, today(ctx)),
-    );
+    const { bytes, kind } = await readUpload(request);
+    const outcome = await recogniseFile(request, bytes, kind);
     return store(ctx, request, null, kind, outcome);
   });
 
@@ -161,7 +173,7 @@ export function importsRoutes(app: FastifyInstance, ctx: Ctx) {
     async (request) => {
       const me = await authenticate(ctx, request);
       const text = checkText(ctx, request.body.text);
-      const outcome = await recognise(ctx, request, () =>
+      const outcome = await recognise(request, () =>
         ctx.recognizer.recognizeText(text, today(ctx)),
       );
       return store(ctx, request, me, 'text', outcome);
@@ -170,10 +182,8 @@ export function importsRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post('/api/family/import', async (request) => {
     const me = await authenticate(ctx, request);
-    const { bytes, kind } = await readUpload(ctx, request);
-    const outcome = await recognise(ctx, request, () =>
-      ctx.recognizer.recognizeFile(bytes, kind, today(ctx)),
-    );
+    const { bytes, kind } = await readUpload(request);
+    const outcome = await recogniseFile(request, bytes, kind);
     return store(ctx, request, me, kind, outcome);
   });
 
@@ -209,9 +219,7 @@ export function importsRoutes(app: FastifyInstance, ctx: Ctx) {
         throw badRequest('event.titleTooLong', { max: TITLE_MAX_CHARS });
       }
       if (eventDate !== null && !title) throw badRequest('event.titleMissing');
-      if (eventDate === null && todos.length === 0) {
-        throw badRequest('import.nothingToSave');
-      }
+      if (eventDate === null && todos.length === 0) throw badRequest('import.nothingToSave');
       const importId = body.importId ?? 0;
       const now = ctx.clock();
       const location = (body.location ?? '').trim().slice(0, TITLE_MAX_CHARS);

@@ -5,6 +5,7 @@ export const en = {
   'error.internal': 'Something went wrong on our side. Please try again later',
   'error.notFound': 'Not found',
   'error.badRequest': 'Bad request',
+  'error.unavailable': 'The service is briefly unavailable. Please try again in a moment',
   'request.tooLarge': 'The request is too large (at most {kb} KB)',
   'request.notJson': 'The request body is not valid JSON',
   'request.sendJson': 'Send the request body as JSON',
@@ -21,6 +22,8 @@ export const en = {
   'validation.range': '{where} is out of range',
   'validation.invalid': '{where} is not valid',
   'validation.body': 'The request body',
+  'validation.control': '{where} contains a control character that is not allowed',
+  'server.busy': 'The server is busy. Please try again in a moment',
   'type.string': 'text',
   'type.integer': 'a whole number',
   'type.number': 'a number',
@@ -30,9 +33,12 @@ export const en = {
   'type.null': 'null',
   'type.or': ' or ',
 
-  'error.busy': 'The server is busy. Please try again in a moment',
-  'request.controlChar': '"{member}" contains a control character that is not allowed',
-  'request.controlCharBody': 'The request contains a control character that is not allowed',
+  'upload.malformed':
+    'The upload is not well-formed multipart/form-data. Send exactly one file, in the form field "file"',
+  'upload.pictureTooLarge':
+    'The picture is too large (at most {megapixels} megapixels and {side} pixels a side)',
+  'upload.pictureTooNarrow': 'The picture is too narrow to hold a notice',
+  'import.busy': 'The server is busy reading other notices. Please try again in a moment',
   'upload.empty': 'The file is empty',
   'upload.unsupported': 'Only JPEG, PNG or WebP pictures and PDF files can be read',
 

@@ -5,6 +5,7 @@ export const zhCN: Record<MessageKey, string> = {
   'error.internal': '服务器出了点问题，请稍后再试',
   'error.notFound': '未找到',
   'error.badRequest': '请求无效',
+  'error.unavailable': '服务暂时不可用，请稍后再试',
   'request.tooLarge': '请求内容过大（最多 {kb} KB）',
   'request.notJson': '请求内容不是有效的 JSON',
   'request.sendJson': '请以 JSON 格式发送请求内容',
@@ -20,6 +21,8 @@ export const zhCN: Record<MessageKey, string> = {
   'validation.range': '{where}超出范围',
   'validation.invalid': '{where}无效',
   'validation.body': '请求内容',
+  'validation.control': '{where}含有不允许的控制字符',
+  'server.busy': '服务器繁忙，请稍后再试',
   'type.string': '文本',
   'type.integer': '整数',
   'type.number': '数字',
@@ -29,9 +32,11 @@ export const zhCN: Record<MessageKey, string> = {
   'type.null': 'null',
   'type.or': '或',
 
-  'error.busy': '服务器繁忙，请稍后再试',
-  'request.controlChar': '“{member}”含有不允许的控制字符',
-  'request.controlCharBody': '请求中含有不允许的控制字符',
+  'upload.malformed':
+    '上传内容不是格式正确的 multipart/form-data，请在表单字段“file”中只发送一个文件',
+  'upload.pictureTooLarge': '图片过大（最多 {megapixels} 百万像素，每边最多 {side} 像素）',
+  'upload.pictureTooNarrow': '图片太窄，不可能是一份通知',
+  'import.busy': '服务器正忙于识别其他通知，请稍后再试',
   'upload.empty': '文件是空的',
   'upload.unsupported': '只能识别 JPEG、PNG、WebP 图片和 PDF 文件',
 

@@ -6,6 +6,7 @@ export const zhTW: Record<MessageKey, string> = {
   'error.internal': '伺服器出了點問題，請稍後再試',
   'error.notFound': '找不到',
   'error.badRequest': '請求無效',
+  'error.unavailable': '服務暫時無法使用，請稍後再試',
   'request.tooLarge': '請求內容過大（最多 {kb} KB）',
   'request.notJson': '請求內容不是有效的 JSON',
   'request.sendJson': '請以 JSON 格式傳送請求內容',
@@ -21,6 +22,8 @@ export const zhTW: Record<MessageKey, string> = {
   'validation.range': '{where}超出範圍',
   'validation.invalid': '{where}無效',
   'validation.body': '請求內容',
+  'validation.control': '{where}含有不允許的控制字元',
+  'server.busy': '伺服器忙碌中，請稍後再試',
   'type.string': '文字',
   'type.integer': '整數',
   'type.number': '數字',
@@ -30,9 +33,11 @@ export const zhTW: Record<MessageKey, string> = {
   'type.null': 'null',
   'type.or': '或',
 
-  'error.busy': '伺服器忙碌中，請稍後再試',
-  'request.controlChar': '「{member}」含有不允許的控制字元',
-  'request.controlCharBody': '請求中含有不允許的控制字元',
+  'upload.malformed':
+    '上傳內容不是格式正確的 multipart/form-data，請在表單欄位「file」中只傳送一個檔案',
+  'upload.pictureTooLarge': '圖片過大（最多 {megapixels} 百萬像素，每邊最多 {side} 像素）',
+  'upload.pictureTooNarrow': '圖片太窄，不可能是一份通知',
+  'import.busy': '伺服器正忙於辨識其他通知，請稍後再試',
   'upload.empty': '檔案是空的',
   'upload.unsupported': '只能辨識 JPEG、PNG、WebP 圖片和 PDF 檔案',
 

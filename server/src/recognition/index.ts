@@ -4,9 +4,9 @@ import { extractWithAi } from './ai.js';
 import { RecognitionInputError } from './errors.js';
 import { extractFields } from './text/index.js';
 import { prepareImage, sniffImage, type PreparedPage } from './image.js';
-import { joinWrappedLines, meaningfulLength, normalizeText } from './normalize.js';
+import { meaningfulLength, normalizeText } from './normalize.js';
 import { createOcrEngine, type OcrEngine, type OcrSession } from './ocr.js';
-import { looksLikePdf, MAX_SCANNED_PAGES, openPdf } from './pdf.js';
+import { looksLikePdf, readPdfIsolated } from './pdf.js';
 
 export { RecognitionInputError } from './errors.js';
 
@@ -39,6 +39,8 @@ export interface RecognizerSettings {
   timeZone: string;
   /** Concurrent OCR jobs at most. */
   ocrWorkers: number;
+  /** Characters of text read from a file that are kept (as typed text is limited); 20,000. */
+  textLimit?: number;
   /** Optional OpenAI-compatible chat endpoint; absent means nothing is sent anywhere. */
   ai?: { baseUrl: string; apiKey: string; model: string; timeoutMs: number };
 }
@@ -117,16 +119,14 @@ export function createRecognizer(
       return (await session.read(image)).text;
     });
 
+  const textLimit = settings.textLimit ?? 20_000;
   const readPdf = async (bytes: Buffer): Promise<string> => {
-    const pdf = await openPdf(bytes);
-    try {
-      // Lines broken by the page's width are joined again, as for photos.
-      const layer = joinWrappedLines(normalizeText(await pdf.text()));
-      if (meaningfulLength(layer) >= MIN_TEXT_LAYER) return layer;
-      return await ocr().run((session) => readScan(session, pdf.pageCount, pdf.renderPage));
-    } finally {
-      await pdf.close();
-    }
+    const { text, scans } = await readPdfIsolated(bytes, {
+      textLimit,
+      minTextLayer: MIN_TEXT_LAYER,
+    });
+    if (scans === null) return text;
+    return await ocr().run((session) => readScan(session, scans));
   };
 
   return {
@@ -139,7 +139,7 @@ export function createRecognizer(
       if (kind === 'pdf' && !isPdf && !sniffImage(bytes)) {
         throw new RecognitionInputError('The file is not a PDF');
       }
-      const read = isPdf ? await readPdf(bytes) : await readImage(bytes);
+      const read = (isPdf ? await readPdf(bytes) : await readImage(bytes)).slice(0, textLimit);
       if (meaningfulLength(read) === 0) {
         throw new RecognitionInputError(
           isPdf ? 'No text could be read from the PDF' : 'No text could be read from the image',
@@ -154,16 +154,12 @@ export function createRecognizer(
   };
 }
 
-async function readScan(
-  session: OcrSession,
-  pageCount: number,
-  renderPage: (pageNumber: number) => Promise<Buffer>,
-): Promise<string> {
+async function readScan(session: OcrSession, pages: Buffer[]): Promise<string> {
   const texts: string[] = [];
-  for (let n = 1; n <= Math.min(pageCount, MAX_SCANNED_PAGES); n++) {
+  for (const rendered of pages) {
     let image: PreparedPage;
     try {
-      image = await prepareImage(await renderPage(n));
+      image = await prepareImage(rendered);
     } catch (error) {
       // A blank page (the back of a sheet) is skipped, not an error.
       if (error instanceof RecognitionInputError) continue;

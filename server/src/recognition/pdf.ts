@@ -3,7 +3,9 @@
 // decoders are read from the installed package, never fetched.
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import type { PDFDocumentProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { Worker, type WorkerOptions } from 'node:worker_threads';
+import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import type { TextItem, TextMarkedContent } from 'pdfjs-dist/types/src/display/api.js';
 import { RecognitionInputError } from './errors.js';
 
 /** Pages whose text layer is read; a notice is a page or two. */
@@ -12,6 +14,11 @@ const MAX_TEXT_PAGES = 20;
 export const MAX_SCANNED_PAGES = 3;
 /** Longest side of a rendered page, in pixels. */
 const RENDER_SIDE = 2000;
+/**
+ * Images in a page above this many pixels are not drawn: a scan of an A4 page at 600 dpi has
+ * 35 million, a decompression bomb far more.
+ */
+export const MAX_PDF_IMAGE_PIXELS = 40_000_000;
 
 const require = createRequire(import.meta.url);
 const PDFJS_ROOT = path.dirname(require.resolve('pdfjs-dist/package.json'));
@@ -29,8 +36,8 @@ export function looksLikePdf(bytes: Buffer): boolean {
 
 export interface OpenedPdf {
   pageCount: number;
-  /** The text layer of the first pages, one line per text line. */
-  text(): Promise<string>;
+  /** The text layer of the first pages, one line per text line, cut after `limit` characters. */
+  text(limit: number): Promise<string>;
   /** Page `pageNumber` (1-based) rendered as a PNG. */
   renderPage(pageNumber: number): Promise<Buffer>;
   close(): Promise<void>;
@@ -49,6 +56,7 @@ export async function openPdf(bytes: Buffer): Promise<OpenedPdf> {
     iccUrl: asset('iccs'),
     useSystemFonts: false,
     isEvalSupported: false,
+    maxImageSize: MAX_PDF_IMAGE_PIXELS,
     stopAtErrors: false,
     verbosity: pdfjs.VerbosityLevel.ERRORS,
   });
@@ -64,21 +72,45 @@ export async function openPdf(bytes: Buffer): Promise<OpenedPdf> {
   }
   return {
     pageCount: doc.numPages,
-    text: () => readText(doc),
+    text: (limit) => readText(doc, limit),
     renderPage: (pageNumber) => renderPage(doc, pageNumber),
     close: () => doc.destroy(),
   };
 }
 
-async function readText(doc: PDFDocumentProxy): Promise<string> {
+async function readText(doc: PDFDocumentProxy, limit: number): Promise<string> {
   const pages: string[] = [];
-  for (let n = 1; n <= Math.min(doc.numPages, MAX_TEXT_PAGES); n++) {
+  let length = 0;
+  for (let n = 1; n <= Math.min(doc.numPages, MAX_TEXT_PAGES) && length < limit; n++) {
     const page = await doc.getPage(n);
     try {
-      const content = await page.getTextContent();
-      let text = '';
-      let lastY: number | undefined;
-      for (const item of content.items) {
+      const text = await pageText(page, limit - length);
+      if (text.length > 0) {
+        pages.push(text);
+        length += text.length + 2;
+      }
+    } finally {
+      page.cleanup();
+    }
+  }
+  return pages.join('\n\n').slice(0, limit);
+}
+
+/**
+ * The text of one page, read as pdfjs streams it and abandoned once `limit` characters are in:
+ * a small compressed page may hold millions of characters, and reading them all costs seconds.
+ */
+async function pageText(page: PDFPageProxy, limit: number): Promise<string> {
+  const reader = page.streamTextContent().getReader() as ReadableStreamDefaultReader<{
+    items: (TextItem | TextMarkedContent)[];
+  }>;
+  let text = '';
+  let lastY: number | undefined;
+  try {
+    while (text.length < limit) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      for (const item of value.items) {
         if (!('str' in item)) continue;
         // A jump in the baseline starts a new line even when the producer marked none.
         const y = item.transform[5] as number;
@@ -87,12 +119,11 @@ async function readText(doc: PDFDocumentProxy): Promise<string> {
         if (item.hasEOL) text += '\n';
         lastY = y;
       }
-      pages.push(text.trim());
-    } finally {
-      page.cleanup();
     }
+  } finally {
+    await reader.cancel().catch(() => {});
   }
-  return pages.filter((page) => page.length > 0).join('\n\n');
+  return text.trim().slice(0, limit);
 }
 
 /**
@@ -128,4 +159,108 @@ async function renderPage(doc: PDFDocumentProxy, pageNumber: number): Promise<Bu
   } finally {
     page.cleanup();
   }
+}
+
+export interface PdfJobInput {
+  bytes: Uint8Array;
+  textLimit: number;
+  /** A text layer with fewer letters and digits is a scan: its first pages are rendered. */
+  minTextLayer: number;
+}
+
+export type PdfJobOutput =
+  | { ok: true; text: string; scans: Uint8Array[] | null }
+  /** `readable`: the message is one of ours, meant for the user. */
+  | { ok: false; message: string; readable: boolean };
+
+/** Longest a PDF may take to read or render; a notice takes well under a second. */
+export const PDF_BUDGET_MS = 15_000;
+/** Heap of the thread reading one PDF. */
+const PDF_HEAP_MB = 384;
+
+// Started from TypeScript (tests, tsx) the job's source is loaded through tsx's loader, which
+// a worker thread does not inherit.
+const FROM_SOURCE = import.meta.url.endsWith('.ts');
+const JOB_URL = new URL(FROM_SOURCE ? './pdfJob.ts' : './pdfJob.js', import.meta.url);
+const jobWorker = (options: WorkerOptions): Worker =>
+  FROM_SOURCE
+    ? new Worker(
+        `import('tsx/esm/api').then((tsx) => tsx.tsImport(${JSON.stringify(JOB_URL.href)}, ${JSON.stringify(JOB_URL.href)}))`,
+        { ...options, eval: true },
+      )
+    : new Worker(JOB_URL, options);
+
+export interface PdfReading {
+  /** The text layer (normalised, wrapped lines joined), at most `textLimit` characters. */
+  text: string;
+  /** The first pages rendered as PNG when the text layer is too thin (a scan), else null. */
+  scans: Buffer[] | null;
+}
+
+/**
+ * Reads a PDF in a worker thread of its own, stopped when it runs over its time or memory:
+ * RecognitionInputError for a file that cannot be read within them.
+ */
+export function readPdfIsolated(
+  bytes: Buffer,
+  options: { textLimit: number; minTextLayer: number; budgetMs?: number },
+): Promise<PdfReading> {
+  if (!looksLikePdf(bytes))
+    return Promise.reject(new RecognitionInputError('The file is not a PDF'));
+  const input: PdfJobInput = {
+    bytes: new Uint8Array(bytes),
+    textLimit: options.textLimit,
+    minTextLayer: options.minTextLayer,
+  };
+  const worker = jobWorker({
+    workerData: input,
+    transferList: [input.bytes.buffer as ArrayBuffer],
+    resourceLimits: { maxOldGenerationSizeMb: PDF_HEAP_MB, maxYoungGenerationSizeMb: 32 },
+  });
+  return new Promise<PdfReading>((resolve, reject) => {
+    let settled = false;
+    const finish = (outcome: () => void) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      outcome();
+      void worker.terminate();
+    };
+    const timer = setTimeout(
+      () =>
+        finish(() =>
+          reject(
+            new RecognitionInputError('The PDF takes too long to read (too large or damaged)'),
+          ),
+        ),
+      options.budgetMs ?? PDF_BUDGET_MS,
+    );
+    worker.once('message', (output: PdfJobOutput) =>
+      finish(() => {
+        if (output.ok) {
+          resolve({ text: output.text, scans: output.scans?.map((s) => Buffer.from(s)) ?? null });
+        } else {
+          reject(
+            new RecognitionInputError(
+              output.readable ? output.message : `The PDF could not be read: ${output.message}`,
+            ),
+          );
+        }
+      }),
+    );
+    worker.once('error', (error) =>
+      finish(() =>
+        reject(
+          new RecognitionInputError(
+            (error as { code?: string }).code === 'ERR_WORKER_OUT_OF_MEMORY'
+              ? 'The PDF needs too much memory to read'
+              : `The PDF could not be read: ${error.message}`,
+          ),
+        ),
+      ),
+    );
+    worker.once('exit', (code) =>
+      finish(() => reject(new RecognitionInputError(`The PDF could not be read (exit ${code})`))),
+    );
+  });
 }

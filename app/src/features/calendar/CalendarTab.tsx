@@ -23,11 +23,20 @@ import { useEffect, useState } from 'react';
 import { formatDate } from '../../core/dates';
 import { AppLang } from '../../core/l10n';
 import { useL10n } from '../../core/l10nContext';
-import { useAppState, useScope } from '../../core/scope';
+import { useAppActions, useAppSelector, useScope } from '../../core/scope';
 import { findTypeById, localizedTypeName } from '../../data/certificateTypes';
 import type { Certificate } from '../../models/certificate';
 import { colorToCss } from '../../models/certificateType';
-import type { EventRecord } from '../../models/records';
+import type { CalendarEvent } from '../../models/records';
+import {
+  sameRecords,
+  selectAllTypes,
+  selectCertificates,
+  selectError,
+  selectEvents,
+  selectIsCloud,
+  selectLoading,
+} from '../../providers/selectors';
 import {
   addMonths,
   dayItems,
@@ -57,7 +66,13 @@ const orange = '#FF9500';
 
 export function CalendarTab() {
   const { t, l10n, appLang } = useL10n();
-  const appState = useAppState();
+  const appState = useAppActions();
+  const certificates = useAppSelector(selectCertificates);
+  const events = useAppSelector(selectEvents);
+  const allTypes = useAppSelector(selectAllTypes, sameRecords);
+  const loading = useAppSelector(selectLoading);
+  const error = useAppSelector(selectError);
+  const isCloud = useAppSelector(selectIsCloud);
   const { platform } = useScope();
   const router = useIonRouter();
   const [shownMonth, setShownMonth] = useState(() => monthStart(platform.clock.now()));
@@ -74,7 +89,6 @@ export function CalendarTab() {
 
   const en = appLang === AppLang.en;
   const today = platform.clock.now();
-  const { certificates, events } = appState;
 
   const weekdayLabels = () =>
     en ? ['M', 'T', 'W', 'T', 'F', 'S', 'S'] : ['一', '二', '三', '四', '五', '六', '日'];
@@ -87,7 +101,7 @@ export function CalendarTab() {
   );
 
   const certCard = (c: Certificate) => {
-    const type = findTypeById(c.typeId, appState.allTypes);
+    const type = findTypeById(c.typeId, allTypes);
     const color = colorToCss(type.color);
     const days = c.daysLeft;
     const trailing =
@@ -118,19 +132,18 @@ export function CalendarTab() {
     );
   };
 
-  const eventCard = (e: EventRecord) => {
+  const eventCard = (e: CalendarEvent) => {
     const date = eventDateOf(e);
-    const location = typeof e['location'] === 'string' ? e['location'] : '';
-    const id = e['id'];
+    const { id, location } = e;
     return (
       <div key={`e${String(id)}`} className="dv-item-card" data-testid="event-card">
         <span className="dv-item-lead" style={{ background: '#FF95001F', color: orange }}>
           <IonIcon icon={calendarOutline} />
         </span>
         <span className="dv-item-body">
-          <span className="dv-item-title">{String(e['title'] ?? '')}</span>
+          <span className="dv-item-title">{e.title}</span>
           <span className="dv-item-sub">
-            {date ? formatDate(date, 'ymd', appLang) : ''}
+            {formatDate(date, 'ymd', appLang)}
             {location !== '' ? ` · ${location}` : ''}
           </span>
         </span>
@@ -139,7 +152,7 @@ export function CalendarTab() {
           className="dv-icon-button"
           aria-label={t('common.delete')}
           onClick={() => {
-            if (typeof id === 'number') void appState.deleteEvent(id);
+            if (id !== null) void appState.deleteEvent(id);
           }}
         >
           <IonIcon slot="icon-only" icon={trashOutline} />
@@ -149,7 +162,7 @@ export function CalendarTab() {
   };
 
   const body = () => {
-    const waiting = appState.loading || (mounting && appState.error === null);
+    const waiting = loading || (mounting && error === null);
     if (waiting && certificates.length === 0 && events.length === 0) {
       return (
         <div className="dv-center">
@@ -157,11 +170,11 @@ export function CalendarTab() {
         </div>
       );
     }
-    if (appState.error !== null) {
+    if (error !== null) {
       return (
         <div className="dv-center dv-error-view">
           <IonIcon icon={cloudOfflineOutline} className="dv-error-icon" />
-          <p>{t('cal.connectFailed', { error: appState.error })}</p>
+          <p>{t('cal.connectFailed', { error })}</p>
           <IonButton className="dv-primary dv-retry" onClick={() => void appState.loadAll()}>
             {t('common.retry')}
           </IonButton>
@@ -258,7 +271,7 @@ export function CalendarTab() {
     <>
       <IonHeader>
         <IonToolbar>
-          <IonTitle>{appState.isCloud ? t('cal.title') : t('cal.titleLocal')}</IonTitle>
+          <IonTitle>{isCloud ? t('cal.title') : t('cal.titleLocal')}</IonTitle>
           <IonButtons slot="end">
             <IonButton
               aria-label="previous month"

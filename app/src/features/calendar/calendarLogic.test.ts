@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { decodeEvent, decodeTodo } from '../../models/records';
 import {
   addMonths,
   dayItems,
@@ -47,7 +48,7 @@ describe('month grid', () => {
 
 describe('grouping by day', () => {
   const month = new Date(2026, 2, 1);
-  const ev = (id: number, d: Date) => ({ id, event_date: d.getTime() });
+  const ev = (id: number, d: Date) => decodeEvent({ id, title: 'e', event_date: d.getTime() });
 
   test('keeps only the shown month, in given order, many per day', () => {
     const events = [
@@ -62,9 +63,9 @@ describe('grouping by day', () => {
     expect(byDay.get(5)?.map((e) => e.id)).toEqual([1, 4]);
   });
 
-  test('events without a usable date are left out', () => {
-    const byDay = groupByDay([{ id: 1 }, { id: 2, event_date: 'x' }], eventDateOf, month);
-    expect(byDay.size).toBe(0);
+  test('items without a usable date are left out', () => {
+    const dates = [null, new Date(Number.NaN)];
+    expect(groupByDay(dates, (d) => d, month).size).toBe(0);
   });
 });
 
@@ -137,6 +138,6 @@ describe('overdue to-dos', () => {
     ['done, due in the past', { done: 1, due_date: new Date(2026, 1, 1).getTime() }, false],
     ['open, no due date', { done: 0, due_date: null }, false],
   ])('%s', (_name, todo, expected) => {
-    expect(isOverdue(todo, now)).toBe(expected);
+    expect(isOverdue(decodeTodo({ title: 't', ...todo }), now)).toBe(expected);
   });
 });

@@ -1,4 +1,5 @@
 /** Pure date and list logic of the calendar tab (all dates device-local). */
+import type { CalendarEvent, Todo } from '../../models/records';
 
 /** First day of the month that `date` falls in, at local midnight. */
 export function monthStart(date: Date): Date {
@@ -56,11 +57,9 @@ export function groupByDay<T>(
   return byDay;
 }
 
-/** An event record's date: "event_date" in milliseconds, read as local time. */
-export function eventDateOf(event: Record<string, unknown>): Date | null {
-  const ms = event['event_date'];
-  if (typeof ms !== 'number' || !Number.isFinite(ms)) return null;
-  return new Date(ms);
+/** An event's date, read as local time. */
+export function eventDateOf(event: Pick<CalendarEvent, 'eventMs'>): Date {
+  return new Date(event.eventMs);
 }
 
 export const upcomingLimit = 5;
@@ -115,7 +114,6 @@ export function isTodayCell(today: Date, month: Date, day: number): boolean {
 }
 
 /** An open to-do whose due moment lies before now. */
-export function isOverdue(todo: Record<string, unknown>, now: Date): boolean {
-  const due = todo['due_date'];
-  return todo['done'] !== 1 && typeof due === 'number' && due < now.getTime();
+export function isOverdue(todo: Pick<Todo, 'done' | 'dueMs'>, now: Date): boolean {
+  return !todo.done && todo.dueMs !== null && todo.dueMs < now.getTime();
 }

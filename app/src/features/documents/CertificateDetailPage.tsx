@@ -24,7 +24,8 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { useLocation, useParams } from 'react-router-dom';
 import { formatDate } from '../../core/dates';
 import { useL10n } from '../../core/l10nContext';
-import { useAppState, useScope } from '../../core/scope';
+import { useAppActions, useAppSelector, useScope } from '../../core/scope';
+import { sameRecords, selectAllTypes, selectCertificates } from '../../providers/selectors';
 import { findTypeById, localizedTypeName } from '../../data/certificateTypes';
 import type { Certificate } from '../../models/certificate';
 import type { PhotoVault } from '../../services/photoVault';
@@ -73,8 +74,7 @@ export function usePhoto(vault: PhotoVault, photoKey: string): PhotoState {
 
 /** The document shown: the current version while it is listed, else the last one seen. */
 function useShownCertificate(id: number): Certificate | null {
-  const appState = useAppState();
-  const current = appState.certificates.find((c) => c.id === id) ?? null;
+  const current = useAppSelector(selectCertificates).find((c) => c.id === id) ?? null;
   const [last, setLast] = useState<Certificate | null>(current);
   useEffect(() => {
     if (current && current !== last) setLast(current);
@@ -105,14 +105,15 @@ export function CertificateDetailPage() {
 function CertificateDetail({ certificate }: { certificate: Certificate }) {
   const { t, appLang } = useL10n();
   const scope = useScope();
-  const appState = useAppState();
+  const appState = useAppActions();
+  const allTypes = useAppSelector(selectAllTypes, sameRecords);
   const router = useIonRouter();
   const location = useLocation();
   const mounted = useMounted();
   const presentAlert = usePresentAlert();
   const photo = usePhoto(scope.photoVault, certificate.photoKey);
 
-  const type = findTypeById(certificate.typeId, appState.allTypes);
+  const type = findTypeById(certificate.typeId, allTypes);
   const days = certificate.daysLeft;
   const label = daysLeftLabel(days);
   const numberColour = statusColor(certificate);

@@ -22,7 +22,8 @@ import { errorText } from '../../core/appException';
 import { formatDate } from '../../core/dates';
 import { appLangLocaleTag } from '../../core/l10n';
 import { useL10n } from '../../core/l10nContext';
-import { useAppState, useScope } from '../../core/scope';
+import { useAppActions, useAppSelector, useScope } from '../../core/scope';
+import { sameRecords, selectAllTypes } from '../../providers/selectors';
 import { builtInTypes, findTypeById, localizedTypeName } from '../../data/certificateTypes';
 import type { Certificate } from '../../models/certificate';
 import type { ImageSource } from '../../platform/pickers';
@@ -48,7 +49,7 @@ interface PickedPhoto {
 
 export function CertificateEditPage() {
   const params = useParams<{ id?: string }>();
-  const appState = useAppState();
+  const appState = useAppActions();
   const editing = params.id !== undefined;
   const id = Number(params.id);
   // Read once: the form keeps editing the document it was opened with.
@@ -76,13 +77,13 @@ function MissingDocument() {
 function CertificateForm({ original }: { original: Certificate | null }) {
   const { t, appLang } = useL10n();
   const scope = useScope();
-  const appState = useAppState();
+  const appState = useAppActions();
   const router = useIonRouter();
   const mounted = useMounted();
   const toast = useToast();
   const [presentSheet] = useIonActionSheet();
 
-  const types = appState.allTypes;
+  const types = useAppSelector(selectAllTypes, sameRecords);
   const [typeId, setTypeId] = useState(original?.typeId ?? builtInTypes[0]!.id);
   const [title, setTitle] = useState(original?.title ?? '');
   const [expiry, setExpiry] = useState<Date | null>(original?.expiryDate ?? null);

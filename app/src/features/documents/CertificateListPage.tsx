@@ -16,7 +16,8 @@ import {
 import { add, chevronForward, folderOpenOutline } from 'ionicons/icons';
 import { formatDate } from '../../core/dates';
 import { useL10n } from '../../core/l10nContext';
-import { useAppState } from '../../core/scope';
+import { useAppSelector } from '../../core/scope';
+import { sameRecords, selectAllTypes, selectCertificates } from '../../providers/selectors';
 import { findTypeById, localizedTypeName } from '../../data/certificateTypes';
 import type { Certificate } from '../../models/certificate';
 import { colorToCss, type CertificateType } from '../../models/certificateType';
@@ -45,9 +46,9 @@ export function TypeAvatar({
 
 export function CertificateListPage() {
   const { t, appLang } = useL10n();
-  const appState = useAppState();
   const router = useIonRouter();
-  const certificates = appState.certificates;
+  const certificates = useAppSelector(selectCertificates);
+  const allTypes = useAppSelector(selectAllTypes, sameRecords);
 
   const certTile = (cert: Certificate, type: CertificateType) => {
     const badge = daysLeftLabel(cert.daysLeft);
@@ -94,9 +95,7 @@ export function CertificateListPage() {
           </div>
         ) : (
           <IonList className="dv-cert-list" lines="none">
-            {certificates.map((cert) =>
-              certTile(cert, findTypeById(cert.typeId, appState.allTypes)),
-            )}
+            {certificates.map((cert) => certTile(cert, findTypeById(cert.typeId, allTypes)))}
           </IonList>
         )}
         <IonFab slot="fixed" vertical="bottom" horizontal="end" className="dv-fab">

@@ -13,9 +13,10 @@ import {
   person,
   personOutline,
 } from 'ionicons/icons';
-import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { useL10n } from '../../core/l10nContext';
-import { useScope } from '../../core/scope';
+import { useAppSelector } from '../../core/scope';
+import { selectCalendarSettled } from '../../providers/selectors';
 import { CalendarTab } from '../calendar/CalendarTab';
 import { importPaths, markStackRoot } from '../../app/navigation';
 import './home.css';
@@ -59,17 +60,13 @@ export function HomePage() {
   const { t } = useL10n();
   // The shell's first render creates AppState (and starts its first load). The tabs subscribe
   // to it themselves; the shell re-renders only when the calendar settles or starts waiting.
-  const appState = useScope().appState();
   const router = useIonRouter();
   const [tab, setTab] = useState<HomeTab>('calendar');
   // The other tabs are built in the frame after the calendar shows its month (or its error),
   // so their rendering and style sheets do not hold up the first screen. A tab chosen before
   // that is built at once.
   const [restBuilt, setRestBuilt] = useState(false);
-  const calendarSettled = useSyncExternalStore(
-    appState.subscribe,
-    () => !(appState.loading && appState.certificates.length === 0 && appState.events.length === 0),
-  );
+  const calendarSettled = useAppSelector(selectCalendarSettled);
 
   useEffect(() => {
     markStackRoot();

@@ -12,7 +12,7 @@ import {
 import { useState } from 'react';
 import { errorText } from '../../core/appException';
 import { useL10n } from '../../core/l10nContext';
-import { useAppState, useScope } from '../../core/scope';
+import { useAppActions, useScope } from '../../core/scope';
 import type { PickedFile } from '../../platform/files';
 import { useRecognition } from './importKit';
 import { importPaths, usePushPage } from '../../app/navigation';
@@ -25,7 +25,7 @@ const quality = 85;
 
 export function ImportPage() {
   const { t } = useL10n();
-  const appState = useAppState();
+  const appState = useAppActions();
   const { platform } = useScope();
   const push = usePushPage();
   const mounted = useMounted();

@@ -25,23 +25,20 @@ import { useRef, useState } from 'react';
 import { formatDate } from '../../core/dates';
 import { appLangLocaleTag } from '../../core/l10n';
 import { l10nFor, useL10n } from '../../core/l10nContext';
-import { useAppState, useScope } from '../../core/scope';
+import { useAppActions, useScope } from '../../core/scope';
 import { SystemCalendarService } from '../../services/systemCalendarService';
 import { importPaths, usePageArgs, usePopToRoot } from '../../app/navigation';
 import { BackHeader } from '../../ui/BackHeader';
 import { useMounted } from '../../ui/useMounted';
 import {
   calendarResultKey,
-  initialRemind,
-  initialTodos,
-  parseEventDate,
   pickerInitial,
   pickerRange,
   saveResult,
-  textOf,
   type ResultPageArgs,
   type SaveMemo,
 } from './resultLogic';
+import { parseEventDate } from '../../models/records';
 import './result.css';
 
 interface TodoRow {
@@ -74,22 +71,22 @@ const homeBar = () => {
 
 function ResultForm({ args }: { args: ResultPageArgs }) {
   const { t, appLang } = useL10n();
-  const appState = useAppState();
+  const appState = useAppActions();
   const { platform, localeProvider } = useScope();
   const mounted = useMounted();
   const message = useMessageBar();
   const footer = useRef<HTMLIonFooterElement>(null);
   const atFooter = () => footer.current ?? undefined;
   const popToRoot = usePopToRoot();
-  const { result, rawText, importId, aiEnabled } = args;
+  const { fields, rawText, importId, aiEnabled } = args;
 
-  const [title, setTitle] = useState(() => textOf(result['title']));
-  const [location, setLocation] = useState(() => textOf(result['location']));
-  const [remind, setRemind] = useState(() => initialRemind(result['remindDays']));
-  const [eventDate, setEventDate] = useState(() => parseEventDate(result['eventDate']));
+  const [title, setTitle] = useState(fields.title);
+  const [location, setLocation] = useState(fields.location);
+  const [remind, setRemind] = useState(fields.remindText);
+  const [eventDate, setEventDate] = useState(fields.eventDate);
   const nextKey = useRef(0);
   const [todoRows, setTodoRows] = useState<TodoRow[]>(() =>
-    initialTodos(result['todos']).map((text) => ({ key: nextKey.current++, text })),
+    fields.todos.map((text) => ({ key: nextKey.current++, text })),
   );
   const [saving, setSaving] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);

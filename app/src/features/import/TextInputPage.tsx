@@ -2,14 +2,14 @@
 import { IonContent, IonPage, IonTextarea } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { useL10n } from '../../core/l10nContext';
-import { useAppState } from '../../core/scope';
+import { useAppActions } from '../../core/scope';
 import { RecogniseFooter, useRecognition } from './importKit';
 import { BackHeader } from '../../ui/BackHeader';
 import './import.css';
 
 export function TextInputPage() {
   const { t } = useL10n();
-  const appState = useAppState();
+  const appState = useAppActions();
   const [text, setText] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [busy, recognise] = useRecognition(setError);

@@ -5,7 +5,7 @@ import { mic, stop } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorText } from '../../core/appException';
 import { l10nFor, useL10n } from '../../core/l10nContext';
-import { useAppState, useScope } from '../../core/scope';
+import { useAppActions, useScope } from '../../core/scope';
 import { RecogniseFooter, useRecognition } from './importKit';
 import { BackHeader } from '../../ui/BackHeader';
 import { useMounted } from '../../ui/useMounted';
@@ -14,7 +14,7 @@ import './import.css';
 
 export function VoicePage() {
   const { t, appLang } = useL10n();
-  const appState = useAppState();
+  const appState = useAppActions();
   const { platform, localeProvider } = useScope();
   const speech = platform.speech;
   const mounted = useMounted();

@@ -6,7 +6,7 @@ import { errorText } from '../../core/appException';
 import { useL10n } from '../../core/l10nContext';
 import { importPaths, usePushPage } from '../../app/navigation';
 import { useMounted } from '../../ui/useMounted';
-import { resultPageArgsFromRecord } from './resultLogic';
+import { decodeRecognition } from '../../models/records';
 
 /**
  * Runs one recognition (`recognise` answers the server's record) and opens the review page
@@ -26,7 +26,7 @@ export function useRecognition(
       try {
         const record = await recognise();
         if (!mounted.current) return;
-        push(importPaths.result, resultPageArgsFromRecord(record));
+        push(importPaths.result, decodeRecognition(record));
       } catch (e) {
         if (mounted.current) report(t('import.failed', { error: errorText(e) }));
       } finally {

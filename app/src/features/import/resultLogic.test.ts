@@ -3,92 +3,16 @@ import {
   calendarResultKey,
   collectTodos,
   eventDescription,
-  initialRemind,
-  initialTodos,
-  parseEventDate,
   parseRemindDays,
   pickerInitial,
   pickerRange,
-  resultPageArgsFromRecord,
   saveResult,
 } from './resultLogic';
 
 // Set before the tables below build their dates.
 process.env.TZ = 'Asia/Shanghai';
 
-describe('recognition record', () => {
-  test('defaults for absent members', () => {
-    expect(resultPageArgsFromRecord({ result: { title: 'x' } })).toEqual({
-      result: { title: 'x' },
-      rawText: '',
-      importId: 0,
-      aiEnabled: false,
-    });
-  });
-
-  test('copies the result map', () => {
-    const result = { title: 'x' };
-    const args = resultPageArgsFromRecord({ result, rawText: 'r', importId: 7, aiEnabled: true });
-    expect(args).toMatchObject({ rawText: 'r', importId: 7, aiEnabled: true });
-    expect(args.result).not.toBe(result);
-  });
-
-  test.each([
-    [null],
-    [{}],
-    [{ result: 'text' }],
-    [{ result: [] }],
-    [{ result: {}, rawText: 5 }],
-    [{ result: {}, importId: '3' }],
-    [{ result: {}, aiEnabled: 'yes' }],
-  ])('a response the page cannot use is refused: %j', (record) => {
-    expect(() => resultPageArgsFromRecord(record)).toThrow();
-  });
-});
-
 describe('review fields', () => {
-  test.each([
-    ['2026-03-05T15:00:00', [2026, 2, 5]],
-    ['2026-03-05', [2026, 2, 5]],
-    ['2026-3-5', null],
-    ['2026-02-30', null],
-    ['tomorrow!!!', null],
-    [null, null],
-    [undefined, null],
-  ])('eventDate %j', (input, expected) => {
-    const d = parseEventDate(input);
-    if (expected === null) expect(d).toBeNull();
-    else {
-      expect(d && [d.getFullYear(), d.getMonth(), d.getDate(), d.getHours()]).toEqual([
-        ...expected,
-        0,
-      ]);
-    }
-  });
-
-  test.each([
-    [
-      ['a', 'b'],
-      ['a', 'b'],
-    ],
-    ['one text', []],
-    [undefined, []],
-    [
-      [1, 'x'],
-      ['1', 'x'],
-    ],
-  ])('to-do rows from %j', (input, rows) => {
-    expect(initialTodos(input)).toEqual(rows);
-  });
-
-  test.each([
-    [3, '3'],
-    [undefined, '1'],
-    [null, '1'],
-  ])('remind field from %j', (input, text) => {
-    expect(initialRemind(input)).toBe(text);
-  });
-
   test.each([
     ['3', 3],
     [' 7 ', 7],

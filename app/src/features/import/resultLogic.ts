@@ -1,67 +1,8 @@
-/** Pure logic of the import review: reading the recognition record and collecting what is saved. */
+/** Pure logic of the import review: collecting what is saved. */
+import type { RecognitionResult } from '../../models/records';
 
-export interface ResultPageArgs {
-  result: Record<string, unknown>;
-  rawText: string;
-  importId: number;
-  aiEnabled: boolean;
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/**
- * Turns the recognition response into the review page's arguments. A response the page cannot be built
- * from throws, so the input page reports it like an upload failure.
- */
-export function resultPageArgsFromRecord(record: unknown): ResultPageArgs {
-  if (!isObject(record) || !isObject(record['result'])) {
-    throw new Error('Unexpected recognition response');
-  }
-  const rawText = record['rawText'] ?? '';
-  const importId = record['importId'] ?? 0;
-  const aiEnabled = record['aiEnabled'] ?? false;
-  if (typeof rawText !== 'string' || typeof aiEnabled !== 'boolean') {
-    throw new Error('Unexpected recognition response');
-  }
-  if (typeof importId !== 'number' || !Number.isInteger(importId)) {
-    throw new Error('Unexpected recognition response');
-  }
-  return { result: { ...record['result'] }, rawText, importId, aiEnabled };
-}
-
-/** Text form of a value as the review fields show it; absent or null is empty. */
-export function textOf(v: unknown): string {
-  if (v === undefined || v === null) return '';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'object') return JSON.stringify(v);
-  return String(v);
-}
-
-/** "eventDate": the first 10 characters as year-month-day at local midnight, or null. */
-export function parseEventDate(v: unknown): Date | null {
-  if (v === undefined || v === null) return null;
-  const s = textOf(v);
-  if (s.length < 10) return null;
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(s.slice(0, 10));
-  if (!m) return null;
-  const y = Number(m[1]);
-  const mo = Number(m[2]);
-  const d = Number(m[3]);
-  const date = new Date(y, mo - 1, d);
-  // Reject dates such as 2026-02-30 that the constructor would roll over.
-  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return null;
-  return date;
-}
-
-export function initialTodos(v: unknown): string[] {
-  return Array.isArray(v) ? v.map(textOf) : [];
-}
-
-export function initialRemind(v: unknown): string {
-  return v === undefined || v === null ? '1' : textOf(v);
-}
+/** What the review page is opened with: the decoded recognition answer. */
+export type ResultPageArgs = RecognitionResult;
 
 /** The reminder text as whole days; 1 when it is not a whole number. */
 export function parseRemindDays(text: string): number {

@@ -24,13 +24,14 @@ import { useCallback, useEffect, useState } from 'react';
 import { errorText } from '../../core/appException';
 import { useL10n } from '../../core/l10nContext';
 import { useScope } from '../../core/scope';
+import { sessionSubtitle, shortDevice } from './accountFormat';
 import {
-  isCurrentSession,
-  isRevokedSession,
-  sessionSubtitle,
-  shortDevice,
-  type SessionRecord,
-} from './accountFormat';
+  decodeAccount,
+  decodeSession,
+  isJsonMap,
+  type Account,
+  type Session,
+} from '../../models/records';
 import { BackHeader } from '../../ui/BackHeader';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { useConfirm, usePrompt } from '../../ui/dialogs';
@@ -40,12 +41,6 @@ import { MeRow } from '../../ui/MeRow';
 import { paths } from '../../app/paths';
 import { signOut } from '../auth/signOut';
 import './profilePages.css';
-
-type UserRecord = Record<string, unknown>;
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : '';
-}
 
 export function AccountPage() {
   const { t, appLang } = useL10n();
@@ -57,8 +52,8 @@ export function AccountPage() {
   const confirm = useConfirm();
   const prompt = usePrompt();
 
-  const [user, setUser] = useState<UserRecord | null>(null);
-  const [sessions, setSessions] = useState<SessionRecord[]>([]);
+  const [user, setUser] = useState<Account | null>(null);
+  const [sessions, setSessions] = useState<Session[]>([]);
   const [loading, setLoading] = useState(true);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [leaving, setLeaving] = useState<'logout' | 'delete' | null>(null);
@@ -70,8 +65,8 @@ export function AccountPage() {
       const list = await api.getSessions();
       if (mounted.current) {
         const u = account['user'];
-        setUser(u && typeof u === 'object' && !Array.isArray(u) ? (u as UserRecord) : null);
-        setSessions(list as SessionRecord[]);
+        setUser(isJsonMap(u) ? decodeAccount(u) : null);
+        setSessions(list.map(decodeSession));
       }
     } catch {
       // Loading failures are quiet: the page keeps what it had.
@@ -84,8 +79,8 @@ export function AccountPage() {
     void load();
   }, [load]);
 
-  const nickname = text(user?.['nickname']);
-  const email = text(user?.['email']);
+  const nickname = user?.nickname ?? '';
+  const email = user?.email ?? '';
 
   const editProfile = async () => {
     const values = await prompt({
@@ -209,6 +204,7 @@ export function AccountPage() {
   };
 
   const english = appLang === 'en';
+  const sessionTexts = { lastActive: t('account.lastActive'), revoked: t('account.revoked') };
 
   return (
     <IonPage data-page="account">
@@ -229,7 +225,7 @@ export function AccountPage() {
                   <h2 className="dv-semibold" data-testid="account-name">
                     {nickname !== '' ? nickname : t('account.nickname')}
                   </h2>
-                  <p>{text(user?.['phoneMasked'])}</p>
+                  <p>{user?.phoneMasked ?? ''}</p>
                 </IonLabel>
                 <IonButton
                   slot="end"
@@ -318,15 +314,13 @@ export function AccountPage() {
             </IonButton>
           </div>
           <IonList lines="full" className="dv-sheet-list dv-session-list">
-            {sessions.map((s) => {
-              const current = isCurrentSession(s);
-              const revoked = isRevokedSession(s);
-              const device = text(s.device);
+            {sessions.map((s, i) => {
+              const { current, revoked, device, id } = s;
               return (
                 <IonItem
-                  key={s.id}
+                  key={id ?? `n${i}`}
                   className="dv-session-row"
-                  data-session-id={s.id}
+                  data-session-id={id ?? undefined}
                   data-current={String(current)}
                 >
                   <IonIcon
@@ -343,15 +337,15 @@ export function AccountPage() {
                           ? t('common.unknown')
                           : shortDevice(device)}
                     </h2>
-                    <p>{sessionSubtitle(s, english, t('account.revoked'))}</p>
+                    <p>{sessionSubtitle(s, english, sessionTexts)}</p>
                   </IonLabel>
-                  {!current && !revoked && (
+                  {!current && !revoked && id !== null && (
                     <IonButton
                       slot="end"
                       fill="clear"
                       size="small"
                       className="dv-text-button"
-                      onClick={() => void revokeOne(s.id)}
+                      onClick={() => void revokeOne(id)}
                     >
                       {/* "account.revoked" reads "Other devices signed out": wrong for one device. */}
                       {t('me.logout')}

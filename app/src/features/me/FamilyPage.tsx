@@ -15,32 +15,30 @@ import { homeOutline, keyOutline, peopleCircleOutline, person, star } from 'ioni
 import { useState } from 'react';
 import { errorText } from '../../core/appException';
 import { useL10n } from '../../core/l10nContext';
-import { useAppState, useScope } from '../../core/scope';
+import { useAppActions, useAppSelector, useScope } from '../../core/scope';
+import type { Family } from '../../models/records';
 import type { AppState } from '../../providers/appState';
+import { selectFamily, selectMembers } from '../../providers/selectors';
 import { BackHeader } from '../../ui/BackHeader';
 import { useMounted } from '../../ui/useMounted';
 import { useToast } from '../../ui/useToast';
 import './profilePages.css';
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : '';
-}
-
 export function FamilyPage() {
   const { t } = useL10n();
-  const appState = useAppState();
+  const appState = useAppActions();
   // Owned by the page, not by the view: a join that succeeds swaps the view away, and its
   // message must still show.
   const mounted = useMounted();
   const toast = useToast();
-  const family = appState.family;
+  const family = useAppSelector(selectFamily);
   return (
     <IonPage data-page="family">
       <BackHeader title={t('family.title')} lined />
       <IonContent>
         <div className="dv-family-body">
           {family ? (
-            <HasFamily appState={appState} family={family} />
+            <HasFamily family={family} />
           ) : (
             <NoFamily appState={appState} toast={toast} mounted={mounted} />
           )}
@@ -50,14 +48,13 @@ export function FamilyPage() {
   );
 }
 
-function HasFamily({ appState, family }: { appState: AppState; family: Record<string, unknown> }) {
+function HasFamily({ family }: { family: Family }) {
   const { t } = useL10n();
   const scope = useScope();
   const toast = useToast();
   const mounted = useMounted();
-  const name = text(family['name']);
-  const code = text(family['inviteCode']);
-  const members = appState.members;
+  const { name, inviteCode: code } = family;
+  const members = useAppSelector(selectMembers);
 
   const copy = async () => {
     try {
@@ -89,8 +86,8 @@ function HasFamily({ appState, family }: { appState: AppState; family: Record<st
       </h3>
       <IonList lines="none" className="dv-type-list">
         {members.map((m, i) => {
-          const owner = m['role'] === 'owner';
-          const phone = text(m['phone']);
+          const owner = m.role === 'owner';
+          const phone = m.phone;
           return (
             <IonItem key={i} className="dv-member-card" data-owner={String(owner)}>
               <span slot="start" className="dv-member-avatar" aria-hidden="true">

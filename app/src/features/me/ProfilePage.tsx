@@ -39,7 +39,15 @@ import { useLocation } from 'react-router-dom';
 import { appVersion, serviceOrigin, supportEmail } from '../../core/config';
 import { appLangBadge, appLangNativeName, appLangs, type AppLang } from '../../core/l10n';
 import { useL10n, useLocale } from '../../core/l10nContext';
-import { useAppState, useScope } from '../../core/scope';
+import { useAppActions, useAppSelector, useScope } from '../../core/scope';
+import {
+  selectCertificates,
+  selectFamily,
+  selectIsCloud,
+  selectMembers,
+  selectNotifications,
+  selectUnreadCount,
+} from '../../providers/selectors';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { usePresentAlert } from '../../ui/dialogs';
 import { useMounted } from '../../ui/useMounted';
@@ -52,7 +60,7 @@ import './profilePages.css';
 export function ProfilePage() {
   const { t } = useL10n();
   const scope = useScope();
-  const appState = useAppState();
+  const appState = useAppActions();
   const { localeProvider, lang, followSystem } = useLocale();
   const router = useIonRouter();
   const mounted = useMounted();
@@ -62,11 +70,14 @@ export function ProfilePage() {
   const [notifOpen, setNotifOpen] = useState(false);
   const [signingOut, setSigningOut] = useState(false);
 
-  const guest = appState.isGuest;
+  const guest = !useAppSelector(selectIsCloud);
   const phone = scope.authService.userPhone;
-  const family = appState.family;
-  const familyName = family && typeof family['name'] === 'string' ? family['name'] : '';
-  const inviteCode = family && typeof family['inviteCode'] === 'string' ? family['inviteCode'] : '';
+  const family = useAppSelector(selectFamily);
+  const members = useAppSelector(selectMembers);
+  const certificates = useAppSelector(selectCertificates);
+  const notificationList = useAppSelector(selectNotifications);
+  const familyName = family?.name ?? '';
+  const inviteCode = family?.inviteCode ?? '';
 
   // Once the login page pushed from here is closed (signed in, skipped or backed out of),
   // everything is loaded again, so a sign-in made there shows at once.
@@ -144,7 +155,7 @@ export function ProfilePage() {
     />
   );
 
-  const unread = appState.unreadCount;
+  const unread = useAppSelector(selectUnreadCount);
   const secondLine = guest
     ? t('me.guestHint')
     : family
@@ -220,7 +231,7 @@ export function ProfilePage() {
                 peopleOutline,
                 t('me.myFamily'),
                 family
-                  ? t('me.myFamilySubJoined', { n: appState.members.length, code: inviteCode })
+                  ? t('me.myFamilySubJoined', { n: members.length, code: inviteCode })
                   : t('me.myFamilySub'),
                 () => router.push(paths.family),
               )}
@@ -252,7 +263,7 @@ export function ProfilePage() {
               null,
               null,
               <span slot="end" className="dv-secondary" data-testid="cert-count">
-                {appState.certificates.length}
+                {certificates.length}
               </span>,
             )}
           </IonList>
@@ -374,12 +385,12 @@ export function ProfilePage() {
           name="notifications"
         >
           <h2 className="dv-sheet-heading">{t('me.notifications')}</h2>
-          {appState.notifications.length === 0 ? (
+          {notificationList.length === 0 ? (
             <p className="dv-sheet-empty">{t('me.noNotifications')}</p>
           ) : (
             <IonList lines="full" className="dv-sheet-list">
-              {appState.notifications.map((n, i) => {
-                const unreadOne = n['is_read'] === 0;
+              {notificationList.map((n, i) => {
+                const unreadOne = n.unread;
                 return (
                   <IonItem key={i} className="dv-notif-row" data-unread={String(unreadOne)}>
                     <IonIcon
@@ -389,8 +400,8 @@ export function ProfilePage() {
                       aria-hidden="true"
                     />
                     <IonLabel className="ion-text-wrap">
-                      <h2>{typeof n['title'] === 'string' ? n['title'] : ''}</h2>
-                      <p>{typeof n['body'] === 'string' ? n['body'] : ''}</p>
+                      <h2>{n.title}</h2>
+                      <p>{n.body}</p>
                     </IonLabel>
                   </IonItem>
                 );

@@ -1,11 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import {
-  fmtSessionTime,
-  isCurrentSession,
-  isRevokedSession,
-  sessionSubtitle,
-  shortDevice,
-} from './accountFormat';
+import { decodeSession } from '../../models/records';
+import { fmtSessionTime, sessionSubtitle, shortDevice } from './accountFormat';
 
 describe('shortDevice', () => {
   test('60 characters are cut to 48 and an ellipsis', () => {
@@ -38,27 +33,27 @@ describe('fmtSessionTime', () => {
   );
 });
 
-describe('session flags and subtitle', () => {
-  test.each([
-    [{ id: 1, current: true }, true],
-    [{ id: 1, current: 'true' }, false],
-    [{ id: 1, current: 1 }, false],
-    [{ id: 1 }, false],
-  ])('current %j', (s, expected) => {
-    expect(isCurrentSession(s)).toBe(expected);
-  });
-  test.each([
-    [{ id: 1, revoked: 1 }, true],
-    [{ id: 1, revoked: 0 }, false],
-    [{ id: 1, revoked: true }, false],
-    [{ id: 1 }, false],
-  ])('revoked %j', (s, expected) => {
-    expect(isRevokedSession(s)).toBe(expected);
-  });
+describe('session subtitle', () => {
+  const texts = { lastActive: 'Last active', revoked: 'Signed out' };
   test('no last_active gives ip, dot and a dash', () => {
-    expect(sessionSubtitle({ id: 1, ip: '10.0.0.1' }, true, 'Signed out')).toBe('10.0.0.1 · -');
+    expect(sessionSubtitle(decodeSession({ id: 1, ip: '10.0.0.1' }), true, texts)).toBe(
+      '10.0.0.1 · -',
+    );
+  });
+  test.each([
+    [true, 'Last active', '10.0.0.1 · Last active 03/15 09:05'],
+    [false, '最近活跃', '10.0.0.1 · 最近活跃 3月15日 09:05'],
+  ])('the time says it is the last activity (english %s)', (english, lastActive, expected) => {
+    const s = decodeSession({
+      id: 1,
+      ip: '10.0.0.1',
+      last_active: new Date(2026, 2, 15, 9, 5).getTime(),
+    });
+    expect(sessionSubtitle(s, english, { ...texts, lastActive })).toBe(expected);
   });
   test('a revoked session ends with the revoked text', () => {
-    expect(sessionSubtitle({ id: 2, revoked: 1 }, true, 'Signed out')).toBe(' · - · Signed out');
+    expect(sessionSubtitle(decodeSession({ id: 2, revoked: 1 }), true, texts)).toBe(
+      ' · - · Signed out',
+    );
   });
 });

@@ -1,5 +1,6 @@
 // Text forms used by the account page's sessions sheet.
 import { format } from 'date-fns';
+import type { Session } from '../../models/records';
 
 export const DEVICE_NAME_MAX = 48;
 
@@ -17,26 +18,23 @@ export function fmtSessionTime(lastActive: unknown, english: boolean): string {
   return format(when, english ? 'MM/dd HH:mm' : 'M月d日 HH:mm');
 }
 
-export interface SessionRecord {
-  id: number;
-  device?: string;
-  ip?: unknown;
-  last_active?: number;
-  current?: unknown;
-  revoked?: unknown;
+export interface SessionTexts {
+  /** "account.lastActive", put before the time so the row says what the time is. */
+  lastActive: string;
+  /** "account.revoked". */
+  revoked: string;
 }
 
-export function isCurrentSession(s: SessionRecord): boolean {
-  return s.current === true;
-}
-
-export function isRevokedSession(s: SessionRecord): boolean {
-  return s.revoked === 1;
-}
-
-/** "ip · time", plus " · " and the revoked text for a session already signed out. */
-export function sessionSubtitle(s: SessionRecord, english: boolean, revokedText: string): string {
-  const ip = s.ip === undefined || s.ip === null ? '' : String(s.ip);
-  const base = `${ip} · ${fmtSessionTime(s.last_active, english)}`;
-  return isRevokedSession(s) ? `${base} · ${revokedText}` : base;
+/**
+ * "ip · Last active time", plus " · " and the revoked text for a session already signed out;
+ * "ip · -" when the time is missing.
+ */
+export function sessionSubtitle(
+  s: Pick<Session, 'ip' | 'lastActiveMs' | 'revoked'>,
+  english: boolean,
+  texts: SessionTexts,
+): string {
+  const time = fmtSessionTime(s.lastActiveMs, english);
+  const base = time === '-' ? `${s.ip} · -` : `${s.ip} · ${texts.lastActive} ${time}`;
+  return s.revoked ? `${base} · ${texts.revoked}` : base;
 }

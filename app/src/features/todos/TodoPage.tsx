@@ -14,19 +14,20 @@ import {
 import { add, checkboxOutline, trashOutline } from 'ionicons/icons';
 import { formatDate } from '../../core/dates';
 import { useL10n } from '../../core/l10nContext';
-import { useAppState, useScope } from '../../core/scope';
-import type { TodoRecord } from '../../models/records';
+import { useAppActions, useAppSelector, useScope } from '../../core/scope';
+import type { Todo } from '../../models/records';
+import { selectTodos } from '../../providers/selectors';
 import { isOverdue } from '../calendar/calendarLogic';
 import '../calendar/calendar.css';
 import './todo.css';
 
 export function TodoPage() {
   const { t, appLang } = useL10n();
-  const appState = useAppState();
+  const appState = useAppActions();
   const { platform } = useScope();
   const [presentAlert] = useIonAlert();
   const now = platform.clock.now();
-  const todos = appState.todos;
+  const todos = useAppSelector(selectTodos);
 
   const addDialog = () => {
     void presentAlert({
@@ -54,13 +55,11 @@ export function TodoPage() {
     });
   };
 
-  const card = (todo: TodoRecord) => {
-    const id = typeof todo['id'] === 'number' ? todo['id'] : null;
-    const done = todo['done'] === 1;
-    const due = typeof todo['due_date'] === 'number' ? new Date(todo['due_date']) : null;
-    const title = String(todo['title'] ?? '');
+  const card = (todo: Todo) => {
+    const { id, done, title } = todo;
+    const due = todo.dueMs === null ? null : new Date(todo.dueMs);
     return (
-      <div key={String(todo['id'])} className="dv-item-card dv-todo" data-testid="todo-card">
+      <div key={String(id)} className="dv-item-card dv-todo" data-testid="todo-card">
         <IonCheckbox
           className="dv-todo-check"
           checked={done}

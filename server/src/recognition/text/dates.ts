@@ -343,7 +343,12 @@ export function findDates(text: string, today: Ymd, chinese: boolean): DateMenti
     if (time) pos += time[0].length;
     const sep = RANGE_SEP.exec(text.slice(pos));
     if (!sep) continue;
-    const afterSep = pos + sep[0].length;
+    // "from Monday 5th April to Friday 16th April": the end's weekday stands before it.
+    const endWeekday =
+      /^(?:(?:mon|tues?|wed(?:nes)?|thu(?:rs)?|fri|sat(?:ur)?|sun)(?:day)?,?\s+|(?:星期|周|週)[一二三四五六日天]\s*)/i.exec(
+        text.slice(pos + sep[0].length),
+      );
+    const afterSep = pos + sep[0].length + (endWeekday?.[0].length ?? 0);
     const b = mentions[i + 1];
     let endDate: Ymd | null = null;
     if (b && b.start === afterSep) {

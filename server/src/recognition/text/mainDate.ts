@@ -6,7 +6,7 @@
 import { dayNumber, type Ymd } from './calendar.js';
 import type { DateMention } from './dates.js';
 import type { Language } from './lang/index.js';
-import { pickBest, type Candidate, type Features, type Weights } from './score.js';
+import { pickBest, withLanguage, type Candidate, type Features, type Weights } from './score.js';
 import { findTimes, type TimeMention } from './times.js';
 
 export interface MainDate {
@@ -66,6 +66,8 @@ export interface ScoreContext {
   titleWords: string[];
 }
 
+const MAX_CANDIDATES = 200;
+
 /** The "no single date" candidate: its one feature's weight is the bar a mention must clear. */
 const NO_DATE: Features = { noDate: 1 };
 
@@ -81,8 +83,25 @@ export function dateCandidates(
   );
   const counts = new Map<number, number>();
   for (const m of mentions) counts.set(dayNumber(m.date), (counts.get(dayNumber(m.date)) ?? 0) + 1);
-  const lines = text.split('\n');
-  const nonEmpty = lines.filter((l) => l.trim() !== '').length;
+  // Starts of the non-empty lines, to number a mention's line by binary search.
+  const lineStarts: number[] = [];
+  for (let at = 0; at <= text.length;) {
+    const nl = text.indexOf('\n', at);
+    const end = nl === -1 ? text.length : nl;
+    if (text.slice(at, end).trim() !== '') lineStarts.push(at);
+    at = end + 1;
+  }
+  const nonEmpty = lineStarts.length;
+  const lineNumber = (pos: number) => {
+    let lo = 0;
+    let hi = lineStarts.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if ((lineStarts[mid] ?? 0) < pos) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  };
   const days = mentions.map((m) => dayNumber(m.date));
   const coming = [...new Set(days.filter((n) => n >= todayN))].sort((a, b) => a - b);
 
@@ -94,21 +113,25 @@ export function dateCandidates(
   const otherComing = mentions.some(
     (m, i) => !deadlines[i] && !m.rangeEnd && dayNumber(m.date) >= todayN,
   );
-  const out: Candidate<DateMention | null>[] = [{ value: null, features: NO_DATE }];
-  mentions.forEach((mention, i) => {
+  const out: Candidate<DateMention | null>[] = [
+    { value: null, features: withLanguage(NO_DATE, lang.id) },
+  ];
+  // A notice names a few dozen days at most; a list of thousands is read no further.
+  mentions.slice(0, MAX_CANDIDATES).forEach((mention, i) => {
     const n = dayNumber(mention.date);
-    // The start of a long window (a fortnight of meetings, a month of collections) is no event.
-    if (n < todayN || mention.rangeEnd || windowStarts.has(n)) return;
+    if (n < todayN || mention.rangeEnd) return;
     const after = text.slice(mention.end, mention.end + 24);
     const sb = sentenceBounds(text, mention.start, mention.end);
     const sentence = text.slice(sb.start, sb.end);
+    const holiday = lang.holidayWords.test(sentence);
+    // The start of a long window (a fortnight of meetings, a month of collections) is no event;
+    // a long holiday is one, and starts on its first day off.
+    if (windowStarts.has(n) && !holiday) return;
     const line = lineBounds(text, mention.start);
-    const lineText = text.slice(line.start, line.end);
+    // Metadata lines are short; a long line is read no further than around the mention.
+    const lineText = line.end - line.start <= 200 ? text.slice(line.start, line.end).trim() : '';
     const labelPart = text.slice(Math.max(line.start, mention.start - 30), mention.start);
-    const lineIndex = text
-      .slice(0, line.start)
-      .split('\n')
-      .filter((l) => l.trim() !== '').length;
+    const lineIndex = lineNumber(line.start);
     const dateOnly = isDateOnlyLine(text, mention);
     const edge = lineIndex < 3 || lineIndex >= nonEmpty - 4;
     const hits = ctx.titleWords.filter((w) => sentence.toLowerCase().includes(w)).length;
@@ -123,11 +146,11 @@ export function dateCandidates(
       deadline: deadlines[i] ? 1 : 0,
       deadlineBesideOther: deadlines[i] && otherComing ? 1 : 0,
       announced: lang.announceAfter.test(after) ? 1 : 0,
-      // A day off is the event of a Chinese holiday notice, mostly a side note in an English letter.
-      [`holiday_${lang.id}`]: lang.holidayWords.test(sentence) ? 1 : 0,
+      holiday: holiday ? 1 : 0,
+      holidayStart: holiday && mention.rangeStart ? 1 : 0,
       returnDay: lang.returnWords.test(sentence) ? 1 : 0,
       reminder: lang.reminderWords.test(sentence) ? 1 : 0,
-      metadataLine: lang.metadataLine.test(lineText.trim()) ? 1 : 0,
+      metadataLine: lineText !== '' && lang.metadataLine.test(lineText) ? 1 : 0,
       letterDate: dateOnly && edge && ahead <= 0 ? 1 : 0,
       dateOnlyLine: dateOnly ? 1 : 0,
       titleWords: Math.min(3, hits) / 3,
@@ -143,7 +166,7 @@ export function dateCandidates(
       relative: mention.relative ? 1 : 0,
       timeInSentence: findTimes(sentence).length > 0 ? 1 : 0,
     };
-    out.push({ value: mention, features: f });
+    out.push({ value: mention, features: withLanguage(f, lang.id) });
   });
   return out;
 }
@@ -202,7 +225,9 @@ export function timeCandidates(
     start: t.start + from,
     end: t.end + from,
   }));
-  const out: Candidate<TimeMention | null>[] = [{ value: null, features: NO_TIME }];
+  const out: Candidate<TimeMention | null>[] = [
+    { value: null, features: withLanguage(NO_TIME, lang.id) },
+  ];
   let rank = 0;
   for (const t of times) {
     const afterDate = t.start >= mention.end;
@@ -241,7 +266,10 @@ export function timeCandidates(
       schoolHours: t.h >= 7 && t.h <= 19 ? 1 : 0,
     };
     if (afterDate) rank += 1;
-    out.push({ value: { start: t.start, end: t.end, h: t.h, min: t.min }, features: f });
+    out.push({
+      value: { start: t.start, end: t.end, h: t.h, min: t.min },
+      features: withLanguage(f, lang.id),
+    });
   }
   return out;
 }

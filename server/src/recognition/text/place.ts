@@ -4,7 +4,7 @@
 
 import type { Language } from './lang/index.js';
 import { CJK } from './normalize.js';
-import { pickBest, type Candidate, type Features, type Weights } from './score.js';
+import { pickBest, withLanguage, type Candidate, type Features, type Weights } from './score.js';
 
 /** A day or a time where a place could stand ("於本週六上午10時舉行", "at 9am", "on Monday"). */
 const WHEN =
@@ -152,7 +152,7 @@ export function placeCandidates(
   lang: Language,
   mainSentence: { start: number; end: number } | null,
 ): Candidate<string>[] {
-  const out: Candidate<string>[] = [{ value: '', features: { noPlace: 1 } }];
+  const out: Candidate<string>[] = [{ value: '', features: withLanguage({ noPlace: 1 }, lang.id) }];
   const seen = new Map<string, number>();
   const list = phrases(text, lang);
   for (const p of list) {
@@ -197,7 +197,7 @@ export function placeCandidates(
       hasDigit: /\d/.test(value) ? 1 : 0,
       listed: /[、,，]/.test(value) ? 1 : 0,
     };
-    out.push({ value, features: f });
+    out.push({ value, features: withLanguage(f, lang.id) });
   }
   return out;
 }

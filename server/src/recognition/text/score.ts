@@ -10,6 +10,16 @@ export interface Candidate<T> {
   features: Features;
 }
 
+/**
+ * Each feature twice: shared by all languages and for this language alone ("label@zh"), so
+ * the fit finds what holds everywhere and, where the data shows it, how a language differs.
+ */
+export function withLanguage(features: Features, lang: string): Features {
+  const out: Features = { ...features };
+  for (const key in features) if (features[key]) out[`${key}@${lang}`] = features[key] ?? 0;
+  return out;
+}
+
 export function scoreOf(features: Features, weights: Weights): number {
   let s = 0;
   for (const key in features) s += (features[key] ?? 0) * (weights[key] ?? 0);
@@ -40,8 +50,10 @@ export interface FitOptions {
   /** Passes of gradient descent over all groups. */
   epochs?: number;
   learningRate?: number;
-  /** L2 penalty: keeps weights of rare features small, so one notice cannot dominate. */
+  /** L2 penalty: keeps weights near the prior, so one notice cannot dominate. */
   l2?: number;
+  /** What is known before the data (0 for a feature not named): the fit starts and is pulled there. */
+  prior?: Weights;
 }
 
 /**
@@ -53,11 +65,12 @@ export function fitWeights(groups: TrainingGroup[], opts: FitOptions = {}): Weig
   const epochs = opts.epochs ?? 400;
   const rate = opts.learningRate ?? 0.5;
   const l2 = opts.l2 ?? 0.01;
+  const prior = opts.prior ?? {};
   const usable = groups.filter((g) => g.right.some(Boolean) && g.features.length > 0);
-  const names = new Set<string>();
+  const names = new Set<string>(Object.keys(prior));
   for (const g of usable) for (const f of g.features) for (const k in f) names.add(k);
   const keys = [...names].sort();
-  const w: Weights = Object.fromEntries(keys.map((k) => [k, 0]));
+  const w: Weights = Object.fromEntries(keys.map((k) => [k, prior[k] ?? 0]));
   if (usable.length === 0) return w;
   for (let epoch = 0; epoch < epochs; epoch += 1) {
     const grad: Weights = Object.fromEntries(keys.map((k) => [k, 0]));
@@ -75,7 +88,8 @@ export function fitWeights(groups: TrainingGroup[], opts: FitOptions = {}): Weig
       });
     }
     for (const k of keys) {
-      w[k] = (w[k] ?? 0) - rate * ((grad[k] ?? 0) / usable.length + l2 * (w[k] ?? 0));
+      const pull = (w[k] ?? 0) - (prior[k] ?? 0);
+      w[k] = (w[k] ?? 0) - rate * ((grad[k] ?? 0) / usable.length + l2 * pull);
     }
   }
   for (const k of keys) w[k] = Math.round((w[k] ?? 0) * 1000) / 1000;

@@ -1,4 +1,5 @@
-// Clock times: 下午3点, 下午三点半 (numerals already digits), 15:30, 3.30pm, 上午九时, "1-5pm".
+// Clock times: 下午3点, 下午三点半 (numerals already digits), 15:30, 3.30pm, 上午九时, "1-5pm",
+// "quarter to nine", "half past 3", "ten o'clock", "noon".
 
 export interface TimeMention {
   start: number;
@@ -13,6 +14,31 @@ const EN_MERIDIEM =
   /(?<![\w.£$€])(\d{1,2})(?:[:.](\d{2}))?(?:\s*(?:-|–|to)\s*(\d{1,2})(?:[:.]\d{2})?)?\s*(a\.?m\b\.?|p\.?m\b\.?|noon\b)/gi;
 const EN_24 = /(?<![\w.£$€:/])(\d{1,2}):(\d{2})(?![\d:])/g;
 const EN_DOTTED = /\b(?:at|from|by|until|till)\s+(\d{1,2})\.(\d{2})(?!\d)/gi;
+const EN_NUMBER: Record<string, number> = {
+  one: 1,
+  two: 2,
+  three: 3,
+  four: 4,
+  five: 5,
+  six: 6,
+  seven: 7,
+  eight: 8,
+  nine: 9,
+  ten: 10,
+  eleven: 11,
+  twelve: 12,
+};
+const EN_HOUR = `(\\d{1,2}|${Object.keys(EN_NUMBER).join('|')})`;
+// "quarter to nine", "half past 8", "ten o'clock", "noon", "midday" (a meridiem may follow).
+const EN_WORDS = new RegExp(
+  `\\b(?:(quarter|half|twenty|ten|five)\\s+(past|to)\\s+${EN_HOUR}|${EN_HOUR}\\s+o'?\\s?clock|(noon|midday))\\b(?:\\s*(am|pm|in the morning|in the afternoon|in the evening))?`,
+  'gi',
+);
+const EN_MINUTES: Record<string, number> = { quarter: 15, half: 30, twenty: 20, ten: 10, five: 5 };
+
+function enHour(word: string): number {
+  return /^\d+$/.test(word) ? Number(word) : (EN_NUMBER[word.toLowerCase()] ?? NaN);
+}
 
 function applyPeriod(period: string | undefined, h: number): number {
   if (!period) return h;
@@ -74,6 +100,26 @@ export function findTimes(text: string): TimeMention[] {
     if (h > 23 || min > 59) continue;
     const start = m.index + m[0].length - `${m[1]}.${m[2]}`.length;
     out.push({ start, end: m.index + m[0].length, h, min });
+  }
+  EN_WORDS.lastIndex = 0;
+  while ((m = EN_WORDS.exec(text))) {
+    let h: number;
+    let min = 0;
+    if (m[5]) h = 12;
+    else if (m[1]) {
+      const base = enHour(m[3] ?? '');
+      const by = EN_MINUTES[(m[1] ?? '').toLowerCase()] ?? 0;
+      const past = (m[2] ?? '').toLowerCase() === 'past';
+      h = past ? base : base - 1;
+      min = past ? by : 60 - by;
+    } else h = enHour(m[4] ?? '');
+    if (!(h >= 0 && h <= 12)) continue;
+    const mer = (m[6] ?? '').toLowerCase();
+    // Words without a meridiem are read as a school day's hours: 1 to 6 in the afternoon.
+    if (/pm|afternoon|evening/.test(mer) || (!mer && !m[5] && h >= 1 && h <= 6))
+      h = h < 12 ? h + 12 : h;
+    if (/am|morning/.test(mer) && h === 12) h = 0;
+    out.push({ start: m.index, end: m.index + m[0].length, h: h % 24, min });
   }
   out.sort((a, b) => a.start - b.start || b.end - a.end);
   const kept: TimeMention[] = [];

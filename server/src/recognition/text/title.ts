@@ -291,7 +291,15 @@ export function isFragment(title: string, lang: Language): boolean {
     words.length <= 2
   )
     return true;
-  return words.length <= 2 && /^(?:the|our|a|an|this|your|their|its)$/i.test(words[0] ?? '');
+  if (words.length <= 2 && /^(?:the|our|a|an|this|your|their|its)$/i.test(words[0] ?? ''))
+    return true;
+  // A sentence, not a title: mostly lower-case words, or it runs on with a verb phrase.
+  const capitalised = words.filter((w) => /^[A-Z0-9]/.test(w)).length;
+  return (
+    (words.length >= 6 && capitalised / words.length < 0.5) ||
+    /,\s|\b(?:would like to|is an?|are|will be|have been|has been)\b/.test(t) ||
+    /^\d+\s+[a-z]/.test(t)
+  );
 }
 
 /** Cleans and checks a title found in the body; empty when it is only a fragment. */
@@ -305,32 +313,9 @@ export function keepTitle(title: string, lang: Language): string {
  */
 export function fallbackTitle(text: string, lang: Language, mainSentence: string): string {
   const chinese = lang.id === 'zh';
-  const event = lang.eventWords.source;
-  if (mainSentence) {
-    if (chinese) {
-      const clause = mainSentence
-        .split(/[,，。;；:：]/)
-        .find((c) => lang.eventWords.test(c) && [...cleanChinese(c)].length >= 2);
-      if (clause) {
-        const t = cleanChinese(
-          clause
-            .replace(/^.*?(?:将于|將於|定于|定於|于|於|在)/, '')
-            .replace(
-              /^[\d年月日号號()星期周週一二三四五六天:：\-~至到上下午早晚时時点點分\s]+/,
-              '',
-            ),
-        );
-        if (!isFragment(t, lang)) return cutTitle(t, true);
-      }
-    } else {
-      const m = new RegExp(
-        `((?:[A-Z0-9][\\w'’-]*\\s+){0,3}(?:[a-z][\\w'’-]*\\s+){0,1}(?:${event}))`,
-        'i',
-      ).exec(mainSentence.replace(/^(?:the|our|a|an|this|your)\s+/i, ''));
-      const t = m?.[1]?.replace(/^(?:the|our|a|an|this|your|on|at|in)\s+/i, '').trim() ?? '';
-      if (t.length >= 3 && !isFragment(t, lang))
-        return cutTitle(t.charAt(0).toUpperCase() + t.slice(1), false);
-    }
+  for (const part of [mainSentence, text.slice(0, 1500)]) {
+    const phrase = part ? eventPhrase(part, lang) : '';
+    if (phrase) return phrase;
   }
   const line = text
     .split('\n')
@@ -340,10 +325,54 @@ export function fallbackTitle(text: string, lang: Language, mainSentence: string
         /[\p{L}]/u.test(l) &&
         !lang.metadataLine.test(l) &&
         !lang.greeting.test(l) &&
-        !isDateOnly(l) &&
-        !isFragment(l, lang),
+        !lang.closing.test(l) &&
+        !isDateOnly(l),
     );
   const first = line ?? text.trim();
   const sentence = first.split(chinese ? /[。!?！？;；]/ : /(?<=[.!?])\s/)[0] ?? first;
-  return cutTitle(sentence.replace(/[.!?。]$/, ''), chinese);
+  return cutTitle(sentence.replace(/[.!?。,，:：]$/, ''), chinese);
+}
+
+/** The words naming an event in a passage: "Year 3 museum visit", "秋季亲子游园会". */
+function eventPhrase(passage: string, lang: Language): string {
+  if (lang.id === 'zh') {
+    for (const clause of passage.split(/[,，。;；:：\n]/)) {
+      if (!lang.eventWords.test(clause)) continue;
+      const t = cleanChinese(
+        clause
+          .replace(/^.*?(?:将于|將於|定于|定於|于|於|在)/, '')
+          .replace(/^[\d年月日号號()星期周週一二三四五六天:：\-~至到上下午早晚时時点點分\s]+/, ''),
+      );
+      if (!isFragment(t, lang) && [...t].length <= 30) return cutTitle(t, true);
+    }
+    return '';
+  }
+  const re = new RegExp(
+    `((?:[A-Z0-9][\\w'’-]*\\s+){1,4}(?:[a-z][\\w'’-]*\\s+)?(?:${lang.eventNouns.source.replace(/^\\b|\\b$/g, '')}))\\b`,
+    'gi',
+  );
+  for (const m of passage.matchAll(re)) {
+    // The match is case-blind; the name is the event word with the capitalised words before it
+    // and at most two plain ones ("Year 3 museum visit", "Leavers Disco").
+    const words = (m[1] ?? '').trim().split(/\s+/);
+    let from = words.length - 1;
+    let plain = 0;
+    while (from > 0) {
+      const w = words[from - 1] ?? '';
+      if (/^[A-Z0-9]/.test(w) && !/^(?:On|The|Our|A|An|This|Your|At|In|Dear)$/.test(w)) from -= 1;
+      else if (
+        /^[a-z]/.test(w) &&
+        plain < 2 &&
+        from === words.length - 1 - plain &&
+        !/^(?:the|our|a|an|this|your|on|at|in|to|of|for|will|be|is|are|go|and|or|with)$/.test(w)
+      ) {
+        plain += 1;
+        from -= 1;
+      } else break;
+    }
+    const t = words.slice(from).join(' ');
+    if (t.length >= 5 && !isFragment(t, lang))
+      return cutTitle(t.charAt(0).toUpperCase() + t.slice(1), false);
+  }
+  return '';
 }

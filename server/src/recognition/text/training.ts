@@ -7,6 +7,7 @@ import { formatYmd } from './calendar.js';
 import { analyse } from './index.js';
 import { dateCandidates, sentenceBounds, timeCandidates } from './mainDate.js';
 import { placeCandidates } from './place.js';
+import { PRIOR_WEIGHTS } from './priors.js';
 import { fitWeights, type FitOptions, type TrainingGroup } from './score.js';
 import { formatHm } from './times.js';
 import type { FieldWeights } from './weights.js';
@@ -109,15 +110,15 @@ export function fitFieldWeights(notices: AnnotatedNotice[], opts = FIT_OPTIONS):
   return {
     date: fitWeights(
       groups.map((g) => g.date),
-      opts,
+      { ...opts, prior: PRIOR_WEIGHTS.date },
     ),
     time: fitWeights(
       groups.flatMap((g) => (g.time ? [g.time] : [])),
-      opts,
+      { ...opts, prior: PRIOR_WEIGHTS.time },
     ),
     place: fitWeights(
       groups.map((g) => g.place),
-      opts,
+      { ...opts, prior: PRIOR_WEIGHTS.place },
     ),
   };
 }

@@ -4,7 +4,9 @@ import type { Language } from './index.js';
 export const en: Language = {
   id: 'en',
   eventWords:
-    /\b(?:held|take place|takes place|will be on|will be held|trip|visit|excursion|immuni[sz]ations?|vaccinations?|conference|meeting|evening|sports day|fun day|open day|session|shut off|turned off|outage|dismissal|programme|program|celebration|concert|fair|assembly|performance|party|workshop|festival|show|disco|open morning|open evening|fayre|match|tournament|photos?|photographs?)\b/i,
+    /\b(?:held|take place|takes place|will be on|will be held|shut off|turned off|trip|visit|excursion|immuni[sz]ations?|vaccinations?|conference|meeting|evening|sports day|fun day|open day|session|outage|dismissal|programme|program|celebration|concert|fair|assembly|performance|party|workshop|festival|show|disco|open morning|open evening|fayre|match|tournament|photos?|photographs?|gala|play|service|breakfast|coffee morning|screening|check|appointment|induction|graduation|ceremony|exhibition|sale|race|closure)\b/i,
+  eventNouns:
+    /\b(?:trip|visit|excursion|immuni[sz]ations?|vaccinations?|conference|meeting|evening|sports day|fun day|open day|session|outage|dismissal|programme|celebration|concert|fair|assembly|performance|party|workshop|festival|show|disco|open morning|fayre|match|tournament|photos?|gala|play|breakfast|coffee morning|screening|check|induction|graduation|ceremony|exhibition|sale|race|closure)\b/i,
   choreWords:
     /\b(?:forms?|consent|reply|slip|payment|pay|returned|sign-up|sign up|order|tickets?|book|booking|register|registration|apply|application)\b/i,
   deadlineBefore:

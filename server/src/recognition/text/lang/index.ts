@@ -10,6 +10,8 @@ export interface Language {
   id: 'zh' | 'en';
   /** Words of an organised event ("举行", "trip", "concert"). */
   eventWords: RegExp;
+  /** Nouns naming an event, the head of a title ("visit", "运动会"). */
+  eventNouns: RegExp;
   /** Words of a chore around the event (forms, payments, sign-ups). */
   choreWords: RegExp;
   /** Just before a date: the date is a deadline ("by", "截止"). */

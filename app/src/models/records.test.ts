@@ -1,0 +1,183 @@
+import { describe, expect, test } from 'vitest';
+import {
+  decodeEvent,
+  decodeFamily,
+  decodeNotification,
+  decodeRecognition,
+  decodeSession,
+  decodeTodo,
+  initialRemind,
+  initialTodos,
+  parseEventDate,
+  RecordFormatError,
+} from './records';
+
+// Set before the tables below build their dates.
+process.env.TZ = 'Asia/Shanghai';
+
+describe('events and to-dos', () => {
+  test('wire names become the typed members', () => {
+    expect(
+      decodeEvent({ id: 3, title: 'Meeting', event_date: 5, location: 'Hall', remind_days: 2 }),
+    ).toEqual({ id: 3, title: 'Meeting', eventMs: 5, location: 'Hall', remindDays: 2 });
+    expect(decodeTodo({ id: 4, title: 'Form', due_date: 9, done: 1 })).toEqual({
+      id: 4,
+      title: 'Form',
+      dueMs: 9,
+      done: true,
+    });
+  });
+
+  test('absent members read as empty; a to-do without "done" is open', () => {
+    expect(decodeEvent({ title: 'x', event_date: 0 })).toEqual({
+      id: null,
+      title: 'x',
+      eventMs: 0,
+      location: '',
+      remindDays: null,
+    });
+    expect(decodeTodo({ title: 'x' })).toEqual({ id: null, title: 'x', dueMs: null, done: false });
+  });
+
+  test.each<[string, () => unknown]>([
+    ['a text "done"', () => decodeTodo({ title: 'x', done: '1' })],
+    ['a real "due_date"', () => decodeTodo({ title: 'x', due_date: 1.5 })],
+    ['a missing to-do title', () => decodeTodo({ due_date: null })],
+    ['a text "event_date"', () => decodeEvent({ title: 'x', event_date: '2026-01-01' })],
+    ['a missing "event_date"', () => decodeEvent({ title: 'x' })],
+    ['a numeric event title', () => decodeEvent({ title: 5, event_date: 0 })],
+    ['an event that is not an object', () => decodeEvent([1])],
+  ])('%s is refused', (_name, decode) => {
+    expect(decode).toThrow(RecordFormatError);
+  });
+});
+
+describe('family, notifications and sessions', () => {
+  test('a family without its members reads them as empty', () => {
+    expect(decodeFamily({ name: 'Lee' })).toEqual({ id: null, name: 'Lee', inviteCode: '' });
+  });
+
+  test.each([
+    [{ is_read: 0 }, true],
+    [{ is_read: 1 }, false],
+    [{}, false],
+    [{ is_read: false }, false],
+  ])('notification %j unread: %s', (record, unread) => {
+    expect(decodeNotification({ title: 'n', ...record }).unread).toBe(unread);
+  });
+
+  test.each([
+    [{ id: 1, current: true }, true],
+    [{ id: 1, current: 'true' }, false],
+    [{ id: 1, current: 1 }, false],
+    [{ id: 1 }, false],
+  ])('current %j', (s, expected) => {
+    expect(decodeSession(s).current).toBe(expected);
+  });
+
+  test.each([
+    [{ id: 1, revoked: 1 }, true],
+    [{ id: 1, revoked: 0 }, false],
+    [{ id: 1, revoked: true }, false],
+    [{ id: 1 }, false],
+  ])('revoked %j', (s, expected) => {
+    expect(decodeSession(s).revoked).toBe(expected);
+  });
+
+  test('a session reads its wire names; a numeric address becomes text', () => {
+    expect(decodeSession({ id: 2, device: 'Pixel', ip: 7, last_active: 10 })).toEqual({
+      id: 2,
+      device: 'Pixel',
+      ip: '7',
+      lastActiveMs: 10,
+      current: false,
+      revoked: false,
+    });
+  });
+});
+
+describe('recognition record', () => {
+  test('defaults for absent members', () => {
+    expect(decodeRecognition({ result: { title: 'x' } })).toEqual({
+      fields: { title: 'x', location: '', remindText: '1', eventDate: null, todos: [] },
+      rawText: '',
+      importId: 0,
+      aiEnabled: false,
+    });
+  });
+
+  test('reads every field of the result', () => {
+    const result = {
+      title: 'Sports day',
+      location: 'Field',
+      remindDays: 2,
+      eventDate: '2026-05-04',
+      todos: ['shoes', 3],
+    };
+    const args = decodeRecognition({ result, rawText: 'r', importId: 7, aiEnabled: true });
+    expect(args).toMatchObject({ rawText: 'r', importId: 7, aiEnabled: true });
+    expect(args.fields).toEqual({
+      title: 'Sports day',
+      location: 'Field',
+      remindText: '2',
+      eventDate: new Date(2026, 4, 4),
+      todos: ['shoes', '3'],
+    });
+  });
+
+  test.each([
+    [null],
+    [{}],
+    [{ result: 'text' }],
+    [{ result: [] }],
+    [{ result: {}, rawText: 5 }],
+    [{ result: {}, importId: '3' }],
+    [{ result: {}, aiEnabled: 'yes' }],
+  ])('a response the page cannot use is refused: %j', (record) => {
+    expect(() => decodeRecognition(record)).toThrow();
+  });
+});
+
+describe('review fields', () => {
+  test.each([
+    ['2026-03-05T15:00:00', [2026, 2, 5]],
+    ['2026-03-05', [2026, 2, 5]],
+    ['2026-3-5', null],
+    ['2026-02-30', null],
+    ['tomorrow!!!', null],
+    [null, null],
+    [undefined, null],
+  ])('eventDate %j', (input, expected) => {
+    const d = parseEventDate(input);
+    if (expected === null) expect(d).toBeNull();
+    else {
+      expect(d && [d.getFullYear(), d.getMonth(), d.getDate(), d.getHours()]).toEqual([
+        ...expected,
+        0,
+      ]);
+    }
+  });
+
+  test.each([
+    [
+      ['a', 'b'],
+      ['a', 'b'],
+    ],
+    ['one text', []],
+    [undefined, []],
+    [
+      [1, 'x'],
+      ['1', 'x'],
+    ],
+  ])('to-do rows from %j', (input, rows) => {
+    expect(initialTodos(input)).toEqual(rows);
+  });
+
+  test.each([
+    [3, '3'],
+    [undefined, '1'],
+    [null, '1'],
+  ])('remind field from %j', (input, text) => {
+    expect(initialRemind(input)).toBe(text);
+  });
+});

@@ -1,0 +1,31 @@
+// Security headers on every answer. The policy allows what the built app needs and no more:
+// its own scripts; styles the UI kit injects at run time; photos and icons as data: and blob:
+// URLs; the API on its own origin. Nothing may frame the pages.
+import type { FastifyInstance } from 'fastify';
+import helmet from '@fastify/helmet';
+
+export const CONTENT_SECURITY_POLICY = {
+  defaultSrc: ["'self'"],
+  scriptSrc: ["'self'"],
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  imgSrc: ["'self'", 'data:', 'blob:'],
+  fontSrc: ["'self'", 'data:'],
+  // Icons given as data: URLs and picked photos (blob:) are read with fetch.
+  connectSrc: ["'self'", 'data:', 'blob:'],
+  mediaSrc: ["'self'", 'data:', 'blob:'],
+  workerSrc: ["'self'", 'blob:'],
+  objectSrc: ["'none'"],
+  baseUri: ["'self'"],
+  formAction: ["'self'"],
+  frameAncestors: ["'none'"],
+  upgradeInsecureRequests: null,
+};
+
+export async function installSecurityHeaders(app: FastifyInstance) {
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    strictTransportSecurity: { maxAge: 365 * 24 * 3600, includeSubDomains: true },
+  });
+}

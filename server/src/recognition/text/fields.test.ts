@@ -1,0 +1,125 @@
+// The kinds of text unseen notices hold, one table each: every row is a case of its own making.
+import { describe, expect, test } from 'vitest';
+import { extractFields } from './index.js';
+
+// 2027-03-01 is a Monday.
+const run = (text: string) =>
+  extractFields(text, { today: '2027-03-01', timeZone: 'Asia/Shanghai' });
+
+describe('a web page’s metadata lines are no title', () => {
+  test.each([
+    [
+      'Posted by Admin | 12 March 2027 09:14\nViews: 230\nYear 4 Science Fair\nDear parents, our science fair is on Friday 19th March.',
+      'Science Fair',
+    ],
+    [
+      'Home > News > Letters to parents\nSwimming Gala\nThe gala is on Friday 19th March at the leisure centre.',
+      'Swimming Gala',
+    ],
+    [
+      '发布时间:2027-03-02 09:14 浏览次数:230\n春季亲子运动会通知\n运动会定于3月19日举行。',
+      '春季亲子运动会',
+    ],
+    ['發布單位:學務處\n點擊:88\n校園植樹活動\n本校將於3月19日舉辦植樹活動。', '植樹'],
+  ])('%j', (text, want) => {
+    expect(run(text).title).toContain(want);
+  });
+});
+
+describe('a fragment of the first sentence is no title', () => {
+  test.each([
+    ['Dear Parents,\nOn Friday 19th March, Year 3 will go on a museum visit.', 'museum visit'],
+    ['• Monday 22nd March: swimming gala at the leisure centre for Year 5.', 'gala'],
+    ['Dear families,\nThe Year 6 Leavers Disco will be on Friday 19th March.', 'Disco'],
+  ])('%j', (text, want) => {
+    const { title } = run(text);
+    expect(title.toLowerCase()).toContain(want.toLowerCase());
+    expect(title).not.toMatch(/^(?:on|•|the)\b/i);
+  });
+});
+
+describe('a title is never empty', () => {
+  test.each([
+    'Dear families,\nSchool will be closed from Monday 5th April to Friday 16th April for the Easter break.',
+    '各位家长:\n4月3日至4月5日放假,4月6日正常上课。',
+    'Opening hours: 9am to 3pm, Monday to Friday.',
+    '请相互转告。',
+  ])('%j', (text) => {
+    expect(run(text).title.trim()).not.toBe('');
+  });
+});
+
+describe('a holiday is dated by its first day off, not the day school starts again', () => {
+  test.each([
+    [
+      'Dear families,\nSchool will be closed from Monday 5th April to Friday 16th April for the Easter break. Pupils return on Monday 19th April.',
+      '2027-04-05',
+    ],
+    ['清明节放假安排\n4月3日至4月5日放假,4月6日(星期二)正常上课。', '2027-04-03'],
+    ['春假通知\n本校4月2日(星期五)起放春假,4月7日返校上課。', '2027-04-02'],
+  ])('%j', (text, want) => {
+    expect(run(text).eventDate?.slice(0, 10)).toBe(want);
+  });
+});
+
+describe('places inside sentences', () => {
+  test.each([
+    [
+      'The spring concert takes place in the school hall on Thursday 25th March at 6pm.',
+      'school hall',
+    ],
+    [
+      'Sports day will be held at Riverside Athletics Club on Friday 9th July.',
+      'Riverside Athletics Club',
+    ],
+    ['On Friday 9th July the races will be run on the school field.', 'school field'],
+    ['定于3月25日在多功能厅开展读书分享会。', '多功能厅'],
+    ['家長會定於3月25日舉行。\n地點:學校禮堂', '學校禮堂'],
+  ])('%j', (text, want) => {
+    expect(run(text).location).toContain(want);
+  });
+});
+
+describe('times of day in their written forms, attached to the main date', () => {
+  test.each([
+    ['家長會於3月25日上午8時30分舉行。', '2027-03-25 08:30'],
+    ['3月25日早上7時在校門集合。', '2027-03-25 07:00'],
+    ['运动会定于3月25日举行。\n时间:下午2:30', '2027-03-25 14:30'],
+    ['The concert is on 25th March at 8.45 am.', '2027-03-25 08:45'],
+    ['Parents’ evening is on 25th March, starting at quarter to six.', '2027-03-25 17:45'],
+    ['The maths workshop is on 25th March, 9:00—11:30, in the library.', '2027-03-25 09:00'],
+    ['The book fair on Thursday 25th March opens at 8:45am.', '2027-03-25 08:45'],
+  ])('%j', (text, want) => {
+    expect(run(text).eventDate).toBe(want);
+  });
+});
+
+describe('to-dos keep their own due dates', () => {
+  test.each([
+    [
+      'The museum trip is on Friday 12th March. Please return the consent form by Monday 8th March.',
+      '2027-03-12',
+      /consent form/i,
+      '2027-03-08',
+    ],
+    [
+      '春游定于3月12日举行。请于3月8日下午5点前交回回执。',
+      '2027-03-12',
+      /回执/,
+      '2027-03-08 17:00',
+    ],
+    [
+      'The museum trip is on Friday 12th March. Please send your child with a waterproof coat.',
+      '2027-03-12',
+      /coat/,
+      null,
+    ],
+  ])('%j', (text, eventDay, todo, due) => {
+    const r = run(text);
+    expect(r.eventDate?.slice(0, 10)).toBe(eventDay);
+    expect(r.todoDue).toHaveLength(r.todos.length);
+    const i = r.todos.findIndex((t) => todo.test(t));
+    expect(i).toBeGreaterThanOrEqual(0);
+    expect(r.todoDue[i]).toBe(due);
+  });
+});

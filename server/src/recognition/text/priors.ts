@@ -1,0 +1,41 @@
+// What a reader of notices knows before any annotated example: the starting point of the fit and
+// where the penalty pulls weights back to when the corpus says little about a feature. The
+// corpus then moves each weight as far as its examples justify. Shared by all languages.
+import type { FieldWeights } from './weights.js';
+
+export const PRIOR_WEIGHTS: FieldWeights = {
+  date: {
+    // The event's day is said where something is held, labelled as the date or starts a range.
+    eventWords: 1,
+    label: 1,
+    rangeStart: 0.5,
+    // A holiday notice is dated by the first day off.
+    holidayStart: 1,
+    startWord: 0.5,
+    // A deadline, an announcement, a reminder or the return after a break is not the event.
+    deadline: -0.5,
+    deadlineBesideOther: -1,
+    choreWords: -0.5,
+    announced: -2,
+    reminder: -0.5,
+    returnDay: -1,
+    // The page's or the letter's own date.
+    metadataLine: -1.5,
+    letterDate: -1.5,
+    today: -0.5,
+  },
+  time: {
+    sameSentence: 1,
+    sameLine: 0.5,
+    labelled: 1,
+    rangeEnd: -2,
+    deadlineTime: -1,
+    otherDateBetween: -1,
+  },
+  place: {
+    kind_label: 1.5,
+    placeNoun: 1,
+    mainSentence: 0.5,
+    eventBefore: 0.5,
+  },
+};

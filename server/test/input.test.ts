@@ -1,0 +1,186 @@
+// Text with control characters and integers beyond their columns are refused alike on both
+// databases: a 400 naming the member, nothing stored, nothing used up.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { dropControls, findControlMember } from '../src/http/textGuard.js';
+import {
+  PASSWORD,
+  describeBothDatabases,
+  newPhone,
+  sendCode,
+  signUp,
+  startServer,
+  type TestServer,
+  type TestUser,
+} from './harness.js';
+
+const BAD = 'a\u0000b';
+const cert = {
+  typeId: 'passport',
+  title: 'Passport',
+  hasPhoto: 'false',
+  expiryDate: '1900000000000',
+  remindDays: '30',
+  note: 'blue',
+};
+const commit = {
+  title: 'Trip',
+  eventDate: 1_900_000_000_000,
+  location: 'Zoo',
+  remindDays: 1,
+  todos: ['Pack'],
+};
+
+type Case = [method: string, path: string, body: Record<string, unknown>, member: string];
+
+// Every text member of every JSON body, each given a NUL in turn.
+const TEXT_MEMBERS: Case[] = [
+  ['POST', '/api/auth/send-code', { phone: '13800000000', purpose: 'login' }, 'phone'],
+  ['POST', '/api/auth/register', { phone: '13800000000', code: '1', password: 'x' }, 'phone'],
+  ['POST', '/api/auth/register', { phone: '13800000000', code: '1', password: 'x' }, 'code'],
+  ['POST', '/api/auth/register', { phone: '13800000000', code: '1', password: 'x' }, 'password'],
+  [
+    'POST',
+    '/api/auth/register',
+    { phone: '13800000000', code: '1', password: 'x', nickname: 'n' },
+    'nickname',
+  ],
+  ['POST', '/api/auth/login', { phone: '13800000000', password: 'x' }, 'phone'],
+  ['POST', '/api/auth/login', { phone: '13800000000', password: 'x' }, 'password'],
+  ['POST', '/api/auth/login', { phone: '13800000000', code: '1' }, 'code'],
+  ['POST', '/api/auth/reset-password', { phone: '1380000', code: '1', password: 'x' }, 'code'],
+  ['PATCH', '/api/account', { nickname: 'n', email: '' }, 'nickname'],
+  ['PATCH', '/api/account', { nickname: 'n', email: 'a@b.cn' }, 'email'],
+  ['POST', '/api/account/password', { oldPassword: 'a', newPassword: 'b' }, 'oldPassword'],
+  ['POST', '/api/account/password', { oldPassword: 'a', newPassword: 'b' }, 'newPassword'],
+  ['POST', '/api/account/delete', { password: 'x' }, 'password'],
+  ['POST', '/api/family/create', { name: 'Home' }, 'name'],
+  ['POST', '/api/family/join', { code: 'ABCDEF' }, 'code'],
+  ['POST', '/api/family/todos', { title: 'Milk' }, 'title'],
+  ['POST', '/api/family/events', { title: 'Fair', eventDate: 1_900_000_000_000 }, 'title'],
+  [
+    'POST',
+    '/api/family/events',
+    { title: 'Fair', eventDate: 1_900_000_000_000, location: 'Hall' },
+    'location',
+  ],
+  // "hasPhoto" is one of two words, which its schema checks first.
+  ...(Object.keys(cert)
+    .filter((m) => m !== 'hasPhoto')
+    .map((m) => ['POST', '/api/certificates', cert, m]) as Case[]),
+  ['POST', '/api/guest/parse-text', { text: 'Notice' }, 'text'],
+  ['POST', '/api/family/import-text', { text: 'Notice' }, 'text'],
+  ['POST', '/api/family/import/commit', commit, 'title'],
+  ['POST', '/api/family/import/commit', commit, 'location'],
+  ['POST', '/api/family/import/commit', commit, 'todos'],
+];
+
+function withBad(body: Record<string, unknown>, member: string): Record<string, unknown> {
+  const value = body[member];
+  return { ...body, [member]: Array.isArray(value) ? ['ok', BAD] : BAD };
+}
+
+const MAX_INT4 = 2 ** 31 - 1;
+// Integer members beyond the column (or the range of a date) they land in.
+const OUT_OF_RANGE: Case[] = [
+  ['POST', '/api/account/sessions/revoke', { sessionId: MAX_INT4 + 1 }, 'sessionId'],
+  ['POST', '/api/account/sessions/revoke', { sessionId: 2 ** 53 }, 'sessionId'],
+  ['POST', '/api/account/sessions/revoke', { sessionId: 0 }, 'sessionId'],
+  ['POST', '/api/account/sessions/revoke', { sessionId: -1 }, 'sessionId'],
+  ['POST', '/api/family/import/commit', { ...commit, importId: MAX_INT4 + 1 }, 'importId'],
+  ['POST', '/api/family/import/commit', { ...commit, importId: -1 }, 'importId'],
+  ['POST', '/api/family/import/commit', { ...commit, remindDays: 3651 }, 'remindDays'],
+  ['POST', '/api/family/import/commit', { ...commit, eventDate: 9e15 }, 'eventDate'],
+  ['POST', '/api/family/todos', { title: 'Milk', dueDate: 9e15 }, 'dueDate'],
+  ['POST', '/api/family/todos', { title: 'Milk', dueDate: -9e15 }, 'dueDate'],
+  ['POST', '/api/family/events', { title: 'Fair', eventDate: 9e15 }, 'eventDate'],
+  ['POST', '/api/family/events', { title: 'Fair', eventDate: 0, remindDays: -1 }, 'remindDays'],
+];
+
+describeBothDatabases('control characters and integer ranges', (backend) => {
+  let s: TestServer;
+  let u: TestUser;
+  beforeAll(async () => {
+    s = await startServer(backend);
+    u = await signUp(s);
+  });
+  afterAll(() => s.close());
+
+  test.each(TEXT_MEMBERS)('%s %s with a NUL in "%s" is a 400', async (method, path, body, m) => {
+    const r = await s.call(method, path, { body: withBad(body, m), token: u.token });
+    expect(r.status).toBe(400);
+    expect(r.body.message).toContain(`"${m}`);
+    expect(r.body.message).toContain('control character');
+  });
+
+  test.each(OUT_OF_RANGE)('%s %s with %j is a 400', async (method, path, body, m) => {
+    const r = await s.call(method, path, { body, token: u.token });
+    expect(r.status).toBe(400);
+    expect(r.body.message).toBe(`"${m}" is out of range`);
+  });
+
+  test('the largest id a column holds is looked up, and not found', async () => {
+    const revoke = await s.call('POST', '/api/account/sessions/revoke', {
+      body: { sessionId: MAX_INT4 },
+      token: u.token,
+    });
+    expect(revoke.status).toBe(404);
+    const saved = await s.call('POST', '/api/family/import/commit', {
+      body: { ...commit, importId: MAX_INT4 },
+      token: u.token,
+    });
+    expect(saved.status).toBe(404);
+    for (const path of ['/api/family/todos/', '/api/family/events/', '/api/certificates/']) {
+      const r = await s.call('DELETE', `${path}${MAX_INT4 + 1}`, { token: u.token });
+      expect(r.status).toBe(404);
+    }
+  });
+
+  test('a NUL in the nickname at sign-up leaves the code unused and the number free', async () => {
+    const phone = newPhone();
+    const code = await sendCode(s, phone, 'register');
+    const bad = await s.call('POST', '/api/auth/register', {
+      body: { phone, code, password: PASSWORD, nickname: 'Mum\u0000' },
+    });
+    expect(bad.status).toBe(400);
+    const good = await s.call('POST', '/api/auth/register', {
+      body: { phone, code, password: PASSWORD, nickname: 'Mum' },
+    });
+    expect(good.status).toBe(200);
+    expect(good.body.user.nickname).toBe('Mum');
+  });
+
+  test.each([
+    ['\u0001', 400],
+    ['\u0008', 400],
+    ['\u000b', 400],
+    ['\u001b', 400],
+    ['\u007f', 400],
+    ['\u0085', 400],
+    ['\n', 200],
+    ['\t', 200],
+    ['\r\n', 200],
+    ['\u00a0', 200],
+    ['😀', 200],
+  ])('a to-do with %j answers %i', async (char, status) => {
+    const r = await s.call('POST', '/api/family/todos', {
+      body: { title: `Milk${char}bread` },
+      token: u.token,
+    });
+    expect(r.status).toBe(status);
+  });
+});
+
+describe('the text guard', () => {
+  test.each([
+    [{ a: 'x', b: ['y', { c: 'z\u0000' }] }, 'b[1].c'],
+    [{ a: 'line\nnext\ttab' }, null],
+    ['\u0007', ''],
+    [{ n: 5, t: true, z: null }, null],
+  ])('%j → %j', (value, member) => {
+    expect(findControlMember(value)).toBe(member);
+  });
+
+  test('text the server read itself keeps its lines and loses its controls', () => {
+    expect(dropControls('a\u0000b\r\nc\td\u000c')).toBe('ab\r\nc\td');
+  });
+});
