@@ -1,6 +1,15 @@
 // The account page: profile, password, signed-in devices, sign-out and deletion.
 import { expect, test, type Page } from '@playwright/test';
-import { api, fillIon, loginToken, openTab, storedPref, toast, dialog } from './accountSupport';
+import {
+  api,
+  dialog,
+  expectToast,
+  fillIon,
+  loginToken,
+  openTab,
+  storedPref,
+  toast,
+} from './accountSupport';
 import { cloudPrefs, makeUser, openApp, shown, type User } from './support';
 
 async function openAccount(page: Page, user: User) {
@@ -29,18 +38,18 @@ test('profile and password are changed, with the mismatch caught before sending'
   await account.getByRole('button', { name: 'Edit' }).click();
   await alertFields(page, ['  Grandma  ', 'gran@example.com']);
   await dialog(page).getByRole('button', { name: 'Save' }).click();
-  await expect(toast(page, 'Saved')).toBeVisible();
+  await expectToast(page, 'Saved');
   await expect(account.getByTestId('account-name')).toHaveText('Grandma');
   await expect(account.getByTestId('account-email')).toHaveText('gran@example.com');
 
   await account.getByText('Change password').click();
   await alertFields(page, [user.password, 'another99', 'another99 ']);
   await dialog(page).getByRole('button', { name: 'Confirm' }).click();
-  await expect(toast(page, 'Passwords do not match')).toBeVisible();
+  await expectToast(page, 'Passwords do not match');
   await account.getByText('Change password').click();
   await alertFields(page, [user.password, 'another99', 'another99']);
   await dialog(page).getByRole('button', { name: 'Confirm' }).click();
-  await expect(toast(page, 'Password changed')).toBeVisible();
+  await expectToast(page, 'Password changed');
   expect(await loginToken(user.phone, 'another99')).toBeTruthy();
 });
 
@@ -88,7 +97,7 @@ test('the sessions sheet lists both devices and revoking the other signs it out'
     .click();
   await expect(dialog(page)).toContainText('Other devices will need to sign in again');
   await dialog(page).getByRole('button', { name: 'Confirm' }).click();
-  await expect(toast(page, 'Other devices signed out')).toBeVisible();
+  await expectToast(page, 'Other devices signed out');
   expect((await api('GET', '/api/account', { token: third, allowError: true })).status).toBe(401);
 });
 
@@ -131,7 +140,7 @@ test('deleting the account needs the password, signs out, and the phone can no l
   await expect(dialog(page)).toContainText('You will not be able to sign in');
   await alertFields(page, ['not-my-password1']);
   await dialog(page).getByRole('button', { name: 'Delete account' }).click();
-  await expect(toast(page)).toBeVisible();
+  await expectToast(page);
   await expect(toast(page)).not.toContainText('Exception');
   await expect(account).toBeVisible();
 

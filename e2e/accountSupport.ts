@@ -68,6 +68,41 @@ export function toast(page: Page, text?: string | RegExp): Locator {
   return text === undefined ? all.last() : all.filter({ hasText: text });
 }
 
+// What a message bar must never cover: the shown page's tab bar, floating buttons and footer.
+const KEEP_CLEAR = '.dv-bottom-bar, .dv-import-fab, ion-fab button, ion-footer';
+
+/**
+ * Waits for the message bar (the one showing `text`) and checks that, once it has come to
+ * rest, it lies wholly inside the viewport and clear of the page's bars and buttons.
+ */
+export async function expectToast(page: Page, text?: string | RegExp): Promise<Locator> {
+  const bar = toast(page, text).last();
+  await expect(bar).toBeVisible();
+  const problems = () =>
+    bar.evaluate((host, keepClear) => {
+      const wrapper = host.shadowRoot?.querySelector('.toast-wrapper');
+      if (!wrapper) return ['no toast wrapper'];
+      const box = wrapper.getBoundingClientRect();
+      const out: string[] = [];
+      const { innerWidth: w, innerHeight: h } = window;
+      if (box.top < 0 || box.left < 0 || box.bottom > h || box.right > w) {
+        out.push(`outside the ${w}x${h} viewport: ${JSON.stringify(box)}`);
+      }
+      for (const el of document.querySelectorAll<HTMLElement>(keepClear)) {
+        if (el.closest('.ion-page-hidden, .dv-tab-hidden') || !el.checkVisibility()) continue;
+        const r = el.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0) continue;
+        const overlap =
+          box.left < r.right && r.left < box.right && box.top < r.bottom && r.top < box.bottom;
+        if (overlap) out.push(`covers ${el.tagName.toLowerCase()}.${el.className}`);
+      }
+      return out;
+    }, KEEP_CLEAR);
+  // Measured once the bar has come to rest (its entry animation slides it in from below).
+  await expect.poll(problems, { timeout: 5000 }).toEqual([]);
+  return bar;
+}
+
 export const VAULT_KEY_PREF = 'yityk_odtcn_jdw_y9';
 
 export interface VaultKey {

@@ -1,7 +1,7 @@
 // Sign-in, registration, password reset and the guest-to-cloud migration, against the real
 // server in demo-code mode.
 import { expect, test, type Page } from '@playwright/test';
-import { api, fillIon, openTab, PASSWORD, storedPref, toast, dialog } from './accountSupport';
+import { api, dialog, expectToast, fillIon, openTab, PASSWORD, storedPref } from './accountSupport';
 import { apiGet, freshPhone, importText, makeUser, openApp, shown } from './support';
 
 function login(page: Page) {
@@ -212,7 +212,7 @@ test('resetting the password returns to the sign-in page, and the new password w
   await expect(hint).toHaveText('Passwords do not match');
   await fillIon(f.getByLabel('Confirm new password'), 'newpass99');
   await f.locator('ion-button.dv-primary').click();
-  await expect(toast(page, 'Password reset. Please sign in.')).toBeVisible();
+  await expectToast(page, 'Password reset. Please sign in.');
   const p = login(page);
   await expect(p).toBeVisible();
   // The login page's own countdown was not started by the reset page's code.
@@ -263,7 +263,7 @@ test('guest data made on the device is offered and moved to the cloud', async ({
   await expect(offer).toContainText('Sync to the cloud?');
   await expect(offer).toContainText('You have 3 items on this device');
   await offer.getByRole('button', { name: 'Confirm' }).click();
-  await expect(toast(page, 'Synced 3 items to the cloud')).toBeVisible();
+  await expectToast(page, 'Synced 3 items to the cloud');
   await expect(shown(page, 'home')).toBeVisible();
 
   const overview = await apiGet(user, '/api/family/overview');

@@ -14,7 +14,7 @@ import {
   vaultName,
   writeAppFile,
   fillIon,
-  toast,
+  expectToast,
 } from './accountSupport';
 import { cloudPrefs, makeUser, openApp, shown } from './support';
 import { dialog, openGuest } from './accountSupport';
@@ -335,7 +335,7 @@ test('cloud mode: a document with a photo survives a reload and the photo never 
   await choosePhoto(page, png);
   await form.getByRole('button', { name: 'Save' }).click();
   await expect(shown(page, 'home')).toBeVisible();
-  await expect(toast(page, 'Document saved')).toBeVisible();
+  await expectToast(page, 'Document saved');
 
   await page.reload();
   await openTab(page, 3);

@@ -1,7 +1,7 @@
 // Two users in two browser contexts share one family: create, join with the code read from
 // the first one's screen, an event of one shows for the other, and the other is notified.
 import { expect, test } from '@playwright/test';
-import { api, fillIon, openTab, toast } from './accountSupport';
+import { api, expectToast, fillIon, openTab, toast } from './accountSupport';
 import { cloudPrefs, importText, makeUser, openApp, shown } from './support';
 
 test('a family is created, joined with its invite code and shares events and notifications', async ({
@@ -37,7 +37,7 @@ test('a family is created, joined with its invite code and shares events and not
     // Tapping the code copies it.
     await ctxA.grantPermissions(['clipboard-read', 'clipboard-write']);
     await codeBox.click();
-    await expect(toast(a, 'Copied')).toBeVisible();
+    await expectToast(a, 'Copied');
     expect(await a.evaluate(() => navigator.clipboard.readText())).toBe(code);
 
     // The other user joins: a blank code does nothing, a wrong one is reported.
@@ -48,11 +48,13 @@ test('a family is created, joined with its invite code and shares events and not
     await expect(toast(b)).toHaveCount(0);
     await fillIon(famB.getByLabel('Enter invite code'), 'NOPE00');
     await famB.getByRole('button', { name: 'Join family' }).click();
-    await expect(toast(b, 'Failed: ')).toBeVisible();
-    await expect(toast(b)).not.toContainText('Exception');
+    // Its own text: not the recognition failure the import pages show.
+    const refused = await expectToast(b, 'Could not join the family: ');
+    await expect(refused).toContainText('No family has this invite code');
+    await expect(refused).not.toContainText('Exception');
     await fillIon(famB.getByLabel('Enter invite code'), code);
     await famB.getByRole('button', { name: 'Join family' }).click();
-    await expect(toast(b, 'You joined the family')).toBeVisible();
+    await expectToast(b, 'You joined the family');
     await expect(famB.getByText('Members (2)')).toBeVisible();
     await expect(famB.getByText(owner.phone.slice(-4), { exact: false })).toBeVisible();
     await expect(famB.locator('[data-owner="true"]')).toHaveCount(1);

@@ -1,7 +1,17 @@
 // The import flow end to end in guest mode: pasted text, a picture and a PDF become an event on
 // the calendar and to-dos on the to-do page.
 import { expect, test, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import ICAL from 'ical.js';
+import { expectToast } from './accountSupport';
 import { continueAsGuest, fixture, monthHeader, openApp, shown, snap } from './support';
+
+/** The one VEVENT of an iCalendar text, read by an independent parser. */
+function calendarEvent(text: string) {
+  const vevent = new ICAL.Component(ICAL.parse(text)).getFirstSubcomponent('vevent');
+  if (!vevent) throw new Error('no VEVENT in ' + text);
+  return new ICAL.Event(vevent);
+}
 
 test.beforeEach(async ({ page }) => {
   // Shanghai time (the browser's zone in the config); March 2030 is the shown month.
@@ -50,10 +60,22 @@ test('pasted text becomes an event on its day and to-dos that can be ticked', as
   await snap(page, 'result-edited');
   await result.getByRole('button', { name: 'Save to calendar' }).click();
 
-  // Back on the home shell, with the phone calendar's answer (a browser has none to give).
+  // Back on the home shell. A browser has no phone calendar: the event is in Daravu, and the
+  // device's own calendar gets it as a file.
   const home = shown(page, 'home');
   await expect(home).toBeVisible();
-  await expect(page.locator('ion-toast')).toContainText('Permission denied');
+  const bar = await expectToast(page, 'Saved in Daravu');
+  await expect(bar).not.toContainText('Permission denied');
+  const download = page.waitForEvent('download');
+  await bar.getByRole('button', { name: 'Add to my calendar' }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe('Parent meeting.ics');
+  const event = calendarEvent(readFileSync(await file.path(), 'utf8'));
+  expect([event.summary, event.location, event.startDate.toString()]).toEqual([
+    'Parent meeting',
+    'School Hall',
+    '2030-03-12',
+  ]);
   await expect(monthHeader(page)).toHaveText('March 2030');
   await expect(home.getByTestId('event-card')).toContainText(['Parent meeting']);
   await expect(home.getByTestId('event-card').first()).toContainText('2030-03-12 · School Hall');

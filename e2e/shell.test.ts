@@ -1,6 +1,7 @@
 // The home shell and the calendar tab: month navigation, tabs kept alive, back behaviour, the
 // error view, deleting an event, and the language of every shown page.
 import { expect, test } from '@playwright/test';
+import { expectToast } from './accountSupport';
 import {
   apiGet,
   cloudPrefs,
@@ -91,7 +92,7 @@ test('cloud mode: a failed commit keeps the page and its edits; the retry saves 
     route.fulfill({ status: 503, json: { message: 'Service unavailable' } }),
   );
   await result.getByRole('button', { name: 'Save to calendar' }).click();
-  await expect(page.locator('ion-toast')).toContainText('Failed: Exception: Service unavailable');
+  await expectToast(page, 'Failed: Exception: Service unavailable');
   await snap(page, 'result-commit-failed');
   await expect(result).toBeVisible();
   await expect(result.getByLabel('Event title')).toHaveValue('Swimming gala');

@@ -1,6 +1,12 @@
 // Every setting of the server, read once from the environment. Defaults suit the embedded
 // run: a SQLite file under data/, the built app beside the server package.
 import net from 'node:net';
+import {
+  BODY_LIMIT_BYTES,
+  CODE_RESEND_SECONDS,
+  TEXT_LIMIT_CHARS,
+  UPLOAD_LIMIT_BYTES,
+} from '@daravu/shared/limits';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_HASH_CONCURRENCY } from './auth/hashGate.js';
@@ -178,13 +184,13 @@ export function loadConfig(env: Env = process.env): Config {
     hashConcurrency: intSetting(env, 'PASSWORD_HASH_CONCURRENCY', DEFAULT_HASH_CONCURRENCY, 1, 64),
     lookupFloorMs: 300,
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
-    bodyLimitBytes: 64 * 1024,
-    uploadLimitBytes: 15 * 1024 * 1024,
-    textLimitChars: 20000,
+    bodyLimitBytes: BODY_LIMIT_BYTES,
+    uploadLimitBytes: UPLOAD_LIMIT_BYTES,
+    textLimitChars: TEXT_LIMIT_CHARS,
     rateLimits: {
       codePerPhoneHourly: intSetting(env, 'RATE_CODE_PER_PHONE_HOURLY', 5, 1, 1000000),
       codePerIpHourly: intSetting(env, 'RATE_CODE_PER_IP_HOURLY', perIp(30), 1, 1000000),
-      codeResendSeconds: 60,
+      codeResendSeconds: CODE_RESEND_SECONDS,
       loginPerPhone: intSetting(env, 'RATE_LOGIN_PER_PHONE', 10, 1, 1000000),
       loginPerIp: intSetting(env, 'RATE_LOGIN_PER_IP', perIp(100), 1, 1000000),
       guestPerIpHourly: intSetting(env, 'RATE_GUEST_PER_IP_HOURLY', perIp(60), 1, 1000000),

@@ -4,17 +4,24 @@ import { useEffect, useState } from 'react';
 import { appLangLocaleTag } from '../core/l10n';
 import { useL10nOf } from '../core/l10nContext';
 import { useScope } from '../core/scope';
+import { UpdateOffer } from '../ui/UpdateOffer';
 import { AppRoutes } from './routes';
 import { paths } from './paths';
 import type { ApiService } from '../services/apiService';
+import type { AuthService } from '../services/authService';
 
-/** Sign-in when no token is stored (an empty one counts as stored), else the home shell. */
-export function firstPagePath(api: Pick<ApiService, 'token'>): string {
-  return api.token === null ? paths.login : paths.home;
+type FirstPageInputs = [Pick<ApiService, 'token'>, Pick<AuthService, 'guestChosen'>];
+
+/**
+ * The home shell when a token is stored (an empty one counts) or the user chose to go on as a
+ * guest before; else sign-in.
+ */
+export function firstPagePath(...[api, auth]: FirstPageInputs): string {
+  return api.token === null && !auth.guestChosen ? paths.login : paths.home;
 }
 
-function chooseFirstPage(api: Pick<ApiService, 'token'>): string {
-  const first = firstPagePath(api);
+function chooseFirstPage(...inputs: FirstPageInputs): string {
+  const first = firstPagePath(...inputs);
   // Every launch starts on the first page, whatever address the browser was left at.
   if (typeof window !== 'undefined' && window.location.pathname !== first) {
     window.history.replaceState(null, '', first + window.location.search);
@@ -23,9 +30,9 @@ function chooseFirstPage(api: Pick<ApiService, 'token'>): string {
 }
 
 export function DaravuApp() {
-  const { localeProvider, apiService } = useScope();
+  const { localeProvider, apiService, authService } = useScope();
   const { t, appLang } = useL10nOf(localeProvider);
-  const [firstPath] = useState(() => chooseFirstPage(apiService));
+  const [firstPath] = useState(() => chooseFirstPage(apiService, authService));
 
   const title = t('app.name');
   useEffect(() => {
@@ -33,5 +40,10 @@ export function DaravuApp() {
     document.documentElement.lang = appLangLocaleTag(appLang);
   }, [title, appLang]);
 
-  return <AppRoutes firstPath={firstPath} />;
+  return (
+    <>
+      <AppRoutes firstPath={firstPath} />
+      <UpdateOffer text={t('app.updateReady')} action={t('app.reload')} />
+    </>
+  );
 }

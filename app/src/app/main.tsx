@@ -5,6 +5,8 @@ import { createRoot } from 'react-dom/client';
 import { ScopeProvider } from '../core/scope';
 import { DaravuApp } from './DaravuApp';
 import { createCapacitorPlatform } from '../platform';
+import { registerWebApp } from '../platform/webApp';
+import { offerUpdate } from '../ui/UpdateOffer';
 import { startApp } from './startup';
 
 async function main(): Promise<void> {
@@ -24,4 +26,7 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((e: unknown) => console.error(e));
+main()
+  // Offline support comes after the first screen; the app works without it.
+  .then(() => registerWebApp(offerUpdate))
+  .catch((e: unknown) => console.error(e));

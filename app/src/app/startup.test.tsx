@@ -53,6 +53,7 @@ describe('first page', () => {
     ['an empty token', { api_token: '' }, '/home'],
     ['a token', { api_token: 'abc' }, '/home'],
     ['a token stored with another type', { api_token: 5 }, '/login'],
+    ['a guest who skipped sign-in before', { guest_chosen: true }, '/home'],
   ])('%s opens %s', async (_name, prefs, path) => {
     await launch(prefs);
     expect(screen.getByText(`first page ${path}`)).toBeTruthy();
@@ -66,7 +67,7 @@ describe('first page', () => {
       await scope.localeProvider.setLang('zhTW');
     });
     expect(screen.getByText('first page /login')).toBeTruthy();
-    expect(firstPagePath(scope.apiService)).toBe('/home');
+    expect(firstPagePath(scope.apiService, scope.authService)).toBe('/home');
   });
 
   test('a launch at another address starts on the first page, keeping the query', async () => {

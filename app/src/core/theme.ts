@@ -10,7 +10,27 @@ export const AppColors = {
   hint: '#FF9500',
   danger: '#FF3B30',
   inputFill: '#F2F2F2',
+  /** Events on the calendar. */
+  event: '#FF9500',
+  /** Marks drawn on a selected (brand-filled) day. */
+  onBrand: '#FFFFFF',
 } as const;
+
+/** The colours a custom document type may take, first the default. */
+export const typePalette = [
+  AppColors.brand,
+  '#2F80ED',
+  '#9B51E0',
+  '#EB5757',
+  '#F2994A',
+  '#219653',
+  AppColors.secondary,
+] as const;
+
+/** A colour with the alpha of a tinted icon background (12 %), as CSS text. */
+export function tint(color: string): string {
+  return `${color}1F`;
+}
 
 /** The app's one theme; applied by importing this module (it loads theme.css). */
 export const AppTheme = {

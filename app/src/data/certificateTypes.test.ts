@@ -1,5 +1,12 @@
 import { describe, expect, test } from 'vitest';
-import { airplane, bookOutline, car, folderOutline, idCardOutline, shieldOutline } from 'ionicons/icons';
+import {
+  airplane,
+  bookOutline,
+  car,
+  folderOutline,
+  idCardOutline,
+  shieldOutline,
+} from 'ionicons/icons';
 import { CertificateType, colorToCss } from '../models/certificateType';
 import {
   builtInTypes,
@@ -20,7 +27,9 @@ function custom(id: string, name = 'Mine'): CertificateType {
 
 describe('built-in types', () => {
   test('are the seven types in display order with their leads and colours', () => {
-    expect(builtInTypes.map((t) => [t.id, t.nameKey, t.defaultRemindDays, colorToCss(t.color)])).toEqual([
+    expect(
+      builtInTypes.map((t) => [t.id, t.nameKey, t.defaultRemindDays, colorToCss(t.color)]),
+    ).toEqual([
       ['driver_license', 'type.driver_license', 90, '#2F80ED'],
       ['visa', 'type.visa', 30, '#9B51E0'],
       ['insurance', 'type.insurance', 30, '#07C160'],
@@ -108,7 +117,12 @@ describe('certificateIconFromCode', () => {
 describe('custom type records', () => {
   test('missing icon and colour read as folder and #07C160', () => {
     const type = customTypeFromRecord({ id: 'custom_3', name: 'Gym' });
-    expect(type).toMatchObject({ id: 'custom_3', name: 'Gym', nameKey: null, defaultRemindDays: 30 });
+    expect(type).toMatchObject({
+      id: 'custom_3',
+      name: 'Gym',
+      nameKey: null,
+      defaultRemindDays: 30,
+    });
     expect(type.icon).toBe(folderOutline);
     expect(type.color).toBe(0xff07c160);
     expect(type.isCustom).toBe(true);

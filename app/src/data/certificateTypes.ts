@@ -1,5 +1,6 @@
 // The built-in document types and the pure helpers over types, icons and colours.
 
+import { AppColors } from '../core/theme';
 import {
   airplane,
   bookOutline,
@@ -69,7 +70,7 @@ const iconsByCode: Readonly<Record<IconCode, CertificateIcon>> = {
 };
 
 export const defaultCustomIcon = 'folder';
-export const defaultCustomColor = '#07C160';
+export const defaultCustomColor: string = AppColors.brand;
 export const customDefaultRemindDays = 30;
 const grey = 0xff8e8e93;
 

@@ -5,6 +5,9 @@
 // a to-do's title, due date and done flag, the recognition answer); elsewhere an unusable member
 // reads as its empty value, as the screens always showed it.
 
+import { MAX_DATE_MS } from '@daravu/shared/limits';
+import { AppError } from '../core/appException';
+
 export type JsonValue =
   null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 /** A string-keyed record of decoded JSON. */
@@ -14,12 +17,10 @@ export type JsonMap = Record<string, unknown>;
 export type CustomTypeRecord = JsonMap;
 export type DocumentRecord = JsonMap;
 
-/** Millisecond counts a JS Date can hold: ±8,640,000,000,000,000. */
-export const maxDateMs = 8_640_000_000_000_000;
-
-export class RecordFormatError extends Error {
+/** A record of the wrong shape; its text form is the message alone. */
+export class RecordFormatError extends AppError {
   constructor(message: string) {
-    super(message);
+    super('badRecord', message);
     this.name = 'RecordFormatError';
   }
 
@@ -93,7 +94,7 @@ export function optionalText(record: JsonMap, key: string, fallback = ''): strin
 
 /** A millisecond count as a local date; counts a Date cannot hold fail. */
 export function dateFromMs(ms: number, key = 'date'): Date {
-  if (!Number.isFinite(ms) || Math.abs(ms) > maxDateMs) {
+  if (!Number.isFinite(ms) || Math.abs(ms) > MAX_DATE_MS) {
     throw new RecordFormatError(`"${key}" is out of range: ${ms}`);
   }
   return new Date(ms);

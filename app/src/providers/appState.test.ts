@@ -548,6 +548,26 @@ describe('custom types', () => {
 });
 
 describe('import', () => {
+  test.each([[-1], [3651]])(
+    'a reminder lead of %i is refused before anything is saved',
+    async (days) => {
+      for (const token of [null, 't']) {
+        const s = setup({ token });
+        const commit = s.state.commitImport({
+          eventDate: new Date(2026, 4, 20),
+          importId: 0,
+          location: '',
+          remindDays: days,
+          title: 'Meeting',
+          todos: ['Sign form'],
+        });
+        await expect(commit).rejects.toThrow(/reminder lead/);
+        expect(s.stored(LOCAL_EVENTS)).toBeNull();
+        expect(s.backend.sent).toEqual([]);
+      }
+    },
+  );
+
   test('guest commit with a date stores the event and to-dos due on its date', async () => {
     const s = setup();
     const date = new Date(2026, 4, 20, 18, 30);
@@ -828,6 +848,7 @@ describe('adding documents', () => {
     ['a date out of range', { expiryDate: 9e15 }, /valid expiry date/],
     ['a negative lead', { remindDays: -1 }, /reminder lead/],
     ['a fractional lead', { remindDays: 1.5 }, /reminder lead/],
+    ['a lead the server refuses', { remindDays: 3651 }, /from 0 to 3650/],
   ])('%s is refused before anything is stored or sent', async (_name, patch, message) => {
     for (const token of [null, 't']) {
       const s = setup({ token });

@@ -3,7 +3,8 @@
 // token on every use. Mutations write (guest) or send (cloud) and then reload; loads never
 // fail but keep the failure's text in `error`.
 
-import { AppException, errorText } from '../core/appException';
+import { MAX_DATE_MS, REMIND_DAYS_MAX } from '@daravu/shared/limits';
+import { AppException, badInput, errorText } from '../core/appException';
 import { ChangeNotifier } from '../core/changeNotifier';
 import { builtInTypes, customTypeFromRecord } from '../data/certificateTypes';
 import { parseCertificate, type Certificate } from '../models/certificate';
@@ -20,6 +21,7 @@ import {
   eventToStored,
   isJsonMap,
   optionalText,
+  RecordFormatError,
   optionalTruncated,
   requireText,
   requireTruncated,
@@ -100,8 +102,6 @@ export interface CommitImportArgs {
 }
 
 export type SyncResult = Record<'certs' | 'events' | 'todos', number> & { failed?: number };
-
-const MAX_REMIND_DAYS = 36_500;
 
 export class AppState extends ChangeNotifier {
   private readonly api: AppStateApi;
@@ -246,7 +246,7 @@ export class AppState extends ChangeNotifier {
   private parseCerts(records: readonly unknown[]): Certificate[] {
     const lookup = this.localStore.cloudPhotoLookup();
     return records.map((record, i) => {
-      if (!isJsonMap(record)) throw new AppException(`Document ${String(i)} is not an object`);
+      if (!isJsonMap(record)) throw new RecordFormatError(`Document ${String(i)} is not an object`);
       return parseCertificate(record, lookup, this.clock);
     });
   }
@@ -379,7 +379,9 @@ export class AppState extends ChangeNotifier {
   /** The photo reference of a guest document as stored; fails when it is not stored. */
   private storedPhotoKey(id: number): string {
     const record = this.localStore.certificates().find((r) => r['id'] === id);
-    if (!record) throw new AppException(`Document ${String(id)} is not on this device`);
+    if (!record) {
+      throw new AppException(`Document ${String(id)} is not on this device`, { code: 'notFound' });
+    }
     const key = record['photoKey'] ?? record['imagePath'];
     return typeof key === 'string' ? key : '';
   }
@@ -415,6 +417,7 @@ export class AppState extends ChangeNotifier {
   async commitImport(args: CommitImportArgs): Promise<void> {
     const eventMs = args.eventDate === null ? null : args.eventDate.getTime();
     if (eventMs !== null) dateFromMs(eventMs, 'eventDate');
+    checkRemindDays(args.remindDays);
     if (this.isGuest) {
       if (eventMs !== null) {
         await this.localStore.addEvent(
@@ -551,23 +554,34 @@ export class AppState extends ChangeNotifier {
   }
 }
 
+/** A reminder lead the server and the device store both accept. */
+function checkRemindDays(days: number): void {
+  if (!Number.isInteger(days) || days < 0 || days > REMIND_DAYS_MAX) {
+    throw badInput(
+      `The reminder lead must be a whole number of days from 0 to ${REMIND_DAYS_MAX}`,
+      {
+        key: 'cert.remindDaysInvalid',
+        params: { max: REMIND_DAYS_MAX },
+      },
+    );
+  }
+}
+
 /** The checked fields of a document to save; bad input fails with a clear message. */
 function checkInput(input: CertificateInput): Omit<DocumentFields, 'photoKey'> {
   const title = typeof input.title === 'string' ? input.title.trim() : '';
-  if (title === '') throw new AppException('A document needs a name');
+  if (title === '') throw badInput('A document needs a name', { key: 'cert.nameRequired' });
   if (typeof input.typeId !== 'string' || input.typeId === '') {
-    throw new AppException('A document needs a type');
+    throw badInput('A document needs a type');
   }
   const ms = typeof input.expiryDate === 'number' ? input.expiryDate : input.expiryDate?.getTime();
-  if (typeof ms !== 'number' || !Number.isFinite(ms) || Math.abs(ms) > 8_640_000_000_000_000) {
-    throw new AppException('A document needs a valid expiry date');
+  if (typeof ms !== 'number' || !Number.isFinite(ms) || Math.abs(ms) > MAX_DATE_MS) {
+    throw badInput('A document needs a valid expiry date', { key: 'cert.expiryRequired' });
   }
   const days = input.remindDays;
-  if (!Number.isInteger(days) || days < 0 || days > MAX_REMIND_DAYS) {
-    throw new AppException('The reminder lead must be a whole number of days, 0 or more');
-  }
+  checkRemindDays(days);
   const note = input.note ?? '';
-  if (typeof note !== 'string') throw new AppException('The note must be text');
+  if (typeof note !== 'string') throw badInput('The note must be text');
   return { typeId: input.typeId, title, expiryDate: Math.trunc(ms), remindDays: days, note };
 }
 

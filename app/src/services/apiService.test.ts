@@ -309,13 +309,13 @@ describe('methods, paths and bodies', () => {
   test.each([Number.NaN, 1.5, Number.MAX_SAFE_INTEGER + 2])(
     'an id of %s is refused before anything is sent',
     async (id) => {
-      await expect(api.deleteTodo(id)).rejects.toThrow(RangeError);
+      await expect(api.deleteTodo(id)).rejects.toMatchObject({ code: 'badInput' });
       expect(seen).toHaveLength(0);
     },
   );
 
   test('revokeSession without all and without an id sends nothing', async () => {
-    await expect(api.revokeSession({})).rejects.toThrow(RangeError);
+    await expect(api.revokeSession({})).rejects.toMatchObject({ code: 'badInput' });
     expect(seen).toHaveLength(0);
   });
 });
@@ -518,10 +518,10 @@ describe('importFile', () => {
     expect(String(err)).toBe('Exception: File too large');
   });
 
-  test.each<[string, Reply, ErrorConstructor]>([
+  test.each<[string, Reply, new (...args: never[]) => Error]>([
     ['a body that is not JSON', json(502, '<html>bad gateway</html>', 'text/html'), SyntaxError],
     ['an empty body', json(200, ''), SyntaxError],
-    ['a JSON array', json(200, []), TypeError],
+    ['a JSON array', json(200, []), AppException],
   ])('%s fails with the decoder or type error', async (_name, r, type) => {
     reply = r;
     const err: unknown = await api.importFile(picked('a.pdf', pdf), false).catch((e: unknown) => e);

@@ -2,7 +2,7 @@
 // the JSON headers and the stored bearer token (read afresh on every call), waits a bounded
 // time for the response head and turns the answer into an object or an AppException.
 
-import { AppException } from '../core/appException';
+import { AppError, AppException, badInput, badResponse } from '../core/appException';
 import { serviceOrigin } from '../core/config';
 import type { PickedFile } from '../platform/files';
 import type { PreferencesStore } from '../platform/preferences';
@@ -28,9 +28,12 @@ export interface ApiServiceOptions {
 }
 
 /** No response head arrived in time; the request is abandoned. */
-export class RequestTimeoutError extends Error {
+export class RequestTimeoutError extends AppError {
   constructor(readonly timeoutMs: number) {
-    super(`No response from the server within ${String(Math.round(timeoutMs / 1000))} seconds`);
+    super(
+      'timeout',
+      `No response from the server within ${String(Math.round(timeoutMs / 1000))} seconds`,
+    );
     this.name = 'TimeoutError';
   }
 }
@@ -55,13 +58,13 @@ export interface CommitFields {
 
 function millis(date: Date | number): number {
   const ms = typeof date === 'number' ? date : date.getTime();
-  if (!Number.isFinite(ms)) throw new RangeError('Invalid date');
+  if (!Number.isFinite(ms)) throw badInput('Invalid date');
   return Math.trunc(ms);
 }
 
 // Ids go into paths, so only plain integers are accepted.
 function idPath(prefix: string, id: number): string {
-  if (!Number.isSafeInteger(id)) throw new RangeError(`Invalid record id: ${String(id)}`);
+  if (!Number.isSafeInteger(id)) throw badInput(`Invalid record id: ${String(id)}`);
   return prefix + String(id);
 }
 
@@ -104,6 +107,25 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
     return new TextDecoder('utf-8').decode(bytes);
   }
   return latin1(bytes);
+}
+
+/**
+ * The answer as an object: a body that is no JSON object (a proxy's error page) is a server
+ * error of its status; a status of 400 or more fails with the server's message.
+ */
+async function answerOf(res: Response): Promise<JsonObject> {
+  const text = decodeBody(new Uint8Array(await res.arrayBuffer()), res.headers.get('content-type'));
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    decoded = undefined;
+  }
+  if (!isObject(decoded)) {
+    throw badResponse(`Server error (${String(res.status)})`, { status: res.status });
+  }
+  if (res.status < 400) return decoded;
+  throw new AppException(failureMessage(decoded), { code: 'server', status: res.status });
 }
 
 function lastSegment(path: string): string {
@@ -169,19 +191,7 @@ export class ApiService {
     const init: RequestInit = { method, headers: this.headers };
     if (body !== undefined) init.body = JSON.stringify(body);
     const res = await this.send(this.origin + path, init, timeoutMs);
-    const text = decodeBody(
-      new Uint8Array(await res.arrayBuffer()),
-      res.headers.get('content-type'),
-    );
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(text);
-    } catch {
-      decoded = undefined;
-    }
-    if (!isObject(decoded)) throw new AppException(`Server error (${String(res.status)})`);
-    if (res.status < 400) return decoded;
-    throw new AppException(failureMessage(decoded));
+    return answerOf(res);
   }
 
   /** Sends and waits at most `timeoutMs` for the response head. */
@@ -224,10 +234,11 @@ export class ApiService {
       new Uint8Array(await res.arrayBuffer()),
       res.headers.get('content-type'),
     );
+    // Unlike the JSON requests, a body that is no JSON fails with the decoder's own error.
     const decoded: unknown = JSON.parse(text);
-    if (!isObject(decoded)) throw new TypeError('importFile: the response is not a JSON object');
+    if (!isObject(decoded)) throw badResponse('importFile: the response is not a JSON object');
     if (res.status < 400) return decoded;
-    throw new AppException(failureMessage(decoded));
+    throw new AppException(failureMessage(decoded), { code: 'server', status: res.status });
   }
 
   importText(text: string): Promise<JsonObject> {
@@ -279,10 +290,10 @@ export class ApiService {
 
   private async signIn(res: JsonObject): Promise<JsonObject> {
     if (typeof res.token !== 'string') {
-      throw new TypeError('Invalid server response: no "token" text');
+      throw badResponse('Invalid server response: no "token" text');
     }
     await this.setToken(res.token);
-    if (!isObject(res.user)) throw new TypeError('Invalid server response: no "user" object');
+    if (!isObject(res.user)) throw badResponse('Invalid server response: no "user" object');
     return res.user;
   }
 
@@ -344,7 +355,7 @@ export class ApiService {
       body = { all: true };
     } else {
       if (sessionId === undefined || !Number.isSafeInteger(sessionId)) {
-        throw new RangeError('revokeSession: a session id is needed');
+        throw badInput('revokeSession: a session id is needed');
       }
       body = { sessionId };
     }
@@ -423,7 +434,7 @@ export class ApiService {
 }
 
 function certificateBody(f: CertificateFields): JsonObject {
-  if (!Number.isSafeInteger(f.remindDays)) throw new RangeError('Invalid reminder days');
+  if (!Number.isSafeInteger(f.remindDays)) throw badInput('Invalid reminder days');
   return {
     typeId: f.typeId,
     title: f.title,
@@ -436,6 +447,6 @@ function certificateBody(f: CertificateFields): JsonObject {
 
 function listMember(res: JsonObject, name: string): unknown[] {
   const list = res[name];
-  if (!Array.isArray(list)) throw new TypeError(`Invalid server response: no "${name}" list`);
+  if (!Array.isArray(list)) throw badResponse(`Invalid server response: no "${name}" list`);
   return list;
 }

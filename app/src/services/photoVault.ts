@@ -3,6 +3,7 @@
 // reference is "vault:" + the 32 lowercase hex characters of its name. The key lives in the
 // platform's secure key storage, never beside the files in plain preferences.
 
+import { badInput } from '../core/appException';
 import type { AppFiles } from '../platform/files';
 import type { PreferencesStore } from '../platform/preferences';
 import type { SecureKeys } from '../platform/secureKeys';
@@ -88,7 +89,7 @@ export class PhotoVault {
    */
   async store(bytes: Uint8Array): Promise<string> {
     if (!(bytes instanceof Uint8Array) || bytes.length === 0) {
-      throw new RangeError('PhotoVault.store: no photo bytes');
+      throw badInput('PhotoVault.store: no photo bytes');
     }
     const dir = await this.dir();
     const key = await this.key();

@@ -73,6 +73,19 @@ export interface PromptOptions {
   cancelText: string;
   confirmText: string;
   destructive?: boolean;
+  /**
+   * Runs on yes with the typed values before the dialog closes; answering false keeps it open
+   * with what was typed (a failed save must not lose it).
+   */
+  submit?: (values: Record<string, string>) => Promise<boolean>;
+}
+
+function typedValues(fields: PromptField[], values: unknown): Record<string, string> {
+  const map = (values ?? {}) as Record<string, unknown>;
+  const out: Record<string, string> = {};
+  for (const f of fields)
+    out[f.name] = typeof map[f.name] === 'string' ? (map[f.name] as string) : '';
+  return out;
 }
 
 /** A dialog with text fields; answers the typed values on yes, null on no or dismissal. */
@@ -98,16 +111,15 @@ export function usePrompt(): (options: PromptOptions) => Promise<Record<string, 
               text: o.confirmText,
               role: 'confirm',
               cssClass: o.destructive ? 'dv-alert-danger' : undefined,
+              handler: o.submit
+                ? (values: unknown) => o.submit?.(typedValues(o.fields, values))
+                : undefined,
             },
           ],
           onDidDismiss: (e) => {
             if (e.detail.role !== 'confirm') return resolve(null);
-            const values =
-              (e.detail.data as { values?: Record<string, unknown> } | undefined)?.values ?? {};
-            const out: Record<string, string> = {};
-            for (const f of o.fields)
-              out[f.name] = typeof values[f.name] === 'string' ? (values[f.name] as string) : '';
-            resolve(out);
+            const values = (e.detail.data as { values?: unknown } | undefined)?.values;
+            resolve(typedValues(o.fields, values));
           },
         });
       }),

@@ -1,12 +1,14 @@
 // Verification codes: six random digits, stored as keyed hashes, ten minutes, five tries.
+import { CODE_LENGTH, CODE_TRIES, CODE_VALID_MINUTES } from '@daravu/shared/limits';
 import type { Ctx } from '../context.js';
 import { badRequest, tooMany } from '../http/errors.js';
 import { HOUR, hit } from '../http/rateLimit.js';
 import { hashCode, newCode, sameHash } from './crypto.js';
 import type { Purpose } from './rules.js';
 
-const CODE_TTL_MS = 10 * 60_000;
-const MAX_TRIES = 5;
+const CODE_TTL_MS = CODE_VALID_MINUTES * 60_000;
+const MAX_TRIES = CODE_TRIES;
+const codeShape = new RegExp(`^[0-9]{${CODE_LENGTH}}$`);
 
 /**
  * Counts a code request in the per-address and per-phone limits, or refuses it. It runs
@@ -93,7 +95,7 @@ export async function consumeCode(
   if (Number(counted.numUpdatedRows) !== 1) {
     throw badRequest('code.tooManyTries');
   }
-  const given = /^[0-9]{6}$/.test(code.trim()) ? code.trim() : '';
+  const given = codeShape.test(code.trim()) ? code.trim() : '';
   if (!given || !sameHash(hashCode(ctx.codeKey, phone, purpose, given), row.code_hash)) {
     throw badRequest('code.wrong');
   }

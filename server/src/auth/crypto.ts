@@ -1,4 +1,5 @@
 // Password hashing, tokens and code hashes. Secrets are compared in constant time.
+import { CODE_LENGTH } from '@daravu/shared/limits';
 import {
   createHash,
   createHmac,
@@ -106,7 +107,9 @@ export function hashToken(token: string): string {
 }
 
 export function newCode(): string {
-  return randomInt(0, 1000000).toString().padStart(6, '0');
+  return randomInt(0, 10 ** CODE_LENGTH)
+    .toString()
+    .padStart(CODE_LENGTH, '0');
 }
 
 export function hashCode(key: Buffer, phone: string, purpose: string, code: string): string {

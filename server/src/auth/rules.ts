@@ -1,28 +1,26 @@
 // Input rules shared by sign-up, sign-in and the account: the same loose phone check and
 // password rule as the app.
+import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH, PHONE_PATTERN } from '@daravu/shared/limits';
 import { badRequest, type ApiError } from '../http/errors.js';
-import { PASSWORD_MAX_CHARS, PASSWORD_MIN_CHARS } from '../http/limits.js';
-
-const LOOSE_PHONE = /^[0-9+\-\s()]{6,20}$/;
 
 /** Trims, checks like the app does, and drops spaces, dashes and brackets. */
 export function normalisePhone(input: string): string {
   const trimmed = input.trim();
   const phone = trimmed.replace(/[\s\-()]/g, '');
-  if (!LOOSE_PHONE.test(trimmed) || !/[0-9]/.test(phone)) {
+  if (!PHONE_PATTERN.test(trimmed) || !/[0-9]/.test(phone)) {
     throw badRequest('auth.invalidPhone');
   }
   return phone;
 }
 
 export function passwordProblem(password: string): ApiError | null {
-  if (password.length < PASSWORD_MIN_CHARS) {
-    return badRequest('password.tooShort', { min: PASSWORD_MIN_CHARS });
+  if (password.length < PASSWORD_MIN_LENGTH) {
+    return badRequest('password.tooShort', { min: PASSWORD_MIN_LENGTH });
   }
   if (!/[A-Za-z]/.test(password)) return badRequest('password.noLetter');
   if (!/[0-9]/.test(password)) return badRequest('password.noDigit');
-  if (password.length > PASSWORD_MAX_CHARS) {
-    return badRequest('password.tooLong', { max: PASSWORD_MAX_CHARS });
+  if (password.length > PASSWORD_MAX_LENGTH) {
+    return badRequest('password.tooLong', { max: PASSWORD_MAX_LENGTH });
   }
   return null;
 }

@@ -1,16 +1,12 @@
 // Documents' photos stay on the phone: the server keeps only whether one exists and answers
 // "local" for it.
+import { REMIND_DAYS_MAX } from '@daravu/shared/limits';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.js';
 import { authenticate } from '../auth/session.js';
 import { badRequest, notFound } from '../http/errors.js';
 import { idParams, parseId } from '../http/ids.js';
-import {
-  DOCUMENT_NAME_MAX_CHARS,
-  DOCUMENT_NOTE_MAX_CHARS,
-  MAX_MS,
-  REMIND_DAYS_MAX,
-} from '../http/limits.js';
+import { DOCUMENT_NAME_MAX_CHARS, DOCUMENT_NOTE_MAX_CHARS, MAX_MS } from '../http/limits.js';
 import {
   certificatesOf,
   deleteCertificate,

@@ -1,15 +1,10 @@
+import { REMIND_DAYS_MAX } from '@daravu/shared/limits';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.js';
 import { authenticate } from '../auth/session.js';
 import { badRequest, notFound } from '../http/errors.js';
 import { idParams, parseId } from '../http/ids.js';
-import {
-  EVENT_NOTE_MAX_CHARS,
-  MAX_MS,
-  MIN_MS,
-  REMIND_DAYS_MAX,
-  TITLE_MAX_CHARS,
-} from '../http/limits.js';
+import { EVENT_NOTE_MAX_CHARS, MAX_MS, MIN_MS, TITLE_MAX_CHARS } from '../http/limits.js';
 import { touchAndRecord, touchScope } from '../db/versions.js';
 import { notifyFamily } from '../notifications/queries.js';
 import { transact } from '../db/retry.js';

@@ -1,5 +1,7 @@
-/** The range of instants a JavaScript Date can hold, in milliseconds. */
-export const MAX_MS = 8_640_000_000_000_000;
+// The range of instants a JavaScript Date can hold, from the limits the app shares.
+import { MAX_DATE_MS } from '@daravu/shared/limits';
+
+export const MAX_MS = MAX_DATE_MS;
 export const MIN_MS = -MAX_MS;
 
 /** Row ids are 32-bit integer columns on PostgreSQL; SQLite accepts the same range. */
@@ -14,6 +16,3 @@ export const FAMILY_NAME_MAX_CHARS = 30;
 export const DOCUMENT_NAME_MAX_CHARS = 100;
 export const DOCUMENT_NOTE_MAX_CHARS = 500;
 export const EVENT_NOTE_MAX_CHARS = 2000;
-export const REMIND_DAYS_MAX = 3650;
-export const PASSWORD_MIN_CHARS = 8;
-export const PASSWORD_MAX_CHARS = 128;

@@ -1,4 +1,5 @@
 // Recognition requests (guest and family) and the commit of a reviewed result.
+import { REMIND_DAYS_MAX } from '@daravu/shared/limits';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.js';
 import type { Me } from '../auth/session.js';
@@ -6,7 +7,7 @@ import { authenticate } from '../auth/session.js';
 import { ApiError, badRequest, conflict, notFound, tooLarge } from '../http/errors.js';
 import { clientIp } from '../http/clientIp.js';
 import { HOUR, hit } from '../http/rateLimit.js';
-import { MAX_ID, MAX_MS, MIN_MS, REMIND_DAYS_MAX, TITLE_MAX_CHARS } from '../http/limits.js';
+import { MAX_ID, MAX_MS, MIN_MS, TITLE_MAX_CHARS } from '../http/limits.js';
 import { dropControls } from '../http/textGuard.js';
 import { transact } from '../db/retry.js';
 import { touchScope } from '../db/versions.js';

@@ -141,7 +141,7 @@ describe.skipIf(!font)('photos and scans (needs a CJK font, fonts-noto-cjk)', ()
       const mixed = [
         ENGLISH,
         'Please bring your ID card and sign the reply slip.',
-        'Thank you for your support.',
+        'Many thanks for all your help.',
         '定于2027年1月15日下午3点在学校礼堂召开家长会。',
         '请带身份证，并签字回执。',
       ].join('\n');

@@ -241,8 +241,15 @@ export const en: Readonly<Record<MessageKey, string>> = {
   'cert.nameRequired': 'Enter a name',
   'cert.expiryRequired': 'Choose an expiry date',
   'cert.expiryPlaceholder': 'Choose a date',
-  'cert.remindDaysInvalid': 'Enter the number of days as a whole number',
+  'cert.remindDaysInvalid': 'Enter the number of days as a whole number from 0 to {max}',
   'cert.photoCamera': 'Take photo',
   'cert.photoLibrary': 'Choose from library',
   'cert.saved': 'Document saved',
+  // Messages of the web app, the browser save and the family join.
+  'import.savedInApp': 'Saved in Daravu',
+  'import.addToCalendar': 'Add to my calendar',
+  'family.joinFailed': 'Could not join the family: {error}',
+  'account.sessionsOne': '1 device signed in',
+  'app.updateReady': 'New version available',
+  'app.reload': 'Reload',
 };

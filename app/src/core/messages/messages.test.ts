@@ -41,6 +41,16 @@ const documentPageKeys = [
   'cert.saved',
 ];
 
+// Keys added after those, in table order.
+const laterKeys = [
+  'import.savedInApp',
+  'import.addToCalendar',
+  'family.joinFailed',
+  'account.sessionsOne',
+  'app.updateReady',
+  'app.reload',
+];
+
 function runs(keys: string[]): [string, number][] {
   const out: [string, number][] = [];
   for (const key of keys) {
@@ -67,7 +77,7 @@ describe('key sets', () => {
   });
 
   test('the document page keys follow the base keys', () => {
-    expect(enKeys.slice(baseCount)).toEqual(documentPageKeys);
+    expect(enKeys.slice(baseCount)).toEqual([...documentPageKeys, ...laterKeys]);
   });
 
   test('keys are a group and a lower camel name (type keys use the type id)', () => {

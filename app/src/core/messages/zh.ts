@@ -237,10 +237,17 @@ export const zh = {
   'cert.nameRequired': '请输入名称',
   'cert.expiryRequired': '请选择到期日期',
   'cert.expiryPlaceholder': '选择日期',
-  'cert.remindDaysInvalid': '请输入提前提醒的天数（整数）',
+  'cert.remindDaysInvalid': '请输入提前提醒的天数（0 到 {max} 的整数）',
   'cert.photoCamera': '拍照',
   'cert.photoLibrary': '从相册选择',
   'cert.saved': '证件已保存',
+  // Messages of the web app, the browser save and the family join.
+  'import.savedInApp': '已保存到 Daravu',
+  'import.addToCalendar': '添加到我的日历',
+  'family.joinFailed': '加入家庭失败：{error}',
+  'account.sessionsOne': '1 台设备已登录',
+  'app.updateReady': '有新版本',
+  'app.reload': '重新加载',
 } satisfies Record<string, string>;
 
 export type MessageKey = keyof typeof zh;

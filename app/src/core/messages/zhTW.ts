@@ -239,8 +239,15 @@ export const zhTW: Readonly<Record<MessageKey, string>> = {
   'cert.nameRequired': '請輸入名稱',
   'cert.expiryRequired': '請選擇到期日',
   'cert.expiryPlaceholder': '選擇日期',
-  'cert.remindDaysInvalid': '請輸入提前提醒的天數（整數）',
+  'cert.remindDaysInvalid': '請輸入提前提醒的天數（0 到 {max} 的整數）',
   'cert.photoCamera': '拍照',
   'cert.photoLibrary': '從相簿選擇',
   'cert.saved': '證件已儲存',
+  // Messages of the web app, the browser save and the family join.
+  'import.savedInApp': '已儲存到 Daravu',
+  'import.addToCalendar': '加入我的行事曆',
+  'family.joinFailed': '加入家庭失敗：{error}',
+  'account.sessionsOne': '1 台裝置已登入',
+  'app.updateReady': '有新版本',
+  'app.reload': '重新載入',
 };

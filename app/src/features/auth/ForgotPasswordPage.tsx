@@ -1,7 +1,7 @@
 // A new password set with a code sent to the phone; closes itself after success.
 import { IonContent, IonInput, IonPage, useIonRouter } from '@ionic/react';
 import { useState } from 'react';
-import { errorText } from '../../core/appException';
+import { errorMessage } from '../../core/appException';
 import { useL10n } from '../../core/l10nContext';
 import { useScope } from '../../core/scope';
 import { CodeRow, PasswordInput, PhoneInput, useCodeRequest } from './authFields';
@@ -59,7 +59,7 @@ export function ForgotPasswordPage() {
       toast(t('forgot.success'));
       close();
     } catch (e) {
-      if (mounted.current) setHint(errorText(e));
+      if (mounted.current) setHint(errorMessage(e, t));
     } finally {
       if (mounted.current) setBusy(false);
     }

@@ -11,7 +11,7 @@ import {
 } from '@ionic/react';
 import { arrowForward, calendarOutline } from 'ionicons/icons';
 import { useCallback, useState, type ReactNode } from 'react';
-import { errorText } from '../../core/appException';
+import { errorMessage } from '../../core/appException';
 import { serviceOrigin } from '../../core/config';
 import { useL10n } from '../../core/l10nContext';
 import { useScope } from '../../core/scope';
@@ -28,6 +28,9 @@ import './authPages.css';
  * A link inside running text. Inline, so it wraps with the sentence, with padding that
  * widens its touch area to 44 px without moving the lines apart.
  */
+/** Marks the address of a shell opened by a sign-in over an older one. */
+const signedInMark = 'signed-in';
+
 function InlineLink({ onPress, children }: { onPress: () => void; children: ReactNode }) {
   return (
     <span
@@ -83,7 +86,13 @@ export function LoginPage() {
     await requestCode(phone.trim(), purpose);
   };
 
-  const goHome = () => router.push(paths.home, 'root', 'replace');
+  // Opened from the Me tab, the page is replaced by a new shell above the one beneath, so
+  // back returns to that one. Its address differs, since the router turns a replace with
+  // the address beneath into a step back, which would leave nothing to go back to.
+  const goHome = () =>
+    router.canGoBack()
+      ? router.push(paths.home + '?' + signedInMark, 'forward', 'replace')
+      : router.push(paths.home, 'root', 'replace');
 
   const submit = async () => {
     if (busy) return;
@@ -141,13 +150,17 @@ export function LoginPage() {
       if (!mounted.current) return;
       goHome();
     } catch (e) {
-      if (mounted.current) setHint(errorText(e));
+      if (mounted.current) setHint(errorMessage(e, t));
     } finally {
       if (mounted.current) setBusy(false);
     }
   };
 
-  const skipLogin = () => goHome();
+  const skipLogin = () => {
+    // Remembered so later launches open the shell; a failed write only costs that.
+    void scope.authService.chooseGuest().catch(() => undefined);
+    goHome();
+  };
 
   const openDoc = async (kind: 'terms' | 'privacy') => {
     const url = serviceOrigin + (kind === 'terms' ? '/terms.html' : '/privacy.html');

@@ -1,9 +1,10 @@
 // The fields the sign-in and password-reset forms share: the phone number, the code with
 // its send button and cooldown, and the password with its show/hide eye.
+import { CODE_LENGTH } from '@daravu/shared/limits';
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useCallback } from 'react';
-import { errorText } from '../../core/appException';
+import { errorMessage } from '../../core/appException';
 import { useL10n } from '../../core/l10nContext';
 import { useScope } from '../../core/scope';
 import { CODE_COOLDOWN } from './authRules';
@@ -32,7 +33,7 @@ export function useCodeRequest(
         setHint(demo ? t('auth.codeDemo', { code: demo }) : t('auth.codeSent'));
         startCountdown(CODE_COOLDOWN);
       } catch (e) {
-        if (mounted.current) setHint(errorText(e));
+        if (mounted.current) setHint(errorMessage(e, t));
       }
     },
     [scope, mounted, setHint, t, startCountdown],
@@ -77,7 +78,7 @@ export function CodeRow({
         placeholder={t('auth.code')}
         inputmode="numeric"
         autocomplete="one-time-code"
-        maxlength={6}
+        maxlength={CODE_LENGTH}
         value={value}
         onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
       />

@@ -50,6 +50,8 @@ import {
 } from './calendarLogic';
 import { importPaths } from '../../app/navigation';
 import { paths } from '../../app/paths';
+import { AppColors, tint } from '../../core/theme';
+import { daysLeftLabel } from '../documents/certificateStatus';
 import './calendar.css';
 
 function LegendDot({ color, label }: { color: string; label: string }) {
@@ -60,9 +62,6 @@ function LegendDot({ color, label }: { color: string; label: string }) {
     </span>
   );
 }
-
-const green = '#07C160';
-const orange = '#FF9500';
 
 export function CalendarTab() {
   const { t, l10n, appLang } = useL10n();
@@ -103,13 +102,8 @@ export function CalendarTab() {
   const certCard = (c: Certificate) => {
     const type = findTypeById(c.typeId, allTypes);
     const color = colorToCss(type.color);
-    const days = c.daysLeft;
-    const trailing =
-      days === 0
-        ? t('cert.expiringToday')
-        : days < 0
-          ? t('cert.expired')
-          : t('cert.daysLeft', { n: String(days) });
+    const badge = daysLeftLabel(c.daysLeft);
+    const trailing = t(badge.key, badge.params);
     return (
       <button
         key={`c${c.id}`}
@@ -118,7 +112,7 @@ export function CalendarTab() {
         data-testid="cert-card"
         onClick={() => router.push(paths.certDetail(c.id, paths.home))}
       >
-        <span className="dv-item-lead" style={{ background: `${color}1F`, color }}>
+        <span className="dv-item-lead" style={{ background: tint(color), color }}>
           <IonIcon icon={type.icon} />
         </span>
         <span className="dv-item-body">
@@ -137,7 +131,10 @@ export function CalendarTab() {
     const { id, location } = e;
     return (
       <div key={`e${String(id)}`} className="dv-item-card" data-testid="event-card">
-        <span className="dv-item-lead" style={{ background: '#FF95001F', color: orange }}>
+        <span
+          className="dv-item-lead"
+          style={{ background: tint(AppColors.event), color: AppColors.event }}
+        >
           <IonIcon icon={calendarOutline} />
         </span>
         <span className="dv-item-body">
@@ -193,8 +190,8 @@ export function CalendarTab() {
             {formatDate(shownMonth, 'monthYear', appLang)}
           </h2>
           <div className="dv-legend-row">
-            <LegendDot color={green} label={t('cal.certExpiry')} />
-            <LegendDot color={orange} label={t('cal.familyEvent')} />
+            <LegendDot color={AppColors.brand} label={t('cal.certExpiry')} />
+            <LegendDot color={AppColors.event} label={t('cal.familyEvent')} />
           </div>
           <div className="dv-week-row">
             {weekdayLabels().map((w, i) => (
@@ -219,8 +216,12 @@ export function CalendarTab() {
                 >
                   <span className="dv-day-circle">{d}</span>
                   <span className="dv-dots">
-                    {certsByDay.has(d) ? dot(selected ? '#fff' : green, 'c') : null}
-                    {eventsByDay.has(d) ? dot(selected ? '#fff' : orange, 'e') : null}
+                    {certsByDay.has(d)
+                      ? dot(selected ? AppColors.onBrand : AppColors.brand, 'c')
+                      : null}
+                    {eventsByDay.has(d)
+                      ? dot(selected ? AppColors.onBrand : AppColors.event, 'e')
+                      : null}
                   </span>
                 </button>
               );

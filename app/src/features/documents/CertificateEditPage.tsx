@@ -1,5 +1,6 @@
 // Adds a document or edits one: type, name, expiry date, reminder lead, note and a photo
 // that goes, shrunk and encrypted, into the vault on this phone only.
+import { REMIND_DAYS_MAX } from '@daravu/shared/limits';
 import {
   IonButton,
   IonContent,
@@ -18,7 +19,7 @@ import {
 import { calendarOutline, cameraOutline, imagesOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { useParams } from 'react-router-dom';
-import { errorText } from '../../core/appException';
+import { errorMessage } from '../../core/appException';
 import { formatDate } from '../../core/dates';
 import { appLangLocaleTag } from '../../core/l10n';
 import { useL10n } from '../../core/l10nContext';
@@ -46,6 +47,8 @@ interface PickedPhoto {
   bytes: Uint8Array;
   url: string;
 }
+
+type CheckedField = 'title' | 'expiry' | 'remind';
 
 export function CertificateEditPage() {
   const params = useParams<{ id?: string }>();
@@ -97,6 +100,22 @@ function CertificateForm({ original }: { original: Certificate | null }) {
   const [dateOpen, setDateOpen] = useState(false);
   const [busy, setBusy] = useState(false);
   const [hint, setHint] = useState<string | null>(null);
+  // A check that stops the save is shown under the field it is about, not at the foot.
+  const [fieldHint, setFieldHint] = useState<{ field: CheckedField; text: string } | null>(null);
+  const hintUnder = (field: CheckedField) =>
+    fieldHint?.field === field ? (
+      <p className="dv-hint-line dv-field-hint" role="alert" data-field-hint={field}>
+        {fieldHint.text}
+      </p>
+    ) : null;
+  const refuse = (
+    field: CheckedField,
+    key: Parameters<typeof t>[0],
+    params?: Parameters<typeof t>[1],
+  ) => {
+    setHint(null);
+    setFieldHint({ field, text: t(key, params) });
+  };
 
   useEffect(
     () => () => {
@@ -132,7 +151,7 @@ function CertificateForm({ original }: { original: Certificate | null }) {
       if (!mounted.current) return;
       setPhoto({ bytes, url: URL.createObjectURL(new Blob([bytes as BlobPart])) });
     } catch (e) {
-      if (mounted.current) toast(errorText(e));
+      if (mounted.current) toast(errorMessage(e, t));
     } finally {
       if (mounted.current) setPickingPhoto(false);
     }
@@ -159,11 +178,13 @@ function CertificateForm({ original }: { original: Certificate | null }) {
   const save = async () => {
     if (busy) return;
     const name = title.trim();
-    if (name === '') return setHint(t('cert.nameRequired'));
-    if (!expiry) return setHint(t('cert.expiryRequired'));
+    if (name === '') return refuse('title', 'cert.nameRequired');
+    if (!expiry) return refuse('expiry', 'cert.expiryRequired');
     const remindDays = parseRemindDays(remind);
-    if (remindDays === null) return setHint(t('cert.remindDaysInvalid'));
+    if (remindDays === null)
+      return refuse('remind', 'cert.remindDaysInvalid', { max: REMIND_DAYS_MAX });
     setHint(null);
+    setFieldHint(null);
     setBusy(true);
     const fields = {
       typeId,
@@ -180,7 +201,7 @@ function CertificateForm({ original }: { original: Certificate | null }) {
       if (router.canGoBack()) router.goBack();
       else router.push(paths.home, 'back', 'replace');
     } catch (e) {
-      if (mounted.current) setHint(errorText(e));
+      if (mounted.current) setHint(errorMessage(e, t));
     } finally {
       if (mounted.current) setBusy(false);
     }
@@ -227,6 +248,7 @@ function CertificateForm({ original }: { original: Certificate | null }) {
               value={title}
               onIonInput={(e) => setTitle(String(e.detail.value ?? ''))}
             />
+            {hintUnder('title')}
           </label>
           <div className="dv-field">
             <span className="dv-caption">{t('cert.expiry')}</span>
@@ -240,6 +262,7 @@ function CertificateForm({ original }: { original: Certificate | null }) {
               </span>
               <IonIcon icon={calendarOutline} aria-hidden="true" />
             </button>
+            {hintUnder('expiry')}
           </div>
           <label className="dv-field">
             <span className="dv-caption">{t('cert.remindDays')}</span>
@@ -249,13 +272,14 @@ function CertificateForm({ original }: { original: Certificate | null }) {
               type="number"
               inputmode="numeric"
               min={0}
-              max={3650}
+              max={REMIND_DAYS_MAX}
               value={remind}
               onIonInput={(e) => {
                 setRemind(String(e.detail.value ?? ''));
                 setRemindTouched(true);
               }}
             />
+            {hintUnder('remind')}
           </label>
           <label className="dv-field">
             <span className="dv-caption">{t('cert.note')}</span>

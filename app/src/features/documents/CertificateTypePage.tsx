@@ -30,17 +30,10 @@ import { BackHeader } from '../../ui/BackHeader';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { useConfirm } from '../../ui/dialogs';
 import { useMounted } from '../../ui/useMounted';
+import { typePalette } from '../../core/theme';
 import './certificatePages.css';
 
-export const typeColours = [
-  '#07C160',
-  '#2F80ED',
-  '#9B51E0',
-  '#EB5757',
-  '#F2994A',
-  '#219653',
-  '#8E8E93',
-] as const;
+export const typeColours = typePalette;
 
 interface StoredType {
   id: string;

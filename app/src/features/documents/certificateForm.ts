@@ -1,4 +1,5 @@
 // Input rules of the document add and edit page.
+import { REMIND_DAYS_MAX } from '@daravu/shared/limits';
 
 /** Local midnight of a date picker value "yyyy-MM-dd…"; null when it is not a date. */
 export function dayFromPicker(value: string): Date | null {
@@ -13,9 +14,7 @@ export function dayFromPicker(value: string): Date | null {
   return d;
 }
 
-export const REMIND_DAYS_MAX = 3650;
-
-/** The reminder lead as typed: a whole number of days from 0 to 3650, else null. */
+/** The reminder lead as typed: a whole number of days from 0 to `REMIND_DAYS_MAX`, else null. */
 export function parseRemindDays(text: string): number | null {
   const trimmed = text.trim();
   if (!/^\d{1,4}$/.test(trimmed)) return null;

@@ -1,5 +1,6 @@
 // Badge text and status colour of a document, shared by the documents tab, the detail page
 // and anything else that shows days left.
+import { AppColors } from '../../core/theme';
 
 export interface CertificateStatusSource {
   readonly daysLeft: number;
@@ -7,9 +8,9 @@ export interface CertificateStatusSource {
   readonly isExpired: boolean;
 }
 
-export const STATUS_GREY = '#8E8E93';
-export const STATUS_RED = '#FF3B30';
-export const STATUS_GREEN = '#07C160';
+export const STATUS_GREY = AppColors.secondary;
+export const STATUS_RED = AppColors.danger;
+export const STATUS_GREEN = AppColors.brand;
 
 export function statusColor(cert: CertificateStatusSource): string {
   if (cert.isExpired) return STATUS_GREY;

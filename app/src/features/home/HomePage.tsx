@@ -28,6 +28,13 @@ const ProfilePage = lazy(() => import('../me/ProfilePage'));
 
 export type HomeTab = 'calendar' | 'todos' | 'documents' | 'me';
 
+// What a message bar must keep clear of (ui/useToast.ts): the tab bar with the import button
+// rising half out of it, and on the to-do tab the add button floating above the bar.
+const BAR = 56;
+const FAB = 56;
+const TODO_FAB_GAP = 16;
+const toastLift = (tab: HomeTab) => (tab === 'todos' ? BAR + TODO_FAB_GAP + FAB : BAR + FAB / 2);
+
 /** Test ids keep the bar's slot numbers (slot 2 is the import button's gap). */
 const tabTestIds: Record<HomeTab, string> = {
   calendar: 'tab-0',

@@ -10,7 +10,7 @@ import {
   readerOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
-import { errorText } from '../../core/appException';
+import { errorMessage } from '../../core/appException';
 import { useL10n } from '../../core/l10nContext';
 import { useAppActions, useScope } from '../../core/scope';
 import type { PickedFile } from '../../platform/files';
@@ -42,7 +42,7 @@ export function ImportPage() {
     try {
       file = await get();
     } catch (e) {
-      if (mounted.current) setError(t('import.failed', { error: errorText(e) }));
+      if (mounted.current) setError(t('import.failed', { error: errorMessage(e, t) }));
       return;
     }
     if (file && mounted.current) await upload(file, isImage);

@@ -1,5 +1,6 @@
 // The review of a recognition result: correct title, date, place, reminder lead and to-dos, then
 // save: the event goes into the phone's calendar (when dated) and the import is committed.
+import { REMIND_DAYS_MAX } from '@daravu/shared/limits';
 import {
   IonButton,
   IonContent,
@@ -10,7 +11,6 @@ import {
   IonModal,
   IonPage,
   IonSpinner,
-  useIonToast,
 } from '@ionic/react';
 import {
   add,
@@ -26,12 +26,19 @@ import { formatDate } from '../../core/dates';
 import { appLangLocaleTag } from '../../core/l10n';
 import { l10nFor, useL10n } from '../../core/l10nContext';
 import { useAppActions, useScope } from '../../core/scope';
-import { SystemCalendarService } from '../../services/systemCalendarService';
+import {
+  calendarFileName,
+  calendarFileText,
+  CALENDAR_FILE_TYPE,
+} from '../../services/calendarFile';
+import { CALENDAR_ABSENT, SystemCalendarService } from '../../services/systemCalendarService';
 import { importPaths, usePageArgs, usePopToRoot } from '../../app/navigation';
 import { BackHeader } from '../../ui/BackHeader';
 import { useMounted } from '../../ui/useMounted';
+import { useToast } from '../../ui/useToast';
 import {
   calendarResultKey,
+  parseRemindDays,
   pickerInitial,
   pickerRange,
   saveResult,
@@ -51,32 +58,12 @@ function ymd(d: Date): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
 }
 
-/** A one-line message kept clear of the page's bottom button or of the home shell's bar. */
-function useMessageBar(): (text: string, anchor: () => HTMLElement | undefined) => void {
-  const [present] = useIonToast();
-  return (text, anchor) =>
-    void present({
-      message: text,
-      duration: 2500,
-      position: 'bottom',
-      positionAnchor: anchor(),
-      cssClass: 'dv-toast',
-    });
-}
-
-const homeBar = () => {
-  const bars = document.querySelectorAll<HTMLElement>('.dv-import-fab');
-  return bars[bars.length - 1];
-};
-
 function ResultForm({ args }: { args: ResultPageArgs }) {
   const { t, appLang } = useL10n();
   const appState = useAppActions();
   const { platform, localeProvider } = useScope();
   const mounted = useMounted();
-  const message = useMessageBar();
-  const footer = useRef<HTMLIonFooterElement>(null);
-  const atFooter = () => footer.current ?? undefined;
+  const toast = useToast();
   const popToRoot = usePopToRoot();
   const { fields, rawText, importId, aiEnabled } = args;
 
@@ -97,7 +84,12 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
   const save = async () => {
     const trimmedTitle = title.trim();
     if (trimmedTitle === '') {
-      message(t('import.resultTitle'), atFooter);
+      toast(t('import.resultTitle'));
+      return;
+    }
+    const days = parseRemindDays(remind);
+    if (days < 0 || days > REMIND_DAYS_MAX) {
+      toast(t('cert.remindDaysInvalid', { max: REMIND_DAYS_MAX }));
       return;
     }
     setSaving(true);
@@ -120,10 +112,36 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
       popToRoot();
       // Worded in the language of the moment, shown over the home shell.
       const now = l10nFor(localeProvider).t;
-      message(code === null ? now('import.committed') : now(calendarResultKey(code)), homeBar);
+      const text = code === null ? now('import.committed') : now(calendarResultKey(code));
+      if (code === CALENDAR_ABSENT && eventDate) {
+        // No phone calendar here: the device's own calendar app takes the event as a file.
+        const file = {
+          name: calendarFileName(trimmedTitle),
+          type: CALENDAR_FILE_TYPE,
+          text: calendarFileText(
+            {
+              uid: `${crypto.randomUUID()}@daravu.app`,
+              title: trimmedTitle,
+              start: eventDate,
+              allDay: true,
+              remindDays: parseRemindDays(remind),
+              location: location.trim(),
+              description: '',
+            },
+            platform.clock.now(),
+          ),
+        };
+        const action = {
+          text: now('import.addToCalendar'),
+          handler: () => void platform.sharer.share(file),
+        };
+        toast(text, { over: 'home', action });
+      } else {
+        toast(text, { over: 'home' });
+      }
     } catch (e) {
       if (mounted.current) setSaving(false);
-      message(t('import.failed', { error: String(e) }), atFooter);
+      toast(t('import.failed', { error: String(e) }));
     }
   };
 
@@ -215,7 +233,9 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
           </div>
           {todoRows.map((row, i) => (
             <div key={row.key} className="dv-todo-row" data-testid="todo-row">
+              {/* Keyed by position: Ionic reads the label once, so a renumbered row is rebuilt. */}
               <IonInput
+                key={i}
                 className="dv-input"
                 aria-label={`${t('todo.title')} ${i + 1}`}
                 placeholder={`${t('todo.title')} ${i + 1}`}
@@ -226,6 +246,7 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
                 }}
               />
               <IonButton
+                key={`delete-${String(i)}`}
                 fill="clear"
                 className="dv-icon-button"
                 aria-label={`${t('common.delete')} ${i + 1}`}
@@ -280,7 +301,7 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
           </div>
         </IonModal>
       </IonContent>
-      <IonFooter className="ion-no-border dv-action-footer" ref={footer}>
+      <IonFooter className="ion-no-border dv-action-footer">
         <IonButton className="dv-primary" disabled={saving} onClick={() => void save()}>
           {saving ? <IonSpinner name="crescent" /> : t('import.commit')}
         </IonButton>

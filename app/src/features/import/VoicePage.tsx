@@ -3,7 +3,7 @@
 import { IonContent, IonIcon, IonPage, IonTextarea } from '@ionic/react';
 import { mic, stop } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { errorText } from '../../core/appException';
+import { errorMessage } from '../../core/appException';
 import { l10nFor, useL10n } from '../../core/l10nContext';
 import { useAppActions, useScope } from '../../core/scope';
 import { RecogniseFooter, useRecognition } from './importKit';
@@ -74,7 +74,7 @@ export function VoicePage() {
       // The recogniser refused to start: back to ready, with its reason.
       if (!mounted.current) return;
       setListening(false);
-      setMessage(errorText(e));
+      setMessage(errorMessage(e, t));
     }
   };
 

@@ -2,7 +2,7 @@
 // opening the review page with its result, and the footer button that starts it.
 import { IonButton, IonFooter, IonSpinner } from '@ionic/react';
 import { useCallback, useState } from 'react';
-import { errorText } from '../../core/appException';
+import { errorMessage } from '../../core/appException';
 import { useL10n } from '../../core/l10nContext';
 import { importPaths, usePushPage } from '../../app/navigation';
 import { useMounted } from '../../ui/useMounted';
@@ -28,7 +28,7 @@ export function useRecognition(
         if (!mounted.current) return;
         push(importPaths.result, decodeRecognition(record));
       } catch (e) {
-        if (mounted.current) report(t('import.failed', { error: errorText(e) }));
+        if (mounted.current) report(t('import.failed', { error: errorMessage(e, t) }));
       } finally {
         if (mounted.current) setBusy(false);
       }

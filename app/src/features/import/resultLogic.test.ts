@@ -45,6 +45,7 @@ describe('phone-calendar description', () => {
     [-2, 'perm.calendar'],
     [-1, 'perm.denied'],
     [0, 'perm.denied'],
+    [-3, 'import.savedInApp'],
   ])('answer %i gives %s', (code, key) => {
     expect(calendarResultKey(code)).toBe(key);
   });
@@ -70,11 +71,12 @@ describe('date picker range', () => {
 describe('saving a result', () => {
   const labels = { location: 'Location', todos: 'To-dos' };
 
-  function fakeCalendar(answers: number[], permitted = true) {
+  function fakeCalendar(answers: number[], permitted = true, present = true) {
     const calls = { has: 0, request: 0, add: [] as [string, Date, number, string][] };
     return {
       calls,
       calendar: {
+        present,
         hasPermission: async () => {
           calls.has++;
           return permitted;
@@ -145,6 +147,15 @@ describe('saving a result', () => {
     fail = false;
     await expect(saveResult(input, calendar, commit, labels, memo)).resolves.toBe(7);
     expect(calls.add).toHaveLength(2);
+  });
+
+  test('where there is no phone calendar nothing is asked; the answer says so', async () => {
+    const { calendar, calls } = fakeCalendar([-3], false, false);
+    const code = await saveResult(input, calendar, async () => undefined, labels, {
+      calendarCode: null,
+    });
+    expect(code).toBe(-3);
+    expect([calls.has, calls.request]).toEqual([0, 0]);
   });
 
   test('without a date: permission still asked, no entry, commit with no date', async () => {

@@ -30,6 +30,8 @@ export function eventDescription(
 /** The message key that reports the phone calendar's answer to a write. */
 export function calendarResultKey(code: number): string {
   if (code >= 1) return 'cert.savedToSystemCal';
+  // No phone calendar at all (a browser): the event is in Daravu, and nothing was refused.
+  if (code === -3) return 'import.savedInApp';
   if (code === -2) return 'perm.calendar';
   return 'perm.denied';
 }
@@ -53,6 +55,8 @@ export function pickerInitial(eventDate: Date | null, now: Date): Date {
 
 /** The phone-calendar side of a save, as `SystemCalendarService` offers it. */
 export interface PhoneCalendar {
+  /** False where there is no phone calendar (a browser): nothing is asked for. */
+  readonly present: boolean;
   hasPermission(): Promise<boolean>;
   requestPermission(): Promise<void>;
   addEvent(title: string, start: Date, remindDays: number, description: string): Promise<number>;
@@ -99,7 +103,7 @@ export async function saveResult(
   const remindDays = parseRemindDays(input.remindText);
   const todos = collectTodos(input.todoRows);
   const location = input.location.trim();
-  if (!(await calendar.hasPermission())) await calendar.requestPermission();
+  if (calendar.present && !(await calendar.hasPermission())) await calendar.requestPermission();
   let code: number | null = null;
   if (input.eventDate) {
     if (memo.calendarCode !== null) {

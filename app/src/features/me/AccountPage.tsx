@@ -21,10 +21,10 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
-import { errorText } from '../../core/appException';
+import { errorMessage } from '../../core/appException';
 import { useL10n } from '../../core/l10nContext';
 import { useScope } from '../../core/scope';
-import { sessionSubtitle, shortDevice } from './accountFormat';
+import { sessionSubtitle, sessionsLine, shortDevice } from './accountFormat';
 import {
   decodeAccount,
   decodeSession,
@@ -91,19 +91,23 @@ export function AccountPage() {
       ],
       cancelText: t('common.cancel'),
       confirmText: t('common.save'),
+      // Saved while the dialog is open, so a refusal leaves what was typed in place.
+      submit: async (typed) => {
+        try {
+          await api.updateAccount({
+            nickname: (typed['nickname'] ?? '').trim(),
+            email: (typed['email'] ?? '').trim(),
+          });
+          return true;
+        } catch (e) {
+          if (mounted.current) toast(errorMessage(e, t));
+          return false;
+        }
+      },
     });
-    if (!values) return;
-    try {
-      await api.updateAccount({
-        nickname: values['nickname']!.trim(),
-        email: values['email']!.trim(),
-      });
-      if (!mounted.current) return;
-      toast(t('account.saved'));
-      void load();
-    } catch (e) {
-      if (mounted.current) toast(errorText(e));
-    }
+    if (!values || !mounted.current) return;
+    toast(t('account.saved'));
+    void load();
   };
 
   const changePassword = async () => {
@@ -128,7 +132,7 @@ export function AccountPage() {
       toast(t('account.pwdChanged'));
       void load();
     } catch (e) {
-      if (mounted.current) toast(errorText(e));
+      if (mounted.current) toast(errorMessage(e, t));
     }
   };
 
@@ -157,7 +161,7 @@ export function AccountPage() {
       toast(t('account.revoked'));
       void load();
     } catch (e) {
-      if (mounted.current) toast(errorText(e));
+      if (mounted.current) toast(errorMessage(e, t));
     }
   };
 
@@ -197,7 +201,7 @@ export function AccountPage() {
       await api.clearToken();
       if (mounted.current) toLogin();
     } catch (e) {
-      if (mounted.current) toast(errorText(e));
+      if (mounted.current) toast(errorMessage(e, t));
     } finally {
       if (mounted.current) setLeaving(null);
     }
@@ -258,7 +262,7 @@ export function AccountPage() {
               <MeRow
                 icon={phonePortraitOutline}
                 title={t('account.sessions')}
-                subtitle={t('account.sessionsSub', { n: sessions.length })}
+                subtitle={sessionsLine(sessions.length, t)}
                 tone="grey"
                 row="sessions"
                 onClick={() => setSheetOpen(true)}

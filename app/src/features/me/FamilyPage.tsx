@@ -13,7 +13,7 @@ import {
 } from '@ionic/react';
 import { homeOutline, keyOutline, peopleCircleOutline, person, star } from 'ionicons/icons';
 import { useState } from 'react';
-import { errorText } from '../../core/appException';
+import { errorMessage } from '../../core/appException';
 import { useL10n } from '../../core/l10nContext';
 import { useAppActions, useAppSelector, useScope } from '../../core/scope';
 import type { Family } from '../../models/records';
@@ -135,7 +135,7 @@ function NoFamily({ appState, toast, mounted }: NoFamilyProps) {
     try {
       await appState.createFamily(name.trim());
     } catch (e) {
-      if (mounted.current) toast(t('import.failed', { error: errorText(e) }));
+      if (mounted.current) toast(t('import.failed', { error: errorMessage(e, t) }));
     } finally {
       setBusyIfShown(null);
     }
@@ -149,7 +149,7 @@ function NoFamily({ appState, toast, mounted }: NoFamilyProps) {
       await appState.joinFamily(trimmed);
       if (mounted.current) toast(t('family.joinSuccess'));
     } catch (e) {
-      if (mounted.current) toast(t('import.failed', { error: errorText(e) }));
+      if (mounted.current) toast(t('family.joinFailed', { error: errorMessage(e, t) }));
     } finally {
       setBusyIfShown(null);
     }

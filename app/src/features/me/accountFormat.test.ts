@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { decodeSession } from '../../models/records';
-import { fmtSessionTime, sessionSubtitle, shortDevice } from './accountFormat';
+import { fmtSessionTime, sessionSubtitle, sessionsLine, shortDevice } from './accountFormat';
 
 describe('shortDevice', () => {
   test('60 characters are cut to 48 and an ellipsis', () => {
@@ -55,5 +55,21 @@ describe('session subtitle', () => {
     expect(sessionSubtitle(decodeSession({ id: 2, revoked: 1 }), true, texts)).toBe(
       ' · - · Signed out',
     );
+  });
+});
+
+describe('sessionsLine', () => {
+  const en = {
+    'account.sessionsOne': '1 device signed in',
+    'account.sessionsSub': '{n} devices signed in',
+  };
+  const t = (key: keyof typeof en, params?: { n: number }) =>
+    en[key].replace('{n}', String(params?.n ?? ''));
+  test.each([
+    [0, '0 devices signed in'],
+    [1, '1 device signed in'],
+    [2, '2 devices signed in'],
+  ])('%i reads %j', (n, text) => {
+    expect(sessionsLine(n, t)).toBe(text);
   });
 });

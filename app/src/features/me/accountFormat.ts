@@ -38,3 +38,11 @@ export function sessionSubtitle(
   const base = time === '-' ? `${s.ip} · -` : `${s.ip} · ${texts.lastActive} ${time}`;
   return s.revoked ? `${base} · ${texts.revoked}` : base;
 }
+
+/** "1 device signed in" for one, the counted form for any other number. */
+export function sessionsLine(
+  n: number,
+  t: (key: 'account.sessionsOne' | 'account.sessionsSub', params?: { n: number }) => string,
+): string {
+  return n === 1 ? t('account.sessionsOne') : t('account.sessionsSub', { n });
+}

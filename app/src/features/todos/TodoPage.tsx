@@ -100,7 +100,7 @@ export function TodoPage() {
           <IonTitle>{t('todo.title')}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent>
+      <IonContent className="dv-todo-content">
         {todos.length === 0 ? (
           <div className="dv-center dv-todo-empty">
             <IonIcon icon={checkboxOutline} className="dv-todo-empty-icon" />
@@ -108,7 +108,7 @@ export function TodoPage() {
             <p className="dv-secondary dv-small">{t('todo.emptyHint')}</p>
           </div>
         ) : (
-          <div className="dv-cal-list">{todos.map(card)}</div>
+          <div className="dv-cal-list dv-todo-list">{todos.map(card)}</div>
         )}
         <IonFab slot="fixed" vertical="bottom" horizontal="end" className="dv-todo-fab">
           <button

@@ -97,9 +97,9 @@ describe('times of day in their written forms, attached to the main date', () =>
 describe('to-dos keep their own due dates', () => {
   test.each([
     [
-      'The museum trip is on Friday 12th March. Please return the consent form by Monday 8th March.',
+      'The museum outing is on Friday 12th March. Kindly hand in the signed permission slip by Monday 8th March.',
       '2027-03-12',
-      /consent form/i,
+      /permission slip/i,
       '2027-03-08',
     ],
     [
@@ -109,7 +109,7 @@ describe('to-dos keep their own due dates', () => {
       '2027-03-08 17:00',
     ],
     [
-      'The museum trip is on Friday 12th March. Please send your child with a waterproof coat.',
+      'The museum outing is on Friday 12th March. Please pack a waterproof coat for your child.',
       '2027-03-12',
       /coat/,
       null,

@@ -257,7 +257,7 @@ describe('titles', () => {
       "Children's Excursion",
     ],
     [
-      'Dear Parent,\nSession Date: 8th January 2027\nThe nurses will give the Flu vaccination in school.',
+      'Dear Parent,\nClinic Date: 8th January 2027\nA nurse team will offer the Flu vaccination to pupils.',
       'Flu vaccination',
     ],
     [
@@ -298,7 +298,7 @@ describe('places', () => {
       'Roman Museum',
     ],
     ['Whitby Abbey trip\nOur trip to Whitby Abbeyon Monday 11th January.', 'Whitby Abbey'],
-    ['The school grounds will be open to parents from 2pm to 6pm.', 'school grounds'],
+    ['The sports grounds are open to families from 3pm until 5pm.', 'sports grounds'],
     ['The nurses will be in school on 8th January.', 'school'],
     ['停水區域:中正路一段、民生路全段。', '中正路一段、民生路全段'],
     ['由於工程,北角介乎英皇道及電氣道範圍內全部樓宇的食水供應,將於12月20日暫停。', '北角'],
@@ -318,8 +318,8 @@ describe('to-dos', () => {
       ['12月20日前交回回执', '学生携带身份证'],
     ],
     [
-      'The trip is on 12th January. Please send your child with a packed lunch. The cost of the trip is £10.40. We look forward to a great day.',
-      ['Send your child with a packed lunch', 'Pay £10.40'],
+      'The outing is on 12th January. Please pack a lunch box and a drink. The cost of the outing is £7.20. We hope it will be a lovely day.',
+      ['Pack a lunch box and a drink', 'Pay £7.20'],
     ],
     [
       'Before the outage:\n• Fill buckets with water.\n• Keep a torch at hand.',
@@ -337,7 +337,7 @@ describe('to-dos', () => {
     ['information to be aware of', 'Notice\nPlease be aware that the side gate will be locked.'],
     [
       'rules about things, not tasks',
-      'Friday is non-uniform day. Skirts must be of a suitable length.',
+      'Thursday is mufti day. Jewellery must be kept to a minimum.',
     ],
     ['what the school will do', '学校将于1月8日组织体检。教育局会另行通知。'],
     ['thanks and greetings', '感谢您的支持!祝您新年快乐!'],
@@ -462,10 +462,10 @@ describe('to-dos', () => {
     ],
     [
       'a conditional that asks nothing',
-      'If you need a toilet, the toilets inside reception are available.',
+      'If you need to sit down, the chairs by the front desk are free to use.',
       [],
     ],
-    ['what stays as usual', 'You can collect your child from the classroom as normal.', []],
+    ['what stays as usual', 'Parents may collect children from the hall as normal.', []],
     ['an explanation with "should"', 'This means staff should be able to help.', []],
     ['a cost', 'The cost of the trip is £8.50 per pupil.', ['Pay £8.50']],
     ['a headline is no imperative', 'Meet the Teacher Evening\nDear Parents,', []],
@@ -473,13 +473,13 @@ describe('to-dos', () => {
     ['a need that is not there', 'Pupils do not need to wear blazers this week.', []],
     [
       'a pronoun after the forms it stands for',
-      'Your child will bring home the consent forms today. Please can these be returned by Friday.',
-      ['Return the consent forms by Friday'],
+      'Your child brings the permission forms home today. Please could these be returned by Monday.',
+      ['Return the permission forms by Monday'],
     ],
     [
       'a pronoun after a cost',
-      'The cost of the visit is £6. Please send this into school in an envelope.',
-      ['Send £6 into school in an envelope'],
+      'The cost of the outing is £6. Please send this to the office in a named envelope.',
+      ['Send £6 to the office in a named envelope'],
     ],
     [
       'a request after "so please"',
@@ -498,10 +498,10 @@ describe('to-dos', () => {
     ],
     [
       '"let … know" as "tell", and who "us" is',
-      "Please let your child's tutor know which evening suits you. Please let us know if you can help at the school fair.",
+      "Please let your child's form teacher know which slot you prefer. Please let us know if you could help at the school disco.",
       [
-        "Tell your child's tutor which evening suits you",
-        'Tell the school if you can help at the school fair',
+        "Tell your child's form teacher which slot you prefer",
+        'Tell the school if you could help at the school disco',
       ],
     ],
     [
@@ -516,18 +516,18 @@ describe('to-dos', () => {
     ],
     [
       'something to enclose goes with the hand-over before it',
-      'Please give the inhaler to the class teacher. You should also include a note with the dose.',
-      ['Give the inhaler to the class teacher, with a note with the dose'],
+      'Please hand the eye drops to the form tutor. You should also enclose written instructions.',
+      ['Hand the eye drops to the form tutor, with written instructions'],
     ],
     [
       'what need not be done goes, the offer stays',
-      'There is no need to book a slot, you can just drop in between 4pm and 6pm.',
-      ['Drop in between 4pm and 6pm'],
+      'There is no need to book ahead, you can just come along between 3pm and 5pm.',
+      ['Come along between 3pm and 5pm'],
     ],
     [
       'an optional extra is marked so',
-      'As an optional extra your child may bring a small toy for the coach journey.',
-      ['Bring a small toy for the coach journey (optional)'],
+      'As an optional extra, pupils may bring a comic for the bus ride.',
+      ['Bring a comic for the bus ride (optional)'],
     ],
     [
       'a second "that" clause states a rule, not a step',
@@ -705,7 +705,7 @@ describe('remind days', () => {
     ['请提前三天准备好材料。', 3],
     ['请提前一周报名。', 7],
     ['We will send a reminder a week before the trip.', 7],
-    ['The last date to consent is 7 days before the session.', 1],
+    ['Consent closes 7 days before the clinic; the deadline is firm.', 1],
     ['家长会定于1月8日举行。', 1],
   ])('%s', (text, want) => {
     expect(run(text).remindDays).toBe(want);

@@ -93,7 +93,7 @@ export function extractFields(raw: string, opts: ExtractOptions): RecognitionFie
   return {
     title,
     eventDate,
-    location: findPlace(text, lang, weights.place, bounds),
+    location: findPlace(text, lang, weights.place, main?.mention ?? null),
     remindDays: findRemindDays(text),
     todos: todos.map((t) => t.todo),
     todoDue: todoDueDates(todos, today, chinese),

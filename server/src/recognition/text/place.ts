@@ -3,6 +3,7 @@
 // scored by named features with the fitted weights; "no place" is a candidate of its own.
 
 import type { Language } from './lang/index.js';
+import { sentenceBounds } from './mainDate.js';
 import { CJK } from './normalize.js';
 import { pickBest, withLanguage, type Candidate, type Features, type Weights } from './score.js';
 
@@ -73,12 +74,21 @@ const CN_KINDS: Array<[string, RegExp, (s: string) => string]> = [
   [
     'supplyArea',
     new RegExp(
-      `(?:,|，|^|\\n)([^,，。\\n]{2,160}?)的(?:食水|沖廁水|冲厕水|供水|电力|電力)供(?:应|應)`,
+      `(?:,|，|^|\\n)([^,，。\\n]{2,160}?)的?(?:食水|沖廁水|冲厕水|供水|电力|電力)供(?:应|應)`,
       'u',
     ),
     (s) => s.replace(/(?:介乎|位于|位於|包括|一带|一帶).*$/, ''),
   ],
   ['affected', /[,，]([^,，。\n]{2,30}?)(?:受影响|受影響)/, (s) => s],
+  // A named school, hospital or centre anywhere: the heading often names where it happens.
+  [
+    'institution',
+    new RegExp(
+      `((?:[${CJK}](?<![的在于於到至和及与與、为為是由向从從])){0,8}(?:國民小學|國民中學|國小|國中|小学|中学|小學|中學|幼儿园|幼兒園|幼稚園|医院|醫院|保健院|卫生院|衛生院|学校|學校|校园|校園|中心))`,
+      'u',
+    ),
+    (s) => s.replace(/^(?:本|我|该|該|各|全)/, ''),
+  ],
   [
     'areaLine',
     /(?:停水|停電|停电|影响|影響|受影响|受影響)(?:范围|範圍|区域|區域|地区|地區|用户|用戶)(?:为|為|包括|:|：)\s*([^。\n]{2,160})/,
@@ -102,8 +112,18 @@ const EN_KINDS: Array<[string, RegExp, (s: string) => string]> = [
     /\b(?:in|at|on|to)\s+((?:the\s+)?[A-Z][\w'’&-]*(?:\s+(?:[A-Z0-9][\w'’&-]*|of|and|&|the)){0,5}|the\s+(?:[a-z][\w'’-]*\s+){0,3}[a-z][\w'’-]*)/,
     (s) => s,
   ],
+  [
+    'visiting',
+    /\b(?:visiting|visit|see|attend|onto|into|come to|go to|arrive at|report to)\s+((?:the\s+)?(?:[A-Za-z0-9][\w'’&/-]*\s+){0,4}[A-Za-z][\w'’-]*)/,
+    (s) => s,
+  ],
+  [
+    'residents',
+    /\b(?:[Rr]esidents|[Hh]ouseholds|[Pp]roperties|[Cc]ustomers|[Aa]reas?)\s+(?:of|in|on|at|along)\s+((?:the\s+)?[A-Z][\w'’&/-]*(?:\s+(?:[A-Z0-9][\w'’&/-]*|of|and|&)){0,6})/,
+    (s) => s,
+  ],
   ['openVenue', /\b[Tt]he\s+((?:[a-z]+\s+){0,2}[a-z]+)\s+(?:will be|is|are)\s+open\b/, (s) => s],
-  ['inSchool', /\b(?:in|into|in to|at)\s+(school)\b/i, (s) => s],
+  ['inSchool', /\b(?:in|into|in\s+to|at|to)\s+(school)\b/i, (s) => s],
 ];
 
 function phrases(text: string, lang: Language): Phrase[] {
@@ -150,8 +170,10 @@ function trimEnglish(value: string, lang: Language): string {
 export function placeCandidates(
   text: string,
   lang: Language,
-  mainSentence: { start: number; end: number } | null,
+  main: { start: number; end: number } | null,
 ): Candidate<string>[] {
+  const mainSentence = main ? sentenceBounds(text, main.start, main.end) : null;
+
   const out: Candidate<string>[] = [{ value: '', features: withLanguage({ noPlace: 1 }, lang.id) }];
   const seen = new Map<string, number>();
   const list = phrases(text, lang);
@@ -186,9 +208,22 @@ export function placeCandidates(
       prepIn: /\b(?:in|into)\s*$/i.test(before) ? 1 : 0,
       prepOn: /\bon\s*$/i.test(before) ? 1 : 0,
       prepTo: /\bto\s*$/i.test(before) ? 1 : 0,
+      // "on" goes with open ground, "in" with rooms and buildings: the pair names a place.
+      prepFits:
+        (/\bon\s*$/i.test(before) &&
+          /\b(?:field|pitch|playground|grounds|court|stage|site|beach|green|track|field)\b/i.test(
+            value,
+          )) ||
+        (/\bin\s*$/i.test(before) &&
+          /\b(?:hall|room|classrooms?|library|gym|gymnasium|studio|theatre|church|chapel|canteen|building|centre|center)\b/i.test(
+            value,
+          ))
+          ? 1
+          : 0,
       eventBefore: lang.eventWords.test(before) ? 1 : 0,
       mainSentence:
         mainSentence && p.start >= mainSentence.start && p.start <= mainSentence.end ? 1 : 0,
+
       lineStart: sentenceStart + 1 >= p.start - 2 ? 1 : 0,
       early: p.start < text.length / 3 ? 1 : 0,
       repeated: Math.min(2, (seen.get(value) ?? 1) - 1) / 2,
@@ -206,7 +241,7 @@ export function findPlace(
   text: string,
   lang: Language,
   weights: Weights,
-  mainSentence: { start: number; end: number } | null = null,
+  main: { start: number; end: number } | null = null,
 ): string {
-  return pickBest(placeCandidates(text, lang, mainSentence), weights)?.value ?? '';
+  return pickBest(placeCandidates(text, lang, main), weights)?.value ?? '';
 }

@@ -33,7 +33,11 @@ export const PRIOR_WEIGHTS: FieldWeights = {
     otherDateBetween: -1,
   },
   place: {
+    // A labelled place, "在…举行", "held in…" and a trip's destination say where it happens.
     kind_label: 1.5,
+    kind_heldAt: 1,
+    kind_trip: 1,
+    prepFits: 1,
     placeNoun: 1,
     mainSentence: 0.5,
     eventBefore: 0.5,

@@ -17,7 +17,7 @@ const EN_WORDS: Record<string, number> = {
   ten: 10,
   fourteen: 14,
 };
-// Lead times that belong to a deadline, not to a reminder ("the last date to consent is 7 days before").
+// Lead times that belong to a deadline, not to a reminder ("consent closes 7 days before the clinic").
 const DEADLINE_CONTEXT = /last date|deadline|consent|no later|截止|报名|報名/i;
 
 export function findRemindDays(text: string): number {

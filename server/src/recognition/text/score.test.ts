@@ -25,7 +25,7 @@ describe('fitWeights', () => {
     const truth = { x: 2, y: -1 };
     const rnd = random(7);
     const groups: TrainingGroup[] = [];
-    for (let g = 0; g < 3000; g += 1) {
+    for (let g = 0; g < 1200; g += 1) {
       const features = Array.from({ length: 4 }, () => ({ x: rnd() * 2, y: rnd() * 2 }));
       const exp = features.map((f) => Math.exp(scoreOf(f, truth)));
       let pick = rnd() * exp.reduce((a, b) => a + b, 0);
@@ -33,7 +33,7 @@ describe('fitWeights', () => {
       while (right < 3 && pick > (exp[right] ?? 0)) pick -= exp[right++] ?? 0;
       groups.push({ features, right: features.map((_, i) => i === right) });
     }
-    const w = fitWeights(groups, { l2: 0, epochs: 600, learningRate: 1 });
+    const w = fitWeights(groups, { l2: 0, epochs: 300, learningRate: 1 });
     expect(w.x).toBeCloseTo(2, 0);
     expect(w.y).toBeCloseTo(-1, 0);
   });

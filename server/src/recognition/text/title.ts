@@ -74,7 +74,7 @@ function cleanChinese(line: string): string {
 
 function cleanEnglish(line: string): string {
   let t = line.trim().replace(SUBJECT_PREFIX, '');
-  // Dates in a heading say when, not what ("Sports Day – Friday 6th July – Essentials").
+  // Dates in a heading say when, not what ("Swimming Gala – Tuesday 9th May – What to bring").
   t = t.replace(
     /\s*[–—-]?\s*\b(?:(?:mon|tues?|wed(?:nes)?|thu(?:rs)?|fri|sat(?:ur)?|sun)(?:day)?,?\s+)?(?:\d{1,2}(?:st|nd|rd|th)?\s+(?:jan|feb|mar|apr|may|jun|jul|aug|sep|oct|nov|dec)[a-z]*\.?|(?:jan|feb|mar|apr|may|jun|jul|aug|sep|oct|nov|dec)[a-z]*\.?\s+\d{1,2}(?:st|nd|rd|th)?\b)(?:,?\s+\d{4})?\s*/gi,
     ' ',
@@ -134,7 +134,7 @@ export function headingTitle(text: string, lang: Language): string {
     if (bodyLike) break;
     if (chinese) {
       if (/^(?:您好|你们好|你們好|大家好|各位好)/.test(line)) continue;
-      // "華服日及農曆新年假期 Dress Chinese Day…": a bilingual heading; keep the Chinese half.
+      // "冬季音樂會 Winter Concert…": a bilingual heading; keep the Chinese half.
       // …or "Summer Concert 夏季音樂會": the Chinese half again.
       const compact = line
         .replace(new RegExp(`^([${CJK}].*?)\\s+[A-Za-z][A-Za-z\\s'&,-]+$`, 'u'), '$1')

@@ -327,13 +327,13 @@ function shortenEnglish(s: string, sender = 'us'): string {
       /,\s*(?:so\s+)?please\b|\sso\s+please\b/i.test(t))
   )
     t = t.slice(please).replace(/^so\s+/i, '');
-  // "…, so in the next month make sure that you stockpile water": the request starts there.
+  // "…, so over the weekend make sure that you store some water": the request starts there.
   const ask =
     /,\s*(?:so\s+|and\s+)?(?:[a-z]+\s+){0,4}?\b(make sure|ensure|remember to|don't forget to)\b/i.exec(
       t,
     );
   if (ask && ask.index > 20) t = t.slice(ask.index + ask[0].length - (ask[1] ?? '').length);
-  // "We would like to ask parents to leave by…", "need all pupils to be in from 8.30":
+  // "We would like to ask families to arrive by…", "need every pupil to be here from 8.40":
   // the request is what follows.
   const request = EN_REQUEST.exec(t);
   if (request) {
@@ -352,7 +352,7 @@ function shortenEnglish(s: string, sender = 'us'): string {
     /^(?:there is no need to|you do not need to|you don't need to)\b[^,]{3,60},\s*/i,
     '',
   );
-  // "As an optional extra your child may bring £2": the option is kept as a note at the end.
+  // "As an extra, pupils may bring £1 for the stall": the option is kept as a note at the end.
   const optional = /^as an? optional extra,?\s+/i.exec(t);
   if (optional) t = t.slice(optional[0].length);
   // "Your child must come to school wearing…" → "Come to school wearing…".
@@ -368,7 +368,7 @@ function shortenEnglish(s: string, sender = 'us'): string {
     /,?\s+(?:as we\b|to (?:ensure|make sure)\b|in order to\b|so that\b|and that\b(?=[^,]*\b(?:will not|won't|is not|are not|cannot|not be)\b))/i,
   );
   if (reason >= 15) t = t.slice(0, reason);
-  // "Let your child's teacher know what…" reads shorter as "Tell your child's teacher what…".
+  // "Let the form tutor know whether…" reads shorter as "Tell the form tutor whether…".
   t = t.replace(
     /^let\s+((?:the|your)\s+[\w'’/ ]{1,30}?|us|them|me)\s+know\b\s*/i,
     (_m, who: string) => `Tell ${who.toLowerCase() === 'us' ? sender : who} `,
@@ -426,7 +426,7 @@ function englishTodo(raw: string, sender: string): string {
   if (EN_NOT_ACTION.test(sentence) || sentence.length < 8 || isHeadingLine(sentence)) return '';
   if (EN_CONTINGENT.test(sentence) && EN_CONTACT.test(sentence) && !EN_DEADLINE.test(sentence))
     return '';
-  // "Children will need to rest between races": what pupils will do on the day, under the staff's
+  // "Pupils will need to queue for the rides": what pupils will do on the day, under the staff's
   // care; what they will need to bring, wear or be on time for is the family's to arrange.
   const onTheDay =
     /^(?:the\s+)?(?:children|pupils|students|everyone)\s+will\s+(?:need|have)\s+to\s+(\w+)/i.exec(
@@ -439,7 +439,7 @@ function englishTodo(raw: string, sender: string): string {
     !/\b(?:please|you)\b|^it is (?:very |really )?important that\b/i.test(sentence)
   )
     return '';
-  // "Please note, if you do not give permission…" informs; "please note that they must…" asks.
+  // "Please note, if you decide not to…" informs; "please note that pupils must…" asks.
   if (/^please (?:note|be aware)\b/i.test(sentence) && !EN_MODAL.test(sentence)) return '';
   // "If you need a toilet, the toilets inside are available": the main clause asks nothing.
   const conditional = /^if\b[^,]{3,80},\s*(.+)$/i.exec(sentence);
@@ -463,7 +463,7 @@ function englishTodo(raw: string, sender: string): string {
     return shortenEnglish(sentence, sender);
   }
   const modal = EN_MODAL.exec(sentence);
-  // "Shorts must be of a suitable length" is a rule about clothes; "Students are asked to bring…" a task.
+  // "Hair must be tied back" is a rule about looks; "Pupils are asked to bring…" a task.
   if (
     modal &&
     (modal.index === 0 || EN_PERSON.test(sentence.slice(0, modal.index))) &&
@@ -511,7 +511,7 @@ const PASSIVE_BASE: Record<string, string> = {
 };
 
 /**
- * "Please send this into school" after "The cost is £9", "Can these be returned…" after "the
+ * "Please send this in" after "The cost is £9", "Can these be returned…" after "the
  * forms": a to-do read alone must say what "this" is.
  */
 function resolveReference(todo: string, previous: string): string {
@@ -532,7 +532,7 @@ function resolveReference(todo: string, previous: string): string {
         : '';
     if (referent) t = t.replace(pronoun, referent);
   }
-  // "Can the forms be returned to school by Friday" → "Return the forms to school by Friday".
+  // "Can the slips be handed in by Monday" → "Hand in the slips by Monday".
   const passive =
     /^(?:can|could|would)\s+(.+?)\s+be\s+(returned|sent|brought|handed|completed|signed|collected|paid)\b/i.exec(
       t,
@@ -558,7 +558,7 @@ const EN_PAY_BY =
   /\b(?:by|before|no later than)\s+(?:(?:(?:mon|tues|wednes|thurs|fri|satur|sun)day,?\s+)?(?:\d{1,2}(?:st|nd|rd|th)?\s+(?:of\s+)?[A-Z][a-z]{2,8}|[A-Z][a-z]{2,8}\s+\d{1,2}(?:st|nd|rd|th)?\b)|(?:mon|tues|wednes|thurs|fri|satur|sun)day\b|tomorrow\b|the end of (?:the )?(?:week|month|term)\b)/i;
 
 /**
- * "Bring the donation with them on the day" after "Bring a £1.00 donation": the same action
+ * "Bring the money on the day" after "Bring a £2 coin": the same action
  * again, pointing back with "the"; one to-do is enough.
  */
 function repeats(todo: string, earlier: string[]): boolean {
@@ -613,7 +613,7 @@ export function findTodoSources(text: string, chinese: boolean): TodoSource[] {
       continue;
     }
     const todo = resolveReference(englishTodo(sentence, sender), previous);
-    // "You should also include your written authority" belongs with the hand-over before it.
+    // "You should also enclose a signed note" belongs with the hand-over before it.
     const also =
       /^(?:you (?:should|must|will need to) also|please also|also) (?:include|enclose|attach|add) (.+?)[.!]?$/i.exec(
         sentence,

@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { formatYmd } from './calendar.js';
 import { analyse } from './index.js';
-import { dateCandidates, sentenceBounds, timeCandidates } from './mainDate.js';
+import { dateCandidates, timeCandidates } from './mainDate.js';
 import { placeCandidates } from './place.js';
 import { PRIOR_WEIGHTS } from './priors.js';
 import { fitWeights, type FitOptions, type TrainingGroup } from './score.js';
@@ -94,8 +94,7 @@ export function trainingGroups(n: AnnotatedNotice): NoticeGroups {
       right: times.map((c) => (c.value ? formatHm(c.value) : null) === e.time),
     };
   }
-  const bounds = gold ? sentenceBounds(text, gold.start, gold.end) : null;
-  const places = placeCandidates(text, lang, bounds);
+  const places = placeCandidates(text, lang, gold);
   const place: TrainingGroup = {
     features: places.map((c) => c.features),
     right: places.map((c) => placeRight(c.value, e.location)),

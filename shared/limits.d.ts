@@ -1,0 +1,12 @@
+export declare const REMIND_DAYS_MAX: 3650;
+export declare const MAX_DATE_MS: 8640000000000000;
+export declare const UPLOAD_LIMIT_BYTES: number;
+export declare const BODY_LIMIT_BYTES: number;
+export declare const TEXT_LIMIT_CHARS: 20000;
+export declare const PHONE_PATTERN: RegExp;
+export declare const PASSWORD_MIN_LENGTH: 8;
+export declare const PASSWORD_MAX_LENGTH: 128;
+export declare const CODE_LENGTH: 6;
+export declare const CODE_RESEND_SECONDS: 60;
+export declare const CODE_VALID_MINUTES: 10;
+export declare const CODE_TRIES: 5;
