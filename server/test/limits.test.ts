@@ -48,6 +48,23 @@ describeBothDatabases('bad input never reaches a 5xx', (backend) => {
     expect(r.body).toEqual({ message: 'The request body is not valid JSON' });
   });
 
+  test.each([
+    [undefined, 'The to-do can have at most 200 characters'],
+    ['zh-CN', '待办最多 200 个字符'],
+    ['zh-TW', '待辦最多 200 個字元'],
+  ])(
+    'a route refusal is worded with its values in the language asked for (%s)',
+    async (lang, text) => {
+      const r = await s.call('POST', '/api/family/todos', {
+        token: u.token,
+        body: { title: 'x'.repeat(201), dueDate: null },
+        headers: lang ? { 'accept-language': lang } : {},
+      });
+      expect(r.status).toBe(400);
+      expect(r.body).toEqual({ message: text });
+    },
+  );
+
   test('a JSON body over 64 KB is a 413', async () => {
     const r = await s.call('POST', '/api/family/todos', {
       token: u.token,

@@ -3,7 +3,7 @@ import { AppException } from '../core/appException';
 import { AppLang } from '../core/l10n';
 import { parseCertificate, type Certificate } from '../models/certificate';
 import { decodeEvent, decodeTodo, type JsonMap } from '../models/records';
-import { createFakePlatform } from '../platform/fakes';
+import { createFakePlatform } from '../testing/fakePlatform';
 import type { PrefValue } from '../platform/preferences';
 import { ApiService } from '../services/apiService';
 import {
