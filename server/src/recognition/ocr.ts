@@ -427,7 +427,9 @@ export function createOcrEngine(options: { workers: number }): OcrEngine {
   // Workers per language: enough to read a page's bands at once, within twice the number of
   // pages read at once (each worker holds about 60 MB).
   const poolSize = Math.max(size, Math.min(BANDS_PER_PAGE, 2 * size));
-  const budget = new WorkerBudget(Math.max(BANDS_PER_PAGE, 2 * size + 1));
+  // Room for a page's sample (one worker of each Chinese model) and its bands in any language,
+  // so that pages in different languages do not stop and start each other's workers.
+  const budget = new WorkerBudget(Math.max(BANDS_PER_PAGE + 2, 2 * size + 2));
   const pools = new Map<OcrLanguage, WorkerPool>();
   const pool = (lang: OcrLanguage): WorkerPool => {
     let existing = pools.get(lang);
@@ -494,12 +496,12 @@ export function createOcrEngine(options: { workers: number }): OcrEngine {
     return { ...pass, text: joinLines(lines), lines };
   };
 
-  /** Sample lines from the middle of the page, in two bands, read by `langs`. */
+  /** Sample lines from the middle of the page, in one band, read by each of `langs`. */
   const probe = async (page: PreparedPage, langs: OcrLanguage[]) => {
     const count = page.lines.length;
     const first = Math.max(0, Math.floor(count / 2) - PROBE_LINES / 2);
     const end = Math.min(count, first + PROBE_LINES);
-    const bands = split(first, end, 2);
+    const bands = split(first, end, 1);
     const readings = await Promise.all(
       bands.map(async (band) => ({
         band,
@@ -511,7 +513,7 @@ export function createOcrEngine(options: { workers: number }): OcrEngine {
   };
 
   /**
-   * Four lines from the middle of the page, in two bands, are read by both Chinese models. A
+   * Four lines from the middle of the page, in one band, are read by both Chinese models. A
    * page no model reads with confidence is tried upside down; one that still reads as noise is
    * given up (its text is empty) rather than read in full. Little Chinese means English;
    * otherwise the characters that exist in one script only decide between Simplified and
