@@ -60,7 +60,7 @@ function smsHook(config: Config): Ctx['sendSms'] {
 }
 
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
-  configureHashing(config.hashConcurrency);
+  configureHashing(config.hashConcurrency, config.passwordHash);
   let log: ((err: Error) => void) | null = null;
   const database = await openDatabase(config.databaseUrl, {
     onPoolError: (err) => log?.(err),

@@ -10,6 +10,7 @@ import {
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_HASH_CONCURRENCY } from './auth/hashGate.js';
+import { CURRENT_SCRYPT, type ScryptParams } from './auth/crypto.js';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -55,6 +56,8 @@ export interface Config {
   trustProxy: false | number | string[];
   /** Password hashes computed at the same time in this process. */
   hashConcurrency: number;
+  /** scrypt parameters of new password hashes. */
+  passwordHash: ScryptParams;
   /** Least time an answer to a look-up of a phone number (codes, reset) takes. */
   lookupFloorMs: number;
   logLevel: string;
@@ -185,6 +188,7 @@ export function loadConfig(env: Env = process.env): Config {
     appDir: path.resolve(text(env, 'APP_DIR') ?? path.join(serverRoot, '..', 'app', 'dist')),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     hashConcurrency: intSetting(env, 'PASSWORD_HASH_CONCURRENCY', DEFAULT_HASH_CONCURRENCY, 1, 64),
+    passwordHash: CURRENT_SCRYPT,
     lookupFloorMs: 300,
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     bodyLimitBytes: BODY_LIMIT_BYTES,
