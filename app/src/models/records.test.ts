@@ -18,8 +18,24 @@ process.env.TZ = 'Asia/Shanghai';
 describe('events and to-dos', () => {
   test('wire names become the typed members', () => {
     expect(
-      decodeEvent({ id: 3, title: 'Meeting', event_date: 5, location: 'Hall', remind_days: 2 }),
-    ).toEqual({ id: 3, title: 'Meeting', eventMs: 5, location: 'Hall', remindDays: 2 });
+      decodeEvent({
+        id: 3,
+        title: 'Meeting',
+        event_date: 5,
+        location: 'Hall',
+        remind_days: 2,
+        all_day: 0,
+        note: 'Bring the form',
+      }),
+    ).toEqual({
+      id: 3,
+      title: 'Meeting',
+      eventMs: 5,
+      location: 'Hall',
+      remindDays: 2,
+      allDay: false,
+      note: 'Bring the form',
+    });
     expect(decodeTodo({ id: 4, title: 'Form', due_date: 9, done: 1 })).toEqual({
       id: 4,
       title: 'Form',
@@ -35,6 +51,8 @@ describe('events and to-dos', () => {
       eventMs: 0,
       location: '',
       remindDays: null,
+      allDay: true,
+      note: '',
     });
     expect(decodeTodo({ title: 'x' })).toEqual({ id: null, title: 'x', dueMs: null, done: false });
   });
@@ -99,7 +117,15 @@ describe('family, notifications and sessions', () => {
 describe('recognition record', () => {
   test('defaults for absent members', () => {
     expect(decodeRecognition({ result: { title: 'x' } })).toEqual({
-      fields: { title: 'x', location: '', remindText: '1', eventDate: null, todos: [] },
+      fields: {
+        title: 'x',
+        location: '',
+        remindText: '1',
+        eventDate: null,
+        timeText: '',
+        todos: [],
+        todoDue: [],
+      },
       rawText: '',
       importId: 0,
       aiEnabled: false,
@@ -113,6 +139,7 @@ describe('recognition record', () => {
       remindDays: 2,
       eventDate: '2026-05-04',
       todos: ['shoes', 3],
+      todoDue: ['2026-05-01 17:30'],
     };
     const args = decodeRecognition({ result, rawText: 'r', importId: 7, aiEnabled: true });
     expect(args).toMatchObject({ rawText: 'r', importId: 7, aiEnabled: true });
@@ -121,8 +148,24 @@ describe('recognition record', () => {
       location: 'Field',
       remindText: '2',
       eventDate: new Date(2026, 4, 4),
+      timeText: '',
       todos: ['shoes', '3'],
+      todoDue: [new Date(2026, 4, 1, 17, 30), null],
     });
+  });
+
+  test.each([
+    [['2026-05-01'], [new Date(2026, 4, 1)]],
+    [['2026-05-01 08:05'], [new Date(2026, 4, 1, 8, 5)]],
+    // Doubtful entries leave the to-do due with the event.
+    [['2026-02-30'], [null]],
+    [['2026-05-01 24:00'], [null]],
+    [[20260501], [null]],
+    ['2026-05-01', [null]],
+    [[], [null]],
+  ])('"todoDue" %j reads as %j', (todoDue, want) => {
+    const args = decodeRecognition({ result: { todos: ['a'], todoDue } });
+    expect(args.fields.todoDue).toEqual(want);
   });
 
   test.each([

@@ -15,6 +15,8 @@ export interface ToastOptions {
   action?: { text: string; handler: () => void };
   /** Stays until its button is tapped or another message replaces it. */
   persistent?: boolean;
+  /** How long it shows, where the default does not fit. */
+  durationMs?: number;
 }
 
 /** What a page keeps at its foot, which a message bar must not cover. */
@@ -72,7 +74,7 @@ export function useToast(): (text: string, options?: ToastOptions) => void {
         const lift = toastLift(over);
         return present({
           message: text,
-          duration: options.persistent ? 0 : action ? 6000 : 2500,
+          duration: options.persistent ? 0 : (options.durationMs ?? (action ? 6000 : 2500)),
           position: 'bottom',
           cssClass: 'dv-toast',
           buttons: action ? [{ text: action.text, handler: action.handler }] : undefined,

@@ -52,6 +52,24 @@ const laterKeys = [
   'app.reload',
 ];
 
+// Keys of the calendar's times, hand-made events, agenda and undo, after those.
+const calendarKeys = [
+  'common.undo',
+  'cal.seeAll',
+  'cal.agenda',
+  'cal.agendaEmpty',
+  'event.add',
+  'event.edit',
+  'event.time',
+  'event.allDay',
+  'event.note',
+  'event.timeInvalid',
+  'event.deleteConfirm',
+  'event.saved',
+  'event.deleted',
+  'todo.deleted',
+];
+
 function runs(keys: string[]): [string, number][] {
   const out: [string, number][] = [];
   for (const key of keys) {
@@ -78,7 +96,7 @@ describe('key sets', () => {
   });
 
   test('the document page keys follow the base keys', () => {
-    expect(enKeys.slice(baseCount)).toEqual([...documentPageKeys, ...laterKeys]);
+    expect(enKeys.slice(baseCount)).toEqual([...documentPageKeys, ...laterKeys, ...calendarKeys]);
   });
 
   test('keys are a group and a lower camel name (type keys use the type id)', () => {

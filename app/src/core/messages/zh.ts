@@ -216,6 +216,9 @@ export const zh = {
   'result.save': '保存',
   'result.edit': '编辑',
   'result.noDate': '未识别到日期',
+  'result.todoDue': '截止',
+  'result.todoDueWithEvent': '随活动日期',
+  'result.todoDueClear': '清除截止日期',
   'result.addTodo': '添加为待办',
   'result.saved': '已保存',
   'perm.camera': '需要相机权限才能拍照',
@@ -249,6 +252,21 @@ export const zh = {
   'account.sessionsOne': '1 台设备已登录',
   'app.updateReady': '有新版本',
   'app.reload': '重新加载',
+  // 日历：时间、手动日程、日程列表、撤销。
+  'common.undo': '撤销',
+  'cal.seeAll': '查看全部',
+  'cal.agenda': '日程列表',
+  'cal.agendaEmpty': '未来几周没有安排',
+  'event.add': '新建日程',
+  'event.edit': '编辑日程',
+  'event.time': '时间',
+  'event.allDay': '全天',
+  'event.note': '备注',
+  'event.timeInvalid': '请输入时间，如 18:00；留空为全天',
+  'event.deleteConfirm': '删除这个日程？',
+  'event.saved': '日程已保存',
+  'event.deleted': '日程已删除',
+  'todo.deleted': '待办已删除',
 } satisfies Record<string, string>;
 
 export type MessageKey = keyof typeof zh;

@@ -4,11 +4,9 @@ import { REMIND_DAYS_MAX } from '@daravu/shared/limits';
 import {
   IonButton,
   IonContent,
-  IonDatetime,
   IonFooter,
   IonIcon,
   IonInput,
-  IonModal,
   IonPage,
   IonSpinner,
 } from '@ionic/react';
@@ -23,7 +21,6 @@ import {
 } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { formatDate } from '../../core/dates';
-import { appLangLocaleTag } from '../../core/l10n';
 import { l10nFor, useL10n } from '../../core/l10nContext';
 import { useAppActions, useScope } from '../../core/scope';
 import {
@@ -35,6 +32,8 @@ import { CALENDAR_ABSENT, SystemCalendarService } from '../../services/systemCal
 import { importPaths, usePageArgs, usePopToRoot } from '../../app/navigation';
 import { BackHeader } from '../../ui/BackHeader';
 import { useMounted } from '../../ui/useMounted';
+import { TimeField } from '../../ui/TimeField';
+import { DatePickerModal } from '../../ui/DatePickerModal';
 import { useToast } from '../../ui/useToast';
 import {
   calendarResultKey,
@@ -45,17 +44,18 @@ import {
   type ResultPageArgs,
   type SaveMemo,
 } from './resultLogic';
-import { parseEventDate } from '../../models/records';
+import '../../ui/fields.css';
 import './result.css';
 
 interface TodoRow {
   key: number;
   text: string;
+  /** The to-do's own due time; null: due with the event. */
+  due: Date | null;
 }
 
-function ymd(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+function hm(d: Date): string {
+  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 }
 
 function ResultForm({ args }: { args: ResultPageArgs }) {
@@ -71,10 +71,18 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
   const [location, setLocation] = useState(fields.location);
   const [remind, setRemind] = useState(fields.remindText);
   const [eventDate, setEventDate] = useState(fields.eventDate);
+  // The time of day the notice gives travels with the date; empty means a whole day.
+  const [timeText, setTimeText] = useState(fields.timeText);
   const nextKey = useRef(0);
   const [todoRows, setTodoRows] = useState<TodoRow[]>(() =>
-    fields.todos.map((text) => ({ key: nextKey.current++, text })),
+    fields.todos.map((text, i) => ({
+      key: nextKey.current++,
+      text,
+      due: fields.todoDue[i] ?? null,
+    })),
   );
+  /** Whose date the picker sets: the event's, or one to-do row's (by key). */
+  const [pickerFor, setPickerFor] = useState<'event' | number>('event');
   const [saving, setSaving] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
   const [sourceOpen, setSourceOpen] = useState(false);
@@ -100,7 +108,8 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
           location,
           remindText: remind,
           eventDate,
-          todoRows: todoRows.map((r) => r.text),
+          timeText,
+          todoRows: todoRows.map((r) => ({ text: r.text, due: r.due })),
           importId,
         },
         new SystemCalendarService(platform.calendar),
@@ -178,19 +187,25 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
               <IonIcon icon={calendarOutline} />
               {t('import.resultDate')}
             </span>
-            <button
-              type="button"
-              className="dv-input dv-date-field"
-              data-testid="date-field"
-              onClick={() => setPickerOpen(true)}
-            >
-              {eventDate ? (
-                <span>{formatDate(eventDate, 'fullDate', appLang)}</span>
-              ) : (
-                <span className="dv-secondary">{t('result.noDate')}</span>
-              )}
-              <IonIcon icon={chevronDown} className="dv-secondary" />
-            </button>
+            <div className="dv-date-time-row">
+              <button
+                type="button"
+                className="dv-input dv-date-field"
+                data-testid="date-field"
+                onClick={() => {
+                  setPickerFor('event');
+                  setPickerOpen(true);
+                }}
+              >
+                {eventDate ? (
+                  <span>{formatDate(eventDate, 'fullDate', appLang)}</span>
+                ) : (
+                  <span className="dv-secondary">{t('result.noDate')}</span>
+                )}
+                <IonIcon icon={chevronDown} className="dv-secondary" />
+              </button>
+              <TimeField value={timeText} onChange={setTimeText} disabled={!eventDate} />
+            </div>
           </div>
 
           <label className="dv-rfield">
@@ -225,7 +240,9 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
             <IonButton
               fill="clear"
               className="dv-text-button"
-              onClick={() => setTodoRows((rows) => [...rows, { key: nextKey.current++, text: '' }])}
+              onClick={() =>
+                setTodoRows((rows) => [...rows, { key: nextKey.current++, text: '', due: null }])
+              }
             >
               <IonIcon slot="start" icon={add} />
               {t('common.add')}
@@ -233,27 +250,71 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
           </div>
           {todoRows.map((row, i) => (
             <div key={row.key} className="dv-todo-row" data-testid="todo-row">
-              {/* Keyed by position: Ionic reads the label once, so a renumbered row is rebuilt. */}
-              <IonInput
-                key={i}
-                className="dv-input"
-                aria-label={`${t('todo.title')} ${i + 1}`}
-                placeholder={`${t('todo.title')} ${i + 1}`}
-                value={row.text}
-                onIonInput={(e) => {
-                  const text = String(e.detail.value ?? '');
-                  setTodoRows((rows) => rows.map((r) => (r.key === row.key ? { ...r, text } : r)));
-                }}
-              />
-              <IonButton
-                key={`delete-${String(i)}`}
-                fill="clear"
-                className="dv-icon-button"
-                aria-label={`${t('common.delete')} ${i + 1}`}
-                onClick={() => setTodoRows((rows) => rows.filter((r) => r.key !== row.key))}
-              >
-                <IonIcon slot="icon-only" icon={close} />
-              </IonButton>
+              <div className="dv-todo-row-main">
+                {/* Keyed by position: Ionic reads the label once, so a renumbered row is rebuilt. */}
+                <IonInput
+                  key={i}
+                  className="dv-input"
+                  aria-label={`${t('todo.title')} ${i + 1}`}
+                  placeholder={`${t('todo.title')} ${i + 1}`}
+                  value={row.text}
+                  onIonInput={(e) => {
+                    const text = String(e.detail.value ?? '');
+                    setTodoRows((rows) =>
+                      rows.map((r) => (r.key === row.key ? { ...r, text } : r)),
+                    );
+                  }}
+                />
+                <IonButton
+                  key={`delete-${String(i)}`}
+                  fill="clear"
+                  className="dv-icon-button"
+                  aria-label={`${t('common.delete')} ${i + 1}`}
+                  onClick={() => setTodoRows((rows) => rows.filter((r) => r.key !== row.key))}
+                >
+                  <IonIcon slot="icon-only" icon={close} />
+                </IonButton>
+              </div>
+              <div className="dv-todo-due">
+                <button
+                  type="button"
+                  className="dv-todo-due-button"
+                  data-testid="todo-due"
+                  aria-label={`${t('result.todoDue')} ${i + 1}`}
+                  onClick={() => {
+                    setPickerFor(row.key);
+                    setPickerOpen(true);
+                  }}
+                >
+                  <IonIcon icon={calendarOutline} />
+                  {row.due ? (
+                    <span>
+                      {t('result.todoDue')}: {formatDate(row.due, 'fullDate', appLang)}
+                      {row.due.getHours() !== 0 || row.due.getMinutes() !== 0
+                        ? ` ${hm(row.due)}`
+                        : ''}
+                    </span>
+                  ) : (
+                    <span className="dv-secondary">{t('result.todoDueWithEvent')}</span>
+                  )}
+                </button>
+                {row.due ? (
+                  <IonButton
+                    key={`clear-due-${String(i)}`}
+                    fill="clear"
+                    className="dv-icon-button dv-small-icon"
+                    aria-label={`${t('result.todoDueClear')} ${i + 1}`}
+                    data-testid="todo-due-clear"
+                    onClick={() =>
+                      setTodoRows((rows) =>
+                        rows.map((r) => (r.key === row.key ? { ...r, due: null } : r)),
+                      )
+                    }
+                  >
+                    <IonIcon slot="icon-only" icon={close} />
+                  </IonButton>
+                ) : null}
+              </div>
             </div>
           ))}
 
@@ -273,33 +334,26 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
           ) : null}
         </div>
 
-        <IonModal
+        <DatePickerModal
           isOpen={pickerOpen}
-          onDidDismiss={() => setPickerOpen(false)}
-          className="dv-result-date-modal"
-        >
-          <div className="dv-result-date-modal-body">
-            <p className="dv-secondary dv-small dv-result-date-help">{t('import.resultDate')}</p>
-            <IonDatetime
-              presentation="date"
-              locale={appLangLocaleTag(appLang)}
-              firstDayOfWeek={1}
-              value={ymd(pickerInitial(eventDate, platform.clock.now()))}
-              min={ymd(first)}
-              max={ymd(last)}
-              showDefaultButtons
-              doneText={t('common.ok')}
-              cancelText={t('common.cancel')}
-              onIonChange={(e) => {
-                const v = e.detail.value;
-                const picked = parseEventDate(typeof v === 'string' ? v : null);
-                if (picked) setEventDate(picked);
-                setPickerOpen(false);
-              }}
-              onIonCancel={() => setPickerOpen(false)}
-            />
-          </div>
-        </IonModal>
+          help={pickerFor === 'event' ? t('import.resultDate') : t('result.todoDue')}
+          value={pickerInitial(
+            pickerFor === 'event'
+              ? eventDate
+              : (todoRows.find((r) => r.key === pickerFor)?.due ?? eventDate),
+            platform.clock.now(),
+          )}
+          min={first}
+          max={last}
+          onPick={(picked) => {
+            if (pickerFor === 'event') setEventDate(picked);
+            else
+              setTodoRows((rows) =>
+                rows.map((r) => (r.key === pickerFor ? { ...r, due: picked } : r)),
+              );
+          }}
+          onClose={() => setPickerOpen(false)}
+        />
       </IonContent>
       <IonFooter className="ion-no-border dv-action-footer">
         <IonButton className="dv-primary" disabled={saving} onClick={() => void save()}>

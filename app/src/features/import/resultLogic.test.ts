@@ -23,8 +23,18 @@ describe('review fields', () => {
     expect(parseRemindDays(text)).toBe(days);
   });
 
-  test('blank rows are left out, order kept', () => {
-    expect(collectTodos([' sign form ', '   ', 'pay fee'])).toEqual(['sign form', 'pay fee']);
+  test('blank rows are left out with their due times, order kept', () => {
+    const due = new Date(2026, 2, 1);
+    expect(
+      collectTodos([
+        { text: ' sign form ', due },
+        { text: '   ', due: new Date(2026, 2, 2) },
+        { text: 'pay fee', due: null },
+      ]),
+    ).toEqual([
+      { text: 'sign form', due },
+      { text: 'pay fee', due: null },
+    ]);
   });
 });
 
@@ -72,7 +82,7 @@ describe('saving a result', () => {
   const labels = { location: 'Location', todos: 'To-dos' };
 
   function fakeCalendar(answers: number[], permitted = true, present = true) {
-    const calls = { has: 0, request: 0, add: [] as [string, Date, number, string][] };
+    const calls = { has: 0, request: 0, add: [] as [string, Date, number, string, boolean][] };
     return {
       calls,
       calendar: {
@@ -84,8 +94,14 @@ describe('saving a result', () => {
         requestPermission: async () => {
           calls.request++;
         },
-        addEvent: async (title: string, start: Date, days: number, description: string) => {
-          calls.add.push([title, start, days, description]);
+        addEvent: async (
+          title: string,
+          start: Date,
+          days: number,
+          description: string,
+          allDay: boolean,
+        ) => {
+          calls.add.push([title, start, days, description, allDay]);
           return answers.shift() ?? -1;
         },
       },
@@ -97,7 +113,12 @@ describe('saving a result', () => {
     location: ' Hall ',
     remindText: 'x',
     eventDate: new Date(2026, 2, 5),
-    todoRows: ['sign form', '  ', 'pay fee '],
+    timeText: '',
+    todoRows: [
+      { text: 'sign form', due: new Date(2026, 2, 1, 17, 0) },
+      { text: '  ', due: null },
+      { text: 'pay fee ', due: null },
+    ],
     importId: 9,
   };
 
@@ -109,19 +130,46 @@ describe('saving a result', () => {
     });
     expect(code).toBe(42);
     expect(calls.add).toEqual([
-      ['Parent meeting', input.eventDate, 1, 'Location: Hall\nTo-dos: sign form, pay fee'],
+      ['Parent meeting', input.eventDate, 1, 'Location: Hall\nTo-dos: sign form, pay fee', true],
     ]);
     expect(commits).toEqual([
       {
         eventDate: input.eventDate,
+        allDay: true,
         importId: 9,
         location: 'Hall',
         remindDays: 1,
         title: 'Parent meeting',
         todos: ['sign form', 'pay fee'],
+        todoDue: [new Date(2026, 2, 1, 17, 0), null],
       },
     ]);
   });
+
+  test.each([
+    ['18:00', new Date(2026, 2, 5, 18, 0), false],
+    ['07:05', new Date(2026, 2, 5, 7, 5), false],
+    ['', new Date(2026, 2, 5), true],
+    ['25:00', new Date(2026, 2, 5), true],
+  ])(
+    'the time field %j starts the entry and the event at %s (all day: %s)',
+    async (timeText, start, allDay) => {
+      const { calendar, calls } = fakeCalendar([42]);
+      const commits: { eventDate: Date | null; allDay: boolean }[] = [];
+      await saveResult(
+        { ...input, timeText },
+        calendar,
+        async (a) => void commits.push(a),
+        labels,
+        {
+          calendarCode: null,
+        },
+      );
+      expect(calls.add[0]?.[1]).toEqual(start);
+      expect(calls.add[0]?.[4]).toBe(allDay);
+      expect(commits[0]).toMatchObject({ eventDate: start, allDay });
+    },
+  );
 
   test('a retry after a failed commit does not write a second phone-calendar entry', async () => {
     const { calendar, calls } = fakeCalendar([42, 43]);

@@ -1,5 +1,6 @@
 /** Pure logic of the import review: collecting what is saved. */
 import type { RecognitionResult } from '../../models/records';
+import { startOf } from '../../models/eventTime';
 
 /** What the review page is opened with: the decoded recognition answer. */
 export type ResultPageArgs = RecognitionResult;
@@ -10,9 +11,15 @@ export function parseRemindDays(text: string): number {
   return /^[+-]?\d+$/.test(s) ? Number.parseInt(s, 10) : 1;
 }
 
-/** The to-do rows to save: trimmed, blank rows left out, in row order. */
-export function collectTodos(rows: readonly string[]): string[] {
-  return rows.map((r) => r.trim()).filter((r) => r !== '');
+/** A to-do row of the review: its text and its own due time (null: due with the event). */
+export interface TodoRowInput {
+  text: string;
+  due: Date | null;
+}
+
+/** The to-do rows to save: trimmed, blank rows left out with their due times, in row order. */
+export function collectTodos(rows: readonly TodoRowInput[]): TodoRowInput[] {
+  return rows.map((r) => ({ ...r, text: r.text.trim() })).filter((r) => r.text !== '');
 }
 
 /** The phone-calendar entry's description: a location line and a to-do line, each only when it has content. */
@@ -59,7 +66,13 @@ export interface PhoneCalendar {
   readonly present: boolean;
   hasPermission(): Promise<boolean>;
   requestPermission(): Promise<void>;
-  addEvent(title: string, start: Date, remindDays: number, description: string): Promise<number>;
+  addEvent(
+    title: string,
+    start: Date,
+    remindDays: number,
+    description: string,
+    allDay: boolean,
+  ): Promise<number>;
 }
 
 export interface SaveInput {
@@ -68,17 +81,23 @@ export interface SaveInput {
   location: string;
   remindText: string;
   eventDate: Date | null;
-  todoRows: readonly string[];
+  /** The time field: "HH:mm", or empty for a whole day. */
+  timeText: string;
+  todoRows: readonly TodoRowInput[];
   importId: number;
 }
 
 export interface CommitArgs {
+  /** The start: the day's midnight for a whole day, else the day at the time given. */
   eventDate: Date | null;
+  allDay: boolean;
   importId: number;
   location: string;
   remindDays: number;
   title: string;
   todos: string[];
+  /** One entry per to-do: its own due time, or null for the event's day. */
+  todoDue: (Date | null)[];
 }
 
 /** What a page remembers between its save attempts. */
@@ -101,26 +120,30 @@ export async function saveResult(
   memo: SaveMemo,
 ): Promise<number | null> {
   const remindDays = parseRemindDays(input.remindText);
-  const todos = collectTodos(input.todoRows);
+  const rows = collectTodos(input.todoRows);
+  const todos = rows.map((r) => r.text);
   const location = input.location.trim();
   if (calendar.present && !(await calendar.hasPermission())) await calendar.requestPermission();
+  const when = input.eventDate ? startOf(input.eventDate, input.timeText) : null;
   let code: number | null = null;
-  if (input.eventDate) {
+  if (when) {
     if (memo.calendarCode !== null) {
       code = memo.calendarCode;
     } else {
       const description = eventDescription(location, todos, labels);
-      code = await calendar.addEvent(input.title, input.eventDate, remindDays, description);
+      code = await calendar.addEvent(input.title, when.start, remindDays, description, when.allDay);
       if (code >= 1) memo.calendarCode = code;
     }
   }
   await commit({
-    eventDate: input.eventDate,
+    eventDate: when?.start ?? null,
+    allDay: when?.allDay ?? true,
     importId: input.importId,
     location,
     remindDays,
     title: input.title,
     todos,
+    todoDue: rows.map((r) => r.due),
   });
   return code;
 }
