@@ -41,6 +41,8 @@ export const en = {
   'import.busy': 'The server is busy reading other notices. Please try again in a moment',
   'upload.empty': 'The file is empty',
   'upload.unsupported': 'Only JPEG, PNG or WebP pictures and PDF files can be read',
+  'upload.damagedPdf':
+    'This PDF could not be read: it may be damaged or password-protected. Try another copy of the file',
 
   'auth.signInFirst': 'Please sign in first',
   'auth.sessionEnded': 'Your session has ended. Please sign in again',

@@ -39,6 +39,7 @@ export const zhCN: Record<MessageKey, string> = {
   'import.busy': '服务器正忙于识别其他通知，请稍后再试',
   'upload.empty': '文件是空的',
   'upload.unsupported': '只能识别 JPEG、PNG、WebP 图片和 PDF 文件',
+  'upload.damagedPdf': '无法读取这个 PDF：文件可能已损坏或设有密码，请换一份文件再试',
 
   'auth.signInFirst': '请先登录',
   'auth.sessionEnded': '登录已失效，请重新登录',

@@ -40,6 +40,7 @@ export const zhTW: Record<MessageKey, string> = {
   'import.busy': '伺服器正忙於辨識其他通知，請稍後再試',
   'upload.empty': '檔案是空的',
   'upload.unsupported': '只能辨識 JPEG、PNG、WebP 圖片和 PDF 檔案',
+  'upload.damagedPdf': '無法讀取這個 PDF：檔案可能已損毀或設有密碼，請換一份檔案再試',
 
   'auth.signInFirst': '請先登入',
   'auth.sessionEnded': '登入已失效，請重新登入',
