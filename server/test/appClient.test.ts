@@ -100,7 +100,7 @@ async function loadApp(origin: string): Promise<App> {
       secureKeys: unknown;
       widget: { channel: { handler: unknown } };
     };
-  }>('platform/fakes.ts');
+  }>('testing/fakePlatform.ts');
   const { LocalStore } = await load<{ LocalStore: new (...a: unknown[]) => unknown }>(
     'services/localStore.ts',
   );

@@ -38,7 +38,19 @@ export function freePort(): Promise<number> {
   });
 }
 
-export async function startPgCluster(bin: string): Promise<PgCluster> {
+export interface PgClusterOptions {
+  /**
+   * Flush every commit to disk as a deployment does (PostgreSQL's defaults); tests skip that
+   * for speed.
+   */
+  durable?: boolean;
+  maxConnections?: number;
+}
+
+export async function startPgCluster(
+  bin: string,
+  settings: PgClusterOptions = {},
+): Promise<PgCluster> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'daravu-pg-'));
   const dataDir = path.join(dir, 'data');
   fs.mkdirSync(dataDir);
@@ -63,10 +75,10 @@ export async function startPgCluster(bin: string): Promise<PgCluster> {
     `-p ${port}`,
     `-k ${dir}`,
     "-c listen_addresses='127.0.0.1'",
-    '-c fsync=off',
-    '-c synchronous_commit=off',
-    '-c full_page_writes=off',
-    '-c max_connections=300',
+    ...(settings.durable
+      ? []
+      : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
+    `-c max_connections=${settings.maxConnections ?? 300}`,
   ].join(' ');
   const startArgs = ['-D', dataDir, '-l', path.join(dir, 'server.log'), '-o', options];
   run('pg_ctl', [...startArgs, '-w', '-t', '60', 'start']);

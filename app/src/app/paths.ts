@@ -14,6 +14,9 @@ export const paths = {
   types: '/types',
   account: '/account',
   family: '/family',
+  agenda: '/agenda',
+  eventNew: '/event/new',
+  event: (id: number) => `/event/${id}`,
   certDetail: (id: number, from: string = certs) => `${from}/cert/${id}`,
   certEdit: (detailPath: string) => `${detailPath.replace(/\/+$/, '')}/edit`,
 } as const;

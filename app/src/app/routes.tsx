@@ -28,6 +28,8 @@ const CertificateEditPage = lazy(() => import('../features/documents/Certificate
 const CertificateTypePage = lazy(() => import('../features/documents/CertificateTypePage'));
 const AccountPage = lazy(() => import('../features/me/AccountPage'));
 const FamilyPage = lazy(() => import('../features/me/FamilyPage'));
+const EventPage = lazy(() => import('../features/calendar/EventPage'));
+const AgendaPage = lazy(() => import('../features/calendar/AgendaPage'));
 
 function PageLoading() {
   return (
@@ -91,6 +93,8 @@ export function AppRoutes({ firstPath }: { firstPath: string }) {
           <Route path={paths.types} element={lazyPage(CertificateTypePage)} />
           <Route path={paths.account} element={lazyPage(AccountPage)} />
           <Route path={paths.family} element={lazyPage(FamilyPage)} />
+          <Route path={paths.agenda} element={lazyPage(AgendaPage)} />
+          <Route path="/event/:id" element={lazyPage(EventPage)} />
           <Route path="*" element={<Navigate to={firstPath} replace />} />
         </IonRouterOutlet>
       </IonReactRouter>

@@ -2,6 +2,8 @@
 
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
+import { zhCN } from 'date-fns/locale/zh-CN';
+import { zhTW } from 'date-fns/locale/zh-TW';
 import type { AppLang } from './l10n';
 
 /** Patterns by name: "yyyy-MM-dd" everywhere, the rest differ between English and Chinese. */
@@ -46,4 +48,20 @@ export function formatDate(
   if (!(d instanceof Date) || Number.isNaN(d.getTime())) return '';
   const p = isName(pattern) ? datePattern(pattern, lang) : pattern;
   return format(d, p, { locale: enUS });
+}
+
+/**
+ * A time of day as each language writes it: "18:00" in English, "下午6:00" in both Chinese
+ * languages (the day period in the language's own words).
+ */
+export function formatTime(date: Date | number, lang: AppLang): string {
+  const d = typeof date === 'number' ? new Date(date) : date;
+  if (!(d instanceof Date) || Number.isNaN(d.getTime())) return '';
+  if (lang === 'en') return format(d, 'HH:mm', { locale: enUS });
+  return format(d, 'ah:mm', { locale: lang === 'zhTW' ? zhTW : zhCN });
+}
+
+/** "HH:mm" of a local time, the value of a time field. */
+export function timeFieldValue(date: Date): string {
+  return format(date, 'HH:mm', { locale: enUS });
 }

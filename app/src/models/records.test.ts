@@ -18,8 +18,24 @@ process.env.TZ = 'Asia/Shanghai';
 describe('events and to-dos', () => {
   test('wire names become the typed members', () => {
     expect(
-      decodeEvent({ id: 3, title: 'Meeting', event_date: 5, location: 'Hall', remind_days: 2 }),
-    ).toEqual({ id: 3, title: 'Meeting', eventMs: 5, location: 'Hall', remindDays: 2 });
+      decodeEvent({
+        id: 3,
+        title: 'Meeting',
+        event_date: 5,
+        location: 'Hall',
+        remind_days: 2,
+        all_day: 0,
+        note: 'Bring the form',
+      }),
+    ).toEqual({
+      id: 3,
+      title: 'Meeting',
+      eventMs: 5,
+      location: 'Hall',
+      remindDays: 2,
+      allDay: false,
+      note: 'Bring the form',
+    });
     expect(decodeTodo({ id: 4, title: 'Form', due_date: 9, done: 1 })).toEqual({
       id: 4,
       title: 'Form',
@@ -35,6 +51,8 @@ describe('events and to-dos', () => {
       eventMs: 0,
       location: '',
       remindDays: null,
+      allDay: true,
+      note: '',
     });
     expect(decodeTodo({ title: 'x' })).toEqual({ id: null, title: 'x', dueMs: null, done: false });
   });
@@ -99,7 +117,14 @@ describe('family, notifications and sessions', () => {
 describe('recognition record', () => {
   test('defaults for absent members', () => {
     expect(decodeRecognition({ result: { title: 'x' } })).toEqual({
-      fields: { title: 'x', location: '', remindText: '1', eventDate: null, todos: [] },
+      fields: {
+        title: 'x',
+        location: '',
+        remindText: '1',
+        eventDate: null,
+        timeText: '',
+        todos: [],
+      },
       rawText: '',
       importId: 0,
       aiEnabled: false,
@@ -121,6 +146,7 @@ describe('recognition record', () => {
       location: 'Field',
       remindText: '2',
       eventDate: new Date(2026, 4, 4),
+      timeText: '',
       todos: ['shoes', '3'],
     });
   });

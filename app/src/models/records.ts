@@ -7,6 +7,7 @@
 
 import { MAX_DATE_MS } from '@daravu/shared/limits';
 import { AppError } from '../core/appException';
+import { resultTimeText } from './eventTime';
 
 export type JsonValue =
   null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
@@ -140,6 +141,9 @@ export interface CalendarEvent {
   readonly eventMs: number;
   readonly location: string;
   readonly remindDays: number | null;
+  /** A whole day (eventMs its local midnight); false when eventMs is the start time. */
+  readonly allDay: boolean;
+  readonly note: string;
 }
 
 export function decodeEvent(value: unknown): CalendarEvent {
@@ -150,6 +154,9 @@ export function decodeEvent(value: unknown): CalendarEvent {
     eventMs: requireNumber(r, 'event_date'),
     location: looseText(r, 'location'),
     remindDays: looseInt(r, 'remind_days'),
+    // Records from before times of day were kept have no "all_day": all were whole days.
+    allDay: r['all_day'] !== 0 && r['all_day'] !== false,
+    note: looseText(r, 'note'),
   };
 }
 
@@ -159,12 +166,16 @@ export function eventToStored(fields: {
   eventMs: number;
   location: string;
   remindDays: number;
+  allDay?: boolean;
+  note?: string;
 }): JsonMap {
   return {
     title: fields.title,
     event_date: fields.eventMs,
     location: fields.location,
     remind_days: fields.remindDays,
+    all_day: fields.allDay === false ? 0 : 1,
+    ...(fields.note !== undefined ? { note: fields.note } : {}),
   };
 }
 
@@ -299,6 +310,8 @@ export interface NoticeFields {
   readonly remindText: string;
   /** The event's day at local midnight, or null when no valid date was read. */
   readonly eventDate: Date | null;
+  /** The time of day read with the date ("18:00"), or "" for a whole day. */
+  readonly timeText: string;
   readonly todos: readonly string[];
 }
 
@@ -366,6 +379,7 @@ export function decodeRecognition(record: unknown): RecognitionResult {
       location: textOf(result['location']),
       remindText: initialRemind(result['remindDays']),
       eventDate: parseEventDate(result['eventDate']),
+      timeText: resultTimeText(result['eventDate']),
       todos: initialTodos(result['todos']),
     },
     rawText,

@@ -10,7 +10,14 @@ test('in a browser the Capacitor plugins have no handler', async () => {
   await expect(calendar.hasPermission()).rejects.toBeInstanceOf(MissingPluginError);
   await expect(calendar.requestPermission()).rejects.toBeInstanceOf(MissingPluginError);
   await expect(
-    calendar.addEvent({ title: 't', startMs: 0, endMs: 1, remindMinutes: 0, description: '' }),
+    calendar.addEvent({
+      title: 't',
+      startMs: 0,
+      endMs: 1,
+      remindMinutes: 0,
+      description: '',
+      allDay: false,
+    }),
   ).rejects.toBeInstanceOf(MissingPluginError);
   await expect(widget.updateWidget('[]')).rejects.toBeInstanceOf(MissingPluginError);
 });

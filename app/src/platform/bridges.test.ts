@@ -20,6 +20,7 @@ test('addEvent sends the members in their order; answers are passed on raw', asy
     endMs: 3_600_000,
     startMs: 0,
     title: 'Meeting',
+    allDay: false,
   });
   expect(answer).toBe(12);
   const call = calendar.channel.calls[0];
@@ -30,6 +31,7 @@ test('addEvent sends the members in their order; answers are passed on raw', asy
     'endMs',
     'remindMinutes',
     'description',
+    'allDay',
   ]);
   // A native side that returns nothing answers null.
   await expect(calendar.hasPermission()).resolves.toBeNull();

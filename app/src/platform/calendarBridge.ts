@@ -10,6 +10,8 @@ export interface CalendarEventArgs {
   endMs: number;
   remindMinutes: number;
   description: string;
+  /** A whole-day entry: startMs and endMs are the day's local midnight and the next one. */
+  allDay: boolean;
 }
 
 export interface CalendarBridge {
@@ -52,6 +54,7 @@ export class ChannelCalendarBridge<
       endMs: event.endMs,
       remindMinutes: event.remindMinutes,
       description: event.description,
+      allDay: event.allDay,
     });
   }
 }

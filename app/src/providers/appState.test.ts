@@ -1,9 +1,9 @@
-import { afterAll, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, describe, expect, test, vi } from 'vitest';
 import { AppException } from '../core/appException';
 import { AppLang } from '../core/l10n';
 import { parseCertificate, type Certificate } from '../models/certificate';
-import type { JsonMap } from '../models/records';
-import { createFakePlatform } from '../platform/fakes';
+import { decodeEvent, decodeTodo, type JsonMap } from '../models/records';
+import { createFakePlatform } from '../testing/fakePlatform';
 import type { PrefValue } from '../platform/preferences';
 import { ApiService } from '../services/apiService';
 import {
@@ -17,6 +17,7 @@ import {
 } from '../services/localStore';
 import { NotificationService } from '../services/notificationService';
 import { PhotoVault, VAULT_DIR } from '../services/photoVault';
+import type { LiveHandlers } from '../services/liveUpdates';
 import { AppState, type CertificateInput } from './appState';
 
 // Set before the fixtures below build their local dates.
@@ -110,6 +111,19 @@ function createBackend() {
       db.events.push({ id: db.nextId++, title: b['title'], event_date: b['eventDate'] });
       return { ok: true };
     },
+    'PATCH /api/family/events/:id': (b, id) => {
+      const event = db.events.find((e) => e['id'] === id);
+      if (!event) return { status: 404, body: { message: 'Event not found' } };
+      Object.assign(event, {
+        title: b['title'],
+        event_date: b['eventDate'],
+        location: b['location'],
+        remind_days: b['remindDays'],
+        all_day: b['allDay'] === false ? 0 : 1,
+        note: b['note'],
+      });
+      return event;
+    },
     'DELETE /api/family/events/:id': (_b, id) => {
       db.events = db.events.filter((e) => e['id'] !== id);
       return { ok: true };
@@ -163,7 +177,13 @@ function createBackend() {
   return { db, sent, overrides, fetch: fetchFn, requests, writes };
 }
 
-function setup(options: { token?: string | null; prefs?: Record<string, PrefValue> } = {}) {
+function setup(
+  options: {
+    token?: string | null;
+    prefs?: Record<string, PrefValue>;
+    live?: ConstructorParameters<typeof AppState>[0]['live'];
+  } = {},
+) {
   const initial: Record<string, PrefValue> = { ...options.prefs };
   if (options.token !== undefined && options.token !== null) initial['api_token'] = options.token;
   const platform = createFakePlatform({ prefs: initial, now: new Date(2026, 3, 1, 12) });
@@ -184,6 +204,7 @@ function setup(options: { token?: string | null; prefs?: Record<string, PrefValu
     photoVault,
     widgetBridge: platform.widget,
     clock: platform.clock,
+    ...(options.live ? { live: options.live } : {}),
   });
   let notifications = 0;
   state.addListener(() => notifications++);
@@ -249,9 +270,9 @@ describe('loading in guest mode', () => {
     expect(s.state.todos).toHaveLength(1);
     expect([...s.platform.notifications.pendingById.keys()]).toEqual([1, 2]);
     expect(s.widgetItems()).toEqual([
-      { title: 'Form', date: '', type: 'todo' },
-      { title: 'Meeting', date: '4/9', type: 'event' },
-      { title: 'Doc 1', date: '6/1', type: 'cert' },
+      { title: 'Form', date: '', type: 'todo', at: null, allDay: true },
+      { title: 'Meeting', date: '4/9', type: 'event', at: expect.any(Number), allDay: true },
+      { title: 'Doc 1', date: '6/1', type: 'cert', at: expect.any(Number), allDay: true },
     ]);
   });
 
@@ -585,6 +606,7 @@ describe('import', () => {
         event_date: date.getTime(),
         location: 'Hall',
         remind_days: 2,
+        all_day: 1,
         id: 1,
       },
     ]);
@@ -630,6 +652,7 @@ describe('import', () => {
       'remindDays',
       'todos',
       'importId',
+      'allDay',
     ]);
     expect(commit?.body).toEqual({
       title: 'T',
@@ -638,6 +661,7 @@ describe('import', () => {
       remindDays: 1,
       todos: ['a'],
       importId: 31,
+      allDay: true,
     });
     expect(s.backend.requests('GET /api/family/overview')).toHaveLength(1);
   });
@@ -1038,7 +1062,14 @@ describe('moving guest data to the cloud', () => {
       ],
       [
         '/api/family/events',
-        { title: 'Meeting', eventDate: ms(2026, 5, 1), location: '', remindDays: 1 },
+        {
+          title: 'Meeting',
+          eventDate: ms(2026, 5, 1),
+          location: '',
+          remindDays: 1,
+          allDay: true,
+          note: '',
+        },
       ],
       ['/api/family/todos', { title: 'a', dueDate: null }],
       ['/api/family/todos', { title: 'b', dueDate: ms(2026, 5, 2) }],
@@ -1129,6 +1160,8 @@ describe('moving guest data to the cloud', () => {
       eventDate: 5,
       location: 'Hall',
       remindDays: 3,
+      allDay: true,
+      note: '',
     });
   });
 
@@ -1153,5 +1186,211 @@ describe('moving guest data to the cloud', () => {
     expect(s.backend.writes()).toEqual([]);
     expect(s.state.allTypes).toHaveLength(8);
     expect(s.platform.prefs.getInt(LOCAL_NEXT_ID)).toBe(2);
+  });
+});
+
+describe('events by hand and deletions that can be undone', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const evening = new Date(2026, 3, 9, 18, 30);
+  const event: JsonMap = {
+    id: 7,
+    title: 'Parents evening',
+    event_date: evening.getTime(),
+    location: 'Hall B',
+    remind_days: 2,
+    all_day: 0,
+    note: 'Bring the report',
+  };
+  const todo: JsonMap = { id: 8, title: 'Sign the form', due_date: evening.getTime(), done: 1 };
+
+  function withData(mode: 'guest' | 'cloud') {
+    const s =
+      mode === 'cloud'
+        ? setup({ token: 't' })
+        : setup({
+            prefs: {
+              [LOCAL_EVENTS]: JSON.stringify([event]),
+              [LOCAL_TODOS]: JSON.stringify([todo]),
+            },
+          });
+    if (mode === 'cloud') {
+      s.backend.db.events = [{ ...event }];
+      s.backend.db.todos = [{ ...todo }];
+    }
+    return s;
+  }
+
+  const deletions = (s: ReturnType<typeof setup>) =>
+    s.backend.sent.filter((r) => r.method === 'DELETE').length;
+
+  test.each(['guest', 'cloud'] as const)(
+    '%s: undo brings both back exactly, and nothing was deleted anywhere',
+    async (mode) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const s = withData(mode);
+      await s.state.loadAll();
+      const before = { events: s.state.events, todos: s.state.todos };
+      const heldEvent = s.state.holdDeletion('event', 7);
+      const heldTodo = s.state.holdDeletion('todo', 8);
+      expect([s.state.events, s.state.todos]).toEqual([[], []]);
+      // A reload meanwhile (another member's change) does not bring them back early.
+      await s.state.refresh();
+      expect([s.state.events, s.state.todos]).toEqual([[], []]);
+      await vi.advanceTimersByTimeAsync(4_000);
+      heldEvent.undo();
+      heldTodo.undo();
+      expect({ events: s.state.events, todos: s.state.todos }).toEqual(before);
+      expect(s.state.events[0]).toEqual(decodeEvent(event));
+      expect(s.state.todos[0]).toEqual(decodeTodo(todo));
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(deletions(s)).toBe(0);
+      await s.state.loadAll();
+      expect({ events: s.state.events, todos: s.state.todos }).toEqual(before);
+    },
+  );
+
+  test.each(['guest', 'cloud'] as const)(
+    '%s: without undo the deletion is carried out after five seconds',
+    async (mode) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const s = withData(mode);
+      await s.state.loadAll();
+      const held = s.state.holdDeletion('todo', 8);
+      await vi.advanceTimersByTimeAsync(4_900);
+      expect(mode === 'cloud' ? deletions(s) : (s.stored(LOCAL_TODOS) as JsonMap[]).length).toBe(
+        mode === 'cloud' ? 0 : 1,
+      );
+      await vi.advanceTimersByTimeAsync(200);
+      if (mode === 'cloud')
+        expect(s.backend.requests('DELETE /api/family/todos/8')).toHaveLength(1);
+      else expect(s.stored(LOCAL_TODOS)).toEqual([]);
+      expect(s.state.todos).toEqual([]);
+      // Too late to undo: the to-do stays deleted.
+      held.undo();
+      expect(s.state.todos).toEqual([]);
+      expect(s.state.events).toEqual([decodeEvent(event)]);
+    },
+  );
+
+  test('leaving the screen carries out the held deletions at once', async () => {
+    const s = withData('cloud');
+    await s.state.loadAll();
+    s.state.holdDeletion('event', 7);
+    await s.state.commitHeldDeletions();
+    expect(s.backend.requests('DELETE /api/family/events/7')).toHaveLength(1);
+    expect(s.backend.db.events).toEqual([]);
+  });
+
+  const input = {
+    title: ' Swimming ',
+    start: new Date(2026, 3, 12, 7, 15),
+    allDay: false,
+    location: ' Pool ',
+    remindDays: 0,
+    note: ' Goggles ',
+  };
+
+  test('guest: an event added by hand and then changed keeps its id', async () => {
+    const s = setup();
+    await s.state.addEvent(input);
+    const [added] = s.stored(LOCAL_EVENTS) as JsonMap[];
+    expect(added).toEqual({
+      title: 'Swimming',
+      event_date: input.start.getTime(),
+      location: 'Pool',
+      remind_days: 0,
+      all_day: 0,
+      note: 'Goggles',
+      id: 1,
+    });
+    await s.state.updateEvent(1, { ...input, start: new Date(2026, 3, 13), allDay: true });
+    expect(s.stored(LOCAL_EVENTS)).toEqual([
+      { ...added, event_date: new Date(2026, 3, 13).getTime(), all_day: 1 },
+    ]);
+    expect(s.state.events.map((e) => [e.id, e.allDay, e.note])).toEqual([[1, true, 'Goggles']]);
+  });
+
+  test('cloud: a change goes out as PATCH with every member of the page', async () => {
+    const s = withData('cloud');
+    await s.state.updateEvent(7, input);
+    const [patch] = s.backend.writes();
+    expect(patch?.path).toBe('/api/family/events/7');
+    expect(patch?.method).toBe('PATCH');
+    expect(patch?.body).toEqual({
+      title: 'Swimming',
+      eventDate: input.start.getTime(),
+      location: 'Pool',
+      remindDays: 0,
+      allDay: false,
+      note: 'Goggles',
+    });
+    expect(s.state.events[0]).toMatchObject({ id: 7, title: 'Swimming', allDay: false });
+  });
+
+  test.each([
+    [{ title: '  ' }, /title/],
+    [{ remindDays: -1 }, /reminder lead/],
+    [{ start: new Date(Number.NaN) }, /out of range/],
+  ])('an event with %j is refused before anything is sent', async (bad, message) => {
+    const s = setup({ token: 't' });
+    await expect(s.state.addEvent({ ...input, ...bad })).rejects.toThrow(message);
+    expect(s.backend.writes()).toEqual([]);
+  });
+});
+
+describe('live updates', () => {
+  function withLive() {
+    let handlers: LiveHandlers | null = null;
+    const calls: string[] = [];
+    const s = setup({
+      token: 't',
+      live: (h) => {
+        handlers = h;
+        return {
+          start: () => calls.push('start'),
+          stop: () => calls.push('stop'),
+          reconnectNow: () => calls.push('reconnect'),
+        } as never;
+      },
+    });
+    return { s, calls, handlers: () => handlers! };
+  }
+
+  test('a new version loads again; the first one and repeats do not', async () => {
+    const { s, calls, handlers } = withLive();
+    await s.state.loadAll();
+    expect(calls).toEqual(['start']);
+    const loads = () => s.backend.requests('GET /api/family/overview').length;
+    handlers().onVersion(5, true);
+    await Promise.resolve();
+    expect(loads()).toBe(1);
+    handlers().onVersion(6, false);
+    await vi.waitFor(() => expect(loads()).toBe(2));
+    // A reconnection that finds the version already shown loads nothing.
+    handlers().onVersion(6, true);
+    handlers().onVersion(7, true);
+    await vi.waitFor(() => expect(loads()).toBe(3));
+  });
+
+  test('many versions while a load runs give one more load, not one each', async () => {
+    const { s, handlers } = withLive();
+    await s.state.loadAll();
+    handlers().onVersion(1, true);
+    const loads = () => s.backend.requests('GET /api/family/overview').length;
+    for (let v = 2; v < 12; v++) handlers().onVersion(v, false);
+    await vi.waitFor(() => expect(s.state.loading).toBe(false));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(loads()).toBe(3);
+  });
+
+  test('signing out stops the stream on the next load', async () => {
+    const { s, calls } = withLive();
+    await s.state.loadAll();
+    await s.api.clearToken();
+    await s.state.loadAll();
+    expect(calls).toEqual(['start', 'stop']);
   });
 });

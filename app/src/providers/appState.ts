@@ -45,9 +45,10 @@ import {
   type LocalStore,
 } from '../services/localStore';
 import type { NotificationService } from '../services/notificationService';
-import type { PhotoVault } from '../services/photoVault';
+import type { Vault } from '../services/photoVault';
 import { buildWidgetItems, WidgetService } from '../services/widgetService';
 import { sameRecord, sameRecords } from './selectors';
+import type { LiveHandlers, LiveUpdates } from '../services/liveUpdates';
 
 /** The backend operations the state uses (an `ApiService`, or a stand-in in tests). */
 export type AppStateApi = Pick<
@@ -62,6 +63,7 @@ export type AppStateApi = Pick<
   | 'toggleTodo'
   | 'deleteTodo'
   | 'createEvent'
+  | 'updateEvent'
   | 'deleteEvent'
   | 'commitImport'
   | 'importFile'
@@ -74,11 +76,35 @@ export interface AppStateDeps {
   api: AppStateApi;
   localStore: LocalStore;
   notificationService: NotificationService;
-  photoVault: PhotoVault;
+  photoVault: Vault;
   /** The home-screen widget's native method; the state builds its `WidgetService` on it. */
   widgetBridge: WidgetBridge;
   clock?: Clock;
+  /** Builds the live stream of family changes (cloud mode) over the state's handlers. */
+  live?: (handlers: LiveHandlers) => LiveUpdates;
 }
+
+/** An event as the event page adds or changes it. */
+export interface EventInput {
+  title: string;
+  /** The start: the day's local midnight for a whole day, else the time it begins. */
+  start: Date;
+  allDay: boolean;
+  location: string;
+  remindDays: number;
+  note: string;
+}
+
+/** A deletion from a list, held back while its undo message shows. */
+export interface HeldDeletion {
+  /** Brings the item back as it was; nothing was deleted anywhere. */
+  undo(): void;
+  /** Deletes at once (the message closed early); resolves when done. */
+  commit(): Promise<void>;
+}
+
+/** How long a deletion from a list can be undone. */
+export const UNDO_MS = 5_000;
 
 /** What the add and edit page hands over for a document. */
 export interface CertificateInput {
@@ -99,6 +125,8 @@ export interface CommitImportArgs {
   remindDays: number;
   title: string;
   todos: readonly string[];
+  /** Absent or true: a whole day; false: eventDate is the start time. */
+  allDay?: boolean;
 }
 
 export type SyncResult = Record<'certs' | 'events' | 'todos', number> & { failed?: number };
@@ -106,14 +134,25 @@ export type SyncResult = Record<'certs' | 'events' | 'todos', number> & { failed
 export class AppState extends ChangeNotifier {
   private readonly api: AppStateApi;
   private readonly localStore: LocalStore;
-  private readonly photoVault: PhotoVault;
+  private readonly photoVault: Vault;
   private readonly notificationService: NotificationService;
   private readonly widgetService: WidgetService;
   private readonly clock: Clock;
+  private readonly live: LiveUpdates | null;
 
   private _certificates: readonly Certificate[] = [];
   private _events: readonly CalendarEvent[] = [];
   private _todos: readonly Todo[] = [];
+  // As loaded; the lists above leave out what waits in `held`.
+  private loadedEvents: readonly CalendarEvent[] = [];
+  private loadedTodos: readonly Todo[] = [];
+  private readonly held = new Map<
+    string,
+    { run: () => Promise<void>; timer: unknown; started: boolean }
+  >();
+  private loadsRunning = 0;
+  private loadAgain = false;
+  private liveVersion: number | null = null;
   private _notifications: readonly AppNotification[] = [];
   private _family: Family | null = null;
   private _members: readonly Member[] = [];
@@ -128,6 +167,18 @@ export class AppState extends ChangeNotifier {
     this.notificationService = deps.notificationService;
     this.widgetService = new WidgetService(deps.widgetBridge);
     this.clock = deps.clock ?? systemClock;
+    this.live =
+      deps.live?.({
+        onVersion: (version, fresh) => this.onLiveVersion(version, fresh),
+        onRefused: () => void this.refresh(),
+      }) ?? null;
+  }
+
+  override dispose(): void {
+    this.live?.stop();
+    for (const h of this.held.values()) clearTimeout(h.timer as ReturnType<typeof setTimeout>);
+    this.held.clear();
+    super.dispose();
   }
 
   // ---- held data (replaced wholesale by each load, never changed in place) ----
@@ -200,11 +251,44 @@ export class AppState extends ChangeNotifier {
   async loadAll(): Promise<void> {
     this._loading = true;
     this._error = null;
+    this.loadsRunning++;
     this.notifyListeners();
     if (this.isGuest) await this.loadLocal();
     else await this.loadCloud();
+    this.loadsRunning--;
     this._loading = false;
     this.notifyListeners();
+    if (this.loadAgain && this.loadsRunning === 0) {
+      this.loadAgain = false;
+      await this.loadAll();
+    }
+  }
+
+  /**
+   * Loads again because something changed elsewhere (the live stream, the app back in the
+   * foreground, pull-to-refresh). While a load runs, one more follows it instead of many
+   * running side by side.
+   */
+  async refresh(): Promise<void> {
+    if (this.loadsRunning > 0) {
+      this.loadAgain = true;
+      return;
+    }
+    await this.loadAll();
+  }
+
+  /** The app is in view again or back online: load, and reopen the stream without waiting. */
+  resumed(): void {
+    void this.refresh();
+    this.live?.reconnectNow();
+  }
+
+  private onLiveVersion(version: number, fresh: boolean): void {
+    const known = this.liveVersion;
+    this.liveVersion = version;
+    // The first connection's first version is what the load that opened it has shown.
+    if (fresh && known === null) return;
+    if (version !== known) void this.refresh();
   }
 
   private async loadCloud(): Promise<void> {
@@ -212,8 +296,9 @@ export class AppState extends ChangeNotifier {
       const overview = await this.api.getOverview();
       this._family = same(this._family, decodeOptional(overview, 'family', decodeFamily));
       this._members = sameList(this._members, decodeList(overview, 'members', decodeMember));
-      this._events = sameList(this._events, decodeList(overview, 'events', decodeEvent));
-      this._todos = sameList(this._todos, decodeList(overview, 'todos', decodeTodo));
+      this.loadedEvents = sameList(this.loadedEvents, decodeList(overview, 'events', decodeEvent));
+      this.loadedTodos = sameList(this.loadedTodos, decodeList(overview, 'todos', decodeTodo));
+      this.showUnheld();
       this._notifications = sameList(
         this._notifications,
         decodeList(overview, 'notifications', decodeNotification),
@@ -225,13 +310,18 @@ export class AppState extends ChangeNotifier {
     } catch (e) {
       this._error = errorText(e);
     }
+    // Opened after the first load, which shows what the stream's first version stands for.
+    if (this.isCloud) this.live?.start();
   }
 
   private async loadLocal(): Promise<void> {
     try {
       this._certificates = this.parseCerts(this.localStore.certificates());
-      this._events = sameList(this._events, this.localStore.events().map(decodeEvent));
-      this._todos = sameList(this._todos, this.localStore.todos().map(decodeTodo));
+      this.live?.stop();
+      this.liveVersion = null;
+      this.loadedEvents = sameList(this.loadedEvents, this.localStore.events().map(decodeEvent));
+      this.loadedTodos = sameList(this.loadedTodos, this.localStore.todos().map(decodeTodo));
+      this.showUnheld();
       this._notifications = sameList(this._notifications, []);
       this._family = null;
       this._members = sameList(this._members, []);
@@ -287,6 +377,74 @@ export class AppState extends ChangeNotifier {
     if (this.isGuest) await this.localStore.deleteEvent(id);
     else await this.api.deleteEvent(id);
     await this.loadAll();
+  }
+
+  /** Adds an event by hand, in the current mode. */
+  async addEvent(input: EventInput): Promise<void> {
+    const fields = checkEvent(input);
+    if (this.isGuest) await this.localStore.addEvent(storedEvent(fields));
+    else await this.api.createEvent(fields);
+    await this.loadAll();
+  }
+
+  /** Changes event `id`; its to-dos are left as they are. */
+  async updateEvent(id: number, input: EventInput): Promise<void> {
+    const fields = checkEvent(input);
+    if (this.isGuest) await this.localStore.updateEvent(id, storedEvent(fields));
+    else await this.api.updateEvent(id, fields);
+    await this.loadAll();
+  }
+
+  /**
+   * Takes an event or a to-do off the lists at once and deletes it when the undo time is
+   * over. Held rather than deleted and re-created, so undoing restores it exactly (its id,
+   * done state and all) and the family's other phones never see it go and come back.
+   */
+  holdDeletion(kind: 'event' | 'todo', id: number): HeldDeletion {
+    const key = `${kind}:${String(id)}`;
+    const entry = { run: async () => {}, timer: null as unknown, started: false };
+    entry.run = async () => {
+      if (this.held.get(key) !== entry || entry.started) return;
+      entry.started = true;
+      clearTimeout(entry.timer as ReturnType<typeof setTimeout>);
+      try {
+        // Still held while the deletion and its reload run, so it never shows in between.
+        if (kind === 'event') await this.deleteEvent(id);
+        else await this.deleteTodo(id);
+      } finally {
+        if (this.held.get(key) === entry) this.held.delete(key);
+        this.showUnheld();
+        this.notifyListeners();
+      }
+    };
+    const existing = this.held.get(key);
+    if (existing) clearTimeout(existing.timer as ReturnType<typeof setTimeout>);
+    entry.timer = setTimeout(() => void entry.run().catch(() => undefined), UNDO_MS);
+    this.held.set(key, entry);
+    this.showUnheld();
+    this.notifyListeners();
+    return {
+      undo: () => {
+        if (this.held.get(key) !== entry || entry.started) return;
+        clearTimeout(entry.timer as ReturnType<typeof setTimeout>);
+        this.held.delete(key);
+        this.showUnheld();
+        this.notifyListeners();
+      },
+      commit: () => entry.run(),
+    };
+  }
+
+  /** Carries out every held deletion now (the app leaves the foreground). */
+  async commitHeldDeletions(): Promise<void> {
+    await Promise.allSettled([...this.held.values()].map((h) => h.run()));
+  }
+
+  private showUnheld(): void {
+    const shown = <T extends { id: number | null }>(kind: string, list: readonly T[]) =>
+      this.held.size === 0 ? list : list.filter((r) => !this.held.has(`${kind}:${String(r.id)}`));
+    this._events = sameList(this._events, shown('event', this.loadedEvents));
+    this._todos = sameList(this._todos, shown('todo', this.loadedTodos));
   }
 
   // ---- documents ----
@@ -426,6 +584,7 @@ export class AppState extends ChangeNotifier {
             eventMs,
             location: args.location,
             remindDays: args.remindDays,
+            allDay: args.allDay !== false,
           }),
         );
       }
@@ -436,6 +595,7 @@ export class AppState extends ChangeNotifier {
       await this.api.commitImport({
         title: args.title,
         eventDate: eventMs,
+        allDay: args.allDay !== false,
         location: args.location,
         remindDays: args.remindDays,
         todos: [...args.todos],
@@ -501,8 +661,10 @@ export class AppState extends ChangeNotifier {
         await this.api.createEvent({
           title: event.title,
           eventDate: Math.trunc(event.eventMs),
+          allDay: event.allDay,
           location: event.location,
           remindDays: event.remindDays ?? 1,
+          note: event.note,
         });
         result.events++;
         arrived.events.push(record);
@@ -583,6 +745,33 @@ function checkInput(input: CertificateInput): Omit<DocumentFields, 'photoKey'> {
   const note = input.note ?? '';
   if (typeof note !== 'string') throw badInput('The note must be text');
   return { typeId: input.typeId, title, expiryDate: Math.trunc(ms), remindDays: days, note };
+}
+
+type EventFields = Omit<EventInput, 'start'> & { eventDate: number };
+
+/** The checked fields of an event to save; bad input fails with a clear message. */
+function checkEvent(input: EventInput): EventFields {
+  const title = input.title.trim();
+  if (title === '') throw new AppException('An event needs a title');
+  const ms = input.start.getTime();
+  dateFromMs(ms, 'eventDate');
+  const days = input.remindDays;
+  if (!Number.isInteger(days) || days < 0 || days > 3650) {
+    throw new AppException('The reminder lead must be a whole number of days, 0 or more');
+  }
+  return {
+    title,
+    eventDate: ms,
+    allDay: input.allDay,
+    location: input.location.trim(),
+    remindDays: days,
+    note: input.note.trim(),
+  };
+}
+
+/** A device event record, in its stored key order. */
+function storedEvent(f: EventFields): JsonMap {
+  return eventToStored({ ...f, eventMs: f.eventDate });
 }
 
 /** The new document's id from the backend's answer to its creation, when it names one. */

@@ -259,7 +259,22 @@ describe('methods, paths and bodies', () => {
         a.createEvent({ remindDays: 1, location: '', eventDate: 1700000000000, title: 'Meet' }),
       'POST',
       '/api/family/events',
-      '{"title":"Meet","eventDate":1700000000000,"location":"","remindDays":1}',
+      '{"title":"Meet","eventDate":1700000000000,"location":"","remindDays":1,"allDay":true,"note":""}',
+    ],
+    [
+      'updateEvent 4 to a timed event with a note',
+      (a) =>
+        a.updateEvent(4, {
+          title: 'Meet',
+          eventDate: 1700000000000,
+          allDay: false,
+          location: 'Hall',
+          remindDays: 0,
+          note: 'Bring the form',
+        }),
+      'PATCH',
+      '/api/family/events/4',
+      '{"title":"Meet","eventDate":1700000000000,"location":"Hall","remindDays":0,"allDay":false,"note":"Bring the form"}',
     ],
     ['deleteEvent', (a) => a.deleteEvent(4), 'DELETE', '/api/family/events/4', ''],
     ['createFamily', (a) => a.createFamily('家'), 'POST', '/api/family/create', '{"name":"家"}'],
@@ -284,7 +299,7 @@ describe('methods, paths and bodies', () => {
         }),
       'POST',
       '/api/family/import/commit',
-      '{"title":"T","eventDate":null,"location":"Hall","remindDays":2,"todos":["a","b"],"importId":8}',
+      '{"title":"T","eventDate":null,"location":"Hall","remindDays":2,"todos":["a","b"],"importId":8,"allDay":true}',
     ],
   ])('%s', async (_name, call, method, path, body) => {
     reply = json(200, { token: 't', user: {}, sessions: [], certificates: [] });

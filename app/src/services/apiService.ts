@@ -50,6 +50,8 @@ export interface CertificateFields {
 export interface CommitFields {
   title: string;
   eventDate: Date | number | null;
+  /** Absent or true: a whole day; false: eventDate is the start time. */
+  allDay?: boolean;
   location: string;
   remindDays: number;
   todos: string[];
@@ -212,6 +214,14 @@ export class ApiService {
     }
   }
 
+  /** The live stream of family changes; open until `signal` aborts it or the server ends it. */
+  openStream(signal: AbortSignal): Promise<Response> {
+    const headers: Record<string, string> = { Accept: 'text/event-stream' };
+    const token = this.token;
+    if (token !== null) headers.Authorization = 'Bearer ' + token;
+    return this.fetchFn(this.origin + '/api/family/stream', { headers, signal });
+  }
+
   // ---- recognition ----
 
   /** Uploads a picture or a PDF for recognition: the guest path without a token. */
@@ -255,6 +265,7 @@ export class ApiService {
         remindDays: fields.remindDays,
         todos: fields.todos,
         importId: fields.importId,
+        allDay: fields.allDay ?? true,
       },
     });
   }
@@ -403,21 +414,14 @@ export class ApiService {
     await this.req('DELETE', idPath('/api/family/todos/', id));
   }
 
-  /** Creates an event (used by the move of guest data to the cloud). */
-  createEvent({
-    title,
-    eventDate,
-    location,
-    remindDays,
-  }: {
-    title: string;
-    eventDate: Date | number;
-    location: string;
-    remindDays: number;
-  }): Promise<JsonObject> {
-    return this.req('POST', '/api/family/events', {
-      body: { title, eventDate: millis(eventDate), location, remindDays },
-    });
+  /** Creates an event: one added by hand, or a device event moved to the cloud. */
+  createEvent(fields: EventFields): Promise<JsonObject> {
+    return this.req('POST', '/api/family/events', { body: eventBody(fields) });
+  }
+
+  /** Changes an event; its to-dos stay as they are. Answers the changed record. */
+  updateEvent(id: number, fields: EventFields): Promise<JsonObject> {
+    return this.req('PATCH', idPath('/api/family/events/', id), { body: eventBody(fields) });
   }
 
   async deleteEvent(id: number): Promise<void> {
@@ -431,6 +435,28 @@ export class ApiService {
   async joinFamily(code: string): Promise<void> {
     await this.req('POST', '/api/family/join', { body: { code } });
   }
+}
+
+export interface EventFields {
+  title: string;
+  /** The start: a whole day's local midnight, or the time of day it begins. */
+  eventDate: Date | number;
+  /** Absent or true: a whole day. */
+  allDay?: boolean;
+  location: string;
+  remindDays: number;
+  note?: string;
+}
+
+function eventBody(f: EventFields): JsonObject {
+  return {
+    title: f.title,
+    eventDate: millis(f.eventDate),
+    location: f.location,
+    remindDays: f.remindDays,
+    allDay: f.allDay ?? true,
+    note: f.note ?? '',
+  };
 }
 
 function certificateBody(f: CertificateFields): JsonObject {

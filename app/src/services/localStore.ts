@@ -116,6 +116,18 @@ export class LocalStore {
     return old;
   }
 
+  /** Changes the members of event `id` in its place; fails when no such event is stored. */
+  async updateEvent(id: number, fields: JsonMap): Promise<JsonMap> {
+    const list = this.events();
+    const index = list.findIndex((record) => record['id'] === id);
+    const old = list[index];
+    if (index < 0 || !old) throw new Error(`Event ${String(id)} is not on this device`);
+    const changed = { ...old, ...fields, id };
+    list[index] = changed;
+    await this.writeList(LOCAL_EVENTS, list);
+    return changed;
+  }
+
   async toggleTodo(id: number, done: boolean): Promise<void> {
     const list = this.todos();
     const index = list.findIndex((record) => record['id'] === id);

@@ -3,6 +3,9 @@ import { createFakeCalendarBridge } from '../platform/calendarBridge';
 import type { MethodHandler } from '../platform/methodChannel';
 import { SystemCalendarService } from './systemCalendarService';
 
+// A zone with daylight-saving time, so whole days are not always 24 hours long.
+process.env.TZ = 'Europe/Berlin';
+
 function setup(handler: MethodHandler | null) {
   const bridge = createFakeCalendarBridge();
   bridge.channel.handler = handler;
@@ -59,10 +62,12 @@ describe('addEvent', () => {
     expect(calls[0]?.args?.['remindMinutes']).toBe(minutes);
   });
 
-  test('sends the members in order; the event lasts one hour', async () => {
+  test.each([
+    ['timed, one hour from its start', new Date(2026, 5, 3, 18, 0), false, 3_600_000],
+    ['all-day, midnight to midnight', new Date(2026, 5, 3, 18, 0), true, 86_400_000],
+  ])('sends the members in order, allDay last: %s', async (_name, start, allDay, length) => {
     const { calls, service } = setup(() => 12);
-    const start = new Date(2026, 5, 3, 10, 0);
-    expect(await service.addEvent('Parents meeting', start, 1, 'Hall B')).toBe(12);
+    expect(await service.addEvent('Parents meeting', start, 1, 'Hall B', allDay)).toBe(12);
     expect(calls).toHaveLength(1);
     expect(calls[0]?.method).toBe('addEvent');
     const args = calls[0]!.args!;
@@ -72,14 +77,26 @@ describe('addEvent', () => {
       'endMs',
       'remindMinutes',
       'description',
+      'allDay',
     ]);
+    const startMs = allDay ? new Date(2026, 5, 3).getTime() : start.getTime();
     expect(args).toEqual({
       title: 'Parents meeting',
-      startMs: start.getTime(),
-      endMs: start.getTime() + 3_600_000,
+      startMs,
+      endMs: startMs + length,
       remindMinutes: 1440,
       description: 'Hall B',
+      allDay,
     });
+  });
+
+  test('an all-day entry on the day clocks go forward ends at the next midnight', async () => {
+    const { calls, service } = setup(() => 1);
+    // Berlin moves to summer time on 29 March 2026: that day has 23 hours.
+    await service.addEvent('Clocks', new Date(2026, 2, 29, 12), 0, '', true);
+    const args = calls[0]!.args!;
+    expect(args['startMs']).toBe(new Date(2026, 2, 29).getTime());
+    expect(args['endMs']).toBe(new Date(2026, 2, 30).getTime());
   });
 
   test.each([

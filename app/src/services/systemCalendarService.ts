@@ -38,7 +38,8 @@ export class SystemCalendarService {
   }
 
   /**
-   * Adds a one-hour event starting at `start` with a reminder `remindDays` before it.
+   * Adds an event with a reminder `remindDays` before it: one hour from `start`, or with
+   * `allDay` the whole local day of `start` (from its midnight to the next).
    * Returns the new event's id (1 or more), -2 when nothing was written, -1 on failure, -3
    * where there is no phone calendar.
    */
@@ -47,17 +48,26 @@ export class SystemCalendarService {
     start: Date,
     remindDays: number,
     description: string,
+    allDay = false,
   ): Promise<number> {
     if (!this.bridge.present) return CALENDAR_ABSENT;
     try {
-      const startMs = start.getTime();
-      if (!Number.isFinite(startMs) || !Number.isInteger(remindDays)) return CALENDAR_FAILED;
+      if (!Number.isFinite(start.getTime()) || !Number.isInteger(remindDays)) {
+        return CALENDAR_FAILED;
+      }
+      const day = new Date(start.getFullYear(), start.getMonth(), start.getDate());
+      const startMs = allDay ? day.getTime() : start.getTime();
+      // The next midnight by the calendar, so a day with a daylight-saving change ends right.
+      const endMs = allDay
+        ? new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1).getTime()
+        : startMs + HOUR_MS;
       const result = await this.bridge.addEvent({
         title,
         startMs,
-        endMs: startMs + HOUR_MS,
+        endMs,
         remindMinutes: remindDays * MINUTES_PER_DAY,
         description,
+        allDay,
       });
       if (result === null || result === undefined) return CALENDAR_NOT_WRITTEN;
       return typeof result === 'number' && Number.isInteger(result) ? result : CALENDAR_FAILED;

@@ -40,10 +40,10 @@ describe('buildWidgetItems', () => {
       [],
     );
     expect(items).toEqual([
-      { title: 't2', date: '', type: 'todo' },
-      { title: 'e2', date: '6/1', type: 'event' },
-      { title: 'e1', date: '6/18', type: 'event' },
-      { title: 't1', date: '6/20', type: 'todo' },
+      { title: 't2', date: '', type: 'todo', at: null, allDay: true },
+      { title: 'e2', date: '6/1', type: 'event', at: ms(6, 1), allDay: true },
+      { title: 'e1', date: '6/18', type: 'event', at: ms(6, 18), allDay: true },
+      { title: 't1', date: '6/20', type: 'todo', at: ms(6, 20), allDay: true },
     ]);
   });
 
@@ -55,8 +55,8 @@ describe('buildWidgetItems', () => {
   test('only expired documents give no document item; today counts as not expired', () => {
     expect(buildWidgetItems([], [], [cert('old', ms(6, 14))])).toEqual([]);
     expect(buildWidgetItems([], [], [cert('today', ms(6, 15)), cert('later', ms(7, 4))])).toEqual([
-      { title: 'today', date: '6/15', type: 'cert' },
-      { title: 'later', date: '7/4', type: 'cert' },
+      { title: 'today', date: '6/15', type: 'cert', at: ms(6, 15), allDay: true },
+      { title: 'later', date: '7/4', type: 'cert', at: ms(7, 4), allDay: true },
     ]);
   });
 
@@ -86,7 +86,15 @@ describe('buildWidgetItems', () => {
 
   test('past events count', () => {
     expect(buildWidgetItems([], [event('old', ms(1, 2, 2020))], [])).toEqual([
-      { title: 'old', date: '1/2', type: 'event' },
+      { title: 'old', date: '1/2', type: 'event', at: ms(1, 2, 2020), allDay: true },
+    ]);
+  });
+
+  test('a timed event keeps its start instant and says it is not all day', () => {
+    const start = new Date(2026, 5, 18, 18, 0).getTime();
+    const timed = decodeEvent({ id: 1, title: 'Evening', event_date: start, all_day: 0 });
+    expect(buildWidgetItems([], [timed], [])).toEqual([
+      { title: 'Evening', date: '6/18', type: 'event', at: start, allDay: false },
     ]);
   });
 });
@@ -96,12 +104,16 @@ describe('WidgetService', () => {
     const bridge = createFakeWidgetBridge();
     bridge.channel.handler = () => true;
     const service = new WidgetService(bridge);
-    const ok = await service.updateItems([{ title: '家长会 "B"', date: '3/7', type: 'event' }]);
+    const ok = await service.updateItems([
+      { title: '家长会 "B"', date: '3/7', type: 'event', at: 5, allDay: false },
+    ]);
     expect(ok).toBe(true);
     expect(bridge.channel.calls).toEqual([
       {
         method: 'updateWidget',
-        args: { items: '[{"title":"家长会 \\"B\\"","date":"3/7","type":"event"}]' },
+        args: {
+          items: '[{"title":"家长会 \\"B\\"","date":"3/7","type":"event","at":5,"allDay":false}]',
+        },
       },
     ]);
   });

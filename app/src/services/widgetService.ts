@@ -11,6 +11,10 @@ export interface WidgetItem {
   /** Month/day of the local date without leading zeros ("3/7"); "" for an undated to-do. */
   date: string;
   type: 'todo' | 'event' | 'cert';
+  /** The item's instant in milliseconds (an event's start, a due moment, an expiry); null for an undated to-do. */
+  at: number | null;
+  /** False only for an event that starts at a time of day. */
+  allDay: boolean;
 }
 
 const MAX_ITEMS = 4;
@@ -41,6 +45,8 @@ export function buildWidgetItems(
       title: todo.title,
       date: todo.dueMs === null ? '' : monthDay(todo.dueMs),
       type: 'todo',
+      at: todo.dueMs,
+      allDay: true,
     });
     taken++;
   }
@@ -49,13 +55,21 @@ export function buildWidgetItems(
       title: event.title,
       date: monthDay(event.eventMs),
       type: 'event',
+      at: event.eventMs,
+      allDay: event.allDay,
     });
   }
   taken = 0;
   for (const cert of certificates) {
     if (taken === MAX_CERTS) break;
     if (cert.daysLeft < 0) continue;
-    items.push({ title: cert.title, date: monthDay(cert.expiryMs), type: 'cert' });
+    items.push({
+      title: cert.title,
+      date: monthDay(cert.expiryMs),
+      type: 'cert',
+      at: cert.expiryMs,
+      allDay: true,
+    });
     taken++;
   }
   items.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
@@ -69,7 +83,14 @@ export class WidgetService {
   async updateItems(items: readonly WidgetItem[]): Promise<boolean> {
     try {
       const text = JSON.stringify(
-        items.map((i) => ({ title: i.title, date: i.date, type: i.type })),
+        // The first three members as the native widget has always read them; then the instant.
+        items.map((i) => ({
+          title: i.title,
+          date: i.date,
+          type: i.type,
+          at: i.at,
+          allDay: i.allDay,
+        })),
       );
       return (await this.bridge.updateWidget(text)) === true;
     } catch {

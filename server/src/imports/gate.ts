@@ -19,7 +19,7 @@ export function createGate(running: number, waiting: number): Gate {
   return {
     async run(job) {
       if (active >= running) {
-        if (line.length >= waiting) throw apiError('UNAVAILABLE', 'import.busy');
+        if (line.length >= waiting) throw apiError('UNAVAILABLE', 'recognition.busy');
         await new Promise<void>((resolve) => line.push(resolve));
       } else {
         active += 1;

@@ -23,12 +23,12 @@ export async function checkPictureSize(bytes: Buffer): Promise<void> {
   if (!width || !height) return;
   const long = Math.max(width, height);
   if (width * height > MAX_PICTURE_PIXELS || long > MAX_PICTURE_SIDE) {
-    throw tooLarge('upload.pictureTooLarge', {
+    throw tooLarge('picture.tooLarge', {
       megapixels: MAX_PICTURE_PIXELS / 1_000_000,
       side: MAX_PICTURE_SIDE.toLocaleString('en-US'),
     });
   }
   if (long / Math.min(width, height) > MAX_ASPECT) {
-    throw badRequest('upload.pictureTooNarrow');
+    throw badRequest('picture.tooNarrow');
   }
 }

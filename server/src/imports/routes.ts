@@ -85,7 +85,8 @@ async function store(
   source: string,
   outcome: RecognitionOutcome,
 ) {
-  // A PDF's text layer may hold NUL and other controls, which PostgreSQL would refuse.
+  // A PDF's text layer may hold NUL and other controls, which PostgreSQL would refuse; what a
+  // file yielded is kept no longer than typed text may be.
   const rawText = dropControls(outcome.rawText).slice(0, ctx.config.textLimitChars);
   const importId = await insertImport(
     ctx.db,

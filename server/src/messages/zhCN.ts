@@ -6,6 +6,10 @@ export const zhCN: Record<MessageKey, string> = {
   'error.notFound': '未找到',
   'error.badRequest': '请求无效',
   'error.unavailable': '服务暂时不可用，请稍后再试',
+  'recognition.busy': '服务器正忙于识别其他通知，请稍后再试',
+  'upload.malformed': '上传内容不是有效的 multipart/form-data，请在表单字段“file”中只发送一个文件',
+  'picture.tooLarge': '图片过大（最多 {megapixels} 百万像素，每边最多 {side} 像素）',
+  'picture.tooNarrow': '图片过窄，无法容纳一份通知',
   'request.tooLarge': '请求内容过大（最多 {kb} KB）',
   'request.notJson': '请求内容不是有效的 JSON',
   'request.sendJson': '请以 JSON 格式发送请求内容',
@@ -32,11 +36,6 @@ export const zhCN: Record<MessageKey, string> = {
   'type.null': 'null',
   'type.or': '或',
 
-  'upload.malformed':
-    '上传内容不是格式正确的 multipart/form-data，请在表单字段“file”中只发送一个文件',
-  'upload.pictureTooLarge': '图片过大（最多 {megapixels} 百万像素，每边最多 {side} 像素）',
-  'upload.pictureTooNarrow': '图片太窄，不可能是一份通知',
-  'import.busy': '服务器正忙于识别其他通知，请稍后再试',
   'upload.empty': '文件是空的',
   'upload.unsupported': '只能识别 JPEG、PNG、WebP 图片和 PDF 文件',
 

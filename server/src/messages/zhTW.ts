@@ -7,6 +7,11 @@ export const zhTW: Record<MessageKey, string> = {
   'error.notFound': '找不到',
   'error.badRequest': '請求無效',
   'error.unavailable': '服務暫時無法使用，請稍後再試',
+  'recognition.busy': '伺服器正忙於辨識其他通知，請稍後再試',
+  'upload.malformed':
+    '上傳內容不是有效的 multipart/form-data，請在表單欄位「file」中只傳送一個檔案',
+  'picture.tooLarge': '圖片過大（最多 {megapixels} 百萬像素，每邊最多 {side} 像素）',
+  'picture.tooNarrow': '圖片過窄，無法容納一份通知',
   'request.tooLarge': '請求內容過大（最多 {kb} KB）',
   'request.notJson': '請求內容不是有效的 JSON',
   'request.sendJson': '請以 JSON 格式傳送請求內容',
@@ -33,11 +38,6 @@ export const zhTW: Record<MessageKey, string> = {
   'type.null': 'null',
   'type.or': '或',
 
-  'upload.malformed':
-    '上傳內容不是格式正確的 multipart/form-data，請在表單欄位「file」中只傳送一個檔案',
-  'upload.pictureTooLarge': '圖片過大（最多 {megapixels} 百萬像素，每邊最多 {side} 像素）',
-  'upload.pictureTooNarrow': '圖片太窄，不可能是一份通知',
-  'import.busy': '伺服器正忙於辨識其他通知，請稍後再試',
   'upload.empty': '檔案是空的',
   'upload.unsupported': '只能辨識 JPEG、PNG、WebP 圖片和 PDF 檔案',
 

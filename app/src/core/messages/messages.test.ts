@@ -46,9 +46,28 @@ const laterKeys = [
   'import.savedInApp',
   'import.addToCalendar',
   'family.joinFailed',
+  'family.createFailed',
   'account.sessionsOne',
   'app.updateReady',
   'app.reload',
+];
+
+// Keys of the calendar's times, hand-made events, agenda and undo, after those.
+const calendarKeys = [
+  'common.undo',
+  'cal.seeAll',
+  'cal.agenda',
+  'cal.agendaEmpty',
+  'event.add',
+  'event.edit',
+  'event.time',
+  'event.allDay',
+  'event.note',
+  'event.timeInvalid',
+  'event.deleteConfirm',
+  'event.saved',
+  'event.deleted',
+  'todo.deleted',
 ];
 
 function runs(keys: string[]): [string, number][] {
@@ -77,7 +96,7 @@ describe('key sets', () => {
   });
 
   test('the document page keys follow the base keys', () => {
-    expect(enKeys.slice(baseCount)).toEqual([...documentPageKeys, ...laterKeys]);
+    expect(enKeys.slice(baseCount)).toEqual([...documentPageKeys, ...laterKeys, ...calendarKeys]);
   });
 
   test('keys are a group and a lower camel name (type keys use the type id)', () => {

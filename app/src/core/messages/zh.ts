@@ -245,9 +245,25 @@ export const zh = {
   'import.savedInApp': '已保存到 Daravu',
   'import.addToCalendar': '添加到我的日历',
   'family.joinFailed': '加入家庭失败：{error}',
+  'family.createFailed': '创建家庭失败：{error}',
   'account.sessionsOne': '1 台设备已登录',
   'app.updateReady': '有新版本',
   'app.reload': '重新加载',
+  // 日历：时间、手动日程、日程列表、撤销。
+  'common.undo': '撤销',
+  'cal.seeAll': '查看全部',
+  'cal.agenda': '日程列表',
+  'cal.agendaEmpty': '未来几周没有安排',
+  'event.add': '新建日程',
+  'event.edit': '编辑日程',
+  'event.time': '时间',
+  'event.allDay': '全天',
+  'event.note': '备注',
+  'event.timeInvalid': '请输入时间，如 18:00；留空为全天',
+  'event.deleteConfirm': '删除这个日程？',
+  'event.saved': '日程已保存',
+  'event.deleted': '日程已删除',
+  'todo.deleted': '待办已删除',
 } satisfies Record<string, string>;
 
 export type MessageKey = keyof typeof zh;

@@ -12,46 +12,41 @@ import {
   useIonRouter,
 } from '@ionic/react';
 import {
-  calendarOutline,
+  add,
   camera,
   chevronBack,
   chevronForward,
   cloudOfflineOutline,
-  trashOutline,
+  listOutline,
 } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { formatDate } from '../../core/dates';
 import { AppLang } from '../../core/l10n';
 import { useL10n } from '../../core/l10nContext';
 import { useAppActions, useAppSelector, useScope } from '../../core/scope';
-import { findTypeById, localizedTypeName } from '../../data/certificateTypes';
-import type { Certificate } from '../../models/certificate';
-import { colorToCss } from '../../models/certificateType';
-import type { CalendarEvent } from '../../models/records';
 import {
-  sameRecords,
-  selectAllTypes,
   selectCertificates,
   selectError,
   selectEvents,
   selectIsCloud,
   selectLoading,
 } from '../../providers/selectors';
+import { eventStart } from '../../models/eventTime';
 import {
   addMonths,
   dayItems,
-  eventDateOf,
   gridCells,
   groupByDay,
   isSelectedCell,
   isTodayCell,
-  monthStart,
   upcomingItems,
 } from './calendarLogic';
-import { importPaths } from '../../app/navigation';
+import { showToday, useShownMonth } from './calendarView';
+import { CertCard, EventCard } from './itemCards';
+import { importPaths, usePushPage } from '../../app/navigation';
 import { paths } from '../../app/paths';
-import { AppColors, tint } from '../../core/theme';
-import { daysLeftLabel } from '../documents/certificateStatus';
+import { PullToRefresh } from '../../ui/PullToRefresh';
+import { AppColors } from '../../core/theme';
 import './calendar.css';
 
 function LegendDot({ color, label }: { color: string; label: string }) {
@@ -64,17 +59,17 @@ function LegendDot({ color, label }: { color: string; label: string }) {
 }
 
 export function CalendarTab() {
-  const { t, l10n, appLang } = useL10n();
+  const { t, appLang } = useL10n();
   const appState = useAppActions();
   const certificates = useAppSelector(selectCertificates);
   const events = useAppSelector(selectEvents);
-  const allTypes = useAppSelector(selectAllTypes, sameRecords);
   const loading = useAppSelector(selectLoading);
   const error = useAppSelector(selectError);
   const isCloud = useAppSelector(selectIsCloud);
   const { platform } = useScope();
   const router = useIonRouter();
-  const [shownMonth, setShownMonth] = useState(() => monthStart(platform.clock.now()));
+  const pushPage = usePushPage();
+  const [shownMonth, setShownMonth] = useShownMonth(platform.clock.now());
   const [selectedDay, setSelectedDay] = useState<Date | null>(null);
   // At launch the tab is built before the first load has started (it starts right after the
   // shell's first render); showing the progress indicator until then, instead of an empty
@@ -82,6 +77,7 @@ export function CalendarTab() {
   // (the load has started by then) the loading flag alone decides.
   const [mounting, setMounting] = useState(true);
   useEffect(() => {
+    // eslint-disable-next-line no-restricted-globals -- the next task, not a wait: ends the first render
     const timer = setTimeout(() => setMounting(false), 0);
     return () => clearTimeout(timer);
   }, []);
@@ -93,70 +89,11 @@ export function CalendarTab() {
     en ? ['M', 'T', 'W', 'T', 'F', 'S', 'S'] : ['一', '二', '三', '四', '五', '六', '日'];
 
   const certsByDay = groupByDay(certificates, (c) => c.expiryDate, shownMonth);
-  const eventsByDay = groupByDay(events, eventDateOf, shownMonth);
+  const eventsByDay = groupByDay(events, eventStart, shownMonth);
 
   const dot = (color: string, key: string) => (
     <span key={key} className="dv-dot" style={{ background: color }} />
   );
-
-  const certCard = (c: Certificate) => {
-    const type = findTypeById(c.typeId, allTypes);
-    const color = colorToCss(type.color);
-    const badge = daysLeftLabel(c.daysLeft);
-    const trailing = t(badge.key, badge.params);
-    return (
-      <button
-        key={`c${c.id}`}
-        type="button"
-        className="dv-item-card"
-        data-testid="cert-card"
-        onClick={() => router.push(paths.certDetail(c.id, paths.home))}
-      >
-        <span className="dv-item-lead" style={{ background: tint(color), color }}>
-          <IonIcon icon={type.icon} />
-        </span>
-        <span className="dv-item-body">
-          <span className="dv-item-title">{c.title}</span>
-          <span className="dv-item-sub">
-            {localizedTypeName(type, l10n)} · {formatDate(c.expiryDate, 'ymd', appLang)}
-          </span>
-        </span>
-        <span className={`dv-item-trail ${c.isUrgent ? 'dv-urgent' : ''}`}>{trailing}</span>
-      </button>
-    );
-  };
-
-  const eventCard = (e: CalendarEvent) => {
-    const date = eventDateOf(e);
-    const { id, location } = e;
-    return (
-      <div key={`e${String(id)}`} className="dv-item-card" data-testid="event-card">
-        <span
-          className="dv-item-lead"
-          style={{ background: tint(AppColors.event), color: AppColors.event }}
-        >
-          <IonIcon icon={calendarOutline} />
-        </span>
-        <span className="dv-item-body">
-          <span className="dv-item-title">{e.title}</span>
-          <span className="dv-item-sub">
-            {formatDate(date, 'ymd', appLang)}
-            {location !== '' ? ` · ${location}` : ''}
-          </span>
-        </span>
-        <IonButton
-          fill="clear"
-          className="dv-icon-button"
-          aria-label={t('common.delete')}
-          onClick={() => {
-            if (id !== null) void appState.deleteEvent(id);
-          }}
-        >
-          <IonIcon slot="icon-only" icon={trashOutline} />
-        </IonButton>
-      </div>
-    );
-  };
 
   const body = () => {
     const waiting = loading || (mounting && error === null);
@@ -179,16 +116,38 @@ export function CalendarTab() {
       );
     }
     const items = selectedDay
-      ? dayItems(selectedDay, events, eventDateOf, certificates, (c) => c.expiryDate)
-      : upcomingItems(events, certificates, (c) => c.daysLeft < 0);
+      ? dayItems(selectedDay, events, eventStart, certificates, (c) => c.expiryDate)
+      : upcomingItems(events, eventStart, certificates, (c) => c.daysLeft < 0, today);
     const empty = !selectedDay && events.length === 0 && certificates.length === 0;
     const cells = gridCells(shownMonth);
     return (
       <div className="dv-cal-list">
         <section className="dv-month-card" data-testid="month-card">
-          <h2 className="dv-month-header" data-testid="month-header">
-            {formatDate(shownMonth, 'monthYear', appLang)}
-          </h2>
+          <div className="dv-month-head">
+            <h2 className="dv-month-header" data-testid="month-header">
+              {formatDate(shownMonth, 'monthYear', appLang)}
+            </h2>
+            <IonButton
+              fill="clear"
+              className="dv-text-button"
+              data-testid="today"
+              onClick={() => {
+                showToday(platform.clock.now());
+                setSelectedDay(null);
+              }}
+            >
+              {t('common.today')}
+            </IonButton>
+            <IonButton
+              fill="clear"
+              className="dv-icon-button"
+              aria-label={t('cal.agenda')}
+              data-testid="open-agenda"
+              onClick={() => pushPage(paths.agenda)}
+            >
+              <IonIcon slot="icon-only" icon={listOutline} />
+            </IonButton>
+          </div>
           <div className="dv-legend-row">
             <LegendDot color={AppColors.brand} label={t('cal.certExpiry')} />
             <LegendDot color={AppColors.event} label={t('cal.familyEvent')} />
@@ -243,9 +202,20 @@ export function CalendarTab() {
               </IonButton>
             </>
           ) : (
-            <span className="dv-semibold" data-testid="list-heading">
-              {t('cal.recent')}
-            </span>
+            <>
+              <span className="dv-semibold" data-testid="list-heading">
+                {t('cal.recent')}
+              </span>
+              {!empty ? (
+                <IonButton
+                  fill="clear"
+                  className="dv-text-button"
+                  onClick={() => pushPage(paths.agenda)}
+                >
+                  {t('cal.seeAll')}
+                </IonButton>
+              ) : null}
+            </>
           )}
         </div>
         {empty ? (
@@ -259,8 +229,12 @@ export function CalendarTab() {
             </IonButton>
           </section>
         ) : null}
-        {items.events.map(eventCard)}
-        {items.certificates.map(certCard)}
+        {items.events.map((e) => (
+          <EventCard key={`e${String(e.id)}`} event={e} />
+        ))}
+        {items.certificates.map((c) => (
+          <CertCard key={`c${c.id}`} certificate={c} from={paths.home} />
+        ))}
         {selectedDay && items.events.length === 0 && items.certificates.length === 0 ? (
           <div className="dv-item-card dv-no-items">{t('cal.noItemsDay')}</div>
         ) : null}
@@ -275,23 +249,33 @@ export function CalendarTab() {
           <IonTitle>{isCloud ? t('cal.title') : t('cal.titleLocal')}</IonTitle>
           <IonButtons slot="end">
             <IonButton
+              aria-label={t('event.add')}
+              data-testid="add-event"
+              onClick={() => pushPage(paths.eventNew)}
+            >
+              <IonIcon slot="icon-only" icon={add} />
+            </IonButton>
+            <IonButton
               aria-label="previous month"
               data-testid="prev-month"
-              onClick={() => setShownMonth((m) => addMonths(m, -1))}
+              onClick={() => setShownMonth(addMonths(shownMonth, -1))}
             >
               <IonIcon slot="icon-only" icon={chevronBack} />
             </IonButton>
             <IonButton
               aria-label="next month"
               data-testid="next-month"
-              onClick={() => setShownMonth((m) => addMonths(m, 1))}
+              onClick={() => setShownMonth(addMonths(shownMonth, 1))}
             >
               <IonIcon slot="icon-only" icon={chevronForward} />
             </IonButton>
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent>{body()}</IonContent>
+      <IonContent>
+        <PullToRefresh />
+        {body()}
+      </IonContent>
     </>
   );
 }

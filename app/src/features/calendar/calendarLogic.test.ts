@@ -12,6 +12,7 @@ import {
   isSelectedCell,
   isTodayCell,
   upcomingItems,
+  agendaDays,
 } from './calendarLogic';
 
 // Set before the tables below build their dates.
@@ -70,12 +71,65 @@ describe('grouping by day', () => {
 });
 
 describe('lists under the grid', () => {
-  test('upcoming: five events first, then five documents that are not expired', () => {
-    const events = Array.from({ length: 8 }, (_, i) => ({ id: i }));
+  test('upcoming: the next five events from today on, soonest first, then five valid documents', () => {
+    const now = new Date(2026, 2, 10, 15, 0);
+    // Stored order is not date order; two are in the past, one earlier today.
+    const at = [
+      new Date(2026, 2, 20),
+      new Date(2026, 2, 9, 23, 0),
+      new Date(2026, 2, 10, 9, 0),
+      new Date(2026, 2, 12, 18, 0),
+      new Date(2026, 2, 12, 8, 0),
+      new Date(2025, 11, 1),
+      new Date(2026, 3, 1),
+      new Date(2026, 2, 11),
+    ];
+    const events = at.map((d, id) => ({ id, d }));
     const certs = [-3, 0, 4, -1, 9, 12, 30, 40, 50].map((daysLeft, id) => ({ id, daysLeft }));
-    const { events: e, certificates: c } = upcomingItems(events, certs, (x) => x.daysLeft < 0);
-    expect(e.map((x) => x.id)).toEqual([0, 1, 2, 3, 4]);
+    const { events: e, certificates: c } = upcomingItems(
+      events,
+      (x) => x.d,
+      certs,
+      (x) => x.daysLeft < 0,
+      now,
+    );
+    expect(e.map((x) => x.id)).toEqual([2, 7, 4, 3, 0]);
     expect(c.map((x) => x.daysLeft)).toEqual([0, 4, 9, 12, 30]);
+  });
+
+  test('the agenda: today first, then each day with items in the coming weeks, in order', () => {
+    const now = new Date(2026, 2, 10, 15, 0);
+    const events = [
+      { id: 1, d: new Date(2026, 2, 12, 18, 0) },
+      { id: 2, d: new Date(2026, 2, 12) },
+      { id: 3, d: new Date(2026, 2, 9) },
+      { id: 4, d: new Date(2026, 4, 6) }, // past the eight weeks
+      { id: 5, d: new Date(2026, 2, 29, 10) }, // the day clocks go forward
+    ];
+    const certs = [
+      { id: 10, expiry: new Date(2026, 2, 12) },
+      { id: 11, expiry: new Date(2026, 2, 20) },
+      { id: 12, expiry: new Date(2026, 0, 1) },
+    ];
+    const days = agendaDays(
+      events,
+      (e) => e.d,
+      certs,
+      (c) => c.expiry,
+      now,
+    );
+    expect(
+      days.map((d) => [
+        d.day.getDate(),
+        d.events.map((e) => e.id),
+        d.certificates.map((c) => c.id),
+      ]),
+    ).toEqual([
+      [10, [], []],
+      [12, [2, 1], [10]],
+      [20, [], [11]],
+      [29, [5], []],
+    ]);
   });
 
   test('a selected day lists its events and documents, expired ones too, by full date', () => {

@@ -64,16 +64,88 @@ export function eventDateOf(event: Pick<CalendarEvent, 'eventMs'>): Date {
 
 export const upcomingLimit = 5;
 
-/** The list under the grid with no selection: the first five events, then the first five documents not expired. */
+/** Local midnight of the day `date` falls on. */
+export function dayStart(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
+const validDate = (d: Date | null): d is Date => d !== null && !Number.isNaN(d.getTime());
+
+/** Events in the order they happen: by start (a whole day starts at its midnight), stable. */
+export function bySoonest<E>(events: readonly E[], startOf: (e: E) => Date | null): E[] {
+  return events
+    .map((e, i) => ({ e, i, t: startOf(e)?.getTime() ?? Number.NaN }))
+    .filter((x) => !Number.isNaN(x.t))
+    .sort((a, b) => a.t - b.t || a.i - b.i)
+    .map((x) => x.e);
+}
+
+/**
+ * The list under the grid with no selection: the next five events from the start of today on,
+ * soonest first, then the first five documents that are not expired, in their list order.
+ */
 export function upcomingItems<E, C>(
   events: readonly E[],
+  startOf: (e: E) => Date | null,
   certificates: readonly C[],
   isExpired: (c: C) => boolean,
+  now: Date,
 ): { events: E[]; certificates: C[] } {
+  const today = dayStart(now).getTime();
+  const coming = events.filter((e) => {
+    const d = startOf(e);
+    return validDate(d) && d.getTime() >= today;
+  });
   return {
-    events: events.slice(0, upcomingLimit),
+    events: bySoonest(coming, startOf).slice(0, upcomingLimit),
     certificates: certificates.filter((c) => !isExpired(c)).slice(0, upcomingLimit),
   };
+}
+
+export const agendaWeeks = 8;
+
+export interface AgendaDay<E, C> {
+  day: Date;
+  events: E[];
+  certificates: C[];
+}
+
+/**
+ * The agenda: today and every later day within the coming weeks that has events or document
+ * expiries, in order; each day's events soonest first, then its documents in list order.
+ */
+export function agendaDays<E, C>(
+  events: readonly E[],
+  startOf: (e: E) => Date | null,
+  certificates: readonly C[],
+  certDate: (c: C) => Date | null,
+  now: Date,
+  weeks = agendaWeeks,
+): AgendaDay<E, C>[] {
+  const first = dayStart(now);
+  const end = new Date(first.getFullYear(), first.getMonth(), first.getDate() + weeks * 7);
+  const days = new Map<number, AgendaDay<E, C>>();
+  const dayOf = (d: Date) => {
+    const start = dayStart(d);
+    const key = start.getTime();
+    let entry = days.get(key);
+    if (!entry) {
+      entry = { day: start, events: [], certificates: [] };
+      days.set(key, entry);
+    }
+    return entry;
+  };
+  dayOf(first);
+  const inWindow = (d: Date | null): d is Date => validDate(d) && d >= first && d < end;
+  for (const e of bySoonest(events, startOf)) {
+    const d = startOf(e);
+    if (inWindow(d)) dayOf(d).events.push(e);
+  }
+  for (const c of certificates) {
+    const d = certDate(c);
+    if (inWindow(d)) dayOf(d).certificates.push(c);
+  }
+  return [...days.values()].sort((a, b) => a.day.getTime() - b.day.getTime());
 }
 
 /**
@@ -90,7 +162,10 @@ export function dayItems<E, C>(
   const on = (d: Date | null) =>
     d !== null && !Number.isNaN(d.getTime()) && sameDay(d, selectedDay);
   return {
-    events: events.filter((e) => on(eventDate(e))),
+    events: bySoonest(
+      events.filter((e) => on(eventDate(e))),
+      eventDate,
+    ),
     certificates: certificates.filter((c) => on(certDate(c))),
   };
 }

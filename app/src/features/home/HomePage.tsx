@@ -15,10 +15,11 @@ import {
 } from 'ionicons/icons';
 import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { useL10n } from '../../core/l10nContext';
-import { useAppSelector } from '../../core/scope';
+import { useAppActions, useAppSelector } from '../../core/scope';
 import { selectCalendarSettled } from '../../providers/selectors';
 import { CalendarTab } from '../calendar/CalendarTab';
 import { importPaths, markStackRoot } from '../../app/navigation';
+import { watchLifecycle } from '../../platform/appLifecycle';
 import './home.css';
 
 // The first screen needs only the calendar; the other tabs load right after it.
@@ -27,13 +28,6 @@ const CertificateListPage = lazy(() => import('../documents/CertificateListPage'
 const ProfilePage = lazy(() => import('../me/ProfilePage'));
 
 export type HomeTab = 'calendar' | 'todos' | 'documents' | 'me';
-
-// What a message bar must keep clear of (ui/useToast.ts): the tab bar with the import button
-// rising half out of it, and on the to-do tab the add button floating above the bar.
-const BAR = 56;
-const FAB = 56;
-const TODO_FAB_GAP = 16;
-const toastLift = (tab: HomeTab) => (tab === 'todos' ? BAR + TODO_FAB_GAP + FAB : BAR + FAB / 2);
 
 /** Test ids keep the bar's slot numbers (slot 2 is the import button's gap). */
 const tabTestIds: Record<HomeTab, string> = {
@@ -74,15 +68,28 @@ export function HomePage() {
   // that is built at once.
   const [restBuilt, setRestBuilt] = useState(false);
   const calendarSettled = useAppSelector(selectCalendarSettled);
+  const appState = useAppActions();
 
   useEffect(() => {
     markStackRoot();
   }, []);
 
+  // Back in view or online: load what changed meanwhile and reopen the live stream at once.
+  // Leaving the screen carries out deletions still waiting for their undo to run out.
+  useEffect(
+    () =>
+      watchLifecycle({
+        onResume: () => appState.resumed(),
+        onHide: () => void appState.commitHeldDeletions(),
+      }),
+    [appState],
+  );
+
   useEffect(() => {
     if (restBuilt || !calendarSettled) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
+      // eslint-disable-next-line no-restricted-globals -- the task after the first paint, not a wait
       timer = setTimeout(() => setRestBuilt(true), 0);
     });
     return () => {

@@ -4,11 +4,9 @@ import { REMIND_DAYS_MAX } from '@daravu/shared/limits';
 import {
   IonButton,
   IonContent,
-  IonDatetime,
   IonFooter,
   IonIcon,
   IonInput,
-  IonModal,
   IonPage,
   IonSpinner,
 } from '@ionic/react';
@@ -23,7 +21,6 @@ import {
 } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { formatDate } from '../../core/dates';
-import { appLangLocaleTag } from '../../core/l10n';
 import { l10nFor, useL10n } from '../../core/l10nContext';
 import { useAppActions, useScope } from '../../core/scope';
 import {
@@ -35,6 +32,8 @@ import { CALENDAR_ABSENT, SystemCalendarService } from '../../services/systemCal
 import { importPaths, usePageArgs, usePopToRoot } from '../../app/navigation';
 import { BackHeader } from '../../ui/BackHeader';
 import { useMounted } from '../../ui/useMounted';
+import { TimeField } from '../../ui/TimeField';
+import { DatePickerModal } from '../../ui/DatePickerModal';
 import { useToast } from '../../ui/useToast';
 import {
   calendarResultKey,
@@ -45,17 +44,12 @@ import {
   type ResultPageArgs,
   type SaveMemo,
 } from './resultLogic';
-import { parseEventDate } from '../../models/records';
+import '../../ui/fields.css';
 import './result.css';
 
 interface TodoRow {
   key: number;
   text: string;
-}
-
-function ymd(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
 }
 
 function ResultForm({ args }: { args: ResultPageArgs }) {
@@ -71,6 +65,8 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
   const [location, setLocation] = useState(fields.location);
   const [remind, setRemind] = useState(fields.remindText);
   const [eventDate, setEventDate] = useState(fields.eventDate);
+  // The time of day the notice gives travels with the date; empty means a whole day.
+  const [timeText, setTimeText] = useState(fields.timeText);
   const nextKey = useRef(0);
   const [todoRows, setTodoRows] = useState<TodoRow[]>(() =>
     fields.todos.map((text) => ({ key: nextKey.current++, text })),
@@ -100,6 +96,7 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
           location,
           remindText: remind,
           eventDate,
+          timeText,
           todoRows: todoRows.map((r) => r.text),
           importId,
         },
@@ -135,9 +132,9 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
           text: now('import.addToCalendar'),
           handler: () => void platform.sharer.share(file),
         };
-        toast(text, { over: 'home', action });
+        toast(text, { next: true, action });
       } else {
-        toast(text, { over: 'home' });
+        toast(text, { next: true });
       }
     } catch (e) {
       if (mounted.current) setSaving(false);
@@ -178,19 +175,22 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
               <IonIcon icon={calendarOutline} />
               {t('import.resultDate')}
             </span>
-            <button
-              type="button"
-              className="dv-input dv-date-field"
-              data-testid="date-field"
-              onClick={() => setPickerOpen(true)}
-            >
-              {eventDate ? (
-                <span>{formatDate(eventDate, 'fullDate', appLang)}</span>
-              ) : (
-                <span className="dv-secondary">{t('result.noDate')}</span>
-              )}
-              <IonIcon icon={chevronDown} className="dv-secondary" />
-            </button>
+            <div className="dv-date-time-row">
+              <button
+                type="button"
+                className="dv-input dv-date-field"
+                data-testid="date-field"
+                onClick={() => setPickerOpen(true)}
+              >
+                {eventDate ? (
+                  <span>{formatDate(eventDate, 'fullDate', appLang)}</span>
+                ) : (
+                  <span className="dv-secondary">{t('result.noDate')}</span>
+                )}
+                <IonIcon icon={chevronDown} className="dv-secondary" />
+              </button>
+              <TimeField value={timeText} onChange={setTimeText} disabled={!eventDate} />
+            </div>
           </div>
 
           <label className="dv-rfield">
@@ -273,33 +273,15 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
           ) : null}
         </div>
 
-        <IonModal
+        <DatePickerModal
           isOpen={pickerOpen}
-          onDidDismiss={() => setPickerOpen(false)}
-          className="dv-result-date-modal"
-        >
-          <div className="dv-result-date-modal-body">
-            <p className="dv-secondary dv-small dv-result-date-help">{t('import.resultDate')}</p>
-            <IonDatetime
-              presentation="date"
-              locale={appLangLocaleTag(appLang)}
-              firstDayOfWeek={1}
-              value={ymd(pickerInitial(eventDate, platform.clock.now()))}
-              min={ymd(first)}
-              max={ymd(last)}
-              showDefaultButtons
-              doneText={t('common.ok')}
-              cancelText={t('common.cancel')}
-              onIonChange={(e) => {
-                const v = e.detail.value;
-                const picked = parseEventDate(typeof v === 'string' ? v : null);
-                if (picked) setEventDate(picked);
-                setPickerOpen(false);
-              }}
-              onIonCancel={() => setPickerOpen(false)}
-            />
-          </div>
-        </IonModal>
+          help={t('import.resultDate')}
+          value={pickerInitial(eventDate, platform.clock.now())}
+          min={first}
+          max={last}
+          onPick={setEventDate}
+          onClose={() => setPickerOpen(false)}
+        />
       </IonContent>
       <IonFooter className="ion-no-border dv-action-footer">
         <IonButton className="dv-primary" disabled={saving} onClick={() => void save()}>

@@ -72,7 +72,7 @@ describe('saving a result', () => {
   const labels = { location: 'Location', todos: 'To-dos' };
 
   function fakeCalendar(answers: number[], permitted = true, present = true) {
-    const calls = { has: 0, request: 0, add: [] as [string, Date, number, string][] };
+    const calls = { has: 0, request: 0, add: [] as [string, Date, number, string, boolean][] };
     return {
       calls,
       calendar: {
@@ -84,8 +84,14 @@ describe('saving a result', () => {
         requestPermission: async () => {
           calls.request++;
         },
-        addEvent: async (title: string, start: Date, days: number, description: string) => {
-          calls.add.push([title, start, days, description]);
+        addEvent: async (
+          title: string,
+          start: Date,
+          days: number,
+          description: string,
+          allDay: boolean,
+        ) => {
+          calls.add.push([title, start, days, description, allDay]);
           return answers.shift() ?? -1;
         },
       },
@@ -97,6 +103,7 @@ describe('saving a result', () => {
     location: ' Hall ',
     remindText: 'x',
     eventDate: new Date(2026, 2, 5),
+    timeText: '',
     todoRows: ['sign form', '  ', 'pay fee '],
     importId: 9,
   };
@@ -109,11 +116,12 @@ describe('saving a result', () => {
     });
     expect(code).toBe(42);
     expect(calls.add).toEqual([
-      ['Parent meeting', input.eventDate, 1, 'Location: Hall\nTo-dos: sign form, pay fee'],
+      ['Parent meeting', input.eventDate, 1, 'Location: Hall\nTo-dos: sign form, pay fee', true],
     ]);
     expect(commits).toEqual([
       {
         eventDate: input.eventDate,
+        allDay: true,
         importId: 9,
         location: 'Hall',
         remindDays: 1,
@@ -122,6 +130,31 @@ describe('saving a result', () => {
       },
     ]);
   });
+
+  test.each([
+    ['18:00', new Date(2026, 2, 5, 18, 0), false],
+    ['07:05', new Date(2026, 2, 5, 7, 5), false],
+    ['', new Date(2026, 2, 5), true],
+    ['25:00', new Date(2026, 2, 5), true],
+  ])(
+    'the time field %j starts the entry and the event at %s (all day: %s)',
+    async (timeText, start, allDay) => {
+      const { calendar, calls } = fakeCalendar([42]);
+      const commits: { eventDate: Date | null; allDay: boolean }[] = [];
+      await saveResult(
+        { ...input, timeText },
+        calendar,
+        async (a) => void commits.push(a),
+        labels,
+        {
+          calendarCode: null,
+        },
+      );
+      expect(calls.add[0]?.[1]).toEqual(start);
+      expect(calls.add[0]?.[4]).toBe(allDay);
+      expect(commits[0]).toMatchObject({ eventDate: start, allDay });
+    },
+  );
 
   test('a retry after a failed commit does not write a second phone-calendar entry', async () => {
     const { calendar, calls } = fakeCalendar([42, 43]);

@@ -1,5 +1,6 @@
 /** Pure logic of the import review: collecting what is saved. */
 import type { RecognitionResult } from '../../models/records';
+import { startOf } from '../../models/eventTime';
 
 /** What the review page is opened with: the decoded recognition answer. */
 export type ResultPageArgs = RecognitionResult;
@@ -59,7 +60,13 @@ export interface PhoneCalendar {
   readonly present: boolean;
   hasPermission(): Promise<boolean>;
   requestPermission(): Promise<void>;
-  addEvent(title: string, start: Date, remindDays: number, description: string): Promise<number>;
+  addEvent(
+    title: string,
+    start: Date,
+    remindDays: number,
+    description: string,
+    allDay: boolean,
+  ): Promise<number>;
 }
 
 export interface SaveInput {
@@ -68,12 +75,16 @@ export interface SaveInput {
   location: string;
   remindText: string;
   eventDate: Date | null;
+  /** The time field: "HH:mm", or empty for a whole day. */
+  timeText: string;
   todoRows: readonly string[];
   importId: number;
 }
 
 export interface CommitArgs {
+  /** The start: the day's midnight for a whole day, else the day at the time given. */
   eventDate: Date | null;
+  allDay: boolean;
   importId: number;
   location: string;
   remindDays: number;
@@ -104,18 +115,20 @@ export async function saveResult(
   const todos = collectTodos(input.todoRows);
   const location = input.location.trim();
   if (calendar.present && !(await calendar.hasPermission())) await calendar.requestPermission();
+  const when = input.eventDate ? startOf(input.eventDate, input.timeText) : null;
   let code: number | null = null;
-  if (input.eventDate) {
+  if (when) {
     if (memo.calendarCode !== null) {
       code = memo.calendarCode;
     } else {
       const description = eventDescription(location, todos, labels);
-      code = await calendar.addEvent(input.title, input.eventDate, remindDays, description);
+      code = await calendar.addEvent(input.title, when.start, remindDays, description, when.allDay);
       if (code >= 1) memo.calendarCode = code;
     }
   }
   await commit({
-    eventDate: input.eventDate,
+    eventDate: when?.start ?? null,
+    allDay: when?.allDay ?? true,
     importId: input.importId,
     location,
     remindDays,

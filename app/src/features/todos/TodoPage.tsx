@@ -18,6 +18,8 @@ import { useAppActions, useAppSelector, useScope } from '../../core/scope';
 import type { Todo } from '../../models/records';
 import { selectTodos } from '../../providers/selectors';
 import { isOverdue } from '../calendar/calendarLogic';
+import { PullToRefresh } from '../../ui/PullToRefresh';
+import { useUndoToast } from '../../ui/useUndoToast';
 import '../calendar/calendar.css';
 import './todo.css';
 
@@ -26,6 +28,7 @@ export function TodoPage() {
   const appState = useAppActions();
   const { platform } = useScope();
   const [presentAlert] = useIonAlert();
+  const undoToast = useUndoToast();
   const now = platform.clock.now();
   const todos = useAppSelector(selectTodos);
 
@@ -38,6 +41,7 @@ export function TodoPage() {
       // (after the alert has moved the focus onto itself).
       onDidPresent: (e: CustomEvent) => {
         const input = (e.target as HTMLElement | null)?.querySelector('input');
+        // eslint-disable-next-line no-restricted-globals -- a UI delay: focus once the alert has taken it
         setTimeout(() => input?.focus(), 50);
       },
       buttons: [
@@ -84,7 +88,7 @@ export function TodoPage() {
           className="dv-icon-button"
           aria-label={t('common.delete')}
           onClick={() => {
-            if (id !== null) void appState.deleteTodo(id);
+            if (id !== null) undoToast(t('todo.deleted'), appState.holdDeletion('todo', id));
           }}
         >
           <IonIcon slot="icon-only" icon={trashOutline} />
@@ -101,6 +105,7 @@ export function TodoPage() {
         </IonToolbar>
       </IonHeader>
       <IonContent className="dv-todo-content">
+        <PullToRefresh />
         {todos.length === 0 ? (
           <div className="dv-center dv-todo-empty">
             <IonIcon icon={checkboxOutline} className="dv-todo-empty-icon" />

@@ -1,0 +1,73 @@
+// The agenda: the coming weeks day by day, events and document expiries together, each day
+// under a heading that stays at the top while its items scroll. "Today" brings the list and
+// the calendar tab's month back to today.
+import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { useRef } from 'react';
+import { formatDate } from '../../core/dates';
+import { useL10n } from '../../core/l10nContext';
+import { useAppSelector, useScope } from '../../core/scope';
+import { selectCertificates, selectEvents } from '../../providers/selectors';
+import { eventStart } from '../../models/eventTime';
+import { paths } from '../../app/paths';
+import { BackHeader } from '../../ui/BackHeader';
+import { PullToRefresh } from '../../ui/PullToRefresh';
+import { agendaDays, sameDay } from './calendarLogic';
+import { showToday } from './calendarView';
+import { CertCard, EventCard } from './itemCards';
+import './calendar.css';
+
+export function AgendaPage() {
+  const { t, appLang } = useL10n();
+  const events = useAppSelector(selectEvents);
+  const certificates = useAppSelector(selectCertificates);
+  const { platform } = useScope();
+  const content = useRef<HTMLIonContentElement>(null);
+  const now = platform.clock.now();
+  const days = agendaDays(events, eventStart, certificates, (c) => c.expiryDate, now);
+  const nothing = days.every((d) => d.events.length === 0 && d.certificates.length === 0);
+
+  return (
+    <IonPage data-page="agenda">
+      <BackHeader title={t('cal.agenda')} lined>
+        <IonButton
+          slot="end"
+          fill="clear"
+          className="dv-text-button"
+          data-testid="agenda-today"
+          onClick={() => {
+            showToday(platform.clock.now());
+            void content.current?.scrollToTop(300);
+          }}
+        >
+          {t('common.today')}
+        </IonButton>
+      </BackHeader>
+      <IonContent ref={content}>
+        <PullToRefresh />
+        <div className="dv-agenda">
+          {days.map((d) => (
+            <section key={d.day.getTime()} className="dv-agenda-day" data-testid="agenda-day">
+              <h3 className="dv-agenda-heading">
+                {sameDay(d.day, now) ? `${t('common.today')} · ` : ''}
+                {formatDate(d.day, 'fullDate', appLang)}
+              </h3>
+              {d.events.map((e) => (
+                <EventCard key={`e${String(e.id)}`} event={e} showDate={false} />
+              ))}
+              {d.certificates.map((c) => (
+                <CertCard key={`c${c.id}`} certificate={c} from={paths.home} />
+              ))}
+              {d.events.length === 0 && d.certificates.length === 0 ? (
+                <div className="dv-item-card dv-no-items">
+                  {nothing ? t('cal.agendaEmpty') : t('cal.noItemsDay')}
+                </div>
+              ) : null}
+            </section>
+          ))}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export default AgendaPage;

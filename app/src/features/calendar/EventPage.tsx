@@ -1,0 +1,269 @@
+// One page for an event, new or existing, in either mode: title, date, time or all day, place,
+// reminder lead and note. Changing an imported event leaves its to-dos as they are.
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonPage,
+  IonTextarea,
+  useIonRouter,
+} from '@ionic/react';
+import {
+  calendarOutline,
+  chevronDown,
+  documentTextOutline,
+  locationOutline,
+  notificationsOutline,
+  textOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import { useState } from 'react';
+import { useParams } from 'react-router-dom';
+import { errorText } from '../../core/appException';
+import { formatDate } from '../../core/dates';
+import { useL10n } from '../../core/l10nContext';
+import { useAppActions, useScope } from '../../core/scope';
+import { eventStart, eventTimeOf, parseTimeField, startOf } from '../../models/eventTime';
+import type { CalendarEvent } from '../../models/records';
+import { paths } from '../../app/paths';
+import { BackHeader } from '../../ui/BackHeader';
+import { DatePickerModal } from '../../ui/DatePickerModal';
+import { HintLine, SubmitButton } from '../../ui/SubmitButton';
+import { TimeField } from '../../ui/TimeField';
+import { useConfirm } from '../../ui/dialogs';
+import { useMounted } from '../../ui/useMounted';
+import { useToast } from '../../ui/useToast';
+import { timeFieldValue } from '../../core/dates';
+import { pickerInitial, pickerRange } from '../import/resultLogic';
+import { dayStart } from './calendarLogic';
+import '../../ui/fields.css';
+import './calendar.css';
+
+const REMIND_MAX = 3650;
+
+function EventForm({ original }: { original: CalendarEvent | null }) {
+  const { t, appLang } = useL10n();
+  const appState = useAppActions();
+  const { platform } = useScope();
+  const router = useIonRouter();
+  const mounted = useMounted();
+  const toast = useToast();
+  const confirm = useConfirm();
+  const id = original?.id ?? null;
+  const start = original ? eventStart(original) : null;
+  const time = original ? eventTimeOf(original) : null;
+
+  const [title, setTitle] = useState(original?.title ?? '');
+  const [day, setDay] = useState<Date>(() => dayStart(start ?? platform.clock.now()));
+  const [timeText, setTimeText] = useState(() => (time ? timeFieldValue(time) : ''));
+  const [location, setLocation] = useState(original?.location ?? '');
+  const [remind, setRemind] = useState(String(original?.remindDays ?? 1));
+  const [note, setNote] = useState(original?.note ?? '');
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [hint, setHint] = useState<string | null>(null);
+
+  const leave = () => {
+    if (router.canGoBack()) router.goBack();
+    else router.push(paths.home, 'back', 'replace');
+  };
+
+  const save = async () => {
+    if (title.trim() === '') return setHint(t('import.resultTitle'));
+    if (timeText.trim() !== '' && !parseTimeField(timeText)) return setHint(t('event.timeInvalid'));
+    const days = /^\d{1,4}$/.test(remind.trim()) ? Number(remind.trim()) : Number.NaN;
+    if (!(days <= REMIND_MAX)) return setHint(t('cert.remindDaysInvalid'));
+    setHint(null);
+    setBusy(true);
+    const when = startOf(day, timeText);
+    const input = {
+      title,
+      start: when.start,
+      allDay: when.allDay,
+      location,
+      remindDays: days,
+      note,
+    };
+    try {
+      if (id !== null) await appState.updateEvent(id, input);
+      else await appState.addEvent(input);
+      if (!mounted.current) return;
+      toast(t('event.saved'));
+      leave();
+    } catch (e) {
+      if (mounted.current) setHint(errorText(e));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const remove = async () => {
+    if (id === null) return;
+    const yes = await confirm({
+      title: t('event.deleteConfirm'),
+      message: original?.title ?? '',
+      cancelText: t('common.cancel'),
+      confirmText: t('common.delete'),
+      destructive: true,
+    });
+    if (!yes) return;
+    setBusy(true);
+    try {
+      await appState.deleteEvent(id);
+      if (!mounted.current) return;
+      toast(t('event.deleted'));
+      leave();
+    } catch (e) {
+      if (mounted.current) {
+        setHint(errorText(e));
+        setBusy(false);
+      }
+    }
+  };
+
+  const { first, last } = pickerRange(platform.clock.now());
+
+  return (
+    <IonPage data-page="event">
+      <BackHeader title={t(id !== null ? 'event.edit' : 'event.add')} lined>
+        {id !== null ? (
+          <IonButton
+            slot="end"
+            fill="clear"
+            className="dv-icon-button"
+            aria-label={t('common.delete')}
+            disabled={busy}
+            onClick={() => void remove()}
+          >
+            <IonIcon slot="icon-only" icon={trashOutline} />
+          </IonButton>
+        ) : null}
+      </BackHeader>
+      <IonContent>
+        <form
+          className="dv-page-pad dv-event-form"
+          onSubmit={(e) => {
+            e.preventDefault();
+            void save();
+          }}
+        >
+          <label className="dv-rfield">
+            <span className="dv-rfield-label">
+              <IonIcon icon={textOutline} />
+              {t('import.resultTitle')}
+            </span>
+            <IonInput
+              className="dv-input"
+              aria-label={t('import.resultTitle')}
+              maxlength={200}
+              value={title}
+              onIonInput={(e) => setTitle(String(e.detail.value ?? ''))}
+            />
+          </label>
+          <div className="dv-rfield">
+            <span className="dv-rfield-label">
+              <IonIcon icon={calendarOutline} />
+              {t('import.resultDate')}
+            </span>
+            <div className="dv-date-time-row">
+              <button
+                type="button"
+                className="dv-input dv-date-field"
+                data-testid="date-field"
+                onClick={() => setPickerOpen(true)}
+              >
+                <span>{formatDate(day, 'fullDate', appLang)}</span>
+                <IonIcon icon={chevronDown} className="dv-secondary" />
+              </button>
+              <TimeField value={timeText} onChange={setTimeText} />
+            </div>
+          </div>
+          <label className="dv-rfield">
+            <span className="dv-rfield-label">
+              <IonIcon icon={locationOutline} />
+              {t('import.resultLocation')}
+            </span>
+            <IonInput
+              className="dv-input"
+              aria-label={t('import.resultLocation')}
+              maxlength={200}
+              value={location}
+              onIonInput={(e) => setLocation(String(e.detail.value ?? ''))}
+            />
+          </label>
+          <label className="dv-rfield">
+            <span className="dv-rfield-label">
+              <IonIcon icon={notificationsOutline} />
+              {t('cert.remindDays')}
+            </span>
+            <IonInput
+              className="dv-input"
+              aria-label={t('cert.remindDays')}
+              inputmode="numeric"
+              value={remind}
+              onIonInput={(e) => setRemind(String(e.detail.value ?? ''))}
+            />
+          </label>
+          <label className="dv-rfield">
+            <span className="dv-rfield-label">
+              <IonIcon icon={documentTextOutline} />
+              {t('event.note')}
+            </span>
+            <IonTextarea
+              className="dv-input"
+              aria-label={t('event.note')}
+              autoGrow
+              rows={2}
+              maxlength={2000}
+              value={note}
+              onIonInput={(e) => setNote(String(e.detail.value ?? ''))}
+            />
+          </label>
+          <HintLine hint={hint} />
+          <SubmitButton busy={busy}>{t('common.save')}</SubmitButton>
+        </form>
+        <DatePickerModal
+          isOpen={pickerOpen}
+          help={t('import.resultDate')}
+          value={pickerInitial(day, platform.clock.now())}
+          min={first}
+          max={last}
+          onPick={setDay}
+          onClose={() => setPickerOpen(false)}
+        />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export function EventPage() {
+  const { t } = useL10n();
+  const appState = useAppActions();
+  const router = useIonRouter();
+  const params = useParams<{ id?: string }>();
+  const isNew = params.id === undefined || params.id === 'new';
+  // Read once: a reload while the page is open must not replace what is being edited.
+  const [original] = useState(() =>
+    isNew ? null : (appState.events.find((e) => String(e.id) === params.id) ?? null),
+  );
+  if (!isNew && original === null) {
+    // Deleted meanwhile, or an address opened without the event at hand.
+    return (
+      <IonPage data-page="event">
+        <BackHeader title={t('event.edit')} lined />
+        <IonContent>
+          <div className="dv-center">
+            <p className="dv-secondary">{t('common.empty')}</p>
+            <IonButton className="dv-primary" onClick={() => router.goBack()}>
+              {t('common.back')}
+            </IonButton>
+          </div>
+        </IonContent>
+      </IonPage>
+    );
+  }
+  return <EventForm original={original} />;
+}
+
+export default EventPage;

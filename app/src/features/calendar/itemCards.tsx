@@ -1,0 +1,104 @@
+// The cards of the calendar's lists, shared by the tab and the agenda: an event (tapped to
+// edit, with a delete button that can be undone) and a document expiry.
+import { IonButton, IonIcon, useIonRouter } from '@ionic/react';
+import { calendarOutline, trashOutline } from 'ionicons/icons';
+import { formatDate, formatTime } from '../../core/dates';
+import { useL10n } from '../../core/l10nContext';
+import { useAppActions, useAppSelector } from '../../core/scope';
+import { sameRecords, selectAllTypes } from '../../providers/selectors';
+import { findTypeById, localizedTypeName } from '../../data/certificateTypes';
+import type { Certificate } from '../../models/certificate';
+import { colorToCss } from '../../models/certificateType';
+import { eventStart, eventTimeOf } from '../../models/eventTime';
+import type { CalendarEvent } from '../../models/records';
+import { paths } from '../../app/paths';
+import { usePushPage } from '../../app/navigation';
+import { useUndoToast } from '../../ui/useUndoToast';
+import { AppColors, tint } from '../../core/theme';
+import { daysLeftLabel } from '../documents/certificateStatus';
+
+/** `showDate` false leaves the date out where a day heading says it already. */
+export function EventCard({
+  event,
+  showDate = true,
+}: {
+  event: CalendarEvent;
+  showDate?: boolean;
+}) {
+  const { t, appLang } = useL10n();
+  const appState = useAppActions();
+  const pushPage = usePushPage();
+  const undoToast = useUndoToast();
+  const start = eventStart(event);
+  const time = eventTimeOf(event);
+  const { id, location } = event;
+  const parts = [
+    showDate ? formatDate(start, 'ymd', appLang) : '',
+    time ? formatTime(time, appLang) : '',
+  ].filter((p) => p !== '');
+  return (
+    <div className="dv-item-card" data-testid="event-card">
+      <button
+        type="button"
+        className="dv-item-tap"
+        onClick={() => {
+          if (id !== null) pushPage(paths.event(id));
+        }}
+      >
+        <span
+          className="dv-item-lead"
+          style={{ background: tint(AppColors.event), color: AppColors.event }}
+        >
+          <IonIcon icon={calendarOutline} />
+        </span>
+        <span className="dv-item-body">
+          <span className="dv-item-title">{event.title}</span>
+          <span className="dv-item-sub">
+            <span data-testid="event-time">{parts.join(' ')}</span>
+            {location !== '' ? ` · ${location}` : ''}
+          </span>
+        </span>
+      </button>
+      <IonButton
+        fill="clear"
+        className="dv-icon-button"
+        aria-label={t('common.delete')}
+        onClick={() => {
+          if (id === null) return;
+          undoToast(t('event.deleted'), appState.holdDeletion('event', id));
+        }}
+      >
+        <IonIcon slot="icon-only" icon={trashOutline} />
+      </IonButton>
+    </div>
+  );
+}
+
+export function CertCard({ certificate: c, from }: { certificate: Certificate; from: string }) {
+  const { t, l10n, appLang } = useL10n();
+  const allTypes = useAppSelector(selectAllTypes, sameRecords);
+  const router = useIonRouter();
+  const type = findTypeById(c.typeId, allTypes);
+  const color = colorToCss(type.color);
+  const badge = daysLeftLabel(c.daysLeft);
+  const trailing = t(badge.key, badge.params);
+  return (
+    <button
+      type="button"
+      className="dv-item-card"
+      data-testid="cert-card"
+      onClick={() => router.push(paths.certDetail(c.id, from))}
+    >
+      <span className="dv-item-lead" style={{ background: tint(color), color }}>
+        <IonIcon icon={type.icon} />
+      </span>
+      <span className="dv-item-body">
+        <span className="dv-item-title">{c.title}</span>
+        <span className="dv-item-sub">
+          {localizedTypeName(type, l10n)} · {formatDate(c.expiryDate, 'ymd', appLang)}
+        </span>
+      </span>
+      <span className={`dv-item-trail ${c.isUrgent ? 'dv-urgent' : ''}`}>{trailing}</span>
+    </button>
+  );
+}

@@ -1,0 +1,48 @@
+// A time-of-day field beside a date: empty means a whole day, which it says; a set time can
+// be cleared again with its close button.
+import { IonIcon } from '@ionic/react';
+import { closeCircle, timeOutline } from 'ionicons/icons';
+import { useL10n } from '../core/l10nContext';
+import './timeField.css';
+
+export function TimeField({
+  value,
+  onChange,
+  disabled = false,
+}: {
+  /** "HH:mm", or empty for a whole day. */
+  value: string;
+  onChange: (value: string) => void;
+  disabled?: boolean;
+}) {
+  const { t } = useL10n();
+  return (
+    <span
+      className={`dv-input dv-time-field${value === '' ? ' dv-time-empty' : ''}${disabled ? ' dv-disabled' : ''}`}
+    >
+      <IonIcon icon={timeOutline} className="dv-secondary" aria-hidden="true" />
+      <input
+        type="time"
+        aria-label={t('event.time')}
+        data-testid="time-field"
+        value={value}
+        disabled={disabled}
+        onChange={(e) => onChange(e.target.value)}
+      />
+      {value === '' ? (
+        <span className="dv-time-allday dv-secondary" aria-hidden="true">
+          {t('event.allDay')}
+        </span>
+      ) : (
+        <button
+          type="button"
+          className="dv-time-clear"
+          aria-label={t('event.allDay')}
+          onClick={() => onChange('')}
+        >
+          <IonIcon icon={closeCircle} />
+        </button>
+      )}
+    </span>
+  );
+}
