@@ -328,6 +328,31 @@ describeBothDatabases('import commit', (backend) => {
     expect(again.status).toBe(409);
   });
 
+  test('a to-do with its own due time keeps it; the others are due with the event', async () => {
+    const r = await commit({
+      todos: ['Return slip', '  ', 'Pack lunch', 'Pay'],
+      todoDue: [1772300000000, 1772400000000, null],
+    });
+    expect(r.status).toBe(200);
+    const o = (await s.call('GET', '/api/family/overview', { token: u.token })).body;
+    expect(o.todos.slice(-3)).toEqual([
+      { id: expect.any(Number), title: 'Return slip', due_date: 1772300000000, done: 0 },
+      { id: expect.any(Number), title: 'Pack lunch', due_date: 1772700000000, done: 0 },
+      { id: expect.any(Number), title: 'Pay', due_date: 1772700000000, done: 0 },
+    ]);
+  });
+
+  test.each([
+    ['more due times than to-dos', { todos: ['a'], todoDue: [1772300000000, null] }],
+    ['a due time that is no number', { todos: ['a'], todoDue: ['tomorrow'] }],
+  ])('%s is refused and saves nothing', async (_name, body) => {
+    const before = (await s.call('GET', '/api/family/overview', { token: u.token })).body;
+    const r = await commit(body);
+    expect(r.status).toBe(400);
+    const o = (await s.call('GET', '/api/family/overview', { token: u.token })).body;
+    expect(o.todos).toHaveLength(before.todos.length);
+  });
+
   test('without a date only the to-dos are created, with no due date', async () => {
     const before = (await s.call('GET', '/api/family/overview', { token: u.token })).body;
     const r = await commit({ eventDate: null, todos: ['Only todo'] });

@@ -141,6 +141,8 @@ interface CommitBody {
   location?: string;
   remindDays?: number;
   todos?: string[];
+  /** Beside "todos", one entry each: that to-do's due time (ms), or null for the event's. */
+  todoDue?: (number | null)[];
   importId?: number;
 }
 
@@ -203,6 +205,11 @@ export function importsRoutes(app: FastifyInstance, ctx: Ctx) {
             location: { type: 'string', maxLength: 1000 },
             remindDays: { type: 'integer', minimum: 0, maximum: REMIND_DAYS_MAX },
             todos: { type: 'array', maxItems: 100, items: { type: 'string', maxLength: 1000 } },
+            todoDue: {
+              type: 'array',
+              maxItems: 100,
+              items: { type: ['integer', 'null'], minimum: MIN_MS, maximum: MAX_MS },
+            },
             importId: { type: 'integer', minimum: 0, maximum: MAX_ID },
           },
         },
@@ -213,7 +220,13 @@ export function importsRoutes(app: FastifyInstance, ctx: Ctx) {
       const body = request.body;
       const title = body.title.trim();
       const eventDate = body.eventDate;
-      const todos = (body.todos ?? []).map((t) => t.trim()).filter((t) => t.length > 0);
+      const due = body.todoDue ?? [];
+      if (due.length > (body.todos ?? []).length) throw badRequest('import.todoDueTooMany');
+      // Each to-do with its own due time, paired before blank rows are left out.
+      const rows = (body.todos ?? [])
+        .map((t, i) => ({ title: t.trim(), due: due[i] ?? null }))
+        .filter((r) => r.title.length > 0);
+      const todos = rows.map((r) => r.title);
       if (todos.some((t) => t.length > TITLE_MAX_CHARS)) {
         throw badRequest('import.todoTooLong', { max: TITLE_MAX_CHARS });
       }
@@ -248,8 +261,9 @@ export function importsRoutes(app: FastifyInstance, ctx: Ctx) {
                 version,
               });
         const todoIds: number[] = [];
-        for (const t of todos) {
-          todoIds.push(await insertTodo(trx, me, { title: t, dueDate: eventDate, now, version }));
+        for (const r of rows) {
+          const dueDate = r.due ?? eventDate;
+          todoIds.push(await insertTodo(trx, me, { title: r.title, dueDate, now, version }));
         }
         if (me.familyId !== null) {
           await notifyFamily(trx, me, me.familyId, 'import', title || (todos[0] ?? ''), now);
