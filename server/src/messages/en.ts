@@ -33,12 +33,6 @@ export const en = {
   'type.null': 'null',
   'type.or': ' or ',
 
-  'upload.malformed':
-    'The upload is not well-formed multipart/form-data. Send exactly one file, in the form field "file"',
-  'upload.pictureTooLarge':
-    'The picture is too large (at most {megapixels} megapixels and {side} pixels a side)',
-  'upload.pictureTooNarrow': 'The picture is too narrow to hold a notice',
-  'import.busy': 'The server is busy reading other notices. Please try again in a moment',
   'upload.empty': 'The file is empty',
   'upload.unsupported': 'Only JPEG, PNG or WebP pictures and PDF files can be read',
   'upload.damagedPdf':
@@ -107,6 +101,7 @@ export const en = {
   'import.unreadable': 'The notice could not be read. Try a clearer photo or another file',
   'import.todoDueTooMany': 'There are more due dates than to-dos',
   'import.todoTooLong': 'A to-do can have at most {max} characters',
+  'import.todoDueTooMany': '"todoDue" has more entries than "todos"',
   'import.nothingToSave': 'Nothing to save: give a date or at least one to-do',
   'import.notFound': 'Import not found',
   'import.alreadySaved': 'This import was already saved',
