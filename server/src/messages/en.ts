@@ -99,7 +99,6 @@ export const en = {
   'import.textTooLong': 'The text is too long (at most {max} characters)',
   'import.tooManyAsGuest': 'Too many recognition requests. Please try again later or sign in',
   'import.unreadable': 'The notice could not be read. Try a clearer photo or another file',
-  'import.todoDueTooMany': 'There are more due dates than to-dos',
   'import.todoTooLong': 'A to-do can have at most {max} characters',
   'import.todoDueTooMany': '"todoDue" has more entries than "todos"',
   'import.nothingToSave': 'Nothing to save: give a date or at least one to-do',

@@ -95,7 +95,6 @@ export const zhCN: Record<MessageKey, string> = {
   'import.textTooLong': '文字过长（最多 {max} 个字符）',
   'import.tooManyAsGuest': '识别请求过多，请稍后再试或登录',
   'import.unreadable': '无法识别这份通知，请换一张更清晰的照片或其他文件',
-  'import.todoDueTooMany': '截止日期的数量多于待办事项',
   'import.todoTooLong': '每条待办最多 {max} 个字符',
   'import.todoDueTooMany': '“todoDue”的条目比“todos”多',
   'import.nothingToSave': '没有可保存的内容：请填写日期或至少一条待办',

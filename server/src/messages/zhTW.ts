@@ -96,7 +96,6 @@ export const zhTW: Record<MessageKey, string> = {
   'import.textTooLong': '文字過長（最多 {max} 個字元）',
   'import.tooManyAsGuest': '辨識請求過多，請稍後再試或登入',
   'import.unreadable': '無法辨識這份通知，請換一張更清晰的照片或其他檔案',
-  'import.todoDueTooMany': '截止日期的數量多於待辦事項',
   'import.todoTooLong': '每項待辦最多 {max} 個字元',
   'import.todoDueTooMany': '「todoDue」的項目比「todos」多',
   'import.nothingToSave': '沒有可儲存的內容：請填寫日期或至少一項待辦',
