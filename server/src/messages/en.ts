@@ -33,6 +33,12 @@ export const en = {
   'type.null': 'null',
   'type.or': ' or ',
 
+  'upload.malformed':
+    'The upload is not well-formed multipart/form-data. Send exactly one file, in the form field "file"',
+  'upload.pictureTooLarge':
+    'The picture is too large (at most {megapixels} megapixels and {side} pixels a side)',
+  'upload.pictureTooNarrow': 'The picture is too narrow to hold a notice',
+  'import.busy': 'The server is busy reading other notices. Please try again in a moment',
   'upload.empty': 'The file is empty',
   'upload.unsupported': 'Only JPEG, PNG or WebP pictures and PDF files can be read',
   'upload.damagedPdf':

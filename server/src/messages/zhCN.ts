@@ -32,6 +32,11 @@ export const zhCN: Record<MessageKey, string> = {
   'type.null': 'null',
   'type.or': '或',
 
+  'upload.malformed':
+    '上传内容不是格式正确的 multipart/form-data，请在表单字段“file”中只发送一个文件',
+  'upload.pictureTooLarge': '图片过大（最多 {megapixels} 百万像素，每边最多 {side} 像素）',
+  'upload.pictureTooNarrow': '图片太窄，不可能是一份通知',
+  'import.busy': '服务器正忙于识别其他通知，请稍后再试',
   'upload.empty': '文件是空的',
   'upload.unsupported': '只能识别 JPEG、PNG、WebP 图片和 PDF 文件',
   'upload.damagedPdf': '无法读取这个 PDF：文件可能已损坏或设有密码，请换一份文件再试',

@@ -33,6 +33,11 @@ export const zhTW: Record<MessageKey, string> = {
   'type.null': 'null',
   'type.or': '或',
 
+  'upload.malformed':
+    '上傳內容不是格式正確的 multipart/form-data，請在表單欄位「file」中只傳送一個檔案',
+  'upload.pictureTooLarge': '圖片過大（最多 {megapixels} 百萬像素，每邊最多 {side} 像素）',
+  'upload.pictureTooNarrow': '圖片太窄，不可能是一份通知',
+  'import.busy': '伺服器正忙於辨識其他通知，請稍後再試',
   'upload.empty': '檔案是空的',
   'upload.unsupported': '只能辨識 JPEG、PNG、WebP 圖片和 PDF 檔案',
   'upload.damagedPdf': '無法讀取這個 PDF：檔案可能已損毀或設有密碼，請換一份檔案再試',
