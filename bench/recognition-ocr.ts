@@ -17,8 +17,8 @@ import {
   phonePhoto,
   renderLargePage,
   type NoticeLanguage,
-} from '../server/src/recognition/photoKinds.js';
-import { renderPage } from '../server/src/recognition/render.js';
+} from '../server/test/photoKinds.js';
+import { renderPage } from '../server/test/render.js';
 import { BENCH_NOTICES, type BenchNotice } from './ocr-notices.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

@@ -78,7 +78,7 @@ test('pasted text becomes an event on its day and to-dos that can be ticked', as
   ]);
   await expect(monthHeader(page)).toHaveText('March 2030');
   await expect(home.getByTestId('event-card')).toContainText(['Parent meeting']);
-  await expect(home.getByTestId('event-card').first()).toContainText('2030-03-12 · School Hall');
+  await expect(home.getByTestId('event-card').first()).toContainText('2030-03-12 15:00 · School Hall');
   await snap(page, 'calendar-after-import');
 
   // The event's day carries the orange marker and lists it when selected.
@@ -173,4 +173,48 @@ test('a rejected upload shows the failure line and the page stays usable', async
   await importPage.getByTestId('source-camera').click();
   await (await again).setFiles(fixture('notice.png'));
   await expect(shown(page, 'result')).toBeVisible({ timeout: 30_000 });
+});
+
+test('a to-do with its own deadline in the notice is due on that day, the others on the event’s', async ({
+  page,
+}) => {
+  await openApp(page, { app_language: 'en' });
+  await continueAsGuest(page);
+  await shown(page, 'home').getByTestId('import-button').click();
+  await shown(page, 'import').getByTestId('source-text').click();
+  await shown(page, 'text-input')
+    .locator('textarea')
+    .fill(
+      'Science Fair on Tuesday 12 March 2030 in the school hall. Please return the permission slip by Friday 8 March 2030. Please bring a packed lunch. Please pay the entry fee by 5 March 2030.',
+    );
+  await shown(page, 'text-input').getByRole('button', { name: 'Add as to-do' }).click();
+
+  const result = shown(page, 'result');
+  await expect(result.getByTestId('date-field')).toHaveText(/Mar 12, 2030/);
+  const rows = result.getByTestId('todo-row');
+  await expect(rows).toHaveCount(3);
+  await expect(rows.nth(0).getByTestId('todo-due')).toHaveText(/Due: Mar 8, 2030/);
+  await expect(rows.nth(1).getByTestId('todo-due')).toHaveText('Due with the event');
+  await expect(rows.nth(2).getByTestId('todo-due')).toHaveText(/Due: Mar 5, 2030/);
+  await snap(page, 'result-todo-due');
+  // A due date cleared on the page falls back to the event's day.
+  await rows.nth(2).getByTestId('todo-due-clear').click();
+  await expect(rows.nth(2).getByTestId('todo-due')).toHaveText('Due with the event');
+  await result.getByRole('button', { name: 'Save to calendar' }).click();
+
+  const home = shown(page, 'home');
+  await expect(home).toBeVisible();
+  await home.getByTestId('tab-1').click();
+  const todos = home.getByTestId('todo-card');
+  await expect(todos).toHaveCount(3);
+  await expect(todos.filter({ hasText: 'permission slip' }).getByTestId('todo-due')).toHaveText(
+    'Due date Mar 8',
+  );
+  await expect(todos.filter({ hasText: 'packed lunch' }).getByTestId('todo-due')).toHaveText(
+    'Due date Mar 12',
+  );
+  await expect(todos.filter({ hasText: 'entry fee' }).getByTestId('todo-due')).toHaveText(
+    'Due date Mar 12',
+  );
+  await snap(page, 'todos-own-due');
 });

@@ -2,7 +2,7 @@ import sharp from 'sharp';
 import { describe, expect, test } from 'vitest';
 import { RecognitionInputError } from './errors.js';
 import { MAX_OCR_SIDE, prepareImage, skewAngle, sniffImage, textLines } from './image.js';
-import { findCjkFont, renderPage } from './render.js';
+import { findCjkFont, renderPage } from '../../test/render.js';
 
 const font = findCjkFont();
 const LINES = ['Parents evening', 'Thursday 14 January at 6pm', 'School hall', 'Please reply'];

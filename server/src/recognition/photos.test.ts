@@ -10,7 +10,7 @@ import {
   phonePhoto,
   renderLargePage,
   type NoticeLanguage,
-} from './photoKinds.js';
+} from '../../test/photoKinds.js';
 import { isSimplifiedOnly, isTraditionalOnly } from './script.js';
 
 const recognizer = createRecognizer({ timeZone: 'Asia/Shanghai', ocrWorkers: 2 });

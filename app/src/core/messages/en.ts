@@ -268,4 +268,7 @@ export const en: Readonly<Record<MessageKey, string>> = {
   'event.saved': 'Event saved',
   'event.deleted': 'Event deleted',
   'todo.deleted': 'To-do deleted',
+  'result.todoDue': 'Due',
+  'result.todoDueWithEvent': 'Due with the event',
+  'result.todoDueClear': 'Clear the due date',
 };

@@ -264,6 +264,9 @@ export const zh = {
   'event.saved': '日程已保存',
   'event.deleted': '日程已删除',
   'todo.deleted': '待办已删除',
+  'result.todoDue': '截止',
+  'result.todoDueWithEvent': '随活动日期',
+  'result.todoDueClear': '清除截止日期',
 } satisfies Record<string, string>;
 
 export type MessageKey = keyof typeof zh;

@@ -266,4 +266,7 @@ export const zhTW: Readonly<Record<MessageKey, string>> = {
   'event.saved': '行程已儲存',
   'event.deleted': '行程已刪除',
   'todo.deleted': '待辦已刪除',
+  'result.todoDue': '截止',
+  'result.todoDueWithEvent': '隨活動日期',
+  'result.todoDueClear': '清除截止日期',
 };

@@ -4,7 +4,7 @@
 // screenshot. Deterministic for a given seed.
 import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
 import sharp from 'sharp';
-import { openCv } from './cv.js';
+import { openCv } from '../src/recognition/cv.js';
 import { findCjkFont, renderPage, wrapText } from './render.js';
 
 export type NoticeLanguage = 'zh-Hans' | 'zh-Hant' | 'en';
