@@ -284,7 +284,7 @@ describeBothDatabases('the app’s ApiService and AppState against the server', 
     await owner.api.deleteTodo(milk);
     await owner.api.deleteEvent(st.events[0]?.id as number);
     await member.state.loadAll();
-    expect(member.state.todos.map((t) => t.title)).toEqual(['Bring lunch']);
+    expect(member.state.todos.map((t) => t.title)).toEqual(['Bring lunch', 'Return the slip']);
     expect(member.state.events.map((e) => e.title)).toEqual(['School trip']);
 
     const doc = await owner.api.addCertificate({
