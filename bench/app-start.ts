@@ -168,10 +168,11 @@ async function warmStart(browser: Browser, url: string): Promise<number> {
   const context = await phoneContext(browser);
   try {
     await timedVisit(context, url);
+    // The first visit installs it; once active it controls every later visit.
     const page = await context.newPage();
     await page.goto(url);
-    // Installed and activated; from the next navigation on it controls the page.
     await page.evaluate('navigator.serviceWorker.ready.then(() => undefined)');
+    await page.reload();
     const controlled = await page.evaluate('navigator.serviceWorker.controller !== null');
     await page.close();
     if (!controlled) throw new Error(`${url}: the service worker did not take control`);

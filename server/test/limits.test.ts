@@ -195,6 +195,18 @@ describeBothDatabases('uploads and recognition', (backend) => {
     ],
     ['an empty file', form([['file', Buffer.alloc(0), 'x.png']]), 400, /empty/],
     [
+      'a PDF whose header is damaged',
+      form([['file', Buffer.from('\x00\x00garbled where the header was, then the rest'), 'a.pdf']]),
+      400,
+      /This PDF could not be read: it may be damaged/,
+    ],
+    [
+      'a PDF the reader cannot open',
+      form([['file', Buffer.from('%PDF-1.4\n'), 'a.pdf']]),
+      400,
+      /This PDF could not be read: it may be damaged/,
+    ],
+    [
       'two files',
       form([
         ['file', PNG, 'a.png'],

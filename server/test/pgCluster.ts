@@ -10,8 +10,11 @@ import path from 'node:path';
 export interface PgCluster {
   /** Connection URL of the "postgres" maintenance database. */
   adminUrl: string;
-  /** Shuts the server down as routine maintenance does (fast mode), keeping the data. */
-  halt(): Promise<void>;
+  /**
+   * Shuts the server down as routine maintenance does ("fast"), or as a crash would
+   * ("immediate": no checkpoint, recovery at the next start).
+   */
+  halt(mode?: 'fast' | 'immediate'): Promise<void>;
   /** Starts it again after halt(). */
   resume(): Promise<void>;
   stop(): void;
@@ -85,8 +88,8 @@ export async function startPgCluster(
   let stopped = false;
   return {
     adminUrl: `postgres://postgres@127.0.0.1:${port}/postgres`,
-    async halt() {
-      await runAsync('pg_ctl', ['-D', dataDir, '-m', 'fast', '-w', 'stop']);
+    async halt(mode = 'fast') {
+      await runAsync('pg_ctl', ['-D', dataDir, '-m', mode, '-w', 'stop']);
     },
     async resume() {
       await runAsync('pg_ctl', [...startArgs, '-w', '-t', '60', 'start']);

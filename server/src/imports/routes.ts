@@ -34,14 +34,19 @@ function today(ctx: Ctx): string {
   }).format(new Date(ctx.clock()));
 }
 
-async function readParts(request: FastifyRequest): Promise<Buffer | null> {
+/** The one file's bytes, and whether the client said it is a PDF (only to word a refusal). */
+async function readParts(
+  request: FastifyRequest,
+): Promise<{ bytes: Buffer | null; declaredPdf: boolean }> {
   let bytes: Buffer | null = null;
+  let declaredPdf = false;
   try {
     for await (const part of request.parts()) {
       if (part.type !== 'file' || part.fieldname !== 'file' || bytes !== null) {
         throw badRequest('upload.oneFile');
       }
-      // The client's file name is never used: the bytes stay in memory.
+      // The client's file name is never kept: the bytes stay in memory.
+      declaredPdf = part.mimetype === 'application/pdf' || /\.pdf$/i.test(part.filename);
       bytes = await part.toBuffer();
     }
   } catch (err) {
@@ -51,16 +56,17 @@ async function readParts(request: FastifyRequest): Promise<Buffer | null> {
     request.log.info({ err }, 'malformed multipart upload');
     throw new ApiError('INVALID_INPUT', 'upload.malformed', undefined, { cause: err });
   }
-  return bytes;
+  return { bytes, declaredPdf };
 }
 
 async function readUpload(request: FastifyRequest): Promise<{ bytes: Buffer; kind: UploadKind }> {
   if (!request.isMultipart()) throw badRequest('upload.multipart');
-  const bytes = await readParts(request);
+  const { bytes, declaredPdf } = await readParts(request);
   if (bytes === null) throw badRequest('upload.oneFile');
   if (bytes.length === 0) throw badRequest('upload.empty');
   const kind = sniffUpload(bytes);
-  if (!kind) throw badRequest('upload.unsupported');
+  // A PDF whose header is gone is a damaged PDF to its owner, not a file of the wrong kind.
+  if (!kind) throw badRequest(declaredPdf ? 'upload.damagedPdf' : 'upload.unsupported');
   if (kind !== 'pdf') await checkPictureSize(bytes);
   return { bytes, kind };
 }
@@ -68,12 +74,14 @@ async function readUpload(request: FastifyRequest): Promise<{ bytes: Buffer; kin
 async function recognise(
   request: FastifyRequest,
   run: () => Promise<RecognitionOutcome>,
+  kind: UploadKind | 'text' = 'text',
 ): Promise<RecognitionOutcome> {
   try {
     return await run();
   } catch (err) {
     if (err instanceof RecognitionInputError) {
-      throw new ApiError('INVALID_INPUT', 'import.unreadable', undefined, { cause: err });
+      const key = kind === 'pdf' ? 'upload.damagedPdf' : 'import.unreadable';
+      throw new ApiError('INVALID_INPUT', key, undefined, { cause: err });
     }
     throw err;
   }
@@ -150,7 +158,9 @@ interface CommitBody {
 export function importsRoutes(app: FastifyInstance, ctx: Ctx) {
   const gate = createGate(ctx.config.recognition.ocrWorkers, ctx.config.recognition.queueLimit);
   const recogniseFile = (request: FastifyRequest, bytes: Buffer, kind: UploadKind) =>
-    gate.run(() => recognise(request, () => ctx.recognizer.recognizeFile(bytes, kind, today(ctx))));
+    gate.run(() =>
+      recognise(request, () => ctx.recognizer.recognizeFile(bytes, kind, today(ctx)), kind),
+    );
 
   app.post<{ Body: { text: string } }>(
     '/api/guest/parse-text',

@@ -41,6 +41,8 @@ export const en = {
   'import.busy': 'The server is busy reading other notices. Please try again in a moment',
   'upload.empty': 'The file is empty',
   'upload.unsupported': 'Only JPEG, PNG or WebP pictures and PDF files can be read',
+  'upload.damagedPdf':
+    'This PDF could not be read: it may be damaged or password-protected. Try another copy of the file',
 
   'auth.signInFirst': 'Please sign in first',
   'auth.sessionEnded': 'Your session has ended. Please sign in again',
@@ -103,8 +105,8 @@ export const en = {
   'import.textTooLong': 'The text is too long (at most {max} characters)',
   'import.tooManyAsGuest': 'Too many recognition requests. Please try again later or sign in',
   'import.unreadable': 'The notice could not be read. Try a clearer photo or another file',
-  'import.todoDueTooMany': 'There are more due dates than to-dos',
   'import.todoTooLong': 'A to-do can have at most {max} characters',
+  'import.todoDueTooMany': '"todoDue" has more entries than "todos"',
   'import.nothingToSave': 'Nothing to save: give a date or at least one to-do',
   'import.notFound': 'Import not found',
   'import.alreadySaved': 'This import was already saved',

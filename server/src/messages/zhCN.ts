@@ -39,6 +39,7 @@ export const zhCN: Record<MessageKey, string> = {
   'import.busy': '服务器正忙于识别其他通知，请稍后再试',
   'upload.empty': '文件是空的',
   'upload.unsupported': '只能识别 JPEG、PNG、WebP 图片和 PDF 文件',
+  'upload.damagedPdf': '无法读取这个 PDF：文件可能已损坏或设有密码，请换一份文件再试',
 
   'auth.signInFirst': '请先登录',
   'auth.sessionEnded': '登录已失效，请重新登录',
@@ -99,8 +100,8 @@ export const zhCN: Record<MessageKey, string> = {
   'import.textTooLong': '文字过长（最多 {max} 个字符）',
   'import.tooManyAsGuest': '识别请求过多，请稍后再试或登录',
   'import.unreadable': '无法识别这份通知，请换一张更清晰的照片或其他文件',
-  'import.todoDueTooMany': '截止日期的数量多于待办事项',
   'import.todoTooLong': '每条待办最多 {max} 个字符',
+  'import.todoDueTooMany': '“todoDue”的条目比“todos”多',
   'import.nothingToSave': '没有可保存的内容：请填写日期或至少一条待办',
   'import.notFound': '未找到该导入记录',
   'import.alreadySaved': '这次导入已经保存过了',

@@ -40,6 +40,7 @@ export const zhTW: Record<MessageKey, string> = {
   'import.busy': '伺服器正忙於辨識其他通知，請稍後再試',
   'upload.empty': '檔案是空的',
   'upload.unsupported': '只能辨識 JPEG、PNG、WebP 圖片和 PDF 檔案',
+  'upload.damagedPdf': '無法讀取這個 PDF：檔案可能已損毀或設有密碼，請換一份檔案再試',
 
   'auth.signInFirst': '請先登入',
   'auth.sessionEnded': '登入已失效，請重新登入',
@@ -100,8 +101,8 @@ export const zhTW: Record<MessageKey, string> = {
   'import.textTooLong': '文字過長（最多 {max} 個字元）',
   'import.tooManyAsGuest': '辨識請求過多，請稍後再試或登入',
   'import.unreadable': '無法辨識這份通知，請換一張更清晰的照片或其他檔案',
-  'import.todoDueTooMany': '截止日期的數量多於待辦事項',
   'import.todoTooLong': '每項待辦最多 {max} 個字元',
+  'import.todoDueTooMany': '「todoDue」的項目比「todos」多',
   'import.nothingToSave': '沒有可儲存的內容：請填寫日期或至少一項待辦',
   'import.notFound': '找不到這筆匯入紀錄',
   'import.alreadySaved': '這次匯入已經儲存過了',

@@ -54,8 +54,6 @@ export const BANDS_PER_PAGE = 4;
  */
 const DOUBTFUL_PAGE = 55;
 const UNREADABLE_PAGE = 30;
-/** Time for one image after which doubtful lines are no longer read again. */
-const RECHECK_BUDGET_MS = 1500;
 /** Doubtful lines read again at most, and the share of a page's lines beyond which none are. */
 const MAX_RECHECKS = 6;
 const MAX_DOUBTFUL_SHARE = 0.4;
@@ -429,7 +427,9 @@ export function createOcrEngine(options: { workers: number }): OcrEngine {
   // Workers per language: enough to read a page's bands at once, within twice the number of
   // pages read at once (each worker holds about 60 MB).
   const poolSize = Math.max(size, Math.min(BANDS_PER_PAGE, 2 * size));
-  const budget = new WorkerBudget(Math.max(BANDS_PER_PAGE, 2 * size + 1));
+  // Room for a page's sample (one worker of each Chinese model) and its bands in any language,
+  // so that pages in different languages do not stop and start each other's workers.
+  const budget = new WorkerBudget(Math.max(BANDS_PER_PAGE + 2, 2 * size + 2));
   const pools = new Map<OcrLanguage, WorkerPool>();
   const pool = (lang: OcrLanguage): WorkerPool => {
     let existing = pools.get(lang);
@@ -489,19 +489,19 @@ export function createOcrEngine(options: { workers: number }): OcrEngine {
         );
         const better = other.confidence > line.confidence + 10 && other.text.length > 0;
         return better && (!english || hanShare(other.text) > 0)
-          ? { ...line, text: other.text }
+          ? { ...line, text: other.text, confidence: other.confidence }
           : line;
       }),
     );
     return { ...pass, text: joinLines(lines), lines };
   };
 
-  /** Sample lines from the middle of the page, in two bands, read by `langs`. */
+  /** Sample lines from the middle of the page, in one band, read by each of `langs`. */
   const probe = async (page: PreparedPage, langs: OcrLanguage[]) => {
     const count = page.lines.length;
     const first = Math.max(0, Math.floor(count / 2) - PROBE_LINES / 2);
     const end = Math.min(count, first + PROBE_LINES);
-    const bands = split(first, end, 2);
+    const bands = split(first, end, 1);
     const readings = await Promise.all(
       bands.map(async (band) => ({
         band,
@@ -513,7 +513,7 @@ export function createOcrEngine(options: { workers: number }): OcrEngine {
   };
 
   /**
-   * Four lines from the middle of the page, in two bands, are read by both Chinese models. A
+   * Four lines from the middle of the page, in one band, are read by both Chinese models. A
    * page no model reads with confidence is tried upside down; one that still reads as noise is
    * given up (its text is empty) rather than read in full. Little Chinese means English;
    * otherwise the characters that exist in one script only decide between Simplified and
@@ -522,7 +522,6 @@ export function createOcrEngine(options: { workers: number }): OcrEngine {
    * script while time allows (see recheck).
    */
   const read = async (prepared: PreparedPage): Promise<OcrReading> => {
-    const started = Date.now();
     let page = prepared;
     const count = page.lines.length;
     if (count === 0) return { text: '', confidence: 0, language: 'chi_sim' };
@@ -573,12 +572,7 @@ export function createOcrEngine(options: { workers: number }): OcrEngine {
     const read = await Promise.all(
       rest.map(async (band) => ({ band, pass: await readBand(page, band, language) })),
     );
-    const passes = [...read, ...probed]
-      .sort((a, b) => a.band.first - b.band.first)
-      .map(({ band, pass }) => {
-        const lines = pass.lines.filter((line) => !isNoise(line, language));
-        return { band, pass: { ...pass, text: joinLines(lines), lines } };
-      });
+    const passes = [...read, ...probed].sort((a, b) => a.band.first - b.band.first);
     // Doubtful lines, when few: on a page that reads badly throughout another model does not
     // help, and the time is better kept.
     const threshold = language === 'eng' ? DOUBTFUL_ENGLISH : DOUBTFUL_CHINESE;
@@ -587,7 +581,7 @@ export function createOcrEngine(options: { workers: number }): OcrEngine {
       .filter((line) => line.confidence < threshold);
     const all = passes.reduce((sum, { pass }) => sum + pass.lines.length, 0);
     const chosen = new Set(
-      doubtful.length <= all * MAX_DOUBTFUL_SHARE && Date.now() - started < RECHECK_BUDGET_MS
+      doubtful.length <= all * MAX_DOUBTFUL_SHARE
         ? doubtful.sort((a, b) => a.confidence - b.confidence).slice(0, MAX_RECHECKS)
         : [],
     );
@@ -600,8 +594,12 @@ export function createOcrEngine(options: { workers: number }): OcrEngine {
               pass: await recheck(page, pass, language, chosen),
             })),
           );
+    // Lines of noise go last, so a line in the other script is first read by its own model.
+    const lines = checked
+      .flatMap(({ pass }) => pass.lines)
+      .filter((line) => !isNoise(line, language));
     return {
-      text: joinWrapped(checked.flatMap(({ pass }) => pass.lines)),
+      text: joinWrapped(lines),
       confidence: mean(checked.map(({ pass }) => pass)),
       language,
     };

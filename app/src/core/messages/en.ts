@@ -220,9 +220,6 @@ export const en: Readonly<Record<MessageKey, string>> = {
   'result.save': 'Save',
   'result.edit': 'Edit',
   'result.noDate': 'No date detected',
-  'result.todoDue': 'Due',
-  'result.todoDueWithEvent': 'Due with the event',
-  'result.todoDueClear': 'Clear the due date',
   'result.addTodo': 'Add as to-do',
   'result.saved': 'Saved',
   'perm.camera': 'Camera permission is required to take photos',
@@ -271,4 +268,7 @@ export const en: Readonly<Record<MessageKey, string>> = {
   'event.saved': 'Event saved',
   'event.deleted': 'Event deleted',
   'todo.deleted': 'To-do deleted',
+  'result.todoDue': 'Due',
+  'result.todoDueWithEvent': 'Due with the event',
+  'result.todoDueClear': 'Clear the due date',
 };

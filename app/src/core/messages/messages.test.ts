@@ -70,6 +70,9 @@ const calendarKeys = [
   'todo.deleted',
 ];
 
+// Keys of a to-do's own due date on the review page, after those.
+const todoDueKeys = ['result.todoDue', 'result.todoDueWithEvent', 'result.todoDueClear'];
+
 function runs(keys: string[]): [string, number][] {
   const out: [string, number][] = [];
   for (const key of keys) {
@@ -96,7 +99,12 @@ describe('key sets', () => {
   });
 
   test('the document page keys follow the base keys', () => {
-    expect(enKeys.slice(baseCount)).toEqual([...documentPageKeys, ...laterKeys, ...calendarKeys]);
+    expect(enKeys.slice(baseCount)).toEqual([
+      ...documentPageKeys,
+      ...laterKeys,
+      ...calendarKeys,
+      ...todoDueKeys,
+    ]);
   });
 
   test('keys are a group and a lower camel name (type keys use the type id)', () => {

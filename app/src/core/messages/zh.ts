@@ -216,9 +216,6 @@ export const zh = {
   'result.save': '保存',
   'result.edit': '编辑',
   'result.noDate': '未识别到日期',
-  'result.todoDue': '截止',
-  'result.todoDueWithEvent': '随活动日期',
-  'result.todoDueClear': '清除截止日期',
   'result.addTodo': '添加为待办',
   'result.saved': '已保存',
   'perm.camera': '需要相机权限才能拍照',
@@ -267,6 +264,9 @@ export const zh = {
   'event.saved': '日程已保存',
   'event.deleted': '日程已删除',
   'todo.deleted': '待办已删除',
+  'result.todoDue': '截止',
+  'result.todoDueWithEvent': '随活动日期',
+  'result.todoDueClear': '清除截止日期',
 } satisfies Record<string, string>;
 
 export type MessageKey = keyof typeof zh;

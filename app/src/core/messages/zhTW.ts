@@ -218,9 +218,6 @@ export const zhTW: Readonly<Record<MessageKey, string>> = {
   'result.save': '儲存',
   'result.edit': '編輯',
   'result.noDate': '未辨識到日期',
-  'result.todoDue': '截止',
-  'result.todoDueWithEvent': '隨活動日期',
-  'result.todoDueClear': '清除截止日期',
   'result.addTodo': '新增為待辦',
   'result.saved': '已儲存',
   'perm.camera': '需要相機權限才能拍照',
@@ -269,4 +266,7 @@ export const zhTW: Readonly<Record<MessageKey, string>> = {
   'event.saved': '行程已儲存',
   'event.deleted': '行程已刪除',
   'todo.deleted': '待辦已刪除',
+  'result.todoDue': '截止',
+  'result.todoDueWithEvent': '隨活動日期',
+  'result.todoDueClear': '清除截止日期',
 };
