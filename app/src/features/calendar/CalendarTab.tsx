@@ -229,7 +229,7 @@ export function CalendarTab() {
           </section>
         ) : null}
         {items.events.map((e) => (
-          <EventCard key={`e${String(e.id)}`} event={e} />
+          <EventCard key={`e${String(e.id)}`} event={e} page="home" />
         ))}
         {items.certificates.map((c) => (
           <CertCard key={`c${c.id}`} certificate={c} from={paths.home} />
@@ -245,8 +245,7 @@ export function CalendarTab() {
     <>
       <IonHeader>
         <IonToolbar>
-          <IonTitle>{isCloud ? t('cal.title') : t('cal.titleLocal')}</IonTitle>
-          <IonButtons slot="end">
+          <IonButtons slot="start">
             <IonButton
               aria-label={t('event.add')}
               data-testid="add-event"
@@ -254,6 +253,9 @@ export function CalendarTab() {
             >
               <IonIcon slot="icon-only" icon={add} />
             </IonButton>
+          </IonButtons>
+          <IonTitle>{isCloud ? t('cal.title') : t('cal.titleLocal')}</IonTitle>
+          <IonButtons slot="end">
             <IonButton
               aria-label="previous month"
               data-testid="prev-month"
