@@ -26,11 +26,15 @@ function webApp(): PluginOption {
       background_color: '#F7F7F7',
     },
     workbox: {
-      globPatterns: ['**/*.{js,css,html,svg,png,ico,woff2,webmanifest}'],
+      // The manifest is added by the plugin itself (listing it twice breaks the install).
+      globPatterns: ['**/*.{js,css,html,svg,png,ico,woff2}'],
       navigateFallback: '/index.html',
       navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/(terms|privacy)\.html$/],
       runtimeCaching: [],
       cleanupOutdatedCaches: true,
+      // One self-contained worker script: a fault in it fails the registration openly instead
+      // of leaving a worker that caches nothing.
+      inlineWorkboxRuntime: true,
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
     },
   });

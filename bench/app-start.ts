@@ -1,6 +1,8 @@
 // Cold start of the app in Chromium at phone size with 4x CPU throttling: time from navigation
 // until the calendar tab shows its month, median of 5, against the same for an empty Ionic shell
-// built the same way (the floor). Also prints the gzip size of the initial JavaScript and CSS.
+// built the same way (the floor). Then the warm start: the second visit, with the installed
+// service worker serving the app from its cache. Also prints the gzip size of the initial
+// JavaScript and CSS.
 //
 //   npm run bench:app            (builds the app and the shell page first)
 //   CHROMIUM_PATH=... npm run bench:app
@@ -38,6 +40,9 @@ const types: Record<string, string> = {
   '.css': 'text/css',
   '.svg': 'image/svg+xml',
   '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
   '.wasm': 'application/wasm',
 };
 
@@ -86,15 +91,21 @@ function initialSizes(dir: string): { js: number; css: number } {
   return { js, css };
 }
 
-async function coldStart(browser: Browser, url: string): Promise<number> {
-  const context = await browser.newContext({
+type Context = Awaited<ReturnType<Browser['newContext']>>;
+
+function phoneContext(browser: Browser): Promise<Context> {
+  return browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
   });
+}
+
+/** Opens `url` in `context` and answers the ms from navigation until the month showed. */
+async function timedVisit(context: Context, url: string): Promise<number> {
+  const page = await context.newPage();
   try {
-    const page = await context.newPage();
     if (process.env.BENCH_DEBUG) page.on('console', (m) => console.log('page:', m.text()));
     if (process.env.BENCH_DEBUG) page.on('pageerror', (e) => console.log('page error:', e.stack));
     const cdp = await context.newCDPSession(page);
@@ -139,6 +150,34 @@ async function coldStart(browser: Browser, url: string): Promise<number> {
     }
     return (await page.evaluate('window.__shown')) as number;
   } finally {
+    await page.close();
+  }
+}
+
+async function coldStart(browser: Browser, url: string): Promise<number> {
+  const context = await phoneContext(browser);
+  try {
+    return await timedVisit(context, url);
+  } finally {
+    await context.close();
+  }
+}
+
+/** The second visit: the first one installed the service worker, which now serves the app. */
+async function warmStart(browser: Browser, url: string): Promise<number> {
+  const context = await phoneContext(browser);
+  try {
+    await timedVisit(context, url);
+    // The first visit installs it; once active it controls every later visit.
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.evaluate('navigator.serviceWorker.ready.then(() => undefined)');
+    await page.reload();
+    const controlled = await page.evaluate('navigator.serviceWorker.controller !== null');
+    await page.close();
+    if (!controlled) throw new Error(`${url}: the service worker did not take control`);
+    return await timedVisit(context, url);
+  } finally {
     await context.close();
   }
 }
@@ -168,7 +207,8 @@ async function main() {
       '--logLevel',
       'warn',
     ],
-    { cwd: root, stdio: 'inherit' },
+    // The floor is the bare shell: no service worker or manifest.
+    { cwd: root, stdio: 'inherit', env: { ...process.env, DARAVU_WEB_APP: 'off' } },
   );
 
   const appServer = await serve(appDist);
@@ -192,12 +232,15 @@ async function main() {
     await coldStart(browser, shellUrl);
     const app: number[] = [];
     const shell: number[] = [];
+    const warm: number[] = [];
     for (let i = 0; i < runs; i++) {
       app.push(await coldStart(browser, appUrl));
       shell.push(await coldStart(browser, shellUrl));
+      warm.push(await warmStart(browser, appUrl));
     }
     const a = median(app);
     const s = median(shell);
+    const w = median(warm);
     const sizes = initialSizes(appDist);
     const shellSizes = initialSizes(shellDist);
     const kb = (n: number) => (n / 1024).toFixed(1) + ' KB';
@@ -209,6 +252,11 @@ async function main() {
       `  empty Ionic shell (floor):  ${s.toFixed(0)} ms   runs: ${shell.map((x) => x.toFixed(0)).join(', ')}`,
     );
     console.log(`  ratio app / floor: ${(a / s).toFixed(2)}   (goal <= 1.30)`);
+    console.log(`warm start (second visit, service worker in control), median of ${runs}`);
+    console.log(
+      `  app (calendar month shown): ${w.toFixed(0)} ms   runs: ${warm.map((x) => x.toFixed(0)).join(', ')}`,
+    );
+    console.log(`  ratio warm / cold: ${(w / a).toFixed(2)}   (goal <= 0.50)`);
     console.log(
       `initial JS (gzip):  app ${kb(sizes.js)}   (goal <= 200 KB)   floor ${kb(shellSizes.js)}`,
     );

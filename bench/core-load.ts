@@ -5,7 +5,7 @@
 // Run: npx tsx bench/core-load.ts
 
 import { AppLang } from '../app/src/core/l10n';
-import { createFakePlatform } from '../app/src/platform/fakes';
+import { createFakePlatform } from '../app/src/testing/fakePlatform';
 import { AppState, type AppStateApi } from '../app/src/providers/appState';
 import {
   LOCAL_CERTIFICATES,

@@ -1,16 +1,25 @@
-// OCR benchmark: renders notices of the recognition corpus as clean pages and as phone-photo
-// look-alikes (tilt, blur, noise, uneven light, JPEG), reads them back through the recogniser
-// and prints the character error rate per language and the time per image.
+// OCR benchmark: renders notices as four kinds of picture parents send (a clean scan, a phone
+// photo, a hard phone photo, a dark-mode chat screenshot), reads them back through the
+// recogniser and prints, per kind and language, the character error rate, how often the fields
+// read from the picture equal those read from the notice's own text, and the time per image.
 //
-//   npm run bench:ocr [-- --per-lang N] [-- --corpus FILE]
+//   npm run bench:ocr [-- --corpus FILE] [-- --per-lang N] [-- --workers N] [-- --kinds a,b]
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import sharp from 'sharp';
-import { createRecognizer } from '../server/src/recognition/index.js';
+import { createRecognizer, type RecognitionFields } from '../server/src/recognition/index.js';
 import { BANDS_PER_PAGE } from '../server/src/recognition/ocr.js';
-import { findCjkFont, renderPage } from '../server/src/recognition/render.js';
+import {
+  darkChatScreenshot,
+  fontFor,
+  hardPhoto,
+  phonePhoto,
+  renderLargePage,
+  type NoticeLanguage,
+} from '../server/test/photoKinds.js';
+import { renderPage } from '../server/test/render.js';
+import { BENCH_NOTICES, type BenchNotice } from './ocr-notices.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = path.join(root, 'bench', '.out', 'ocr');
@@ -19,68 +28,15 @@ function option(name: string, fallback: string): string {
   const i = process.argv.indexOf(`--${name}`);
   return i >= 0 && process.argv[i + 1] ? process.argv[i + 1]! : fallback;
 }
-const corpusFile = path.resolve(
-  option('corpus', path.join(root, '..', 'shared', 'recognition-corpus', 'notices.jsonl')),
-);
-const perLanguage = Number(option('per-lang', '5'));
+const corpusFile = option('corpus', '');
+const perLanguage = Number(option('per-lang', '6'));
 // The server's default number of OCR workers.
 const workers = Number(option('workers', '2'));
-
-interface Notice {
-  id: string;
-  lang: string;
-  refDate: string;
-  text: string;
-}
-
-/** Deterministic pseudo-random numbers, so every run degrades the images alike. */
-function random(seed: string): () => number {
-  let h = 1779033703;
-  for (const c of seed) h = Math.imul(h ^ c.charCodeAt(0), 3432918353);
-  return () => {
-    h = Math.imul(h ^ (h >>> 15), h | 1);
-    h ^= h + Math.imul(h ^ (h >>> 7), h | 61);
-    return ((h ^ (h >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-/**
- * A phone photo of the page: the page drawn at twice the clean size (a 12 MP camera framing an
- * A4 sheet), tilted, slightly out of focus, grainy, lit from one side, saved as JPEG.
- */
-async function photoLike(png: Buffer, seed: string): Promise<Buffer> {
-  const rand = random(seed);
-  const angle = (rand() < 0.5 ? -1 : 1) * (1.5 + rand() * 2);
-  const tilted = await sharp(png)
-    .rotate(angle, { background: '#c8c4bc' })
-    .blur(1 + rand() * 0.6)
-    .removeAlpha()
-    .raw()
-    .toBuffer({ resolveWithObject: true });
-  const { data, info } = tilted;
-  const { width, height, channels } = info;
-  const lightX = rand();
-  const lightY = rand();
-  const tint = [1, 0.97, 0.9];
-  const gauss = (): number => {
-    const u = Math.max(rand(), 1e-9);
-    return Math.sqrt(-2 * Math.log(u)) * Math.cos(2 * Math.PI * rand());
-  };
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const dx = x / width - lightX;
-      const dy = y / height - lightY;
-      // From full light near the lamp to about 60 % in the far corner.
-      const light = 1 - 0.4 * Math.min(1, Math.sqrt(dx * dx + dy * dy) / 1.2);
-      const noise = gauss() * 8;
-      for (let c = 0; c < channels; c++) {
-        const i = (y * width + x) * channels + c;
-        data[i] = Math.max(0, Math.min(255, data[i]! * light * tint[c]! + noise));
-      }
-    }
-  }
-  return sharp(data, { raw: { width, height, channels } }).jpeg({ quality: 80 }).toBuffer();
-}
+const KINDS = ['clean', 'photo', 'hard', 'screenshot'] as const;
+type Kind = (typeof KINDS)[number];
+const kinds = option('kinds', KINDS.join(','))
+  .split(',')
+  .filter((k): k is Kind => (KINDS as readonly string[]).includes(k));
 
 /** NFKC; Chinese without any whitespace, English with single spaces. */
 function normalise(text: string, lang: string): string {
@@ -106,36 +62,62 @@ function editDistance(a: string[], b: string[]): number {
 
 interface Measure {
   lang: string;
-  variant: 'clean' | 'photo';
+  kind: Kind;
   id: string;
   errors: number;
   length: number;
-  /** The first read of the image. */
-  firstMs: number;
-  /** A second read of the same image, every worker it needs running. */
   ms: number;
-  /** The fields from the image equal those from the notice's own text. */
+  /** Date, title (one containing the other) and place as read from the notice's own text. */
   sameDate: boolean;
+  sameTitle: boolean;
   samePlace: boolean;
+  unreadable: boolean;
+}
+
+function sameTitle(a: string, b: string): boolean {
+  const x = a.trim().toLowerCase();
+  const y = b.trim().toLowerCase();
+  return x === y || (x.length > 0 && y.length > 0 && (x.includes(y) || y.includes(x)));
+}
+
+function loadNotices(): BenchNotice[] {
+  if (!corpusFile) return BENCH_NOTICES;
+  const all = readFileSync(path.resolve(corpusFile), 'utf8')
+    .split('\n')
+    .filter((line) => line.trim())
+    .map((line) => JSON.parse(line) as BenchNotice);
+  const sample: BenchNotice[] = [];
+  for (const lang of [...new Set(all.map((n) => n.lang))].sort()) {
+    const ofLang = all.filter((n) => n.lang === lang);
+    const count = Math.min(perLanguage, ofLang.length);
+    for (let k = 0; k < count; k++) sample.push(ofLang[Math.floor((k * ofLang.length) / count)]!);
+  }
+  return sample;
+}
+
+async function picture(notice: BenchNotice, kind: Kind, n: number): Promise<Buffer> {
+  const lang = notice.lang as NoticeLanguage;
+  const font = fontFor(lang, n % 2 === 0 ? 'sans' : 'serif') ?? fontFor(lang);
+  if (!font) throw new Error('No CJK font found (install fonts-noto-cjk)');
+  switch (kind) {
+    case 'clean':
+      return renderPage(notice.text, { font });
+    case 'photo':
+      return phonePhoto(renderLargePage(notice.text, font), notice.id);
+    case 'hard':
+      return hardPhoto(renderLargePage(notice.text, font), notice.id);
+    case 'screenshot':
+      return darkChatScreenshot(notice.text, lang);
+    default: {
+      const never: never = kind;
+      throw new Error(`unknown kind ${String(never)}`);
+    }
+  }
 }
 
 async function main(): Promise<void> {
-  const sans = findCjkFont('sans');
-  if (!sans) throw new Error('No CJK font found (install fonts-noto-cjk)');
-  const serif = findCjkFont('serif') ?? sans;
-  const notices = readFileSync(corpusFile, 'utf8')
-    .split('\n')
-    .filter((line) => line.trim())
-    .map((line) => JSON.parse(line) as Notice);
+  const notices = loadNotices();
   const languages = [...new Set(notices.map((n) => n.lang))].sort();
-  const sample: Notice[] = [];
-  for (const lang of languages) {
-    const ofLang = notices.filter((n) => n.lang === lang);
-    const step = ofLang.length / Math.min(perLanguage, ofLang.length);
-    for (let k = 0; k < Math.min(perLanguage, ofLang.length); k++) {
-      sample.push(ofLang[Math.floor(k * step)]!);
-    }
-  }
   mkdirSync(outDir, { recursive: true });
 
   // Bands are read in parallel: other work on the machine shows in the times.
@@ -144,47 +126,56 @@ async function main(): Promise<void> {
   let peakRss = 0;
   const sampler = setInterval(() => {
     peakRss = Math.max(peakRss, process.memoryUsage().rss);
-  }, 100);
+  }, 50);
   const measures: Measure[] = [];
-  let cold: { ms: number; id: string } | undefined;
+  let coldMs = NaN;
   try {
-    for (const [n, notice] of sample.entries()) {
-      const font = n % 2 === 0 ? sans : serif;
-      const clean = renderPage(notice.text, { font });
-      const page = renderPage(notice.text, { font, width: 2480, fontSize: 52, margin: 140 });
-      const photo = await photoLike(page, notice.id);
-      writeFileSync(path.join(outDir, `${notice.id}-clean.png`), clean);
-      writeFileSync(path.join(outDir, `${notice.id}-photo.jpg`), photo);
-      for (const [variant, bytes, kind] of [
-        ['clean', clean, 'png'],
-        ['photo', photo, 'jpeg'],
-      ] as const) {
-        let started = performance.now();
-        const { rawText, result } = await recognizer.recognizeFile(bytes, kind, notice.refDate);
-        const fromText = (await recognizer.recognizeText(notice.text, notice.refDate)).result;
-        const firstMs = performance.now() - started;
-        if (!cold) cold = { ms: firstMs, id: `${notice.id}-${variant}` };
-        // Read again: the first read of a kind of page may also start workers.
-        started = performance.now();
-        await recognizer.recognizeFile(bytes, kind, notice.refDate);
+    // One image per language first, so the times below are those of a running server.
+    for (const lang of languages) {
+      const notice = notices.find((n) => n.lang === lang)!;
+      const started = performance.now();
+      await recognizer.recognizeFile(await picture(notice, 'photo', 0), 'jpeg', notice.refDate);
+      if (Number.isNaN(coldMs)) coldMs = performance.now() - started;
+    }
+    for (const [n, notice] of notices.entries()) {
+      const fromText = (await recognizer.recognizeText(notice.text, notice.refDate)).result;
+      for (const kind of kinds) {
+        const bytes = await picture(notice, kind, n);
+        const ext = bytes[0] === 0xff ? 'jpg' : 'png';
+        writeFileSync(path.join(outDir, `${notice.id}-${kind}.${ext}`), bytes);
+        const started = performance.now();
+        let rawText = '';
+        let result: RecognitionFields | undefined;
+        try {
+          ({ rawText, result } = await recognizer.recognizeFile(
+            bytes,
+            ext === 'jpg' ? 'jpeg' : 'png',
+            notice.refDate,
+          ));
+        } catch (error) {
+          rawText = `(${error instanceof Error ? error.message : String(error)})`;
+        }
         const ms = performance.now() - started;
-        writeFileSync(path.join(outDir, `${notice.id}-${variant}.txt`), rawText);
+        writeFileSync(path.join(outDir, `${notice.id}-${kind}.txt`), rawText);
         const reference = [...normalise(notice.text, notice.lang)];
-        const read = [...normalise(rawText, notice.lang)];
+        const read = result ? [...normalise(rawText, notice.lang)] : [];
         const errors = editDistance(reference, read);
-        measures.push({
+        const m: Measure = {
           lang: notice.lang,
-          variant,
+          kind,
           id: notice.id,
           errors,
           length: reference.length,
-          firstMs,
           ms,
-          sameDate: result.eventDate === fromText.eventDate,
-          samePlace: result.location === fromText.location,
-        });
+          sameDate: result?.eventDate === fromText.eventDate,
+          sameTitle: sameTitle(result?.title ?? '\u0000', fromText.title),
+          samePlace: result?.location === fromText.location,
+          unreadable: !result,
+        };
+        measures.push(m);
+        const flags = `${m.sameDate ? 'D' : '-'}${m.sameTitle ? 'T' : '-'}${m.samePlace ? 'P' : '-'}`;
         console.log(
-          `  ${notice.id.padEnd(12)} ${variant.padEnd(5)} CER ${pct(errors / reference.length).padStart(7)}  first ${firstMs.toFixed(0).padStart(5)} ms  warm ${ms.toFixed(0).padStart(5)} ms`,
+          `  ${notice.id.padEnd(10)} ${kind.padEnd(10)} CER ${pct(errors / reference.length).padStart(8)}  fields ${flags}  ${ms.toFixed(0).padStart(5)} ms`,
         );
       }
     }
@@ -196,37 +187,52 @@ async function main(): Promise<void> {
   console.log(
     `\nocrWorkers ${workers} (pages read at once), up to ${Math.max(workers, Math.min(BANDS_PER_PAGE, 2 * workers))} workers per language; peak RSS of the bench process ${(peakRss / 2 ** 20).toFixed(0)} MB`,
   );
-  console.log('OCR character error rate (NFKC, whitespace normalised) and time per image');
   console.log(
-    'language  variant  images  CER      first p50   warm p50   warm max   date as text   place as text',
+    'CER: NFKC, whitespace normalised, summed over the images. Fields: date, title (one contains the other), place as from the text.',
   );
-  for (const lang of languages) {
-    for (const variant of ['clean', 'photo'] as const) {
-      const rows = measures.filter((m) => m.lang === lang && m.variant === variant);
-      const errors = rows.reduce((sum, m) => sum + m.errors, 0);
-      const length = rows.reduce((sum, m) => sum + m.length, 0);
-      const warm = rows.map((m) => m.ms).sort((a, b) => a - b);
-      const first = rows
-        .filter((m) => `${m.id}-${m.variant}` !== cold?.id)
-        .map((m) => m.firstMs)
-        .sort((a, b) => a - b);
-      console.log(
-        `${lang.padEnd(9)} ${variant.padEnd(8)} ${String(rows.length).padStart(6)}  ${pct(errors / length).padEnd(8)} ${seconds(quantile(first, 0.5)).padStart(9)} ${seconds(quantile(warm, 0.5)).padStart(10)} ${seconds(warm.at(-1) ?? NaN).padStart(10)}   ${`${rows.filter((m) => m.sameDate).length}/${rows.length}`.padStart(12)}   ${`${rows.filter((m) => m.samePlace).length}/${rows.length}`.padStart(13)}`,
+  console.log(
+    'kind        language  images  CER mean  CER worst  date  title  place  all three   p50      p95',
+  );
+  const row = (label: string, lang: string, rows: Measure[]): void => {
+    if (rows.length === 0) return;
+    const errors = rows.reduce((sum, m) => sum + m.errors, 0);
+    const length = rows.reduce((sum, m) => sum + m.length, 0);
+    const worst = Math.max(...rows.map((m) => m.errors / m.length));
+    const times = rows.map((m) => m.ms).sort((a, b) => a - b);
+    const share = (ok: (m: Measure) => boolean): string =>
+      pct(rows.filter(ok).length / rows.length, 0).padStart(5);
+    console.log(
+      `${label.padEnd(11)} ${lang.padEnd(9)} ${String(rows.length).padStart(6)}  ${pct(errors / length).padStart(8)}  ${pct(worst).padStart(9)}  ${share((m) => m.sameDate)}  ${share((m) => m.sameTitle)}  ${share((m) => m.samePlace)}  ${share((m) => m.sameDate && m.sameTitle && m.samePlace).padStart(9)}   ${seconds(quantile(times, 0.5))}  ${seconds(quantile(times, 0.95))}`,
+    );
+  };
+  for (const kind of kinds) {
+    for (const lang of languages) {
+      row(
+        kind,
+        lang,
+        measures.filter((m) => m.kind === kind && m.lang === lang),
       );
     }
+    row(
+      kind,
+      'all',
+      measures.filter((m) => m.kind === kind),
+    );
   }
-  console.log(`cold (first image, engine start included): ${seconds(cold?.ms ?? NaN)}`);
+  const unreadable = measures.filter((m) => m.unreadable).map((m) => `${m.id}-${m.kind}`);
+  if (unreadable.length > 0) console.log(`answered "could not be read": ${unreadable.join(', ')}`);
+  console.log(`cold (first image, engine start included): ${seconds(coldMs)}`);
   console.log(
     `machine: ${availableParallelism()} CPUs, 1-minute load average ${loadBefore.toFixed(1)} before, ${loadavg()[0]!.toFixed(1)} after`,
   );
   console.log(`images and texts: ${path.relative(root, outDir)}/`);
 }
 
-const pct = (x: number): string => `${(100 * x).toFixed(2)} %`;
+const pct = (x: number, digits = 2): string => `${(100 * x).toFixed(digits)} %`;
 const seconds = (ms: number): string => `${(ms / 1000).toFixed(2)} s`;
 function quantile(sorted: number[], q: number): number {
   if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
+  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)]!;
 }
 
 main().catch((error: unknown) => {

@@ -6,7 +6,8 @@
 //   npm run bench:server
 // Then the live-update run (bench/live-updates.ts): 1,000 open streams on one SQLite process,
 // and 500 on each of two processes over PostgreSQL, one member writing 20 changes per second.
-// Settings: BENCH_SECONDS (per load), BENCH_ROUNDS, BENCH_CONNECTIONS, BENCH_PG_LOAD=overview, BENCH_DB=sqlite|postgres, BENCH_NODE_ARGS
+// Settings: BENCH_SECONDS (per load), BENCH_ROUNDS, BENCH_CONNECTIONS (a list, default 16,64),
+// BENCH_PG_DURABLE=0, PG_SYNCHRONOUS_COMMIT=1 (passed to the servers), BENCH_PG_LOAD=overview, BENCH_DB=sqlite|postgres, BENCH_NODE_ARGS
 // (extra node options for the server processes, e.g. --cpu-prof), BENCH_LIVE=only|off,
 // BENCH_LIVE_STREAMS (streams in all), BENCH_LIVE_SECONDS (of writing).
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -24,7 +25,15 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 // What the PostgreSQL scaling run loads: the mix, or for diagnosis the overview alone.
 const PG_KIND: Kind = process.env.BENCH_PG_LOAD === 'overview' ? 'overview' : 'mix';
 const PG_LABEL = PG_KIND === 'mix' ? 'overview + toggle' : 'overview alone';
-const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 16);
+// Each load runs at each of these connection counts; the mixed load is compared across them.
+const CONNECTION_COUNTS = (process.env.BENCH_CONNECTIONS ?? '16,64')
+  .split(',')
+  .map((c) => Number(c.trim()))
+  .filter((c) => c > 0);
+// The PostgreSQL cluster runs with fsync on, as a deployment does (the server's commits then
+// wait for the disk only with PG_SYNCHRONOUS_COMMIT=1); BENCH_PG_DURABLE=0 runs it as the
+// tests do, without fsync.
+const PG_DURABLE = process.env.BENCH_PG_DURABLE !== '0';
 const TOGGLE_EVERY = 5; // one to-do toggle after every four overview reads
 // What the app's WebView sends on every request to its HTTPS origin.
 const ACCEPT_ENCODING = 'gzip, deflate, br, zstd';
@@ -291,23 +300,23 @@ function medianRun(runs: LoadResult[]): LoadResult {
   return sorted[Math.floor(sorted.length / 2)] as LoadResult;
 }
 
-async function sqliteRun() {
+async function sqliteRun(connections: number): Promise<LoadResult> {
   const dir = path.join(root, 'bench', '.out');
   fs.mkdirSync(dir, { recursive: true });
   const file = path.join(dir, `server-load-${process.pid}.db`);
   console.log(
-    `SQLite (one process, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s per load)`,
+    `SQLite (one process, ${connections} connections, ${ROUNDS} rounds of ${SECONDS} s per load)`,
   );
   const server = await startServer(file);
   try {
     const seeded = await seed(server.base);
-    await load(server.base, 'trivial', seeded, CONNECTIONS); // warm-up
+    await load(server.base, 'trivial', seeded, connections); // warm-up
     const runs: Record<Kind, LoadResult[]> = { trivial: [], mix: [], overview: [] };
     const ratios: number[] = [];
     for (let round = 1; round <= ROUNDS; round++) {
-      const trivial = await measuredLoad(server, 'trivial', seeded, CONNECTIONS);
-      const mix = await measuredLoad(server, 'mix', seeded, CONNECTIONS);
-      const overview = await measuredLoad(server, 'overview', seeded, CONNECTIONS);
+      const trivial = await measuredLoad(server, 'trivial', seeded, connections);
+      const mix = await measuredLoad(server, 'mix', seeded, connections);
+      const overview = await measuredLoad(server, 'overview', seeded, connections);
       runs.trivial.push(trivial);
       runs.mix.push(mix);
       runs.overview.push(overview);
@@ -326,19 +335,25 @@ async function sqliteRun() {
     console.log(
       `  ratio to trivial: mix ${pct(mix)} (median of rounds ${(median(ratios) * 100).toFixed(1)} %), overview alone ${pct(overview)}  (goal >= 40 %, p99 <= 20 ms)`,
     );
+    return mix;
   } finally {
     await stopServer(server);
     for (const f of [file, `${file}-wal`, `${file}-shm`]) fs.rmSync(f, { force: true });
   }
 }
 
-async function postgresRun() {
+interface PgMix {
+  one: LoadResult;
+  two: { rps: number; p99: number } | undefined;
+}
+
+async function postgresRun(connections: number): Promise<PgMix | null> {
   const bin = findPgBin();
   if (!bin) {
     console.log('PostgreSQL: binaries not found (/usr/lib/postgresql/*/bin), skipped');
-    return;
+    return null;
   }
-  const cluster = await startPgCluster(bin);
+  const cluster = await startPgCluster(bin, { durable: PG_DURABLE });
   try {
     const admin = new pg.Client({ connectionString: cluster.adminUrl });
     await admin.connect();
@@ -346,24 +361,24 @@ async function postgresRun() {
     await admin.end();
     const url = cluster.adminUrl.replace(/\/postgres$/, '/bench');
     console.log(
-      `PostgreSQL (${CONNECTIONS} connections in total, ${ROUNDS} rounds of ${SECONDS} s per load)`,
+      `PostgreSQL (${PG_DURABLE ? 'cluster with fsync on, server commits as PG_SYNCHRONOUS_COMMIT says' : 'cluster without fsync'}, ${connections} connections in total, ${ROUNDS} rounds of ${SECONDS} s per load)`,
     );
     const one = await startServer(url);
     const two = await startServer(url);
     try {
       const seeded = await seed(one.base);
-      await load(one.base, 'mix', seeded, CONNECTIONS); // warm-up
-      await load(two.base, 'mix', seeded, CONNECTIONS); // warm-up
+      await load(one.base, 'mix', seeded, connections); // warm-up
+      await load(two.base, 'mix', seeded, connections); // warm-up
       const trivials: LoadResult[] = [];
       const singles: LoadResult[] = [];
       const pairs: { rps: number; p99: number; parts: [number, number]; cpuUs?: number }[] = [];
       const scaling: number[] = [];
       for (let round = 1; round <= ROUNDS; round++) {
-        const trivial = await measuredLoad(one, 'trivial', seeded, CONNECTIONS);
-        const single = await measuredLoad(one, PG_KIND, seeded, CONNECTIONS);
+        const trivial = await measuredLoad(one, 'trivial', seeded, connections);
+        const single = await measuredLoad(one, PG_KIND, seeded, connections);
         const [x, y] = await Promise.all([
-          measuredLoad(one, PG_KIND, seeded, CONNECTIONS / 2),
-          measuredLoad(two, PG_KIND, seeded, CONNECTIONS / 2),
+          measuredLoad(one, PG_KIND, seeded, connections / 2),
+          measuredLoad(two, PG_KIND, seeded, connections / 2),
         ]);
         trivials.push(trivial);
         singles.push(single);
@@ -394,6 +409,7 @@ async function postgresRun() {
           `  scaling two/one: ${(pair.rps / single.rps).toFixed(2)} x (median of rounds ${median(scaling).toFixed(2)} x)  (goal >= 1.7 x)`,
         );
       }
+      return { one: single, two: pair };
     } finally {
       await stopServer(one);
       await stopServer(two);
@@ -456,6 +472,28 @@ async function livePostgresRun() {
   }
 }
 
+const cell = (r: { rps: number; p99: number } | null | undefined) =>
+  (r
+    ? `${r.rps.toFixed(0).padStart(6)} req/s p99 ${String(r.p99).padStart(3)} ms`
+    : 'not run'
+  ).padEnd(26);
+
+/** The mixed read/write load side by side: what a family service on each database holds. */
+function printMixTable(
+  rows: { connections: number; sqlite: LoadResult | null; pg: PgMix | null }[],
+) {
+  console.log('Mixed read/write (overview + to-do toggle 4:1), median rounds');
+  console.log(
+    `  connections  ${'SQLite, one process'.padEnd(26)}${'PostgreSQL, one process'.padEnd(26)}PostgreSQL, two processes`,
+  );
+  for (const row of rows) {
+    console.log(
+      `  ${String(row.connections).padEnd(13)}${cell(row.sqlite)}${cell(row.pg?.one)}${cell(row.pg?.two)}`,
+    );
+  }
+  console.log('  (goal: PostgreSQL at least the SQLite figure, p99 <= 50 ms at 64 connections)');
+}
+
 async function main() {
   if (process.argv[2] === 'load') {
     let input = '';
@@ -469,8 +507,13 @@ async function main() {
   const only = process.env.BENCH_DB;
   const live = process.env.BENCH_LIVE;
   if (live !== 'only') {
-    if (only !== 'postgres') await sqliteRun();
-    if (only !== 'sqlite') await postgresRun();
+    const rows: { connections: number; sqlite: LoadResult | null; pg: PgMix | null }[] = [];
+    for (const connections of CONNECTION_COUNTS) {
+      const sqlite = only !== 'postgres' ? await sqliteRun(connections) : null;
+      const pg = only !== 'sqlite' ? await postgresRun(connections) : null;
+      rows.push({ connections, sqlite, pg });
+    }
+    printMixTable(rows);
   }
   if (live !== 'off') {
     if (only !== 'postgres') await liveSqliteRun();

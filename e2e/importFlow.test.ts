@@ -174,3 +174,47 @@ test('a rejected upload shows the failure line and the page stays usable', async
   await (await again).setFiles(fixture('notice.png'));
   await expect(shown(page, 'result')).toBeVisible({ timeout: 30_000 });
 });
+
+test('a to-do with its own deadline in the notice is due on that day, the others on the event’s', async ({
+  page,
+}) => {
+  await openApp(page, { app_language: 'en' });
+  await continueAsGuest(page);
+  await shown(page, 'home').getByTestId('import-button').click();
+  await shown(page, 'import').getByTestId('source-text').click();
+  await shown(page, 'text-input')
+    .locator('textarea')
+    .fill(
+      'Science Fair on Tuesday 12 March 2030 in the school hall. Please return the permission slip by Friday 8 March 2030. Please bring a packed lunch. Please pay the entry fee by 5 March 2030.',
+    );
+  await shown(page, 'text-input').getByRole('button', { name: 'Add as to-do' }).click();
+
+  const result = shown(page, 'result');
+  await expect(result.getByTestId('date-field')).toHaveText(/Mar 12, 2030/);
+  const rows = result.getByTestId('todo-row');
+  await expect(rows).toHaveCount(3);
+  await expect(rows.nth(0).getByTestId('todo-due')).toHaveText(/Due: Mar 8, 2030/);
+  await expect(rows.nth(1).getByTestId('todo-due')).toHaveText('Due with the event');
+  await expect(rows.nth(2).getByTestId('todo-due')).toHaveText(/Due: Mar 5, 2030/);
+  await snap(page, 'result-todo-due');
+  // A due date cleared on the page falls back to the event's day.
+  await rows.nth(2).getByTestId('todo-due-clear').click();
+  await expect(rows.nth(2).getByTestId('todo-due')).toHaveText('Due with the event');
+  await result.getByRole('button', { name: 'Save to calendar' }).click();
+
+  const home = shown(page, 'home');
+  await expect(home).toBeVisible();
+  await home.getByTestId('tab-1').click();
+  const todos = home.getByTestId('todo-card');
+  await expect(todos).toHaveCount(3);
+  await expect(todos.filter({ hasText: 'permission slip' }).getByTestId('todo-due')).toHaveText(
+    'Due date Mar 8',
+  );
+  await expect(todos.filter({ hasText: 'packed lunch' }).getByTestId('todo-due')).toHaveText(
+    'Due date Mar 12',
+  );
+  await expect(todos.filter({ hasText: 'entry fee' }).getByTestId('todo-due')).toHaveText(
+    'Due date Mar 12',
+  );
+  await snap(page, 'todos-own-due');
+});

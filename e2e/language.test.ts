@@ -47,9 +47,10 @@ test.describe('with the browser in English', () => {
       await again.press('Escape');
       await expect(again).toBeHidden();
     }
-    // The choice survives a restart (a guest starts on the sign-in page).
+    // The choice survives a restart (a guest who went on without an account starts on the
+    // home shell).
     await page.reload();
-    await expect(shown(page, 'login').getByRole('tab', { name: 'Sign in' })).toBeVisible();
+    await expect(shown(page, 'home').locator('.dv-bottom-bar')).toContainText('Calendar');
   });
 });
 

@@ -12,11 +12,11 @@ export function startServer(
   databaseFile: string,
   spawn: typeof spawnFn,
   extraEnv: Record<string, string> = {},
+  preload = true,
 ): Promise<RunningServer> {
-  // As `npm start` runs it: the thread-pool preload first.
+  // As `npm start` runs it: the thread-pool preload first (a benchmark compares without).
   const args = [
-    '--require',
-    path.join(root, 'server/dist/threadPool.cjs'),
+    ...(preload ? ['--require', path.join(root, 'server/dist/threadPool.cjs')] : []),
     path.join(root, 'server/dist/main.js'),
   ];
   const child: ChildProcess = spawn(process.execPath, args, {

@@ -1,6 +1,6 @@
 // Refits the recogniser's candidate weights on the annotated corpus and writes them to
 // src/recognition/text/weights.ts: npm run fit:recognition -w server [-- CORPUS.jsonl]
-import { writeFileSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as prettier from 'prettier';
@@ -11,6 +11,10 @@ const arg = process.argv[2];
 const corpusPath = arg
   ? resolve(process.env.INIT_CWD ?? process.cwd(), arg)
   : resolve(serverRoot, '../../shared/recognition-corpus/notices.jsonl');
+if (!existsSync(corpusPath)) {
+  console.error(`No corpus at ${corpusPath}; the weights stay as they are.`);
+  process.exit(1);
+}
 const notices = readCorpus(corpusPath);
 const weights = fitFieldWeights(notices);
 const target = resolve(serverRoot, 'src/recognition/text/weights.ts');

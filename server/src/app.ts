@@ -9,13 +9,13 @@ import type { Clock, Ctx } from './context.js';
 import { openDatabase, type Database } from './db/index.js';
 import { createRecognizer, type Recognizer } from './recognition/index.js';
 import { installErrorHandler } from './http/errorHandler.js';
+import { databaseProbe } from './db/availability.js';
 import { message, requestLang } from './messages/index.js';
 import { installJsonParser } from './http/json.js';
+import { installSecurityHeaders } from './http/security.js';
 import { installTextGuard } from './http/textGuard.js';
 import { configureHashing } from './auth/crypto.js';
 import { trustProxyOption } from './http/clientIp.js';
-import { databaseProbe } from './db/availability.js';
-import { installSecurityHeaders } from './http/security.js';
 import { runMaintenance } from './account/maintenance.js';
 import { authRoutes } from './auth/routes.js';
 import { accountRoutes } from './account/routes.js';
@@ -60,11 +60,12 @@ function smsHook(config: Config): Ctx['sendSms'] {
 }
 
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
-  configureHashing(config.hashConcurrency);
+  configureHashing(config.hashConcurrency, config.passwordHash);
   let log: ((err: Error) => void) | null = null;
   const database = await openDatabase(config.databaseUrl, {
     onPoolError: (err) => log?.(err),
     poolSize: config.databasePoolSize,
+    synchronousCommit: config.databaseSynchronousCommit,
   });
   const settings = await database.db
     .selectFrom('settings')

@@ -10,6 +10,8 @@ describe('loadConfig', () => {
     expect(c.appDir).toBe(path.resolve(import.meta.dirname, '..', '..', 'app', 'dist'));
     expect(c.recognition).toEqual({ timeZone: 'Asia/Shanghai', ocrWorkers: 2, queueLimit: 16 });
     expect(c.databasePoolSize).toBe(10);
+    expect(c.databaseSynchronousCommit).toBe(false);
+    expect(loadConfig({ PG_SYNCHRONOUS_COMMIT: '1' }).databaseSynchronousCommit).toBe(true);
     expect(c.timeouts).toEqual({ headersMs: 15_000, requestMs: 120_000, keepAliveMs: 10_000 });
     expect(c.rateLimits).toMatchObject({
       codePerIpHourly: 30,

@@ -10,6 +10,7 @@ import {
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_HASH_CONCURRENCY } from './auth/hashGate.js';
+import { CURRENT_SCRYPT, type ScryptParams } from './auth/crypto.js';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -37,6 +38,8 @@ export interface Config {
   databaseUrl: string;
   /** PostgreSQL connections one process opens at most. */
   databasePoolSize: number;
+  /** PostgreSQL commits wait until they are on disk. */
+  databaseSynchronousCommit: boolean;
   /** Slow or silent clients are cut off after these (milliseconds). */
   timeouts: { headersMs: number; requestMs: number; keepAliveMs: number };
   /** Disclose verification codes in the answer ("demoCode") instead of sending them. */
@@ -53,6 +56,8 @@ export interface Config {
   trustProxy: false | number | string[];
   /** Password hashes computed at the same time in this process. */
   hashConcurrency: number;
+  /** scrypt parameters of new password hashes. */
+  passwordHash: ScryptParams;
   /** Least time an answer to a look-up of a phone number (codes, reset) takes. */
   lookupFloorMs: number;
   logLevel: string;
@@ -171,6 +176,7 @@ export function loadConfig(env: Env = process.env): Config {
     host: text(env, 'HOST') ?? '0.0.0.0',
     databaseUrl: isPostgresUrl(databaseUrl) ? databaseUrl : path.resolve(databaseUrl),
     databasePoolSize: intSetting(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
+    databaseSynchronousCommit: flag(env, 'PG_SYNCHRONOUS_COMMIT'),
     timeouts: {
       headersMs: intSetting(env, 'HTTP_HEADERS_TIMEOUT_MS', 15_000, 1000, 600_000),
       requestMs: intSetting(env, 'HTTP_REQUEST_TIMEOUT_MS', 120_000, 1000, 3_600_000),
@@ -182,6 +188,7 @@ export function loadConfig(env: Env = process.env): Config {
     appDir: path.resolve(text(env, 'APP_DIR') ?? path.join(serverRoot, '..', 'app', 'dist')),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     hashConcurrency: intSetting(env, 'PASSWORD_HASH_CONCURRENCY', DEFAULT_HASH_CONCURRENCY, 1, 64),
+    passwordHash: CURRENT_SCRYPT,
     lookupFloorMs: 300,
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     bodyLimitBytes: BODY_LIMIT_BYTES,

@@ -51,6 +51,7 @@ interface Api {
     location: string;
     remindDays: number;
     todos: string[];
+    todoDue?: (Date | null)[];
     importId: number;
   }): Promise<void>;
 }
@@ -100,7 +101,7 @@ async function loadApp(origin: string): Promise<App> {
       secureKeys: unknown;
       widget: { channel: { handler: unknown } };
     };
-  }>('platform/fakes.ts');
+  }>('testing/fakePlatform.ts');
   const { LocalStore } = await load<{ LocalStore: new (...a: unknown[]) => unknown }>(
     'services/localStore.ts',
   );
@@ -249,7 +250,8 @@ describeBothDatabases('the app’s ApiService and AppState against the server', 
       eventDate: new Date(2026, 2, 5),
       location: 'Zoo',
       remindDays: 2,
-      todos: ['Bring lunch'],
+      todos: ['Bring lunch', 'Return the slip'],
+      todoDue: [null, new Date(2026, 2, 3, 17, 0)],
       importId: recognised.importId as number,
     });
     const fromPhoto = await member.api.importFile(
@@ -267,8 +269,11 @@ describeBothDatabases('the app’s ApiService and AppState against the server', 
     expect(st.todos.map((t) => [t.title, t.done])).toEqual([
       ['Buy milk', false],
       ['Bring lunch', false],
+      ['Return the slip', false],
     ]);
     expect(st.todos[1]?.dueMs).toBe(new Date(2026, 2, 5).getTime());
+    // A to-do's own due time travels with the commit; the others are due on the event's day.
+    expect(st.todos[2]?.dueMs).toBe(new Date(2026, 2, 3, 17, 0).getTime());
     expect(st.notifications.length).toBe(4);
     expect(st.unreadCount).toBe(4);
 
@@ -279,7 +284,7 @@ describeBothDatabases('the app’s ApiService and AppState against the server', 
     await owner.api.deleteTodo(milk);
     await owner.api.deleteEvent(st.events[0]?.id as number);
     await member.state.loadAll();
-    expect(member.state.todos.map((t) => t.title)).toEqual(['Bring lunch']);
+    expect(member.state.todos.map((t) => t.title)).toEqual(['Bring lunch', 'Return the slip']);
     expect(member.state.events.map((e) => e.title)).toEqual(['School trip']);
 
     const doc = await owner.api.addCertificate({

@@ -63,56 +63,66 @@ const pgBin = findPgBin();
     cluster?.stop();
   });
 
-  test('in-flight writes answer 503, health says down, later writes succeed, nothing acknowledged is lost', async () => {
-    const acknowledged: number[] = [];
-    const refused: Reply[] = [];
-    let running = true;
-    const writer = async (w: number) => {
-      for (let i = 0; running; i++) {
-        const r = await s.call('POST', '/api/family/todos', {
-          token: u.token,
-          body: { title: `writer ${w} item ${i}` },
-        });
-        if (r.status === 200) acknowledged.push(r.body.id as number);
-        else refused.push(r);
+  // A crash may lose what the test cluster had not yet flushed (it runs without fsync), so
+  // only the routine restart counts what was kept.
+  test.each([
+    ['a restart', 'fast', true],
+    ['a crash', 'immediate', false],
+  ] as const)(
+    '%s: in-flight writes answer 503, health says down, later writes succeed',
+    async (_name, mode, counted) => {
+      const acknowledged: number[] = [];
+      const refused: Reply[] = [];
+      let running = true;
+      const writer = async (w: number) => {
+        for (let i = 0; running; i++) {
+          const r = await s.call('POST', '/api/family/todos', {
+            token: u.token,
+            body: { title: `writer ${w} item ${i}` },
+          });
+          if (r.status === 200) acknowledged.push(r.body.id as number);
+          else refused.push(r);
+        }
+      };
+      const writers = Array.from({ length: 6 }, (_, w) => writer(w));
+      await sleep(400);
+      const beforeOutage = acknowledged.length;
+      await cluster.halt(mode);
+      const health = await s.call('GET', '/api/health');
+      expect(health.status).toBe(503);
+      expect(health.body).toMatchObject({ ok: false, database: 'down' });
+      await sleep(300);
+      await cluster.resume();
+      let up: Reply | undefined;
+      for (let tries = 0; tries < 50; tries++) {
+        await sleep(200);
+        up = await s.call('GET', '/api/health');
+        if (up.status === 200) break;
       }
-    };
-    const writers = Array.from({ length: 6 }, (_, w) => writer(w));
-    await sleep(400);
-    const beforeOutage = acknowledged.length;
-    await cluster.halt();
-    const health = await s.call('GET', '/api/health');
-    expect(health.status).toBe(503);
-    expect(health.body).toMatchObject({ ok: false, database: 'down' });
-    await sleep(300);
-    await cluster.resume();
-    let up: Reply | undefined;
-    for (let tries = 0; tries < 50; tries++) {
-      await sleep(200);
-      up = await s.call('GET', '/api/health');
-      if (up.status === 200) break;
-    }
-    expect(up?.body).toEqual({ ok: true, database: 'up' });
-    const afterOutage = acknowledged.length;
-    await sleep(400);
-    running = false;
-    await Promise.all(writers);
+      expect(up?.body).toEqual({ ok: true, database: 'up' });
+      const afterOutage = acknowledged.length;
+      await sleep(400);
+      running = false;
+      await Promise.all(writers);
 
-    expect(beforeOutage).toBeGreaterThan(0);
-    expect(acknowledged.length).toBeGreaterThan(afterOutage);
-    expect(refused.length).toBeGreaterThan(0);
-    for (const r of refused) {
-      expect(r.status).toBe(503);
-      expect(r.body.message).toMatch(UNAVAILABLE);
-    }
-    const stored = await s.app.ctx.db
-      .selectFrom('todos')
-      .select('id')
-      .where('user_id', '=', u.id)
-      .execute();
-    const ids = new Set(stored.map((row) => row.id));
-    expect(acknowledged.filter((id) => !ids.has(id))).toEqual([]);
-  }, 60_000);
+      expect(beforeOutage).toBeGreaterThan(0);
+      expect(acknowledged.length).toBeGreaterThan(afterOutage);
+      expect(refused.length).toBeGreaterThan(0);
+      for (const r of refused) {
+        expect(r.status).toBe(503);
+        expect(r.body.message).toMatch(UNAVAILABLE);
+      }
+      const stored = await s.app.ctx.db
+        .selectFrom('todos')
+        .select('id')
+        .where('user_id', '=', u.id)
+        .execute();
+      const ids = new Set(stored.map((row) => row.id));
+      if (counted) expect(acknowledged.filter((id) => !ids.has(id))).toEqual([]);
+      else expect(ids.size).toBeGreaterThan(0);
+    },
+    60_000,
+  );
 });
 
 describeBothDatabases('hostile files', (backend) => {

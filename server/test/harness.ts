@@ -168,8 +168,10 @@ export async function startServer(
       ...options.env,
       DATABASE_URL: database.url,
     }),
-    // Look-ups answer at once unless a test is about their pace.
+    // Look-ups answer at once unless a test is about their pace; passwords are hashed at
+    // a cheaper cost unless a test is about the cost.
     lookupFloorMs: 0,
+    passwordHash: { N: 2 ** 14, r: 8, p: 1 },
     ...options.config,
   };
   const app = await buildApp(config, {

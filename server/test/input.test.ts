@@ -30,48 +30,54 @@ const commit = {
   todos: ['Pack'],
 };
 
-type Case = [method: string, path: string, body: Record<string, unknown>, member: string];
+type Case = [method: string, path: string, member: string, body: Record<string, unknown>];
 
 // Every text member of every JSON body, each given a NUL in turn.
 const TEXT_MEMBERS: Case[] = [
-  ['POST', '/api/auth/send-code', { phone: '13800000000', purpose: 'login' }, 'phone'],
-  ['POST', '/api/auth/register', { phone: '13800000000', code: '1', password: 'x' }, 'phone'],
-  ['POST', '/api/auth/register', { phone: '13800000000', code: '1', password: 'x' }, 'code'],
-  ['POST', '/api/auth/register', { phone: '13800000000', code: '1', password: 'x' }, 'password'],
+  ['POST', '/api/auth/send-code', 'phone', { phone: '13800000000', purpose: 'login' }],
+  ['POST', '/api/auth/register', 'phone', { phone: '13800000000', code: '1', password: 'x' }],
+  ['POST', '/api/auth/register', 'code', { phone: '13800000000', code: '1', password: 'x' }],
+  ['POST', '/api/auth/register', 'password', { phone: '13800000000', code: '1', password: 'x' }],
   [
     'POST',
     '/api/auth/register',
-    { phone: '13800000000', code: '1', password: 'x', nickname: 'n' },
     'nickname',
+    { phone: '13800000000', code: '1', password: 'x', nickname: 'n' },
   ],
-  ['POST', '/api/auth/login', { phone: '13800000000', password: 'x' }, 'phone'],
-  ['POST', '/api/auth/login', { phone: '13800000000', password: 'x' }, 'password'],
-  ['POST', '/api/auth/login', { phone: '13800000000', code: '1' }, 'code'],
-  ['POST', '/api/auth/reset-password', { phone: '1380000', code: '1', password: 'x' }, 'code'],
-  ['PATCH', '/api/account', { nickname: 'n', email: '' }, 'nickname'],
-  ['PATCH', '/api/account', { nickname: 'n', email: 'a@b.cn' }, 'email'],
-  ['POST', '/api/account/password', { oldPassword: 'a', newPassword: 'b' }, 'oldPassword'],
-  ['POST', '/api/account/password', { oldPassword: 'a', newPassword: 'b' }, 'newPassword'],
-  ['POST', '/api/account/delete', { password: 'x' }, 'password'],
-  ['POST', '/api/family/create', { name: 'Home' }, 'name'],
-  ['POST', '/api/family/join', { code: 'ABCDEF' }, 'code'],
-  ['POST', '/api/family/todos', { title: 'Milk' }, 'title'],
-  ['POST', '/api/family/events', { title: 'Fair', eventDate: 1_900_000_000_000 }, 'title'],
+  ['POST', '/api/auth/login', 'phone', { phone: '13800000000', password: 'x' }],
+  ['POST', '/api/auth/login', 'password', { phone: '13800000000', password: 'x' }],
+  ['POST', '/api/auth/login', 'code', { phone: '13800000000', code: '1' }],
+  ['POST', '/api/auth/reset-password', 'code', { phone: '1380000', code: '1', password: 'x' }],
+  ['PATCH', '/api/account', 'nickname', { nickname: 'n', email: '' }],
+  ['PATCH', '/api/account', 'email', { nickname: 'n', email: 'a@b.cn' }],
+  ['POST', '/api/account/password', 'oldPassword', { oldPassword: 'a', newPassword: 'b' }],
+  ['POST', '/api/account/password', 'newPassword', { oldPassword: 'a', newPassword: 'b' }],
+  ['POST', '/api/account/delete', 'password', { password: 'x' }],
+  ['POST', '/api/family/create', 'name', { name: 'Home' }],
+  ['POST', '/api/family/join', 'code', { code: 'ABCDEF' }],
+  ['POST', '/api/family/todos', 'title', { title: 'Milk' }],
+  ['POST', '/api/family/events', 'title', { title: 'Fair', eventDate: 1_900_000_000_000 }],
   [
     'POST',
     '/api/family/events',
-    { title: 'Fair', eventDate: 1_900_000_000_000, location: 'Hall' },
     'location',
+    { title: 'Fair', eventDate: 1_900_000_000_000, location: 'Hall' },
   ],
   // "hasPhoto" is one of two words, which its schema checks first.
   ...(Object.keys(cert)
     .filter((m) => m !== 'hasPhoto')
-    .map((m) => ['POST', '/api/certificates', cert, m]) as Case[]),
-  ['POST', '/api/guest/parse-text', { text: 'Notice' }, 'text'],
-  ['POST', '/api/family/import-text', { text: 'Notice' }, 'text'],
-  ['POST', '/api/family/import/commit', commit, 'title'],
-  ['POST', '/api/family/import/commit', commit, 'location'],
-  ['POST', '/api/family/import/commit', commit, 'todos'],
+    .map((m) => ['POST', '/api/certificates', m, cert]) as Case[]),
+  ['POST', '/api/guest/parse-text', 'text', { text: 'Notice' }],
+  ['POST', '/api/family/import-text', 'text', { text: 'Notice' }],
+  [
+    'POST',
+    '/api/family/events',
+    'note',
+    { title: 'Fair', eventDate: 1_900_000_000_000, note: 'Bring shoes' },
+  ],
+  ['POST', '/api/family/import/commit', 'title', commit],
+  ['POST', '/api/family/import/commit', 'location', commit],
+  ['POST', '/api/family/import/commit', 'todos', commit],
 ];
 
 function withBad(body: Record<string, unknown>, member: string): Record<string, unknown> {
@@ -82,18 +88,18 @@ function withBad(body: Record<string, unknown>, member: string): Record<string, 
 const MAX_INT4 = 2 ** 31 - 1;
 // Integer members beyond the column (or the range of a date) they land in.
 const OUT_OF_RANGE: Case[] = [
-  ['POST', '/api/account/sessions/revoke', { sessionId: MAX_INT4 + 1 }, 'sessionId'],
-  ['POST', '/api/account/sessions/revoke', { sessionId: 2 ** 53 }, 'sessionId'],
-  ['POST', '/api/account/sessions/revoke', { sessionId: 0 }, 'sessionId'],
-  ['POST', '/api/account/sessions/revoke', { sessionId: -1 }, 'sessionId'],
-  ['POST', '/api/family/import/commit', { ...commit, importId: MAX_INT4 + 1 }, 'importId'],
-  ['POST', '/api/family/import/commit', { ...commit, importId: -1 }, 'importId'],
-  ['POST', '/api/family/import/commit', { ...commit, remindDays: 3651 }, 'remindDays'],
-  ['POST', '/api/family/import/commit', { ...commit, eventDate: 9e15 }, 'eventDate'],
-  ['POST', '/api/family/todos', { title: 'Milk', dueDate: 9e15 }, 'dueDate'],
-  ['POST', '/api/family/todos', { title: 'Milk', dueDate: -9e15 }, 'dueDate'],
-  ['POST', '/api/family/events', { title: 'Fair', eventDate: 9e15 }, 'eventDate'],
-  ['POST', '/api/family/events', { title: 'Fair', eventDate: 0, remindDays: -1 }, 'remindDays'],
+  ['POST', '/api/account/sessions/revoke', 'sessionId', { sessionId: MAX_INT4 + 1 }],
+  ['POST', '/api/account/sessions/revoke', 'sessionId', { sessionId: 2 ** 53 }],
+  ['POST', '/api/account/sessions/revoke', 'sessionId', { sessionId: 0 }],
+  ['POST', '/api/account/sessions/revoke', 'sessionId', { sessionId: -1 }],
+  ['POST', '/api/family/import/commit', 'importId', { ...commit, importId: MAX_INT4 + 1 }],
+  ['POST', '/api/family/import/commit', 'importId', { ...commit, importId: -1 }],
+  ['POST', '/api/family/import/commit', 'remindDays', { ...commit, remindDays: 3651 }],
+  ['POST', '/api/family/import/commit', 'eventDate', { ...commit, eventDate: 9e15 }],
+  ['POST', '/api/family/todos', 'dueDate', { title: 'Milk', dueDate: 9e15 }],
+  ['POST', '/api/family/todos', 'dueDate', { title: 'Milk', dueDate: -9e15 }],
+  ['POST', '/api/family/events', 'eventDate', { title: 'Fair', eventDate: 9e15 }],
+  ['POST', '/api/family/events', 'remindDays', { title: 'Fair', eventDate: 0, remindDays: -1 }],
 ];
 
 describeBothDatabases('control characters and integer ranges', (backend) => {
@@ -105,14 +111,14 @@ describeBothDatabases('control characters and integer ranges', (backend) => {
   });
   afterAll(() => s.close());
 
-  test.each(TEXT_MEMBERS)('%s %s with a NUL in "%s" is a 400', async (method, path, body, m) => {
+  test.each(TEXT_MEMBERS)('%s %s with a NUL in "%s" is a 400', async (method, path, m, body) => {
     const r = await s.call(method, path, { body: withBad(body, m), token: u.token });
     expect(r.status).toBe(400);
     expect(r.body.message).toContain(`"${m}`);
     expect(r.body.message).toContain('control character');
   });
 
-  test.each(OUT_OF_RANGE)('%s %s with %j is a 400', async (method, path, body, m) => {
+  test.each(OUT_OF_RANGE)('%s %s: "%s" in %j is a 400', async (method, path, m, body) => {
     const r = await s.call(method, path, { body, token: u.token });
     expect(r.status).toBe(400);
     expect(r.body.message).toBe(`"${m}" is out of range`);

@@ -48,6 +48,23 @@ describeBothDatabases('bad input never reaches a 5xx', (backend) => {
     expect(r.body).toEqual({ message: 'The request body is not valid JSON' });
   });
 
+  test.each([
+    [undefined, 'The to-do can have at most 200 characters'],
+    ['zh-CN', '待办最多 200 个字符'],
+    ['zh-TW', '待辦最多 200 個字元'],
+  ])(
+    'a route refusal is worded with its values in the language asked for (%s)',
+    async (lang, text) => {
+      const r = await s.call('POST', '/api/family/todos', {
+        token: u.token,
+        body: { title: 'x'.repeat(201), dueDate: null },
+        headers: lang ? { 'accept-language': lang } : {},
+      });
+      expect(r.status).toBe(400);
+      expect(r.body).toEqual({ message: text });
+    },
+  );
+
   test('a JSON body over 64 KB is a 413', async () => {
     const r = await s.call('POST', '/api/family/todos', {
       token: u.token,
@@ -177,6 +194,18 @@ describeBothDatabases('uploads and recognition', (backend) => {
       /JPEG, PNG or WebP/,
     ],
     ['an empty file', form([['file', Buffer.alloc(0), 'x.png']]), 400, /empty/],
+    [
+      'a PDF whose header is damaged',
+      form([['file', Buffer.from('\x00\x00garbled where the header was, then the rest'), 'a.pdf']]),
+      400,
+      /This PDF could not be read: it may be damaged/,
+    ],
+    [
+      'a PDF the reader cannot open',
+      form([['file', Buffer.from('%PDF-1.4\n'), 'a.pdf']]),
+      400,
+      /This PDF could not be read: it may be damaged/,
+    ],
     [
       'two files',
       form([
@@ -309,6 +338,31 @@ describeBothDatabases('import commit', (backend) => {
     ]);
     const again = await commit({ importId: id });
     expect(again.status).toBe(409);
+  });
+
+  test('a to-do with its own due time keeps it; the others are due with the event', async () => {
+    const r = await commit({
+      todos: ['Return slip', '  ', 'Pack lunch', 'Pay'],
+      todoDue: [1772300000000, 1772400000000, null],
+    });
+    expect(r.status).toBe(200);
+    const o = (await s.call('GET', '/api/family/overview', { token: u.token })).body;
+    expect(o.todos.slice(-3)).toEqual([
+      { id: expect.any(Number), title: 'Return slip', due_date: 1772300000000, done: 0 },
+      { id: expect.any(Number), title: 'Pack lunch', due_date: 1772700000000, done: 0 },
+      { id: expect.any(Number), title: 'Pay', due_date: 1772700000000, done: 0 },
+    ]);
+  });
+
+  test.each([
+    ['more due times than to-dos', { todos: ['a'], todoDue: [1772300000000, null] }],
+    ['a due time that is no number', { todos: ['a'], todoDue: ['tomorrow'] }],
+  ])('%s is refused and saves nothing', async (_name, body) => {
+    const before = (await s.call('GET', '/api/family/overview', { token: u.token })).body;
+    const r = await commit(body);
+    expect(r.status).toBe(400);
+    const o = (await s.call('GET', '/api/family/overview', { token: u.token })).body;
+    expect(o.todos).toHaveLength(before.todos.length);
   });
 
   test('without a date only the to-dos are created, with no due date', async () => {

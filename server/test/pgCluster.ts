@@ -10,8 +10,11 @@ import path from 'node:path';
 export interface PgCluster {
   /** Connection URL of the "postgres" maintenance database. */
   adminUrl: string;
-  /** Shuts the server down as routine maintenance does (fast mode), keeping the data. */
-  halt(): Promise<void>;
+  /**
+   * Shuts the server down as routine maintenance does ("fast"), or as a crash would
+   * ("immediate": no checkpoint, recovery at the next start).
+   */
+  halt(mode?: 'fast' | 'immediate'): Promise<void>;
   /** Starts it again after halt(). */
   resume(): Promise<void>;
   stop(): void;
@@ -38,7 +41,19 @@ export function freePort(): Promise<number> {
   });
 }
 
-export async function startPgCluster(bin: string): Promise<PgCluster> {
+export interface PgClusterOptions {
+  /**
+   * Flush every commit to disk as a deployment does (PostgreSQL's defaults); tests skip that
+   * for speed.
+   */
+  durable?: boolean;
+  maxConnections?: number;
+}
+
+export async function startPgCluster(
+  bin: string,
+  settings: PgClusterOptions = {},
+): Promise<PgCluster> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'daravu-pg-'));
   const dataDir = path.join(dir, 'data');
   fs.mkdirSync(dataDir);
@@ -63,18 +78,18 @@ export async function startPgCluster(bin: string): Promise<PgCluster> {
     `-p ${port}`,
     `-k ${dir}`,
     "-c listen_addresses='127.0.0.1'",
-    '-c fsync=off',
-    '-c synchronous_commit=off',
-    '-c full_page_writes=off',
-    '-c max_connections=300',
+    ...(settings.durable
+      ? []
+      : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
+    `-c max_connections=${settings.maxConnections ?? 300}`,
   ].join(' ');
   const startArgs = ['-D', dataDir, '-l', path.join(dir, 'server.log'), '-o', options];
   run('pg_ctl', [...startArgs, '-w', '-t', '60', 'start']);
   let stopped = false;
   return {
     adminUrl: `postgres://postgres@127.0.0.1:${port}/postgres`,
-    async halt() {
-      await runAsync('pg_ctl', ['-D', dataDir, '-m', 'fast', '-w', 'stop']);
+    async halt(mode = 'fast') {
+      await runAsync('pg_ctl', ['-D', dataDir, '-m', mode, '-w', 'stop']);
     },
     async resume() {
       await runAsync('pg_ctl', [...startArgs, '-w', '-t', '60', 'start']);

@@ -18,7 +18,7 @@ const ENDED = 'Your session has ended. Please sign in again';
 describeBothDatabases('how sessions end', (backend) => {
   let s: TestServer;
   beforeAll(async () => {
-    s = await startServer(backend);
+    s = await startServer(backend, { config: { passwordHash: CURRENT_SCRYPT } });
   });
   afterAll(() => s.close());
 

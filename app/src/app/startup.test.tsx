@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { L10n } from '../core/l10n';
 import { ScopeProvider, type OwnedScope } from '../core/scope';
 import { DaravuApp, firstPagePath } from './DaravuApp';
-import { createFakePlatform, type FakePlatform } from '../platform/fakes';
+import { createFakePlatform, type FakePlatform } from '../testing/fakePlatform';
 import type { PrefValue } from '../platform/preferences';
 import { LocalStore } from '../services/localStore';
 import { startApp } from './startup';

@@ -10,7 +10,8 @@ import { AuthService } from '../services/authService';
 import { LiveUpdates } from '../services/liveUpdates';
 import { LocalStore } from '../services/localStore';
 import { NotificationService } from '../services/notificationService';
-import { PhotoVault } from '../services/photoVault';
+import type { PhotoVault, Vault } from '../services/photoVault';
+import { onFirstUse } from '../platform/onFirstUse';
 
 export interface StartOptions {
   deviceLocales?: DeviceLocales;
@@ -44,7 +45,14 @@ export async function startApp(
   });
   const authService = new AuthService(prefs);
   const localStore = new LocalStore(prefs, platform.clock);
-  const photoVault = new PhotoVault(prefs, platform.files, platform.secureKeys);
+  // The vault (and the crypto behind it) is loaded when a document photo is first read or kept.
+  const photoVault: Vault = onFirstUse<PhotoVault>(
+    () =>
+      import('../services/photoVault').then(
+        (m) => new m.PhotoVault(prefs, platform.files, platform.secureKeys),
+      ),
+    ['read', 'store', 'delete'],
+  );
   localeProvider.addListener(() => notificationService.setLanguage(localeProvider.lang));
   return createScope(
     {

@@ -15,7 +15,7 @@ import type { ApiService } from '../services/apiService';
 import type { AuthService } from '../services/authService';
 import type { LocalStore } from '../services/localStore';
 import type { NotificationService } from '../services/notificationService';
-import type { PhotoVault } from '../services/photoVault';
+import type { Vault } from '../services/photoVault';
 import type { LocaleProvider } from './localeProvider';
 
 export interface Scope {
@@ -25,7 +25,7 @@ export interface Scope {
   authService: AuthService;
   apiService: ApiService;
   localStore: LocalStore;
-  photoVault: PhotoVault;
+  photoVault: Vault;
   notificationService: NotificationService;
   platform: Platform;
 }

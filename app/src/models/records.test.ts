@@ -124,6 +124,7 @@ describe('recognition record', () => {
         eventDate: null,
         timeText: '',
         todos: [],
+        todoDue: [],
       },
       rawText: '',
       importId: 0,
@@ -138,6 +139,7 @@ describe('recognition record', () => {
       remindDays: 2,
       eventDate: '2026-05-04',
       todos: ['shoes', 3],
+      todoDue: ['2026-05-01 17:30'],
     };
     const args = decodeRecognition({ result, rawText: 'r', importId: 7, aiEnabled: true });
     expect(args).toMatchObject({ rawText: 'r', importId: 7, aiEnabled: true });
@@ -148,7 +150,22 @@ describe('recognition record', () => {
       eventDate: new Date(2026, 4, 4),
       timeText: '',
       todos: ['shoes', '3'],
+      todoDue: [new Date(2026, 4, 1, 17, 30), null],
     });
+  });
+
+  test.each([
+    [['2026-05-01'], [new Date(2026, 4, 1)]],
+    [['2026-05-01 08:05'], [new Date(2026, 4, 1, 8, 5)]],
+    // Doubtful entries leave the to-do due with the event.
+    [['2026-02-30'], [null]],
+    [['2026-05-01 24:00'], [null]],
+    [[20260501], [null]],
+    ['2026-05-01', [null]],
+    [[], [null]],
+  ])('"todoDue" %j reads as %j', (todoDue, want) => {
+    const args = decodeRecognition({ result: { todos: ['a'], todoDue } });
+    expect(args.fields.todoDue).toEqual(want);
   });
 
   test.each([

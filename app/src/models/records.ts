@@ -313,6 +313,8 @@ export interface NoticeFields {
   /** The time of day read with the date ("18:00"), or "" for a whole day. */
   readonly timeText: string;
   readonly todos: readonly string[];
+  /** Beside "todos", one entry each: that to-do's own due time, or null when due with the event. */
+  readonly todoDue: readonly (Date | null)[];
 }
 
 export interface RecognitionResult {
@@ -351,6 +353,25 @@ export function initialTodos(v: unknown): string[] {
   return Array.isArray(v) ? v.map(textOf) : [];
 }
 
+/**
+ * A due time "yyyy-MM-dd" (local midnight) or "yyyy-MM-dd HH:mm" (local time); null for
+ * anything else, so a doubtful entry leaves its to-do due with the event.
+ */
+export function parseDueDate(v: unknown): Date | null {
+  if (typeof v !== 'string') return null;
+  const m = /^(\d{4}-\d{2}-\d{2})(?: ([01]\d|2[0-3]):([0-5]\d))?$/.exec(v);
+  const day = m ? parseEventDate(m[1]) : null;
+  if (!m || !day) return null;
+  if (m[2] !== undefined) day.setHours(Number(m[2]), Number(m[3]));
+  return day;
+}
+
+/** "todoDue" paired with the to-dos: one entry per to-do, null where absent or unusable. */
+export function initialTodoDue(v: unknown, count: number): (Date | null)[] {
+  const list = Array.isArray(v) ? v : [];
+  return Array.from({ length: count }, (_, i) => parseDueDate(list[i]));
+}
+
 export function initialRemind(v: unknown): string {
   return v === undefined || v === null ? '1' : textOf(v);
 }
@@ -381,6 +402,7 @@ export function decodeRecognition(record: unknown): RecognitionResult {
       eventDate: parseEventDate(result['eventDate']),
       timeText: resultTimeText(result['eventDate']),
       todos: initialTodos(result['todos']),
+      todoDue: initialTodoDue(result['todoDue'], initialTodos(result['todos']).length),
     },
     rawText,
     importId,

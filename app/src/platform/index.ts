@@ -3,14 +3,15 @@
 import { Capacitor } from '@capacitor/core';
 import { createCapacitorCalendarBridge, type CalendarBridge } from './calendarBridge';
 import { systemClock, type Clock } from './clock';
-import { CapacitorFiles, type AppFiles } from './files';
+import type { AppFiles } from './files';
 import {
   BrowserNotificationScheduler,
   CapacitorNotificationScheduler,
   type NotificationScheduler,
 } from './notifications';
 import { openPreferences, type PreferencesStore } from './preferences';
-import { BrowserSecureKeys, CapacitorSecureKeys, type SecureKeys } from './secureKeys';
+import type { SecureKeys } from './secureKeys';
+import { onFirstUse } from './onFirstUse';
 import { createCapacitorWidgetBridge, type WidgetBridge } from './widgetBridge';
 import { createUrlLauncher, type UrlLauncher } from './urlLauncher';
 import { createClipboard, type ClipboardService } from './clipboard';
@@ -43,8 +44,18 @@ export async function createCapacitorPlatform(): Promise<Platform> {
       : new BrowserNotificationScheduler(),
     calendar: createCapacitorCalendarBridge(),
     widget: createCapacitorWidgetBridge(),
-    files: new CapacitorFiles(),
-    secureKeys: native ? new CapacitorSecureKeys() : new BrowserSecureKeys(),
+    // Only document photos use files and secure keys: loaded at their first use.
+    files: onFirstUse(
+      () => import('./files').then((m) => new m.CapacitorFiles()),
+      ['exists', 'read', 'write', 'delete', 'list', 'mkdir'],
+    ),
+    secureKeys: onFirstUse(
+      () =>
+        import('./secureKeys').then((m) =>
+          native ? new m.CapacitorSecureKeys() : new m.BrowserSecureKeys(),
+        ),
+      ['getVaultKey', 'getOrCreateVaultKey', 'importRawKey'],
+    ),
     clock: systemClock,
     urlLauncher: createUrlLauncher(),
     clipboard: createClipboard(),

@@ -3,7 +3,7 @@ import { AppException } from '../core/appException';
 import { AppLang } from '../core/l10n';
 import { parseCertificate, type Certificate } from '../models/certificate';
 import { decodeEvent, decodeTodo, type JsonMap } from '../models/records';
-import { createFakePlatform } from '../platform/fakes';
+import { createFakePlatform } from '../testing/fakePlatform';
 import type { PrefValue } from '../platform/preferences';
 import { ApiService } from '../services/apiService';
 import {
@@ -599,6 +599,8 @@ describe('import', () => {
       remindDays: 2,
       title: 'Parents meeting',
       todos: ['Sign form', 'Bring book'],
+      // The first to-do has a deadline of its own; the second is due with the event.
+      todoDue: [new Date(2026, 2, 1, 17, 0), null],
     });
     expect(s.stored(LOCAL_EVENTS)).toEqual([
       {
@@ -613,7 +615,7 @@ describe('import', () => {
     expect(
       (s.stored(LOCAL_TODOS) as JsonMap[]).map((t) => [t['title'], t['due_date'], t['id']]),
     ).toEqual([
-      ['Sign form', date.getTime(), 2],
+      ['Sign form', new Date(2026, 2, 1, 17, 0).getTime(), 2],
       ['Bring book', date.getTime(), 3],
     ]);
     expect(s.state.events).toHaveLength(1);
@@ -641,7 +643,8 @@ describe('import', () => {
       location: '',
       remindDays: 1,
       title: 'T',
-      todos: ['a'],
+      todos: ['a', 'b'],
+      todoDue: [new Date(2026, 2, 1, 17, 0)],
     });
     const [commit] = s.backend.writes();
     expect(commit?.path).toBe('/api/family/import/commit');
@@ -651,6 +654,7 @@ describe('import', () => {
       'location',
       'remindDays',
       'todos',
+      'todoDue',
       'importId',
       'allDay',
     ]);
@@ -659,7 +663,9 @@ describe('import', () => {
       eventDate: null,
       location: '',
       remindDays: 1,
-      todos: ['a'],
+      todos: ['a', 'b'],
+      // One entry per to-do: its own due time, or null for the event's day.
+      todoDue: [new Date(2026, 2, 1, 17, 0).getTime(), null],
       importId: 31,
       allDay: true,
     });

@@ -45,7 +45,7 @@ import {
   type LocalStore,
 } from '../services/localStore';
 import type { NotificationService } from '../services/notificationService';
-import type { PhotoVault } from '../services/photoVault';
+import type { Vault } from '../services/photoVault';
 import { buildWidgetItems, WidgetService } from '../services/widgetService';
 import { sameRecord, sameRecords } from './selectors';
 import type { LiveHandlers, LiveUpdates } from '../services/liveUpdates';
@@ -76,7 +76,7 @@ export interface AppStateDeps {
   api: AppStateApi;
   localStore: LocalStore;
   notificationService: NotificationService;
-  photoVault: PhotoVault;
+  photoVault: Vault;
   /** The home-screen widget's native method; the state builds its `WidgetService` on it. */
   widgetBridge: WidgetBridge;
   clock?: Clock;
@@ -125,6 +125,8 @@ export interface CommitImportArgs {
   remindDays: number;
   title: string;
   todos: readonly string[];
+  /** One entry per to-do: its own due time; null or absent means the event's. */
+  todoDue?: readonly (Date | null)[];
   /** Absent or true: a whole day; false: eventDate is the start time. */
   allDay?: boolean;
 }
@@ -134,7 +136,7 @@ export type SyncResult = Record<'certs' | 'events' | 'todos', number> & { failed
 export class AppState extends ChangeNotifier {
   private readonly api: AppStateApi;
   private readonly localStore: LocalStore;
-  private readonly photoVault: PhotoVault;
+  private readonly photoVault: Vault;
   private readonly notificationService: NotificationService;
   private readonly widgetService: WidgetService;
   private readonly clock: Clock;
@@ -419,6 +421,7 @@ export class AppState extends ChangeNotifier {
     };
     const existing = this.held.get(key);
     if (existing) clearTimeout(existing.timer as ReturnType<typeof setTimeout>);
+    // eslint-disable-next-line no-restricted-globals -- the undo window of a deletion is the state's own deadline
     entry.timer = setTimeout(() => void entry.run().catch(() => undefined), UNDO_MS);
     this.held.set(key, entry);
     this.showUnheld();
@@ -588,8 +591,9 @@ export class AppState extends ChangeNotifier {
           }),
         );
       }
-      for (const text of args.todos) {
-        await this.localStore.addTodo(todoToStored({ title: text, dueMs: eventMs }));
+      for (const [i, text] of args.todos.entries()) {
+        const own = args.todoDue?.[i]?.getTime();
+        await this.localStore.addTodo(todoToStored({ title: text, dueMs: own ?? eventMs }));
       }
     } else {
       await this.api.commitImport({
@@ -599,6 +603,7 @@ export class AppState extends ChangeNotifier {
         location: args.location,
         remindDays: args.remindDays,
         todos: [...args.todos],
+        todoDue: args.todos.map((_, i) => args.todoDue?.[i] ?? null),
         importId: args.importId,
       });
     }
@@ -752,13 +757,11 @@ type EventFields = Omit<EventInput, 'start'> & { eventDate: number };
 /** The checked fields of an event to save; bad input fails with a clear message. */
 function checkEvent(input: EventInput): EventFields {
   const title = input.title.trim();
-  if (title === '') throw new AppException('An event needs a title');
+  if (title === '') throw badInput('An event needs a title');
   const ms = input.start.getTime();
   dateFromMs(ms, 'eventDate');
   const days = input.remindDays;
-  if (!Number.isInteger(days) || days < 0 || days > 3650) {
-    throw new AppException('The reminder lead must be a whole number of days, 0 or more');
-  }
+  checkRemindDays(days);
   return {
     title,
     eventDate: ms,

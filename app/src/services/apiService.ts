@@ -55,6 +55,8 @@ export interface CommitFields {
   location: string;
   remindDays: number;
   todos: string[];
+  /** Beside "todos": each to-do's own due time, or null for the event's day. */
+  todoDue?: (Date | number | null)[];
   importId: number;
 }
 
@@ -264,6 +266,9 @@ export class ApiService {
         location: fields.location,
         remindDays: fields.remindDays,
         todos: fields.todos,
+        ...(fields.todoDue
+          ? { todoDue: fields.todoDue.map((d) => (d === null ? null : millis(d))) }
+          : {}),
         importId: fields.importId,
         allDay: fields.allDay ?? true,
       },

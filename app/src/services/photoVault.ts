@@ -34,6 +34,9 @@ function toHex(bytes: Uint8Array): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+/** What the app uses of the vault (the screens and the state, over a vault loaded on first use). */
+export type Vault = Pick<PhotoVault, 'read' | 'store' | 'delete'>;
+
 export class PhotoVault {
   private keyPromise: Promise<CryptoKey> | null = null;
 

@@ -11,6 +11,7 @@ export function useCountdown(): [number, (seconds: number) => void] {
   const [endAt, setEndAt] = useState<number | null>(null);
   useEffect(() => {
     if (endAt === null) return undefined;
+    // eslint-disable-next-line no-restricted-globals -- the on-screen countdown ticks with the display
     const id = setInterval(() => {
       const remaining = Math.max(0, Math.ceil((endAt - Date.now()) / 1000));
       setLeft(remaining);

@@ -1,13 +1,16 @@
 // The message bar at the bottom of the screen, always fully on screen and clear of what the
 // page keeps at its foot: the home shell's tab bar and import button, floating buttons, a
-// footer. Anchoring to one element fails while a page transition hides it, so the bar waits
-// until the page it is shown over is laid out and then rises above everything at its foot.
+// footer. Anchoring to one element fails while a page transition hides it, so the bar is
+// placed once the page it is shown over is laid out, above everything at that page's foot.
 import { useIonToast } from '@ionic/react';
 import { useCallback } from 'react';
 
 export interface ToastOptions {
-  /** The page (its data-page name) the message is shown over; the page on top by default. */
-  over?: string;
+  /**
+   * Shown over the page that replaces the current one: for a message given just before the
+   * page closes or navigates (saved, signed in). Otherwise over the page on top now.
+   */
+  next?: boolean;
   /** One button on the bar; the bar then stays longer. */
   action?: { text: string; handler: () => void };
   /** Stays until its button is tapped or another message replaces it. */
@@ -18,26 +21,27 @@ export interface ToastOptions {
 
 /** What a page keeps at its foot, which a message bar must not cover. */
 const FOOT = '.dv-bottom-bar, .dv-import-fab, ion-fab, ion-footer';
-/** A page being pushed or popped is laid out within one transition. */
-const WAIT_FOR_PAGE_MS = 1500;
+/** A page transition is over well within this. */
+const WAIT_FOR_PAGE_MS = 2000;
 
-function pageFor(over: string | undefined): HTMLElement | null {
-  const pages = [...document.querySelectorAll<HTMLElement>('.ion-page[data-page]')];
-  const candidates = over
-    ? pages.filter((p) => p.dataset.page === over)
-    : pages.filter((p) => !p.classList.contains('ion-page-hidden'));
-  return candidates[candidates.length - 1] ?? null;
+const laidOut = (el: Element) => el.getClientRects().length > 0;
+
+/** The page of the stack on top (pushed pages come after the ones beneath). */
+function topPage(): HTMLElement | null {
+  const pages = [...document.querySelectorAll<HTMLElement>('ion-router-outlet > .ion-page')];
+  const shown = pages.filter((p) => !p.classList.contains('ion-page-hidden') && laidOut(p));
+  return shown[shown.length - 1] ?? null;
 }
 
-const laidOut = (el: HTMLElement) => el.getClientRects().length > 0;
-
-/** Resolves once `page` is laid out (at once when it is), or after the wait runs out. */
-function whenLaidOut(page: HTMLElement | null): Promise<void> {
-  if (!page || laidOut(page)) return Promise.resolve();
+/** The page on top once `leaving` has gone (or whatever is on top when the wait runs out). */
+function pageAfter(leaving: HTMLElement | null): Promise<HTMLElement | null> {
   const until = performance.now() + WAIT_FOR_PAGE_MS;
   return new Promise((resolve) => {
     const check = () => {
-      if (laidOut(page) || performance.now() > until) resolve();
+      const top = topPage();
+      const gone =
+        !leaving || !leaving.isConnected || leaving.classList.contains('ion-page-hidden');
+      if ((gone && top !== leaving) || performance.now() > until) resolve(top);
       else requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
@@ -63,10 +67,11 @@ export function useToast(): (text: string, options?: ToastOptions) => void {
   return useCallback(
     (text: string, options: ToastOptions = {}) => {
       const { action } = options;
-      const page = pageFor(options.over);
+      const now = topPage();
+      const page = options.next ? pageAfter(now) : Promise.resolve(now);
       // The hook ignores a present while its toast is up, so the old one goes first.
-      void Promise.all([dismiss().catch(() => undefined), whenLaidOut(page)]).then(() => {
-        const lift = toastLift(page);
+      void Promise.all([page, dismiss().catch(() => undefined)]).then(([over]) => {
+        const lift = toastLift(over);
         return present({
           message: text,
           duration: options.persistent ? 0 : (options.durationMs ?? (action ? 6000 : 2500)),

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.js';
 import { badRequest, notFound } from '../http/errors.js';
+import { NICKNAME_MAX_CHARS } from '../http/limits.js';
 import { hashPassword, verifyPassword } from '../auth/crypto.js';
 import { checkPassword } from '../auth/rules.js';
 import { authenticate, SESSION_IDLE_MS } from '../auth/session.js';
@@ -45,9 +46,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
       const me = await authenticate(ctx, request);
       const nickname = request.body.nickname.trim();
       const email = request.body.email.trim();
-      if (nickname.length > 20) throw badRequest('The nickname can have at most 20 characters');
+      if (nickname.length > NICKNAME_MAX_CHARS) {
+        throw badRequest('account.nicknameTooLong', { max: NICKNAME_MAX_CHARS });
+      }
       if (email && (email.length > 254 || !EMAIL.test(email))) {
-        throw badRequest('Please enter a valid e-mail address');
+        throw badRequest('account.invalidEmail');
       }
       await transact(ctx.db, async (trx) => {
         // Members are listed with their names in the family overview. The family row is
@@ -81,7 +84,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
       const me = await authenticate(ctx, request);
       const hash = await passwordHashOf(ctx.db, me.userId);
       if (!(await verifyPassword(request.body.oldPassword, hash))) {
-        throw badRequest('The current password is wrong');
+        throw badRequest('account.wrongCurrentPassword');
       }
       checkPassword(request.body.newPassword);
       const newHash = await hashPassword(request.body.newPassword);
@@ -127,12 +130,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
         await revokeSessions(ctx.db, me.userId, me.sessionId);
         return { ok: true };
       }
-      if (sessionId === undefined) throw badRequest('Say which session to sign out');
+      if (sessionId === undefined) throw badRequest('account.sessionMissing');
       if (sessionId === me.sessionId) {
-        throw badRequest('This device cannot be signed out from here; use Sign out instead');
+        throw badRequest('account.thisSession');
       }
       if (!(await revokeSession(ctx.db, me.userId, sessionId))) {
-        throw notFound('Session not found');
+        throw notFound('account.sessionNotFound');
       }
       return { ok: true };
     },
@@ -153,7 +156,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
       const me = await authenticate(ctx, request);
       const hash = await passwordHashOf(ctx.db, me.userId);
       if (!(await verifyPassword(request.body.password, hash))) {
-        throw badRequest('The password is wrong');
+        throw badRequest('account.wrongPassword');
       }
       const now = ctx.clock();
       await transact(ctx.db, async (trx) => {

@@ -33,22 +33,10 @@ export async function admitCodeRequest(
     .executeTakeFirst();
   const waitMs = last ? last.created_at + limits.codeResendSeconds * 1000 - now : 0;
   if (waitMs > 0) {
-    throw tooMany(`Please wait ${Math.ceil(waitMs / 1000)} s before requesting a new code`);
+    throw tooMany('code.wait', { seconds: Math.ceil(waitMs / 1000) });
   }
-  await hit(
-    ctx,
-    `code-ip:${ip}`,
-    HOUR,
-    limits.codePerIpHourly,
-    'Too many code requests from this network. Please try again later',
-  );
-  await hit(
-    ctx,
-    `code-phone:${phone}`,
-    HOUR,
-    limits.codePerPhoneHourly,
-    'Too many codes for this phone number. Please try again in an hour',
-  );
+  await hit(ctx, `code-ip:${ip}`, HOUR, limits.codePerIpHourly, 'code.tooManyFromNetwork');
+  await hit(ctx, `code-phone:${phone}`, HOUR, limits.codePerPhoneHourly, 'code.tooManyForPhone');
 }
 
 /** A new code, after `admitCodeRequest` let the request through. */
@@ -94,9 +82,8 @@ export async function consumeCode(
     .orderBy('id', 'desc')
     .limit(1)
     .executeTakeFirst();
-  if (!row) throw badRequest('Please request a verification code first');
-  if (row.expires_at <= now)
-    throw badRequest('The verification code has expired. Please request a new one');
+  if (!row) throw badRequest('code.requestFirst');
+  if (row.expires_at <= now) throw badRequest('code.expired');
   // Counting the try before comparing makes concurrent guesses share the five tries.
   const counted = await ctx.db
     .updateTable('codes')
@@ -106,11 +93,11 @@ export async function consumeCode(
     .where('used', '=', 0)
     .executeTakeFirst();
   if (Number(counted.numUpdatedRows) !== 1) {
-    throw badRequest('Too many wrong tries. Please request a new code');
+    throw badRequest('code.tooManyTries');
   }
   const given = codeShape.test(code.trim()) ? code.trim() : '';
   if (!given || !sameHash(hashCode(ctx.codeKey, phone, purpose, given), row.code_hash)) {
-    throw badRequest('Wrong verification code');
+    throw badRequest('code.wrong');
   }
   const used = await ctx.db
     .updateTable('codes')
@@ -118,6 +105,5 @@ export async function consumeCode(
     .where('id', '=', row.id)
     .where('used', '=', 0)
     .executeTakeFirst();
-  if (Number(used.numUpdatedRows) !== 1)
-    throw badRequest('Please request a verification code first');
+  if (Number(used.numUpdatedRows) !== 1) throw badRequest('code.requestFirst');
 }

@@ -21,10 +21,15 @@ export const CURRENT_SCRYPT: ScryptParams = { N: 2 ** 17, r: 8, p: 1 };
 const KEY_LENGTH = 32;
 
 let gate = new HashGate(DEFAULT_HASH_CONCURRENCY, 200);
+let current: ScryptParams = CURRENT_SCRYPT;
 
-/** How many hashes may run at once, and how many may wait for a turn. */
-export function configureHashing(concurrency: number, maxWaiting = 200): void {
-  gate = new HashGate(concurrency, maxWaiting);
+/**
+ * How many hashes may run at once, and the parameters new hashes get (today's unless a test
+ * asks for cheaper ones; hashes with others are made anew at sign-in).
+ */
+export function configureHashing(concurrency: number, params: ScryptParams = CURRENT_SCRYPT) {
+  gate = new HashGate(concurrency, 200);
+  current = params;
 }
 
 function derive(password: string, salt: Buffer, length: number, params: ScryptParams) {
@@ -43,8 +48,8 @@ function derive(password: string, salt: Buffer, length: number, params: ScryptPa
 /** "scrypt$N$r$p$salt$hash", so the cost can be raised without breaking old hashes. */
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
-  const { N, r, p } = CURRENT_SCRYPT;
-  const key = await derive(password, salt, KEY_LENGTH, CURRENT_SCRYPT);
+  const { N, r, p } = current;
+  const key = await derive(password, salt, KEY_LENGTH, current);
   return `scrypt$${N}$${r}$${p}$${salt.toString('hex')}$${key.toString('hex')}`;
 }
 
@@ -87,13 +92,15 @@ export function needsRehash(stored: string): boolean {
   const parsed = parseStored(stored);
   if (!parsed) return true;
   const { N, r, p } = parsed.params;
-  return N !== CURRENT_SCRYPT.N || r !== CURRENT_SCRYPT.r || p !== CURRENT_SCRYPT.p;
+  return N !== current.N || r !== current.r || p !== current.p;
 }
 
 /** Burns the same time as a real check, so an unknown phone is not told apart by timing. */
 let dummyHash: Promise<string> | null = null;
 export async function verifyAgainstDummy(password: string): Promise<void> {
   dummyHash ??= hashPassword('not-a-real-password-0');
+  // A dummy from other parameters would not take the time a real check takes.
+  if (needsRehash(await dummyHash)) dummyHash = hashPassword('not-a-real-password-0');
   await verifyPassword(password, await dummyHash);
 }
 

@@ -1,7 +1,7 @@
 // Password hashing takes about half a second of a libuv thread and 128 MiB each. Without a
 // cap a sign-in flood takes every thread of the pool, and the file reads that serve the app
 // wait behind it; a bounded queue answers "busy" instead of piling up without end.
-import { coded } from '../http/errors.js';
+import { apiError } from '../http/errors.js';
 
 export { DEFAULT_HASH_CONCURRENCY } from '../threadPool.cjs';
 
@@ -21,7 +21,7 @@ export class HashGate {
   async run<T>(work: () => Promise<T>): Promise<T> {
     if (this.running >= this.concurrency) {
       if (this.waiting.length >= this.maxWaiting) {
-        throw coded(503, 'server.busy');
+        throw apiError('UNAVAILABLE', 'server.busy');
       }
       await new Promise<void>((resolve) => this.waiting.push(resolve));
     } else {

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.js';
-import { ApiError, badRequest, conflict, unauthorized } from '../http/errors.js';
+import { ApiError, apiError, badRequest, conflict, unauthorized } from '../http/errors.js';
+import { NICKNAME_MAX_CHARS } from '../http/limits.js';
 import { clientIp } from '../http/clientIp.js';
 import { MINUTE, hit } from '../http/rateLimit.js';
 import { userRecord } from '../account/records.js';
@@ -14,7 +15,7 @@ import { deleteUnusedCodes, endSession, insertUser, userByPhone } from './querie
 
 const phone = { type: 'string', maxLength: 40 } as const;
 const secret = { type: 'string', maxLength: 200 } as const;
-const WRONG_LOGIN = 'Wrong phone number or password';
+const WRONG_LOGIN = 'auth.wrongLogin';
 
 const signedIn = {
   200: {
@@ -25,7 +26,7 @@ const signedIn = {
 
 async function limitSignIn(ctx: Ctx, request: FastifyRequest, phoneNumber: string) {
   const limits = ctx.config.rateLimits;
-  const msg = 'Too many sign-in attempts. Please wait a few minutes and try again';
+  const msg = 'auth.tooManySignIns';
   await hit(ctx, `login-ip:${clientIp(request)}`, 15 * MINUTE, limits.loginPerIp, msg);
   await hit(ctx, `login-phone:${phoneNumber}`, 15 * MINUTE, limits.loginPerPhone, msg);
 }
@@ -45,7 +46,7 @@ async function slowly<T>(ctx: Ctx, work: () => Promise<T>): Promise<T> {
 }
 
 function noAccount(): ApiError {
-  return badRequest('No account has this phone number. Please register first');
+  return badRequest('auth.noAccount');
 }
 
 export function authRoutes(app: FastifyInstance, ctx: Ctx) {
@@ -64,17 +65,14 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
       const number = normalisePhone(request.body.phone);
       const purpose = request.body.purpose;
       if (!ctx.config.demoCodes && !ctx.config.smsHookUrl) {
-        throw new ApiError(
-          503,
-          'Verification codes cannot be sent: SMS delivery is not set up on this server',
-        );
+        throw apiError('UNAVAILABLE', 'auth.smsNotSetUp');
       }
       const ip = clientIp(request);
       const code = await slowly(ctx, async () => {
         await admitCodeRequest(ctx, number, purpose, ip);
         const user = await userByPhone(ctx.db, number);
         if (purpose === 'register' && user) {
-          throw conflict('This phone number is already registered');
+          throw conflict('auth.phoneTaken');
         }
         if (purpose !== 'register' && !user) throw noAccount();
         return issueCode(ctx, number, purpose, ip);
@@ -83,9 +81,8 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
       try {
         await ctx.sendSms(number, code, purpose);
       } catch (err) {
-        request.log.error({ err }, 'SMS hook failed');
         await deleteUnusedCodes(ctx.db, number, purpose);
-        throw new ApiError(502, 'The verification code could not be sent. Please try again later');
+        throw new ApiError('SMS_FAILED', 'auth.smsFailed', undefined, { cause: err });
       }
       return { ok: true };
     },
@@ -111,11 +108,12 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
     async (request) => {
       const number = normalisePhone(request.body.phone);
       const nickname = (request.body.nickname ?? '').trim();
-      if (nickname.length > 20) throw badRequest('The nickname can have at most 20 characters');
+      if (nickname.length > NICKNAME_MAX_CHARS) {
+        throw badRequest('account.nicknameTooLong', { max: NICKNAME_MAX_CHARS });
+      }
       checkPassword(request.body.password);
       await limitSignIn(ctx, request, number);
-      if (await userByPhone(ctx.db, number))
-        throw conflict('This phone number is already registered');
+      if (await userByPhone(ctx.db, number)) throw conflict('auth.phoneTaken');
       await consumeCode(ctx, number, 'register', request.body.code);
       const passwordHash = await hashPassword(request.body.password);
       const now = ctx.clock();
@@ -124,7 +122,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
         id = await insertUser(ctx.db, { phone: number, passwordHash, nickname, now });
       } catch (err) {
         // A concurrent registration of the same number won the unique index.
-        if (isUniqueViolation(err)) throw conflict('This phone number is already registered');
+        if (isUniqueViolation(err)) throw conflict('auth.phoneTaken');
         throw err;
       }
       const token = await createSession(ctx, id, request);
@@ -150,7 +148,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
     async (request) => {
       const { code, password } = request.body;
       if ((code === undefined) === (password === undefined)) {
-        throw badRequest('Sign in with either a password or a verification code');
+        throw badRequest('auth.passwordOrCode');
       }
       const number = normalisePhone(request.body.phone);
       await limitSignIn(ctx, request, number);

@@ -1,33 +1,33 @@
 // Input rules shared by sign-up, sign-in and the account: the same loose phone check and
 // password rule as the app.
 import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH, PHONE_PATTERN } from '@daravu/shared/limits';
-import { badRequest } from '../http/errors.js';
+import { badRequest, type ApiError } from '../http/errors.js';
 
 /** Trims, checks like the app does, and drops spaces, dashes and brackets. */
 export function normalisePhone(input: string): string {
   const trimmed = input.trim();
   const phone = trimmed.replace(/[\s\-()]/g, '');
   if (!PHONE_PATTERN.test(trimmed) || !/[0-9]/.test(phone)) {
-    throw badRequest('Please enter a valid phone number');
+    throw badRequest('auth.invalidPhone');
   }
   return phone;
 }
 
-export function passwordProblem(password: string): string | null {
+export function passwordProblem(password: string): ApiError | null {
   if (password.length < PASSWORD_MIN_LENGTH) {
-    return `The password needs at least ${PASSWORD_MIN_LENGTH} characters`;
+    return badRequest('password.tooShort', { min: PASSWORD_MIN_LENGTH });
   }
-  if (!/[A-Za-z]/.test(password)) return 'The password needs at least one letter';
-  if (!/[0-9]/.test(password)) return 'The password needs at least one digit';
+  if (!/[A-Za-z]/.test(password)) return badRequest('password.noLetter');
+  if (!/[0-9]/.test(password)) return badRequest('password.noDigit');
   if (password.length > PASSWORD_MAX_LENGTH) {
-    return `The password is too long (at most ${PASSWORD_MAX_LENGTH} characters)`;
+    return badRequest('password.tooLong', { max: PASSWORD_MAX_LENGTH });
   }
   return null;
 }
 
 export function checkPassword(password: string): void {
   const problem = passwordProblem(password);
-  if (problem) throw badRequest(problem);
+  if (problem) throw problem;
 }
 
 export function maskPhone(phone: string): string {

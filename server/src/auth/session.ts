@@ -17,7 +17,7 @@ export interface Me {
   notifVersion: number;
 }
 
-const ENDED = 'Your session has ended. Please sign in again';
+const ENDED = 'auth.sessionEnded';
 
 export const SESSION_IDLE_MS = 90 * 24 * 60 * 60 * 1000;
 
@@ -81,7 +81,7 @@ const touchSession = prepared((db) =>
 
 export async function authenticate(ctx: Ctx, request: FastifyRequest): Promise<Me> {
   const token = bearer(request);
-  if (!token) throw unauthorized();
+  if (!token) throw unauthorized('auth.signInFirst');
   const hash = hashToken(token);
   const direct = idleSqlite(ctx.sqlite);
   const row = direct

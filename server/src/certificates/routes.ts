@@ -6,7 +6,7 @@ import type { Ctx } from '../context.js';
 import { authenticate } from '../auth/session.js';
 import { badRequest, notFound } from '../http/errors.js';
 import { idParams, parseId } from '../http/ids.js';
-import { MAX_MS } from '../http/limits.js';
+import { DOCUMENT_NAME_MAX_CHARS, DOCUMENT_NOTE_MAX_CHARS, MAX_MS } from '../http/limits.js';
 import {
   certificatesOf,
   deleteCertificate,
@@ -52,22 +52,24 @@ function record(row: CertificateValues & { id: number }) {
 
 function parseBody(body: CertificateBody): CertificateValues {
   const typeId = body.typeId.trim();
-  if (!/^[a-z][a-z0-9_]{0,63}$/.test(typeId)) throw badRequest('Please choose a document type');
+  if (!/^[a-z][a-z0-9_]{0,63}$/.test(typeId)) throw badRequest('document.typeMissing');
   const title = body.title.trim();
-  if (!title) throw badRequest('Please enter a name');
-  if (title.length > 100) throw badRequest('The name can have at most 100 characters');
+  if (!title) throw badRequest('document.nameMissing');
+  if (title.length > DOCUMENT_NAME_MAX_CHARS) {
+    throw badRequest('document.nameTooLong', { max: DOCUMENT_NAME_MAX_CHARS });
+  }
   const expiry = body.expiryDate.trim();
   if (!/^-?[0-9]{1,16}$/.test(expiry) || Math.abs(Number(expiry)) > MAX_MS) {
-    throw badRequest('Please choose a valid expiry date');
+    throw badRequest('document.invalidExpiry');
   }
   const remindText = (body.remindDays ?? '').trim() || '7';
   if (!/^[0-9]{1,4}$/.test(remindText) || Number(remindText) > REMIND_DAYS_MAX) {
-    throw badRequest(
-      `The reminder lead must be a whole number of days from 0 to ${REMIND_DAYS_MAX}`,
-    );
+    throw badRequest('document.remindOutOfRange', { min: 0, max: REMIND_DAYS_MAX });
   }
   const note = (body.note ?? '').trim();
-  if (note.length > 500) throw badRequest('The note can have at most 500 characters');
+  if (note.length > DOCUMENT_NOTE_MAX_CHARS) {
+    throw badRequest('document.noteTooLong', { max: DOCUMENT_NOTE_MAX_CHARS });
+  }
   return {
     type_id: typeId,
     title,
@@ -101,10 +103,10 @@ export function certificatesRoutes(app: FastifyInstance, ctx: Ctx) {
     { schema: { params: idParams, body: bodySchema } },
     async (request) => {
       const me = await authenticate(ctx, request);
-      const id = parseId(request.params.id, 'Document');
+      const id = parseId(request.params.id, 'document.notFound');
       const values = parseBody(request.body);
       const row = await updateCertificate(ctx.db, me.userId, id, values, ctx.clock());
-      if (!row) throw notFound('Document not found');
+      if (!row) throw notFound('document.notFound');
       return record(row);
     },
   );
@@ -114,8 +116,8 @@ export function certificatesRoutes(app: FastifyInstance, ctx: Ctx) {
     { schema: { params: idParams } },
     async (request) => {
       const me = await authenticate(ctx, request);
-      const id = parseId(request.params.id, 'Document');
-      if (!(await deleteCertificate(ctx.db, me.userId, id))) throw notFound('Document not found');
+      const id = parseId(request.params.id, 'document.notFound');
+      if (!(await deleteCertificate(ctx.db, me.userId, id))) throw notFound('document.notFound');
       return { ok: true };
     },
   );

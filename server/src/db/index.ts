@@ -66,6 +66,13 @@ export interface DatabaseOptions {
   onPoolError?: (err: Error) => void;
   /** PostgreSQL connections this process opens at most. */
   poolSize?: number;
+  /**
+   * Whether a PostgreSQL commit waits until its record is on disk. Off, a commit is
+   * acknowledged before, much as SQLite's WAL mode with synchronous=NORMAL: a restart of the
+   * database loses nothing, a crash of it or its machine may undo the last fraction of a
+   * second of commits, never leaving the data half-written.
+   */
+  synchronousCommit?: boolean;
 }
 
 /** A SQLite file readable by its owner only; its -wal and -shm files take the same mode. */
@@ -90,6 +97,9 @@ export async function openDatabase(url: string, options: DatabaseOptions = {}): 
       // While the database is away a request waits this long for a connection, then fails.
       connectionTimeoutMillis: 5000,
       types: pgTypes as pg.CustomTypesConfig,
+      // A family's writes are ordered by its row lock, held until the commit is through: when
+      // each commit waits for the disk, the disk's flush time caps a family's writes.
+      ...(options.synchronousCommit ? {} : { options: '-c synchronous_commit=off' }),
     });
     // A connection dropped by the server (restart, failover) must not end the process. The
     // pool listens on idle connections only; a checked-out one fails its query (answered 503),

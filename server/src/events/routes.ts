@@ -4,13 +4,11 @@ import type { Ctx } from '../context.js';
 import { authenticate } from '../auth/session.js';
 import { badRequest, notFound } from '../http/errors.js';
 import { idParams, parseId } from '../http/ids.js';
-import { MAX_MS, MIN_MS } from '../http/limits.js';
+import { EVENT_NOTE_MAX_CHARS, MAX_MS, MIN_MS, TITLE_MAX_CHARS } from '../http/limits.js';
 import { touchAndRecord, touchScope } from '../db/versions.js';
 import { notifyFamily } from '../notifications/queries.js';
 import { transact } from '../db/retry.js';
 import { deleteEvent, insertEvent, updateEvent, type EventChanges } from './queries.js';
-
-const NOTE_MAX = 2000;
 
 /** The event members a request may set, shared by creation and change. */
 const eventProperties = {
@@ -34,18 +32,22 @@ interface EventBody {
 
 function cleanTitle(raw: string): string {
   const title = raw.trim();
-  if (!title) throw badRequest('Please enter a title');
-  if (title.length > 200) throw badRequest('The title can have at most 200 characters');
+  if (!title) throw badRequest('event.titleMissing');
+  if (title.length > TITLE_MAX_CHARS) {
+    throw badRequest('event.titleTooLong', { max: TITLE_MAX_CHARS });
+  }
   return title;
 }
 
 function cleanNote(raw: string): string {
   const note = raw.trim();
-  if (note.length > NOTE_MAX) throw badRequest(`The note can have at most ${NOTE_MAX} characters`);
+  if (note.length > EVENT_NOTE_MAX_CHARS) {
+    throw badRequest('event.noteTooLong', { max: EVENT_NOTE_MAX_CHARS });
+  }
   return note;
 }
 
-const cleanLocation = (raw: string) => raw.trim().slice(0, 200);
+const cleanLocation = (raw: string) => raw.trim().slice(0, TITLE_MAX_CHARS);
 
 export function eventsRoutes(app: FastifyInstance, ctx: Ctx) {
   app.post<{ Body: EventBody & { title: string; eventDate: number } }>(
@@ -95,7 +97,7 @@ export function eventsRoutes(app: FastifyInstance, ctx: Ctx) {
     },
     async (request) => {
       const me = await authenticate(ctx, request);
-      const id = parseId(request.params.id, 'Event');
+      const id = parseId(request.params.id, 'event.notFound');
       const body = request.body;
       const changes: EventChanges = {};
       if (body.title !== undefined) changes.title = cleanTitle(body.title);
@@ -104,13 +106,13 @@ export function eventsRoutes(app: FastifyInstance, ctx: Ctx) {
       if (body.location !== undefined) changes.location = cleanLocation(body.location);
       if (body.remindDays !== undefined) changes.remind_days = body.remindDays;
       if (body.note !== undefined) changes.note = cleanNote(body.note);
-      if (Object.keys(changes).length === 0) throw badRequest('Nothing to change');
+      if (Object.keys(changes).length === 0) throw badRequest('event.nothingToChange');
       return transact(ctx.db, async (trx) => {
         // The scope moves first: its row lock orders this change among the family's.
         const version = await touchScope(trx, me, ctx.dialect);
         const row = await updateEvent(trx, me, id, changes, version);
         // Throwing rolls the version bump back too.
-        if (!row) throw notFound('Event not found');
+        if (!row) throw notFound('event.notFound');
         return row;
       });
     },
@@ -121,11 +123,11 @@ export function eventsRoutes(app: FastifyInstance, ctx: Ctx) {
     { schema: { params: idParams } },
     async (request) => {
       const me = await authenticate(ctx, request);
-      const id = parseId(request.params.id, 'Event');
+      const id = parseId(request.params.id, 'event.notFound');
       await transact(ctx.db, async (trx) => {
         // The scope row first, in the order every writer of the family takes its locks.
         await touchAndRecord(trx, ctx.dialect, me, 'event_deleted', id, ctx.clock());
-        if (!(await deleteEvent(trx, me, id))) throw notFound('Event not found');
+        if (!(await deleteEvent(trx, me, id))) throw notFound('event.notFound');
       });
       return { ok: true };
     },

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.js';
 import { authenticate } from '../auth/session.js';
 import { badRequest, conflict, notFound } from '../http/errors.js';
+import { FAMILY_NAME_MAX_CHARS } from '../http/limits.js';
 import { HOUR, hit } from '../http/rateLimit.js';
 import { notifyFamily } from '../notifications/queries.js';
 import { newInviteCode, normaliseInviteCode } from './inviteCode.js';
@@ -10,7 +11,7 @@ import { pickEncoding } from './overview/body.js';
 import { enterFamily, familyByInviteCode, insertFamily } from './queries.js';
 import { transact } from '../db/retry.js';
 
-const ALREADY = 'You are already in a family';
+const ALREADY = 'family.already';
 
 export function familyRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get('/api/family/overview', async (request, reply) => {
@@ -38,8 +39,10 @@ export function familyRoutes(app: FastifyInstance, ctx: Ctx) {
     async (request) => {
       const me = await authenticate(ctx, request);
       const name = request.body.name.trim();
-      if (!name) throw badRequest('Please enter a family name');
-      if (name.length > 30) throw badRequest('The family name can have at most 30 characters');
+      if (!name) throw badRequest('family.nameMissing');
+      if (name.length > FAMILY_NAME_MAX_CHARS) {
+        throw badRequest('family.nameTooLong', { max: FAMILY_NAME_MAX_CHARS });
+      }
       if (me.familyId !== null) throw conflict(ALREADY);
       const now = ctx.clock();
       for (let attempt = 0; attempt < 5; attempt++) {
@@ -72,17 +75,17 @@ export function familyRoutes(app: FastifyInstance, ctx: Ctx) {
     async (request) => {
       const me = await authenticate(ctx, request);
       const code = normaliseInviteCode(request.body.code);
-      if (!code) throw badRequest('Please enter an invite code');
+      if (!code) throw badRequest('family.codeMissing');
       if (me.familyId !== null) throw conflict(ALREADY);
       await hit(
         ctx,
         `join:${me.userId}`,
         HOUR,
         ctx.config.rateLimits.joinPerUserHourly,
-        'Too many invite codes tried. Please try again later',
+        'family.tooManyCodes',
       );
       const family = await familyByInviteCode(ctx.db, code);
-      if (!family) throw notFound('No family has this invite code');
+      if (!family) throw notFound('family.codeUnknown');
       const now = ctx.clock();
       await transact(ctx.db, async (trx) => {
         if (!(await enterFamily(trx, ctx.dialect, me, family.id, 'member', now))) {

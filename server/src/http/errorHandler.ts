@@ -1,14 +1,8 @@
 // The one place errors become answers: our own errors and bad input keep a short message for
 // the app's hint line; anything unexpected is logged and answered with a generic 500.
 import type { FastifyError, FastifyInstance } from 'fastify';
-import {
-  message,
-  requestLang,
-  type Lang,
-  type MessageKey,
-  type MessageParams,
-} from '../messages/index.js';
-import { ApiError } from './errors.js';
+import { message, requestLang, type Lang, type MessageKey } from '../messages/index.js';
+import { ApiError, apiError, badRequest, tooLarge } from './errors.js';
 import { isDatabaseUnavailable } from '../db/availability.js';
 import { isTransientConflict } from '../db/retry.js';
 
@@ -63,66 +57,80 @@ export function describeValidation(issue: ValidationIssue | undefined, lang: Lan
   }
 }
 
-type Known = [number, MessageKey, MessageParams?];
-
-function knownErrors(bodyLimitBytes: number, uploadLimitBytes: number): Record<string, Known> {
-  return {
-    FST_ERR_CTP_BODY_TOO_LARGE: [
-      413,
-      'request.tooLarge',
-      { kb: Math.round(bodyLimitBytes / 1024) },
-    ],
-    FST_REQ_FILE_TOO_LARGE: [
-      413,
-      'upload.tooLarge',
-      { mb: Math.round(uploadLimitBytes / 1048576) },
-    ],
-    FST_PARTS_LIMIT: [400, 'upload.oneFile'],
-    FST_FILES_LIMIT: [400, 'upload.oneFile'],
-    FST_FIELDS_LIMIT: [400, 'upload.oneFile'],
-    FST_INVALID_MULTIPART_CONTENT_TYPE: [400, 'upload.multipart'],
-    FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'request.sendJson'],
-    FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'request.badLength'],
-  };
+/** Fastify's and its plugins' refusals, by their error codes. */
+function knownError(code: string, limits: Limits): ApiError | null {
+  switch (code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return tooLarge('request.tooLarge', { kb: Math.round(limits.bodyLimitBytes / 1024) });
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return tooLarge('upload.tooLarge', { mb: Math.round(limits.uploadLimitBytes / 1048576) });
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FILES_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return badRequest('upload.oneFile');
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return badRequest('upload.multipart');
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return apiError('UNSUPPORTED_MEDIA_TYPE', 'request.sendJson');
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return badRequest('request.badLength');
+    default:
+      return null;
+  }
 }
 
-export function installErrorHandler(
-  app: FastifyInstance,
-  limits: { bodyLimitBytes: number; uploadLimitBytes: number },
-) {
-  const known = knownErrors(limits.bodyLimitBytes, limits.uploadLimitBytes);
+interface Limits {
+  bodyLimitBytes: number;
+  uploadLimitBytes: number;
+}
+
+/** The status and message of the answer to `err`, or null for a fault of ours. */
+export function answerOf(
+  err: FastifyError | ApiError,
+  lang: Lang,
+  limits: Limits,
+): { status: number; message: string } | null {
+  const ours = err instanceof ApiError ? err : err.code ? knownError(err.code, limits) : null;
+  if (ours) return { status: ours.statusCode, message: message(lang, ours.key, ours.params) };
+  if ('validation' in err && err.validation) {
+    return {
+      status: 400,
+      message: describeValidation(err.validation[0] as ValidationIssue, lang),
+    };
+  }
+  const status = err.statusCode ?? 500;
+  if (status >= 400 && status < 500) {
+    // A refusal worded by the framework itself.
+    return { status, message: err.message || message(lang, 'error.badRequest') };
+  }
+  return null;
+}
+
+export function installErrorHandler(app: FastifyInstance, limits: Limits) {
   app.setErrorHandler((err: FastifyError, request, reply) => {
     const lang = requestLang(request);
-    if (err instanceof ApiError) {
-      const text = err.key ? message(lang, err.key, err.params) : err.message;
-      return reply.status(err.statusCode).send({ message: text });
-    }
-    if (err.validation) {
-      return reply
-        .status(400)
-        .send({ message: describeValidation(err.validation[0] as ValidationIssue, lang) });
-    }
-    const hit = err.code ? known[err.code] : undefined;
-    if (hit) return reply.status(hit[0]).send({ message: message(lang, hit[1], hit[2]) });
-    if (isDatabaseUnavailable(err)) {
+    const send = (status: number, text: string) => reply.status(status).send({ message: text });
+    const wordedAs = (refusal: ApiError) =>
+      send(refusal.statusCode, message(lang, refusal.key, refusal.params));
+    if (!(err instanceof ApiError) && isDatabaseUnavailable(err)) {
       request.log.warn({ err }, 'database unavailable');
-      return reply
-        .status(503)
-        .header('retry-after', '2')
-        .send({ message: message(lang, 'error.unavailable') });
+      reply.header('retry-after', '2');
+      return wordedAs(apiError('UNAVAILABLE', 'error.unavailable'));
     }
-    const status = err.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      return reply
-        .status(status)
-        .send({ message: err.message || message(lang, 'error.badRequest') });
+    const answer = answerOf(err, lang, limits);
+    if (answer !== null) {
+      if (err.cause !== undefined) {
+        // Our refusal of something that failed underneath: the cause is for the log.
+        request.log[answer.status >= 500 ? 'error' : 'info']({ err }, 'request refused');
+      }
+      return send(answer.status, answer.message);
     }
     if (isTransientConflict(err)) {
       // Still colliding after the retries: the client may simply send it again.
       request.log.warn({ err }, 'transaction conflict after retries');
-      return reply.status(503).send({ message: message(lang, 'server.busy') });
+      return wordedAs(apiError('UNAVAILABLE', 'server.busy'));
     }
     request.log.error({ err }, 'request failed');
-    return reply.status(500).send({ message: message(lang, 'error.internal') });
+    return wordedAs(apiError('INTERNAL', 'error.internal'));
   });
 }

@@ -1,4 +1,5 @@
 import { notFound } from './errors.js';
+import type { MessageKey } from '../messages/index.js';
 import { MAX_ID } from './limits.js';
 
 /** Path schema for "/:id" routes; the id itself is parsed by `parseId`. */
@@ -8,10 +9,12 @@ export const idParams = {
   properties: { id: { type: 'string' } },
 } as const;
 
+type NotFoundKey = Extract<MessageKey, `${string}.notFound`>;
+
 // An id that cannot exist answers like an id that does not: 404.
-export function parseId(raw: string, what: string): number {
-  if (!/^[0-9]{1,15}$/.test(raw)) throw notFound(`${what} not found`);
+export function parseId(raw: string, missing: NotFoundKey): number {
+  if (!/^[0-9]{1,15}$/.test(raw)) throw notFound(missing);
   const id = Number(raw);
-  if (id < 1 || id > MAX_ID) throw notFound(`${what} not found`);
+  if (id < 1 || id > MAX_ID) throw notFound(missing);
   return id;
 }

@@ -1,7 +1,7 @@
 // JSON bodies: an empty body counts as none (the app sends its JSON content type on every
 // request, also on bodiless ones), bad JSON is a 400, and "__proto__" keys are dropped.
 import type { FastifyInstance } from 'fastify';
-import { coded } from './errors.js';
+import { badRequest } from './errors.js';
 
 function dropProto(key: string, value: unknown): unknown {
   return key === '__proto__' ? undefined : value;
@@ -18,7 +18,7 @@ export function installJsonParser(app: FastifyInstance, bodyLimit: number) {
       try {
         done(null, JSON.parse(text, dropProto));
       } catch {
-        done(coded(400, 'request.notJson'), undefined);
+        done(badRequest('request.notJson'), undefined);
       }
     },
   );

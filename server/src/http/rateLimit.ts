@@ -4,13 +4,14 @@
 import { sql } from 'kysely';
 import type { Ctx } from '../context.js';
 import { tooMany } from './errors.js';
+import type { MessageKey } from '../messages/index.js';
 
 export async function hit(
   ctx: Ctx,
   key: string,
   windowMs: number,
   limit: number,
-  message: string,
+  message: Extract<MessageKey, `${string}.tooMany${string}`>,
 ): Promise<void> {
   const now = ctx.clock();
   const windowStart = now - (now % windowMs);

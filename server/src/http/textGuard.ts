@@ -1,7 +1,7 @@
 // Text that reaches the database carries no control characters but line breaks and tabs:
 // PostgreSQL refuses NUL outright, and SQLite would store what no screen can show.
 import type { FastifyInstance } from 'fastify';
-import { coded } from './errors.js';
+import { badRequest } from './errors.js';
 import { message, requestLang } from '../messages/index.js';
 
 // Carriage returns stay allowed: text pasted on Windows ends its lines with CR LF.
@@ -47,7 +47,7 @@ export function installTextGuard(app: FastifyInstance) {
     const member = findControlMember(body);
     if (member !== null) {
       const where = member ? `"${member}"` : message(requestLang(request), 'validation.body');
-      throw coded(400, 'validation.control', { where });
+      throw badRequest('validation.control', { where });
     }
   });
 }

@@ -1,9 +1,7 @@
 // Admission of file recognitions: `running` at once, at most `waiting` more in line, and past
 // that a clear "busy" answer at once, so a burst of uploads cannot queue without end (each
 // waiting upload holds its file in memory).
-import { ApiError } from '../http/errors.js';
-
-export const BUSY = 'The server is busy reading other notices. Please try again in a moment';
+import { apiError } from '../http/errors.js';
 
 export interface Gate {
   run<T>(job: () => Promise<T>): Promise<T>;
@@ -21,7 +19,7 @@ export function createGate(running: number, waiting: number): Gate {
   return {
     async run(job) {
       if (active >= running) {
-        if (line.length >= waiting) throw new ApiError(503, BUSY);
+        if (line.length >= waiting) throw apiError('UNAVAILABLE', 'import.busy');
         await new Promise<void>((resolve) => line.push(resolve));
       } else {
         active += 1;

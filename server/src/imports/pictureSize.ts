@@ -1,7 +1,7 @@
 // Pictures are refused by the size their header declares, before anything decodes them: a
 // small PNG may declare billions of pixels, and a very long strip costs gigabytes to shrink.
 import sharp from 'sharp';
-import { ApiError, badRequest } from '../http/errors.js';
+import { badRequest, tooLarge } from '../http/errors.js';
 
 /** A 48-megapixel phone photo (8000 × 6000) passes. */
 export const MAX_PICTURE_PIXELS = 50_000_000;
@@ -23,12 +23,12 @@ export async function checkPictureSize(bytes: Buffer): Promise<void> {
   if (!width || !height) return;
   const long = Math.max(width, height);
   if (width * height > MAX_PICTURE_PIXELS || long > MAX_PICTURE_SIDE) {
-    throw new ApiError(
-      413,
-      `The picture is too large (at most ${MAX_PICTURE_PIXELS / 1_000_000} megapixels and ${MAX_PICTURE_SIDE.toLocaleString('en-US')} pixels a side)`,
-    );
+    throw tooLarge('upload.pictureTooLarge', {
+      megapixels: MAX_PICTURE_PIXELS / 1_000_000,
+      side: MAX_PICTURE_SIDE.toLocaleString('en-US'),
+    });
   }
   if (long / Math.min(width, height) > MAX_ASPECT) {
-    throw badRequest('The picture is too narrow to hold a notice');
+    throw badRequest('upload.pictureTooNarrow');
   }
 }

@@ -4,10 +4,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.js';
 import type { Me } from '../auth/session.js';
 import { authenticate } from '../auth/session.js';
-import { ApiError, badRequest, conflict, notFound } from '../http/errors.js';
+import { ApiError, badRequest, conflict, notFound, tooLarge } from '../http/errors.js';
 import { clientIp } from '../http/clientIp.js';
 import { HOUR, hit } from '../http/rateLimit.js';
-import { MAX_ID, MAX_MS, MIN_MS } from '../http/limits.js';
+import { MAX_ID, MAX_MS, MIN_MS, TITLE_MAX_CHARS } from '../http/limits.js';
 import { dropControls } from '../http/textGuard.js';
 import { transact } from '../db/retry.js';
 import { touchScope } from '../db/versions.js';
@@ -24,8 +24,6 @@ import { sniffUpload } from './sniff.js';
 import { checkPictureSize } from './pictureSize.js';
 import { createGate } from './gate.js';
 
-const ONE_FILE = 'Send exactly one file, in the form field "file"';
-
 function today(ctx: Ctx): string {
   // en-CA formats as yyyy-MM-dd.
   return new Intl.DateTimeFormat('en-CA', {
@@ -36,15 +34,19 @@ function today(ctx: Ctx): string {
   }).format(new Date(ctx.clock()));
 }
 
-const MALFORMED = `The upload is not well-formed multipart/form-data. ${ONE_FILE}`;
-
-async function readParts(request: FastifyRequest): Promise<Buffer | null> {
+/** The one file's bytes, and whether the client said it is a PDF (only to word a refusal). */
+async function readParts(
+  request: FastifyRequest,
+): Promise<{ bytes: Buffer | null; declaredPdf: boolean }> {
   let bytes: Buffer | null = null;
+  let declaredPdf = false;
   try {
     for await (const part of request.parts()) {
-      if (part.type !== 'file' || part.fieldname !== 'file' || bytes !== null)
-        throw badRequest(ONE_FILE);
-      // The client's file name is never used: the bytes stay in memory.
+      if (part.type !== 'file' || part.fieldname !== 'file' || bytes !== null) {
+        throw badRequest('upload.oneFile');
+      }
+      // The client's file name is never kept: the bytes stay in memory.
+      declaredPdf = part.mimetype === 'application/pdf' || /\.pdf$/i.test(part.filename);
       bytes = await part.toBuffer();
     }
   } catch (err) {
@@ -52,19 +54,19 @@ async function readParts(request: FastifyRequest): Promise<Buffer | null> {
     // status; limits and our own answers pass through to the error handler.
     if (err instanceof ApiError || (err as { statusCode?: number }).statusCode) throw err;
     request.log.info({ err }, 'malformed multipart upload');
-    throw badRequest(MALFORMED);
+    throw new ApiError('INVALID_INPUT', 'upload.malformed', undefined, { cause: err });
   }
-  return bytes;
+  return { bytes, declaredPdf };
 }
 
 async function readUpload(request: FastifyRequest): Promise<{ bytes: Buffer; kind: UploadKind }> {
-  if (!request.isMultipart())
-    throw badRequest(`Upload the file as multipart/form-data. ${ONE_FILE}`);
-  const bytes = await readParts(request);
-  if (bytes === null) throw badRequest(ONE_FILE);
-  if (bytes.length === 0) throw badRequest('The file is empty');
+  if (!request.isMultipart()) throw badRequest('upload.multipart');
+  const { bytes, declaredPdf } = await readParts(request);
+  if (bytes === null) throw badRequest('upload.oneFile');
+  if (bytes.length === 0) throw badRequest('upload.empty');
   const kind = sniffUpload(bytes);
-  if (!kind) throw badRequest('Only JPEG, PNG or WebP pictures and PDF files can be read');
+  // A PDF whose header is gone is a damaged PDF to its owner, not a file of the wrong kind.
+  if (!kind) throw badRequest(declaredPdf ? 'upload.damagedPdf' : 'upload.unsupported');
   if (kind !== 'pdf') await checkPictureSize(bytes);
   return { bytes, kind };
 }
@@ -72,13 +74,14 @@ async function readUpload(request: FastifyRequest): Promise<{ bytes: Buffer; kin
 async function recognise(
   request: FastifyRequest,
   run: () => Promise<RecognitionOutcome>,
+  kind: UploadKind | 'text' = 'text',
 ): Promise<RecognitionOutcome> {
   try {
     return await run();
   } catch (err) {
     if (err instanceof RecognitionInputError) {
-      request.log.info({ err }, 'unreadable upload');
-      throw badRequest('The notice could not be read. Try a clearer photo or another file');
+      const key = kind === 'pdf' ? 'upload.damagedPdf' : 'import.unreadable';
+      throw new ApiError('INVALID_INPUT', key, undefined, { cause: err });
     }
     throw err;
   }
@@ -91,7 +94,8 @@ async function store(
   source: string,
   outcome: RecognitionOutcome,
 ) {
-  // A PDF's text layer may hold NUL and other controls, which PostgreSQL would refuse.
+  // A PDF's text layer may hold NUL and other controls, which PostgreSQL would refuse; what a
+  // file yielded is kept no longer than typed text may be.
   const rawText = dropControls(outcome.rawText).slice(0, ctx.config.textLimitChars);
   const importId = await insertImport(
     ctx.db,
@@ -114,12 +118,11 @@ async function store(
 
 function checkText(ctx: Ctx, text: string): string {
   const trimmed = text.trim();
-  if (!trimmed) throw badRequest('Please enter the text of the notice');
+  if (!trimmed) throw badRequest('import.textMissing');
   if (trimmed.length > ctx.config.textLimitChars) {
-    throw new ApiError(
-      413,
-      `The text is too long (at most ${ctx.config.textLimitChars.toLocaleString('en-US')} characters)`,
-    );
+    throw tooLarge('import.textTooLong', {
+      max: ctx.config.textLimitChars.toLocaleString('en-US'),
+    });
   }
   return trimmed;
 }
@@ -130,7 +133,7 @@ async function limitGuest(ctx: Ctx, request: FastifyRequest) {
     `guest:${clientIp(request)}`,
     HOUR,
     ctx.config.rateLimits.guestPerIpHourly,
-    'Too many recognition requests. Please try again later or sign in',
+    'import.tooManyAsGuest',
   );
 }
 
@@ -147,13 +150,17 @@ interface CommitBody {
   location?: string;
   remindDays?: number;
   todos?: string[];
+  /** Beside "todos", one entry each: that to-do's due time (ms), or null for the event's. */
+  todoDue?: (number | null)[];
   importId?: number;
 }
 
 export function importsRoutes(app: FastifyInstance, ctx: Ctx) {
   const gate = createGate(ctx.config.recognition.ocrWorkers, ctx.config.recognition.queueLimit);
   const recogniseFile = (request: FastifyRequest, bytes: Buffer, kind: UploadKind) =>
-    gate.run(() => recognise(request, () => ctx.recognizer.recognizeFile(bytes, kind, today(ctx))));
+    gate.run(() =>
+      recognise(request, () => ctx.recognizer.recognizeFile(bytes, kind, today(ctx)), kind),
+    );
 
   app.post<{ Body: { text: string } }>(
     '/api/guest/parse-text',
@@ -209,6 +216,11 @@ export function importsRoutes(app: FastifyInstance, ctx: Ctx) {
             location: { type: 'string', maxLength: 1000 },
             remindDays: { type: 'integer', minimum: 0, maximum: REMIND_DAYS_MAX },
             todos: { type: 'array', maxItems: 100, items: { type: 'string', maxLength: 1000 } },
+            todoDue: {
+              type: 'array',
+              maxItems: 100,
+              items: { type: ['integer', 'null'], minimum: MIN_MS, maximum: MAX_MS },
+            },
             importId: { type: 'integer', minimum: 0, maximum: MAX_ID },
           },
         },
@@ -219,24 +231,31 @@ export function importsRoutes(app: FastifyInstance, ctx: Ctx) {
       const body = request.body;
       const title = body.title.trim();
       const eventDate = body.eventDate;
-      const todos = (body.todos ?? []).map((t) => t.trim()).filter((t) => t.length > 0);
-      if (todos.some((t) => t.length > 200))
-        throw badRequest('A to-do can have at most 200 characters');
-      if (title.length > 200) throw badRequest('The title can have at most 200 characters');
-      if (eventDate !== null && !title) throw badRequest('Please enter a title');
-      if (eventDate === null && todos.length === 0) {
-        throw badRequest('Nothing to save: give a date or at least one to-do');
+      const due = body.todoDue ?? [];
+      if (due.length > (body.todos ?? []).length) throw badRequest('import.todoDueTooMany');
+      // Each to-do with its own due time, paired before blank rows are left out.
+      const rows = (body.todos ?? [])
+        .map((t, i) => ({ title: t.trim(), due: due[i] ?? null }))
+        .filter((r) => r.title.length > 0);
+      const todos = rows.map((r) => r.title);
+      if (todos.some((t) => t.length > TITLE_MAX_CHARS)) {
+        throw badRequest('import.todoTooLong', { max: TITLE_MAX_CHARS });
       }
+      if (title.length > TITLE_MAX_CHARS) {
+        throw badRequest('event.titleTooLong', { max: TITLE_MAX_CHARS });
+      }
+      if (eventDate !== null && !title) throw badRequest('event.titleMissing');
+      if (eventDate === null && todos.length === 0) throw badRequest('import.nothingToSave');
       const importId = body.importId ?? 0;
       const now = ctx.clock();
-      const location = (body.location ?? '').trim().slice(0, 200);
+      const location = (body.location ?? '').trim().slice(0, TITLE_MAX_CHARS);
       const created = await transact(ctx.db, async (trx) => {
         // The scope row first, in the order every writer of the family takes its locks.
         const version = await touchScope(trx, me, ctx.dialect);
         if (importId !== 0) {
           const marked = await markImportSaved(trx, me.userId, importId, now);
-          if (marked === 'missing') throw notFound('Import not found');
-          if (marked === 'saved') throw conflict('This import was already saved');
+          if (marked === 'missing') throw notFound('import.notFound');
+          if (marked === 'saved') throw conflict('import.alreadySaved');
         }
         const remindDays = body.remindDays ?? 1;
         const eventId =
@@ -253,8 +272,9 @@ export function importsRoutes(app: FastifyInstance, ctx: Ctx) {
                 version,
               });
         const todoIds: number[] = [];
-        for (const t of todos) {
-          todoIds.push(await insertTodo(trx, me, { title: t, dueDate: eventDate, now, version }));
+        for (const r of rows) {
+          const dueDate = r.due ?? eventDate;
+          todoIds.push(await insertTodo(trx, me, { title: r.title, dueDate, now, version }));
         }
         if (me.familyId !== null) {
           await notifyFamily(trx, me, me.familyId, 'import', title || (todos[0] ?? ''), now);

@@ -83,7 +83,7 @@ export async function liveRoutes(app: FastifyInstance, ctx: Ctx, signals: Signal
     const me = await authenticate(ctx, request);
     const count = perUser.get(me.userId) ?? 0;
     if (count >= ctx.config.live.streamsPerUser) {
-      throw tooMany('Too many live connections for this account');
+      throw tooMany('live.tooManyStreams');
     }
     perUser.set(me.userId, count + 1);
     const raw = reply.raw;

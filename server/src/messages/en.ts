@@ -32,6 +32,93 @@ export const en = {
   'type.object': 'an object',
   'type.null': 'null',
   'type.or': ' or ',
+
+  'upload.malformed':
+    'The upload is not well-formed multipart/form-data. Send exactly one file, in the form field "file"',
+  'upload.pictureTooLarge':
+    'The picture is too large (at most {megapixels} megapixels and {side} pixels a side)',
+  'upload.pictureTooNarrow': 'The picture is too narrow to hold a notice',
+  'import.busy': 'The server is busy reading other notices. Please try again in a moment',
+  'upload.empty': 'The file is empty',
+  'upload.unsupported': 'Only JPEG, PNG or WebP pictures and PDF files can be read',
+  'upload.damagedPdf':
+    'This PDF could not be read: it may be damaged or password-protected. Try another copy of the file',
+
+  'auth.signInFirst': 'Please sign in first',
+  'auth.sessionEnded': 'Your session has ended. Please sign in again',
+  'auth.invalidPhone': 'Please enter a valid phone number',
+  'auth.phoneTaken': 'This phone number is already registered',
+  'auth.noAccount': 'No account has this phone number. Please register first',
+  'auth.wrongLogin': 'Wrong phone number or password',
+  'auth.passwordOrCode': 'Sign in with either a password or a verification code',
+  'auth.tooManySignIns': 'Too many sign-in attempts. Please wait a few minutes and try again',
+  'auth.smsNotSetUp':
+    'Verification codes cannot be sent: SMS delivery is not set up on this server',
+  'auth.smsFailed': 'The verification code could not be sent. Please try again later',
+  'password.tooShort': 'The password needs at least {min} characters',
+  'password.noLetter': 'The password needs at least one letter',
+  'password.noDigit': 'The password needs at least one digit',
+  'password.tooLong': 'The password is too long (at most {max} characters)',
+  'code.wait': 'Please wait {seconds} s before requesting a new code',
+  'code.tooManyFromNetwork': 'Too many code requests from this network. Please try again later',
+  'code.tooManyForPhone': 'Too many codes for this phone number. Please try again in an hour',
+  'code.requestFirst': 'Please request a verification code first',
+  'code.expired': 'The verification code has expired. Please request a new one',
+  'code.tooManyTries': 'Too many wrong tries. Please request a new code',
+  'code.wrong': 'Wrong verification code',
+
+  'account.nicknameTooLong': 'The nickname can have at most {max} characters',
+  'account.invalidEmail': 'Please enter a valid e-mail address',
+  'account.wrongCurrentPassword': 'The current password is wrong',
+  'account.wrongPassword': 'The password is wrong',
+  'account.sessionMissing': 'Say which session to sign out',
+  'account.thisSession': 'This device cannot be signed out from here; use Sign out instead',
+  'account.sessionNotFound': 'Session not found',
+
+  'family.nameMissing': 'Please enter a family name',
+  'family.nameTooLong': 'The family name can have at most {max} characters',
+  'family.already': 'You are already in a family',
+  'family.codeMissing': 'Please enter an invite code',
+  'family.tooManyCodes': 'Too many invite codes tried. Please try again later',
+  'family.codeUnknown': 'No family has this invite code',
+  'live.tooManyStreams': 'Too many live connections for this account',
+
+  'event.titleMissing': 'Please enter a title',
+  'event.titleTooLong': 'The title can have at most {max} characters',
+  'event.noteTooLong': 'The note can have at most {max} characters',
+  'event.nothingToChange': 'Nothing to change',
+  'event.notFound': 'Event not found',
+  'todo.titleMissing': 'Please enter a to-do',
+  'todo.titleTooLong': 'The to-do can have at most {max} characters',
+  'todo.notFound': 'To-do not found',
+
+  'document.typeMissing': 'Please choose a document type',
+  'document.nameMissing': 'Please enter a name',
+  'document.nameTooLong': 'The name can have at most {max} characters',
+  'document.invalidExpiry': 'Please choose a valid expiry date',
+  'document.remindOutOfRange':
+    'The reminder lead must be a whole number of days from {min} to {max}',
+  'document.noteTooLong': 'The note can have at most {max} characters',
+  'document.notFound': 'Document not found',
+
+  'import.textMissing': 'Please enter the text of the notice',
+  'import.textTooLong': 'The text is too long (at most {max} characters)',
+  'import.tooManyAsGuest': 'Too many recognition requests. Please try again later or sign in',
+  'import.unreadable': 'The notice could not be read. Try a clearer photo or another file',
+  'import.todoTooLong': 'A to-do can have at most {max} characters',
+  'import.todoDueTooMany': '"todoDue" has more entries than "todos"',
+  'import.nothingToSave': 'Nothing to save: give a date or at least one to-do',
+  'import.notFound': 'Import not found',
+  'import.alreadySaved': 'This import was already saved',
 } as const;
 
 export type MessageKey = keyof typeof en;
+
+type Names<S extends string> = S extends `${string}{${infer N}}${infer Rest}`
+  ? N | Names<Rest>
+  : never;
+
+/** The values a message is worded with, by its placeholders; undefined for one without. */
+export type ParamsOf<K extends MessageKey> = [Names<(typeof en)[K]>] extends [never]
+  ? undefined
+  : Record<Names<(typeof en)[K]>, string | number>;

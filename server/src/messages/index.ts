@@ -5,7 +5,7 @@ import { chooseLang, type Lang } from './lang.js';
 import { zhCN } from './zhCN.js';
 import { zhTW } from './zhTW.js';
 
-export type { MessageKey } from './en.js';
+export type { MessageKey, ParamsOf } from './en.js';
 export { chooseLang, LANGS, type Lang } from './lang.js';
 
 export type MessageParams = Record<string, string | number>;
@@ -17,7 +17,11 @@ export function isMessageKey(key: string): key is MessageKey {
 }
 
 /** The text of `key` in `lang` with its {placeholders} filled; unknown names stay as written. */
-export function message(lang: Lang, key: MessageKey, params: MessageParams = {}): string {
+export function message(
+  lang: Lang,
+  key: MessageKey,
+  params: MessageParams | undefined = {},
+): string {
   const text = TABLES[lang][key] || en[key];
   return text.replace(/\{(\w+)\}/g, (whole, name: string) =>
     Object.hasOwn(params, name) ? String(params[name]) : whole,

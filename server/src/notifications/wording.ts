@@ -2,19 +2,18 @@
 // reads them in the language of their own app.
 import type { Me } from '../auth/session.js';
 import { maskPhone } from '../auth/rules.js';
+import { chooseLang, type Lang } from '../messages/index.js';
 
 export type NotificationKind = 'event' | 'todo' | 'import' | 'join';
-export type Lang = 'zh' | 'zhTW' | 'en';
+export type { Lang };
 
 export function actorName(me: Pick<Me, 'nickname' | 'phone'>): string {
   return me.nickname || maskPhone(me.phone);
 }
 
+/** The reader's language, chosen as for every other answer of the server. */
 export function languageOf(acceptLanguage: string | undefined): Lang {
-  const first = (acceptLanguage ?? '').split(',')[0]?.trim().toLowerCase() ?? '';
-  if (first.startsWith('en')) return 'en';
-  if (/^zh-(tw|hk|mo|hant)/.test(first)) return 'zhTW';
-  return 'zh';
+  return chooseLang(acceptLanguage);
 }
 
 const TEXTS: Record<Lang, Record<NotificationKind, [string, string]>> = {

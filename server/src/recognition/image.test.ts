@@ -2,7 +2,7 @@ import sharp from 'sharp';
 import { describe, expect, test } from 'vitest';
 import { RecognitionInputError } from './errors.js';
 import { MAX_OCR_SIDE, prepareImage, skewAngle, sniffImage, textLines } from './image.js';
-import { findCjkFont, renderPage } from './render.js';
+import { findCjkFont, renderPage } from '../../test/render.js';
 
 const font = findCjkFont();
 const LINES = ['Parents evening', 'Thursday 14 January at 6pm', 'School hall', 'Please reply'];
@@ -53,13 +53,18 @@ describe.skipIf(!font)('page geometry (needs a CJK font, fonts-noto-cjk)', () =>
 
 describe('prepareImage', () => {
   test('the camera orientation tag is applied', async () => {
-    // Stored landscape, tagged "rotate 90° clockwise to view": the page is portrait.
+    // Stored landscape with its lines running down, tagged "rotate 90° clockwise to view": the
+    // page is portrait with its lines across.
+    const lines = await sharp(Buffer.from(stripes(300, 600)), {
+      raw: { width: 300, height: 600, channels: 1 },
+    })
+      .rotate(-90)
+      .png()
+      .toBuffer();
     const stored = await sharp({
       create: { width: 600, height: 300, channels: 3, background: '#ffffff' },
     })
-      .composite([
-        { input: Buffer.from(stripes(600, 300)), raw: { width: 600, height: 300, channels: 1 } },
-      ])
+      .composite([{ input: lines }])
       .jpeg()
       .withMetadata({ orientation: 6 })
       .toBuffer();

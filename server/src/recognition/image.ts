@@ -4,6 +4,7 @@
 // that parts of a page can be read in parallel.
 import sharp from 'sharp';
 import { RecognitionInputError } from './errors.js';
+import { findBubbles, findSheet, flattenSheet, type GreyImage } from './sheet.js';
 
 /** Longest side handed to the engine. */
 export const MAX_OCR_SIDE = 2000;
@@ -14,6 +15,13 @@ const READABLE = new Set(['jpeg', 'png', 'webp']);
 const INK = 140;
 /** Text lines smaller than this (in pixels) are enlarged before OCR. */
 const SMALL_TEXT = 20;
+/** Largest tilt straightened from the text's lines, either way, in degrees. */
+const MAX_TILT = 16;
+/**
+ * How much sharper the rows of ink must be across than down for the page to count as turned a
+ * quarter: a page of text has sharp rows one way only.
+ */
+const QUARTER_TURN = 1.6;
 
 export type ImageFormat = 'jpeg' | 'png' | 'webp';
 
@@ -80,15 +88,54 @@ export async function prepareImage(bytes: Buffer): Promise<PreparedPage> {
     throw new RecognitionInputError('The image could not be read (damaged or incomplete file)');
   }
   if (isBlank(grey)) throw new RecognitionInputError('The image is blank: no text to read');
-  if (mostlyDark(grey)) {
-    // Light text on a dark ground (a dark-mode screenshot): the rest expects dark on light.
-    for (let i = 0; i < grey.length; i++) grey[i] = 255 - grey[i]!;
+  let page: GreyImage = { width, height, grey };
+  // A photo of a sheet on a table: the sheet alone, flattened.
+  const corners = await findSheet(page);
+  if (corners) {
+    page = await flattenSheet(page, corners, MAX_OCR_SIDE);
+  } else if (mostlyDark(grey)) {
+    // A dark-mode screenshot: the bubbles hold the notice, the bars and names around them do
+    // not; then light text on dark becomes dark on light, as the rest expects.
+    const box = await findBubbles(page);
+    if (box) page = crop(page, box);
+    for (let i = 0; i < page.grey.length; i++) page.grey[i] = 255 - page.grey[i]!;
   }
-  let page = { width, height, grey: await evenLighting(grey, width, height) };
-  const angle = skewAngle(page.grey, width, height);
+  page = { ...page, grey: await evenLighting(page.grey, page.width, page.height) };
+  if (quarterTurned(page)) page = await rotate(page, 90);
+  const angle = skewAngle(page.grey, page.width, page.height);
   if (Math.abs(angle) >= 0.2) page = await rotate(page, -angle);
+  return withLines(page);
+}
+
+function withLines(page: GreyImage): PreparedPage {
   const lines = textLines(page.grey, page.width, page.height);
   return { ...page, lines, columns: textColumns(page.grey, page.width, lines) };
+}
+
+/** The page turned upside down (a photo taken the other way round). */
+export function turnAround(page: PreparedPage): PreparedPage {
+  const grey = Buffer.from(page.grey).reverse();
+  return {
+    width: page.width,
+    height: page.height,
+    grey,
+    lines: page.lines
+      .map((line) => ({ top: page.height - line.bottom, bottom: page.height - line.top }))
+      .reverse(),
+    columns: { left: page.width - page.columns.right, right: page.width - page.columns.left },
+  };
+}
+
+function crop(
+  page: GreyImage,
+  box: { left: number; top: number; width: number; height: number },
+): GreyImage {
+  const grey = Buffer.alloc(box.width * box.height);
+  for (let y = 0; y < box.height; y++) {
+    const start = (box.top + y) * page.width + box.left;
+    page.grey.copy(grey, y * box.width, start, start + box.width);
+  }
+  return { width: box.width, height: box.height, grey };
 }
 
 /**
@@ -99,7 +146,7 @@ export async function cropRows(
   page: PreparedPage,
   top: number,
   bottom: number,
-): Promise<{ image: Buffer; scale: number }> {
+): Promise<{ image: Buffer; scale: number; left: number }> {
   const from = Math.max(0, Math.min(page.height - 1, top));
   const height = Math.max(1, Math.min(page.height, bottom) - from);
   const textHeight = medianLineHeight(page);
@@ -119,9 +166,9 @@ export async function cropRows(
       .extractChannel(0)
       .raw()
       .toBuffer({ resolveWithObject: true });
-    return { image: pgm(data, info.width, info.height), scale: info.width / width };
+    return { image: pgm(data, info.width, info.height), scale: info.width / width, left };
   }
-  return { image: pgm(rows, width, height), scale: 1 };
+  return { image: pgm(rows, width, height), scale: 1, left };
 }
 
 function pgm(grey: Buffer, width: number, height: number): Buffer {
@@ -245,12 +292,12 @@ function filter(
   return out;
 }
 
-/**
- * The page's tilt in degrees (clockwise positive): the angle at which the ink, projected onto
- * the vertical, forms the sharpest rows. The page's outer margin is left out, where the edge
- * of the sheet and the table beneath would mislead.
- */
-export function skewAngle(grey: Buffer, width: number, height: number): number {
+/** Dark pixels of the page, sampled, outside its outer margin. */
+function inkPoints(
+  grey: Buffer,
+  width: number,
+  height: number,
+): { xs: number[]; ys: number[]; step: number } {
   const step = Math.max(1, Math.round(Math.max(width, height) / 800));
   const xs: number[] = [];
   const ys: number[] = [];
@@ -264,9 +311,21 @@ export function skewAngle(grey: Buffer, width: number, height: number): number {
       }
     }
   }
-  if (xs.length < 50) return 0;
-  const bins = new Float64Array(Math.ceil((width + height) / step) + 4);
-  const offset = width / step + 2;
+  return { xs, ys, step };
+}
+
+/**
+ * The tilt in degrees (clockwise positive) at which the ink, projected onto the vertical, forms
+ * the sharpest rows, with that sharpness.
+ */
+function sharpestRows(
+  xs: number[],
+  ys: number[],
+  step: number,
+  size: number,
+): { angle: number; score: number } {
+  const bins = new Float64Array(Math.ceil((2 * size) / step) + 4);
+  const offset = size / step + 2;
   const sharpness = (degrees: number): number => {
     const sin = Math.sin((degrees * Math.PI) / 180);
     const cos = Math.cos((degrees * Math.PI) / 180);
@@ -289,10 +348,36 @@ export function skewAngle(grey: Buffer, width: number, height: number): number {
       }
     }
   };
-  search(-8, 8, 0.5);
+  search(-MAX_TILT, MAX_TILT, 0.5);
   const coarse = best;
   search(coarse - 0.5, coarse + 0.5, 0.05);
-  return best;
+  return { angle: best, score: bestScore };
+}
+
+/**
+ * The page's tilt in degrees (clockwise positive): the angle at which the ink, projected onto
+ * the vertical, forms the sharpest rows. The page's outer margin is left out, where the edge
+ * of the sheet and the table beneath would mislead.
+ */
+export function skewAngle(grey: Buffer, width: number, height: number): number {
+  const { xs, ys, step } = inkPoints(grey, width, height);
+  if (xs.length < 50) return 0;
+  return sharpestRows(xs, ys, step, width + height).angle;
+}
+
+/** True when the page's lines run down rather than across: it lies turned a quarter. */
+function quarterTurned(page: GreyImage): boolean {
+  const { xs, ys, step } = inkPoints(page.grey, page.width, page.height);
+  if (xs.length < 50) return false;
+  const size = page.width + page.height;
+  const across = sharpestRows(xs, ys, step, size).score;
+  const down = sharpestRows(
+    ys,
+    xs.map((x) => page.width - x),
+    step,
+    size,
+  ).score;
+  return down > across * QUARTER_TURN;
 }
 
 async function rotate(
@@ -368,6 +453,11 @@ export function textLines(
   const heights = runs.map((run) => run.bottom - run.top).sort((a, b) => a - b);
   const typical = heights[Math.floor(heights.length / 2)] ?? 0;
   // Thin runs are rules, the edge of the sheet or specks; left between two lines they are
-  // still inside a band, at the top or bottom they are dropped.
-  return runs.filter((run) => run.bottom - run.top >= Math.max(4, typical * 0.35));
+  // still inside a band, at the top or bottom they are dropped. A run of inked rows over a
+  // large part of the page is no line of text but grain, a pattern or a picture: reading it
+  // would take long and give nothing.
+  const tallest = Math.max(200, height * 0.6);
+  return runs.filter(
+    (run) => run.bottom - run.top >= Math.max(4, typical * 0.35) && run.bottom - run.top <= tallest,
+  );
 }

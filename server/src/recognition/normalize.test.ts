@@ -34,6 +34,9 @@ describe('cleanOcrText', () => {
     ['〈 星 期 五 〉', '(星期五)'],
     ['1月15日《星期五)下午', '1月15日(星期五)下午'],
     ['阅读《西游记》(第一回)', '阅读《西游记》(第一回)'],
+    // A 1 before a date unit read as a bracket or bar; other brackets stay.
+    ['2027年 ] 月1日至 | 月3日,] 月4日', '2027年1月1日至1月3日,1月4日'],
+    ['见附件[2]', '见附件[2]'],
     ['请 带 身份 证 ， 并 签字 回执 。', '请带身份证,并签字回执。'],
     // English keeps its word spaces; runs of spaces shrink to one.
     ['Parents  meeting on Friday 15 January', 'Parents meeting on Friday 15 January'],
@@ -74,6 +77,8 @@ describe('joinWrappedLines', () => {
       'Please bring a packed lunch, a drink, a coat and sensible shoes, a hat,\nand sun cream.',
       'Please bring a packed lunch, a drink, a coat and sensible shoes, a hat, and sun cream.',
     ],
+    // A list item after a full line keeps its own line.
+    [`${full}\n1. 带身份证`, `${full}\n1. 带身份证`],
     ['', ''],
   ])('%j', (input, expected) => {
     expect(joinWrappedLines(input)).toBe(expected);

@@ -130,8 +130,9 @@ const SPACE_BY_CJK = new RegExp(
 );
 
 /**
- * Clean-up of OCR output: tesseract reads （） as 〈〉 and puts spaces between Chinese
- * characters (and between them and digits or punctuation), which no Chinese notice has.
+ * Clean-up of OCR output: tesseract reads （） as 〈〉 and a 1 before 月 or 日 as ] or |, and
+ * puts spaces between Chinese characters (and between them and digits or punctuation), which
+ * no Chinese notice has.
  */
 export function cleanOcrText(text: string): string {
   const lines = normalizeText(
@@ -139,7 +140,9 @@ export function cleanOcrText(text: string): string {
       .replace(/〈/gu, '（')
       .replace(/〉/gu, '）')
       // An opening 《 closed by ) is a misread (: book titles close with 》.
-      .replace(/《([^《》()（）\n]{0,12})[)）]/gu, '（$1）'),
+      .replace(/《([^《》()（）\n]{0,12})[)）]/gu, '（$1）')
+      // A 1 before a date or time unit is often read as a bar or bracket.
+      .replace(/(?<=^|[\s\p{Script=Han}\d,，、])[\]|丨lI](?=\s*[月日号號时時点點])/gmu, '1'),
   )
     .split('\n')
     .map((line) =>
@@ -176,7 +179,17 @@ function printWidth(line: string): number {
   return width;
 }
 
-const SENTENCE_END = /[。！？.!?:：;；]$/u;
+/** A line that ends a sentence (or introduces what follows): never continued by the next. */
+export const SENTENCE_END = /[。！？.!?:：;；]$/u;
+/** The start of a list item: its own line, never the rest of the previous one. */
+export const LIST_START =
+  /^(?:[-•·*–]\s|\d{1,2}[.、)）]|[一二三四五六七八九十]{1,3}[、.．]|[(（][\d一二三四五六七八九十]{1,2}[)）])/u;
+
+/** Two pieces of one sentence broken across lines: Chinese joins directly, other text with a space. */
+export function joinPair(previous: string, line: string): string {
+  const cjkJoin = CJK_AT_END.test(previous) || CJK_AT_START.test(line);
+  return previous + (cjkJoin ? '' : ' ') + line;
+}
 
 /**
  * Rejoins lines that the page's width broke: a line that runs (nearly) to the right margin and
@@ -191,10 +204,8 @@ export function joinWrappedLines(text: string): string {
   let carry = false;
   for (const line of lines) {
     const last = out.length - 1;
-    if (carry && line.length > 0 && last >= 0) {
-      const previous = out[last]!;
-      const cjkJoin = CJK_AT_END.test(previous) || CJK_AT_START.test(line);
-      out[last] = previous + (cjkJoin ? '' : ' ') + line;
+    if (carry && line.length > 0 && last >= 0 && !LIST_START.test(line)) {
+      out[last] = joinPair(out[last]!, line);
     } else {
       out.push(line);
     }

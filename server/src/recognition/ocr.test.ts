@@ -6,7 +6,7 @@ import { describe, expect, test, vi } from 'vitest';
 import { prepareImage } from './image.js';
 import { languageDataFolder, OCR_LANGUAGES } from './langdata.js';
 import { createOcrEngine } from './ocr.js';
-import { findCjkFont, renderPage } from './render.js';
+import { findCjkFont, renderPage } from '../../test/render.js';
 
 function gate() {
   let open!: () => void;

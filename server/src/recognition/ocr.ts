@@ -7,9 +7,17 @@
 import type { EventEmitter } from 'node:events';
 import { createRequire } from 'node:module';
 import Tesseract from 'tesseract.js';
-import { cropRows, type PreparedPage } from './image.js';
+import { cropRows, turnAround, type PreparedPage } from './image.js';
 import { languageDataFolder, type OcrLanguage } from './langdata.js';
-import { cleanOcrText, hanShare, joinWrappedLines } from './normalize.js';
+import {
+  cleanOcrText,
+  hanShare,
+  joinPair,
+  LIST_START,
+  meaningfulLength,
+  SENTENCE_END,
+} from './normalize.js';
+import { TRADITIONAL_EVIDENCE, traditionalEvidence, type ReadSymbol } from './script.js';
 
 export interface OcrReading {
   /** Cleaned text (see cleanOcrText), lines broken by the page's width joined again. */
@@ -35,15 +43,20 @@ const MIN_HAN_SHARE = 0.2;
 /** Lines read with less confidence than these are also tried with the other script's model. */
 const DOUBTFUL_ENGLISH = 75;
 const DOUBTFUL_CHINESE = 60;
-/**
- * Confidence by which the Traditional model must beat the Simplified one: on Simplified text
- * both models are about as confident, on Traditional text the Traditional model leads clearly.
- */
-const TRADITIONAL_LEAD = 2;
 /** Lines read by both Chinese models to choose the language. */
 const PROBE_LINES = 4;
 /** Bands of one page read in parallel (each by its own worker). */
 export const BANDS_PER_PAGE = 4;
+/**
+ * A page whose sample lines are read with less confidence than this by every model is tried
+ * upside down; below the lower figure after that, it holds no text worth reading and the rest
+ * of it is not read.
+ */
+const DOUBTFUL_PAGE = 55;
+const UNREADABLE_PAGE = 30;
+/** Doubtful lines read again at most, and the share of a page's lines beyond which none are. */
+const MAX_RECHECKS = 6;
+const MAX_DOUBTFUL_SHARE = 0.4;
 /** Longest a band may take; a band takes well under a second. */
 const BAND_TIMEOUT_MS = 60_000;
 /** A worker beyond the first of its language stops after this long without work. */
@@ -77,6 +90,18 @@ interface Line {
   confidence: number;
   top: number;
   bottom: number;
+  /** Right end of the ink and width of the first word, in the page's pixels. */
+  right: number;
+  lead: number;
+  symbols: ReadSymbol[];
+}
+
+function leadWidth(line: Tesseract.Line): number {
+  const word = line.words[0];
+  if (!word) return 0;
+  const first = word.symbols[0];
+  const box = first && /\p{Script=Han}/u.test(first.text) ? first.bbox : word.bbox;
+  return box.x1 - box.x0;
 }
 
 interface Pass {
@@ -88,7 +113,47 @@ interface Pass {
 /** What a worker returns: lines in the band image's own coordinates. */
 interface Reading {
   confidence: number;
-  lines: { text: string; confidence: number; y0: number; y1: number }[];
+  lines: {
+    text: string;
+    confidence: number;
+    x1: number;
+    y0: number;
+    y1: number;
+    /** Width of the line's first word (first character in Chinese). */
+    lead: number;
+    symbols: ReadSymbol[];
+  }[];
+}
+
+/**
+ * Workers of every language together, at most `limit` (each holds 60–90 MB): when it is
+ * reached, an idle worker of another language is stopped to make room, or the request waits.
+ */
+class WorkerBudget {
+  private readonly pools: WorkerPool[] = [];
+  private running = 0;
+
+  constructor(private readonly limit: number) {}
+
+  join(pool: WorkerPool): void {
+    this.pools.push(pool);
+  }
+
+  /** True when `asking` may start a worker (counted from now on). */
+  claim(asking: WorkerPool): boolean {
+    if (this.running < this.limit) {
+      this.running++;
+      return true;
+    }
+    // One stopped, one started: the count stays.
+    return this.pools.some((pool) => pool !== asking && pool.stopIdle());
+  }
+
+  /** A worker has gone: waiting requests of any language may start one. */
+  release(): void {
+    this.running--;
+    for (const pool of this.pools) pool.dispatch();
+  }
 }
 
 /** Up to `size` workers of one language; requests beyond that wait in order. */
@@ -109,7 +174,21 @@ class WorkerPool {
   constructor(
     private readonly lang: OcrLanguage,
     private readonly size: number,
-  ) {}
+    private readonly budget: WorkerBudget,
+  ) {
+    budget.join(this);
+  }
+
+  /** Stops one idle worker to give its memory to another language; false when none is idle. */
+  stopIdle(): boolean {
+    const worker = this.idle.shift();
+    if (!worker) return false;
+    clearTimeout(this.retire.get(worker));
+    this.retire.delete(worker);
+    this.started--;
+    void worker.terminate().catch(() => {});
+    return true;
+  }
 
   recognize(image: Buffer): Promise<Reading> {
     return new Promise((resolve, reject) => {
@@ -129,20 +208,25 @@ class WorkerPool {
         this.idle.splice(at, 1);
         this.started--;
         void worker.terminate().catch(() => {});
+        this.budget.release();
       }, IDLE_MS);
       timer.unref();
       this.retire.set(worker, timer);
     }
   }
 
-  private dispatch(): void {
+  dispatch(): void {
     while (this.queue.length > 0) {
       const worker = this.idle.pop();
       if (worker) {
         clearTimeout(this.retire.get(worker));
         this.retire.delete(worker);
         this.execute(worker, this.queue.shift()!);
-      } else if (this.started < this.size && this.starting < this.queue.length) {
+      } else if (
+        this.started < this.size &&
+        this.starting < this.queue.length &&
+        this.budget.claim(this)
+      ) {
         this.started++;
         this.starting++;
         startWorker(this.lang).then(
@@ -157,7 +241,7 @@ class WorkerPool {
             this.started--;
             // The request that asked for this worker fails; later ones try again.
             this.queue.shift()?.reject(asError(error));
-            this.dispatch();
+            this.budget.release();
           },
         );
       } else {
@@ -184,6 +268,7 @@ class WorkerPool {
         clearTimeout(this.retire.get(worker));
         this.retire.delete(worker);
         this.started--;
+        this.budget.release();
       }
     };
     thread?.on('error', died);
@@ -201,7 +286,7 @@ class WorkerPool {
       this.started--;
       void worker.terminate().catch(() => {});
       task.reject(error);
-      this.dispatch();
+      this.budget.release();
     };
     // A worker that never answers (its thread died) must not hold the request forever.
     const timer = setTimeout(() => fail(new Error('OCR timed out')), BAND_TIMEOUT_MS);
@@ -218,8 +303,16 @@ class WorkerPool {
             paragraph.lines.map((line) => ({
               text: cleanOcrText(line.text),
               confidence: line.confidence,
+              x1: line.bbox.x1,
               y0: line.bbox.y0,
               y1: line.bbox.y1,
+              lead: leadWidth(line),
+              symbols: line.words.flatMap((word) =>
+                word.symbols.map((symbol) => ({
+                  text: symbol.text,
+                  confidence: symbol.confidence,
+                })),
+              ),
             })),
           ),
         );
@@ -261,6 +354,48 @@ function bandRows(page: PreparedPage, band: Band): [number, number] {
   return [Math.max(0, top), Math.min(page.height, bottom)];
 }
 
+/**
+ * A line of noise: the edge of the sheet, a shadow or a pattern read as characters. Few letters
+ * among its marks, or read with very little confidence; on a Chinese page, a short run of
+ * Latin letters read without confidence.
+ */
+function isNoise(line: Line, language: OcrLanguage): boolean {
+  const marks = line.text.replace(/\s+/gu, '').length;
+  const meaningful = meaningfulLength(line.text);
+  if (meaningful === 0 || line.confidence < 25) return true;
+  if (line.confidence < 50 && meaningful / marks < 0.6) return true;
+  return language !== 'eng' && line.confidence < 45 && hanShare(line.text) === 0 && meaningful < 8;
+}
+
+/**
+ * The page's lines with those broken by the page's width joined again: a line continues on the
+ * next when the gap it leaves before the right edge of the text is narrower than the next
+ * line's first word (plus a space), unless it ends a sentence or the next line starts a list
+ * item. Headings and short last lines of paragraphs leave wider gaps and keep their lines.
+ */
+function joinWrapped(lines: Line[]): string {
+  const kept = lines.filter((line) => line.text.length > 0);
+  if (kept.length === 0) return '';
+  const rights = kept.map((line) => line.right).sort((a, b) => a - b);
+  // The text's right edge: the widest lines, one stray mark beyond them aside.
+  const edge = rights[Math.max(0, rights.length - 1 - Math.floor(rights.length / 10))]!;
+  const heights = kept.map((line) => line.bottom - line.top).sort((a, b) => a - b);
+  const lineHeight = heights[Math.floor(heights.length / 2)]!;
+  const out: string[] = [kept[0]!.text];
+  for (let i = 1; i < kept.length; i++) {
+    const previous = kept[i - 1]!;
+    const line = kept[i]!;
+    const gap = edge - previous.right;
+    const wrapped =
+      gap < line.lead + 0.8 * lineHeight &&
+      !SENTENCE_END.test(previous.text.trimEnd()) &&
+      !LIST_START.test(line.text);
+    if (wrapped) out[out.length - 1] = joinPair(out.at(-1)!, line.text);
+    else out.push(line.text);
+  }
+  return out.join('\n');
+}
+
 function joinLines(lines: { text: string }[]): string {
   return lines
     .map((line) => line.text)
@@ -292,11 +427,14 @@ export function createOcrEngine(options: { workers: number }): OcrEngine {
   // Workers per language: enough to read a page's bands at once, within twice the number of
   // pages read at once (each worker holds about 60 MB).
   const poolSize = Math.max(size, Math.min(BANDS_PER_PAGE, 2 * size));
+  // Room for a page's sample (one worker of each Chinese model) and its bands in any language,
+  // so that pages in different languages do not stop and start each other's workers.
+  const budget = new WorkerBudget(Math.max(BANDS_PER_PAGE + 2, 2 * size + 2));
   const pools = new Map<OcrLanguage, WorkerPool>();
   const pool = (lang: OcrLanguage): WorkerPool => {
     let existing = pools.get(lang);
     if (!existing) {
-      existing = new WorkerPool(lang, poolSize);
+      existing = new WorkerPool(lang, poolSize, budget);
       pools.set(lang, existing);
     }
     return existing;
@@ -308,7 +446,7 @@ export function createOcrEngine(options: { workers: number }): OcrEngine {
     bottom: number,
     lang: OcrLanguage,
   ): Promise<Pass> => {
-    const { image, scale } = await cropRows(page, top, bottom);
+    const { image, scale, left } = await cropRows(page, top, bottom);
     const reading = await pool(lang).recognize(image);
     const lines = reading.lines
       .filter((line) => line.text.length > 0)
@@ -317,6 +455,9 @@ export function createOcrEngine(options: { workers: number }): OcrEngine {
         confidence: line.confidence,
         top: top + Math.floor(line.y0 / scale),
         bottom: top + Math.ceil(line.y1 / scale),
+        right: left + line.x1 / scale,
+        lead: line.lead / scale,
+        symbols: line.symbols,
       }));
     return { text: joinLines(lines), confidence: reading.confidence, lines };
   };
@@ -328,11 +469,16 @@ export function createOcrEngine(options: { workers: number }): OcrEngine {
    * Chinese and English): it is read again with the other model, whose reading is kept when
    * it is clearly more confident.
    */
-  const recheck = async (page: PreparedPage, pass: Pass, language: OcrLanguage): Promise<Pass> => {
+  const recheck = async (
+    page: PreparedPage,
+    pass: Pass,
+    language: OcrLanguage,
+    chosen: Set<Line>,
+  ): Promise<Pass> => {
     const english = language === 'eng';
     const lines = await Promise.all(
       pass.lines.map(async (line) => {
-        if (line.confidence >= (english ? DOUBTFUL_ENGLISH : DOUBTFUL_CHINESE)) return line;
+        if (!chosen.has(line)) return line;
         // A little white above and below, as the engine likes.
         const pad = Math.max(4, Math.round((line.bottom - line.top) / 3));
         const other = await readRows(
@@ -343,50 +489,79 @@ export function createOcrEngine(options: { workers: number }): OcrEngine {
         );
         const better = other.confidence > line.confidence + 10 && other.text.length > 0;
         return better && (!english || hanShare(other.text) > 0)
-          ? { ...line, text: other.text }
+          ? { ...line, text: other.text, confidence: other.confidence }
           : line;
       }),
     );
     return { ...pass, text: joinLines(lines), lines };
   };
 
+  /** Sample lines from the middle of the page, in one band, read by each of `langs`. */
+  const probe = async (page: PreparedPage, langs: OcrLanguage[]) => {
+    const count = page.lines.length;
+    const first = Math.max(0, Math.floor(count / 2) - PROBE_LINES / 2);
+    const end = Math.min(count, first + PROBE_LINES);
+    const bands = split(first, end, 1);
+    const readings = await Promise.all(
+      bands.map(async (band) => ({
+        band,
+        passes: await Promise.all(langs.map((lang) => readBand(page, band, lang))),
+      })),
+    );
+    const byLanguage = (k: number): Pass[] => readings.map((r) => r.passes[k]!);
+    return { first, end, readings, byLanguage };
+  };
+
   /**
-   * Four lines from the middle of the page, in two bands, are read by both Chinese models:
-   * little Chinese means English; otherwise the Traditional model must be clearly more
-   * confident than the Simplified one to be chosen. The rest of the page is then read by the
-   * chosen model in a few bands at once, and its doubtful lines are checked in the other
-   * script (see recheck).
+   * Four lines from the middle of the page, in one band, are read by both Chinese models. A
+   * page no model reads with confidence is tried upside down; one that still reads as noise is
+   * given up (its text is empty) rather than read in full. Little Chinese means English;
+   * otherwise the characters that exist in one script only decide between Simplified and
+   * Traditional (see script.ts). The rest of the page is then read by the chosen model in a few
+   * bands at once; lines of noise are dropped and a few doubtful lines are checked in the other
+   * script while time allows (see recheck).
    */
-  const read = async (page: PreparedPage): Promise<OcrReading> => {
+  const read = async (prepared: PreparedPage): Promise<OcrReading> => {
+    let page = prepared;
     const count = page.lines.length;
     if (count === 0) return { text: '', confidence: 0, language: 'chi_sim' };
-    const probeFirst = Math.max(0, Math.floor(count / 2) - PROBE_LINES / 2);
-    const probeEnd = Math.min(count, probeFirst + PROBE_LINES);
-    const probeBands = split(probeFirst, probeEnd, 2);
-    const probes = await Promise.all(
-      probeBands.map(async (band) => {
-        const [simplified, traditional] = await Promise.all([
-          readBand(page, band, 'chi_sim'),
-          readBand(page, band, 'chi_tra'),
-        ]);
-        return { band, simplified, traditional };
-      }),
-    );
-    const isEnglish = hanShare(probes.map((p) => p.simplified.text).join('\n')) < MIN_HAN_SHARE;
+    let sample = await probe(page, ['chi_sim', 'chi_tra']);
+    const best = (p: typeof sample): number =>
+      Math.max(...p.readings.flatMap((r) => r.passes.map((pass) => pass.confidence)));
+    if (best(sample) < DOUBTFUL_PAGE) {
+      const turned = turnAround(page);
+      const other = await probe(turned, ['chi_sim', 'chi_tra']);
+      if (best(other) > best(sample) + 10) {
+        page = turned;
+        sample = other;
+      }
+      if (best(sample) < UNREADABLE_PAGE) {
+        const english = await probe(page, ['eng']);
+        if (best(english) < UNREADABLE_PAGE)
+          return { text: '', confidence: 0, language: 'chi_sim' };
+      }
+    }
+    const simplified = sample.byLanguage(0);
+    const traditionalRead = sample.byLanguage(1);
+    const isEnglish = hanShare(simplified.map((p) => p.text).join('\n')) < MIN_HAN_SHARE;
+    const symbols = (passes: Pass[]): ReadSymbol[] =>
+      passes.flatMap((p) => p.lines.flatMap((line) => line.symbols));
     const traditional =
       !isEnglish &&
-      mean(probes.map((p) => p.traditional)) >
-        mean(probes.map((p) => p.simplified)) + TRADITIONAL_LEAD;
+      traditionalEvidence(symbols(simplified), symbols(traditionalRead)) > TRADITIONAL_EVIDENCE;
     const language: OcrLanguage = isEnglish ? 'eng' : traditional ? 'chi_tra' : 'chi_sim';
     const probed = isEnglish
       ? []
-      : probes.map((p) => ({ band: p.band, pass: traditional ? p.traditional : p.simplified }));
+      : sample.readings.map((r, k) => ({
+          band: r.band,
+          pass: traditional ? traditionalRead[k]! : simplified[k]!,
+        }));
     // What is left, in up to BANDS_PER_PAGE bands shared out by size.
     const gaps: [number, number][] = isEnglish
       ? [[0, count]]
       : [
-          [0, probeFirst],
-          [probeEnd, count],
+          [0, sample.first],
+          [sample.end, count],
         ];
     const left = gaps.reduce((sum, [from, to]) => sum + to - from, 0);
     const rest = gaps.flatMap(([from, to]) =>
@@ -394,25 +569,38 @@ export function createOcrEngine(options: { workers: number }): OcrEngine {
         ? split(from, to, Math.max(1, Math.round((BANDS_PER_PAGE * (to - from)) / left)))
         : [],
     );
-    const passes = await Promise.all([
-      ...rest.map(async (band) => ({
-        band,
-        pass: await recheck(page, await readBand(page, band, language), language),
-      })),
-      ...probed.map(async ({ band, pass }) => ({
-        band,
-        pass: await recheck(page, pass, language),
-      })),
-    ]);
-    passes.sort((a, b) => a.band.first - b.band.first);
+    const read = await Promise.all(
+      rest.map(async (band) => ({ band, pass: await readBand(page, band, language) })),
+    );
+    const passes = [...read, ...probed].sort((a, b) => a.band.first - b.band.first);
+    // Doubtful lines, when few: on a page that reads badly throughout another model does not
+    // help, and the time is better kept.
+    const threshold = language === 'eng' ? DOUBTFUL_ENGLISH : DOUBTFUL_CHINESE;
+    const doubtful = passes
+      .flatMap(({ pass }) => pass.lines)
+      .filter((line) => line.confidence < threshold);
+    const all = passes.reduce((sum, { pass }) => sum + pass.lines.length, 0);
+    const chosen = new Set(
+      doubtful.length <= all * MAX_DOUBTFUL_SHARE
+        ? doubtful.sort((a, b) => a.confidence - b.confidence).slice(0, MAX_RECHECKS)
+        : [],
+    );
+    const checked =
+      chosen.size === 0
+        ? passes
+        : await Promise.all(
+            passes.map(async ({ band, pass }) => ({
+              band,
+              pass: await recheck(page, pass, language, chosen),
+            })),
+          );
+    // Lines of noise go last, so a line in the other script is first read by its own model.
+    const lines = checked
+      .flatMap(({ pass }) => pass.lines)
+      .filter((line) => !isNoise(line, language));
     return {
-      text: joinWrappedLines(
-        passes
-          .map(({ pass }) => pass.text)
-          .filter((text) => text.length > 0)
-          .join('\n'),
-      ),
-      confidence: mean(passes.map(({ pass }) => pass)),
+      text: joinWrapped(lines),
+      confidence: mean(checked.map(({ pass }) => pass)),
       language,
     };
   };

@@ -126,7 +126,10 @@ async function pageText(page: PDFPageProxy, limit: number): Promise<string> {
   return text.trim().slice(0, limit);
 }
 
-/** The part of pdfjs's Node canvas factory (backed by @napi-rs/canvas) used here. */
+/**
+ * The part of pdfjs's Node canvas factory used here. It is backed by pdfjs's own optional
+ * copy of @napi-rs/canvas, which is what scanned PDFs need at run time.
+ */
 interface NodeCanvasFactory {
   create(
     width: number,

@@ -2,7 +2,7 @@ import { Image, PDFDocument, type SKRSContext2D } from '@napi-rs/canvas';
 import sharp from 'sharp';
 import { afterAll, describe, expect, test } from 'vitest';
 import { createRecognizer, dayIn, RecognitionInputError, type UploadKind } from './index.js';
-import { findCjkFont, renderPage } from './render.js';
+import { findCjkFont, renderPage } from '../../test/render.js';
 
 const font = findCjkFont();
 const recognizer = createRecognizer({ timeZone: 'Asia/Shanghai', ocrWorkers: 2 });

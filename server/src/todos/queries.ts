@@ -156,11 +156,11 @@ function toggleOnSqlite(sqlite: SqliteHandle, db: Executor, me: Me, id: number, 
     run = sqlite.raw.transaction((db: Executor, me: Me, id: number, done: number) => {
       const { bump, set } = sqliteSteps(me, id, done);
       const version = bump.query.sync(sqlite, db, bump.values).rows[0]?.version;
-      if (version === undefined) throw notFound('To-do not found');
+      if (version === undefined) throw notFound('todo.notFound');
       const step = set(version);
       // Throwing rolls the version bump back too.
       if (step.query.sync(sqlite, db, step.values).changes !== 1) {
-        throw notFound('To-do not found');
+        throw notFound('todo.notFound');
       }
       return version;
     });
@@ -182,7 +182,7 @@ export async function toggleDone(ctx: Ctx, me: Me, id: number, done: number): Pr
         : toggleOwnAtOnce(ctx.db, ctx.dialect, { done, id, userId: me.userId }),
     );
     const row = r.rows[0];
-    if (!row) throw notFound('To-do not found');
+    if (!row) throw notFound('todo.notFound');
     return row.version;
   }
   const sqlite = idleSqlite(ctx.sqlite);
@@ -191,11 +191,11 @@ export async function toggleDone(ctx: Ctx, me: Me, id: number, done: number): Pr
   return transact(ctx.db, async (trx) => {
     const { bump, set } = sqliteSteps(me, id, done);
     const version = (await bump.query(trx, ctx.dialect, bump.values)).rows[0]?.version;
-    if (version === undefined) throw notFound('To-do not found');
+    if (version === undefined) throw notFound('todo.notFound');
     const step = set(version);
     const r = await step.query(trx, ctx.dialect, step.values);
     // Throwing rolls the version bump back too.
-    if (Number(r.numAffectedRows ?? 0) !== 1) throw notFound('To-do not found');
+    if (Number(r.numAffectedRows ?? 0) !== 1) throw notFound('todo.notFound');
     return version;
   });
 }

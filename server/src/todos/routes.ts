@@ -3,7 +3,7 @@ import type { Ctx } from '../context.js';
 import { authenticate } from '../auth/session.js';
 import { badRequest, notFound } from '../http/errors.js';
 import { idParams, parseId } from '../http/ids.js';
-import { MAX_MS, MIN_MS } from '../http/limits.js';
+import { MAX_MS, MIN_MS, TITLE_MAX_CHARS } from '../http/limits.js';
 import { touchAndRecord, touchScope } from '../db/versions.js';
 import { transact } from '../db/retry.js';
 import { notifyFamily } from '../notifications/queries.js';
@@ -28,8 +28,10 @@ export function todosRoutes(app: FastifyInstance, ctx: Ctx) {
     async (request) => {
       const me = await authenticate(ctx, request);
       const title = request.body.title.trim();
-      if (!title) throw badRequest('Please enter a to-do');
-      if (title.length > 200) throw badRequest('The to-do can have at most 200 characters');
+      if (!title) throw badRequest('todo.titleMissing');
+      if (title.length > TITLE_MAX_CHARS) {
+        throw badRequest('todo.titleTooLong', { max: TITLE_MAX_CHARS });
+      }
       const dueDate = request.body.dueDate ?? null;
       const now = ctx.clock();
       const id = await transact(ctx.db, async (trx) => {
@@ -52,7 +54,7 @@ export function todosRoutes(app: FastifyInstance, ctx: Ctx) {
     },
     async (request) => {
       const me = await authenticate(ctx, request);
-      const id = parseId(request.params.id, 'To-do');
+      const id = parseId(request.params.id, 'todo.notFound');
       const done = request.body.done ? 1 : 0;
       const version = await toggleDone(ctx, me, id, done);
       patchTodoDone(ctx, me, id, done, version);
@@ -65,12 +67,12 @@ export function todosRoutes(app: FastifyInstance, ctx: Ctx) {
     { schema: { params: idParams } },
     async (request) => {
       const me = await authenticate(ctx, request);
-      const id = parseId(request.params.id, 'To-do');
+      const id = parseId(request.params.id, 'todo.notFound');
       await transact(ctx.db, async (trx) => {
         // The scope row first, as every writer of the family takes it: a toggle holding it
         // and waiting for this row would otherwise deadlock with this delete.
         await touchAndRecord(trx, ctx.dialect, me, 'todo_deleted', id, ctx.clock());
-        if (!(await deleteTodo(trx, me, id))) throw notFound('To-do not found');
+        if (!(await deleteTodo(trx, me, id))) throw notFound('todo.notFound');
       });
       return { ok: true };
     },

@@ -249,6 +249,7 @@ export const en: Readonly<Record<MessageKey, string>> = {
   'import.savedInApp': 'Saved in Daravu',
   'import.addToCalendar': 'Add to my calendar',
   'family.joinFailed': 'Could not join the family: {error}',
+  'family.createFailed': 'Could not create the family: {error}',
   'account.sessionsOne': '1 device signed in',
   'app.updateReady': 'New version available',
   'app.reload': 'Reload',
@@ -267,4 +268,7 @@ export const en: Readonly<Record<MessageKey, string>> = {
   'event.saved': 'Event saved',
   'event.deleted': 'Event deleted',
   'todo.deleted': 'To-do deleted',
+  'result.todoDue': 'Due',
+  'result.todoDueWithEvent': 'Due with the event',
+  'result.todoDueClear': 'Clear the due date',
 };

@@ -46,6 +46,7 @@ const laterKeys = [
   'import.savedInApp',
   'import.addToCalendar',
   'family.joinFailed',
+  'family.createFailed',
   'account.sessionsOne',
   'app.updateReady',
   'app.reload',
@@ -68,6 +69,9 @@ const calendarKeys = [
   'event.deleted',
   'todo.deleted',
 ];
+
+// Keys of a to-do's own due date on the review page, after those.
+const todoDueKeys = ['result.todoDue', 'result.todoDueWithEvent', 'result.todoDueClear'];
 
 function runs(keys: string[]): [string, number][] {
   const out: [string, number][] = [];
@@ -95,7 +99,12 @@ describe('key sets', () => {
   });
 
   test('the document page keys follow the base keys', () => {
-    expect(enKeys.slice(baseCount)).toEqual([...documentPageKeys, ...laterKeys, ...calendarKeys]);
+    expect(enKeys.slice(baseCount)).toEqual([
+      ...documentPageKeys,
+      ...laterKeys,
+      ...calendarKeys,
+      ...todoDueKeys,
+    ]);
   });
 
   test('keys are a group and a lower camel name (type keys use the type id)', () => {

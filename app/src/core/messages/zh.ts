@@ -245,6 +245,7 @@ export const zh = {
   'import.savedInApp': '已保存到 Daravu',
   'import.addToCalendar': '添加到我的日历',
   'family.joinFailed': '加入家庭失败：{error}',
+  'family.createFailed': '创建家庭失败：{error}',
   'account.sessionsOne': '1 台设备已登录',
   'app.updateReady': '有新版本',
   'app.reload': '重新加载',
@@ -263,6 +264,9 @@ export const zh = {
   'event.saved': '日程已保存',
   'event.deleted': '日程已删除',
   'todo.deleted': '待办已删除',
+  'result.todoDue': '截止',
+  'result.todoDueWithEvent': '随活动日期',
+  'result.todoDueClear': '清除截止日期',
 } satisfies Record<string, string>;
 
 export type MessageKey = keyof typeof zh;

@@ -247,6 +247,7 @@ export const zhTW: Readonly<Record<MessageKey, string>> = {
   'import.savedInApp': '已儲存到 Daravu',
   'import.addToCalendar': '加入我的行事曆',
   'family.joinFailed': '加入家庭失敗：{error}',
+  'family.createFailed': '建立家庭失敗：{error}',
   'account.sessionsOne': '1 台裝置已登入',
   'app.updateReady': '有新版本',
   'app.reload': '重新載入',
@@ -265,4 +266,7 @@ export const zhTW: Readonly<Record<MessageKey, string>> = {
   'event.saved': '行程已儲存',
   'event.deleted': '行程已刪除',
   'todo.deleted': '待辦已刪除',
+  'result.todoDue': '截止',
+  'result.todoDueWithEvent': '隨活動日期',
+  'result.todoDueClear': '清除截止日期',
 };

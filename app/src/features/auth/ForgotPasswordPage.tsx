@@ -56,7 +56,7 @@ export function ForgotPasswordPage() {
     try {
       await scope.apiService.resetPassword({ code: code.trim(), password: pwd, phone: p });
       if (!mounted.current) return;
-      toast(t('forgot.success'));
+      toast(t('forgot.success'), { next: true });
       close();
     } catch (e) {
       if (mounted.current) setHint(errorMessage(e, t));

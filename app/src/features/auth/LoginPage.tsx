@@ -144,7 +144,7 @@ export function LoginPage() {
           const result = await appState.syncLocalToCloud();
           if (!mounted.current) return;
           const n = (result['certs'] ?? 0) + (result['events'] ?? 0) + (result['todos'] ?? 0);
-          toast(t('guest.syncDone', { n }));
+          toast(t('guest.syncDone', { n }), { next: true });
         }
       }
       if (!mounted.current) return;

@@ -77,6 +77,7 @@ export function CalendarTab() {
   // (the load has started by then) the loading flag alone decides.
   const [mounting, setMounting] = useState(true);
   useEffect(() => {
+    // eslint-disable-next-line no-restricted-globals -- the next task, not a wait: ends the first render
     const timer = setTimeout(() => setMounting(false), 0);
     return () => clearTimeout(timer);
   }, []);

@@ -1,5 +1,6 @@
 // One page for an event, new or existing, in either mode: title, date, time or all day, place,
 // reminder lead and note. Changing an imported event leaves its to-dos as they are.
+import { REMIND_DAYS_MAX } from '@daravu/shared/limits';
 import {
   IonButton,
   IonContent,
@@ -83,7 +84,9 @@ function EventForm({ original }: { original: CalendarEvent | null }) {
     if (title.trim() === '') return setHint(t('import.resultTitle'));
     if (timeText.trim() !== '' && !parseTimeField(timeText)) return setHint(t('event.timeInvalid'));
     const days = /^\d{1,4}$/.test(remind.trim()) ? Number(remind.trim()) : Number.NaN;
-    if (!(days <= REMIND_MAX)) return setHint(t('cert.remindDaysInvalid'));
+    if (!(days <= REMIND_DAYS_MAX)) {
+      return setHint(t('cert.remindDaysInvalid', { max: REMIND_DAYS_MAX }));
+    }
     setHint(null);
     setBusy(true);
     const when = startOf(day, timeText);

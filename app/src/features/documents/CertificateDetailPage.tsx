@@ -28,7 +28,7 @@ import { useAppActions, useAppSelector, useScope } from '../../core/scope';
 import { sameRecords, selectAllTypes, selectCertificates } from '../../providers/selectors';
 import { findTypeById, localizedTypeName } from '../../data/certificateTypes';
 import type { Certificate } from '../../models/certificate';
-import type { PhotoVault } from '../../services/photoVault';
+import type { Vault } from '../../services/photoVault';
 import { daysLeftLabel, statusColor } from './certificateStatus';
 import { BackHeader } from '../../ui/BackHeader';
 import { usePresentAlert } from '../../ui/dialogs';
@@ -39,7 +39,7 @@ import './certificatePages.css';
 export type PhotoState = { kind: 'loading' } | { kind: 'missing' } | { kind: 'shown'; url: string };
 
 /** The photo's bytes, or null for no photo or one the vault cannot read. */
-async function loadPhoto(vault: PhotoVault, photoKey: string): Promise<Uint8Array | null> {
+async function loadPhoto(vault: Vault, photoKey: string): Promise<Uint8Array | null> {
   if (photoKey === '') return null;
   try {
     return (await vault.read(photoKey)) ?? null;
@@ -49,7 +49,7 @@ async function loadPhoto(vault: PhotoVault, photoKey: string): Promise<Uint8Arra
 }
 
 // A new photo always gets a new reference, so the reference alone decides when to read.
-export function usePhoto(vault: PhotoVault, photoKey: string): PhotoState {
+export function usePhoto(vault: Vault, photoKey: string): PhotoState {
   const [state, setState] = useState<PhotoState>({ kind: 'loading' });
   useEffect(() => {
     let live = true;

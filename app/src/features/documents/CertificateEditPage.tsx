@@ -104,7 +104,7 @@ function CertificateForm({ original }: { original: Certificate | null }) {
   const [fieldHint, setFieldHint] = useState<{ field: CheckedField; text: string } | null>(null);
   const hintUnder = (field: CheckedField) =>
     fieldHint?.field === field ? (
-      <p className="dv-hint-line dv-field-hint" role="alert" data-field-hint={field}>
+      <p className="dv-hint-line dv-field-hint" role="status" data-field-hint={field}>
         {fieldHint.text}
       </p>
     ) : null;
@@ -197,7 +197,7 @@ function CertificateForm({ original }: { original: Certificate | null }) {
       if (original) await appState.updateCertificate(original, fields, photo?.bytes ?? null);
       else await appState.addCertificate(fields, photo?.bytes ?? null);
       if (!mounted.current) return;
-      toast(t('cert.saved'));
+      toast(t('cert.saved'), { next: true });
       if (router.canGoBack()) router.goBack();
       else router.push(paths.home, 'back', 'replace');
     } catch (e) {

@@ -89,6 +89,7 @@ export function HomePage() {
     if (restBuilt || !calendarSettled) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
+      // eslint-disable-next-line no-restricted-globals -- the task after the first paint, not a wait
       timer = setTimeout(() => setRestBuilt(true), 0);
     });
     return () => {

@@ -50,6 +50,12 @@ import './result.css';
 interface TodoRow {
   key: number;
   text: string;
+  /** The to-do's own due time; null: due with the event. */
+  due: Date | null;
+}
+
+function hm(d: Date): string {
+  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 }
 
 function ResultForm({ args }: { args: ResultPageArgs }) {
@@ -69,8 +75,14 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
   const [timeText, setTimeText] = useState(fields.timeText);
   const nextKey = useRef(0);
   const [todoRows, setTodoRows] = useState<TodoRow[]>(() =>
-    fields.todos.map((text) => ({ key: nextKey.current++, text })),
+    fields.todos.map((text, i) => ({
+      key: nextKey.current++,
+      text,
+      due: fields.todoDue[i] ?? null,
+    })),
   );
+  /** Whose date the picker sets: the event's, or one to-do row's (by key). */
+  const [pickerFor, setPickerFor] = useState<'event' | number>('event');
   const [saving, setSaving] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
   const [sourceOpen, setSourceOpen] = useState(false);
@@ -97,7 +109,7 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
           remindText: remind,
           eventDate,
           timeText,
-          todoRows: todoRows.map((r) => r.text),
+          todoRows: todoRows.map((r) => ({ text: r.text, due: r.due })),
           importId,
         },
         new SystemCalendarService(platform.calendar),
@@ -132,9 +144,9 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
           text: now('import.addToCalendar'),
           handler: () => void platform.sharer.share(file),
         };
-        toast(text, { over: 'home', action });
+        toast(text, { next: true, action });
       } else {
-        toast(text, { over: 'home' });
+        toast(text, { next: true });
       }
     } catch (e) {
       if (mounted.current) setSaving(false);
@@ -180,7 +192,10 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
                 type="button"
                 className="dv-input dv-date-field"
                 data-testid="date-field"
-                onClick={() => setPickerOpen(true)}
+                onClick={() => {
+                  setPickerFor('event');
+                  setPickerOpen(true);
+                }}
               >
                 {eventDate ? (
                   <span>{formatDate(eventDate, 'fullDate', appLang)}</span>
@@ -225,7 +240,9 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
             <IonButton
               fill="clear"
               className="dv-text-button"
-              onClick={() => setTodoRows((rows) => [...rows, { key: nextKey.current++, text: '' }])}
+              onClick={() =>
+                setTodoRows((rows) => [...rows, { key: nextKey.current++, text: '', due: null }])
+              }
             >
               <IonIcon slot="start" icon={add} />
               {t('common.add')}
@@ -233,27 +250,71 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
           </div>
           {todoRows.map((row, i) => (
             <div key={row.key} className="dv-todo-row" data-testid="todo-row">
-              {/* Keyed by position: Ionic reads the label once, so a renumbered row is rebuilt. */}
-              <IonInput
-                key={i}
-                className="dv-input"
-                aria-label={`${t('todo.title')} ${i + 1}`}
-                placeholder={`${t('todo.title')} ${i + 1}`}
-                value={row.text}
-                onIonInput={(e) => {
-                  const text = String(e.detail.value ?? '');
-                  setTodoRows((rows) => rows.map((r) => (r.key === row.key ? { ...r, text } : r)));
-                }}
-              />
-              <IonButton
-                key={`delete-${String(i)}`}
-                fill="clear"
-                className="dv-icon-button"
-                aria-label={`${t('common.delete')} ${i + 1}`}
-                onClick={() => setTodoRows((rows) => rows.filter((r) => r.key !== row.key))}
-              >
-                <IonIcon slot="icon-only" icon={close} />
-              </IonButton>
+              <div className="dv-todo-row-main">
+                {/* Keyed by position: Ionic reads the label once, so a renumbered row is rebuilt. */}
+                <IonInput
+                  key={i}
+                  className="dv-input"
+                  aria-label={`${t('todo.title')} ${i + 1}`}
+                  placeholder={`${t('todo.title')} ${i + 1}`}
+                  value={row.text}
+                  onIonInput={(e) => {
+                    const text = String(e.detail.value ?? '');
+                    setTodoRows((rows) =>
+                      rows.map((r) => (r.key === row.key ? { ...r, text } : r)),
+                    );
+                  }}
+                />
+                <IonButton
+                  key={`delete-${String(i)}`}
+                  fill="clear"
+                  className="dv-icon-button"
+                  aria-label={`${t('common.delete')} ${i + 1}`}
+                  onClick={() => setTodoRows((rows) => rows.filter((r) => r.key !== row.key))}
+                >
+                  <IonIcon slot="icon-only" icon={close} />
+                </IonButton>
+              </div>
+              <div className="dv-todo-due">
+                <button
+                  type="button"
+                  className="dv-todo-due-button"
+                  data-testid="todo-due"
+                  aria-label={`${t('result.todoDue')} ${i + 1}`}
+                  onClick={() => {
+                    setPickerFor(row.key);
+                    setPickerOpen(true);
+                  }}
+                >
+                  <IonIcon icon={calendarOutline} />
+                  {row.due ? (
+                    <span>
+                      {t('result.todoDue')}: {formatDate(row.due, 'fullDate', appLang)}
+                      {row.due.getHours() !== 0 || row.due.getMinutes() !== 0
+                        ? ` ${hm(row.due)}`
+                        : ''}
+                    </span>
+                  ) : (
+                    <span className="dv-secondary">{t('result.todoDueWithEvent')}</span>
+                  )}
+                </button>
+                {row.due ? (
+                  <IonButton
+                    key={`clear-due-${String(i)}`}
+                    fill="clear"
+                    className="dv-icon-button dv-small-icon"
+                    aria-label={`${t('result.todoDueClear')} ${i + 1}`}
+                    data-testid="todo-due-clear"
+                    onClick={() =>
+                      setTodoRows((rows) =>
+                        rows.map((r) => (r.key === row.key ? { ...r, due: null } : r)),
+                      )
+                    }
+                  >
+                    <IonIcon slot="icon-only" icon={close} />
+                  </IonButton>
+                ) : null}
+              </div>
             </div>
           ))}
 
@@ -275,11 +336,22 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
 
         <DatePickerModal
           isOpen={pickerOpen}
-          help={t('import.resultDate')}
-          value={pickerInitial(eventDate, platform.clock.now())}
+          help={pickerFor === 'event' ? t('import.resultDate') : t('result.todoDue')}
+          value={pickerInitial(
+            pickerFor === 'event'
+              ? eventDate
+              : (todoRows.find((r) => r.key === pickerFor)?.due ?? eventDate),
+            platform.clock.now(),
+          )}
           min={first}
           max={last}
-          onPick={setEventDate}
+          onPick={(picked) => {
+            if (pickerFor === 'event') setEventDate(picked);
+            else
+              setTodoRows((rows) =>
+                rows.map((r) => (r.key === pickerFor ? { ...r, due: picked } : r)),
+              );
+          }}
           onClose={() => setPickerOpen(false)}
         />
       </IonContent>

@@ -17,6 +17,7 @@ export function TextInputPage() {
 
   // The keyboard comes up at once; waits for the page's entering transition.
   useEffect(() => {
+    // eslint-disable-next-line no-restricted-globals -- a UI delay: focus after the entering transition
     const id = setTimeout(() => void field.current?.setFocus(), 350);
     return () => clearTimeout(id);
   }, []);

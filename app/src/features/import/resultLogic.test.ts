@@ -23,8 +23,18 @@ describe('review fields', () => {
     expect(parseRemindDays(text)).toBe(days);
   });
 
-  test('blank rows are left out, order kept', () => {
-    expect(collectTodos([' sign form ', '   ', 'pay fee'])).toEqual(['sign form', 'pay fee']);
+  test('blank rows are left out with their due times, order kept', () => {
+    const due = new Date(2026, 2, 1);
+    expect(
+      collectTodos([
+        { text: ' sign form ', due },
+        { text: '   ', due: new Date(2026, 2, 2) },
+        { text: 'pay fee', due: null },
+      ]),
+    ).toEqual([
+      { text: 'sign form', due },
+      { text: 'pay fee', due: null },
+    ]);
   });
 });
 
@@ -104,7 +114,11 @@ describe('saving a result', () => {
     remindText: 'x',
     eventDate: new Date(2026, 2, 5),
     timeText: '',
-    todoRows: ['sign form', '  ', 'pay fee '],
+    todoRows: [
+      { text: 'sign form', due: new Date(2026, 2, 1, 17, 0) },
+      { text: '  ', due: null },
+      { text: 'pay fee ', due: null },
+    ],
     importId: 9,
   };
 
@@ -127,6 +141,7 @@ describe('saving a result', () => {
         remindDays: 1,
         title: 'Parent meeting',
         todos: ['sign form', 'pay fee'],
+        todoDue: [new Date(2026, 2, 1, 17, 0), null],
       },
     ]);
   });

@@ -11,9 +11,15 @@ export function parseRemindDays(text: string): number {
   return /^[+-]?\d+$/.test(s) ? Number.parseInt(s, 10) : 1;
 }
 
-/** The to-do rows to save: trimmed, blank rows left out, in row order. */
-export function collectTodos(rows: readonly string[]): string[] {
-  return rows.map((r) => r.trim()).filter((r) => r !== '');
+/** A to-do row of the review: its text and its own due time (null: due with the event). */
+export interface TodoRowInput {
+  text: string;
+  due: Date | null;
+}
+
+/** The to-do rows to save: trimmed, blank rows left out with their due times, in row order. */
+export function collectTodos(rows: readonly TodoRowInput[]): TodoRowInput[] {
+  return rows.map((r) => ({ ...r, text: r.text.trim() })).filter((r) => r.text !== '');
 }
 
 /** The phone-calendar entry's description: a location line and a to-do line, each only when it has content. */
@@ -77,7 +83,7 @@ export interface SaveInput {
   eventDate: Date | null;
   /** The time field: "HH:mm", or empty for a whole day. */
   timeText: string;
-  todoRows: readonly string[];
+  todoRows: readonly TodoRowInput[];
   importId: number;
 }
 
@@ -90,6 +96,8 @@ export interface CommitArgs {
   remindDays: number;
   title: string;
   todos: string[];
+  /** One entry per to-do: its own due time, or null for the event's day. */
+  todoDue: (Date | null)[];
 }
 
 /** What a page remembers between its save attempts. */
@@ -112,7 +120,8 @@ export async function saveResult(
   memo: SaveMemo,
 ): Promise<number | null> {
   const remindDays = parseRemindDays(input.remindText);
-  const todos = collectTodos(input.todoRows);
+  const rows = collectTodos(input.todoRows);
+  const todos = rows.map((r) => r.text);
   const location = input.location.trim();
   if (calendar.present && !(await calendar.hasPermission())) await calendar.requestPermission();
   const when = input.eventDate ? startOf(input.eventDate, input.timeText) : null;
@@ -134,6 +143,7 @@ export async function saveResult(
     remindDays,
     title: input.title,
     todos,
+    todoDue: rows.map((r) => r.due),
   });
   return code;
 }

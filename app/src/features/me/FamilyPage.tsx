@@ -135,7 +135,7 @@ function NoFamily({ appState, toast, mounted }: NoFamilyProps) {
     try {
       await appState.createFamily(name.trim());
     } catch (e) {
-      if (mounted.current) toast(t('import.failed', { error: errorMessage(e, t) }));
+      if (mounted.current) toast(t('family.createFailed', { error: errorMessage(e, t) }));
     } finally {
       setBusyIfShown(null);
     }

@@ -41,6 +41,7 @@ export function TodoPage() {
       // (after the alert has moved the focus onto itself).
       onDidPresent: (e: CustomEvent) => {
         const input = (e.target as HTMLElement | null)?.querySelector('input');
+        // eslint-disable-next-line no-restricted-globals -- a UI delay: focus once the alert has taken it
         setTimeout(() => input?.focus(), 50);
       },
       buttons: [

@@ -521,7 +521,7 @@ describe('to-dos', () => {
     ],
     [
       'what need not be done goes, the offer stays',
-      'There is no need to book ahead, you can just come along between 3pm and 5pm.',
+      'There is no need to sign up, you can just come along between 3pm and 5pm.',
       ['Come along between 3pm and 5pm'],
     ],
     [

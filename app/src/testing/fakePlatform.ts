@@ -1,18 +1,18 @@
 // The platform in memory, for tests: every member is a fake that tests can inspect and steer.
 
-import { createFakeCalendarBridge } from './calendarBridge';
-import { FixedClock } from './clock';
-import { MemoryFiles } from './files';
-import type { Platform } from './index';
-import { FakeNotificationScheduler } from './notifications';
-import { MemoryPreferences, type PrefValue } from './preferences';
-import { MemorySecureKeys } from './secureKeys';
-import { createFakeWidgetBridge } from './widgetBridge';
-import { FakeUrlLauncher } from './urlLauncher';
-import { FakeClipboard } from './clipboard';
-import { FakePickers } from './pickers';
-import { FakeSpeech } from './speech';
-import { FakeFileSharer } from './shareFile';
+import { createFakeCalendarBridge } from '../platform/calendarBridge';
+import { FixedClock } from '../platform/clock';
+import { MemoryFiles } from '../platform/files';
+import type { Platform } from '../platform';
+import { FakeNotificationScheduler } from '../platform/notifications';
+import { MemoryPreferences, type PrefValue } from '../platform/preferences';
+import { MemorySecureKeys } from '../platform/secureKeys';
+import { createFakeWidgetBridge } from '../platform/widgetBridge';
+import { FakeUrlLauncher } from '../platform/urlLauncher';
+import { FakeClipboard } from '../platform/clipboard';
+import { FakePickers } from '../platform/pickers';
+import { FakeSpeech } from '../platform/speech';
+import { FakeFileSharer } from '../platform/shareFile';
 
 export interface FakePlatformOptions {
   /** Initial preferences, or a store to reuse (e.g. `prefs.restart()`). */

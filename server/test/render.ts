@@ -3,10 +3,14 @@
 import { createCanvas, GlobalFonts } from '@napi-rs/canvas';
 
 /** A CJK font family the canvas found on the machine (Noto CJK), or null when there is none. */
-export function findCjkFont(style: 'sans' | 'serif' = 'sans'): string | null {
+export function findCjkFont(style: 'sans' | 'serif' = 'sans', region?: 'SC' | 'TC'): string | null {
   const families = GlobalFonts.families.map((font) => font.family);
   const wanted = style === 'sans' ? /Sans CJK/u : /Serif CJK/u;
-  return families.find((family) => wanted.test(family) && !/Mono/u.test(family)) ?? null;
+  const fits = (family: string): boolean => wanted.test(family) && !/Mono/u.test(family);
+  return (
+    (region && families.find((family) => fits(family) && family.endsWith(` ${region}`))) ||
+    (families.find(fits) ?? null)
+  );
 }
 
 export interface PageOptions {
@@ -39,19 +43,13 @@ function tokens(line: string): string[] {
   return out;
 }
 
-/** The text wrapped to the page width and drawn black on white; a PNG. */
-export function renderPage(text: string, options: PageOptions): Buffer {
-  const width = options.width ?? 1240;
-  const fontSize = options.fontSize ?? 26;
-  const margin = options.margin ?? 70;
-  const lineHeight = Math.round(fontSize * 1.7);
-  const measure = createCanvas(10, 10).getContext('2d');
-  measure.font = `${fontSize}px "${options.font}"`;
+/** The text's lines broken to fit `width`, as `measure` measures them. */
+export function wrapText(text: string, measure: (line: string) => number, width: number): string[] {
   const lines: string[] = [];
   for (const paragraph of text.split('\n')) {
     let line = '';
     for (const token of tokens(paragraph)) {
-      if (line && measure.measureText(line + token).width > width - 2 * margin) {
+      if (line && measure(line + token) > width) {
         lines.push(line.trimEnd());
         line = token.trimStart();
       } else {
@@ -60,6 +58,18 @@ export function renderPage(text: string, options: PageOptions): Buffer {
     }
     lines.push(line.trimEnd());
   }
+  return lines;
+}
+
+/** The text wrapped to the page width and drawn black on white; a PNG. */
+export function renderPage(text: string, options: PageOptions): Buffer {
+  const width = options.width ?? 1240;
+  const fontSize = options.fontSize ?? 26;
+  const margin = options.margin ?? 70;
+  const lineHeight = Math.round(fontSize * 1.7);
+  const measure = createCanvas(10, 10).getContext('2d');
+  measure.font = `${fontSize}px "${options.font}"`;
+  const lines = wrapText(text, (line) => measure.measureText(line).width, width - 2 * margin);
   const height = 2 * margin + lines.length * lineHeight;
   const canvas = createCanvas(width, height);
   const context = canvas.getContext('2d');

@@ -1,0 +1,157 @@
+import { randomBytes } from 'node:crypto';
+import sharp from 'sharp';
+import Tesseract from 'tesseract.js';
+import { afterAll, describe, expect, test, vi } from 'vitest';
+import { createRecognizer, RecognitionInputError } from './index.js';
+import {
+  darkChatScreenshot,
+  fontFor,
+  hardPhoto,
+  phonePhoto,
+  renderLargePage,
+  type NoticeLanguage,
+} from '../../test/photoKinds.js';
+import { isSimplifiedOnly, isTraditionalOnly } from './script.js';
+
+const recognizer = createRecognizer({ timeZone: 'Asia/Shanghai', ocrWorkers: 2 });
+afterAll(() => recognizer.close());
+const OCR_TIMEOUT = 60_000;
+
+const NOTICES: Record<NoticeLanguage, { text: string; phrase: string; date: string }> = {
+  'zh-Hans': {
+    text: [
+      '秋季运动会通知',
+      '各位家长：',
+      '学校定于2027年10月21日（星期四）上午8点在体育馆举行秋季运动会，请学生穿运动服和运动鞋，自带水杯和毛巾，按时到校。',
+      '请家长提醒孩子注意安全。',
+    ].join('\n'),
+    phrase: '在体育馆举行',
+    date: '2027-10-21',
+  },
+  'zh-Hant': {
+    text: [
+      '秋季運動會通知',
+      '各位家長：',
+      '本校訂於2027年10月21日（星期四）上午8時在體育館舉行秋季運動會，請學生穿著運動服及運動鞋，自備水壺與毛巾，準時到校。',
+      '請家長提醒孩子注意安全。',
+    ].join('\n'),
+    phrase: '在體育館舉行',
+    date: '2027-10-21',
+  },
+  en: {
+    text: [
+      'Autumn Sports Day',
+      'Dear Parents,',
+      'Our sports day will take place on Thursday 21 October 2027 at 9am in the sports hall. Children should wear their PE kit and bring a water bottle and a towel.',
+      'Thank you for your help.',
+    ].join('\n'),
+    phrase: 'Thursday 21 October 2027 at 9am in the sports hall',
+    date: '2027-10-21',
+  },
+};
+const LANGUAGES = Object.keys(NOTICES) as NoticeLanguage[];
+const font = fontFor('zh-Hans');
+const large = (lang: NoticeLanguage): Buffer =>
+  renderLargePage(NOTICES[lang].text, fontFor(lang) ?? font!);
+
+describe.skipIf(!font)('photos as parents take them (needs a CJK font, fonts-noto-cjk)', () => {
+  test.each(LANGUAGES)(
+    'a phone photo of a %s notice is read in its own script',
+    async (lang) => {
+      const notice = NOTICES[lang];
+      const photo = await phonePhoto(large(lang), `script-${lang}`);
+      const { rawText, result } = await recognizer.recognizeFile(photo, 'jpeg', '2027-10-01');
+      expect(rawText).toContain(notice.phrase);
+      const chars = [...rawText];
+      const simplified = chars.filter(isSimplifiedOnly).length;
+      const traditional = chars.filter(isTraditionalOnly).length;
+      if (lang === 'zh-Hans') expect([simplified > 10, traditional]).toEqual([true, 0]);
+      if (lang === 'zh-Hant') expect([traditional > 10, simplified]).toEqual([true, 0]);
+      expect(result.eventDate?.slice(0, 10)).toBe(notice.date);
+    },
+    OCR_TIMEOUT,
+  );
+
+  test.each<[string, NoticeLanguage, Parameters<typeof hardPhoto>[2]]>([
+    ['turned by 12°', 'zh-Hans', { angle: 12, perspective: 0, shadow: 0 }],
+    ['turned by -12°', 'en', { angle: -12, perspective: 0, shadow: 0 }],
+    ['seen in perspective', 'zh-Hant', { angle: 2, perspective: 0.12, shadow: 0 }],
+    ['with a shadow across a corner', 'zh-Hans', { angle: 4, perspective: 0.05, shadow: 0.6 }],
+  ])(
+    'a sheet on a dark table %s is found, straightened and read',
+    async (_name, lang, options) => {
+      const notice = NOTICES[lang];
+      const photo = await hardPhoto(large(lang), `hard-${lang}`, options);
+      const { rawText, result } = await recognizer.recognizeFile(photo, 'jpeg', '2027-10-01');
+      expect(rawText).toContain(notice.phrase);
+      // The heading keeps its own line; the sentence wrapped by the sheet's width is one again.
+      const lines = rawText.split('\n');
+      expect(lines[0]).toContain(notice.text.split('\n')[0]!.slice(0, 4));
+      expect(lines.find((line) => line.includes(notice.phrase))).toContain('2027');
+      expect(result.eventDate?.slice(0, 10)).toBe(notice.date);
+    },
+    OCR_TIMEOUT,
+  );
+
+  test(
+    'a page upside down is turned and read',
+    async () => {
+      const upsideDown = await sharp(large('zh-Hans')).rotate(180).png().toBuffer();
+      const { rawText } = await recognizer.recognizeFile(upsideDown, 'png', '2027-10-01');
+      expect(rawText).toContain(NOTICES['zh-Hans'].phrase);
+    },
+    OCR_TIMEOUT,
+  );
+
+  test.each(LANGUAGES)(
+    'a dark-mode chat screenshot in %s gives the message, not the status bar or the names',
+    async (lang) => {
+      const shot = darkChatScreenshot(NOTICES[lang].text, lang, {
+        chat: 'Family Chat',
+        sender: 'Teacher Wong',
+      });
+      const { rawText } = await recognizer.recognizeFile(shot, 'png', '2027-10-01');
+      expect(rawText).toContain(NOTICES[lang].phrase);
+      expect(rawText.split('\n')[0]).toContain(NOTICES[lang].text.split('\n')[0]!.slice(0, 4));
+      expect(rawText).not.toMatch(/9:41|10:24|Family|Wong/u);
+    },
+    OCR_TIMEOUT,
+  );
+});
+
+describe('pictures without text', () => {
+  test(
+    'a noise-only photo is refused as unreadable after a sample of its lines, not read in full',
+    async () => {
+      let reads = 0;
+      const create = Tesseract.createWorker;
+      const spy = vi.spyOn(Tesseract, 'createWorker').mockImplementation(async (...args) => {
+        const worker = await create(...args);
+        const recognize = worker.recognize.bind(worker);
+        worker.recognize = (...call: Parameters<typeof recognize>) => {
+          reads++;
+          return recognize(...call);
+        };
+        return worker;
+      });
+      const single = createRecognizer({ timeZone: 'Asia/Shanghai', ocrWorkers: 1 });
+      try {
+        const width = 1200;
+        const height = 900;
+        const noise = await sharp(randomBytes(width * height), {
+          raw: { width, height, channels: 1 },
+        })
+          .blur(1.2)
+          .jpeg({ quality: 60 })
+          .toBuffer();
+        await expect(single.recognizeFile(noise, 'jpeg')).rejects.toThrow(RecognitionInputError);
+        // At most the sample, upright and turned round, by each model: never the whole page.
+        expect(reads).toBeLessThanOrEqual(10);
+      } finally {
+        spy.mockRestore();
+        await single.close();
+      }
+    },
+    OCR_TIMEOUT,
+  );
+});
