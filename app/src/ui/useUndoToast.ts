@@ -4,18 +4,16 @@ import { useL10n } from '../core/l10nContext';
 import { UNDO_MS, type HeldDeletion } from '../providers/appState';
 import { useToast } from './useToast';
 
-/** `over`: the page (its data-page name) whose list the item was deleted from. */
-export function useUndoToast(over: string): (text: string, held: HeldDeletion) => void {
+export function useUndoToast(): (text: string, held: HeldDeletion) => void {
   const { t } = useL10n();
   const toast = useToast();
   // The state carries the deletion out when the time is up, whatever becomes of the message.
   return useCallback(
     (text: string, held: HeldDeletion) =>
       toast(text, {
-        over,
         action: { text: t('common.undo'), handler: held.undo },
         durationMs: UNDO_MS,
       }),
-    [toast, t, over],
+    [toast, t],
   );
 }

@@ -52,7 +52,7 @@ export function AgendaPage() {
                 {formatDate(d.day, 'fullDate', appLang)}
               </h3>
               {d.events.map((e) => (
-                <EventCard key={`e${String(e.id)}`} event={e} page="agenda" showDate={false} />
+                <EventCard key={`e${String(e.id)}`} event={e} showDate={false} />
               ))}
               {d.certificates.map((c) => (
                 <CertCard key={`c${c.id}`} certificate={c} from={paths.home} />

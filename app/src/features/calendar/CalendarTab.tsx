@@ -230,7 +230,7 @@ export function CalendarTab() {
           </section>
         ) : null}
         {items.events.map((e) => (
-          <EventCard key={`e${String(e.id)}`} event={e} page="home" />
+          <EventCard key={`e${String(e.id)}`} event={e} />
         ))}
         {items.certificates.map((c) => (
           <CertCard key={`c${c.id}`} certificate={c} from={paths.home} />

@@ -41,18 +41,6 @@ import { dayStart } from './calendarLogic';
 import '../../ui/fields.css';
 import './calendar.css';
 
-const REMIND_MAX = 3650;
-
-/** The page this one goes back to (the calendar or the agenda), where its message shows. */
-function pageBeneath(): string {
-  // Pages of the stack only: the home shell's tabs are pages nested in it.
-  const pages = [...document.querySelectorAll<HTMLElement>('.ion-page[data-page]')].filter(
-    (p) => p.parentElement?.closest('.ion-page') === null,
-  );
-  const at = pages.findIndex((p) => p.dataset.page === 'event');
-  return pages[at - 1]?.dataset.page ?? 'home';
-}
-
 function EventForm({ original }: { original: CalendarEvent | null }) {
   const { t, appLang } = useL10n();
   const appState = useAppActions();
@@ -102,9 +90,8 @@ function EventForm({ original }: { original: CalendarEvent | null }) {
       if (id !== null) await appState.updateEvent(id, input);
       else await appState.addEvent(input);
       if (!mounted.current) return;
-      const beneath = pageBeneath();
+      toast(t('event.saved'), { next: true });
       leave();
-      toast(t('event.saved'), { over: beneath });
     } catch (e) {
       if (mounted.current) setHint(errorText(e));
     } finally {
@@ -126,9 +113,8 @@ function EventForm({ original }: { original: CalendarEvent | null }) {
     try {
       await appState.deleteEvent(id);
       if (!mounted.current) return;
-      const beneath = pageBeneath();
+      toast(t('event.deleted'), { next: true });
       leave();
-      toast(t('event.deleted'), { over: beneath });
     } catch (e) {
       if (mounted.current) {
         setHint(errorText(e));

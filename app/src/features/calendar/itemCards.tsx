@@ -17,23 +17,18 @@ import { useUndoToast } from '../../ui/useUndoToast';
 import { AppColors, tint } from '../../core/theme';
 import { daysLeftLabel } from '../documents/certificateStatus';
 
-/**
- * `showDate` false leaves the date out where a day heading says it already; `page` is the
- * page showing the list (its data-page name).
- */
+/** `showDate` false leaves the date out where a day heading says it already. */
 export function EventCard({
   event,
-  page,
   showDate = true,
 }: {
   event: CalendarEvent;
-  page: string;
   showDate?: boolean;
 }) {
   const { t, appLang } = useL10n();
   const appState = useAppActions();
   const pushPage = usePushPage();
-  const undoToast = useUndoToast(page);
+  const undoToast = useUndoToast();
   const start = eventStart(event);
   const time = eventTimeOf(event);
   const { id, location } = event;

@@ -28,7 +28,7 @@ export function TodoPage() {
   const appState = useAppActions();
   const { platform } = useScope();
   const [presentAlert] = useIonAlert();
-  const undoToast = useUndoToast('home');
+  const undoToast = useUndoToast();
   const now = platform.clock.now();
   const todos = useAppSelector(selectTodos);
 
