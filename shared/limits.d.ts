@@ -10,3 +10,4 @@ export declare const CODE_LENGTH: 6;
 export declare const CODE_RESEND_SECONDS: 60;
 export declare const CODE_VALID_MINUTES: 10;
 export declare const CODE_TRIES: 5;
+export declare const MEMBER_COLORS: readonly string[];

@@ -32,3 +32,14 @@ export const CODE_RESEND_SECONDS = 60;
 export const CODE_VALID_MINUTES = 10;
 /** Wrong tries a code survives. */
 export const CODE_TRIES = 5;
+/** Member colours, in the order a family hands them out. */
+export const MEMBER_COLORS = [
+  '#3b82f6',
+  '#ef4444',
+  '#10b981',
+  '#f59e0b',
+  '#8b5cf6',
+  '#ec4899',
+  '#14b8a6',
+  '#64748b',
+];

@@ -25,6 +25,9 @@ import { todosRoutes } from './todos/routes.js';
 import { eventsRoutes } from './events/routes.js';
 import { importsRoutes } from './imports/routes.js';
 import { liveRoutes } from './live/routes.js';
+import { familyMemberRoutes } from './family/memberRoutes.js';
+import { FEED_PREFIX, feedRoutes } from './feed/routes.js';
+import { notificationRoutes } from './notifications/routes.js';
 import { openSignals } from './live/signals.js';
 import { NOT_BUILT_HTML, PRIVACY_HTML, TERMS_HTML } from './pages/legal.js';
 
@@ -89,7 +92,18 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   };
 
   const app = Fastify({
-    logger: { level: config.logLevel },
+    logger: {
+      level: config.logLevel,
+      // A calendar feed's address is its secret: the log keeps only that it was asked for.
+      serializers: {
+        req: (req) => ({
+          method: req.method,
+          url: req.url.startsWith(FEED_PREFIX) ? `${FEED_PREFIX}…` : req.url,
+          host: req.host,
+          remoteAddress: req.ip,
+        }),
+      },
+    },
     bodyLimit: config.bodyLimitBytes,
     trustProxy: trustProxyOption(config.trustProxy),
     // Slow or silent clients: the headers, the whole request, and the wait for a next request
@@ -133,6 +147,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   authRoutes(app, ctx);
   accountRoutes(app, ctx);
   familyRoutes(app, ctx);
+  familyMemberRoutes(app, ctx);
+  feedRoutes(app, ctx);
+  notificationRoutes(app, ctx);
   certificatesRoutes(app, ctx);
   todosRoutes(app, ctx);
   eventsRoutes(app, ctx);

@@ -68,6 +68,7 @@ describeBothDatabases('events by hand', (backend) => {
       location: 'Field',
       remind_days: 2,
       note: 'Bring a hat',
+      created_by: owner.id,
     };
     expect(r.body).toEqual(expected);
     const after = (await s.call('GET', '/api/family/overview', { token: owner.token })).body;

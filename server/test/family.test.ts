@@ -48,7 +48,16 @@ describeBothDatabases('families, events, to-dos, documents', (backend) => {
       family: null,
       members: [],
       events: [],
-      todos: [{ id: expect.any(Number), title: 'Solo', due_date: 1772000000000, done: 0 }],
+      todos: [
+        {
+          id: expect.any(Number),
+          title: 'Solo',
+          due_date: 1772000000000,
+          done: 0,
+          created_by: u.id,
+          assignee_id: null,
+        },
+      ],
       notifications: [],
     });
   });
@@ -80,6 +89,7 @@ describeBothDatabases('families, events, to-dos, documents', (backend) => {
         remind_days: 2,
         all_day: 1,
         note: '',
+        created_by: u.id,
       },
     ]);
     const again = await s.call('POST', '/api/family/create', {

@@ -330,11 +330,26 @@ describeBothDatabases('import commit', (backend) => {
         remind_days: 3,
         all_day: 1,
         note: '',
+        created_by: u.id,
       },
     ]);
     expect(o.todos).toEqual([
-      { id: expect.any(Number), title: 'Pack lunch', due_date: 1772700000000, done: 0 },
-      { id: expect.any(Number), title: 'Sign form', due_date: 1772700000000, done: 0 },
+      {
+        id: expect.any(Number),
+        title: 'Pack lunch',
+        due_date: 1772700000000,
+        done: 0,
+        created_by: u.id,
+        assignee_id: null,
+      },
+      {
+        id: expect.any(Number),
+        title: 'Sign form',
+        due_date: 1772700000000,
+        done: 0,
+        created_by: u.id,
+        assignee_id: null,
+      },
     ]);
     const again = await commit({ importId: id });
     expect(again.status).toBe(409);
@@ -348,9 +363,30 @@ describeBothDatabases('import commit', (backend) => {
     expect(r.status).toBe(200);
     const o = (await s.call('GET', '/api/family/overview', { token: u.token })).body;
     expect(o.todos.slice(-3)).toEqual([
-      { id: expect.any(Number), title: 'Return slip', due_date: 1772300000000, done: 0 },
-      { id: expect.any(Number), title: 'Pack lunch', due_date: 1772700000000, done: 0 },
-      { id: expect.any(Number), title: 'Pay', due_date: 1772700000000, done: 0 },
+      {
+        id: expect.any(Number),
+        title: 'Return slip',
+        due_date: 1772300000000,
+        done: 0,
+        created_by: u.id,
+        assignee_id: null,
+      },
+      {
+        id: expect.any(Number),
+        title: 'Pack lunch',
+        due_date: 1772700000000,
+        done: 0,
+        created_by: u.id,
+        assignee_id: null,
+      },
+      {
+        id: expect.any(Number),
+        title: 'Pay',
+        due_date: 1772700000000,
+        done: 0,
+        created_by: u.id,
+        assignee_id: null,
+      },
     ]);
   });
 

@@ -259,6 +259,28 @@ function eventTimesAndLiveSignals(dialect: Dialect): Migration {
   };
 }
 
+// Members as people: a colour of their own ('' until one is picked: the app is shown one by
+// join order), who a to-do is for, and a private calendar feed per user, found by the hash of
+// its secret and written in the zone the user asked for.
+const familyMembers: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .alterTable('users')
+      .addColumn('color', 'text', (c) => c.notNull().defaultTo(''))
+      .execute();
+    await db.schema.alterTable('users').addColumn('feed_hash', 'text').execute();
+    await db.schema
+      .alterTable('users')
+      .addColumn('feed_tz', 'text', (c) => c.notNull().defaultTo('UTC'))
+      .execute();
+    await db.schema.createIndex('users_feed').on('users').column('feed_hash').unique().execute();
+    await db.schema
+      .alterTable('todos')
+      .addColumn('assignee_id', 'integer', (c) => c.references('users.id'))
+      .execute();
+  },
+};
+
 /** The PostgreSQL channel of the live-update signals. */
 export const LIVE_CHANNEL = 'daravu_live';
 
@@ -270,6 +292,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0002_change_log': changeLog(dialect),
         '0003_session_expiry': sessionExpiry,
         '0004_event_times_live_signals': eventTimesAndLiveSignals(dialect),
+        '0005_family_members': familyMembers,
       };
     },
   };

@@ -16,6 +16,12 @@ export interface UsersTable {
   deleted_at: number | null;
   /** Bumped whenever the user's notifications change (overview cache key). */
   notif_version: Generated<number>;
+  /** '#rrggbb' picked by the member, or '' for the one their join order gives. */
+  color: Generated<string>;
+  /** SHA-256 of the calendar feed's secret; null while the feed is off. */
+  feed_hash: string | null;
+  /** The IANA zone the feed is written in. */
+  feed_tz: Generated<string>;
 }
 
 export interface FamiliesTable {
@@ -81,6 +87,8 @@ export interface TodosTable {
   done: number;
   created_at: number;
   version: Generated<number>;
+  /** The member the to-do is for; null: anyone. */
+  assignee_id: Generated<number | null>;
 }
 
 /** Deletions and membership changes per overview scope ("f:<family>" or "u:<user>"). */

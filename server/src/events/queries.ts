@@ -32,6 +32,7 @@ export const EVENT_COLUMNS = [
   'remind_days',
   'all_day',
   'note',
+  'user_id',
 ] as const;
 
 export interface EventChanges {

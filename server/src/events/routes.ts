@@ -8,6 +8,7 @@ import { EVENT_NOTE_MAX_CHARS, MAX_MS, MIN_MS, TITLE_MAX_CHARS } from '../http/l
 import { touchAndRecord, touchScope } from '../db/versions.js';
 import { notifyFamily } from '../notifications/queries.js';
 import { transact } from '../db/retry.js';
+import { eventRecord } from '../family/overview/wire.js';
 import { deleteEvent, insertEvent, updateEvent, type EventChanges } from './queries.js';
 
 /** The event members a request may set, shared by creation and change. */
@@ -82,6 +83,7 @@ export function eventsRoutes(app: FastifyInstance, ctx: Ctx) {
         remind_days: remindDays,
         all_day: allDay ? 1 : 0,
         note,
+        created_by: me.userId,
       };
     },
   );
@@ -113,7 +115,7 @@ export function eventsRoutes(app: FastifyInstance, ctx: Ctx) {
         const row = await updateEvent(trx, me, id, changes, version);
         // Throwing rolls the version bump back too.
         if (!row) throw notFound('event.notFound');
-        return row;
+        return eventRecord(row);
       });
     },
   );

@@ -2,6 +2,7 @@ import type { Transaction } from 'kysely';
 import type { DB, Dialect } from '../db/index.js';
 import type { Me } from '../auth/session.js';
 import { recordChange, touchFamily, type Executor } from '../db/versions.js';
+import { freeColor } from './members.js';
 
 /** The family's own row and its members in the order they joined. */
 export function familyHead(db: Executor, familyId: number) {
@@ -13,7 +14,7 @@ export function familyHead(db: Executor, familyId: number) {
       .executeTakeFirst(),
     db
       .selectFrom('users')
-      .select(['id', 'phone', 'nickname', 'family_role'])
+      .select(['id', 'phone', 'nickname', 'family_role', 'color'])
       .where('family_id', '=', familyId)
       .orderBy('id')
       .execute(),
@@ -55,9 +56,10 @@ export async function enterFamily(
   // The family row before the user's, in the order of every other family write; a refusal
   // rolls the bump back with the rest.
   const version = await touchFamily(trx, familyId, dialect);
+  const color = await freeColor(trx, familyId);
   const moved = await trx
     .updateTable('users')
-    .set({ family_id: familyId, family_role: role })
+    .set({ family_id: familyId, family_role: role, color })
     .where('id', '=', me.userId)
     .where('family_id', 'is', null)
     .executeTakeFirst();

@@ -7,6 +7,7 @@ import { message, type MessageKey, type ParamsOf } from '../messages/index.js';
 export const ERROR_STATUS = {
   INVALID_INPUT: 400,
   UNAUTHORIZED: 401,
+  FORBIDDEN: 403,
   NOT_FOUND: 404,
   CONFLICT: 409,
   PAYLOAD_TOO_LARGE: 413,
@@ -54,6 +55,7 @@ const coded =
 
 export const badRequest = coded('INVALID_INPUT');
 export const unauthorized = coded('UNAUTHORIZED');
+export const forbidden = coded('FORBIDDEN');
 export const notFound = coded('NOT_FOUND');
 export const conflict = coded('CONFLICT');
 export const tooLarge = coded('PAYLOAD_TOO_LARGE');

@@ -13,7 +13,8 @@ import { transact } from '../db/retry.js';
 import { touchScope } from '../db/versions.js';
 import { notifyFamily } from '../notifications/queries.js';
 import { insertEvent } from '../events/queries.js';
-import { insertTodo } from '../todos/queries.js';
+import { checkAssignee, insertTodo } from '../todos/queries.js';
+import { notifyAssignee } from '../notifications/queries.js';
 import { insertImport, markImportSaved } from './queries.js';
 import {
   RecognitionInputError,
@@ -152,6 +153,8 @@ interface CommitBody {
   todos?: string[];
   /** Beside "todos", one entry each: that to-do's due time (ms), or null for the event's. */
   todoDue?: (number | null)[];
+  /** Beside "todos", one entry each: the member it is for, or null for anyone. */
+  todoAssignees?: (number | null)[];
   importId?: number;
 }
 
@@ -221,6 +224,11 @@ export function importsRoutes(app: FastifyInstance, ctx: Ctx) {
               maxItems: 100,
               items: { type: ['integer', 'null'], minimum: MIN_MS, maximum: MAX_MS },
             },
+            todoAssignees: {
+              type: 'array',
+              maxItems: 100,
+              items: { type: ['integer', 'null'], minimum: 1, maximum: MAX_ID },
+            },
             importId: { type: 'integer', minimum: 0, maximum: MAX_ID },
           },
         },
@@ -235,7 +243,11 @@ export function importsRoutes(app: FastifyInstance, ctx: Ctx) {
       if (due.length > (body.todos ?? []).length) throw badRequest('import.todoDueTooMany');
       // Each to-do with its own due time, paired before blank rows are left out.
       const rows = (body.todos ?? [])
-        .map((t, i) => ({ title: t.trim(), due: due[i] ?? null }))
+        .map((t, i) => ({
+          title: t.trim(),
+          due: due[i] ?? null,
+          assignee: body.todoAssignees?.[i] ?? null,
+        }))
         .filter((r) => r.title.length > 0);
       const todos = rows.map((r) => r.title);
       if (todos.some((t) => t.length > TITLE_MAX_CHARS)) {
@@ -274,7 +286,10 @@ export function importsRoutes(app: FastifyInstance, ctx: Ctx) {
         const todoIds: number[] = [];
         for (const r of rows) {
           const dueDate = r.due ?? eventDate;
-          todoIds.push(await insertTodo(trx, me, { title: r.title, dueDate, now, version }));
+          const assigneeId = await checkAssignee(trx, me, r.assignee);
+          const todo = { title: r.title, dueDate, assigneeId, now, version };
+          todoIds.push(await insertTodo(trx, me, todo));
+          await notifyAssignee(trx, me, assigneeId, r.title, now);
         }
         if (me.familyId !== null) {
           await notifyFamily(trx, me, me.familyId, 'import', title || (todos[0] ?? ''), now);

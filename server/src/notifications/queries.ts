@@ -10,12 +10,15 @@ export async function notifyFamily(
   kind: NotificationKind,
   subject: string,
   now: number,
+  /** A member told otherwise (the one a new to-do is for). */
+  except: number | null = null,
 ): Promise<void> {
   const others = await db
     .selectFrom('users')
     .select('id')
     .where('family_id', '=', familyId)
     .where('id', '!=', me.userId)
+    .where('id', '!=', except ?? me.userId)
     .execute();
   if (others.length === 0) return;
   const actor = actorName(me);
@@ -42,6 +45,53 @@ export async function notifyFamily(
       others.map((o) => o.id),
     )
     .execute();
+}
+
+/** Tells a member that `me` gave them a to-do (nobody is told of their own). */
+export async function notifyAssignee(
+  db: Executor,
+  me: Me,
+  assigneeId: number | null,
+  subject: string,
+  now: number,
+): Promise<void> {
+  if (assigneeId === null || assigneeId === me.userId || me.familyId === null) return;
+  await db
+    .insertInto('notifications')
+    .values({
+      user_id: assigneeId,
+      family_id: me.familyId,
+      kind: 'assign',
+      actor: actorName(me),
+      subject: subject.slice(0, 200),
+      is_read: 0,
+      created_at: now,
+    })
+    .execute();
+  await db
+    .updateTable('users')
+    .set((eb) => ({ notif_version: eb('notif_version', '+', 1) }))
+    .where('id', '=', assigneeId)
+    .execute();
+}
+
+/** Marks all of the user's notifications read; answers how many were unread. */
+export async function markAllRead(db: Executor, userId: number): Promise<number> {
+  const r = await db
+    .updateTable('notifications')
+    .set({ is_read: 1 })
+    .where('user_id', '=', userId)
+    .where('is_read', '=', 0)
+    .executeTakeFirst();
+  const changed = Number(r.numUpdatedRows);
+  if (changed > 0) {
+    await db
+      .updateTable('users')
+      .set((eb) => ({ notif_version: eb('notif_version', '+', 1) }))
+      .where('id', '=', userId)
+      .execute();
+  }
+  return changed;
 }
 
 /** The user's newest notifications, newest first. */

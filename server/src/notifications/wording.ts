@@ -4,7 +4,7 @@ import type { Me } from '../auth/session.js';
 import { maskPhone } from '../auth/rules.js';
 import { chooseLang, type Lang } from '../messages/index.js';
 
-export type NotificationKind = 'event' | 'todo' | 'import' | 'join';
+export type NotificationKind = 'event' | 'todo' | 'import' | 'join' | 'assign';
 export type { Lang };
 
 export function actorName(me: Pick<Me, 'nickname' | 'phone'>): string {
@@ -22,18 +22,21 @@ const TEXTS: Record<Lang, Record<NotificationKind, [string, string]>> = {
     todo: ['新待办', '{actor} 添加了待办：{subject}'],
     import: ['新导入', '{actor} 导入了通知：{subject}'],
     join: ['新成员', '{actor} 加入了家庭'],
+    assign: ['分配给你的待办', '{actor} 把待办交给了你：{subject}'],
   },
   zhTW: {
     event: ['新行程', '{actor} 新增了行程：{subject}'],
     todo: ['新待辦', '{actor} 新增了待辦：{subject}'],
     import: ['新匯入', '{actor} 匯入了通知：{subject}'],
     join: ['新成員', '{actor} 加入了家庭'],
+    assign: ['指派給你的待辦', '{actor} 把待辦交給了你：{subject}'],
   },
   en: {
     event: ['New event', '{actor} added an event: {subject}'],
     todo: ['New to-do', '{actor} added a to-do: {subject}'],
     import: ['New import', '{actor} imported a notice: {subject}'],
     join: ['New member', '{actor} joined the family'],
+    assign: ['A to-do for you', '{actor} gave you a to-do: {subject}'],
   },
 };
 

@@ -2,7 +2,7 @@ import type { ExpressionBuilder } from 'kysely';
 import type { Ctx } from '../context.js';
 import type { DB, SqliteHandle } from '../db/index.js';
 import type { Me } from '../auth/session.js';
-import { notFound } from '../http/errors.js';
+import { badRequest, notFound } from '../http/errors.js';
 import { idleSqlite, param, prepared, type Prepared } from '../db/prepared.js';
 import { bumpFamily, bumpUser, type Executor } from '../db/versions.js';
 import { transact, withRetry } from '../db/retry.js';
@@ -15,10 +15,39 @@ export function todoOwner(me: Pick<Me, 'familyId' | 'userId'>) {
       : eb.and([eb('user_id', '=', me.userId), eb('family_id', 'is', null)]);
 }
 
+/** A to-do's assignee as asked for: a member of the user's family (or the user), or nobody. */
+export async function checkAssignee(
+  db: Executor,
+  me: Pick<Me, 'familyId' | 'userId'>,
+  assigneeId: number | null | undefined,
+): Promise<number | null> {
+  if (assigneeId === null || assigneeId === undefined) return null;
+  if (assigneeId === me.userId) return assigneeId;
+  if (me.familyId !== null) {
+    const member = await db
+      .selectFrom('users')
+      .select('id')
+      .where('id', '=', assigneeId)
+      .where('family_id', '=', me.familyId)
+      .executeTakeFirst();
+    if (member) return assigneeId;
+  }
+  throw badRequest('todo.assigneeNotMember');
+}
+
+/** The members a to-do record carries. */
+export const TODO_COLUMNS = ['id', 'title', 'due_date', 'done', 'user_id', 'assignee_id'] as const;
+
 export async function insertTodo(
   db: Executor,
   me: Me,
-  todo: { title: string; dueDate: number | null; now: number; version: number },
+  todo: {
+    title: string;
+    dueDate: number | null;
+    assigneeId: number | null;
+    now: number;
+    version: number;
+  },
 ): Promise<number> {
   const row = await db
     .insertInto('todos')
@@ -27,6 +56,7 @@ export async function insertTodo(
       user_id: me.userId,
       title: todo.title,
       due_date: todo.dueDate,
+      assignee_id: todo.assigneeId,
       done: 0,
       created_at: todo.now,
       version: todo.version,
@@ -34,6 +64,40 @@ export async function insertTodo(
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
+}
+
+export interface TodoChanges {
+  title?: string;
+  due_date?: number | null;
+  assignee_id?: number | null;
+  done?: number;
+}
+
+/** Changes one of the user's to-dos and answers its record; undefined when there is none. */
+export function updateTodo(
+  db: Executor,
+  me: Me,
+  id: number,
+  changes: TodoChanges,
+  version: number,
+) {
+  return db
+    .updateTable('todos')
+    .set({ ...changes, version })
+    .where('id', '=', id)
+    .where(todoOwner(me))
+    .returning(TODO_COLUMNS)
+    .executeTakeFirst();
+}
+
+/** One of the user's to-dos as it stands. */
+export function todoById(db: Executor, me: Me, id: number) {
+  return db
+    .selectFrom('todos')
+    .select(TODO_COLUMNS)
+    .where('id', '=', id)
+    .where(todoOwner(me))
+    .executeTakeFirst();
 }
 
 /** Deletes one of the user's to-dos; false when there is no such to-do. */
@@ -48,7 +112,7 @@ export async function deleteTodo(db: Executor, me: Me, id: number): Promise<bool
 
 /** The user's to-dos, or only those changed after version `since`. */
 export function todosSince(db: Executor, me: Me, since: number | null) {
-  let q = db.selectFrom('todos').select(['id', 'title', 'due_date', 'done']).where(todoOwner(me));
+  let q = db.selectFrom('todos').select(TODO_COLUMNS).where(todoOwner(me));
   if (since !== null) q = q.where('version', '>', since);
   return q.execute();
 }

@@ -53,6 +53,7 @@ const familyDelta = prepared((db) =>
       sql<number | null>`null`.as('num2'),
       sql<number | null>`null`.as('num3'),
       sql<string | null>`null`.as('text3'),
+      sql<number | null>`null`.as('num4'),
     ])
     .where('scope', '=', param<string>('scope'))
     .where('version', '>', param<number>('since'))
@@ -68,6 +69,7 @@ const familyDelta = prepared((db) =>
           'remind_days as num2',
           'all_day as num3',
           'note as text3',
+          'user_id as num4',
         ])
         .where('family_id', '=', param<number>('familyId'))
         .where('version', '>', param<number>('since')),
@@ -82,8 +84,9 @@ const familyDelta = prepared((db) =>
           sql<string | null>`null`.as('text2'),
           'due_date as num1',
           'done as num2',
-          sql<number | null>`null`.as('num3'),
+          'assignee_id as num3',
           sql<string | null>`null`.as('text3'),
+          'user_id as num4',
         ])
         .where('family_id', '=', param<number>('familyId'))
         .where('version', '>', param<number>('since')),
@@ -100,6 +103,7 @@ const familyDelta = prepared((db) =>
           sql<number | null>`null`.as('num2'),
           sql<number | null>`null`.as('num3'),
           sql<string | null>`null`.as('text3'),
+          sql<number | null>`null`.as('num4'),
         ])
         .where('id', '=', param<number>('familyId')),
     ),
@@ -125,6 +129,7 @@ export async function readDelta(ctx: Ctx, me: Me, since: number): Promise<Delta>
           remind_days: Number(r.num2),
           all_day: Number(r.num3),
           note: r.text3 ?? '',
+          user_id: Number(r.num4),
         });
       } else {
         delta.todos.push({
@@ -132,6 +137,8 @@ export async function readDelta(ctx: Ctx, me: Me, since: number): Promise<Delta>
           title: r.text1,
           due_date: r.num1 === null ? null : Number(r.num1),
           done: Number(r.num2),
+          user_id: Number(r.num4),
+          assignee_id: r.num3 === null ? null : Number(r.num3),
         });
       }
     }

@@ -1,5 +1,6 @@
 // The overview's wire shape: the JSON members the app reads, written from database rows.
 import { wordNotification, type Lang } from '../../notifications/wording.js';
+import { shownColor } from '../members.js';
 
 export interface EventRow {
   id: number;
@@ -10,6 +11,8 @@ export interface EventRow {
   /** 1: a whole day (event_date its local midnight); 0: event_date is the start time. */
   all_day: number;
   note: string;
+  /** The member who added it. */
+  user_id: number;
 }
 
 export interface TodoRow {
@@ -17,6 +20,8 @@ export interface TodoRow {
   title: string;
   due_date: number | null;
   done: number;
+  user_id: number;
+  assignee_id: number | null;
 }
 
 export interface FamilyRow {
@@ -30,6 +35,7 @@ export interface MemberRow {
   phone: string | null;
   nickname: string;
   family_role: string | null;
+  color: string;
 }
 
 export interface NotificationRow {
@@ -41,28 +47,39 @@ export interface NotificationRow {
   created_at: number;
 }
 
-export const eventJson = (e: EventRow) =>
-  JSON.stringify({
-    id: e.id,
-    title: e.title,
-    event_date: e.event_date,
-    location: e.location,
-    remind_days: e.remind_days,
-    all_day: e.all_day,
-    note: e.note,
-  });
+export const eventRecord = (e: EventRow) => ({
+  id: e.id,
+  title: e.title,
+  event_date: e.event_date,
+  location: e.location,
+  remind_days: e.remind_days,
+  all_day: e.all_day,
+  note: e.note,
+  created_by: e.user_id,
+});
 
-export const todoJson = (t: TodoRow) =>
-  JSON.stringify({ id: t.id, title: t.title, due_date: t.due_date, done: t.done });
+export const eventJson = (e: EventRow) => JSON.stringify(eventRecord(e));
+
+export const todoRecord = (t: TodoRow) => ({
+  id: t.id,
+  title: t.title,
+  due_date: t.due_date,
+  done: t.done,
+  created_by: t.user_id,
+  assignee_id: t.assignee_id,
+});
+
+export const todoJson = (t: TodoRow) => JSON.stringify(todoRecord(t));
 
 /** `"family":…,"members":…`; a user without a family has none and no members. */
 export function headJson(family: FamilyRow | null | undefined, members: MemberRow[]): string {
   const f = family ? { id: family.id, name: family.name, inviteCode: family.invite_code } : null;
-  const m = members.map((u) => ({
+  const m = members.map((u, i) => ({
     id: u.id,
     role: u.family_role ?? 'member',
     phone: u.phone ?? '',
     nickname: u.nickname,
+    color: shownColor(u.color, i),
   }));
   return `"family":${JSON.stringify(f)},"members":${JSON.stringify(m)}`;
 }

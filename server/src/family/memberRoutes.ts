@@ -1,0 +1,134 @@
+// Managing the family: leaving, the owner's removal of a member and handing over of the star,
+// a new invite code, and each member's colour.
+import { MEMBER_COLORS } from '@daravu/shared/limits';
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context.js';
+import { authenticate, type Me } from '../auth/session.js';
+import { badRequest, forbidden, notFound } from '../http/errors.js';
+import { idParams, parseId } from '../http/ids.js';
+import { MAX_ID } from '../http/limits.js';
+import { transact } from '../db/retry.js';
+import type { Executor } from '../db/versions.js';
+import { newInviteCode } from './inviteCode.js';
+import { familyByInviteCode } from './queries.js';
+import { leaveFamily, memberOf, touchHead } from './members.js';
+
+function familyOf(me: Me): number {
+  if (me.familyId === null) throw notFound('family.none');
+  return me.familyId;
+}
+
+async function requireOwner(db: Executor, familyId: number, me: Me) {
+  const row = await memberOf(db, familyId, me.userId);
+  if (!row) throw notFound('family.none');
+  if (row.family_role !== 'owner') throw forbidden('family.ownerOnly');
+}
+
+/** Another member of the family, by id; 404 for anyone else. */
+async function otherMember(db: Executor, familyId: number, me: Me, id: number) {
+  if (id === me.userId) throw badRequest('family.notYourself');
+  const row = await memberOf(db, familyId, id);
+  if (!row) throw notFound('member.notFound');
+  return row;
+}
+
+export function familyMemberRoutes(app: FastifyInstance, ctx: Ctx) {
+  app.post('/api/family/leave', async (request) => {
+    const me = await authenticate(ctx, request);
+    const familyId = familyOf(me);
+    const { deleted } = await transact(ctx.db, (trx) =>
+      leaveFamily(trx, ctx.dialect, familyId, me.userId, ctx.clock()),
+    );
+    return { ok: true, familyDeleted: deleted };
+  });
+
+  app.delete<{ Params: { id: string } }>(
+    '/api/family/members/:id',
+    { schema: { params: idParams } },
+    async (request) => {
+      const me = await authenticate(ctx, request);
+      const familyId = familyOf(me);
+      const id = parseId(request.params.id, 'member.notFound');
+      await transact(ctx.db, async (trx) => {
+        await requireOwner(trx, familyId, me);
+        await otherMember(trx, familyId, me, id);
+        await leaveFamily(trx, ctx.dialect, familyId, id, ctx.clock());
+      });
+      return { ok: true };
+    },
+  );
+
+  app.post<{ Body: { memberId: number } }>(
+    '/api/family/owner',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['memberId'],
+          properties: { memberId: { type: 'integer', minimum: 1, maximum: MAX_ID } },
+        },
+      },
+    },
+    async (request) => {
+      const me = await authenticate(ctx, request);
+      const familyId = familyOf(me);
+      const id = request.body.memberId;
+      await transact(ctx.db, async (trx) => {
+        await touchHead(trx, ctx.dialect, familyId, id, ctx.clock());
+        await requireOwner(trx, familyId, me);
+        await otherMember(trx, familyId, me, id);
+        await trx
+          .updateTable('users')
+          .set({ family_role: 'member' })
+          .where('id', '=', me.userId)
+          .execute();
+        await trx.updateTable('users').set({ family_role: 'owner' }).where('id', '=', id).execute();
+      });
+      return { ok: true };
+    },
+  );
+
+  app.post('/api/family/invite-code', async (request) => {
+    const me = await authenticate(ctx, request);
+    const familyId = familyOf(me);
+    for (let attempt = 0; attempt < 5; attempt++) {
+      const inviteCode = newInviteCode();
+      if (await familyByInviteCode(ctx.db, inviteCode)) continue;
+      await transact(ctx.db, async (trx) => {
+        await touchHead(trx, ctx.dialect, familyId, me.userId, ctx.clock());
+        await requireOwner(trx, familyId, me);
+        await trx
+          .updateTable('families')
+          .set({ invite_code: inviteCode })
+          .where('id', '=', familyId)
+          .execute();
+      });
+      return { inviteCode };
+    }
+    throw new Error('could not find a free invite code');
+  });
+
+  app.post<{ Body: { color: string } }>(
+    '/api/family/color',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['color'],
+          properties: { color: { type: 'string', maxLength: 20 } },
+        },
+      },
+    },
+    async (request) => {
+      const me = await authenticate(ctx, request);
+      const familyId = familyOf(me);
+      const color = request.body.color.toLowerCase();
+      if (!MEMBER_COLORS.includes(color)) throw badRequest('family.colorInvalid');
+      await transact(ctx.db, async (trx) => {
+        await touchHead(trx, ctx.dialect, familyId, me.userId, ctx.clock());
+        await trx.updateTable('users').set({ color }).where('id', '=', me.userId).execute();
+      });
+      return { ok: true, color };
+    },
+  );
+}

@@ -1,0 +1,89 @@
+// The family calendar as an iCalendar feed: the family's events and the reader's own
+// documents' expiry days, in the reader's time zone. UIDs come from row ids, so a calendar app
+// that subscribed updates an entry in place when it changes.
+import ical, { ICalAlarmType, ICalCalendarMethod } from 'ical-generator';
+import { getVtimezoneComponent } from '@touch4it/ical-timezones';
+import { DateTime } from 'luxon';
+
+export interface FeedEvent {
+  id: number;
+  title: string;
+  event_date: number;
+  all_day: number;
+  location: string;
+  note: string;
+  remind_days: number;
+  created_at: number;
+}
+
+export interface FeedDocument {
+  id: number;
+  title: string;
+  expiry_date: number;
+  remind_days: number;
+  updated_at: number;
+}
+
+export interface FeedTexts {
+  name: string;
+  expires: (title: string) => string;
+}
+
+// A timed event without an end is shown for an hour, as calendar apps do for new ones.
+const TIMED_LENGTH = { hours: 1 };
+const DAY_SECONDS = 24 * 60 * 60;
+
+export function isTimeZone(tz: string): boolean {
+  return DateTime.local().setZone(tz).isValid && getVtimezoneComponent(tz) !== null;
+}
+
+function alarm(days: number, allDay: boolean) {
+  // A whole day's reminder comes at 09:00 of the day it is due, not at midnight.
+  const seconds = allDay ? days * DAY_SECONDS - 9 * 60 * 60 : days * DAY_SECONDS;
+  return { type: ICalAlarmType.display, trigger: Math.max(seconds, 0) };
+}
+
+export function writeFeed(
+  tz: string,
+  texts: FeedTexts,
+  events: FeedEvent[],
+  documents: FeedDocument[],
+): string {
+  const cal = ical({
+    name: texts.name,
+    prodId: { company: 'Daravu', product: 'Family calendar', language: 'EN' },
+    method: ICalCalendarMethod.PUBLISH,
+    timezone: { name: tz, generator: getVtimezoneComponent },
+    ttl: 60 * 60,
+  });
+  for (const e of events) {
+    const allDay = e.all_day === 1;
+    const start = DateTime.fromMillis(e.event_date, { zone: tz });
+    cal.createEvent({
+      id: `event-${e.id}@daravu`,
+      start,
+      end: allDay ? start.plus({ days: 1 }) : start.plus(TIMED_LENGTH),
+      allDay,
+      timezone: tz,
+      summary: e.title,
+      location: e.location || null,
+      description: e.note || null,
+      stamp: DateTime.fromMillis(e.created_at, { zone: 'utc' }),
+      alarms: e.remind_days > 0 ? [alarm(e.remind_days, allDay)] : [],
+    });
+  }
+  for (const d of documents) {
+    const start = DateTime.fromMillis(d.expiry_date, { zone: tz }).startOf('day');
+    cal.createEvent({
+      id: `document-${d.id}@daravu`,
+      start,
+      end: start.plus({ days: 1 }),
+      allDay: true,
+      timezone: tz,
+      summary: texts.expires(d.title),
+      stamp: DateTime.fromMillis(d.updated_at, { zone: 'utc' }),
+      alarms: d.remind_days > 0 ? [alarm(d.remind_days, true)] : [],
+    });
+  }
+  return cal.toString();
+}
