@@ -13,6 +13,8 @@ const MAX_INPUT_PIXELS = 120_000_000;
 const READABLE = new Set(['jpeg', 'png', 'webp']);
 /** Grey level (0–255, after flattening) below which a pixel counts as ink. */
 const INK = 140;
+/** Widest image of a band of lines handed to the engine. */
+const MAX_BAND_WIDTH = 2400;
 /** Text lines smaller than this (in pixels) are enlarged before OCR. */
 const SMALL_TEXT = 20;
 /** Largest tilt straightened from the text's lines, either way, in degrees. */
@@ -159,8 +161,9 @@ export async function cropRows(
     const start = (from + y) * page.width + left;
     page.grey.copy(rows, y * width, start, start + width);
   }
-  if (textHeight > 0 && textHeight < SMALL_TEXT) {
-    const scale = Math.min(3, 28 / textHeight);
+  if (textHeight > 0 && textHeight < SMALL_TEXT && width < MAX_BAND_WIDTH) {
+    // Bounded by width too: an engine worker keeps the memory of the largest image it read.
+    const scale = Math.min(3, 28 / textHeight, MAX_BAND_WIDTH / width);
     const { data, info } = await sharp(rows, { raw: { width, height, channels: 1 } })
       .resize({ width: Math.round(width * scale), kernel: 'cubic' })
       .extractChannel(0)
