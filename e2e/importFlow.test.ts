@@ -78,7 +78,9 @@ test('pasted text becomes an event on its day and to-dos that can be ticked', as
   ]);
   await expect(monthHeader(page)).toHaveText('March 2030');
   await expect(home.getByTestId('event-card')).toContainText(['Parent meeting']);
-  await expect(home.getByTestId('event-card').first()).toContainText('2030-03-12 15:00 · School Hall');
+  await expect(home.getByTestId('event-card').first()).toContainText(
+    '2030-03-12 15:00 · School Hall',
+  );
   await snap(page, 'calendar-after-import');
 
   // The event's day carries the orange marker and lists it when selected.
