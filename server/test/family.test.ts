@@ -59,6 +59,7 @@ describeBothDatabases('families, events, to-dos, documents', (backend) => {
         },
       ],
       notifications: [],
+      me: u.id,
     });
   });
 

@@ -7,13 +7,14 @@ import { zhTW } from 'date-fns/locale/zh-TW';
 import type { AppLang } from './l10n';
 
 /** Patterns by name: "yyyy-MM-dd" everywhere, the rest differ between English and Chinese. */
-export type DatePatternName = 'ymd' | 'monthDay' | 'fullDate' | 'monthYear';
+export type DatePatternName = 'ymd' | 'monthDay' | 'fullDate' | 'monthYear' | 'hm';
 
 const english: Record<DatePatternName, string> = {
   ymd: 'yyyy-MM-dd',
   monthDay: 'MMM d',
   fullDate: 'MMM d, yyyy',
   monthYear: 'MMMM yyyy',
+  hm: 'HH:mm',
 };
 
 const chinese: Record<DatePatternName, string> = {
@@ -21,11 +22,19 @@ const chinese: Record<DatePatternName, string> = {
   monthDay: 'M月d日',
   fullDate: 'yyyy年M月d日',
   monthYear: 'yyyy年M月',
+  hm: 'HH:mm',
 };
 
 /** The fixed patterns themselves, also accepted as they are. */
 export type DisplayPattern =
-  'yyyy-MM-dd' | 'MMM d' | 'MMM d, yyyy' | 'MMMM yyyy' | 'M月d日' | 'yyyy年M月d日' | 'yyyy年M月';
+  | 'yyyy-MM-dd'
+  | 'HH:mm'
+  | 'MMM d'
+  | 'MMM d, yyyy'
+  | 'MMMM yyyy'
+  | 'M月d日'
+  | 'yyyy年M月d日'
+  | 'yyyy年M月';
 
 export function datePattern(name: DatePatternName, lang: AppLang): DisplayPattern {
   return (lang === 'en' ? english[name] : chinese[name]) as DisplayPattern;

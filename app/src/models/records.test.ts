@@ -2,6 +2,8 @@ import { describe, expect, test } from 'vitest';
 import {
   decodeEvent,
   decodeFamily,
+  decodeMember,
+  memberName,
   decodeNotification,
   decodeRecognition,
   decodeSession,
@@ -26,6 +28,7 @@ describe('events and to-dos', () => {
         remind_days: 2,
         all_day: 0,
         note: 'Bring the form',
+        created_by: 7,
       }),
     ).toEqual({
       id: 3,
@@ -35,13 +38,28 @@ describe('events and to-dos', () => {
       remindDays: 2,
       allDay: false,
       note: 'Bring the form',
+      createdBy: 7,
     });
-    expect(decodeTodo({ id: 4, title: 'Form', due_date: 9, done: 1 })).toEqual({
-      id: 4,
-      title: 'Form',
-      dueMs: 9,
-      done: true,
+    expect(
+      decodeTodo({ id: 4, title: 'Form', due_date: 9, done: 1, created_by: 7, assignee_id: 8 }),
+    ).toEqual({ id: 4, title: 'Form', dueMs: 9, done: true, createdBy: 7, assigneeId: 8 });
+    expect(
+      decodeMember({ id: 8, role: 'member', phone: '13800138000', nickname: '', color: '#ef4444' }),
+    ).toEqual({
+      id: 8,
+      role: 'member',
+      phone: '13800138000',
+      nickname: '',
+      color: '#ef4444',
     });
+  });
+
+  test.each([
+    [{ nickname: 'Mum', phone: '13800138000' }, 'Mum'],
+    [{ nickname: '  ', phone: '13800138000' }, '138****8000'],
+    [{ nickname: '', phone: '12345' }, '12345'],
+  ])('member %o is called %s', (member, name) => {
+    expect(memberName(member)).toBe(name);
   });
 
   test('absent members read as empty; a to-do without "done" is open', () => {
@@ -53,8 +71,16 @@ describe('events and to-dos', () => {
       remindDays: null,
       allDay: true,
       note: '',
+      createdBy: null,
     });
-    expect(decodeTodo({ title: 'x' })).toEqual({ id: null, title: 'x', dueMs: null, done: false });
+    expect(decodeTodo({ title: 'x' })).toEqual({
+      id: null,
+      title: 'x',
+      dueMs: null,
+      done: false,
+      createdBy: null,
+      assigneeId: null,
+    });
   });
 
   test.each<[string, () => unknown]>([

@@ -144,6 +144,8 @@ export interface CalendarEvent {
   /** A whole day (eventMs its local midnight); false when eventMs is the start time. */
   readonly allDay: boolean;
   readonly note: string;
+  /** The member who added it; null on the device or in records from before. */
+  readonly createdBy: number | null;
 }
 
 export function decodeEvent(value: unknown): CalendarEvent {
@@ -157,6 +159,7 @@ export function decodeEvent(value: unknown): CalendarEvent {
     // Records from before times of day were kept have no "all_day": all were whole days.
     allDay: r['all_day'] !== 0 && r['all_day'] !== false,
     note: looseText(r, 'note'),
+    createdBy: looseInt(r, 'created_by'),
   };
 }
 
@@ -185,6 +188,10 @@ export interface Todo {
   /** The due instant in milliseconds, or null for an undated to-do. */
   readonly dueMs: number | null;
   readonly done: boolean;
+  /** The member who added it; null on the device or in records from before. */
+  readonly createdBy: number | null;
+  /** The member it is for; null: anyone. */
+  readonly assigneeId: number | null;
 }
 
 export function decodeTodo(value: unknown): Todo {
@@ -194,6 +201,8 @@ export function decodeTodo(value: unknown): Todo {
     title: requireText(r, 'title'),
     dueMs: optionalInt(r, 'due_date'),
     done: (optionalInt(r, 'done') ?? 0) !== 0,
+    createdBy: looseInt(r, 'created_by'),
+    assigneeId: looseInt(r, 'assignee_id'),
   };
 }
 
@@ -225,6 +234,8 @@ export interface Member {
   readonly role: string;
   readonly phone: string;
   readonly nickname: string;
+  /** '#rrggbb'; "" from servers before colours. */
+  readonly color: string;
 }
 
 export function decodeMember(value: unknown): Member {
@@ -234,7 +245,16 @@ export function decodeMember(value: unknown): Member {
     role: looseText(r, 'role'),
     phone: looseText(r, 'phone'),
     nickname: looseText(r, 'nickname'),
+    color: looseText(r, 'color'),
   };
+}
+
+/** How a member is named: their nickname, or their phone with its middle hidden. */
+export function memberName(m: Pick<Member, 'nickname' | 'phone'>): string {
+  if (m.nickname.trim() !== '') return m.nickname;
+  const p = m.phone;
+  if (p.length >= 7) return `${p.slice(0, 3)}****${p.slice(-4)}`;
+  return p;
 }
 
 export interface AppNotification {

@@ -18,6 +18,7 @@ import { createClipboard, type ClipboardService } from './clipboard';
 import { createPickers, type Pickers } from './pickers';
 import { createSpeechRecognizer, type SpeechRecognizer } from './speech';
 import { BrowserFileSharer, type FileSharer } from './shareFile';
+import { SystemTextSharer, type TextSharer } from './shareText';
 
 export interface Platform {
   prefs: PreferencesStore;
@@ -32,11 +33,13 @@ export interface Platform {
   pickers: Pickers;
   speech: SpeechRecognizer;
   sharer: FileSharer;
+  textSharer: TextSharer;
 }
 
 /** Opens the preferences store (every key loaded) and builds the other services. */
 export async function createCapacitorPlatform(): Promise<Platform> {
   const native = Capacitor.isNativePlatform();
+  const clipboard = createClipboard();
   return {
     prefs: await openPreferences(),
     notifications: native
@@ -58,9 +61,10 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     ),
     clock: systemClock,
     urlLauncher: createUrlLauncher(),
-    clipboard: createClipboard(),
+    clipboard,
     pickers: createPickers(),
     speech: createSpeechRecognizer(),
     sharer: new BrowserFileSharer(),
+    textSharer: new SystemTextSharer(clipboard),
   };
 }

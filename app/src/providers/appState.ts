@@ -36,7 +36,7 @@ import {
 import { systemClock, type Clock } from '../platform/clock';
 import type { PickedFile } from '../platform/files';
 import type { WidgetBridge } from '../platform/widgetBridge';
-import type { ApiService } from '../services/apiService';
+import type { ApiService, TodoChanges } from '../services/apiService';
 import {
   LOCAL_CERTIFICATES,
   LOCAL_EVENTS,
@@ -70,6 +70,14 @@ export type AppStateApi = Pick<
   | 'importText'
   | 'createFamily'
   | 'joinFamily'
+  | 'updateTodo'
+  | 'leaveFamily'
+  | 'removeMember'
+  | 'handOverOwner'
+  | 'renewInviteCode'
+  | 'setMemberColor'
+  | 'markAllRead'
+  | 'renewFeed'
 >;
 
 export interface AppStateDeps {
@@ -158,6 +166,7 @@ export class AppState extends ChangeNotifier {
   private _notifications: readonly AppNotification[] = [];
   private _family: Family | null = null;
   private _members: readonly Member[] = [];
+  private _me: number | null = null;
   private _loading = false;
   private _error: string | null = null;
 
@@ -201,6 +210,11 @@ export class AppState extends ChangeNotifier {
   get family(): Family | null {
     return this._family;
   }
+  /** The signed-in member's id, once the backend said it. */
+  get me(): number | null {
+    return this._me;
+  }
+
   get members(): readonly Member[] {
     return this._members;
   }
@@ -298,6 +312,7 @@ export class AppState extends ChangeNotifier {
       const overview = await this.api.getOverview();
       this._family = same(this._family, decodeOptional(overview, 'family', decodeFamily));
       this._members = sameList(this._members, decodeList(overview, 'members', decodeMember));
+      this._me = typeof overview['me'] === 'number' ? overview['me'] : null;
       this.loadedEvents = sameList(this.loadedEvents, decodeList(overview, 'events', decodeEvent));
       this.loadedTodos = sameList(this.loadedTodos, decodeList(overview, 'todos', decodeTodo));
       this.showUnheld();
@@ -357,11 +372,41 @@ export class AppState extends ChangeNotifier {
 
   // ---- to-dos and events ----
 
-  async addTodo(title: string): Promise<void> {
-    if (this.isGuest) await this.localStore.addTodo(todoToStored({ title, dueMs: null }));
-    else await this.api.addTodo(title, null);
+  async addTodo(
+    title: string,
+    dueMs: number | null = null,
+    assigneeId: number | null = null,
+  ): Promise<void> {
+    if (this.isGuest) await this.localStore.addTodo(todoToStored({ title, dueMs }));
+    else await this.api.addTodo(title, dueMs, assigneeId);
     await this.loadAll();
   }
+
+  /** Corrects a to-do's text, due time or assignee (assignees only in the cloud). */
+  async updateTodo(id: number, changes: TodoChanges): Promise<void> {
+    if (this.isGuest) {
+      const fields: Record<string, unknown> = {};
+      if (changes.title !== undefined) fields['title'] = changes.title;
+      if (changes.dueDate !== undefined) fields['due_date'] = changes.dueDate;
+      await this.localStore.updateTodo(id, fields as JsonMap);
+    } else await this.api.updateTodo(id, changes);
+    await this.loadAll();
+  }
+
+  // ---- membership ----
+
+  private async thenReload(run: Promise<unknown>): Promise<void> {
+    await run;
+    await this.loadAll();
+  }
+
+  leaveFamily = () => this.thenReload(this.api.leaveFamily());
+  removeMember = (id: number) => this.thenReload(this.api.removeMember(id));
+  handOverOwner = (id: number) => this.thenReload(this.api.handOverOwner(id));
+  renewInviteCode = () => this.thenReload(this.api.renewInviteCode());
+  setMemberColor = (color: string) => this.thenReload(this.api.setMemberColor(color));
+  markAllRead = () => this.thenReload(this.api.markAllRead());
+  renewFeed = (timeZone: string) => this.api.renewFeed(timeZone);
 
   async toggleTodo(id: number, done: boolean): Promise<void> {
     if (this.isGuest) await this.localStore.toggleTodo(id, done);

@@ -28,3 +28,4 @@ export const selectAllTypes = (s: AppState) => s.allTypes;
 /** The calendar has something to show, or has given up waiting (the home shell's cue). */
 export const selectCalendarSettled = (s: AppState) =>
   !(s.loading && s.certificates.length === 0 && s.events.length === 0);
+export const selectMe = (s: AppState) => s.me;

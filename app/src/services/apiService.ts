@@ -405,10 +405,56 @@ export class ApiService {
     await this.req('DELETE', idPath('/api/certificates/', id));
   }
 
-  async addTodo(title: string, dueDate: Date | number | null): Promise<void> {
+  async addTodo(
+    title: string,
+    dueDate: Date | number | null,
+    assigneeId: number | null = null,
+  ): Promise<void> {
     await this.req('POST', '/api/family/todos', {
-      body: { title, dueDate: dueDate === null ? null : millis(dueDate) },
+      body: {
+        title,
+        dueDate: dueDate === null ? null : millis(dueDate),
+        ...(assigneeId !== null ? { assigneeId } : {}),
+      },
     });
+  }
+
+  /** Corrects a to-do: the members given change. */
+  async updateTodo(id: number, changes: TodoChanges): Promise<void> {
+    await this.req('PATCH', idPath('/api/family/todos/', id), { body: { ...changes } });
+  }
+
+  async leaveFamily(): Promise<void> {
+    await this.req('POST', '/api/family/leave', { body: {} });
+  }
+
+  async removeMember(id: number): Promise<void> {
+    await this.req('DELETE', idPath('/api/family/members/', id));
+  }
+
+  async handOverOwner(memberId: number): Promise<void> {
+    await this.req('POST', '/api/family/owner', { body: { memberId } });
+  }
+
+  async renewInviteCode(): Promise<void> {
+    await this.req('POST', '/api/family/invite-code', { body: {} });
+  }
+
+  async setMemberColor(color: string): Promise<void> {
+    await this.req('POST', '/api/family/color', { body: { color } });
+  }
+
+  async markAllRead(): Promise<void> {
+    await this.req('POST', '/api/notifications/read-all', { body: {} });
+  }
+
+  /** Turns the calendar address on, or renews it; answers the new address. */
+  async renewFeed(timeZone: string): Promise<{ url: string; webcal: string }> {
+    const r = await this.req('POST', '/api/family/feed', { body: { timeZone } });
+    if (typeof r.url !== 'string' || typeof r.webcal !== 'string') {
+      throw badResponse('Invalid server response: no "url" text');
+    }
+    return { url: r.url, webcal: r.webcal };
   }
 
   async toggleTodo(id: number, done: boolean): Promise<void> {
@@ -440,6 +486,13 @@ export class ApiService {
   async joinFamily(code: string): Promise<void> {
     await this.req('POST', '/api/family/join', { body: { code } });
   }
+}
+
+export interface TodoChanges {
+  title?: string;
+  /** Milliseconds, or null for no due date. */
+  dueDate?: number | null;
+  assigneeId?: number | null;
 }
 
 export interface EventFields {

@@ -116,6 +116,15 @@ export class LocalStore {
     return old;
   }
 
+  /** Changes the members of to-do `id` in its place; a missing to-do changes nothing. */
+  async updateTodo(id: number, fields: JsonMap): Promise<void> {
+    const list = this.todos();
+    const index = list.findIndex((record) => record['id'] === id);
+    if (index < 0) return;
+    list[index] = { ...list[index], ...fields };
+    await this.writeList(LOCAL_TODOS, list);
+  }
+
   /** Changes the members of event `id` in its place; fails when no such event is stored. */
   async updateEvent(id: number, fields: JsonMap): Promise<JsonMap> {
     const list = this.events();

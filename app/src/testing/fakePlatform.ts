@@ -1,5 +1,6 @@
 // The platform in memory, for tests: every member is a fake that tests can inspect and steer.
 
+import { FakeTextSharer } from '../platform/shareText';
 import { createFakeCalendarBridge } from '../platform/calendarBridge';
 import { FixedClock } from '../platform/clock';
 import { MemoryFiles } from '../platform/files';
@@ -41,6 +42,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     pickers: new FakePickers(),
     speech: new FakeSpeech(),
     sharer: new FakeFileSharer(),
+    textSharer: new FakeTextSharer(),
   };
   return fake satisfies Platform;
 }

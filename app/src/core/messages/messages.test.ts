@@ -72,6 +72,43 @@ const calendarKeys = [
 
 // Keys of a to-do's own due date on the review page, after those.
 const todoDueKeys = ['result.todoDue', 'result.todoDueWithEvent', 'result.todoDueClear'];
+const familyKeys = [
+  'todo.mine',
+  'todo.edit',
+  'todo.assignee',
+  'todo.anyone',
+  'todo.forName',
+  'todo.addedBy',
+  'todo.mineEmpty',
+  'todo.titleMissing',
+  'family.you',
+  'family.member',
+  'family.leave',
+  'family.leaveConfirm',
+  'family.leaveLastConfirm',
+  'family.left',
+  'family.remove',
+  'family.removeConfirm',
+  'family.handOver',
+  'family.handOverConfirm',
+  'family.share',
+  'family.shareText',
+  'family.renewCode',
+  'family.renewCodeConfirm',
+  'family.color',
+  'family.memberActions',
+  'family.feed',
+  'family.feedHint',
+  'family.feedOn',
+  'family.feedRenew',
+  'family.feedRenewConfirm',
+  'family.feedKept',
+  'notifications.markAll',
+  'time.justNow',
+  'time.minutesAgo',
+  'time.hoursAgo',
+  'time.yesterday',
+];
 
 function runs(keys: string[]): [string, number][] {
   const out: [string, number][] = [];
@@ -104,6 +141,7 @@ describe('key sets', () => {
       ...laterKeys,
       ...calendarKeys,
       ...todoDueKeys,
+      ...familyKeys,
     ]);
   });
 

@@ -1,6 +1,7 @@
 // The family: its name, the invite code to share and the members; without one, create a
 // family or join one with an invite code.
 import {
+  IonActionSheet,
   IonButton,
   IonContent,
   IonIcon,
@@ -11,14 +12,25 @@ import {
   IonPage,
   IonSpinner,
 } from '@ionic/react';
-import { homeOutline, keyOutline, peopleCircleOutline, person, star } from 'ionicons/icons';
+import {
+  copyOutline,
+  homeOutline,
+  keyOutline,
+  peopleCircleOutline,
+  refreshOutline,
+  shareSocialOutline,
+  star,
+} from 'ionicons/icons';
+import { MEMBER_COLORS } from '@daravu/shared/limits';
 import { useState } from 'react';
 import { errorMessage } from '../../core/appException';
 import { useL10n } from '../../core/l10nContext';
 import { useAppActions, useAppSelector, useScope } from '../../core/scope';
-import type { Family } from '../../models/records';
+import { memberName, type Family, type Member } from '../../models/records';
+import { MemberAvatar } from '../../ui/MemberAvatar';
+import { useConfirm } from '../../ui/dialogs';
 import type { AppState } from '../../providers/appState';
-import { selectFamily, selectMembers } from '../../providers/selectors';
+import { selectFamily, selectMe, selectMembers } from '../../providers/selectors';
 import { BackHeader } from '../../ui/BackHeader';
 import { useMounted } from '../../ui/useMounted';
 import { useToast } from '../../ui/useToast';
@@ -51,35 +63,114 @@ export function FamilyPage() {
 function HasFamily({ family }: { family: Family }) {
   const { t } = useL10n();
   const scope = useScope();
+  const appState = useAppActions();
   const toast = useToast();
   const mounted = useMounted();
+  const confirm = useConfirm();
   const { name, inviteCode: code } = family;
   const members = useAppSelector(selectMembers);
+  const me = useAppSelector(selectMe);
+  const [feed, setFeed] = useState<string | null>(null);
+  const [acting, setActing] = useState<Member | null>(null);
+  const familyName = name !== '' ? name : t('family.title');
+  const iAmOwner = members.some((m) => m.id === me && m.role === 'owner');
+  const mine = members.find((m) => m.id === me);
 
-  const copy = async () => {
+  const copy = async (text: string) => {
     try {
-      await scope.platform.clipboard.setText(code);
+      await scope.platform.clipboard.setText(text);
     } catch {
       // The toast still tells the user what was meant; a refused clipboard is rare.
     }
     if (mounted.current) toast(t('common.copied'));
   };
 
+  const run = async (work: () => Promise<unknown>, done?: string) => {
+    try {
+      await work();
+      if (done && mounted.current) toast(done);
+    } catch (e) {
+      if (mounted.current) toast(errorMessage(e, t));
+    }
+  };
+
+  const share = async () => {
+    const text = t('family.shareText', { name: familyName, code });
+    const outcome = await scope.platform.textSharer.share(t('family.share'), text);
+    if (outcome === 'copied' && mounted.current) toast(t('common.copied'));
+  };
+
+  const ask = (message: string, confirmText: string, destructive = false) =>
+    confirm({
+      title: familyName,
+      message,
+      cancelText: t('common.cancel'),
+      confirmText,
+      destructive,
+    });
+
+  const confirmThen = async (
+    message: string,
+    confirmText: string,
+    work: () => Promise<unknown>,
+    destructive = false,
+  ) => {
+    if (await ask(message, confirmText, destructive)) await run(work);
+  };
+
+  const leave = async () => {
+    const last = members.length <= 1;
+    const message = last
+      ? t('family.leaveLastConfirm', { name: familyName })
+      : t('family.leaveConfirm', { name: familyName });
+    if (!(await ask(message, t('family.leave'), true))) return;
+    await run(() => appState.leaveFamily(), t('family.left'));
+  };
+
+  const renewFeed = async () => {
+    if (feed !== null && !(await ask(t('family.feedRenewConfirm'), t('family.feedRenew')))) return;
+    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
+    await run(async () => {
+      const r = await appState.renewFeed(zone);
+      if (mounted.current) setFeed(r.url);
+    });
+  };
+
   return (
     <>
       <div className="dv-family-card">
         <IonIcon icon={peopleCircleOutline} className="dv-family-icon" aria-hidden="true" />
-        <div className="dv-family-name">{name !== '' ? name : t('family.title')}</div>
+        <div className="dv-family-name">{familyName}</div>
         <div className="dv-secondary dv-small">{t('family.inviteCode')}</div>
         <button
           type="button"
           className="dv-invite-box"
           data-testid="invite-code"
-          onClick={() => void copy()}
+          onClick={() => void copy(code)}
         >
           {code}
         </button>
         <div className="dv-secondary dv-small">{t('family.inviteHint')}</div>
+        <div className="dv-family-actions">
+          <IonButton size="small" onClick={() => void share()}>
+            <IonIcon slot="start" icon={shareSocialOutline} />
+            {t('family.share')}
+          </IonButton>
+          {iAmOwner && (
+            <IonButton
+              size="small"
+              fill="outline"
+              onClick={() =>
+                void confirmThen(t('family.renewCodeConfirm'), t('family.renewCode'), () =>
+                  appState.renewInviteCode(),
+                )
+              }
+            >
+              <IonIcon slot="start" icon={refreshOutline} />
+              {t('family.renewCode')}
+            </IonButton>
+          )}
+        </div>
       </div>
       <h3 className="dv-members-heading">
         {t('family.members')} ({members.length})
@@ -87,15 +178,27 @@ function HasFamily({ family }: { family: Family }) {
       <IonList lines="none" className="dv-type-list">
         {members.map((m, i) => {
           const owner = m.role === 'owner';
-          const phone = m.phone;
+          const self = m.id === me;
+          const manageable = iAmOwner && !self && m.id !== null;
           return (
-            <IonItem key={i} className="dv-member-card" data-owner={String(owner)}>
-              <span slot="start" className="dv-member-avatar" aria-hidden="true">
-                <IonIcon icon={person} />
+            <IonItem
+              key={String(m.id ?? i)}
+              className="dv-member-card"
+              data-owner={String(owner)}
+              data-testid="member-row"
+              button={manageable}
+              detail={false}
+              onClick={manageable ? () => setActing(m) : undefined}
+            >
+              <span slot="start" aria-hidden="true">
+                <MemberAvatar member={m} size={36} />
               </span>
               <IonLabel>
-                <h2>{phone !== '' ? phone : t('family.members')}</h2>
-                <p>{owner ? t('family.owner') : t('family.members')}</p>
+                <h2>
+                  {memberName(m)}
+                  {self ? ` (${t('family.you')})` : ''}
+                </h2>
+                <p>{owner ? t('family.owner') : t('family.member')}</p>
               </IonLabel>
               {owner && (
                 <IonIcon
@@ -109,6 +212,89 @@ function HasFamily({ family }: { family: Family }) {
           );
         })}
       </IonList>
+      {mine && (
+        <>
+          <h3 className="dv-members-heading">{t('family.color')}</h3>
+          <div className="dv-color-row" role="radiogroup" aria-label={t('family.color')}>
+            {MEMBER_COLORS.map((c) => (
+              <button
+                key={c}
+                type="button"
+                role="radio"
+                aria-checked={mine.color === c}
+                aria-label={c}
+                className="dv-color-swatch"
+                style={{ background: c }}
+                onClick={() => void run(() => appState.setMemberColor(c))}
+              />
+            ))}
+          </div>
+        </>
+      )}
+      <h3 className="dv-members-heading">{t('family.feed')}</h3>
+      <div className="dv-feed-card" data-testid="feed-card">
+        <p className="dv-secondary dv-small">{t('family.feedHint')}</p>
+        {feed !== null ? (
+          <div className="dv-feed-row">
+            <code className="dv-feed-url" data-testid="feed-url">
+              {feed}
+            </code>
+            <IonButton size="small" fill="clear" onClick={() => void copy(feed)}>
+              <IonIcon slot="icon-only" icon={copyOutline} aria-label={t('common.copy')} />
+            </IonButton>
+          </div>
+        ) : null}
+        <IonButton size="small" fill="outline" onClick={() => void renewFeed()}>
+          {feed === null ? t('family.feedOn') : t('family.feedRenew')}
+        </IonButton>
+      </div>
+      <IonButton
+        expand="block"
+        color="danger"
+        fill="outline"
+        className="dv-leave"
+        onClick={() => void leave()}
+      >
+        {t('family.leave')}
+      </IonButton>
+      <IonActionSheet
+        isOpen={acting !== null}
+        header={acting ? t('family.memberActions', { name: memberName(acting) }) : ''}
+        onDidDismiss={() => setActing(null)}
+        buttons={
+          acting === null || acting.id === null
+            ? []
+            : [
+                {
+                  text: t('family.handOver'),
+                  handler: () => {
+                    const id = acting.id;
+                    if (id === null) return;
+                    void confirmThen(
+                      t('family.handOverConfirm', { name: memberName(acting) }),
+                      t('family.handOver'),
+                      () => appState.handOverOwner(id),
+                    );
+                  },
+                },
+                {
+                  text: t('family.remove'),
+                  role: 'destructive',
+                  handler: () => {
+                    const id = acting.id;
+                    if (id === null) return;
+                    void confirmThen(
+                      t('family.removeConfirm', { name: memberName(acting) }),
+                      t('family.remove'),
+                      () => appState.removeMember(id),
+                      true,
+                    );
+                  },
+                },
+                { text: t('common.cancel'), role: 'cancel' },
+              ]
+        }
+      />
     </>
   );
 }

@@ -52,14 +52,17 @@ import { BottomSheet } from '../../ui/BottomSheet';
 import { usePresentAlert } from '../../ui/dialogs';
 import { useMounted } from '../../ui/useMounted';
 import { useToast } from '../../ui/useToast';
+import { errorMessage } from '../../core/appException';
+import { relativeTime } from '../../core/relativeTime';
 import { MeRow } from '../../ui/MeRow';
 import { paths } from '../../app/paths';
 import { signOut } from '../auth/signOut';
 import './profilePages.css';
 
 export function ProfilePage() {
-  const { t } = useL10n();
+  const { t, appLang } = useL10n();
   const scope = useScope();
+  const platform = scope.platform;
   const appState = useAppActions();
   const { localeProvider, lang, followSystem } = useLocale();
   const router = useIonRouter();
@@ -384,7 +387,20 @@ export function ProfilePage() {
           label={t('me.notifications')}
           name="notifications"
         >
-          <h2 className="dv-sheet-heading">{t('me.notifications')}</h2>
+          <div className="dv-sheet-heading-row">
+            <h2 className="dv-sheet-heading">{t('me.notifications')}</h2>
+            {notificationList.some((n) => n.unread) && (
+              <IonButton
+                fill="clear"
+                size="small"
+                onClick={() => {
+                  appState.markAllRead().catch((e: unknown) => toast(errorMessage(e, t)));
+                }}
+              >
+                {t('notifications.markAll')}
+              </IonButton>
+            )}
+          </div>
           {notificationList.length === 0 ? (
             <p className="dv-sheet-empty">{t('me.noNotifications')}</p>
           ) : (
@@ -402,6 +418,11 @@ export function ProfilePage() {
                     <IonLabel className="ion-text-wrap">
                       <h2>{n.title}</h2>
                       <p>{n.body}</p>
+                      {n.createdMs !== null && (
+                        <p className="dv-notif-time" data-testid="notif-time">
+                          {relativeTime(n.createdMs, platform.clock.now().getTime(), t, appLang)}
+                        </p>
+                      )}
                     </IonLabel>
                   </IonItem>
                 );

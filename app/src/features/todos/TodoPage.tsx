@@ -7,16 +7,24 @@ import {
   IonFab,
   IonHeader,
   IonIcon,
+  IonLabel,
+  IonSegment,
+  IonSegmentButton,
   IonTitle,
   IonToolbar,
-  useIonAlert,
 } from '@ionic/react';
+import { useState } from 'react';
+import { errorMessage } from '../../core/appException';
+import { memberName } from '../../models/records';
+import { MemberAvatar } from '../../ui/MemberAvatar';
+import { useToast } from '../../ui/useToast';
+import { TodoEditor, type TodoDraft } from './TodoEditor';
 import { add, checkboxOutline, trashOutline } from 'ionicons/icons';
 import { formatDate } from '../../core/dates';
 import { useL10n } from '../../core/l10nContext';
 import { useAppActions, useAppSelector, useScope } from '../../core/scope';
 import type { Todo } from '../../models/records';
-import { selectTodos } from '../../providers/selectors';
+import { selectFamily, selectMe, selectMembers, selectTodos } from '../../providers/selectors';
 import { isOverdue } from '../calendar/calendarLogic';
 import { PullToRefresh } from '../../ui/PullToRefresh';
 import { useUndoToast } from '../../ui/useUndoToast';
@@ -27,41 +35,46 @@ export function TodoPage() {
   const { t, appLang } = useL10n();
   const appState = useAppActions();
   const { platform } = useScope();
-  const [presentAlert] = useIonAlert();
   const undoToast = useUndoToast();
   const now = platform.clock.now();
   const todos = useAppSelector(selectTodos);
+  const members = useAppSelector(selectMembers);
+  const family = useAppSelector(selectFamily);
+  const me = useAppSelector(selectMe);
 
-  const addDialog = () => {
-    void presentAlert({
-      header: t('todo.add'),
-      cssClass: 'dv-alert',
-      inputs: [{ name: 'title', type: 'text', placeholder: t('todo.placeholder') }],
-      // The field takes the focus at once, so the keyboard comes up with the dialog.
-      // (after the alert has moved the focus onto itself).
-      onDidPresent: (e: CustomEvent) => {
-        const input = (e.target as HTMLElement | null)?.querySelector('input');
-        // eslint-disable-next-line no-restricted-globals -- a UI delay: focus once the alert has taken it
-        setTimeout(() => input?.focus(), 50);
-      },
-      buttons: [
-        { text: t('common.cancel'), role: 'cancel' },
-        {
-          text: t('common.add'),
-          handler: (values: { title?: string }) => {
-            const text = (values.title ?? '').trim();
-            if (text === '') return false;
-            void appState.addTodo(text);
-            return true;
-          },
-        },
-      ],
-    });
+  const [editing, setEditing] = useState<Todo | null | undefined>(undefined);
+  const [mineOnly, setMineOnly] = useState(false);
+  const toast = useToast();
+  const canAssign = !appState.isGuest && family !== null;
+  const memberById = new Map(members.map((m) => [m.id, m]));
+  const shown =
+    canAssign && mineOnly ? todos.filter((x) => me !== null && x.assigneeId === me) : todos;
+
+  const save = async (draft: TodoDraft) => {
+    try {
+      if (editing) {
+        const id = editing.id;
+        if (id !== null) {
+          await appState.updateTodo(id, {
+            title: draft.title,
+            dueDate: draft.dueMs,
+            ...(canAssign ? { assigneeId: draft.assigneeId } : {}),
+          });
+        }
+      } else {
+        await appState.addTodo(draft.title, draft.dueMs, canAssign ? draft.assigneeId : null);
+      }
+      setEditing(undefined);
+    } catch (e) {
+      toast(errorMessage(e, t));
+    }
   };
 
   const card = (todo: Todo) => {
     const { id, done, title } = todo;
     const due = todo.dueMs === null ? null : new Date(todo.dueMs);
+    const adder = todo.createdBy === null ? undefined : memberById.get(todo.createdBy);
+    const assignee = todo.assigneeId === null ? undefined : memberById.get(todo.assigneeId);
     return (
       <div key={String(id)} className="dv-item-card dv-todo" data-testid="todo-card">
         <IonCheckbox
@@ -72,7 +85,12 @@ export function TodoPage() {
             if (id !== null) void appState.toggleTodo(id, e.detail.checked);
           }}
         />
-        <span className="dv-item-body">
+        <button
+          type="button"
+          className="dv-item-body dv-todo-tap"
+          aria-label={`${t('todo.edit')}: ${title}`}
+          onClick={() => setEditing(todo)}
+        >
           <span className={`dv-item-title${done ? ' dv-done' : ''}`}>{title}</span>
           {due ? (
             <span
@@ -80,9 +98,19 @@ export function TodoPage() {
               data-testid="todo-due"
             >
               {t('todo.dueDate')} {formatDate(due, 'monthDay', appLang)}
+              {todo.dueMs !== null &&
+              new Date(todo.dueMs).getHours() + new Date(todo.dueMs).getMinutes() > 0
+                ? ` ${formatDate(todo.dueMs, 'hm', appLang)}`
+                : ''}
             </span>
           ) : null}
-        </span>
+          {canAssign && (adder || assignee) ? (
+            <span className="dv-todo-people" data-testid="todo-people">
+              {adder ? <MemberAvatar member={adder} size={16} /> : null}
+              {assignee ? t('todo.forName', { name: memberName(assignee) }) : null}
+            </span>
+          ) : null}
+        </button>
         <IonButton
           fill="clear"
           className="dv-icon-button"
@@ -106,26 +134,52 @@ export function TodoPage() {
       </IonHeader>
       <IonContent className="dv-todo-content">
         <PullToRefresh />
-        {todos.length === 0 ? (
+        {canAssign && (
+          <div className="dv-todo-filter">
+            <IonSegment
+              value={mineOnly ? 'mine' : 'all'}
+              onIonChange={(e) => setMineOnly(e.detail.value === 'mine')}
+            >
+              <IonSegmentButton value="all">
+                <IonLabel>{t('common.all')}</IonLabel>
+              </IonSegmentButton>
+              <IonSegmentButton value="mine">
+                <IonLabel>{t('todo.mine')}</IonLabel>
+              </IonSegmentButton>
+            </IonSegment>
+          </div>
+        )}
+        {shown.length === 0 && mineOnly && todos.length > 0 ? (
+          <div className="dv-center dv-todo-empty">
+            <p className="dv-secondary">{t('todo.mineEmpty')}</p>
+          </div>
+        ) : todos.length === 0 ? (
           <div className="dv-center dv-todo-empty">
             <IonIcon icon={checkboxOutline} className="dv-todo-empty-icon" />
             <p className="dv-secondary">{t('todo.empty')}</p>
             <p className="dv-secondary dv-small">{t('todo.emptyHint')}</p>
           </div>
         ) : (
-          <div className="dv-cal-list dv-todo-list">{todos.map(card)}</div>
+          <div className="dv-cal-list dv-todo-list">{shown.map(card)}</div>
         )}
         <IonFab slot="fixed" vertical="bottom" horizontal="end" className="dv-todo-fab">
           <button
             type="button"
             className="dv-todo-fab-button"
             aria-label={t('todo.add')}
-            onClick={addDialog}
+            onClick={() => setEditing(null)}
           >
             <IonIcon icon={add} />
           </button>
         </IonFab>
       </IonContent>
+      <TodoEditor
+        todo={editing}
+        members={members}
+        canAssign={canAssign}
+        onClose={() => setEditing(undefined)}
+        onSave={save}
+      />
     </>
   );
 }

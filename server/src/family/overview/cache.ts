@@ -101,7 +101,7 @@ async function notificationPart(ctx: Ctx, me: Me, lang: Lang) {
   const hit = notes.get(key);
   if (hit !== undefined) return hit;
   const rows = await latestNotifications(ctx.db, me.userId, NOTIFICATION_LIMIT);
-  return bounded(notes, key, notesPiece(notificationsJson(rows, lang)));
+  return bounded(notes, key, notesPiece(notificationsJson(rows, lang, me.userId)));
 }
 
 export async function overviewBody(

@@ -86,13 +86,13 @@ export function headJson(family: FamilyRow | null | undefined, members: MemberRo
 
 export const NO_FAMILY_HEAD = headJson(null, []);
 
-/** `"notifications":[…]}`, the end of the body, worded in `lang`. */
-export function notificationsJson(rows: NotificationRow[], lang: Lang): string {
+/** `"notifications":[…],"me":<id>}`, the end of the body, worded in `lang`. */
+export function notificationsJson(rows: NotificationRow[], lang: Lang, userId: number): string {
   const list = rows.map((n) => ({
     id: n.id,
     ...wordNotification(lang, n.kind, n.actor, n.subject),
     is_read: n.is_read,
     created_at: n.created_at,
   }));
-  return `"notifications":${JSON.stringify(list)}}`;
+  return `"notifications":${JSON.stringify(list)},"me":${userId}}`;
 }

@@ -1,0 +1,19 @@
+// A member's small round mark: their initial on their colour.
+import { memberName, type Member } from '../models/records';
+import './memberAvatar.css';
+
+export function MemberAvatar({ member, size = 20 }: { member: Member; size?: number }) {
+  const name = memberName(member);
+  const initial = [...(member.nickname.trim() || name.slice(-2))].slice(0, 2).join('');
+  return (
+    <span
+      className="dv-member-dot"
+      style={{ background: member.color || '#64748b', width: size, height: size }}
+      title={name}
+      aria-label={name}
+      data-testid="member-avatar"
+    >
+      {member.nickname.trim() ? initial.slice(0, 1).toUpperCase() : initial}
+    </span>
+  );
+}
