@@ -236,9 +236,10 @@ test('guest data made on the device is offered and moved to the cloud', async ({
   await openTab(page, 1);
   for (const title of ['Buy stamps', 'Sign the form']) {
     await page.getByRole('button', { name: 'Add to-do' }).click();
-    await dialog(page).locator('input').fill(title);
-    await dialog(page).getByRole('button', { name: 'Add' }).click();
-    await expect(page.locator('ion-alert')).toHaveCount(0);
+    const sheet = page.locator('ion-modal[data-sheet="todo-editor"]');
+    await sheet.getByLabel('What needs doing?').fill(title);
+    await sheet.getByRole('button', { name: 'Add' }).click();
+    await expect(sheet).toBeHidden();
     await expect(page.getByTestId('todo-card').filter({ hasText: title })).toBeVisible();
   }
 

@@ -158,8 +158,9 @@ test('what one member adds and ticks shows on the other member’s open phone wi
     await b.waitForTimeout(500);
 
     await shown(a, 'home').locator('.dv-todo-fab-button').click();
-    await a.locator('ion-alert:not(.overlay-hidden) input').fill('Library books');
-    await a.locator('ion-alert:not(.overlay-hidden)').getByRole('button', { name: 'Add' }).click();
+    const sheet = a.locator('ion-modal[data-sheet="todo-editor"]');
+    await sheet.getByLabel('What needs doing?').fill('Library books');
+    await sheet.getByRole('button', { name: 'Add' }).click();
     const onB = shown(b, 'home').getByTestId('todo-card').filter({ hasText: 'Library books' });
     await expect(onB).toBeVisible({ timeout: 2_000 });
 

@@ -170,15 +170,16 @@ test('to-dos are added through the dialog, refused when blank, and deleted', asy
   await home.getByTestId('tab-1').click();
   await expect(home.getByText('No to-dos')).toBeVisible();
   await home.getByRole('button', { name: 'Add to-do' }).click();
-  const dialog = page.locator('ion-alert');
-  const field = dialog.locator('input');
+  const dialog = page.locator('ion-modal[data-sheet="todo-editor"]');
+  const field = dialog.getByLabel('What needs doing?');
   await expect(field).toBeFocused();
+  // A guest has no one to give a to-do to.
+  await expect(dialog.getByLabel('For')).toHaveCount(0);
   await field.fill('   ');
-  await dialog.getByRole('button', { name: 'Add' }).click();
-  await expect(dialog).toBeVisible();
+  await expect(dialog.getByRole('button', { name: 'Add' })).toBeDisabled();
   await field.fill('  Buy stamps  ');
   await dialog.getByRole('button', { name: 'Add' }).click();
-  await expect(dialog).toHaveCount(0);
+  await expect(dialog).toBeHidden();
   const card = home.getByTestId('todo-card');
   await expect(card).toHaveText([/^Buy stamps$/]);
   await expect(card.getByTestId('todo-due')).toHaveCount(0);

@@ -6,7 +6,7 @@ import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { dialog, expectToast, openTab, toast } from './accountSupport';
+import { expectToast, openTab, toast } from './accountSupport';
 import { startServer } from './server';
 import { baseUrl, continueAsGuest, openApp, shown } from './support';
 
@@ -74,8 +74,9 @@ test('after one visit the app opens and works as a guest without a network', asy
   await expect(shown(page, 'home').getByTestId('month-header')).toBeVisible();
   await openTab(page, 1);
   await page.getByRole('button', { name: 'Add to-do' }).click();
-  await dialog(page).locator('input').fill('Buy batteries');
-  await dialog(page).getByRole('button', { name: 'Add' }).click();
+  const sheet = page.locator('ion-modal[data-sheet="todo-editor"]');
+  await sheet.getByLabel('What needs doing?').fill('Buy batteries');
+  await sheet.getByRole('button', { name: 'Add' }).click();
   await expect(page.getByTestId('todo-card').filter({ hasText: 'Buy batteries' })).toBeVisible();
   // Reading a notice needs the server: it fails and says so, and the page stays usable.
   await openTab(page, 0);

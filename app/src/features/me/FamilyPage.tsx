@@ -88,7 +88,8 @@ function HasFamily({ family }: { family: Family }) {
   const run = async (work: () => Promise<unknown>, done?: string) => {
     try {
       await work();
-      if (done && mounted.current) toast(done);
+      // Leaving swaps this view away: the message still shows.
+      if (done) toast(done);
     } catch (e) {
       if (mounted.current) toast(errorMessage(e, t));
     }

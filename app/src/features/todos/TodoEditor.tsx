@@ -2,7 +2,7 @@
 // (in a family) who it is for.
 import { IonButton } from '@ionic/react';
 import { format } from 'date-fns';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useL10n } from '../../core/l10nContext';
 import { memberName, type Member, type Todo } from '../../models/records';
 import { BottomSheet } from '../../ui/BottomSheet';
@@ -31,6 +31,7 @@ export function TodoEditor({ todo, members, canAssign, onClose, onSave }: Props)
   const [due, setDue] = useState('');
   const [assignee, setAssignee] = useState('');
   const [busy, setBusy] = useState(false);
+  const field = useRef<HTMLInputElement>(null);
   const open = todo !== undefined;
 
   useEffect(() => {
@@ -58,7 +59,14 @@ export function TodoEditor({ todo, members, canAssign, onClose, onSave }: Props)
 
   const heading = todo ? t('todo.edit') : t('todo.add');
   return (
-    <BottomSheet isOpen={open} onClose={onClose} label={heading} name="todo-editor">
+    <BottomSheet
+      isOpen={open}
+      onClose={onClose}
+      // The text takes the focus at once, so the keyboard comes up with the sheet.
+      onDidPresent={() => field.current?.focus()}
+      label={heading}
+      name="todo-editor"
+    >
       <h2 className="dv-sheet-heading">{heading}</h2>
       <form
         className="dv-todo-form"
@@ -68,6 +76,7 @@ export function TodoEditor({ todo, members, canAssign, onClose, onSave }: Props)
         }}
       >
         <input
+          ref={field}
           className="dv-input"
           aria-label={t('todo.placeholder')}
           placeholder={t('todo.placeholder')}
