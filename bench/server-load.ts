@@ -7,7 +7,7 @@
 // Then the live-update run (bench/live-updates.ts): 1,000 open streams on one SQLite process,
 // and 500 on each of two processes over PostgreSQL, one member writing 20 changes per second.
 // Settings: BENCH_SECONDS (per load), BENCH_ROUNDS, BENCH_CONNECTIONS (a list, default 16,64),
-// BENCH_PG_DURABLE=0, PG_SYNCHRONOUS_COMMIT=1 (passed to the servers), BENCH_PG_LOAD=overview, BENCH_DB=sqlite|postgres, BENCH_NODE_ARGS
+// BENCH_PG_DURABLE=0, PG_SYNCHRONOUS_COMMIT=0 (passed to the servers), BENCH_PG_LOAD=overview, BENCH_DB=sqlite|postgres, BENCH_NODE_ARGS
 // (extra node options for the server processes, e.g. --cpu-prof), BENCH_LIVE=only|off,
 // BENCH_LIVE_STREAMS (streams in all), BENCH_LIVE_SECONDS (of writing).
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -31,7 +31,7 @@ const CONNECTION_COUNTS = (process.env.BENCH_CONNECTIONS ?? '16,64')
   .map((c) => Number(c.trim()))
   .filter((c) => c > 0);
 // The PostgreSQL cluster runs with fsync on, as a deployment does (the server's commits then
-// wait for the disk only with PG_SYNCHRONOUS_COMMIT=1); BENCH_PG_DURABLE=0 runs it as the
+// wait for the disk unless PG_SYNCHRONOUS_COMMIT=0); BENCH_PG_DURABLE=0 runs it as the
 // tests do, without fsync.
 const PG_DURABLE = process.env.BENCH_PG_DURABLE !== '0';
 const TOGGLE_EVERY = 5; // one to-do toggle after every four overview reads

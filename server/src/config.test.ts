@@ -10,8 +10,9 @@ describe('loadConfig', () => {
     expect(c.appDir).toBe(path.resolve(import.meta.dirname, '..', '..', 'app', 'dist'));
     expect(c.recognition).toEqual({ timeZone: 'Asia/Shanghai', ocrWorkers: 2, queueLimit: 16 });
     expect(c.databasePoolSize).toBe(10);
-    expect(c.databaseSynchronousCommit).toBe(false);
-    expect(loadConfig({ PG_SYNCHRONOUS_COMMIT: '1' }).databaseSynchronousCommit).toBe(true);
+    // Acknowledged commits survive a database crash unless the deployment chooses otherwise.
+    expect(c.databaseSynchronousCommit).toBe(true);
+    expect(loadConfig({ PG_SYNCHRONOUS_COMMIT: '0' }).databaseSynchronousCommit).toBe(false);
     expect(c.timeouts).toEqual({ headersMs: 15_000, requestMs: 120_000, keepAliveMs: 10_000 });
     expect(c.rateLimits).toMatchObject({
       codePerIpHourly: 30,
@@ -81,6 +82,7 @@ describe('loadConfig', () => {
     [{ SMS_HOOK_URL: 'ftp://x' }, /SMS_HOOK_URL/],
     [{ RATE_LOGIN_PER_PHONE: '-3' }, /RATE_LOGIN_PER_PHONE/],
     [{ DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE/],
+    [{ PG_SYNCHRONOUS_COMMIT: 'sometimes' }, /PG_SYNCHRONOUS_COMMIT/],
     [{ HTTP_HEADERS_TIMEOUT_MS: '10' }, /HTTP_HEADERS_TIMEOUT_MS/],
     [{ RECOGNITION_QUEUE: 'many' }, /RECOGNITION_QUEUE/],
     [{ TRUST_PROXY: 'true' }, /TRUST_PROXY/],

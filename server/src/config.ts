@@ -98,6 +98,14 @@ function flag(env: Env, name: string): boolean {
   return raw === '1' || raw === 'true' || raw === 'yes';
 }
 
+/** A switch that is on unless set to 0, false, no or off; anything else is refused. */
+function switchOn(env: Env, name: string): boolean {
+  const raw = (env[name] ?? '').trim().toLowerCase();
+  if (raw === '' || ['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new ConfigError(`${name} must be 1 or 0, not "${raw}"`);
+}
+
 function text(env: Env, name: string): string | null {
   const raw = env[name]?.trim();
   return raw ? raw : null;
@@ -176,7 +184,7 @@ export function loadConfig(env: Env = process.env): Config {
     host: text(env, 'HOST') ?? '0.0.0.0',
     databaseUrl: isPostgresUrl(databaseUrl) ? databaseUrl : path.resolve(databaseUrl),
     databasePoolSize: intSetting(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
-    databaseSynchronousCommit: flag(env, 'PG_SYNCHRONOUS_COMMIT'),
+    databaseSynchronousCommit: switchOn(env, 'PG_SYNCHRONOUS_COMMIT'),
     timeouts: {
       headersMs: intSetting(env, 'HTTP_HEADERS_TIMEOUT_MS', 15_000, 1000, 600_000),
       requestMs: intSetting(env, 'HTTP_REQUEST_TIMEOUT_MS', 120_000, 1000, 3_600_000),

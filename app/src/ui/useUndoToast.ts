@@ -10,7 +10,10 @@ export function useUndoToast(): (text: string, held: HeldDeletion) => void {
   // The state carries the deletion out when the time is up, whatever becomes of the message.
   return useCallback(
     (text: string, held: HeldDeletion) =>
-      toast(text, { action: { text: t('common.undo'), handler: held.undo }, durationMs: UNDO_MS }),
+      toast(text, {
+        action: { text: t('common.undo'), handler: held.undo },
+        durationMs: UNDO_MS,
+      }),
     [toast, t],
   );
 }

@@ -246,8 +246,7 @@ export function CalendarTab() {
     <>
       <IonHeader>
         <IonToolbar>
-          <IonTitle>{isCloud ? t('cal.title') : t('cal.titleLocal')}</IonTitle>
-          <IonButtons slot="end">
+          <IonButtons slot="start">
             <IonButton
               aria-label={t('event.add')}
               data-testid="add-event"
@@ -255,6 +254,9 @@ export function CalendarTab() {
             >
               <IonIcon slot="icon-only" icon={add} />
             </IonButton>
+          </IonButtons>
+          <IonTitle>{isCloud ? t('cal.title') : t('cal.titleLocal')}</IonTitle>
+          <IonButtons slot="end">
             <IonButton
               aria-label="previous month"
               data-testid="prev-month"

@@ -90,7 +90,7 @@ function EventForm({ original }: { original: CalendarEvent | null }) {
       if (id !== null) await appState.updateEvent(id, input);
       else await appState.addEvent(input);
       if (!mounted.current) return;
-      toast(t('event.saved'));
+      toast(t('event.saved'), { next: true });
       leave();
     } catch (e) {
       if (mounted.current) setHint(errorText(e));
@@ -113,7 +113,7 @@ function EventForm({ original }: { original: CalendarEvent | null }) {
     try {
       await appState.deleteEvent(id);
       if (!mounted.current) return;
-      toast(t('event.deleted'));
+      toast(t('event.deleted'), { next: true });
       leave();
     } catch (e) {
       if (mounted.current) {

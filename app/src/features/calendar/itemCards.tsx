@@ -34,7 +34,8 @@ export function EventCard({
   const { id, location } = event;
   const parts = [
     showDate ? formatDate(start, 'ymd', appLang) : '',
-    time ? formatTime(time, appLang) : '',
+    // Under a day heading a whole-day event says so instead of standing without a time.
+    time ? formatTime(time, appLang) : showDate ? '' : t('event.allDay'),
   ].filter((p) => p !== '');
   return (
     <div className="dv-item-card" data-testid="event-card">
