@@ -69,7 +69,7 @@ describe('places inside sentences', () => {
       'school hall',
     ],
     [
-      'Sports day will be held at Riverside Athletics Club on Friday 9th July.',
+      'Our sports day takes place at Riverside Athletics Club on Friday 9th July.',
       'Riverside Athletics Club',
     ],
     ['On Friday 9th July the races will be run on the school field.', 'school field'],
