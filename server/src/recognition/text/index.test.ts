@@ -498,7 +498,7 @@ describe('to-dos', () => {
     ],
     [
       '"let … know" as "tell", and who "us" is',
-      'Please let the form teacher of your child know which slot you prefer. Please let us know if you could help at the school disco.',
+      'Please let the form teacher of your child know which slot you prefer! Please let us know if you could help at the school disco.',
       [
         'Tell the form teacher of your child which slot you prefer',
         'Tell the school if you could help at the school disco',
