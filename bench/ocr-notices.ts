@@ -159,13 +159,13 @@ export const BENCH_NOTICES: BenchNotice[] = [
     lang: 'en',
     refDate: '2026-02-23',
     text: `Year 4 Museum Trip
-Dear Parents and Carers,
-Year 4 will be visiting the Natural History Museum on Thursday 12th March as part of our topic on fossils and rocks. The coach will leave school at 9:00am and we expect to be back by 3:15pm.
+Hello families,
+On Thursday 12th March the Year 4 classes travel to the Science Museum to finish their fossils project. We leave by coach at 9:00am and should return around 3:15pm.
 Please make sure your child brings:
 - a packed lunch in a named bag
 - a waterproof coat
 - a pencil and a clipboard if you have one
-The cost of the trip is £12, payable on the school app by Friday 6th March.
+Please pay £12 for the visit through the school app by Friday 6th March.
 Many thanks,
 Mrs Patel, Year 4 Team Leader`,
   },
@@ -175,7 +175,7 @@ Mrs Patel, Year 4 Team Leader`,
     refDate: '2026-04-13',
     text: `Parents' Evening
 Dear Parents,
-Parents' evening for all classes will take place on Wednesday 29 April from 3:45pm to 7:00pm in the school hall. Each appointment lasts ten minutes, so please arrive a few minutes early and wait outside the hall until your teacher is ready.
+This term's parents' evening is on Wednesday 29 April, 3:45pm until 7:00pm, in the school hall. Slots are ten minutes long: do come a little before your time and wait by the hall doors until you are called.
 Appointments can be booked online from Monday 20 April.
 If none of the times suit you, please contact the school office and we will arrange a telephone call instead.
 Kind regards,
@@ -187,10 +187,10 @@ Mr Hughes, Headteacher`,
     refDate: '2026-06-01',
     text: `Sports Day
 Dear Families,
-Our annual sports day will be held on Friday 19 June at Riverside Playing Fields, starting at 1:30pm. Children should come to school in their PE kit with a sun hat and a full water bottle, and sun cream applied before they arrive.
+Sports day falls on Friday 19 June this year; it starts at 1:30pm at Riverside Playing Fields. Send your child in PE kit, with a sun hat, a filled water bottle and sun cream put on at home.
 Families are welcome to watch from the spectator area behind the rope. There will be a picnic area and a cake stall run by the parents' association.
 If the weather is poor, sports day will move to Friday 26 June.
-Thank you for your support.`,
+With thanks from the PE team.`,
   },
   {
     id: 'en-4',
@@ -209,8 +209,8 @@ Maple Court Management Office`,
     refDate: '2026-10-05',
     text: `Flu Vaccination for Reception to Year 6
 Dear Parent or Guardian,
-The school immunisation team will visit on Monday 9 November to offer the nasal flu vaccine to all pupils from Reception to Year 6. The vaccine will be given in the library during the morning.
-Please complete the online consent form by Friday 30 October, whether or not you would like your child to have the vaccine.
+On Monday 9 November the health visitors come in to give the nasal flu spray to children in Reception up to Year 6. They will be working in the library that morning.
+Fill in the consent form online by Friday 30 October, saying yes or no for your child.
 If your child has asthma, please tell the nurse on the form.
 St Mary's Primary School`,
   },
@@ -223,7 +223,7 @@ Dear Parents,
 We warmly invite you to our Christmas concert on Thursday 10 December at 6:00pm in St Andrew's Church, Hill Street. Children should arrive at 5:30pm wearing their school uniform and a festive hat.
 Tickets are free but must be collected from the school office by Friday 4 December, two per family.
 Doors open at 5:45pm.
-We look forward to seeing you there!
+Hope to see many of you on the day!
 Ms Green, Music Coordinator`,
   },
 ];

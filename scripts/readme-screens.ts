@@ -53,7 +53,7 @@ const content: Record<'en' | 'zh', Content> = {
     ],
     notice:
       'Year 4 museum trip on 2030-03-21 at 9:00, meeting at the school gate. ' +
-      'Please return the consent form and bring a packed lunch.',
+      'Sign the permission slip and pack a lunch for the day.',
   },
   zh: {
     family: '陈家',

@@ -42,7 +42,7 @@ const NOTICES: Record<NoticeLanguage, { text: string; phrase: string; date: stri
     text: [
       'Autumn Sports Day',
       'Dear Parents,',
-      'Our sports day will take place on Thursday 21 October 2027 at 9am in the sports hall. Children should wear their PE kit and bring a water bottle and a towel.',
+      'Thursday 21 October 2027 at 9am in the sports hall is our sports day. Pupils come in PE kit with a drink and a towel.',
       'Thank you for your help.',
     ].join('\n'),
     phrase: 'Thursday 21 October 2027 at 9am in the sports hall',

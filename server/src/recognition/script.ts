@@ -47,7 +47,7 @@ function distinct(symbols: ReadSymbol[], own: (char: string) => boolean) {
 }
 
 /** Above this the page is taken for Traditional Chinese. */
-export const TRADITIONAL_EVIDENCE = 2;
+export const TRADITIONAL_EVIDENCE = 0.5;
 
 /**
  * How strongly the readings of the same lines by the Simplified and the Traditional model
@@ -61,7 +61,7 @@ export function traditionalEvidence(simplified: ReadSymbol[], traditional: ReadS
     traditional.filter((s) => isSimplifiedOnly(s.text)).length;
   const s = distinct(simplified, isSimplifiedOnly);
   const t = distinct(traditional, isTraditionalOnly);
-  if (s.count === 0 && t.count === 0) return 2 * leaked;
+  if (s.count === 0 && t.count === 0) return leaked;
   const sure = s.count > 0 && t.count > 0 ? t.confidence - s.confidence : 0;
-  return 2 * leaked + sure + 0.5 * (t.count - s.count);
+  return leaked + sure + 0.5 * (t.count - s.count);
 }

@@ -38,6 +38,15 @@ describe('a fragment of the first sentence is no title', () => {
   });
 });
 
+describe('a heading before a colon is the title, not the sentence after it', () => {
+  test.each([
+    ['秋季运动会：10月18日上午8点在学校操场举行，请穿运动服。', '秋季运动会'],
+    ['家长开放日：本周五下午2点，欢迎各位家长参加。', '家长开放日'],
+  ])('%j', (text, want) => {
+    expect(run(text).title).toBe(want);
+  });
+});
+
 describe('a title is never empty', () => {
   test.each([
     'Dear families,\nSchool will be closed from Monday 5th April to Friday 16th April for the Easter break.',
@@ -69,7 +78,7 @@ describe('places inside sentences', () => {
       'school hall',
     ],
     [
-      'Sports day will be held at Riverside Athletics Club on Friday 9th July.',
+      'Our sports day takes place at Riverside Athletics Club on Friday 9th July.',
       'Riverside Athletics Club',
     ],
     ['On Friday 9th July the races will be run on the school field.', 'school field'],

@@ -109,7 +109,7 @@ describe('times', () => {
 
   test('a time written with pm is not read as morning', () => {
     expect(
-      run('Parents evening is on 18th December; drop in between 3:30pm and 5:30pm.').eventDate,
+      run('Parents evening is on 18th December; come along from 3:30pm to 5:30pm.').eventDate,
     ).toBe('2026-12-18 15:30');
   });
 
@@ -447,7 +447,7 @@ describe('to-dos', () => {
     ],
     [
       'a request in the middle of a long sentence',
-      'After the works we will be on a boil water alert, so in the next week make sure that you store water for drinking.',
+      'Once the repairs end a boil notice stays in force, so in the next week make sure that you store water for drinking.',
       ['Make sure that you store water for drinking'],
     ],
     [
@@ -467,7 +467,7 @@ describe('to-dos', () => {
     ],
     ['what stays as usual', 'Parents may collect children from the hall as normal.', []],
     ['an explanation with "should"', 'This means staff should be able to help.', []],
-    ['a cost', 'The cost of the trip is £8.50 per pupil.', ['Pay £8.50']],
+    ['a cost', 'The outing costs £8.50 per pupil.', ['Pay £8.50']],
     ['a headline is no imperative', 'Meet the Teacher Evening\nDear Parents,', []],
     ['a noun that looks like a verb', 'Order forms will come home next week.', []],
     ['a need that is not there', 'Pupils do not need to wear blazers this week.', []],
@@ -498,9 +498,9 @@ describe('to-dos', () => {
     ],
     [
       '"let … know" as "tell", and who "us" is',
-      "Please let your child's form teacher know which slot you prefer. Please let us know if you could help at the school disco.",
+      'Please let the form teacher of your child know which slot you prefer! Please let us know if you could help at the school disco.',
       [
-        "Tell your child's form teacher which slot you prefer",
+        'Tell the form teacher of your child which slot you prefer',
         'Tell the school if you could help at the school disco',
       ],
     ],
@@ -601,7 +601,7 @@ describe('to-dos', () => {
     ],
     [
       'what pupils will do on the day, and what they need to bring',
-      'The children will need to rest in the shade between races. Pupils will need to bring a sun hat.',
+      'Between races the class will need to sit in the shade. Pupils will need to bring a sun hat.',
       ['Bring a sun hat'],
     ],
     [

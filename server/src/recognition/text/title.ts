@@ -46,6 +46,17 @@ function cleanChinese(line: string): string {
   // "停水通知!5/25…" or "记得储水!…": the part before the exclamation mark is the headline.
   const bang = /^(.{2,30}?)[!！]/.exec(t);
   if (bang && NOTICE_WORDS.test(bang[1] ?? '')) t = bang[1] ?? t;
+  // "运动会：3月5日在操场举行…": a heading before a colon, then the sentence saying when.
+  const headed =
+    /^([^:：\d]{2,20})[:：]\s*(?=\d|[一二三四五六七八九十]{1,3}月|(?:本|下|这|這|明|今)(?:周|週|星期|天|日|月))/.exec(
+      t,
+    );
+  if (
+    headed &&
+    !/^(?:日期|时间|時間|地点|地點|对象|對象|报名|報名|截止|费用|費用)/.test(headed[1] ?? '')
+  ) {
+    t = headed[1] ?? t;
+  }
   t = t.replace(CN_WRAP_HEAD, '');
   // Leading dates ("11月20至22日", "11月20日星期三") say when, not what.
   t = t.replace(

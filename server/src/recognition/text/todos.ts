@@ -347,7 +347,7 @@ function shortenEnglish(s: string, sender = 'us'): string {
     '',
   );
   t = t.replace(/^(?:note:\s*|also,?\s*)/i, '');
-  // "There is no need to book, you can just pop in…": what need not be done goes; the rest stays.
+  // "No booking is needed, just come along…": what need not be done goes; the rest stays.
   t = t.replace(
     /^(?:there is no need to|you do not need to|you don't need to)\b[^,]{3,60},\s*/i,
     '',
@@ -363,7 +363,7 @@ function shortenEnglish(s: string, sender = 'us'): string {
   // "Remember to book…" is simply "Book…" in a to-do list.
   t = t.replace(/^(?:remember to|don't forget to|do not forget to|be sure to)\s+/i, '');
   t = t.replace(/[.;:!?]+$/, '');
-  // "…, as we will inform them…", "… to ensure that…": the reason is not part of the task.
+  // "…, since we shall tell them…", "… to ensure that…": the reason is not part of the task.
   const reason = t.search(
     /,?\s+(?:as we\b|to (?:ensure|make sure)\b|in order to\b|so that\b|and that\b(?=[^,]*\b(?:will not|won't|is not|are not|cannot|not be)\b))/i,
   );
@@ -396,7 +396,7 @@ function shortenEnglish(s: string, sender = 'us'): string {
   return t.charAt(0).toUpperCase() + t.slice(1);
 }
 
-/** A heading in title case ("Meet the Parents Session") starts with a verb only by accident. */
+/** A heading in title case ("Meet The Teacher Evening") starts with a verb only by accident. */
 function isHeadingLine(s: string): boolean {
   const words = s.replace(/^(?:[ivx]+\.|\d+[.)])\s*/i, '').split(/\s+/);
   if (words.length > 7 || /[.!?,;:]$/.test(s)) return false;
@@ -427,7 +427,7 @@ function englishTodo(raw: string, sender: string): string {
   if (EN_CONTINGENT.test(sentence) && EN_CONTACT.test(sentence) && !EN_DEADLINE.test(sentence))
     return '';
   // "Pupils will need to queue for the rides": what pupils will do on the day, under the staff's
-  // care; what they will need to bring, wear or be on time for is the family's to arrange.
+  // care; what they must bring, wear or be on time for is the family's to arrange.
   const onTheDay =
     /^(?:the\s+)?(?:children|pupils|students|everyone)\s+will\s+(?:need|have)\s+to\s+(\w+)/i.exec(
       sentence,
