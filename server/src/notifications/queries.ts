@@ -20,13 +20,34 @@ export async function notifyFamily(
     .where('id', '!=', me.userId)
     .where('id', '!=', except ?? me.userId)
     .execute();
-  if (others.length === 0) return;
+  await notifyUsers(
+    db,
+    me,
+    familyId,
+    others.map((o) => o.id),
+    kind,
+    subject,
+    now,
+  );
+}
+
+/** Stores a notification for each of `userIds` and moves their notification versions. */
+async function notifyUsers(
+  db: Executor,
+  me: Me,
+  familyId: number,
+  userIds: number[],
+  kind: NotificationKind,
+  subject: string,
+  now: number,
+): Promise<void> {
+  if (userIds.length === 0) return;
   const actor = actorName(me);
   await db
     .insertInto('notifications')
     .values(
-      others.map((o) => ({
-        user_id: o.id,
+      userIds.map((id) => ({
+        user_id: id,
         family_id: familyId,
         kind,
         actor,
@@ -39,11 +60,7 @@ export async function notifyFamily(
   await db
     .updateTable('users')
     .set((eb) => ({ notif_version: eb('notif_version', '+', 1) }))
-    .where(
-      'id',
-      'in',
-      others.map((o) => o.id),
-    )
+    .where('id', 'in', userIds)
     .execute();
 }
 
@@ -56,23 +73,7 @@ export async function notifyAssignee(
   now: number,
 ): Promise<void> {
   if (assigneeId === null || assigneeId === me.userId || me.familyId === null) return;
-  await db
-    .insertInto('notifications')
-    .values({
-      user_id: assigneeId,
-      family_id: me.familyId,
-      kind: 'assign',
-      actor: actorName(me),
-      subject: subject.slice(0, 200),
-      is_read: 0,
-      created_at: now,
-    })
-    .execute();
-  await db
-    .updateTable('users')
-    .set((eb) => ({ notif_version: eb('notif_version', '+', 1) }))
-    .where('id', '=', assigneeId)
-    .execute();
+  await notifyUsers(db, me, me.familyId, [assigneeId], 'assign', subject, now);
 }
 
 /** Marks all of the user's notifications read; answers how many were unread. */
