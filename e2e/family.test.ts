@@ -56,7 +56,8 @@ test('a family is created, joined with its invite code and shares events and not
     await famB.getByRole('button', { name: 'Join family' }).click();
     await expectToast(b, 'You joined the family');
     await expect(famB.getByText('Members (2)')).toBeVisible();
-    await expect(famB.getByText(owner.phone.slice(-4), { exact: false })).toBeVisible();
+    // Members are shown by their nicknames.
+    await expect(famB.getByTestId('member-row').first()).toContainText('E2E');
     await expect(famB.locator('[data-owner="true"]')).toHaveCount(1);
 
     // An event the owner imports on the phone shows for the member after a reload, with a

@@ -97,7 +97,7 @@ test('pasted text becomes an event on its day and to-dos that can be ticked', as
   await home.getByTestId('tab-1').click();
   const todos = home.getByTestId('todo-card');
   await expect(todos).toHaveText([/Sign the form/, /Pay the trip fee/]);
-  await expect(todos.first().getByTestId('todo-due')).toHaveText('Due date Mar 12');
+  await expect(todos.first().getByTestId('todo-due')).toHaveText('Due date Mar 12 15:00');
   await snap(page, 'todos');
   await todos.first().locator('ion-checkbox').click();
   await expect(todos.first().locator('.dv-done')).toHaveText('Sign the form');
