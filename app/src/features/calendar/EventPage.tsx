@@ -5,7 +5,6 @@ import {
   IonButton,
   IonContent,
   IonIcon,
-  IonInput,
   IonPage,
   IonTextarea,
   useIonRouter,
@@ -29,6 +28,7 @@ import { eventStart, eventTimeOf, parseTimeField, startOf } from '../../models/e
 import type { CalendarEvent } from '../../models/records';
 import { paths } from '../../app/paths';
 import { BackHeader } from '../../ui/BackHeader';
+import { TextField } from '../../ui/TextField';
 import { DatePickerModal } from '../../ui/DatePickerModal';
 import { HintLine, SubmitButton } from '../../ui/SubmitButton';
 import { TimeField } from '../../ui/TimeField';
@@ -149,19 +149,13 @@ function EventForm({ original }: { original: CalendarEvent | null }) {
             void save();
           }}
         >
-          <label className="dv-rfield">
-            <span className="dv-rfield-label">
-              <IonIcon icon={textOutline} />
-              {t('import.resultTitle')}
-            </span>
-            <IonInput
-              className="dv-input"
-              aria-label={t('import.resultTitle')}
-              maxlength={200}
-              value={title}
-              onIonInput={(e) => setTitle(String(e.detail.value ?? ''))}
-            />
-          </label>
+          <TextField
+            icon={textOutline}
+            label={t('import.resultTitle')}
+            value={title}
+            onChange={setTitle}
+            maxlength={200}
+          />
           <div className="dv-rfield">
             <span className="dv-rfield-label">
               <IonIcon icon={calendarOutline} />
@@ -180,32 +174,20 @@ function EventForm({ original }: { original: CalendarEvent | null }) {
               <TimeField value={timeText} onChange={setTimeText} />
             </div>
           </div>
-          <label className="dv-rfield">
-            <span className="dv-rfield-label">
-              <IonIcon icon={locationOutline} />
-              {t('import.resultLocation')}
-            </span>
-            <IonInput
-              className="dv-input"
-              aria-label={t('import.resultLocation')}
-              maxlength={200}
-              value={location}
-              onIonInput={(e) => setLocation(String(e.detail.value ?? ''))}
-            />
-          </label>
-          <label className="dv-rfield">
-            <span className="dv-rfield-label">
-              <IonIcon icon={notificationsOutline} />
-              {t('cert.remindDays')}
-            </span>
-            <IonInput
-              className="dv-input"
-              aria-label={t('cert.remindDays')}
-              inputmode="numeric"
-              value={remind}
-              onIonInput={(e) => setRemind(String(e.detail.value ?? ''))}
-            />
-          </label>
+          <TextField
+            icon={locationOutline}
+            label={t('import.resultLocation')}
+            value={location}
+            onChange={setLocation}
+            maxlength={200}
+          />
+          <TextField
+            icon={notificationsOutline}
+            label={t('cert.remindDays')}
+            value={remind}
+            onChange={setRemind}
+            inputmode="numeric"
+          />
           <label className="dv-rfield">
             <span className="dv-rfield-label">
               <IonIcon icon={documentTextOutline} />

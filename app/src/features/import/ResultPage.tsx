@@ -31,6 +31,7 @@ import {
 import { CALENDAR_ABSENT, SystemCalendarService } from '../../services/systemCalendarService';
 import { importPaths, usePageArgs, usePopToRoot } from '../../app/navigation';
 import { BackHeader } from '../../ui/BackHeader';
+import { TextField } from '../../ui/TextField';
 import { useMounted } from '../../ui/useMounted';
 import { TimeField } from '../../ui/TimeField';
 import { DatePickerModal } from '../../ui/DatePickerModal';
@@ -169,18 +170,12 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
         <div className="dv-page-pad dv-result">
           <p className="dv-secondary dv-small dv-result-lead">{t('import.confirmTitle')}</p>
 
-          <label className="dv-rfield">
-            <span className="dv-rfield-label">
-              <IonIcon icon={textOutline} />
-              {t('import.resultTitle')}
-            </span>
-            <IonInput
-              className="dv-input"
-              aria-label={t('import.resultTitle')}
-              value={title}
-              onIonInput={(e) => setTitle(String(e.detail.value ?? ''))}
-            />
-          </label>
+          <TextField
+            icon={textOutline}
+            label={t('import.resultTitle')}
+            value={title}
+            onChange={setTitle}
+          />
 
           <div className="dv-rfield">
             <span className="dv-rfield-label">
@@ -208,32 +203,20 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
             </div>
           </div>
 
-          <label className="dv-rfield">
-            <span className="dv-rfield-label">
-              <IonIcon icon={locationOutline} />
-              {t('import.resultLocation')}
-            </span>
-            <IonInput
-              className="dv-input"
-              aria-label={t('import.resultLocation')}
-              value={location}
-              onIonInput={(e) => setLocation(String(e.detail.value ?? ''))}
-            />
-          </label>
+          <TextField
+            icon={locationOutline}
+            label={t('import.resultLocation')}
+            value={location}
+            onChange={setLocation}
+          />
 
-          <label className="dv-rfield">
-            <span className="dv-rfield-label">
-              <IonIcon icon={notificationsOutline} />
-              {t('cert.remindDays')}
-            </span>
-            <IonInput
-              className="dv-input"
-              aria-label={t('cert.remindDays')}
-              inputmode="numeric"
-              value={remind}
-              onIonInput={(e) => setRemind(String(e.detail.value ?? ''))}
-            />
-          </label>
+          <TextField
+            icon={notificationsOutline}
+            label={t('cert.remindDays')}
+            value={remind}
+            onChange={setRemind}
+            inputmode="numeric"
+          />
 
           <div className="dv-todo-heading">
             <span className="dv-semibold">{t('import.resultTodos')}</span>

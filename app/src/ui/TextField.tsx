@@ -1,0 +1,31 @@
+import { IonIcon, IonInput } from '@ionic/react';
+
+interface TextFieldProps {
+  icon: string;
+  /** Shown above the field and read out as its name. */
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  maxlength?: number;
+  inputmode?: 'numeric';
+}
+
+/** A one-line input of the form pages: its icon and label above, the field below. */
+export function TextField({ icon, label, value, onChange, maxlength, inputmode }: TextFieldProps) {
+  return (
+    <label className="dv-rfield">
+      <span className="dv-rfield-label">
+        <IonIcon icon={icon} />
+        {label}
+      </span>
+      <IonInput
+        className="dv-input"
+        aria-label={label}
+        maxlength={maxlength}
+        inputmode={inputmode}
+        value={value}
+        onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
+      />
+    </label>
+  );
+}
