@@ -1,14 +1,7 @@
 // One page for an event, new or existing, in either mode: title, date, time or all day, place,
 // reminder lead and note. Changing an imported event leaves its to-dos as they are.
 import { REMIND_DAYS_MAX } from '@daravu/shared/limits';
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonPage,
-  IonTextarea,
-  useIonRouter,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonTextarea, useIonRouter } from '@ionic/react';
 import {
   calendarOutline,
   chevronDown,
