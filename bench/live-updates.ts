@@ -78,10 +78,16 @@ function openStream(base: string, token: string, server: number): Promise<Stream
   });
 }
 
-async function login(api: Api, base: string, count: number) {
+/** Registers `count` accounts (phones `<phonePrefix>0000`…) and puts them in one family. */
+export async function registerFamily(
+  api: Api,
+  base: string,
+  count: number,
+  names: { phonePrefix: string; nickname: string; family: string },
+) {
   const tokens: string[] = [];
   for (let i = 0; i < count; i++) {
-    const phone = `1371000${String(i).padStart(4, '0')}`;
+    const phone = `${names.phonePrefix}${String(i).padStart(4, '0')}`;
     const { demoCode } = await api(base, 'POST', '/api/auth/send-code', {
       phone,
       purpose: 'register',
@@ -90,11 +96,11 @@ async function login(api: Api, base: string, count: number) {
       phone,
       code: demoCode,
       password: 'bench1234',
-      nickname: `L${i}`,
+      nickname: `${names.nickname}${i}`,
     });
     tokens.push(reg.token as string);
   }
-  const created = await api(base, 'POST', '/api/family/create', { name: 'Live' }, tokens[0]);
+  const created = await api(base, 'POST', '/api/family/create', { name: names.family }, tokens[0]);
   const code = (created.family as { inviteCode: string }).inviteCode;
   for (const t of tokens.slice(1)) await api(base, 'POST', '/api/family/join', { code }, t);
   return tokens;
@@ -109,7 +115,11 @@ const quantile = (xs: number[], q: number) => {
 export async function liveRun(label: string, servers: LiveServer[], perServer: number, api: Api) {
   const first = servers[0];
   if (!first) return;
-  const [writer, ...readers] = await login(api, first.base, 4);
+  const [writer, ...readers] = await registerFamily(api, first.base, 4, {
+    phonePrefix: '1371000',
+    nickname: 'L',
+    family: 'Live',
+  });
   if (!writer) return;
   const todo = await api(first.base, 'POST', '/api/family/todos', { title: 'Tick me' }, writer);
   // Warm-up: the stream's code paths are loaded before memory is measured.

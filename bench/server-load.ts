@@ -17,7 +17,7 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import pg from 'pg';
 import { findPgBin, startPgCluster } from '../server/test/pgCluster.js';
-import { liveRun } from './live-updates.js';
+import { liveRun, registerFamily } from './live-updates.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -222,24 +222,11 @@ async function api(base: string, method: string, p: string, body?: unknown, toke
 }
 
 async function seed(base: string): Promise<Seeded> {
-  const tokens: string[] = [];
-  for (let i = 0; i < 4; i++) {
-    const phone = `1370000${String(i).padStart(4, '0')}`;
-    const { demoCode } = await api(base, 'POST', '/api/auth/send-code', {
-      phone,
-      purpose: 'register',
-    });
-    const reg = await api(base, 'POST', '/api/auth/register', {
-      phone,
-      code: demoCode,
-      password: 'bench1234',
-      nickname: `M${i}`,
-    });
-    tokens.push(reg.token as string);
-  }
-  const created = await api(base, 'POST', '/api/family/create', { name: 'Bench' }, tokens[0]);
-  const code = (created.family as { inviteCode: string }).inviteCode;
-  for (const t of tokens.slice(1)) await api(base, 'POST', '/api/family/join', { code }, t);
+  const tokens = await registerFamily(api, base, 4, {
+    phonePrefix: '1370000',
+    nickname: 'M',
+    family: 'Bench',
+  });
   const day = 86_400_000;
   const start = Date.UTC(2026, 0, 1);
   const todoIds: number[] = [];
