@@ -15,8 +15,9 @@ const READABLE = new Set(['jpeg', 'png', 'webp']);
 const INK = 140;
 /** Widest image of a band of lines handed to the engine. */
 const MAX_BAND_WIDTH = 2400;
-/** Text lines smaller than this (in pixels) are enlarged before OCR. */
+/** Text lines smaller than this (in pixels) are enlarged to TEXT_HEIGHT before OCR. */
 const SMALL_TEXT = 20;
+const TEXT_HEIGHT = 28;
 /** Largest tilt straightened from the text's lines, either way, in degrees. */
 const MAX_TILT = 16;
 /**
@@ -110,8 +111,22 @@ export async function prepareImage(bytes: Buffer): Promise<PreparedPage> {
 }
 
 function withLines(page: GreyImage): PreparedPage {
-  const lines = textLines(page.grey, page.width, page.height);
-  return { ...page, lines, columns: textColumns(page.grey, page.width, lines) };
+  const edges = edgeColumns(page.grey, page.width, page.height);
+  const lines = textLines(page.grey, page.width, page.height, edges);
+  return { ...page, lines, columns: textColumns(page.grey, page.width, lines, edges) };
+}
+
+/**
+ * Columns dark over most of the page's height: the edge of the sheet or the table beside it
+ * (a sheet in strong perspective leaves slivers of both after straightening), or a rule. No
+ * column of text is inked that far down, and counted as ink they would make every row a line.
+ */
+function edgeColumns(grey: Buffer, width: number, height: number): Uint8Array {
+  const inked = new Uint32Array(width);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0, i = y * width; x < width; x++, i++) if (grey[i]! < INK) inked[x]!++;
+  }
+  return Uint8Array.from(inked, (count) => (count > height * 0.5 ? 1 : 0));
 }
 
 /** The page turned upside down (a photo taken the other way round). */
@@ -163,7 +178,7 @@ export async function cropRows(
   }
   if (textHeight > 0 && textHeight < SMALL_TEXT && width < MAX_BAND_WIDTH) {
     // Bounded by width too: an engine worker keeps the memory of the largest image it read.
-    const scale = Math.min(3, 28 / textHeight, MAX_BAND_WIDTH / width);
+    const scale = Math.min(3, TEXT_HEIGHT / textHeight, MAX_BAND_WIDTH / width);
     const { data, info } = await sharp(rows, { raw: { width, height, channels: 1 } })
       .resize({ width: Math.round(width * scale), kernel: 'cubic' })
       .extractChannel(0)
@@ -407,6 +422,7 @@ export function textColumns(
   grey: Buffer,
   width: number,
   lines: { top: number; bottom: number }[],
+  edges?: Uint8Array,
 ): { left: number; right: number } {
   const inked = new Uint32Array(width);
   for (const line of lines) {
@@ -414,6 +430,7 @@ export function textColumns(
       for (let x = 0, i = y * width; x < width; x++, i++) if (grey[i]! < INK) inked[x]!++;
     }
   }
+  if (edges) for (let x = 0; x < width; x++) if (edges[x]) inked[x] = 0;
   const heights = lines.map((line) => line.bottom - line.top).sort((a, b) => a - b);
   const lineHeight = heights[Math.floor(heights.length / 2)] ?? 0;
   const runs: { left: number; right: number }[] = [];
@@ -435,12 +452,13 @@ export function textLines(
   grey: Buffer,
   width: number,
   height: number,
+  edges: Uint8Array = edgeColumns(grey, width, height),
 ): { top: number; bottom: number }[] {
   const minInk = Math.max(2, Math.round(width * 0.002));
   const inked: boolean[] = [];
   for (let y = 0; y < height; y++) {
     let ink = 0;
-    for (let x = 0, i = y * width; x < width; x++, i++) if (grey[i]! < INK) ink++;
+    for (let x = 0, i = y * width; x < width; x++, i++) if (grey[i]! < INK && !edges[x]) ink++;
     inked.push(ink >= minInk);
   }
   const runs: { top: number; bottom: number }[] = [];

@@ -43,10 +43,12 @@ const MIN_HAN_SHARE = 0.2;
 /** Lines read with less confidence than these are also tried with the other script's model. */
 const DOUBTFUL_ENGLISH = 75;
 const DOUBTFUL_CHINESE = 60;
+/** An English reading replaces a doubtful line of a Chinese page only this confidently. */
+const SURE_ENGLISH = 75;
 /** Lines read by both Chinese models to choose the language. */
 const PROBE_LINES = 4;
 /** Bands of one page read in parallel (each by its own worker). */
-export const BANDS_PER_PAGE = 4;
+export const BANDS_PER_PAGE = 3;
 /**
  * A page whose sample lines are read with less confidence than this by every model is tried
  * upside down; below the lower figure after that, it holds no text worth reading and the rest
@@ -93,15 +95,34 @@ interface Line {
   /** Right end of the ink and width of the first word, in the page's pixels. */
   right: number;
   lead: number;
+  /** The line starts with a Chinese character (and `lead` is that character's width). */
+  hanLead: boolean;
+  /** Distance from one Chinese character to the next in the line; 0 when there are none. */
+  pitch: number;
   symbols: ReadSymbol[];
 }
 
-function leadWidth(line: Tesseract.Line): number {
+function leadOf(line: Tesseract.Line): { lead: number; hanLead: boolean } {
   const word = line.words[0];
-  if (!word) return 0;
+  if (!word) return { lead: 0, hanLead: false };
   const first = word.symbols[0];
-  const box = first && /\p{Script=Han}/u.test(first.text) ? first.bbox : word.bbox;
-  return box.x1 - box.x0;
+  const hanLead = first !== undefined && /\p{Script=Han}/u.test(first.text);
+  const box = hanLead ? first.bbox : word.bbox;
+  return { lead: box.x1 - box.x0, hanLead };
+}
+
+/** The median step between neighbouring Chinese characters of a line; 0 without two. */
+function pitchOf(line: Tesseract.Line): number {
+  const starts = line.words
+    .flatMap((word) => word.symbols)
+    .map((symbol) => (/\p{Script=Han}/u.test(symbol.text) ? symbol.bbox.x0 : NaN));
+  const steps: number[] = [];
+  for (let i = 1; i < starts.length; i++) {
+    const step = starts[i]! - starts[i - 1]!;
+    if (step > 0) steps.push(step);
+  }
+  steps.sort((a, b) => a - b);
+  return steps[Math.floor(steps.length / 2)] ?? 0;
 }
 
 interface Pass {
@@ -121,6 +142,8 @@ interface Reading {
     y1: number;
     /** Width of the line's first word (first character in Chinese). */
     lead: number;
+    hanLead: boolean;
+    pitch: number;
     symbols: ReadSymbol[];
   }[];
 }
@@ -306,7 +329,8 @@ class WorkerPool {
               x1: line.bbox.x1,
               y0: line.bbox.y0,
               y1: line.bbox.y1,
-              lead: leadWidth(line),
+              ...leadOf(line),
+              pitch: pitchOf(line),
               symbols: line.words.flatMap((word) =>
                 word.symbols.map((symbol) => ({
                   text: symbol.text,
@@ -372,6 +396,9 @@ function isNoise(line: Line, language: OcrLanguage): boolean {
  * next when the gap it leaves before the right edge of the text is narrower than the next
  * line's first word (plus a space), unless it ends a sentence or the next line starts a list
  * item. Headings and short last lines of paragraphs leave wider gaps and keep their lines.
+ * Chinese breaks after any character, so there the gap must be narrower than one character
+ * (with its spacing) for the next line's first to have been pushed down: a heading one
+ * character short of the edge keeps its line.
  */
 function joinWrapped(lines: Line[]): string {
   const kept = lines.filter((line) => line.text.length > 0);
@@ -381,13 +408,17 @@ function joinWrapped(lines: Line[]): string {
   const edge = rights[Math.max(0, rights.length - 1 - Math.floor(rights.length / 10))]!;
   const heights = kept.map((line) => line.bottom - line.top).sort((a, b) => a - b);
   const lineHeight = heights[Math.floor(heights.length / 2)]!;
+  const pitches = kept.map((line) => line.pitch).filter((p) => p > 0);
+  pitches.sort((a, b) => a - b);
+  // A Chinese character's width with its spacing: the gap a wrapped line leaves is narrower.
+  const pitch = pitches[Math.floor(pitches.length / 2)] ?? lineHeight;
   const out: string[] = [kept[0]!.text];
   for (let i = 1; i < kept.length; i++) {
     const previous = kept[i - 1]!;
     const line = kept[i]!;
     const gap = edge - previous.right;
     const wrapped =
-      gap < line.lead + 0.8 * lineHeight &&
+      gap < (line.hanLead ? 0.93 * pitch : line.lead + 0.8 * lineHeight) &&
       !SENTENCE_END.test(previous.text.trimEnd()) &&
       !LIST_START.test(line.text);
     if (wrapped) out[out.length - 1] = joinPair(out.at(-1)!, line.text);
@@ -429,7 +460,7 @@ export function createOcrEngine(options: { workers: number }): OcrEngine {
   const poolSize = Math.max(size, Math.min(BANDS_PER_PAGE, 2 * size));
   // Room for a page's sample (one worker of each Chinese model) and its bands in any language,
   // so that pages in different languages do not stop and start each other's workers.
-  const budget = new WorkerBudget(Math.max(BANDS_PER_PAGE + 2, 2 * size + 2));
+  const budget = new WorkerBudget(Math.max(BANDS_PER_PAGE + 2, 2 * size + 1));
   const pools = new Map<OcrLanguage, WorkerPool>();
   const pool = (lang: OcrLanguage): WorkerPool => {
     let existing = pools.get(lang);
@@ -457,6 +488,8 @@ export function createOcrEngine(options: { workers: number }): OcrEngine {
         bottom: top + Math.ceil(line.y1 / scale),
         right: left + line.x1 / scale,
         lead: line.lead / scale,
+        hanLead: line.hanLead,
+        pitch: line.pitch / scale,
         symbols: line.symbols,
       }));
     return { text: joinLines(lines), confidence: reading.confidence, lines };
@@ -487,10 +520,13 @@ export function createOcrEngine(options: { workers: number }): OcrEngine {
           line.bottom + pad,
           english ? 'chi_sim' : 'eng',
         );
-        const better = other.confidence > line.confidence + 10 && other.text.length > 0;
-        return better && (!english || hanShare(other.text) > 0)
-          ? { ...line, text: other.text, confidence: other.confidence }
-          : line;
+        const better =
+          other.confidence > line.confidence + 10 &&
+          other.text.length > 0 &&
+          // On a Chinese page, English read from a blurred or shadowed Chinese line comes out
+          // as a few confident-looking capitals; real English reads far more surely.
+          (english ? hanShare(other.text) > 0 : other.confidence >= SURE_ENGLISH);
+        return better ? { ...line, text: other.text, confidence: other.confidence } : line;
       }),
     );
     return { ...pass, text: joinLines(lines), lines };
@@ -599,7 +635,8 @@ export function createOcrEngine(options: { workers: number }): OcrEngine {
       .flatMap(({ pass }) => pass.lines)
       .filter((line) => !isNoise(line, language));
     return {
-      text: joinWrapped(lines),
+      // Cleaned again once joined: a repair may need both sides of a line break.
+      text: cleanOcrText(joinWrapped(lines)),
       confidence: mean(checked.map(({ pass }) => pass)),
       language,
     };
