@@ -135,6 +135,8 @@ async function main(): Promise<void> {
   const measures: Measure[] = [];
   let coldMs = NaN;
   let peakMb: number;
+  let burstMs: number;
+  let burstSize: number;
   try {
     // One image per language first, so the times below are those of a running server.
     for (const lang of languages) {
@@ -177,6 +179,18 @@ async function main(): Promise<void> {
         );
       }
     }
+    // A burst: twice as many photos at once as pages are read at once, in each language, so
+    // the peak memory below includes a full queue.
+    const firsts = languages.map((lang) => notices.find((n) => n.lang === lang)!);
+    const burst = await Promise.all(
+      firsts.flatMap((notice) =>
+        Array.from({ length: 2 * workers }, () => picture(notice, 'photo', 0)),
+      ),
+    );
+    const burstStarted = performance.now();
+    await Promise.all(burst.map((bytes) => recognizer.file(bytes, '2026-01-01')));
+    burstMs = performance.now() - burstStarted;
+    burstSize = burst.length;
   } finally {
     peakMb = await recognizer.close();
   }
@@ -184,6 +198,7 @@ async function main(): Promise<void> {
   console.log(
     `\nocrWorkers ${workers} (pages read at once); peak RSS of the recogniser's process ${peakMb.toFixed(0)} MB`,
   );
+  console.log(`burst: ${burstSize} photos sent at once, all answered in ${seconds(burstMs)}`);
   console.log(
     'CER: NFKC, whitespace normalised, summed over the images. Fields: date, title (one contains the other), place as from the text.',
   );
@@ -238,10 +253,11 @@ interface FileAnswer {
   ms: number;
 }
 
-type Request =
-  | { id: number; op: 'text'; text: string; today: string }
-  | { id: number; op: 'file'; bytes: Uint8Array; today: string }
-  | { id: number; op: 'close' };
+type Ask =
+  | { op: 'text'; text: string; today: string }
+  | { op: 'file'; bytes: Uint8Array; today: string }
+  | { op: 'close' };
+type Request = Ask & { id: number };
 
 /**
  * The recogniser in a child process, with the environment the server's start script gives the
@@ -266,7 +282,7 @@ function startRecognizer() {
   child.on('exit', (code) => {
     for (const settle of pending.values()) settle({ error: `recogniser exited (${code})` });
   });
-  const ask = <T>(request: Omit<Request, 'id'>): Promise<T> =>
+  const ask = <T>(request: Ask): Promise<T> =>
     new Promise((resolve, reject) => {
       const id = next++;
       pending.set(id, (answer) => {

@@ -18,6 +18,9 @@ const MAX_BAND_WIDTH = 2400;
 /** Text lines smaller than this (in pixels) are enlarged to TEXT_HEIGHT before OCR. */
 const SMALL_TEXT = 20;
 const TEXT_HEIGHT = 28;
+/** Text lines taller than this are shrunk to LARGE_TEXT_HEIGHT. */
+const LARGE_TEXT = 36;
+const LARGE_TEXT_HEIGHT = 32;
 /** Largest tilt straightened from the text's lines, either way, in degrees. */
 const MAX_TILT = 16;
 /**
@@ -175,6 +178,17 @@ export async function cropRows(
   for (let y = 0; y < height; y++) {
     const start = (from + y) * page.width + left;
     page.grey.copy(rows, y * width, start, start + width);
+  }
+  if (textHeight > LARGE_TEXT) {
+    // The models read lines of about this height best; larger print (a screenshot at three
+    // times a phone's resolution) comes back with strokes misread, and costs more to read.
+    const scale = LARGE_TEXT_HEIGHT / textHeight;
+    const { data, info } = await sharp(rows, { raw: { width, height, channels: 1 } })
+      .resize({ width: Math.round(width * scale), kernel: 'mitchell' })
+      .extractChannel(0)
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    return { image: pgm(data, info.width, info.height), scale: info.width / width, left };
   }
   if (textHeight > 0 && textHeight < SMALL_TEXT && width < MAX_BAND_WIDTH) {
     // Bounded by width too: an engine worker keeps the memory of the largest image it read.

@@ -39,6 +39,7 @@ describe('cleanOcrText', () => {
     ['见附件[2]', '见附件[2]'],
     // Bars and unopened closing brackets in Chinese lines are marks of strokes, not text.
     ['锦绣花园1] 至8号楼', '锦绣花园1至8号楼'],
+    ['2027 年 ] 月 1] 日 至 ] 月 3 日 ，]1 月 4 日', '2027年1月1日至1月3日,1月4日'],
     ['请| 带水杯', '请带水杯'],
     ['Press | to [skip]', 'Press | to [skip]'],
     ['| Autumn Sports Day |', 'Autumn Sports Day'],

@@ -179,8 +179,9 @@ export function cleanOcrText(text: string): string {
       .replace(/〉/gu, '）')
       // An opening 《 closed by ) is a misread (: book titles close with 》.
       .replace(/《([^《》()（）\n]{0,12})[)）]/gu, '（$1）')
-      // A 1 before a date or time unit is often read as a bar or bracket.
-      .replace(/(?<=^|[\s\p{Script=Han}\d,，、])[\]|丨lI](?=\s*[月日号號时時点點])/gmu, '1'),
+      // A 1 before a date or time unit is often read as a bar or bracket; beside a digit such a
+      // mark is a stray one (dropped below), not a second 1.
+      .replace(/(?<=^|[\s\p{Script=Han},，、])[\]|丨lI](?=\s*[月日号號时時点點])/gmu, '1'),
   )
     .split('\n')
     .map((line) =>

@@ -168,8 +168,11 @@ class WorkerBudget {
       this.running++;
       return true;
     }
-    // One stopped, one started: the count stays.
-    return this.pools.some((pool) => pool !== asking && pool.stopIdle());
+    // One stopped, one started: the count stays. The worker idle longest goes: a language
+    // not read for a while makes room before the other Chinese model, needed by every page.
+    const others = this.pools.filter((pool) => pool !== asking && pool.idleSince() !== undefined);
+    others.sort((a, b) => a.idleSince()! - b.idleSince()!);
+    return others[0]?.stopIdle() ?? false;
   }
 
   /** A worker has gone: waiting requests of any language may start one. */
@@ -183,6 +186,7 @@ class WorkerBudget {
 class WorkerPool {
   private readonly idle: Tesseract.Worker[] = [];
   private readonly retire = new Map<Tesseract.Worker, NodeJS.Timeout>();
+  private readonly restedAt = new WeakMap<Tesseract.Worker, number>();
   private readonly queue: {
     image: Buffer;
     resolve: (reading: Reading) => void;
@@ -202,7 +206,13 @@ class WorkerPool {
     budget.join(this);
   }
 
-  /** Stops one idle worker to give its memory to another language; false when none is idle. */
+  /** When the worker idle longest began to rest (ms), or undefined when none is idle. */
+  idleSince(): number | undefined {
+    const worker = this.idle[0];
+    return worker && this.restedAt.get(worker);
+  }
+
+  /** Stops the worker idle longest to give its memory to another language; false when none is. */
   stopIdle(): boolean {
     const worker = this.idle.shift();
     if (!worker) return false;
@@ -223,6 +233,7 @@ class WorkerPool {
   /** Back to the idle list; extra workers stop if nothing comes for a while (memory). */
   private rest(worker: Tesseract.Worker): void {
     this.idle.push(worker);
+    this.restedAt.set(worker, performance.now());
     if (this.started > 1) {
       const timer = setTimeout(() => {
         this.retire.delete(worker);
