@@ -180,6 +180,7 @@ function EventForm({ original }: { original: CalendarEvent | null }) {
             value={remind}
             onChange={setRemind}
             inputmode="numeric"
+            unit={t('common.days')}
           />
           <label className="dv-rfield">
             <span className="dv-rfield-label">
