@@ -96,11 +96,11 @@ describe.skipIf(!font)('photos as parents take them (needs a CJK font, fonts-not
     OCR_TIMEOUT,
   );
 
-  test(
-    'a page upside down is turned and read',
-    async () => {
-      const upsideDown = await sharp(large('zh-Hans')).rotate(180).png().toBuffer();
-      const { rawText } = await recognizer.recognizeFile(upsideDown, 'png', '2027-10-01');
+  test.each([180, 90, 270])(
+    'a page turned by %d° without an orientation tag is turned back and read',
+    async (degrees) => {
+      const turned = await sharp(large('zh-Hans')).rotate(degrees).png().toBuffer();
+      const { rawText } = await recognizer.recognizeFile(turned, 'png', '2027-10-01');
       expect(rawText).toContain(NOTICES['zh-Hans'].phrase);
     },
     OCR_TIMEOUT,
