@@ -166,6 +166,8 @@ export async function cropRows(
   page: PreparedPage,
   top: number,
   bottom: number,
+  /** Text smaller than this is enlarged to it (a lone line needs larger print than a band). */
+  smallText = SMALL_TEXT,
 ): Promise<{ image: Buffer; scale: number; left: number }> {
   const from = Math.max(0, Math.min(page.height - 1, top));
   const height = Math.max(1, Math.min(page.height, bottom) - from);
@@ -179,7 +181,7 @@ export async function cropRows(
     const start = (from + y) * page.width + left;
     page.grey.copy(rows, y * width, start, start + width);
   }
-  if (textHeight > LARGE_TEXT) {
+  if (textHeight > Math.max(LARGE_TEXT, smallText)) {
     // The models read lines of about this height best; larger print (a screenshot at three
     // times a phone's resolution) comes back with strokes misread, and costs more to read.
     const scale = LARGE_TEXT_HEIGHT / textHeight;
@@ -190,9 +192,10 @@ export async function cropRows(
       .toBuffer({ resolveWithObject: true });
     return { image: pgm(data, info.width, info.height), scale: info.width / width, left };
   }
-  if (textHeight > 0 && textHeight < SMALL_TEXT && width < MAX_BAND_WIDTH) {
+  if (textHeight > 0 && textHeight < smallText && width < MAX_BAND_WIDTH) {
     // Bounded by width too: an engine worker keeps the memory of the largest image it read.
-    const scale = Math.min(3, TEXT_HEIGHT / textHeight, MAX_BAND_WIDTH / width);
+    const target = Math.max(TEXT_HEIGHT, smallText);
+    const scale = Math.min(3, target / textHeight, MAX_BAND_WIDTH / width);
     const { data, info } = await sharp(rows, { raw: { width, height, channels: 1 } })
       .resize({ width: Math.round(width * scale), kernel: 'cubic' })
       .extractChannel(0)

@@ -58,6 +58,10 @@ const DOUBTFUL_PAGE = 55;
 const UNREADABLE_PAGE = 30;
 /** Doubtful lines read again at most, and the share of a page's lines beyond which none are. */
 const MAX_RECHECKS = 6;
+/** Lines the engine left out of a band, read alone at most, per page. */
+const MAX_MISSED_LINES = 3;
+/** Height (pixels) a line read alone is enlarged to: the engine drops a lone line of 22 px. */
+const LONE_LINE_TEXT = 40;
 const MAX_DOUBTFUL_SHARE = 0.4;
 /** Longest a band may take; a band takes well under a second. */
 const BAND_TIMEOUT_MS = 60_000;
@@ -189,6 +193,7 @@ class WorkerPool {
   private readonly restedAt = new WeakMap<Tesseract.Worker, number>();
   private readonly queue: {
     image: Buffer;
+    singleLine: boolean;
     resolve: (reading: Reading) => void;
     reject: (error: Error) => void;
   }[] = [];
@@ -223,9 +228,10 @@ class WorkerPool {
     return true;
   }
 
-  recognize(image: Buffer): Promise<Reading> {
+  /** `singleLine`: the image holds one line of text, which the engine is told. */
+  recognize(image: Buffer, singleLine = false): Promise<Reading> {
     return new Promise((resolve, reject) => {
-      this.queue.push({ image, resolve, reject });
+      this.queue.push({ image, singleLine, resolve, reject });
       this.dispatch();
     });
   }
@@ -325,7 +331,7 @@ class WorkerPool {
     // A worker that never answers (its thread died) must not hold the request forever.
     const timer = setTimeout(() => fail(new Error('OCR timed out')), BAND_TIMEOUT_MS);
     this.running.set(worker, fail);
-    worker.recognize(task.image, {}, { text: true, blocks: true }).then(
+    readWith(worker, task.image, task.singleLine).then(
       ({ data }) => {
         if (settled) return;
         settled = true;
@@ -363,6 +369,20 @@ class WorkerPool {
     for (const timer of this.retire.values()) clearTimeout(timer);
     this.retire.clear();
     await Promise.all(this.idle.splice(0).map((worker) => worker.terminate()));
+  }
+}
+
+/**
+ * The engine's own layout analysis sometimes drops a lone line (a heading, a signature) as
+ * noise; told the image is one line, it reads it. The worker goes back to reading blocks.
+ */
+async function readWith(worker: Tesseract.Worker, image: Buffer, singleLine: boolean) {
+  if (!singleLine) return worker.recognize(image, {}, { text: true, blocks: true });
+  await worker.setParameters({ tessedit_pageseg_mode: Tesseract.PSM.SINGLE_LINE });
+  try {
+    return await worker.recognize(image, {}, { text: true, blocks: true });
+  } finally {
+    await worker.setParameters({ tessedit_pageseg_mode: Tesseract.PSM.SINGLE_BLOCK });
   }
 }
 
@@ -487,9 +507,15 @@ export function createOcrEngine(options: { workers: number }): OcrEngine {
     top: number,
     bottom: number,
     lang: OcrLanguage,
+    singleLine = false,
   ): Promise<Pass> => {
-    const { image, scale, left } = await cropRows(page, top, bottom);
-    const reading = await pool(lang).recognize(image);
+    const { image, scale, left } = await cropRows(
+      page,
+      top,
+      bottom,
+      singleLine ? LONE_LINE_TEXT : undefined,
+    );
+    const reading = await pool(lang).recognize(image, singleLine);
     const lines = reading.lines
       .filter((line) => line.text.length > 0)
       .map((line) => ({
@@ -507,6 +533,41 @@ export function createOcrEngine(options: { workers: number }): OcrEngine {
   };
   const readBand = (page: PreparedPage, band: Band, lang: OcrLanguage): Promise<Pass> =>
     readRows(page, ...bandRows(page, band), lang);
+
+  /**
+   * The band, with the page's lines the engine left out of its reading read one by one (a few
+   * per page at most: on a page of noise every line would be); a band of one line is read as
+   * one line at once.
+   */
+  const readBandWhole = async (
+    page: PreparedPage,
+    band: Band,
+    lang: OcrLanguage,
+    budget: { left: number },
+  ): Promise<Pass> => {
+    const lone = band.end - band.first === 1;
+    const pass = lone
+      ? await readRows(page, ...bandRows(page, band), lang, true)
+      : await readBand(page, band, lang);
+    if (lone) return pass;
+    const missed = page.lines.slice(band.first, band.end).filter((row) => {
+      const height = row.bottom - row.top;
+      return !pass.lines.some(
+        (line) => Math.min(line.bottom, row.bottom) - Math.max(line.top, row.top) > height / 2,
+      );
+    });
+    const chosen = missed.slice(0, Math.max(0, budget.left));
+    budget.left -= chosen.length;
+    if (chosen.length === 0) return pass;
+    const found = await Promise.all(
+      chosen.map((row) => {
+        const pad = Math.max(4, Math.round((row.bottom - row.top) / 2));
+        return readRows(page, row.top - pad, row.bottom + pad, lang, true);
+      }),
+    );
+    const lines = [...pass.lines, ...found.flatMap((p) => p.lines)].sort((a, b) => a.top - b.top);
+    return { ...pass, text: joinLines(lines), lines };
+  };
 
   /**
    * A line read with little confidence may be in the other script (a notice that mixes
@@ -616,8 +677,12 @@ export function createOcrEngine(options: { workers: number }): OcrEngine {
         ? split(from, to, Math.max(1, Math.round((BANDS_PER_PAGE * (to - from)) / left)))
         : [],
     );
+    const missedBudget = { left: MAX_MISSED_LINES };
     const read = await Promise.all(
-      rest.map(async (band) => ({ band, pass: await readBand(page, band, language) })),
+      rest.map(async (band) => ({
+        band,
+        pass: await readBandWhole(page, band, language, missedBudget),
+      })),
     );
     const passes = [...read, ...probed].sort((a, b) => a.band.first - b.band.first);
     // Doubtful lines, when few: on a page that reads badly throughout another model does not
