@@ -181,27 +181,23 @@ export async function cropRows(
     const start = (from + y) * page.width + left;
     page.grey.copy(rows, y * width, start, start + width);
   }
-  if (textHeight > Math.max(LARGE_TEXT, smallText)) {
-    // The models read lines of about this height best; larger print (a screenshot at three
-    // times a phone's resolution) comes back with strokes misread, and costs more to read.
-    const scale = LARGE_TEXT_HEIGHT / textHeight;
+  const scaled = async (scale: number, kernel: 'mitchell' | 'cubic') => {
     const { data, info } = await sharp(rows, { raw: { width, height, channels: 1 } })
-      .resize({ width: Math.round(width * scale), kernel: 'mitchell' })
+      .resize({ width: Math.round(width * scale), kernel })
       .extractChannel(0)
       .raw()
       .toBuffer({ resolveWithObject: true });
     return { image: pgm(data, info.width, info.height), scale: info.width / width, left };
+  };
+  if (textHeight > Math.max(LARGE_TEXT, smallText)) {
+    // The models read lines of about this height best; larger print (a screenshot at three
+    // times a phone's resolution) comes back with strokes misread, and costs more to read.
+    return scaled(LARGE_TEXT_HEIGHT / textHeight, 'mitchell');
   }
   if (textHeight > 0 && textHeight < smallText && width < MAX_BAND_WIDTH) {
     // Bounded by width too: an engine worker keeps the memory of the largest image it read.
     const target = Math.max(TEXT_HEIGHT, smallText);
-    const scale = Math.min(3, target / textHeight, MAX_BAND_WIDTH / width);
-    const { data, info } = await sharp(rows, { raw: { width, height, channels: 1 } })
-      .resize({ width: Math.round(width * scale), kernel: 'cubic' })
-      .extractChannel(0)
-      .raw()
-      .toBuffer({ resolveWithObject: true });
-    return { image: pgm(data, info.width, info.height), scale: info.width / width, left };
+    return scaled(Math.min(3, target / textHeight, MAX_BAND_WIDTH / width), 'cubic');
   }
   return { image: pgm(rows, width, height), scale: 1, left };
 }
