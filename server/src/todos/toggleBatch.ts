@@ -8,6 +8,8 @@ import type { Ctx } from '../context.js';
 import type { Me } from '../auth/session.js';
 import { param, prepared } from '../db/prepared.js';
 import { withRetry } from '../db/retry.js';
+import { signalSender } from '../db/liveOutbox.js';
+import { COLLECT_SETTING } from '../db/migrations.js';
 
 /** Toggles in one statement at most: far more than a family sends in one flush. */
 const BATCH_LIMIT = 200;
@@ -15,7 +17,8 @@ const BATCH_LIMIT = 200;
 // Each found to-do gets its own version, in the order the toggles came: the scope moves by as
 // many versions as to-dos changed, so a process's cache can patch them in one by one. The
 // to-dos are found before the scope row is locked; one deleted meanwhile is left out of the
-// answer (its version stays a harmless gap).
+// answer (its version stays a harmless gap). The statement collects its live signal, which the
+// server sends once it is committed (see db/liveOutbox.ts).
 const toggleInFamily = prepared<{ id: number; version: number }>((db) => ({
   compile: () =>
     sql<{ id: number; version: number }>`
@@ -31,6 +34,7 @@ const toggleInFamily = prepared<{ id: number; version: number }>((db) => ({
       ), v AS (
         UPDATE families SET version = version + (SELECT count(*) FROM t)
         WHERE id = ${param<number>('scopeId')} AND EXISTS (SELECT 1 FROM t)
+          AND set_config('${sql.raw(COLLECT_SETTING)}', ${param<string>('collect')}, true) IS NOT NULL
         RETURNING version
       )
       UPDATE todos SET done = t.done, version = v.version - t.n + t.k
@@ -54,6 +58,7 @@ const toggleOwn = prepared<{ id: number; version: number }>((db) => ({
       ), v AS (
         UPDATE users SET notif_version = notif_version + (SELECT count(*) FROM t)
         WHERE id = ${param<number>('scopeId')} AND EXISTS (SELECT 1 FROM t)
+          AND set_config('${sql.raw(COLLECT_SETTING)}', ${param<string>('collect')}, true) IS NOT NULL
         RETURNING notif_version AS version
       )
       UPDATE todos SET done = t.done, version = v.version - t.n + t.k
@@ -97,12 +102,19 @@ function takeBatch(queue: Queue): Pending[] {
 async function drain(ctx: Ctx, key: string, inFamily: boolean, scopeId: number, queue: Queue) {
   while (queue.waiting.length > 0) {
     const batch = takeBatch(queue);
-    const values = { scopeId, ids: batch.map((p) => p.id), dones: batch.map((p) => p.done) };
+    const send = signalSender(ctx.db);
+    const values = {
+      scopeId,
+      ids: batch.map((p) => p.id),
+      dones: batch.map((p) => p.done),
+      collect: send ? 'on' : 'off',
+    };
     try {
       const r = await withRetry(() =>
         (inFamily ? toggleInFamily : toggleOwn)(ctx.db, ctx.dialect, values),
       );
       const versions = new Map(r.rows.map((row) => [row.id, Number(row.version)]));
+      if (versions.size > 0) send?.([`${key}:${Math.max(...versions.values())}`]);
       // In version order, so that each request's cache patch finds the version before it.
       for (const p of batch) p.settle(versions.get(p.id) ?? null);
     } catch (err) {
