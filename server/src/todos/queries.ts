@@ -182,25 +182,35 @@ function toggleOnSqlite(sqlite: SqliteHandle, db: Executor, me: Me, id: number, 
 
 /**
  * Sets one of the user's to-dos done or not and moves their scope to a new version, which it
- * returns; a to-do that is not theirs is not found.
+ * returns; a to-do that is not theirs is not found. `applied` hears the new version as soon as
+ * it is committed, before other requests of this process can see it.
  */
-export async function toggleDone(ctx: Ctx, me: Me, id: number, done: number): Promise<number> {
+export async function toggleDone(
+  ctx: Ctx,
+  me: Me,
+  id: number,
+  done: number,
+  applied?: (version: number) => void,
+): Promise<number> {
   if (ctx.dialect === 'postgres') {
-    const version = await toggleBatched(ctx, me, id, done);
+    const version = await toggleBatched(ctx, me, id, done, applied);
     if (version === null) throw notFound('todo.notFound');
     return version;
   }
   const sqlite = idleSqlite(ctx.sqlite);
-  if (sqlite) return toggleOnSqlite(sqlite, ctx.db, me, id, done);
-  // The connection is inside another request's transaction: queue behind it.
-  return transact(ctx.db, async (trx) => {
-    const { bump, set } = sqliteSteps(me, id, done);
-    const version = (await bump.query(trx, ctx.dialect, bump.values)).rows[0]?.version;
-    if (version === undefined) throw notFound('todo.notFound');
-    const step = set(version);
-    const r = await step.query(trx, ctx.dialect, step.values);
-    // Throwing rolls the version bump back too.
-    if (Number(r.numAffectedRows ?? 0) !== 1) throw notFound('todo.notFound');
-    return version;
-  });
+  const version = sqlite
+    ? toggleOnSqlite(sqlite, ctx.db, me, id, done)
+    : // The connection is inside another request's transaction: queue behind it.
+      await transact(ctx.db, async (trx) => {
+        const { bump, set } = sqliteSteps(me, id, done);
+        const version = (await bump.query(trx, ctx.dialect, bump.values)).rows[0]?.version;
+        if (version === undefined) throw notFound('todo.notFound');
+        const step = set(version);
+        const r = await step.query(trx, ctx.dialect, step.values);
+        // Throwing rolls the version bump back too.
+        if (Number(r.numAffectedRows ?? 0) !== 1) throw notFound('todo.notFound');
+        return version;
+      });
+  applied?.(version);
+  return version;
 }

@@ -71,12 +71,16 @@ const toggleOwn = prepared<{ id: number; version: number }>((db) => ({
 interface Pending {
   id: number;
   done: number;
+  /** Told the new version once committed, before anything else can see it. */
+  applied?: (version: number) => void;
   settle(version: number | null, err?: unknown): void;
 }
 
 interface Queue {
   waiting: Pending[];
   running: boolean;
+  /** The batch being committed; settled once its requests were told. */
+  inFlight: Promise<void> | null;
 }
 
 // One set of queues per database handle, so two servers in one process never mix them.
@@ -99,37 +103,67 @@ function takeBatch(queue: Queue): Pending[] {
   return batch;
 }
 
+async function commitBatch(
+  ctx: Ctx,
+  key: string,
+  inFamily: boolean,
+  scopeId: number,
+  batch: Pending[],
+) {
+  const send = signalSender(ctx.db);
+  const values = {
+    scopeId,
+    ids: batch.map((p) => p.id),
+    dones: batch.map((p) => p.done),
+    collect: send ? 'on' : 'off',
+  };
+  try {
+    const r = await withRetry(() =>
+      (inFamily ? toggleInFamily : toggleOwn)(ctx.db, ctx.dialect, values),
+    );
+    const versions = new Map(r.rows.map((row) => [row.id, Number(row.version)]));
+    if (versions.size > 0) send?.([`${key}:${Math.max(...versions.values())}`]);
+    // In version order, so that each request's cache patch finds the version before it.
+    for (const p of batch) {
+      const version = versions.get(p.id);
+      if (version !== undefined) p.applied?.(version);
+    }
+    for (const p of batch) p.settle(versions.get(p.id) ?? null);
+  } catch (err) {
+    for (const p of batch) p.settle(null, err);
+  }
+}
+
 async function drain(ctx: Ctx, key: string, inFamily: boolean, scopeId: number, queue: Queue) {
   while (queue.waiting.length > 0) {
-    const batch = takeBatch(queue);
-    const send = signalSender(ctx.db);
-    const values = {
-      scopeId,
-      ids: batch.map((p) => p.id),
-      dones: batch.map((p) => p.done),
-      collect: send ? 'on' : 'off',
-    };
-    try {
-      const r = await withRetry(() =>
-        (inFamily ? toggleInFamily : toggleOwn)(ctx.db, ctx.dialect, values),
-      );
-      const versions = new Map(r.rows.map((row) => [row.id, Number(row.version)]));
-      if (versions.size > 0) send?.([`${key}:${Math.max(...versions.values())}`]);
-      // In version order, so that each request's cache patch finds the version before it.
-      for (const p of batch) p.settle(versions.get(p.id) ?? null);
-    } catch (err) {
-      for (const p of batch) p.settle(null, err);
-    }
+    queue.inFlight = commitBatch(ctx, key, inFamily, scopeId, takeBatch(queue));
+    await queue.inFlight;
   }
+  queue.inFlight = null;
   queue.running = false;
   queues.get(ctx.db)?.delete(key);
+}
+
+/**
+ * The toggles of scope `key` ("f:<family>", "u:<user>") being committed by this process, once
+ * they are through and applied; null when none are. A reader that saw a newer version than it
+ * holds may only be waiting for these.
+ */
+export function togglesInFlight(ctx: Ctx, key: string): Promise<void> | null {
+  return queues.get(ctx.db)?.get(key)?.inFlight ?? null;
 }
 
 /**
  * Sets one of the user's to-dos done or not, committed with the other toggles of the scope
  * that are waiting; answers the scope's new version, or null when the to-do is not theirs.
  */
-export function toggleBatched(ctx: Ctx, me: Me, id: number, done: number): Promise<number | null> {
+export function toggleBatched(
+  ctx: Ctx,
+  me: Me,
+  id: number,
+  done: number,
+  applied?: (version: number) => void,
+): Promise<number | null> {
   let byKey = queues.get(ctx.db);
   if (!byKey) {
     byKey = new Map();
@@ -140,7 +174,7 @@ export function toggleBatched(ctx: Ctx, me: Me, id: number, done: number): Promi
   const key = `${inFamily ? 'f' : 'u'}:${scopeId}`;
   let queue = byKey.get(key);
   if (!queue) {
-    queue = { waiting: [], running: false };
+    queue = { waiting: [], running: false, inFlight: null };
     byKey.set(key, queue);
   }
   const q = queue;
@@ -148,6 +182,7 @@ export function toggleBatched(ctx: Ctx, me: Me, id: number, done: number): Promi
     q.waiting.push({
       id,
       done,
+      ...(applied ? { applied } : {}),
       settle: (version, err) => (err === undefined ? resolve(version) : reject(err)),
     });
     if (!q.running) {
