@@ -19,54 +19,46 @@ const BATCH_LIMIT = 200;
 // to-dos are found before the scope row is locked; one deleted meanwhile is left out of the
 // answer (its version stays a harmless gap). The statement collects its live signal, which the
 // server sends once it is committed (see db/liveOutbox.ts).
-const toggleInFamily = prepared<{ id: number; version: number }>((db) => ({
-  compile: () =>
-    sql<{ id: number; version: number }>`
-      WITH input AS (
-        SELECT i.id, i.done, i.ord
-        FROM unnest(${param<number[]>('ids')}::int[], ${param<number[]>('dones')}::int[])
-          WITH ORDINALITY AS i(id, done, ord)
-      ), t AS (
-        SELECT input.id, input.done,
-          row_number() OVER (ORDER BY input.ord) AS k, count(*) OVER () AS n
-        FROM input JOIN todos ON todos.id = input.id
-        WHERE todos.family_id = ${param<number>('scopeId')}
-      ), v AS (
-        UPDATE families SET version = version + (SELECT count(*) FROM t)
-        WHERE id = ${param<number>('scopeId')} AND EXISTS (SELECT 1 FROM t)
-          AND set_config('${sql.raw(COLLECT_SETTING)}', ${param<string>('collect')}, true) IS NOT NULL
-        RETURNING version
-      )
-      UPDATE todos SET done = t.done, version = v.version - t.n + t.k
-      FROM t, v
-      WHERE todos.id = t.id AND todos.family_id = ${param<number>('scopeId')}
-      RETURNING todos.id, todos.version`.compile(db),
-}));
+function batchToggle(scope: 'family' | 'own') {
+  const scopeId = param<number>('scopeId');
+  // The scope's to-dos, and the row whose version the scope moves.
+  const owned =
+    scope === 'family'
+      ? sql`todos.family_id = ${scopeId}`
+      : sql`todos.user_id = ${scopeId} AND todos.family_id IS NULL`;
+  const bump =
+    scope === 'family'
+      ? sql`UPDATE families SET version = version + (SELECT count(*) FROM t)`
+      : sql`UPDATE users SET notif_version = notif_version + (SELECT count(*) FROM t)`;
+  const version = scope === 'family' ? sql`version` : sql`notif_version AS version`;
+  return prepared<{ id: number; version: number }>((db) => ({
+    compile: () =>
+      sql<{ id: number; version: number }>`
+        WITH input AS (
+          SELECT i.id, i.done, i.ord
+          FROM unnest(${param<number[]>('ids')}::int[], ${param<number[]>('dones')}::int[])
+            WITH ORDINALITY AS i(id, done, ord)
+        ), t AS (
+          SELECT input.id, input.done,
+            row_number() OVER (ORDER BY input.ord) AS k, count(*) OVER () AS n
+          FROM input JOIN todos ON todos.id = input.id
+          WHERE ${owned}
+        ), v AS (
+          ${bump}
+          WHERE id = ${scopeId} AND EXISTS (SELECT 1 FROM t)
+            AND set_config('${sql.raw(COLLECT_SETTING)}', ${param<string>('collect')}, true)
+              IS NOT NULL
+          RETURNING ${version}
+        )
+        UPDATE todos SET done = t.done, version = v.version - t.n + t.k
+        FROM t, v
+        WHERE todos.id = t.id AND ${owned}
+        RETURNING todos.id, todos.version`.compile(db),
+  }));
+}
 
-const toggleOwn = prepared<{ id: number; version: number }>((db) => ({
-  compile: () =>
-    sql<{ id: number; version: number }>`
-      WITH input AS (
-        SELECT i.id, i.done, i.ord
-        FROM unnest(${param<number[]>('ids')}::int[], ${param<number[]>('dones')}::int[])
-          WITH ORDINALITY AS i(id, done, ord)
-      ), t AS (
-        SELECT input.id, input.done,
-          row_number() OVER (ORDER BY input.ord) AS k, count(*) OVER () AS n
-        FROM input JOIN todos ON todos.id = input.id
-        WHERE todos.user_id = ${param<number>('scopeId')} AND todos.family_id IS NULL
-      ), v AS (
-        UPDATE users SET notif_version = notif_version + (SELECT count(*) FROM t)
-        WHERE id = ${param<number>('scopeId')} AND EXISTS (SELECT 1 FROM t)
-          AND set_config('${sql.raw(COLLECT_SETTING)}', ${param<string>('collect')}, true) IS NOT NULL
-        RETURNING notif_version AS version
-      )
-      UPDATE todos SET done = t.done, version = v.version - t.n + t.k
-      FROM t, v
-      WHERE todos.id = t.id AND todos.user_id = ${param<number>('scopeId')}
-        AND todos.family_id IS NULL
-      RETURNING todos.id, todos.version`.compile(db),
-}));
+const toggleInFamily = batchToggle('family');
+const toggleOwn = batchToggle('own');
 
 interface Pending {
   id: number;
