@@ -84,8 +84,25 @@ describe('places inside sentences', () => {
     ['On Friday 9th July the races will be run on the school field.', 'school field'],
     ['定于3月25日在多功能厅开展读书分享会。', '多功能厅'],
     ['家長會定於3月25日舉行。\n地點:學校禮堂', '學校禮堂'],
+    ['冬季长跑比赛定于3月25日上午8时在学校田径场举行。', '学校田径场'],
+    ['The Year 2 class will visit the Science Museum on Thursday 25th March.', 'Science Museum'],
+    [
+      'Water supply to households in Ashgrove Road will stop on 25th March from 9am.',
+      'Ashgrove Road',
+    ],
   ])('%j', (text, want) => {
     expect(run(text).location).toContain(want);
+  });
+});
+
+describe('no place where the notice names none', () => {
+  test.each([
+    // Online, or nothing said of where.
+    ['本週四(3月25日)的講座改在線上舉行,請家長準時收看。'],
+    ['期末成績單將於3月25日發放,請家長簽名後交回。'],
+    ['Reports will be sent home on Thursday 25th March.'],
+  ])('%j', (text) => {
+    expect(run(text).location).toBe('');
   });
 });
 

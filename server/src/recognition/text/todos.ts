@@ -4,13 +4,14 @@
 
 import { dayNumber, formatYmd, type Ymd } from './calendar.js';
 import { findDates, type DateMention } from './dates.js';
+import { zh } from './lang/zh.js';
 import { findTimes, formatHm } from './times.js';
 
 const CN_STRONG =
   /携带|攜帶|带好|帶好|带上|帶上|帶備|带备|自备|自備|填写|填寫|签字|簽字|簽署|签署|签名|簽名|交回|交至|交到|交给|交給|交与|交與|交款|交(?!通)(?=[^,，。]{0,8}(?:给|給|至|到|回|老师|老師|导师|導師|班主任))|交费|交費|交表|缴|繳|付款|报名|報名|登记|登記|登入|扫码|掃碼|扫健康码|佩戴|关闭|關閉|储水|儲水|接孩子|接送|完成|准备|準備|穿|出席|到达|到達|前往|依时|依時|按时|按時|准时|準時|通知导师|通知導師|告知|致电|致電|联系|聯絡|联络|聯繫|通报|通報|监测|監測|煮沸|勿|不得|督促|陪同|错峰|錯峰|预约|預約|出具证明|出具證明|写明|寫明|关注短信|關注短信|带孩子|帶孩子|详阅|詳閱/;
 // "请" as "please", not in 请假 (leave), 申请 (apply) or 邀请 (invite).
 const CN_PLEASE = /(?<![申邀聘声聲])(?:请|請)(?![假求柬示])/;
-const CN_PLEASE_STRONG = /(?<![申邀聘声聲])(?:请|請)(?![假求柬示])|务必|務必/;
+const CN_PLEASE_STRONG = zh.requestMarker;
 const CN_WEAK_ACTION =
   /参加|參加|签到|簽到|请假|請假|就座|入座|出席|回家|出门|出門|计划行程|計劃行程|查看|确认|確認|回覆|回复/;
 const CN_ASK =

@@ -5,9 +5,18 @@ import { isChinese } from '../normalize.js';
 import { en } from './en.js';
 import { zh } from './zh.js';
 
+/** A phrase that may name a place: its kind (a feature), the pattern (group 1 is the place), a trim. */
+export interface PlacePattern {
+  kind: string;
+  pattern: RegExp;
+  fix?: (s: string) => string;
+}
+
 export interface Language {
   /** Short name; also selects the older Chinese/English branches of titles and to-dos. */
   id: 'zh' | 'en';
+  /** How words are written: run together ('cjk') or apart, between spaces ('spaced'). */
+  script: 'cjk' | 'spaced';
   /** Words of an organised event ("举行", "trip", "concert"). */
   eventWords: RegExp;
   /** Nouns naming an event, the head of a title ("visit", "运动会"). */
@@ -38,8 +47,26 @@ export interface Language {
   placeLabel: RegExp;
   /** Nouns of a place where events happen. */
   placeNouns: RegExp;
+  /** A label on a line of its own, the place on the next line (group 1). */
+  placeLabelLine: RegExp | null;
+  /** Phrases that may name a place, by kind. */
+  placePatterns: readonly PlacePattern[];
+  /** Before or after a place phrase: words that belong to the sentence, not to the place. */
+  placeAffixes: RegExp;
+  /** Words leading into a place that are no part of its name ("进入", "参加"): cut off. */
+  placeLeadIn: RegExp | null;
+  /** A phrase that is a time, a person or a thing rather than a place ("on Monday", "下午"). */
+  notPlace: RegExp;
+  /** A place too vague for a calendar ("online", "全区范围内"). */
+  vaguePlace: RegExp;
+  /** Just before a phrase: its preposition (group 1), a feature of its own. */
+  placePreposition: RegExp | null;
+  /** Preposition and place noun that go together ("on the field", "in the hall"). */
+  placePrepositionFits: ReadonlyArray<readonly [RegExp, RegExp]>;
   /** A title that is only a generic word ("活动", "通知", "Notice"): the event is named elsewhere. */
   genericTitle: RegExp;
+  /** A word asking the reader to do something ("请", "please"). */
+  requestMarker: RegExp;
   /** Before a time of day on a line under the date ("时间:", "Time:"). */
   timeLabel: RegExp;
 }

@@ -1,8 +1,10 @@
 // Chinese notice vocabulary, simplified and traditional forms side by side.
+import { CJK } from '../normalize.js';
 import type { Language } from './index.js';
 
 export const zh: Language = {
   id: 'zh',
+  script: 'cjk',
   eventWords:
     /举行|舉行|举办|舉辦|进行|進行|开展|開展|将于|將於|定于|定於|启动|啟動|开始|開始|放假|停课|停課|停水|停电|停電|暂停|暫停|接种|接種|施打|体检|體檢|活动|活動|上课|上課|運動會|运动会|陸運會|报到|報到|旅行|参观|參觀|典礼|典禮|比赛|比賽|演出|家长会|家長會|开放日|開放日|游园|遊園|讲座|講座|会议|會議/,
   eventNouns:
@@ -29,4 +31,74 @@ export const zh: Language = {
   genericTitle:
     /^(?:活动|活動|通知|通告|公告|安排|检测|檢測|事项|事項|说明|說明|提示|温馨提示|溫馨提示|重要通知|紧急通知|緊急通知|信息|資訊|消息)[!！:：]*$/,
   timeLabel: /(?:^|\n)[^\n]{0,6}(?:时间|時間)(?:\s*[A-Za-z]+)?\s*[:：]\s*/,
+  // "请" as "please", not in 请假 (leave), 申请 (apply) or 邀请 (invite).
+  requestMarker: /(?<![申邀聘声聲])(?:请|請)(?![假求柬示])|务必|務必/,
+  placeLabelLine: /(?:^|\n)[^\n]{0,8}(?:地点|地點)\s*\n([^\n]{2,60})/,
+  placePatterns: [
+    {
+      kind: 'heldAt',
+      pattern: new RegExp(
+        `(?:在|于|於)([${CJK}A-Za-z0-9()\\-]{2,30}?)(?:隆重)?(?:举行|舉行|举办|舉辦|召开|召開|集合|开展|開展|进行|進行)`,
+        'u',
+      ),
+      // "定于1月8日在礼堂举行": the place follows the last 在/于.
+      fix: (s) => s.replace(/^.*(?:在|于|於)/, ''),
+    },
+    {
+      kind: 'goTo',
+      pattern: new RegExp(
+        `(?:前往|到|至)([${CJK}A-Za-z0-9()]{2,24}?)(?:办理|辦理|报到|報到|集合|参加|參加|体检|體檢|接种|接種)`,
+        'u',
+      ),
+    },
+    {
+      kind: 'doneAt',
+      pattern: new RegExp(
+        `在([${CJK}]{1,12}?)(?:集中)?(?:接种|接種|施打|上课|上課|考试|考試)`,
+        'u',
+      ),
+    },
+    {
+      kind: 'handTo',
+      pattern: new RegExp(
+        `(?:交至|交到|送至|送到)([${CJK}A-Za-z0-9]{2,24}?)(?:之|的|[,，。])`,
+        'u',
+      ),
+    },
+    // Utility notices: "X的食水供应…暂停" (X may list streets after 介乎), "X受影響".
+    {
+      kind: 'supplyArea',
+      pattern: new RegExp(
+        `(?:,|，|^|\\n)([^,，。\\n]{2,160}?)的?(?:食水|沖廁水|冲厕水|供水|电力|電力)供(?:应|應)`,
+        'u',
+      ),
+      fix: (s) => s.replace(/(?:介乎|位于|位於|包括|一带|一帶).*$/, ''),
+    },
+    { kind: 'affected', pattern: /[,，]([^,，。\n]{2,30}?)(?:受影响|受影響)/ },
+    // A named school, hospital or centre anywhere: the heading often names where it happens.
+    {
+      kind: 'institution',
+      pattern: new RegExp(
+        `((?:[${CJK}](?<![的在于於到至和及与與、为為是由向从從])){0,8}(?:國民小學|國民中學|國小|國中|小学|中学|小學|中學|幼儿园|幼兒園|幼稚園|医院|醫院|保健院|卫生院|衛生院|学校|學校|校园|校園|中心))`,
+        'u',
+      ),
+      fix: (s) => s.replace(/^(?:本|我|该|該|各|全)/, ''),
+    },
+    {
+      kind: 'areaLine',
+      pattern:
+        /(?:停水|停電|停电|影响|影響|受影响|受影響)(?:范围|範圍|区域|區域|地区|地區|用户|用戶)(?:为|為|包括|:|：)\s*([^。\n]{2,160})/,
+    },
+  ],
+  placeAffixes:
+    /^(?:(?:范围|範圍|区域|區域)?(?:包括|包含)|在|于|於|为|為)|(?:举行|舉行|举办|舉辦|进行|進行|召开|召開|集合|办理|辦理|开展|開展)$/g,
+  // "一定要参加学校…", "需进入校园": the verb before a school is the sentence's, not the name's.
+  placeLeadIn:
+    /^.*(?:进入|進入|参加|參加|前往|回到|返回|送返|送回|致电|致電|给予|給予|维护|維護|调整|調整|配戴|佩戴|离开|離開|减少|減少|感谢|感謝|关注|關注|支持|配合|联系|聯繫|告知|通知|请|請|要|需|将|將|勿|对|對|经|經|或|给|給|及|等)/,
+  notPlace:
+    /(?:^|[本下这這])(?:週|周|星期|礼拜|禮拜)[一二三四五六日天]|\d+\s*[时時点點]|[上下]午|晚上|早上|\d+月|\d+日|明天|明日|今天|今日|后天|後天|^\s*\d/,
+  vaguePlace:
+    /^(?:[全各本](?:市|区|區|县|縣|镇|鎮|校)?)?(?:范围|範圍|区域|區域|城区|城區)?[内內]$|^(?:线上|線上|网上|網上|家中|家里|家裡|校内|校內|園內|园内|室内|室內|户外|戶外)$/,
+  placePreposition: /(在|于|於|到|至|前往)\s*$/,
+  placePrepositionFits: [],
 };
