@@ -10,6 +10,7 @@ import { findPlace } from './place.js';
 import { findRemindDays } from './remind.js';
 import { formatHm } from './times.js';
 import { bodyTitle, fallbackTitle, headingTitle, keepTitle } from './title.js';
+import { keepTodos } from './todoPick.js';
 import { findTodoSources, todoDueDates } from './todos.js';
 import { FITTED_WEIGHTS, type FieldWeights } from './weights.js';
 
@@ -89,13 +90,20 @@ export function extractFields(raw: string, opts: ExtractOptions): RecognitionFie
     eventDate = formatYmd(main.mention.date);
     if (main.time) eventDate += ` ${formatHm(main.time)}`;
   }
-  const todos = findTodoSources(text, chinese);
+  const found = findTodoSources(text, chinese);
+  const { sources: todos, dues } = keepTodos(
+    found,
+    todoDueDates(found, today, chinese),
+    text,
+    lang,
+    weights.todo,
+  );
   return {
     title,
     eventDate,
     location: findPlace(text, lang, weights.place, main?.mention ?? null),
     remindDays: findRemindDays(text),
     todos: todos.map((t) => t.todo),
-    todoDue: todoDueDates(todos, today, chinese),
+    todoDue: dues,
   };
 }

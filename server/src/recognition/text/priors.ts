@@ -42,4 +42,12 @@ export const PRIOR_WEIGHTS: FieldWeights = {
     mainSentence: 0.5,
     eventBefore: 0.5,
   },
+  todo: {
+    // A sentence the rules read as a task is one, unless it only offers, plans or supposes.
+    keep: 1,
+    request: 0.5,
+    ownDue: 0.5,
+    optional: -0.5,
+    senderWill: -0.5,
+  },
 };

@@ -36,6 +36,12 @@ export const en: Language = {
     /^(?:notice|reminder|information|letter|update|news|important|urgent|announcement|dear parents?(?: and carers)?|parents? information|event|events|activity|activities|arrangements?)[\s!.:]*$/i,
   timeLabel: /(?:^|\n)[^\n]{0,12}\b(?:time|times|starts?|start time|doors open)\s*:\s*/i,
   requestMarker: /\b(?:please|kindly|must|should|remember to|make sure)\b/i,
+  optionalWords:
+    /\b(?:may|might|can|could|welcome to|optional|if you wish|would like|feel free|are invited)\b/i,
+  conditionWords: /^(?:if|should|where|in case)\b|\b(?:if|unless|in case)\s+(?:your|you|a|the)\b/i,
+  senderWill:
+    /\b(?:we|the school|staff|teachers?|the office|the nurses?|the team)\s+(?:will|are going to)\b/i,
+  readerWords: /\b(?:you|your|parents?|carers?|child|children|pupils?|students?)\b/i,
   placeLabelLine: null,
   placePatterns: [
     {

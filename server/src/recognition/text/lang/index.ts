@@ -67,6 +67,14 @@ export interface Language {
   genericTitle: RegExp;
   /** A word asking the reader to do something ("请", "please"). */
   requestMarker: RegExp;
+  /** In a sentence: what it offers may be done, not must ("可以", "you may", "welcome to"). */
+  optionalWords: RegExp;
+  /** In a sentence: it holds only under a condition ("如有", "if your child"). */
+  conditionWords: RegExp;
+  /** In a sentence: the sender says what they will do ("学校将", "we will"). */
+  senderWill: RegExp;
+  /** In a sentence: it speaks to the reader or their child ("家长", "your child"). */
+  readerWords: RegExp;
   /** Before a time of day on a line under the date ("时间:", "Time:"). */
   timeLabel: RegExp;
 }

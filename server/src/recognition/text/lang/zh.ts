@@ -33,6 +33,11 @@ export const zh: Language = {
   timeLabel: /(?:^|\n)[^\n]{0,6}(?:时间|時間)(?:\s*[A-Za-z]+)?\s*[:：]\s*/,
   // "请" as "please", not in 请假 (leave), 申请 (apply) or 邀请 (invite).
   requestMarker: /(?<![申邀聘声聲])(?:请|請)(?![假求柬示])|务必|務必/,
+  optionalWords: /可以|可自行|欢迎|歡迎|自愿|自願|自由参加|自由參加|如有需要|如需/,
+  conditionWords: /如果|如有|若有|若|如遇|倘若|假如|凡/,
+  senderWill:
+    /(?:学校|學校|本校|我校|校方|老师|老師|本园|本園|我们|我們)[^,，。]{0,6}(?:将|將|会|會|已)/,
+  readerWords: /家长|家長|学生|學生|同学|同學|孩子|子女|幼儿|幼兒|您/,
   placeLabelLine: /(?:^|\n)[^\n]{0,8}(?:地点|地點)\s*\n([^\n]{2,60})/,
   placePatterns: [
     {
