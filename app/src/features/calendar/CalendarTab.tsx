@@ -28,6 +28,7 @@ import {
   selectCertificates,
   selectError,
   selectEvents,
+  selectFamilyMembers,
   selectIsCloud,
   selectLoading,
 } from '../../providers/selectors';
@@ -39,6 +40,8 @@ import {
   groupByDay,
   isSelectedCell,
   isTodayCell,
+  markerColors,
+  markerLimit,
   upcomingItems,
 } from './calendarLogic';
 import { showToday, useShownMonth } from './calendarView';
@@ -49,10 +52,13 @@ import { PullToRefresh } from '../../ui/PullToRefresh';
 import { AppColors } from '../../core/theme';
 import './calendar.css';
 
-function LegendDot({ color, label }: { color: string; label: string }) {
+/** A legend entry: its mark in each of `colors` (the members' in a family), then its name. */
+function LegendDot({ colors, label }: { colors: readonly string[]; label: string }) {
   return (
     <span className="dv-legend">
-      <span className="dv-legend-dot" style={{ background: color }} />
+      {colors.map((c) => (
+        <span key={c} className="dv-legend-dot" style={{ background: c }} />
+      ))}
       {label}
     </span>
   );
@@ -66,6 +72,7 @@ export function CalendarTab() {
   const loading = useAppSelector(selectLoading);
   const error = useAppSelector(selectError);
   const isCloud = useAppSelector(selectIsCloud);
+  const people = useAppSelector(selectFamilyMembers);
   const { platform } = useScope();
   const router = useIonRouter();
   const pushPage = usePushPage();
@@ -91,9 +98,19 @@ export function CalendarTab() {
   const certsByDay = groupByDay(certificates, (c) => c.expiryDate, shownMonth);
   const eventsByDay = groupByDay(events, eventStart, shownMonth);
 
-  const dot = (color: string, key: string) => (
-    <span key={key} className="dv-dot" style={{ background: color }} />
+  const dot = (color: string, key: string, className = 'dv-dot') => (
+    <span key={key} className={className} style={{ background: color }} />
   );
+  const colorOf = (id: number) => people.find((m) => m.id === id)?.color;
+  // In a family each adder's colour marks the day; on the device one plain mark.
+  const eventDots = (d: number, selected: boolean) => {
+    const onDay = eventsByDay.get(d);
+    if (!onDay) return null;
+    if (people.length === 0) return dot(selected ? AppColors.onBrand : AppColors.event, 'e');
+    return markerColors(onDay, colorOf, AppColors.event).map((c) =>
+      dot(c, `e${c}`, 'dv-dot dv-dot-member'),
+    );
+  };
 
   const body = () => {
     const waiting = loading || (mounting && error === null);
@@ -149,8 +166,19 @@ export function CalendarTab() {
             </IonButton>
           </div>
           <div className="dv-legend-row">
-            <LegendDot color={AppColors.brand} label={t('cal.certExpiry')} />
-            <LegendDot color={AppColors.event} label={t('cal.familyEvent')} />
+            <LegendDot colors={[AppColors.brand]} label={t('cal.certExpiry')} />
+            <LegendDot
+              colors={
+                people.length === 0
+                  ? [AppColors.event]
+                  : [
+                      ...new Set(
+                        people.slice(0, markerLimit).map((m) => m.color || AppColors.event),
+                      ),
+                    ]
+              }
+              label={t('cal.familyEvent')}
+            />
           </div>
           <div className="dv-week-row">
             {weekdayLabels().map((w, i) => (
@@ -178,9 +206,7 @@ export function CalendarTab() {
                     {certsByDay.has(d)
                       ? dot(selected ? AppColors.onBrand : AppColors.brand, 'c')
                       : null}
-                    {eventsByDay.has(d)
-                      ? dot(selected ? AppColors.onBrand : AppColors.event, 'e')
-                      : null}
+                    {eventDots(d, selected)}
                   </span>
                 </button>
               );

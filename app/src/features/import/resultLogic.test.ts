@@ -116,8 +116,9 @@ describe('saving a result', () => {
     timeText: '',
     todoRows: [
       { text: 'sign form', due: new Date(2026, 2, 1, 17, 0) },
-      { text: '  ', due: null },
-      { text: 'pay fee ', due: null },
+      // A blank row's assignee goes with it.
+      { text: '  ', due: null, assigneeId: 3 },
+      { text: 'pay fee ', due: null, assigneeId: 7 },
     ],
     importId: 9,
   };
@@ -142,6 +143,7 @@ describe('saving a result', () => {
         title: 'Parent meeting',
         todos: ['sign form', 'pay fee'],
         todoDue: [new Date(2026, 2, 1, 17, 0), null],
+        todoAssignees: [null, 7],
       },
     ]);
   });

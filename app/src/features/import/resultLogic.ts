@@ -11,10 +11,14 @@ export function parseRemindDays(text: string): number {
   return /^[+-]?\d+$/.test(s) ? Number.parseInt(s, 10) : 1;
 }
 
-/** A to-do row of the review: its text and its own due time (null: due with the event). */
+/**
+ * A to-do row of the review: its text, its own due time (null: due with the event) and who it
+ * is for (null or absent: anyone).
+ */
 export interface TodoRowInput {
   text: string;
   due: Date | null;
+  assigneeId?: number | null;
 }
 
 /** The to-do rows to save: trimmed, blank rows left out with their due times, in row order. */
@@ -98,6 +102,8 @@ export interface CommitArgs {
   todos: string[];
   /** One entry per to-do: its own due time, or null for the event's day. */
   todoDue: (Date | null)[];
+  /** One entry per to-do: the member it is for, or null for anyone. */
+  todoAssignees: (number | null)[];
 }
 
 /** What a page remembers between its save attempts. */
@@ -144,6 +150,7 @@ export async function saveResult(
     title: input.title,
     todos,
     todoDue: rows.map((r) => r.due),
+    todoAssignees: rows.map((r) => r.assigneeId ?? null),
   });
   return code;
 }
