@@ -100,7 +100,7 @@ describe('no place where the notice names none', () => {
     // Online, or nothing said of where.
     ['本週四(3月25日)的講座改在線上舉行,請家長準時收看。'],
     ['期末成績單將於3月25日發放,請家長簽名後交回。'],
-    ['Reports will be sent home on Thursday 25th March.'],
+    ['Our end-of-term reports go out by post on Thursday 25th March.'],
   ])('%j', (text) => {
     expect(run(text).location).toBe('');
   });

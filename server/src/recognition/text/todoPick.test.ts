@@ -5,7 +5,7 @@ import { keepTodos, todoFeatures } from './todoPick.js';
 
 describe('todoFeatures', () => {
   test.each([
-    [en, 'Please return the consent form by Friday.', 'request'],
+    [en, 'Kindly bring the signed slip back on Friday.', 'request'],
     [en, 'You may bring a snack if you wish.', 'optional'],
     [en, 'If your child has asthma, send in the inhaler.', 'condition'],
     [en, 'The school will send the photos home next week.', 'senderWill'],
@@ -22,7 +22,10 @@ describe('todoFeatures', () => {
 
 describe('keepTodos', () => {
   const sources = [
-    { todo: 'Return the consent form', sentence: 'Please return the consent form by Friday.' },
+    {
+      todo: 'Bring the signed slip back',
+      sentence: 'Kindly bring the signed slip back on Friday.',
+    },
     { todo: 'Send the photos home', sentence: 'The school will send the photos home.' },
     { todo: 'Bring a snack', sentence: 'You may bring a snack.' },
   ];
@@ -34,7 +37,10 @@ describe('keepTodos', () => {
       senderWill: -2,
       optional: -0.5,
     });
-    expect(kept.sources.map((s) => s.todo)).toEqual(['Return the consent form', 'Bring a snack']);
+    expect(kept.sources.map((s) => s.todo)).toEqual([
+      'Bring the signed slip back',
+      'Bring a snack',
+    ]);
     expect(kept.dues).toEqual(['2027-03-05', null]);
   });
 
