@@ -64,7 +64,7 @@ function phrases(text: string, lang: Language): Phrase[] {
       out.push({ start: m.index, value: trimPlace(m[1] ?? '', lang), kind: 'label' });
     }
   }
-  for (const { kind, pattern, fix } of lang.placePatterns) {
+  for (const { kind, pattern, fix, tails } of lang.placePatterns) {
     for (const m of allMatches(pattern, text)) {
       const raw = m[1] ?? '';
       const value = trimPlace(fix ? fix(raw) : raw, lang);
@@ -78,6 +78,15 @@ function phrases(text: string, lang: Language): Phrase[] {
         const rest = value.slice(lead[0].length);
         out.push({ start: at + lead[0].length, value: rest, kind, cut: true });
       }
+      // Where a name before the noun starts is not written: every tail is offered, and
+      // whether the text repeats it tells the name ("文化国小" recurs, "整理完校园" does not).
+      if (tails) {
+        const chars = [...value];
+        for (let i = 1; i + 2 <= chars.length; i += 1) {
+          const tail = chars.slice(i).join('');
+          out.push({ start: at + value.length - tail.length, value: tail, kind, cut: true });
+        }
+      }
     }
   }
   return out;
@@ -89,12 +98,27 @@ function trimSpaced(value: string, lang: Language): string {
   // After the last place noun the phrase goes on to something else ("the hall for parents").
   const words = t.split(/\s+/);
   let last = -1;
-  words.forEach((w, i) => {
-    if (lang.placeNouns.test(w) || /^[A-Z0-9]/.test(w)) last = i;
-  });
+  // Once a place noun is met, the place goes on only through nouns and names ("school hall
+  // B"); a word of another kind starts the rest of the sentence ("school wearing his PE kit").
+  let noun = false;
+  for (const [i, w] of words.entries()) {
+    const isNoun = lang.placeNouns.test(w);
+    if (isNoun || /^[A-Z0-9]/.test(w)) last = i;
+    // "Museum of London", "Arts and Crafts Centre": a joining word inside a name.
+    else if (noun && !(/^(?:of|and|&|the|on|upon)$/.test(w) && /^[A-Z]/.test(words[i + 1] ?? '')))
+      break;
+    noun ||= isNoun;
+  }
   if (last < 0) return '';
   t = words.slice(0, last + 1).join(' ');
   return t.replace(/[\s,.;:]+$/, '');
+}
+
+function occurrences(text: string, value: string): number {
+  let n = 0;
+  for (let at = text.indexOf(value); at >= 0 && n < 4; at = text.indexOf(value, at + value.length))
+    n += 1;
+  return n;
 }
 
 function lineOf(text: string, pos: number): number {
@@ -123,6 +147,11 @@ export function placeCandidates(
     const value = valueOf(p);
     if (usable(p, value)) seen.set(value, (seen.get(value) ?? 0) + 1);
   }
+  const heading =
+    text
+      .slice(0, 120)
+      .split('\n')
+      .find((l) => l.trim() !== '') ?? '';
   const done = new Set<string>();
   for (const p of list) {
     const value = valueOf(p);
@@ -172,6 +201,8 @@ export function placeCandidates(
       lineStart: sentenceStart + 1 >= p.start - 2 ? 1 : 0,
       early: p.start < text.length / 3 ? 1 : 0,
       repeated: Math.min(2, (seen.get(value) ?? 1) - 1) / 2,
+      recurs: Math.min(3, occurrences(text, value) - 1) / 3,
+      inHeading: value !== '' && heading.includes(value) ? 1 : 0,
       length: Math.min(1, n / (spaced ? 60 : 40)),
       oneWord: words.length === 1 && spaced ? 1 : 0,
       hasDigit: /\d/.test(value) ? 1 : 0,

@@ -41,6 +41,10 @@ export const PRIOR_WEIGHTS: FieldWeights = {
     placeNoun: 1,
     mainSentence: 0.5,
     eventBefore: 0.5,
+    // A label followed by a clause or a request, or "online", names no place.
+    labelClause: -1.5,
+    request: -1,
+    vague: -1.5,
   },
   todo: {
     // A sentence the rules read as a task is one, unless it only offers, plans or supposes.

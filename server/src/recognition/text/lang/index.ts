@@ -10,6 +10,8 @@ export interface PlacePattern {
   kind: string;
   pattern: RegExp;
   fix?: (s: string) => string;
+  /** The phrase is a run of characters ending in a noun ("…国小"): each shorter tail is offered too. */
+  tails?: boolean;
 }
 
 export interface Language {
