@@ -9,7 +9,7 @@ import { CJK, normalizeText } from './normalize.js';
 import { findPlace } from './place.js';
 import { findRemindDays } from './remind.js';
 import { formatHm } from './times.js';
-import { bodyTitle, fallbackTitle, headingTitle, keepTitle } from './title.js';
+import { headingTitle, pickTitle, titleCandidates } from './title.js';
 import { keepTodos } from './todoPick.js';
 import { findTodoSources, todoDueDates } from './todos.js';
 import { FITTED_WEIGHTS, type FieldWeights } from './weights.js';
@@ -81,10 +81,10 @@ export function extractFields(raw: string, opts: ExtractOptions): RecognitionFie
   const bounds = main ? sentenceBounds(text, main.mention.start, main.mention.end) : null;
   const mainSentence = bounds ? text.slice(bounds.start, bounds.end) : '';
   const mainText = main ? text.slice(main.mention.start, main.mention.end) : '';
-  const title =
-    heading ||
-    keepTitle(bodyTitle(text, chinese, mainSentence, mainText), lang) ||
-    fallbackTitle(text, lang, mainSentence);
+  const title = pickTitle(
+    titleCandidates(text, lang, heading, mainSentence, mainText),
+    weights.title,
+  );
   let eventDate: string | null = null;
   if (main) {
     eventDate = formatYmd(main.mention.date);

@@ -46,6 +46,13 @@ export const PRIOR_WEIGHTS: FieldWeights = {
     request: -1,
     vague: -1.5,
   },
+  title: {
+    // The heading first, then the subject the body names, then the event phrase: the order a
+    // reader looks in. A fragment or a sentence is no title.
+    src_heading: 2,
+    src_body: 1,
+    fragment: -1,
+  },
   todo: {
     // A sentence the rules read as a task is one, unless it only offers, plans or supposes.
     keep: 1,

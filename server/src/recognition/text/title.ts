@@ -3,6 +3,7 @@
 
 import type { Language } from './lang/index.js';
 import { CJK } from './normalize.js';
+import { pickBest, withLanguage, type Candidate, type Features, type Weights } from './score.js';
 
 const GREETING =
   /^(?:尊敬的|亲爱的|親愛的|敬爱的|敬愛的|各位|致|dear\b|to all\b|to parents|good (?:morning|afternoon|evening)|hello\b|hi\b|hey\b)/i;
@@ -386,4 +387,49 @@ function eventPhrase(passage: string, lang: Language): string {
       return cutTitle(t.charAt(0).toUpperCase() + t.slice(1), false);
   }
   return '';
+}
+
+/**
+ * The titles the readings offer (the heading, the subject found in the body, the event phrase
+ * of the main sentence), each described by named features; the fitted weights pick one.
+ */
+export function titleCandidates(
+  text: string,
+  lang: Language,
+  heading: string,
+  mainSentence: string,
+  mainDateText: string,
+): Candidate<string>[] {
+  const chinese = lang.id === 'zh';
+  const spaced = lang.script === 'spaced';
+  const offered: Array<[string, string]> = [
+    ['heading', heading],
+    // Offered even when it reads as a fragment: the feature says so and the weights judge.
+    ['body', bodyTitle(text, chinese, mainSentence, mainDateText)],
+    ['fallback', fallbackTitle(text, lang, mainSentence)],
+  ];
+  const out: Candidate<string>[] = [];
+  for (const [source, t] of offered) {
+    if (t === '') continue;
+    const words = t.split(/\s+/);
+    const size = spaced ? words.length : [...t].length;
+    const f: Features = {
+      [`src_${source}`]: 1,
+      // The readings agree: more than one offers the same title.
+      agreed: offered.filter(([s, o]) => s !== source && o === t).length > 0 ? 1 : 0,
+      fragment: isFragment(t, lang) ? 1 : 0,
+      eventNoun: lang.eventNouns.test(t) ? 1 : 0,
+      noticeWord: NOTICE_WORDS.test(t) ? 1 : 0,
+      sentenceLike: SENTENCE_PUNCT.test(t) || (spaced && size > 8) ? 1 : 0,
+      long: size > (spaced ? 8 : 16) ? 1 : 0,
+      inMainSentence: mainSentence !== '' && mainSentence.includes(t) ? 1 : 0,
+      startsLikeSentence: /^(?:on|in|at|as|we|this|there|it|if|please)\b/i.test(t) ? 1 : 0,
+    };
+    out.push({ value: t, features: withLanguage(f, lang.id) });
+  }
+  return out;
+}
+
+export function pickTitle(candidates: Candidate<string>[], weights: Weights): string {
+  return pickBest(candidates, weights)?.value ?? '';
 }

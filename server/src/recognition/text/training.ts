@@ -5,9 +5,10 @@
 import { readFileSync } from 'node:fs';
 import { formatYmd } from './calendar.js';
 import { analyse } from './index.js';
-import { dateCandidates, timeCandidates } from './mainDate.js';
+import { dateCandidates, sentenceBounds, timeCandidates } from './mainDate.js';
 import { placeCandidates } from './place.js';
 import { PRIOR_WEIGHTS } from './priors.js';
+import { titleCandidates } from './title.js';
 import { todoFeatures } from './todoPick.js';
 import { findTodoSources, todoDueDates } from './todos.js';
 import { fitWeights, type FitOptions, type TrainingGroup } from './score.js';
@@ -113,6 +114,7 @@ export interface NoticeGroups {
   date: TrainingGroup;
   time: TrainingGroup | null;
   place: TrainingGroup;
+  title: TrainingGroup;
   /** One group a to-do the rules found: keep it (right when it matches a key phrase) or drop it. */
   todos: TrainingGroup[];
 }
@@ -123,7 +125,7 @@ export interface NoticeGroups {
  */
 export function trainingGroups(n: AnnotatedNotice): NoticeGroups {
   const e = n.expected;
-  const { text, lang, today, mentions, ctx } = analyse(n.text, {
+  const { text, lang, today, heading, mentions, ctx } = analyse(n.text, {
     today: n.refDate,
     timeZone: 'UTC',
   });
@@ -148,6 +150,18 @@ export function trainingGroups(n: AnnotatedNotice): NoticeGroups {
     features: places.map((c) => c.features),
     right: places.map((c) => placeRight(c.value, e.location)),
   };
+  const bounds = gold ? sentenceBounds(text, gold.start, gold.end) : null;
+  const titles = titleCandidates(
+    text,
+    lang,
+    heading,
+    bounds ? text.slice(bounds.start, bounds.end) : '',
+    gold ? text.slice(gold.start, gold.end) : '',
+  );
+  const title: TrainingGroup = {
+    features: titles.map((c) => c.features),
+    right: titles.map((c) => titleRight(c.value, e)),
+  };
   const sources = findTodoSources(text, lang.id === 'zh');
   const dues = todoDueDates(sources, today, lang.id === 'zh');
   const todos = sources.flatMap((s, i): TrainingGroup[] => {
@@ -157,7 +171,7 @@ export function trainingGroups(n: AnnotatedNotice): NoticeGroups {
       { features: [todoFeatures(s, dues[i] ?? null, i, text, lang), {}], right: [right, !right] },
     ];
   });
-  return { date, time, place, todos };
+  return { date, time, place, title, todos };
 }
 
 export const FIT_OPTIONS: FitOptions = { epochs: 600, learningRate: 0.5, l2: 0.03 };
@@ -176,6 +190,10 @@ export function fitFieldWeights(notices: AnnotatedNotice[], opts = FIT_OPTIONS):
     place: fitWeights(
       groups.map((g) => g.place),
       { ...opts, prior: PRIOR_WEIGHTS.place },
+    ),
+    title: fitWeights(
+      groups.map((g) => g.title),
+      { ...opts, prior: PRIOR_WEIGHTS.title },
     ),
     todo: fitWeights(
       groups.flatMap((g) => g.todos),

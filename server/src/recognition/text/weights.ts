@@ -5,6 +5,7 @@ export interface FieldWeights {
   date: Weights;
   time: Weights;
   place: Weights;
+  title: Weights;
   todo: Weights;
 }
 
@@ -257,6 +258,38 @@ export const FITTED_WEIGHTS: FieldWeights = {
     'startsThe@en': -0.148,
     vague: -1.593,
     'vague@zh': -0.093,
+  },
+  title: {
+    agreed: 0.2,
+    'agreed@en': 0.144,
+    'agreed@zh': 0.056,
+    eventNoun: 0.053,
+    'eventNoun@en': 0.071,
+    'eventNoun@zh': -0.018,
+    fragment: -1.125,
+    'fragment@en': -0.125,
+    inMainSentence: -0.124,
+    'inMainSentence@en': -0.414,
+    'inMainSentence@zh': 0.29,
+    long: -0.243,
+    'long@en': -0.18,
+    'long@zh': -0.063,
+    noticeWord: -0.183,
+    'noticeWord@zh': -0.183,
+    sentenceLike: -0.18,
+    'sentenceLike@en': -0.18,
+    'sentenceLike@zh': 0,
+    src_body: 1.074,
+    'src_body@en': 0.112,
+    'src_body@zh': -0.038,
+    src_fallback: -0.263,
+    'src_fallback@en': -0.092,
+    'src_fallback@zh': -0.171,
+    src_heading: 2.189,
+    'src_heading@en': -0.02,
+    'src_heading@zh': 0.209,
+    startsLikeSentence: -0.209,
+    'startsLikeSentence@en': -0.209,
   },
   todo: {
     condition: 0.01,
