@@ -99,7 +99,7 @@ function trimSpaced(value: string, lang: Language): string {
   const words = t.split(/\s+/);
   let last = -1;
   // Once a place noun is met, the place goes on only through nouns and names ("school hall
-  // B"); a word of another kind starts the rest of the sentence ("school wearing his PE kit").
+  // B"); a word of another kind starts the rest of the sentence ("school in sports kit").
   let noun = false;
   for (const [i, w] of words.entries()) {
     const isNoun = lang.placeNouns.test(w);
