@@ -138,11 +138,14 @@ function collectRaw(text: string, today: Ymd, chinese: boolean): Raw[] {
       m: Number(m[3]),
       d: Number(m[4]),
     });
-  const roc = /(?<![\d/.\w])(\d{2,3})\/(\d{1,2})\/(\d{1,2})(?![\d/])/g;
+  // "111/6/8", "109.10.31", "113-9-2": a 民國 year, whichever separator.
+  const roc = /(?<![\d/.\w-])(\d{2,3})([/.-])(\d{1,2})\2(\d{1,2})(?![\d/]|[.-]\d)/g;
   while ((m = roc.exec(text))) {
     const y = fullYear(m[1] ?? '');
-    if (!Number.isNaN(y) && Number(m[1]) > 31)
-      push({ start: m.index, end: m.index + m[0].length, y, m: Number(m[2]), d: Number(m[3]) });
+    // Dots and dashes also join version numbers and measures: only a year near the notice's.
+    const near = m[2] === '/' || Math.abs(y - today.y) <= 2;
+    if (!Number.isNaN(y) && Number(m[1]) > 31 && near)
+      push({ start: m.index, end: m.index + m[0].length, y, m: Number(m[3]), d: Number(m[4]) });
   }
   const dmy = /(?<![\d/.\w])(\d{1,2})([/.])(\d{1,2})\2(\d{4})(?![\d/])/g;
   while ((m = dmy.exec(text))) {
