@@ -4,6 +4,7 @@
 
 import { dayNumber, formatYmd, type Ymd } from './calendar.js';
 import { findDates, type DateMention } from './dates.js';
+import type { Language } from './lang/index.js';
 import { zh } from './lang/zh.js';
 import { findTimes, formatHm } from './times.js';
 
@@ -60,7 +61,8 @@ const EN_COST =
   /\b(?:cost|costs|price|fee|fees|charge|payment|deposit|contribution|admission|donation|donate)\b[^.]*?([£$€]\s?\d+(?:\.\d{2})?)|([£$€]\s?\d+(?:\.\d{2})?)\s*(?:payment|per (?:pupil|child|student))/i;
 
 /** Lines broken inside a sentence (narrow columns, OCR) are joined back first. */
-export function unwrapLines(text: string, chinese: boolean): string {
+export function unwrapLines(text: string, lang: Language): string {
+  const chinese = lang.script === 'cjk';
   const lines = text.split('\n');
   const out: string[] = [];
   for (const line of lines) {
@@ -88,12 +90,8 @@ export function unwrapLines(text: string, chinese: boolean): string {
   return out.join('\n');
 }
 
-function splitSentences(text: string, chinese: boolean): string[] {
-  const joined = unwrapLines(text, chinese);
-  // Runs of dashes or arrows separate the steps of a procedure ("交费----体检----…").
-  const parts = chinese
-    ? joined.split(/(?<=[。！？!?；;])|\n|-{3,}|→/)
-    : joined.split(/(?<=[.!?;])\s+|\n/);
+function splitSentences(text: string, lang: Language): string[] {
+  const parts = unwrapLines(text, lang).split(lang.sentenceBreak);
   return parts.map((p) => p.trim()).filter((p) => p.length > 0);
 }
 
@@ -572,8 +570,8 @@ function repeats(todo: string, earlier: string[]): boolean {
   return earlier.some((t) => t.toLowerCase().startsWith(`${verb} `) && noun.test(t));
 }
 
-export function findTodos(text: string, chinese: boolean): string[] {
-  return findTodoSources(text, chinese).map((t) => t.todo);
+export function findTodos(text: string, lang: Language): string[] {
+  return findTodoSources(text, lang).map((t) => t.todo);
 }
 
 export interface TodoSource {
@@ -583,7 +581,9 @@ export interface TodoSource {
 }
 
 /** The to-dos, each with the sentence it came from (where its own deadline may stand). */
-export function findTodoSources(text: string, chinese: boolean): TodoSource[] {
+export function findTodoSources(text: string, lang: Language): TodoSource[] {
+  // Characters run together are read by the Chinese reader, words between spaces by the English.
+  const chinese = lang.script === 'cjk';
   const out: string[] = [];
   const from = new Map<string, string>();
   let current = '';
@@ -605,7 +605,7 @@ export function findTodoSources(text: string, chinese: boolean): TodoSource[] {
   const listed = notTaskItems(text);
   // "Let us know" read alone in a to-do list: who "us" is.
   const sender = /\bschool\b/i.test(text) ? 'the school' : 'us';
-  for (const sentence of splitSentences(text, chinese)) {
+  for (const sentence of splitSentences(text, lang)) {
     current = sentence;
     if (headingLike && sentence === heading.trim()) continue;
     if (listed.has(sentence)) continue;
@@ -673,18 +673,9 @@ export function findTodoSources(text: string, chinese: boolean): TodoSource[] {
     }
   }
   // A tear-off reply slip means the slip has to go back, even when no sentence says so.
-  const slip = /回\s*(执|執)/.exec(text);
+  const slip = lang.replySlip.pattern.exec(text);
   current = '';
-  if (chinese && slip && !out.some((t) => /回(?:执|執)/.test(t))) {
-    add(slip[1] === '執' ? '填寫回執並簽字交回' : '填写回执并签字交回');
-  }
-  if (
-    !chinese &&
-    /\breply slip\b|\bslip (?:below|at the bottom)\b/i.test(text) &&
-    !out.some((t) => /\bslip\b/i.test(t))
-  ) {
-    add('Return the reply slip');
-  }
+  if (slip && !out.some((t) => lang.replySlip.done.test(t))) add(lang.replySlip.todo(slip));
   return out.slice(0, 8).map((todo) => ({ todo, sentence: from.get(todo) ?? '' }));
 }
 
@@ -696,33 +687,24 @@ function dueOf(mention: DateMention, text: string): string {
   return time ? `${day} ${formatHm(time)}` : day;
 }
 
-const DEADLINE_MARK =
-  /(?:\bby|\bbefore|no later than|deadline|due|截止|截至|最迟|最遲|之前|以前|前|为止|為止)/i;
-
 /**
  * Each to-do's own due day ("yyyy-MM-dd", with " HH:mm" when a time goes with it), or null
  * when it names none and so is due with the event. A date in the to-do's text counts first,
  * then a deadline in the sentence it came from.
  */
-export function todoDueDates(
-  sources: TodoSource[],
-  today: Ymd,
-  chinese: boolean,
-): (string | null)[] {
+export function todoDueDates(sources: TodoSource[], today: Ymd, lang: Language): (string | null)[] {
   const todayN = dayNumber(today);
   return sources.map(({ todo, sentence }) => {
-    const own = findDates(todo, today, chinese).find(
+    const own = findDates(todo, today, lang).find(
       (m) => !m.rangeEnd && dayNumber(m.date) >= todayN,
     );
     if (own) return dueOf(own, todo);
-    const marked = findDates(sentence, today, chinese).find(
+    const marked = findDates(sentence, today, lang).find(
       (m) =>
         !m.rangeEnd &&
         dayNumber(m.date) >= todayN &&
-        (DEADLINE_MARK.test(sentence.slice(Math.max(0, m.start - 14), m.start)) ||
-          /^\s*(?:\([^)]{0,12}\))?\s*(?:[上下]午|早上|晚上)?\s*[\d:时時点點分]*\s*(?:前|之前|以前|为止|為止|截止)/.test(
-            sentence.slice(m.end, m.end + 16),
-          )),
+        (lang.dueMark.test(sentence.slice(Math.max(0, m.start - 14), m.start)) ||
+          lang.deadlineAfter.test(sentence.slice(m.end, m.end + 16))),
     );
     return marked ? dueOf(marked, sentence) : null;
   });

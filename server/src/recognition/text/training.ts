@@ -162,8 +162,8 @@ export function trainingGroups(n: AnnotatedNotice): NoticeGroups {
     features: titles.map((c) => c.features),
     right: titles.map((c) => titleRight(c.value, e)),
   };
-  const sources = findTodoSources(text, lang.id === 'zh');
-  const dues = todoDueDates(sources, today, lang.id === 'zh');
+  const sources = findTodoSources(text, lang);
+  const dues = todoDueDates(sources, today, lang);
   const todos = sources.flatMap((s, i): TrainingGroup[] => {
     if (s.sentence === '') return [];
     const right = e.todos.some((p) => todoMatches(s.todo, p));

@@ -42,6 +42,14 @@ export const en: Language = {
   senderWill:
     /\b(?:we|the school|staff|teachers?|the office|the nurses?|the team)\s+(?:will|are going to)\b/i,
   readerWords: /\b(?:you|your|parents?|carers?|child|children|pupils?|students?)\b/i,
+  numericDateOrder: 'day-month',
+  sentenceBreak: /(?<=[.!?;])\s+|\n/,
+  dueMark: /\bby|\bbefore|no later than|deadline|due/i,
+  replySlip: {
+    pattern: /\breply slip\b|\bslip (?:below|at the bottom)\b/i,
+    todo: () => 'Return the reply slip',
+    done: /\bslip\b/i,
+  },
   placeLabelLine: null,
   placePatterns: [
     {

@@ -15,9 +15,12 @@ export interface PlacePattern {
 }
 
 export interface Language {
-  /** Short name; also selects the older Chinese/English branches of titles and to-dos. */
+  /** Short name: the suffix of this language's own features ("label@zh"). */
   id: 'zh' | 'en';
-  /** How words are written: run together ('cjk') or apart, between spaces ('spaced'). */
+  /**
+   * How words are written: run together ('cjk') or apart, between spaces ('spaced'). The to-do
+   * and title readers differ by script (how a clause is cut, how a title is shortened).
+   */
   script: 'cjk' | 'spaced';
   /** Words of an organised event ("举行", "trip", "concert"). */
   eventWords: RegExp;
@@ -77,6 +80,14 @@ export interface Language {
   senderWill: RegExp;
   /** In a sentence: it speaks to the reader or their child ("家长", "your child"). */
   readerWords: RegExp;
+  /** How a date of two numbers is ordered ("3/12": 12 March in Chinese, 3 December in English). */
+  numericDateOrder: 'month-day' | 'day-month';
+  /** Where one sentence ends and the next begins, for reading to-dos. */
+  sentenceBreak: RegExp;
+  /** Near a to-do's date: the date is when it is due ("by", "截止", "之前"). */
+  dueMark: RegExp;
+  /** A tear-off reply slip: the to-do it implies, unless a to-do already names it (done). */
+  replySlip: { pattern: RegExp; todo: (m: RegExpExecArray) => string; done: RegExp };
   /** Before a time of day on a line under the date ("时间:", "Time:"). */
   timeLabel: RegExp;
 }

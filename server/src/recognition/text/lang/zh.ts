@@ -38,6 +38,15 @@ export const zh: Language = {
   senderWill:
     /(?:学校|學校|本校|我校|校方|老师|老師|本园|本園|我们|我們)[^,，。]{0,6}(?:将|將|会|會|已)/,
   readerWords: /家长|家長|学生|學生|同学|同學|孩子|子女|幼儿|幼兒|您/,
+  numericDateOrder: 'month-day',
+  // Runs of dashes or arrows separate the steps of a procedure ("交费----体检----…").
+  sentenceBreak: /(?<=[。！？!?；;])|\n|-{3,}|→/,
+  dueMark: /截止|截至|最迟|最遲|之前|以前|前|为止|為止/,
+  replySlip: {
+    pattern: /回\s*(执|執)/,
+    todo: (m) => (m[1] === '執' ? '填寫回執並簽字交回' : '填写回执并签字交回'),
+    done: /回(?:执|執)/,
+  },
   placeLabelLine: /(?:^|\n)[^\n]{0,8}(?:地点|地點)\s*\n([^\n]{2,60})/,
   placePatterns: [
     {
