@@ -149,3 +149,15 @@ describe('to-dos keep their own due dates', () => {
     expect(r.todoDue[i]).toBe(due);
   });
 });
+
+describe('a day told as already past is not the event', () => {
+  test.each([
+    ['流感疫苗接种已于3月2日启动,第二轮将于3月16日在校医室进行。', '2027-03-16'],
+    [
+      'The book sale was held on Tuesday 2nd March; the next one is on Tuesday 16th March.',
+      '2027-03-16',
+    ],
+  ])('%j', (text, want) => {
+    expect(run(text).eventDate?.slice(0, 10)).toBe(want);
+  });
+});

@@ -17,6 +17,7 @@ export const PRIOR_WEIGHTS: FieldWeights = {
     deadlineBesideOther: -1,
     choreWords: -0.5,
     announced: -2,
+    past: -1.5,
     reminder: -0.5,
     returnDay: -1,
     // The page's or the letter's own date.

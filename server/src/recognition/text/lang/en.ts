@@ -16,6 +16,8 @@ export const en: Language = {
   deadlineBefore:
     /(?:\bby|\bbefore|no later than|deadline(?: is)?|due(?: date)?|last date(?: to \w+)?(?: is)?|on or before|closing date(?: is)?|until)\s*(?:the\s*)?(?:[A-Za-z]+day,?\s*)?$/i,
   deadlineAfter: /^\s*(?:at the latest|latest)\b/i,
+  pastBefore:
+    /\b(?:was|were) (?:held|opened|launched|closed|completed|sent|issued|announced) (?:on|from)\s*(?:the\s*)?(?:[A-Za-z]+day,?\s*)?$|\b(?:took place|began|started|ended|happened) on\s*(?:the\s*)?(?:[A-Za-z]+day,?\s*)?$/i,
   announceAfter: /^\s*(?:announced|issued|posted|published)/i,
   dateLabel: /(?:\bdate|\bwhen|\bday)\s*[:]?\s*$/i,
   holidayWords:

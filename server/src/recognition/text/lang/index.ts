@@ -32,6 +32,8 @@ export interface Language {
   deadlineBefore: RegExp;
   /** Just after a date: the date is a deadline ("前", "为止"). */
   deadlineAfter: RegExp;
+  /** Just before a date: what happened on it is told as done ("已于", "was held on"). */
+  pastBefore: RegExp;
   /** Just after a date: the date is when something was announced. */
   announceAfter: RegExp;
   /** Just before a date on its line: a label saying the date is the event's ("日期:", "Date:"). */
