@@ -161,3 +161,16 @@ describe('a day told as already past is not the event', () => {
     expect(run(text).eventDate?.slice(0, 10)).toBe(want);
   });
 });
+
+describe('the start of a span, not its end; not a day called off', () => {
+  test.each([
+    ['全校视力筛查自3月8日8:00开始,3月10日17:00结束。', '2027-03-08'],
+    [
+      'Science Week – Tuesday 2nd March – POSTPONED\nScience Week will now run on Tuesday 16th March.',
+      '2027-03-16',
+    ],
+    ['原定3月2日的亲子阅读会取消,改于3月16日在图书馆举行。', '2027-03-16'],
+  ])('%j', (text, want) => {
+    expect(run(text).eventDate?.slice(0, 10)).toBe(want);
+  });
+});

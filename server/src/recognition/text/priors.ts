@@ -18,6 +18,8 @@ export const PRIOR_WEIGHTS: FieldWeights = {
     choreWords: -0.5,
     announced: -2,
     past: -1.5,
+    endWord: -1,
+    calledOff: -1.5,
     reminder: -0.5,
     returnDay: -1,
     // The page's or the letter's own date.

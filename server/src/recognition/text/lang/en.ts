@@ -18,6 +18,10 @@ export const en: Language = {
   deadlineAfter: /^\s*(?:at the latest|latest)\b/i,
   pastBefore:
     /\b(?:was|were) (?:held|opened|launched|closed|completed|sent|issued|announced) (?:on|from)\s*(?:the\s*)?(?:[A-Za-z]+day,?\s*)?$|\b(?:took place|began|started|ended|happened) on\s*(?:the\s*)?(?:[A-Za-z]+day,?\s*)?$/i,
+  startAfter: /^\s*(?:onwards?|and onwards?)\b/i,
+  endAfter: /^(?!)/,
+  calledOffAfter:
+    /^[\s,–—-]{0,4}(?:\d{4}\s*)?[\s,–—-]{0,4}(?:is |has been |will be )?(?:rescheduled|postponed|cancelled|canceled|called off|moved)\b/i,
   announceAfter: /^\s*(?:announced|issued|posted|published)/i,
   dateLabel: /(?:\bdate|\bwhen|\bday)\s*[:]?\s*$/i,
   holidayWords:

@@ -34,6 +34,12 @@ export interface Language {
   deadlineAfter: RegExp;
   /** Just before a date: what happened on it is told as done ("已于", "was held on"). */
   pastBefore: RegExp;
+  /** Just after a date, past a time of day: it starts then ("8:00开始"). */
+  startAfter: RegExp;
+  /** Just after a date, past a time of day: it ends then ("20:00结束"). */
+  endAfter: RegExp;
+  /** Just after a date: what was planned for it is called off or moved ("取消", "postponed"). */
+  calledOffAfter: RegExp;
   /** Just after a date: the date is when something was announced. */
   announceAfter: RegExp;
   /** Just before a date on its line: a label saying the date is the event's ("日期:", "Date:"). */
