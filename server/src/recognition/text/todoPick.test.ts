@@ -13,6 +13,7 @@ describe('todoFeatures', () => {
     [zh, '家长可以自愿报名参加。', 'optional'],
     [zh, '如有疑问请联系班主任。', 'condition'],
     [zh, '学校将统一安排午餐。', 'senderWill'],
+    [zh, '请于周五前填写回执。', 'task'],
   ])('%s: %j has %s', (lang, sentence, feature) => {
     const f = todoFeatures({ todo: sentence, sentence }, null, 0, sentence, lang);
     expect(f[feature]).toBe(1);

@@ -24,6 +24,7 @@ export function todoFeatures(
     request: lang.requestMarker.test(sentence) ? 1 : 0,
     requestFirst: lang.requestMarker.exec(sentence)?.index === 0 ? 1 : 0,
     reader: lang.readerWords.test(sentence) ? 1 : 0,
+    task: lang.taskVerbs.test(todo) ? 1 : 0,
     // A list under "请家长协助:" or "Please remember to:" asks in its heading.
     requestBefore: at > 0 && lang.requestMarker.test(text.slice(Math.max(0, at - 40), at)) ? 1 : 0,
     ownDue: due ? 1 : 0,

@@ -5,6 +5,7 @@
 import { dayNumber, formatYmd, type Ymd } from './calendar.js';
 import { findDates, type DateMention } from './dates.js';
 import type { Language } from './lang/index.js';
+import { en } from './lang/en.js';
 import { zh } from './lang/zh.js';
 import { findTimes, formatHm } from './times.js';
 
@@ -34,8 +35,7 @@ const CN_GENERIC =
 // advice; it becomes a task only with something concrete to bring, fill in, pay or sign.
 const CN_SAFETY =
   /人群密集|危险|危險|水边|水邊|闲逛|閒逛|逗留|看护|看護|保障[^,，。]{0,4}安全|注意[^,，。]{0,6}安全/;
-const CN_CONCRETE =
-  /携带|攜帶|带好|帶好|带上|帶上|帶備|带备|自备|自備|填写|填寫|签字|簽字|簽署|签署|签名|簽名|交回|交至|交到|交给|交給|交与|交與|交款|交费|交費|交表|缴|繳|付款|报名|報名|登记|登記|登入|扫码|掃碼|佩戴|关闭|關閉|储水|儲水|预约|預約|出具证明|出具證明|写明|寫明|详阅|詳閱/;
+const CN_CONCRETE = zh.taskVerbs;
 // The school or an authority doing something is not the parent's task.
 const CN_OTHER_SUBJECT =
   /^(?!.*(?:(?<![申邀聘声聲])(?:请|請)(?![假求柬示])|要求|提醒))(?:[^,，]{0,8})(?:学校|學校|本校|我校|校方|教育局|政府|本园|本園|我园|我園|我市|本市|老师|老師|班主任|医院|醫院|保健院|水务署|水務署|自来水|自來水|台水|公司)[^,，]{0,16}?(?:将|將|会|會|已|亦|再|定|计划|計劃)/;
@@ -49,8 +49,7 @@ const CN_CONSEQUENCE =
 const CN_CONDITION =
   /^(?:如|若|如果|凡|倘)|(?:者|用户|用戶|家长|家長|时|時|后|後|前|期间|期間|下)$/;
 
-const EN_IMPERATIVE =
-  /^(?:[-•*·▪◦]\s*|\d+[.)]\s*)?(?:fill|bring|wear|return|complete|send|pay|sign|try|keep|make|ensure|remember|check|collect|label|arrange|contact|tell|let|read|stay|leave|avoid|boil|stockpile|store|prepare|book|register|visit|attend|meet|drop|use|hand|pack|apply|order|give|take|do not|don't|do)\b/i;
+const EN_IMPERATIVE = en.taskVerbs;
 const EN_NOT_ACTION =
   /\b(?:thank you|thanks|we look forward|if you have any (?:queries|questions|concerns)|do not hesitate|please see|please access|please visit|please be reminded|yours|as normal|as usual|please find (?:attached|enclosed|below)|please accept|please join (?:us|me) in (?:welcoming|thanking|congratulating|wishing)|(?:should|will) (?:have a (?:great|lovely|wonderful|fantastic|fun|good)|enjoy)\b)\b/i;
 const EN_PERSON =

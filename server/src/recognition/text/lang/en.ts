@@ -42,6 +42,8 @@ export const en: Language = {
     /^(?:notice|reminder|information|letter|update|news|important|urgent|announcement|dear parents?(?: and carers)?|parents? information|event|events|activity|activities|arrangements?)[\s!.:]*$/i,
   timeLabel: /(?:^|\n)[^\n]{0,12}\b(?:time|times|starts?|start time|doors open)\s*:\s*/i,
   requestMarker: /\b(?:please|kindly|must|should|remember to|make sure)\b/i,
+  taskVerbs:
+    /^(?:[-•*·▪◦]\s*|\d+[.)]\s*)?(?:fill|bring|wear|return|complete|send|pay|sign|try|keep|make|ensure|remember|check|collect|label|arrange|contact|tell|let|read|stay|leave|avoid|boil|stockpile|store|prepare|book|register|visit|attend|meet|drop|use|hand|pack|apply|order|give|take|do not|don't|do)\b/i,
   optionalWords:
     /\b(?:may|might|can|could|welcome to|optional|if you wish|would like|feel free|are invited)\b/i,
   conditionWords: /^(?:if|should|where|in case)\b|\b(?:if|unless|in case)\s+(?:your|you|a|the)\b/i,

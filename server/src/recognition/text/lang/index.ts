@@ -80,6 +80,8 @@ export interface Language {
   genericTitle: RegExp;
   /** A word asking the reader to do something ("请", "please"). */
   requestMarker: RegExp;
+  /** In a to-do: a concrete task ("交回", "bring"); in English, the verb it starts with. */
+  taskVerbs: RegExp;
   /** In a sentence: what it offers may be done, not must ("可以", "you may", "welcome to"). */
   optionalWords: RegExp;
   /** In a sentence: it holds only under a condition ("如有", "if your child"). */
