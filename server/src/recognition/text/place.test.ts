@@ -11,6 +11,8 @@ describe('place candidates', () => {
     ['Children may come into school wearing their sports kit on Friday.', 'school', /^school\s/],
     ['Year 5 will go to the Museum of London on Tuesday.', 'the Museum of London', /^the Museum$/],
     ['Please meet in the hall for a short talk.', 'the hall', /\bfor\b/],
+    // A phrase opening with a preposition ("attend in …") is no place.
+    ['Pupils may attend in their own clothes or visit the library.', 'the library', /^in\s/],
   ])('%j offers %j', (text, want, never) => {
     const got = values(text);
     expect(got).toContain(want);

@@ -95,6 +95,8 @@ function phrases(text: string, lang: Language): Phrase[] {
 /** A spaced phrase cut to the place's own words: "the school hall on Friday" → "the school hall". */
 function trimSpaced(value: string, lang: Language): string {
   let t = value.replace(lang.placeAffixes, '').trim();
+  // "attend in full uniform": a phrase opening with a preposition is no noun phrase.
+  if (lang.placePreposition?.test(`${t.split(/\s+/)[0] ?? ''} `) && /\s/.test(t)) return '';
   // After the last place noun the phrase goes on to something else ("the hall for parents").
   const words = t.split(/\s+/);
   let last = -1;
