@@ -53,11 +53,23 @@ import { AppColors } from '../../core/theme';
 import './calendar.css';
 
 /** A legend entry: its mark in each of `colors` (the members' in a family), then its name. */
-function LegendDot({ colors, label }: { colors: readonly string[]; label: string }) {
+function LegendDot({
+  colors,
+  label,
+  doc = false,
+}: {
+  colors: readonly string[];
+  label: string;
+  doc?: boolean;
+}) {
   return (
     <span className="dv-legend">
       {colors.map((c) => (
-        <span key={c} className="dv-legend-dot" style={{ background: c }} />
+        <span
+          key={c}
+          className={`dv-legend-dot${doc ? ' dv-mark-doc' : ''}`}
+          style={{ background: c }}
+        />
       ))}
       {label}
     </span>
@@ -166,7 +178,7 @@ export function CalendarTab() {
             </IonButton>
           </div>
           <div className="dv-legend-row">
-            <LegendDot colors={[AppColors.brand]} label={t('cal.certExpiry')} />
+            <LegendDot colors={[AppColors.brand]} label={t('cal.certExpiry')} doc />
             <LegendDot
               colors={
                 people.length === 0
@@ -204,7 +216,11 @@ export function CalendarTab() {
                   <span className="dv-day-circle">{d}</span>
                   <span className="dv-dots">
                     {certsByDay.has(d)
-                      ? dot(selected ? AppColors.onBrand : AppColors.brand, 'c')
+                      ? dot(
+                          selected ? AppColors.onBrand : AppColors.brand,
+                          'c',
+                          'dv-dot dv-mark-doc',
+                        )
                       : null}
                     {eventDots(d, selected)}
                   </span>

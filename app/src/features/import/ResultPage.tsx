@@ -230,6 +230,7 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
             value={remind}
             onChange={setRemind}
             inputmode="numeric"
+            unit={t('common.days')}
           />
 
           <div className="dv-todo-heading">

@@ -38,6 +38,37 @@ export function eventDescription(
   return lines.join('\n');
 }
 
+/**
+ * Puts an event made by hand into the phone's calendar as a save of a notice does: permission
+ * asked first, the place and the note as its description. Null where there is no phone
+ * calendar (a browser), else the calendar's answer as `calendarResultKey` reads it.
+ */
+export async function addToPhoneCalendar(
+  calendar: PhoneCalendar,
+  event: {
+    title: string;
+    start: Date;
+    allDay: boolean;
+    location: string;
+    remindDays: number;
+    note: string;
+  },
+  labels: { location: string },
+): Promise<number | null> {
+  if (!calendar.present) return null;
+  if (!(await calendar.hasPermission())) await calendar.requestPermission();
+  const location = event.location.trim();
+  const lines = location === '' ? [] : [`${labels.location}: ${location}`];
+  if (event.note.trim() !== '') lines.push(event.note.trim());
+  return calendar.addEvent(
+    event.title.trim(),
+    event.start,
+    event.remindDays,
+    lines.join('\n'),
+    event.allDay,
+  );
+}
+
 /** The message key that reports the phone calendar's answer to a write. */
 export function calendarResultKey(code: number): string {
   if (code >= 1) return 'cert.savedToSystemCal';
