@@ -308,8 +308,14 @@ export class AppState extends ChangeNotifier {
   }
 
   private async loadCloud(): Promise<void> {
+    // Both requested at once: the documents need nothing from the overview.
+    // (A request that throws at once fails like one that fails later.)
+    const overviewRequest = (async () => this.api.getOverview())();
+    const certificates = (async () => this.api.getCertificates())();
+    // Waited for below, or not at all once the overview failed (its failure is the one shown).
+    certificates.catch(() => undefined);
     try {
-      const overview = await this.api.getOverview();
+      const overview = await overviewRequest;
       this._family = same(this._family, decodeOptional(overview, 'family', decodeFamily));
       this._members = sameList(this._members, decodeList(overview, 'members', decodeMember));
       this._me = typeof overview['me'] === 'number' ? overview['me'] : null;
@@ -320,7 +326,7 @@ export class AppState extends ChangeNotifier {
         this._notifications,
         decodeList(overview, 'notifications', decodeNotification),
       );
-      const records = await this.api.getCertificates();
+      const records = await certificates;
       this._certificates = this.parseCerts(records);
       await this.scheduleReminders();
       await this.pushWidget();
