@@ -48,7 +48,8 @@ import type { NotificationService } from '../services/notificationService';
 import type { Vault } from '../services/photoVault';
 import { buildWidgetItems, WidgetService } from '../services/widgetService';
 import { sameRecord, sameRecords } from './selectors';
-import type { LiveHandlers, LiveUpdates } from '../services/liveUpdates';
+import type { LiveHandlers } from '../services/liveUpdates';
+import type { LiveStream } from '../services/liveOnDemand';
 
 /** The backend operations the state uses (an `ApiService`, or a stand-in in tests). */
 export type AppStateApi = Pick<
@@ -89,7 +90,7 @@ export interface AppStateDeps {
   widgetBridge: WidgetBridge;
   clock?: Clock;
   /** Builds the live stream of family changes (cloud mode) over the state's handlers. */
-  live?: (handlers: LiveHandlers) => LiveUpdates;
+  live?: (handlers: LiveHandlers) => LiveStream;
 }
 
 /** An event as the event page adds or changes it. */
@@ -148,7 +149,7 @@ export class AppState extends ChangeNotifier {
   private readonly notificationService: NotificationService;
   private readonly widgetService: WidgetService;
   private readonly clock: Clock;
-  private readonly live: LiveUpdates | null;
+  private readonly live: LiveStream | null;
 
   private _certificates: readonly Certificate[] = [];
   private _events: readonly CalendarEvent[] = [];

@@ -19,7 +19,7 @@ import {
   cloudOfflineOutline,
   listOutline,
 } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { formatDate } from '../../core/dates';
 import { AppLang } from '../../core/l10n';
 import { useL10n } from '../../core/l10nContext';
@@ -45,9 +45,11 @@ import { showToday, useShownMonth } from './calendarView';
 import { CertCard, EventCard } from './itemCards';
 import { importPaths, usePushPage } from '../../app/navigation';
 import { paths } from '../../app/paths';
-import { PullToRefresh } from '../../ui/PullToRefresh';
 import { AppColors } from '../../core/theme';
 import './calendar.css';
+
+// Only a pull needs it: the refresher's element comes in after the first screen.
+const PullToRefresh = lazy(() => import('../../ui/PullToRefresh'));
 
 function LegendDot({ color, label }: { color: string; label: string }) {
   return (
@@ -275,7 +277,9 @@ export function CalendarTab() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <PullToRefresh />
+        <Suspense fallback={null}>
+          <PullToRefresh />
+        </Suspense>
         {body()}
       </IonContent>
     </>
