@@ -59,8 +59,8 @@ const lazyModalDefine =
 const inlineModal = "createInlineOverlayComponent('ion-modal', defineCustomElement$1c, true)";
 const inlineModalUndefined = "createInlineOverlayComponent('ion-modal', undefined, true)";
 // The back button is a class of @ionic/react (no definition to copy), so its module only
-// defines the element before the pages that import it render; @ionic/react itself then finds
-// it defined.
+// defines the element before the pages that import it render; @ionic/react's own call to
+// define it is left empty.
 const backButtonModule = `
 import { defineCustomElement } from '@ionic/core/components/ion-back-button.js';
 export { IonBackButton } from '@ionic/react';
@@ -68,8 +68,8 @@ defineCustomElement();
 `;
 const backButtonImport =
   "import { defineCustomElement as defineCustomElement$1h } from '@ionic/core/components/ion-back-button.js';";
-const lazyBackButtonDefine =
-  "const defineCustomElement$1h = () => void import('@ionic/core/components/ion-back-button.js').then((m) => m.defineCustomElement());";
+// (@ionic/react calls it once at start; the element module is left to backButtonModule.)
+const lazyBackButtonDefine = 'const defineCustomElement$1h = () => undefined;';
 // Components no screen uses that @ionic/react still keeps: their definitions are not marked
 // side-effect free, so their element modules (tabs, nav, back button) would ride along in the
 // first bundle. Marked pure here, they are dropped unless imported; a class becomes a pure

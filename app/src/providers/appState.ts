@@ -169,6 +169,7 @@ export class AppState extends ChangeNotifier {
   private _members: readonly Member[] = [];
   private _me: number | null = null;
   private _loading = false;
+  private _loaded = false;
   private _error: string | null = null;
 
   constructor(deps: AppStateDeps) {
@@ -223,6 +224,10 @@ export class AppState extends ChangeNotifier {
   get loading(): boolean {
     return this._loading;
   }
+  /** True once a `loadAll` has finished (whether or not it failed). */
+  get loaded(): boolean {
+    return this._loaded;
+  }
   /** The text of the last load failure; cleared when a load starts. */
   get error(): string | null {
     return this._error;
@@ -274,6 +279,7 @@ export class AppState extends ChangeNotifier {
     else await this.loadCloud();
     this.loadsRunning--;
     this._loading = false;
+    this._loaded = true;
     this.notifyListeners();
     if (this.loadAgain && this.loadsRunning === 0) {
       this.loadAgain = false;
