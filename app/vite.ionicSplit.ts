@@ -103,6 +103,9 @@ function markPure(code: string): string {
 const prefix = 'virtual:ion-split/';
 // Icons are one module too: each imported icon becomes its own, so it travels with its page.
 const iconPrefix = 'virtual:ion-icon/';
+// Icons of the modules named by `iconFiles` become image files instead: the module holds only
+// their address, and <ion-icon> fetches the picture when it first shows one.
+const iconFilePrefix = 'virtual:ion-icon-file/';
 const iconImportRe = /import\s*\{([^}]*)\}\s*from\s*['"]ionicons\/icons['"];?/g;
 
 function componentModule(source: string, name: string): string {
@@ -167,7 +170,12 @@ export function ${name}() {
 
 const importRe = /import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/react['"];?/g;
 
-export function ionicSplit(): Plugin {
+export interface IonicSplitOptions {
+  /** Modules whose icons are delivered as image files (see iconFilePrefix). */
+  iconFiles?: RegExp;
+}
+
+export function ionicSplit(options: IonicSplitOptions = {}): Plugin {
   let source = '';
   let icons: Map<string, string> | null = null;
   const icon = (name: string): string => {
@@ -184,7 +192,7 @@ export function ionicSplit(): Plugin {
     }
     const value = icons.get(name);
     if (value === undefined) throw new Error(`ionicSplit: no icon ${name}`);
-    return `export const ${name} = ${value};`;
+    return value;
   };
   const load = () => {
     if (!source) {
@@ -198,10 +206,23 @@ export function ionicSplit(): Plugin {
     apply: 'build',
     enforce: 'pre',
     resolveId(id) {
-      return id.startsWith(prefix) || id.startsWith(iconPrefix) ? '\0' + id : null;
+      return [prefix, iconPrefix, iconFilePrefix].some((p) => id.startsWith(p)) ? '\0' + id : null;
     },
     load(id) {
-      if (id.startsWith('\0' + iconPrefix)) return icon(id.slice(iconPrefix.length + 1));
+      if (id.startsWith('\0' + iconPrefix)) {
+        const name = id.slice(iconPrefix.length + 1);
+        return `export const ${name} = ${icon(name)};`;
+      }
+      if (id.startsWith('\0' + iconFilePrefix)) {
+        const name = id.slice(iconFilePrefix.length + 1);
+        const dataUrl = JSON.parse(icon(name)) as string;
+        const ref = this.emitFile({
+          type: 'asset',
+          name: `${name}.svg`,
+          source: dataUrl.slice(dataUrl.indexOf(',') + 1),
+        });
+        return `export const ${name} = import.meta.ROLLUP_FILE_URL_${ref};`;
+      }
       if (!id.startsWith('\0' + prefix)) return null;
       const name = id.slice(prefix.length + 1);
       if (name === 'IonModal') return modalModule;
@@ -227,6 +248,7 @@ export function ionicSplit(): Plugin {
       if (id.includes('node_modules') || !/\.[jt]sx?$/.test(id)) return null;
       if (!code.includes('@ionic/react') && !code.includes('ionicons/icons')) return null;
       let changed = false;
+      const iconSource = options.iconFiles?.test(id) ? iconFilePrefix : iconPrefix;
       const withIcons = code.replace(iconImportRe, (_whole, list: string) => {
         changed = true;
         return list
@@ -235,7 +257,7 @@ export function ionicSplit(): Plugin {
           .filter(Boolean)
           .map((specifier) => {
             const [imported] = specifier.split(/\s+as\s+/);
-            return `import { ${specifier} } from '${iconPrefix}${imported}';`;
+            return `import { ${specifier} } from '${iconSource}${imported}';`;
           })
           .join('\n');
       });
