@@ -73,6 +73,7 @@ export async function startApp(
         widgetBridge: platform.widget,
         clock: platform.clock,
         live: (handlers) => liveOnFirstStart(apiService, handlers),
+        snapshot: platform.startSnapshot,
       }),
   );
 }

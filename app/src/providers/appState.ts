@@ -50,6 +50,7 @@ import { buildWidgetItems, WidgetService } from '../services/widgetService';
 import { sameRecord, sameRecords } from './selectors';
 import type { LiveHandlers } from '../services/liveUpdates';
 import type { LiveStream } from '../services/liveOnDemand';
+import type { StartSnapshot } from '../platform/startSnapshot';
 
 /** The backend operations the state uses (an `ApiService`, or a stand-in in tests). */
 export type AppStateApi = Pick<
@@ -91,6 +92,8 @@ export interface AppStateDeps {
   clock?: Clock;
   /** Builds the live stream of family changes (cloud mode) over the state's handlers. */
   live?: (handlers: LiveHandlers) => LiveStream;
+  /** Keeps the last cloud load, shown at the next launch until its fresh load is in. */
+  snapshot?: StartSnapshot;
 }
 
 /** An event as the event page adds or changes it. */
@@ -150,6 +153,7 @@ export class AppState extends ChangeNotifier {
   private readonly widgetService: WidgetService;
   private readonly clock: Clock;
   private readonly live: LiveStream | null;
+  private readonly snapshot: StartSnapshot | null;
 
   private _certificates: readonly Certificate[] = [];
   private _events: readonly CalendarEvent[] = [];
@@ -180,6 +184,8 @@ export class AppState extends ChangeNotifier {
     this.notificationService = deps.notificationService;
     this.widgetService = new WidgetService(deps.widgetBridge);
     this.clock = deps.clock ?? systemClock;
+    this.snapshot = deps.snapshot ?? null;
+    this.restoreSnapshot();
     this.live =
       deps.live?.({
         onVersion: (version, fresh) => this.onLiveVersion(version, fresh),
@@ -224,7 +230,10 @@ export class AppState extends ChangeNotifier {
   get loading(): boolean {
     return this._loading;
   }
-  /** True once a `loadAll` has finished (whether or not it failed). */
+  /**
+   * True once there is something to show: a `loadAll` has finished (whether or not it failed),
+   * or the last cloud session's data was restored at start.
+   */
   get loaded(): boolean {
     return this._loaded;
   }
@@ -323,18 +332,11 @@ export class AppState extends ChangeNotifier {
     certificates.catch(() => undefined);
     try {
       const overview = await overviewRequest;
-      this._family = same(this._family, decodeOptional(overview, 'family', decodeFamily));
-      this._members = sameList(this._members, decodeList(overview, 'members', decodeMember));
-      this._me = typeof overview['me'] === 'number' ? overview['me'] : null;
-      this.loadedEvents = sameList(this.loadedEvents, decodeList(overview, 'events', decodeEvent));
-      this.loadedTodos = sameList(this.loadedTodos, decodeList(overview, 'todos', decodeTodo));
-      this.showUnheld();
-      this._notifications = sameList(
-        this._notifications,
-        decodeList(overview, 'notifications', decodeNotification),
-      );
+      this.showOverview(overview);
       const records = await certificates;
       this._certificates = this.parseCerts(records);
+      const token = this.api.token;
+      if (token !== null) this.snapshot?.write(token, { overview, certificates: records });
       await this.scheduleReminders();
       await this.pushWidget();
     } catch (e) {
@@ -344,7 +346,46 @@ export class AppState extends ChangeNotifier {
     if (this.isCloud) this.live?.start();
   }
 
+  private showOverview(overview: JsonMap): void {
+    this._family = same(this._family, decodeOptional(overview, 'family', decodeFamily));
+    this._members = sameList(this._members, decodeList(overview, 'members', decodeMember));
+    this._me = typeof overview['me'] === 'number' ? overview['me'] : null;
+    this.loadedEvents = sameList(this.loadedEvents, decodeList(overview, 'events', decodeEvent));
+    this.loadedTodos = sameList(this.loadedTodos, decodeList(overview, 'todos', decodeTodo));
+    this.showUnheld();
+    this._notifications = sameList(
+      this._notifications,
+      decodeList(overview, 'notifications', decodeNotification),
+    );
+  }
+
+  /** Shows the last cloud load of this session, if one was kept and still reads. */
+  private restoreSnapshot(): void {
+    const token = this.api.token;
+    const kept = token === null ? null : this.snapshot?.read(token);
+    if (!isJsonMap(kept)) return;
+    const { overview, certificates } = kept;
+    if (!isJsonMap(overview) || !Array.isArray(certificates)) return;
+    try {
+      this.showOverview(overview);
+      this._certificates = this.parseCerts(certificates);
+      this._loaded = true;
+    } catch {
+      // Kept by another version or damaged: the first load shows what is current.
+      this._family = null;
+      this._members = [];
+      this._me = null;
+      this.loadedEvents = [];
+      this.loadedTodos = [];
+      this.showUnheld();
+      this._notifications = [];
+      this._certificates = [];
+    }
+  }
+
   private async loadLocal(): Promise<void> {
+    // Leaving cloud mode leaves none of its data on the device.
+    this.snapshot?.clear();
     try {
       this._certificates = this.parseCerts(this.localStore.certificates());
       this.live?.stop();
