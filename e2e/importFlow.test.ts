@@ -55,6 +55,8 @@ test('pasted text becomes an event on its day and to-dos that can be ticked', as
   await addTodoRow(page, 'Sign the form');
   await addTodoRow(page, '   ');
   await addTodoRow(page, 'Pay the trip fee');
+  // On the device there is nobody to give a to-do to.
+  await expect(result.getByTestId('todo-assignee')).toHaveCount(0);
   await result.getByRole('button', { name: 'Original text' }).click();
   await expect(result.getByText(/Parent meeting on 2030-03-12/)).toBeVisible();
   await snap(page, 'result-edited');
@@ -78,6 +80,12 @@ test('pasted text becomes an event on its day and to-dos that can be ticked', as
   ]);
   await expect(monthHeader(page)).toHaveText('March 2030');
   await expect(home.getByTestId('event-card')).toContainText(['Parent meeting']);
+  // A guest's events carry nobody's mark, and the day keeps its plain event colour.
+  await expect(home.getByTestId('event-card').getByTestId('member-avatar')).toHaveCount(0);
+  await expect(home.locator('[data-day="12"] .dv-dot')).toHaveCSS(
+    'background-color',
+    'rgb(255, 149, 0)',
+  );
   await expect(home.getByTestId('event-card').first()).toContainText(
     '2030-03-12 15:00 · School Hall',
   );

@@ -1,6 +1,7 @@
-// Two members in two browser contexts: names and colours, a to-do given to the other shows
-// under "Mine" with a notification, a to-do is corrected, the calendar address is fetched, and
-// one of them leaves the family.
+// Two members in two browser contexts: names and colours, who added an event, a to-do given to
+// the other (from the add sheet and from a notice's review) shows under "Mine" with a
+// notification, a to-do is corrected, the calendar address is fetched, and one of them leaves
+// the family.
 import { expect, request as newRequest, test } from '@playwright/test';
 import { api, dialog, expectToast, openTab } from './accountSupport';
 import { cloudPrefs, makeUser, openApp, shown } from './support';
@@ -31,6 +32,8 @@ test('members see who is who, give each other to-dos, subscribe to the calendar 
   try {
     const a = await ctxA.newPage();
     const b = await ctxB.newPage();
+    // Ann's phone lives in March 2030, so the family's events fall in the months she sees.
+    await a.clock.setFixedTime(new Date('2030-03-02T10:00:00+08:00'));
     await openApp(a, cloudPrefs(ann));
     await openApp(b, cloudPrefs(ben));
 
@@ -47,6 +50,53 @@ test('members see who is who, give each other to-dos, subscribe to the calendar 
       .evaluateAll((els) => els.map((e) => getComputedStyle(e).backgroundColor));
     expect(new Set(colours).size).toBe(2);
     await shot(a, 'family-page');
+    await a.goBack();
+
+    // Ben's event carries his mark on Ann's calendar, in his colour under its day.
+    const [annColour, benColour] = colours;
+    await openTab(a, 0);
+    const recital = shown(a, 'home').getByTestId('event-card').filter({ hasText: 'Piano recital' });
+    const recitalAvatar = recital.getByTestId('member-avatar');
+    await expect(recitalAvatar).toHaveAttribute('aria-label', 'Ben');
+    expect(await recitalAvatar.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(
+      benColour,
+    );
+    await shot(a, 'event-card');
+    const dotsOn = (day: number) =>
+      shown(a, 'home')
+        .locator(`[data-day="${day}"] .dv-dot`)
+        .evaluateAll((els) => els.map((e) => getComputedStyle(e).backgroundColor));
+    await a.getByTestId('next-month').click();
+    await a.getByTestId('next-month').click();
+    await expect(shown(a, 'home').getByTestId('month-header')).toHaveText('May 2030');
+    expect(await dotsOn(14)).toEqual([benColour]);
+    await shot(a, 'calendar-marks');
+    await a.getByTestId('today').click();
+
+    // A notice's to-do row given to Ben from the review page.
+    await shown(a, 'home').getByTestId('import-button').click();
+    await shown(a, 'import').getByTestId('source-text').click();
+    await shown(a, 'text-input')
+      .locator('textarea')
+      .fill('Parent meeting on 2030-03-12 at 3pm in the School Hall.');
+    await shown(a, 'text-input').getByRole('button', { name: 'Add as to-do' }).click();
+    const review = shown(a, 'result');
+    await review.getByLabel('Event title').fill('Parent meeting');
+    const before = await review.getByTestId('todo-row').count();
+    await review.getByRole('button', { name: 'Add' }).click();
+    const row = review.getByTestId('todo-row').nth(before);
+    await row.locator('input').fill('Bring the permission slip');
+    await row.getByLabel(`For ${before + 1}`).selectOption({ label: 'Ben' });
+    await shot(a, 'review-assignee');
+    await review.getByRole('button', { name: 'Save to calendar' }).click();
+    await expect(shown(a, 'home')).toBeVisible();
+    const meeting = shown(a, 'home')
+      .getByTestId('event-card')
+      .filter({ hasText: 'Parent meeting' });
+    await expect(meeting.getByTestId('member-avatar')).toHaveAttribute('aria-label', 'Ann');
+    expect(await dotsOn(12)).toEqual([annColour]);
+    await openTab(a, 4);
+    await a.locator('[data-page="me"] [data-row="family"]').click();
 
     // The calendar address, fetched as a calendar app would.
     await famA.getByRole('button', { name: 'Turn on subscription' }).click();
@@ -84,11 +134,15 @@ test('members see who is who, give each other to-dos, subscribe to the calendar 
     await homeB.getByRole('tab', { name: 'Mine' }).click({ force: true });
     const cardB = homeB.getByTestId('todo-card').filter({ hasText: 'Pack the music' });
     await expect(cardB).toBeVisible();
+    const slip = homeB.getByTestId('todo-card').filter({ hasText: 'Bring the permission slip' });
+    await expect(slip).toBeVisible();
+    await expect(slip.getByTestId('member-avatar')).toHaveAttribute('aria-label', 'Ann');
     await shot(b, 'todo-mine');
     await openTab(b, 4);
     await b.locator('[data-page="me"] [data-row="notifications"]').click();
     const notes = b.locator('ion-modal[data-sheet="notifications"]');
     await expect(notes).toContainText('Ann gave you a to-do: Pack the music');
+    await expect(notes).toContainText('Ann gave you a to-do: Bring the permission slip');
     await expect(notes.getByTestId('notif-time').first()).toHaveText(/just now|min ago/);
     await shot(b, 'notifications');
     await notes.getByRole('button', { name: 'Mark all read' }).click();
@@ -120,7 +174,7 @@ test('members see who is who, give each other to-dos, subscribe to the calendar 
     const after = await api('GET', '/api/family/overview', { token: ann.token });
     expect((after.body['members'] as unknown[]).length).toBe(1);
     const titles = (after.body['events'] as { title: string }[]).map((e) => e.title);
-    expect(titles).toEqual(['Piano recital']);
+    expect(titles.sort()).toEqual(['Parent meeting', 'Piano recital']);
   } finally {
     await ctxA.close();
     await ctxB.close();

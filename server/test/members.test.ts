@@ -145,6 +145,95 @@ describeBothDatabases('family members, assignments, the calendar feed', (backend
     expect((await overview(theirs.owner)).members).toHaveLength(2);
   });
 
+  const commit = (u: TestUser, body: Record<string, unknown>) =>
+    s.call('POST', '/api/family/import/commit', { token: u.token, body });
+
+  test('to-dos of a reviewed notice go to the members chosen, who are told', async () => {
+    const { owner, member } = await family();
+    const r = await commit(owner, {
+      title: 'Trip',
+      eventDate: Date.UTC(2026, 4, 1),
+      todos: ['Pay fee', '  ', 'Sign form', 'Pack lunch'],
+      todoDue: [null, null, Date.UTC(2026, 3, 28, 9)],
+      // The blank row's entry is left out with it; the last row has no entry.
+      todoAssignees: [member.id, owner.id, null],
+    });
+    expect(r.status).toBe(200);
+    const seen = await overview(member);
+    const byTitle = Object.fromEntries(
+      seen.todos.map((t: { title: string }) => [t.title, t] as const),
+    );
+    expect(byTitle).toEqual({
+      'Pay fee': expect.objectContaining({ assignee_id: member.id, created_by: owner.id }),
+      'Sign form': expect.objectContaining({
+        assignee_id: null,
+        due_date: Date.UTC(2026, 3, 28, 9),
+      }),
+      'Pack lunch': expect.objectContaining({ assignee_id: null }),
+    });
+    const assigned = seen.notifications.filter(
+      (n: { title: string }) => n.title === 'A to-do for you',
+    );
+    expect(assigned.map((n: { body: string }) => n.body)).toEqual([
+      'Lee Mum gave you a to-do: Pay fee',
+    ]);
+    // The owner gave nothing to themself worth telling.
+    expect(
+      (await overview(owner)).notifications.some(
+        (n: { title: string }) => n.title === 'A to-do for you',
+      ),
+    ).toBe(false);
+  });
+
+  test.each([
+    ['a member of another family', 'stranger', 400],
+    ['more assignees than to-dos', 'extra', 400],
+    ['a member of no family', 'loner', 400],
+  ])('a reviewed to-do for %s is refused and nothing is saved', async (_, who, status) => {
+    const mine = await family('Mine');
+    const theirs = await family('Theirs');
+    const loner = await signUp(s);
+    const assignees = {
+      stranger: [theirs.member.id],
+      loner: [loner.id],
+      extra: [mine.member.id, null],
+    }[who]!;
+    const r = await commit(mine.owner, {
+      title: 'Trip',
+      eventDate: Date.UTC(2026, 4, 1),
+      todos: ['Pay fee'],
+      todoAssignees: assignees,
+    });
+    expect(r.status).toBe(status);
+    expect(typeof r.body.message).toBe('string');
+    const o = await overview(mine.owner);
+    expect([o.events, o.todos]).toEqual([[], []]);
+    const told = (await overview(theirs.member)).notifications.map((n: { body: string }) => n.body);
+    expect(told.filter((b: string) => b.includes('Pay fee'))).toEqual([]);
+  });
+
+  test('a to-do of a reviewed notice without a family is only for its author', async () => {
+    const solo = await signUp(s);
+    const other = await signUp(s);
+    const own = await commit(solo, {
+      title: '',
+      eventDate: null,
+      todos: ['Mine'],
+      todoAssignees: [solo.id],
+    });
+    expect(own.status).toBe(200);
+    expect((await overview(solo)).todos).toEqual([
+      expect.objectContaining({ title: 'Mine', assignee_id: solo.id }),
+    ]);
+    const r = await commit(solo, {
+      title: '',
+      eventDate: null,
+      todos: ['Theirs'],
+      todoAssignees: [other.id],
+    });
+    expect(r.status).toBe(400);
+  });
+
   test('a removed member no longer reads the family; what they added stays', async () => {
     const { owner, member } = await family();
     await s.call('POST', '/api/family/events', {

@@ -604,6 +604,8 @@ describe('import', () => {
       todos: ['Sign form', 'Bring book'],
       // The first to-do has a deadline of its own; the second is due with the event.
       todoDue: [new Date(2026, 2, 1, 17, 0), null],
+      // On the device there is nobody to give a to-do to: the assignee is not kept.
+      todoAssignees: [5, null],
     });
     expect(s.stored(LOCAL_EVENTS)).toEqual([
       {
@@ -621,6 +623,7 @@ describe('import', () => {
       ['Sign form', new Date(2026, 2, 1, 17, 0).getTime(), 2],
       ['Bring book', date.getTime(), 3],
     ]);
+    expect((s.stored(LOCAL_TODOS) as JsonMap[]).some((t) => 'assignee_id' in t)).toBe(false);
     expect(s.state.events).toHaveLength(1);
   });
 
@@ -648,6 +651,7 @@ describe('import', () => {
       title: 'T',
       todos: ['a', 'b'],
       todoDue: [new Date(2026, 2, 1, 17, 0)],
+      todoAssignees: [null, 5],
     });
     const [commit] = s.backend.writes();
     expect(commit?.path).toBe('/api/family/import/commit');
@@ -658,6 +662,7 @@ describe('import', () => {
       'remindDays',
       'todos',
       'todoDue',
+      'todoAssignees',
       'importId',
       'allDay',
     ]);
@@ -669,6 +674,8 @@ describe('import', () => {
       todos: ['a', 'b'],
       // One entry per to-do: its own due time, or null for the event's day.
       todoDue: [new Date(2026, 2, 1, 17, 0).getTime(), null],
+      // One entry per to-do: the member it is for, or null for anyone.
+      todoAssignees: [null, 5],
       importId: 31,
       allDay: true,
     });

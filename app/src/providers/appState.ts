@@ -139,6 +139,8 @@ export interface CommitImportArgs {
   todos: readonly string[];
   /** One entry per to-do: its own due time; null or absent means the event's. */
   todoDue?: readonly (Date | null)[];
+  /** One entry per to-do: the member it is for; null or absent means anyone. Cloud only. */
+  todoAssignees?: readonly (number | null)[];
   /** Absent or true: a whole day; false: eventDate is the start time. */
   allDay?: boolean;
 }
@@ -703,6 +705,7 @@ export class AppState extends ChangeNotifier {
         remindDays: args.remindDays,
         todos: [...args.todos],
         todoDue: args.todos.map((_, i) => args.todoDue?.[i] ?? null),
+        todoAssignees: args.todos.map((_, i) => args.todoAssignees?.[i] ?? null),
         importId: args.importId,
       });
     }

@@ -1,5 +1,6 @@
 // Slices of AppState the screens subscribe to with `useAppSelector`. Defined once, so a
 // selection is computed once per change of the state rather than on every render.
+import type { Member } from '../models/records';
 import type { AppState } from './appState';
 
 /** Flat records with equal members. */
@@ -32,3 +33,8 @@ export const selectAllTypes = (s: AppState) => s.allTypes;
 export const selectCalendarSettled = (s: AppState) =>
   !((s.loading || !s.loaded) && s.certificates.length === 0 && s.events.length === 0);
 export const selectMe = (s: AppState) => s.me;
+
+const NO_MEMBERS: readonly Member[] = [];
+/** The members to show as people: the family's, signed in; none on the device or alone. */
+export const selectFamilyMembers = (s: AppState): readonly Member[] =>
+  s.isCloud && s.family !== null ? s.members : NO_MEMBERS;

@@ -301,6 +301,23 @@ describe('methods, paths and bodies', () => {
       '/api/family/import/commit',
       '{"title":"T","eventDate":null,"location":"Hall","remindDays":2,"todos":["a","b"],"importId":8,"allDay":true}',
     ],
+    [
+      'commitImport with to-dos for members',
+      (a) =>
+        a.commitImport({
+          importId: 8,
+          todos: ['a', 'b'],
+          todoDue: [null, 1700000000000],
+          todoAssignees: [12, null],
+          remindDays: 1,
+          location: '',
+          eventDate: 1700000000000,
+          title: 'T',
+        }),
+      'POST',
+      '/api/family/import/commit',
+      '{"title":"T","eventDate":1700000000000,"location":"","remindDays":1,"todos":["a","b"],"todoDue":[null,1700000000000],"todoAssignees":[12,null],"importId":8,"allDay":true}',
+    ],
   ])('%s', async (_name, call, method, path, body) => {
     reply = json(200, { token: 't', user: {}, sessions: [], certificates: [] });
     await call(api);

@@ -57,6 +57,8 @@ export interface CommitFields {
   todos: string[];
   /** Beside "todos": each to-do's own due time, or null for the event's day. */
   todoDue?: (Date | number | null)[];
+  /** Beside "todos": the member each to-do is for, or null for anyone. */
+  todoAssignees?: (number | null)[];
   importId: number;
 }
 
@@ -269,6 +271,7 @@ export class ApiService {
         ...(fields.todoDue
           ? { todoDue: fields.todoDue.map((d) => (d === null ? null : millis(d))) }
           : {}),
+        ...(fields.todoAssignees ? { todoAssignees: fields.todoAssignees } : {}),
         importId: fields.importId,
         allDay: fields.allDay ?? true,
       },

@@ -8,10 +8,20 @@ interface TextFieldProps {
   onChange: (value: string) => void;
   maxlength?: number;
   inputmode?: 'numeric';
+  /** Shown after the value, e.g. "days", so a bare number says what it counts. */
+  unit?: string;
 }
 
 /** A one-line input of the form pages: its icon and label above, the field below. */
-export function TextField({ icon, label, value, onChange, maxlength, inputmode }: TextFieldProps) {
+export function TextField({
+  icon,
+  label,
+  value,
+  onChange,
+  maxlength,
+  inputmode,
+  unit,
+}: TextFieldProps) {
   return (
     <label className="dv-rfield">
       <span className="dv-rfield-label">
@@ -25,7 +35,13 @@ export function TextField({ icon, label, value, onChange, maxlength, inputmode }
         inputmode={inputmode}
         value={value}
         onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
-      />
+      >
+        {unit ? (
+          <span slot="end" className="dv-secondary" aria-hidden="true">
+            {unit}
+          </span>
+        ) : null}
+      </IonInput>
     </label>
   );
 }

@@ -28,6 +28,15 @@ export function TimeField({
         value={value}
         disabled={disabled}
         onChange={(e) => onChange(e.target.value)}
+        // The browser's own clock button is hidden for room beside the date, so a tap opens
+        // the picker itself (where the browser has one; typing the time still works).
+        onClick={(e) => {
+          try {
+            e.currentTarget.showPicker();
+          } catch {
+            // Not allowed here (or no picker): the field stays typeable.
+          }
+        }}
       />
       {value === '' ? (
         <span className="dv-time-allday dv-secondary" aria-hidden="true">

@@ -240,13 +240,17 @@ export function importsRoutes(app: FastifyInstance, ctx: Ctx) {
       const title = body.title.trim();
       const eventDate = body.eventDate;
       const due = body.todoDue ?? [];
+      const assignees = body.todoAssignees ?? [];
       if (due.length > (body.todos ?? []).length) throw badRequest('import.todoDueTooMany');
+      if (assignees.length > (body.todos ?? []).length) {
+        throw badRequest('import.todoAssigneesTooMany');
+      }
       // Each to-do with its own due time, paired before blank rows are left out.
       const rows = (body.todos ?? [])
         .map((t, i) => ({
           title: t.trim(),
           due: due[i] ?? null,
-          assignee: body.todoAssignees?.[i] ?? null,
+          assignee: assignees[i] ?? null,
         }))
         .filter((r) => r.title.length > 0);
       const todos = rows.map((r) => r.title);

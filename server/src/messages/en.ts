@@ -118,6 +118,7 @@ export const en = {
   'import.unreadable': 'The notice could not be read. Try a clearer photo or another file',
   'import.todoTooLong': 'A to-do can have at most {max} characters',
   'import.todoDueTooMany': '"todoDue" has more entries than "todos"',
+  'import.todoAssigneesTooMany': '"todoAssignees" has more entries than "todos"',
   'import.nothingToSave': 'Nothing to save: give a date or at least one to-do',
   'import.notFound': 'Import not found',
   'import.alreadySaved': 'This import was already saved',

@@ -113,6 +113,7 @@ export const zhCN: Record<MessageKey, string> = {
   'import.unreadable': '无法识别这份通知，请换一张更清晰的照片或其他文件',
   'import.todoTooLong': '每条待办最多 {max} 个字符',
   'import.todoDueTooMany': '“todoDue”的条目比“todos”多',
+  'import.todoAssigneesTooMany': '“todoAssignees”的条目比“todos”多',
   'import.nothingToSave': '没有可保存的内容：请填写日期或至少一条待办',
   'import.notFound': '未找到该导入记录',
   'import.alreadySaved': '这次导入已经保存过了',

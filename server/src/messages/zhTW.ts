@@ -114,6 +114,7 @@ export const zhTW: Record<MessageKey, string> = {
   'import.unreadable': '無法辨識這份通知，請換一張更清晰的照片或其他檔案',
   'import.todoTooLong': '每項待辦最多 {max} 個字元',
   'import.todoDueTooMany': '「todoDue」的項目比「todos」多',
+  'import.todoAssigneesTooMany': '「todoAssignees」的項目比「todos」多',
   'import.nothingToSave': '沒有可儲存的內容：請填寫日期或至少一項待辦',
   'import.notFound': '找不到這筆匯入紀錄',
   'import.alreadySaved': '這次匯入已經儲存過了',

@@ -29,6 +29,7 @@ import {
   selectCertificates,
   selectError,
   selectEvents,
+  selectFamilyMembers,
   selectIsCloud,
 } from '../../providers/selectors';
 import { eventStart } from '../../models/eventTime';
@@ -39,6 +40,8 @@ import {
   groupByDay,
   isSelectedCell,
   isTodayCell,
+  markerColors,
+  markerLimit,
   upcomingItems,
 } from './calendarLogic';
 import { showToday, useShownMonth } from './calendarView';
@@ -52,10 +55,25 @@ import './calendar.css';
 // Only a pull needs it: the refresher is built after the month has been painted.
 const PullToRefresh = lazy(() => import('../../ui/PullToRefresh'));
 
-function LegendDot({ color, label }: { color: string; label: string }) {
+/** A legend entry: its mark in each of `colors` (the members' in a family), then its name. */
+function LegendDot({
+  colors,
+  label,
+  doc = false,
+}: {
+  colors: readonly string[];
+  label: string;
+  doc?: boolean;
+}) {
   return (
     <span className="dv-legend">
-      <span className="dv-legend-dot" style={{ background: color }} />
+      {colors.map((c) => (
+        <span
+          key={c}
+          className={`dv-legend-dot${doc ? ' dv-mark-doc' : ''}`}
+          style={{ background: c }}
+        />
+      ))}
       {label}
     </span>
   );
@@ -68,6 +86,7 @@ export function CalendarTab() {
   const events = useAppSelector(selectEvents);
   const error = useAppSelector(selectError);
   const isCloud = useAppSelector(selectIsCloud);
+  const people = useAppSelector(selectFamilyMembers);
   const { platform } = useScope();
   const router = useIonRouter();
   const pushPage = usePushPage();
@@ -87,9 +106,19 @@ export function CalendarTab() {
   const certsByDay = groupByDay(certificates, (c) => c.expiryDate, shownMonth);
   const eventsByDay = groupByDay(events, eventStart, shownMonth);
 
-  const dot = (color: string, key: string) => (
-    <span key={key} className="dv-dot" style={{ background: color }} />
+  const dot = (color: string, key: string, className = 'dv-dot') => (
+    <span key={key} className={className} style={{ background: color }} />
   );
+  const colorOf = (id: number) => people.find((m) => m.id === id)?.color;
+  // In a family each adder's colour marks the day; on the device one plain mark.
+  const eventDots = (d: number, selected: boolean) => {
+    const onDay = eventsByDay.get(d);
+    if (!onDay) return null;
+    if (people.length === 0) return dot(selected ? AppColors.onBrand : AppColors.event, 'e');
+    return markerColors(onDay, colorOf, AppColors.event).map((c) =>
+      dot(c, `e${c}`, 'dv-dot dv-dot-member'),
+    );
+  };
 
   const body = () => {
     if (!settled) {
@@ -144,8 +173,19 @@ export function CalendarTab() {
             </IonButton>
           </div>
           <div className="dv-legend-row">
-            <LegendDot color={AppColors.brand} label={t('cal.certExpiry')} />
-            <LegendDot color={AppColors.event} label={t('cal.familyEvent')} />
+            <LegendDot colors={[AppColors.brand]} label={t('cal.certExpiry')} doc />
+            <LegendDot
+              colors={
+                people.length === 0
+                  ? [AppColors.event]
+                  : [
+                      ...new Set(
+                        people.slice(0, markerLimit).map((m) => m.color || AppColors.event),
+                      ),
+                    ]
+              }
+              label={t('cal.familyEvent')}
+            />
           </div>
           <div className="dv-week-row">
             {weekdayLabels().map((w, i) => (
@@ -171,11 +211,13 @@ export function CalendarTab() {
                   <span className="dv-day-circle">{d}</span>
                   <span className="dv-dots">
                     {certsByDay.has(d)
-                      ? dot(selected ? AppColors.onBrand : AppColors.brand, 'c')
+                      ? dot(
+                          selected ? AppColors.onBrand : AppColors.brand,
+                          'c',
+                          'dv-dot dv-mark-doc',
+                        )
                       : null}
-                    {eventsByDay.has(d)
-                      ? dot(selected ? AppColors.onBrand : AppColors.event, 'e')
-                      : null}
+                    {eventDots(d, selected)}
                   </span>
                 </button>
               );

@@ -29,7 +29,13 @@ import { useConfirm } from '../../ui/dialogs';
 import { useMounted } from '../../ui/useMounted';
 import { useToast } from '../../ui/useToast';
 import { timeFieldValue } from '../../core/dates';
-import { pickerInitial, pickerRange } from '../import/resultLogic';
+import {
+  addToPhoneCalendar,
+  calendarResultKey,
+  pickerInitial,
+  pickerRange,
+} from '../import/resultLogic';
+import { SystemCalendarService } from '../../services/systemCalendarService';
 import { dayStart } from './calendarLogic';
 import '../../ui/fields.css';
 import './calendar.css';
@@ -80,10 +86,18 @@ function EventForm({ original }: { original: CalendarEvent | null }) {
       note,
     };
     try {
+      // A new event also goes into the phone's calendar, as an imported one does; a change is
+      // kept in Daravu only, since the phone's entry is not ours to find again.
+      let code: number | null = null;
       if (id !== null) await appState.updateEvent(id, input);
-      else await appState.addEvent(input);
+      else {
+        await appState.addEvent(input);
+        code = await addToPhoneCalendar(new SystemCalendarService(platform.calendar), input, {
+          location: t('import.resultLocation'),
+        });
+      }
       if (!mounted.current) return;
-      toast(t('event.saved'), { next: true });
+      toast(t(code === null ? 'event.saved' : calendarResultKey(code)), { next: true });
       leave();
     } catch (e) {
       if (mounted.current) setHint(errorText(e));
@@ -180,6 +194,7 @@ function EventForm({ original }: { original: CalendarEvent | null }) {
             value={remind}
             onChange={setRemind}
             inputmode="numeric"
+            unit={t('common.days')}
           />
           <label className="dv-rfield">
             <span className="dv-rfield-label">

@@ -11,6 +11,7 @@ import {
   isOverdue,
   isSelectedCell,
   isTodayCell,
+  markerColors,
   upcomingItems,
   agendaDays,
 } from './calendarLogic';
@@ -181,6 +182,29 @@ describe('cell marks', () => {
     expect(isTodayCell(today, month, 5)).toBe(true);
     expect(isTodayCell(today, new Date(2027, 2, 1), 5)).toBe(false);
     expect(isTodayCell(today, month, 4)).toBe(false);
+  });
+});
+
+describe('event marks in the adders’ colours', () => {
+  const colours = new Map([
+    [1, '#3b82f6'],
+    [2, '#ef4444'],
+    [3, '#10b981'],
+    [4, '#f59e0b'],
+    // A member from a server before colours.
+    [5, ''],
+  ]);
+  const colorOf = (id: number) => colours.get(id);
+  const by = (...ids: (number | null)[]) => ids.map((createdBy) => ({ createdBy }));
+  test.each([
+    ['one adder', by(1), ['#3b82f6']],
+    ['the same adder twice', by(2, 2), ['#ef4444']],
+    ['two adders, in event order', by(2, 1, 2), ['#ef4444', '#3b82f6']],
+    ['capped at three', by(1, 2, 3, 4), ['#3b82f6', '#ef4444', '#10b981']],
+    ['unknown adders share the plain mark', by(null, 9, 5, 1), ['#ff9500', '#3b82f6']],
+    ['no events', by(), []],
+  ])('%s', (_, events, expected) => {
+    expect(markerColors(events, colorOf, '#ff9500')).toEqual(expected);
   });
 });
 

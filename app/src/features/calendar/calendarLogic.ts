@@ -57,6 +57,28 @@ export function groupByDay<T>(
   return byDay;
 }
 
+/** At most this many marks of adders under one day. */
+export const markerLimit = 3;
+
+/**
+ * The colours of one day's event marks: each adder's colour once, in the order of the events,
+ * at most `markerLimit`; `fallback` for events whose adder is not known (on the device, a member
+ * who left). No events, no marks.
+ */
+export function markerColors(
+  events: readonly Pick<CalendarEvent, 'createdBy'>[],
+  colorOf: (memberId: number) => string | undefined,
+  fallback: string,
+): string[] {
+  const colors: string[] = [];
+  for (const e of events) {
+    const c = (e.createdBy === null ? undefined : colorOf(e.createdBy)) || fallback;
+    if (!colors.includes(c)) colors.push(c);
+    if (colors.length === markerLimit) break;
+  }
+  return colors;
+}
+
 /** An event's date, read as local time. */
 export function eventDateOf(event: Pick<CalendarEvent, 'eventMs'>): Date {
   return new Date(event.eventMs);

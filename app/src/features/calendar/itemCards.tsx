@@ -1,11 +1,13 @@
 // The cards of the calendar's lists, shared by the tab and the agenda: an event (tapped to
-// edit, with a delete button that can be undone) and a document expiry.
+// edit, with a delete button that can be undone, and in a family who added it) and a document
+// expiry.
 import { IonButton, IonIcon, useIonRouter } from '@ionic/react';
 import { calendarOutline, trashOutline } from 'ionicons/icons';
 import { formatDate, formatTime } from '../../core/dates';
 import { useL10n } from '../../core/l10nContext';
 import { useAppActions, useAppSelector } from '../../core/scope';
-import { sameRecords, selectAllTypes } from '../../providers/selectors';
+import { sameRecords, selectAllTypes, selectFamilyMembers } from '../../providers/selectors';
+import { MemberAvatar } from '../../ui/MemberAvatar';
 import { findTypeById, localizedTypeName } from '../../data/certificateTypes';
 import type { Certificate } from '../../models/certificate';
 import { colorToCss } from '../../models/certificateType';
@@ -29,6 +31,8 @@ export function EventCard({
   const appState = useAppActions();
   const pushPage = usePushPage();
   const undoToast = useUndoToast();
+  const people = useAppSelector(selectFamilyMembers);
+  const adder = event.createdBy === null ? undefined : people.find((m) => m.id === event.createdBy);
   const start = eventStart(event);
   const time = eventTimeOf(event);
   const { id, location } = event;
@@ -55,6 +59,7 @@ export function EventCard({
         <span className="dv-item-body">
           <span className="dv-item-title">{event.title}</span>
           <span className="dv-item-sub">
+            {adder ? <MemberAvatar member={adder} size={16} /> : null}
             <span data-testid="event-time">{parts.join(' ')}</span>
             {location !== '' ? ` · ${location}` : ''}
           </span>

@@ -17,12 +17,14 @@ import {
   close,
   locationOutline,
   notificationsOutline,
+  personOutline,
   textOutline,
 } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { formatDate } from '../../core/dates';
 import { l10nFor, useL10n } from '../../core/l10nContext';
-import { useAppActions, useScope } from '../../core/scope';
+import { useAppActions, useAppSelector, useScope } from '../../core/scope';
+import { selectFamily, selectMembers } from '../../providers/selectors';
 import {
   calendarFileName,
   calendarFileText,
@@ -30,6 +32,7 @@ import {
 } from '../../services/calendarFile';
 import { CALENDAR_ABSENT, SystemCalendarService } from '../../services/systemCalendarService';
 import { importPaths, usePageArgs, usePopToRoot } from '../../app/navigation';
+import { AssigneeSelect } from '../../ui/AssigneeSelect';
 import { BackHeader } from '../../ui/BackHeader';
 import { TextField } from '../../ui/TextField';
 import { useMounted } from '../../ui/useMounted';
@@ -53,6 +56,8 @@ interface TodoRow {
   text: string;
   /** The to-do's own due time; null: due with the event. */
   due: Date | null;
+  /** The member it is for; null: anyone. */
+  assigneeId: number | null;
 }
 
 function hm(d: Date): string {
@@ -67,6 +72,10 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
   const toast = useToast();
   const popToRoot = usePopToRoot();
   const { fields, rawText, importId, aiEnabled } = args;
+  const members = useAppSelector(selectMembers);
+  const family = useAppSelector(selectFamily);
+  // Only a family shares to-dos: on the device or alone there is nobody to give one to.
+  const canAssign = !appState.isGuest && family !== null;
 
   const [title, setTitle] = useState(fields.title);
   const [location, setLocation] = useState(fields.location);
@@ -80,6 +89,7 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
       key: nextKey.current++,
       text,
       due: fields.todoDue[i] ?? null,
+      assigneeId: null,
     })),
   );
   /** Whose date the picker sets: the event's, or one to-do row's (by key). */
@@ -110,7 +120,11 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
           remindText: remind,
           eventDate,
           timeText,
-          todoRows: todoRows.map((r) => ({ text: r.text, due: r.due })),
+          todoRows: todoRows.map((r) => ({
+            text: r.text,
+            due: r.due,
+            assigneeId: canAssign ? r.assigneeId : null,
+          })),
           importId,
         },
         new SystemCalendarService(platform.calendar),
@@ -216,6 +230,7 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
             value={remind}
             onChange={setRemind}
             inputmode="numeric"
+            unit={t('common.days')}
           />
 
           <div className="dv-todo-heading">
@@ -224,7 +239,10 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
               fill="clear"
               className="dv-text-button"
               onClick={() =>
-                setTodoRows((rows) => [...rows, { key: nextKey.current++, text: '', due: null }])
+                setTodoRows((rows) => [
+                  ...rows,
+                  { key: nextKey.current++, text: '', due: null, assigneeId: null },
+                ])
               }
             >
               <IonIcon slot="start" icon={add} />
@@ -298,6 +316,23 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
                   </IonButton>
                 ) : null}
               </div>
+              {canAssign ? (
+                <label className="dv-todo-assign" data-testid="todo-assignee">
+                  <IonIcon icon={personOutline} />
+                  <span className="dv-secondary">{t('todo.assignee')}</span>
+                  <AssigneeSelect
+                    className="dv-input dv-todo-assign-select"
+                    label={`${t('todo.assignee')} ${i + 1}`}
+                    members={members}
+                    value={row.assigneeId}
+                    onChange={(assigneeId) =>
+                      setTodoRows((rows) =>
+                        rows.map((r) => (r.key === row.key ? { ...r, assigneeId } : r)),
+                      )
+                    }
+                  />
+                </label>
+              ) : null}
             </div>
           ))}
 

@@ -7,6 +7,7 @@ import {
   pickerInitial,
   pickerRange,
   saveResult,
+  addToPhoneCalendar,
 } from './resultLogic';
 
 // Set before the tables below build their dates.
@@ -116,11 +117,33 @@ describe('saving a result', () => {
     timeText: '',
     todoRows: [
       { text: 'sign form', due: new Date(2026, 2, 1, 17, 0) },
-      { text: '  ', due: null },
-      { text: 'pay fee ', due: null },
+      // A blank row's assignee goes with it.
+      { text: '  ', due: null, assigneeId: 3 },
+      { text: 'pay fee ', due: null, assigneeId: 7 },
     ],
     importId: 9,
   };
+
+  test('an event made by hand goes into the phone calendar with its place and note', async () => {
+    const { calendar, calls } = fakeCalendar([5], false);
+    const event = {
+      title: ' Dentist ',
+      start: new Date(2026, 2, 5, 10, 30),
+      allDay: false,
+      location: ' Clinic ',
+      remindDays: 2,
+      note: 'bring the card',
+    };
+    await expect(addToPhoneCalendar(calendar, event, labels)).resolves.toBe(5);
+    expect(calls.request).toBe(1);
+    expect(calls.add).toEqual([
+      ['Dentist', event.start, 2, 'Location: Clinic\nbring the card', false],
+    ]);
+    // No phone calendar (a browser): nothing asked, nothing written.
+    const absent = fakeCalendar([5], true, false);
+    await expect(addToPhoneCalendar(absent.calendar, event, labels)).resolves.toBeNull();
+    expect(absent.calls).toEqual({ has: 0, request: 0, add: [] });
+  });
 
   test('writes the phone-calendar entry, then commits what the page shows', async () => {
     const { calendar, calls } = fakeCalendar([42]);
@@ -142,6 +165,7 @@ describe('saving a result', () => {
         title: 'Parent meeting',
         todos: ['sign form', 'pay fee'],
         todoDue: [new Date(2026, 2, 1, 17, 0), null],
+        todoAssignees: [null, 7],
       },
     ]);
   });

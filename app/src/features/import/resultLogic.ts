@@ -11,10 +11,14 @@ export function parseRemindDays(text: string): number {
   return /^[+-]?\d+$/.test(s) ? Number.parseInt(s, 10) : 1;
 }
 
-/** A to-do row of the review: its text and its own due time (null: due with the event). */
+/**
+ * A to-do row of the review: its text, its own due time (null: due with the event) and who it
+ * is for (null or absent: anyone).
+ */
 export interface TodoRowInput {
   text: string;
   due: Date | null;
+  assigneeId?: number | null;
 }
 
 /** The to-do rows to save: trimmed, blank rows left out with their due times, in row order. */
@@ -32,6 +36,37 @@ export function eventDescription(
   if (location !== '') lines.push(`${labels.location}: ${location}`);
   if (todos.length > 0) lines.push(`${labels.todos}: ${todos.join(', ')}`);
   return lines.join('\n');
+}
+
+/**
+ * Puts an event made by hand into the phone's calendar as a save of a notice does: permission
+ * asked first, the place and the note as its description. Null where there is no phone
+ * calendar (a browser), else the calendar's answer as `calendarResultKey` reads it.
+ */
+export async function addToPhoneCalendar(
+  calendar: PhoneCalendar,
+  event: {
+    title: string;
+    start: Date;
+    allDay: boolean;
+    location: string;
+    remindDays: number;
+    note: string;
+  },
+  labels: { location: string },
+): Promise<number | null> {
+  if (!calendar.present) return null;
+  if (!(await calendar.hasPermission())) await calendar.requestPermission();
+  const location = event.location.trim();
+  const lines = location === '' ? [] : [`${labels.location}: ${location}`];
+  if (event.note.trim() !== '') lines.push(event.note.trim());
+  return calendar.addEvent(
+    event.title.trim(),
+    event.start,
+    event.remindDays,
+    lines.join('\n'),
+    event.allDay,
+  );
 }
 
 /** The message key that reports the phone calendar's answer to a write. */
@@ -98,6 +133,8 @@ export interface CommitArgs {
   todos: string[];
   /** One entry per to-do: its own due time, or null for the event's day. */
   todoDue: (Date | null)[];
+  /** One entry per to-do: the member it is for, or null for anyone. */
+  todoAssignees: (number | null)[];
 }
 
 /** What a page remembers between its save attempts. */
@@ -144,6 +181,7 @@ export async function saveResult(
     title: input.title,
     todos,
     todoDue: rows.map((r) => r.due),
+    todoAssignees: rows.map((r) => r.assigneeId ?? null),
   });
   return code;
 }

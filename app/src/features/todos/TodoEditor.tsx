@@ -4,7 +4,8 @@ import { IonButton } from '@ionic/react';
 import { format } from 'date-fns';
 import { useEffect, useRef, useState } from 'react';
 import { useL10n } from '../../core/l10nContext';
-import { memberName, type Member, type Todo } from '../../models/records';
+import type { Member, Todo } from '../../models/records';
+import { AssigneeSelect } from '../../ui/AssigneeSelect';
 import { BottomSheet } from '../../ui/BottomSheet';
 
 export interface TodoDraft {
@@ -29,7 +30,7 @@ export function TodoEditor({ todo, members, canAssign, onClose, onSave }: Props)
   const { t } = useL10n();
   const [title, setTitle] = useState('');
   const [due, setDue] = useState('');
-  const [assignee, setAssignee] = useState('');
+  const [assignee, setAssignee] = useState<number | null>(null);
   const [busy, setBusy] = useState(false);
   const field = useRef<HTMLInputElement>(null);
   const open = todo !== undefined;
@@ -38,7 +39,7 @@ export function TodoEditor({ todo, members, canAssign, onClose, onSave }: Props)
     if (todo === undefined) return;
     setTitle(todo?.title ?? '');
     setDue(todo?.dueMs != null ? format(new Date(todo.dueMs), LOCAL_INPUT) : '');
-    setAssignee(todo?.assigneeId != null ? String(todo.assigneeId) : '');
+    setAssignee(todo?.assigneeId ?? null);
   }, [todo]);
 
   const save = async () => {
@@ -50,7 +51,7 @@ export function TodoEditor({ todo, members, canAssign, onClose, onSave }: Props)
       await onSave({
         title: text,
         dueMs: dueMs !== null && Number.isNaN(dueMs) ? null : dueMs,
-        assigneeId: assignee === '' ? null : Number(assignee),
+        assigneeId: assignee,
       });
     } finally {
       setBusy(false);
@@ -104,19 +105,7 @@ export function TodoEditor({ todo, members, canAssign, onClose, onSave }: Props)
         {canAssign && (
           <label className="dv-todo-field">
             <span>{t('todo.assignee')}</span>
-            <select
-              className="dv-input"
-              aria-label={t('todo.assignee')}
-              value={assignee}
-              onChange={(e) => setAssignee(e.target.value)}
-            >
-              <option value="">{t('todo.anyone')}</option>
-              {members.map((m) => (
-                <option key={String(m.id)} value={String(m.id)}>
-                  {memberName(m)}
-                </option>
-              ))}
-            </select>
+            <AssigneeSelect members={members} value={assignee} onChange={setAssignee} />
           </label>
         )}
         <div className="dv-todo-form-buttons">
