@@ -326,6 +326,7 @@ export class AppState extends ChangeNotifier {
   }
 
   private async loadCloud(): Promise<void> {
+    const token = this.api.token;
     // Both requested at once: the documents need nothing from the overview.
     // (A request that throws at once fails like one that fails later.)
     const overviewRequest = (async () => this.api.getOverview())();
@@ -337,8 +338,10 @@ export class AppState extends ChangeNotifier {
       this.showOverview(overview);
       const records = await certificates;
       this._certificates = this.parseCerts(records);
-      const token = this.api.token;
-      if (token !== null) this.snapshot?.write(token, { overview, certificates: records });
+      // Kept for the session that asked for it only (one may have ended meanwhile).
+      if (token !== null && token === this.api.token) {
+        this.snapshot?.write(token, { overview, certificates: records });
+      }
       await this.scheduleReminders();
       await this.pushWidget();
     } catch (e) {
