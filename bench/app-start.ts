@@ -1,5 +1,5 @@
 // Cold start of the app in Chromium at phone size with 4x CPU throttling: time from navigation
-// until the calendar tab shows its month, median of 5, against the same for an empty Ionic shell
+// until the calendar tab shows its month, median of 5 (BENCH_RUNS), against the same for an empty Ionic shell
 // built the same way (the floor). Then the warm start: the second visit, with the installed
 // service worker serving the app from its cache, against a cold start, both over a phone's
 // network (a service worker saves network time only, and the local network has none: there a
@@ -8,6 +8,7 @@
 //
 //   npm run bench:app            (builds the app and the shell page first)
 //   CHROMIUM_PATH=... npm run bench:app
+//   BENCH_RUNS=9 npm run bench:app   (more runs, for a busy machine)
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -20,7 +21,7 @@ import { chromium, type Browser } from 'playwright-core';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDist = path.join(root, 'app/dist');
 const shellDist = path.join(root, 'bench/.out/shell');
-const runs = 5;
+const runs = Number(process.env.BENCH_RUNS ?? 5);
 const throttle = 4;
 const marker = '[data-testid="month-header"]';
 // Lighthouse's mobile network, which goes with its 4x CPU throttling: 150 ms round trip,
