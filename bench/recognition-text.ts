@@ -9,11 +9,8 @@
 //   place    expected none: the result is empty; otherwise the normalised result and expected
 //            place contain one another (either way) and the result is not empty.
 //   to-do recall     share of expected key phrases matched by some to-do.
-//   to-do precision  share of to-dos that match some expected key phrase.
-//            A to-do matches a phrase when it covers at least half of the phrase's tokens
-//            (Chinese: character pairs; English: crudely stemmed words without stop words;
-//            numbers as written; bracketed notes in a phrase left out)
-//            and is at most 100 characters long (a to-do is one short text).
+//   to-do precision  share of to-dos that match some expected key phrase (todoMatches, shared
+//            with the fit: at least half of the phrase's tokens, at most 100 characters).
 //   latency  p50 / p99 of one text's extraction, over repeated runs after a warm-up.
 // and, on the same texts, chrono-node alone (first date found on or after the notice's day).
 //
@@ -37,6 +34,7 @@ import {
   placeRight,
   readCorpus,
   titleRight,
+  todoMatches,
   type AnnotatedNotice as Notice,
 } from '../server/src/recognition/text/training.js';
 import { FITTED_WEIGHTS, type FieldWeights } from '../server/src/recognition/text/weights.js';
@@ -55,43 +53,6 @@ if (!existsSync(corpusPath)) {
 }
 const notices: Notice[] = readCorpus(corpusPath);
 const K = 5;
-
-const STOP = new Set(
-  'a an the and or of to in on at for by with from your you child children childs their this that be is are will if as it its can may please any all no not do during about per'.split(
-    ' ',
-  ),
-);
-
-function tokens(s: string): Set<string> {
-  const t = s.normalize('NFKC').toLowerCase().replace(/[‘’]/g, "'");
-  const out = new Set<string>();
-  const cjk = t.replace(/[^\u3400-\u9fff]+/g, '|').split('|');
-  for (const run of cjk) {
-    const chars = [...run];
-    if (chars.length === 1) out.add(chars[0] ?? '');
-    for (let i = 0; i + 1 < chars.length; i += 1) out.add(`${chars[i]}${chars[i + 1]}`);
-  }
-  for (const w of t.match(/[a-z0-9£$.]+/g) ?? []) {
-    const word = w.replace(/^\.+|\.+$/g, '');
-    if (word === '' || STOP.has(word)) continue;
-    // A crude stem: return/returned/returns, complete/completed, form/forms.
-    out.add(word.length > 4 ? word.replace(/(?:ing|ed|es|s|e)$/, '') : word);
-  }
-  out.delete('');
-  return out;
-}
-
-function todoMatches(todo: string, phrase: string): boolean {
-  if (todo.length > 100) return false;
-  // Brackets in a key phrase hold the annotator's notes ("(if needed)", "(bus leaves 9am)").
-  const core = phrase.replace(/\([^)]*\)/g, ' ').trim();
-  const p = tokens(core === '' ? phrase : core);
-  if (p.size === 0) return false;
-  const t = tokens(todo);
-  let hit = 0;
-  for (const x of p) if (t.has(x)) hit += 1;
-  return hit / p.size >= 0.5;
-}
 
 function percentile(sorted: number[], q: number): number {
   if (sorted.length === 0) return NaN;

@@ -12,6 +12,7 @@
 // BENCH_LIVE_STREAMS (streams in all), BENCH_LIVE_SECONDS (of writing).
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
@@ -279,6 +280,9 @@ async function seed(base: string): Promise<Seeded> {
 const fmt = (r: LoadResult) =>
   `${r.rps.toFixed(0).padStart(7)} req/s  p99 ${String(r.p99).padStart(3)} ms${r.cpuUs === undefined ? '' : `  server CPU ${r.cpuUs.toFixed(0)} µs/req`}${r.non2xx || r.errors ? `  (non-2xx ${r.non2xx}, errors ${r.errors})` : ''}`;
 
+/** The machine's load average over the last minute: figures taken under load are noisy. */
+const loadNow = () => os.loadavg()[0]?.toFixed(1) ?? '?';
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
 
 /** The median round by req/s, so the printed p99 belongs to a real run. */
@@ -292,7 +296,7 @@ async function sqliteRun(connections: number): Promise<LoadResult> {
   fs.mkdirSync(dir, { recursive: true });
   const file = path.join(dir, `server-load-${process.pid}.db`);
   console.log(
-    `SQLite (one process, ${connections} connections, ${ROUNDS} rounds of ${SECONDS} s per load)`,
+    `SQLite (one process, ${connections} connections, ${ROUNDS} rounds of ${SECONDS} s per load, load average ${loadNow()})`,
   );
   const server = await startServer(file);
   try {
@@ -348,7 +352,7 @@ async function postgresRun(connections: number): Promise<PgMix | null> {
     await admin.end();
     const url = cluster.adminUrl.replace(/\/postgres$/, '/bench');
     console.log(
-      `PostgreSQL (${PG_DURABLE ? 'cluster with fsync on, server commits as PG_SYNCHRONOUS_COMMIT says' : 'cluster without fsync'}, ${connections} connections in total, ${ROUNDS} rounds of ${SECONDS} s per load)`,
+      `PostgreSQL (${PG_DURABLE ? 'cluster with fsync on, server commits as PG_SYNCHRONOUS_COMMIT says' : 'cluster without fsync'}, ${connections} connections in total, ${ROUNDS} rounds of ${SECONDS} s per load, load average ${loadNow()})`,
     );
     const one = await startServer(url);
     const two = await startServer(url);
@@ -469,7 +473,9 @@ const cell = (r: { rps: number; p99: number } | null | undefined) =>
 function printMixTable(
   rows: { connections: number; sqlite: LoadResult | null; pg: PgMix | null }[],
 ) {
-  console.log('Mixed read/write (overview + to-do toggle 4:1), median rounds');
+  console.log(
+    `Mixed read/write (overview + to-do toggle 4:1), median rounds; load average now ${loadNow()}`,
+  );
   console.log(
     `  connections  ${'SQLite, one process'.padEnd(26)}${'PostgreSQL, one process'.padEnd(26)}PostgreSQL, two processes`,
   );

@@ -25,6 +25,8 @@ export interface FieldWeights {
   date: Weights;
   time: Weights;
   place: Weights;
+  title: Weights;
+  todo: Weights;
 }
 
 export const FITTED_WEIGHTS: FieldWeights = ${JSON.stringify(weights, null, 2)};

@@ -125,7 +125,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   installJsonParser(app, config.bodyLimitBytes);
   installErrorHandler(app, config);
   installTextGuard(app);
-  await installSecurityHeaders(app);
+  installSecurityHeaders(app);
   await app.register(multipart, {
     limits: { fileSize: config.uploadLimitBytes, files: 1, fields: 0, parts: 1, headerPairs: 100 },
   });

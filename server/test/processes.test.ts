@@ -2,7 +2,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { LIVE_CHANNEL } from '../src/db/migrations.js';
+import { SENDER_NAME } from '../src/live/signals.js';
 import {
   PASSWORD,
   call,
@@ -185,5 +188,67 @@ suite('live streams across two server processes over one PostgreSQL', () => {
     });
     await stream.ended;
     expect(performance.now() - started).toBeLessThan(2000);
+  });
+
+  test('a burst of changes through one process is sent after the commits and reaches the other', async () => {
+    const [ann, ben] = [await register(a, 'Ann'), await register(b, 'Ben')];
+    const created = await call(a.base, 'POST', '/api/family/create', {
+      token: ann.token,
+      body: { name: 'Busy' },
+    });
+    const familyId = created.body.family.id as number;
+    await call(b.base, 'POST', '/api/family/join', {
+      token: ben.token,
+      body: { code: created.body.family.inviteCode },
+    });
+    const ids: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const r = await call(a.base, 'POST', '/api/family/todos', {
+        token: ann.token,
+        body: { title: `Chore ${i}` },
+      });
+      ids.push(r.body.id);
+    }
+    const listener = new pg.Client({ connectionString: db.url });
+    await listener.connect();
+    const heard: { pid: number; payload: string }[] = [];
+    listener.on('notification', (n) => {
+      if (n.channel === LIVE_CHANNEL) heard.push({ pid: n.processId, payload: n.payload ?? '' });
+    });
+    await listener.query(`LISTEN ${LIVE_CHANNEL}`);
+    const stream = await openLive(b.base, ben.token);
+    try {
+      await stream.next();
+      const answers = await Promise.all([
+        ...ids.flatMap((id) =>
+          [true, false, true].map((done) =>
+            call(a.base, 'PATCH', `/api/family/todos/${id}`, { token: ann.token, body: { done } }),
+          ),
+        ),
+        ...[1, 2, 3].map((i) =>
+          call(a.base, 'POST', '/api/family/todos', {
+            token: ann.token,
+            body: { title: `Errand ${i}` },
+          }),
+        ),
+      ]);
+      expect(answers.map((r) => r.status).filter((s) => s !== 200)).toEqual([]);
+      const last = await listener.query('SELECT version FROM families WHERE id = $1', [familyId]);
+      const final = Number(last.rows[0].version);
+      // The other process's stream reaches the family's last version.
+      await stream.next((m) => m.version >= final, 3000);
+      // Every signal came from the processes' sending connections, none from a writer's commit.
+      const senders = await listener.query(
+        'SELECT pid FROM pg_stat_activity WHERE datname = current_database() AND application_name = $1',
+        [SENDER_NAME],
+      );
+      const senderPids = new Set(senders.rows.map((r: { pid: number }) => r.pid));
+      expect(senderPids.size).toBe(2);
+      expect(heard.some((h) => h.payload === `f:${familyId}:${final}`)).toBe(true);
+      expect(heard.filter((h) => !senderPids.has(h.pid))).toEqual([]);
+    } finally {
+      stream.close();
+      await listener.end();
+    }
   });
 });

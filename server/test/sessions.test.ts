@@ -121,4 +121,19 @@ describeBothDatabases('how sessions end', (backend) => {
     expect(await verifyPassword(PASSWORD, row.password_hash)).toBe(true);
     await login(user.phone);
   });
+
+  test('requests of many sessions at once each sign in their own account; an ended one none', async () => {
+    const users = await Promise.all(Array.from({ length: 6 }, () => signUp(s)));
+    const [ended] = users;
+    await s.call('POST', '/api/auth/logout', { token: ended?.token ?? '' });
+    const asked = users.flatMap((u) => [u, u, u]);
+    const answers = await Promise.all(
+      asked.map((u) => s.call('GET', '/api/account', { token: u.token })),
+    );
+    asked.forEach((u, i) => {
+      const answer = answers[i];
+      if (u === ended) expect(answer?.status).toBe(401);
+      else expect([answer?.status, answer?.body.user.phone]).toEqual([200, u.phone]);
+    });
+  });
 });

@@ -4,7 +4,9 @@ import type { Ctx } from '../context.js';
 import { unauthorized } from '../http/errors.js';
 import { clientIp, userAgent } from '../http/clientIp.js';
 import { hashToken, newToken } from './crypto.js';
+import { sql } from 'kysely';
 import { idleSqlite, param, prepared } from '../db/prepared.js';
+import { coalesced, type Loader } from '../db/coalesce.js';
 
 export interface Me {
   userId: number;
@@ -50,27 +52,55 @@ export function hasBearer(request: FastifyRequest): boolean {
   return bearer(request) !== null;
 }
 
+const SESSION_COLUMNS = [
+  's.id as session_id',
+  's.revoked',
+  's.last_active',
+  's.ip',
+  'u.id as user_id',
+  'u.phone',
+  'u.nickname',
+  'u.family_id',
+  'u.deleted_at',
+  'u.notif_version',
+  'f.version as family_version',
+] as const;
+
 // Every authenticated request runs this query.
 const sessionByToken = prepared((db) =>
   db
     .selectFrom('sessions as s')
     .innerJoin('users as u', 'u.id', 's.user_id')
     .leftJoin('families as f', 'f.id', 'u.family_id')
-    .select([
-      's.id as session_id',
-      's.revoked',
-      's.last_active',
-      's.ip',
-      'u.id as user_id',
-      'u.phone',
-      'u.nickname',
-      'u.family_id',
-      'u.deleted_at',
-      'u.notif_version',
-      'f.version as family_version',
-    ])
+    .select(SESSION_COLUMNS)
     .where('s.token_hash', '=', param<string>('hash')),
 );
+
+// On PostgreSQL the requests that arrive together look their sessions up in one query.
+const sessionsByTokens = prepared((db) =>
+  db
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .leftJoin('families as f', 'f.id', 'u.family_id')
+    .select([...SESSION_COLUMNS, 's.token_hash'])
+    .where(sql<boolean>`s.token_hash = ANY(${param<string[]>('hashes')}::text[])`),
+);
+
+type SessionRow = Awaited<ReturnType<typeof sessionsByTokens>>['rows'][number];
+
+const sessionLoaders = new WeakMap<object, Loader<string, SessionRow>>();
+
+function sessionLoader(ctx: Ctx): Loader<string, SessionRow> {
+  let loader = sessionLoaders.get(ctx.db);
+  if (!loader) {
+    loader = coalesced(async (hashes) => {
+      const r = await sessionsByTokens(ctx.db, ctx.dialect, { hashes });
+      return new Map(r.rows.map((row) => [row.token_hash, row]));
+    });
+    sessionLoaders.set(ctx.db, loader);
+  }
+  return loader;
+}
 
 const touchSession = prepared((db) =>
   db
@@ -86,7 +116,9 @@ export async function authenticate(ctx: Ctx, request: FastifyRequest): Promise<M
   const direct = idleSqlite(ctx.sqlite);
   const row = direct
     ? sessionByToken.sync(direct, ctx.db, { hash }).rows[0]
-    : (await sessionByToken(ctx.db, ctx.dialect, { hash })).rows[0];
+    : ctx.dialect === 'postgres'
+      ? await sessionLoader(ctx)(hash)
+      : (await sessionByToken(ctx.db, ctx.dialect, { hash })).rows[0];
   if (!row || row.revoked !== 0 || row.deleted_at !== null || row.phone === null) {
     throw unauthorized(ENDED);
   }

@@ -9,6 +9,7 @@ import { isPostgresUrl } from '../config.js';
 import type { DB } from './schema.js';
 import { migrationProvider, type Dialect } from './migrations.js';
 import { registerPgPool } from './prepared.js';
+import { collectingPool } from './liveOutbox.js';
 
 export type { DB } from './schema.js';
 export type { Dialect } from './migrations.js';
@@ -106,7 +107,10 @@ export async function openDatabase(url: string, options: DatabaseOptions = {}): 
     // is marked unusable and leaves the pool when released.
     pool.on('error', onPoolError);
     pool.on('connect', (client) => client.on('error', () => {}));
-    db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+    // The pool asks for the Kysely instance only once queries run, after it is built.
+    db = new Kysely<DB>({
+      dialect: new PostgresDialect({ pool: collectingPool(pool, () => db) }),
+    });
     registerPgPool(db, pool);
   } else {
     dialect = 'sqlite';

@@ -281,8 +281,47 @@ const familyMembers: Migration = {
   },
 };
 
+// A commit that notifies holds one lock of the whole database until it is on disk, so such
+// commits go one flush at a time for every family together. Transactions that say they collect
+// their signals (see db/liveOutbox.ts) now leave them in a setting of the transaction, and the
+// server sends them once the commit is through, many commits' worth at a time; any other writer
+// still notifies at its commit.
+function liveSignalsAfterCommit(dialect: Dialect): Migration {
+  return {
+    async up(db: AnyDb) {
+      if (dialect !== 'postgres') return;
+      await sql`
+        CREATE OR REPLACE FUNCTION daravu_live_signal() RETURNS trigger AS $$
+        DECLARE
+          payload text;
+        BEGIN
+          IF TG_TABLE_NAME = 'families' THEN
+            payload := 'f:' || NEW.id || ':' || NEW.version;
+          ELSIF TG_TABLE_NAME = 'users' THEN
+            payload := 'u:' || NEW.id || ':' || NEW.notif_version;
+          ELSE
+            payload := 's:' || OLD.id || ':0';
+          END IF;
+          IF current_setting('${sql.raw(COLLECT_SETTING)}', true) = 'on' THEN
+            PERFORM set_config('${sql.raw(COLLECTED_SETTING)}',
+              coalesce(current_setting('${sql.raw(COLLECTED_SETTING)}', true), '') || payload || ' ',
+              true);
+          ELSE
+            PERFORM pg_notify('${sql.raw(LIVE_CHANNEL)}', payload);
+          END IF;
+          RETURN NULL;
+        END
+        $$ LANGUAGE plpgsql`.execute(db);
+    },
+  };
+}
+
 /** The PostgreSQL channel of the live-update signals. */
 export const LIVE_CHANNEL = 'daravu_live';
+/** Set to 'on' in a transaction whose signals the server sends after its commit. */
+export const COLLECT_SETTING = 'daravu.collect_signals';
+/** The signals such a transaction collected, each followed by a space. */
+export const COLLECTED_SETTING = 'daravu.signals';
 
 export function migrationProvider(dialect: Dialect): MigrationProvider {
   return {
@@ -293,6 +332,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0003_session_expiry': sessionExpiry,
         '0004_event_times_live_signals': eventTimesAndLiveSignals(dialect),
         '0005_family_members': familyMembers,
+        '0006_live_signals_after_commit': liveSignalsAfterCommit(dialect),
       };
     },
   };

@@ -1,11 +1,13 @@
 // The database's own change signal, as seen by this process: "f:<family>" when a family's
 // version moved, "u:<user>" when a user's own version, family or account changed, "s:<session>"
-// when a session was revoked or erased. On PostgreSQL triggers announce them with NOTIFY, which
-// is delivered to every process once the writing transaction commits; on SQLite, where one
-// process owns the file, temporary triggers call back into this process.
+// when a session was revoked or erased. On PostgreSQL triggers raise them and NOTIFY delivers
+// them to every process: the server's own transactions collect them and this process sends them
+// after the commit (see db/liveOutbox.ts), other writers notify at their commit. On SQLite, where
+// one process owns the file, temporary triggers call back into this process.
 import pg from 'pg';
 import type { Database } from '../db/index.js';
 import { LIVE_CHANNEL } from '../db/migrations.js';
+import { setSignalSender, type SignalSender } from '../db/liveOutbox.js';
 
 export type SignalListener = (version: number) => void;
 
@@ -43,11 +45,11 @@ export class SignalHub {
 
   /** A payload "k:id:version" as the triggers write it; anything else is ignored. */
   dispatch(payload: string) {
-    const m = /^([fus]:\d+):(-?\d+)$/.exec(payload);
-    if (!m?.[1] || m[2] === undefined) return;
-    const set = this.listeners.get(m[1]);
+    const parsed = parsePayload(payload);
+    if (!parsed) return;
+    const [key, version] = parsed;
+    const set = this.listeners.get(key);
     if (!set) return;
-    const version = Number(m[2]);
     for (const listener of [...set]) listener(version);
   }
 
@@ -62,6 +64,94 @@ export class SignalHub {
 
 const RECONNECT_MIN_MS = 250;
 const RECONNECT_MAX_MS = 10_000;
+
+/** How the sending connection shows in pg_stat_activity. */
+export const SENDER_NAME = 'daravu live signals';
+
+/** A payload's key and version ("f:12:40" is f:12 at 40); null for anything else. */
+function parsePayload(payload: string): [string, number] | null {
+  const m = /^([fus]:\d+):(-?\d+)$/.exec(payload);
+  return m?.[1] && m[2] !== undefined ? [m[1], Number(m[2])] : null;
+}
+
+/**
+ * Sends committed transactions' signals on a connection of its own. Signals that come while
+ * one send is under way wait and go together in the next, the newest version per key only: a
+ * notifying commit takes a lock of the whole database, so fewer of them let the writers' own
+ * commits share their disk flushes.
+ */
+function postgresSender(url: string, onError: (err: Error) => void) {
+  const waiting = new Map<string, number>();
+  let client: pg.Client | null = null;
+  let sending: Promise<void> | null = null;
+  let closed = false;
+  let delay = RECONNECT_MIN_MS;
+
+  const keep = (key: string, version: number) =>
+    waiting.set(key, Math.max(version, waiting.get(key) ?? version));
+
+  const connected = async () => {
+    if (client) return client;
+    const c = new pg.Client({ connectionString: url, application_name: SENDER_NAME });
+    c.on('error', (err) => {
+      onError(err);
+      if (client === c) client = null;
+      c.end().catch(() => {});
+    });
+    try {
+      await c.connect();
+    } catch (err) {
+      c.end().catch(() => {});
+      throw err;
+    }
+    client = c;
+    return c;
+  };
+
+  const flush = async () => {
+    while (waiting.size > 0) {
+      const batch = [...waiting];
+      waiting.clear();
+      try {
+        const c = await connected();
+        await c.query('SELECT pg_notify($1, p) FROM unnest($2::text[]) AS p', [
+          LIVE_CHANNEL,
+          batch.map(([key, version]) => `${key}:${version}`),
+        ]);
+        delay = RECONNECT_MIN_MS;
+      } catch (err) {
+        // Kept for the next attempt: the database may be restarting.
+        onError(err instanceof Error ? err : new Error(String(err)));
+        client?.end().catch(() => {});
+        client = null;
+        if (closed) break;
+        for (const [key, version] of batch) keep(key, version);
+        await new Promise((resolve) => setTimeout(resolve, delay).unref());
+        delay = Math.min(delay * 2, RECONNECT_MAX_MS);
+      }
+    }
+    sending = null;
+  };
+
+  const send: SignalSender = (payloads) => {
+    for (const payload of payloads) {
+      const parsed = parsePayload(payload);
+      if (parsed) keep(...parsed);
+    }
+    sending ??= flush();
+  };
+
+  return {
+    send,
+    /** Sends what is waiting, unless the database fails it, and disconnects. */
+    async close() {
+      closed = true;
+      await sending;
+      await client?.end().catch(() => {});
+      client = null;
+    },
+  };
+}
 
 /** One connection per process, outside the pool, that LISTENs and reconnects when lost. */
 function postgresSignals(
@@ -179,5 +269,13 @@ export async function openSignals(
   if (database.dialect === 'sqlite') return sqliteSignals(database);
   const signals = postgresSignals(url, onError);
   await signals.ready;
-  return signals;
+  const sender = postgresSender(url, onError);
+  setSignalSender(database.db, sender.send);
+  const closeListener = signals.close.bind(signals);
+  return Object.assign(signals, {
+    async close() {
+      await sender.close();
+      await closeListener();
+    },
+  });
 }

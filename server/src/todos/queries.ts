@@ -5,7 +5,8 @@ import type { Me } from '../auth/session.js';
 import { badRequest, notFound } from '../http/errors.js';
 import { idleSqlite, param, prepared, type Prepared } from '../db/prepared.js';
 import { bumpFamily, bumpUser, type Executor } from '../db/versions.js';
-import { transact, withRetry } from '../db/retry.js';
+import { transact } from '../db/retry.js';
+import { toggleBatched } from './toggleBatch.js';
 
 /** To-dos of the user's family, or the user's own when they have none. */
 export function todoOwner(me: Pick<Me, 'familyId' | 'userId'>) {
@@ -134,60 +135,6 @@ const setDoneOwn = prepared((db) =>
     .where('family_id', 'is', null),
 );
 
-// On PostgreSQL the toggle is one statement: the scope row's lock, which orders the scope's
-// versions, is held only while it runs instead of across a transaction's round trips.
-const toggleInFamilyAtOnce = prepared((db) =>
-  db
-    .with('t', (q) =>
-      q
-        .selectFrom('todos')
-        .select('id')
-        .where('id', '=', param<number>('id'))
-        .where('family_id', '=', param<number>('familyId')),
-    )
-    .with('v', (q) =>
-      q
-        .updateTable('families')
-        .set((eb) => ({ version: eb('version', '+', 1) }))
-        .where('id', '=', param<number>('familyId'))
-        .where((eb) => eb.exists(eb.selectFrom('t').select('t.id')))
-        .returning('version'),
-    )
-    .updateTable('todos')
-    .set((eb) => ({
-      done: param<number>('done'),
-      version: eb.selectFrom('v').select('v.version'),
-    }))
-    .where('id', 'in', (eb) => eb.selectFrom('t').select('t.id'))
-    .returning('version'),
-);
-const toggleOwnAtOnce = prepared((db) =>
-  db
-    .with('t', (q) =>
-      q
-        .selectFrom('todos')
-        .select('id')
-        .where('id', '=', param<number>('id'))
-        .where('user_id', '=', param<number>('userId'))
-        .where('family_id', 'is', null),
-    )
-    .with('v', (q) =>
-      q
-        .updateTable('users')
-        .set((eb) => ({ notif_version: eb('notif_version', '+', 1) }))
-        .where('id', '=', param<number>('userId'))
-        .where((eb) => eb.exists(eb.selectFrom('t').select('t.id')))
-        .returning('notif_version as version'),
-    )
-    .updateTable('todos')
-    .set((eb) => ({
-      done: param<number>('done'),
-      version: eb.selectFrom('v').select('v.version'),
-    }))
-    .where('id', 'in', (eb) => eb.selectFrom('t').select('t.id'))
-    .returning('version'),
-);
-
 interface Step<R> {
   query: Prepared<R>;
   values: Record<string, unknown>;
@@ -235,31 +182,35 @@ function toggleOnSqlite(sqlite: SqliteHandle, db: Executor, me: Me, id: number, 
 
 /**
  * Sets one of the user's to-dos done or not and moves their scope to a new version, which it
- * returns; a to-do that is not theirs is not found.
+ * returns; a to-do that is not theirs is not found. `applied` hears the new version as soon as
+ * it is committed, before other requests of this process can see it.
  */
-export async function toggleDone(ctx: Ctx, me: Me, id: number, done: number): Promise<number> {
+export async function toggleDone(
+  ctx: Ctx,
+  me: Me,
+  id: number,
+  done: number,
+  applied?: (version: number) => void,
+): Promise<number> {
   if (ctx.dialect === 'postgres') {
-    const familyId = me.familyId;
-    const r = await withRetry(() =>
-      familyId !== null
-        ? toggleInFamilyAtOnce(ctx.db, ctx.dialect, { done, id, familyId })
-        : toggleOwnAtOnce(ctx.db, ctx.dialect, { done, id, userId: me.userId }),
-    );
-    const row = r.rows[0];
-    if (!row) throw notFound('todo.notFound');
-    return row.version;
+    const version = await toggleBatched(ctx, me, id, done, applied);
+    if (version === null) throw notFound('todo.notFound');
+    return version;
   }
   const sqlite = idleSqlite(ctx.sqlite);
-  if (sqlite) return toggleOnSqlite(sqlite, ctx.db, me, id, done);
-  // The connection is inside another request's transaction: queue behind it.
-  return transact(ctx.db, async (trx) => {
-    const { bump, set } = sqliteSteps(me, id, done);
-    const version = (await bump.query(trx, ctx.dialect, bump.values)).rows[0]?.version;
-    if (version === undefined) throw notFound('todo.notFound');
-    const step = set(version);
-    const r = await step.query(trx, ctx.dialect, step.values);
-    // Throwing rolls the version bump back too.
-    if (Number(r.numAffectedRows ?? 0) !== 1) throw notFound('todo.notFound');
-    return version;
-  });
+  const version = sqlite
+    ? toggleOnSqlite(sqlite, ctx.db, me, id, done)
+    : // The connection is inside another request's transaction: queue behind it.
+      await transact(ctx.db, async (trx) => {
+        const { bump, set } = sqliteSteps(me, id, done);
+        const version = (await bump.query(trx, ctx.dialect, bump.values)).rows[0]?.version;
+        if (version === undefined) throw notFound('todo.notFound');
+        const step = set(version);
+        const r = await step.query(trx, ctx.dialect, step.values);
+        // Throwing rolls the version bump back too.
+        if (Number(r.numAffectedRows ?? 0) !== 1) throw notFound('todo.notFound');
+        return version;
+      });
+  applied?.(version);
+  return version;
 }

@@ -103,8 +103,7 @@ export function todosRoutes(app: FastifyInstance, ctx: Ctx) {
       const onlyDone = Object.keys(body).every((k) => k === 'done');
       if (onlyDone && body.done !== undefined) {
         const done = body.done ? 1 : 0;
-        const version = await toggleDone(ctx, me, id, done);
-        patchTodoDone(ctx, me, id, done, version);
+        await toggleDone(ctx, me, id, done, (version) => patchTodoDone(ctx, me, id, done, version));
         return { ok: true, id, done };
       }
       const changes: TodoChanges = {};

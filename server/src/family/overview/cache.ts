@@ -20,6 +20,7 @@ import {
   type SharedPart,
 } from './body.js';
 import { readAll, readDelta } from './delta.js';
+import { togglesInFlight } from '../../todos/toggleBatch.js';
 import { notificationsJson } from './wire.js';
 
 const NOTIFICATION_LIMIT = 50;
@@ -74,6 +75,12 @@ async function sharedPart(ctx: Ctx, me: Me): Promise<SharedPart> {
   const hit = shared.get(key);
   // A part newer than the version this request saw holds newer committed data: fine to serve.
   if (hit && hit.version >= scopeVersion(me)) return hit;
+  // The newer version may be this process's own toggles, committed and about to be patched in.
+  const own = hit && togglesInFlight(ctx, key);
+  if (own) {
+    await own;
+    if (hit.version >= scopeVersion(me)) return hit;
+  }
   if (hit && ctx.clock() - hit.builtAt < REFRESH_WINDOW_MS) {
     // Requests arriving while a refresh runs share it, then check whether it went far enough.
     let usable = true;

@@ -1,5 +1,6 @@
 // Finds every date a notice mentions, resolved against the notice's own day.
 
+import type { Language } from './lang/index.js';
 import { addDays, dayNumber, isValidYmd, isoWeekday, type Ymd } from './calendar.js';
 
 export interface DateMention {
@@ -114,7 +115,7 @@ function weekdayBefore(text: string, start: number): number {
   return en ? enWeekday(en[1] ?? '') : 0;
 }
 
-function collectRaw(text: string, today: Ymd, chinese: boolean): Raw[] {
+function collectRaw(text: string, today: Ymd, lang: Language): Raw[] {
   const out: Raw[] = [];
   const push = (r: Raw) => out.push(r);
   let m: RegExpExecArray | null;
@@ -138,11 +139,14 @@ function collectRaw(text: string, today: Ymd, chinese: boolean): Raw[] {
       m: Number(m[3]),
       d: Number(m[4]),
     });
-  const roc = /(?<![\d/.\w])(\d{2,3})\/(\d{1,2})\/(\d{1,2})(?![\d/])/g;
+  // "111/6/8", "109.10.31", "113-9-2": a 民國 year, whichever separator.
+  const roc = /(?<![\d/.\w-])(\d{2,3})([/.-])(\d{1,2})\2(\d{1,2})(?![\d/]|[.-]\d)/g;
   while ((m = roc.exec(text))) {
     const y = fullYear(m[1] ?? '');
-    if (!Number.isNaN(y) && Number(m[1]) > 31)
-      push({ start: m.index, end: m.index + m[0].length, y, m: Number(m[2]), d: Number(m[3]) });
+    // Dots and dashes also join version numbers and measures: only a year near the notice's.
+    const near = m[2] === '/' || Math.abs(y - today.y) <= 2;
+    if (!Number.isNaN(y) && Number(m[1]) > 31 && near)
+      push({ start: m.index, end: m.index + m[0].length, y, m: Number(m[3]), d: Number(m[4]) });
   }
   const dmy = /(?<![\d/.\w])(\d{1,2})([/.])(\d{1,2})\2(\d{4})(?![\d/])/g;
   while ((m = dmy.exec(text))) {
@@ -164,7 +168,7 @@ function collectRaw(text: string, today: Ymd, chinese: boolean): Raw[] {
     const a = Number(m[1]);
     const b = Number(m[2]);
     // Chinese notices write month/day; English ones day/month.
-    if (chinese)
+    if (lang.numericDateOrder === 'month-day')
       push({ start: m.index, end: m.index + m[0].length, m: a, d: b, alt: { m: b, d: a } });
     else push({ start: m.index, end: m.index + m[0].length, m: b, d: a, alt: { m: a, d: b } });
   }
@@ -291,8 +295,8 @@ function chooseOrder(r: Raw, text: string, today: Ymd): Raw | null {
 const RANGE_SEP = /^\s*(?:(?:开始|開始|起)\s*)?(?:至|到|~|〜|-|—|–|to|until|till|through|thru)\s*/i;
 
 /** Every date mention in reading order, overlaps removed (the longest wins). */
-export function findDates(text: string, today: Ymd, chinese: boolean): DateMention[] {
-  const raws = collectRaw(text, today, chinese)
+export function findDates(text: string, today: Ymd, lang: Language): DateMention[] {
+  const raws = collectRaw(text, today, lang)
     .map((r) => chooseOrder(r, text, today))
     .filter((r): r is Raw => r !== null);
   raws.sort((a, b) => a.start - b.start || b.end - b.start - (a.end - a.start));

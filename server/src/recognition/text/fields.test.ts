@@ -84,8 +84,25 @@ describe('places inside sentences', () => {
     ['On Friday 9th July the races will be run on the school field.', 'school field'],
     ['定于3月25日在多功能厅开展读书分享会。', '多功能厅'],
     ['家長會定於3月25日舉行。\n地點:學校禮堂', '學校禮堂'],
+    ['冬季长跑比赛定于3月25日上午8时在学校田径场举行。', '学校田径场'],
+    ['The Year 2 class will visit the Science Museum on Thursday 25th March.', 'Science Museum'],
+    [
+      'Water supply to households in Ashgrove Road will stop on 25th March from 9am.',
+      'Ashgrove Road',
+    ],
   ])('%j', (text, want) => {
     expect(run(text).location).toContain(want);
+  });
+});
+
+describe('no place where the notice names none', () => {
+  test.each([
+    // Online, or nothing said of where.
+    ['本週四(3月25日)的講座改在線上舉行,請家長準時收看。'],
+    ['期末成績單將於3月25日發放,請家長簽名後交回。'],
+    ['Our end-of-term reports go out by post on Thursday 25th March.'],
+  ])('%j', (text) => {
+    expect(run(text).location).toBe('');
   });
 });
 
@@ -130,5 +147,30 @@ describe('to-dos keep their own due dates', () => {
     const i = r.todos.findIndex((t) => todo.test(t));
     expect(i).toBeGreaterThanOrEqual(0);
     expect(r.todoDue[i]).toBe(due);
+  });
+});
+
+describe('a day told as already past is not the event', () => {
+  test.each([
+    ['流感疫苗接种已于3月2日启动,第二轮将于3月16日在校医室进行。', '2027-03-16'],
+    [
+      'The book sale was held on Tuesday 2nd March; the next one is on Tuesday 16th March.',
+      '2027-03-16',
+    ],
+  ])('%j', (text, want) => {
+    expect(run(text).eventDate?.slice(0, 10)).toBe(want);
+  });
+});
+
+describe('the start of a span, not its end; not a day called off', () => {
+  test.each([
+    ['全校视力筛查自3月8日8:00开始,3月10日17:00结束。', '2027-03-08'],
+    [
+      'Science Week – Tuesday 2nd March – POSTPONED\nScience Week will now run on Tuesday 16th March.',
+      '2027-03-16',
+    ],
+    ['原定3月2日的亲子阅读会取消,改于3月16日在图书馆举行。', '2027-03-16'],
+  ])('%j', (text, want) => {
+    expect(run(text).eventDate?.slice(0, 10)).toBe(want);
   });
 });

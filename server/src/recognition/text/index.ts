@@ -9,7 +9,8 @@ import { CJK, normalizeText } from './normalize.js';
 import { findPlace } from './place.js';
 import { findRemindDays } from './remind.js';
 import { formatHm } from './times.js';
-import { bodyTitle, fallbackTitle, headingTitle, keepTitle } from './title.js';
+import { headingTitle, pickTitle, titleCandidates } from './title.js';
+import { keepTodos } from './todoPick.js';
 import { findTodoSources, todoDueDates } from './todos.js';
 import { FITTED_WEIGHTS, type FieldWeights } from './weights.js';
 
@@ -29,7 +30,7 @@ const EN_STOP = new Set(
 );
 
 function subjectWords(title: string, lang: Language): string[] {
-  if (lang.id === 'zh') {
+  if (lang.script === 'cjk') {
     const chars = [...title.replace(new RegExp(`[^${CJK}]`, 'gu'), '')];
     const grams = new Set<string>();
     for (let i = 0; i + 1 < chars.length; i += 1) grams.add(`${chars[i]}${chars[i + 1]}`);
@@ -65,9 +66,8 @@ export function analyse(raw: string, opts: ExtractOptions): Analysis {
   const today = parseYmd(opts.today);
   const text = normalizeText(raw.slice(0, MAX_TEXT_CHARS));
   const lang = languageOf(text);
-  const chinese = lang.id === 'zh';
   const heading = headingTitle(text, lang);
-  const mentions = findDates(text, today, chinese);
+  const mentions = findDates(text, today, lang);
   const ctx: ScoreContext = { text, today, lang, titleWords: subjectWords(heading, lang) };
   return { text, lang, today, heading, mentions, ctx };
 }
@@ -75,27 +75,33 @@ export function analyse(raw: string, opts: ExtractOptions): Analysis {
 export function extractFields(raw: string, opts: ExtractOptions): RecognitionFields {
   const weights = opts.weights ?? FITTED_WEIGHTS;
   const { text, lang, today, heading, mentions, ctx } = analyse(raw, opts);
-  const chinese = lang.id === 'zh';
   const main = chooseMainDate(mentions, ctx, weights);
   const bounds = main ? sentenceBounds(text, main.mention.start, main.mention.end) : null;
   const mainSentence = bounds ? text.slice(bounds.start, bounds.end) : '';
   const mainText = main ? text.slice(main.mention.start, main.mention.end) : '';
-  const title =
-    heading ||
-    keepTitle(bodyTitle(text, chinese, mainSentence, mainText), lang) ||
-    fallbackTitle(text, lang, mainSentence);
+  const title = pickTitle(
+    titleCandidates(text, lang, heading, mainSentence, mainText),
+    weights.title,
+  );
   let eventDate: string | null = null;
   if (main) {
     eventDate = formatYmd(main.mention.date);
     if (main.time) eventDate += ` ${formatHm(main.time)}`;
   }
-  const todos = findTodoSources(text, chinese);
+  const found = findTodoSources(text, lang);
+  const { sources: todos, dues } = keepTodos(
+    found,
+    todoDueDates(found, today, lang),
+    text,
+    lang,
+    weights.todo,
+  );
   return {
     title,
     eventDate,
     location: findPlace(text, lang, weights.place, main?.mention ?? null),
     remindDays: findRemindDays(text),
     todos: todos.map((t) => t.todo),
-    todoDue: todoDueDates(todos, today, chinese),
+    todoDue: dues,
   };
 }

@@ -139,7 +139,14 @@ export function dateCandidates(
     const f: Features = {
       mention: 1,
       label: lang.dateLabel.test(labelPart) ? 1 : 0,
-      startWord: /^[\s(]*(?:起|开始|開始)/.test(after) ? 1 : 0,
+      // "已于8月3日启动", "was held on": told as done already.
+      past: lang.pastBefore.test(text.slice(Math.max(0, mention.start - 24), mention.start))
+        ? 1
+        : 0,
+      startWord: /^[\s(]*(?:起|开始|開始)/.test(after) || lang.startAfter.test(after) ? 1 : 0,
+      endWord: lang.endAfter.test(after) ? 1 : 0,
+      // "Open Morning – 9th February – RESCHEDULED": the day is called off.
+      calledOff: lang.calledOffAfter.test(after) ? 1 : 0,
       rangeStart: mention.rangeStart ? 1 : 0,
       eventWords: lang.eventWords.test(sentence) ? 1 : 0,
       choreWords: lang.choreWords.test(sentence) ? 1 : 0,

@@ -17,6 +17,9 @@ export const PRIOR_WEIGHTS: FieldWeights = {
     deadlineBesideOther: -1,
     choreWords: -0.5,
     announced: -2,
+    past: -1.5,
+    endWord: -1,
+    calledOff: -1.5,
     reminder: -0.5,
     returnDay: -1,
     // The page's or the letter's own date.
@@ -41,5 +44,24 @@ export const PRIOR_WEIGHTS: FieldWeights = {
     placeNoun: 1,
     mainSentence: 0.5,
     eventBefore: 0.5,
+    // A label followed by a clause or a request, or "online", names no place.
+    labelClause: -1.5,
+    request: -1,
+    vague: -1.5,
+  },
+  title: {
+    // The heading first, then the subject the body names, then the event phrase: the order a
+    // reader looks in. A fragment or a sentence is no title.
+    src_heading: 2,
+    src_body: 1,
+    fragment: -1,
+  },
+  todo: {
+    // A sentence the rules read as a task is one, unless it only offers, plans or supposes.
+    keep: 1,
+    request: 0.5,
+    ownDue: 0.5,
+    optional: -0.5,
+    senderWill: -0.5,
   },
 };

@@ -3,9 +3,8 @@
 
 import type { Language } from './lang/index.js';
 import { CJK } from './normalize.js';
+import { pickBest, withLanguage, type Candidate, type Features, type Weights } from './score.js';
 
-const GREETING =
-  /^(?:尊敬的|亲爱的|親愛的|敬爱的|敬愛的|各位|致|dear\b|to all\b|to parents|good (?:morning|afternoon|evening)|hello\b|hi\b|hey\b)/i;
 const GENERIC_LETTER =
   /^(?:(?:给|給|致)?(?:全[体體校]?)?(?:家长|家長)(?:朋友)?(?:们|們)?的一封信|告家长书|告家長書|一封信)$/;
 const INSTITUTION_ONLY = new RegExp(
@@ -30,8 +29,9 @@ const CN_ORG_PREFIX = new RegExp(
   'u',
 );
 
-export function cutTitle(title: string, chinese: boolean): string {
+export function cutTitle(title: string, lang: Language): string {
   const t = title.trim();
+  const chinese = lang.script === 'cjk';
   const limit = chinese ? 30 : 60;
   if ([...t].length <= limit) return t;
   if (chinese) return [...t].slice(0, limit).join('');
@@ -111,7 +111,7 @@ function isDateOnly(line: string): boolean {
 
 /** The heading of the notice, cleaned; empty when the notice has none. */
 export function headingTitle(text: string, lang: Language): string {
-  const chinese = lang.id === 'zh';
+  const chinese = lang.script === 'cjk';
   // A web page's metadata (posting time, author, views, breadcrumbs) is no heading.
   const lines = text
     .split('\n')
@@ -119,7 +119,7 @@ export function headingTitle(text: string, lang: Language): string {
     .filter((l) => l !== '' && !lang.metadataLine.test(l));
   let fallback = '';
   for (const line of lines.slice(0, 6)) {
-    if (GREETING.test(line) || isDateOnly(line)) continue;
+    if (lang.greeting.test(line) || isDateOnly(line)) continue;
     if (/^(?:说明|說明|日期|date|时间|時間)\s*[:：]/i.test(line)) continue;
     // Numbered sections ("一、时间安排", "(二) 停水區域") are parts of the notice, not its heading.
     if (
@@ -136,7 +136,7 @@ export function headingTitle(text: string, lang: Language): string {
         ? first
         : first.replace(/\s+(?:is|are|will be)\s+(?:next|this|on|tomorrow|today|coming)\b.*$/i, '');
       const cleaned = chinese ? cleanChinese(subject) : cleanEnglish(subject);
-      if (cleaned) return cutTitle(cleaned, chinese);
+      if (cleaned) return cutTitle(cleaned, lang);
     }
     // Once the letter's body has begun, later short lines are signatures, not headings.
     const bodyLike = chinese
@@ -171,31 +171,30 @@ export function headingTitle(text: string, lang: Language): string {
         fallback ||= cleanChinese(compact.replace(/(?:敬致|致|给|給).*$/, ''));
         continue;
       }
-      if ([...cleaned].length >= 2 && !isFragment(cleaned, lang)) return cutTitle(cleaned, true);
+      if ([...cleaned].length >= 2 && !isFragment(cleaned, lang)) return cutTitle(cleaned, lang);
     } else {
       const words = line.split(/\s+/).length;
       if (words > 14 || /[.,;]$/.test(line) || /^[a-z]/.test(line)) continue;
       // "School Name: …", "Session Date: …": form fields, not headings.
       if (/^[A-Za-z][A-Za-z ]{1,20}:\s/.test(line) && !SUBJECT_PREFIX.test(line)) continue;
-      if (/^(?:yours|kind regards|best wishes|many thanks|thank you|sincerely)/i.test(line))
-        continue;
+      if (lang.closing.test(line)) continue;
       // "Principal's March Letter 2017", "Weekly Newsletter 12": the letter's name, not its subject.
       if (EN_GENERIC_LETTER.test(line.replace(/[’]/g, "'"))) continue;
       const cleaned = cleanEnglish(line);
-      if (cleaned.length >= 3 && !isFragment(cleaned, lang)) return cutTitle(cleaned, false);
+      if (cleaned.length >= 3 && !isFragment(cleaned, lang)) return cutTitle(cleaned, lang);
     }
   }
-  return fallback ? cutTitle(fallback, chinese) : '';
+  return fallback ? cutTitle(fallback, lang) : '';
 }
 
 /** A subject taken from the body when the notice has no heading. */
 export function bodyTitle(
   text: string,
-  chinese: boolean,
+  lang: Language,
   mainSentence: string,
   mainDateText: string,
 ): string {
-  if (chinese) {
+  if (lang.script === 'cjk') {
     const patterns: RegExp[] = [
       /([^,，。:：;；\n]{2,40}?)(?:有关事项|有關事項|相关事宜|相關事宜|相关事项|相關事項|事项|事項|事宜)?(?:安排)?(?:通知|公告|通告)如下/,
       new RegExp(
@@ -231,20 +230,20 @@ export function bodyTitle(
       cleaned = cleaned.replace(/^(?:现将|現將|现就|現就)/, '');
 
       if ([...cleaned].length >= 2 && !/^(?:具体|具體|相关|相關|以下)/.test(cleaned))
-        return cutTitle(cleaned, true);
+        return cutTitle(cleaned, lang);
     }
     // "将于明(4)日…开始停水施工": what happens after the date.
     const after = /(?:开始|開始|起)([^,，。;；\n]{2,20})/.exec(
       mainSentence.slice(mainSentence.indexOf(mainDateText)),
     );
-    if (after?.[1]) return cutTitle(cleanChinese(after[1]), true);
+    if (after?.[1]) return cutTitle(cleanChinese(after[1]), lang);
     // Last resort: the clause of the main sentence that names what happens ("本校停課一天").
     const clause = mainSentence
       .split(/[,，。;；]/)
       .find((c) => NOTICE_WORDS.test(c) || EVENT_NOUNS.test(c));
     if (clause) {
       const cleaned = cleanChinese(clause.replace(/(?:因|由于|由於)[^,，]*$/, ''));
-      if ([...cleaned].length >= 2) return cutTitle(cleaned, true);
+      if ([...cleaned].length >= 2) return cutTitle(cleaned, lang);
     }
     return '';
   }
@@ -254,8 +253,8 @@ export function bodyTitle(
     /\b(?:our|the|a|an)\s+(?:annual\s+|special\s+)?((?:["'][^"']+["']\s+)?[A-Z][\w'’]*(?:\s+[A-Za-z][\w'’]*){0,5}?)\s+(?:on|will be held|will take place|takes place|is on|is being held)\b/.exec(
       mainSentence,
     );
-  if (named?.[1]) return cutTitle(named[1].replace(/["']/g, ''), false);
-  if (quoted?.[1]) return cutTitle(quoted[1], false);
+  if (named?.[1]) return cutTitle(named[1].replace(/["']/g, ''), lang);
+  if (quoted?.[1]) return cutTitle(quoted[1], lang);
   // A named event anywhere near the top ("Children's Excursion", "Flu vaccination"), not a team
   // or a service named after one ("the Immunisation Team").
   const nouns =
@@ -266,7 +265,7 @@ export function bodyTitle(
   const event = new RegExp(
     `\\b((?:[A-Z][\\w'’-]*[ \\t]+){1,3}(?:${nouns}))\\b(?![ \\t]+(?:[Tt]eam|[Ss]ervice|[Ss]taff|[Nn]urses?|[Oo]ffice|[Pp]rogramme)\\b)`,
   ).exec(text.slice(0, 1500));
-  if (event?.[1]) return cutTitle(event[1].trim(), false);
+  if (event?.[1]) return cutTitle(event[1].trim(), lang);
   const at = mainDateText ? mainSentence.indexOf(mainDateText) : -1;
   let head = at > 0 ? mainSentence.slice(0, at) : mainSentence;
   head = head
@@ -279,11 +278,12 @@ export function bodyTitle(
     )
     .trim()
     .replace(/[\s,;:–-]+$/, '');
-  if (head.length >= 4) return cutTitle(head.charAt(0).toUpperCase() + head.slice(1), false);
+  if (head.length >= 4) return cutTitle(head.charAt(0).toUpperCase() + head.slice(1), lang);
   const first =
-    text.split(/(?<=[.!?])\s|\n/).find((s) => s.trim().length > 10 && !GREETING.test(s.trim())) ??
-    '';
-  return cutTitle(first.replace(/[.!?]$/, ''), false);
+    text
+      .split(/(?<=[.!?])\s|\n/)
+      .find((s) => s.trim().length > 10 && !lang.greeting.test(s.trim())) ?? '';
+  return cutTitle(first.replace(/[.!?]$/, ''), lang);
 }
 
 /**
@@ -293,7 +293,7 @@ export function bodyTitle(
 export function isFragment(title: string, lang: Language): boolean {
   const t = title.replace(/^[\s•·▪◦*\-–—]+/, '').trim();
   if (t === '' || (isDateOnly(t) && /\d/.test(t)) || lang.genericTitle.test(t)) return true;
-  if (lang.id === 'zh') return [...t].length < 2;
+  if (lang.script === 'cjk') return [...t].length < 2;
   const words = t.split(/\s+/);
   if (/^(?:on|this|next|every|from|by|until|at|in)$/i.test(words[0] ?? '') && words.length <= 3)
     return true;
@@ -323,7 +323,7 @@ export function keepTitle(title: string, lang: Language): string {
  * visit"), else the first meaningful line, shortened. Empty only for a text with nothing to read.
  */
 export function fallbackTitle(text: string, lang: Language, mainSentence: string): string {
-  const chinese = lang.id === 'zh';
+  const chinese = lang.script === 'cjk';
   for (const part of [mainSentence, text.slice(0, 1500)]) {
     const phrase = part ? eventPhrase(part, lang) : '';
     if (phrase) return phrase;
@@ -341,12 +341,12 @@ export function fallbackTitle(text: string, lang: Language, mainSentence: string
     );
   const first = line ?? text.trim();
   const sentence = first.split(chinese ? /[。!?！？;；]/ : /(?<=[.!?])\s/)[0] ?? first;
-  return cutTitle(sentence.replace(/[.!?。,，:：]$/, ''), chinese);
+  return cutTitle(sentence.replace(/[.!?。,，:：]$/, ''), lang);
 }
 
 /** The words naming an event in a passage: "Year 3 museum visit", "秋季亲子游园会". */
 function eventPhrase(passage: string, lang: Language): string {
-  if (lang.id === 'zh') {
+  if (lang.script === 'cjk') {
     for (const clause of passage.split(/[,，。;；:：\n]/)) {
       if (!lang.eventWords.test(clause)) continue;
       const t = cleanChinese(
@@ -354,7 +354,7 @@ function eventPhrase(passage: string, lang: Language): string {
           .replace(/^.*?(?:将于|將於|定于|定於|于|於|在)/, '')
           .replace(/^[\d年月日号號()星期周週一二三四五六天:：\-~至到上下午早晚时時点點分\s]+/, ''),
       );
-      if (!isFragment(t, lang) && [...t].length <= 30) return cutTitle(t, true);
+      if (!isFragment(t, lang) && [...t].length <= 30) return cutTitle(t, lang);
     }
     return '';
   }
@@ -383,7 +383,51 @@ function eventPhrase(passage: string, lang: Language): string {
     }
     const t = words.slice(from).join(' ');
     if (t.length >= 5 && !isFragment(t, lang))
-      return cutTitle(t.charAt(0).toUpperCase() + t.slice(1), false);
+      return cutTitle(t.charAt(0).toUpperCase() + t.slice(1), lang);
   }
   return '';
+}
+
+/**
+ * The titles the readings offer (the heading, the subject found in the body, the event phrase
+ * of the main sentence), each described by named features; the fitted weights pick one.
+ */
+export function titleCandidates(
+  text: string,
+  lang: Language,
+  heading: string,
+  mainSentence: string,
+  mainDateText: string,
+): Candidate<string>[] {
+  const spaced = lang.script === 'spaced';
+  const offered: Array<[string, string]> = [
+    ['heading', heading],
+    // Offered even when it reads as a fragment: the feature says so and the weights judge.
+    ['body', bodyTitle(text, lang, mainSentence, mainDateText)],
+    ['fallback', fallbackTitle(text, lang, mainSentence)],
+  ];
+  const out: Candidate<string>[] = [];
+  for (const [source, t] of offered) {
+    if (t === '') continue;
+    const words = t.split(/\s+/);
+    const size = spaced ? words.length : [...t].length;
+    const f: Features = {
+      [`src_${source}`]: 1,
+      // The readings agree: more than one offers the same title.
+      agreed: offered.filter(([s, o]) => s !== source && o === t).length > 0 ? 1 : 0,
+      fragment: isFragment(t, lang) ? 1 : 0,
+      eventNoun: lang.eventNouns.test(t) ? 1 : 0,
+      noticeWord: NOTICE_WORDS.test(t) ? 1 : 0,
+      sentenceLike: SENTENCE_PUNCT.test(t) || (spaced && size > 8) ? 1 : 0,
+      long: size > (spaced ? 8 : 16) ? 1 : 0,
+      inMainSentence: mainSentence !== '' && mainSentence.includes(t) ? 1 : 0,
+      startsLikeSentence: /^(?:on|in|at|as|we|this|there|it|if|please)\b/i.test(t) ? 1 : 0,
+    };
+    out.push({ value: t, features: withLanguage(f, lang.id) });
+  }
+  return out;
+}
+
+export function pickTitle(candidates: Candidate<string>[], weights: Weights): string {
+  return pickBest(candidates, weights)?.value ?? '';
 }

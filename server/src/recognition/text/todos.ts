@@ -4,13 +4,16 @@
 
 import { dayNumber, formatYmd, type Ymd } from './calendar.js';
 import { findDates, type DateMention } from './dates.js';
+import type { Language } from './lang/index.js';
+import { en } from './lang/en.js';
+import { zh } from './lang/zh.js';
 import { findTimes, formatHm } from './times.js';
 
 const CN_STRONG =
   /携带|攜帶|带好|帶好|带上|帶上|帶備|带备|自备|自備|填写|填寫|签字|簽字|簽署|签署|签名|簽名|交回|交至|交到|交给|交給|交与|交與|交款|交(?!通)(?=[^,，。]{0,8}(?:给|給|至|到|回|老师|老師|导师|導師|班主任))|交费|交費|交表|缴|繳|付款|报名|報名|登记|登記|登入|扫码|掃碼|扫健康码|佩戴|关闭|關閉|储水|儲水|接孩子|接送|完成|准备|準備|穿|出席|到达|到達|前往|依时|依時|按时|按時|准时|準時|通知导师|通知導師|告知|致电|致電|联系|聯絡|联络|聯繫|通报|通報|监测|監測|煮沸|勿|不得|督促|陪同|错峰|錯峰|预约|預約|出具证明|出具證明|写明|寫明|关注短信|關注短信|带孩子|帶孩子|详阅|詳閱/;
 // "请" as "please", not in 请假 (leave), 申请 (apply) or 邀请 (invite).
 const CN_PLEASE = /(?<![申邀聘声聲])(?:请|請)(?![假求柬示])/;
-const CN_PLEASE_STRONG = /(?<![申邀聘声聲])(?:请|請)(?![假求柬示])|务必|務必/;
+const CN_PLEASE_STRONG = zh.requestMarker;
 const CN_WEAK_ACTION =
   /参加|參加|签到|簽到|请假|請假|就座|入座|出席|回家|出门|出門|计划行程|計劃行程|查看|确认|確認|回覆|回复/;
 const CN_ASK =
@@ -32,8 +35,7 @@ const CN_GENERIC =
 // advice; it becomes a task only with something concrete to bring, fill in, pay or sign.
 const CN_SAFETY =
   /人群密集|危险|危險|水边|水邊|闲逛|閒逛|逗留|看护|看護|保障[^,，。]{0,4}安全|注意[^,，。]{0,6}安全/;
-const CN_CONCRETE =
-  /携带|攜帶|带好|帶好|带上|帶上|帶備|带备|自备|自備|填写|填寫|签字|簽字|簽署|签署|签名|簽名|交回|交至|交到|交给|交給|交与|交與|交款|交费|交費|交表|缴|繳|付款|报名|報名|登记|登記|登入|扫码|掃碼|佩戴|关闭|關閉|储水|儲水|预约|預約|出具证明|出具證明|写明|寫明|详阅|詳閱/;
+const CN_CONCRETE = zh.taskVerbs;
 // The school or an authority doing something is not the parent's task.
 const CN_OTHER_SUBJECT =
   /^(?!.*(?:(?<![申邀聘声聲])(?:请|請)(?![假求柬示])|要求|提醒))(?:[^,，]{0,8})(?:学校|學校|本校|我校|校方|教育局|政府|本园|本園|我园|我園|我市|本市|老师|老師|班主任|医院|醫院|保健院|水务署|水務署|自来水|自來水|台水|公司)[^,，]{0,16}?(?:将|將|会|會|已|亦|再|定|计划|計劃)/;
@@ -47,8 +49,7 @@ const CN_CONSEQUENCE =
 const CN_CONDITION =
   /^(?:如|若|如果|凡|倘)|(?:者|用户|用戶|家长|家長|时|時|后|後|前|期间|期間|下)$/;
 
-const EN_IMPERATIVE =
-  /^(?:[-•*·▪◦]\s*|\d+[.)]\s*)?(?:fill|bring|wear|return|complete|send|pay|sign|try|keep|make|ensure|remember|check|collect|label|arrange|contact|tell|let|read|stay|leave|avoid|boil|stockpile|store|prepare|book|register|visit|attend|meet|drop|use|hand|pack|apply|order|give|take|do not|don't|do)\b/i;
+const EN_IMPERATIVE = en.taskVerbs;
 const EN_NOT_ACTION =
   /\b(?:thank you|thanks|we look forward|if you have any (?:queries|questions|concerns)|do not hesitate|please see|please access|please visit|please be reminded|yours|as normal|as usual|please find (?:attached|enclosed|below)|please accept|please join (?:us|me) in (?:welcoming|thanking|congratulating|wishing)|(?:should|will) (?:have a (?:great|lovely|wonderful|fantastic|fun|good)|enjoy)\b)\b/i;
 const EN_PERSON =
@@ -59,7 +60,8 @@ const EN_COST =
   /\b(?:cost|costs|price|fee|fees|charge|payment|deposit|contribution|admission|donation|donate)\b[^.]*?([£$€]\s?\d+(?:\.\d{2})?)|([£$€]\s?\d+(?:\.\d{2})?)\s*(?:payment|per (?:pupil|child|student))/i;
 
 /** Lines broken inside a sentence (narrow columns, OCR) are joined back first. */
-export function unwrapLines(text: string, chinese: boolean): string {
+export function unwrapLines(text: string, lang: Language): string {
+  const chinese = lang.script === 'cjk';
   const lines = text.split('\n');
   const out: string[] = [];
   for (const line of lines) {
@@ -87,12 +89,8 @@ export function unwrapLines(text: string, chinese: boolean): string {
   return out.join('\n');
 }
 
-function splitSentences(text: string, chinese: boolean): string[] {
-  const joined = unwrapLines(text, chinese);
-  // Runs of dashes or arrows separate the steps of a procedure ("交费----体检----…").
-  const parts = chinese
-    ? joined.split(/(?<=[。！？!?；;])|\n|-{3,}|→/)
-    : joined.split(/(?<=[.!?;])\s+|\n/);
+function splitSentences(text: string, lang: Language): string[] {
+  const parts = unwrapLines(text, lang).split(lang.sentenceBreak);
   return parts.map((p) => p.trim()).filter((p) => p.length > 0);
 }
 
@@ -571,8 +569,8 @@ function repeats(todo: string, earlier: string[]): boolean {
   return earlier.some((t) => t.toLowerCase().startsWith(`${verb} `) && noun.test(t));
 }
 
-export function findTodos(text: string, chinese: boolean): string[] {
-  return findTodoSources(text, chinese).map((t) => t.todo);
+export function findTodos(text: string, lang: Language): string[] {
+  return findTodoSources(text, lang).map((t) => t.todo);
 }
 
 export interface TodoSource {
@@ -582,7 +580,9 @@ export interface TodoSource {
 }
 
 /** The to-dos, each with the sentence it came from (where its own deadline may stand). */
-export function findTodoSources(text: string, chinese: boolean): TodoSource[] {
+export function findTodoSources(text: string, lang: Language): TodoSource[] {
+  // Characters run together are read by the Chinese reader, words between spaces by the English.
+  const chinese = lang.script === 'cjk';
   const out: string[] = [];
   const from = new Map<string, string>();
   let current = '';
@@ -604,7 +604,7 @@ export function findTodoSources(text: string, chinese: boolean): TodoSource[] {
   const listed = notTaskItems(text);
   // "Let us know" read alone in a to-do list: who "us" is.
   const sender = /\bschool\b/i.test(text) ? 'the school' : 'us';
-  for (const sentence of splitSentences(text, chinese)) {
+  for (const sentence of splitSentences(text, lang)) {
     current = sentence;
     if (headingLike && sentence === heading.trim()) continue;
     if (listed.has(sentence)) continue;
@@ -672,18 +672,9 @@ export function findTodoSources(text: string, chinese: boolean): TodoSource[] {
     }
   }
   // A tear-off reply slip means the slip has to go back, even when no sentence says so.
-  const slip = /回\s*(执|執)/.exec(text);
+  const slip = lang.replySlip.pattern.exec(text);
   current = '';
-  if (chinese && slip && !out.some((t) => /回(?:执|執)/.test(t))) {
-    add(slip[1] === '執' ? '填寫回執並簽字交回' : '填写回执并签字交回');
-  }
-  if (
-    !chinese &&
-    /\breply slip\b|\bslip (?:below|at the bottom)\b/i.test(text) &&
-    !out.some((t) => /\bslip\b/i.test(t))
-  ) {
-    add('Return the reply slip');
-  }
+  if (slip && !out.some((t) => lang.replySlip.done.test(t))) add(lang.replySlip.todo(slip));
   return out.slice(0, 8).map((todo) => ({ todo, sentence: from.get(todo) ?? '' }));
 }
 
@@ -695,33 +686,24 @@ function dueOf(mention: DateMention, text: string): string {
   return time ? `${day} ${formatHm(time)}` : day;
 }
 
-const DEADLINE_MARK =
-  /(?:\bby|\bbefore|no later than|deadline|due|截止|截至|最迟|最遲|之前|以前|前|为止|為止)/i;
-
 /**
  * Each to-do's own due day ("yyyy-MM-dd", with " HH:mm" when a time goes with it), or null
  * when it names none and so is due with the event. A date in the to-do's text counts first,
  * then a deadline in the sentence it came from.
  */
-export function todoDueDates(
-  sources: TodoSource[],
-  today: Ymd,
-  chinese: boolean,
-): (string | null)[] {
+export function todoDueDates(sources: TodoSource[], today: Ymd, lang: Language): (string | null)[] {
   const todayN = dayNumber(today);
   return sources.map(({ todo, sentence }) => {
-    const own = findDates(todo, today, chinese).find(
+    const own = findDates(todo, today, lang).find(
       (m) => !m.rangeEnd && dayNumber(m.date) >= todayN,
     );
     if (own) return dueOf(own, todo);
-    const marked = findDates(sentence, today, chinese).find(
+    const marked = findDates(sentence, today, lang).find(
       (m) =>
         !m.rangeEnd &&
         dayNumber(m.date) >= todayN &&
-        (DEADLINE_MARK.test(sentence.slice(Math.max(0, m.start - 14), m.start)) ||
-          /^\s*(?:\([^)]{0,12}\))?\s*(?:[上下]午|早上|晚上)?\s*[\d:时時点點分]*\s*(?:前|之前|以前|为止|為止|截止)/.test(
-            sentence.slice(m.end, m.end + 16),
-          )),
+        (lang.dueMark.test(sentence.slice(Math.max(0, m.start - 14), m.start)) ||
+          lang.deadlineAfter.test(sentence.slice(m.end, m.end + 16))),
     );
     return marked ? dueOf(marked, sentence) : null;
   });

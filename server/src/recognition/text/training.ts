@@ -5,9 +5,12 @@
 import { readFileSync } from 'node:fs';
 import { formatYmd } from './calendar.js';
 import { analyse } from './index.js';
-import { dateCandidates, timeCandidates } from './mainDate.js';
+import { dateCandidates, sentenceBounds, timeCandidates } from './mainDate.js';
 import { placeCandidates } from './place.js';
 import { PRIOR_WEIGHTS } from './priors.js';
+import { titleCandidates } from './title.js';
+import { todoFeatures } from './todoPick.js';
+import { findTodoSources, todoDueDates } from './todos.js';
 import { fitWeights, type FitOptions, type TrainingGroup } from './score.js';
 import { formatHm } from './times.js';
 import type { FieldWeights } from './weights.js';
@@ -65,10 +68,55 @@ export function titleRight(got: string, e: Annotation): boolean {
   return e.titleKeywords.some((k) => normalised(got).includes(normalised(k)));
 }
 
+const STOP = new Set(
+  'a an the and or of to in on at for by with from your you child children childs their this that be is are will if as it its can may please any all no not do during about per'.split(
+    ' ',
+  ),
+);
+
+function tokens(s: string): Set<string> {
+  const t = s.normalize('NFKC').toLowerCase().replace(/[‘’]/g, "'");
+  const out = new Set<string>();
+  const cjk = t.replace(/[^\u3400-\u9fff]+/g, '|').split('|');
+  for (const run of cjk) {
+    const chars = [...run];
+    if (chars.length === 1) out.add(chars[0] ?? '');
+    for (let i = 0; i + 1 < chars.length; i += 1) out.add(`${chars[i]}${chars[i + 1]}`);
+  }
+  for (const w of t.match(/[a-z0-9£$.]+/g) ?? []) {
+    const word = w.replace(/^\.+|\.+$/g, '');
+    if (word === '' || STOP.has(word)) continue;
+    // A crude stem: return/returned/returns, complete/completed, form/forms.
+    out.add(word.length > 4 ? word.replace(/(?:ing|ed|es|s|e)$/, '') : word);
+  }
+  out.delete('');
+  return out;
+}
+
+/**
+ * A to-do matches a key phrase when it covers at least half of the phrase's tokens (Chinese:
+ * character pairs; English: crudely stemmed words without stop words; numbers as written;
+ * bracketed notes in a phrase left out) and is at most 100 characters long.
+ */
+export function todoMatches(todo: string, phrase: string): boolean {
+  if (todo.length > 100) return false;
+  // Brackets in a key phrase hold the annotator's notes ("(if needed)", "(bus leaves 9am)").
+  const core = phrase.replace(/\([^)]*\)/g, ' ').trim();
+  const p = tokens(core === '' ? phrase : core);
+  if (p.size === 0) return false;
+  const t = tokens(todo);
+  let hit = 0;
+  for (const x of p) if (t.has(x)) hit += 1;
+  return hit / p.size >= 0.5;
+}
+
 export interface NoticeGroups {
   date: TrainingGroup;
   time: TrainingGroup | null;
   place: TrainingGroup;
+  title: TrainingGroup;
+  /** One group a to-do the rules found: keep it (right when it matches a key phrase) or drop it. */
+  todos: TrainingGroup[];
 }
 
 /**
@@ -77,7 +125,10 @@ export interface NoticeGroups {
  */
 export function trainingGroups(n: AnnotatedNotice): NoticeGroups {
   const e = n.expected;
-  const { text, lang, mentions, ctx } = analyse(n.text, { today: n.refDate, timeZone: 'UTC' });
+  const { text, lang, today, heading, mentions, ctx } = analyse(n.text, {
+    today: n.refDate,
+    timeZone: 'UTC',
+  });
   const dates = dateCandidates(mentions, ctx);
   const date: TrainingGroup = {
     features: dates.map((c) => c.features),
@@ -99,7 +150,28 @@ export function trainingGroups(n: AnnotatedNotice): NoticeGroups {
     features: places.map((c) => c.features),
     right: places.map((c) => placeRight(c.value, e.location)),
   };
-  return { date, time, place };
+  const bounds = gold ? sentenceBounds(text, gold.start, gold.end) : null;
+  const titles = titleCandidates(
+    text,
+    lang,
+    heading,
+    bounds ? text.slice(bounds.start, bounds.end) : '',
+    gold ? text.slice(gold.start, gold.end) : '',
+  );
+  const title: TrainingGroup = {
+    features: titles.map((c) => c.features),
+    right: titles.map((c) => titleRight(c.value, e)),
+  };
+  const sources = findTodoSources(text, lang);
+  const dues = todoDueDates(sources, today, lang);
+  const todos = sources.flatMap((s, i): TrainingGroup[] => {
+    if (s.sentence === '') return [];
+    const right = e.todos.some((p) => todoMatches(s.todo, p));
+    return [
+      { features: [todoFeatures(s, dues[i] ?? null, i, text, lang), {}], right: [right, !right] },
+    ];
+  });
+  return { date, time, place, title, todos };
 }
 
 export const FIT_OPTIONS: FitOptions = { epochs: 600, learningRate: 0.5, l2: 0.03 };
@@ -118,6 +190,14 @@ export function fitFieldWeights(notices: AnnotatedNotice[], opts = FIT_OPTIONS):
     place: fitWeights(
       groups.map((g) => g.place),
       { ...opts, prior: PRIOR_WEIGHTS.place },
+    ),
+    title: fitWeights(
+      groups.map((g) => g.title),
+      { ...opts, prior: PRIOR_WEIGHTS.title },
+    ),
+    todo: fitWeights(
+      groups.flatMap((g) => g.todos),
+      { ...opts, prior: PRIOR_WEIGHTS.todo },
     ),
   };
 }

@@ -1,8 +1,12 @@
 // English notice vocabulary.
 import type { Language } from './index.js';
 
+const WEEKDAY_TAIL =
+  /\s*\b(?:on|this|next)?\s*(?:Mon|Tues?|Wed(?:nes)?|Thu(?:rs)?|Fri|Sat(?:ur)?|Sun)(?:day)?\b.*$/;
+
 export const en: Language = {
   id: 'en',
+  script: 'spaced',
   eventWords:
     /\b(?:held|take place|takes place|will be on|will be held|shut off|turned off|trip|visit|excursion|immuni[sz]ations?|vaccinations?|conference|meeting|evening|sports day|fun day|open day|session|outage|dismissal|programme|program|celebration|concert|fair|assembly|performance|party|workshop|festival|show|disco|open morning|open evening|fayre|match|tournament|photos?|photographs?|gala|play|service|breakfast|coffee morning|screening|check|appointment|induction|graduation|ceremony|exhibition|sale|race|closure)\b/i,
   eventNouns:
@@ -12,6 +16,12 @@ export const en: Language = {
   deadlineBefore:
     /(?:\bby|\bbefore|no later than|deadline(?: is)?|due(?: date)?|last date(?: to \w+)?(?: is)?|on or before|closing date(?: is)?|until)\s*(?:the\s*)?(?:[A-Za-z]+day,?\s*)?$/i,
   deadlineAfter: /^\s*(?:at the latest|latest)\b/i,
+  pastBefore:
+    /\b(?:was|were) (?:held|opened|launched|closed|completed|sent|issued|announced) (?:on|from)\s*(?:the\s*)?(?:[A-Za-z]+day,?\s*)?$|\b(?:took place|began|started|ended|happened) on\s*(?:the\s*)?(?:[A-Za-z]+day,?\s*)?$/i,
+  startAfter: /^\s*(?:onwards?|and onwards?)\b/i,
+  endAfter: /^(?!)/,
+  calledOffAfter:
+    /^[\s,–—-]{0,4}(?:\d{4}\s*)?[\s,–—-]{0,4}(?:is |has been |will be )?(?:rescheduled|postponed|cancelled|canceled|called off|moved)\b/i,
   announceAfter: /^\s*(?:announced|issued|posted|published)/i,
   dateLabel: /(?:\bdate|\bwhen|\bday)\s*[:]?\s*$/i,
   holidayWords:
@@ -31,4 +41,70 @@ export const en: Language = {
   genericTitle:
     /^(?:notice|reminder|information|letter|update|news|important|urgent|announcement|dear parents?(?: and carers)?|parents? information|event|events|activity|activities|arrangements?)[\s!.:]*$/i,
   timeLabel: /(?:^|\n)[^\n]{0,12}\b(?:time|times|starts?|start time|doors open)\s*:\s*/i,
+  requestMarker: /\b(?:please|kindly|must|should|remember to|make sure)\b/i,
+  taskVerbs:
+    /^(?:[-•*·▪◦]\s*|\d+[.)]\s*)?(?:fill|bring|wear|return|complete|send|pay|sign|try|keep|make|ensure|remember|check|collect|label|arrange|contact|tell|let|read|stay|leave|avoid|boil|stockpile|store|prepare|book|register|visit|attend|meet|drop|use|hand|pack|apply|order|give|take|do not|don't|do)\b/i,
+  optionalWords:
+    /\b(?:may|might|can|could|welcome to|optional|if you wish|would like|feel free|are invited)\b/i,
+  conditionWords: /^(?:if|should|where|in case)\b|\b(?:if|unless|in case)\s+(?:your|you|a|the)\b/i,
+  senderWill:
+    /\b(?:we|the school|staff|teachers?|the office|the nurses?|the team)\s+(?:will|are going to)\b/i,
+  readerWords: /\b(?:you|your|parents?|carers?|child|children|pupils?|students?)\b/i,
+  numericDateOrder: 'day-month',
+  sentenceBreak: /(?<=[.!?;])\s+|\n/,
+  dueMark: /\bby|\bbefore|no later than|deadline|due/i,
+  replySlip: {
+    pattern: /\breply slip\b|\bslip (?:below|at the bottom)\b/i,
+    todo: () => 'Return the reply slip',
+    done: /\bslip\b/i,
+  },
+  placeLabelLine: null,
+  placePatterns: [
+    {
+      kind: 'trip',
+      pattern:
+        /\b(?:[Tt]rip|[Vv]isit|[Ee]xcursion|[Oo]uting)[ \t]+(?:to[ \t]+)?(?:the[ \t]+)?((?:[A-Z][\w'’-]*[ \t]*)+(?:(?:and|&)[ \t]+(?:the[ \t]+)?(?:[A-Z][\w'’-]*[ \t]*)+)?)/,
+      fix: (s) => s.replace(WEEKDAY_TAIL, ''),
+    },
+    {
+      kind: 'heldAt',
+      pattern:
+        /\b(?:held|take place|takes place|taking place|will be|meet|meeting|gather|assemble|collected|welcome you)\s+(?:in|at|on)\s+((?:the\s+)?(?:[A-Za-z][\w'’&-]*\s+){0,4}[A-Za-z][\w'’-]*)/,
+    },
+    {
+      kind: 'prep',
+      pattern:
+        /\b(?:in|at|on|to)\s+((?:the\s+)?[A-Z][\w'’&-]*(?:\s+(?:[A-Z0-9][\w'’&-]*|of|and|&|the)){0,5}|the\s+(?:[a-z][\w'’-]*\s+){0,3}[a-z][\w'’-]*)/,
+    },
+    {
+      kind: 'visiting',
+      pattern:
+        /\b(?:visiting|visit|see|attend|onto|into|come to|go to|arrive at|report to)\s+((?:the\s+)?(?:[A-Za-z0-9][\w'’&/-]*\s+){0,4}[A-Za-z][\w'’-]*)/,
+    },
+    {
+      kind: 'residents',
+      pattern:
+        /\b(?:[Rr]esidents|[Hh]ouseholds|[Pp]roperties|[Cc]ustomers|[Aa]reas?)\s+(?:of|in|on|at|along)\s+((?:the\s+)?[A-Z][\w'’&/-]*(?:\s+(?:[A-Z0-9][\w'’&/-]*|of|and|&)){0,6})/,
+    },
+    {
+      kind: 'openVenue',
+      pattern: /\b[Tt]he\s+((?:[a-z]+\s+){0,2}[a-z]+)\s+(?:will be|is|are)\s+open\b/,
+    },
+    { kind: 'inSchool', pattern: /\b(?:in|into|in\s+to|at|to)\s+(school)\b/i },
+  ],
+  placeAffixes:
+    /(?:\s*\b(?:on|this|next)?\s*(?:Mon|Tues?|Wed(?:nes)?|Thu(?:rs)?|Fri|Sat(?:ur)?|Sun)(?:day)?\b.*$)/g,
+  placeLeadIn: null,
+  notPlace:
+    /\b(?:mon|tues?|wed(?:nes)?|thu(?:rs)?|fri|sat(?:ur)?|sun)(?:day)?\b|\b(?:january|february|march|april|june|july|august|september|october|november|december)\b|\b(?:\d{1,2}(?:[:.]\d{2})?\s*[ap]\.?m|noon|midday|night|morning|afternoon|evening|the moment|least|all times|home|the end|the start|the beginning|the latest|your|their|our|this time|that time|times|no cost|cost|a cost|risk|present|short notice|school's discretion)\b|^\s*\d/i,
+  vaguePlace: /^(?:online|home|the internet|remotely|virtually|zoom|teams|here|there)$/i,
+  placePreposition: /\b(at|in|into|on|to)\s*$/i,
+  // "on" goes with open ground, "in" with rooms and buildings: the pair names a place.
+  placePrepositionFits: [
+    [/^on$/i, /\b(?:field|pitch|playground|grounds|court|stage|site|beach|green|track)\b/i],
+    [
+      /^in$/i,
+      /\b(?:hall|room|classrooms?|library|gym|gymnasium|studio|theatre|church|chapel|canteen|building|centre|center)\b/i,
+    ],
+  ],
 };

@@ -5,9 +5,23 @@ import { isChinese } from '../normalize.js';
 import { en } from './en.js';
 import { zh } from './zh.js';
 
+/** A phrase that may name a place: its kind (a feature), the pattern (group 1 is the place), a trim. */
+export interface PlacePattern {
+  kind: string;
+  pattern: RegExp;
+  fix?: (s: string) => string;
+  /** The phrase is a run of characters ending in a noun ("…国小"): each shorter tail is offered too. */
+  tails?: boolean;
+}
+
 export interface Language {
-  /** Short name; also selects the older Chinese/English branches of titles and to-dos. */
+  /** Short name: the suffix of this language's own features ("label@zh"). */
   id: 'zh' | 'en';
+  /**
+   * How words are written: run together ('cjk') or apart, between spaces ('spaced'). The to-do
+   * and title readers differ by script (how a clause is cut, how a title is shortened).
+   */
+  script: 'cjk' | 'spaced';
   /** Words of an organised event ("举行", "trip", "concert"). */
   eventWords: RegExp;
   /** Nouns naming an event, the head of a title ("visit", "运动会"). */
@@ -18,6 +32,14 @@ export interface Language {
   deadlineBefore: RegExp;
   /** Just after a date: the date is a deadline ("前", "为止"). */
   deadlineAfter: RegExp;
+  /** Just before a date: what happened on it is told as done ("已于", "was held on"). */
+  pastBefore: RegExp;
+  /** Just after a date, past a time of day: it starts then ("8:00开始"). */
+  startAfter: RegExp;
+  /** Just after a date, past a time of day: it ends then ("20:00结束"). */
+  endAfter: RegExp;
+  /** Just after a date: what was planned for it is called off or moved ("取消", "postponed"). */
+  calledOffAfter: RegExp;
   /** Just after a date: the date is when something was announced. */
   announceAfter: RegExp;
   /** Just before a date on its line: a label saying the date is the event's ("日期:", "Date:"). */
@@ -38,8 +60,44 @@ export interface Language {
   placeLabel: RegExp;
   /** Nouns of a place where events happen. */
   placeNouns: RegExp;
+  /** A label on a line of its own, the place on the next line (group 1). */
+  placeLabelLine: RegExp | null;
+  /** Phrases that may name a place, by kind. */
+  placePatterns: readonly PlacePattern[];
+  /** Before or after a place phrase: words that belong to the sentence, not to the place. */
+  placeAffixes: RegExp;
+  /** Words leading into a place that are no part of its name ("进入", "参加"): cut off. */
+  placeLeadIn: RegExp | null;
+  /** A phrase that is a time, a person or a thing rather than a place ("on Monday", "下午"). */
+  notPlace: RegExp;
+  /** A place too vague for a calendar ("online", "全区范围内"). */
+  vaguePlace: RegExp;
+  /** Just before a phrase: its preposition (group 1), a feature of its own. */
+  placePreposition: RegExp | null;
+  /** Preposition and place noun that go together ("on the field", "in the hall"). */
+  placePrepositionFits: ReadonlyArray<readonly [RegExp, RegExp]>;
   /** A title that is only a generic word ("活动", "通知", "Notice"): the event is named elsewhere. */
   genericTitle: RegExp;
+  /** A word asking the reader to do something ("请", "please"). */
+  requestMarker: RegExp;
+  /** In a to-do: a concrete task ("交回", "bring"); in English, the verb it starts with. */
+  taskVerbs: RegExp;
+  /** In a sentence: what it offers may be done, not must ("可以", "you may", "welcome to"). */
+  optionalWords: RegExp;
+  /** In a sentence: it holds only under a condition ("如有", "if your child"). */
+  conditionWords: RegExp;
+  /** In a sentence: the sender says what they will do ("学校将", "we will"). */
+  senderWill: RegExp;
+  /** In a sentence: it speaks to the reader or their child ("家长", "your child"). */
+  readerWords: RegExp;
+  /** How a date of two numbers is ordered ("3/12": 12 March in Chinese, 3 December in English). */
+  numericDateOrder: 'month-day' | 'day-month';
+  /** Where one sentence ends and the next begins, for reading to-dos. */
+  sentenceBreak: RegExp;
+  /** Near a to-do's date: the date is when it is due ("by", "截止", "之前"). */
+  dueMark: RegExp;
+  /** A tear-off reply slip: the to-do it implies, unless a to-do already names it (done). */
+  replySlip: { pattern: RegExp; todo: (m: RegExpExecArray) => string; done: RegExp };
   /** Before a time of day on a line under the date ("时间:", "Time:"). */
   timeLabel: RegExp;
 }
