@@ -17,7 +17,13 @@ import {
   meaningfulLength,
   SENTENCE_END,
 } from './normalize.js';
-import { TRADITIONAL_EVIDENCE, traditionalEvidence, type ReadSymbol } from './script.js';
+import {
+  inSimplified,
+  TRADITIONAL_EVIDENCE,
+  traditionalEvidence,
+  type ReadSymbol,
+} from './script.js';
+import { combineReadings } from './vote.js';
 
 export interface OcrReading {
   /** Cleaned text (see cleanOcrText), lines broken by the page's width joined again. */
@@ -484,6 +490,29 @@ function split(from: number, to: number, bands: number): Band[] {
   return out;
 }
 
+/**
+ * The lines of a Simplified page voted on by the Traditional model's reading of the same rows
+ * (see combineReadings): each model misreads characters the other reads right. A line is
+ * matched to the other reading's line that covers most of its height.
+ */
+function withSecondOpinion(lines: Line[], others: Line[]): Line[] {
+  return lines.map((line) => {
+    const height = line.bottom - line.top;
+    let match: Line | undefined;
+    let most = height / 2;
+    for (const other of others) {
+      const overlap = Math.min(line.bottom, other.bottom) - Math.max(line.top, other.top);
+      if (overlap > most) {
+        most = overlap;
+        match = other;
+      }
+    }
+    if (!match) return line;
+    const text = combineReadings(line.text, line.symbols, [inSimplified(match.symbols)]);
+    return text === line.text ? line : { ...line, text };
+  });
+}
+
 export function createOcrEngine(options: { workers: number }): OcrEngine {
   const size = Math.max(1, Math.floor(options.workers));
   // Workers per language: enough to read a page's bands at once, within twice the number of
@@ -678,6 +707,13 @@ export function createOcrEngine(options: { workers: number }): OcrEngine {
         : [],
     );
     const missedBudget = { left: MAX_MISSED_LINES };
+    // A Simplified page is read by the Traditional model as well, alongside: its worker from the
+    // sample is free, and the sample's lines it has read already. Without that reading (a
+    // worker failed) the first reading stands alone.
+    const secondReading: Promise<Pass[]> =
+      language === 'chi_sim'
+        ? Promise.all(rest.map((band) => readBand(page, band, 'chi_tra'))).catch(() => [])
+        : Promise.resolve([]);
     const read = await Promise.all(
       rest.map(async (band) => ({
         band,
@@ -707,9 +743,16 @@ export function createOcrEngine(options: { workers: number }): OcrEngine {
             })),
           );
     // Lines of noise go last, so a line in the other script is first read by its own model.
-    const lines = checked
+    const kept = checked
       .flatMap(({ pass }) => pass.lines)
       .filter((line) => !isNoise(line, language));
+    const lines =
+      language === 'chi_sim'
+        ? withSecondOpinion(
+            kept,
+            [...traditionalRead, ...(await secondReading)].flatMap((pass) => pass.lines),
+          )
+        : kept;
     return {
       // Cleaned again once joined: a repair may need both sides of a line break.
       text: cleanOcrText(joinWrapped(lines)),

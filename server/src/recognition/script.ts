@@ -39,6 +39,9 @@ function only(
 /** True for a character written differently in Traditional Chinese. */
 export const isSimplifiedOnly = (char: string): boolean =>
   only(simplifiedOnly, toTraditional, char);
+/** The symbols with each character written as in Simplified Chinese. */
+export const inSimplified = (symbols: ReadSymbol[]): ReadSymbol[] =>
+  symbols.map((s) => ({ ...s, text: toSimplified(s.text) }));
 /** True for a character written differently in Simplified Chinese. */
 export const isTraditionalOnly = (char: string): boolean =>
   only(traditionalOnly, toSimplified, char);
