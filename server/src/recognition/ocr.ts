@@ -708,11 +708,16 @@ export function createOcrEngine(options: { workers: number }): OcrEngine {
     );
     const missedBudget = { left: MAX_MISSED_LINES };
     // A Simplified page is read by the Traditional model as well, alongside: its worker from the
-    // sample is free, and the sample's lines it has read already. Without that reading (a
-    // worker failed) the first reading stands alone.
+    // sample is free, and the sample's lines it has read already. One band after another, on
+    // that one worker: in parallel they started a second Traditional worker (about 20 MB more
+    // at the peak) for 0.05–0.1 s. Without that reading (a worker failed) the first stands alone.
     const secondReading: Promise<Pass[]> =
       language === 'chi_sim'
-        ? Promise.all(rest.map((band) => readBand(page, band, 'chi_tra'))).catch(() => [])
+        ? (async () => {
+            const out: Pass[] = [];
+            for (const band of rest) out.push(await readBand(page, band, 'chi_tra'));
+            return out;
+          })().catch(() => [])
         : Promise.resolve([]);
     const read = await Promise.all(
       rest.map(async (band) => ({
