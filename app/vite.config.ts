@@ -42,7 +42,12 @@ function webApp(): PluginOption {
 
 export default defineConfig({
   // The benchmark's empty shell is built with these settings but is no web app.
-  plugins: [ionicSplit(), react(), process.env.DARAVU_WEB_APP === 'off' ? null : webApp()],
+  plugins: [
+    // Document-type icons show only on document cards and pages: fetched when first shown.
+    ionicSplit({ iconFiles: /\/src\/data\/certificateTypes\.ts$/ }),
+    react(),
+    process.env.DARAVU_WEB_APP === 'off' ? null : webApp(),
+  ],
   build: {
     outDir: 'dist',
     sourcemap: false,

@@ -14,6 +14,10 @@ const components = [
   'IonInput',
   'IonLabel',
   'IonList',
+  'IonRefresher',
+  'IonRefresherContent',
+  'IonSegment',
+  'IonSegmentButton',
   'IonSelect',
   'IonSelectOption',
   'IonTextarea',
@@ -27,7 +31,7 @@ const hooks: Record<string, { tag: string; controller: string; event: string }> 
     event: 'ionActionSheet',
   },
 };
-const split = new Set([...components, ...Object.keys(hooks), 'IonModal']);
+const split = new Set([...components, ...Object.keys(hooks), 'IonModal', 'IonBackButton']);
 
 // The inline modal keeps @ionic/react's own component, but the element's module is loaded on
 // demand: the wrapper renders it only once <ion-modal> is defined, so no property is ever set
@@ -54,9 +58,54 @@ const lazyModalDefine =
 // fetch and run the element module at every start; the wrapper defines it before first use.
 const inlineModal = "createInlineOverlayComponent('ion-modal', defineCustomElement$1c, true)";
 const inlineModalUndefined = "createInlineOverlayComponent('ion-modal', undefined, true)";
+// The back button is a class of @ionic/react (no definition to copy), so its module only
+// defines the element before the pages that import it render; @ionic/react's own call to
+// define it is left empty.
+const backButtonModule = `
+import { defineCustomElement } from '@ionic/core/components/ion-back-button.js';
+export { IonBackButton } from '@ionic/react';
+defineCustomElement();
+`;
+const backButtonImport =
+  "import { defineCustomElement as defineCustomElement$1h } from '@ionic/core/components/ion-back-button.js';";
+// (@ionic/react calls it once at start; the element module is left to backButtonModule.)
+const lazyBackButtonDefine = 'const defineCustomElement$1h = () => undefined;';
+// Components no screen uses that @ionic/react still keeps: their definitions are not marked
+// side-effect free, so their element modules (tabs, nav, back button) would ride along in the
+// first bundle. Marked pure here, they are dropped unless imported; a class becomes a pure
+// expression (its body ends at the first closing brace in column 0).
+const pureCalls = [
+  "const IonNavInner = createReactComponent('ion-nav',",
+  'const IonTabBarContainer = React.memo(',
+];
+const pureClasses = ['IonBackButton', 'IonTabs', 'IonTabButton', 'IonTabBarUnwrapped'];
+
+function markPure(code: string): string {
+  let out = code.replace(/= createForwardRef\(/g, '= /*@__PURE__*/ createForwardRef(');
+  for (const call of pureCalls) {
+    if (!out.includes(call)) throw new Error(`ionicSplit: no ${call}`);
+    out = out.replace(call, call.replace('= ', '= /*@__PURE__*/ '));
+  }
+  for (const name of pureClasses) {
+    const head = new RegExp(`\nclass ${name} extends ([\\w.]+) \\{\n`).exec(out);
+    if (!head) throw new Error(`ionicSplit: no class ${name}`);
+    const end = out.indexOf('\n}\n', head.index + 1);
+    if (end < 0) throw new Error(`ionicSplit: no end of class ${name}`);
+    const body = out.slice(head.index + 1, end + 2);
+    out =
+      out.slice(0, head.index + 1) +
+      `const ${name} = /*@__PURE__*/ (() => ${body})();` +
+      out.slice(end + 2);
+  }
+  return out;
+}
+
 const prefix = 'virtual:ion-split/';
 // Icons are one module too: each imported icon becomes its own, so it travels with its page.
 const iconPrefix = 'virtual:ion-icon/';
+// Icons of the modules named by `iconFiles` become image files instead: the module holds only
+// their address, and <ion-icon> fetches the picture when it first shows one.
+const iconFilePrefix = 'virtual:ion-icon-file/';
 const iconImportRe = /import\s*\{([^}]*)\}\s*from\s*['"]ionicons\/icons['"];?/g;
 
 function componentModule(source: string, name: string): string {
@@ -84,12 +133,15 @@ function hookModule(name: string): string {
   return `
 import { useCallback, useRef } from 'react';
 import { ${h.controller} as controller } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/${h.tag}.js';
+// The element's module is loaded at the first present, not with the screen that uses the hook.
+let defined = null;
+const define = () =>
+  (defined ??= import('@ionic/core/components/${h.tag}.js').then((m) => m.defineCustomElement()));
 const lifecycle = { onDidDismiss: 'DidDismiss', onWillDismiss: 'WillDismiss', onDidPresent: 'DidPresent', onWillPresent: 'WillPresent' };
 export function ${name}() {
-  defineCustomElement();
   const ref = useRef(undefined);
   const present = useCallback(async (first, second) => {
+    await define();
     if (ref.current) return;
     const options = typeof first === 'string'
       ? ${name === 'useIonToast' ? '{ message: first, duration: second }' : name === 'useIonAlert' ? "{ message: first, buttons: second ?? [{ text: 'Ok' }] }" : '{ buttons: first, header: second }'}
@@ -118,7 +170,12 @@ export function ${name}() {
 
 const importRe = /import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/react['"];?/g;
 
-export function ionicSplit(): Plugin {
+export interface IonicSplitOptions {
+  /** Modules whose icons are delivered as image files (see iconFilePrefix). */
+  iconFiles?: RegExp;
+}
+
+export function ionicSplit(options: IonicSplitOptions = {}): Plugin {
   let source = '';
   let icons: Map<string, string> | null = null;
   const icon = (name: string): string => {
@@ -135,7 +192,7 @@ export function ionicSplit(): Plugin {
     }
     const value = icons.get(name);
     if (value === undefined) throw new Error(`ionicSplit: no icon ${name}`);
-    return `export const ${name} = ${value};`;
+    return value;
   };
   const load = () => {
     if (!source) {
@@ -149,13 +206,27 @@ export function ionicSplit(): Plugin {
     apply: 'build',
     enforce: 'pre',
     resolveId(id) {
-      return id.startsWith(prefix) || id.startsWith(iconPrefix) ? '\0' + id : null;
+      return [prefix, iconPrefix, iconFilePrefix].some((p) => id.startsWith(p)) ? '\0' + id : null;
     },
     load(id) {
-      if (id.startsWith('\0' + iconPrefix)) return icon(id.slice(iconPrefix.length + 1));
+      if (id.startsWith('\0' + iconPrefix)) {
+        const name = id.slice(iconPrefix.length + 1);
+        return `export const ${name} = ${icon(name)};`;
+      }
+      if (id.startsWith('\0' + iconFilePrefix)) {
+        const name = id.slice(iconFilePrefix.length + 1);
+        const dataUrl = JSON.parse(icon(name)) as string;
+        const ref = this.emitFile({
+          type: 'asset',
+          name: `${name}.svg`,
+          source: dataUrl.slice(dataUrl.indexOf(',') + 1),
+        });
+        return `export const ${name} = import.meta.ROLLUP_FILE_URL_${ref};`;
+      }
       if (!id.startsWith('\0' + prefix)) return null;
       const name = id.slice(prefix.length + 1);
       if (name === 'IonModal') return modalModule;
+      if (name === 'IonBackButton') return backButtonModule;
       return name in hooks ? hookModule(name) : componentModule(load(), name);
     },
     transform(code, id) {
@@ -163,16 +234,21 @@ export function ionicSplit(): Plugin {
         // The element module of the modal leaves the first bundle (see modalModule).
         if (!code.includes(modalImport)) throw new Error('ionicSplit: ion-modal import not found');
         if (!code.includes(inlineModal)) throw new Error('ionicSplit: inline modal not found');
+        if (!code.includes(backButtonImport)) throw new Error('ionicSplit: back button not found');
         return {
-          code: code
-            .replace(modalImport, lazyModalDefine)
-            .replace(inlineModal, inlineModalUndefined),
+          code: markPure(
+            code
+              .replace(modalImport, lazyModalDefine)
+              .replace(inlineModal, inlineModalUndefined)
+              .replace(backButtonImport, lazyBackButtonDefine),
+          ),
           map: null,
         };
       }
       if (id.includes('node_modules') || !/\.[jt]sx?$/.test(id)) return null;
       if (!code.includes('@ionic/react') && !code.includes('ionicons/icons')) return null;
       let changed = false;
+      const iconSource = options.iconFiles?.test(id) ? iconFilePrefix : iconPrefix;
       const withIcons = code.replace(iconImportRe, (_whole, list: string) => {
         changed = true;
         return list
@@ -181,7 +257,7 @@ export function ionicSplit(): Plugin {
           .filter(Boolean)
           .map((specifier) => {
             const [imported] = specifier.split(/\s+as\s+/);
-            return `import { ${specifier} } from '${iconPrefix}${imported}';`;
+            return `import { ${specifier} } from '${iconSource}${imported}';`;
           })
           .join('\n');
       });

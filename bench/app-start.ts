@@ -1,11 +1,14 @@
 // Cold start of the app in Chromium at phone size with 4x CPU throttling: time from navigation
-// until the calendar tab shows its month, median of 5, against the same for an empty Ionic shell
+// until the calendar tab shows its month, median of 5 (BENCH_RUNS), against the same for an empty Ionic shell
 // built the same way (the floor). Then the warm start: the second visit, with the installed
-// service worker serving the app from its cache. Also prints the gzip size of the initial
+// service worker serving the app from its cache, against a cold start, both over a phone's
+// network (a service worker saves network time only, and the local network has none: there a
+// warm start cannot differ from a cold one). Also prints the gzip size of the initial
 // JavaScript and CSS.
 //
 //   npm run bench:app            (builds the app and the shell page first)
 //   CHROMIUM_PATH=... npm run bench:app
+//   BENCH_RUNS=9 npm run bench:app   (more runs, for a busy machine)
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -18,9 +21,18 @@ import { chromium, type Browser } from 'playwright-core';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDist = path.join(root, 'app/dist');
 const shellDist = path.join(root, 'bench/.out/shell');
-const runs = 5;
+const runs = Number(process.env.BENCH_RUNS ?? 5);
 const throttle = 4;
 const marker = '[data-testid="month-header"]';
+// Lighthouse's mobile network, which goes with its 4x CPU throttling: 150 ms round trip,
+// 1.6 Mbit/s down, 750 kbit/s up.
+const phoneNetwork = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+type Network = 'local' | 'phone';
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -103,13 +115,17 @@ function phoneContext(browser: Browser): Promise<Context> {
 }
 
 /** Opens `url` in `context` and answers the ms from navigation until the month showed. */
-async function timedVisit(context: Context, url: string): Promise<number> {
+async function timedVisit(context: Context, url: string, network: Network): Promise<number> {
   const page = await context.newPage();
   try {
     if (process.env.BENCH_DEBUG) page.on('console', (m) => console.log('page:', m.text()));
     if (process.env.BENCH_DEBUG) page.on('pageerror', (e) => console.log('page error:', e.stack));
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    if (network === 'phone') {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', phoneNetwork);
+    }
     await page.addInitScript({
       content: `localStorage.setItem('CapacitorStorage.api_token', 's:bench');
         localStorage.setItem('CapacitorStorage.app_language', 's:en');`,
@@ -154,20 +170,20 @@ async function timedVisit(context: Context, url: string): Promise<number> {
   }
 }
 
-async function coldStart(browser: Browser, url: string): Promise<number> {
+async function coldStart(browser: Browser, url: string, network: Network): Promise<number> {
   const context = await phoneContext(browser);
   try {
-    return await timedVisit(context, url);
+    return await timedVisit(context, url, network);
   } finally {
     await context.close();
   }
 }
 
 /** The second visit: the first one installed the service worker, which now serves the app. */
-async function warmStart(browser: Browser, url: string): Promise<number> {
+async function warmStart(browser: Browser, url: string, network: Network): Promise<number> {
   const context = await phoneContext(browser);
   try {
-    await timedVisit(context, url);
+    await timedVisit(context, url, network);
     // The first visit installs it; once active it controls every later visit.
     const page = await context.newPage();
     await page.goto(url);
@@ -176,7 +192,7 @@ async function warmStart(browser: Browser, url: string): Promise<number> {
     const controlled = await page.evaluate('navigator.serviceWorker.controller !== null');
     await page.close();
     if (!controlled) throw new Error(`${url}: the service worker did not take control`);
-    return await timedVisit(context, url);
+    return await timedVisit(context, url, network);
   } finally {
     await context.close();
   }
@@ -228,19 +244,26 @@ async function main() {
     const appUrl = `http://127.0.0.1:${port(appServer)}/`;
     const shellUrl = `http://127.0.0.1:${port(shellServer)}/`;
     // One warm-up of each, then alternate so both see the same machine load.
-    await coldStart(browser, appUrl);
-    await coldStart(browser, shellUrl);
+    await coldStart(browser, appUrl, 'local');
+    await coldStart(browser, shellUrl, 'local');
     const app: number[] = [];
     const shell: number[] = [];
-    const warm: number[] = [];
+    const localWarm: number[] = [];
+    const phoneCold: number[] = [];
+    const phoneWarm: number[] = [];
     for (let i = 0; i < runs; i++) {
-      app.push(await coldStart(browser, appUrl));
-      shell.push(await coldStart(browser, shellUrl));
-      warm.push(await warmStart(browser, appUrl));
+      app.push(await coldStart(browser, appUrl, 'local'));
+      shell.push(await coldStart(browser, shellUrl, 'local'));
+      localWarm.push(await warmStart(browser, appUrl, 'local'));
+      phoneCold.push(await coldStart(browser, appUrl, 'phone'));
+      phoneWarm.push(await warmStart(browser, appUrl, 'phone'));
     }
     const a = median(app);
     const s = median(shell);
-    const w = median(warm);
+    const lw = median(localWarm);
+    const pc = median(phoneCold);
+    const pw = median(phoneWarm);
+    const list = (values: number[]) => values.map((x) => x.toFixed(0)).join(', ');
     const sizes = initialSizes(appDist);
     const shellSizes = initialSizes(shellDist);
     const kb = (n: number) => (n / 1024).toFixed(1) + ' KB';
@@ -252,11 +275,16 @@ async function main() {
       `  empty Ionic shell (floor):  ${s.toFixed(0)} ms   runs: ${shell.map((x) => x.toFixed(0)).join(', ')}`,
     );
     console.log(`  ratio app / floor: ${(a / s).toFixed(2)}   (goal <= 1.30)`);
-    console.log(`warm start (second visit, service worker in control), median of ${runs}`);
     console.log(
-      `  app (calendar month shown): ${w.toFixed(0)} ms   runs: ${warm.map((x) => x.toFixed(0)).join(', ')}`,
+      `warm start (second visit, service worker in control), ${throttle}x CPU, phone network ` +
+        `(150 ms, 1.6 Mbit/s), median of ${runs}`,
     );
-    console.log(`  ratio warm / cold: ${(w / a).toFixed(2)}   (goal <= 0.50)`);
+    console.log(`  app cold:  ${pc.toFixed(0)} ms   runs: ${list(phoneCold)}`);
+    console.log(`  app warm:  ${pw.toFixed(0)} ms   runs: ${list(phoneWarm)}`);
+    console.log(`  ratio warm / cold: ${(pw / pc).toFixed(2)}   (goal <= 0.50)`);
+    console.log(
+      `  (local network: warm ${lw.toFixed(0)} ms, ${(lw / a).toFixed(2)} x cold; runs: ${list(localWarm)})`,
+    );
     console.log(
       `initial JS (gzip):  app ${kb(sizes.js)}   (goal <= 200 KB)   floor ${kb(shellSizes.js)}`,
     );

@@ -4,12 +4,16 @@
 // read from the picture equal those read from the notice's own text, and the time per image.
 //
 //   npm run bench:ocr [-- --corpus FILE] [-- --per-lang N] [-- --workers N] [-- --kinds a,b]
+//                     [-- --langs zh-Hans,en] [-- --verbose]
+// The recogniser runs in a process of its own, started as `npm run start -w server` starts the
+// server, so the peak memory printed is the server's, not that of the renderer drawing the
+// pictures.
+import { fork } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createRecognizer, type RecognitionFields } from '../server/src/recognition/index.js';
-import { BANDS_PER_PAGE } from '../server/src/recognition/ocr.js';
 import {
   darkChatScreenshot,
   fontFor,
@@ -37,6 +41,8 @@ type Kind = (typeof KINDS)[number];
 const kinds = option('kinds', KINDS.join(','))
   .split(',')
   .filter((k): k is Kind => (KINDS as readonly string[]).includes(k));
+const onlyLanguages = option('langs', '').split(',').filter(Boolean);
+const verbose = process.argv.includes('--verbose');
 
 /** NFKC; Chinese without any whitespace, English with single spaces. */
 function normalise(text: string, lang: string): string {
@@ -81,11 +87,14 @@ function sameTitle(a: string, b: string): boolean {
 }
 
 function loadNotices(): BenchNotice[] {
-  if (!corpusFile) return BENCH_NOTICES;
+  const wanted = (n: BenchNotice): boolean =>
+    onlyLanguages.length === 0 || onlyLanguages.includes(n.lang);
+  if (!corpusFile) return BENCH_NOTICES.filter(wanted);
   const all = readFileSync(path.resolve(corpusFile), 'utf8')
     .split('\n')
     .filter((line) => line.trim())
-    .map((line) => JSON.parse(line) as BenchNotice);
+    .map((line) => JSON.parse(line) as BenchNotice)
+    .filter(wanted);
   const sample: BenchNotice[] = [];
   for (const lang of [...new Set(all.map((n) => n.lang))].sort()) {
     const ofLang = all.filter((n) => n.lang === lang);
@@ -122,40 +131,26 @@ async function main(): Promise<void> {
 
   // Bands are read in parallel: other work on the machine shows in the times.
   const loadBefore = loadavg()[0]!;
-  const recognizer = createRecognizer({ timeZone: 'Asia/Shanghai', ocrWorkers: workers });
-  let peakRss = 0;
-  const sampler = setInterval(() => {
-    peakRss = Math.max(peakRss, process.memoryUsage().rss);
-  }, 50);
+  const recognizer = startRecognizer();
   const measures: Measure[] = [];
   let coldMs = NaN;
+  let peakMb: number;
+  let burstMs: number;
+  let burstSize: number;
   try {
     // One image per language first, so the times below are those of a running server.
     for (const lang of languages) {
       const notice = notices.find((n) => n.lang === lang)!;
-      const started = performance.now();
-      await recognizer.recognizeFile(await picture(notice, 'photo', 0), 'jpeg', notice.refDate);
-      if (Number.isNaN(coldMs)) coldMs = performance.now() - started;
+      const { ms } = await recognizer.file(await picture(notice, 'photo', 0), notice.refDate);
+      if (Number.isNaN(coldMs)) coldMs = ms;
     }
     for (const [n, notice] of notices.entries()) {
-      const fromText = (await recognizer.recognizeText(notice.text, notice.refDate)).result;
+      const fromText = await recognizer.text(notice.text, notice.refDate);
       for (const kind of kinds) {
         const bytes = await picture(notice, kind, n);
         const ext = bytes[0] === 0xff ? 'jpg' : 'png';
         writeFileSync(path.join(outDir, `${notice.id}-${kind}.${ext}`), bytes);
-        const started = performance.now();
-        let rawText = '';
-        let result: RecognitionFields | undefined;
-        try {
-          ({ rawText, result } = await recognizer.recognizeFile(
-            bytes,
-            ext === 'jpg' ? 'jpeg' : 'png',
-            notice.refDate,
-          ));
-        } catch (error) {
-          rawText = `(${error instanceof Error ? error.message : String(error)})`;
-        }
-        const ms = performance.now() - started;
+        const { rawText, result, ms } = await recognizer.file(bytes, notice.refDate);
         writeFileSync(path.join(outDir, `${notice.id}-${kind}.txt`), rawText);
         const reference = [...normalise(notice.text, notice.lang)];
         const read = result ? [...normalise(rawText, notice.lang)] : [];
@@ -174,19 +169,36 @@ async function main(): Promise<void> {
         };
         measures.push(m);
         const flags = `${m.sameDate ? 'D' : '-'}${m.sameTitle ? 'T' : '-'}${m.samePlace ? 'P' : '-'}`;
+        const differ = [
+          m.sameDate ? '' : `date ${result?.eventDate ?? '-'} / ${fromText.eventDate ?? '-'}`,
+          m.sameTitle ? '' : `title "${result?.title ?? '-'}" / "${fromText.title}"`,
+          m.samePlace ? '' : `place "${result?.location ?? '-'}" / "${fromText.location}"`,
+        ].filter(Boolean);
         console.log(
-          `  ${notice.id.padEnd(10)} ${kind.padEnd(10)} CER ${pct(errors / reference.length).padStart(8)}  fields ${flags}  ${ms.toFixed(0).padStart(5)} ms`,
+          `  ${notice.id.padEnd(10)} ${kind.padEnd(10)} CER ${pct(errors / reference.length).padStart(8)}  fields ${flags}  ${ms.toFixed(0).padStart(5)} ms${differ.length > 0 && verbose ? `  (${differ.join('; ')})` : ''}`,
         );
       }
     }
+    // A burst: twice as many photos at once as pages are read at once, in each language, so
+    // the peak memory below includes a full queue.
+    const firsts = languages.map((lang) => notices.find((n) => n.lang === lang)!);
+    const burst = await Promise.all(
+      firsts.flatMap((notice) =>
+        Array.from({ length: 2 * workers }, () => picture(notice, 'photo', 0)),
+      ),
+    );
+    const burstStarted = performance.now();
+    await Promise.all(burst.map((bytes) => recognizer.file(bytes, '2026-01-01')));
+    burstMs = performance.now() - burstStarted;
+    burstSize = burst.length;
   } finally {
-    clearInterval(sampler);
-    await recognizer.close();
+    peakMb = await recognizer.close();
   }
 
   console.log(
-    `\nocrWorkers ${workers} (pages read at once), up to ${Math.max(workers, Math.min(BANDS_PER_PAGE, 2 * workers))} workers per language; peak RSS of the bench process ${(peakRss / 2 ** 20).toFixed(0)} MB`,
+    `\nocrWorkers ${workers} (pages read at once); peak RSS of the recogniser's process ${peakMb.toFixed(0)} MB`,
   );
+  console.log(`burst: ${burstSize} photos sent at once, all answered in ${seconds(burstMs)}`);
   console.log(
     'CER: NFKC, whitespace normalised, summed over the images. Fields: date, title (one contains the other), place as from the text.',
   );
@@ -235,7 +247,115 @@ function quantile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)]!;
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+interface FileAnswer {
+  rawText: string;
+  result?: RecognitionFields;
+  ms: number;
+}
+
+type Ask =
+  | { op: 'text'; text: string; today: string }
+  | { op: 'file'; bytes: Uint8Array; today: string }
+  | { op: 'close' };
+type Request = Ask & { id: number };
+
+/**
+ * The recogniser in a child process, with the environment the server's start script gives the
+ * server (see server/package.json), answering one request at a time.
+ */
+function startRecognizer() {
+  const child = fork(
+    fileURLToPath(import.meta.url),
+    ['--recognizer', '--workers', String(workers)],
+    {
+      execArgv: ['--import', 'tsx'],
+      env: { ...process.env, MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2' },
+      serialization: 'advanced',
+    },
+  );
+  let next = 0;
+  const pending = new Map<number, (answer: unknown) => void>();
+  child.on('message', (message: { id: number; answer: unknown }) => {
+    pending.get(message.id)?.(message.answer);
+    pending.delete(message.id);
+  });
+  child.on('exit', (code) => {
+    for (const settle of pending.values()) settle({ error: `recogniser exited (${code})` });
+  });
+  const ask = <T>(request: Ask): Promise<T> =>
+    new Promise((resolve, reject) => {
+      const id = next++;
+      pending.set(id, (answer) => {
+        const failed = (answer as { error?: string }).error;
+        if (failed) reject(new Error(failed));
+        else resolve(answer as T);
+      });
+      child.send({ ...request, id });
+    });
+  return {
+    text: (text: string, today: string) => ask<RecognitionFields>({ op: 'text', text, today }),
+    file: (bytes: Buffer, today: string) =>
+      ask<FileAnswer>({ op: 'file', bytes: new Uint8Array(bytes), today }),
+    close: async (): Promise<number> => {
+      const peak = await ask<number>({ op: 'close' });
+      child.disconnect();
+      return peak;
+    },
+  };
+}
+
+/** The child's side: the server's recogniser at the given number of workers. */
+function serveRecognizer(): void {
+  const recognizer = createRecognizer({ timeZone: 'Asia/Shanghai', ocrWorkers: workers });
+  const answer = (id: number, value: unknown): void => {
+    process.send!({ id, answer: value });
+  };
+  process.on('message', (request: Request) => {
+    void (async () => {
+      switch (request.op) {
+        case 'text':
+          answer(request.id, (await recognizer.recognizeText(request.text, request.today)).result);
+          return;
+        case 'file': {
+          const bytes = Buffer.from(request.bytes);
+          const started = performance.now();
+          try {
+            const { rawText, result } = await recognizer.recognizeFile(
+              bytes,
+              bytes[0] === 0xff ? 'jpeg' : 'png',
+              request.today,
+            );
+            answer(request.id, { rawText, result, ms: performance.now() - started });
+          } catch (error) {
+            const message = error instanceof Error ? error.message : String(error);
+            answer(request.id, { rawText: `(${message})`, ms: performance.now() - started });
+          }
+          return;
+        }
+        case 'close': {
+          await recognizer.close();
+          // The process's high-water mark of resident memory, in MB.
+          const status = readFileSync('/proc/self/status', 'utf8');
+          const kb = Number(/VmHWM:\s+(\d+)/u.exec(status)?.[1] ?? NaN);
+          answer(request.id, kb / 1024);
+          return;
+        }
+        default: {
+          const never: never = request;
+          throw new Error(`unknown request ${JSON.stringify(never)}`);
+        }
+      }
+    })().catch((error: unknown) => {
+      answer(request.id, { error: error instanceof Error ? error.message : String(error) });
+    });
+  });
+}
+
+if (process.argv.includes('--recognizer')) {
+  serveRecognizer();
+} else {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}

@@ -3,7 +3,8 @@
 
 import { createRoot } from 'react-dom/client';
 import { ScopeProvider } from '../core/scope';
-import { DaravuApp } from './DaravuApp';
+import { DaravuApp, firstPagePath } from './DaravuApp';
+import { paths } from './paths';
 import { createCapacitorPlatform } from '../platform';
 import { registerWebApp } from '../platform/webApp';
 import { offerUpdate } from '../ui/UpdateOffer';
@@ -14,6 +15,9 @@ async function main(): Promise<void> {
   if (!root) throw new Error('main: no #root element');
   try {
     const scope = await startApp(await createCapacitorPlatform());
+    // The home shell's first load starts now, so its requests run while the first screen is
+    // being built rather than after it.
+    if (firstPagePath(scope.apiService, scope.authService) === paths.home) scope.appState();
     createRoot(root).render(
       <ScopeProvider scope={scope}>
         <DaravuApp />

@@ -7,7 +7,7 @@ import type { Platform } from '../platform';
 import { AppState } from '../providers/appState';
 import { ApiService, type ApiServiceOptions } from '../services/apiService';
 import { AuthService } from '../services/authService';
-import { LiveUpdates } from '../services/liveUpdates';
+import { liveOnFirstStart } from '../services/liveOnDemand';
 import { LocalStore } from '../services/localStore';
 import { NotificationService } from '../services/notificationService';
 import type { PhotoVault, Vault } from '../services/photoVault';
@@ -72,7 +72,8 @@ export async function startApp(
         photoVault,
         widgetBridge: platform.widget,
         clock: platform.clock,
-        live: (handlers) => new LiveUpdates(apiService, handlers),
+        live: (handlers) => liveOnFirstStart(apiService, handlers),
+        snapshot: platform.startSnapshot,
       }),
   );
 }

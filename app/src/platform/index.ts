@@ -19,6 +19,7 @@ import { createPickers, type Pickers } from './pickers';
 import { createSpeechRecognizer, type SpeechRecognizer } from './speech';
 import { BrowserFileSharer, type FileSharer } from './shareFile';
 import { SystemTextSharer, type TextSharer } from './shareText';
+import { createStartSnapshot, type StartSnapshot } from './startSnapshot';
 
 export interface Platform {
   prefs: PreferencesStore;
@@ -34,6 +35,7 @@ export interface Platform {
   speech: SpeechRecognizer;
   sharer: FileSharer;
   textSharer: TextSharer;
+  startSnapshot: StartSnapshot;
 }
 
 /** Opens the preferences store (every key loaded) and builds the other services. */
@@ -66,5 +68,6 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     speech: createSpeechRecognizer(),
     sharer: new BrowserFileSharer(),
     textSharer: new SystemTextSharer(clipboard),
+    startSnapshot: createStartSnapshot(),
   };
 }

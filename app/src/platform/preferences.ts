@@ -1,7 +1,9 @@
 // The key-value preferences store: opened once, every key cached; reads are synchronous,
 // writes change the cache at once and persist asynchronously. Values keep their type.
 
-import { Preferences } from '@capacitor/preferences';
+import { Capacitor } from '@capacitor/core';
+import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
 
 export type PrefValue = string | number | boolean;
 
@@ -146,11 +148,17 @@ async function loadAll(backend: PreferencesBackend): Promise<Map<string, PrefVal
   return cache;
 }
 
+// In a browser the plugin's own web implementation is used directly: through the plugin it
+// would be loaded as a module of its own at the first call, a round trip before the first screen.
+let plugin: PreferencesPlugin | null = null;
+const preferences = (): PreferencesPlugin =>
+  (plugin ??= Capacitor.isNativePlatform() ? Preferences : new PreferencesWeb());
+
 const capacitorBackend: PreferencesBackend = {
-  keys: async () => (await Preferences.keys()).keys,
-  get: async (key) => (await Preferences.get({ key })).value,
-  set: (key, value) => Preferences.set({ key, value }),
-  remove: (key) => Preferences.remove({ key }),
+  keys: async () => (await preferences().keys()).keys,
+  get: async (key) => (await preferences().get({ key })).value,
+  set: (key, value) => preferences().set({ key, value }),
+  remove: (key) => preferences().remove({ key }),
 };
 
 /** Opens the app's store over Capacitor Preferences (localStorage on the web). */

@@ -18,6 +18,7 @@ import {
 import { NotificationService } from '../services/notificationService';
 import { PhotoVault, VAULT_DIR } from '../services/photoVault';
 import type { LiveHandlers } from '../services/liveUpdates';
+import { createStartSnapshot, MemoryStorage, type StartSnapshot } from '../platform/startSnapshot';
 import { AppState, type CertificateInput } from './appState';
 
 // Set before the fixtures below build their local dates.
@@ -182,6 +183,7 @@ function setup(
     token?: string | null;
     prefs?: Record<string, PrefValue>;
     live?: ConstructorParameters<typeof AppState>[0]['live'];
+    snapshot?: StartSnapshot;
   } = {},
 ) {
   const initial: Record<string, PrefValue> = { ...options.prefs };
@@ -205,6 +207,7 @@ function setup(
     widgetBridge: platform.widget,
     clock: platform.clock,
     ...(options.live ? { live: options.live } : {}),
+    ...(options.snapshot ? { snapshot: options.snapshot } : {}),
   });
   let notifications = 0;
   state.addListener(() => notifications++);
@@ -1405,5 +1408,77 @@ describe('live updates', () => {
     await s.api.clearToken();
     await s.state.loadAll();
     expect(calls).toEqual(['start', 'stop']);
+  });
+});
+
+describe('start snapshot', () => {
+  /** A first launch that loads one event and one document, over `storage`. */
+  async function firstLaunch(storage: MemoryStorage) {
+    const s = setup({ token: 's:one', snapshot: createStartSnapshot(storage) });
+    s.backend.db.events.push({ id: 7, title: 'Picnic', event_date: ms(2026, 4, 3) });
+    s.backend.db.certificates.push(docRecord(8));
+    await s.state.loadAll();
+    return s;
+  }
+
+  test('the next launch of the session shows the last load at once, then loads afresh', async () => {
+    const storage = new MemoryStorage();
+    await firstLaunch(storage);
+    const next = setup({ token: 's:one', snapshot: createStartSnapshot(storage) });
+    const shown = (st: AppState) => [
+      st.loaded,
+      st.events.map((e) => e.title),
+      st.certificates.length,
+    ];
+    expect(shown(next.state)).toEqual([true, ['Picnic'], 1]);
+    await next.state.loadAll();
+    // The fresh load (an empty family here) replaces it, and is kept in its place.
+    expect(shown(next.state)).toEqual([true, [], 0]);
+    const third = setup({ token: 's:one', snapshot: createStartSnapshot(storage) });
+    expect(shown(third.state)).toEqual([true, [], 0]);
+  });
+
+  test.each([
+    ['another session', 's:two'],
+    ['a guest', null],
+  ])('%s is not shown the kept data', async (_name, token) => {
+    const storage = new MemoryStorage();
+    await firstLaunch(storage);
+    const next = setup({ token, snapshot: createStartSnapshot(storage) });
+    expect([next.state.loaded, next.state.events.length, next.state.certificates.length]).toEqual([
+      false,
+      0,
+      0,
+    ]);
+  });
+
+  test('a guest load removes what was kept', async () => {
+    const storage = new MemoryStorage();
+    await firstLaunch(storage);
+    expect(storage.items.size).toBe(1);
+    const guest = setup({ token: null, snapshot: createStartSnapshot(storage) });
+    await guest.state.loadAll();
+    expect(storage.items.size).toBe(0);
+  });
+
+  test.each([
+    [
+      'text that is no JSON',
+      (storage: MemoryStorage, snapshot: StartSnapshot) => {
+        snapshot.write('s:one', {});
+        for (const name of storage.items.keys()) storage.items.set(name, '{');
+      },
+    ],
+    [
+      'a document that is not an object',
+      (_storage: MemoryStorage, snapshot: StartSnapshot) =>
+        snapshot.write('s:one', { overview: {}, certificates: [3] }),
+    ],
+  ])('a kept value that does not read (%s) is skipped', (_name, keep) => {
+    const storage = new MemoryStorage();
+    const snapshot = createStartSnapshot(storage);
+    keep(storage, snapshot);
+    const next = setup({ token: 's:one', snapshot });
+    expect([next.state.loaded, next.state.certificates.length]).toEqual([false, 0]);
   });
 });

@@ -48,7 +48,9 @@ import type { NotificationService } from '../services/notificationService';
 import type { Vault } from '../services/photoVault';
 import { buildWidgetItems, WidgetService } from '../services/widgetService';
 import { sameRecord, sameRecords } from './selectors';
-import type { LiveHandlers, LiveUpdates } from '../services/liveUpdates';
+import type { LiveHandlers } from '../services/liveUpdates';
+import type { LiveStream } from '../services/liveOnDemand';
+import type { StartSnapshot } from '../platform/startSnapshot';
 
 /** The backend operations the state uses (an `ApiService`, or a stand-in in tests). */
 export type AppStateApi = Pick<
@@ -89,7 +91,9 @@ export interface AppStateDeps {
   widgetBridge: WidgetBridge;
   clock?: Clock;
   /** Builds the live stream of family changes (cloud mode) over the state's handlers. */
-  live?: (handlers: LiveHandlers) => LiveUpdates;
+  live?: (handlers: LiveHandlers) => LiveStream;
+  /** Keeps the last cloud load, shown at the next launch until its fresh load is in. */
+  snapshot?: StartSnapshot;
 }
 
 /** An event as the event page adds or changes it. */
@@ -150,7 +154,8 @@ export class AppState extends ChangeNotifier {
   private readonly notificationService: NotificationService;
   private readonly widgetService: WidgetService;
   private readonly clock: Clock;
-  private readonly live: LiveUpdates | null;
+  private readonly live: LiveStream | null;
+  private readonly snapshot: StartSnapshot | null;
 
   private _certificates: readonly Certificate[] = [];
   private _events: readonly CalendarEvent[] = [];
@@ -170,6 +175,7 @@ export class AppState extends ChangeNotifier {
   private _members: readonly Member[] = [];
   private _me: number | null = null;
   private _loading = false;
+  private _loaded = false;
   private _error: string | null = null;
 
   constructor(deps: AppStateDeps) {
@@ -180,6 +186,8 @@ export class AppState extends ChangeNotifier {
     this.notificationService = deps.notificationService;
     this.widgetService = new WidgetService(deps.widgetBridge);
     this.clock = deps.clock ?? systemClock;
+    this.snapshot = deps.snapshot ?? null;
+    this.restoreSnapshot();
     this.live =
       deps.live?.({
         onVersion: (version, fresh) => this.onLiveVersion(version, fresh),
@@ -223,6 +231,13 @@ export class AppState extends ChangeNotifier {
   /** True while `loadAll` runs. */
   get loading(): boolean {
     return this._loading;
+  }
+  /**
+   * True once there is something to show: a `loadAll` has finished (whether or not it failed),
+   * or the last cloud session's data was restored at start.
+   */
+  get loaded(): boolean {
+    return this._loaded;
   }
   /** The text of the last load failure; cleared when a load starts. */
   get error(): string | null {
@@ -275,6 +290,7 @@ export class AppState extends ChangeNotifier {
     else await this.loadCloud();
     this.loadsRunning--;
     this._loading = false;
+    this._loaded = true;
     this.notifyListeners();
     if (this.loadAgain && this.loadsRunning === 0) {
       this.loadAgain = false;
@@ -310,20 +326,22 @@ export class AppState extends ChangeNotifier {
   }
 
   private async loadCloud(): Promise<void> {
+    const token = this.api.token;
+    // Both requested at once: the documents need nothing from the overview.
+    // (A request that throws at once fails like one that fails later.)
+    const overviewRequest = (async () => this.api.getOverview())();
+    const certificates = (async () => this.api.getCertificates())();
+    // Waited for below, or not at all once the overview failed (its failure is the one shown).
+    certificates.catch(() => undefined);
     try {
-      const overview = await this.api.getOverview();
-      this._family = same(this._family, decodeOptional(overview, 'family', decodeFamily));
-      this._members = sameList(this._members, decodeList(overview, 'members', decodeMember));
-      this._me = typeof overview['me'] === 'number' ? overview['me'] : null;
-      this.loadedEvents = sameList(this.loadedEvents, decodeList(overview, 'events', decodeEvent));
-      this.loadedTodos = sameList(this.loadedTodos, decodeList(overview, 'todos', decodeTodo));
-      this.showUnheld();
-      this._notifications = sameList(
-        this._notifications,
-        decodeList(overview, 'notifications', decodeNotification),
-      );
-      const records = await this.api.getCertificates();
+      const overview = await overviewRequest;
+      this.showOverview(overview);
+      const records = await certificates;
       this._certificates = this.parseCerts(records);
+      // Kept for the session that asked for it only (one may have ended meanwhile).
+      if (token !== null && token === this.api.token) {
+        this.snapshot?.write(token, { overview, certificates: records });
+      }
       await this.scheduleReminders();
       await this.pushWidget();
     } catch (e) {
@@ -333,7 +351,46 @@ export class AppState extends ChangeNotifier {
     if (this.isCloud) this.live?.start();
   }
 
+  private showOverview(overview: JsonMap): void {
+    this._family = same(this._family, decodeOptional(overview, 'family', decodeFamily));
+    this._members = sameList(this._members, decodeList(overview, 'members', decodeMember));
+    this._me = typeof overview['me'] === 'number' ? overview['me'] : null;
+    this.loadedEvents = sameList(this.loadedEvents, decodeList(overview, 'events', decodeEvent));
+    this.loadedTodos = sameList(this.loadedTodos, decodeList(overview, 'todos', decodeTodo));
+    this.showUnheld();
+    this._notifications = sameList(
+      this._notifications,
+      decodeList(overview, 'notifications', decodeNotification),
+    );
+  }
+
+  /** Shows the last cloud load of this session, if one was kept and still reads. */
+  private restoreSnapshot(): void {
+    const token = this.api.token;
+    const kept = token === null ? null : this.snapshot?.read(token);
+    if (!isJsonMap(kept)) return;
+    const { overview, certificates } = kept;
+    if (!isJsonMap(overview) || !Array.isArray(certificates)) return;
+    try {
+      this.showOverview(overview);
+      this._certificates = this.parseCerts(certificates);
+      this._loaded = true;
+    } catch {
+      // Kept by another version or damaged: the first load shows what is current.
+      this._family = null;
+      this._members = [];
+      this._me = null;
+      this.loadedEvents = [];
+      this.loadedTodos = [];
+      this.showUnheld();
+      this._notifications = [];
+      this._certificates = [];
+    }
+  }
+
   private async loadLocal(): Promise<void> {
+    // Leaving cloud mode leaves none of its data on the device.
+    this.snapshot?.clear();
     try {
       this._certificates = this.parseCerts(this.localStore.certificates());
       this.live?.stop();

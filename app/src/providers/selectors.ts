@@ -26,9 +26,12 @@ export const selectError = (s: AppState) => s.error;
 export const selectIsCloud = (s: AppState) => s.isCloud;
 /** Built anew on each read: compare with `sameRecords`. */
 export const selectAllTypes = (s: AppState) => s.allTypes;
-/** The calendar has something to show, or has given up waiting (the home shell's cue). */
+/**
+ * The calendar has something to show, or has given up waiting: it shows its progress indicator
+ * until then, and the home shell builds the other tabs after it.
+ */
 export const selectCalendarSettled = (s: AppState) =>
-  !(s.loading && s.certificates.length === 0 && s.events.length === 0);
+  !((s.loading || !s.loaded) && s.certificates.length === 0 && s.events.length === 0);
 export const selectMe = (s: AppState) => s.me;
 
 const NO_MEMBERS: readonly Member[] = [];

@@ -14,6 +14,7 @@ import { FakeClipboard } from '../platform/clipboard';
 import { FakePickers } from '../platform/pickers';
 import { FakeSpeech } from '../platform/speech';
 import { FakeFileSharer } from '../platform/shareFile';
+import { createStartSnapshot, MemoryStorage } from '../platform/startSnapshot';
 
 export interface FakePlatformOptions {
   /** Initial preferences, or a store to reuse (e.g. `prefs.restart()`). */
@@ -43,6 +44,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     speech: new FakeSpeech(),
     sharer: new FakeFileSharer(),
     textSharer: new FakeTextSharer(),
+    // Kept in memory: a test's scope starts without one, as a first launch does.
+    startSnapshot: createStartSnapshot(new MemoryStorage()),
   };
   return fake satisfies Platform;
 }

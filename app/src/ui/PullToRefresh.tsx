@@ -16,3 +16,5 @@ export function PullToRefresh() {
     </IonRefresher>
   );
 }
+
+export default PullToRefresh;

@@ -37,6 +37,14 @@ describe.skipIf(!font)('page geometry (needs a CJK font, fonts-noto-cjk)', () =>
     expect(textLines(data, width, height)).toHaveLength(LINES.length);
   });
 
+  test('dark slivers of table beside a straightened sheet do not merge the lines', async () => {
+    const { data, width, height } = await grey(page());
+    for (let y = 0; y < height; y++) {
+      for (const x of [0, 1, 2, 3, 4, width - 3, width - 2, width - 1]) data[y * width + x] = 30;
+    }
+    expect(textLines(data, width, height)).toHaveLength(LINES.length);
+  });
+
   test.each([-4, -1.5, 0, 2.5, 5])('a page tilted by %d° is measured as tilted', async (angle) => {
     const tilted = await sharp(page()).rotate(angle, { background: '#ffffff' }).png().toBuffer();
     const { data, width, height } = await grey(tilted);

@@ -15,8 +15,12 @@ const READABLE = new Set(['jpeg', 'png', 'webp']);
 const INK = 140;
 /** Widest image of a band of lines handed to the engine. */
 const MAX_BAND_WIDTH = 2400;
-/** Text lines smaller than this (in pixels) are enlarged before OCR. */
+/** Text lines smaller than this (in pixels) are enlarged to TEXT_HEIGHT before OCR. */
 const SMALL_TEXT = 20;
+const TEXT_HEIGHT = 28;
+/** Text lines taller than this are shrunk to LARGE_TEXT_HEIGHT. */
+const LARGE_TEXT = 36;
+const LARGE_TEXT_HEIGHT = 32;
 /** Largest tilt straightened from the text's lines, either way, in degrees. */
 const MAX_TILT = 16;
 /**
@@ -110,8 +114,22 @@ export async function prepareImage(bytes: Buffer): Promise<PreparedPage> {
 }
 
 function withLines(page: GreyImage): PreparedPage {
-  const lines = textLines(page.grey, page.width, page.height);
-  return { ...page, lines, columns: textColumns(page.grey, page.width, lines) };
+  const edges = edgeColumns(page.grey, page.width, page.height);
+  const lines = textLines(page.grey, page.width, page.height, edges);
+  return { ...page, lines, columns: textColumns(page.grey, page.width, lines, edges) };
+}
+
+/**
+ * Columns dark over most of the page's height: the edge of the sheet or the table beside it
+ * (a sheet in strong perspective leaves slivers of both after straightening), or a rule. No
+ * column of text is inked that far down, and counted as ink they would make every row a line.
+ */
+function edgeColumns(grey: Buffer, width: number, height: number): Uint8Array {
+  const inked = new Uint32Array(width);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0, i = y * width; x < width; x++, i++) if (grey[i]! < INK) inked[x]!++;
+  }
+  return Uint8Array.from(inked, (count) => (count > height * 0.5 ? 1 : 0));
 }
 
 /** The page turned upside down (a photo taken the other way round). */
@@ -148,6 +166,8 @@ export async function cropRows(
   page: PreparedPage,
   top: number,
   bottom: number,
+  /** Text smaller than this is enlarged to it (a lone line needs larger print than a band). */
+  smallText = SMALL_TEXT,
 ): Promise<{ image: Buffer; scale: number; left: number }> {
   const from = Math.max(0, Math.min(page.height - 1, top));
   const height = Math.max(1, Math.min(page.height, bottom) - from);
@@ -161,15 +181,23 @@ export async function cropRows(
     const start = (from + y) * page.width + left;
     page.grey.copy(rows, y * width, start, start + width);
   }
-  if (textHeight > 0 && textHeight < SMALL_TEXT && width < MAX_BAND_WIDTH) {
-    // Bounded by width too: an engine worker keeps the memory of the largest image it read.
-    const scale = Math.min(3, 28 / textHeight, MAX_BAND_WIDTH / width);
+  const scaled = async (scale: number, kernel: 'mitchell' | 'cubic') => {
     const { data, info } = await sharp(rows, { raw: { width, height, channels: 1 } })
-      .resize({ width: Math.round(width * scale), kernel: 'cubic' })
+      .resize({ width: Math.round(width * scale), kernel })
       .extractChannel(0)
       .raw()
       .toBuffer({ resolveWithObject: true });
     return { image: pgm(data, info.width, info.height), scale: info.width / width, left };
+  };
+  if (textHeight > Math.max(LARGE_TEXT, smallText)) {
+    // The models read lines of about this height best; larger print (a screenshot at three
+    // times a phone's resolution) comes back with strokes misread, and costs more to read.
+    return scaled(LARGE_TEXT_HEIGHT / textHeight, 'mitchell');
+  }
+  if (textHeight > 0 && textHeight < smallText && width < MAX_BAND_WIDTH) {
+    // Bounded by width too: an engine worker keeps the memory of the largest image it read.
+    const target = Math.max(TEXT_HEIGHT, smallText);
+    return scaled(Math.min(3, target / textHeight, MAX_BAND_WIDTH / width), 'cubic');
   }
   return { image: pgm(rows, width, height), scale: 1, left };
 }
@@ -407,6 +435,7 @@ export function textColumns(
   grey: Buffer,
   width: number,
   lines: { top: number; bottom: number }[],
+  edges?: Uint8Array,
 ): { left: number; right: number } {
   const inked = new Uint32Array(width);
   for (const line of lines) {
@@ -414,6 +443,7 @@ export function textColumns(
       for (let x = 0, i = y * width; x < width; x++, i++) if (grey[i]! < INK) inked[x]!++;
     }
   }
+  if (edges) for (let x = 0; x < width; x++) if (edges[x]) inked[x] = 0;
   const heights = lines.map((line) => line.bottom - line.top).sort((a, b) => a - b);
   const lineHeight = heights[Math.floor(heights.length / 2)] ?? 0;
   const runs: { left: number; right: number }[] = [];
@@ -435,12 +465,13 @@ export function textLines(
   grey: Buffer,
   width: number,
   height: number,
+  edges: Uint8Array = edgeColumns(grey, width, height),
 ): { top: number; bottom: number }[] {
   const minInk = Math.max(2, Math.round(width * 0.002));
   const inked: boolean[] = [];
   for (let y = 0; y < height; y++) {
     let ink = 0;
-    for (let x = 0, i = y * width; x < width; x++, i++) if (grey[i]! < INK) ink++;
+    for (let x = 0, i = y * width; x < width; x++, i++) if (grey[i]! < INK && !edges[x]) ink++;
     inked.push(ink >= minInk);
   }
   const runs: { top: number; bottom: number }[] = [];

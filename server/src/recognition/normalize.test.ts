@@ -37,6 +37,20 @@ describe('cleanOcrText', () => {
     // A 1 before a date unit read as a bracket or bar; other brackets stay.
     ['2027年 ] 月1日至 | 月3日,] 月4日', '2027年1月1日至1月3日,1月4日'],
     ['见附件[2]', '见附件[2]'],
+    // Bars and unopened closing brackets in Chinese lines are marks of strokes, not text.
+    ['锦绣花园1] 至8号楼', '锦绣花园1至8号楼'],
+    ['2027 年 ] 月 1] 日 至 ] 月 3 日 ，]1 月 4 日', '2027年1月1日至1月3日,1月4日'],
+    ['请| 带水杯', '请带水杯'],
+    ['Press | to [skip]', 'Press | to [skip]'],
+    ['| Autumn Sports Day |', 'Autumn Sports Day'],
+    // The weekday's opening bracket lost or read as a quote comes back.
+    ['10月23日星期五)组织', '10月23日(星期五)组织'],
+    ['1月4日 “星期一)正常上课', '1月4日(星期一)正常上课'],
+    ['3月5日(周六)', '3月5日(周六)'],
+    ['星期五)', '星期五)'],
+    ['上午)0時在禮堂', '上午10時在禮堂'],
+    ['(星期五)8时集合', '(星期五)8时集合'],
+    ['1) 带水杯', '1)带水杯'],
     ['请 带 身份 证 ， 并 签字 回执 。', '请带身份证,并签字回执。'],
     // English keeps its word spaces; runs of spaces shrink to one.
     ['Parents  meeting on Friday 15 January', 'Parents meeting on Friday 15 January'],

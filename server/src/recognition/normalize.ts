@@ -129,6 +129,44 @@ const SPACE_BY_CJK = new RegExp(
   'gu',
 );
 
+const HAN_IN = /\p{Script=Han}/u;
+// The weekday in brackets after a date, as Chinese notices write it: "日（星期五）".
+const WEEKDAY = '(?:星期|礼拜|禮拜|周|週)[一二三四五六日天]';
+// Its opening bracket lost or read as a quote, the closing one still there.
+const WEEKDAY_HALF_OPEN = new RegExp(
+  `(?<=[日号號])\\s*[“"'‘〔{\\[]?\\s*(${WEEKDAY})\\s*[)）]`,
+  'gu',
+);
+
+/**
+ * Marks tesseract adds to Chinese lines: a bar or a closing square bracket without its opening
+ * one is the edge of a stroke (a notice has no such marks), a round one before a time or a day
+ * is a 1, and a weekday after a date whose opening bracket came out as a quote or not at all
+ * gets it back.
+ */
+function repairChineseMarks(line: string): string {
+  let square = 0;
+  let round = 0;
+  let out = '';
+  const chars = [...line.replace(WEEKDAY_HALF_OPEN, '($1)')];
+  for (const [i, char] of chars.entries()) {
+    if (char === '[') square++;
+    if (char === '(') round++;
+    if (char === ']' && square === 0) continue;
+    if (char === ']') square--;
+    if (char === '|') continue;
+    if (char === ')' && round === 0 && TIME_AFTER.test(chars.slice(i + 1, i + 4).join(''))) {
+      // An unopened bracket before a clock time or a day is the 1 of 10時, 11月.
+      out += '1';
+      continue;
+    }
+    if (char === ')' && round > 0) round--;
+    out += char;
+  }
+  return out;
+}
+const TIME_AFTER = /^\d\s*[時时点點月日号號:]/u;
+
 /**
  * Clean-up of OCR output: tesseract reads （） as 〈〉 and a 1 before 月 or 日 as ] or |, and
  * puts spaces between Chinese characters (and between them and digits or punctuation), which
@@ -141,12 +179,15 @@ export function cleanOcrText(text: string): string {
       .replace(/〉/gu, '）')
       // An opening 《 closed by ) is a misread (: book titles close with 》.
       .replace(/《([^《》()（）\n]{0,12})[)）]/gu, '（$1）')
-      // A 1 before a date or time unit is often read as a bar or bracket.
-      .replace(/(?<=^|[\s\p{Script=Han}\d,，、])[\]|丨lI](?=\s*[月日号號时時点點])/gmu, '1'),
+      // A 1 before a date or time unit is often read as a bar or bracket; beside a digit such a
+      // mark is a stray one (dropped below), not a second 1.
+      .replace(/(?<=^|[\s\p{Script=Han},，、])[\]|丨lI](?=\s*[月日号號时時点點])/gmu, '1'),
   )
     .split('\n')
     .map((line) =>
-      line
+      (HAN_IN.test(line) ? repairChineseMarks(line) : line)
+        // A bar at either end of a line is the edge of the sheet.
+        .replace(/^[ \t]*\|[ \t]+|[ \t]+\|[ \t]*$/gu, '')
         .replace(SPACE_BY_CJK, '')
         .replace(/[ \t]{2,}/gu, ' ')
         .trim(),

@@ -43,10 +43,12 @@ const MIN_HAN_SHARE = 0.2;
 /** Lines read with less confidence than these are also tried with the other script's model. */
 const DOUBTFUL_ENGLISH = 75;
 const DOUBTFUL_CHINESE = 60;
+/** An English reading replaces a doubtful line of a Chinese page only this confidently. */
+const SURE_ENGLISH = 75;
 /** Lines read by both Chinese models to choose the language. */
 const PROBE_LINES = 4;
 /** Bands of one page read in parallel (each by its own worker). */
-export const BANDS_PER_PAGE = 4;
+export const BANDS_PER_PAGE = 3;
 /**
  * A page whose sample lines are read with less confidence than this by every model is tried
  * upside down; below the lower figure after that, it holds no text worth reading and the rest
@@ -56,6 +58,10 @@ const DOUBTFUL_PAGE = 55;
 const UNREADABLE_PAGE = 30;
 /** Doubtful lines read again at most, and the share of a page's lines beyond which none are. */
 const MAX_RECHECKS = 6;
+/** Lines the engine left out of a band, read alone at most, per page. */
+const MAX_MISSED_LINES = 3;
+/** Height (pixels) a line read alone is enlarged to: the engine drops a lone line of 22 px. */
+const LONE_LINE_TEXT = 40;
 const MAX_DOUBTFUL_SHARE = 0.4;
 /** Longest a band may take; a band takes well under a second. */
 const BAND_TIMEOUT_MS = 60_000;
@@ -93,15 +99,34 @@ interface Line {
   /** Right end of the ink and width of the first word, in the page's pixels. */
   right: number;
   lead: number;
+  /** The line starts with a Chinese character (and `lead` is that character's width). */
+  hanLead: boolean;
+  /** Distance from one Chinese character to the next in the line; 0 when there are none. */
+  pitch: number;
   symbols: ReadSymbol[];
 }
 
-function leadWidth(line: Tesseract.Line): number {
+function leadOf(line: Tesseract.Line): { lead: number; hanLead: boolean } {
   const word = line.words[0];
-  if (!word) return 0;
+  if (!word) return { lead: 0, hanLead: false };
   const first = word.symbols[0];
-  const box = first && /\p{Script=Han}/u.test(first.text) ? first.bbox : word.bbox;
-  return box.x1 - box.x0;
+  const hanLead = first !== undefined && /\p{Script=Han}/u.test(first.text);
+  const box = hanLead ? first.bbox : word.bbox;
+  return { lead: box.x1 - box.x0, hanLead };
+}
+
+/** The median step between neighbouring Chinese characters of a line; 0 without two. */
+function pitchOf(line: Tesseract.Line): number {
+  const starts = line.words
+    .flatMap((word) => word.symbols)
+    .map((symbol) => (/\p{Script=Han}/u.test(symbol.text) ? symbol.bbox.x0 : NaN));
+  const steps: number[] = [];
+  for (let i = 1; i < starts.length; i++) {
+    const step = starts[i]! - starts[i - 1]!;
+    if (step > 0) steps.push(step);
+  }
+  steps.sort((a, b) => a - b);
+  return steps[Math.floor(steps.length / 2)] ?? 0;
 }
 
 interface Pass {
@@ -121,6 +146,8 @@ interface Reading {
     y1: number;
     /** Width of the line's first word (first character in Chinese). */
     lead: number;
+    hanLead: boolean;
+    pitch: number;
     symbols: ReadSymbol[];
   }[];
 }
@@ -145,8 +172,11 @@ class WorkerBudget {
       this.running++;
       return true;
     }
-    // One stopped, one started: the count stays.
-    return this.pools.some((pool) => pool !== asking && pool.stopIdle());
+    // One stopped, one started: the count stays. The worker idle longest goes: a language
+    // not read for a while makes room before the other Chinese model, needed by every page.
+    const others = this.pools.filter((pool) => pool !== asking && pool.idleSince() !== undefined);
+    others.sort((a, b) => a.idleSince()! - b.idleSince()!);
+    return others[0]?.stopIdle() ?? false;
   }
 
   /** A worker has gone: waiting requests of any language may start one. */
@@ -160,8 +190,10 @@ class WorkerBudget {
 class WorkerPool {
   private readonly idle: Tesseract.Worker[] = [];
   private readonly retire = new Map<Tesseract.Worker, NodeJS.Timeout>();
+  private readonly restedAt = new WeakMap<Tesseract.Worker, number>();
   private readonly queue: {
     image: Buffer;
+    singleLine: boolean;
     resolve: (reading: Reading) => void;
     reject: (error: Error) => void;
   }[] = [];
@@ -179,7 +211,13 @@ class WorkerPool {
     budget.join(this);
   }
 
-  /** Stops one idle worker to give its memory to another language; false when none is idle. */
+  /** When the worker idle longest began to rest (ms), or undefined when none is idle. */
+  idleSince(): number | undefined {
+    const worker = this.idle[0];
+    return worker && this.restedAt.get(worker);
+  }
+
+  /** Stops the worker idle longest to give its memory to another language; false when none is. */
   stopIdle(): boolean {
     const worker = this.idle.shift();
     if (!worker) return false;
@@ -190,9 +228,10 @@ class WorkerPool {
     return true;
   }
 
-  recognize(image: Buffer): Promise<Reading> {
+  /** `singleLine`: the image holds one line of text, which the engine is told. */
+  recognize(image: Buffer, singleLine = false): Promise<Reading> {
     return new Promise((resolve, reject) => {
-      this.queue.push({ image, resolve, reject });
+      this.queue.push({ image, singleLine, resolve, reject });
       this.dispatch();
     });
   }
@@ -200,6 +239,7 @@ class WorkerPool {
   /** Back to the idle list; extra workers stop if nothing comes for a while (memory). */
   private rest(worker: Tesseract.Worker): void {
     this.idle.push(worker);
+    this.restedAt.set(worker, performance.now());
     if (this.started > 1) {
       const timer = setTimeout(() => {
         this.retire.delete(worker);
@@ -291,7 +331,7 @@ class WorkerPool {
     // A worker that never answers (its thread died) must not hold the request forever.
     const timer = setTimeout(() => fail(new Error('OCR timed out')), BAND_TIMEOUT_MS);
     this.running.set(worker, fail);
-    worker.recognize(task.image, {}, { text: true, blocks: true }).then(
+    readWith(worker, task.image, task.singleLine).then(
       ({ data }) => {
         if (settled) return;
         settled = true;
@@ -306,7 +346,8 @@ class WorkerPool {
               x1: line.bbox.x1,
               y0: line.bbox.y0,
               y1: line.bbox.y1,
-              lead: leadWidth(line),
+              ...leadOf(line),
+              pitch: pitchOf(line),
               symbols: line.words.flatMap((word) =>
                 word.symbols.map((symbol) => ({
                   text: symbol.text,
@@ -328,6 +369,20 @@ class WorkerPool {
     for (const timer of this.retire.values()) clearTimeout(timer);
     this.retire.clear();
     await Promise.all(this.idle.splice(0).map((worker) => worker.terminate()));
+  }
+}
+
+/**
+ * The engine's own layout analysis sometimes drops a lone line (a heading, a signature) as
+ * noise; told the image is one line, it reads it. The worker goes back to reading blocks.
+ */
+async function readWith(worker: Tesseract.Worker, image: Buffer, singleLine: boolean) {
+  if (!singleLine) return worker.recognize(image, {}, { text: true, blocks: true });
+  await worker.setParameters({ tessedit_pageseg_mode: Tesseract.PSM.SINGLE_LINE });
+  try {
+    return await worker.recognize(image, {}, { text: true, blocks: true });
+  } finally {
+    await worker.setParameters({ tessedit_pageseg_mode: Tesseract.PSM.SINGLE_BLOCK });
   }
 }
 
@@ -372,6 +427,9 @@ function isNoise(line: Line, language: OcrLanguage): boolean {
  * next when the gap it leaves before the right edge of the text is narrower than the next
  * line's first word (plus a space), unless it ends a sentence or the next line starts a list
  * item. Headings and short last lines of paragraphs leave wider gaps and keep their lines.
+ * Chinese breaks after any character, so there the gap must be narrower than one character
+ * (with its spacing) for the next line's first to have been pushed down: a heading one
+ * character short of the edge keeps its line.
  */
 function joinWrapped(lines: Line[]): string {
   const kept = lines.filter((line) => line.text.length > 0);
@@ -381,13 +439,17 @@ function joinWrapped(lines: Line[]): string {
   const edge = rights[Math.max(0, rights.length - 1 - Math.floor(rights.length / 10))]!;
   const heights = kept.map((line) => line.bottom - line.top).sort((a, b) => a - b);
   const lineHeight = heights[Math.floor(heights.length / 2)]!;
+  const pitches = kept.map((line) => line.pitch).filter((p) => p > 0);
+  pitches.sort((a, b) => a - b);
+  // A Chinese character's width with its spacing: the gap a wrapped line leaves is narrower.
+  const pitch = pitches[Math.floor(pitches.length / 2)] ?? lineHeight;
   const out: string[] = [kept[0]!.text];
   for (let i = 1; i < kept.length; i++) {
     const previous = kept[i - 1]!;
     const line = kept[i]!;
     const gap = edge - previous.right;
     const wrapped =
-      gap < line.lead + 0.8 * lineHeight &&
+      gap < (line.hanLead ? 0.93 * pitch : line.lead + 0.8 * lineHeight) &&
       !SENTENCE_END.test(previous.text.trimEnd()) &&
       !LIST_START.test(line.text);
     if (wrapped) out[out.length - 1] = joinPair(out.at(-1)!, line.text);
@@ -429,7 +491,7 @@ export function createOcrEngine(options: { workers: number }): OcrEngine {
   const poolSize = Math.max(size, Math.min(BANDS_PER_PAGE, 2 * size));
   // Room for a page's sample (one worker of each Chinese model) and its bands in any language,
   // so that pages in different languages do not stop and start each other's workers.
-  const budget = new WorkerBudget(Math.max(BANDS_PER_PAGE + 2, 2 * size + 2));
+  const budget = new WorkerBudget(Math.max(BANDS_PER_PAGE + 2, 2 * size + 1));
   const pools = new Map<OcrLanguage, WorkerPool>();
   const pool = (lang: OcrLanguage): WorkerPool => {
     let existing = pools.get(lang);
@@ -445,9 +507,15 @@ export function createOcrEngine(options: { workers: number }): OcrEngine {
     top: number,
     bottom: number,
     lang: OcrLanguage,
+    singleLine = false,
   ): Promise<Pass> => {
-    const { image, scale, left } = await cropRows(page, top, bottom);
-    const reading = await pool(lang).recognize(image);
+    const { image, scale, left } = await cropRows(
+      page,
+      top,
+      bottom,
+      singleLine ? LONE_LINE_TEXT : undefined,
+    );
+    const reading = await pool(lang).recognize(image, singleLine);
     const lines = reading.lines
       .filter((line) => line.text.length > 0)
       .map((line) => ({
@@ -457,12 +525,49 @@ export function createOcrEngine(options: { workers: number }): OcrEngine {
         bottom: top + Math.ceil(line.y1 / scale),
         right: left + line.x1 / scale,
         lead: line.lead / scale,
+        hanLead: line.hanLead,
+        pitch: line.pitch / scale,
         symbols: line.symbols,
       }));
     return { text: joinLines(lines), confidence: reading.confidence, lines };
   };
   const readBand = (page: PreparedPage, band: Band, lang: OcrLanguage): Promise<Pass> =>
     readRows(page, ...bandRows(page, band), lang);
+
+  /**
+   * The band, with the page's lines the engine left out of its reading read one by one (a few
+   * per page at most: on a page of noise every line would be); a band of one line is read as
+   * one line at once.
+   */
+  const readBandWhole = async (
+    page: PreparedPage,
+    band: Band,
+    lang: OcrLanguage,
+    budget: { left: number },
+  ): Promise<Pass> => {
+    const lone = band.end - band.first === 1;
+    const pass = lone
+      ? await readRows(page, ...bandRows(page, band), lang, true)
+      : await readBand(page, band, lang);
+    if (lone) return pass;
+    const missed = page.lines.slice(band.first, band.end).filter((row) => {
+      const height = row.bottom - row.top;
+      return !pass.lines.some(
+        (line) => Math.min(line.bottom, row.bottom) - Math.max(line.top, row.top) > height / 2,
+      );
+    });
+    const chosen = missed.slice(0, Math.max(0, budget.left));
+    budget.left -= chosen.length;
+    if (chosen.length === 0) return pass;
+    const found = await Promise.all(
+      chosen.map((row) => {
+        const pad = Math.max(4, Math.round((row.bottom - row.top) / 2));
+        return readRows(page, row.top - pad, row.bottom + pad, lang, true);
+      }),
+    );
+    const lines = [...pass.lines, ...found.flatMap((p) => p.lines)].sort((a, b) => a.top - b.top);
+    return { ...pass, text: joinLines(lines), lines };
+  };
 
   /**
    * A line read with little confidence may be in the other script (a notice that mixes
@@ -487,10 +592,13 @@ export function createOcrEngine(options: { workers: number }): OcrEngine {
           line.bottom + pad,
           english ? 'chi_sim' : 'eng',
         );
-        const better = other.confidence > line.confidence + 10 && other.text.length > 0;
-        return better && (!english || hanShare(other.text) > 0)
-          ? { ...line, text: other.text, confidence: other.confidence }
-          : line;
+        const better =
+          other.confidence > line.confidence + 10 &&
+          other.text.length > 0 &&
+          // On a Chinese page, English read from a blurred or shadowed Chinese line comes out
+          // as a few confident-looking capitals; real English reads far more surely.
+          (english ? hanShare(other.text) > 0 : other.confidence >= SURE_ENGLISH);
+        return better ? { ...line, text: other.text, confidence: other.confidence } : line;
       }),
     );
     return { ...pass, text: joinLines(lines), lines };
@@ -569,8 +677,12 @@ export function createOcrEngine(options: { workers: number }): OcrEngine {
         ? split(from, to, Math.max(1, Math.round((BANDS_PER_PAGE * (to - from)) / left)))
         : [],
     );
+    const missedBudget = { left: MAX_MISSED_LINES };
     const read = await Promise.all(
-      rest.map(async (band) => ({ band, pass: await readBand(page, band, language) })),
+      rest.map(async (band) => ({
+        band,
+        pass: await readBandWhole(page, band, language, missedBudget),
+      })),
     );
     const passes = [...read, ...probed].sort((a, b) => a.band.first - b.band.first);
     // Doubtful lines, when few: on a page that reads badly throughout another model does not
@@ -599,7 +711,8 @@ export function createOcrEngine(options: { workers: number }): OcrEngine {
       .flatMap(({ pass }) => pass.lines)
       .filter((line) => !isNoise(line, language));
     return {
-      text: joinWrapped(lines),
+      // Cleaned again once joined: a repair may need both sides of a line break.
+      text: cleanOcrText(joinWrapped(lines)),
       confidence: mean(checked.map(({ pass }) => pass)),
       language,
     };

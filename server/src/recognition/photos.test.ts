@@ -76,6 +76,9 @@ describe.skipIf(!font)('photos as parents take them (needs a CJK font, fonts-not
     ['turned by 12°', 'zh-Hans', { angle: 12, perspective: 0, shadow: 0 }],
     ['turned by -12°', 'en', { angle: -12, perspective: 0, shadow: 0 }],
     ['seen in perspective', 'zh-Hant', { angle: 2, perspective: 0.12, shadow: 0 }],
+    // The far edge a fifth narrower: slivers of table stay beside the straightened sheet.
+    ['in strong perspective and turned by 14°', 'en', { angle: 14, perspective: 0.2, shadow: 0 }],
+    ['in strong perspective', 'zh-Hans', { angle: 5, perspective: 0.2, shadow: 0 }],
     ['with a shadow across a corner', 'zh-Hans', { angle: 4, perspective: 0.05, shadow: 0.6 }],
   ])(
     'a sheet on a dark table %s is found, straightened and read',
@@ -93,11 +96,11 @@ describe.skipIf(!font)('photos as parents take them (needs a CJK font, fonts-not
     OCR_TIMEOUT,
   );
 
-  test(
-    'a page upside down is turned and read',
-    async () => {
-      const upsideDown = await sharp(large('zh-Hans')).rotate(180).png().toBuffer();
-      const { rawText } = await recognizer.recognizeFile(upsideDown, 'png', '2027-10-01');
+  test.each([180, 90, 270])(
+    'a page turned by %d° without an orientation tag is turned back and read',
+    async (degrees) => {
+      const turned = await sharp(large('zh-Hans')).rotate(degrees).png().toBuffer();
+      const { rawText } = await recognizer.recognizeFile(turned, 'png', '2027-10-01');
       expect(rawText).toContain(NOTICES['zh-Hans'].phrase);
     },
     OCR_TIMEOUT,

@@ -4,7 +4,9 @@
 // Simplified model's confidence on those drops on a Traditional page (and it even lets some
 // Traditional-only characters through), while the Traditional model reads them surely, and the
 // other way round. Blur and shadow lower both models alike, so the comparison survives them.
-import * as OpenCC from 'opencc-js';
+import { ConverterFactory } from 'opencc-js/core';
+import STCharacters from 'opencc-js/dict/STCharacters';
+import TSCharacters from 'opencc-js/dict/TSCharacters';
 
 /** A character as a model read it, with its confidence (0–100). */
 export interface ReadSymbol {
@@ -12,8 +14,10 @@ export interface ReadSymbol {
   confidence: number;
 }
 
-const toTraditional = OpenCC.Converter({ from: 'cn', to: 't' });
-const toSimplified = OpenCC.Converter({ from: 't', to: 'cn' });
+// Single characters are all that is asked about: the character tables alone, without the
+// phrase tables, which cost some 45 MB of memory once built.
+const toTraditional = ConverterFactory([STCharacters]);
+const toSimplified = ConverterFactory([TSCharacters]);
 const HAN = /^\p{Script=Han}$/u;
 const simplifiedOnly = new Map<string, boolean>();
 const traditionalOnly = new Map<string, boolean>();

@@ -28,16 +28,33 @@ function toMat(cv: OpenCv, image: GreyImage): InstanceType<OpenCv['Mat']> {
   return mat;
 }
 
-/** Corners in the order top-left, top-right, bottom-right, bottom-left. */
+/**
+ * Corners in the order top-left, top-right, bottom-right, bottom-left: clockwise around their
+ * centre, starting with the corner whose edge to the next runs rightwards nearest the
+ * horizontal above the opposite edge. (Sums and differences of coordinates mix corners up once
+ * a sheet in perspective is also turned by more than a few degrees.)
+ */
 function order(points: Point[]): [Point, Point, Point, Point] {
-  const by = (f: (p: Point) => number, pick: 'min' | 'max'): Point =>
-    points.reduce((best, p) => ((pick === 'min' ? f(p) < f(best) : f(p) > f(best)) ? p : best));
-  return [
-    by(([x, y]) => x + y, 'min'),
-    by(([x, y]) => x - y, 'max'),
-    by(([x, y]) => x + y, 'max'),
-    by(([x, y]) => y - x, 'max'),
-  ];
+  const cx = points.reduce((sum, [x]) => sum + x, 0) / points.length;
+  const cy = points.reduce((sum, [, y]) => sum + y, 0) / points.length;
+  // Image rows grow downwards, so ascending angles go clockwise on the screen.
+  const round = [...points].sort(
+    (a, b) => Math.atan2(a[1] - cy, a[0] - cx) - Math.atan2(b[1] - cy, b[0] - cx),
+  );
+  let best = 0;
+  let bestSlope = Infinity;
+  for (let k = 0; k < 4; k++) {
+    const a = round[k]!;
+    const b = round[(k + 1) % 4]!;
+    const dx = b[0] - a[0];
+    const above = a[1] + b[1] < round[(k + 2) % 4]![1] + round[(k + 3) % 4]![1];
+    const slope = Math.abs(b[1] - a[1]) / Math.max(dx, 1e-9);
+    if (dx > 0 && above && slope < bestSlope) {
+      bestSlope = slope;
+      best = k;
+    }
+  }
+  return [0, 1, 2, 3].map((k) => round[(best + k) % 4]!) as [Point, Point, Point, Point];
 }
 
 const distance = (a: Point, b: Point): number => Math.hypot(a[0] - b[0], a[1] - b[1]);

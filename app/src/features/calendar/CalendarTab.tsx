@@ -19,18 +19,18 @@ import {
   cloudOfflineOutline,
   listOutline,
 } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { formatDate } from '../../core/dates';
 import { AppLang } from '../../core/l10n';
 import { useL10n } from '../../core/l10nContext';
 import { useAppActions, useAppSelector, useScope } from '../../core/scope';
 import {
+  selectCalendarSettled,
   selectCertificates,
   selectError,
   selectEvents,
   selectFamilyMembers,
   selectIsCloud,
-  selectLoading,
 } from '../../providers/selectors';
 import { eventStart } from '../../models/eventTime';
 import {
@@ -48,9 +48,12 @@ import { showToday, useShownMonth } from './calendarView';
 import { CertCard, EventCard } from './itemCards';
 import { importPaths, usePushPage } from '../../app/navigation';
 import { paths } from '../../app/paths';
-import { PullToRefresh } from '../../ui/PullToRefresh';
 import { AppColors } from '../../core/theme';
+import { useAfterPaint } from '../../ui/useAfterPaint';
 import './calendar.css';
+
+// Only a pull needs it: the refresher is built after the month has been painted.
+const PullToRefresh = lazy(() => import('../../ui/PullToRefresh'));
 
 /** A legend entry: its mark in each of `colors` (the members' in a family), then its name. */
 function LegendDot({
@@ -81,7 +84,6 @@ export function CalendarTab() {
   const appState = useAppActions();
   const certificates = useAppSelector(selectCertificates);
   const events = useAppSelector(selectEvents);
-  const loading = useAppSelector(selectLoading);
   const error = useAppSelector(selectError);
   const isCloud = useAppSelector(selectIsCloud);
   const people = useAppSelector(selectFamilyMembers);
@@ -90,16 +92,10 @@ export function CalendarTab() {
   const pushPage = usePushPage();
   const [shownMonth, setShownMonth] = useShownMonth(platform.clock.now());
   const [selectedDay, setSelectedDay] = useState<Date | null>(null);
-  // At launch the tab is built before the first load has started (it starts right after the
-  // shell's first render); showing the progress indicator until then, instead of an empty
-  // month that is at once replaced, spares building the month twice. From the next task on
-  // (the load has started by then) the loading flag alone decides.
-  const [mounting, setMounting] = useState(true);
-  useEffect(() => {
-    // eslint-disable-next-line no-restricted-globals -- the next task, not a wait: ends the first render
-    const timer = setTimeout(() => setMounting(false), 0);
-    return () => clearTimeout(timer);
-  }, []);
+  // Until the first load has finished the month waits (an empty month at once replaced would be
+  // built twice); a load that finished before the tab was built shows it at once.
+  const settled = useAppSelector(selectCalendarSettled);
+  const refresher = useAfterPaint(settled);
 
   const en = appLang === AppLang.en;
   const today = platform.clock.now();
@@ -125,8 +121,7 @@ export function CalendarTab() {
   };
 
   const body = () => {
-    const waiting = loading || (mounting && error === null);
-    if (waiting && certificates.length === 0 && events.length === 0) {
+    if (!settled) {
       return (
         <div className="dv-center">
           <IonSpinner name="crescent" color="primary" />
@@ -317,7 +312,11 @@ export function CalendarTab() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <PullToRefresh />
+        {refresher ? (
+          <Suspense fallback={null}>
+            <PullToRefresh />
+          </Suspense>
+        ) : null}
         {body()}
       </IonContent>
     </>

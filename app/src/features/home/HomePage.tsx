@@ -20,6 +20,7 @@ import { selectCalendarSettled } from '../../providers/selectors';
 import { CalendarTab } from '../calendar/CalendarTab';
 import { importPaths, markStackRoot } from '../../app/navigation';
 import { watchLifecycle } from '../../platform/appLifecycle';
+import { useAfterPaint } from '../../ui/useAfterPaint';
 import './home.css';
 
 // The first screen needs only the calendar; the other tabs load right after it.
@@ -59,15 +60,14 @@ function TabSlot({ shown, children }: { shown: boolean; children: ReactNode }) {
 
 export function HomePage() {
   const { t } = useL10n();
-  // The shell's first render creates AppState (and starts its first load). The tabs subscribe
-  // to it themselves; the shell re-renders only when the calendar settles or starts waiting.
+  // AppState (and its first load) is made at launch, or else by the shell's first render. The
+  // tabs subscribe to it themselves; the shell re-renders only when the calendar settles.
   const router = useIonRouter();
   const [tab, setTab] = useState<HomeTab>('calendar');
   // The other tabs are built in the frame after the calendar shows its month (or its error),
   // so their rendering and style sheets do not hold up the first screen. A tab chosen before
   // that is built at once.
-  const [restBuilt, setRestBuilt] = useState(false);
-  const calendarSettled = useAppSelector(selectCalendarSettled);
+  const restBuilt = useAfterPaint(useAppSelector(selectCalendarSettled));
   const appState = useAppActions();
 
   useEffect(() => {
@@ -84,19 +84,6 @@ export function HomePage() {
       }),
     [appState],
   );
-
-  useEffect(() => {
-    if (restBuilt || !calendarSettled) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      // eslint-disable-next-line no-restricted-globals -- the task after the first paint, not a wait
-      timer = setTimeout(() => setRestBuilt(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [restBuilt, calendarSettled]);
 
   const navItem = (name: HomeTab, icon: string, activeIcon: string, label: string) => {
     const selected = tab === name;
