@@ -34,10 +34,7 @@ function cleanChinese(line: string, w: CharacterTitleWords): string {
     /^([^:：\d]{2,20})[:：]\s*(?=\d|[一二三四五六七八九十]{1,3}月|(?:本|下|这|這|明|今)(?:周|週|星期|天|日|月))/.exec(
       t,
     );
-  if (
-    headed &&
-    !/^(?:日期|时间|時間|地点|地點|对象|對象|报名|報名|截止|费用|費用)/.test(headed[1] ?? '')
-  ) {
+  if (headed && !w.fieldLabel.test(headed[1] ?? '')) {
     t = headed[1] ?? t;
   }
   t = t.replace(w.wrapHead, '');
@@ -59,10 +56,7 @@ function cleanChinese(line: string, w: CharacterTitleWords): string {
   if ([...withoutOrg].length >= 4) t = withoutOrg;
   // The year is in the event's date already ("2013年中秋节放假", "114學年度…").
   t = t.replace(/^\d{2,4}\s*(?:学年度|學年度|年度|年)(?=[^\d月])/, '');
-  t = t.replace(
-    /^(?:我校|本校|我园|我園|本园|本園|我市|本市|我区|本區|本学期|本學期|下学期|下學期|今年|本年)/,
-    '',
-  );
+  t = t.replace(w.selfPrefix, '');
   return t.replace(/^[\s:：,，、\-—]+|[\s:：,，、\-—!！]+$/g, '');
 }
 
@@ -128,7 +122,7 @@ export function headingTitle(text: string, lang: Language): string {
       : line.split(/\s+/).length > 14 && /[.!?]/.test(line);
     if (bodyLike) break;
     if (chinese) {
-      if (/^(?:您好|你们好|你們好|大家好|各位好)/.test(line)) continue;
+      if (w.salutation.test(line)) continue;
       // "冬季音樂會 Winter Concert…": a bilingual heading; keep the Chinese half.
       // …or "Summer Concert 夏季音樂會": the Chinese half again.
       const compact = line

@@ -172,15 +172,15 @@ function unlabel(clause: string): string {
 function chineseTodo(input: string, lang: Language, w: ClauseTodoWords): string {
   if (w.formFields.test(input)) return '';
   // "现将…通知如下,请家长…": the opening only announces what follows; the request is the rest.
-  const intro = /^(?:[^。]{0,60}[,，])?[^,，。]{2,40}如下[,，:：]\s*(?=\S)/.exec(input);
+  const intro = w.introduces.exec(input);
   const sentence = intro ? input.slice(intro[0].length) : input;
   // …and asking to read the notice itself is no step to take.
-  if (intro && /阅读|閱讀|阅知|閱知/.test(sentence) && !lang.taskVerbs.test(sentence)) return '';
+  if (intro && w.readNotice.test(sentence) && !lang.taskVerbs.test(sentence)) return '';
   if (w.notAction.test(sentence) || w.announces.test(sentence) || [...sentence].length < 4)
     return '';
   if (w.thanks.test(sentence) && !(w.action.test(sentence) && w.please.test(sentence))) return '';
   // "欢迎…": a greeting, unless it invites a concrete step ("歡迎前往輔導室報名").
-  if (/欢迎|歡迎/.test(sentence) && !w.action.test(sentence)) return '';
+  if (w.welcome.test(sentence) && !w.action.test(sentence)) return '';
   // Labels and headings ("报名时间", "注意事項:") are not actions.
   const body = sentence.replace(/^[一二三四五六七八九十\d、.()\-•*·\s]+/, '');
   // A bulleted item may be short ("- 詳閱本通知單"); an unbulleted short line is a heading.
@@ -196,10 +196,10 @@ function chineseTodo(input: string, lang: Language, w: ClauseTodoWords): string 
     .split(/[,，]/)
     .filter(
       (c) =>
-        !/(?:^|可|可以)免|不必|无需|無需|无须|無須|毋须|毋須|不用|^(?:建议|建議)/.test(c) &&
+        !w.notNeeded.test(c) &&
         !w.will.test(c) &&
         !w.keepInTouch.test(c) &&
-        !(w.generalCare.test(c) && !lang.taskVerbs.test(c) && !/完成/.test(c)),
+        !(w.generalCare.test(c) && !lang.taskVerbs.test(c) && !w.finish.test(c)),
     )
     .join(',');
   // Verbs like 参加 or 请假 are a task only when the sentence asks for them.
@@ -220,27 +220,24 @@ function chineseTodo(input: string, lang: Language, w: ClauseTodoWords): string 
           /\d{1,2}月\d{1,2}[日号號]/.test(c) &&
           w.schedule.test(c) &&
           [...c].length <= 22 &&
-          !/安排|公布|公佈|宣布|宣佈|照常|如常/.test(c) &&
+          !w.arranged.test(c) &&
           !w.otherSubject.test(c),
       );
-    if (back) return back.replace(/^(?:下学期|下學期|本学期|本學期)/, '');
+    if (back) return back.replace(w.termPrefix, '');
   }
   // Reminders addressed to people ("提醒學生預早計劃行程") and sentences opening with "避免" ask
   // something even without one of the action verbs.
-  const reminded = w.reminder.test(sentence) || /^(?:避免|切勿)/.test(body);
+  const reminded = w.reminder.test(sentence) || w.avoid.test(body);
   if (!reminded && !(strong && (w.ask.test(sentence) || !w.generic.test(sentence)))) return '';
   if (!reminded && w.safety.test(sentence) && !lang.taskVerbs.test(sentence)) return '';
   // "照常上課", "亦可自行…": nothing changes, or an option rather than a task.
-  if (/照常|如常/.test(sentence) && !w.please.test(sentence)) return '';
-  if (/也可|亦可|也可以/.test(sentence) && !lang.requestMarker.test(sentence)) return '';
+  if (w.asUsual.test(sentence) && !w.please.test(sentence)) return '';
+  if (w.alsoMay.test(sentence) && !lang.requestMarker.test(sentence)) return '';
   const todo = shortenChinese(sentence, lang, w);
   // What is left must do something, not only say when ("完成采样后").
   return todo
     .split(/[,，]/)
-    .every(
-      (c) =>
-        w.condition.test(c) && !w.action.test(c) && !(w.please.test(c) || /勿|须|須|应|應/.test(c)),
-    )
+    .every((c) => w.condition.test(c) && !w.action.test(c) && !(w.please.test(c) || w.must.test(c)))
     ? ''
     : todo;
 }

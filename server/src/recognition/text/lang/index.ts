@@ -61,6 +61,28 @@ export interface ClauseTodoWords extends TodoWordsBase {
   keepInTouch: RegExp;
   /** Looking after a child's life in general. */
   generalCare: RegExp;
+  /** An opening that only announces what follows ("现将…通知如下,"). */
+  introduces: RegExp;
+  /** Reading the notice itself. */
+  readNotice: RegExp;
+  /** A welcome. */
+  welcome: RegExp;
+  /** What one need not do, or only advice ("免请假", "建议"). */
+  notNeeded: RegExp;
+  /** Finishing a task ("完成作业"). */
+  finish: RegExp;
+  /** The sender arranging or announcing, or all as usual. */
+  arranged: RegExp;
+  /** "Next term" before a return day: the date says it. */
+  termPrefix: RegExp;
+  /** Opening with "avoid": asks even without an action verb. */
+  avoid: RegExp;
+  /** All as usual: nothing changes. */
+  asUsual: RegExp;
+  /** An option rather than a task. */
+  alsoMay: RegExp;
+  /** Must or must not. */
+  must: RegExp;
 }
 
 /** For words between spaces: the to-do reader goes sentence by sentence, by these words. */
@@ -117,6 +139,12 @@ export interface CharacterTitleWords extends TitleWordsBase {
   wrapTail: RegExp;
   /** The school's name before the event's own name. */
   orgPrefix: RegExp;
+  /** A form field's label before a colon ("日期:"), not a heading. */
+  fieldLabel: RegExp;
+  /** The sender or the present term before the subject ("本校", "今年"). */
+  selfPrefix: RegExp;
+  /** A line that only greets. */
+  salutation: RegExp;
 }
 
 /** For words between spaces: a heading is cleaned word by word. */

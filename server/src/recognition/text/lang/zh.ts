@@ -135,6 +135,17 @@ export const zh: Language = {
   placePrepositionFits: [],
   todo: {
     reader: 'clauses',
+    introduces: /^(?:[^。]{0,60}[,，])?[^,，。]{2,40}如下[,，:：]\s*(?=\S)/,
+    readNotice: /阅读|閱讀|阅知|閱知/,
+    welcome: /欢迎|歡迎/,
+    notNeeded: /(?:^|可|可以)免|不必|无需|無需|无须|無須|毋须|毋須|不用|^(?:建议|建議)/,
+    finish: /完成/,
+    arranged: /安排|公布|公佈|宣布|宣佈|照常|如常/,
+    termPrefix: /^(?:下学期|下學期|本学期|本學期)/,
+    avoid: /^(?:避免|切勿)/,
+    asUsual: /照常|如常/,
+    alsoMay: /也可|亦可|也可以/,
+    must: /勿|须|須|应|應/,
     itemAsks: REQUEST_MARKER,
     listHeading: /请|請|务必|務必|注意|提醒|须知|須知|事项|事項|配合|协助|協助/,
     action:
@@ -183,6 +194,10 @@ export const zh: Language = {
   },
   title: {
     cleaner: 'characters',
+    fieldLabel: /^(?:日期|时间|時間|地点|地點|对象|對象|报名|報名|截止|费用|費用)/,
+    selfPrefix:
+      /^(?:我校|本校|我园|我園|本园|本園|我市|本市|我区|本區|本学期|本學期|下学期|下學期|今年|本年)/,
+    salutation: /^(?:您好|你们好|你們好|大家好|各位好)/,
     subjectLabel: /主题|主題|标题|標題|事由/,
     noticeWords:
       /通知|通告|公告|告家长书|告家長書|安排|计划|計畫|計劃|须知|須知|暂停|暫停|停水|停电|停電|放假|活动|活動|公函|启事|啟事/,
