@@ -334,43 +334,33 @@ function isHeadingLine(s: string): boolean {
 
 function englishTodo(raw: string, lang: Language, w: SentenceTodoWords, sender: string): string {
   // "Kindly complete…" asks as "please" does.
-  const sentence = raw.replace(/^((?:[-•*·▪◦]\s*)?)kindly\s+/i, '$1Please ');
+  const sentence = raw.replace(w.kindly, '$1Please ');
   if (w.notAction.test(sentence) || sentence.length < 8 || isHeadingLine(sentence)) return '';
   if (w.contingent.test(sentence) && w.contact.test(sentence) && !w.deadline.test(sentence))
     return '';
   // "Pupils will need to queue for the rides": what pupils will do on the day, under the staff's
   // care; what they must bring, wear or be on time for is the family's to arrange.
-  const onTheDay =
-    /^(?:the\s+)?(?:children|pupils|students|everyone)\s+will\s+(?:need|have)\s+to\s+(\w+)/i.exec(
-      sentence,
-    );
+  const onTheDay = w.onTheDay.exec(sentence);
   if (onTheDay?.[1] && !w.prepare.test(onTheDay[1])) return '';
   // "This means…", "There may be…", "It is…": explanations, even when they contain "should".
-  if (
-    /^(?:this|there|it|these|that)\b/i.test(sentence) &&
-    !/\b(?:please|you)\b|^it is (?:very |really )?important that\b/i.test(sentence)
-  )
-    return '';
+  if (w.explains.test(sentence) && !w.addressed.test(sentence)) return '';
   // "Please note, if you decide not to…" informs; "please note that pupils must…" asks.
-  if (/^please (?:note|be aware)\b/i.test(sentence) && !w.modal.test(sentence)) return '';
+  if (w.pleaseNote.test(sentence) && !w.modal.test(sentence)) return '';
   // "If you need a toilet, the toilets inside are available": the main clause asks nothing.
-  const conditional = /^if\b[^,]{3,80},\s*(.+)$/i.exec(sentence);
-  if (conditional?.[1] && !/\bplease\b/i.test(sentence)) {
+  const conditional = w.conditional.exec(sentence);
+  if (conditional?.[1] && !w.please.test(sentence)) {
     const main = conditional[1];
     if (!lang.taskVerbs.test(main) && !w.modal.test(main) && !w.request.test(main)) return '';
   }
   // "Order forms will come home": the first word is a noun with its verb after it.
-  const subjectFirst =
-    /^(?:[-•*·▪◦]\s*)?\w+(?:\s+\w+)?\s+(?:will|are|is|was|were|has|have|can|may)\b/i;
+  const subjectFirst = w.subjectFirst;
   if (lang.taskVerbs.test(sentence) && !subjectFirst.test(sentence))
     return shortenEnglish(sentence, w, sender);
   if (
-    /\bplease\b/i.test(sentence) ||
+    w.please.test(sentence) ||
     w.request.test(sentence) ||
     w.statedDuty.test(sentence) ||
-    /\b(?:let us know|let the school know|remember to|don't forget|be sure to|make sure|ensure)\b/i.test(
-      sentence,
-    )
+    w.reminds.test(sentence)
   ) {
     return shortenEnglish(sentence, w, sender);
   }
@@ -379,7 +369,7 @@ function englishTodo(raw: string, lang: Language, w: SentenceTodoWords, sender: 
   if (
     modal &&
     (modal.index === 0 || w.person.test(sentence.slice(0, modal.index))) &&
-    !/^(?:we|i|our|the school|staff)\b/i.test(sentence)
+    !w.senderFirst.test(sentence)
   ) {
     return shortenEnglish(sentence, w, sender);
   }

@@ -109,6 +109,18 @@ export const en: Language = {
   ],
   todo: {
     reader: 'sentences',
+    kindly: /^((?:[-•*·▪◦]\s*)?)kindly\s+/i,
+    onTheDay:
+      /^(?:the\s+)?(?:children|pupils|students|everyone)\s+will\s+(?:need|have)\s+to\s+(\w+)/i,
+    explains: /^(?:this|there|it|these|that)\b/i,
+    addressed: /\b(?:please|you)\b|^it is (?:very |really )?important that\b/i,
+    pleaseNote: /^please (?:note|be aware)\b/i,
+    conditional: /^if\b[^,]{3,80},\s*(.+)$/i,
+    subjectFirst: /^(?:[-•*·▪◦]\s*)?\w+(?:\s+\w+)?\s+(?:will|are|is|was|were|has|have|can|may)\b/i,
+    reminds:
+      /\b(?:let us know|let the school know|remember to|don't forget|be sure to|make sure|ensure)\b/i,
+    senderFirst: /^(?:we|i|our|the school|staff)\b/i,
+    please: /\bplease\b/i,
     itemAsks: /\b(?:please|must)\b/i,
     listHeading: /please|what to bring|you will need|remember/i,
     notAction:

@@ -114,6 +114,26 @@ export interface SentenceTodoWords extends TodoWordsBase {
   payBy: RegExp;
   /** A passive participle and its imperative ("returned" → "Return"). */
   passiveBase: Readonly<Record<string, string>>;
+  /** "Kindly" opening a request (group 1: a bullet before it): asks as "please" does. */
+  kindly: RegExp;
+  /** What pupils will do on the day (group 1: the verb). */
+  onTheDay: RegExp;
+  /** An explanation's opening ("This means…", "There may be…"). */
+  explains: RegExp;
+  /** Words addressing the reader after all. */
+  addressed: RegExp;
+  /** "Please note": informs, unless a modal asks. */
+  pleaseNote: RegExp;
+  /** A condition, then the main clause (group 1). */
+  conditional: RegExp;
+  /** A noun with its verb after it ("Order forms will come home"). */
+  subjectFirst: RegExp;
+  /** Reminding the reader to do something. */
+  reminds: RegExp;
+  /** The sender as the sentence's subject. */
+  senderFirst: RegExp;
+  /** "Please". */
+  please: RegExp;
 }
 
 /** What every title cleaner takes from its language. */
