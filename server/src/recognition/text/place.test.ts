@@ -38,6 +38,22 @@ describe('place candidates', () => {
     expect(of('调整校园').recurs ?? 0).toBe(0);
   });
 
+  // A label word inside a phrase ("家庭地址及电话", "危险地点逗留") labels nothing; a value that
+  // opens with a request says how to learn the place, not where it is.
+  test.each([
+    ['请填写家庭地址及联系电话。', '及联系电话', '', zh],
+    ['请勿在工地等危险地点逗留玩闹。', '逗留玩闹', '', zh],
+    ['集合地点:请留意班主任通知', '请留意班主任通知', '', zh],
+    ['Venue: please see the class page', 'please see the class page', '', en],
+    ['活动地点:学校操场', '', '学校操场', zh],
+    ['二、地点\n学校礼堂', '', '学校礼堂', zh],
+    ['Venue: Main Hall', '', 'Main Hall', en],
+  ])('%j: not %j, but %j', (text, not, want, lang) => {
+    const got = values(text, lang);
+    if (not) expect(got).not.toContain(not);
+    if (want) expect(got).toContain(want);
+  });
+
   test('"no place" is always a candidate', () => {
     expect(values('Nothing here.')).toEqual(['']);
   });

@@ -137,9 +137,14 @@ export function placeCandidates(
   const spaced = lang.script === 'spaced';
   const valueOf = (p: Phrase) =>
     spaced && p.kind !== 'label' ? trimSpaced(p.value, lang) : p.value;
+  // "地点:请按社区通知…", "Venue: please see below": a value that opens with a request says
+  // how to learn the place, not where it is.
+  const asks = new RegExp(`^(?:${lang.requestMarker.source})`, lang.requestMarker.flags);
   const usable = (p: Phrase, value: string) => {
     const n = [...value].length;
-    return n >= 2 && n <= 160 && (p.kind === 'label' || !lang.notPlace.test(value));
+    return (
+      n >= 2 && n <= 160 && !asks.test(value) && (p.kind === 'label' || !lang.notPlace.test(value))
+    );
   };
 
   const out: Candidate<string>[] = [{ value: '', features: withLanguage({ noPlace: 1 }, lang.id) }];

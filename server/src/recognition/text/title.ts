@@ -1,33 +1,16 @@
 // The subject a parent wants in the calendar: the notice's heading without its wrapping, or the
 // subject of the sentence that announces the event when the notice has no heading.
 
-import type { Language } from './lang/index.js';
+import { LANGUAGES, type CharacterTitleWords, type Language } from './lang/index.js';
 import { CJK } from './normalize.js';
 import { pickBest, withLanguage, type Candidate, type Features, type Weights } from './score.js';
 
-const GENERIC_LETTER =
-  /^(?:(?:给|給|致)?(?:全[体體校]?)?(?:家长|家長)(?:朋友)?(?:们|們)?的一封信|告家长书|告家長書|一封信)$/;
-const INSTITUTION_ONLY = new RegExp(
-  `^[${CJK}]{2,20}(?:学校|小学|中学|大学|学院|幼儿园|幼稚园|國小|國中|國民小學|國民中學|中學|小學|大學|幼稚園|幼兒園|局|处|處|署|委员会|委員會)$`,
-  'u',
+// A subject label of any language: a forwarded mail keeps its "Fwd:" whatever it is written in.
+const SUBJECT_PREFIX = new RegExp(
+  `^(?:${LANGUAGES.map((l) => l.title.subjectLabel.source).join('|')})\\s*[:：]\\s*`,
+  'i',
 );
-const EN_GENERIC_LETTER =
-  /^(?:(?:the|our|a|(?:principal|headteacher|head|headmaster|headmistress|president|chair|director|teacher)'s?|weekly|monthly|termly|school|parents?'?|family|class|year|term|spring|summer|autumn|fall|winter|jan(?:uary)?|feb(?:ruary)?|mar(?:ch)?|apr(?:il)?|may|june?|july?|aug(?:ust)?|sep(?:t(?:ember)?)?|oct(?:ober)?|nov(?:ember)?|dec(?:ember)?|\d{1,4})\s+){0,4}(?:news\s?letter|letter|bulletin|update)(?:\s+(?:no\.?\s*|issue\s*|#)?\d{1,4})?(?:\s+\d{4})?$/i;
-const NOTICE_WORDS =
-  /通知|通告|公告|告家长书|告家長書|安排|计划|計畫|計劃|须知|須知|暂停|暫停|停水|停电|停電|放假|活动|活動|公函|启事|啟事/;
-const EVENT_NOUNS =
-  /停课|停課|复课|復課|放假|停水|停电|停電|运动会|運動會|家长会|家長會|开放日|開放日|典礼|典禮|比赛|比賽|演出|体检|體檢|接种|接種|旅行|参观|參觀|活动|活動|会议|會議/;
-const SUBJECT_PREFIX =
-  /^(?:主题|主題|标题|標題|事由|subject|re|fwd?|letter|notice|reminder)\s*[:：]\s*/i;
 const SENTENCE_PUNCT = /[。,，;；]|[.!?]\s|[.!?]$/;
-
-const CN_WRAP_HEAD = /^(?:关于|關於|有关|有關|关於|有關於)/;
-const CN_WRAP_TAIL =
-  /(?:的)?(?:通知单|通知單|通知书|通知書|紧急通知|緊急通知|通知|通告|公告|告家长书|告家長書|致家长的一封信|的一封信|一封信|实施计划|實施計畫|實施計劃|实施方案|實施方案|工作方案|安排表|安排)$/;
-const CN_ORG_PREFIX = new RegExp(
-  `^[${CJK}\\d]{0,24}?(?:学校|小学|中学|國民小學|國民中學|國小|國中|中學|小學|幼儿园|幼稚園|幼兒園|学院|學院)(?=[${CJK}\\d]{2,})`,
-  'u',
-);
 
 export function cutTitle(title: string, lang: Language): string {
   const t = title.trim();
@@ -40,24 +23,21 @@ export function cutTitle(title: string, lang: Language): string {
   return (space > 20 ? cut.slice(0, space) : cut.slice(0, limit)).replace(/[\s,;:–-]+$/, '');
 }
 
-function cleanChinese(line: string): string {
+function cleanChinese(line: string, w: CharacterTitleWords): string {
   let t = line.trim();
   t = t.replace(/^\[[^\]]{1,12}\]\s*/, '').replace(SUBJECT_PREFIX, '');
   // "停水通知!5/25…" or "记得储水!…": the part before the exclamation mark is the headline.
   const bang = /^(.{2,30}?)[!！]/.exec(t);
-  if (bang && NOTICE_WORDS.test(bang[1] ?? '')) t = bang[1] ?? t;
+  if (bang && w.noticeWords.test(bang[1] ?? '')) t = bang[1] ?? t;
   // "运动会：3月5日在操场举行…": a heading before a colon, then the sentence saying when.
   const headed =
     /^([^:：\d]{2,20})[:：]\s*(?=\d|[一二三四五六七八九十]{1,3}月|(?:本|下|这|這|明|今)(?:周|週|星期|天|日|月))/.exec(
       t,
     );
-  if (
-    headed &&
-    !/^(?:日期|时间|時間|地点|地點|对象|對象|报名|報名|截止|费用|費用)/.test(headed[1] ?? '')
-  ) {
+  if (headed && !w.fieldLabel.test(headed[1] ?? '')) {
     t = headed[1] ?? t;
   }
-  t = t.replace(CN_WRAP_HEAD, '');
+  t = t.replace(w.wrapHead, '');
   // Leading dates ("11月20至22日", "11月20日星期三") say when, not what.
   t = t.replace(
     /^(?:\d{2,4}年)?\d{1,2}月\d{1,2}(?:日)?(?:[至到~\-—–]\d{1,2}日?)?(?:\(?(?:星期|周|週)[一二三四五六日天]\)?)?\s*/,
@@ -66,20 +46,17 @@ function cleanChinese(line: string): string {
   t = t.replace(/^(?:有关|有關|关于|關於)/, '');
   for (let i = 0; i < 3; i += 1) {
     const before = t;
-    t = t.replace(CN_WRAP_TAIL, '').trim();
+    t = t.replace(w.wrapTail, '').trim();
     t = t.replace(/(?:的)$/, '');
     if (t === before) break;
   }
   t = t.replace(/\[[^\]]{1,12}\]/g, '');
   // "某某小学校庆运动会" → "校庆运动会", but "大成國小停課" keeps the school: "停課" alone says too little.
-  const withoutOrg = t.replace(CN_ORG_PREFIX, '');
+  const withoutOrg = t.replace(w.orgPrefix, '');
   if ([...withoutOrg].length >= 4) t = withoutOrg;
   // The year is in the event's date already ("2013年中秋节放假", "114學年度…").
   t = t.replace(/^\d{2,4}\s*(?:学年度|學年度|年度|年)(?=[^\d月])/, '');
-  t = t.replace(
-    /^(?:我校|本校|我园|我園|本园|本園|我市|本市|我区|本區|本学期|本學期|下学期|下學期|今年|本年)/,
-    '',
-  );
+  t = t.replace(w.selfPrefix, '');
   return t.replace(/^[\s:：,，、\-—]+|[\s:：,，、\-—!！]+$/g, '');
 }
 
@@ -111,7 +88,8 @@ function isDateOnly(line: string): boolean {
 
 /** The heading of the notice, cleaned; empty when the notice has none. */
 export function headingTitle(text: string, lang: Language): string {
-  const chinese = lang.script === 'cjk';
+  const w = lang.title;
+  const chinese = w.cleaner === 'characters';
   // A web page's metadata (posting time, author, views, breadcrumbs) is no heading.
   const lines = text
     .split('\n')
@@ -135,40 +113,40 @@ export function headingTitle(text: string, lang: Language): string {
       const subject = chinese
         ? first
         : first.replace(/\s+(?:is|are|will be)\s+(?:next|this|on|tomorrow|today|coming)\b.*$/i, '');
-      const cleaned = chinese ? cleanChinese(subject) : cleanEnglish(subject);
+      const cleaned = chinese ? cleanChinese(subject, w) : cleanEnglish(subject);
       if (cleaned) return cutTitle(cleaned, lang);
     }
     // Once the letter's body has begun, later short lines are signatures, not headings.
     const bodyLike = chinese
-      ? [...line].length > 30 && /[。,，;；]/.test(line) && !NOTICE_WORDS.test(line.slice(0, 20))
+      ? [...line].length > 30 && /[。,，;；]/.test(line) && !w.noticeWords.test(line.slice(0, 20))
       : line.split(/\s+/).length > 14 && /[.!?]/.test(line);
     if (bodyLike) break;
     if (chinese) {
-      if (/^(?:您好|你们好|你們好|大家好|各位好)/.test(line)) continue;
+      if (w.salutation.test(line)) continue;
       // "冬季音樂會 Winter Concert…": a bilingual heading; keep the Chinese half.
       // …or "Summer Concert 夏季音樂會": the Chinese half again.
       const compact = line
         .replace(new RegExp(`^([${CJK}].*?)\\s+[A-Za-z][A-Za-z\\s'&,-]+$`, 'u'), '$1')
         .replace(new RegExp(`^[A-Za-z][A-Za-z\\s'&,-]+\\s+(?=[${CJK}])`, 'u'), '');
-      if (INSTITUTION_ONLY.test(compact)) continue;
-      if (GENERIC_LETTER.test(compact.replace(/^.*?(?:给|給|致)/, ''))) {
+      if (w.institutionOnly.test(compact)) continue;
+      if (w.genericLetter.test(compact.replace(/^.*?(?:给|給|致)/, ''))) {
         // A letter "from X to all parents": the sender is the best subject the heading offers.
         const sender = compact.replace(/(?:敬致|致|给|給).*$/, '');
-        if ([...sender].length >= 2) fallback ||= cleanChinese(sender);
+        if ([...sender].length >= 2) fallback ||= cleanChinese(sender, w);
         continue;
       }
       const long = [...compact].length > 60;
       // A heading neither introduces a list ("…如下:") nor ends in a colon.
       if (/[:：]$|如下/.test(compact)) continue;
       const bang = /^(.{2,20})[!！]/.exec(compact);
-      const bangHead = bang !== null && NOTICE_WORDS.test(bang[1] ?? '');
-      const headLike = NOTICE_WORDS.test(compact)
+      const bangHead = bang !== null && w.noticeWords.test(bang[1] ?? '');
+      const headLike = w.noticeWords.test(compact)
         ? !SENTENCE_PUNCT.test(compact.slice(0, 30)) || bangHead
         : !SENTENCE_PUNCT.test(compact) && [...compact].length <= 30;
       if (!headLike || (long && !bangHead)) continue;
-      const cleaned = cleanChinese(compact);
+      const cleaned = cleanChinese(compact, w);
       if (/一封信$/.test(compact)) {
-        fallback ||= cleanChinese(compact.replace(/(?:敬致|致|给|給).*$/, ''));
+        fallback ||= cleanChinese(compact.replace(/(?:敬致|致|给|給).*$/, ''), w);
         continue;
       }
       if ([...cleaned].length >= 2 && !isFragment(cleaned, lang)) return cutTitle(cleaned, lang);
@@ -179,7 +157,7 @@ export function headingTitle(text: string, lang: Language): string {
       if (/^[A-Za-z][A-Za-z ]{1,20}:\s/.test(line) && !SUBJECT_PREFIX.test(line)) continue;
       if (lang.closing.test(line)) continue;
       // "Principal's March Letter 2017", "Weekly Newsletter 12": the letter's name, not its subject.
-      if (EN_GENERIC_LETTER.test(line.replace(/[’]/g, "'"))) continue;
+      if (w.genericLetter.test(line.replace(/[’]/g, "'"))) continue;
       const cleaned = cleanEnglish(line);
       if (cleaned.length >= 3 && !isFragment(cleaned, lang)) return cutTitle(cleaned, lang);
     }
@@ -194,7 +172,8 @@ export function bodyTitle(
   mainSentence: string,
   mainDateText: string,
 ): string {
-  if (lang.script === 'cjk') {
+  const w = lang.title;
+  if (w.cleaner === 'characters') {
     const patterns: RegExp[] = [
       /([^,，。:：;；\n]{2,40}?)(?:有关事项|有關事項|相关事宜|相關事宜|相关事项|相關事項|事项|事項|事宜)?(?:安排)?(?:通知|公告|通告)如下/,
       new RegExp(
@@ -221,11 +200,12 @@ export function bodyTitle(
         const what = rest
           .replace(/^[\d年月日号號()星期周週一二三四五六天:：\-~至到上下午早晚时時点點分\s]+/, '')
           .replace(/^(?:开始|開始|起|正式)/, '');
-        if ((NOTICE_WORDS.test(what) || EVENT_NOUNS.test(what)) && [...what].length <= 16)
+        if ((w.noticeWords.test(what) || w.namedEvents.test(what)) && [...what].length <= 16)
           raw = what;
       }
       let cleaned = cleanChinese(
         raw.replace(/^(?:现将|現將|现就|現就|特将|特將|兹将|茲將|根据|根據)/, ''),
+        w,
       );
       cleaned = cleaned.replace(/^(?:现将|現將|现就|現就)/, '');
 
@@ -236,13 +216,13 @@ export function bodyTitle(
     const after = /(?:开始|開始|起)([^,，。;；\n]{2,20})/.exec(
       mainSentence.slice(mainSentence.indexOf(mainDateText)),
     );
-    if (after?.[1]) return cutTitle(cleanChinese(after[1]), lang);
+    if (after?.[1]) return cutTitle(cleanChinese(after[1], w), lang);
     // Last resort: the clause of the main sentence that names what happens ("本校停課一天").
     const clause = mainSentence
       .split(/[,，。;；]/)
-      .find((c) => NOTICE_WORDS.test(c) || EVENT_NOUNS.test(c));
+      .find((c) => w.noticeWords.test(c) || w.namedEvents.test(c));
     if (clause) {
-      const cleaned = cleanChinese(clause.replace(/(?:因|由于|由於)[^,，]*$/, ''));
+      const cleaned = cleanChinese(clause.replace(/(?:因|由于|由於)[^,，]*$/, ''), w);
       if ([...cleaned].length >= 2) return cutTitle(cleaned, lang);
     }
     return '';
@@ -346,13 +326,15 @@ export function fallbackTitle(text: string, lang: Language, mainSentence: string
 
 /** The words naming an event in a passage: "Year 3 museum visit", "秋季亲子游园会". */
 function eventPhrase(passage: string, lang: Language): string {
-  if (lang.script === 'cjk') {
+  const w = lang.title;
+  if (w.cleaner === 'characters') {
     for (const clause of passage.split(/[,，。;；:：\n]/)) {
       if (!lang.eventWords.test(clause)) continue;
       const t = cleanChinese(
         clause
           .replace(/^.*?(?:将于|將於|定于|定於|于|於|在)/, '')
           .replace(/^[\d年月日号號()星期周週一二三四五六天:：\-~至到上下午早晚时時点點分\s]+/, ''),
+        w,
       );
       if (!isFragment(t, lang) && [...t].length <= 30) return cutTitle(t, lang);
     }
@@ -417,7 +399,7 @@ export function titleCandidates(
       agreed: offered.filter(([s, o]) => s !== source && o === t).length > 0 ? 1 : 0,
       fragment: isFragment(t, lang) ? 1 : 0,
       eventNoun: lang.eventNouns.test(t) ? 1 : 0,
-      noticeWord: NOTICE_WORDS.test(t) ? 1 : 0,
+      noticeWord: LANGUAGES.some((l) => l.title.noticeWords.test(t)) ? 1 : 0,
       sentenceLike: SENTENCE_PUNCT.test(t) || (spaced && size > 8) ? 1 : 0,
       long: size > (spaced ? 8 : 16) ? 1 : 0,
       inMainSentence: mainSentence !== '' && mainSentence.includes(t) ? 1 : 0,

@@ -4,60 +4,13 @@
 
 import { dayNumber, formatYmd, type Ymd } from './calendar.js';
 import { findDates, type DateMention } from './dates.js';
-import type { Language } from './lang/index.js';
-import { en } from './lang/en.js';
-import { zh } from './lang/zh.js';
+import {
+  LANGUAGES,
+  type ClauseTodoWords,
+  type Language,
+  type SentenceTodoWords,
+} from './lang/index.js';
 import { findTimes, formatHm } from './times.js';
-
-const CN_STRONG =
-  /携带|攜帶|带好|帶好|带上|帶上|帶備|带备|自备|自備|填写|填寫|签字|簽字|簽署|签署|签名|簽名|交回|交至|交到|交给|交給|交与|交與|交款|交(?!通)(?=[^,，。]{0,8}(?:给|給|至|到|回|老师|老師|导师|導師|班主任))|交费|交費|交表|缴|繳|付款|报名|報名|登记|登記|登入|扫码|掃碼|扫健康码|佩戴|关闭|關閉|储水|儲水|接孩子|接送|完成|准备|準備|穿|出席|到达|到達|前往|依时|依時|按时|按時|准时|準時|通知导师|通知導師|告知|致电|致電|联系|聯絡|联络|聯繫|通报|通報|监测|監測|煮沸|勿|不得|督促|陪同|错峰|錯峰|预约|預約|出具证明|出具證明|写明|寫明|关注短信|關注短信|带孩子|帶孩子|详阅|詳閱/;
-// "请" as "please", not in 请假 (leave), 申请 (apply) or 邀请 (invite).
-const CN_PLEASE = /(?<![申邀聘声聲])(?:请|請)(?![假求柬示])/;
-const CN_PLEASE_STRONG = zh.requestMarker;
-const CN_WEAK_ACTION =
-  /参加|參加|签到|簽到|请假|請假|就座|入座|出席|回家|出门|出門|计划行程|計劃行程|查看|确认|確認|回覆|回复/;
-const CN_ASK =
-  /(?<![申邀聘声聲])(?:请|請)(?![假求柬示])|务必|務必|须|須|需要|需|应|應|要|记得|記得|一定|勿|不得|(?:提醒|要求|希望|呼吁|呼籲|建议|建議)(?:各位|全体|全體|广大|廣大)?(?:学生|學生|家长|家長|市民|居民|民众|民眾|大家|同学|同學)/;
-const CN_REMINDER =
-  /^.*?(?:提醒|要求|希望|呼吁|呼籲)(?:各位|全体|全體|广大|廣大)?(?:学生|學生|家长|家長|市民|居民|民众|民眾|大家|同学|同學)(?:[、及和与與](?:学生|學生|家长|家長))?(?:们|們)?/;
-const CN_SCHEDULE =
-  /正常上课|正常上課|上课|上課|返校|返园|返園|入园|入園|开学|開學|复课|復課|离校|離校|放学|放學/;
-// Thanks and wishes; a sentence that also asks for something concrete is still a task.
-const CN_THANKS = /感谢|感謝|祝|谢谢|謝謝|敬请谅解|敬請諒解/;
-const CN_NOT_ACTION =
-  /如有任何查询|如有任何查詢|如有疑问|如有疑問|咨询电话|諮詢電話|联系电话|聯絡電話|https?:\/\/\S+$/;
-// "教育局宣布…": the announcement itself, not a task.
-const CN_ANNOUNCES = /^[^,，]{0,12}(?:宣布|宣佈|公布|公佈)/;
-// Advice every notice repeats; a to-do needs a concrete action besides.
-const CN_GENERIC =
-  /安全|防火|防电|防電|防溺水|传染病|傳染病|文明|遵守|健康成长|健康成長|卫生(?![院所局站署部])|衛生(?![院所局站署部])|饮食|飲食|作息|锻炼|鍛煉|情怀|情懷|团聚|團聚|谣|謠|恐慌/;
-// Keeping children safe in general ("不要带孩子到人群密集的场所", "注意看护…保障安全") is
-// advice; it becomes a task only with something concrete to bring, fill in, pay or sign.
-const CN_SAFETY =
-  /人群密集|危险|危險|水边|水邊|闲逛|閒逛|逗留|看护|看護|保障[^,，。]{0,4}安全|注意[^,，。]{0,6}安全/;
-const CN_CONCRETE = zh.taskVerbs;
-// The school or an authority doing something is not the parent's task.
-const CN_OTHER_SUBJECT =
-  /^(?!.*(?:(?<![申邀聘声聲])(?:请|請)(?![假求柬示])|要求|提醒))(?:[^,，]{0,8})(?:学校|學校|本校|我校|校方|教育局|政府|本园|本園|我园|我園|我市|本市|老师|老師|班主任|医院|醫院|保健院|水务署|水務署|自来水|自來水|台水|公司)[^,，]{0,16}?(?:将|將|会|會|已|亦|再|定|计划|計劃)/;
-// "會視報名人數公告…", "将另行通知": what will be done (by the school), not by the reader.
-const CN_WILL =
-  /^(?:[^,，]{0,4})(?:会|會|将|將)(?:视|視|按|另|再|于|於|公告|公布|公佈|通知|安排|提供)/;
-// Consequences and purposes after a request ("否則當正確無誤論", "以免造成負壓", "才能享有優惠").
-const CN_CONSEQUENCE =
-  /^(?:否则|否則|以免|以便|以防|才能|才可|方可)|(?:者|的学生|的學生)(?:将|將|会|會)?(?:无法|無法|不能|不获|不獲|不得)/;
-// Clauses that only say when or for whom ("停水復水後", "如確診", "…之用戶").
-const CN_CONDITION =
-  /^(?:如|若|如果|凡|倘)|(?:者|用户|用戶|家长|家長|时|時|后|後|前|期间|期間|下)$/;
-
-const EN_IMPERATIVE = en.taskVerbs;
-const EN_NOT_ACTION =
-  /\b(?:thank you|thanks|we look forward|if you have any (?:queries|questions|concerns)|do not hesitate|please see|please access|please visit|please be reminded|yours|as normal|as usual|please find (?:attached|enclosed|below)|please accept|please join (?:us|me) in (?:welcoming|thanking|congratulating|wishing)|(?:should|will) (?:have a (?:great|lovely|wonderful|fantastic|fun|good)|enjoy)\b)\b/i;
-const EN_PERSON =
-  /\b(?:you|your|child|children|pupils?|students?|parents?|carers?|guardians?|everyone|families|they|he|she)\b/i;
-const EN_MODAL =
-  /\b(?:must|should|(?<!no |not |n't )need to|(?<!no |not |n't )needs to|will need|are asked to|is asked to|(?<!not )required to|may bring|can bring|may wear|can wear|are invited to|are welcome to|can just)\b|^you (?:will|can|may)\b(?!\s+(?:have|be|see|find|know|wish|want|like|notice|already|also be))/i;
-const EN_COST =
-  /\b(?:cost|costs|price|fee|fees|charge|payment|deposit|contribution|admission|donation|donate)\b[^.]*?([£$€]\s?\d+(?:\.\d{2})?)|([£$€]\s?\d+(?:\.\d{2})?)\s*(?:payment|per (?:pupil|child|student))/i;
 
 /** Lines broken inside a sentence (narrow columns, OCR) are joined back first. */
 export function unwrapLines(text: string, lang: Language): string {
@@ -94,21 +47,21 @@ function splitSentences(text: string, lang: Language): string[] {
   return parts.map((p) => p.trim()).filter((p) => p.length > 0);
 }
 
-function shortenChinese(s: string): string {
+function shortenChinese(s: string, lang: Language, w: ClauseTodoWords): string {
   let t = s.replace(
     /^(?:[一二三四五六七八九十]+[、.．]|\(\S{1,2}\)|\d+[、.．)](?!\d)|[-•*·])\s*/,
     '',
   );
   t = unlabel(t);
   // "教育局提醒學生及家長預早計劃行程": the reminder is what follows.
-  const reminder = CN_REMINDER.exec(t);
+  const reminder = w.reminder.exec(t);
   if (reminder && reminder[0].length < t.length - 4) {
     // What is asked is the first clause or two after "提醒學生…", and any request before it.
     const before = t
       .slice(0, reminder[0].length)
       .split(/[,，]/)
       .slice(0, -1)
-      .filter((c) => CN_STRONG.test(c) && CN_ASK.test(c));
+      .filter((c) => w.action.test(c) && w.ask.test(c));
     const asked = t
       .slice(reminder[0].length)
       .split(/[,，]/)
@@ -117,10 +70,10 @@ function shortenChinese(s: string): string {
     t = [...before, ...asked].join(',');
   }
   // In a short sentence too, what the school will do is not part of the reader's task.
-  const own = t.split(/[,，]/).filter((c) => !CN_OTHER_SUBJECT.test(c) && !CN_WILL.test(c));
+  const own = t.split(/[,，]/).filter((c) => !w.otherSubject.test(c) && !w.will.test(c));
   if (own.length > 0 && own.length < t.split(/[,，]/).length) {
     // Only reasons and purposes left ("为了方便学生和家长,…"): nothing for the reader to do.
-    if (!own.some((c) => CN_STRONG.test(c) || CN_PLEASE.test(c) || CN_SCHEDULE.test(c))) return '';
+    if (!own.some((c) => w.action.test(c) || w.please.test(c) || w.schedule.test(c))) return '';
     t = own.join(',');
   }
   // Details in brackets make a to-do long ("款项110元/人(含:保险、车费…)").
@@ -130,14 +83,14 @@ function shortenChinese(s: string): string {
     const clauses = t.split(/[,，]/);
     const picked = new Set<number>();
     clauses.forEach((c, i) => {
-      const weak = CN_WEAK_ACTION.test(c) && CN_PLEASE_STRONG.test(c);
-      if (!CN_STRONG.test(c) && !weak && !(CN_SCHEDULE.test(c) && /\d/.test(c))) return;
-      if (CN_OTHER_SUBJECT.test(c) || CN_WILL.test(c)) return;
+      const weak = w.weakAction.test(c) && lang.requestMarker.test(c);
+      if (!w.action.test(c) && !weak && !(w.schedule.test(c) && /\d/.test(c))) return;
+      if (w.otherSubject.test(c) || w.will.test(c)) return;
       // When or for whom the action applies stays with it (up to two short clauses back).
       for (let k = i - 1; k >= Math.max(0, i - 2); k -= 1) {
         const prev = clauses[k] ?? '';
         const short = [...prev].length <= 30;
-        if (!short || !(/\d/.test(prev) || CN_CONDITION.test(prev)) || CN_STRONG.test(prev)) break;
+        if (!short || !(/\d/.test(prev) || w.condition.test(prev)) || w.action.test(prev)) break;
         picked.add(k);
       }
       picked.add(i);
@@ -150,7 +103,7 @@ function shortenChinese(s: string): string {
   // What follows otherwise ("未帶者將無法接種", "以免…", "…付款才能享有優惠") is no part of the task.
   t = t
     .split(/[,，]/)
-    .filter((c, i) => i === 0 || !CN_CONSEQUENCE.test(c))
+    .filter((c, i) => i === 0 || !w.consequence.test(c))
     .map((c) => c.replace(/(?<=\S{2})(?:才能|才可以?)(?:享有|获得|獲得).*$/, ''))
     .join(',');
   // A condition last ("…,如未關閉抽水機電源:") belongs to what comes after it, not to this task.
@@ -160,7 +113,7 @@ function shortenChinese(s: string): string {
   if (
     clauses.length > 1 &&
     /^(?:如|若|如果|倘)/.test(lastClause) &&
-    (/[:：]$/.test(lastClause) || !CN_ASK.test(lastClause))
+    (/[:：]$/.test(lastClause) || !w.ask.test(lastClause))
   )
     t = clauses.slice(0, -1).join(',');
   if ([...t].length > 40) {
@@ -216,30 +169,18 @@ function unlabel(clause: string): string {
   return words.length >= 2 ? value : clause;
 }
 
-// A line of blanks to fill in ("班级: 学生姓名: 家长签字:") is a form, not a sentence.
-const CN_FORM_FIELDS = /^(?:[^:：,，。\s_＿][^:：,，。]{0,9}[:：][\s_＿]*)+$/;
-// "保持联络" (keep in touch) asks for no particular step.
-const CN_KEEP_IN_TOUCH =
-  /(?:保持|随时|隨時)(?:与|與|和|跟)?[^,，。]{0,6}(?:联络|聯絡|联系|聯繫|联繫|沟通|溝通)/;
-
-// "指导孩子安排好假期生活", "教育孩子养成良好习惯": looking after a child's life in general is
-// advice; "督促孩子完成寒假作业" names a task.
-const CN_GENERAL_CARE =
-  /(?:督促|指导|指導|教育|引导|引導)[^,，。]{0,10}(?:假期生活|生活|学习|學習|习惯|習慣|作息)[。！!；;]*$/;
-
-function chineseTodo(input: string): string {
-  if (CN_FORM_FIELDS.test(input)) return '';
+function chineseTodo(input: string, lang: Language, w: ClauseTodoWords): string {
+  if (w.formFields.test(input)) return '';
   // "现将…通知如下,请家长…": the opening only announces what follows; the request is the rest.
-  const intro = /^(?:[^。]{0,60}[,，])?[^,，。]{2,40}如下[,，:：]\s*(?=\S)/.exec(input);
+  const intro = w.introduces.exec(input);
   const sentence = intro ? input.slice(intro[0].length) : input;
   // …and asking to read the notice itself is no step to take.
-  if (intro && /阅读|閱讀|阅知|閱知/.test(sentence) && !CN_CONCRETE.test(sentence)) return '';
-  if (CN_NOT_ACTION.test(sentence) || CN_ANNOUNCES.test(sentence) || [...sentence].length < 4)
+  if (intro && w.readNotice.test(sentence) && !lang.taskVerbs.test(sentence)) return '';
+  if (w.notAction.test(sentence) || w.announces.test(sentence) || [...sentence].length < 4)
     return '';
-  if (CN_THANKS.test(sentence) && !(CN_STRONG.test(sentence) && CN_PLEASE.test(sentence)))
-    return '';
+  if (w.thanks.test(sentence) && !(w.action.test(sentence) && w.please.test(sentence))) return '';
   // "欢迎…": a greeting, unless it invites a concrete step ("歡迎前往輔導室報名").
-  if (/欢迎|歡迎/.test(sentence) && !CN_STRONG.test(sentence)) return '';
+  if (w.welcome.test(sentence) && !w.action.test(sentence)) return '';
   // Labels and headings ("报名时间", "注意事項:") are not actions.
   const body = sentence.replace(/^[一二三四五六七八九十\d、.()\-•*·\s]+/, '');
   // A bulleted item may be short ("- 詳閱本通知單"); an unbulleted short line is a heading.
@@ -248,28 +189,28 @@ function chineseTodo(input: string): string {
     return '';
   // Mostly a link: the action is in the sentence that points to it.
   if ((sentence.match(/[\u3400-\u9fff]/gu) ?? []).length < 4) return '';
-  if (CN_OTHER_SUBJECT.test(sentence) && !CN_PLEASE.test(sentence)) return '';
+  if (w.otherSubject.test(sentence) && !w.please.test(sentence)) return '';
   const hasDate = /\d{1,2}月\d{1,2}[日号號]|\d{1,2}\/\d{1,2}/.test(sentence);
   // "免請假…", "可免帶…", "毋須帶同子女": what one need not do is no task; "建议…" is advice.
   const needed = body
     .split(/[,，]/)
     .filter(
       (c) =>
-        !/(?:^|可|可以)免|不必|无需|無需|无须|無須|毋须|毋須|不用|^(?:建议|建議)/.test(c) &&
-        !CN_WILL.test(c) &&
-        !CN_KEEP_IN_TOUCH.test(c) &&
-        !(CN_GENERAL_CARE.test(c) && !CN_CONCRETE.test(c) && !/完成/.test(c)),
+        !w.notNeeded.test(c) &&
+        !w.will.test(c) &&
+        !w.keepInTouch.test(c) &&
+        !(w.generalCare.test(c) && !lang.taskVerbs.test(c) && !w.finish.test(c)),
     )
     .join(',');
   // Verbs like 参加 or 请假 are a task only when the sentence asks for them.
   const strong =
-    CN_STRONG.test(needed) || (CN_WEAK_ACTION.test(needed) && CN_PLEASE_STRONG.test(sentence));
+    w.action.test(needed) || (w.weakAction.test(needed) && lang.requestMarker.test(sentence));
   // A short schedule line ("10月7日(星期六)幼儿返园") tells parents when to bring the child; in
   // a long sentence, the short clause that says so ("…,1月4日(星期一)正常上课").
   // The schedule word must be in what the line says, not only in its label ("放学时间:9月18日
   // 下午无课后服务" tells that there is no after-school care, not when to come).
-  if (hasDate && CN_SCHEDULE.test(unlabel(body)) && [...body].length <= 30)
-    return shortenChinese(sentence);
+  if (hasDate && w.schedule.test(unlabel(body)) && [...body].length <= 30)
+    return shortenChinese(sentence, lang, w);
   if (hasDate && !strong) {
     const back = body
       .split(/[,，。]/)
@@ -277,42 +218,31 @@ function chineseTodo(input: string): string {
       .find(
         (c) =>
           /\d{1,2}月\d{1,2}[日号號]/.test(c) &&
-          CN_SCHEDULE.test(c) &&
+          w.schedule.test(c) &&
           [...c].length <= 22 &&
-          !/安排|公布|公佈|宣布|宣佈|照常|如常/.test(c) &&
-          !CN_OTHER_SUBJECT.test(c),
+          !w.arranged.test(c) &&
+          !w.otherSubject.test(c),
       );
-    if (back) return back.replace(/^(?:下学期|下學期|本学期|本學期)/, '');
+    if (back) return back.replace(w.termPrefix, '');
   }
   // Reminders addressed to people ("提醒學生預早計劃行程") and sentences opening with "避免" ask
   // something even without one of the action verbs.
-  const reminded = CN_REMINDER.test(sentence) || /^(?:避免|切勿)/.test(body);
-  if (!reminded && !(strong && (CN_ASK.test(sentence) || !CN_GENERIC.test(sentence)))) return '';
-  if (!reminded && CN_SAFETY.test(sentence) && !CN_CONCRETE.test(sentence)) return '';
+  const reminded = w.reminder.test(sentence) || w.avoid.test(body);
+  if (!reminded && !(strong && (w.ask.test(sentence) || !w.generic.test(sentence)))) return '';
+  if (!reminded && w.safety.test(sentence) && !lang.taskVerbs.test(sentence)) return '';
   // "照常上課", "亦可自行…": nothing changes, or an option rather than a task.
-  if (/照常|如常/.test(sentence) && !CN_PLEASE.test(sentence)) return '';
-  if (/也可|亦可|也可以/.test(sentence) && !CN_PLEASE_STRONG.test(sentence)) return '';
-  const todo = shortenChinese(sentence);
+  if (w.asUsual.test(sentence) && !w.please.test(sentence)) return '';
+  if (w.alsoMay.test(sentence) && !lang.requestMarker.test(sentence)) return '';
+  const todo = shortenChinese(sentence, lang, w);
   // What is left must do something, not only say when ("完成采样后").
   return todo
     .split(/[,，]/)
-    .every(
-      (c) =>
-        CN_CONDITION.test(c) &&
-        !CN_STRONG.test(c) &&
-        !(CN_PLEASE.test(c) || /勿|须|須|应|應/.test(c)),
-    )
+    .every((c) => w.condition.test(c) && !w.action.test(c) && !(w.please.test(c) || w.must.test(c)))
     ? ''
     : todo;
 }
 
-// A request to parents or pupils, wherever it stands in the sentence.
-const EN_REQUEST =
-  /\b(?:we (?:(?:would (?:also )?like to|kindly|politely|also) )?ask (?:that )?(?:all )?(?:you|parents(?:\/carers)?|carers|families)(?:\s+to)?|(?:we )?(?:need|ask|require|expect) (?:all )?(?:pupils|children|students|parents(?:\/carers)?|you) to|it is (?:very |really )?important that)\s*/i;
-const EN_SUBJECT_MODAL =
-  /^(?:(?:all\s+)?(?:your child|your son\/daughter|children|pupils|students|parents(?:\/carers)?|carers|you|they|everyone)\s+(?:must|should|will need to|need to|needs to|are asked to|is asked to|are required to|is required to|are invited to|may|can)\s+(?:also\s+)?)/i;
-
-function shortenEnglish(s: string, sender = 'us'): string {
+function shortenEnglish(s: string, w: SentenceTodoWords, sender = 'us'): string {
   let t = s.replace(/^(?:[-•*·▪◦]\s*|\d+[.)]\s*|[ivx]+\.\s+)/i, '').trim();
   // "If your child needs X, please hand …": the request starts at "please"; a short condition
   // stays, since it can reverse the meaning ("If you do NOT want…, email the office").
@@ -333,7 +263,7 @@ function shortenEnglish(s: string, sender = 'us'): string {
   if (ask && ask.index > 20) t = t.slice(ask.index + ask[0].length - (ask[1] ?? '').length);
   // "We would like to ask families to arrive by…", "need every pupil to be here from 8.40":
   // the request is what follows.
-  const request = EN_REQUEST.exec(t);
+  const request = w.request.exec(t);
   if (request) {
     // "At the end of the sports, we would like to ask parents to leave…": when stays.
     const lead = /^((?:at|after|before|during|on|by|from|when)\b[^,]{3,60}),\s*/i.exec(t);
@@ -355,7 +285,7 @@ function shortenEnglish(s: string, sender = 'us'): string {
   if (optional) t = t.slice(optional[0].length);
   // "Your child must come to school wearing…" → "Come to school wearing…".
   t = t
-    .replace(EN_SUBJECT_MODAL, '')
+    .replace(w.subjectModal, '')
     .replace(/^just\s+/i, '')
     .replace(/^not\s+/i, 'Do not ');
   // "Remember to book…" is simply "Book…" in a to-do list.
@@ -402,79 +332,55 @@ function isHeadingLine(s: string): boolean {
   return capitalised >= Math.ceil(words.length * 0.6);
 }
 
-// "If you have any concerns, please speak to us": help offered should something go wrong, not a
-// step every reader has to take (unless it has a deadline, like a reply when one cannot come).
-const EN_CONTINGENT =
-  /\b(?:if|should) you (?:have (?:any |particular |further |other )?(?:reasons?|questions?|queries|concerns?|problems?|difficult(?:y|ies)|worries)|cannot|can't|are unable|change your mind|need (?:help|support|advice|(?:more|further) (?:information|details)))|\bin case of\b/i;
-const EN_CONTACT =
-  /\b(?:speak|talk|contact|call|phone|ring|e-?mail|check with|get in touch|let us know|tell us|come and see)\b/i;
-const EN_DEADLINE =
-  /\b(?:by|before|no later than)\s+(?:(?:mon|tues|wednes|thurs|fri|satur|sun)day|\d|the\s+(?:\d|end)|tomorrow|next|(?:jan|feb|mar|apr|may|jun|jul|aug|sep|oct|nov|dec)[a-z]*\s+\d)/i;
-
-// "All forms need to be handed in by Friday": a hand-in stated of the thing, not of a person.
-const EN_STATED_DUTY =
-  /^(?:all\s+|the\s+|your\s+|completed\s+|signed\s+)?(?:[\w-]+\s+){0,2}?(?:forms?|slips?|letters?|money|payments?|books?|consent)\s+(?:need to be|needs to be|must be|should be|are to be|is to be)\s+(?:returned|handed|sent|brought|completed|signed|paid)\b/i;
-
-const EN_PREPARE =
-  /^(?:bring|wear|have|pack|arrive|be|come|return|hand|complete|sign|pay|take|register|book|attend|dress|prepare|apply|send|provide|get|order)$/i;
-
-function englishTodo(raw: string, sender: string): string {
+function englishTodo(raw: string, lang: Language, w: SentenceTodoWords, sender: string): string {
   // "Kindly complete…" asks as "please" does.
-  const sentence = raw.replace(/^((?:[-•*·▪◦]\s*)?)kindly\s+/i, '$1Please ');
-  if (EN_NOT_ACTION.test(sentence) || sentence.length < 8 || isHeadingLine(sentence)) return '';
-  if (EN_CONTINGENT.test(sentence) && EN_CONTACT.test(sentence) && !EN_DEADLINE.test(sentence))
+  const sentence = raw.replace(w.kindly, '$1Please ');
+  if (w.notAction.test(sentence) || sentence.length < 8 || isHeadingLine(sentence)) return '';
+  if (w.contingent.test(sentence) && w.contact.test(sentence) && !w.deadline.test(sentence))
     return '';
   // "Pupils will need to queue for the rides": what pupils will do on the day, under the staff's
   // care; what they must bring, wear or be on time for is the family's to arrange.
-  const onTheDay =
-    /^(?:the\s+)?(?:children|pupils|students|everyone)\s+will\s+(?:need|have)\s+to\s+(\w+)/i.exec(
-      sentence,
-    );
-  if (onTheDay?.[1] && !EN_PREPARE.test(onTheDay[1])) return '';
+  const onTheDay = w.onTheDay.exec(sentence);
+  if (onTheDay?.[1] && !w.prepare.test(onTheDay[1])) return '';
   // "This means…", "There may be…", "It is…": explanations, even when they contain "should".
-  if (
-    /^(?:this|there|it|these|that)\b/i.test(sentence) &&
-    !/\b(?:please|you)\b|^it is (?:very |really )?important that\b/i.test(sentence)
-  )
-    return '';
+  if (w.explains.test(sentence) && !w.addressed.test(sentence)) return '';
   // "Please note, if you decide not to…" informs; "please note that pupils must…" asks.
-  if (/^please (?:note|be aware)\b/i.test(sentence) && !EN_MODAL.test(sentence)) return '';
+  if (w.pleaseNote.test(sentence) && !w.modal.test(sentence)) return '';
   // "If you need a toilet, the toilets inside are available": the main clause asks nothing.
-  const conditional = /^if\b[^,]{3,80},\s*(.+)$/i.exec(sentence);
-  if (conditional?.[1] && !/\bplease\b/i.test(sentence)) {
+  const conditional = w.conditional.exec(sentence);
+  if (conditional?.[1] && !w.please.test(sentence)) {
     const main = conditional[1];
-    if (!EN_IMPERATIVE.test(main) && !EN_MODAL.test(main) && !EN_REQUEST.test(main)) return '';
+    if (!lang.taskVerbs.test(main) && !w.modal.test(main) && !w.request.test(main)) return '';
   }
   // "Order forms will come home": the first word is a noun with its verb after it.
-  const subjectFirst =
-    /^(?:[-•*·▪◦]\s*)?\w+(?:\s+\w+)?\s+(?:will|are|is|was|were|has|have|can|may)\b/i;
-  if (EN_IMPERATIVE.test(sentence) && !subjectFirst.test(sentence))
-    return shortenEnglish(sentence, sender);
+  const subjectFirst = w.subjectFirst;
+  if (lang.taskVerbs.test(sentence) && !subjectFirst.test(sentence))
+    return shortenEnglish(sentence, w, sender);
   if (
-    /\bplease\b/i.test(sentence) ||
-    EN_REQUEST.test(sentence) ||
-    EN_STATED_DUTY.test(sentence) ||
-    /\b(?:let us know|let the school know|remember to|don't forget|be sure to|make sure|ensure)\b/i.test(
-      sentence,
-    )
+    w.please.test(sentence) ||
+    w.request.test(sentence) ||
+    w.statedDuty.test(sentence) ||
+    w.reminds.test(sentence)
   ) {
-    return shortenEnglish(sentence, sender);
+    return shortenEnglish(sentence, w, sender);
   }
-  const modal = EN_MODAL.exec(sentence);
+  const modal = w.modal.exec(sentence);
   // "Hair must be tied back" is a rule about looks; "Pupils are asked to bring…" a task.
   if (
     modal &&
-    (modal.index === 0 || EN_PERSON.test(sentence.slice(0, modal.index))) &&
-    !/^(?:we|i|our|the school|staff)\b/i.test(sentence)
+    (modal.index === 0 || w.person.test(sentence.slice(0, modal.index))) &&
+    !w.senderFirst.test(sentence)
   ) {
-    return shortenEnglish(sentence, sender);
+    return shortenEnglish(sentence, w, sender);
   }
   return '';
 }
 
 const BULLET = /^\s*[-•*·▪◦]\s*/;
-const REQUEST_HEADING =
-  /[:：]\s*$|请|請|务必|務必|注意|提醒|须知|須知|事项|事項|配合|协助|協助|please|what to bring|you will need|remember/i;
+// Any language's words: a notice in one language may quote a list in another.
+const asksInAnyLanguage = (line: string) => LANGUAGES.some((l) => l.todo.itemAsks.test(line));
+const requestHeading = (line: string) =>
+  /[:：]\s*$/.test(line) || LANGUAGES.some((l) => l.todo.listHeading.test(line));
 
 /**
  * Bulleted lists under a heading that asks nothing ("對家長的好處", "Benefits") list facts, not
@@ -490,35 +396,23 @@ function notTaskItems(text: string): Set<string> {
       heading = line;
       continue;
     }
-    const asks = CN_PLEASE_STRONG.test(line) || /\b(?:please|must)\b/i.test(line);
-    if (heading && !REQUEST_HEADING.test(heading) && [...heading].length <= 20 && !asks)
-      skip.add(line);
+    const asks = asksInAnyLanguage(line);
+    if (heading && !requestHeading(heading) && [...heading].length <= 20 && !asks) skip.add(line);
   }
   return skip;
 }
-
-const PASSIVE_BASE: Record<string, string> = {
-  returned: 'Return',
-  sent: 'Send',
-  brought: 'Bring',
-  handed: 'Hand',
-  completed: 'Complete',
-  signed: 'Sign',
-  collected: 'Collect',
-  paid: 'Pay',
-};
 
 /**
  * "Please send this in" after "The cost is £9", "Can these be returned…" after "the
  * forms": a to-do read alone must say what "this" is.
  */
-function resolveReference(todo: string, previous: string): string {
+function resolveReference(todo: string, previous: string, w: SentenceTodoWords): string {
   if (!todo) return todo;
   const pronoun =
     /\b(these|this|them|it)\b(?=\s+(?:is|are|be|into|in|to|with|back|by)\b|\s*[,.]|$)/i;
   let t = todo;
   if (pronoun.test(t)) {
-    const cost = EN_COST.exec(previous);
+    const cost = w.cost.exec(previous);
     const noun =
       /\b((?:consent\s+|reply\s+|permission\s+|paper\s+)?(?:forms?|slips?|letters?|money|payment|tablets|medication|tickets?))\b/i.exec(
         previous,
@@ -535,7 +429,7 @@ function resolveReference(todo: string, previous: string): string {
     /^(?:can|could|would)\s+(.+?)\s+be\s+(returned|sent|brought|handed|completed|signed|collected|paid)\b/i.exec(
       t,
     );
-  const base = passive ? PASSIVE_BASE[(passive[2] ?? '').toLowerCase()] : undefined;
+  const base = passive ? w.passiveBase[(passive[2] ?? '').toLowerCase()] : undefined;
   if (passive && base) t = `${base} ${passive[1]}${t.slice(passive[0].length)}`;
   // "(It is important that) forms are returned by Friday" → "Return the forms by Friday".
   const stated =
@@ -546,14 +440,11 @@ function resolveReference(todo: string, previous: string): string {
     /^(?:ensure|make sure)(?:\s+that)?\s+((?:the|your|all|any)\s+)?((?:[\w-]+\s+){0,2}?[\w-]+)\s+(?:are|is)\s+(returned|sent|brought|handed|completed|signed|paid)\b/i.exec(
       t,
     );
-  const verb = stated ? PASSIVE_BASE[(stated[3] ?? '').toLowerCase()] : undefined;
+  const verb = stated ? w.passiveBase[(stated[3] ?? '').toLowerCase()] : undefined;
   if (stated && verb)
     t = `${verb} ${(stated[1] ?? 'the ').toLowerCase()}${(stated[2] ?? '').replace(/^[A-Z](?![A-Z])/, (c) => c.toLowerCase())}${t.slice(stated[0].length)}`;
   return t.charAt(0).toUpperCase() + t.slice(1);
 }
-
-const EN_PAY_BY =
-  /\b(?:by|before|no later than)\s+(?:(?:(?:mon|tues|wednes|thurs|fri|satur|sun)day,?\s+)?(?:\d{1,2}(?:st|nd|rd|th)?\s+(?:of\s+)?[A-Z][a-z]{2,8}|[A-Z][a-z]{2,8}\s+\d{1,2}(?:st|nd|rd|th)?\b)|(?:mon|tues|wednes|thurs|fri|satur|sun)day\b|tomorrow\b|the end of (?:the )?(?:week|month|term)\b)/i;
 
 /**
  * "Bring the money on the day" after "Bring a £2 coin": the same action
@@ -581,8 +472,8 @@ export interface TodoSource {
 
 /** The to-dos, each with the sentence it came from (where its own deadline may stand). */
 export function findTodoSources(text: string, lang: Language): TodoSource[] {
-  // Characters run together are read by the Chinese reader, words between spaces by the English.
-  const chinese = lang.script === 'cjk';
+  // Characters run together are read clause by clause, words between spaces sentence by sentence.
+  const w = lang.todo;
   const out: string[] = [];
   const from = new Map<string, string>();
   let current = '';
@@ -608,11 +499,11 @@ export function findTodoSources(text: string, lang: Language): TodoSource[] {
     current = sentence;
     if (headingLike && sentence === heading.trim()) continue;
     if (listed.has(sentence)) continue;
-    if (chinese) {
-      add(chineseTodo(sentence));
+    if (w.reader === 'clauses') {
+      add(chineseTodo(sentence, lang, w));
       continue;
     }
-    const todo = resolveReference(englishTodo(sentence, sender), previous);
+    const todo = resolveReference(englishTodo(sentence, lang, w, sender), previous, w);
     // "You should also enclose a signed note" belongs with the hand-over before it.
     const also =
       /^(?:you (?:should|must|will need to) also|please also|also) (?:include|enclose|attach|add) (.+?)[.!]?$/i.exec(
@@ -637,7 +528,7 @@ export function findTodoSources(text: string, lang: Language): TodoSource[] {
     previous = sentence;
     add(todo);
     if (todo) lastFrom = sentence;
-    const cost = EN_COST.exec(sentence);
+    const cost = w.cost.exec(sentence);
     if (
       cost &&
       paid === '' &&
@@ -648,7 +539,7 @@ export function findTodoSources(text: string, lang: Language): TodoSource[] {
       )
     ) {
       // "Payment of £25 is due by 1st December": the day it is due goes with it.
-      const due = EN_PAY_BY.exec(sentence.slice(cost.index));
+      const due = w.payBy.exec(sentence.slice(cost.index));
       paidAmount = (cost[1] ?? cost[2] ?? '').replace(/\s/g, '');
       paid = `Pay ${paidAmount}${due ? ` ${due[0]}` : ''}`;
       add(paid);

@@ -107,4 +107,67 @@ export const en: Language = {
       /\b(?:hall|room|classrooms?|library|gym|gymnasium|studio|theatre|church|chapel|canteen|building|centre|center)\b/i,
     ],
   ],
+  todo: {
+    reader: 'sentences',
+    kindly: /^((?:[-•*·▪◦]\s*)?)kindly\s+/i,
+    onTheDay:
+      /^(?:the\s+)?(?:children|pupils|students|everyone)\s+will\s+(?:need|have)\s+to\s+(\w+)/i,
+    explains: /^(?:this|there|it|these|that)\b/i,
+    addressed: /\b(?:please|you)\b|^it is (?:very |really )?important that\b/i,
+    pleaseNote: /^please (?:note|be aware)\b/i,
+    conditional: /^if\b[^,]{3,80},\s*(.+)$/i,
+    subjectFirst: /^(?:[-•*·▪◦]\s*)?\w+(?:\s+\w+)?\s+(?:will|are|is|was|were|has|have|can|may)\b/i,
+    reminds:
+      /\b(?:let us know|let the school know|remember to|don't forget|be sure to|make sure|ensure)\b/i,
+    senderFirst: /^(?:we|i|our|the school|staff)\b/i,
+    please: /\bplease\b/i,
+    itemAsks: /\b(?:please|must)\b/i,
+    listHeading: /please|what to bring|you will need|remember/i,
+    notAction:
+      /\b(?:thank you|thanks|we look forward|if you have any (?:queries|questions|concerns)|do not hesitate|please see|please access|please visit|please be reminded|yours|as normal|as usual|please find (?:attached|enclosed|below)|please accept|please join (?:us|me) in (?:welcoming|thanking|congratulating|wishing)|(?:should|will) (?:have a (?:great|lovely|wonderful|fantastic|fun|good)|enjoy)\b)\b/i,
+    person:
+      /\b(?:you|your|child|children|pupils?|students?|parents?|carers?|guardians?|everyone|families|they|he|she)\b/i,
+    modal:
+      /\b(?:must|should|(?<!no |not |n't )need to|(?<!no |not |n't )needs to|will need|are asked to|is asked to|(?<!not )required to|may bring|can bring|may wear|can wear|are invited to|are welcome to|can just)\b|^you (?:will|can|may)\b(?!\s+(?:have|be|see|find|know|wish|want|like|notice|already|also be))/i,
+    cost: /\b(?:cost|costs|price|fee|fees|charge|payment|deposit|contribution|admission|donation|donate)\b[^.]*?([£$€]\s?\d+(?:\.\d{2})?)|([£$€]\s?\d+(?:\.\d{2})?)\s*(?:payment|per (?:pupil|child|student))/i,
+    // A request to parents or pupils, wherever it stands in the sentence.
+    request:
+      /\b(?:we (?:(?:would (?:also )?like to|kindly|politely|also) )?ask (?:that )?(?:all )?(?:you|parents(?:\/carers)?|carers|families)(?:\s+to)?|(?:we )?(?:need|ask|require|expect) (?:all )?(?:pupils|children|students|parents(?:\/carers)?|you) to|it is (?:very |really )?important that)\s*/i,
+    subjectModal:
+      /^(?:(?:all\s+)?(?:your child|your son\/daughter|children|pupils|students|parents(?:\/carers)?|carers|you|they|everyone)\s+(?:must|should|will need to|need to|needs to|are asked to|is asked to|are required to|is required to|are invited to|may|can)\s+(?:also\s+)?)/i,
+    // "If you have any concerns, please speak to us": help offered should something go wrong, not a
+    // step every reader has to take (unless it has a deadline, like a reply when one cannot come).
+    contingent:
+      /\b(?:if|should) you (?:have (?:any |particular |further |other )?(?:reasons?|questions?|queries|concerns?|problems?|difficult(?:y|ies)|worries)|cannot|can't|are unable|change your mind|need (?:help|support|advice|(?:more|further) (?:information|details)))|\bin case of\b/i,
+    contact:
+      /\b(?:speak|talk|contact|call|phone|ring|e-?mail|check with|get in touch|let us know|tell us|come and see)\b/i,
+    deadline:
+      /\b(?:by|before|no later than)\s+(?:(?:mon|tues|wednes|thurs|fri|satur|sun)day|\d|the\s+(?:\d|end)|tomorrow|next|(?:jan|feb|mar|apr|may|jun|jul|aug|sep|oct|nov|dec)[a-z]*\s+\d)/i,
+    // "All forms need to be handed in by Friday": a hand-in stated of the thing, not of a person.
+    statedDuty:
+      /^(?:all\s+|the\s+|your\s+|completed\s+|signed\s+)?(?:[\w-]+\s+){0,2}?(?:forms?|slips?|letters?|money|payments?|books?|consent)\s+(?:need to be|needs to be|must be|should be|are to be|is to be)\s+(?:returned|handed|sent|brought|completed|signed|paid)\b/i,
+    prepare:
+      /^(?:bring|wear|have|pack|arrive|be|come|return|hand|complete|sign|pay|take|register|book|attend|dress|prepare|apply|send|provide|get|order)$/i,
+    payBy:
+      /\b(?:by|before|no later than)\s+(?:(?:(?:mon|tues|wednes|thurs|fri|satur|sun)day,?\s+)?(?:\d{1,2}(?:st|nd|rd|th)?\s+(?:of\s+)?[A-Z][a-z]{2,8}|[A-Z][a-z]{2,8}\s+\d{1,2}(?:st|nd|rd|th)?\b)|(?:mon|tues|wednes|thurs|fri|satur|sun)day\b|tomorrow\b|the end of (?:the )?(?:week|month|term)\b)/i,
+    passiveBase: {
+      returned: 'Return',
+      sent: 'Send',
+      brought: 'Bring',
+      handed: 'Hand',
+      completed: 'Complete',
+      signed: 'Sign',
+      collected: 'Collect',
+      paid: 'Pay',
+    },
+  },
+  title: {
+    cleaner: 'words',
+    subjectLabel: /subject|re|fwd?|letter|notice|reminder/,
+    // An English heading names the event itself; no words mark it as a notice.
+    noticeWords: /(?!)/,
+    // "Principal's March Letter 2017", "Weekly Newsletter 12": the letter's name, not its subject.
+    genericLetter:
+      /^(?:(?:the|our|a|(?:principal|headteacher|head|headmaster|headmistress|president|chair|director|teacher)'s?|weekly|monthly|termly|school|parents?'?|family|class|year|term|spring|summer|autumn|fall|winter|jan(?:uary)?|feb(?:ruary)?|mar(?:ch)?|apr(?:il)?|may|june?|july?|aug(?:ust)?|sep(?:t(?:ember)?)?|oct(?:ober)?|nov(?:ember)?|dec(?:ember)?|\d{1,4})\s+){0,4}(?:news\s?letter|letter|bulletin|update)(?:\s+(?:no\.?\s*|issue\s*|#)?\d{1,4})?(?:\s+\d{4})?$/i,
+  },
 };

@@ -14,6 +14,164 @@ export interface PlacePattern {
   tails?: boolean;
 }
 
+/** What every to-do reader takes from its language. */
+interface TodoWordsBase {
+  /** A bulleted item that asks something itself ("请…", "please"). */
+  itemAsks: RegExp;
+  /** A heading over a list whose items are requests ("注意事项", "What to bring"). */
+  listHeading: RegExp;
+}
+
+/** For text run together: the to-do reader goes clause by clause, by these words. */
+export interface ClauseTodoWords extends TodoWordsBase {
+  reader: 'clauses';
+  /** A concrete step to take: bring, fill in, sign, pay, go, tell. */
+  action: RegExp;
+  /** "Please" in a request. */
+  please: RegExp;
+  /** Steps that are a to-do only when asked for ("参加", "请假"). */
+  weakAction: RegExp;
+  /** Asking something: please, must, need, "提醒家长". */
+  ask: RegExp;
+  /** The opening of a reminder addressed to people ("…提醒学生"): what follows is asked. */
+  reminder: RegExp;
+  /** The school day: lessons, return, going home. */
+  schedule: RegExp;
+  /** Thanks and wishes. */
+  thanks: RegExp;
+  /** Enquiry lines and links: no step. */
+  notAction: RegExp;
+  /** An authority announcing. */
+  announces: RegExp;
+  /** Advice every notice repeats. */
+  generic: RegExp;
+  /** Keeping children safe in general. */
+  safety: RegExp;
+  /** The school or an authority doing something. */
+  otherSubject: RegExp;
+  /** What will be done (by the sender), not by the reader. */
+  will: RegExp;
+  /** Consequences and purposes after a request. */
+  consequence: RegExp;
+  /** Clauses that only say when or for whom. */
+  condition: RegExp;
+  /** A line of blanks to fill in. */
+  formFields: RegExp;
+  /** Keeping in touch in general. */
+  keepInTouch: RegExp;
+  /** Looking after a child's life in general. */
+  generalCare: RegExp;
+  /** An opening that only announces what follows ("现将…通知如下,"). */
+  introduces: RegExp;
+  /** Reading the notice itself. */
+  readNotice: RegExp;
+  /** A welcome. */
+  welcome: RegExp;
+  /** What one need not do, or only advice ("免请假", "建议"). */
+  notNeeded: RegExp;
+  /** Finishing a task ("完成作业"). */
+  finish: RegExp;
+  /** The sender arranging or announcing, or all as usual. */
+  arranged: RegExp;
+  /** "Next term" before a return day: the date says it. */
+  termPrefix: RegExp;
+  /** Opening with "avoid": asks even without an action verb. */
+  avoid: RegExp;
+  /** All as usual: nothing changes. */
+  asUsual: RegExp;
+  /** An option rather than a task. */
+  alsoMay: RegExp;
+  /** Must or must not. */
+  must: RegExp;
+}
+
+/** For words between spaces: the to-do reader goes sentence by sentence, by these words. */
+export interface SentenceTodoWords extends TodoWordsBase {
+  reader: 'sentences';
+  /** Thanks, enquiries, pointers to attachments: no step. */
+  notAction: RegExp;
+  /** A person the sentence may ask something of. */
+  person: RegExp;
+  /** Must, should, need to, are asked to. */
+  modal: RegExp;
+  /** A cost with its amount (group 1 or 2). */
+  cost: RegExp;
+  /** A request to parents or pupils, wherever it stands in the sentence. */
+  request: RegExp;
+  /** "Your child must…" at the start: cut, leaving the verb. */
+  subjectModal: RegExp;
+  /** Help offered should something go wrong. */
+  contingent: RegExp;
+  /** Getting in touch. */
+  contact: RegExp;
+  /** A deadline after "by"/"before". */
+  deadline: RegExp;
+  /** A hand-in stated of the thing, not of a person. */
+  statedDuty: RegExp;
+  /** What pupils will do on the day that the family must prepare. */
+  prepare: RegExp;
+  /** When a payment is due. */
+  payBy: RegExp;
+  /** A passive participle and its imperative ("returned" → "Return"). */
+  passiveBase: Readonly<Record<string, string>>;
+  /** "Kindly" opening a request (group 1: a bullet before it): asks as "please" does. */
+  kindly: RegExp;
+  /** What pupils will do on the day (group 1: the verb). */
+  onTheDay: RegExp;
+  /** An explanation's opening ("This means…", "There may be…"). */
+  explains: RegExp;
+  /** Words addressing the reader after all. */
+  addressed: RegExp;
+  /** "Please note": informs, unless a modal asks. */
+  pleaseNote: RegExp;
+  /** A condition, then the main clause (group 1). */
+  conditional: RegExp;
+  /** A noun with its verb after it ("Order forms will come home"). */
+  subjectFirst: RegExp;
+  /** Reminding the reader to do something. */
+  reminds: RegExp;
+  /** The sender as the sentence's subject. */
+  senderFirst: RegExp;
+  /** "Please". */
+  please: RegExp;
+}
+
+/** What every title cleaner takes from its language. */
+interface TitleWordsBase {
+  /** Labels before a heading's subject ("主题", "Subject", "Fwd"), without the colon. */
+  subjectLabel: RegExp;
+  /** Words saying a line is a notice's heading ("通知", "停水"). */
+  noticeWords: RegExp;
+  /** A heading that only says it is a letter to parents. */
+  genericLetter: RegExp;
+}
+
+/** For text run together: a heading is cleaned by cutting its wrapping characters. */
+export interface CharacterTitleWords extends TitleWordsBase {
+  cleaner: 'characters';
+  /** A heading that only names the sender (a school, a bureau). */
+  institutionOnly: RegExp;
+  /** Events a notice is about ("停课", "运动会"). */
+  namedEvents: RegExp;
+  /** Before the subject: "about" ("关于"). */
+  wrapHead: RegExp;
+  /** After the subject: "notice", "plan", "letter". */
+  wrapTail: RegExp;
+  /** The school's name before the event's own name. */
+  orgPrefix: RegExp;
+  /** A form field's label before a colon ("日期:"), not a heading. */
+  fieldLabel: RegExp;
+  /** The sender or the present term before the subject ("本校", "今年"). */
+  selfPrefix: RegExp;
+  /** A line that only greets. */
+  salutation: RegExp;
+}
+
+/** For words between spaces: a heading is cleaned word by word. */
+export interface WordTitleWords extends TitleWordsBase {
+  cleaner: 'words';
+}
+
 export interface Language {
   /** Short name: the suffix of this language's own features ("label@zh"). */
   id: 'zh' | 'en';
@@ -100,6 +258,10 @@ export interface Language {
   replySlip: { pattern: RegExp; todo: (m: RegExpExecArray) => string; done: RegExp };
   /** Before a time of day on a line under the date ("时间:", "Time:"). */
   timeLabel: RegExp;
+  /** The to-do reader's words; `reader` says which reader the language's script needs. */
+  todo: ClauseTodoWords | SentenceTodoWords;
+  /** The title cleaner's words; `cleaner` says which cleaner the language's script needs. */
+  title: CharacterTitleWords | WordTitleWords;
 }
 
 export const LANGUAGES: readonly Language[] = [zh, en];
