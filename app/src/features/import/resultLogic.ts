@@ -1,6 +1,7 @@
 /** Pure logic of the import review: collecting what is saved. */
 import type { RecognitionResult } from '../../models/records';
 import { startOf } from '../../models/eventTime';
+import type { EventInput } from '../../providers/appState';
 
 /** What the review page is opened with: the decoded recognition answer. */
 export type ResultPageArgs = RecognitionResult;
@@ -45,14 +46,7 @@ export function eventDescription(
  */
 export async function addToPhoneCalendar(
   calendar: PhoneCalendar,
-  event: {
-    title: string;
-    start: Date;
-    allDay: boolean;
-    location: string;
-    remindDays: number;
-    note: string;
-  },
+  event: EventInput,
   labels: { location: string },
 ): Promise<number | null> {
   if (!calendar.present) return null;
