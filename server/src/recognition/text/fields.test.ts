@@ -174,3 +174,35 @@ describe('the start of a span, not its end; not a day called off', () => {
     expect(run(text).eventDate?.slice(0, 10)).toBe(want);
   });
 });
+
+describe('a long cut or works window is dated by its first day, with that day’s hours', () => {
+  test.each([
+    ['因更换供水管道,3月8日起至3月26日,周一至周五上午9时至12时停水。', '2027-03-08 09:00'],
+    ['道路施工期間自3月8日至3月30日,每週一至五上午8時30分至下午4時封路。', '2027-03-08 08:30'],
+    [
+      'Roadworks on Mill Lane: from 8th March to 26th March, Monday to Friday 9am to 3pm, the road will be closed to traffic.',
+      '2027-03-08 09:00',
+    ],
+  ])('%j', (text, want) => {
+    expect(run(text).eventDate).toBe(want);
+  });
+});
+
+describe('a day named for itself or a made-up school day is the event, not last week’s days', () => {
+  test.each([
+    [
+      '本週回顧:星期二的講座有很多家長參加,星期四舉行了消防演練。下週六3/13是上學日,為的是補上和平紀念日假期,記得帶孩子來上學。',
+      '2027-03-13',
+    ],
+    [
+      '本周回顾:星期二的讲座有很多家长参加,星期四举行了消防演练。下周六3/13是补课日,为的是补上清明假期,请孩子照常到校。',
+      '2027-03-13',
+    ],
+    [
+      '各位家長:3月8日(星期一)起放春假。3/5(五)為「運動服日」,學生可穿運動服回校,是日上課時間照常。',
+      '2027-03-05',
+    ],
+  ])('%j', (text, want) => {
+    expect(run(text).eventDate?.slice(0, 10)).toBe(want);
+  });
+});

@@ -124,9 +124,11 @@ export function dateCandidates(
     const sb = sentenceBounds(text, mention.start, mention.end);
     const sentence = text.slice(sb.start, sb.end);
     const holiday = lang.holidayWords.test(sentence);
+    const works = lang.worksWords.test(sentence);
     // The start of a long window (a fortnight of meetings, a month of collections) is no event;
-    // a long holiday is one, and starts on its first day off.
-    if (windowStarts.has(n) && !holiday) return;
+    // a long holiday is one, and starts on its first day off, and so is a long cut or works.
+    if (windowStarts.has(n) && !holiday && !works) return;
+    const before = text.slice(Math.max(0, mention.start - 24), mention.start);
     const line = lineBounds(text, mention.start);
     // Metadata lines are short; a long line is read no further than around the mention.
     const lineText = line.end - line.start <= 200 ? text.slice(line.start, line.end).trim() : '';
@@ -140,9 +142,7 @@ export function dateCandidates(
       mention: 1,
       label: lang.dateLabel.test(labelPart) ? 1 : 0,
       // "已于8月3日启动", "was held on": told as done already.
-      past: lang.pastBefore.test(text.slice(Math.max(0, mention.start - 24), mention.start))
-        ? 1
-        : 0,
+      past: lang.pastBefore.test(before) ? 1 : 0,
       startWord: /^[\s(]*(?:起|开始|開始)/.test(after) || lang.startAfter.test(after) ? 1 : 0,
       endWord: lang.endAfter.test(after) ? 1 : 0,
       // "Open Morning – 9th February – RESCHEDULED": the day is called off.
@@ -156,6 +156,9 @@ export function dateCandidates(
       holiday: holiday ? 1 : 0,
       holidayStart: holiday && mention.rangeStart ? 1 : 0,
       returnDay: lang.returnWords.test(sentence) ? 1 : 0,
+      dayIs: lang.dayIsAfter.test(after) ? 1 : 0,
+      makeUp: lang.makeUpWords.test(sentence) ? 1 : 0,
+      worksStart: works && windowStarts.has(n) ? 1 : 0,
       reminder: lang.reminderWords.test(sentence) ? 1 : 0,
       metadataLine: lineText !== '' && lang.metadataLine.test(lineText) ? 1 : 0,
       letterDate: dateOnly && edge && ahead <= 0 ? 1 : 0,
@@ -235,18 +238,22 @@ export function timeCandidates(
   const out: Candidate<TimeMention | null>[] = [
     { value: null, features: withLanguage(NO_TIME, lang.id) },
   ];
+  const window = mention.rangeStart && mention.rangeDays > 1;
   let rank = 0;
   for (const t of times) {
     const afterDate = t.start >= mention.end;
     const distance = afterDate ? t.start - mention.end : mention.start - t.end;
     const gapFrom = afterDate ? mention.end : t.end;
     const gapTo = afterDate ? t.start : mention.start;
+    // Within a window of days, a bare weekday ("3月8日至26日,周一至五上午9時") says which
+    // days of it, not another date.
     const otherDate = all.some(
       (m) =>
         m !== mention &&
         m.start >= gapFrom &&
         m.end <= gapTo &&
         !m.rangeEnd &&
+        !(window && m.relative) &&
         dayNumber(m.date) !== dayNumber(mention.date),
     );
     const tLine = lineBounds(text, t.start);

@@ -12,6 +12,10 @@ export const PRIOR_WEIGHTS: FieldWeights = {
     // A holiday notice is dated by the first day off.
     holidayStart: 1,
     startWord: 0.5,
+    // A day named for itself, a made-up school day, a cut's first day.
+    dayIs: 1,
+    makeUp: 1,
+    worksStart: 1,
     // A deadline, an announcement, a reminder or the return after a break is not the event.
     deadline: -0.5,
     deadlineBesideOther: -1,

@@ -28,6 +28,10 @@ export const en: Language = {
     /\b(?:day off|holidays?|half[- ]term|break|school (?:is|will be) closed|closed|no school|inset day|training day|bank holiday|closure)\b/i,
   returnWords:
     /\b(?:return(?:s|ing)? to school|back to school|school (?:re)?opens|reopen(?:s|ing)?|term (?:starts|begins)|resume[sd]?|returns? on)\b/i,
+  dayIsAfter: /^,?\s*(?:is|will be)\s+(?:our\s+|the\s+)?[A-Z][\w' ]{0,24}\bday\b/i,
+  makeUpWords: /\b(?:make-?up (?:day|lessons?|classes)|replacement (?:school )?day|in lieu)\b/i,
+  worksWords:
+    /\b(?:works|roadworks|outage|shut ?off|shutdown|maintenance|repairs?|interruption|closures?)\b/i,
   reminderWords: /\b(?:reminder|remind|the day before|the night before|tomorrow is|eve of)\b/i,
   metadataLine:
     /^(?:posted|published|updated|last updated|written|author|by [A-Z][a-z]+ [A-Z]|views?|\d+\s+views?|share|print|tags?|categor(?:y|ies)|home\s*[>»›/]|you are here)\b|[>»›]\s*\w+.*[>»›]|^\s*(?:mon|tue|wed|thu|fri|sat|sun)[a-z]*,?\s+\d{1,2}\s+\w+\s+\d{4}(?:\s+\d{1,2}[:.]\d{2})?\s*$|^\d{1,2}[/.-]\d{1,2}[/.-]\d{2,4}(?:\s+\d{1,2}:\d{2}(?::\d{2})?)?\s*$/i,

@@ -206,6 +206,12 @@ export interface Language {
   holidayWords: RegExp;
   /** In a date's sentence: the day is the return after a break ("开学", "return to school"). */
   returnWords: RegExp;
+  /** Just after a date: the day is named as a day of its own ("为「…日」", "is sports day"). */
+  dayIsAfter: RegExp;
+  /** In a date's sentence: a day of lessons made up for a holiday ("补课", "make-up day"). */
+  makeUpWords: RegExp;
+  /** In a date's sentence: a cut or works ("停水", "roadworks"): a long window of them starts on its first day. */
+  worksWords: RegExp;
   /** In a date's sentence: the day is a reminder or the eve of the event. */
   reminderWords: RegExp;
   /** A line that is a web page's or letter's metadata: posting time, author, views, breadcrumbs. */
