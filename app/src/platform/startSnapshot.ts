@@ -53,20 +53,3 @@ export function createStartSnapshot(
     clear: () => attempt((s) => s.removeItem(key), undefined),
   };
 }
-
-/** Storage in memory, standing in for the page's storage in tests. */
-export class MemoryStorage implements SnapshotStorage {
-  readonly items = new Map<string, string>();
-
-  getItem(name: string): string | null {
-    return this.items.get(name) ?? null;
-  }
-
-  setItem(name: string, value: string): void {
-    this.items.set(name, value);
-  }
-
-  removeItem(name: string): void {
-    this.items.delete(name);
-  }
-}

@@ -18,7 +18,8 @@ import {
 import { NotificationService } from '../services/notificationService';
 import { PhotoVault, VAULT_DIR } from '../services/photoVault';
 import type { LiveHandlers } from '../services/liveUpdates';
-import { createStartSnapshot, MemoryStorage, type StartSnapshot } from '../platform/startSnapshot';
+import { createStartSnapshot, type StartSnapshot } from '../platform/startSnapshot';
+import { MemoryStorage } from '../testing/memoryStorage';
 import { AppState, type CertificateInput } from './appState';
 
 // Set before the fixtures below build their local dates.

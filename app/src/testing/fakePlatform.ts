@@ -14,7 +14,8 @@ import { FakeClipboard } from '../platform/clipboard';
 import { FakePickers } from '../platform/pickers';
 import { FakeSpeech } from '../platform/speech';
 import { FakeFileSharer } from '../platform/shareFile';
-import { createStartSnapshot, MemoryStorage } from '../platform/startSnapshot';
+import { createStartSnapshot } from '../platform/startSnapshot';
+import { MemoryStorage } from './memoryStorage';
 
 export interface FakePlatformOptions {
   /** Initial preferences, or a store to reuse (e.g. `prefs.restart()`). */
