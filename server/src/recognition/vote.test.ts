@@ -3,8 +3,8 @@ import { inSimplified } from './script.js';
 import { combineReadings } from './vote.js';
 
 /** Symbols from "字90 字85 …" (a character and its confidence). */
-const read = (spec: string) =>
-  spec.split(' ').map((word) => {
+const read = (line: string) =>
+  line.split(' ').map((word) => {
     const text = [...word][0]!;
     return { text, confidence: Number(word.slice(text.length)) };
   });
