@@ -36,6 +36,7 @@ import {
   pickerRange,
 } from '../import/resultLogic';
 import { SystemCalendarService } from '../../services/systemCalendarService';
+import { parseRemindDays } from '../documents/certificateForm';
 import { dayStart } from './calendarLogic';
 import '../../ui/fields.css';
 import './calendar.css';
@@ -70,8 +71,8 @@ function EventForm({ original }: { original: CalendarEvent | null }) {
   const save = async () => {
     if (title.trim() === '') return setHint(t('import.resultTitle'));
     if (timeText.trim() !== '' && !parseTimeField(timeText)) return setHint(t('event.timeInvalid'));
-    const days = /^\d{1,4}$/.test(remind.trim()) ? Number(remind.trim()) : Number.NaN;
-    if (!(days <= REMIND_DAYS_MAX)) {
+    const days = parseRemindDays(remind);
+    if (days === null) {
       return setHint(t('cert.remindDaysInvalid', { max: REMIND_DAYS_MAX }));
     }
     setHint(null);
