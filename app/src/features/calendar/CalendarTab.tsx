@@ -49,6 +49,7 @@ import { CertCard, EventCard } from './itemCards';
 import { importPaths, usePushPage } from '../../app/navigation';
 import { paths } from '../../app/paths';
 import { AppColors } from '../../core/theme';
+import { Icon } from '../../ui/Icon';
 import { useAfterPaint } from '../../ui/useAfterPaint';
 import './calendar.css';
 
@@ -131,7 +132,7 @@ export function CalendarTab() {
     if (error !== null) {
       return (
         <div className="dv-center dv-error-view">
-          <IonIcon icon={cloudOfflineOutline} className="dv-error-icon" />
+          <Icon icon={cloudOfflineOutline} className="dv-error-icon" />
           <p>{t('cal.connectFailed', { error })}</p>
           <IonButton className="dv-primary dv-retry" onClick={() => void appState.loadAll()}>
             {t('common.retry')}
@@ -151,8 +152,8 @@ export function CalendarTab() {
             <h2 className="dv-month-header" data-testid="month-header">
               {formatDate(shownMonth, 'monthYear', appLang)}
             </h2>
-            <IonButton
-              fill="clear"
+            <button
+              type="button"
               className="dv-text-button"
               data-testid="today"
               onClick={() => {
@@ -161,16 +162,16 @@ export function CalendarTab() {
               }}
             >
               {t('common.today')}
-            </IonButton>
-            <IonButton
-              fill="clear"
+            </button>
+            <button
+              type="button"
               className="dv-icon-button"
               aria-label={t('cal.agenda')}
               data-testid="open-agenda"
               onClick={() => pushPage(paths.agenda)}
             >
-              <IonIcon slot="icon-only" icon={listOutline} />
-            </IonButton>
+              <Icon icon={listOutline} />
+            </button>
           </div>
           <div className="dv-legend-row">
             <LegendDot colors={[AppColors.brand]} label={t('cal.certExpiry')} doc />
@@ -230,13 +231,9 @@ export function CalendarTab() {
               <span className="dv-semibold" data-testid="list-heading">
                 {formatDate(selectedDay, 'monthDay', appLang)}
               </span>
-              <IonButton
-                fill="clear"
-                className="dv-text-button"
-                onClick={() => setSelectedDay(null)}
-              >
+              <button type="button" className="dv-text-button" onClick={() => setSelectedDay(null)}>
                 {t('cal.clearSelection')}
-              </IonButton>
+              </button>
             </>
           ) : (
             <>
@@ -244,20 +241,20 @@ export function CalendarTab() {
                 {t('cal.recent')}
               </span>
               {!empty ? (
-                <IonButton
-                  fill="clear"
+                <button
+                  type="button"
                   className="dv-text-button"
                   onClick={() => pushPage(paths.agenda)}
                 >
                   {t('cal.seeAll')}
-                </IonButton>
+                </button>
               ) : null}
             </>
           )}
         </div>
         {empty ? (
           <section className="dv-empty-card" data-testid="empty-card">
-            <IonIcon icon={camera} className="dv-cal-empty-icon" />
+            <Icon icon={camera} className="dv-cal-empty-icon" />
             <p className="dv-semibold">{t('cal.emptyCta')}</p>
             <p className="dv-secondary dv-small">{t('cal.emptyCtaSub')}</p>
             <IonButton className="dv-primary" onClick={() => router.push(importPaths.import)}>
@@ -284,30 +281,36 @@ export function CalendarTab() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton
+            <button
+              type="button"
+              className="dv-bar-button"
               aria-label={t('event.add')}
               data-testid="add-event"
               onClick={() => pushPage(paths.eventNew)}
             >
-              <IonIcon slot="icon-only" icon={add} />
-            </IonButton>
+              <Icon icon={add} />
+            </button>
           </IonButtons>
           <IonTitle>{isCloud ? t('cal.title') : t('cal.titleLocal')}</IonTitle>
           <IonButtons slot="end">
-            <IonButton
+            <button
+              type="button"
+              className="dv-bar-button"
               aria-label="previous month"
               data-testid="prev-month"
               onClick={() => setShownMonth(addMonths(shownMonth, -1))}
             >
-              <IonIcon slot="icon-only" icon={chevronBack} />
-            </IonButton>
-            <IonButton
+              <Icon icon={chevronBack} />
+            </button>
+            <button
+              type="button"
+              className="dv-bar-button"
               aria-label="next month"
               data-testid="next-month"
               onClick={() => setShownMonth(addMonths(shownMonth, 1))}
             >
-              <IonIcon slot="icon-only" icon={chevronForward} />
-            </IonButton>
+              <Icon icon={chevronForward} />
+            </button>
           </IonButtons>
         </IonToolbar>
       </IonHeader>

@@ -1,12 +1,13 @@
 // The cards of the calendar's lists, shared by the tab and the agenda: an event (tapped to
 // edit, with a delete button that can be undone, and in a family who added it) and a document
 // expiry.
-import { IonButton, IonIcon, useIonRouter } from '@ionic/react';
+import { IonIcon, useIonRouter } from '@ionic/react';
 import { calendarOutline, trashOutline } from 'ionicons/icons';
 import { formatDate, formatTime } from '../../core/dates';
 import { useL10n } from '../../core/l10nContext';
 import { useAppActions, useAppSelector } from '../../core/scope';
 import { sameRecords, selectAllTypes, selectFamilyMembers } from '../../providers/selectors';
+import { Icon } from '../../ui/Icon';
 import { MemberAvatar } from '../../ui/MemberAvatar';
 import { findTypeById, localizedTypeName } from '../../data/certificateTypes';
 import type { Certificate } from '../../models/certificate';
@@ -54,7 +55,7 @@ export function EventCard({
           className="dv-item-lead"
           style={{ background: tint(AppColors.event), color: AppColors.event }}
         >
-          <IonIcon icon={calendarOutline} />
+          <Icon icon={calendarOutline} />
         </span>
         <span className="dv-item-body">
           <span className="dv-item-title">{event.title}</span>
@@ -65,8 +66,8 @@ export function EventCard({
           </span>
         </span>
       </button>
-      <IonButton
-        fill="clear"
+      <button
+        type="button"
         className="dv-icon-button"
         aria-label={t('common.delete')}
         onClick={() => {
@@ -74,8 +75,8 @@ export function EventCard({
           undoToast(t('event.deleted'), appState.holdDeletion('event', id));
         }}
       >
-        <IonIcon slot="icon-only" icon={trashOutline} />
-      </IonButton>
+        <Icon icon={trashOutline} />
+      </button>
     </div>
   );
 }

@@ -1,7 +1,7 @@
 // The home shell: four tabs kept alive side by side (only the selected one visible) and a bottom
 // bar with the round import button docked in its notch. Tab switches are not navigation: they
 // add no history entries, so back never steps through tabs.
-import { IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import {
   calendar,
   calendarOutline,
@@ -20,6 +20,7 @@ import { selectCalendarSettled } from '../../providers/selectors';
 import { CalendarTab } from '../calendar/CalendarTab';
 import { importPaths, markStackRoot } from '../../app/navigation';
 import { watchLifecycle } from '../../platform/appLifecycle';
+import { Icon } from '../../ui/Icon';
 import { useAfterPaint } from '../../ui/useAfterPaint';
 import './home.css';
 
@@ -96,7 +97,7 @@ export function HomePage() {
         data-testid={tabTestIds[name]}
         onClick={() => setTab(name)}
       >
-        <IonIcon icon={selected ? activeIcon : icon} />
+        <Icon icon={selected ? activeIcon : icon} />
         <span>{label}</span>
       </button>
     );
@@ -133,7 +134,7 @@ export function HomePage() {
         data-testid="import-button"
         onClick={() => router.push(importPaths.import)}
       >
-        <IonIcon icon={camera} />
+        <Icon icon={camera} />
       </button>
     </IonPage>
   );
