@@ -31,7 +31,41 @@ const hooks: Record<string, { tag: string; controller: string; event: string }> 
     event: 'ionActionSheet',
   },
 };
-const split = new Set([...components, ...Object.keys(hooks), 'IonModal', 'IonBackButton']);
+// Components that @ionic/react builds from an element class of its own (routing components) and
+// has no definition to copy: their module defines the element before the pages that import it
+// render, and @ionic/react's static import of the element class is left out.
+const definedOnImport: Record<string, string> = {
+  IonButton: 'ion-button',
+  IonItem: 'ion-item',
+};
+const split = new Set([
+  ...components,
+  ...Object.keys(hooks),
+  ...Object.keys(definedOnImport),
+  'IonModal',
+  'IonBackButton',
+]);
+
+function definedOnImportModule(name: string, tag: string): string {
+  return `
+import { defineCustomElement } from '@ionic/core/components/${tag}.js';
+export { ${name} } from '@ionic/react';
+defineCustomElement();
+`;
+}
+
+/** @ionic/react with the element classes of `definedOnImport` no longer imported. */
+function withoutElementImports(code: string): string {
+  let out = code;
+  for (const [name, tag] of Object.entries(definedOnImport)) {
+    const line = `import { ${name} as ${name}$1 } from '@ionic/core/components/${tag}.js';`;
+    if (!out.includes(line))
+      throw new Error(`ionicSplit: no import of the element class of ${name}`);
+    // createRoutingComponent defines nothing for an undefined class.
+    out = out.replace(line, `const ${name}$1 = undefined;`);
+  }
+  return out;
+}
 
 // The inline modal keeps @ionic/react's own component, but the element's module is loaded on
 // demand: the wrapper renders it only once <ion-modal> is defined, so no property is ever set
@@ -227,6 +261,8 @@ export function ionicSplit(options: IonicSplitOptions = {}): Plugin {
       const name = id.slice(prefix.length + 1);
       if (name === 'IonModal') return modalModule;
       if (name === 'IonBackButton') return backButtonModule;
+      const tag = definedOnImport[name];
+      if (tag) return definedOnImportModule(name, tag);
       return name in hooks ? hookModule(name) : componentModule(load(), name);
     },
     transform(code, id) {
@@ -237,7 +273,7 @@ export function ionicSplit(options: IonicSplitOptions = {}): Plugin {
         if (!code.includes(backButtonImport)) throw new Error('ionicSplit: back button not found');
         return {
           code: markPure(
-            code
+            withoutElementImports(code)
               .replace(modalImport, lazyModalDefine)
               .replace(inlineModal, inlineModalUndefined)
               .replace(backButtonImport, lazyBackButtonDefine),

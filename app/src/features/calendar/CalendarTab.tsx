@@ -1,11 +1,9 @@
 // The first tab: the month grid with expiry and event markers, and below it the upcoming items
 // or the items of the selected day. Everything shown is read from AppState.
 import {
-  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonSpinner,
   IonTitle,
   IonToolbar,
@@ -134,9 +132,13 @@ export function CalendarTab() {
         <div className="dv-center dv-error-view">
           <Icon icon={cloudOfflineOutline} className="dv-error-icon" />
           <p>{t('cal.connectFailed', { error })}</p>
-          <IonButton className="dv-primary dv-retry" onClick={() => void appState.loadAll()}>
+          <button
+            type="button"
+            className="dv-solid-button dv-retry"
+            onClick={() => void appState.loadAll()}
+          >
             {t('common.retry')}
-          </IonButton>
+          </button>
         </div>
       );
     }
@@ -257,10 +259,14 @@ export function CalendarTab() {
             <Icon icon={camera} className="dv-cal-empty-icon" />
             <p className="dv-semibold">{t('cal.emptyCta')}</p>
             <p className="dv-secondary dv-small">{t('cal.emptyCtaSub')}</p>
-            <IonButton className="dv-primary" onClick={() => router.push(importPaths.import)}>
-              <IonIcon slot="start" icon={camera} />
+            <button
+              type="button"
+              className="dv-solid-button"
+              onClick={() => router.push(importPaths.import)}
+            >
+              <Icon icon={camera} className="dv-button-start" />
               {t('import.title')}
-            </IonButton>
+            </button>
           </section>
         ) : null}
         {items.events.map((e) => (

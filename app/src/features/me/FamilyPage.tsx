@@ -1,7 +1,6 @@
 // The family: its name, the invite code to share and the members; without one, create a
 // family or join one with an invite code.
 import {
-  IonActionSheet,
   IonButton,
   IonContent,
   IonIcon,
@@ -11,6 +10,7 @@ import {
   IonList,
   IonPage,
   IonSpinner,
+  useIonActionSheet,
 } from '@ionic/react';
 import {
   copyOutline,
@@ -71,10 +71,44 @@ function HasFamily({ family }: { family: Family }) {
   const members = useAppSelector(selectMembers);
   const me = useAppSelector(selectMe);
   const [feed, setFeed] = useState<string | null>(null);
-  const [acting, setActing] = useState<Member | null>(null);
+  const [presentSheet] = useIonActionSheet();
   const familyName = name !== '' ? name : t('family.title');
   const iAmOwner = members.some((m) => m.id === me && m.role === 'owner');
   const mine = members.find((m) => m.id === me);
+
+  // The owner's actions on another member: hand over the family or remove them.
+  const memberActions = (acting: Member) => {
+    const id = acting.id;
+    if (id === null) return Promise.resolve();
+    return presentSheet({
+      header: t('family.memberActions', { name: memberName(acting) }),
+      buttons: [
+        {
+          text: t('family.handOver'),
+          handler: () => {
+            void confirmThen(
+              t('family.handOverConfirm', { name: memberName(acting) }),
+              t('family.handOver'),
+              () => appState.handOverOwner(id),
+            );
+          },
+        },
+        {
+          text: t('family.remove'),
+          role: 'destructive',
+          handler: () => {
+            void confirmThen(
+              t('family.removeConfirm', { name: memberName(acting) }),
+              t('family.remove'),
+              () => appState.removeMember(id),
+              true,
+            );
+          },
+        },
+        { text: t('common.cancel'), role: 'cancel' },
+      ],
+    });
+  };
 
   const copy = async (text: string) => {
     try {
@@ -189,7 +223,7 @@ function HasFamily({ family }: { family: Family }) {
               data-testid="member-row"
               button={manageable}
               detail={false}
-              onClick={manageable ? () => setActing(m) : undefined}
+              onClick={manageable ? () => void memberActions(m) : undefined}
             >
               <span slot="start" aria-hidden="true">
                 <MemberAvatar member={m} size={36} />
@@ -258,44 +292,6 @@ function HasFamily({ family }: { family: Family }) {
       >
         {t('family.leave')}
       </IonButton>
-      <IonActionSheet
-        isOpen={acting !== null}
-        header={acting ? t('family.memberActions', { name: memberName(acting) }) : ''}
-        onDidDismiss={() => setActing(null)}
-        buttons={
-          acting === null || acting.id === null
-            ? []
-            : [
-                {
-                  text: t('family.handOver'),
-                  handler: () => {
-                    const id = acting.id;
-                    if (id === null) return;
-                    void confirmThen(
-                      t('family.handOverConfirm', { name: memberName(acting) }),
-                      t('family.handOver'),
-                      () => appState.handOverOwner(id),
-                    );
-                  },
-                },
-                {
-                  text: t('family.remove'),
-                  role: 'destructive',
-                  handler: () => {
-                    const id = acting.id;
-                    if (id === null) return;
-                    void confirmThen(
-                      t('family.removeConfirm', { name: memberName(acting) }),
-                      t('family.remove'),
-                      () => appState.removeMember(id),
-                      true,
-                    );
-                  },
-                },
-                { text: t('common.cancel'), role: 'cancel' },
-              ]
-        }
-      />
     </>
   );
 }
