@@ -6,7 +6,7 @@ import { ScopeProvider } from '../core/scope';
 import { DaravuApp, firstPagePath } from './DaravuApp';
 import { paths } from './paths';
 import { createCapacitorPlatform } from '../platform';
-import { registerWebApp } from '../platform/webApp';
+import { registerWebAppWhenIdle } from '../platform/webApp';
 import { offerUpdate } from '../ui/UpdateOffer';
 import { startApp } from './startup';
 
@@ -32,5 +32,5 @@ async function main(): Promise<void> {
 
 main()
   // Offline support comes after the first screen; the app works without it.
-  .then(() => registerWebApp(offerUpdate))
+  .then(() => registerWebAppWhenIdle(offerUpdate))
   .catch((e: unknown) => console.error(e));

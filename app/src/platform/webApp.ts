@@ -21,3 +21,13 @@ export async function registerWebApp(onUpdate: (apply: ApplyUpdate) => void): Pr
     onRegisterError: (e: unknown) => console.warn('Offline support is not available', e),
   });
 }
+
+/**
+ * `registerWebApp` once the first screen is up and the main thread has a moment: loading the
+ * worker's module and its download of the whole app must not compete with the first screen.
+ */
+export function registerWebAppWhenIdle(onUpdate: (apply: ApplyUpdate) => void): void {
+  const run = () => void registerWebApp(onUpdate).catch((e: unknown) => console.error(e));
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 5000 });
+  else setTimeout(run, 1000);
+}
