@@ -7,6 +7,7 @@ import { createRequire } from 'node:module';
 import type { Plugin } from 'vite';
 
 const components = [
+  'IonButtons',
   'IonCheckbox',
   'IonDatetime',
   'IonFab',
@@ -20,6 +21,7 @@ const components = [
   'IonSegmentButton',
   'IonSelect',
   'IonSelectOption',
+  'IonSpinner',
   'IonTextarea',
 ];
 const hooks: Record<string, { tag: string; controller: string; event: string }> = {
@@ -135,6 +137,8 @@ function markPure(code: string): string {
 }
 
 const prefix = 'virtual:ion-split/';
+// One overlay controller alone, for the hooks to load on demand.
+const controllerPrefix = 'virtual:ion-controller/';
 // Icons are one module too: each imported icon becomes its own, so it travels with its page.
 const iconPrefix = 'virtual:ion-icon/';
 // Icons of the modules named by `iconFiles` become image files instead: the module holds only
@@ -148,7 +152,7 @@ function componentModule(source: string, name: string): string {
   const end = source.indexOf('\n});', start);
   const body = source.slice(start, end + 4);
   const imp = new RegExp(
-    `import \\{ ${name} as ${name}\\$1, defineCustomElement as (defineCustomElement\\$\\w+) \\} from '([^']+)';`,
+    `import \\{ ${name} as ${name}\\$1, defineCustomElement as (defineCustomElement\\$[\\w$]+) \\} from '([^']+)';`,
   ).exec(source);
   if (!imp) throw new Error(`ionicSplit: no import of the element class of ${name}`);
   return [
@@ -166,16 +170,19 @@ function hookModule(name: string): string {
   if (!h) throw new Error(`ionicSplit: unknown hook ${name}`);
   return `
 import { useCallback, useRef } from 'react';
-import { ${h.controller} as controller } from '@ionic/core/components';
-// The element's module is loaded at the first present, not with the screen that uses the hook.
+// The element's module and the overlay controller are loaded at the first present, not with
+// the screen that uses the hook.
 let defined = null;
 const define = () =>
-  (defined ??= import('@ionic/core/components/${h.tag}.js').then((m) => m.defineCustomElement()));
+  (defined ??= Promise.all([
+    import('@ionic/core/components/${h.tag}.js').then((m) => m.defineCustomElement()),
+    import('${controllerPrefix}${h.controller}').then((m) => m.controller),
+  ]).then(([, controller]) => controller));
 const lifecycle = { onDidDismiss: 'DidDismiss', onWillDismiss: 'WillDismiss', onDidPresent: 'DidPresent', onWillPresent: 'WillPresent' };
 export function ${name}() {
   const ref = useRef(undefined);
   const present = useCallback(async (first, second) => {
-    await define();
+    const controller = await define();
     if (ref.current) return;
     const options = typeof first === 'string'
       ? ${name === 'useIonToast' ? '{ message: first, duration: second }' : name === 'useIonAlert' ? "{ message: first, buttons: second ?? [{ text: 'Ok' }] }" : '{ buttons: first, header: second }'}
@@ -240,12 +247,21 @@ export function ionicSplit(options: IonicSplitOptions = {}): Plugin {
     apply: 'build',
     enforce: 'pre',
     resolveId(id) {
-      return [prefix, iconPrefix, iconFilePrefix].some((p) => id.startsWith(p)) ? '\0' + id : null;
+      return [prefix, iconPrefix, iconFilePrefix, controllerPrefix].some((p) => id.startsWith(p))
+        ? '\0' + id
+        : null;
     },
     load(id) {
       if (id.startsWith('\0' + iconPrefix)) {
         const name = id.slice(iconPrefix.length + 1);
         return `export const ${name} = ${icon(name)};`;
+      }
+      if (id.startsWith('\0' + controllerPrefix)) {
+        const name = id.slice(controllerPrefix.length + 1);
+        if (!Object.values(hooks).some((h) => h.controller === name)) {
+          throw new Error(`ionicSplit: unknown controller ${name}`);
+        }
+        return `export { ${name} as controller } from '@ionic/core/components';`;
       }
       if (id.startsWith('\0' + iconFilePrefix)) {
         const name = id.slice(iconFilePrefix.length + 1);

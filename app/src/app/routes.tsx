@@ -1,7 +1,7 @@
 // The Ionic app and its one page stack. Every page is a route of the root outlet and is pushed
 // over the page below it, which stays mounted (the home shell keeps its tabs' state beneath a
 // pushed page). Pages the first screen does not need are loaded on demand.
-import { IonApp, IonRouterOutlet, IonSpinner, setupIonicReact, useIonRouter } from '@ionic/react';
+import { IonApp, IonRouterOutlet, setupIonicReact, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { lazy, Suspense, useEffect, type ComponentType } from 'react';
 import { Navigate, Route } from 'react-router-dom';
@@ -14,6 +14,7 @@ import { exitApp } from '../platform/appExit';
 import { HomePage } from '../features/home/HomePage';
 import { importPaths } from './navigation';
 import { paths } from './paths';
+import { Spinner } from '../ui/Spinner';
 
 setupIonicReact({ mode: 'md', swipeBackEnabled: true });
 
@@ -34,7 +35,7 @@ const AgendaPage = lazy(() => import('../features/calendar/AgendaPage'));
 function PageLoading() {
   return (
     <div className="ion-page dv-center">
-      <IonSpinner name="crescent" color="primary" />
+      <Spinner />
     </div>
   );
 }

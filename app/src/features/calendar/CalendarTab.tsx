@@ -1,14 +1,6 @@
 // The first tab: the month grid with expiry and event markers, and below it the upcoming items
 // or the items of the selected day. Everything shown is read from AppState.
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  useIonRouter,
-} from '@ionic/react';
+import { IonContent, IonHeader, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
 import {
   add,
   camera,
@@ -49,6 +41,7 @@ import { paths } from '../../app/paths';
 import { AppColors } from '../../core/theme';
 import { Icon } from '../../ui/Icon';
 import { useAfterPaint } from '../../ui/useAfterPaint';
+import { Spinner } from '../../ui/Spinner';
 import './calendar.css';
 
 // Only a pull needs it: the refresher is built after the month has been painted.
@@ -123,7 +116,7 @@ export function CalendarTab() {
     if (!settled) {
       return (
         <div className="dv-center">
-          <IonSpinner name="crescent" color="primary" />
+          <Spinner />
         </div>
       );
     }
@@ -286,7 +279,7 @@ export function CalendarTab() {
     <>
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
+          <div slot="start" className="dv-bar-buttons">
             <button
               type="button"
               className="dv-bar-button"
@@ -296,9 +289,9 @@ export function CalendarTab() {
             >
               <Icon icon={add} />
             </button>
-          </IonButtons>
+          </div>
           <IonTitle>{isCloud ? t('cal.title') : t('cal.titleLocal')}</IonTitle>
-          <IonButtons slot="end">
+          <div slot="end" className="dv-bar-buttons">
             <button
               type="button"
               className="dv-bar-button"
@@ -317,7 +310,7 @@ export function CalendarTab() {
             >
               <Icon icon={chevronForward} />
             </button>
-          </IonButtons>
+          </div>
         </IonToolbar>
       </IonHeader>
       <IonContent>

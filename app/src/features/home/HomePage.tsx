@@ -1,7 +1,7 @@
 // The home shell: four tabs kept alive side by side (only the selected one visible) and a bottom
 // bar with the round import button docked in its notch. Tab switches are not navigation: they
 // add no history entries, so back never steps through tabs.
-import { IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonPage, useIonRouter } from '@ionic/react';
 import {
   calendar,
   calendarOutline,
@@ -23,6 +23,7 @@ import { watchLifecycle } from '../../platform/appLifecycle';
 import { Icon } from '../../ui/Icon';
 import { useAfterPaint } from '../../ui/useAfterPaint';
 import './home.css';
+import { Spinner } from '../../ui/Spinner';
 
 // The first screen needs only the calendar; the other tabs load right after it.
 const TodoPage = lazy(() => import('../todos/TodoPage'));
@@ -49,7 +50,7 @@ function TabSlot({ shown, children }: { shown: boolean; children: ReactNode }) {
       <Suspense
         fallback={
           <div className="dv-center">
-            <IonSpinner name="crescent" color="primary" />
+            <Spinner />
           </div>
         }
       >
