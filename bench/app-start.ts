@@ -274,7 +274,7 @@ async function main() {
     console.log(
       `  empty Ionic shell (floor):  ${s.toFixed(0)} ms   runs: ${shell.map((x) => x.toFixed(0)).join(', ')}`,
     );
-    console.log(`  ratio app / floor: ${(a / s).toFixed(2)}   (goal <= 1.30)`);
+    console.log(`  ratio app / floor: ${(a / s).toFixed(2)}   (goal <= 1.25)`);
     console.log(
       `warm start (second visit, service worker in control), ${throttle}x CPU, phone network ` +
         `(150 ms, 1.6 Mbit/s), median of ${runs}`,
