@@ -177,7 +177,13 @@ const define = () =>
   (defined ??= Promise.all([
     import('@ionic/core/components/${h.tag}.js').then((m) => m.defineCustomElement()),
     import('${controllerPrefix}${h.controller}').then((m) => m.controller),
-  ]).then(([, controller]) => controller));
+  ])
+    .then(([, controller]) => controller)
+    .catch((e) => {
+      // A module that could not be fetched is tried again at the next present.
+      defined = null;
+      throw e;
+    }));
 const lifecycle = { onDidDismiss: 'DidDismiss', onWillDismiss: 'WillDismiss', onDidPresent: 'DidPresent', onWillPresent: 'WillPresent' };
 export function ${name}() {
   const ref = useRef(undefined);
