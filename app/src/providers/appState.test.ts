@@ -1439,6 +1439,30 @@ describe('start snapshot', () => {
     expect(shown(third.state)).toEqual([true, [], 0]);
   });
 
+  test('later loads of a run are kept when the app leaves the foreground, not at each load', async () => {
+    const storage = new MemoryStorage();
+    const s = await firstLaunch(storage);
+    const writes = () => storage.writes;
+    const before = writes();
+    expect(before).toBe(1);
+    s.backend.db.events.push({ id: 9, title: 'Concert', event_date: ms(2026, 4, 9) });
+    await s.state.loadAll();
+    expect(writes()).toBe(before);
+    s.state.keepSnapshot();
+    expect(writes()).toBe(before + 1);
+    const next = setup({ token: 's:one', snapshot: createStartSnapshot(storage) });
+    expect(next.state.events.map((e) => e.title).sort()).toEqual(['Concert', 'Picnic']);
+  });
+
+  test('a load kept for a session that has ended is not written at the hide', async () => {
+    const storage = new MemoryStorage();
+    const s = await firstLaunch(storage);
+    const before = storage.writes;
+    await s.api.setToken('s:other');
+    s.state.keepSnapshot();
+    expect(storage.writes).toBe(before);
+  });
+
   test.each([
     ['another session', 's:two'],
     ['a guest', null],

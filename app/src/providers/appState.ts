@@ -176,6 +176,9 @@ export class AppState extends ChangeNotifier {
   private _me: number | null = null;
   private _loading = false;
   private _loaded = false;
+  /** The last cloud load's answers, for `keepSnapshot`. */
+  private lastCloudLoad: { token: string; data: unknown } | null = null;
+  private snapshotKept = false;
   private _error: string | null = null;
 
   constructor(deps: AppStateDeps) {
@@ -338,9 +341,11 @@ export class AppState extends ChangeNotifier {
       this.showOverview(overview);
       const records = await certificates;
       this._certificates = this.parseCerts(records);
-      // Kept for the session that asked for it only (one may have ended meanwhile).
-      if (token !== null && token === this.api.token) {
-        this.snapshot?.write(token, { overview, certificates: records });
+      if (token !== null) {
+        this.lastCloudLoad = { token, data: { overview, certificates: records } };
+        // The run's first load is kept at once; later ones (every live change reloads) when
+        // the app leaves the foreground, so no reload pays for writing the whole family.
+        if (!this.snapshotKept) this.keepSnapshot();
       }
       await this.scheduleReminders();
       await this.pushWidget();
@@ -540,6 +545,14 @@ export class AppState extends ChangeNotifier {
       },
       commit: () => entry.run(),
     };
+  }
+
+  /** Keeps the last cloud load for the next launch, if its session is still the current one. */
+  keepSnapshot(): void {
+    const last = this.lastCloudLoad;
+    if (last === null || last.token !== this.api.token) return;
+    this.snapshot?.write(last.token, last.data);
+    this.snapshotKept = true;
   }
 
   /** Carries out every held deletion now (the app leaves the foreground). */

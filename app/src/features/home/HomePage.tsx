@@ -77,12 +77,16 @@ export function HomePage() {
   }, []);
 
   // Back in view or online: load what changed meanwhile and reopen the live stream at once.
-  // Leaving the screen carries out deletions still waiting for their undo to run out.
+  // Leaving the screen carries out deletions still waiting for their undo to run out, and keeps
+  // the last load for the next launch.
   useEffect(
     () =>
       watchLifecycle({
         onResume: () => appState.resumed(),
-        onHide: () => void appState.commitHeldDeletions(),
+        onHide: () => {
+          void appState.commitHeldDeletions();
+          appState.keepSnapshot();
+        },
       }),
     [appState],
   );
