@@ -113,13 +113,6 @@ export function CalendarTab() {
   };
 
   const body = () => {
-    if (!settled) {
-      return (
-        <div className="dv-center">
-          <Spinner />
-        </div>
-      );
-    }
     if (error !== null) {
       return (
         <div className="dv-center dv-error-view">
@@ -138,7 +131,7 @@ export function CalendarTab() {
     const items = selectedDay
       ? dayItems(selectedDay, events, eventStart, certificates, (c) => c.expiryDate)
       : upcomingItems(events, eventStart, certificates, (c) => c.daysLeft < 0, today);
-    const empty = !selectedDay && events.length === 0 && certificates.length === 0;
+    const empty = settled && !selectedDay && events.length === 0 && certificates.length === 0;
     const cells = gridCells(shownMonth);
     return (
       <div className="dv-cal-list">
@@ -193,6 +186,10 @@ export function CalendarTab() {
               if (d === null) return <span key={`b${i}`} className="dv-cell" />;
               const selected = isSelectedCell(selectedDay, shownMonth, d);
               const isToday = isTodayCell(today, shownMonth, d);
+              const docMark = certsByDay.has(d)
+                ? dot(selected ? AppColors.onBrand : AppColors.brand, 'c', 'dv-dot dv-mark-doc')
+                : null;
+              const marks = eventDots(d, selected);
               return (
                 <button
                   key={d}
@@ -204,17 +201,14 @@ export function CalendarTab() {
                     setSelectedDay(new Date(shownMonth.getFullYear(), shownMonth.getMonth(), d))
                   }
                 >
-                  <span className="dv-day-circle">{d}</span>
-                  <span className="dv-dots">
-                    {certsByDay.has(d)
-                      ? dot(
-                          selected ? AppColors.onBrand : AppColors.brand,
-                          'c',
-                          'dv-dot dv-mark-doc',
-                        )
-                      : null}
-                    {eventDots(d, selected)}
-                  </span>
+                  {d}
+                  {/* Only a marked day gets a row of marks: most days have none. */}
+                  {docMark || marks ? (
+                    <span className="dv-dots">
+                      {docMark}
+                      {marks}
+                    </span>
+                  ) : null}
                 </button>
               );
             })}
@@ -235,7 +229,7 @@ export function CalendarTab() {
               <span className="dv-semibold" data-testid="list-heading">
                 {t('cal.recent')}
               </span>
-              {!empty ? (
+              {settled && !empty ? (
                 <button
                   type="button"
                   className="dv-text-button"
@@ -247,6 +241,11 @@ export function CalendarTab() {
             </>
           )}
         </div>
+        {!settled ? (
+          <div className="dv-list-loading">
+            <Spinner />
+          </div>
+        ) : null}
         {empty ? (
           <section className="dv-empty-card" data-testid="empty-card">
             <Icon icon={camera} className="dv-cal-empty-icon" />
