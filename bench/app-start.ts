@@ -1,14 +1,15 @@
 // Cold start of the app in Chromium at phone size with 4x CPU throttling: time from navigation
-// until the calendar tab shows its month, median of 5 (BENCH_RUNS), against the same for an empty Ionic shell
-// built the same way (the floor). Then the warm start: the second visit, with the installed
+// until the calendar tab shows its month, median of 15 (BENCH_COLD_RUNS), against the same for an
+// empty Ionic shell built the same way (the floor), measured in pairs that alternate which goes
+// first. Then the warm start: the second visit, with the installed
 // service worker serving the app from its cache, against a cold start, both over a phone's
 // network (a service worker saves network time only, and the local network has none: there a
 // warm start cannot differ from a cold one). Also prints the gzip size of the initial
-// JavaScript and CSS.
+// JavaScript and CSS. The warm starts are medians of 5 (BENCH_RUNS).
 //
 //   npm run bench:app            (builds the app and the shell page first)
 //   CHROMIUM_PATH=... npm run bench:app
-//   BENCH_RUNS=9 npm run bench:app   (more runs, for a busy machine)
+//   BENCH_COLD_RUNS=25 BENCH_RUNS=9 npm run bench:app   (more runs, for a busy machine)
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -22,6 +23,9 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDist = path.join(root, 'app/dist');
 const shellDist = path.join(root, 'bench/.out/shell');
 const runs = Number(process.env.BENCH_RUNS ?? 5);
+// A shared machine's load drifts by more than the difference being measured: the ratio needs
+// more pairs than the warm starts.
+const coldRuns = Number(process.env.BENCH_COLD_RUNS ?? 15);
 const throttle = 4;
 const marker = '[data-testid="month-header"]';
 // Lighthouse's mobile network, which goes with its 4x CPU throttling: 150 ms round trip,
@@ -251,9 +255,18 @@ async function main() {
     const localWarm: number[] = [];
     const phoneCold: number[] = [];
     const phoneWarm: number[] = [];
+    // The cold pairs come first, on their own: neither start follows a warm start's teardown, and
+    // each goes first in half of the pairs.
+    for (let i = 0; i < coldRuns; i++) {
+      if (i % 2 === 0) {
+        app.push(await coldStart(browser, appUrl, 'local'));
+        shell.push(await coldStart(browser, shellUrl, 'local'));
+      } else {
+        shell.push(await coldStart(browser, shellUrl, 'local'));
+        app.push(await coldStart(browser, appUrl, 'local'));
+      }
+    }
     for (let i = 0; i < runs; i++) {
-      app.push(await coldStart(browser, appUrl, 'local'));
-      shell.push(await coldStart(browser, shellUrl, 'local'));
       localWarm.push(await warmStart(browser, appUrl, 'local'));
       phoneCold.push(await coldStart(browser, appUrl, 'phone'));
       phoneWarm.push(await warmStart(browser, appUrl, 'phone'));
@@ -267,7 +280,7 @@ async function main() {
     const sizes = initialSizes(appDist);
     const shellSizes = initialSizes(shellDist);
     const kb = (n: number) => (n / 1024).toFixed(1) + ' KB';
-    console.log(`cold start, ${throttle}x CPU throttling, 390x844, median of ${runs}`);
+    console.log(`cold start, ${throttle}x CPU throttling, 390x844, median of ${coldRuns}`);
     console.log(
       `  app (calendar month shown): ${a.toFixed(0)} ms   runs: ${app.map((x) => x.toFixed(0)).join(', ')}`,
     );
