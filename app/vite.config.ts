@@ -1,4 +1,7 @@
-import { defineConfig, type PluginOption } from 'vite';
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { defineConfig, type Plugin, type PluginOption } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { ionicSplit } from './vite.ionicSplit';
@@ -40,6 +43,30 @@ function webApp(): PluginOption {
   });
 }
 
+// Brotli and gzip copies of every text file of the build, made once here: the server hands a
+// browser the copy it accepts instead of the full file (or compressing it on every request).
+function precompress(): Plugin {
+  return {
+    name: 'daravu-precompress',
+    apply: 'build',
+    writeBundle(options, bundle) {
+      const dir = options.dir ?? 'dist';
+      for (const [fileName, output] of Object.entries(bundle)) {
+        if (!/\.(js|css|html|svg|json|webmanifest)$/.test(fileName)) continue;
+        const data = output.type === 'chunk' ? output.code : output.source;
+        // Below a packet's worth, compressing saves nothing.
+        if (data.length < 1024) continue;
+        const file = path.join(dir, fileName);
+        writeFileSync(
+          file + '.br',
+          brotliCompressSync(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }),
+        );
+        writeFileSync(file + '.gz', gzipSync(data, { level: 9 }));
+      }
+    },
+  };
+}
+
 export default defineConfig({
   // The benchmark's empty shell is built with these settings but is no web app.
   plugins: [
@@ -47,6 +74,7 @@ export default defineConfig({
     ionicSplit({ iconFiles: /\/src\/data\/certificateTypes\.ts$/ }),
     react(),
     process.env.DARAVU_WEB_APP === 'off' ? null : webApp(),
+    precompress(),
   ],
   build: {
     outDir: 'dist',

@@ -69,8 +69,20 @@ const apiAnswers: Record<string, unknown> = {
   '/api/certificates': { certificates: [] },
 };
 
-/** Static files of `dir`, with the single-page fallback to index.html; gzip like a real server. */
+/**
+ * Static files of `dir`, with the single-page fallback to index.html, gzipped: the build's own
+ * .gz copy as the server sends it, else compressed once.
+ */
 function serve(dir: string): Promise<Server> {
+  const compressed = new Map<string, Buffer>();
+  const gzipped = (file: string): Buffer => {
+    let body = compressed.get(file);
+    if (!body) {
+      body = existsSync(file + '.gz') ? readFileSync(file + '.gz') : gzipSync(readFileSync(file));
+      compressed.set(file, body);
+    }
+    return body;
+  };
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
     if (url.pathname.startsWith('/api/')) {
@@ -82,7 +94,7 @@ function serve(dir: string): Promise<Server> {
     if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
       file = path.join(dir, 'index.html');
     }
-    const body = gzipSync(readFileSync(file));
+    const body = gzipped(file);
     res.writeHead(200, {
       'content-type': types[path.extname(file)] ?? 'application/octet-stream',
       'content-encoding': 'gzip',

@@ -165,7 +165,12 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
 
   const appBuilt = fs.existsSync(path.join(config.appDir, 'index.html'));
   if (appBuilt) {
-    await app.register(fastifyStatic, { root: config.appDir, index: 'index.html' });
+    // The build leaves .br and .gz copies beside its files: a browser gets the one it accepts.
+    await app.register(fastifyStatic, {
+      root: config.appDir,
+      index: 'index.html',
+      preCompressed: true,
+    });
   } else {
     app.get('/', async (_req, reply) =>
       reply.type('text/html; charset=utf-8').send(NOT_BUILT_HTML),

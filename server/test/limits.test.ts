@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import {
   FakeRecognizer,
@@ -456,6 +457,9 @@ describeBothDatabases('pages', (backend) => {
     fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Daravu app</title>');
     fs.mkdirSync(path.join(dir, 'assets'));
     fs.writeFileSync(path.join(dir, 'assets', 'main.js'), 'console.log(1)');
+    // Its compressed copies, as the build leaves them.
+    fs.writeFileSync(path.join(dir, 'assets', 'main.js.br'), brotliCompressSync('console.log(1)'));
+    fs.writeFileSync(path.join(dir, 'assets', 'main.js.gz'), gzipSync('console.log(1)'));
     built = await startServer(backend, { env: { APP_DIR: dir } });
     bare = await startServer(backend, { env: { APP_DIR: path.join(dir, 'missing') } });
   });
@@ -483,6 +487,21 @@ describeBothDatabases('pages', (backend) => {
     }
     expect((await built.call('GET', '/assets/main.js')).text).toBe('console.log(1)');
     expect((await built.call('GET', '/assets/missing.js')).status).toBe(404);
+  });
+
+  test.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', null],
+  ])('a browser accepting %s gets the build file as %s', async (accept, encoding) => {
+    const r = await built.call('GET', '/assets/main.js', {
+      headers: { 'accept-encoding': accept },
+    });
+    expect(r.status).toBe(200);
+    expect(r.headers.get('content-encoding')).toBe(encoding);
+    expect(r.headers.get('content-type')).toMatch(/javascript/);
+    expect(r.headers.get('vary')).toMatch(/accept-encoding/i);
+    expect(r.text).toBe('console.log(1)');
   });
 
   test('without a build, / says the app is not built', async () => {
