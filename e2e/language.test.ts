@@ -75,4 +75,18 @@ test.describe('with the browser in Traditional Chinese for Hong Kong', () => {
     await expect(sheet.locator('.dv-check')).toHaveCount(1);
     await expect(sheet.locator('[data-lang="system"]')).toContainText('目前：繁體中文');
   });
+
+  test('Traditional Chinese is drawn in a traditional Han face from the first screen on', async ({
+    page,
+  }) => {
+    const face = () => page.evaluate(() => getComputedStyle(document.body).fontFamily);
+    await guestHome(page);
+    expect(await face()).toContain('Noto Sans CJK TC');
+    expect(await face()).not.toContain('SC');
+    const sheet = await openSheet(page);
+    await sheet.locator('[data-lang="zh"]').click();
+    await expect(sheet).toBeHidden();
+    expect(await face()).toContain('Noto Sans CJK SC');
+    expect(await face()).not.toContain('TC');
+  });
 });

@@ -2,6 +2,7 @@
 // services once, then show the root under the dependency scope.
 
 import { createRoot } from 'react-dom/client';
+import { appLangLocaleTag } from '../core/l10n';
 import { ScopeProvider } from '../core/scope';
 import { DaravuApp, firstPagePath } from './DaravuApp';
 import { paths } from './paths';
@@ -18,6 +19,8 @@ async function main(): Promise<void> {
     // The home shell's first load starts now, so its requests run while the first screen is
     // being built rather than after it.
     if (firstPagePath(scope.apiService, scope.authService) === paths.home) scope.appState();
+    // The page's language picks its Han faces: set before the first layout, not after it.
+    document.documentElement.lang = appLangLocaleTag(scope.localeProvider.lang);
     createRoot(root).render(
       <ScopeProvider scope={scope}>
         <DaravuApp />
