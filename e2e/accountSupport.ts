@@ -57,6 +57,13 @@ export async function openTab(page: Page, slot: 0 | 1 | 3 | 4): Promise<void> {
   await page.getByTestId(`tab-${slot}`).click();
 }
 
+/** Opens the family page from the Me tab of the home shell; answers the page. */
+export async function openFamilyPage(page: Page): Promise<Locator> {
+  await openTab(page, 4);
+  await page.locator('[data-page="me"] [data-row="family"]').click();
+  return shown(page, 'family');
+}
+
 /** The dialog on top (one being dismissed may still be in the DOM beneath it). */
 export function dialog(page: Page): Locator {
   return page.locator('ion-alert:not(.overlay-hidden)').last();

@@ -1,7 +1,7 @@
 // Two users in two browser contexts share one family: create, join with the code read from
 // the first one's screen, an event of one shows for the other, and the other is notified.
 import { expect, test } from '@playwright/test';
-import { api, expectToast, fillIon, openTab, toast } from './accountSupport';
+import { api, expectToast, fillIon, openFamilyPage, openTab, toast } from './accountSupport';
 import { cloudPrefs, importText, makeUser, openApp, shown } from './support';
 
 test('a family is created, joined with its invite code and shares events and notifications', async ({
@@ -41,9 +41,7 @@ test('a family is created, joined with its invite code and shares events and not
     expect(await a.evaluate(() => navigator.clipboard.readText())).toBe(code);
 
     // The other user joins: a blank code does nothing, a wrong one is reported.
-    await openTab(b, 4);
-    await b.locator('[data-page="me"] [data-row="family"]').click();
-    const famB = shown(b, 'family');
+    const famB = await openFamilyPage(b);
     await famB.getByRole('button', { name: 'Join family' }).click();
     await expect(toast(b)).toHaveCount(0);
     await fillIon(famB.getByLabel('Enter invite code'), 'NOPE00');

@@ -3,7 +3,7 @@
 // notification, a to-do is corrected, the calendar address is fetched, and one of them leaves
 // the family.
 import { expect, request as newRequest, test } from '@playwright/test';
-import { api, dialog, expectToast, openTab } from './accountSupport';
+import { api, dialog, expectToast, openFamilyPage, openTab } from './accountSupport';
 import { cloudPrefs, makeUser, openApp, shown } from './support';
 
 const shot = (page: import('@playwright/test').Page, name: string) =>
@@ -38,9 +38,7 @@ test('members see who is who, give each other to-dos, subscribe to the calendar 
     await openApp(b, cloudPrefs(ben));
 
     // Names and colours on the family page.
-    await openTab(a, 4);
-    await a.locator('[data-page="me"] [data-row="family"]').click();
-    const famA = shown(a, 'family');
+    const famA = await openFamilyPage(a);
     const rows = famA.getByTestId('member-row');
     await expect(rows).toHaveCount(2);
     await expect(rows.nth(0)).toContainText('Ann (You)');
@@ -95,8 +93,7 @@ test('members see who is who, give each other to-dos, subscribe to the calendar 
       .filter({ hasText: 'Parent meeting' });
     await expect(meeting.getByTestId('member-avatar')).toHaveAttribute('aria-label', 'Ann');
     expect(await dotsOn(12)).toEqual([annColour]);
-    await openTab(a, 4);
-    await a.locator('[data-page="me"] [data-row="family"]').click();
+    await openFamilyPage(a);
 
     // The calendar address, fetched as a calendar app would.
     await famA.getByRole('button', { name: 'Turn on subscription' }).click();
@@ -162,9 +159,7 @@ test('members see who is who, give each other to-dos, subscribe to the calendar 
     await expect(edited.getByTestId('todo-due')).toHaveText('Due date May 13 18:30');
 
     // Ben leaves; what he added stays with the family.
-    await openTab(b, 4);
-    await b.locator('[data-page="me"] [data-row="family"]').click();
-    const famB = shown(b, 'family');
+    const famB = await openFamilyPage(b);
     await famB.getByRole('button', { name: 'Leave family' }).click();
     await expect(dialog(b)).toContainText('stay with the family');
     await shot(b, 'leave-confirm');
@@ -206,9 +201,7 @@ test('the owner manages members from their rows: removes one, hands the star to 
   }
 
   await openApp(page, cloudPrefs(ann));
-  await openTab(page, 4);
-  await page.locator('[data-page="me"] [data-row="family"]').click();
-  const fam = shown(page, 'family');
+  const fam = await openFamilyPage(page);
   const rows = fam.getByTestId('member-row');
   await expect(rows).toHaveCount(3);
   const sheet = page.locator('ion-action-sheet:not(.overlay-hidden)');
