@@ -1,5 +1,5 @@
 // Cold start of the app in Chromium at phone size with 4x CPU throttling: time from navigation
-// until the calendar tab shows its month, median of 15 (BENCH_COLD_RUNS), against the same for an
+// until the calendar tab shows its month, median of 25 (BENCH_COLD_RUNS), against the same for an
 // empty Ionic shell built the same way (the floor), measured in pairs that alternate which goes
 // first. Then the warm start: the second visit, with the installed
 // service worker serving the app from its cache, against a cold start, both over a phone's
@@ -25,7 +25,7 @@ const shellDist = path.join(root, 'bench/.out/shell');
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 // A shared machine's load drifts by more than the difference being measured: the ratio needs
 // more pairs than the warm starts.
-const coldRuns = Number(process.env.BENCH_COLD_RUNS ?? 15);
+const coldRuns = Number(process.env.BENCH_COLD_RUNS ?? 25);
 const throttle = 4;
 const marker = '[data-testid="month-header"]';
 // Lighthouse's mobile network, which goes with its 4x CPU throttling: 150 ms round trip,
@@ -170,17 +170,28 @@ async function timedVisit(context: Context, url: string, network: Network): Prom
       })();`,
     });
     await page.goto(url, { waitUntil: 'commit' });
-    try {
-      await page.waitForFunction('window.__shown !== undefined', null, {
-        timeout: 60_000,
-        polling: 50,
-      });
-    } catch (e) {
+    // Waited for with one plain evaluation: Playwright's own waiting injects its helper script
+    // into the page, tens of milliseconds of main-thread work inside the measured start.
+    const answer = await cdp.send('Runtime.evaluate', {
+      expression: `new Promise((done) => {
+        const until = performance.now() + 60000;
+        const poll = () => {
+          if (window.__shown !== undefined) done(window.__shown);
+          else if (performance.now() > until) done(null);
+          else setTimeout(poll, 50);
+        };
+        poll();
+      })`,
+      awaitPromise: true,
+      returnByValue: true,
+    });
+    const shown = answer.result.value as unknown;
+    if (typeof shown !== 'number') {
       const file = path.join(root, 'bench/.out/app-start-timeout.png');
       await page.screenshot({ path: file });
-      throw new Error(`${url}: the month never showed (screen in ${file})`, { cause: e });
+      throw new Error(`${url}: the month never showed (screen in ${file})`);
     }
-    return (await page.evaluate('window.__shown')) as number;
+    return shown;
   } finally {
     await page.close();
   }
