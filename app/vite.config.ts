@@ -67,6 +67,34 @@ function precompress(): Plugin {
   };
 }
 
+// The start-up chunk's functions nearly all run while the app starts. Marked so, Chromium (136
+// and later) compiles them on the background thread that streams the file, instead of one by one
+// on the main thread at their first call; chunks loaded later keep compiling lazily. Added after
+// minification, which drops comments.
+function compileHint(): Plugin {
+  const hint = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'daravu-compile-hint',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+          chunk.code = hint + chunk.code;
+          // One more line at the top: the source map's lines move down by one.
+          const map = bundle[chunk.fileName + '.map'];
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const json = JSON.parse(map.source) as { mappings: string };
+            json.mappings = ';' + json.mappings;
+            map.source = JSON.stringify(json);
+          }
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
   // The benchmark's empty shell is built with these settings but is no web app.
   plugins: [
@@ -74,6 +102,7 @@ export default defineConfig({
     ionicSplit({ iconFiles: /\/src\/data\/certificateTypes\.ts$/ }),
     react(),
     process.env.DARAVU_WEB_APP === 'off' ? null : webApp(),
+    compileHint(),
     precompress(),
   ],
   build: {
