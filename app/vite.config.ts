@@ -67,7 +67,7 @@ function precompress(): Plugin {
   };
 }
 
-// The start-up chunk's functions nearly all run while the app starts. Marked so, Chromium (136
+// The start-up chunks' functions nearly all run while the app starts. Marked so, Chromium (136
 // and later) compiles them on the background thread that streams the file, instead of one by one
 // on the main thread at their first call; chunks loaded later keep compiling lazily. Added after
 // minification, which drops comments.
@@ -79,8 +79,19 @@ function compileHint(): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
+        // The entry and every chunk it loads statically, however deep.
+        const start = new Set<string>();
+        const visit = (fileName: string) => {
+          const chunk = bundle[fileName];
+          if (chunk?.type !== 'chunk' || start.has(fileName)) return;
+          start.add(fileName);
+          chunk.imports.forEach(visit);
+        };
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+          if (chunk.type === 'chunk' && chunk.isEntry) visit(chunk.fileName);
+        }
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !start.has(chunk.fileName)) continue;
           chunk.code = hint + chunk.code;
           // One more line at the top: the source map's lines move down by one.
           const map = bundle[chunk.fileName + '.map'];
@@ -109,6 +120,29 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: false,
     rollupOptions: {
+      output: {
+        // What start-up loads comes in two chunks, the app's own code and the libraries under
+        // it, fetched and compiled side by side; the rest is split by route as before. Two
+        // start-up chunks import each other, so modules are kept in their source order.
+        strictExecutionOrder: true,
+        codeSplitting: {
+          groups: [
+            {
+              name: 'app',
+              test: /[\\/]app[\\/]src[\\/]/,
+              tags: ['$initial'],
+              includeDependenciesRecursively: false,
+              priority: 2,
+            },
+            {
+              name: 'framework',
+              tags: ['$initial'],
+              includeDependenciesRecursively: false,
+              priority: 1,
+            },
+          ],
+        },
+      },
       // Ionic's component modules only define custom elements; marking them side-effect free
       // lets the build drop the components no screen imports.
       treeshake: {
