@@ -90,8 +90,9 @@ function compileHint(): Plugin {
         for (const chunk of Object.values(bundle)) {
           if (chunk.type === 'chunk' && chunk.isEntry) visit(chunk.fileName);
         }
-        for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk' || !start.has(chunk.fileName)) continue;
+        for (const fileName of start) {
+          const chunk = bundle[fileName];
+          if (chunk?.type !== 'chunk') continue;
           chunk.code = hint + chunk.code;
           // One more line at the top: the source map's lines move down by one.
           const map = bundle[chunk.fileName + '.map'];
