@@ -10,6 +10,7 @@
 //   npm run bench:app            (builds the app and the shell page first)
 //   CHROMIUM_PATH=... npm run bench:app
 //   BENCH_COLD_RUNS=25 BENCH_RUNS=9 npm run bench:app   (more runs, for a busy machine)
+//   npm run bench:app -- --breakdown   (where the main thread's time goes, app against floor)
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -130,8 +131,29 @@ function phoneContext(browser: Browser): Promise<Context> {
   });
 }
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { data?: unknown };
+}
+
+interface Visit {
+  shown: number;
+  /** The renderer's trace up to the month, when asked for. */
+  events?: TraceEvent[];
+}
+
 /** Opens `url` in `context` and answers the ms from navigation until the month showed. */
-async function timedVisit(context: Context, url: string, network: Network): Promise<number> {
+async function timedVisit(
+  context: Context,
+  url: string,
+  network: Network,
+  trace = false,
+): Promise<Visit> {
   const page = await context.newPage();
   try {
     if (process.env.BENCH_DEBUG) page.on('console', (m) => console.log('page:', m.text()));
@@ -169,6 +191,17 @@ async function timedVisit(context: Context, url: string, network: Network): Prom
         requestAnimationFrame(frame);
       })();`,
     });
+    const browser = context.browser();
+    if (trace && browser) {
+      await browser.startTracing(page, {
+        categories: [
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'blink.user_timing',
+          'v8',
+        ],
+      });
+    }
     await page.goto(url, { waitUntil: 'commit' });
     // Waited for with one plain evaluation: Playwright's own waiting injects its helper script
     // into the page, tens of milliseconds of main-thread work inside the measured start.
@@ -191,16 +224,29 @@ async function timedVisit(context: Context, url: string, network: Network): Prom
       await page.screenshot({ path: file });
       throw new Error(`${url}: the month never showed (screen in ${file})`);
     }
-    return shown;
+    if (!trace || !browser) return { shown };
+    const { traceEvents } = JSON.parse((await browser.stopTracing()).toString()) as {
+      traceEvents: TraceEvent[];
+    };
+    return { shown, events: traceEvents };
   } finally {
     await page.close();
   }
 }
 
 async function coldStart(browser: Browser, url: string, network: Network): Promise<number> {
+  return (await tracedColdStart(browser, url, network, false)).shown;
+}
+
+async function tracedColdStart(
+  browser: Browser,
+  url: string,
+  network: Network,
+  trace: boolean,
+): Promise<Visit> {
   const context = await phoneContext(browser);
   try {
-    return await timedVisit(context, url, network);
+    return await timedVisit(context, url, network, trace);
   } finally {
     await context.close();
   }
@@ -219,16 +265,143 @@ async function warmStart(browser: Browser, url: string, network: Network): Promi
     const controlled = await page.evaluate('navigator.serviceWorker.controller !== null');
     await page.close();
     if (!controlled) throw new Error(`${url}: the service worker did not take control`);
-    return await timedVisit(context, url, network);
+    return (await timedVisit(context, url, network)).shown;
   } finally {
     await context.close();
   }
+}
+
+type Category =
+  | 'module evaluation'
+  | 'other script'
+  | 'compiling'
+  | 'style'
+  | 'layout'
+  | 'paint'
+  | 'garbage collection'
+  | 'HTML parsing'
+  | 'other';
+
+const categories: readonly Category[] = [
+  'module evaluation',
+  'other script',
+  'compiling',
+  'style',
+  'layout',
+  'paint',
+  'garbage collection',
+  'HTML parsing',
+  'other',
+];
+
+function categoryOf(name: string): Category {
+  if (name === 'v8.evaluateModule') return 'module evaluation';
+  if (/GC|Scavenge/.test(name)) return 'garbage collection';
+  if (/[Cc]ompile/.test(name)) return 'compiling';
+  if (name === 'Layout') return 'layout';
+  if (name === 'UpdateLayoutTree' || name === 'ParseAuthorStyleSheet') return 'style';
+  if (/^(Paint|PrePaint|Layerize|Commit|UpdateLayer|PaintImage)$/.test(name)) return 'paint';
+  if (name === 'ParseHTML') return 'HTML parsing';
+  if (
+    /^(EvaluateScript|FunctionCall|FireAnimationFrame|TimerFire|EventDispatch|FireIdleCallback|RunMicrotasks)$/.test(
+      name,
+    ) ||
+    name.startsWith('v8.')
+  ) {
+    return 'other script';
+  }
+  return 'other';
+}
+
+/**
+ * The renderer main thread's time from navigation until the month showed, by kind of work: each
+ * trace event's own time (its duration less that of the events nested in it).
+ */
+function breakdown(visit: Visit): Map<Category, number> {
+  const events = visit.events ?? [];
+  // The page's own document load; the blank page before it is not counted.
+  const nav = events.find((e) => {
+    const data = e.args?.data as { documentLoaderURL?: string } | undefined;
+    return e.name === 'navigationStart' && data?.documentLoaderURL?.startsWith('http');
+  });
+  const onMain = nav ? events.filter((e) => e.pid === nav.pid && e.tid === nav.tid) : [];
+  const start = nav?.ts;
+  const out = new Map<Category, number>(categories.map((c) => [c, 0]));
+  if (start === undefined) return out;
+  const end = start + visit.shown * 1000;
+  const slices = onMain
+    .filter((e) => e.ph === 'X' && e.dur !== undefined && e.ts < end && e.ts >= start)
+    .map((e) => ({ name: e.name, ts: e.ts, end: Math.min(e.ts + (e.dur ?? 0), end) }))
+    .sort((a, b) => a.ts - b.ts || b.end - a.end);
+  const stack: { name: string; end: number; own: number }[] = [];
+  const settle = (s: { name: string; own: number }) => {
+    const c = categoryOf(s.name);
+    out.set(c, (out.get(c) ?? 0) + s.own / 1000);
+  };
+  for (const e of slices) {
+    while (stack.length && (stack.at(-1)?.end ?? 0) <= e.ts) settle(stack.pop()!);
+    const parent = stack.at(-1);
+    if (parent) parent.own -= e.end - e.ts;
+    stack.push({ name: e.name, end: e.end, own: e.end - e.ts });
+  }
+  while (stack.length) settle(stack.pop()!);
+  return out;
+}
+
+/** The paired ratios' median and its 95 % bootstrap interval (fixed seed: reruns agree). */
+function pairedRatio(a: number[], b: number[]): { median: number; low: number; high: number } {
+  const ratios = a.map((x, i) => x / (b[i] ?? NaN));
+  let seed = 1;
+  const random = () => ((seed = (seed * 48271) % 2147483647) - 1) / 2147483646;
+  const medians: number[] = [];
+  for (let i = 0; i < 2000; i++) {
+    medians.push(median(ratios.map(() => ratios[Math.floor(random() * ratios.length)] ?? NaN)));
+  }
+  medians.sort((x, y) => x - y);
+  return { median: median(ratios), low: medians[50] ?? NaN, high: medians[1949] ?? NaN };
 }
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
   const mid = Math.floor(s.length / 2);
   return s.length % 2 ? (s[mid] ?? 0) : ((s[mid - 1] ?? 0) + (s[mid] ?? 0)) / 2;
+}
+
+/** Traced cold starts of both, alternating, and the medians of each kind of work. */
+async function printBreakdown(browser: Browser, appUrl: string, shellUrl: string): Promise<void> {
+  const n = Number(process.env.BENCH_BREAKDOWN_RUNS ?? 9);
+  const app: Visit[] = [];
+  const shell: Visit[] = [];
+  for (let i = 0; i < n; i++) {
+    const order = i % 2 === 0 ? [appUrl, shellUrl] : [shellUrl, appUrl];
+    for (const url of order) {
+      (url === appUrl ? app : shell).push(await tracedColdStart(browser, url, 'local', true));
+    }
+  }
+  const appParts = app.map(breakdown);
+  const shellParts = shell.map(breakdown);
+  const row = (label: string, x: number, y: number) =>
+    console.log(
+      `  ${label.padEnd(20)}${x.toFixed(0).padStart(7)}${y.toFixed(0).padStart(8)}` +
+        `${((x - y >= 0 ? '+' : '') + (x - y).toFixed(0)).padStart(10)}`,
+    );
+  console.log(
+    `main thread from navigation until the month showed, ${throttle}x CPU throttling, ` +
+      `median of ${n} traced cold starts (ms; tracing slows both)`,
+  );
+  console.log(
+    `  ${''.padEnd(20)}${'app'.padStart(7)}${'floor'.padStart(8)}${'app-floor'.padStart(10)}`,
+  );
+  for (const c of categories) {
+    row(
+      c,
+      median(appParts.map((m) => m.get(c) ?? 0)),
+      median(shellParts.map((m) => m.get(c) ?? 0)),
+    );
+  }
+  const total = (m: Map<Category, number>) => [...m.values()].reduce((x, y) => x + y, 0);
+  row('busy in all', median(appParts.map(total)), median(shellParts.map(total)));
+  row('month shown', median(app.map((v) => v.shown)), median(shell.map((v) => v.shown)));
 }
 
 async function main() {
@@ -273,6 +446,10 @@ async function main() {
     // One warm-up of each, then alternate so both see the same machine load.
     await coldStart(browser, appUrl, 'local');
     await coldStart(browser, shellUrl, 'local');
+    if (process.argv.includes('--breakdown')) {
+      await printBreakdown(browser, appUrl, shellUrl);
+      return;
+    }
     const app: number[] = [];
     const shell: number[] = [];
     const localWarm: number[] = [];
@@ -310,7 +487,11 @@ async function main() {
     console.log(
       `  empty Ionic shell (floor):  ${s.toFixed(0)} ms   runs: ${shell.map((x) => x.toFixed(0)).join(', ')}`,
     );
-    console.log(`  ratio app / floor: ${(a / s).toFixed(2)}   (goal <= 1.25)`);
+    const paired = pairedRatio(app, shell);
+    console.log(
+      `  ratio app / floor: ${(a / s).toFixed(2)}   (goal <= 1.25)   pair by pair: median ` +
+        `${paired.median.toFixed(2)}, 95% ${paired.low.toFixed(2)}-${paired.high.toFixed(2)}`,
+    );
     console.log(
       `warm start (second visit, service worker in control), ${throttle}x CPU, phone network ` +
         `(150 ms, 1.6 Mbit/s), median of ${runs}`,
