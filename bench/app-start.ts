@@ -271,18 +271,7 @@ async function warmStart(browser: Browser, url: string, network: Network): Promi
   }
 }
 
-type Category =
-  | 'module evaluation'
-  | 'other script'
-  | 'compiling'
-  | 'style'
-  | 'layout'
-  | 'paint'
-  | 'garbage collection'
-  | 'HTML parsing'
-  | 'other';
-
-const categories: readonly Category[] = [
+const categories = [
   'module evaluation',
   'other script',
   'compiling',
@@ -292,7 +281,9 @@ const categories: readonly Category[] = [
   'garbage collection',
   'HTML parsing',
   'other',
-];
+] as const;
+
+type Category = (typeof categories)[number];
 
 function categoryOf(name: string): Category {
   if (name === 'v8.evaluateModule') return 'module evaluation';
