@@ -1,10 +1,86 @@
 // The one date-formatting helper: fixed display patterns per UI language, local time.
+// The patterns are a dozen fixed ones, in numbers and English month names. Their few letters
+// are read here, which keeps a formatting library and its locale tables (a twentieth of the
+// first screen's script) out of start-up.
 
-import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale/en-US';
-import { zhCN } from 'date-fns/locale/zh-CN';
-import { zhTW } from 'date-fns/locale/zh-TW';
 import type { AppLang } from './l10n';
+
+const monthNames = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+const pad = (n: number, width: number) => String(n).padStart(width, '0');
+
+/** One run of a pattern letter, as date-fns (and Unicode's date patterns) read it. */
+function field(d: Date, letter: string, width: number): string {
+  switch (letter) {
+    case 'y': {
+      // The year of the era: 1 BC is year 1, so no year is written as 0 or negative.
+      const year = d.getFullYear() > 0 ? d.getFullYear() : 1 - d.getFullYear();
+      return width === 2 ? pad(year % 100, 2) : pad(year, width);
+    }
+    case 'M':
+      if (width === 3) return (monthNames[d.getMonth()] ?? '').slice(0, 3);
+      if (width === 4) return monthNames[d.getMonth()] ?? '';
+      return pad(d.getMonth() + 1, width);
+    case 'd':
+      return pad(d.getDate(), width);
+    case 'H':
+      return pad(d.getHours(), width);
+    case 'h':
+      return pad(d.getHours() % 12 || 12, width);
+    case 'm':
+      return pad(d.getMinutes(), width);
+  }
+  throw new RangeError(`Unsupported date pattern letter "${letter}"`);
+}
+
+/**
+ * `date` in local time by `pattern`: runs of y, M (MMM and MMMM: English month names), d, H, h
+ * and m; text in single quotes ('' for a quote) and every other non-letter as it stands. Throws a
+ * RangeError for an invalid date or another letter.
+ */
+export function formatLocal(date: Date, pattern: string): string {
+  if (Number.isNaN(date.getTime())) throw new RangeError('Invalid time value');
+  let out = '';
+  for (let i = 0; i < pattern.length;) {
+    const c = pattern.charAt(i);
+    if (c === "'") {
+      if (pattern.charAt(i + 1) === "'") {
+        out += "'";
+        i += 2;
+        continue;
+      }
+      // Quoted text runs to the next lone quote (or the end); '' inside it is one quote.
+      for (i++; i < pattern.length; i++) {
+        if (pattern.charAt(i) !== "'") out += pattern.charAt(i);
+        else if (pattern.charAt(i + 1) === "'") out += pattern.charAt(i++);
+        else break;
+      }
+      i++;
+    } else if (/[a-zA-Z]/.test(c)) {
+      let j = i + 1;
+      while (pattern.charAt(j) === c) j++;
+      out += field(date, c, j - i);
+      i = j;
+    } else {
+      out += c;
+      i++;
+    }
+  }
+  return out;
+}
 
 /** Patterns by name: "yyyy-MM-dd" everywhere, the rest differ between English and Chinese. */
 export type DatePatternName = 'ymd' | 'monthDay' | 'fullDate' | 'monthYear' | 'hm';
@@ -56,7 +132,7 @@ export function formatDate(
   const d = typeof date === 'number' ? new Date(date) : date;
   if (!(d instanceof Date) || Number.isNaN(d.getTime())) return '';
   const p = isName(pattern) ? datePattern(pattern, lang) : pattern;
-  return format(d, p, { locale: enUS });
+  return formatLocal(d, p);
 }
 
 /**
@@ -66,11 +142,12 @@ export function formatDate(
 export function formatTime(date: Date | number, lang: AppLang): string {
   const d = typeof date === 'number' ? new Date(date) : date;
   if (!(d instanceof Date) || Number.isNaN(d.getTime())) return '';
-  if (lang === 'en') return format(d, 'HH:mm', { locale: enUS });
-  return format(d, 'ah:mm', { locale: lang === 'zhTW' ? zhTW : zhCN });
+  if (lang === 'en') return formatLocal(d, 'HH:mm');
+  // Both Chinese languages name a clock time's half of the day so.
+  return (d.getHours() < 12 ? '上午' : '下午') + formatLocal(d, 'h:mm');
 }
 
 /** "HH:mm" of a local time, the value of a time field. */
 export function timeFieldValue(date: Date): string {
-  return format(date, 'HH:mm', { locale: enUS });
+  return formatLocal(date, 'HH:mm');
 }

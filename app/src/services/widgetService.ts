@@ -1,7 +1,7 @@
 // The home-screen widget feed: up to four upcoming items picked from the loaded data and
 // sent to the native widget as JSON text.
 
-import { format } from 'date-fns';
+import { formatLocal } from '../core/dates';
 import type { Certificate } from '../models/certificate';
 import type { CalendarEvent, Todo } from '../models/records';
 import type { WidgetBridge } from '../platform/widgetBridge';
@@ -23,7 +23,7 @@ const MAX_EVENTS = 2;
 const MAX_CERTS = 2;
 
 function monthDay(ms: number): string {
-  return format(new Date(ms), 'M/d');
+  return formatLocal(new Date(ms), 'M/d');
 }
 
 /**

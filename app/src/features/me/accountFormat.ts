@@ -1,5 +1,5 @@
 // Text forms used by the account page's sessions sheet.
-import { format } from 'date-fns';
+import { formatLocal } from '../../core/dates';
 import type { Session } from '../../models/records';
 
 export const DEVICE_NAME_MAX = 48;
@@ -15,7 +15,7 @@ export function fmtSessionTime(lastActive: unknown, english: boolean): string {
   if (typeof lastActive !== 'number' || !Number.isFinite(lastActive)) return '-';
   const when = new Date(lastActive);
   if (Number.isNaN(when.getTime())) return '-';
-  return format(when, english ? 'MM/dd HH:mm' : 'M月d日 HH:mm');
+  return formatLocal(when, english ? 'MM/dd HH:mm' : 'M月d日 HH:mm');
 }
 
 export interface SessionTexts {

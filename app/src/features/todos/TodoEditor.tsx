@@ -1,7 +1,7 @@
 // The sheet that adds a to-do or corrects one: its text, an optional due date and time, and
 // (in a family) who it is for.
 import { IonButton } from '@ionic/react';
-import { format } from 'date-fns';
+import { formatLocal } from '../../core/dates';
 import { useEffect, useRef, useState } from 'react';
 import { useL10n } from '../../core/l10nContext';
 import type { Member, Todo } from '../../models/records';
@@ -38,7 +38,7 @@ export function TodoEditor({ todo, members, canAssign, onClose, onSave }: Props)
   useEffect(() => {
     if (todo === undefined) return;
     setTitle(todo?.title ?? '');
-    setDue(todo?.dueMs != null ? format(new Date(todo.dueMs), LOCAL_INPUT) : '');
+    setDue(todo?.dueMs != null ? formatLocal(new Date(todo.dueMs), LOCAL_INPUT) : '');
     setAssignee(todo?.assigneeId ?? null);
   }, [todo]);
 
