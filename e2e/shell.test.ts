@@ -32,6 +32,20 @@ test('month arrows cross the year end both ways', async ({ page }) => {
   await expect(monthHeader(page)).toHaveText('November 2026');
 });
 
+test("the app's colours win over Ionic's defaults", async ({ page }) => {
+  await openApp(page, { app_language: 'en' });
+  await continueAsGuest(page);
+  await expect(monthHeader(page)).toBeVisible();
+  // Ionic's style sheet sets the same variables on :root; the theme has to come after it.
+  const colours = await page.evaluate(() => {
+    const root = getComputedStyle(document.documentElement);
+    return ['--ion-color-primary', '--ion-color-primary-rgb', '--ion-color-danger'].map((v) =>
+      root.getPropertyValue(v).trim(),
+    );
+  });
+  expect(colours).toEqual(['#07c160', '7, 193, 96', '#ff3b30']);
+});
+
 test('each tab keeps its state across tab switches; back never steps through tabs', async ({
   page,
 }) => {
