@@ -1,5 +1,5 @@
-// The home shell and the calendar tab: month navigation, tabs kept alive, back behaviour, the
-// error view, deleting an event, and the language of every shown page.
+// The home shell and the calendar tab: the theme's colours, month navigation, tabs kept alive,
+// back behaviour, the error view, deleting an event, and the language of every shown page.
 import { expect, test } from '@playwright/test';
 import { expectToast } from './accountSupport';
 import {
