@@ -1,14 +1,10 @@
 // The date picker dialog: a month of days between `min` and `max`, with a help line; a pick
 // closes it with the chosen day at local midnight, cancel or a tap outside keeps the old value.
 import { IonDatetime, IonModal } from '@ionic/react';
+import { formatDate } from '../core/dates';
 import { appLangLocaleTag } from '../core/l10n';
 import { useL10n } from '../core/l10nContext';
 import './datePicker.css';
-
-function ymd(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-}
 
 function parseYmd(v: unknown): Date | null {
   const m = typeof v === 'string' ? /^(\d{4})-(\d{2})-(\d{2})/.exec(v) : null;
@@ -41,9 +37,9 @@ export function DatePickerModal({
           presentation="date"
           locale={appLangLocaleTag(appLang)}
           firstDayOfWeek={1}
-          value={ymd(value)}
-          min={ymd(min)}
-          max={ymd(max)}
+          value={formatDate(value, 'ymd', appLang)}
+          min={formatDate(min, 'ymd', appLang)}
+          max={formatDate(max, 'ymd', appLang)}
           showDefaultButtons
           doneText={t('common.ok')}
           cancelText={t('common.cancel')}

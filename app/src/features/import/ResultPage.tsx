@@ -60,10 +60,6 @@ interface TodoRow {
   assigneeId: number | null;
 }
 
-function hm(d: Date): string {
-  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
-}
-
 function ResultForm({ args }: { args: ResultPageArgs }) {
   const { t, appLang } = useL10n();
   const appState = useAppActions();
@@ -292,7 +288,7 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
                     <span>
                       {t('result.todoDue')}: {formatDate(row.due, 'fullDate', appLang)}
                       {row.due.getHours() !== 0 || row.due.getMinutes() !== 0
-                        ? ` ${hm(row.due)}`
+                        ? ` ${formatDate(row.due, 'hm', appLang)}`
                         : ''}
                     </span>
                   ) : (
