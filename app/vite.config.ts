@@ -4,7 +4,7 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin, type PluginOption } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { ionicSplit } from './vite.ionicSplit';
+import { ionicSplit } from './vite.ionicSplit.ts';
 
 export const themeColor = '#07C160';
 
