@@ -1,6 +1,6 @@
 // The calendar as a family lives in it: events by hand with a time, edited and deleted with
-// undo, the agenda in order, "Today" back from another month, and another member's to-dos
-// arriving on an open phone without a reload.
+// undo, the agenda in order, "Today" back from another month, "Nothing scheduled" once all is
+// past, and another member's to-dos arriving on an open phone without a reload.
 import { expect, test, type Page } from '@playwright/test';
 import { api, expectToast, fillIon, openTab, toast } from './accountSupport';
 import { apiGet, cloudPrefs, makeUser, monthHeader, openApp, shown, snap } from './support';
@@ -134,6 +134,20 @@ test('the agenda lists the coming events in order, and "Today" comes back from a
   await shown(page, 'agenda').getByTestId('agenda-today').click();
   await page.goBack();
   await expect(monthHeader(page)).toHaveText(current ?? '');
+});
+
+test('with only past events, "Upcoming" says that nothing is scheduled', async ({ page }) => {
+  const user = await makeUser();
+  await api('POST', '/api/family/events', {
+    token: user.token,
+    data: { title: 'Last week', eventDate: shanghaiDay(-7), allDay: true },
+  });
+  await openApp(page, cloudPrefs(user));
+  await expect(home(page).getByTestId('no-items')).toHaveText('Nothing scheduled');
+  // Not the first-use card: there is an event, only none still to come.
+  await expect(home(page).getByTestId('empty-card')).toHaveCount(0);
+  await expect(home(page).getByTestId('event-card')).toHaveCount(0);
+  await snap(page, 'nothing-upcoming');
 });
 
 test('what one member adds and ticks shows on the other member’s open phone within 2 s', async ({

@@ -267,8 +267,14 @@ export function CalendarTab() {
         {items.certificates.map((c) => (
           <CertCard key={`c${c.id}`} certificate={c} from={paths.home} />
         ))}
-        {selectedDay && items.events.length === 0 && items.certificates.length === 0 ? (
-          <div className="dv-item-card dv-no-items">{t('cal.noItemsDay')}</div>
+        {/* A day with nothing on it, or nothing still to come (only past events and expired
+            documents: the list would stand empty under its heading). */}
+        {items.events.length === 0 &&
+        items.certificates.length === 0 &&
+        (selectedDay || (settled && !empty)) ? (
+          <div className="dv-item-card dv-no-items" data-testid="no-items">
+            {t(selectedDay ? 'cal.noItemsDay' : 'cal.noItems')}
+          </div>
         ) : null}
       </div>
     );
