@@ -223,3 +223,27 @@ test('the Android back button closes the top page and never steps through tabs',
   await home.getByTestId('tab-3').click();
   await Promise.all([page.waitForURL('about:blank'), back().catch(() => undefined)]);
 });
+
+test('the pages above the home shell open from its first click, and without one once it shows', async ({
+  page,
+}) => {
+  // Ionic's "page entered" event held back: the app never learns that the first page showed.
+  await page.addInitScript(() =>
+    window.addEventListener('ionViewDidEnter', (e) => e.stopPropagation(), { capture: true }),
+  );
+  await openApp(page, { app_language: 'en', guest_chosen: true });
+  await shown(page, 'home').getByTestId('import-button').click();
+  await expect(shown(page, 'import')).toBeVisible();
+
+  const fresh = await page.context().newPage();
+  await openApp(fresh, { app_language: 'en', guest_chosen: true });
+  await expect(monthHeader(fresh)).toBeVisible();
+  // Opened by the address alone, as the browser's forward button does: no click comes first.
+  await expect(async () => {
+    await fresh.evaluate(() => {
+      window.history.pushState(null, '', '/agenda');
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    });
+    await expect(shown(fresh, 'agenda')).toBeVisible({ timeout: 500 });
+  }).toPass({ timeout: 5000 });
+});

@@ -3,7 +3,8 @@
 // pushed page). Pages the first screen does not need are loaded on demand.
 import { IonApp, IonRouterOutlet, setupIonicReact, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { lazy, Suspense, useEffect, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
+import { flushSync } from 'react-dom';
 import { Navigate, Route } from 'react-router-dom';
 // Ionic's base styles and the theme over them.
 import '../core/theme';
@@ -12,6 +13,7 @@ import { HomePage } from '../features/home/HomePage';
 import { importPaths } from './navigation';
 import { paths } from './paths';
 import { Spinner } from '../ui/Spinner';
+import { afterPaint } from '../ui/useAfterPaint';
 
 setupIonicReact({ mode: 'md', swipeBackEnabled: true });
 
@@ -64,7 +66,64 @@ function BackButtonExit() {
 /** A document's detail page sits under the address of the tab it was opened from. */
 const detailBases = [paths.home, paths.certs];
 
+/** The pages opened from the first one (the home shell or sign-in). */
+function laterRoutes() {
+  return [
+    <Route key="forgot" path={paths.forgot} element={lazyPage(ForgotPasswordPage)} />,
+    <Route key="import" path={importPaths.import} element={lazyPage(ImportPage)} />,
+    <Route key="text" path={importPaths.textInput} element={lazyPage(TextInputPage)} />,
+    <Route key="voice" path={importPaths.voice} element={lazyPage(VoicePage)} />,
+    <Route key="result" path={importPaths.result} element={lazyPage(ResultPage)} />,
+    ...detailBases.map((base) => (
+      <Route key={base} path={`${base}/cert/:id`} element={lazyPage(CertificateDetailPage)} />
+    )),
+    ...detailBases.map((base) => (
+      <Route
+        key={`${base}-edit`}
+        path={`${base}/cert/:id/edit`}
+        element={lazyPage(CertificateEditPage)}
+      />
+    )),
+    <Route key="cert-new" path={paths.certAdd} element={lazyPage(CertificateEditPage)} />,
+    <Route key="types" path={paths.types} element={lazyPage(CertificateTypePage)} />,
+    <Route key="account" path={paths.account} element={lazyPage(AccountPage)} />,
+    <Route key="family" path={paths.family} element={lazyPage(FamilyPage)} />,
+    <Route key="agenda" path={paths.agenda} element={lazyPage(AgendaPage)} />,
+    <Route key="event" path="/event/:id" element={lazyPage(EventPage)} />,
+  ];
+}
+
+/**
+ * Whether the outlet lists every page yet. While the first page comes in, Ionic matches the
+ * address against every route of the outlet several times, which was a good part of the start-up
+ * script; every launch opens on the home shell or sign-in, so the other pages join after the
+ * first page has been painted, or at once when something is clicked before that.
+ */
+function useAllRoutes(): boolean {
+  const [all, setAll] = useState(false);
+  useEffect(() => {
+    if (all) return;
+    let cancel = () => {};
+    // Seen first, in the capture phase: committed before the click's own handler navigates.
+    const now = () => flushSync(() => setAll(true));
+    const shown = () => {
+      cancel();
+      cancel = afterPaint(() => setAll(true));
+    };
+    const options = { capture: true } as const;
+    document.addEventListener('click', now, options);
+    document.addEventListener('ionViewDidEnter', shown, options);
+    return () => {
+      cancel();
+      document.removeEventListener('click', now, options);
+      document.removeEventListener('ionViewDidEnter', shown, options);
+    };
+  }, [all]);
+  return all;
+}
+
 export function AppRoutes({ firstPath }: { firstPath: string }) {
+  const all = useAllRoutes();
   return (
     <IonApp>
       <IonReactRouter>
@@ -72,27 +131,8 @@ export function AppRoutes({ firstPath }: { firstPath: string }) {
         <IonRouterOutlet>
           <Route path={paths.home} element={<HomePage />} />
           <Route path={paths.login} element={lazyPage(LoginPage)} />
-          <Route path={paths.forgot} element={lazyPage(ForgotPasswordPage)} />
-          <Route path={importPaths.import} element={lazyPage(ImportPage)} />
-          <Route path={importPaths.textInput} element={lazyPage(TextInputPage)} />
-          <Route path={importPaths.voice} element={lazyPage(VoicePage)} />
-          <Route path={importPaths.result} element={lazyPage(ResultPage)} />
-          {detailBases.map((base) => (
-            <Route key={base} path={`${base}/cert/:id`} element={lazyPage(CertificateDetailPage)} />
-          ))}
-          {detailBases.map((base) => (
-            <Route
-              key={`${base}-edit`}
-              path={`${base}/cert/:id/edit`}
-              element={lazyPage(CertificateEditPage)}
-            />
-          ))}
-          <Route path={paths.certAdd} element={lazyPage(CertificateEditPage)} />
-          <Route path={paths.types} element={lazyPage(CertificateTypePage)} />
-          <Route path={paths.account} element={lazyPage(AccountPage)} />
-          <Route path={paths.family} element={lazyPage(FamilyPage)} />
-          <Route path={paths.agenda} element={lazyPage(AgendaPage)} />
-          <Route path="/event/:id" element={lazyPage(EventPage)} />
+          {/* Ionic's outlet reads every child's type: an empty list, never `false`. */}
+          {all ? laterRoutes() : []}
           <Route path="*" element={<Navigate to={firstPath} replace />} />
         </IonRouterOutlet>
       </IonReactRouter>
