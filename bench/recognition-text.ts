@@ -14,11 +14,15 @@
 //   latency  p50 / p99 of one text's extraction, over repeated runs after a warm-up.
 // and, on the same texts, chrono-node alone (first date found on or after the notice's day).
 //
-// Each figure twice: with the committed weights (fitted on the whole corpus, so the notices
-// scored are ones the weights have seen) and in a 5-fold run, where each notice is scored with
-// weights fitted without its fold: the held-out figures are the ones that tell how the
-// recogniser does on notices it has never seen. Without the corpus the benchmark says so and
-// stops, successfully.
+//   named / none     the place column split: right where the notice names a place, and empty
+//            where it names none.
+//
+// Three tables: the whole corpus with the committed weights; the open part (notices whose id's
+// SHA-1 does not start with 0-4) in a 5-fold run; and the sealed part, scored with weights fitted
+// on the open part only. Every word, pattern and feature was designed on the open part, so only
+// the sealed table tells how the recogniser does on notices nobody read: it is the figure of
+// record. Misses are listed (--verbose) for open notices only. Without the corpus the benchmark
+// says so and stops, successfully.
 //
 // "Normalised": NFKC, lower case, curly quotes made straight, whitespace and punctuation removed.
 
@@ -31,6 +35,7 @@ import {
   dateRight,
   fitFieldWeights,
   folds,
+  isSealed,
   placeRight,
   readCorpus,
   titleRight,
@@ -80,6 +85,10 @@ interface Tally {
   time: number;
   title: number;
   place: number;
+  namedN: number;
+  named: number;
+  noneN: number;
+  none: number;
   phrases: number;
   phrasesFound: number;
   todos: number;
@@ -93,6 +102,10 @@ const empty = (): Tally => ({
   time: 0,
   title: 0,
   place: 0,
+  namedN: 0,
+  named: 0,
+  noneN: 0,
+  none: 0,
   phrases: 0,
   phrasesFound: 0,
   todos: 0,
@@ -101,9 +114,13 @@ const empty = (): Tally => ({
 const verbose = args.includes('--verbose') || process.env.BENCH_VERBOSE === '1';
 
 /** Scores every notice with its weights; misses are listed for the committed weights only. */
-function measure(weightsOf: (n: Notice) => FieldWeights, failures: string[] | null) {
+function measure(
+  scored: Notice[],
+  weightsOf: (n: Notice) => FieldWeights,
+  failures: string[] | null,
+) {
   const tallies = new Map<string, Tally>();
-  for (const n of notices) {
+  for (const n of scored) {
     const e = n.expected;
     const r = extractFields(n.text, {
       today: n.refDate,
@@ -131,6 +148,13 @@ function measure(weightsOf: (n: Notice) => FieldWeights, failures: string[] | nu
       }
       t.title += okTitle ? 1 : 0;
       t.place += okPlace ? 1 : 0;
+      if (e.location === null) {
+        t.noneN += 1;
+        t.none += okPlace ? 1 : 0;
+      } else {
+        t.namedN += 1;
+        t.named += okPlace ? 1 : 0;
+      }
       t.phrases += e.todos.length;
       t.phrasesFound += found.length;
       t.todos += r.todos.length;
@@ -149,7 +173,7 @@ function measure(weightsOf: (n: Notice) => FieldWeights, failures: string[] | nu
         : `${r.todos.length - matching.length} of ${r.todos.length} to-dos unmatched`,
     ].filter((x) => x !== '');
     if (wrong.length > 0) failures.push(`  ${n.id}: ${wrong.join('; ')}`);
-    if (verbose && failures !== heldOutFailures) {
+    if (verbose) {
       const miss = r.todos.filter((t) => !e.todos.some((p) => todoMatches(t, p)));
       const lost = e.todos.filter((p) => !r.todos.some((t) => todoMatches(t, p)));
       if (miss.length || lost.length)
@@ -161,19 +185,21 @@ function measure(weightsOf: (n: Notice) => FieldWeights, failures: string[] | nu
   return tallies;
 }
 
+// The sealed third is scored in aggregate only, with weights fitted on the open part; no line
+// about a sealed notice is ever printed.
+const open = notices.filter((n) => !isSealed(n.id));
+const sealed = notices.filter((n) => isSealed(n.id));
 const failures: string[] = [];
-const heldOutFailures: string[] = [];
-const whole = measure(() => FITTED_WEIGHTS, failures);
+const whole = measure(notices, () => FITTED_WEIGHTS, null);
 const foldOf = new Map<string, FieldWeights>();
-for (const fold of folds(notices, K)) {
+for (const fold of folds(open, K)) {
   const held = new Set(fold);
-  const weights = fitFieldWeights(notices.filter((n) => !held.has(n)));
+  const weights = fitFieldWeights(open.filter((n) => !held.has(n)));
   for (const n of fold) foldOf.set(n.id, weights);
 }
-const heldOut = measure(
-  (n) => foldOf.get(n.id) ?? FITTED_WEIGHTS,
-  verbose ? heldOutFailures : null,
-);
+const heldOut = measure(open, (n) => foldOf.get(n.id) ?? FITTED_WEIGHTS, failures);
+const openWeights = fitFieldWeights(open);
+const sealedTallies = measure(sealed, () => openWeights, null);
 
 // Latency: every text, many rounds, after one warm-up round.
 const samples: number[] = [];
@@ -210,17 +236,23 @@ const pct = (a: number, b: number) =>
 console.log(
   `Text recognition over ${notices.length} notices (${corpusPath.split('/').slice(-2).join('/')})`,
 );
+console.log(
+  `split: ${open.length} open, ${sealed.length} sealed (SHA-1 of the id starting 0-4); the sealed table is the figure of record`,
+);
 for (const [name, tallies] of [
-  ['committed weights (fitted on the whole corpus)', whole],
-  [`held out: ${K}-fold, each notice scored with weights fitted without its fold`, heldOut],
+  ['whole corpus, committed weights', whole],
+  [`open part, ${K}-fold: each notice scored with weights fitted without its fold`, heldOut],
+  ['sealed part, weights fitted on the open part only (notices never read)', sealedTallies],
 ] as const) {
   console.log(`\n${name}; time counted where the date is right`);
-  console.log('lang       n    date  chrono    time   title   place  todo-R  todo-P');
+  console.log(
+    'lang       n    date  chrono    time   title   place   named    none  todo-R  todo-P',
+  );
   for (const key of ['zh-Hans', 'zh-Hant', 'en', 'all']) {
     const t = tallies.get(key);
     if (!t) continue;
     console.log(
-      `${key.padEnd(8)} ${String(t.n).padStart(3)}  ${pct(t.date, t.n)}  ${pct(t.chrono, t.n)}  ${pct(t.time, t.timeN)}  ${pct(t.title, t.n)}  ${pct(t.place, t.n)}  ${pct(t.phrasesFound, t.phrases)}  ${pct(t.todosMatching, t.todos)}`,
+      `${key.padEnd(8)} ${String(t.n).padStart(3)}  ${pct(t.date, t.n)}  ${pct(t.chrono, t.n)}  ${pct(t.time, t.timeN)}  ${pct(t.title, t.n)}  ${pct(t.place, t.n)}  ${pct(t.named, t.namedN)}  ${pct(t.none, t.noneN)}  ${pct(t.phrasesFound, t.phrases)}  ${pct(t.todosMatching, t.todos)}`,
     );
   }
 }
@@ -228,11 +260,7 @@ console.log(
   `latency per text: p50 ${percentile(samples, 0.5).toFixed(2)} ms, p99 ${percentile(samples, 0.99).toFixed(2)} ms (${samples.length} runs)`,
 );
 console.log(`worst of ${hostile.length} hostile 100 KB inputs: ${worst.toFixed(1)} ms`);
-if (failures.length > 0) {
-  console.log('misses with the committed weights:');
+if (failures.length > 0 && verbose) {
+  console.log('misses on the open part, held out:');
   for (const f of failures) console.log(f);
-}
-if (heldOutFailures.length > 0) {
-  console.log('misses when held out:');
-  for (const f of heldOutFailures) console.log(f);
 }

@@ -2,6 +2,7 @@
 // judged against an annotation (shared with the corpus benchmark, so fitting and measuring
 // agree on what "right" is).
 
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { formatYmd } from './calendar.js';
 import { analyse } from './index.js';
@@ -39,6 +40,17 @@ export function readCorpus(path: string): AnnotatedNotice[] {
     .split('\n')
     .filter((l) => l.trim() !== '')
     .map((l) => JSON.parse(l) as AnnotatedNotice);
+}
+
+/**
+ * A third of the corpus is sealed, chosen from the id alone (the SHA-1's first hex digit below 5,
+ * 5/16 of the notices) so that the choice cannot lean on the texts. Sealed notices are never
+ * read, printed or debugged: they are scored only in aggregate, with weights fitted without
+ * them, and that figure is the one that tells how the recogniser does on notices nobody wrote a
+ * rule for.
+ */
+export function isSealed(id: string): boolean {
+  return parseInt(createHash('sha1').update(id).digest('hex').charAt(0), 16) < 5;
 }
 
 /** NFKC, lower case, straight quotes, no whitespace, punctuation or symbols. */
