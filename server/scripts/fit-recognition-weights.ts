@@ -25,6 +25,7 @@ export interface FieldWeights {
   date: Weights;
   time: Weights;
   place: Weights;
+  placeGate: Weights;
   title: Weights;
   todo: Weights;
 }

@@ -99,7 +99,7 @@ export function extractFields(raw: string, opts: ExtractOptions): RecognitionFie
   return {
     title,
     eventDate,
-    location: findPlace(text, lang, weights.place, main?.mention ?? null),
+    location: findPlace(text, lang, weights.place, weights.placeGate, main?.mention ?? null),
     remindDays: findRemindDays(text),
     todos: todos.map((t) => t.todo),
     todoDue: dues,

@@ -3,7 +3,8 @@ import { en } from './lang/en.js';
 import { zh } from './lang/zh.js';
 import { placeCandidates } from './place.js';
 
-const values = (text: string, lang = en) => placeCandidates(text, lang, null).map((c) => c.value);
+const values = (text: string, lang = en) =>
+  placeCandidates(text, lang, null).candidates.map((c) => c.value);
 
 describe('place candidates', () => {
   test.each([
@@ -31,7 +32,7 @@ describe('place candidates', () => {
 
   test('a school named again in the text recurs, a phrase ending in its noun does not', () => {
     const text = '清江国小家长通知\n本周起清江国小调整校园开放时间,请家长留意。';
-    const cs = placeCandidates(text, zh, null);
+    const cs = placeCandidates(text, zh, null).candidates;
     const of = (v: string) => cs.find((c) => c.value === v)?.features ?? {};
     expect(of('清江国小').recurs).toBeGreaterThan(0);
     expect(of('清江国小').inHeading).toBe(1);
@@ -54,7 +55,7 @@ describe('place candidates', () => {
     if (want) expect(got).toContain(want);
   });
 
-  test('"no place" is always a candidate', () => {
-    expect(values('Nothing here.')).toEqual(['']);
+  test('a sentence with no noun of place offers nothing', () => {
+    expect(values('Nothing here.')).toEqual([]);
   });
 });

@@ -3,9 +3,16 @@
 // scored by named features with the fitted weights; "no place" is a candidate of its own. The
 // patterns and words are the language's (lang/); what is done with them is the same for all.
 
-import type { Language } from './lang/index.js';
+import type { FoundPhrase, Language } from './lang/index.js';
 import { sentenceBounds } from './mainDate.js';
-import { pickBest, withLanguage, type Candidate, type Features, type Weights } from './score.js';
+import {
+  pickBest,
+  scoreOf,
+  withLanguage,
+  type Candidate,
+  type Features,
+  type Weights,
+} from './score.js';
 
 interface Phrase {
   start: number;
@@ -13,6 +20,8 @@ interface Phrase {
   kind: string;
   /** Words leading into the place were cut off its front. */
   cut?: boolean;
+  /** What the language's analysis library said of the phrase. */
+  found?: FoundPhrase;
 }
 
 /** Characters a place's own name does not hold: a clause, a list's end, a bracketed note. */
@@ -104,7 +113,7 @@ function trimSpaced(value: string, lang: Language): string {
   // B"); a word of another kind starts the rest of the sentence ("school in sports kit").
   let noun = false;
   for (const [i, w] of words.entries()) {
-    const isNoun = lang.placeNouns.test(w);
+    const isNoun = /^[a-z]/i.test(w) && lang.placeHead(w.replace(/[^A-Za-z'-]/g, '')) > 0;
     if (isNoun || /^[A-Z0-9]/.test(w)) last = i;
     // "Museum of London", "Arts and Crafts Centre": a joining word inside a name.
     else if (noun && !(/^(?:of|and|&|the|on|upon)$/.test(w) && /^[A-Z]/.test(words[i + 1] ?? '')))
@@ -127,12 +136,18 @@ function lineOf(text: string, pos: number): number {
   return text.lastIndexOf('\n', Math.max(0, pos - 1));
 }
 
-/** Every phrase that may be the place, with its features, and "no place". */
+/** The phrases that may be the place, and what the notice as a whole is like. */
+export interface PlaceChoice {
+  candidates: Candidate<string>[];
+  notice: Features;
+}
+
+/** Every phrase that may be the place, with its features. */
 export function placeCandidates(
   text: string,
   lang: Language,
   main: { start: number; end: number } | null,
-): Candidate<string>[] {
+): PlaceChoice {
   const mainSentence = main ? sentenceBounds(text, main.start, main.end) : null;
   const spaced = lang.script === 'spaced';
   const valueOf = (p: Phrase) =>
@@ -147,45 +162,46 @@ export function placeCandidates(
     );
   };
 
-  const out: Candidate<string>[] = [{ value: '', features: withLanguage({ noPlace: 1 }, lang.id) }];
-  const seen = new Map<string, number>();
   const list = phrases(text, lang);
+  for (const f of lang.nounPhrases(text, main?.start ?? null))
+    list.push({ start: f.start, value: f.value, kind: 'phrase', found: f });
+  const seen = new Map<string, number>();
   for (const p of list) {
     const value = valueOf(p);
-    if (usable(p, value)) seen.set(value, (seen.get(value) ?? 0) + 1);
+    if (usable(p, value) && p.kind !== 'phrase') seen.set(value, (seen.get(value) ?? 0) + 1);
   }
   const heading =
     text
       .slice(0, 120)
       .split('\n')
       .find((l) => l.trim() !== '') ?? '';
-  const done = new Set<string>();
+  // One candidate a value: what each finding says of it is kept (the largest of each feature),
+  // so a phrase found by a label and by the library carries both.
+  const byValue = new Map<string, Features>();
   for (const p of list) {
     const value = valueOf(p);
-    if (!usable(p, value) || done.has(`${p.kind}|${value}`)) continue;
-    done.add(`${p.kind}|${value}`);
+    if (!usable(p, value)) continue;
     const n = [...value].length;
     const words = value.split(/\s+/);
     const before = text.slice(Math.max(0, p.start - 30), p.start);
+    const after = text.slice(p.start + value.length, p.start + value.length + 12);
     const sentenceStart = Math.max(
       text.lastIndexOf('\n', p.start - 1),
       text.slice(0, p.start).search(/[。.!?！？][^。.!?！？]*$/),
     );
     const prep = lang.placePreposition?.exec(before)?.[1]?.toLowerCase() ?? '';
-    const bare =
-      value
-        .replace(/^the\s+/i, '')
-        .replace(lang.placeNouns, '')
-        .trim() === '';
+    const headness = lang.placeHead(value);
+    const head = headness > 0;
+    const core = value.replace(/^the\s+/i, '');
+    const bare = head && (spaced ? !/\s/.test(core) : n <= 2);
     const clause = CLAUSE.test(value) || (spaced && words.length > 8);
-    const byNoun = p.kind === 'institution';
     const f: Features = {
       [`kind_${p.kind}`]: 1,
-      // A phrase found by its noun ("…学校") holds one by construction: the noun tells nothing.
-      placeNoun: !byNoun && lang.placeNouns.test(value) ? 1 : 0,
-      // Only the place noun ("学校", "school"), or a name before it ("清江国小", "Kew Gardens").
+      placeNoun: headness,
+      weakHead: head && headness < 1 ? 1 : 0,
+      // Only the place noun ("礼堂", "hall"), or a name before it ("清江国小", "Kew Gardens").
       bare: bare ? 1 : 0,
-      named: !byNoun && !bare && lang.placeNouns.test(value) && !clause ? 1 : 0,
+      named: head && !bare && !clause ? 1 : 0,
       cut: p.cut ? 1 : 0,
       // A label's value that reads as a clause or a list of arrangements is no place.
       labelShort: p.kind === 'label' && !clause && n <= (spaced ? 40 : 20) ? 1 : 0,
@@ -195,11 +211,20 @@ export function placeCandidates(
       request: lang.requestMarker.test(value) ? 1 : 0,
       properName: spaced && words.every((w) => /^[A-Z0-9&]|^(?:of|the|and|on|de)$/.test(w)) ? 1 : 0,
       startsThe: /^the\b/i.test(value) ? 1 : 0,
-      lowerCase: spaced && /^[a-z]/.test(value.replace(/^the\s+/, '')) ? 1 : 0,
+      lowerCase: spaced && /^[a-z]/.test(core) ? 1 : 0,
       [`prep_${prep}`]: prep ? 1 : 0,
-      prepFits: lang.placePrepositionFits.some(([p1, noun]) => p1.test(prep) && noun.test(value))
-        ? 1
-        : 0,
+      // A preposition of place before a noun of place: "at the library", "在礼堂".
+      prepPlace: prep && head ? 1 : 0,
+      // What the library said: a place, an organisation, a name; a division of the country.
+      entPlace: p.found?.place ? 1 : 0,
+      entOrg: p.found?.organization ? 1 : 0,
+      entName: p.found?.proper ? 1 : 0,
+      division: p.found?.division ? 1 : 0,
+      // A street address: a number beside the place ("27号", "12 Church Road").
+      address: /\d/.test(value) && head ? 1 : 0,
+      // The event verb right after ("礼堂举行") or the phrase ending its sentence.
+      verbAfter: lang.eventWords.test(after.slice(0, 4)) ? 1 : 0,
+      endsSentence: /^\s*(?:[.。!！?？\n]|$)/.test(after) ? 1 : 0,
       eventBefore: lang.eventWords.test(before) ? 1 : 0,
       mainSentence:
         mainSentence && p.start >= mainSentence.start && p.start <= mainSentence.end ? 1 : 0,
@@ -215,16 +240,63 @@ export function placeCandidates(
       hasDigit: /\d/.test(value) ? 1 : 0,
       listed: /[、,，]/.test(value) ? 1 : 0,
     };
-    out.push({ value, features: withLanguage(f, lang.id) });
+    // A phrase of the library's with nothing of a place about it (no head noun, no entity, no
+    // cue before it) is one of the notice's many nouns, not a candidate.
+    const evidence =
+      p.kind !== 'phrase' ||
+      head ||
+      f.entPlace ||
+      f.entOrg ||
+      f.division ||
+      (f.entName && prep !== '');
+    if (!evidence) continue;
+    const had = byValue.get(value);
+    if (!had) byValue.set(value, f);
+    else for (const k in f) had[k] = Math.max(had[k] ?? 0, f[k] ?? 0);
   }
-  return out;
+  const candidates: Candidate<string>[] = [];
+  for (const [value, f] of byValue) candidates.push({ value, features: withLanguage(f, lang.id) });
+  const any = (k: string) => ([...byValue.values()].some((f) => (f[k] ?? 0) > 0) ? 1 : 0);
+  const notice: Features = {
+    shortNotice: text.length < 200 ? 1 : 0,
+    longNotice: text.length > 1500 ? 1 : 0,
+    noDate: main ? 0 : 1,
+    anyLabel: any('kind_label'),
+    anyHeldAt: any('kind_heldAt'),
+    anyPrepPlace: any('prepPlace'),
+    anyEntPlace: any('entPlace'),
+    anyAddress: any('address'),
+  };
+  return { candidates, notice: withLanguage(notice, lang.id) };
 }
 
+/**
+ * What the gate weighs, whether to answer with the ranker's best phrase at all: the notice's
+ * kind and the best phrase's own features and score. "No place" is the other side, with none.
+ */
+export function gateFeatures(
+  choice: PlaceChoice,
+  best: Candidate<string>,
+  score: number,
+): Features {
+  const f: Features = { answer: 1, bestScore: Math.max(-3, Math.min(3, score)) / 3 };
+  for (const k in choice.notice) f[k] = choice.notice[k] ?? 0;
+  for (const k in best.features) f[`best_${k}`] = best.features[k] ?? 0;
+  return f;
+}
+
+/** The ranker's best phrase, if the gate says the notice names a place at all. */
 export function findPlace(
   text: string,
   lang: Language,
   weights: Weights,
+  gate: Weights,
   main: { start: number; end: number } | null = null,
 ): string {
-  return pickBest(placeCandidates(text, lang, main), weights)?.value ?? '';
+  const choice = placeCandidates(text, lang, main);
+  const best = pickBest(choice.candidates, weights);
+  if (!best) return '';
+  return scoreOf(gateFeatures(choice, best, scoreOf(best.features, weights)), gate) > 0
+    ? best.value
+    : '';
 }

@@ -44,7 +44,8 @@ export const PRIOR_WEIGHTS: FieldWeights = {
     kind_label: 1.5,
     kind_heldAt: 1,
     kind_trip: 1,
-    prepFits: 1,
+    prepPlace: 1,
+    entPlace: 0.5,
     placeNoun: 1,
     mainSentence: 0.5,
     eventBefore: 0.5,
@@ -53,6 +54,8 @@ export const PRIOR_WEIGHTS: FieldWeights = {
     request: -1,
     vague: -1.5,
   },
+  // Answer where a label or "held at" says a place, stay silent otherwise: the corpus decides.
+  placeGate: { best_kind_label: 1, best_kind_heldAt: 1 },
   title: {
     // The heading first, then the subject the body names, then the event phrase: the order a
     // reader looks in. A fragment or a sentence is no title.

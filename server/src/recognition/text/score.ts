@@ -44,6 +44,8 @@ export function pickBest<T>(candidates: Candidate<T>[], weights: Weights): Candi
 export interface TrainingGroup {
   features: Features[];
   right: boolean[];
+  /** How much the group counts (1 by default): evens out a choice whose answers are unbalanced. */
+  weight?: number;
 }
 
 export interface FitOptions {
@@ -70,28 +72,50 @@ export function fitWeights(groups: TrainingGroup[], opts: FitOptions = {}): Weig
   const names = new Set<string>(Object.keys(prior));
   for (const g of usable) for (const f of g.features) for (const k in f) names.add(k);
   const keys = [...names].sort();
-  const w: Weights = Object.fromEntries(keys.map((k) => [k, prior[k] ?? 0]));
-  if (usable.length === 0) return w;
-  for (let epoch = 0; epoch < epochs; epoch += 1) {
-    const grad: Weights = Object.fromEntries(keys.map((k) => [k, 0]));
-    for (const g of usable) {
-      const scores = g.features.map((f) => scoreOf(f, w));
-      const top = Math.max(...scores);
-      const exp = scores.map((s) => Math.exp(s - top));
-      const z = exp.reduce((a, b) => a + b, 0);
-      const rightZ = exp.reduce((a, e, i) => a + (g.right[i] ? e : 0), 0);
-      g.features.forEach((f, i) => {
-        // d(-log P(right)) / d score_i = p_i - p_i|right
-        const p = (exp[i] ?? 0) / z;
-        const q = g.right[i] ? (exp[i] ?? 0) / rightZ : 0;
-        for (const k in f) grad[k] = (grad[k] ?? 0) + (p - q) * (f[k] ?? 0);
-      });
-    }
-    for (const k of keys) {
-      const pull = (w[k] ?? 0) - (prior[k] ?? 0);
-      w[k] = (w[k] ?? 0) - rate * ((grad[k] ?? 0) / usable.length + l2 * pull);
+  const index = new Map(keys.map((k, i) => [k, i]));
+  const w = Float64Array.from(keys, (k) => prior[k] ?? 0);
+  const p0 = Float64Array.from(keys, (k) => prior[k] ?? 0);
+  // Features as index and value arrays once, so each pass is arithmetic over typed arrays.
+  const compiled = usable.map((g) => ({
+    right: g.right,
+    weight: g.weight ?? 1,
+    rows: g.features.map((f) => {
+      const ks = Object.keys(f).filter((k) => (f[k] ?? 0) !== 0);
+      return {
+        at: Int32Array.from(ks, (k) => index.get(k) ?? 0),
+        value: Float64Array.from(ks, (k) => f[k] ?? 0),
+      };
+    }),
+  }));
+  const total = compiled.reduce((a, g) => a + g.weight, 0);
+  if (usable.length > 0) {
+    const grad = new Float64Array(keys.length);
+    for (let epoch = 0; epoch < epochs; epoch += 1) {
+      grad.fill(0);
+      for (const g of compiled) {
+        const scores = g.rows.map((r) => {
+          let s = 0;
+          for (let j = 0; j < r.at.length; j += 1) s += (w[r.at[j] ?? 0] ?? 0) * (r.value[j] ?? 0);
+          return s;
+        });
+        const top = Math.max(...scores);
+        const exp = scores.map((s) => Math.exp(s - top));
+        const z = exp.reduce((a, b) => a + b, 0);
+        const rightZ = exp.reduce((a, e, i) => a + (g.right[i] ? e : 0), 0);
+        g.rows.forEach((r, i) => {
+          // d(-log P(right)) / d score_i = p_i - p_i|right
+          const d = g.weight * ((exp[i] ?? 0) / z - (g.right[i] ? (exp[i] ?? 0) / rightZ : 0));
+          for (let j = 0; j < r.at.length; j += 1) {
+            const k = r.at[j] ?? 0;
+            grad[k] = (grad[k] ?? 0) + d * (r.value[j] ?? 0);
+          }
+        });
+      }
+      for (let k = 0; k < keys.length; k += 1) {
+        const pull = (w[k] ?? 0) - (p0[k] ?? 0);
+        w[k] = (w[k] ?? 0) - rate * ((grad[k] ?? 0) / total + l2 * pull);
+      }
     }
   }
-  for (const k of keys) w[k] = Math.round((w[k] ?? 0) * 1000) / 1000;
-  return w;
+  return Object.fromEntries(keys.map((k, i) => [k, Math.round((w[i] ?? 0) * 1000) / 1000]));
 }

@@ -7,12 +7,19 @@ import { readFileSync } from 'node:fs';
 import { formatYmd } from './calendar.js';
 import { analyse } from './index.js';
 import { dateCandidates, sentenceBounds, timeCandidates } from './mainDate.js';
-import { placeCandidates } from './place.js';
+import { gateFeatures, placeCandidates, type PlaceChoice } from './place.js';
 import { PRIOR_WEIGHTS } from './priors.js';
 import { titleCandidates } from './title.js';
 import { todoFeatures } from './todoPick.js';
 import { findTodoSources, todoDueDates } from './todos.js';
-import { fitWeights, type FitOptions, type TrainingGroup } from './score.js';
+import {
+  fitWeights,
+  pickBest,
+  scoreOf,
+  type FitOptions,
+  type TrainingGroup,
+  type Weights,
+} from './score.js';
 import { formatHm } from './times.js';
 import type { FieldWeights } from './weights.js';
 
@@ -125,7 +132,8 @@ export function todoMatches(todo: string, phrase: string): boolean {
 export interface NoticeGroups {
   date: TrainingGroup;
   time: TrainingGroup | null;
-  place: TrainingGroup;
+  /** The place's phrases, and whether the notice names a place (for the gate). */
+  place: { choice: PlaceChoice; right: boolean[]; named: boolean };
   title: TrainingGroup;
   /** One group a to-do the rules found: keep it (right when it matches a key phrase) or drop it. */
   todos: TrainingGroup[];
@@ -157,10 +165,11 @@ export function trainingGroups(n: AnnotatedNotice): NoticeGroups {
       right: times.map((c) => (c.value ? formatHm(c.value) : null) === e.time),
     };
   }
-  const places = placeCandidates(text, lang, gold);
-  const place: TrainingGroup = {
-    features: places.map((c) => c.features),
-    right: places.map((c) => placeRight(c.value, e.location)),
+  const choice = placeCandidates(text, lang, gold);
+  const place = {
+    choice,
+    right: choice.candidates.map((c) => placeRight(c.value, e.location)),
+    named: e.location !== null,
   };
   const bounds = gold ? sentenceBounds(text, gold.start, gold.end) : null;
   const titles = titleCandidates(
@@ -188,8 +197,39 @@ export function trainingGroups(n: AnnotatedNotice): NoticeGroups {
 
 export const FIT_OPTIONS: FitOptions = { epochs: 600, learningRate: 0.5, l2: 0.03 };
 
+/**
+ * The gate: a logistic choice between answering with the ranker's best phrase and answering
+ * nothing, learnt over every notice; the two kinds of notice weigh alike in all, so the gate
+ * does not learn to stay silent because most notices name no place.
+ */
+function fitPlaceGate(places: NoticeGroups['place'][], ranker: Weights, opts: FitOptions): Weights {
+  const named = places.filter((p) => p.named).length;
+  const groups: TrainingGroup[] = places.flatMap((p) => {
+    const best = pickBest(p.choice.candidates, ranker);
+    if (!best) return [];
+    const share = p.named ? named : places.length - named;
+    return [
+      {
+        features: [gateFeatures(p.choice, best, scoreOf(best.features, ranker)), {}],
+        right: [p.named, !p.named],
+        weight: places.length / (2 * Math.max(1, share)),
+      },
+    ];
+  });
+  return fitWeights(groups, { ...opts, prior: PRIOR_WEIGHTS.placeGate });
+}
+
 export function fitFieldWeights(notices: AnnotatedNotice[], opts = FIT_OPTIONS): FieldWeights {
   const groups = notices.map(trainingGroups);
+  // The ranker learns from notices that name a place: which of their phrases it is.
+  const place = fitWeights(
+    groups.flatMap((g) =>
+      g.place.named
+        ? [{ features: g.place.choice.candidates.map((c) => c.features), right: g.place.right }]
+        : [],
+    ),
+    { ...opts, prior: PRIOR_WEIGHTS.place },
+  );
   return {
     date: fitWeights(
       groups.map((g) => g.date),
@@ -199,9 +239,11 @@ export function fitFieldWeights(notices: AnnotatedNotice[], opts = FIT_OPTIONS):
       groups.flatMap((g) => (g.time ? [g.time] : [])),
       { ...opts, prior: PRIOR_WEIGHTS.time },
     ),
-    place: fitWeights(
+    place,
+    placeGate: fitPlaceGate(
       groups.map((g) => g.place),
-      { ...opts, prior: PRIOR_WEIGHTS.place },
+      place,
+      opts,
     ),
     title: fitWeights(
       groups.map((g) => g.title),

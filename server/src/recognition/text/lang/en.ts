@@ -1,5 +1,7 @@
 // English notice vocabulary.
+import { nounPhrases as enPhrases } from './enAnalysis.js';
 import type { Language } from './index.js';
+import { isPlaceNoun } from './wordnet.js';
 
 const WEEKDAY_TAIL =
   /\s*\b(?:on|this|next)?\s*(?:Mon|Tues?|Wed(?:nes)?|Thu(?:rs)?|Fri|Sat(?:ur)?|Sun)(?:day)?\b.*$/;
@@ -40,8 +42,17 @@ export const en: Language = {
   closing:
     /^(?:yours|kind regards|best wishes|many thanks|thank you|sincerely|regards|warm regards)/i,
   placeLabel: /(?:^|\n)\s*(?:venue|location|place|where|address|meeting point)\s*:\s*/i,
-  placeNouns:
-    /\b(?:hall|room|classrooms?|gym|gymnasium|field|library|centre|center|auditorium|grounds|playground|canteen|theatre|theater|stadium|park|church|museum|club|ground|pool|studio|chapel|pavilion|court|site|building|entrance|gate|reception|office|school|academy|college|arena|farm|zoo|aquarium|garden|gardens|beach|cinema)\b/i,
+  nounPhrases: (text, focus) => enPhrases(text, focus),
+  placeHead: (value) => {
+    const words = value
+      .replace(/[^A-Za-z' -]/g, ' ')
+      .trim()
+      .split(/\s+/);
+    const last = words[words.length - 1] ?? '';
+    return isPlaceNoun(last) || (words.length > 1 && isPlaceNoun(words.slice(-2).join(' ')))
+      ? 1
+      : 0;
+  },
   genericTitle:
     /^(?:notice|reminder|information|letter|update|news|important|urgent|announcement|dear parents?(?: and carers)?|parents? information|event|events|activity|activities|arrangements?)[\s!.:]*$/i,
   timeLabel: /(?:^|\n)[^\n]{0,12}\b(?:time|times|starts?|start time|doors open)\s*:\s*/i,
@@ -103,14 +114,6 @@ export const en: Language = {
     /\b(?:mon|tues?|wed(?:nes)?|thu(?:rs)?|fri|sat(?:ur)?|sun)(?:day)?\b|\b(?:january|february|march|april|june|july|august|september|october|november|december)\b|\b(?:\d{1,2}(?:[:.]\d{2})?\s*[ap]\.?m|noon|midday|night|morning|afternoon|evening|the moment|least|all times|home|the end|the start|the beginning|the latest|your|their|our|this time|that time|times|no cost|cost|a cost|risk|present|short notice|school's discretion)\b|^\s*\d/i,
   vaguePlace: /^(?:online|home|the internet|remotely|virtually|zoom|teams|here|there)$/i,
   placePreposition: /\b(at|in|into|on|to)\s*$/i,
-  // "on" goes with open ground, "in" with rooms and buildings: the pair names a place.
-  placePrepositionFits: [
-    [/^on$/i, /\b(?:field|pitch|playground|grounds|court|stage|site|beach|green|track)\b/i],
-    [
-      /^in$/i,
-      /\b(?:hall|room|classrooms?|library|gym|gymnasium|studio|theatre|church|chapel|canteen|building|centre|center)\b/i,
-    ],
-  ],
   todo: {
     reader: 'sentences',
     kindly: /^((?:[-•*·▪◦]\s*)?)kindly\s+/i,

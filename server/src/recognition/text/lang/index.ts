@@ -14,6 +14,18 @@ export interface PlacePattern {
   tails?: boolean;
 }
 
+/** A phrase the language's analysis library reads as a noun phrase or a named entity. */
+export interface FoundPhrase {
+  start: number;
+  value: string;
+  /** The library reads it as a place, as an organisation, as a proper name. */
+  place: boolean;
+  organization: boolean;
+  proper: boolean;
+  /** It holds the name of an administrative division (a gazetteer's). */
+  division: boolean;
+}
+
 /** What every to-do reader takes from its language. */
 interface TodoWordsBase {
   /** A bulleted item that asks something itself ("请…", "please"). */
@@ -222,8 +234,16 @@ export interface Language {
   closing: RegExp;
   /** Before a place: a label ("地点:", "Venue:"). */
   placeLabel: RegExp;
-  /** Nouns of a place where events happen. */
-  placeNouns: RegExp;
+  /**
+   * Noun phrases and entities from the language's analysis library; `focus` is where the main
+   * date stands, for a library too slow to read a long notice whole.
+   */
+  nounPhrases(text: string, focus: number | null): FoundPhrase[];
+  /**
+   * How surely the phrase's head names a kind of place, 0 to 1 (from a general resource, not a
+   * list of venues).
+   */
+  placeHead(value: string): number;
   /** A label on a line of its own, the place on the next line (group 1). */
   placeLabelLine: RegExp | null;
   /** Phrases that may name a place, by kind. */
@@ -238,8 +258,6 @@ export interface Language {
   vaguePlace: RegExp;
   /** Just before a phrase: its preposition (group 1), a feature of its own. */
   placePreposition: RegExp | null;
-  /** Preposition and place noun that go together ("on the field", "in the hall"). */
-  placePrepositionFits: ReadonlyArray<readonly [RegExp, RegExp]>;
   /** A title that is only a generic word ("活动", "通知", "Notice"): the event is named elsewhere. */
   genericTitle: RegExp;
   /** A word asking the reader to do something ("请", "please"). */

@@ -1,6 +1,7 @@
 // Chinese notice vocabulary, simplified and traditional forms side by side.
 import { CJK } from '../normalize.js';
 import type { Language } from './index.js';
+import { namesDivision, nounPhrases, placeHead, simplifiedChars, words } from './zhAnalysis.js';
 
 const PLACE_LABEL =
   '地点|地點|场地|場地|会场|會場|集合地点|集合地點|停水区域|停水區域|停电区域|停電區域|影响区域|影響區域|受影响地区|受影響地區|地址|停水(?:区域|區域)?(?:范围|範圍)|停电(?:区域|區域)?(?:范围|範圍)|停電(?:區域)?範圍';
@@ -46,8 +47,16 @@ export const zh: Language = {
     `(?:${PLACE_LABEL})(?:\\s*[A-Za-z]+(?=\\s*[:：]))?\\s*(?:[:：]\\s*|包括|为|為|设在|設在|在|(?<=(?:^|[^${CJK}])(?:${PLACE_LABEL})\\s*)(?=[${CJK}]))(?!包括|如下|以下|将|將|不|已|是否|及|和|与|與|或|、)`,
     'u',
   ),
-  placeNouns:
-    /礼堂|禮堂|操场|操場|体育馆|體育館|多功能厅|多功能廳|教室|课室|課室|大厅|大廳|会议室|會議室|报告厅|報告廳|校园|校園|学校|學校|图书馆|圖書館|公园|公園|广场|廣場|中心|医院|醫院|卫生院|衛生院|礼厅|禮廳|运动场|運動場|场馆|場館|校门|校門|门口|門口|小学|小學|中学|中學|幼儿园|幼兒園|國小|國中|国小|国中/,
+  nounPhrases: (text) =>
+    nounPhrases(words(text)).map((p) => ({
+      start: p.start,
+      value: p.text,
+      place: p.tags.includes('ns') || p.tags[p.tags.length - 1] === 's',
+      organization: p.tags.includes('nt'),
+      proper: p.tags.some((t) => t === 'nz' || t === 'nr'),
+      division: namesDivision(p.simple),
+    })),
+  placeHead: (value) => placeHead(simplifiedChars(value.replace(/[^\p{Script=Han}]+$/u, ''))),
   genericTitle:
     /^(?:活动|活動|通知|通告|公告|安排|检测|檢測|事项|事項|说明|說明|提示|温馨提示|溫馨提示|重要通知|紧急通知|緊急通知|信息|資訊|消息)[!！:：]*$/,
   timeLabel: /(?:^|\n)[^\n]{0,6}(?:时间|時間)(?:\s*[A-Za-z]+)?\s*[:：]\s*/,
@@ -136,7 +145,6 @@ export const zh: Language = {
   vaguePlace:
     /^(?:[全各本](?:市|区|區|县|縣|镇|鎮|校)?)?(?:范围|範圍|区域|區域|城区|城區)?[内內]$|^(?:线上|線上|网上|網上|家中|家里|家裡|校内|校內|園內|园内|室内|室內|户外|戶外)$/,
   placePreposition: /(在|于|於|到|至|前往)\s*$/,
-  placePrepositionFits: [],
   todo: {
     reader: 'clauses',
     introduces: /^(?:[^。]{0,60}[,，])?[^,，。]{2,40}如下[,，:：]\s*(?=\S)/,
