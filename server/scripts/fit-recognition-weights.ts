@@ -23,6 +23,7 @@ import type { Weights } from './score.js';
 
 export interface FieldWeights {
   date: Weights;
+  dateGate: Weights;
   time: Weights;
   place: Weights;
   placeGate: Weights;

@@ -11,7 +11,8 @@ import { findRemindDays } from './remind.js';
 import { formatHm } from './times.js';
 import { headingTitle, pickTitle, titleCandidates } from './title.js';
 import { keepTodos } from './todoPick.js';
-import { findTodoSources, todoDueDates } from './todos.js';
+import { todoSources } from './todoBroad.js';
+import { todoDueDates } from './todos.js';
 import { FITTED_WEIGHTS, type FieldWeights } from './weights.js';
 
 export interface ExtractOptions {
@@ -88,7 +89,7 @@ export function extractFields(raw: string, opts: ExtractOptions): RecognitionFie
     eventDate = formatYmd(main.mention.date);
     if (main.time) eventDate += ` ${formatHm(main.time)}`;
   }
-  const found = findTodoSources(text, lang);
+  const found = todoSources(text, lang);
   const { sources: todos, dues } = keepTodos(
     found,
     todoDueDates(found, today, lang),

@@ -6,7 +6,14 @@
 import { dayNumber, type Ymd } from './calendar.js';
 import type { DateMention } from './dates.js';
 import type { Language } from './lang/index.js';
-import { pickBest, withLanguage, type Candidate, type Features, type Weights } from './score.js';
+import {
+  pickBest,
+  scoreOf,
+  withLanguage,
+  type Candidate,
+  type Features,
+  type Weights,
+} from './score.js';
 import { findTimes, type TimeMention } from './times.js';
 
 export interface MainDate {
@@ -68,14 +75,11 @@ export interface ScoreContext {
 
 const MAX_CANDIDATES = 200;
 
-/** The "no single date" candidate: its one feature's weight is the bar a mention must clear. */
-const NO_DATE: Features = { noDate: 1 };
-
-/** Every coming date mention with its features, and the "no single date" choice. */
+/** Every coming date mention with its features. */
 export function dateCandidates(
   mentions: DateMention[],
   ctx: ScoreContext,
-): Candidate<DateMention | null>[] {
+): Candidate<DateMention>[] {
   const { text, today, lang } = ctx;
   const todayN = dayNumber(today);
   const windowStarts = new Set(
@@ -113,9 +117,7 @@ export function dateCandidates(
   const otherComing = mentions.some(
     (m, i) => !deadlines[i] && !m.rangeEnd && dayNumber(m.date) >= todayN,
   );
-  const out: Candidate<DateMention | null>[] = [
-    { value: null, features: withLanguage(NO_DATE, lang.id) },
-  ];
+  const out: Candidate<DateMention>[] = [];
   // A notice names a few dozen days at most; a list of thousands is read no further.
   mentions.slice(0, MAX_CANDIDATES).forEach((mention, i) => {
     const n = dayNumber(mention.date);
@@ -181,12 +183,56 @@ export function dateCandidates(
   return out;
 }
 
+/**
+ * What the gate weighs, whether the notice has one main date at all: the ranker's best mention
+ * (its features and score) and what the notice's dates are like. Not answering is the other side.
+ */
+export function dateGateFeatures(
+  candidates: Candidate<DateMention>[],
+  best: Candidate<DateMention>,
+  ranker: Weights,
+  ctx: ScoreContext,
+): Features {
+  const score = scoreOf(best.features, ranker);
+  const bestDay = dayNumber(best.value.date);
+  const days = new Set(candidates.map((c) => dayNumber(c.value.date))).size;
+  // How far the best day stands out from the best other day: a close second means the notice
+  // names several days of like weight, and no one of them is its date.
+  let second = -Infinity;
+  for (const c of candidates)
+    if (dayNumber(c.value.date) !== bestDay) second = Math.max(second, scoreOf(c.features, ranker));
+  const f: Features = {
+    answer: 1,
+    bestScore: Math.max(-3, Math.min(3, score)) / 3,
+    margin: second === -Infinity ? 1 : Math.min(3, score - second) / 3,
+    oneDay: days === 1 ? 1 : 0,
+    manyDays: Math.min(1, Math.log1p(days) / 3),
+    shortNotice: ctx.text.length < 200 ? 1 : 0,
+    longNotice: ctx.text.length > 1500 ? 1 : 0,
+  };
+  for (const k in best.features) f[`best_${k}`] = best.features[k] ?? 0;
+  return withLanguage(f, ctx.lang.id);
+}
+
+/** The ranker's best mention, if the gate says the notice has one main date. */
+export function pickMainMention(
+  mentions: DateMention[],
+  ctx: ScoreContext,
+  weights: { date: Weights; dateGate: Weights },
+): DateMention | null {
+  const candidates = dateCandidates(mentions, ctx);
+  const best = pickBest(candidates, weights.date);
+  if (!best) return null;
+  const gate = dateGateFeatures(candidates, best, weights.date, ctx);
+  return scoreOf(gate, weights.dateGate) > 0 ? best.value : null;
+}
+
 export function chooseMainDate(
   mentions: DateMention[],
   ctx: ScoreContext,
-  weights: { date: Weights; time: Weights },
+  weights: { date: Weights; dateGate: Weights; time: Weights },
 ): MainDate | null {
-  const best = pickBest(dateCandidates(mentions, ctx), weights.date)?.value ?? null;
+  const best = pickMainMention(mentions, ctx, weights);
   if (!best) return null;
   if (isSlotTimetable(best, mentions, ctx.text)) return null;
   const time = pickBest(timeCandidates(best, mentions, ctx), weights.time)?.value ?? null;

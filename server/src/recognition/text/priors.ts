@@ -31,6 +31,8 @@ export const PRIOR_WEIGHTS: FieldWeights = {
     letterDate: -1.5,
     today: -0.5,
   },
+  // Most notices have a day of their own: answer unless the corpus says otherwise.
+  dateGate: { answer: 1 },
   time: {
     sameSentence: 1,
     sameLine: 0.5,

@@ -38,9 +38,24 @@ export function todoFeatures(
     late: at >= 0 && at > (text.length * 2) / 3 ? 1 : 0,
     first: index === 0 ? 1 : 0,
     later: index >= 4 ? 1 : 0,
+    // A clause the rules read nothing in: its mood and who acts tell whether it asks.
+    broad: source.broad ? 1 : 0,
+    verbFirst: lang.startsWithVerb(todo) ? 1 : 0,
+    senderFirst: lang.senderFirst.test(todo) ? 1 : 0,
+    readerFirst: lang.readerWords.exec(todo)?.index === 0 ? 1 : 0,
+    broadAsks: source.broad && lang.requestMarker.test(sentence) ? 1 : 0,
+    modal: lang.modal.test(sentence) ? 1 : 0,
+    negation: lang.negation.test(todo) ? 1 : 0,
+    // A row of a table or a labelled field: a fact, not a step.
+    tableRow: /[|｜]|\t/.test(todo) ? 1 : 0,
+    fieldLabel: /^[^\s:：]{1,12}[:：]/u.test(todo) ? 1 : 0,
+    hasNumber: /\d/.test(todo) ? 1 : 0,
   };
   return withLanguage(f, lang.id);
 }
+
+/** A notice asks a family for a handful of things; a long list of them is mostly statements. */
+const MAX_TODOS = 8;
 
 /** The to-dos worth keeping, with their due dates, in their order. */
 export function keepTodos(
@@ -55,8 +70,9 @@ export function keepTodos(
     (s, i) =>
       s.sentence === '' || scoreOf(todoFeatures(s, dues[i] ?? null, i, text, lang), weights) > 0,
   );
+  const kept = sources.flatMap((s, i) => (keep[i] ? [i] : [])).slice(0, MAX_TODOS);
   return {
-    sources: sources.filter((_, i) => keep[i]),
-    dues: dues.filter((_, i) => keep[i]),
+    sources: kept.map((i) => sources[i] as TodoSource),
+    dues: kept.map((i) => dues[i] ?? null),
   };
 }

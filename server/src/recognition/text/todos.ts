@@ -42,7 +42,7 @@ export function unwrapLines(text: string, lang: Language): string {
   return out.join('\n');
 }
 
-function splitSentences(text: string, lang: Language): string[] {
+export function splitSentences(text: string, lang: Language): string[] {
   const parts = unwrapLines(text, lang).split(lang.sentenceBreak);
   return parts.map((p) => p.trim()).filter((p) => p.length > 0);
 }
@@ -468,6 +468,8 @@ export interface TodoSource {
   todo: string;
   /** The sentence the to-do was read from. */
   sentence: string;
+  /** Offered as a plain clause of a sentence the rules read no task in; the learner decides. */
+  broad?: boolean;
 }
 
 /** The to-dos, each with the sentence it came from (where its own deadline may stand). */

@@ -6,16 +6,25 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { formatYmd } from './calendar.js';
 import { analyse } from './index.js';
-import { dateCandidates, sentenceBounds, timeCandidates } from './mainDate.js';
+import {
+  dateCandidates,
+  dateGateFeatures,
+  sentenceBounds,
+  timeCandidates,
+  type ScoreContext,
+} from './mainDate.js';
+import type { DateMention } from './dates.js';
 import { gateFeatures, placeCandidates, type PlaceChoice } from './place.js';
 import { PRIOR_WEIGHTS } from './priors.js';
 import { titleCandidates } from './title.js';
 import { todoFeatures } from './todoPick.js';
-import { findTodoSources, todoDueDates } from './todos.js';
+import { todoSources } from './todoBroad.js';
+import { todoDueDates } from './todos.js';
 import {
   fitWeights,
   pickBest,
   scoreOf,
+  type Candidate,
   type FitOptions,
   type TrainingGroup,
   type Weights,
@@ -130,7 +139,12 @@ export function todoMatches(todo: string, phrase: string): boolean {
 }
 
 export interface NoticeGroups {
-  date: TrainingGroup;
+  date: {
+    candidates: Candidate<DateMention>[];
+    right: boolean[];
+    answerRight: (day: string) => boolean;
+    ctx: ScoreContext;
+  };
   time: TrainingGroup | null;
   /** The place's phrases, and whether the notice names a place (for the gate). */
   place: { choice: PlaceChoice; right: boolean[]; named: boolean };
@@ -150,12 +164,17 @@ export function trainingGroups(n: AnnotatedNotice): NoticeGroups {
     timeZone: 'UTC',
   });
   const dates = dateCandidates(mentions, ctx);
-  const date: TrainingGroup = {
-    features: dates.map((c) => c.features),
-    right: dates.map((c) => dateRight(c.value ? formatYmd(c.value.date) : null, e)),
+  // The ranker learns which mention is the main date where there is one; the gate, from every
+  // notice, whether to answer with the ranker's best (right where it is the date, or the
+  // deadline of a notice without one).
+  const date = {
+    candidates: dates,
+    right: dates.map((c) => e.date !== null && formatYmd(c.value.date) === e.date),
+    answerRight: (day: string) => e.date !== null || day === e.deadline,
+    ctx,
   };
   const gold = e.date
-    ? (dates.find((c) => c.value && formatYmd(c.value.date) === e.date)?.value ?? null)
+    ? (dates.find((c) => formatYmd(c.value.date) === e.date)?.value ?? null)
     : null;
   let time: TrainingGroup | null = null;
   if (gold) {
@@ -183,7 +202,7 @@ export function trainingGroups(n: AnnotatedNotice): NoticeGroups {
     features: titles.map((c) => c.features),
     right: titles.map((c) => titleRight(c.value, e)),
   };
-  const sources = findTodoSources(text, lang);
+  const sources = todoSources(text, lang);
   const dues = todoDueDates(sources, today, lang);
   const todos = sources.flatMap((s, i): TrainingGroup[] => {
     if (s.sentence === '') return [];
@@ -219,8 +238,43 @@ function fitPlaceGate(places: NoticeGroups['place'][], ranker: Weights, opts: Fi
   return fitWeights(groups, { ...opts, prior: PRIOR_WEIGHTS.placeGate });
 }
 
+/** The date's gate: answer with the ranker's best mention, or with nothing. */
+function fitDateGate(dates: NoticeGroups['date'][], ranker: Weights, opts: FitOptions): Weights {
+  const groups: TrainingGroup[] = dates.flatMap((d) => {
+    const best = pickBest(d.candidates, ranker);
+    if (!best) return [];
+    const answer = d.answerRight(formatYmd(best.value.date));
+    return [
+      {
+        features: [dateGateFeatures(d.candidates, best, ranker, d.ctx), {}],
+        right: [answer, !answer],
+      },
+    ];
+  });
+  return fitWeights(groups, { ...opts, prior: PRIOR_WEIGHTS.dateGate });
+}
+
+/**
+ * Keep-or-drop groups weighted halfway to kept and dropped weighing alike: most clauses ask
+ * nothing, and unweighted the learner keeps too few to find the tasks.
+ */
+function balanced(groups: TrainingGroup[]): TrainingGroup[] {
+  const kept = groups.filter((g) => g.right[0]).length;
+  return groups.map((g) => ({
+    ...g,
+    weight: Math.sqrt(groups.length / (2 * Math.max(1, g.right[0] ? kept : groups.length - kept))),
+  }));
+}
+
 export function fitFieldWeights(notices: AnnotatedNotice[], opts = FIT_OPTIONS): FieldWeights {
   const groups = notices.map(trainingGroups);
+  const date = fitWeights(
+    groups.map((g) => ({
+      features: g.date.candidates.map((c) => c.features),
+      right: g.date.right,
+    })),
+    { ...opts, prior: PRIOR_WEIGHTS.date },
+  );
   // The ranker learns from notices that name a place: which of their phrases it is.
   const place = fitWeights(
     groups.flatMap((g) =>
@@ -231,9 +285,11 @@ export function fitFieldWeights(notices: AnnotatedNotice[], opts = FIT_OPTIONS):
     { ...opts, prior: PRIOR_WEIGHTS.place },
   );
   return {
-    date: fitWeights(
+    date,
+    dateGate: fitDateGate(
       groups.map((g) => g.date),
-      { ...opts, prior: PRIOR_WEIGHTS.date },
+      date,
+      opts,
     ),
     time: fitWeights(
       groups.flatMap((g) => (g.time ? [g.time] : [])),
@@ -249,10 +305,10 @@ export function fitFieldWeights(notices: AnnotatedNotice[], opts = FIT_OPTIONS):
       groups.map((g) => g.title),
       { ...opts, prior: PRIOR_WEIGHTS.title },
     ),
-    todo: fitWeights(
-      groups.flatMap((g) => g.todos),
-      { ...opts, prior: PRIOR_WEIGHTS.todo },
-    ),
+    todo: fitWeights(balanced(groups.flatMap((g) => g.todos)), {
+      ...opts,
+      prior: PRIOR_WEIGHTS.todo,
+    }),
   };
 }
 

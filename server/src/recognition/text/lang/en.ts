@@ -1,5 +1,5 @@
 // English notice vocabulary.
-import { nounPhrases as enPhrases } from './enAnalysis.js';
+import { nounPhrases as enPhrases, startsWithVerb } from './enAnalysis.js';
 import type { Language } from './index.js';
 import { isPlaceNoun } from './wordnet.js';
 
@@ -43,6 +43,11 @@ export const en: Language = {
     /^(?:yours|kind regards|best wishes|many thanks|thank you|sincerely|regards|warm regards)/i,
   placeLabel: /(?:^|\n)\s*(?:venue|location|place|where|address|meeting point)\s*:\s*/i,
   nounPhrases: (text, focus) => enPhrases(text, focus),
+  startsWithVerb,
+  modal:
+    /\b(?:must|should|need(?:s)? to|have to|has to|are (?:asked|required|expected) to|is (?:required|expected) to|ought to)\b/i,
+  negation: /\b(?:do not|don't|never|no need|must not|mustn't|should not|shouldn't|not)\b/i,
+  senderFirst: /^(?:we|our|us|i|the school|the office|staff|the staff|the teachers?)\b/i,
   placeHead: (value) => {
     const words = value
       .replace(/[^A-Za-z' -]/g, ' ')

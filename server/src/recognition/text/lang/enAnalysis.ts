@@ -64,3 +64,13 @@ export function nounPhrases(text: string, focus: number | null): FoundPhrase[] {
   }
   return out;
 }
+
+/** compromise's reading of the clause's first words: a bare verb opens it ("Bring…", "Sign…"). */
+export function startsWithVerb(clause: string): boolean {
+  const opening = clause
+    .replace(/^(?:please|kindly|also|and|then)[\s,]+/i, '')
+    .split(/\s+/)
+    .slice(0, 5)
+    .join(' ');
+  return opening !== '' && nlp(opening).has('^#Infinitive');
+}

@@ -239,6 +239,14 @@ export interface Language {
    * date stands, for a library too slow to read a long notice whole.
    */
   nounPhrases(text: string, focus: number | null): FoundPhrase[];
+  /** The clause opens with a verb in its bare form, as a request or an instruction does. */
+  startsWithVerb(clause: string): boolean;
+  /** The clause opens with the sender as its subject ("we", "本校"): the sender acts. */
+  senderFirst: RegExp;
+  /** Modal verbs of need and duty ("must", "should", "须", "应"). */
+  modal: RegExp;
+  /** Negation of an action ("do not", "勿", "禁止"). */
+  negation: RegExp;
   /**
    * How surely the phrase's head names a kind of place, 0 to 1 (from a general resource, not a
    * list of venues).

@@ -47,6 +47,15 @@ export const zh: Language = {
     `(?:${PLACE_LABEL})(?:\\s*[A-Za-z]+(?=\\s*[:：]))?\\s*(?:[:：]\\s*|包括|为|為|设在|設在|在|(?<=(?:^|[^${CJK}])(?:${PLACE_LABEL})\\s*)(?=[${CJK}]))(?!包括|如下|以下|将|將|不|已|是否|及|和|与|與|或|、)`,
     'u',
   ),
+  startsWithVerb: (clause) => {
+    const first = words(clause.replace(/^[\s(（\d一二三四五六七八九十、.)）]*/u, '')).find(
+      (w) => !/^(?:x|d|c|p)$/.test(w.tag) && !REQUEST_MARKER.test(w.text),
+    );
+    return !!first && first.tag.startsWith('v') && !/^(?:是|有|为|為)$/.test(first.text);
+  },
+  modal: /必须|必須|须|須|需要|需|应当|應當|应|應|要|务必|務必|得/,
+  negation: /不要|不得|勿|禁止|不可|不能|避免|无需|無需|毋须|毋須|不必|不用/,
+  senderFirst: /^(?:我们|我們|我校|本校|学校|學校|本园|本園|校方|老师|老師|本中心|本所)/,
   nounPhrases: (text) =>
     nounPhrases(words(text)).map((p) => ({
       start: p.start,
