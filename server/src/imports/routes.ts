@@ -18,6 +18,7 @@ import { notifyAssignee } from '../notifications/queries.js';
 import { insertImport, markImportSaved } from './queries.js';
 import {
   RecognitionInputError,
+  UnsupportedLanguageError,
   type RecognitionOutcome,
   type UploadKind,
 } from '../recognition/index.js';
@@ -80,6 +81,8 @@ async function recognise(
   try {
     return await run();
   } catch (err) {
+    if (err instanceof UnsupportedLanguageError)
+      throw new ApiError('INVALID_INPUT', 'import.language', undefined, { cause: err });
     if (err instanceof RecognitionInputError) {
       const key = kind === 'pdf' ? 'upload.damagedPdf' : 'import.unreadable';
       throw new ApiError('INVALID_INPUT', key, undefined, { cause: err });

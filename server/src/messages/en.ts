@@ -115,6 +115,8 @@ export const en = {
   'import.textMissing': 'Please enter the text of the notice',
   'import.textTooLong': 'The text is too long (at most {max} characters)',
   'import.tooManyAsGuest': 'Too many recognition requests. Please try again later or sign in',
+  'import.language':
+    'This notice is in a language Daravu does not read yet. It reads English and Chinese (Simplified and Traditional)',
   'import.unreadable': 'The notice could not be read. Try a clearer photo or another file',
   'import.todoTooLong': 'A to-do can have at most {max} characters',
   'import.todoDueTooMany': '"todoDue" has more entries than "todos"',

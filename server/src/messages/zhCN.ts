@@ -110,6 +110,7 @@ export const zhCN: Record<MessageKey, string> = {
   'import.textMissing': '请输入通知的文字',
   'import.textTooLong': '文字过长（最多 {max} 个字符）',
   'import.tooManyAsGuest': '识别请求过多，请稍后再试或登录',
+  'import.language': '暂不支持这份通知的语言。目前可识别中文（简体、繁体）和英文',
   'import.unreadable': '无法识别这份通知，请换一张更清晰的照片或其他文件',
   'import.todoTooLong': '每条待办最多 {max} 个字符',
   'import.todoDueTooMany': '“todoDue”的条目比“todos”多',

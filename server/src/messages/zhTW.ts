@@ -111,6 +111,7 @@ export const zhTW: Record<MessageKey, string> = {
   'import.textMissing': '請輸入通知的文字',
   'import.textTooLong': '文字過長（最多 {max} 個字元）',
   'import.tooManyAsGuest': '辨識請求過多，請稍後再試或登入',
+  'import.language': '暫不支援這份通知的語言。目前可辨識中文（簡體、繁體）和英文',
   'import.unreadable': '無法辨識這份通知，請換一張更清晰的照片或其他檔案',
   'import.todoTooLong': '每項待辦最多 {max} 個字元',
   'import.todoDueTooMany': '「todoDue」的項目比「todos」多',

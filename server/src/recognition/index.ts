@@ -8,7 +8,7 @@ import { meaningfulLength, normalizeText } from './normalize.js';
 import { createOcrEngine, type OcrEngine, type OcrSession } from './ocr.js';
 import { looksLikePdf, readPdfIsolated } from './pdf.js';
 
-export { RecognitionInputError } from './errors.js';
+export { RecognitionInputError, UnsupportedLanguageError } from './errors.js';
 
 export interface RecognitionFields {
   title: string;

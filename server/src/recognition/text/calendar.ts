@@ -47,3 +47,11 @@ export function isoWeekday(v: Ymd): number {
 export function formatYmd(v: Ymd): string {
   return `${String(v.y).padStart(4, '0')}-${String(v.m).padStart(2, '0')}-${String(v.d).padStart(2, '0')}`;
 }
+
+/** A year as written: four digits, or a 民國 year of two or three (114 → 2025); NaN otherwise. */
+export function fullYear(raw: string): number {
+  const n = Number(raw);
+  if (raw.length === 4) return n;
+  if (n >= 1 && n <= 200) return n + 1911;
+  return NaN;
+}

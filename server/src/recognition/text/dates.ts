@@ -1,7 +1,7 @@
 // Finds every date a notice mentions, resolved against the notice's own day.
 
-import type { Language } from './lang/index.js';
-import { addDays, dayNumber, isValidYmd, isoWeekday, type Ymd } from './calendar.js';
+import { LANGUAGES, type Language } from './lang/index.js';
+import { addDays, dayNumber, fullYear, isValidYmd, isoWeekday, type Ymd } from './calendar.js';
 
 export interface DateMention {
   start: number;
@@ -16,52 +16,7 @@ export interface DateMention {
   rangeDays: number;
 }
 
-const MONTHS: Record<string, number> = {
-  jan: 1,
-  feb: 2,
-  mar: 3,
-  apr: 4,
-  may: 5,
-  jun: 6,
-  jul: 7,
-  aug: 8,
-  sep: 9,
-  sept: 9,
-  oct: 10,
-  nov: 11,
-  dec: 12,
-};
-const MONTH_RE =
-  '(jan(?:uary)?|feb(?:ruary)?|mar(?:ch)?|apr(?:il)?|may|june?|july?|aug(?:ust)?|sept?(?:ember)?|oct(?:ober)?|nov(?:ember)?|dec(?:ember)?)';
-const EN_WEEKDAYS = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'];
-const EN_WEEKDAY_RE =
-  '(?:mon|tue|tues|wed|thu|thur|thurs|fri|sat|sun)(?:day|nesday|sday|urday|rsday)?';
-const CN_WEEKDAY: Record<string, number> = {
-  一: 1,
-  二: 2,
-  三: 3,
-  四: 4,
-  五: 5,
-  六: 6,
-  日: 7,
-  天: 7,
-  末: 6,
-};
 const ORD = '(?:st|nd|rd|th)?';
-
-function monthOf(name: string): number {
-  return MONTHS[name.toLowerCase().slice(0, name.toLowerCase().startsWith('sept') ? 4 : 3)] ?? 0;
-}
-
-/** "Year 5 may bring…", "we will march 2 miles": lower-case may and march are verbs. */
-function isVerbNotMonth(word: string): boolean {
-  return word === 'may' || word === 'march';
-}
-
-function enWeekday(name: string): number {
-  const n = name.toLowerCase().slice(0, 3);
-  return EN_WEEKDAYS.findIndex((w) => w.startsWith(n)) + 1;
-}
 
 /** A year left out: the next such day on or after the notice's day, unless it lies just behind it. */
 export function resolveYearless(m: number, d: number, today: Ymd, pastWindowDays = 45): Ymd | null {
@@ -74,14 +29,6 @@ export function resolveYearless(m: number, d: number, today: Ymd, pastWindowDays
   for (let y = today.y; y < today.y + 8; y += 1)
     if (isValidYmd(y, m, d) && dayNumber({ y, m, d }) >= dayNumber(today)) return { y, m, d };
   return null;
-}
-
-function fullYear(raw: string): number {
-  const n = Number(raw);
-  if (raw.length === 4) return n;
-  // Taiwan's 民國 years (114 → 2025) are written with two or three digits.
-  if (n >= 1 && n <= 200) return n + 1911;
-  return NaN;
 }
 
 interface Raw {
@@ -97,22 +44,52 @@ interface Raw {
 
 function weekdayAfter(text: string, end: number): { weekday: number; length: number } | null {
   const rest = text.slice(end, end + 14);
-  const cn =
-    /^\s*[(]?\s*(?:星期|周|週|礼拜|禮拜)?([一二三四五六日天])(?:[、,][一二三四五六日天])*\s*[)]?/.exec(
-      rest,
-    );
-  if (cn && (cn[0].includes('(') || /星期|周|週|礼拜|禮拜/.test(cn[0]))) {
-    return { weekday: CN_WEEKDAY[cn[1] ?? ''] ?? 0, length: cn[0].length };
+  for (const lang of LANGUAGES) {
+    const m = lang.dates.weekdayAfterDate.exec(rest);
+    const word = m?.[1] ?? m?.[2];
+    if (m && word) return { weekday: lang.dates.weekday(word), length: m[0].length };
   }
-  const en = new RegExp(`^\\s*\\(\\s*(${EN_WEEKDAY_RE})\\.?\\s*\\)`, 'i').exec(rest);
-  if (en) return { weekday: enWeekday(en[1] ?? ''), length: en[0].length };
   return null;
 }
 
 function weekdayBefore(text: string, start: number): number {
   const before = text.slice(Math.max(0, start - 14), start);
-  const en = new RegExp(`(${EN_WEEKDAY_RE})\\.?,?\\s*(?:the\\s+)?$`, 'i').exec(before);
-  return en ? enWeekday(en[1] ?? '') : 0;
+  for (const lang of LANGUAGES) {
+    const m = lang.dates.weekdayBeforeDate.exec(before);
+    if (m?.[1]) return lang.dates.weekday(m[1]);
+  }
+  return 0;
+}
+
+/** The day a weekday names: in a given week from this one, or the next such day ("coming"). */
+export function weekdayDate(today: Ymd, weekday: number, week: number | 'coming'): Ymd {
+  const delta =
+    week === 'coming'
+      ? (weekday - isoWeekday(today) + 7) % 7
+      : 7 * week + weekday - isoWeekday(today);
+  return addDays(today, delta);
+}
+
+const relativeWords = new WeakMap<Language, RegExp>();
+
+/** One pattern of the language's words for days near the notice's day, longest first. */
+function relativePattern(lang: Language): RegExp {
+  let re = relativeWords.get(lang);
+  if (!re) {
+    const words = Object.keys(lang.dates.relativeDays)
+      .sort((a, b) => b.length - a.length)
+      .map((w) => w.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+    const body = `(${words.join('|')})`;
+    re = new RegExp(lang.script === 'spaced' ? `\\b${body}\\b` : body, 'gi');
+    relativeWords.set(lang, re);
+  }
+  re.lastIndex = 0;
+  return re;
+}
+
+function matches(re: RegExp, text: string): RegExpExecArray[] {
+  const g = new RegExp(re.source, re.flags.includes('g') ? re.flags : `${re.flags}g`);
+  return [...text.matchAll(g)];
 }
 
 function collectRaw(text: string, today: Ymd, lang: Language): Raw[] {
@@ -120,16 +97,23 @@ function collectRaw(text: string, today: Ymd, lang: Language): Raw[] {
   const push = (r: Raw) => out.push(r);
   let m: RegExpExecArray | null;
 
-  const cnFull = /(?<!\d)(\d{2,4})年(\d{1,2})月(\d{1,2})(?:[日号號]|(?=\D))/g;
-  while ((m = cnFull.exec(text))) {
-    const y = fullYear(m[1] ?? '');
-    if (!Number.isNaN(y))
-      push({ start: m.index, end: m.index + m[0].length, y, m: Number(m[2]), d: Number(m[3]) });
-  }
-  const cnMd = /(?<!\d)(?<!\d年)(\d{1,2})月(\d{1,2})(?:[日号號]|(?=\s*(?:[至到~〜\-—–]|\()))/g;
-  while ((m = cnMd.exec(text)))
-    push({ start: m.index, end: m.index + m[0].length, m: Number(m[1]), d: Number(m[2]) });
-
+  // Dates in each language's own words.
+  for (const l of LANGUAGES)
+    for (const { pattern, read } of l.dates.patterns)
+      for (const x of matches(pattern, text)) {
+        const v = read(x, today);
+        if (!v) continue;
+        const span = { start: x.index, end: x.index + x[0].length };
+        if (v.relative)
+          push({
+            ...span,
+            y: v.y,
+            m: v.m,
+            d: v.d,
+            relative: { y: v.y ?? today.y, m: v.m, d: v.d },
+          });
+        else push({ ...span, y: v.y, m: v.m, d: v.d });
+      }
   const ymd = /(?<![\d/.\w])(\d{4})([/.-])(\d{1,2})\2(\d{1,2})(?![\d/]|\.\d)/g;
   while ((m = ymd.exec(text)))
     push({
@@ -173,98 +157,24 @@ function collectRaw(text: string, today: Ymd, lang: Language): Raw[] {
     else push({ start: m.index, end: m.index + m[0].length, m: b, d: a, alt: { m: a, d: b } });
   }
 
-  const enDm = new RegExp(
-    `(?<![\\w])(\\d{1,2})${ORD}(?:\\s*(?:-|–|to)\\s*\\d{1,2}${ORD})?(?:\\s+of)?\\s+${MONTH_RE}\\b\\.?(?:,?\\s+(\\d{4}))?`,
-    'gi',
-  );
-  while ((m = enDm.exec(text))) {
-    if (isVerbNotMonth(m[2] ?? '')) continue;
-    const y = m[3] ? Number(m[3]) : undefined;
-    push({
-      start: m.index,
-      end: m.index + m[0].length,
-      y,
-      m: monthOf(m[2] ?? ''),
-      d: Number(m[1]),
-    });
-  }
-  const enMd = new RegExp(
-    `\\b${MONTH_RE}\\.?\\s+(\\d{1,2})${ORD}(?![\\d:.]\\d)\\b(?:,?\\s+(\\d{4}))?`,
-    'gi',
-  );
-  while ((m = enMd.exec(text))) {
-    if (isVerbNotMonth(m[1] ?? '')) continue;
-    const y = m[3] ? Number(m[3]) : undefined;
-    push({
-      start: m.index,
-      end: m.index + m[0].length,
-      y,
-      m: monthOf(m[1] ?? ''),
-      d: Number(m[2]),
-    });
-  }
-
-  // Relative days.
+  // Days counted from the notice's day, and weekdays, in each language's words.
   const rel = (start: number, end: number, v: Ymd) =>
     push({ start, end, m: v.m, d: v.d, y: v.y, relative: v });
-  const cnRel = /(大后天|大後天|后天|後天|明天|明日|明早|明晚|今天|今日|今早|今晚|本日)/g;
-  const offsets: Record<string, number> = {
-    大后天: 3,
-    大後天: 3,
-    后天: 2,
-    後天: 2,
-    明天: 1,
-    明日: 1,
-    明早: 1,
-    明晚: 1,
-  };
-  while ((m = cnRel.exec(text)))
-    rel(m.index, m.index + m[0].length, addDays(today, offsets[m[1] ?? ''] ?? 0));
-  // 明(4)日: tomorrow, which is the 4th.
-  const cnRelDay = /([明今])\((\d{1,2})\)日/g;
-  while ((m = cnRelDay.exec(text))) {
-    const base = addDays(today, m[1] === '明' ? 1 : 0);
-    let v = base;
-    for (let i = 0; i < 31 && v.d !== Number(m[2]); i += 1) v = addDays(v, 1);
-    rel(m.index, m.index + m[0].length, v);
-  }
-  const cnWeek = /(本|这|這|下下|下)(?:个|個)?(?:周|週|星期|礼拜|禮拜)([一二三四五六日天末1-7])/g;
-  while ((m = cnWeek.exec(text))) {
-    const shift = m[1] === '下' ? 7 : m[1] === '下下' ? 14 : 0;
-    const raw = m[2] ?? '';
-    const wd = /\d/.test(raw) ? Number(raw) : (CN_WEEKDAY[raw] ?? 0);
-    if (wd < 1) continue;
-    rel(m.index, m.index + m[0].length, addDays(today, shift + wd - isoWeekday(today)));
-  }
-  // A weekday alone ("定于周五上午举行", "on Friday"): the next such day from the notice's day.
-  // Not a weekday in brackets after a date, not "每周一" or "周一课表".
-  const cnBare =
-    /(?<=^|[于於在是为為定逢,，:：\s])(?:星期|周|週|礼拜|禮拜)([一二三四五六日天])(?![)）课課表])/gm;
-  while ((m = cnBare.exec(text))) {
-    const wd = CN_WEEKDAY[m[1] ?? ''] ?? 0;
-    if (wd > 0)
-      rel(m.index, m.index + m[0].length, addDays(today, (wd - isoWeekday(today) + 7) % 7));
-  }
-  const enBare = new RegExp(
-    `\\bon\\s+(${EN_WEEKDAY_RE})\\b(?![,\\s]*(?:the\\s+)?(?:\\d|${MONTH_RE}))`,
-    'gi',
-  );
-  while ((m = enBare.exec(text))) {
-    const wd = enWeekday(m[1] ?? '');
-    if (wd > 0)
-      rel(m.index, m.index + m[0].length, addDays(today, (wd - isoWeekday(today) + 7) % 7));
-  }
-  const enRel = new RegExp(`\\b(today|tomorrow|(this|next|coming)\\s+(${EN_WEEKDAY_RE}))\\b`, 'gi');
-  while ((m = enRel.exec(text))) {
-    const word = (m[1] ?? '').toLowerCase();
-    if (word === 'today') rel(m.index, m.index + m[0].length, today);
-    else if (word === 'tomorrow') rel(m.index, m.index + m[0].length, addDays(today, 1));
-    else {
-      const wd = enWeekday(m[3] ?? '');
-      const kind = (m[2] ?? '').toLowerCase();
-      // "next Friday" is the Friday of next week; "this Friday" the coming one.
-      const delta = kind === 'next' ? 7 + wd - isoWeekday(today) : (wd - isoWeekday(today) + 7) % 7;
-      rel(m.index, m.index + m[0].length, addDays(today, delta));
+  for (const l of LANGUAGES) {
+    const w = l.dates;
+    for (const x of matches(relativePattern(l), text)) {
+      const offset = w.relativeDays[(x[1] ?? '').toLowerCase()] ?? w.relativeDays[x[1] ?? ''];
+      if (offset !== undefined) rel(x.index, x.index + x[0].length, addDays(today, offset));
+    }
+    for (const x of matches(w.weekRelative, text)) {
+      const week = w.weekPrefixes[(x[1] ?? '').toLowerCase()];
+      const wd = w.weekday(x[2] ?? '');
+      if (week !== undefined && wd >= 1 && wd <= 7)
+        rel(x.index, x.index + x[0].length, weekdayDate(today, wd, week));
+    }
+    for (const x of matches(w.bareWeekday, text)) {
+      const wd = w.weekday(x[1] ?? '');
+      if (wd >= 1 && wd <= 7) rel(x.index, x.index + x[0].length, weekdayDate(today, wd, 'coming'));
     }
   }
   return out;

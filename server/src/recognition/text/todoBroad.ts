@@ -41,6 +41,8 @@ export function broadTodoSources(text: string, lang: Language, rule: TodoSource[
     if (out.length >= LIMIT) break;
     if ([...taken].some((t) => t.includes(sentence) || (t !== '' && sentence.includes(t))))
       continue;
+    // Thanks, enquiries and pointers to attachments ask nothing, whatever their mood.
+    if (lang.todo.notAction.test(sentence)) continue;
     for (const c of clauses(sentence, lang)) {
       const todo = clean(c, lang);
       const size = lang.script === 'spaced' ? todo.split(/\s+/).length : [...todo].length;

@@ -1,14 +1,83 @@
 // English notice vocabulary.
 import { nounPhrases as enPhrases, startsWithVerb } from './enAnalysis.js';
-import type { Language } from './index.js';
+import type { DateWords, Language } from './index.js';
 import { isPlaceNoun } from './wordnet.js';
 
 const WEEKDAY_TAIL =
   /\s*\b(?:on|this|next)?\s*(?:Mon|Tues?|Wed(?:nes)?|Thu(?:rs)?|Fri|Sat(?:ur)?|Sun)(?:day)?\b.*$/;
 
+const MONTHS: Readonly<Record<string, number>> = {
+  jan: 1,
+  feb: 2,
+  mar: 3,
+  apr: 4,
+  may: 5,
+  jun: 6,
+  jul: 7,
+  aug: 8,
+  sep: 9,
+  sept: 9,
+  oct: 10,
+  nov: 11,
+  dec: 12,
+};
+const MONTH =
+  '(jan(?:uary)?|feb(?:ruary)?|mar(?:ch)?|apr(?:il)?|may|june?|july?|aug(?:ust)?|sept?(?:ember)?|oct(?:ober)?|nov(?:ember)?|dec(?:ember)?)';
+const WEEKDAY = '(?:mon|tue|tues|wed|thu|thur|thurs|fri|sat|sun)(?:day|nesday|sday|urday|rsday)?';
+const WEEKDAYS = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'];
+const ORD = '(?:st|nd|rd|th)?';
+
+function monthOf(name: string): number {
+  const n = name.toLowerCase();
+  return MONTHS[n.slice(0, n.startsWith('sept') ? 4 : 3)] ?? 0;
+}
+
+/** "Year 5 may bring…", "we will march 2 miles": lower-case may and march are verbs. */
+const isVerbNotMonth = (word: string) => word === 'may' || word === 'march';
+
+const dates: DateWords = {
+  patterns: [
+    {
+      pattern: new RegExp(
+        `(?<![\\w])(\\d{1,2})${ORD}(?:\\s*(?:-|–|to)\\s*\\d{1,2}${ORD})?(?:\\s+of)?\\s+${MONTH}\\b\\.?(?:,?\\s+(\\d{4}))?`,
+        'gi',
+      ),
+      read: (m) =>
+        isVerbNotMonth(m[2] ?? '')
+          ? null
+          : { y: m[3] ? Number(m[3]) : undefined, m: monthOf(m[2] ?? ''), d: Number(m[1]) },
+    },
+    {
+      pattern: new RegExp(
+        `\\b${MONTH}\\.?\\s+(\\d{1,2})${ORD}(?![\\d:.]\\d)\\b(?:,?\\s+(\\d{4}))?`,
+        'gi',
+      ),
+      read: (m) =>
+        isVerbNotMonth(m[1] ?? '')
+          ? null
+          : { y: m[3] ? Number(m[3]) : undefined, m: monthOf(m[1] ?? ''), d: Number(m[2]) },
+    },
+  ],
+  relativeDays: { today: 0, tonight: 0, tomorrow: 1 },
+  weekday: (word) => {
+    const n = word.toLowerCase().slice(0, 3);
+    return WEEKDAYS.findIndex((w) => w.startsWith(n)) + 1;
+  },
+  // "next Friday" is the Friday of next week; "this Friday" the coming one.
+  weekPrefixes: { this: 'coming', coming: 'coming', next: 1 },
+  weekRelative: new RegExp(`\\b(this|next|coming)\\s+(${WEEKDAY})\\b`, 'gi'),
+  // "on Friday", unless a date follows ("on Friday 5th May").
+  bareWeekday: new RegExp(`\\bon\\s+(${WEEKDAY})\\b(?![,\\s]*(?:the\\s+)?(?:\\d|${MONTH}))`, 'gi'),
+  weekdayAfterDate: new RegExp(`^\\s*\\(\\s*(${WEEKDAY})\\.?\\s*\\)`, 'i'),
+  weekdayBeforeDate: new RegExp(`(${WEEKDAY})\\.?,?\\s*(?:the\\s+)?$`, 'i'),
+};
+
 export const en: Language = {
   id: 'en',
+  // Words of the Latin alphabet (other languages written in it claim them too, once added).
+  detect: (text, units) => (text.match(/\b[A-Za-z][A-Za-z'’-]*/g) ?? []).length / units,
   script: 'spaced',
+  dates,
   eventWords:
     /\b(?:held|take place|takes place|will be on|will be held|shut off|turned off|trip|visit|excursion|immuni[sz]ations?|vaccinations?|conference|meeting|evening|sports day|fun day|open day|session|outage|dismissal|programme|program|celebration|concert|fair|assembly|performance|party|workshop|festival|show|disco|open morning|open evening|fayre|match|tournament|photos?|photographs?|gala|play|service|breakfast|coffee morning|screening|check|appointment|induction|graduation|ceremony|exhibition|sale|race|closure)\b/i,
   eventNouns:
@@ -48,16 +117,18 @@ export const en: Language = {
     /\b(?:must|should|need(?:s)? to|have to|has to|are (?:asked|required|expected) to|is (?:required|expected) to|ought to)\b/i,
   negation: /\b(?:do not|don't|never|no need|must not|mustn't|should not|shouldn't|not)\b/i,
   senderFirst: /^(?:we|our|us|i|the school|the office|staff|the staff|the teachers?)\b/i,
-  placeHead: (value) => {
-    const words = value
-      .replace(/[^A-Za-z' -]/g, ' ')
-      .trim()
-      .split(/\s+/);
-    const last = words[words.length - 1] ?? '';
-    return isPlaceNoun(last) || (words.length > 1 && isPlaceNoun(words.slice(-2).join(' ')))
+  // The head of the phrase, or of any of its parts ("Main Hall, Block B").
+  placeHead: (value) =>
+    value.split(/[,;/]|\band\b/).some((part) => {
+      const words = part
+        .replace(/[^A-Za-z' -]/g, ' ')
+        .trim()
+        .split(/\s+/);
+      const last = words[words.length - 1] ?? '';
+      return isPlaceNoun(last) || (words.length > 1 && isPlaceNoun(words.slice(-2).join(' ')));
+    })
       ? 1
-      : 0;
-  },
+      : 0,
   genericTitle:
     /^(?:notice|reminder|information|letter|update|news|important|urgent|announcement|dear parents?(?: and carers)?|parents? information|event|events|activity|activities|arrangements?)[\s!.:]*$/i,
   timeLabel: /(?:^|\n)[^\n]{0,12}\b(?:time|times|starts?|start time|doors open)\s*:\s*/i,

@@ -1,7 +1,8 @@
 // The words each language writes a notice with. The field algorithms are shared and take one of
 // these as a value; a further language is one more module of the same shape.
 
-import { isChinese } from '../normalize.js';
+import { UnsupportedLanguageError } from '../../errors.js';
+import type { Ymd } from '../calendar.js';
 import { en } from './en.js';
 import { zh } from './zh.js';
 
@@ -24,6 +25,44 @@ export interface FoundPhrase {
   proper: boolean;
   /** It holds the name of an administrative division (a gazetteer's). */
   division: boolean;
+}
+
+/** A date as a pattern of the language reads it; the year may be left out. */
+export interface DateRead {
+  y?: number;
+  m: number;
+  d: number;
+  /** The date is counted from the notice's day ("明(4)日"). */
+  relative?: boolean;
+}
+
+/** A date written in the language's words ("3月5日", "5th March"). */
+export interface DatePattern {
+  pattern: RegExp;
+  read(m: RegExpExecArray, today: Ymd): DateRead | null;
+}
+
+/** The language's words for dates: what the shared date reader (dates.ts) reads by. */
+export interface DateWords {
+  /** Dates written in words and markers of the language; numeric forms are read for all. */
+  patterns: readonly DatePattern[];
+  /** Words for days counted from the notice's day, with their offsets ("today" 0, "明天" 1). */
+  relativeDays: Readonly<Record<string, number>>;
+  /** The ISO number of a weekday word the patterns below matched (Monday 1 … Sunday 7), or 0. */
+  weekday(word: string): number;
+  /**
+   * Words before a weekday that say which week: a number of weeks from this one ("下" 1), or
+   * "coming" for the next such day ("this Friday").
+   */
+  weekPrefixes: Readonly<Record<string, number | 'coming'>>;
+  /** A weekday with its week word (group 1 the week word, group 2 the weekday). */
+  weekRelative: RegExp;
+  /** A weekday alone that names a day of its own (group 1: the weekday word). */
+  bareWeekday: RegExp;
+  /** Right after a date: its weekday, in brackets or not (group 1; the match is consumed). */
+  weekdayAfterDate: RegExp;
+  /** Right before a date: its weekday (group 1). */
+  weekdayBeforeDate: RegExp;
 }
 
 /** What every to-do reader takes from its language. */
@@ -186,12 +225,20 @@ export interface WordTitleWords extends TitleWordsBase {
 
 export interface Language {
   /** Short name: the suffix of this language's own features ("label@zh"). */
-  id: 'zh' | 'en';
+  id: string;
+  /**
+   * How much of the text is written in this language, 0 to 1, from the units every detector
+   * counts alike (see `letterUnits`): the language of the text is the best score over the
+   * registered languages, if it claims most of the text.
+   */
+  detect(text: string, units: number): number;
   /**
    * How words are written: run together ('cjk') or apart, between spaces ('spaced'). The to-do
    * and title readers differ by script (how a clause is cut, how a title is shortened).
    */
   script: 'cjk' | 'spaced';
+  /** Dates in the language's words. */
+  dates: DateWords;
   /** Words of an organised event ("举行", "trip", "concert"). */
   eventWords: RegExp;
   /** Nouns naming an event, the head of a title ("visit", "运动会"). */
@@ -296,9 +343,50 @@ export interface Language {
   title: CharacterTitleWords | WordTitleWords;
 }
 
-export const LANGUAGES: readonly Language[] = [zh, en];
+const registered: Language[] = [zh, en];
 
-/** Chinese when the text has more Chinese characters than Latin words, else English. */
+/** The languages the recogniser reads, in the order they are tried on a tie. */
+export const LANGUAGES: readonly Language[] = registered;
+
+/** Adds a language; every reader takes its words from then on. */
+export function registerLanguage(lang: Language): void {
+  if (!registered.some((l) => l.id === lang.id)) registered.push(lang);
+}
+
+/**
+ * Units of writing, counted alike for every language: a Han, kana or Hangul character each, and
+ * a word of letters of any other script.
+ */
+export function letterUnits(text: string): number {
+  const chars = (
+    text.match(/[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}]/gu) ?? []
+  ).length;
+  const words = (text.match(/[\p{L}\p{M}]+/gu) ?? []).filter(
+    (w) => !/[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}]/u.test(w),
+  ).length;
+  return chars + words;
+}
+
+/** A text whose best language claims less than this is in none of them. */
+const CLAIM = 0.5;
+/** Under this many units (a date, a number, a name) there is nothing to tell a language by. */
+const TOO_FEW = 3;
+
+/** The language the text is written in: the best-scoring registered one. */
 export function languageOf(text: string): Language {
-  return isChinese(text) ? zh : en;
+  const units = letterUnits(text);
+  const fallback = registered.find((l) => l.id === 'en') ?? (registered[0] as Language);
+  if (units < TOO_FEW) return fallback;
+  let best: Language | null = null;
+  let bestScore = 0;
+  for (const l of registered) {
+    const s = l.detect(text, units);
+    if (s > bestScore) {
+      best = l;
+      bestScore = s;
+    }
+  }
+  if (!best || bestScore < CLAIM)
+    throw new UnsupportedLanguageError('not a language the recogniser reads');
+  return best;
 }

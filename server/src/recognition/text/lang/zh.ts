@@ -1,6 +1,7 @@
 // Chinese notice vocabulary, simplified and traditional forms side by side.
 import { CJK } from '../normalize.js';
-import type { Language } from './index.js';
+import { addDays, fullYear } from '../calendar.js';
+import type { DateWords, Language } from './index.js';
 import { namesDivision, nounPhrases, placeHead, simplifiedChars, words } from './zhAnalysis.js';
 
 const PLACE_LABEL =
@@ -9,9 +10,82 @@ const PLACE_LABEL =
 // "请" as "please", not in 请假 (leave), 申请 (apply) or 邀请 (invite).
 const REQUEST_MARKER = /(?<![申邀聘声聲])(?:请|請)(?![假求柬示])|务必|務必/;
 
+const CN_WEEKDAY: Readonly<Record<string, number>> = {
+  一: 1,
+  二: 2,
+  三: 3,
+  四: 4,
+  五: 5,
+  六: 6,
+  日: 7,
+  天: 7,
+  末: 6,
+};
+const WEEK = '(?:星期|周|週|礼拜|禮拜)';
+const DAY = '[一二三四五六日天]';
+
+const dates: DateWords = {
+  patterns: [
+    {
+      pattern: /(?<!\d)(\d{2,4})年(\d{1,2})月(\d{1,2})(?:[日号號]|(?=\D))/g,
+      read: (m) => {
+        const y = fullYear(m[1] ?? '');
+        return Number.isNaN(y) ? null : { y, m: Number(m[2]), d: Number(m[3]) };
+      },
+    },
+    {
+      pattern: /(?<!\d)(?<!\d年)(\d{1,2})月(\d{1,2})(?:[日号號]|(?=\s*(?:[至到~〜\-—–]|\()))/g,
+      read: (m) => ({ m: Number(m[1]), d: Number(m[2]) }),
+    },
+    // 明(4)日: tomorrow, which is the 4th.
+    {
+      pattern: /([明今])\((\d{1,2})\)日/g,
+      read: (m, today) => {
+        let v = addDays(today, m[1] === '明' ? 1 : 0);
+        for (let i = 0; i < 31 && v.d !== Number(m[2]); i += 1) v = addDays(v, 1);
+        return { ...v, relative: true };
+      },
+    },
+  ],
+  relativeDays: {
+    大后天: 3,
+    大後天: 3,
+    后天: 2,
+    後天: 2,
+    明天: 1,
+    明日: 1,
+    明早: 1,
+    明晚: 1,
+    今天: 0,
+    今日: 0,
+    今早: 0,
+    今晚: 0,
+    本日: 0,
+  },
+  weekday: (word) => {
+    const last = word.slice(-1);
+    return /\d/.test(last) ? Number(last) : (CN_WEEKDAY[last] ?? 0);
+  },
+  weekPrefixes: { 本: 0, 这: 0, 這: 0, 下: 1, 下下: 2 },
+  weekRelative: new RegExp(`(本|这|這|下下|下)(?:个|個)?(${WEEK}[一二三四五六日天末1-7])`, 'g'),
+  // "定于周五上午举行": not a weekday in brackets after a date, not "每周一" or "周一课表".
+  bareWeekday: new RegExp(`(?<=^|[于於在是为為定逢,，:：\\s])(${WEEK}${DAY})(?![)）课課表])`, 'gm'),
+  // "(五)", "(星期五)", "星期五", "(一、三)": the first day named.
+  weekdayAfterDate: new RegExp(
+    `^\\s*(?:\\(\\s*(${WEEK}?${DAY})|(${WEEK}${DAY}))(?:[、,]${DAY})*\\s*\\)?`,
+  ),
+  weekdayBeforeDate: /(?!)/,
+};
+
 export const zh: Language = {
   id: 'zh',
+  // Han characters; kana mark Japanese, which shares them, and count against.
+  detect: (text, units) =>
+    ((text.match(/\p{Script=Han}/gu) ?? []).length -
+      (text.match(/[\p{Script=Hiragana}\p{Script=Katakana}]/gu) ?? []).length) /
+    units,
   script: 'cjk',
+  dates,
   eventWords:
     /举行|舉行|举办|舉辦|进行|進行|开展|開展|将于|將於|定于|定於|启动|啟動|开始|開始|放假|停课|停課|停水|停电|停電|暂停|暫停|接种|接種|施打|体检|體檢|活动|活動|上课|上課|運動會|运动会|陸運會|报到|報到|旅行|参观|參觀|典礼|典禮|比赛|比賽|演出|家长会|家長會|开放日|開放日|游园|遊園|讲座|講座|会议|會議/,
   eventNouns:
