@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { UnsupportedLanguageError } from '../src/recognition/index.js';
 import {
   FakeRecognizer,
   describeBothDatabases,
@@ -247,6 +248,24 @@ describeBothDatabases('uploads and recognition', (backend) => {
     const r = await s.call('POST', '/api/guest/parse', { raw: form([['file', tiny, 'x.png']]) });
     expect(r.status).toBe(400);
     expect(r.body.message).toMatch(/could not be read/);
+  });
+
+  test('a notice in a language the recogniser does not read is a 400 saying so', async () => {
+    const read = s.recognizer.recognizeText;
+    s.recognizer.recognizeText = () => Promise.reject(new UnsupportedLanguageError('not read'));
+    try {
+      const body = { text: '明日の運動会は体育館で行います。' };
+      const r = await s.call('POST', '/api/guest/parse-text', { body });
+      expect(r.status).toBe(400);
+      expect(r.body.message).toMatch(/language Daravu does not read/);
+      const zh = await s.call('POST', '/api/guest/parse-text', {
+        body,
+        headers: { 'accept-language': 'zh-CN' },
+      });
+      expect(zh.body.message).toMatch(/暂不支持这份通知的语言/);
+    } finally {
+      s.recognizer.recognizeText = read;
+    }
   });
 
   test('text up to 20,000 characters is read; longer text is refused', async () => {

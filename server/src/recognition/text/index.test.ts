@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { UnsupportedLanguageError } from '../errors.js';
 import { extractFields } from './index.js';
 import { chineseNumber, normalizeText } from './normalize.js';
 
@@ -67,6 +68,9 @@ describe('relative dates (today Wednesday 2026-12-16)', () => {
     ['家长会定于周五上午举行。', '2026-12-18'],
     ['家长会定于星期三下午举行。', '2026-12-16'],
     ['The book fair is on Friday.', '2026-12-18'],
+    // A weekday named on that very day is that day, in either language.
+    ['The book fair is on Wednesday.', '2026-12-16'],
+    ['Football practice is off tonight because of the rain.', '2026-12-16'],
   ])('%s', (text, want) => {
     expect(day(text)).toBe(want);
   });
@@ -81,6 +85,26 @@ describe('relative dates (today Wednesday 2026-12-16)', () => {
     ['將於明(1)日上午停水。', '2026-12-31', '2027-01-01'],
   ])('%s (today %s)', (text, today, want) => {
     expect(day(text, today)).toBe(want);
+  });
+});
+
+describe('languages it does not read', () => {
+  test.each([
+    ['Japanese', '明日の運動会は予定通り体育館で行います。お弁当をご用意ください。'],
+    ['Korean', '내일 학교 체육관에서 운동회가 열립니다. 도시락을 준비해 주세요.'],
+    ['Russian', 'Завтра в школе пройдёт спортивный праздник. Возьмите с собой обед.'],
+  ])('%s is refused, not read as a wrong event', (_, text) => {
+    expect(() => extractFields(text, { today: '2026-12-16', timeZone: 'UTC' })).toThrow(
+      UnsupportedLanguageError,
+    );
+  });
+
+  test.each([
+    ['Chinese with English words in it', '家长会定于12月18日在Main Hall举行,请带ID card。'],
+    ['English with a Chinese name in it', 'Mr 王 will meet parents on Friday in the hall.'],
+    ['numbers only', '12/18 15:00'],
+  ])('%s is read', (_, text) => {
+    expect(() => extractFields(text, { today: '2026-12-16', timeZone: 'UTC' })).not.toThrow();
   });
 });
 

@@ -6,6 +6,13 @@ import { isPlaceNoun } from './wordnet.js';
 const WEEKDAY_TAIL =
   /\s*\b(?:on|this|next)?\s*(?:Mon|Tues?|Wed(?:nes)?|Thu(?:rs)?|Fri|Sat(?:ur)?|Sun)(?:day)?\b.*$/;
 
+/** English's closed class of function words: what tells an English text from another. */
+const FUNCTION_WORDS = new Set(
+  'the a an and or of to in on at for with from by is are was were be will can may please you your we our us it this that these those there not no as if all'.split(
+    ' ',
+  ),
+);
+
 const MONTHS: Readonly<Record<string, number>> = {
   jan: 1,
   feb: 2,
@@ -74,8 +81,13 @@ const dates: DateWords = {
 
 export const en: Language = {
   id: 'en',
-  // Words of the Latin alphabet (other languages written in it claim them too, once added).
-  detect: (text, units) => (text.match(/\b[A-Za-z][A-Za-z'’-]*/g) ?? []).length / units,
+  // Words of the Latin alphabet, surer with English's own function words among them (other
+  // languages written in the alphabet claim its words too).
+  detect: (text, units) => {
+    const words = text.match(/\b[A-Za-z][A-Za-z'’-]*/g) ?? [];
+    const own = words.filter((w) => FUNCTION_WORDS.has(w.toLowerCase())).length;
+    return (words.length / units) * Math.min(1, 0.5 + (2 * own) / Math.max(1, words.length));
+  },
   script: 'spaced',
   dates,
   eventWords:
