@@ -30,6 +30,7 @@ import { existsSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as chrono from 'chrono-node';
+import { UnsupportedLanguageError } from '../server/src/recognition/errors.js';
 import { extractFields } from '../server/src/recognition/text/index.js';
 import {
   dateRight,
@@ -113,6 +114,28 @@ const empty = (): Tally => ({
 });
 const verbose = args.includes('--verbose') || process.env.BENCH_VERBOSE === '1';
 
+const EMPTY = {
+  title: '',
+  eventDate: null,
+  location: '',
+  remindDays: 1,
+  todos: [] as string[],
+  todoDue: [] as (string | null)[],
+};
+/** Notices whose language was not recognised, per language (a notice of the corpus should be none). */
+const refused = new Map<string, Set<string>>();
+
+function read(n: Notice, weights: FieldWeights) {
+  try {
+    return extractFields(n.text, { today: n.refDate, timeZone: 'Asia/Shanghai', weights });
+  } catch (err) {
+    if (!(err instanceof UnsupportedLanguageError)) throw err;
+    const ids = refused.get(n.lang) ?? new Set<string>();
+    refused.set(n.lang, ids.add(n.id));
+    return EMPTY;
+  }
+}
+
 /** Scores every notice with its weights; misses are listed for the committed weights only. */
 function measure(
   scored: Notice[],
@@ -122,11 +145,7 @@ function measure(
   const tallies = new Map<string, Tally>();
   for (const n of scored) {
     const e = n.expected;
-    const r = extractFields(n.text, {
-      today: n.refDate,
-      timeZone: 'Asia/Shanghai',
-      weights: weightsOf(n),
-    });
+    const r = read(n, weightsOf(n));
     const day = r.eventDate ? r.eventDate.slice(0, 10) : null;
     const time = r.eventDate && r.eventDate.length >= 16 ? r.eventDate.slice(11, 16) : null;
     const okDate = dateRight(day, e);
@@ -203,11 +222,11 @@ const sealedTallies = measure(sealed, () => openWeights, null);
 
 // Latency: every text, many rounds, after one warm-up round.
 const samples: number[] = [];
-for (const n of notices) extractFields(n.text, { today: n.refDate, timeZone: 'Asia/Shanghai' });
+for (const n of notices) read(n, FITTED_WEIGHTS);
 for (let round = 0; round < 20; round += 1) {
   for (const n of notices) {
     const t0 = performance.now();
-    extractFields(n.text, { today: n.refDate, timeZone: 'Asia/Shanghai' });
+    read(n, FITTED_WEIGHTS);
     samples.push(performance.now() - t0);
   }
 }
@@ -260,6 +279,8 @@ console.log(
   `latency per text: p50 ${percentile(samples, 0.5).toFixed(2)} ms, p99 ${percentile(samples, 0.99).toFixed(2)} ms (${samples.length} runs)`,
 );
 console.log(`worst of ${hostile.length} hostile 100 KB inputs: ${worst.toFixed(1)} ms`);
+const refusals = [...refused].map(([lang, ids]) => `${lang} ${ids.size}`).join(', ');
+console.log(`notices refused as a language not read: ${refusals || 'none'}`);
 if (failures.length > 0 && verbose) {
   console.log('misses on the open part, held out:');
   for (const f of failures) console.log(f);

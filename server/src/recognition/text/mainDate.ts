@@ -149,6 +149,9 @@ export function dateCandidates(
       endWord: lang.endAfter.test(after) ? 1 : 0,
       // "Open Morning – 9th February – RESCHEDULED": the day is called off.
       calledOff: lang.calledOffAfter.test(after) ? 1 : 0,
+      // "改于3月16日", "moved to Friday 5th": the day it is held now.
+      movedTo: lang.movedBefore.test(before) ? 1 : 0,
+      future: lang.futureBefore.test(before) ? 1 : 0,
       rangeStart: mention.rangeStart ? 1 : 0,
       eventWords: lang.eventWords.test(sentence) ? 1 : 0,
       choreWords: lang.choreWords.test(sentence) ? 1 : 0,

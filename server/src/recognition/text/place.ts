@@ -157,8 +157,13 @@ export function placeCandidates(
   const asks = new RegExp(`^(?:${lang.requestMarker.source})`, lang.requestMarker.flags);
   const usable = (p: Phrase, value: string) => {
     const n = [...value].length;
+    // "Online", "at home": no place a calendar can hold.
     return (
-      n >= 2 && n <= 160 && !asks.test(value) && (p.kind === 'label' || !lang.notPlace.test(value))
+      n >= 2 &&
+      n <= 160 &&
+      !asks.test(value) &&
+      !lang.vaguePlace.test(value) &&
+      (p.kind === 'label' || !lang.notPlace.test(value))
     );
   };
 
@@ -170,6 +175,8 @@ export function placeCandidates(
     const value = valueOf(p);
     if (usable(p, value) && p.kind !== 'phrase') seen.set(value, (seen.get(value) ?? 0) + 1);
   }
+  // A first line is a heading only above a body: a one-line message has none.
+  const hasBody = /\n\s*\S/.test(text.trim());
   const heading =
     text
       .slice(0, 120)
@@ -234,7 +241,7 @@ export function placeCandidates(
       early: p.start < text.length / 3 ? 1 : 0,
       repeated: Math.min(2, (seen.get(value) ?? 1) - 1) / 2,
       recurs: Math.min(3, occurrences(text, value) - 1) / 3,
-      inHeading: value !== '' && heading.includes(value) ? 1 : 0,
+      inHeading: value !== '' && hasBody && heading.includes(value) ? 1 : 0,
       length: Math.min(1, n / (spaced ? 60 : 40)),
       oneWord: words.length === 1 && spaced ? 1 : 0,
       hasDigit: /\d/.test(value) ? 1 : 0,
@@ -277,9 +284,18 @@ export function placeCandidates(
 export function gateFeatures(
   choice: PlaceChoice,
   best: Candidate<string>,
-  score: number,
+  weights: Weights,
 ): Features {
-  const f: Features = { answer: 1, bestScore: Math.max(-3, Math.min(3, score)) / 3 };
+  const score = scoreOf(best.features, weights);
+  let second = -Infinity;
+  for (const c of choice.candidates)
+    if (c !== best) second = Math.max(second, scoreOf(c.features, weights));
+  const f: Features = {
+    answer: 1,
+    bestScore: Math.tanh(score / 4),
+    // How far the best phrase stands out from the next one.
+    margin: second === -Infinity ? 1 : Math.tanh((score - second) / 2),
+  };
   for (const k in choice.notice) f[k] = choice.notice[k] ?? 0;
   for (const k in best.features) f[`best_${k}`] = best.features[k] ?? 0;
   return f;
@@ -296,7 +312,5 @@ export function findPlace(
   const choice = placeCandidates(text, lang, main);
   const best = pickBest(choice.candidates, weights);
   if (!best) return '';
-  return scoreOf(gateFeatures(choice, best, scoreOf(best.features, weights)), gate) > 0
-    ? best.value
-    : '';
+  return scoreOf(gateFeatures(choice, best, weights), gate) > 0 ? best.value : '';
 }

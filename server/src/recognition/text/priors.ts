@@ -24,6 +24,8 @@ export const PRIOR_WEIGHTS: FieldWeights = {
     past: -1.5,
     endWord: -1,
     calledOff: -1.5,
+    movedTo: 1.5,
+    future: 0.5,
     reminder: -0.5,
     returnDay: -1,
     // The page's or the letter's own date.
@@ -69,6 +71,7 @@ export const PRIOR_WEIGHTS: FieldWeights = {
     // A sentence the rules read as a task is one, unless it only offers, plans or supposes.
     keep: 1,
     request: 0.5,
+    forbids: 0.5,
     ownDue: 0.5,
     optional: -0.5,
     senderWill: -0.5,

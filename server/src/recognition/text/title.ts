@@ -230,7 +230,7 @@ export function bodyTitle(
   const quotedMatch = /"([A-Z][^"\n]{2,40})"|(?<!\w)'([A-Z][^\n]{2,40}?)'(?!\w)/.exec(mainSentence);
   const quoted = quotedMatch ? [quotedMatch[0], quotedMatch[1] ?? quotedMatch[2]] : null;
   const named =
-    /\b(?:our|the|a|an)\s+(?:annual\s+|special\s+)?((?:["'][^"']+["']\s+)?[A-Z][\w'’]*(?:\s+[A-Za-z][\w'’]*){0,5}?)\s+(?:on|will be held|will take place|takes place|is on|is being held)\b/.exec(
+    /\b(?:[Oo]ur|[Tt]he|[Aa]n?)\s+(?:annual\s+|special\s+)?((?:["'][^"']+["']\s+)?[A-Z][\w'’]*(?:\s+[A-Za-z0-9][\w'’]*){0,5}?)\s+(?:on|will be held|will be on|will take place|takes place|is on|is being held)\b/.exec(
       mainSentence,
     );
   if (named?.[1]) return cutTitle(named[1].replace(/["']/g, ''), lang);

@@ -33,6 +33,21 @@ function clean(clause: string, lang: Language): string {
   return lang.script === 'spaced' ? t.charAt(0).toUpperCase() + t.slice(1) : t;
 }
 
+function contentWords(s: string): Set<string> {
+  return new Set(s.toLowerCase().match(/[a-z]{4,}|[\u3400-\u9fff]{2}/g) ?? []);
+}
+
+function restates(todo: string, rule: TodoSource[]): boolean {
+  const mine = contentWords(todo);
+  if (mine.size === 0) return false;
+  return rule.some((r) => {
+    const theirs = contentWords(r.todo);
+    let shared = 0;
+    for (const x of mine) if (theirs.has(x)) shared += 1;
+    return shared / mine.size >= 0.5;
+  });
+}
+
 export function broadTodoSources(text: string, lang: Language, rule: TodoSource[]): TodoSource[] {
   const taken = new Set(rule.map((s) => s.sentence));
   const have = new Set(rule.map((s) => s.todo.toLowerCase()));
@@ -43,12 +58,27 @@ export function broadTodoSources(text: string, lang: Language, rule: TodoSource[
       continue;
     // Thanks, enquiries and pointers to attachments ask nothing, whatever their mood.
     if (lang.todo.notAction.test(sentence)) continue;
+    const w = lang.todo;
+    // Between spaces the rules read every request, modal and condition; what they left of such
+    // a sentence they left on purpose (an explanation, help offered, a rule about things). What
+    // they cannot know is a bare instruction in words of its own.
+    if (
+      w.reader === 'sentences' &&
+      (w.explains.test(sentence) ||
+        w.contingent.test(sentence) ||
+        w.conditional.test(sentence) ||
+        w.pleaseNote.test(sentence))
+    )
+      continue;
     for (const c of clauses(sentence, lang)) {
       const todo = clean(c, lang);
       const size = lang.script === 'spaced' ? todo.split(/\s+/).length : [...todo].length;
       if (size < (lang.script === 'spaced' ? MIN_WORDS : MIN_CHARS) || todo.length > MAX_CHARS)
         continue;
       if (have.has(todo.toLowerCase())) continue;
+      if (lang.script === 'spaced' && !lang.startsWithVerb(todo)) continue;
+      // The same step said again ("bring the tin with them") is no second to-do.
+      if (restates(todo, rule)) continue;
       have.add(todo.toLowerCase());
       out.push({ todo, sentence, broad: true });
     }

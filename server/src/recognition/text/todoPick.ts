@@ -45,7 +45,10 @@ export function todoFeatures(
     readerFirst: lang.readerWords.exec(todo)?.index === 0 ? 1 : 0,
     broadAsks: source.broad && lang.requestMarker.test(sentence) ? 1 : 0,
     modal: lang.modal.test(sentence) ? 1 : 0,
-    negation: lang.negation.test(todo) ? 1 : 0,
+    // A broad clause saying what not to do; the rules' own prohibitions are requests already.
+    negation: source.broad && lang.negation.test(todo) ? 1 : 0,
+    // "勿…", "do not…" the rules read as a task: a prohibition asks as a request does.
+    forbids: !source.broad && lang.negation.test(todo) ? 1 : 0,
     // A row of a table or a labelled field: a fact, not a step.
     tableRow: /[|｜]|\t/.test(todo) ? 1 : 0,
     fieldLabel: /^[^\s:：]{1,12}[:：]/u.test(todo) ? 1 : 0,

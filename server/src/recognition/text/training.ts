@@ -229,7 +229,7 @@ function fitPlaceGate(places: NoticeGroups['place'][], ranker: Weights, opts: Fi
     const share = p.named ? named : places.length - named;
     return [
       {
-        features: [gateFeatures(p.choice, best, scoreOf(best.features, ranker)), {}],
+        features: [gateFeatures(p.choice, best, ranker), {}],
         right: [p.named, !p.named],
         weight: places.length / (2 * Math.max(1, share)),
       },

@@ -43,7 +43,7 @@ registerLanguage(
     detect: (text, units) => {
       const words = text.match(/\p{L}+/gu) ?? [];
       const own = words.filter((w) => OWN.has(w.toLowerCase())).length;
-      return (words.length / units) * Math.min(1, 0.5 + (2 * own) / Math.max(1, words.length));
+      return (words.length / units) * Math.min(1, 0.6 + (2 * own) / Math.max(1, words.length));
     },
     dates: {
       patterns: [

@@ -50,6 +50,8 @@ export function spacedLanguage(given: Given): Language {
     startAfter: NEVER,
     endAfter: NEVER,
     calledOffAfter: NEVER,
+    movedBefore: NEVER,
+    futureBefore: NEVER,
     announceAfter: NEVER,
     dateLabel: NEVER,
     holidayWords: NEVER,

@@ -84,9 +84,9 @@ export const en: Language = {
   // Words of the Latin alphabet, surer with English's own function words among them (other
   // languages written in the alphabet claim its words too).
   detect: (text, units) => {
-    const words = text.match(/\b[A-Za-z][A-Za-z'’-]*/g) ?? [];
+    const words = text.match(/[A-Za-z0-9'’-]*[A-Za-z][A-Za-z0-9'’-]*/g) ?? [];
     const own = words.filter((w) => FUNCTION_WORDS.has(w.toLowerCase())).length;
-    return (words.length / units) * Math.min(1, 0.5 + (2 * own) / Math.max(1, words.length));
+    return (words.length / units) * Math.min(1, 0.6 + (2 * own) / Math.max(1, words.length));
   },
   script: 'spaced',
   dates,
@@ -103,6 +103,10 @@ export const en: Language = {
     /\b(?:was|were) (?:held|opened|launched|closed|completed|sent|issued|announced) (?:on|from)\s*(?:the\s*)?(?:[A-Za-z]+day,?\s*)?$|\b(?:took place|began|started|ended|happened) on\s*(?:the\s*)?(?:[A-Za-z]+day,?\s*)?$/i,
   startAfter: /^\s*(?:onwards?|and onwards?)\b/i,
   endAfter: /^(?!)/,
+  futureBefore:
+    /\b(?:will (?:be|take place|be held|run|open|start)|takes place|is being held)\s+(?:on|from)\s+(?:the\s+)?(?:[A-Za-z]+day,?\s*)?$/i,
+  movedBefore:
+    /\b(?:moved|rescheduled|postponed|changed|put back|brought forward|deferred)\s+(?:to|until|till)\s+(?:the\s+)?(?:[A-Za-z]+day,?\s*)?$/i,
   calledOffAfter:
     /^[\s,–—-]{0,4}(?:\d{4}\s*)?[\s,–—-]{0,4}(?:is |has been |will be )?(?:rescheduled|postponed|cancelled|canceled|called off|moved)\b/i,
   announceAfter: /^\s*(?:announced|issued|posted|published)/i,

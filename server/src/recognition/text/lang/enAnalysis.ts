@@ -7,8 +7,8 @@ import type { FoundPhrase } from './index.js';
  * The library costs about 15 ms per thousand characters: it reads the notice's opening and the
  * stretch around the main date, where a place is written, and no more than this in all.
  */
-const OPENING = 1500;
-const AROUND = 700;
+const OPENING = 1000;
+const AROUND = 500;
 
 interface Out {
   offset: { start: number; length: number };
@@ -43,7 +43,8 @@ export function nounPhrases(text: string, focus: number | null): FoundPhrase[] {
     const add = (o: Out) => {
       // The library's span carries the punctuation around the words: trimmed to the words.
       const raw = text.slice(from + o.offset.start, from + o.offset.start + o.offset.length);
-      const lead = raw.match(/^[\s("'‘“]*/)?.[0].length ?? 0;
+      // A leading article belongs to the sentence: "the Roman Museum" is "Roman Museum".
+      const lead = raw.match(/^[\s("'‘“]*(?:(?:the|a|an)\s+)?/i)?.[0].length ?? 0;
       const value = raw.slice(lead).replace(/[\s)"'’”.,;:!?]+$/, '');
       const start = from + o.offset.start + lead;
       if (value.length < 2 || seen.has(`${start}|${value}`)) return;

@@ -257,6 +257,10 @@ export interface Language {
   endAfter: RegExp;
   /** Just after a date: what was planned for it is called off or moved ("取消", "postponed"). */
   calledOffAfter: RegExp;
+  /** Just before a date: what is to come is set for it ("将于", "will be held on"). */
+  futureBefore: RegExp;
+  /** Just before a date: what was planned elsewhen is moved to it ("改于", "moved to"). */
+  movedBefore: RegExp;
   /** Just after a date: the date is when something was announced. */
   announceAfter: RegExp;
   /** Just before a date on its line: a label saying the date is the event's ("日期:", "Date:"). */
@@ -358,14 +362,12 @@ export function registerLanguage(lang: Language): void {
  * a word of letters of any other script.
  */
 export function letterUnits(text: string): number {
-  const chars = (
-    text.match(/[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}]/gu) ?? []
-  ).length;
-  const words = (text.match(/[\p{L}\p{M}]+/gu) ?? []).filter(
-    (w) => !/[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}]/u.test(w),
-  ).length;
-  return chars + words;
+  return (text.match(UNIT) ?? []).length;
 }
+
+/** A Han, kana or Hangul character, or a word of other letters (digits in it: "21st", "B2"). */
+const UNIT =
+  /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}]|(?:(?![\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}])[\p{L}\p{M}\p{N}'’-])*(?![\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}])\p{L}(?:(?![\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}])[\p{L}\p{M}\p{N}'’-])*/gu;
 
 /** A text whose best language claims less than this is in none of them. */
 const CLAIM = 0.5;
