@@ -72,6 +72,7 @@ export const PRIOR_WEIGHTS: FieldWeights = {
     keep: 1,
     request: 0.5,
     forbids: 0.5,
+    reminded: 0.5,
     ownDue: 0.5,
     optional: -0.5,
     senderWill: -0.5,

@@ -86,6 +86,10 @@ function isDateOnly(line: string): boolean {
   return rest.length <= 2;
 }
 
+/** A numbered section's opening ("一、", "(二)", "3.").  */
+const SECTION_NUMBER =
+  /^(?:[一二三四五六七八九十]+[、.．]|\(?[一二三四五六七八九十\d]{1,2}\)|\d{1,2}[、.．)](?!\d))/;
+
 /** The heading of the notice, cleaned; empty when the notice has none. */
 export function headingTitle(text: string, lang: Language): string {
   const w = lang.title;
@@ -100,12 +104,7 @@ export function headingTitle(text: string, lang: Language): string {
     if (lang.greeting.test(line) || isDateOnly(line)) continue;
     if (/^(?:说明|說明|日期|date|时间|時間)\s*[:：]/i.test(line)) continue;
     // Numbered sections ("一、时间安排", "(二) 停水區域") are parts of the notice, not its heading.
-    if (
-      /^(?:[一二三四五六七八九十]+[、.．]|\(?[一二三四五六七八九十\d]{1,2}\)|\d{1,2}[、.．)](?!\d))/.test(
-        line,
-      )
-    )
-      continue;
+    if (SECTION_NUMBER.test(line)) continue;
     if (/^(?:本报讯|本報訊|新华社|記者|记者)/.test(line)) continue;
     if (SUBJECT_PREFIX.test(line)) {
       // "Reminder: Class photos are next Tuesday. Please…" → "Class photos".
@@ -317,7 +316,8 @@ export function fallbackTitle(text: string, lang: Language, mainSentence: string
         !lang.metadataLine.test(l) &&
         !lang.greeting.test(l) &&
         !lang.closing.test(l) &&
-        !isDateOnly(l),
+        !isDateOnly(l) &&
+        !SECTION_NUMBER.test(l),
     );
   const first = line ?? text.trim();
   const sentence = first.split(chinese ? /[。!?！？;；]/ : /(?<=[.!?])\s/)[0] ?? first;
@@ -329,7 +329,8 @@ function eventPhrase(passage: string, lang: Language): string {
   const w = lang.title;
   if (w.cleaner === 'characters') {
     for (const clause of passage.split(/[,，。;；:：\n]/)) {
-      if (!lang.eventWords.test(clause)) continue;
+      // A numbered section's heading names a part of the notice, not the notice.
+      if (!lang.eventWords.test(clause) || SECTION_NUMBER.test(clause.trim())) continue;
       const t = cleanChinese(
         clause
           .replace(/^.*?(?:将于|將於|定于|定於|于|於|在)/, '')

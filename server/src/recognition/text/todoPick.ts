@@ -45,6 +45,12 @@ export function todoFeatures(
     readerFirst: lang.readerWords.exec(todo)?.index === 0 ? 1 : 0,
     broadAsks: source.broad && lang.requestMarker.test(sentence) ? 1 : 0,
     modal: lang.modal.test(sentence) ? 1 : 0,
+    // "…提醒学生…", "we remind parents to…": what follows the reminder is asked.
+    reminded: (lang.todo.reader === 'clauses' ? lang.todo.reminder : lang.todo.reminds).test(
+      sentence,
+    )
+      ? 1
+      : 0,
     // A broad clause saying what not to do; the rules' own prohibitions are requests already.
     negation: source.broad && lang.negation.test(todo) ? 1 : 0,
     // "勿…", "do not…" the rules read as a task: a prohibition asks as a request does.
