@@ -23,7 +23,6 @@ import { todoDueDates } from './todos.js';
 import {
   fitWeights,
   pickBest,
-  scoreOf,
   type Candidate,
   type FitOptions,
   type TrainingGroup,
