@@ -216,7 +216,7 @@ export function findDates(text: string, today: Ymd, lang: Language): DateMention
     if (last && r.start < last.end) continue;
     kept.push(r);
   }
-  // A relative word next to a written date in brackets ("明日(11月20日)", "7月15日(明天)") is one mention.
+  // A relative word next to a written date in brackets ("明日(3月2日)", "3月2日(明天)") is one mention.
   const merged: Raw[] = [];
   for (let i = 0; i < kept.length; i += 1) {
     const r = kept[i];

@@ -143,7 +143,7 @@ export function dateCandidates(
     const f: Features = {
       mention: 1,
       label: lang.dateLabel.test(labelPart) ? 1 : 0,
-      // "已于8月3日启动", "was held on": told as done already.
+      // "已于3月1日开始", "was held on": told as done already.
       past: lang.pastBefore.test(before) ? 1 : 0,
       startWord: /^[\s(]*(?:起|开始|開始)/.test(after) || lang.startAfter.test(after) ? 1 : 0,
       endWord: lang.endAfter.test(after) ? 1 : 0,

@@ -67,7 +67,7 @@ function phrases(text: string, lang: Language): Phrase[] {
       lang.script === 'spaced' ? line.trim().replace(/[.,;]$/, '') : trimPlace(line, lang);
     out.push({ start: m.index, value, kind: 'label' });
   }
-  // "地點" or "二、报名地点" on a line of its own: the place is the next line.
+  // "地點" or "(三) 地点" on a line of its own: the place is the next line.
   if (lang.placeLabelLine) {
     for (const m of allMatches(lang.placeLabelLine, text)) {
       out.push({ start: m.index, value: trimPlace(m[1] ?? '', lang), kind: 'label' });

@@ -26,7 +26,7 @@ export function cutTitle(title: string, lang: Language): string {
 function cleanChinese(line: string, w: CharacterTitleWords): string {
   let t = line.trim();
   t = t.replace(/^\[[^\]]{1,12}\]\s*/, '').replace(SUBJECT_PREFIX, '');
-  // "停水通知!5/25…" or "记得储水!…": the part before the exclamation mark is the headline.
+  // "停电通知!3/8…" or "记得储水!…": the part before the exclamation mark is the headline.
   const bang = /^(.{2,30}?)[!！]/.exec(t);
   if (bang && w.noticeWords.test(bang[1] ?? '')) t = bang[1] ?? t;
   // "运动会：3月5日在操场举行…": a heading before a colon, then the sentence saying when.
@@ -38,7 +38,7 @@ function cleanChinese(line: string, w: CharacterTitleWords): string {
     t = headed[1] ?? t;
   }
   t = t.replace(w.wrapHead, '');
-  // Leading dates ("11月20至22日", "11月20日星期三") say when, not what.
+  // Leading dates ("3月5至7日", "3月5日星期二") say when, not what.
   t = t.replace(
     /^(?:\d{2,4}年)?\d{1,2}月\d{1,2}(?:日)?(?:[至到~\-—–]\d{1,2}日?)?(?:\(?(?:星期|周|週)[一二三四五六日天]\)?)?\s*/,
     '',
@@ -54,7 +54,7 @@ function cleanChinese(line: string, w: CharacterTitleWords): string {
   // "某某小学校庆运动会" → "校庆运动会", but "大成國小停課" keeps the school: "停課" alone says too little.
   const withoutOrg = t.replace(w.orgPrefix, '');
   if ([...withoutOrg].length >= 4) t = withoutOrg;
-  // The year is in the event's date already ("2013年中秋节放假", "114學年度…").
+  // The year is in the event's date already ("2027年元旦放假", "115學年度…").
   t = t.replace(/^\d{2,4}\s*(?:学年度|學年度|年度|年)(?=[^\d月])/, '');
   t = t.replace(w.selfPrefix, '');
   return t.replace(/^[\s:：,，、\-—]+|[\s:：,，、\-—!！]+$/g, '');
@@ -103,7 +103,7 @@ export function headingTitle(text: string, lang: Language): string {
   for (const line of lines.slice(0, 6)) {
     if (lang.greeting.test(line) || isDateOnly(line)) continue;
     if (/^(?:说明|說明|日期|date|时间|時間)\s*[:：]/i.test(line)) continue;
-    // Numbered sections ("一、时间安排", "(二) 停水區域") are parts of the notice, not its heading.
+    // Numbered sections ("一、活动时间", "(二) 注意事项") are parts of the notice, not its heading.
     if (SECTION_NUMBER.test(line)) continue;
     if (/^(?:本报讯|本報訊|新华社|記者|记者)/.test(line)) continue;
     if (SUBJECT_PREFIX.test(line)) {
@@ -185,7 +185,7 @@ export function bodyTitle(
     for (const p of patterns) {
       let m = p.exec(text);
       // "X时间" names the event only when its value, a date, follows ("寒假时间为1月28日"), not
-      // in a section heading ("一、明确放假及开学时间").
+      // in a section heading ("二、放假与返校时间").
       if (p.global) {
         while (m && !/^[^\d\n]{0,4}\d|^\n[^\d\n]{0,3}\d/.test(text.slice(m.index + m[0].length)))
           m = p.exec(text);

@@ -53,7 +53,7 @@ function shortenChinese(s: string, lang: Language, w: ClauseTodoWords): string {
     '',
   );
   t = unlabel(t);
-  // "教育局提醒學生及家長預早計劃行程": the reminder is what follows.
+  // "学校提醒家长提前安排接送": the reminder is what follows.
   const reminder = w.reminder.exec(t);
   if (reminder && reminder[0].length < t.length - 4) {
     // What is asked is the first clause or two after "提醒學生…", and any request before it.
@@ -72,11 +72,11 @@ function shortenChinese(s: string, lang: Language, w: ClauseTodoWords): string {
   // In a short sentence too, what the school will do is not part of the reader's task.
   const own = t.split(/[,，]/).filter((c) => !w.otherSubject.test(c) && !w.will.test(c));
   if (own.length > 0 && own.length < t.split(/[,，]/).length) {
-    // Only reasons and purposes left ("为了方便学生和家长,…"): nothing for the reader to do.
+    // Only reasons and purposes left ("为便于安排,…"): nothing for the reader to do.
     if (!own.some((c) => w.action.test(c) || w.please.test(c) || w.schedule.test(c))) return '';
     t = own.join(',');
   }
-  // Details in brackets make a to-do long ("款项110元/人(含:保险、车费…)").
+  // Details in brackets make a to-do long ("费用80元(含门票、午餐…)").
   if ([...t].length > 40) t = t.replace(/\([^()]{2,}\)/g, '');
   t = t.replace(/[。；;！!,，]+$/, '');
   if ([...t].length > 40) {
@@ -100,13 +100,13 @@ function shortenChinese(s: string, lang: Language, w: ClauseTodoWords): string {
     if (actions.length === 0 && !reminder) return '';
     if (actions.length > 0) t = actions.slice(0, 4).join(',');
   }
-  // What follows otherwise ("未帶者將無法接種", "以免…", "…付款才能享有優惠") is no part of the task.
+  // What follows otherwise ("否则无法参加", "以免…", "…才能享受优惠") is no part of the task.
   t = t
     .split(/[,，]/)
     .filter((c, i) => i === 0 || !w.consequence.test(c))
     .map((c) => c.replace(/(?<=\S{2})(?:才能|才可以?)(?:享有|获得|獲得).*$/, ''))
     .join(',');
-  // A condition last ("…,如未關閉抽水機電源:") belongs to what comes after it, not to this task.
+  // A condition last ("…,如遇下雨:") belongs to what comes after it, not to this task.
   // A condition with its own request ("…,如不參加請註明原因") stays.
   const clauses = t.split(/[,，]/);
   const lastClause = clauses[clauses.length - 1] ?? '';
@@ -183,7 +183,7 @@ function chineseTodo(input: string, lang: Language, w: ClauseTodoWords): string 
   if (w.welcome.test(sentence) && !w.action.test(sentence)) return '';
   // Labels and headings ("报名时间", "注意事項:") are not actions.
   const body = sentence.replace(/^[一二三四五六七八九十\d、.()\-•*·\s]+/, '');
-  // A bulleted item may be short ("- 詳閱本通知單"); an unbulleted short line is a heading.
+  // A bulleted item may be short ("- 阅读本通知"); an unbulleted short line is a heading.
   const bullet = /^[-•*·]/.test(sentence);
   if ((/[:：]$/.test(sentence) && [...body].length <= 12) || [...body].length <= (bullet ? 3 : 6))
     return '';
@@ -191,7 +191,7 @@ function chineseTodo(input: string, lang: Language, w: ClauseTodoWords): string 
   if ((sentence.match(/[\u3400-\u9fff]/gu) ?? []).length < 4) return '';
   if (w.otherSubject.test(sentence) && !w.please.test(sentence)) return '';
   const hasDate = /\d{1,2}月\d{1,2}[日号號]|\d{1,2}\/\d{1,2}/.test(sentence);
-  // "免請假…", "可免帶…", "毋須帶同子女": what one need not do is no task; "建议…" is advice.
+  // "免請假…", "可免帶…", "无需陪同": what one need not do is no task; "建议…" is advice.
   const needed = body
     .split(/[,，]/)
     .filter(
@@ -205,7 +205,7 @@ function chineseTodo(input: string, lang: Language, w: ClauseTodoWords): string 
   // Verbs like 参加 or 请假 are a task only when the sentence asks for them.
   const strong =
     w.action.test(needed) || (w.weakAction.test(needed) && lang.requestMarker.test(sentence));
-  // A short schedule line ("10月7日(星期六)幼儿返园") tells parents when to bring the child; in
+  // A short schedule line ("3月2日(周一)学生返校") tells parents when to bring the child; in
   // a long sentence, the short clause that says so ("…,1月4日(星期一)正常上课").
   // The schedule word must be in what the line says, not only in its label ("放学时间:9月18日
   // 下午无课后服务" tells that there is no after-school care, not when to come).
@@ -225,7 +225,7 @@ function chineseTodo(input: string, lang: Language, w: ClauseTodoWords): string 
       );
     if (back) return back.replace(w.termPrefix, '');
   }
-  // Reminders addressed to people ("提醒學生預早計劃行程") and sentences opening with "避免" ask
+  // Reminders addressed to people ("提醒家长提前安排") and sentences opening with "避免" ask
   // something even without one of the action verbs.
   const reminded = w.reminder.test(sentence) || w.avoid.test(body);
   if (!reminded && !(strong && (w.ask.test(sentence) || !w.generic.test(sentence)))) return '';
@@ -383,7 +383,7 @@ const requestHeading = (line: string) =>
   /[:：]\s*$/.test(line) || LANGUAGES.some((l) => l.todo.listHeading.test(line));
 
 /**
- * Bulleted lists under a heading that asks nothing ("對家長的好處", "Benefits") list facts, not
+ * Bulleted lists under a heading that asks nothing ("活动意义", "Benefits") list facts, not
  * tasks; their items are left out unless they ask for something themselves.
  */
 function notTaskItems(text: string): Set<string> {
@@ -403,7 +403,7 @@ function notTaskItems(text: string): Set<string> {
 }
 
 /**
- * "Please send this in" after "The cost is £9", "Can these be returned…" after "the
+ * "Please pay this online" after "The cost is £5", "Can these be returned…" after "the
  * forms": a to-do read alone must say what "this" is.
  */
 function resolveReference(todo: string, previous: string, w: SentenceTodoWords): string {

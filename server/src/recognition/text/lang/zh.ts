@@ -119,7 +119,7 @@ export const zh: Language = {
     /^(?:发布时间|發布時間|发布日期|發布日期|发布者|發布者|发布单位|發布單位|来源|來源|作者|编辑|編輯|责任编辑|責任編輯|浏览|瀏覽|阅读|閱讀|点击|點擊|访问|訪問|单位|單位|发文|發文|更新时间|更新時間|首页|首頁|当前位置|當前位置|您的位置|位置)\s*[:：>»›/]|(?:浏览|瀏覽|阅读|閱讀|点击|點擊)(?:次数|次數|量)?\s*[:：]?\s*\d+|[>»›]\s*\S+.*[>»›]|^\d{4}[-/.年]\d{1,2}[-/.月]\d{1,2}日?\s+\d{1,2}:\d{2}(?::\d{2})?\s*$/,
   greeting: /^(?:尊敬的|亲爱的|親愛的|敬爱的|敬愛的|各位|致|您好|你们好|你們好|大家好)/,
   closing: /^(?:此致|敬礼|敬禮|谢谢|謝謝|特此通知|特此公告|顺祝|順祝|祝)/,
-  // Without a colon the label must stand on its own: in "危险地点游泳" the noun is the sentence's.
+  // Without a colon the label must stand on its own: in "勿到危险地点玩水" the noun is the sentence's.
   placeLabel: new RegExp(
     `(?:${PLACE_LABEL})(?:\\s*[A-Za-z]+(?=\\s*[:：]))?\\s*(?:[:：]\\s*|包括|为|為|设在|設在|在|(?<=(?:^|[^${CJK}])(?:${PLACE_LABEL})\\s*)(?=[${CJK}]))(?!包括|如下|以下|将|將|不|已|是否|及|和|与|與|或|、)`,
     'u',
@@ -266,16 +266,16 @@ export const zh: Language = {
     // Advice every notice repeats; a to-do needs a concrete action besides.
     generic:
       /安全|防火|防电|防電|防溺水|传染病|傳染病|文明|遵守|健康成长|健康成長|卫生(?![院所局站署部])|衛生(?![院所局站署部])|饮食|飲食|作息|锻炼|鍛煉|情怀|情懷|团聚|團聚|谣|謠|恐慌/,
-    // Keeping children safe in general ("不要带孩子到人群密集的场所", "注意看护…保障安全") is
+    // Keeping children safe in general ("少去人多的地方", "看护好孩子…注意安全") is
     // advice; it becomes a task only with something concrete to bring, fill in, pay or sign.
     safety:
       /人群密集|危险|危險|水边|水邊|闲逛|閒逛|逗留|看护|看護|保障[^,，。]{0,4}安全|注意[^,，。]{0,6}安全/,
     // The school or an authority doing something is not the parent's task.
     otherSubject:
       /^(?!.*(?:(?<![申邀聘声聲])(?:请|請)(?![假求柬示])|要求|提醒))(?:[^,，]{0,8})(?:学校|學校|本校|我校|校方|教育局|政府|本园|本園|我园|我園|我市|本市|老师|老師|班主任|医院|醫院|保健院|水务署|水務署|自来水|自來水|台水|公司)[^,，]{0,16}?(?:将|將|会|會|已|亦|再|定|计划|計劃)/,
-    // "會視報名人數公告…", "将另行通知": what will be done (by the school), not by the reader.
+    // "视人数另行安排…", "将另行通知": what will be done (by the school), not by the reader.
     will: /^(?:[^,，]{0,4})(?:会|會|将|將)(?:视|視|按|另|再|于|於|公告|公布|公佈|通知|安排|提供)/,
-    // Consequences and purposes after a request ("否則當正確無誤論", "以免造成負壓", "才能享有優惠").
+    // Consequences and purposes after a request ("否则视为放弃", "以免…", "才能享受优惠").
     consequence:
       /^(?:否则|否則|以免|以便|以防|才能|才可|方可)|(?:者|的学生|的學生)(?:将|將|会|會)?(?:无法|無法|不能|不获|不獲|不得)/,
     // Clauses that only say when or for whom ("停水復水後", "如確診", "…之用戶").
