@@ -204,8 +204,15 @@ export function dateGateFeatures(
   let second = -Infinity;
   for (const c of candidates)
     if (dayNumber(c.value.date) !== bestDay) second = Math.max(second, scoreOf(c.features, ranker));
+  // A list or timetable of dated items: several lines each with a day of its own.
+  const datedLines = new Set(
+    candidates.map((c) => ctx.text.lastIndexOf('\n', Math.max(0, c.value.start - 1))),
+  ).size;
+  const lines = ctx.text.split('\n').filter((l) => l.trim() !== '').length;
   const f: Features = {
     answer: 1,
+    datedLines: Math.min(1, Math.log1p(datedLines) / 3),
+    datedShare: lines > 0 ? Math.min(1, datedLines / lines) : 0,
     bestScore: Math.max(-3, Math.min(3, score)) / 3,
     margin: second === -Infinity ? 1 : Math.min(3, score - second) / 3,
     oneDay: days === 1 ? 1 : 0,
@@ -213,8 +220,10 @@ export function dateGateFeatures(
     shortNotice: ctx.text.length < 200 ? 1 : 0,
     longNotice: ctx.text.length > 1500 ? 1 : 0,
   };
-  for (const k in best.features) f[`best_${k}`] = best.features[k] ?? 0;
-  return withLanguage(f, ctx.lang.id);
+  // The best mention's features carry their language already.
+  const out = withLanguage(f, ctx.lang.id);
+  for (const k in best.features) out[`best_${k}`] = best.features[k] ?? 0;
+  return out;
 }
 
 /** The ranker's best mention, if the gate says the notice has one main date. */
