@@ -21,6 +21,12 @@ describe('a web page’s metadata lines are no title', () => {
       '春季亲子运动会',
     ],
     ['發布單位:學務處\n點擊:88\n校園植樹活動\n本校將於3月19日舉辦植樹活動。', '植樹'],
+    [
+      'Skip to main content\nChess Club Tournament\nThe tournament is on Saturday 20th March.',
+      'Chess Club',
+    ],
+    ['跳到主要內容區塊\n親子閱讀日\n本校將於3月20日舉辦親子閱讀日。', '閱讀日'],
+    ['公告 | 教務處 | 2027-03-02 | 點閱數:57\n游泳課通知\n游泳課於3月20日開始。', '游泳課'],
   ])('%j', (text, want) => {
     expect(run(text).title).toContain(want);
   });

@@ -98,7 +98,8 @@ export function headingTitle(text: string, lang: Language): string {
   const lines = text
     .split('\n')
     .map((l) => l.trim())
-    .filter((l) => l !== '' && !lang.metadataLine.test(l));
+    // …nor is a row of a table or of a page's chrome ("section | poster | date | views").
+    .filter((l) => l !== '' && !lang.metadataLine.test(l) && !/[|｜].*[|｜]/.test(l));
   let fallback = '';
   for (const line of lines.slice(0, 6)) {
     if (lang.greeting.test(line) || isDateOnly(line)) continue;

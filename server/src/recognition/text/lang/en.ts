@@ -121,7 +121,7 @@ export const en: Language = {
     /\b(?:works|roadworks|outage|shut ?off|shutdown|maintenance|repairs?|interruption|closures?)\b/i,
   reminderWords: /\b(?:reminder|remind|the day before|the night before|tomorrow is|eve of)\b/i,
   metadataLine:
-    /^(?:posted|published|updated|last updated|written|author|by [A-Z][a-z]+ [A-Z]|views?|\d+\s+views?|share|print|tags?|categor(?:y|ies)|home\s*[>»›/]|you are here)\b|[>»›]\s*\w+.*[>»›]|^\s*(?:mon|tue|wed|thu|fri|sat|sun)[a-z]*,?\s+\d{1,2}\s+\w+\s+\d{4}(?:\s+\d{1,2}[:.]\d{2})?\s*$|^\d{1,2}[/.-]\d{1,2}[/.-]\d{2,4}(?:\s+\d{1,2}:\d{2}(?::\d{2})?)?\s*$/i,
+    /^(?:posted|published|updated|last updated|written|author|by [A-Z][a-z]+ [A-Z]|views?|\d+\s+views?|share|print|tags?|categor(?:y|ies)|home\s*[>»›/]|you are here|skip to (?:the )?(?:main )?content|skip navigation|main menu|toggle navigation)\b|[>»›]\s*\w+.*[>»›]|^\s*(?:mon|tue|wed|thu|fri|sat|sun)[a-z]*,?\s+\d{1,2}\s+\w+\s+\d{4}(?:\s+\d{1,2}[:.]\d{2})?\s*$|^\d{1,2}[/.-]\d{1,2}[/.-]\d{2,4}(?:\s+\d{1,2}:\d{2}(?::\d{2})?)?\s*$/i,
   greeting:
     /^(?:dear\b|to all\b|to parents|good (?:morning|afternoon|evening)|hello\b|hi\b|hey\b)/i,
   closing:
