@@ -5,7 +5,7 @@ import { formatYmd, parseYmd, type Ymd } from './calendar.js';
 import { findDates, type DateMention } from './dates.js';
 import { languageOf, type Language } from './lang/index.js';
 import { chooseMainDate, sentenceBounds, type ScoreContext } from './mainDate.js';
-import { CJK, normalizeText } from './normalize.js';
+import { normalizeText } from './normalize.js';
 import { findPlace } from './place.js';
 import { findRemindDays } from './remind.js';
 import { formatHm } from './times.js';
@@ -22,29 +22,6 @@ export interface ExtractOptions {
   timeZone: string;
   /** Candidate weights; the fitted ones by default (the benchmark's k-fold run passes others). */
   weights?: FieldWeights;
-}
-
-const EN_STOP = new Set(
-  'the and for with from that this your our are will day days year to of in on at a an be is by as all who what when how due'.split(
-    ' ',
-  ),
-);
-
-function subjectWords(title: string, lang: Language): string[] {
-  if (lang.script === 'cjk') {
-    const chars = [...title.replace(new RegExp(`[^${CJK}]`, 'gu'), '')];
-    const grams = new Set<string>();
-    for (let i = 0; i + 1 < chars.length; i += 1) grams.add(`${chars[i]}${chars[i + 1]}`);
-    return [...grams];
-  }
-  return [
-    ...new Set(
-      title
-        .toLowerCase()
-        .split(/[^a-z0-9']+/)
-        .filter((w) => w.length >= 3 && !EN_STOP.has(w)),
-    ),
-  ];
 }
 
 /**
@@ -69,7 +46,7 @@ export function analyse(raw: string, opts: ExtractOptions): Analysis {
   const lang = languageOf(text);
   const heading = headingTitle(text, lang);
   const mentions = findDates(text, today, lang);
-  const ctx: ScoreContext = { text, today, lang, titleWords: subjectWords(heading, lang) };
+  const ctx: ScoreContext = { text, today, lang, titleWords: lang.contentWords(heading) };
   return { text, lang, today, heading, mentions, ctx };
 }
 

@@ -41,6 +41,8 @@ type Given = Pick<Language, 'id' | 'detect' | 'dates'> & Partial<Language>;
 export function spacedLanguage(given: Given): Language {
   return {
     script: 'spaced',
+    remindLead: () => null,
+    contentWords: (phrase) => phrase.toLowerCase().match(/\p{L}{3,}/gu) ?? [],
     eventWords: NEVER,
     eventNouns: NEVER,
     choreWords: NEVER,

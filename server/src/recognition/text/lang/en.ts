@@ -6,6 +6,29 @@ import { isPlaceNoun } from './wordnet.js';
 const WEEKDAY_TAIL =
   /\s*\b(?:on|this|next)?\s*(?:Mon|Tues?|Wed(?:nes)?|Thu(?:rs)?|Fri|Sat(?:ur)?|Sun)(?:day)?\b.*$/;
 
+const REMIND =
+  /\b(\d+|a|one|two|three|four|five|six|seven|ten|fourteen)\s+(days?|weeks?)\s+(?:before|in advance|ahead|beforehand|prior)\b/i;
+const NUMBER_WORDS: Readonly<Record<string, number>> = {
+  a: 1,
+  one: 1,
+  two: 2,
+  three: 3,
+  four: 4,
+  five: 5,
+  six: 6,
+  seven: 7,
+  ten: 10,
+  fourteen: 14,
+};
+// Lead times that belong to a deadline, not to a reminder ("consent closes 7 days before").
+const DEADLINE_CONTEXT = /last date|deadline|consent|no later/i;
+/** Words too common to say what a phrase is about. */
+const STOP_WORDS = new Set(
+  'the and for with from that this your our are will day days year to of in on at a an be is by as all who what when how due'.split(
+    ' ',
+  ),
+);
+
 /** English's closed class of function words: what tells an English text from another. */
 const FUNCTION_WORDS = new Set(
   'the a an and or of to in on at for with from by is are was were be will can may please you your we our us it this that these those there not no as if all'.split(
@@ -90,6 +113,26 @@ export const en: Language = {
   },
   script: 'spaced',
   dates,
+  remindLead: (text) => {
+    for (const sentence of text.split(/(?<=[.!?。])\s*|\n/)) {
+      const m = REMIND.exec(sentence);
+      if (!m || DEADLINE_CONTEXT.test(sentence)) continue;
+      const raw = (m[1] ?? '').toLowerCase();
+      const n = /^\d+$/.test(raw) ? Number(raw) : (NUMBER_WORDS[raw] ?? NaN);
+      return (m[2] ?? '').toLowerCase().startsWith('week') ? n * 7 : n;
+    }
+    return null;
+  },
+  // Words of three letters or more without stop words.
+  contentWords: (phrase) => [
+    ...new Set(
+      phrase
+        .toLowerCase()
+        .split(/[^a-z0-9']+/)
+        .filter((w) => w.length >= 3 && !STOP_WORDS.has(w)),
+    ),
+  ],
+
   eventWords:
     /\b(?:held|take place|takes place|will be on|will be held|shut off|turned off|trip|visit|excursion|immuni[sz]ations?|vaccinations?|conference|meeting|evening|sports day|fun day|open day|session|outage|dismissal|programme|program|celebration|concert|fair|assembly|performance|party|workshop|festival|show|disco|open morning|open evening|fayre|match|tournament|photos?|photographs?|gala|play|service|breakfast|coffee morning|screening|check|appointment|induction|graduation|ceremony|exhibition|sale|race|closure)\b/i,
   eventNouns:

@@ -239,6 +239,17 @@ export interface Language {
   script: 'cjk' | 'spaced';
   /** Dates in the language's words. */
   dates: DateWords;
+  /**
+   * "Remind me N days before" ("提前3天", "two days before"): the lead in days, if the text
+   * asks for one.
+   */
+  remindLead(text: string): number | null;
+  /**
+   * The words of a phrase that say what it is about, for matching it elsewhere in the text and
+   * against an annotation: content words (English: stop words left out, crudely stemmed;
+   * Chinese: character pairs).
+   */
+  contentWords(phrase: string): string[];
   /** Words of an organised event ("举行", "trip", "concert"). */
   eventWords: RegExp;
   /** Nouns naming an event, the head of a title ("visit", "运动会"). */

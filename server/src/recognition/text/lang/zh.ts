@@ -1,5 +1,5 @@
 // Chinese notice vocabulary, simplified and traditional forms side by side.
-import { CJK } from '../normalize.js';
+import { CJK, chineseNumber } from '../normalize.js';
 import { addDays, fullYear } from '../calendar.js';
 import type { DateWords, Language } from './index.js';
 import { namesDivision, nounPhrases, placeHead, simplifiedChars, words } from './zhAnalysis.js';
@@ -77,6 +77,8 @@ const dates: DateWords = {
   weekdayBeforeDate: /(?!)/,
 };
 
+const REMIND = /提前\s*([\d一二两兩三四五六七八九十]+)\s*(天|日|周|週|星期|个星期|個星期)/;
+
 export const zh: Language = {
   id: 'zh',
   // Han characters; kana mark Japanese, which shares them, and count against.
@@ -86,6 +88,21 @@ export const zh: Language = {
     units,
   script: 'cjk',
   dates,
+  remindLead: (text) => {
+    const m = REMIND.exec(text);
+    if (!m) return null;
+    const raw = m[1] ?? '';
+    const n = /^\d+$/.test(raw) ? Number(raw) : chineseNumber(raw);
+    return /天|日/.test(m[2] ?? '') ? n : n * 7;
+  },
+  // Character pairs: Chinese is not written in words.
+  contentWords: (phrase) => {
+    const chars = [...phrase.replace(new RegExp(`[^${CJK}]`, 'gu'), '')];
+    const pairs = new Set<string>();
+    for (let i = 0; i + 1 < chars.length; i += 1) pairs.add(`${chars[i]}${chars[i + 1]}`);
+    return [...pairs];
+  },
+
   eventWords:
     /举行|舉行|举办|舉辦|进行|進行|开展|開展|将于|將於|定于|定於|启动|啟動|开始|開始|放假|停课|停課|停水|停电|停電|暂停|暫停|接种|接種|施打|体检|體檢|活动|活動|上课|上課|運動會|运动会|陸運會|报到|報到|旅行|参观|參觀|典礼|典禮|比赛|比賽|演出|家长会|家長會|开放日|開放日|游园|遊園|讲座|講座|会议|會議/,
   eventNouns:
