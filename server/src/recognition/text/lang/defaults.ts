@@ -41,6 +41,7 @@ type Given = Pick<Language, 'id' | 'detect' | 'dates'> & Partial<Language>;
 export function spacedLanguage(given: Given): Language {
   return {
     script: 'spaced',
+    times: () => [],
     remindLead: () => null,
     contentWords: (phrase) => phrase.toLowerCase().match(/\p{L}{3,}/gu) ?? [],
     eventWords: NEVER,

@@ -1,10 +1,91 @@
 // English notice vocabulary.
 import { nounPhrases as enPhrases, startsWithVerb } from './enAnalysis.js';
+import { afternoonIfBare, type TimeMention } from '../clock.js';
 import type { DateWords, Language } from './index.js';
 import { isPlaceNoun } from './wordnet.js';
 
 const WEEKDAY_TAIL =
   /\s*\b(?:on|this|next)?\s*(?:Mon|Tues?|Wed(?:nes)?|Thu(?:rs)?|Fri|Sat(?:ur)?|Sun)(?:day)?\b.*$/;
+
+const EN_MERIDIEM =
+  /(?<![\w.£$€])(\d{1,2})(?:[:.](\d{2}))?(?:\s*(?:-|–|to)\s*(\d{1,2})(?:[:.]\d{2})?)?\s*(a\.?m\b\.?|p\.?m\b\.?|noon\b)/gi;
+const EN_DOTTED = /\b(?:at|from|by|until|till)\s+(\d{1,2})\.(\d{2})(?!\d)/gi;
+const EN_NUMBER: Record<string, number> = {
+  one: 1,
+  two: 2,
+  three: 3,
+  four: 4,
+  five: 5,
+  six: 6,
+  seven: 7,
+  eight: 8,
+  nine: 9,
+  ten: 10,
+  eleven: 11,
+  twelve: 12,
+};
+const EN_HOUR = `(\\d{1,2}|${Object.keys(EN_NUMBER).join('|')})`;
+// "quarter to nine", "half past 8", "ten o'clock", "noon", "midday" (a meridiem may follow).
+const EN_WORDS = new RegExp(
+  `\\b(?:(quarter|half|twenty|ten|five)\\s+(past|to)\\s+${EN_HOUR}|${EN_HOUR}\\s+o'?\\s?clock|(noon|midday))\\b(?:\\s*(am|pm|in the morning|in the afternoon|in the evening))?`,
+  'gi',
+);
+const EN_MINUTES: Record<string, number> = { quarter: 15, half: 30, twenty: 20, ten: 10, five: 5 };
+
+function enHour(word: string): number {
+  return /^\d+$/.test(word) ? Number(word) : (EN_NUMBER[word.toLowerCase()] ?? NaN);
+}
+
+function findTimes(text: string): TimeMention[] {
+  const out: TimeMention[] = [];
+  let m: RegExpExecArray | null;
+  EN_MERIDIEM.lastIndex = 0;
+  while ((m = EN_MERIDIEM.exec(text))) {
+    let h = Number(m[1]);
+    const min = m[2] ? Number(m[2]) : 0;
+    if (h < 1 || h > 12 || min > 59) continue;
+    const mer = (m[4] ?? '').toLowerCase();
+    const endH = m[3] ? Number(m[3]) : undefined;
+    const pm = mer.startsWith('p') || mer === 'noon';
+    // In "1-5pm" the meridiem covers the start too; in "8-12 noon" and "11-2pm" the start is morning.
+    const startIsPm =
+      pm &&
+      (endH === undefined ? mer.startsWith('p') : h < endH && endH !== 12 && mer.startsWith('p'));
+    if (startIsPm && h < 12) h += 12;
+    if (!pm && h === 12) h = 0;
+    if (mer === 'noon' && endH === undefined) h = 12;
+    out.push({ start: m.index, end: m.index + m[0].length, h, min });
+  }
+  EN_DOTTED.lastIndex = 0;
+  while ((m = EN_DOTTED.exec(text))) {
+    const h = afternoonIfBare(m[1] ?? '');
+    const min = Number(m[2]);
+    if (h > 23 || min > 59) continue;
+    const start = m.index + m[0].length - `${m[1]}.${m[2]}`.length;
+    out.push({ start, end: m.index + m[0].length, h, min });
+  }
+  EN_WORDS.lastIndex = 0;
+  while ((m = EN_WORDS.exec(text))) {
+    let h: number;
+    let min = 0;
+    if (m[5]) h = 12;
+    else if (m[1]) {
+      const base = enHour(m[3] ?? '');
+      const by = EN_MINUTES[(m[1] ?? '').toLowerCase()] ?? 0;
+      const past = (m[2] ?? '').toLowerCase() === 'past';
+      h = past ? base : base - 1;
+      min = past ? by : 60 - by;
+    } else h = enHour(m[4] ?? '');
+    if (!(h >= 0 && h <= 12)) continue;
+    const mer = (m[6] ?? '').toLowerCase();
+    // Words without a meridiem are read as a school day's hours: 1 to 6 in the afternoon.
+    if (/pm|afternoon|evening/.test(mer) || (!mer && !m[5] && h >= 1 && h <= 6))
+      h = h < 12 ? h + 12 : h;
+    if (/am|morning/.test(mer) && h === 12) h = 0;
+    out.push({ start: m.index, end: m.index + m[0].length, h: h % 24, min });
+  }
+  return out;
+}
 
 const REMIND =
   /\b(\d+|a|one|two|three|four|five|six|seven|ten|fourteen)\s+(days?|weeks?)\s+(?:before|in advance|ahead|beforehand|prior)\b/i;
@@ -113,6 +194,7 @@ export const en: Language = {
   },
   script: 'spaced',
   dates,
+  times: findTimes,
   remindLead: (text) => {
     for (const sentence of text.split(/(?<=[.!?。])\s*|\n/)) {
       const m = REMIND.exec(sentence);

@@ -3,6 +3,7 @@
 
 import { UnsupportedLanguageError } from '../../errors.js';
 import type { Ymd } from '../calendar.js';
+import type { TimeMention } from '../clock.js';
 import { en } from './en.js';
 import { zh } from './zh.js';
 
@@ -239,6 +240,8 @@ export interface Language {
   script: 'cjk' | 'spaced';
   /** Dates in the language's words. */
   dates: DateWords;
+  /** Clock times in the language's own forms ("下午3点", "3.30pm"); "15:30" is read for all. */
+  times(text: string): TimeMention[];
   /**
    * "Remind me N days before" ("提前3天", "two days before"): the lead in days, if the text
    * asks for one.

@@ -1,6 +1,7 @@
 // Chinese notice vocabulary, simplified and traditional forms side by side.
 import { CJK, chineseNumber } from '../normalize.js';
 import { addDays, fullYear } from '../calendar.js';
+import { afternoonIfBare, type TimeMention } from '../clock.js';
 import type { DateWords, Language } from './index.js';
 import { namesDivision, nounPhrases, placeHead, simplifiedChars, words } from './zhAnalysis.js';
 
@@ -77,6 +78,31 @@ const dates: DateWords = {
   weekdayBeforeDate: /(?!)/,
 };
 
+const CN_TIME =
+  /(?:(上午|下午|早上|晚上|中午|凌晨|清晨|傍晚|午后|午後|夜间|夜間|早|晚)\s*)?(?<!第|以下|如下|几|幾)(\d{1,2})(?::(\d{2})|[时時点點](?:(\d{1,2})分|(半))?)(?![\d:]|\s*[ap]\.?m\b)/g;
+function applyPeriod(period: string | undefined, h: number): number {
+  if (!period) return h;
+  if (/下午|晚上|傍晚|午后|午後|夜间|夜間|晚/.test(period)) return h < 12 ? h + 12 : h;
+  if (period === '中午') return h < 11 ? h + 12 : h;
+  if (/上午|早上|凌晨|清晨|早/.test(period)) return h === 12 ? 0 : h;
+  return h;
+}
+
+function findTimes(text: string): TimeMention[] {
+  const out: TimeMention[] = [];
+  let m: RegExpExecArray | null;
+  CN_TIME.lastIndex = 0;
+  while ((m = CN_TIME.exec(text))) {
+    const raw = Number(m[2]);
+    const min = m[3] ? Number(m[3]) : m[4] ? Number(m[4]) : m[5] ? 30 : 0;
+    // A bare "8:30" needs a colon; "3点" alone needs a unit, which the pattern requires.
+    if (raw > 24 || min > 59) continue;
+    const h = (m[1] ? applyPeriod(m[1], raw) : afternoonIfBare(m[2] ?? '')) % 24;
+    out.push({ start: m.index, end: m.index + m[0].length, h, min });
+  }
+  return out;
+}
+
 const REMIND = /提前\s*([\d一二两兩三四五六七八九十]+)\s*(天|日|周|週|星期|个星期|個星期)/;
 
 export const zh: Language = {
@@ -88,6 +114,7 @@ export const zh: Language = {
     units,
   script: 'cjk',
   dates,
+  times: findTimes,
   remindLead: (text) => {
     const m = REMIND.exec(text);
     if (!m) return null;
