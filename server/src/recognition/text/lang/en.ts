@@ -10,7 +10,9 @@ const WEEKDAY_TAIL =
 const EN_MERIDIEM =
   /(?<![\w.£$€])(\d{1,2})(?:[:.](\d{2}))?(?:\s*(?:-|–|to)\s*(\d{1,2})(?:[:.]\d{2})?)?\s*(a\.?m\b\.?|p\.?m\b\.?|noon\b)/gi;
 const EN_DOTTED = /\b(?:at|from|by|until|till)\s+(\d{1,2})\.(\d{2})(?!\d)/gi;
-const EN_NUMBER: Record<string, number> = {
+/** Numbers written as words, for clock hours and reminder leads. */
+const NUMBER_WORDS: Readonly<Record<string, number>> = {
+  a: 1,
   one: 1,
   two: 2,
   three: 3,
@@ -23,8 +25,12 @@ const EN_NUMBER: Record<string, number> = {
   ten: 10,
   eleven: 11,
   twelve: 12,
+  fourteen: 14,
 };
-const EN_HOUR = `(\\d{1,2}|${Object.keys(EN_NUMBER).join('|')})`;
+const HOUR_WORDS = Object.keys(NUMBER_WORDS).filter(
+  (w) => (NUMBER_WORDS[w] ?? 0) <= 12 && w !== 'a',
+);
+const EN_HOUR = `(\\d{1,2}|${HOUR_WORDS.join('|')})`;
 // "quarter to nine", "half past 8", "ten o'clock", "noon", "midday" (a meridiem may follow).
 const EN_WORDS = new RegExp(
   `\\b(?:(quarter|half|twenty|ten|five)\\s+(past|to)\\s+${EN_HOUR}|${EN_HOUR}\\s+o'?\\s?clock|(noon|midday))\\b(?:\\s*(am|pm|in the morning|in the afternoon|in the evening))?`,
@@ -33,7 +39,7 @@ const EN_WORDS = new RegExp(
 const EN_MINUTES: Record<string, number> = { quarter: 15, half: 30, twenty: 20, ten: 10, five: 5 };
 
 function enHour(word: string): number {
-  return /^\d+$/.test(word) ? Number(word) : (EN_NUMBER[word.toLowerCase()] ?? NaN);
+  return /^\d+$/.test(word) ? Number(word) : (NUMBER_WORDS[word.toLowerCase()] ?? NaN);
 }
 
 function findTimes(text: string): TimeMention[] {
@@ -89,18 +95,6 @@ function findTimes(text: string): TimeMention[] {
 
 const REMIND =
   /\b(\d+|a|one|two|three|four|five|six|seven|ten|fourteen)\s+(days?|weeks?)\s+(?:before|in advance|ahead|beforehand|prior)\b/i;
-const NUMBER_WORDS: Readonly<Record<string, number>> = {
-  a: 1,
-  one: 1,
-  two: 2,
-  three: 3,
-  four: 4,
-  five: 5,
-  six: 6,
-  seven: 7,
-  ten: 10,
-  fourteen: 14,
-};
 // Lead times that belong to a deadline, not to a reminder ("consent closes 7 days before").
 const DEADLINE_CONTEXT = /last date|deadline|consent|no later/i;
 /** Words too common to say what a phrase is about. */
