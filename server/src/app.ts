@@ -120,7 +120,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   log = (err) => app.log.warn({ err }, 'database connection lost');
   app.decorate('ctx', ctx);
   app.decorate('database', database);
-  app.decorate('runMaintenance', () => runMaintenance(ctx.db, ctx.clock()));
+  app.decorate('runMaintenance', () => runMaintenance(ctx.db, ctx.dialect, ctx.clock()));
 
   installJsonParser(app, config.bodyLimitBytes);
   installErrorHandler(app, config);

@@ -65,7 +65,19 @@ export async function revokeSession(db: Executor, userId: number, sessionId: num
   return Number(result.numUpdatedRows) === 1;
 }
 
-/** Frees the phone number at once and leaves the family; the rest waits for the erase job. */
+export async function currentFamilyOf(db: Executor, userId: number): Promise<number | null> {
+  const row = await db
+    .selectFrom('users')
+    .select('family_id')
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return row.family_id;
+}
+
+/**
+ * Frees the phone number and ends the calendar address at once; the rest waits for the erase
+ * job. The family was left before.
+ */
 export async function markDeleted(db: Executor, userId: number, phone: string, now: number) {
   await db
     .updateTable('users')
@@ -75,6 +87,7 @@ export async function markDeleted(db: Executor, userId: number, phone: string, n
       deleted_at: now,
       family_id: null,
       family_role: null,
+      feed_hash: null,
     })
     .where('id', '=', userId)
     .execute();

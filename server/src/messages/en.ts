@@ -77,6 +77,7 @@ export const en = {
 
   'family.nameMissing': 'Please enter a family name',
   'family.nameTooLong': 'The family name can have at most {max} characters',
+  'family.nameOneLine': 'The family name must fit on one line',
   'family.already': 'You are already in a family',
   'family.codeMissing': 'Please enter an invite code',
   'family.tooManyCodes': 'Too many invite codes tried. Please try again later',
@@ -102,6 +103,8 @@ export const en = {
   'feed.familyName': '{name} (Daravu)',
   'feed.ownName': 'My Daravu calendar',
   'feed.expires': '{title} expires',
+  'feed.tooMany': 'This calendar address was read too often. It can be read again in a while',
+  'feed.busy': 'The calendar is being prepared. Please try again in a moment',
 
   'document.typeMissing': 'Please choose a document type',
   'document.nameMissing': 'Please enter a name',

@@ -73,6 +73,7 @@ export const zhCN: Record<MessageKey, string> = {
 
   'family.nameMissing': '请输入家庭名称',
   'family.nameTooLong': '家庭名称最多 {max} 个字符',
+  'family.nameOneLine': '家庭名称不能换行',
   'family.already': '你已经在一个家庭中了',
   'family.codeMissing': '请输入邀请码',
   'family.tooManyCodes': '尝试的邀请码过多，请稍后再试',
@@ -98,6 +99,8 @@ export const zhCN: Record<MessageKey, string> = {
   'feed.familyName': '{name}（Daravu）',
   'feed.ownName': '我的 Daravu 日历',
   'feed.expires': '{title} 到期',
+  'feed.tooMany': '此日历地址读取过于频繁，请稍后再试',
+  'feed.busy': '日历正在生成，请稍后再试',
 
   'document.typeMissing': '请选择证件类型',
   'document.nameMissing': '请输入名称',

@@ -74,6 +74,7 @@ export const zhTW: Record<MessageKey, string> = {
 
   'family.nameMissing': '請輸入家庭名稱',
   'family.nameTooLong': '家庭名稱最多 {max} 個字元',
+  'family.nameOneLine': '家庭名稱不能換行',
   'family.already': '你已經在一個家庭中了',
   'family.codeMissing': '請輸入邀請碼',
   'family.tooManyCodes': '嘗試的邀請碼過多，請稍後再試',
@@ -99,6 +100,8 @@ export const zhTW: Record<MessageKey, string> = {
   'feed.familyName': '{name}（Daravu）',
   'feed.ownName': '我的 Daravu 行事曆',
   'feed.expires': '{title} 到期',
+  'feed.tooMany': '此行事曆地址讀取過於頻繁，請稍後再試',
+  'feed.busy': '行事曆正在產生，請稍後再試',
 
   'document.typeMissing': '請選擇證件類型',
   'document.nameMissing': '請輸入名稱',
