@@ -78,6 +78,10 @@ export interface Config {
     heartbeatMs: number;
     /** Open streams one account may hold on one process. */
     streamsPerUser: number;
+    /** Open streams one process holds at most; more answer 503 with a time to retry. */
+    streamsPerProcess: number;
+    /** How often the PostgreSQL listening connection must answer a query, in milliseconds. */
+    listenerCheckMs: number;
   };
   recognition: {
     timeZone: string;
@@ -225,6 +229,8 @@ export function loadConfig(env: Env = process.env): Config {
     live: {
       heartbeatMs: intSetting(env, 'LIVE_HEARTBEAT_SECONDS', 25, 1, 3600) * 1000,
       streamsPerUser: intSetting(env, 'LIVE_STREAMS_PER_USER', 10, 1, 100000),
+      streamsPerProcess: intSetting(env, 'LIVE_STREAMS_PER_PROCESS', 10_000, 1, 1_000_000),
+      listenerCheckMs: intSetting(env, 'LIVE_LISTENER_CHECK_SECONDS', 15, 1, 3600) * 1000,
     },
     recognition: {
       timeZone,

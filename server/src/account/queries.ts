@@ -43,8 +43,13 @@ export function sessionsOf(db: Executor, userId: number, activeSince: number) {
     .execute();
 }
 
-/** Signs out every session of the user but `keep` (all of them when it is null). */
+/**
+ * Signs out every session of the user but `keep` (all of them when it is null). The calendar
+ * address ends with them: after a stolen phone, a reset or "sign out other devices" must also
+ * stop whoever copied it; the owner turns the feed on again for a new address.
+ */
 export async function revokeSessions(db: Executor, userId: number, keep: number | null) {
+  await db.updateTable('users').set({ feed_hash: null }).where('id', '=', userId).execute();
   let q = db
     .updateTable('sessions')
     .set({ revoked: 1 })

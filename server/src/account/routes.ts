@@ -88,7 +88,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
       if (!(await verifyPassword(request.body.oldPassword, hash))) {
         throw badRequest('account.wrongCurrentPassword');
       }
-      checkPassword(request.body.newPassword);
+      checkPassword(request.body.newPassword, [me.phone, me.nickname]);
       const newHash = await hashPassword(request.body.newPassword);
       // This device stays signed in; every other one has to sign in with the new password.
       await transact(ctx.db, async (trx) => {

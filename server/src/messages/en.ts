@@ -59,6 +59,8 @@ export const en = {
   'password.noLetter': 'The password needs at least one letter',
   'password.noDigit': 'The password needs at least one digit',
   'password.tooLong': 'The password is too long (at most {max} characters)',
+  'password.tooEasy':
+    'This password is too easy to guess. Try a longer one, or a few words that do not belong together',
   'code.wait': 'Please wait {seconds} s before requesting a new code',
   'code.tooManyFromNetwork': 'Too many code requests from this network. Please try again later',
   'code.tooManyForPhone': 'Too many codes for this phone number. Please try again in an hour',

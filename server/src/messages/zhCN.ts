@@ -55,6 +55,7 @@ export const zhCN: Record<MessageKey, string> = {
   'password.noLetter': '密码至少需要包含一个字母',
   'password.noDigit': '密码至少需要包含一个数字',
   'password.tooLong': '密码过长（最多 {max} 个字符）',
+  'password.tooEasy': '这个密码太容易被猜到。请换一个更长的，或用几个互不相关的词组成',
   'code.wait': '请等待 {seconds} 秒后再获取新验证码',
   'code.tooManyFromNetwork': '该网络请求验证码次数过多，请稍后再试',
   'code.tooManyForPhone': '该手机号获取验证码次数过多，请一小时后再试',

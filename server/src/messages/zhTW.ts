@@ -56,6 +56,7 @@ export const zhTW: Record<MessageKey, string> = {
   'password.noLetter': '密碼至少需要包含一個字母',
   'password.noDigit': '密碼至少需要包含一個數字',
   'password.tooLong': '密碼過長（最多 {max} 個字元）',
+  'password.tooEasy': '這個密碼太容易被猜到。請換一個更長的，或用幾個互不相關的詞組成',
   'code.wait': '請等待 {seconds} 秒後再索取新驗證碼',
   'code.tooManyFromNetwork': '這個網路索取驗證碼的次數過多，請稍後再試',
   'code.tooManyForPhone': '這個手機號碼索取驗證碼的次數過多，請一小時後再試',
