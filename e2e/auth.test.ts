@@ -206,7 +206,10 @@ test('resetting the password returns to the sign-in page, and the new password w
   await expect(hint).toContainText('Code:');
   const code = /Code: (\S+)/.exec((await hint.textContent()) ?? '')![1]!;
   await fillIon(f.getByLabel('Verification code'), code);
-  await fillIon(f.getByLabel('Set a password (8+ characters, letters and digits)'), 'quiet-otter-61');
+  await fillIon(
+    f.getByLabel('Set a password (8+ characters, letters and digits)'),
+    'quiet-otter-61',
+  );
   await fillIon(f.getByLabel('Confirm new password'), 'quiet-otter-61 ');
   await f.locator('ion-button.dv-primary').click();
   await expect(hint).toHaveText('Passwords do not match');
