@@ -89,7 +89,7 @@ describeBothDatabases('the calendar feed', (backend) => {
       { title: 'long ago', at: T0 - 181 * DAY },
       { title: 'last month', at: T0 - 30 * DAY },
       { title: 'next year', at: T0 + 365 * DAY },
-      { title: 'far ahead', at: T0 + 731 * DAY },
+      { title: 'far ahead', at: T0 + 5 * 366 * DAY },
       ...Array.from({ length: 1600 }, (_, i) => ({
         title: `soon ${i}`,
         at: T0 + DAY + i * 60_000,

@@ -26,12 +26,12 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 export const FEED_LIMITS = {
   pastDays: 180,
   past: 500,
-  aheadDays: 730,
+  aheadDays: 5 * 365 + 1,
   upcoming: 1500,
   documents: 500,
 };
 // Part of every feed's key: a change of what feeds hold makes every cached copy stale.
-const FEED_FORMAT = 2;
+const FEED_FORMAT = 3;
 /** Feeds that may wait for the writer beyond the one being written; more answer 503. */
 const FEEDS_WAITING = 8;
 const CACHE_BYTES = 32 * 1024 * 1024;
