@@ -200,7 +200,13 @@ describeBothDatabases('the calendar feed', (backend) => {
     const hostile = 'a\r\nBEGIN:VEVENT\rSUMMARY:b;c,d\\';
     await s.call('POST', '/api/family/events', {
       token: owner.token,
-      body: { title: hostile, eventDate: T0 + DAY, location: hostile, note: hostile },
+      body: {
+        title: hostile,
+        eventDate: T0 + DAY,
+        location: hostile,
+        note: hostile,
+        remindDays: 1,
+      },
     });
     await s.call('POST', '/api/certificates', {
       token: owner.token,
@@ -229,6 +235,10 @@ describeBothDatabases('the calendar feed', (backend) => {
     expect(event.getFirstPropertyValue('summary')).toBe(asStored);
     expect(event.getFirstPropertyValue('location')).toBe(asStored);
     expect(event.getFirstPropertyValue('description')).toBe(asStored);
+    // The reminder repeats the title; it too stays one line.
+    expect(event.getFirstSubcomponent('valarm')?.getFirstPropertyValue('description')).toBe(
+      asStored,
+    );
   });
 
   test('items at the edges of the stored date range leave the rest of the feed readable', async () => {
