@@ -411,15 +411,18 @@ export async function scaleOutRun(): Promise<void> {
     }
     const base = rows[0]?.rps ?? 0;
     console.log(
-      '  processes  throughput      p99     x one   CPU cores busy: servers  database  load',
+      '  processes  throughput      p99     x one   cores busy: servers  database  load   CPU µs per request: servers  database',
     );
     for (const r of rows) {
       const cores = (s: number) => (s / r.cpu.wall).toFixed(1).padStart(5);
+      const perRequest = (s: number) => ((s * 1e6) / (r.rps * SECONDS)).toFixed(0).padStart(5);
       console.log(
-        `  ${String(r.processes).padEnd(9)}  ${r.rps.toFixed(0).padStart(6)} req/s  ${String(r.p99).padStart(4)} ms  ${(r.rps / base).toFixed(2).padStart(5)} x   ${' '.repeat(16)}${cores(r.cpu.servers)}  ${cores(r.cpu.database).padStart(8)}  ${cores(r.cpu.load)}${r.failed ? `  (${r.failed} failed)` : ''}`,
+        `  ${String(r.processes).padEnd(9)}  ${r.rps.toFixed(0).padStart(6)} req/s  ${String(r.p99).padStart(4)} ms  ${(r.rps / base).toFixed(2).padStart(5)} x   ${' '.repeat(12)}${cores(r.cpu.servers)}  ${cores(r.cpu.database).padStart(8)}  ${cores(r.cpu.load)}   ${' '.repeat(19)}${perRequest(r.cpu.servers)}  ${perRequest(r.cpu.database).padStart(8)}${r.failed ? `  (${r.failed} failed)` : ''}`,
       );
     }
-    console.log('  (goal: 4 processes >= 3 x one process, p99 <= 50 ms)');
+    console.log(
+      `  (goal: 4 processes >= 3 x one process, p99 <= 50 ms; ${os.cpus().length} CPUs, load average now ${os.loadavg()[0]?.toFixed(1)}, other work on the machine included)`,
+    );
   } finally {
     cluster.stop();
   }
