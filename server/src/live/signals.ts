@@ -175,7 +175,11 @@ function postgresSignals(
   let timer: NodeJS.Timeout | null = null;
   let wasConnected = false;
 
+  // A dropped connection may still report its end as an error: that must not start a second
+  // reconnection beside the one its drop started.
+  const dropped = new WeakSet<pg.Client>();
   const drop = (c: pg.Client) => {
+    dropped.add(c);
     if (client === c) client = null;
     c.end().catch(() => {});
     // end() waits for the server's goodbye, which a stalled link never sends.
@@ -235,6 +239,7 @@ function postgresSignals(
       if (n.channel === LIVE_CHANNEL && n.payload) hub.dispatch(n.payload);
     });
     c.on('error', (err) => {
+      if (dropped.has(c)) return;
       onError(err);
       drop(c);
       retry();
@@ -244,7 +249,7 @@ function postgresSignals(
       await c.query(`LISTEN ${LIVE_CHANNEL}`);
     } catch (err) {
       onError(err instanceof Error ? err : new Error(String(err)));
-      c.end().catch(() => {});
+      drop(c);
       retry();
       return;
     }
