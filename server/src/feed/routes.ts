@@ -10,7 +10,7 @@ import { DateTime } from 'luxon';
 import type { Ctx } from '../context.js';
 import { authenticate } from '../auth/session.js';
 import { hashToken, newToken } from '../auth/crypto.js';
-import { apiError, badRequest, notFound } from '../http/errors.js';
+import { ApiError, apiError, badRequest, notFound } from '../http/errors.js';
 import { clientIp } from '../http/clientIp.js';
 import { HOUR, hit } from '../http/rateLimit.js';
 import { message, requestLang } from '../messages/index.js';
@@ -85,7 +85,7 @@ async function limited(reply: FastifyReply, check: () => Promise<void>) {
   try {
     await check();
   } catch (err) {
-    reply.header('retry-after', '3600');
+    if (err instanceof ApiError && err.code === 'RATE_LIMITED') reply.header('retry-after', '3600');
     throw err;
   }
 }
