@@ -144,6 +144,7 @@ export function feedRoutes(app: FastifyInstance, ctx: Ctx) {
 
   const builder = new FeedBuilder(ctx.config.feed.buildBudgetMs, FEEDS_WAITING);
   const cache = new FeedCache(CACHE_BYTES);
+  const inFlight = new Map<string, Promise<string>>();
   app.addHook('onClose', () => builder.close());
 
   app.get<{ Params: { file: string } }>(`${FEED_PREFIX}:file`, async (request, reply) => {
@@ -200,20 +201,28 @@ export function feedRoutes(app: FastifyInstance, ctx: Ctx) {
       .header('vary', 'accept-language');
     if (request.headers['if-none-match'] === etag) return reply.status(304).send();
     const slot = `${user.id}:${lang}`;
-    let feed = cache.get(slot, etag);
-    if (!feed) {
-      const events = await feedEvents(ctx, me, today.toMillis());
-      let body: string;
+    let body = cache.get(slot, etag)?.body;
+    if (body === undefined) {
+      // Fetches of the same feed that arrive while it is being written wait for that one.
+      let writing = inFlight.get(`${slot}:${etag}`);
+      if (!writing) {
+        writing = feedEvents(ctx, me, today.toMillis())
+          .then((events) => builder.build({ tz, name, events, documents }))
+          .then((written) => {
+            cache.set(slot, { etag, body: written });
+            return written;
+          })
+          .finally(() => inFlight.delete(`${slot}:${etag}`));
+        inFlight.set(`${slot}:${etag}`, writing);
+      }
       try {
-        body = await builder.build({ tz, name, events, documents });
+        body = await writing;
       } catch (err) {
         if (!(err instanceof FeedBusyError)) throw err;
         reply.header('retry-after', '30');
         throw apiError('UNAVAILABLE', 'feed.busy');
       }
-      feed = { etag, body };
-      cache.set(slot, feed);
     }
-    return reply.type('text/calendar; charset=utf-8').send(feed.body);
+    return reply.type('text/calendar; charset=utf-8').send(body);
   });
 }
