@@ -336,10 +336,29 @@ interface Row {
   p99: number;
   failed: number;
   cpu: { servers: number; database: number; load: number; wall: number };
+  /** Database transactions per request (a statement outside a transaction counts as one). */
+  statementsPerRequest: number;
 }
 
-async function measure(servers: Server[], members: Member[]): Promise<Row> {
+/** Transactions the database has committed or rolled back so far. */
+async function statementsSoFar(url: string): Promise<number> {
+  const c = new pg.Client({ connectionString: url });
+  await c.connect();
+  try {
+    // Statistics are sent by each backend now and then; this asks for the current figures.
+    await c.query('SELECT pg_stat_clear_snapshot()');
+    const r = await c.query(
+      'SELECT (xact_commit + xact_rollback)::bigint AS n FROM pg_stat_database WHERE datname = current_database()',
+    );
+    return Number(r.rows[0]?.n ?? 0);
+  } finally {
+    await c.end();
+  }
+}
+
+async function measure(servers: Server[], members: Member[], url: string): Promise<Row> {
   const per = Math.max(1, Math.floor(CONNECTIONS / servers.length));
+  const statements0 = await statementsSoFar(url);
   const serverCpu0 = servers.map((s) => cpuOf(s.child.pid));
   const db0 = postgresCpu();
   const started = performance.now();
@@ -359,7 +378,12 @@ async function measure(servers: Server[], members: Member[]): Promise<Row> {
   const results = await Promise.all(slices.map((sl) => sl.done));
   clearInterval(sampler);
   const wall = (performance.now() - started) / 1000;
+  // Backends report their counts within about half a second.
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  const statements = (await statementsSoFar(url)) - statements0;
+  const requests = results.reduce((sum, r) => sum + r.rps, 0) * SECONDS;
   return {
+    statementsPerRequest: requests > 0 ? statements / requests : NaN,
     processes: servers.length,
     rps: results.reduce((sum, r) => sum + r.rps, 0),
     p99: p99Of(results.map((r) => r.histogram)),
@@ -397,9 +421,9 @@ export async function scaleOutRun(): Promise<void> {
         while (servers.length < count) servers.push(await startServer(url));
         const active = servers.slice(0, count);
         // Warm-up: every process builds its caches of the families it is asked about.
-        await measure(active, members);
+        await measure(active, members, url);
         const runs: Row[] = [];
-        for (let r = 0; r < ROUNDS; r++) runs.push(await measure(active, members));
+        for (let r = 0; r < ROUNDS; r++) runs.push(await measure(active, members, url));
         const median = [...runs].sort((a, b) => a.rps - b.rps)[Math.floor(runs.length / 2)]!;
         rows.push(median);
         console.log(
@@ -411,13 +435,13 @@ export async function scaleOutRun(): Promise<void> {
     }
     const base = rows[0]?.rps ?? 0;
     console.log(
-      '  processes  throughput      p99     x one   cores busy: servers  database  load   CPU µs per request: servers  database',
+      '  processes  throughput      p99     x one   cores busy: servers  database  load   CPU µs per request: servers  database   transactions per request',
     );
     for (const r of rows) {
       const cores = (s: number) => (s / r.cpu.wall).toFixed(1).padStart(5);
       const perRequest = (s: number) => ((s * 1e6) / (r.rps * SECONDS)).toFixed(0).padStart(5);
       console.log(
-        `  ${String(r.processes).padEnd(9)}  ${r.rps.toFixed(0).padStart(6)} req/s  ${String(r.p99).padStart(4)} ms  ${(r.rps / base).toFixed(2).padStart(5)} x   ${' '.repeat(12)}${cores(r.cpu.servers)}  ${cores(r.cpu.database).padStart(8)}  ${cores(r.cpu.load)}   ${' '.repeat(19)}${perRequest(r.cpu.servers)}  ${perRequest(r.cpu.database).padStart(8)}${r.failed ? `  (${r.failed} failed)` : ''}`,
+        `  ${String(r.processes).padEnd(9)}  ${r.rps.toFixed(0).padStart(6)} req/s  ${String(r.p99).padStart(4)} ms  ${(r.rps / base).toFixed(2).padStart(5)} x   ${' '.repeat(12)}${cores(r.cpu.servers)}  ${cores(r.cpu.database).padStart(8)}  ${cores(r.cpu.load)}   ${' '.repeat(19)}${perRequest(r.cpu.servers)}  ${perRequest(r.cpu.database).padStart(8)}   ${r.statementsPerRequest.toFixed(2).padStart(10)}${r.failed ? `  (${r.failed} failed)` : ''}`,
       );
     }
     console.log(
