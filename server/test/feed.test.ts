@@ -153,6 +153,25 @@ describeBothDatabases('the calendar feed', (backend) => {
     }
   });
 
+  test('a dozen fetches of a feed at once share one writing and are all answered', async () => {
+    const { owner, familyId, path } = await withFeed();
+    await insertEvents(
+      owner,
+      familyId,
+      Array.from({ length: 300 }, (_, i) => ({ title: `e${i}`, at: T0 + DAY + i * 60_000 })),
+    );
+    await s.call('POST', '/api/family/todos', { token: owner.token, body: { title: 'x' } });
+    // More than may wait for the writer: each waiting on its own would be refused.
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, async () => {
+        const res = await fetch(s.base + path);
+        return [res.status, (await res.text()).length] as const;
+      }),
+    );
+    expect(new Set(answers.map(([status]) => status))).toEqual(new Set([200]));
+    expect(new Set(answers.map(([, length]) => length)).size).toBe(1);
+  });
+
   test('one calendar address read too often is told to come back later', async () => {
     const limited = await startServer(backend, {
       database,
