@@ -1,7 +1,6 @@
-// The periodic job: erases deleted accounts after their grace period, removes families nobody
-// belongs to any more (see family/upkeep.ts) and drops expired
-// codes, sessions unused for 90 days, old counters and old guest imports. Safe to run in
-// several processes at once.
+// The periodic job: erases deleted accounts after their grace period, mends families (see
+// family/upkeep.ts) and drops expired codes, sessions unused for 90 days, old counters and old
+// guest imports. Safe to run in several processes at once.
 import type { Kysely } from 'kysely';
 import type { DB, Dialect } from '../db/index.js';
 import { mendFamilies } from '../family/upkeep.js';

@@ -6,11 +6,12 @@
 // in several processes at once.
 import type { Kysely } from 'kysely';
 import type { DB, Dialect } from '../db/index.js';
+import { transact } from '../db/retry.js';
 import { touchFamily } from '../db/versions.js';
 import { deleteFamilyContents, touchHead } from './members.js';
 
 async function mendFamily(db: Kysely<DB>, dialect: Dialect, familyId: number, now: number) {
-  await db.transaction().execute(async (trx) => {
+  await transact(db, async (trx) => {
     const locked = await trx
       .updateTable('families')
       .set((eb) => ({ version: eb('version', '+', 1) }))
