@@ -32,7 +32,8 @@ function webApp(): PluginOption {
       // The manifest is added by the plugin itself (listing it twice breaks the install).
       globPatterns: ['**/*.{js,css,html,svg,png,ico,woff2}'],
       navigateFallback: '/index.html',
-      navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/(terms|privacy)\.html$/],
+      // Calendar feeds are opened as addresses too; they must reach the server.
+      navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/(terms|privacy)\.html$/, /^\/ics\//],
       runtimeCaching: [],
       cleanupOutdatedCaches: true,
       // One self-contained worker script: a fault in it fails the registration openly instead

@@ -95,7 +95,7 @@ export async function registerFamily(
     const reg = await api(base, 'POST', '/api/auth/register', {
       phone,
       code: demoCode,
-      password: 'bench1234',
+      password: 'bench-kiwi-9372',
       nickname: `${names.nickname}${i}`,
     });
     tokens.push(reg.token as string);

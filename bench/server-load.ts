@@ -5,7 +5,9 @@
 //
 //   npm run bench:server
 // Then the live-update run (bench/live-updates.ts): 1,000 open streams on one SQLite process,
-// and 500 on each of two processes over PostgreSQL, one member writing 20 changes per second.
+// and 500 on each of two processes over PostgreSQL, one member writing 20 changes per second;
+// then the scale-out over 2,000 small families on 1, 2 and 4 processes (bench/scale-out.ts,
+// BENCH_SCALE=only|off).
 // Settings: BENCH_SECONDS (per load), BENCH_ROUNDS, BENCH_CONNECTIONS (a list, default 16,64),
 // BENCH_PG_DURABLE=0, PG_SYNCHRONOUS_COMMIT=0 (passed to the servers), BENCH_PG_LOAD=overview, BENCH_DB=sqlite|postgres, BENCH_NODE_ARGS
 // (extra node options for the server processes, e.g. --cpu-prof), BENCH_LIVE=only|off,
@@ -19,6 +21,7 @@ import autocannon from 'autocannon';
 import pg from 'pg';
 import { findPgBin, startPgCluster } from '../server/test/pgCluster.js';
 import { liveRun, registerFamily } from './live-updates.js';
+import { scaleOutRun } from './scale-out.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -499,6 +502,11 @@ async function main() {
   );
   const only = process.env.BENCH_DB;
   const live = process.env.BENCH_LIVE;
+  const scale = process.env.BENCH_SCALE;
+  if (scale === 'only') {
+    await scaleOutRun();
+    return;
+  }
   if (live !== 'only') {
     const rows: { connections: number; sqlite: LoadResult | null; pg: PgMix | null }[] = [];
     for (const connections of CONNECTION_COUNTS) {
@@ -512,6 +520,7 @@ async function main() {
     if (only !== 'postgres') await liveSqliteRun();
     if (only !== 'sqlite') await livePostgresRun();
   }
+  if (scale !== 'off' && live !== 'only' && only !== 'sqlite') await scaleOutRun();
 }
 
 main().catch((err: unknown) => {

@@ -43,14 +43,14 @@ test('profile and password are changed, with the mismatch caught before sending'
   await expect(account.getByTestId('account-email')).toHaveText('gran@example.com');
 
   await account.getByText('Change password').click();
-  await alertFields(page, [user.password, 'another99', 'another99 ']);
+  await alertFields(page, [user.password, 'violet-canyon-27', 'violet-canyon-27 ']);
   await dialog(page).getByRole('button', { name: 'Confirm' }).click();
   await expectToast(page, 'Passwords do not match');
   await account.getByText('Change password').click();
-  await alertFields(page, [user.password, 'another99', 'another99']);
+  await alertFields(page, [user.password, 'violet-canyon-27', 'violet-canyon-27']);
   await dialog(page).getByRole('button', { name: 'Confirm' }).click();
   await expectToast(page, 'Password changed');
-  expect(await loginToken(user.phone, 'another99')).toBeTruthy();
+  expect(await loginToken(user.phone, 'violet-canyon-27')).toBeTruthy();
 });
 
 test('the sessions sheet lists both devices and revoking the other signs it out', async ({

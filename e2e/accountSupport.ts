@@ -6,7 +6,7 @@ import { deflateSync } from 'node:zlib';
 import { expect, request as newRequest, type Locator, type Page } from '@playwright/test';
 import { baseUrl, openApp, shown, type Prefs } from './support';
 
-export const PASSWORD = 'secret123';
+export const PASSWORD = 'maple7-orbit';
 
 /** Calls the API with an optional bearer token; fails the test on a 4xx/5xx answer unless `allowError`. */
 export async function api(

@@ -206,11 +206,14 @@ test('resetting the password returns to the sign-in page, and the new password w
   await expect(hint).toContainText('Code:');
   const code = /Code: (\S+)/.exec((await hint.textContent()) ?? '')![1]!;
   await fillIon(f.getByLabel('Verification code'), code);
-  await fillIon(f.getByLabel('Set a password (8+ characters, letters and digits)'), 'newpass99');
-  await fillIon(f.getByLabel('Confirm new password'), 'newpass99 ');
+  await fillIon(
+    f.getByLabel('Set a password (8+ characters, letters and digits)'),
+    'quiet-otter-61',
+  );
+  await fillIon(f.getByLabel('Confirm new password'), 'quiet-otter-61 ');
   await f.locator('ion-button.dv-primary').click();
   await expect(hint).toHaveText('Passwords do not match');
-  await fillIon(f.getByLabel('Confirm new password'), 'newpass99');
+  await fillIon(f.getByLabel('Confirm new password'), 'quiet-otter-61');
   await f.locator('ion-button.dv-primary').click();
   await expectToast(page, 'Password reset. Please sign in.');
   const p = login(page);
@@ -219,7 +222,7 @@ test('resetting the password returns to the sign-in page, and the new password w
   await expect(p.getByRole('button', { name: 'Sign in with a code' })).toBeVisible();
   expect(await storedPref(page, 'api_token')).toBeNull();
   await fillIon(p.getByLabel('Phone number', { exact: true }), user.phone);
-  await fillIon(p.getByLabel('Password', { exact: true }), 'newpass99');
+  await fillIon(p.getByLabel('Password', { exact: true }), 'quiet-otter-61');
   await agree(page);
   await p.locator('ion-button.dv-primary').click();
   await expect(shown(page, 'home')).toBeVisible();

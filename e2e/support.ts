@@ -73,7 +73,7 @@ export async function makeUser(options: { family?: boolean } = {}): Promise<User
   const api = await newRequest.newContext({ baseURL: baseUrl() });
   try {
     const phone = freshPhone();
-    const password = 'secret123';
+    const password = 'maple7-orbit';
     const sent = await post(api, '/api/auth/send-code', { phone, purpose: 'register' });
     const code = String(sent['demoCode'] ?? '');
     const reg = await post(api, '/api/auth/register', { phone, code, password, nickname: 'E2E' });

@@ -92,6 +92,18 @@ test('after one visit the app opens and works as a guest without a network', asy
   expect(cached.filter((p) => p.startsWith('/api/'))).toEqual([]);
 });
 
+test('with the service worker in control, a calendar feed address still reaches the server', async ({
+  page,
+}) => {
+  await openApp(page, { app_language: 'en' });
+  await continueAsGuest(page);
+  await serviceWorkerReady(page);
+  const response = await page.goto(`${baseUrl()}/ics/${'A'.repeat(43)}.ics`);
+  expect(response?.status()).toBe(404);
+  await expect(page.locator('body')).toContainText('This calendar address is no longer valid');
+  await expect(page.locator('ion-app')).toHaveCount(0);
+});
+
 test('a new version is offered with a reload button, not switched to on its own', async ({
   page,
 }) => {

@@ -97,7 +97,7 @@ async function seed(base: string, c: Content, phone: string): Promise<string> {
   const reg = await call(base, '/api/auth/register', {
     phone,
     code: sent.demoCode,
-    password: 'screens123',
+    password: 'screen-yak-4471',
     nickname: c === content.en ? 'Anna' : '安娜',
   });
   const token = String(reg.token);

@@ -75,8 +75,11 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     .select('value')
     .where('name', '=', 'code_key')
     .executeTakeFirstOrThrow();
-  const signals = await openSignals(database, config.databaseUrl, (err) =>
-    log?.(Object.assign(err, { message: `live signals: ${err.message}` })),
+  const signals = await openSignals(
+    database,
+    config.databaseUrl,
+    (err) => log?.(Object.assign(err, { message: `live signals: ${err.message}` })),
+    config.live.listenerCheckMs,
   );
   const ctx: Ctx = {
     db: database.db,
@@ -120,7 +123,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   log = (err) => app.log.warn({ err }, 'database connection lost');
   app.decorate('ctx', ctx);
   app.decorate('database', database);
-  app.decorate('runMaintenance', () => runMaintenance(ctx.db, ctx.clock()));
+  app.decorate('runMaintenance', () => runMaintenance(ctx.db, ctx.dialect, ctx.clock()));
 
   installJsonParser(app, config.bodyLimitBytes);
   installErrorHandler(app, config);
@@ -137,10 +140,14 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
 
   const databaseUp = databaseProbe(database.db);
   app.get('/api/health', async (request, reply) => {
-    if (await databaseUp()) return { ok: true, database: 'up' };
+    const up = await databaseUp();
+    // Without its listening connection this process's live streams hear nothing of the others.
+    const live = signals.listening() ? 'up' : 'down';
+    if (up && live === 'up') return { ok: true, database: 'up', live };
     return reply.status(503).send({
       ok: false,
-      database: 'down',
+      database: up ? 'up' : 'down',
+      live,
       message: message(requestLang(request), 'error.unavailable'),
     });
   });

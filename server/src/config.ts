@@ -29,6 +29,10 @@ export interface RateLimits {
   guestPerIpHourly: number;
   /** Invite-code attempts per account per hour. */
   joinPerUserHourly: number;
+  /** Fetches of one calendar address per hour. */
+  feedPerAddressHourly: number;
+  /** Calendar feed fetches from one client address per hour. */
+  feedPerIpHourly: number;
 }
 
 export interface Config {
@@ -65,11 +69,19 @@ export interface Config {
   uploadLimitBytes: number;
   textLimitChars: number;
   rateLimits: RateLimits;
+  feed: {
+    /** Longest a calendar feed may take to write before its thread is stopped (503). */
+    buildBudgetMs: number;
+  };
   live: {
     /** Comment lines sent on an idle stream so proxies keep it open, in milliseconds. */
     heartbeatMs: number;
     /** Open streams one account may hold on one process. */
     streamsPerUser: number;
+    /** Open streams one process holds at most; more answer 503 with a time to retry. */
+    streamsPerProcess: number;
+    /** How often the PostgreSQL listening connection must answer a query, in milliseconds. */
+    listenerCheckMs: number;
   };
   recognition: {
     timeZone: string;
@@ -210,10 +222,15 @@ export function loadConfig(env: Env = process.env): Config {
       loginPerIp: intSetting(env, 'RATE_LOGIN_PER_IP', perIp(100), 1, 1000000),
       guestPerIpHourly: intSetting(env, 'RATE_GUEST_PER_IP_HOURLY', perIp(60), 1, 1000000),
       joinPerUserHourly: intSetting(env, 'RATE_JOIN_PER_USER_HOURLY', 10, 1, 1000000),
+      feedPerAddressHourly: intSetting(env, 'RATE_FEED_PER_HOUR', 60, 1, 1000000),
+      feedPerIpHourly: intSetting(env, 'RATE_FEED_PER_IP_HOURLY', perIp(600), 1, 1000000),
     },
+    feed: { buildBudgetMs: 10_000 },
     live: {
       heartbeatMs: intSetting(env, 'LIVE_HEARTBEAT_SECONDS', 25, 1, 3600) * 1000,
       streamsPerUser: intSetting(env, 'LIVE_STREAMS_PER_USER', 10, 1, 100000),
+      streamsPerProcess: intSetting(env, 'LIVE_STREAMS_PER_PROCESS', 10_000, 1, 1_000_000),
+      listenerCheckMs: intSetting(env, 'LIVE_LISTENER_CHECK_SECONDS', 15, 1, 3600) * 1000,
     },
     recognition: {
       timeZone,

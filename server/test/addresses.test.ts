@@ -80,11 +80,7 @@ describeBothDatabases('looking up phone numbers', (backend) => {
         }),
       );
     }
-    expect(answers.map((r) => r.status)).toEqual([400, 400, 400, 400, 400, 429, 429]);
-    // The app still learns that a number has no account.
-    expect(answers[0]?.body.message).toBe(
-      'No account has this phone number. Please register first',
-    );
+    expect(answers.map((r) => r.status)).toEqual([200, 200, 200, 200, 200, 429, 429]);
   });
 
   test('asking about one number again and again is capped per number', async () => {
@@ -93,18 +89,20 @@ describeBothDatabases('looking up phone numbers', (backend) => {
     for (let i = 0; i < 4; i++) {
       const r = await s.call('POST', '/api/auth/send-code', { body: { phone, purpose: 'login' } });
       statuses.push(r.status);
+      // Past the wait before a next code for the same number.
+      s.advance(61_000);
     }
-    expect(statuses).toEqual([400, 400, 429, 429]);
+    expect(statuses).toEqual([200, 200, 429, 429]);
   });
 
   test.each([
-    ['/api/auth/send-code', { purpose: 'login' }],
-    ['/api/auth/login', { code: '123456' }],
-    ['/api/auth/reset-password', { code: '123456', password: 'newpass99' }],
-  ])('%s answers an unknown number no sooner than the floor', async (path, rest) => {
+    ['/api/auth/send-code', { purpose: 'login' }, 200],
+    ['/api/auth/login', { code: '123456' }, 400],
+    ['/api/auth/reset-password', { code: '123456', password: 'quiet-otter-61' }, 400],
+  ])('%s answers an unknown number no sooner than the floor', async (path, rest, status) => {
     const started = performance.now();
     const r = await s.call('POST', path, { body: { phone: newPhone(), ...rest } });
-    expect(r.status).toBe(400);
+    expect(r.status).toBe(status);
     expect(performance.now() - started).toBeGreaterThanOrEqual(145);
   });
 });

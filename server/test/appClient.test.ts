@@ -163,7 +163,7 @@ describeBothDatabases('the app’s ApiService and AppState against the server', 
     const phone = '138 0013 8000';
     const code = await api.sendCode(phone, 'register');
     expect(code).toMatch(/^[0-9]{6}$/);
-    const user = await api.register({ code, nickname: 'Mum', password: 'secret123', phone });
+    const user = await api.register({ code, nickname: 'Mum', password: 'maple7-orbit', phone });
     expect(user).toMatchObject({ nickname: 'Mum', phoneMasked: '138****8000' });
     expect(prefs.getString('api_token')).toBe(api.token);
 
@@ -172,7 +172,7 @@ describeBothDatabases('the app’s ApiService and AppState against the server', 
       'Wrong phone number or password',
     );
     expect(second.api.token).toBeNull();
-    await second.api.login(phone, { password: 'secret123' });
+    await second.api.login(phone, { password: 'maple7-orbit' });
     s.advance(61_000);
     const loginCode = await second.api.sendCode(phone, 'login');
     await second.api.login(phone, { code: loginCode });
@@ -199,17 +199,17 @@ describeBothDatabases('the app’s ApiService and AppState against the server', 
       'Your session has ended. Please sign in again',
     );
 
-    await api.changePassword('secret123', 'better123');
+    await api.changePassword('maple7-orbit', 'lantern-42x');
     await api.getAccount();
     await api.logout();
     await expect(api.getAccount()).rejects.toThrow('Your session has ended');
     s.advance(61_000);
     const resetCode = await api.sendCode(phone, 'reset');
-    await api.resetPassword({ code: resetCode, password: 'reset1234', phone });
-    await second.api.login(phone, { password: 'reset1234' });
+    await api.resetPassword({ code: resetCode, password: 'kestrel-88-dune', phone });
+    await second.api.login(phone, { password: 'kestrel-88-dune' });
 
-    await second.api.deleteAccount('reset1234');
-    await expect(second.api.login(phone, { password: 'reset1234' })).rejects.toThrow(
+    await second.api.deleteAccount('kestrel-88-dune');
+    await expect(second.api.login(phone, { password: 'kestrel-88-dune' })).rejects.toThrow(
       'Wrong phone number or password',
     );
   });
@@ -222,7 +222,7 @@ describeBothDatabases('the app’s ApiService and AppState against the server', 
       [member, '13900002222', 'Kid'],
     ] as const) {
       const code = await who.api.sendCode(phone, 'register');
-      await who.api.register({ code, nickname: nick, password: 'secret123', phone });
+      await who.api.register({ code, nickname: nick, password: 'maple7-orbit', phone });
     }
     await owner.state.loadAll();
     expect(owner.state.error).toBeNull();

@@ -8,6 +8,7 @@ import {
   sendCode,
   signUp,
   startServer,
+  type Reply,
   type TestServer,
 } from './harness.js';
 
@@ -121,17 +122,34 @@ describeBothDatabases('sign-in codes', (backend) => {
     ).toBe(200);
   });
 
-  test('registration needs an unused phone; code sign-in needs an account', async () => {
+  test('registration needs an unused phone; code sign-in needs an account; only the code tells', async () => {
     const user = await signUp(s);
-    const taken = await s.call('POST', '/api/auth/send-code', {
-      body: { phone: user.phone, purpose: 'register' },
-    });
+    const stranger = newPhone();
+    const asked: Record<string, Reply> = {};
+    for (const purpose of ['register', 'login', 'reset']) {
+      for (const [who, phone] of [
+        ['known', user.phone],
+        ['unknown', purpose === 'register' ? newPhone() : stranger],
+      ]) {
+        const r = await s.call('POST', '/api/auth/send-code', { body: { phone, purpose } });
+        asked[`${purpose} ${who}`] = r;
+      }
+    }
+    // Known and unknown numbers are answered alike.
+    const shapes = Object.values(asked).map((r) => [r.status, Object.keys(r.body).sort()]);
+    expect(shapes).toEqual(Array(6).fill([200, ['demoCode', 'ok']]));
+    const register = (code: string) =>
+      s.call('POST', '/api/auth/register', {
+        body: { phone: user.phone, code, password: 'lantern-42x' },
+      });
+    expect((await register('000000')).body.message).toBe('Wrong verification code');
+    const taken = await register(asked['register known']!.body.demoCode);
     expect(taken.status).toBe(409);
-    const stranger = await s.call('POST', '/api/auth/send-code', {
-      body: { phone: newPhone(), purpose: 'login' },
+    const signIn = await s.call('POST', '/api/auth/login', {
+      body: { phone: stranger, code: asked['login unknown']!.body.demoCode },
     });
-    expect(stranger.status).toBe(400);
-    expect(stranger.body.message).toMatch(/register first/);
+    expect(signIn.status).toBe(400);
+    expect(signIn.body.message).toMatch(/register first/);
   });
 
   test('phone numbers are normalised before storing and comparing', async () => {
@@ -190,7 +208,7 @@ describeBothDatabases('sign-in codes', (backend) => {
     const user = await signUp(s);
     const code = await sendCode(s, user.phone, 'reset');
     const r = await s.call('POST', '/api/auth/reset-password', {
-      body: { phone: user.phone, code, password: 'newpass99' },
+      body: { phone: user.phone, code, password: 'quiet-otter-61' },
     });
     expect(r.status).toBe(200);
     expect(
@@ -200,7 +218,7 @@ describeBothDatabases('sign-in codes', (backend) => {
     expect(
       (
         await s.call('POST', '/api/auth/login', {
-          body: { phone: user.phone, password: 'newpass99' },
+          body: { phone: user.phone, password: 'quiet-otter-61' },
         })
       ).status,
     ).toBe(200);
@@ -413,7 +431,7 @@ describeBothDatabases('sessions and account', (backend) => {
     const user = await signUp(s);
     const wrongOld = await s.call('POST', '/api/account/password', {
       token: user.token,
-      body: { oldPassword: 'nope12345', newPassword: 'better123' },
+      body: { oldPassword: 'nope12345', newPassword: 'lantern-42x' },
     });
     expect(wrongOld.status).toBe(400);
     const weak = await s.call('POST', '/api/account/password', {
@@ -423,13 +441,13 @@ describeBothDatabases('sessions and account', (backend) => {
     expect(weak.status).toBe(400);
     const ok = await s.call('POST', '/api/account/password', {
       token: user.token,
-      body: { oldPassword: PASSWORD, newPassword: 'better123' },
+      body: { oldPassword: PASSWORD, newPassword: 'lantern-42x' },
     });
     expect(ok.status).toBe(200);
     expect(
       (
         await s.call('POST', '/api/auth/login', {
-          body: { phone: user.phone, password: 'better123' },
+          body: { phone: user.phone, password: 'lantern-42x' },
         })
       ).status,
     ).toBe(200);

@@ -99,7 +99,7 @@ const pgBin = findPgBin();
         up = await s.call('GET', '/api/health');
         if (up.status === 200) break;
       }
-      expect(up?.body).toEqual({ ok: true, database: 'up' });
+      expect(up?.body).toEqual({ ok: true, database: 'up', live: 'up' });
       const afterOutage = acknowledged.length;
       await sleep(400);
       running = false;
@@ -313,6 +313,9 @@ describe('pages and files', () => {
     expect(r.headers.get('x-frame-options')).toBe('DENY');
     expect(r.headers.get('referrer-policy')).toBe('no-referrer');
     expect(r.headers.get('strict-transport-security')).toMatch(/max-age=31536000/);
+    const permissions = r.headers.get('permissions-policy') ?? '';
+    expect(permissions).toContain('geolocation=()');
+    expect(permissions).toContain('microphone=(self)');
   });
 
   test('the SQLite files are readable by their owner only', async () => {

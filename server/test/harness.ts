@@ -207,7 +207,7 @@ export function newPhone(): string {
   return `139${String(process.pid % 10000).padStart(4, '0')}${String(phoneCounter).padStart(4, '0')}`;
 }
 
-export const PASSWORD = 'secret123';
+export const PASSWORD = 'maple7-orbit';
 
 export async function sendCode(s: TestServer, phone: string, purpose: string): Promise<string> {
   const r = await s.call('POST', '/api/auth/send-code', { body: { phone, purpose } });

@@ -527,7 +527,11 @@ describeBothDatabases('pages', (backend) => {
     const r = await bare.call('GET', '/');
     expect(r.status).toBe(200);
     expect(r.text).toMatch(/not built/);
-    expect((await bare.call('GET', '/api/health')).body).toEqual({ ok: true, database: 'up' });
+    expect((await bare.call('GET', '/api/health')).body).toEqual({
+      ok: true,
+      database: 'up',
+      live: 'up',
+    });
   });
 });
 

@@ -85,7 +85,7 @@ describeBothDatabases('live stream', (backend) => {
         await s.call('POST', '/api/auth/logout', { token: u.token });
       } else {
         const other = await s.call('POST', '/api/auth/login', {
-          body: { phone: u.phone, password: 'secret123' },
+          body: { phone: u.phone, password: 'maple7-orbit' },
         });
         expect(other.status).toBe(200);
         await s.call('POST', '/api/account/sessions/revoke', {

@@ -34,7 +34,7 @@ describeBothDatabases('how sessions end', (backend) => {
     const tablet = await login(user.phone);
     const code = await sendCode(s, user.phone, 'reset');
     const r = await s.call('POST', '/api/auth/reset-password', {
-      body: { phone: user.phone, code, password: 'newpass99' },
+      body: { phone: user.phone, code, password: 'quiet-otter-61' },
     });
     expect(r.status).toBe(200);
     for (const token of [user.token, tablet]) {
@@ -42,14 +42,14 @@ describeBothDatabases('how sessions end', (backend) => {
       expect(after.status).toBe(401);
       expect(after.body.message).toBe(ENDED);
     }
-    expect(await status(await login(user.phone, 'newpass99'))).toBe(200);
+    expect(await status(await login(user.phone, 'quiet-otter-61'))).toBe(200);
   });
 
   test('a password change keeps this device and ends the others', async () => {
     const user = await signUp(s);
     const tablet = await login(user.phone);
     const r = await s.call('POST', '/api/account/password', {
-      body: { oldPassword: PASSWORD, newPassword: 'better123' },
+      body: { oldPassword: PASSWORD, newPassword: 'lantern-42x' },
       token: user.token,
     });
     expect(r.status).toBe(200);

@@ -1,8 +1,9 @@
-// The periodic job: erases deleted accounts after their grace period and drops expired
-// codes, sessions unused for 90 days, old counters and old guest imports. Safe to run in
-// several processes at once.
+// The periodic job: erases deleted accounts after their grace period, mends families (see
+// family/upkeep.ts) and drops expired codes, sessions unused for 90 days, old counters and old
+// guest imports. Safe to run in several processes at once.
 import type { Kysely } from 'kysely';
-import type { DB } from '../db/index.js';
+import type { DB, Dialect } from '../db/index.js';
+import { mendFamilies } from '../family/upkeep.js';
 import { SESSION_IDLE_MS } from '../auth/session.js';
 
 export const ERASE_AFTER_MS = 30 * 24 * 60 * 60 * 1000;
@@ -44,8 +45,9 @@ export async function eraseDeletedAccounts(db: Kysely<DB>, now: number): Promise
   return due.length;
 }
 
-export async function runMaintenance(db: Kysely<DB>, now: number): Promise<void> {
+export async function runMaintenance(db: Kysely<DB>, dialect: Dialect, now: number) {
   await eraseDeletedAccounts(db, now);
+  await mendFamilies(db, dialect, now);
   await db
     .deleteFrom('sessions')
     .where('last_active', '<', now - SESSION_IDLE_MS)

@@ -43,8 +43,13 @@ export function sessionsOf(db: Executor, userId: number, activeSince: number) {
     .execute();
 }
 
-/** Signs out every session of the user but `keep` (all of them when it is null). */
+/**
+ * Signs out every session of the user but `keep` (all of them when it is null). The calendar
+ * address ends with them: after a stolen phone, a reset or "sign out other devices" must also
+ * stop whoever copied it; the owner turns the feed on again for a new address.
+ */
 export async function revokeSessions(db: Executor, userId: number, keep: number | null) {
+  await db.updateTable('users').set({ feed_hash: null }).where('id', '=', userId).execute();
   let q = db
     .updateTable('sessions')
     .set({ revoked: 1 })
@@ -65,7 +70,19 @@ export async function revokeSession(db: Executor, userId: number, sessionId: num
   return Number(result.numUpdatedRows) === 1;
 }
 
-/** Frees the phone number at once and leaves the family; the rest waits for the erase job. */
+export async function currentFamilyOf(db: Executor, userId: number): Promise<number | null> {
+  const row = await db
+    .selectFrom('users')
+    .select('family_id')
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return row.family_id;
+}
+
+/**
+ * Frees the phone number and ends the calendar address at once; the rest waits for the erase
+ * job. The family was left before.
+ */
 export async function markDeleted(db: Executor, userId: number, phone: string, now: number) {
   await db
     .updateTable('users')
@@ -75,6 +92,7 @@ export async function markDeleted(db: Executor, userId: number, phone: string, n
       deleted_at: now,
       family_id: null,
       family_role: null,
+      feed_hash: null,
     })
     .where('id', '=', userId)
     .execute();

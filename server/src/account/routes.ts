@@ -8,8 +8,10 @@ import { authenticate, SESSION_IDLE_MS } from '../auth/session.js';
 import { transact } from '../db/retry.js';
 import { ID_MEMBER } from '../http/limits.js';
 import { touchAndRecord, touchScope } from '../db/versions.js';
+import { leaveFamily } from '../family/members.js';
 import { userRecord } from './records.js';
 import {
+  currentFamilyOf,
   markDeleted,
   passwordHashOf,
   revokeSession,
@@ -86,7 +88,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
       if (!(await verifyPassword(request.body.oldPassword, hash))) {
         throw badRequest('account.wrongCurrentPassword');
       }
-      checkPassword(request.body.newPassword);
+      checkPassword(request.body.newPassword, [me.phone, me.nickname]);
       const newHash = await hashPassword(request.body.newPassword);
       // This device stays signed in; every other one has to sign in with the new password.
       await transact(ctx.db, async (trx) => {
@@ -160,9 +162,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
       }
       const now = ctx.clock();
       await transact(ctx.db, async (trx) => {
-        if (me.familyId !== null) {
-          await touchAndRecord(trx, ctx.dialect, me, 'head', me.userId, now);
-        }
+        // Leaving goes first, as the family page's "Leave" does it: the star passes on, to-dos
+        // meant for the account are for anyone again, and the last member takes the family,
+        // its invite code and all it holds along. The membership is read in the transaction,
+        // not from the session, so a join or removal just before cannot be missed.
+        const familyId = await currentFamilyOf(trx, me.userId);
+        if (familyId !== null) await leaveFamily(trx, ctx.dialect, familyId, me.userId, now);
         await revokeSessions(trx, me.userId, null);
         await markDeleted(trx, me.userId, me.phone, now);
       });

@@ -68,16 +68,18 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
         throw apiError('UNAVAILABLE', 'auth.smsNotSetUp');
       }
       const ip = clientIp(request);
-      const code = await slowly(ctx, async () => {
+      // Every number gets the same answer, so nobody learns from it which numbers have an
+      // account. A code is stored either way; it is sent where it can be used: a registration
+      // code to any number (its owner learns that it is registered only once the code proves
+      // the phone is theirs), a sign-in or reset code only to a number with an account.
+      const { code, deliver } = await slowly(ctx, async () => {
         await admitCodeRequest(ctx, number, purpose, ip);
         const user = await userByPhone(ctx.db, number);
-        if (purpose === 'register' && user) {
-          throw conflict('auth.phoneTaken');
-        }
-        if (purpose !== 'register' && !user) throw noAccount();
-        return issueCode(ctx, number, purpose, ip);
+        const issued = await issueCode(ctx, number, purpose, ip);
+        return { code: issued, deliver: purpose === 'register' || user !== undefined };
       });
       if (ctx.config.demoCodes) return { ok: true, demoCode: code };
+      if (!deliver) return { ok: true };
       try {
         await ctx.sendSms(number, code, purpose);
       } catch (err) {
@@ -111,10 +113,11 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
       if (nickname.length > NICKNAME_MAX_CHARS) {
         throw badRequest('account.nicknameTooLong', { max: NICKNAME_MAX_CHARS });
       }
-      checkPassword(request.body.password);
+      checkPassword(request.body.password, [number, nickname]);
       await limitSignIn(ctx, request, number);
-      if (await userByPhone(ctx.db, number)) throw conflict('auth.phoneTaken');
+      // The code first: only who holds the phone learns that it is registered.
       await consumeCode(ctx, number, 'register', request.body.code);
+      if (await userByPhone(ctx.db, number)) throw conflict('auth.phoneTaken');
       const passwordHash = await hashPassword(request.body.password);
       const now = ctx.clock();
       let id: number;
@@ -167,9 +170,10 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
         found = user;
       } else {
         found = await slowly(ctx, async () => {
+          // A number without an account was sent no code: the try fails as a wrong code does.
+          await consumeCode(ctx, number, 'login', code ?? '');
           const user = await userByPhone(ctx.db, number);
           if (!user) throw noAccount();
-          await consumeCode(ctx, number, 'login', code ?? '');
           return user;
         });
       }
@@ -191,16 +195,16 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
     },
     async (request) => {
       const number = normalisePhone(request.body.phone);
-      checkPassword(request.body.password);
+      checkPassword(request.body.password, [number]);
       await limitSignIn(ctx, request, number);
       const user = await slowly(ctx, async () => {
+        await consumeCode(ctx, number, 'reset', request.body.code);
         const row = await userByPhone(ctx.db, number);
         if (!row) throw noAccount();
-        await consumeCode(ctx, number, 'reset', request.body.code);
         return row;
       });
       const passwordHash = await hashPassword(request.body.password);
-      // Whoever knew the old password is signed out everywhere.
+      // Whoever knew the old password is signed out everywhere, and the calendar address ends.
       await transact(ctx.db, async (trx) => {
         await setPasswordHash(trx, user.id, passwordHash);
         await revokeSessions(trx, user.id, null);

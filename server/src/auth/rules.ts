@@ -1,7 +1,8 @@
 // Input rules shared by sign-up, sign-in and the account: the same loose phone check and
-// password rule as the app.
+// password rule as the app, and for a new password an estimate of how easily it is guessed.
 import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH, PHONE_PATTERN } from '@daravu/shared/limits';
 import { badRequest, type ApiError } from '../http/errors.js';
+import { tooGuessable } from './strength.js';
 
 /** Trims, checks like the app does, and drops spaces, dashes and brackets. */
 export function normalisePhone(input: string): string {
@@ -13,7 +14,8 @@ export function normalisePhone(input: string): string {
   return phone;
 }
 
-export function passwordProblem(password: string): ApiError | null {
+/** What is wrong with a new password; `hints` are the account's phone and name, if known. */
+export function passwordProblem(password: string, hints: string[] = []): ApiError | null {
   if (password.length < PASSWORD_MIN_LENGTH) {
     return badRequest('password.tooShort', { min: PASSWORD_MIN_LENGTH });
   }
@@ -22,11 +24,12 @@ export function passwordProblem(password: string): ApiError | null {
   if (password.length > PASSWORD_MAX_LENGTH) {
     return badRequest('password.tooLong', { max: PASSWORD_MAX_LENGTH });
   }
+  if (tooGuessable(password, hints)) return badRequest('password.tooEasy');
   return null;
 }
 
-export function checkPassword(password: string): void {
-  const problem = passwordProblem(password);
+export function checkPassword(password: string, hints: string[] = []): void {
+  const problem = passwordProblem(password, hints);
   if (problem) throw problem;
 }
 

@@ -12,6 +12,7 @@ import type { Executor } from '../db/versions.js';
 import { newInviteCode } from './inviteCode.js';
 import { familyByInviteCode } from './queries.js';
 import { leaveFamily, memberOf, touchHead } from './members.js';
+import { notifyUser } from '../notifications/queries.js';
 
 function familyOf(me: Me): number {
   if (me.familyId === null) throw notFound('family.none');
@@ -29,7 +30,20 @@ async function otherMember(db: Executor, familyId: number, me: Me, id: number) {
   if (id === me.userId) throw badRequest('family.notYourself');
   const row = await memberOf(db, familyId, id);
   if (!row) throw notFound('member.notFound');
-  return row;
+  return db
+    .selectFrom('users')
+    .select(['id', 'nickname', 'phone'])
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow();
+}
+
+/** An invite code no family holds; checked in the transaction that stores it. */
+async function freeInviteCode(db: Executor): Promise<string> {
+  for (let attempt = 0; attempt < 5; attempt++) {
+    const code = newInviteCode();
+    if (!(await familyByInviteCode(db, code))) return code;
+  }
+  throw new Error('could not find a free invite code');
 }
 
 export function familyMemberRoutes(app: FastifyInstance, ctx: Ctx) {
@@ -49,12 +63,25 @@ export function familyMemberRoutes(app: FastifyInstance, ctx: Ctx) {
       const me = await authenticate(ctx, request);
       const familyId = familyOf(me);
       const id = parseId(request.params.id, 'member.notFound');
-      await transact(ctx.db, async (trx) => {
+      const now = ctx.clock();
+      const inviteCode = await transact(ctx.db, async (trx) => {
+        // Roles are read only once the family row is locked: a hand-over of the star that
+        // commits meanwhile is then seen, on PostgreSQL too.
+        await touchHead(trx, ctx.dialect, familyId, id, now);
         await requireOwner(trx, familyId, me);
-        await otherMember(trx, familyId, me, id);
-        await leaveFamily(trx, ctx.dialect, familyId, id, ctx.clock());
+        const removed = await otherMember(trx, familyId, me, id);
+        await leaveFamily(trx, ctx.dialect, familyId, id, now);
+        // The old code would let the removed account straight back in.
+        const code = await freeInviteCode(trx);
+        await trx
+          .updateTable('families')
+          .set({ invite_code: code })
+          .where('id', '=', familyId)
+          .execute();
+        await notifyUser(trx, removed, familyId, me.userId, 'code', code, now);
+        return code;
       });
-      return { ok: true };
+      return { ok: true, inviteCode };
     },
   );
 
@@ -91,21 +118,18 @@ export function familyMemberRoutes(app: FastifyInstance, ctx: Ctx) {
   app.post('/api/family/invite-code', async (request) => {
     const me = await authenticate(ctx, request);
     const familyId = familyOf(me);
-    for (let attempt = 0; attempt < 5; attempt++) {
-      const inviteCode = newInviteCode();
-      if (await familyByInviteCode(ctx.db, inviteCode)) continue;
-      await transact(ctx.db, async (trx) => {
-        await touchHead(trx, ctx.dialect, familyId, me.userId, ctx.clock());
-        await requireOwner(trx, familyId, me);
-        await trx
-          .updateTable('families')
-          .set({ invite_code: inviteCode })
-          .where('id', '=', familyId)
-          .execute();
-      });
-      return { inviteCode };
-    }
-    throw new Error('could not find a free invite code');
+    const inviteCode = await transact(ctx.db, async (trx) => {
+      await touchHead(trx, ctx.dialect, familyId, me.userId, ctx.clock());
+      await requireOwner(trx, familyId, me);
+      const code = await freeInviteCode(trx);
+      await trx
+        .updateTable('families')
+        .set({ invite_code: code })
+        .where('id', '=', familyId)
+        .execute();
+      return code;
+    });
+    return { inviteCode };
   });
 
   app.post<{ Body: { color: string } }>(

@@ -45,6 +45,15 @@ export async function touchHead(
   return version;
 }
 
+/** Removes a family nobody belongs to, with its events, to-dos and invite code. */
+export async function deleteFamilyContents(db: Executor, familyId: number) {
+  await db.deleteFrom('events').where('family_id', '=', familyId).execute();
+  await db.deleteFrom('todos').where('family_id', '=', familyId).execute();
+  await db.deleteFrom('notifications').where('family_id', '=', familyId).execute();
+  await db.deleteFrom('changes').where('scope', '=', `f:${familyId}`).execute();
+  await db.deleteFrom('families').where('id', '=', familyId).execute();
+}
+
 /**
  * Takes the user out of the family. Their events and to-dos stay the family's; to-dos meant for
  * them are for anyone again. The owner's star passes to the longest member when the owner
@@ -88,11 +97,7 @@ export async function leaveFamily(
     .execute();
   const next = rest[0];
   if (!next) {
-    await trx.deleteFrom('events').where('family_id', '=', familyId).execute();
-    await trx.deleteFrom('todos').where('family_id', '=', familyId).execute();
-    await trx.deleteFrom('notifications').where('family_id', '=', familyId).execute();
-    await trx.deleteFrom('changes').where('scope', '=', `f:${familyId}`).execute();
-    await trx.deleteFrom('families').where('id', '=', familyId).execute();
+    await deleteFamilyContents(trx, familyId);
     return { deleted: true };
   }
   if (me.family_role === 'owner' && !rest.some((m) => m.family_role === 'owner')) {

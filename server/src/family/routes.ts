@@ -40,6 +40,8 @@ export function familyRoutes(app: FastifyInstance, ctx: Ctx) {
       const me = await authenticate(ctx, request);
       const name = request.body.name.trim();
       if (!name) throw badRequest('family.nameMissing');
+      // The name heads every member's calendar feed and lists, which hold one line.
+      if (/[\r\n\u2028\u2029\u0085]/.test(name)) throw badRequest('family.nameOneLine');
       if (name.length > FAMILY_NAME_MAX_CHARS) {
         throw badRequest('family.nameTooLong', { max: FAMILY_NAME_MAX_CHARS });
       }

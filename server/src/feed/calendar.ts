@@ -18,15 +18,11 @@ export interface FeedEvent {
 
 export interface FeedDocument {
   id: number;
-  title: string;
+  /** What the calendar shows on the expiry day, already worded in the reader's language. */
+  summary: string;
   expiry_date: number;
   remind_days: number;
   updated_at: number;
-}
-
-export interface FeedTexts {
-  name: string;
-  expires: (title: string) => string;
 }
 
 // A timed event without an end is shown for an hour, as calendar apps do for new ones.
@@ -43,14 +39,29 @@ function alarm(days: number, allDay: boolean) {
   return { type: ICalAlarmType.display, trigger: Math.max(seconds, 0) };
 }
 
+/**
+ * A TEXT value as iCalendar writes it (backslash, semicolon, comma and line breaks escaped).
+ * ical-generator escapes the properties of events but writes the calendar's name as given.
+ */
+export function escapeText(value: string): string {
+  return value.replace(/[\\;,]/g, (c) => `\\${c}`).replace(/\r\n|[\r\n\u2028\u2029\u0085]/g, '\\n');
+}
+
+// A lone CR would end a content line in some readers; the library escapes LF only.
+const lf = (value: string) => value.replace(/\r\n?/g, '\n');
+
+// iCalendar dates have four-digit years; an item outside them (the stored range reaches far
+// further) is left out rather than spoiling the whole feed.
+const writable = (d: DateTime) => d.isValid && d.year >= 1 && d.year <= 9999;
+
 export function writeFeed(
   tz: string,
-  texts: FeedTexts,
+  name: string,
   events: FeedEvent[],
   documents: FeedDocument[],
 ): string {
   const cal = ical({
-    name: texts.name,
+    name: escapeText(name),
     prodId: { company: 'Daravu', product: 'Family calendar', language: 'EN' },
     method: ICalCalendarMethod.PUBLISH,
     timezone: { name: tz, generator: getVtimezoneComponent },
@@ -59,28 +70,31 @@ export function writeFeed(
   for (const e of events) {
     const allDay = e.all_day === 1;
     const start = DateTime.fromMillis(e.event_date, { zone: tz });
+    const end = allDay ? start.plus({ days: 1 }) : start.plus(TIMED_LENGTH);
+    if (!writable(start) || !writable(end)) continue;
     cal.createEvent({
       id: `event-${e.id}@daravu`,
       start,
-      end: allDay ? start.plus({ days: 1 }) : start.plus(TIMED_LENGTH),
+      end,
       allDay,
       timezone: tz,
-      summary: e.title,
-      location: e.location || null,
-      description: e.note || null,
+      summary: lf(e.title),
+      location: e.location ? lf(e.location) : null,
+      description: e.note ? lf(e.note) : null,
       stamp: DateTime.fromMillis(e.created_at, { zone: 'utc' }),
       alarms: e.remind_days > 0 ? [alarm(e.remind_days, allDay)] : [],
     });
   }
   for (const d of documents) {
     const start = DateTime.fromMillis(d.expiry_date, { zone: tz }).startOf('day');
+    if (!writable(start) || !writable(start.plus({ days: 1 }))) continue;
     cal.createEvent({
       id: `document-${d.id}@daravu`,
       start,
       end: start.plus({ days: 1 }),
       allDay: true,
       timezone: tz,
-      summary: texts.expires(d.title),
+      summary: lf(d.summary),
       stamp: DateTime.fromMillis(d.updated_at, { zone: 'utc' }),
       alarms: d.remind_days > 0 ? [alarm(d.remind_days, true)] : [],
     });

@@ -21,6 +21,28 @@ export const CONTENT_SECURITY_POLICY = {
   upgradeInsecureRequests: null,
 };
 
+// Powerful features the pages may use: the microphone for spoken notices (speech recognition),
+// the camera for photos, the clipboard for sharing the invite code; nothing else, and
+// nothing for frames of other origins.
+export const PERMISSIONS_POLICY = [
+  'camera=(self)',
+  'microphone=(self)',
+  'clipboard-write=(self)',
+  'fullscreen=(self)',
+  'geolocation=()',
+  'payment=()',
+  'usb=()',
+  'serial=()',
+  'bluetooth=()',
+  'hid=()',
+  'midi=()',
+  'display-capture=()',
+  'accelerometer=()',
+  'gyroscope=()',
+  'magnetometer=()',
+  'browsing-topics=()',
+].join(', ');
+
 export function installSecurityHeaders(app: FastifyInstance) {
   // Built once: the Fastify wrapper builds helmet's middleware again for every request, which
   // cost about a tenth of the server's time per request under load.
@@ -31,6 +53,7 @@ export function installSecurityHeaders(app: FastifyInstance) {
     strictTransportSecurity: { maxAge: 365 * 24 * 3600, includeSubDomains: true },
   });
   app.addHook('onRequest', (request, reply, done) => {
+    reply.raw.setHeader('permissions-policy', PERMISSIONS_POLICY);
     // Only setting headers, it has nothing to fail on once built.
     setHeaders(request.raw, reply.raw, () => done());
   });

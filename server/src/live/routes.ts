@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import sseModule, { type SSEPluginOptions } from '@fastify/sse';
 import type { Ctx } from '../context.js';
 import { authenticate } from '../auth/session.js';
-import { tooMany } from '../http/errors.js';
+import { apiError, tooMany } from '../http/errors.js';
 import { LiveStream, type StreamScope } from './stream.js';
 import type { Signals } from './signals.js';
 
@@ -81,6 +81,11 @@ export async function liveRoutes(app: FastifyInstance, ctx: Ctx, signals: Signal
 
   app.get('/api/family/stream', { sse: 'only' }, async (request, reply) => {
     const me = await authenticate(ctx, request);
+    if (open.size >= ctx.config.live.streamsPerProcess) {
+      // Another process behind the balancer, or this one a little later, has room.
+      reply.header('retry-after', String(10 + Math.floor(Math.random() * 20)));
+      throw apiError('UNAVAILABLE', 'server.busy');
+    }
     const count = perUser.get(me.userId) ?? 0;
     if (count >= ctx.config.live.streamsPerUser) {
       throw tooMany('live.tooManyStreams');

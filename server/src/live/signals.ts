@@ -16,6 +16,8 @@ export interface Signals {
   subscribe(key: string, listener: SignalListener): () => void;
   /** Called after the signal source was lost and is back: anything may have been missed. */
   onResync(listener: () => void): () => void;
+  /** Whether signals from other processes are coming in (always so for SQLite). */
+  listening(): boolean;
   close(): Promise<void>;
 }
 
@@ -153,10 +155,18 @@ function postgresSender(url: string, onError: (err: Error) => void) {
   };
 }
 
-/** One connection per process, outside the pool, that LISTENs and reconnects when lost. */
+/** How the listening connection shows in pg_stat_activity. */
+export const LISTENER_NAME = 'daravu live listener';
+
+/**
+ * One connection per process, outside the pool, that LISTENs and reconnects when lost. A
+ * connection can also stall without an error (a half-open TCP link, a hung server): every
+ * `checkMs` it must answer a query within that time, or it is dropped and made again.
+ */
 function postgresSignals(
   url: string,
   onError: (err: Error) => void,
+  checkMs: number,
 ): Signals & SignalHub & { ready: Promise<void> } {
   const hub = new SignalHub();
   let client: pg.Client | null = null;
@@ -164,6 +174,50 @@ function postgresSignals(
   let delay = RECONNECT_MIN_MS;
   let timer: NodeJS.Timeout | null = null;
   let wasConnected = false;
+
+  // A dropped connection may still report its end as an error: that must not start a second
+  // reconnection beside the one its drop started.
+  const dropped = new WeakSet<pg.Client>();
+  const drop = (c: pg.Client) => {
+    dropped.add(c);
+    if (client === c) client = null;
+    c.end().catch(() => {});
+    // end() waits for the server's goodbye, which a stalled link never sends.
+    (
+      c as unknown as { connection?: { stream?: { destroy(): void } } }
+    ).connection?.stream?.destroy();
+  };
+
+  let checking = false;
+  const check = setInterval(() => {
+    const c = client;
+    if (!c || checking || closed) return;
+    checking = true;
+    let answered = false;
+    const deadline = setTimeout(() => {
+      if (answered || client !== c) return;
+      onError(new Error(`the listening connection did not answer within ${checkMs} ms`));
+      drop(c);
+      retry();
+    }, checkMs);
+    deadline.unref();
+    c.query('SELECT 1').then(
+      () => {
+        answered = true;
+        clearTimeout(deadline);
+        checking = false;
+      },
+      () => {
+        // The connection's own error handler reconnects.
+        answered = true;
+        clearTimeout(deadline);
+        checking = false;
+      },
+    );
+    // A query that never answers must not keep the next checks from running.
+    setTimeout(() => (checking = false), checkMs).unref();
+  }, checkMs);
+  check.unref();
 
   const retry = () => {
     if (closed || timer) return;
@@ -176,14 +230,18 @@ function postgresSignals(
   };
 
   const connect = async () => {
-    const c = new pg.Client({ connectionString: url });
+    const c = new pg.Client({
+      connectionString: url,
+      application_name: LISTENER_NAME,
+      keepAlive: true,
+    });
     c.on('notification', (n) => {
       if (n.channel === LIVE_CHANNEL && n.payload) hub.dispatch(n.payload);
     });
     c.on('error', (err) => {
+      if (dropped.has(c)) return;
       onError(err);
-      if (client === c) client = null;
-      c.end().catch(() => {});
+      drop(c);
       retry();
     });
     try {
@@ -191,7 +249,7 @@ function postgresSignals(
       await c.query(`LISTEN ${LIVE_CHANNEL}`);
     } catch (err) {
       onError(err instanceof Error ? err : new Error(String(err)));
-      c.end().catch(() => {});
+      drop(c);
       retry();
       return;
     }
@@ -208,8 +266,10 @@ function postgresSignals(
   const ready = connect();
   return Object.assign(hub, {
     ready,
+    listening: () => client !== null,
     async close() {
       closed = true;
+      clearInterval(check);
       if (timer) clearTimeout(timer);
       await ready;
       await client?.end().catch(() => {});
@@ -258,16 +318,17 @@ function sqliteSignals(database: Database): Signals & SignalHub {
     CREATE TEMP TRIGGER sessions_erased AFTER DELETE ON main.sessions
       BEGIN SELECT daravu_live_signal('s', OLD.id, 0); END;
   `);
-  return Object.assign(hub, { close: async () => {} });
+  return Object.assign(hub, { listening: () => true, close: async () => {} });
 }
 
 export async function openSignals(
   database: Database,
   url: string,
   onError: (err: Error) => void,
+  checkMs: number,
 ): Promise<Signals> {
   if (database.dialect === 'sqlite') return sqliteSignals(database);
-  const signals = postgresSignals(url, onError);
+  const signals = postgresSignals(url, onError, checkMs);
   await signals.ready;
   const sender = postgresSender(url, onError);
   setSignalSender(database.db, sender.send);

@@ -11,7 +11,7 @@ const scope: StreamScope = {
 };
 
 function setup(reload: (id: number) => Promise<StreamScope | null> = async () => scope) {
-  const hub = Object.assign(new SignalHub(), { close: async () => {} });
+  const hub = Object.assign(new SignalHub(), { listening: () => true, close: async () => {} });
   const sent: number[] = [];
   const pending: (() => void)[] = [];
   let closed = 0;

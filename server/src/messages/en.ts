@@ -59,6 +59,8 @@ export const en = {
   'password.noLetter': 'The password needs at least one letter',
   'password.noDigit': 'The password needs at least one digit',
   'password.tooLong': 'The password is too long (at most {max} characters)',
+  'password.tooEasy':
+    'This password is too easy to guess. Try a longer one, or a few words that do not belong together',
   'code.wait': 'Please wait {seconds} s before requesting a new code',
   'code.tooManyFromNetwork': 'Too many code requests from this network. Please try again later',
   'code.tooManyForPhone': 'Too many codes for this phone number. Please try again in an hour',
@@ -77,6 +79,7 @@ export const en = {
 
   'family.nameMissing': 'Please enter a family name',
   'family.nameTooLong': 'The family name can have at most {max} characters',
+  'family.nameOneLine': 'The family name must fit on one line',
   'family.already': 'You are already in a family',
   'family.codeMissing': 'Please enter an invite code',
   'family.tooManyCodes': 'Too many invite codes tried. Please try again later',
@@ -102,6 +105,8 @@ export const en = {
   'feed.familyName': '{name} (Daravu)',
   'feed.ownName': 'My Daravu calendar',
   'feed.expires': '{title} expires',
+  'feed.tooMany': 'This calendar address was read too often. It can be read again in a while',
+  'feed.busy': 'The calendar is being prepared. Please try again in a moment',
 
   'document.typeMissing': 'Please choose a document type',
   'document.nameMissing': 'Please enter a name',

@@ -55,6 +55,7 @@ export const zhCN: Record<MessageKey, string> = {
   'password.noLetter': '密码至少需要包含一个字母',
   'password.noDigit': '密码至少需要包含一个数字',
   'password.tooLong': '密码过长（最多 {max} 个字符）',
+  'password.tooEasy': '这个密码太容易被猜到。请换一个更长的，或用几个互不相关的词组成',
   'code.wait': '请等待 {seconds} 秒后再获取新验证码',
   'code.tooManyFromNetwork': '该网络请求验证码次数过多，请稍后再试',
   'code.tooManyForPhone': '该手机号获取验证码次数过多，请一小时后再试',
@@ -73,6 +74,7 @@ export const zhCN: Record<MessageKey, string> = {
 
   'family.nameMissing': '请输入家庭名称',
   'family.nameTooLong': '家庭名称最多 {max} 个字符',
+  'family.nameOneLine': '家庭名称不能换行',
   'family.already': '你已经在一个家庭中了',
   'family.codeMissing': '请输入邀请码',
   'family.tooManyCodes': '尝试的邀请码过多，请稍后再试',
@@ -98,6 +100,8 @@ export const zhCN: Record<MessageKey, string> = {
   'feed.familyName': '{name}（Daravu）',
   'feed.ownName': '我的 Daravu 日历',
   'feed.expires': '{title} 到期',
+  'feed.tooMany': '此日历地址读取过于频繁，请稍后再试',
+  'feed.busy': '日历正在生成，请稍后再试',
 
   'document.typeMissing': '请选择证件类型',
   'document.nameMissing': '请输入名称',

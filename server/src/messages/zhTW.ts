@@ -56,6 +56,7 @@ export const zhTW: Record<MessageKey, string> = {
   'password.noLetter': '密碼至少需要包含一個字母',
   'password.noDigit': '密碼至少需要包含一個數字',
   'password.tooLong': '密碼過長（最多 {max} 個字元）',
+  'password.tooEasy': '這個密碼太容易被猜到。請換一個更長的，或用幾個互不相關的詞組成',
   'code.wait': '請等待 {seconds} 秒後再索取新驗證碼',
   'code.tooManyFromNetwork': '這個網路索取驗證碼的次數過多，請稍後再試',
   'code.tooManyForPhone': '這個手機號碼索取驗證碼的次數過多，請一小時後再試',
@@ -74,6 +75,7 @@ export const zhTW: Record<MessageKey, string> = {
 
   'family.nameMissing': '請輸入家庭名稱',
   'family.nameTooLong': '家庭名稱最多 {max} 個字元',
+  'family.nameOneLine': '家庭名稱不能換行',
   'family.already': '你已經在一個家庭中了',
   'family.codeMissing': '請輸入邀請碼',
   'family.tooManyCodes': '嘗試的邀請碼過多，請稍後再試',
@@ -99,6 +101,8 @@ export const zhTW: Record<MessageKey, string> = {
   'feed.familyName': '{name}（Daravu）',
   'feed.ownName': '我的 Daravu 行事曆',
   'feed.expires': '{title} 到期',
+  'feed.tooMany': '此行事曆地址讀取過於頻繁，請稍後再試',
+  'feed.busy': '行事曆正在產生，請稍後再試',
 
   'document.typeMissing': '請選擇證件類型',
   'document.nameMissing': '請輸入名稱',

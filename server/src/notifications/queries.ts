@@ -34,7 +34,7 @@ export async function notifyFamily(
 /** Stores a notification for each of `userIds` and moves their notification versions. */
 async function notifyUsers(
   db: Executor,
-  me: Me,
+  me: Pick<Me, 'nickname' | 'phone'>,
   familyId: number,
   userIds: number[],
   kind: NotificationKind,
@@ -62,6 +62,27 @@ async function notifyUsers(
     .set((eb) => ({ notif_version: eb('notif_version', '+', 1) }))
     .where('id', 'in', userIds)
     .execute();
+}
+
+/** Tells one member of something `actor` caused (the owner, that a removal renewed the code). */
+export async function notifyUser(
+  db: Executor,
+  actor: { nickname: string; phone: string | null },
+  familyId: number,
+  userId: number,
+  kind: NotificationKind,
+  subject: string,
+  now: number,
+): Promise<void> {
+  await notifyUsers(
+    db,
+    { nickname: actor.nickname, phone: actor.phone ?? '' },
+    familyId,
+    [userId],
+    kind,
+    subject,
+    now,
+  );
 }
 
 /** Tells a member that `me` gave them a to-do (nobody is told of their own). */

@@ -4,7 +4,7 @@ import type { Me } from '../auth/session.js';
 import { maskPhone } from '../auth/rules.js';
 import { chooseLang, type Lang } from '../messages/index.js';
 
-export type NotificationKind = 'event' | 'todo' | 'import' | 'join' | 'assign';
+export type NotificationKind = 'event' | 'todo' | 'import' | 'join' | 'assign' | 'code';
 export type { Lang };
 
 export function actorName(me: Pick<Me, 'nickname' | 'phone'>): string {
@@ -23,6 +23,7 @@ const TEXTS: Record<Lang, Record<NotificationKind, [string, string]>> = {
     import: ['新导入', '{actor} 导入了通知：{subject}'],
     join: ['新成员', '{actor} 加入了家庭'],
     assign: ['分配给你的待办', '{actor} 把待办交给了你：{subject}'],
+    code: ['邀请码已更新', '{actor} 已被移出家庭，旧邀请码已失效。新邀请码：{subject}'],
   },
   zhTW: {
     event: ['新行程', '{actor} 新增了行程：{subject}'],
@@ -30,6 +31,7 @@ const TEXTS: Record<Lang, Record<NotificationKind, [string, string]>> = {
     import: ['新匯入', '{actor} 匯入了通知：{subject}'],
     join: ['新成員', '{actor} 加入了家庭'],
     assign: ['指派給你的待辦', '{actor} 把待辦交給了你：{subject}'],
+    code: ['邀請碼已更新', '{actor} 已被移出家庭，舊邀請碼已失效。新邀請碼：{subject}'],
   },
   en: {
     event: ['New event', '{actor} added an event: {subject}'],
@@ -37,6 +39,10 @@ const TEXTS: Record<Lang, Record<NotificationKind, [string, string]>> = {
     import: ['New import', '{actor} imported a notice: {subject}'],
     join: ['New member', '{actor} joined the family'],
     assign: ['A to-do for you', '{actor} gave you a to-do: {subject}'],
+    code: [
+      'Invite code renewed',
+      '{actor} was removed from the family, so the old invite code no longer works. The new one is {subject}',
+    ],
   },
 };
 

@@ -38,7 +38,7 @@ export const PRIVACY_HTML = page(
 <h2>What we do not do</h2>
 <p>We do not sell your data or show advertising. Family members see what the family shares; nobody else does.</p>
 <h2>Deleting your account</h2>
-<p>Deleting your account in the app signs out every device at once, and the account can no longer sign in. Its data is erased 30 days later: your documents, sessions, notices and your own events and to-dos. Events and to-dos you added to a family stay with the family.</p>
+<p>Deleting your account in the app signs out every device at once, ends your calendar address, and the account can no longer sign in. It leaves your family at once, as leaving does: if you were the last member, the family, its invite code, events and to-dos are deleted with it. Its data is erased 30 days later: your documents, notices and your own events and to-dos. Events and to-dos you added to a family that goes on stay with the family.</p>
 <p>In guest mode everything stays on your phone; uninstalling the app removes it.</p>`,
 );
 

@@ -24,16 +24,61 @@ import { togglesInFlight } from '../../todos/toggleBatch.js';
 import { notificationsJson } from './wire.js';
 
 const NOTIFICATION_LIMIT = 50;
-// Entries per map: a family's shared part is some tens of KB, the others a few KB.
-const SHARED_LIMIT = 500;
-const CACHE_LIMIT = 2000;
+// What each map may hold, by the bytes of its entries: many small families fit as well as a
+// few large ones (a family's shared part is some tens of KB with hundreds of items, a few KB
+// with tens).
+const SHARED_BYTES = 48 * 1024 * 1024;
+const NOTES_BYTES = 16 * 1024 * 1024;
+const BODIES_BYTES = 32 * 1024 * 1024;
 /** Older parts are rebuilt whole: the change log is kept for a day. */
 const REFRESH_WINDOW_MS = 12 * 60 * 60_000;
 
+/** A map bounded by the summed size of its entries; the one set longest ago goes first. */
+class Budget<V> {
+  private readonly entries = new Map<string, { value: V; bytes: number }>();
+  private bytes = 0;
+
+  constructor(
+    private readonly maxBytes: number,
+    private readonly size: (value: V) => number,
+  ) {}
+
+  get(key: string): V | undefined {
+    return this.entries.get(key)?.value;
+  }
+
+  set(key: string, value: V): V {
+    const old = this.entries.get(key);
+    if (old) {
+      this.entries.delete(key);
+      this.bytes -= old.bytes;
+    }
+    const bytes = this.size(value);
+    this.entries.set(key, { value, bytes });
+    this.bytes += bytes;
+    for (const [oldest, entry] of this.entries) {
+      if (this.bytes <= this.maxBytes || oldest === key) break;
+      this.entries.delete(oldest);
+      this.bytes -= entry.bytes;
+    }
+    return value;
+  }
+}
+
+const pieceBytes = (p: Piece) => p.json.length + p.deflated.length;
+
+/** About what a shared part holds: its texts once as strings and once in its pieces. */
+function partBytes(part: SharedPart): number {
+  let text = part.head.length;
+  for (const e of part.events.values()) text += e.json.length;
+  for (const t of part.todos.values()) text += t.length;
+  return 2 * text + 1024;
+}
+
 interface Caches {
-  shared: Map<string, SharedPart>;
-  notes: Map<string, Piece>;
-  bodies: Map<string, { start: GzipStart; notes: Piece; gzip: Buffer }>;
+  shared: Budget<SharedPart>;
+  notes: Budget<Piece>;
+  bodies: Budget<{ start: GzipStart; notes: Piece; gzip: Buffer }>;
 }
 
 // One cache per database handle, so two servers in one process never share entries.
@@ -42,20 +87,14 @@ const caches = new WeakMap<object, Caches>();
 function cachesOf(ctx: Ctx): Caches {
   let c = caches.get(ctx.db);
   if (!c) {
-    c = { shared: new Map(), notes: new Map(), bodies: new Map() };
+    c = {
+      shared: new Budget(SHARED_BYTES, partBytes),
+      notes: new Budget(NOTES_BYTES, pieceBytes),
+      bodies: new Budget(BODIES_BYTES, (b) => b.gzip.length + 256),
+    };
     caches.set(ctx.db, c);
   }
   return c;
-}
-
-function bounded<V>(map: Map<string, V>, key: string, value: V, limit = CACHE_LIMIT): V {
-  map.delete(key);
-  if (map.size >= limit) {
-    const oldest = map.keys().next().value;
-    if (oldest !== undefined) map.delete(oldest);
-  }
-  map.set(key, value);
-  return value;
 }
 
 /** Brings `part` up to the version this request saw; false when only a rebuild will do. */
@@ -99,7 +138,7 @@ async function sharedPart(ctx: Ctx, me: Me): Promise<SharedPart> {
   const loaded = newPart(scopeVersion(me), ctx.clock(), content);
   const now = shared.get(key);
   if (now && now !== hit && now.version >= loaded.version) return now;
-  return bounded(shared, key, loaded, SHARED_LIMIT);
+  return shared.set(key, loaded);
 }
 
 async function notificationPart(ctx: Ctx, me: Me, lang: Lang) {
@@ -108,7 +147,7 @@ async function notificationPart(ctx: Ctx, me: Me, lang: Lang) {
   const hit = notes.get(key);
   if (hit !== undefined) return hit;
   const rows = await latestNotifications(ctx.db, me.userId, NOTIFICATION_LIMIT);
-  return bounded(notes, key, notesPiece(notificationsJson(rows, lang, me.userId)));
+  return notes.set(key, notesPiece(notificationsJson(rows, lang, me.userId)));
 }
 
 export async function overviewBody(
@@ -126,7 +165,7 @@ export async function overviewBody(
   const start = gzipStartOf(shared);
   if (last && last.start === start && last.notes === notes) return last.gzip;
   const gzip = gzipEnd(start, notes);
-  bounded(bodies, key, { start, notes, gzip });
+  bodies.set(key, { start, notes, gzip });
   return gzip;
 }
 
