@@ -142,51 +142,6 @@ export interface PlaceChoice {
   notice: Features;
 }
 
-/** Between the items of an enumeration: a list mark or "and" (a comma only between words). */
-const JOIN = /^\s*(?:[、/／]|及|和|与|與|以及|and|&)\s*$|^,\s*(?:and\s+)?$/i;
-
-/**
- * Streets, villages or buildings listed one after another ("A路、B路及C村") are one place: the
- * area a residents' notice means. Chains of three or more of the library's phrases joined only
- * by list marks are offered whole.
- */
-function enumerations(text: string, found: FoundPhrase[]): Phrase[] {
-  const longest = new Map<number, FoundPhrase>();
-  for (const f of found) {
-    const had = longest.get(f.start);
-    if (!had || f.value.length > had.value.length) longest.set(f.start, f);
-  }
-  const items = [...longest.values()].sort((a, b) => a.start - b.start);
-  const out: Phrase[] = [];
-  let chain: FoundPhrase[] = [];
-  const close = () => {
-    const first = chain[0];
-    const last = chain[chain.length - 1];
-    if (chain.length >= 3 && first && last)
-      out.push({
-        start: first.start,
-        value: text.slice(first.start, last.start + last.value.length),
-        kind: 'list',
-      });
-    chain = [];
-  };
-  for (const f of items) {
-    const prev = chain[chain.length - 1];
-    if (
-      prev &&
-      f.start >= prev.start + prev.value.length &&
-      JOIN.test(text.slice(prev.start + prev.value.length, f.start))
-    )
-      chain.push(f);
-    else {
-      close();
-      chain = [f];
-    }
-  }
-  close();
-  return out;
-}
-
 /** Every phrase that may be the place, with its features. */
 export function placeCandidates(
   text: string,
@@ -213,9 +168,8 @@ export function placeCandidates(
   };
 
   const list = phrases(text, lang);
-  const found = lang.nounPhrases(text, main?.start ?? null);
-  for (const f of found) list.push({ start: f.start, value: f.value, kind: 'phrase', found: f });
-  list.push(...enumerations(text, found));
+  for (const f of lang.nounPhrases(text, main?.start ?? null))
+    list.push({ start: f.start, value: f.value, kind: 'phrase', found: f });
   const seen = new Map<string, number>();
   for (const p of list) {
     const value = valueOf(p);
