@@ -1,5 +1,6 @@
-// OCR benchmark: renders notices as four kinds of picture parents send (a clean scan, a phone
-// photo, a hard phone photo, a dark-mode chat screenshot), reads them back through the
+// OCR benchmark: renders notices as seven kinds of picture parents send (a clean scan, a phone
+// photo, a hard phone photo, a dark-mode chat screenshot, a bent page, a photo of a screen, a
+// photo taken in a dim room), reads them back through the
 // recogniser and prints, per kind and language, the character error rate, how often the fields
 // read from the picture equal those read from the notice's own text, and the time per image.
 //
@@ -15,11 +16,14 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createRecognizer, type RecognitionFields } from '../server/src/recognition/index.js';
 import {
+  bentPage,
   darkChatScreenshot,
+  dimRoom,
   fontFor,
   hardPhoto,
   phonePhoto,
   renderLargePage,
+  screenPhoto,
   type NoticeLanguage,
 } from '../server/test/photoKinds.js';
 import { renderPage } from '../server/test/render.js';
@@ -36,7 +40,7 @@ const corpusFile = option('corpus', '');
 const perLanguage = Number(option('per-lang', '6'));
 // The server's default number of OCR workers.
 const workers = Number(option('workers', '2'));
-const KINDS = ['clean', 'photo', 'hard', 'screenshot'] as const;
+const KINDS = ['clean', 'photo', 'hard', 'screenshot', 'bent', 'screen', 'dim'] as const;
 type Kind = (typeof KINDS)[number];
 const kinds = option('kinds', KINDS.join(','))
   .split(',')
@@ -117,6 +121,12 @@ async function picture(notice: BenchNotice, kind: Kind, n: number): Promise<Buff
       return hardPhoto(renderLargePage(notice.text, font), notice.id);
     case 'screenshot':
       return darkChatScreenshot(notice.text, lang);
+    case 'bent':
+      return bentPage(renderLargePage(notice.text, font), notice.id);
+    case 'screen':
+      return screenPhoto(renderPage(notice.text, { font }), notice.id);
+    case 'dim':
+      return dimRoom(renderLargePage(notice.text, font), notice.id);
     default: {
       const never: never = kind;
       throw new Error(`unknown kind ${String(never)}`);

@@ -1,7 +1,9 @@
 // Pictures of a notice as parents send them, for tests and the OCR benchmark: a clean scan, a
 // phone photo, a hard phone photo (perspective, strong tilt, a shadow across a corner, dark
-// table around the sheet, shrunk and recompressed as chat apps do) and a dark-mode chat
-// screenshot. Deterministic for a given seed.
+// table around the sheet, shrunk and recompressed as chat apps do), a dark-mode chat
+// screenshot, a bent page (a letter out of a school bag: curved lines, light falling off at
+// the edges), a photo of a screen (moiré, a glare spot, the dark bezel) and a photo taken in a
+// dim room (half the light, a warm cast, sensor noise). Deterministic for a given seed.
 import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
 import sharp from 'sharp';
 import { openCv } from '../src/recognition/cv.js';
@@ -264,4 +266,259 @@ export function darkChatScreenshot(
   g.roundRect(150, height - 210, 750, 100, 50);
   g.fill();
   return canvas.toBuffer('image/png');
+}
+
+export interface BentPageOptions {
+  /** 'arc': the sheet curved one way across its width; 'fold': creased down the middle. */
+  shape?: 'arc' | 'fold';
+  /** Largest rise of a line across the page, as a share of the page's width (0.05–0.09). */
+  bend?: number;
+  /** Rotation in degrees; 1–3° either way by default. */
+  angle?: number;
+}
+
+/**
+ * A letter as it comes out of a school bag, photographed on a table: its lines curve by a few
+ * line heights across the page (more towards the bottom, as a sheet lifts at one end), a
+ * slight tilt, the half of a fold away from the lamp darker, light falling off at the edges;
+ * JPEG 70.
+ */
+export async function bentPage(
+  png: Buffer,
+  seed: string,
+  options: BentPageOptions = {},
+): Promise<Buffer> {
+  const rand = random(seed);
+  const shape = options.shape ?? (rand() < 0.5 ? 'arc' : 'fold');
+  const bend = options.bend ?? 0.05 + rand() * 0.04;
+  const angle = options.angle ?? (rand() < 0.5 ? -1 : 1) * (1 + rand() * 2);
+  const sign = rand() < 0.5 ? -1 : 1;
+  const foldAt = shape === 'fold' ? 0.42 + rand() * 0.16 : 0.5;
+  const page = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const pw = page.info.width;
+  const ph = page.info.height;
+  const rise = bend * pw;
+  // How far a column of the sheet is lifted (0 at the sides, 1 at the ridge or the crease).
+  const lift = (u: number): number => {
+    if (shape === 'arc') return 1 - (2 * u - 1) ** 2;
+    const d = u < foldAt ? (foldAt - u) / foldAt : (u - foldAt) / (1 - foldAt);
+    // A crease, rounded over a few per cent of the width.
+    return 1 - Math.sqrt(d * d + 0.0016) + 0.04;
+  };
+  const border = Math.round(0.05 * pw);
+  const width = pw + 2 * border;
+  const height = Math.round(ph + rise * 1.3 + 2 * border);
+  const mapX = new Float32Array(width * height);
+  const mapY = new Float32Array(width * height);
+  const shade = new Float32Array(width);
+  for (let x = 0; x < width; x++) {
+    const u = Math.min(1, Math.max(0, (x - border) / pw));
+    const du = 1 / pw;
+    const slope = (lift(Math.min(1, u + du)) - lift(Math.max(0, u - du))) / (2 * du);
+    shade[x] = 1 - 0.12 * Math.max(0, sign * slope);
+  }
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const u = Math.min(1, Math.max(0, (x - border) / pw));
+      const v = Math.min(1, Math.max(0, (y - border) / ph));
+      const i = y * width + x;
+      mapX[i] = x - border;
+      // Lines moved by the bend, more so towards the bottom of the sheet.
+      const moved = rise * lift(u) * (0.7 + 0.6 * v);
+      mapY[i] = y - border - (sign > 0 ? rise * 1.3 - moved : moved);
+    }
+  }
+  const { cv } = await openCv();
+  const input = new cv.Mat(ph, pw, cv.CV_8UC3);
+  input.data.set(page.data);
+  const mx = new cv.Mat(height, width, cv.CV_32FC1);
+  const my = new cv.Mat(height, width, cv.CV_32FC1);
+  mx.data32F.set(mapX);
+  my.data32F.set(mapY);
+  const output = new cv.Mat();
+  const table = [70 + rand() * 20, 62 + rand() * 16, 54 + rand() * 12, 0];
+  cv.remap(input, output, mx, my, cv.INTER_LINEAR, cv.BORDER_CONSTANT, new cv.Scalar(...table));
+  const data = Buffer.from(output.data);
+  for (const mat of [input, mx, my, output]) mat.delete();
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = y * width + x;
+      const onSheet = mapY[i]! >= 0 && mapY[i]! < ph && mapX[i]! >= 0 && mapX[i]! < pw;
+      if (onSheet) for (let c = 0; c < 3; c++) data[i * 3 + c] = data[i * 3 + c]! * shade[x]!;
+    }
+  }
+  const turned = await sharp(data, { raw: { width, height, channels: 3 } })
+    .rotate(angle, { background: { r: table[0]!, g: table[1]!, b: table[2]! } })
+    .blur(1 + rand() * 0.4)
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const raw = {
+    data: turned.data,
+    width: turned.info.width,
+    height: turned.info.height,
+    channels: turned.info.channels,
+  };
+  lightAndGrain(raw, rand, 0.45, 7);
+  return sharp(raw.data, { raw: { width: raw.width, height: raw.height, channels: 3 } })
+    .resize({ width: 2400, height: 2400, fit: 'inside' })
+    .jpeg({ quality: 70 })
+    .toBuffer();
+}
+
+export interface ScreenPhotoOptions {
+  /** Strength of the moiré (0 none; 0.2–0.3 by default). */
+  moire?: number;
+  /** Strength of the glare spot at its centre (0 none; 0.5–0.65 by default). */
+  glare?: number;
+}
+
+/**
+ * A monitor showing the notice, photographed: the page shown at 1.4 times its clean size, a
+ * fine moiré (the screen's pixel grid beating against the camera's), a glare spot washing out
+ * part of the text, the dark bezel round the picture and the room beyond, in slight
+ * perspective; JPEG 70.
+ */
+export async function screenPhoto(
+  png: Buffer,
+  seed: string,
+  options: ScreenPhotoOptions = {},
+): Promise<Buffer> {
+  const rand = random(seed);
+  const strength = options.moire ?? 0.2 + rand() * 0.1;
+  const glare = options.glare ?? 0.5 + rand() * 0.15;
+  const shown = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const sw = Math.round(shown.info.width * 1.4);
+  const sh = Math.round(shown.info.height * 1.4);
+  const screen = await sharp(png)
+    .removeAlpha()
+    .resize(sw, sh, { kernel: 'cubic' })
+    .raw()
+    .toBuffer();
+  // The fine pattern (period 3–6 px at an angle) under a slow beat (period 40–120 px).
+  const fine = 3 + rand() * 3;
+  const fineAngle = ((10 + rand() * 25) * Math.PI) / 180;
+  const beat = 40 + rand() * 80;
+  const beatAngle = ((60 + rand() * 60) * Math.PI) / 180;
+  const gx = rand() * sw;
+  const gy = rand() * sh;
+  const spread = (0.12 + rand() * 0.08) * Math.max(sw, sh);
+  const tint = [0.92, 0.97, 1];
+  for (let y = 0; y < sh; y++) {
+    for (let x = 0; x < sw; x++) {
+      const f =
+        0.5 +
+        0.5 * Math.cos((2 * Math.PI * (x * Math.cos(fineAngle) + y * Math.sin(fineAngle))) / fine);
+      const b =
+        0.6 +
+        0.4 * Math.cos((2 * Math.PI * (x * Math.cos(beatAngle) + y * Math.sin(beatAngle))) / beat);
+      const keep = 1 - strength * f * b;
+      const g = glare * Math.exp(-((x - gx) ** 2 + (y - gy) ** 2) / (2 * spread * spread));
+      for (let c = 0; c < 3; c++) {
+        const i = (y * sw + x) * 3 + c;
+        const v = screen[i]! * keep * tint[c]!;
+        screen[i] = Math.min(255, v + (255 - v) * g);
+      }
+    }
+  }
+  // The bezel round the picture, then the room.
+  const bezel = Math.round(0.04 * sw);
+  const mw = sw + 2 * bezel;
+  const mh = sh + 2 * bezel;
+  const monitor = Buffer.alloc(mw * mh * 3);
+  for (let i = 0; i < mw * mh; i++) monitor.set([22, 22, 26], 3 * i);
+  for (let y = 0; y < sh; y++) {
+    screen.copy(monitor, ((y + bezel) * mw + bezel) * 3, y * sw * 3, (y + 1) * sw * 3);
+  }
+  const squeeze = 0.03 + rand() * 0.05;
+  const angle = (rand() < 0.5 ? -1 : 1) * (1 + rand() * 3);
+  const corners = [
+    [-mw / 2 + squeeze * mw, -mh / 2],
+    [mw / 2 - squeeze * mw, -mh / 2],
+    [mw / 2, mh / 2],
+    [-mw / 2, mh / 2],
+  ] as const;
+  const rad = (angle * Math.PI) / 180;
+  const spun = corners.map(([x, y]) => [
+    x * Math.cos(rad) - y * Math.sin(rad),
+    x * Math.sin(rad) + y * Math.cos(rad),
+  ]);
+  const xs = spun.map((p) => p[0]!);
+  const ys = spun.map((p) => p[1]!);
+  const room = 0.06 * Math.max(mw, mh);
+  const width = Math.round(Math.max(...xs) - Math.min(...xs) + 2 * room);
+  const height = Math.round(Math.max(...ys) - Math.min(...ys) + 2 * room);
+  const placed = spun.map(([x, y]) => [x! - Math.min(...xs) + room, y! - Math.min(...ys) + room]);
+  const { cv } = await openCv();
+  const src = cv.matFromArray(4, 1, cv.CV_32FC2, [0, 0, mw, 0, mw, mh, 0, mh]);
+  const dst = cv.matFromArray(4, 1, cv.CV_32FC2, placed.flat());
+  const matrix = cv.getPerspectiveTransform(src, dst);
+  const input = new cv.Mat(mh, mw, cv.CV_8UC3);
+  input.data.set(monitor);
+  const output = new cv.Mat();
+  const wall = [100 + rand() * 40, 95 + rand() * 30, 85 + rand() * 25, 0];
+  cv.warpPerspective(
+    input,
+    output,
+    matrix,
+    new cv.Size(width, height),
+    cv.INTER_LINEAR,
+    cv.BORDER_CONSTANT,
+    new cv.Scalar(...wall),
+  );
+  const data = Buffer.from(output.data);
+  for (const mat of [src, dst, matrix, input, output]) mat.delete();
+  const raw = { data, width, height, channels: 3 };
+  lightAndGrain(raw, rand, 0.15, 5);
+  return sharp(data, { raw: { width, height, channels: 3 } })
+    .blur(0.7)
+    .resize({ width: 2000, height: 2000, fit: 'inside' })
+    .jpeg({ quality: 70 })
+    .toBuffer();
+}
+
+export interface DimRoomOptions {
+  /** Share of the light of a good photo (0.4–0.55 by default). */
+  light?: number;
+  /** Sensor noise, grey levels (10–14 by default). */
+  noise?: number;
+}
+
+/**
+ * A photo taken at night under a warm lamp: the large page tilted 2–4°, out of focus, about
+ * half the light of a good photo, a yellow cast, sensor noise in each colour; JPEG 70.
+ */
+export async function dimRoom(
+  png: Buffer,
+  seed: string,
+  options: DimRoomOptions = {},
+): Promise<Buffer> {
+  const rand = random(seed);
+  const light = options.light ?? 0.4 + rand() * 0.15;
+  const noise = options.noise ?? 10 + rand() * 4;
+  const angle = (rand() < 0.5 ? -1 : 1) * (2 + rand() * 2);
+  const { data, info } = await sharp(png)
+    .rotate(angle, { background: '#b0a898' })
+    .blur(1.1 + rand() * 0.4)
+    .removeAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const { width, height } = info;
+  const cast = [1, 0.8 + rand() * 0.06, 0.5 + rand() * 0.1];
+  const lightX = rand();
+  const lightY = rand();
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const d = Math.hypot(x / width - lightX, y / height - lightY);
+      const lit = light * (1 - 0.3 * Math.min(1, d / 1.2));
+      const grain = gauss(rand) * noise * 0.6;
+      for (let c = 0; c < 3; c++) {
+        const i = (y * width + x) * 3 + c;
+        const v = data[i]! * lit * cast[c]! + grain + gauss(rand) * noise * 0.8;
+        data[i] = Math.max(0, Math.min(255, v));
+      }
+    }
+  }
+  return sharp(data, { raw: { width, height, channels: 3 } })
+    .jpeg({ quality: 70 })
+    .toBuffer();
 }
