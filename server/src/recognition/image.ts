@@ -3,8 +3,10 @@
 // flattened to grey with the lighting evened out, straightened, and cut into text lines so
 // that parts of a page can be read in parallel.
 import sharp from 'sharp';
+import { openCv } from './cv.js';
+import { straightenLines } from './dewarp.js';
 import { RecognitionInputError } from './errors.js';
-import { findBubbles, findSheet, flattenSheet, type GreyImage } from './sheet.js';
+import { findBubbles, findPaper, findSheet, flattenSheet, type GreyImage } from './sheet.js';
 
 /** Longest side handed to the engine. */
 export const MAX_OCR_SIDE = 2000;
@@ -97,17 +99,25 @@ export async function prepareImage(bytes: Buffer): Promise<PreparedPage> {
   let page: GreyImage = { width, height, grey };
   // A photo of a sheet on a table: the sheet alone, flattened.
   const corners = await findSheet(page);
+  const paper = corners ? null : await findPaper(page);
   if (corners) {
     page = await flattenSheet(page, corners, MAX_OCR_SIDE);
-  } else if (mostlyDark(grey)) {
+  } else if (paper) {
+    // A bent or folded sheet, whose edges bow: the sheet's box, the table in it made paper.
+    page = onPaper(page, paper);
+  } else if (lightOnDark(grey)) {
     // A dark-mode screenshot: the bubbles hold the notice, the bars and names around them do
     // not; then light text on dark becomes dark on light, as the rest expects.
     const box = await findBubbles(page);
     if (box) page = crop(page, box);
     for (let i = 0; i < page.grey.length; i++) page.grey[i] = 255 - page.grey[i]!;
   }
+  // A dim room's sensor noise, which evening out the light would raise with the paper.
+  if (noisy(page)) page = { ...page, grey: await denoise(page) };
   page = { ...page, grey: await evenLighting(page.grey, page.width, page.height) };
-  if (quarterTurned(page)) page = await rotate(page, 90);
+  // Curved lines (a bent or folded sheet) first: they also blur the test for a quarter turn.
+  page = await straightenLines(page);
+  if (quarterTurned(page)) page = await straightenLines(await rotate(page, 90));
   const angle = skewAngle(page.grey, page.width, page.height);
   if (Math.abs(angle) >= 0.2) page = await rotate(page, -angle);
   return withLines(page);
@@ -211,11 +221,84 @@ function medianLineHeight(page: PreparedPage): number {
   return heights[Math.floor(heights.length / 2)] ?? 0;
 }
 
-/** True when most of the image is dark: its median grey is below the middle. */
-function mostlyDark(grey: Buffer): boolean {
-  let dark = 0;
-  for (let i = 0; i < grey.length; i += 7) if (grey[i]! < 100) dark++;
-  return dark * 7 > grey.length / 2;
+/**
+ * True for light text on a dark ground (a dark-mode screenshot): most of the image is dark
+ * and what stands out from its usual grey stands out brighter. A sheet photographed in a dim
+ * room is dark too, but its ink stands out darker than the paper.
+ */
+function lightOnDark(grey: Buffer): boolean {
+  const histogram = new Uint32Array(256);
+  let samples = 0;
+  for (let i = 0; i < grey.length; i += 7, samples++) histogram[grey[i]!]!++;
+  let median = 0;
+  for (let seen = 0; median < 255 && seen + histogram[median]! <= samples / 2; median++) {
+    seen += histogram[median]!;
+  }
+  if (median >= 100) return false;
+  let brighter = 0;
+  let darker = 0;
+  for (let v = 0; v < 256; v++) {
+    if (v >= median + 50) brighter += histogram[v]!;
+    else if (v <= median - 50) darker += histogram[v]!;
+  }
+  return brighter > darker;
+}
+
+/** The box `paper` of the page, where its mask says table filled with the paper's grey. */
+function onPaper(page: GreyImage, paper: NonNullable<Awaited<ReturnType<typeof findPaper>>>) {
+  const box = crop(page, paper);
+  const levels: number[] = [];
+  for (let i = 0; i < box.grey.length; i += 97) if (paper.mask[i]) levels.push(box.grey[i]!);
+  levels.sort((a, b) => a - b);
+  const fill = levels[Math.floor(levels.length * 0.75)] ?? 255;
+  for (let i = 0; i < box.grey.length; i++) if (!paper.mask[i]) box.grey[i] = fill;
+  return box;
+}
+
+/**
+ * Sensor noise against the paper's brightness: the median difference between a pixel and its
+ * neighbours (text edges are too few to move a median), sampled, over the bright grey of the
+ * page.
+ */
+export function noiseLevel(page: GreyImage): number {
+  const { grey, width, height } = page;
+  const diffs: number[] = [];
+  const levels: number[] = [];
+  const step = Math.max(3, Math.floor((width * height) / 60_000));
+  for (let i = width + 1; i < grey.length - width - 1; i += step) {
+    const x = i % width;
+    if (x === 0 || x === width - 1) continue;
+    const around = (grey[i - 1]! + grey[i + 1]! + grey[i - width]! + grey[i + width]!) / 4;
+    diffs.push(Math.abs(grey[i]! - around));
+    levels.push(grey[i]!);
+  }
+  if (diffs.length === 0) return 0;
+  diffs.sort((a, b) => a - b);
+  levels.sort((a, b) => a - b);
+  const paper = Math.max(32, levels[Math.floor(levels.length * 0.9)]!);
+  return diffs[Math.floor(diffs.length / 2)]! / paper;
+}
+
+/** Noise above this share of the paper's grey is smoothed away before binarising. */
+const NOISY = 0.018;
+
+function noisy(page: GreyImage): boolean {
+  return noiseLevel(page) > NOISY;
+}
+
+/** Edge-keeping smoothing (a bilateral filter): grain goes, the strokes' edges stay. */
+async function denoise(page: GreyImage): Promise<Buffer> {
+  const { cv } = await openCv();
+  const source = new cv.Mat(page.height, page.width, cv.CV_8UC1);
+  source.data.set(page.grey);
+  const out = new cv.Mat();
+  try {
+    cv.bilateralFilter(source, out, 7, 40, 5, cv.BORDER_REPLICATE);
+    return Buffer.from(out.data);
+  } finally {
+    source.delete();
+    out.delete();
+  }
 }
 
 /** True when every pixel has nearly the same grey: nothing is written on it. */

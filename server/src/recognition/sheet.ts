@@ -233,3 +233,80 @@ function sideMedian(image: GreyImage): number {
   values.sort((a, b) => a - b);
   return values[Math.floor(values.length / 2)] ?? 0;
 }
+
+/**
+ * A sheet whose outline is no quadrilateral (curved or folded, so its edges bow): the largest
+ * region clearly brighter than what lies around it, as a box and, within the box, a mask of
+ * the sheet (1) and the table (0), a sliver inside the sheet's edge. Null when no such region
+ * stands out (a scan, a photo filled by the page, a screenshot).
+ */
+export async function findPaper(image: GreyImage): Promise<{
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  mask: Uint8Array;
+} | null> {
+  const { cv } = await openCv();
+  const scale = Math.min(1, FIND_SIDE / Math.max(image.width, image.height));
+  const sw = Math.max(1, Math.round(image.width * scale));
+  const sh = Math.max(1, Math.round(image.height * scale));
+  const source = toMat(cv, image);
+  const small = new cv.Mat();
+  const bright = new cv.Mat();
+  const labels = new cv.Mat();
+  const stats = new cv.Mat();
+  const centroids = new cv.Mat();
+  const kernel = cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(15, 15));
+  const edge = cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(5, 5));
+  try {
+    cv.resize(source, small, new cv.Size(sw, sh), 0, 0, cv.INTER_AREA);
+    cv.GaussianBlur(small, small, new cv.Size(5, 5), 0);
+    cv.threshold(small, bright, 0, 255, cv.THRESH_BINARY | cv.THRESH_OTSU);
+    // The text inside the sheet closed over, then its edge eaten a little.
+    cv.morphologyEx(bright, bright, cv.MORPH_CLOSE, kernel);
+    cv.erode(bright, bright, edge);
+    const count = cv.connectedComponentsWithStats(bright, labels, stats, centroids, 4, cv.CV_32S);
+    let best = 0;
+    for (let i = 1; i < count; i++) {
+      if (stats.intAt(i, cv.CC_STAT_AREA) > (best ? stats.intAt(best, cv.CC_STAT_AREA) : 0)) {
+        best = i;
+      }
+    }
+    if (best === 0) return null;
+    const area = stats.intAt(best, cv.CC_STAT_AREA);
+    if (area < 0.2 * sw * sh || area > 0.9 * sw * sh) return null;
+    const label = labels.data32S;
+    let inside = 0;
+    let outside = 0;
+    for (let i = 0; i < sw * sh; i++) {
+      if (label[i] === best) inside += small.data[i]!;
+      else outside += small.data[i]!;
+    }
+    const paper = inside / area;
+    if (paper < PAPER || paper - outside / (sw * sh - area) < SHEET_CONTRAST) return null;
+    const x0 = Math.floor(stats.intAt(best, cv.CC_STAT_LEFT) / scale);
+    const y0 = Math.floor(stats.intAt(best, cv.CC_STAT_TOP) / scale);
+    const x1 = Math.min(
+      image.width,
+      Math.ceil((stats.intAt(best, cv.CC_STAT_LEFT) + stats.intAt(best, cv.CC_STAT_WIDTH)) / scale),
+    );
+    const y1 = Math.min(
+      image.height,
+      Math.ceil((stats.intAt(best, cv.CC_STAT_TOP) + stats.intAt(best, cv.CC_STAT_HEIGHT)) / scale),
+    );
+    const width = x1 - x0;
+    const height = y1 - y0;
+    const mask = new Uint8Array(width * height);
+    for (let y = 0; y < height; y++) {
+      const sy = Math.min(sh - 1, Math.floor((y + y0) * scale));
+      for (let x = 0; x < width; x++) {
+        const sx = Math.min(sw - 1, Math.floor((x + x0) * scale));
+        mask[y * width + x] = label[sy * sw + sx] === best ? 1 : 0;
+      }
+    }
+    return { left: x0, top: y0, width, height, mask };
+  } finally {
+    for (const mat of [source, small, bright, labels, stats, centroids, kernel, edge]) mat.delete();
+  }
+}
