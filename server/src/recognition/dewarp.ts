@@ -205,7 +205,7 @@ function fitWarp(traces: Trace[], width: number, height: number): Warp['a'][] {
   }
   // Smoothness: second differences of a and of b, weighted by the amount of evidence so that
   // it shapes only what the lines leave open; a little ridge fixes the free offset.
-  const smooth = 0.02 * points;
+  const smooth = 0.002 * points;
   for (const base of [0, KNOTS]) {
     for (let k = 1; k < KNOTS - 1; k++) {
       const idx = [base + k - 1, base + k, base + k + 1];
@@ -316,8 +316,16 @@ export async function unwarp(page: GreyImage, warp: Warp): Promise<GreyImage> {
   }
 }
 
+/** Passes at most: a second one takes out what a sharp crease left of the curve. */
+const PASSES = 2;
+
 /** The page with its lines straightened, or the page itself when they are straight already. */
 export async function straightenLines(page: GreyImage): Promise<GreyImage> {
-  const warp = await measureWarp(page);
-  return warp ? unwarp(page, warp) : page;
+  let out = page;
+  for (let pass = 0; pass < PASSES; pass++) {
+    const warp = await measureWarp(out);
+    if (!warp) break;
+    out = await unwarp(out, warp);
+  }
+  return out;
 }

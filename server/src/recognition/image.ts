@@ -5,8 +5,9 @@
 import sharp from 'sharp';
 import { openCv } from './cv.js';
 import { straightenLines } from './dewarp.js';
+import { insideBezel, moirePeriod, removeMoire } from './screen.js';
 import { RecognitionInputError } from './errors.js';
-import { findBubbles, findPaper, findSheet, flattenSheet, type GreyImage } from './sheet.js';
+import { findBubbles, findOutline, flattenSheet, type GreyImage } from './sheet.js';
 
 /** Longest side handed to the engine. */
 export const MAX_OCR_SIDE = 2000;
@@ -98,14 +99,22 @@ export async function prepareImage(bytes: Buffer): Promise<PreparedPage> {
   if (isBlank(grey)) throw new RecognitionInputError('The image is blank: no text to read');
   let page: GreyImage = { width, height, grey };
   // A photo of a sheet on a table: the sheet alone, flattened.
-  const corners = await findSheet(page);
-  const paper = corners ? null : await findPaper(page);
-  if (corners) {
-    page = await flattenSheet(page, corners, MAX_OCR_SIDE);
-  } else if (paper) {
-    // A bent or folded sheet, whose edges bow: the sheet's box, the table in it made paper.
-    page = onPaper(page, paper);
-  } else if (lightOnDark(grey)) {
+  let bezel = false;
+  const screenshot = lightOnDark(grey);
+  const dim = !screenshot && mostlyDark(grey);
+  const outline = await findOutline(page, dim);
+  if (outline && 'corners' in outline) {
+    page = await flattenSheet(page, outline.corners, MAX_OCR_SIDE);
+    // A screen: what was found is the monitor, its dark bezel round the picture.
+    const picture = insideBezel(page);
+    if (picture) {
+      page = crop(page, picture);
+      bezel = true;
+    }
+  } else if (outline) {
+    // A bent or folded sheet, whose edges bow: its box, the table in it made paper.
+    page = onPaper(page, outline);
+  } else if (screenshot) {
     // A dark-mode screenshot: the bubbles hold the notice, the bars and names around them do
     // not; then light text on dark becomes dark on light, as the rest expects.
     const box = await findBubbles(page);
@@ -113,11 +122,27 @@ export async function prepareImage(bytes: Buffer): Promise<PreparedPage> {
     for (let i = 0; i < page.grey.length; i++) page.grey[i] = 255 - page.grey[i]!;
   }
   // A dim room's sensor noise, which evening out the light would raise with the paper.
-  if (noisy(page)) page = { ...page, grey: await denoise(page) };
-  page = { ...page, grey: await evenLighting(page.grey, page.width, page.height) };
+  // A photographed screen's moiré, blurred away before anything counts ink.
+  const period = screenshot ? 0 : await moirePeriod(page);
+  if (period > 0) page = { ...page, grey: await removeMoire(page, period) };
+  const grainy = noisy(page);
+  if (grainy) page = { ...page, grey: await denoise(page) };
+  page = {
+    ...page,
+    grey: await evenLighting(page.grey, page.width, page.height, bezel || period > 0),
+  };
+  // What grain the smoothing left, raised with the paper, would be specks of ink in every row.
+  if (grainy) page = { ...page, grey: clearBorder(await despeckle(page), page.width, page.height) };
   // Curved lines (a bent or folded sheet) first: they also blur the test for a quarter turn.
-  page = await straightenLines(page);
-  if (quarterTurned(page)) page = await straightenLines(await rotate(page, 90));
+  // Lines traced and straightened run across the page, so it is not turned.
+  // Straightened lines run level already (their tilt went with their curve).
+  const straightened = await straightenLines(page);
+  if (straightened !== page) return withLines(straightened);
+  if (quarterTurned(page)) {
+    page = await rotate(page, 90);
+    const turned = await straightenLines(page);
+    if (turned !== page) return withLines(turned);
+  }
   const angle = skewAngle(page.grey, page.width, page.height);
   if (Math.abs(angle) >= 0.2) page = await rotate(page, -angle);
   return withLines(page);
@@ -221,6 +246,13 @@ function medianLineHeight(page: PreparedPage): number {
   return heights[Math.floor(heights.length / 2)] ?? 0;
 }
 
+/** True when most of the image is dark: its median grey is below the middle. */
+function mostlyDark(grey: Buffer): boolean {
+  let dark = 0;
+  for (let i = 0; i < grey.length; i += 7) if (grey[i]! < 100) dark++;
+  return dark * 7 > grey.length / 2;
+}
+
 /**
  * True for light text on a dark ground (a dark-mode screenshot): most of the image is dark
  * and what stands out from its usual grey stands out brighter. A sheet photographed in a dim
@@ -244,14 +276,17 @@ function lightOnDark(grey: Buffer): boolean {
   return brighter > darker;
 }
 
-/** The box `paper` of the page, where its mask says table filled with the paper's grey. */
-function onPaper(page: GreyImage, paper: NonNullable<Awaited<ReturnType<typeof findPaper>>>) {
-  const box = crop(page, paper);
+/** The sheet's box of the page, the table in it filled with the paper's grey. */
+function onPaper(
+  page: GreyImage,
+  sheet: { box: { left: number; top: number; width: number; height: number }; mask: Uint8Array },
+): GreyImage {
+  const box = crop(page, sheet.box);
   const levels: number[] = [];
-  for (let i = 0; i < box.grey.length; i += 97) if (paper.mask[i]) levels.push(box.grey[i]!);
+  for (let i = 0; i < box.grey.length; i += 97) if (sheet.mask[i]) levels.push(box.grey[i]!);
   levels.sort((a, b) => a - b);
   const fill = levels[Math.floor(levels.length * 0.75)] ?? 255;
-  for (let i = 0; i < box.grey.length; i++) if (!paper.mask[i]) box.grey[i] = fill;
+  for (let i = 0; i < box.grey.length; i++) if (!sheet.mask[i]) box.grey[i] = fill;
   return box;
 }
 
@@ -286,6 +321,53 @@ function noisy(page: GreyImage): boolean {
   return noiseLevel(page) > NOISY;
 }
 
+/**
+ * Ink joined to the image's border made paper: in a dim photo the slivers of table beside the
+ * sheet stay grey and grainy after the lighting is evened out, and would ink every row. A
+ * photo of a sheet has a margin of paper between its text and the picture's edge.
+ */
+function clearBorder(grey: Buffer, width: number, height: number): Buffer {
+  const queue: number[] = [];
+  const visit = (i: number): void => {
+    if (grey[i]! < INK) {
+      grey[i] = 255;
+      queue.push(i);
+    }
+  };
+  for (let x = 0; x < width; x++) {
+    visit(x);
+    visit((height - 1) * width + x);
+  }
+  for (let y = 0; y < height; y++) {
+    visit(y * width);
+    visit(y * width + width - 1);
+  }
+  while (queue.length > 0) {
+    const i = queue.pop()!;
+    const x = i % width;
+    if (x > 0) visit(i - 1);
+    if (x < width - 1) visit(i + 1);
+    if (i >= width) visit(i - width);
+    if (i < (height - 1) * width) visit(i + width);
+  }
+  return grey;
+}
+
+/** A 3 × 3 median: specks of a pixel or two go, strokes stay. */
+async function despeckle(page: GreyImage): Promise<Buffer> {
+  const { cv } = await openCv();
+  const source = new cv.Mat(page.height, page.width, cv.CV_8UC1);
+  source.data.set(page.grey);
+  const out = new cv.Mat();
+  try {
+    cv.medianBlur(source, out, 3);
+    return Buffer.from(out.data);
+  } finally {
+    source.delete();
+    out.delete();
+  }
+}
+
 /** Edge-keeping smoothing (a bilateral filter): grain goes, the strokes' edges stay. */
 async function denoise(page: GreyImage): Promise<Buffer> {
   const { cv } = await openCv();
@@ -316,8 +398,15 @@ function isBlank(grey: Buffer): boolean {
  * Divides the image by an estimate of the paper's brightness (a morphological closing of a
  * shrunken copy, which wipes out the text but keeps the edge of the sheet), so shadows and
  * one-sided light turn white and only the ink stays dark; then stretches the ink to black.
+ * With `glare` (a screen), paper brighter than the page's usual paper is taken for a glare
+ * spot, which adds light to ink and paper alike: that share of white is taken out again.
  */
-async function evenLighting(grey: Buffer, width: number, height: number): Promise<Buffer> {
+async function evenLighting(
+  grey: Buffer,
+  width: number,
+  height: number,
+  glare = false,
+): Promise<Buffer> {
   const factor = 8;
   const sw = Math.max(1, Math.round(width / factor));
   const sh = Math.max(1, Math.round(height / factor));
@@ -333,6 +422,8 @@ async function evenLighting(grey: Buffer, width: number, height: number): Promis
     .extractChannel(0)
     .raw()
     .toBuffer();
+  // The usual paper: the median of the estimate.
+  const usual = glare ? Uint8Array.from(background).sort()[background.length >> 1]! : 255;
   const flat = new Uint8ClampedArray(grey.length);
   const histogram = new Uint32Array(256);
   // The paper's brightness at each pixel, interpolated between the shrunken copy's pixels:
@@ -357,7 +448,13 @@ async function evenLighting(grey: Buffer, width: number, height: number): Promis
     for (let x = 0, i = y * width; x < width; x++, i++) {
       const left = x0[x]!;
       const paper = row[left]! + (row[left + 1]! - row[left]!) * wx[x]!;
-      flat[i] = (grey[i]! * 255) / (paper > 24 ? paper : 24);
+      if (paper > usual + 8 && usual < 250) {
+        // Glare: v = v₀ + (255 − v₀)·g, with the paper lifted from `usual` the same way.
+        const g = Math.min(0.85, (paper - usual) / (255 - usual));
+        flat[i] = (((grey[i]! - 255 * g) / (1 - g)) * 255) / usual;
+      } else {
+        flat[i] = (grey[i]! * 255) / (paper > 24 ? paper : 24);
+      }
       histogram[flat[i]!]!++;
     }
   }

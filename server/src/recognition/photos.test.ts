@@ -4,13 +4,17 @@ import Tesseract from 'tesseract.js';
 import { afterAll, describe, expect, test, vi } from 'vitest';
 import { createRecognizer, RecognitionInputError } from './index.js';
 import {
+  bentPage,
   darkChatScreenshot,
+  dimRoom,
   fontFor,
   hardPhoto,
   phonePhoto,
   renderLargePage,
+  screenPhoto,
   type NoticeLanguage,
 } from '../../test/photoKinds.js';
+import { renderPage } from '../../test/render.js';
 import { isSimplifiedOnly, isTraditionalOnly } from './script.js';
 
 const recognizer = createRecognizer({ timeZone: 'Asia/Shanghai', ocrWorkers: 2 });
@@ -50,9 +54,18 @@ const NOTICES: Record<NoticeLanguage, { text: string; phrase: string; date: stri
   },
 };
 const LANGUAGES = Object.keys(NOTICES) as NoticeLanguage[];
+// Print as clean as a scan: both models read it surely, the Simplified one writing its own script.
+const TRADITIONAL_SCAN = [
+  '颱風停課通知',
+  '今年第一個颱風帶來全臺各地豪大雨，市政府晚間宣布，考量豪雨影響學生上學交通，明天全區國中小、幼兒園停止上班、停止上課。',
+  '學校網站晚間也公布，因為大雨不斷，便道封閉，本月二十八日的家長會延後舉行，請家長留意學校最新消息。',
+  '如有疑問，請致電學務處。',
+].join('\n');
 const font = fontFor('zh-Hans');
 const large = (lang: NoticeLanguage): Buffer =>
   renderLargePage(NOTICES[lang].text, fontFor(lang) ?? font!);
+const small = (lang: NoticeLanguage): Buffer =>
+  renderPage(NOTICES[lang].text, { font: fontFor(lang) ?? font! });
 
 describe.skipIf(!font)('photos as parents take them (needs a CJK font, fonts-noto-cjk)', () => {
   test.each(LANGUAGES)(
@@ -92,6 +105,47 @@ describe.skipIf(!font)('photos as parents take them (needs a CJK font, fonts-not
       expect(lines[0]).toContain(notice.text.split('\n')[0]!.slice(0, 4));
       expect(lines.find((line) => line.includes(notice.phrase))).toContain('2027');
       expect(result.eventDate?.slice(0, 10)).toBe(notice.date);
+    },
+    OCR_TIMEOUT,
+  );
+
+  test.each<[string, NoticeLanguage, (lang: NoticeLanguage) => Promise<Buffer>]>([
+    [
+      'a letter folded down the middle',
+      'zh-Hans',
+      (l) => bentPage(large(l), 'fold', { shape: 'fold' }),
+    ],
+    ['a letter curved across its width', 'en', (l) => bentPage(large(l), 'arc', { shape: 'arc' })],
+    ['a bent Traditional letter', 'zh-Hant', (l) => bentPage(large(l), 'bent-tc')],
+    ['a photo of a screen', 'zh-Hans', (l) => screenPhoto(small(l), 'screen-sc')],
+    ['a photo of a screen', 'en', (l) => screenPhoto(small(l), 'screen-en')],
+    ['a photo taken in a dim room', 'zh-Hant', (l) => dimRoom(large(l), 'dim-tc')],
+    ['a photo taken in a dim room', 'en', (l) => dimRoom(large(l), 'dim-en')],
+  ])(
+    '%s (%s) is read in its own script, its date found',
+    async (_name, lang, draw) => {
+      const notice = NOTICES[lang];
+      const { rawText, result } = await recognizer.recognizeFile(
+        await draw(lang),
+        'jpeg',
+        '2027-10-01',
+      );
+      expect(rawText).toContain(notice.phrase);
+      if (lang === 'zh-Hant') expect([...rawText].filter(isSimplifiedOnly)).toEqual([]);
+      expect(result.eventDate?.slice(0, 10)).toBe(notice.date);
+    },
+    OCR_TIMEOUT,
+  );
+
+  test.each(['sans', 'serif'] as const)(
+    'a clean %s scan of a Traditional notice is read as Traditional',
+    async (style) => {
+      const tc = fontFor('zh-Hant', style) ?? font!;
+      const scan = renderPage(TRADITIONAL_SCAN, { font: tc });
+      const { rawText } = await recognizer.recognizeFile(scan, 'png', '2027-10-01');
+      const chars = [...rawText];
+      expect(chars.filter(isTraditionalOnly).length).toBeGreaterThan(20);
+      expect(chars.filter(isSimplifiedOnly)).toEqual([]);
     },
     OCR_TIMEOUT,
   );

@@ -19,6 +19,17 @@ const SHEET_CONTRAST = 35;
  * not.
  */
 const PAPER = 110;
+/** Paper photographed in a dim room, known not to be a dark screenshot, is brighter than this. */
+const DIM_PAPER = 50;
+
+/**
+ * Whether `paper` (mean grey) stands out from `around` as a sheet: the contrast asked for
+ * shrinks with the light, since a dim room darkens sheet and table alike.
+ */
+function standsOut(paper: number, around: number, dim: boolean): boolean {
+  if (paper < (dim ? DIM_PAPER : PAPER)) return false;
+  return paper - around >= SHEET_CONTRAST * (dim ? Math.min(1, paper / 255 + 0.15) : 1);
+}
 
 type Point = [number, number];
 
@@ -57,7 +68,88 @@ function order(points: Point[]): [Point, Point, Point, Point] {
   return [0, 1, 2, 3].map((k) => round[(best + k) % 4]!) as [Point, Point, Point, Point];
 }
 
+/** An outline bowing out further than this beyond its four corners is cut out as it is. */
+const MAX_BOW = 0.02;
+
 const distance = (a: Point, b: Point): number => Math.hypot(a[0] - b[0], a[1] - b[1]);
+
+/**
+ * How far the outline `hull` (x, y pairs) reaches beyond the quadrilateral `quad`, as a share
+ * of the quadrilateral's size: where an edge between two corners bows out. A flat sheet's
+ * outline strays by the width of its traced edge only (a few thousandths).
+ */
+function bowsOut(hull: Int32Array): number {
+  const corners = largestQuad(hull);
+  const size = Math.max(distance(corners[0]!, corners[2]!), distance(corners[1]!, corners[3]!));
+  const cx = corners.reduce((sum, [x]) => sum + x, 0) / 4;
+  const cy = corners.reduce((sum, [, y]) => sum + y, 0) / 4;
+  let most = 0;
+  for (let i = 0; i < hull.length / 2; i++) {
+    const p: Point = [hull[2 * i]!, hull[2 * i + 1]!];
+    // How far outside the quadrilateral: beyond the edge it lies furthest outside of, counted
+    // only along the middle of that edge (where a bent sheet bulges; near the corners the
+    // four-corner outline cuts a rounded or blurred corner).
+    let beyond = -Infinity;
+    let along = 0;
+    for (let k = 0; k < 4; k++) {
+      const a = corners[k]!;
+      const b = corners[(k + 1) % 4]!;
+      const length = distance(a, b) || 1;
+      const side = (q: Point): number =>
+        ((b[0] - a[0]) * (q[1] - a[1]) - (b[1] - a[1]) * (q[0] - a[0])) / length;
+      // Positive on the side away from the centre.
+      const out = side(p) * -Math.sign(side([cx, cy]) || 1);
+      if (out > beyond) {
+        beyond = out;
+        along = ((p[0] - a[0]) * (b[0] - a[0]) + (p[1] - a[1]) * (b[1] - a[1])) / length ** 2;
+      }
+    }
+    if (along < 0.2 || along > 0.8) continue;
+    if (beyond > most) most = beyond;
+  }
+  return most / size;
+}
+
+/**
+ * The four of the outline's points (x, y pairs, in order round it) that span the largest
+ * quadrilateral: a flat sheet's true corners, however blunt its traced corners are.
+ */
+function largestQuad(hull: Int32Array): Point[] {
+  const points: Point[] = [];
+  for (let i = 0; i < hull.length / 2; i++) points.push([hull[2 * i]!, hull[2 * i + 1]!]);
+  const n = points.length;
+  if (n <= 4) return points;
+  const area = (a: Point, b: Point, c: Point): number =>
+    Math.abs((b[0] - a[0]) * (c[1] - a[1]) - (b[1] - a[1]) * (c[0] - a[0])) / 2;
+  let best: Point[] = points.slice(0, 4);
+  let bestArea = -1;
+  for (let i = 0; i < n; i++) {
+    for (let j = i + 1; j < n; j++) {
+      for (let k = j + 1; k < n; k++) {
+        for (let l = k + 1; l < n; l++) {
+          const [a, b, c, d] = [points[i]!, points[j]!, points[k]!, points[l]!];
+          const total = area(a, b, c) + area(a, c, d);
+          if (total > bestArea) {
+            bestArea = total;
+            best = [a, b, c, d];
+          }
+        }
+      }
+    }
+  }
+  return best;
+}
+
+/** A sheet found in a photo: four corners, or a bowed outline as a box and a mask in it. */
+export type SheetOutline =
+  | {
+      corners: [Point, Point, Point, Point];
+    }
+  | {
+      /** The sheet's box in the image's pixels, and within it 1 for sheet, 0 for table. */
+      box: { left: number; top: number; width: number; height: number };
+      mask: Uint8Array;
+    };
 
 /**
  * The sheet's four corners (in the image's pixels) when the photo shows a sheet lying on
@@ -65,7 +157,21 @@ const distance = (a: Point, b: Point): number => Math.hypot(a[0] - b[0], a[1] - 
  * when it is large, convex and clearly brighter than what is around it. Null for a scan, a
  * screenshot or a photo filled by the page, whose tilt is measured from the text instead.
  */
-export async function findSheet(image: GreyImage): Promise<[Point, Point, Point, Point] | null> {
+export async function findSheet(
+  image: GreyImage,
+  /** The photo is dark but holds dark print on light paper (no screenshot): see standsOut. */
+  dim = false,
+): Promise<[Point, Point, Point, Point] | null> {
+  const found = await findOutline(image, dim);
+  return found && 'corners' in found ? found.corners : null;
+}
+
+/**
+ * As findSheet; and a sheet whose outline is no quadrilateral (bent or folded, so its edges
+ * bow) is given by the hull of its outline, which holds all of the sheet and a little table
+ * along an edge that bows inwards, never less than the sheet.
+ */
+export async function findOutline(image: GreyImage, dim = false): Promise<SheetOutline | null> {
   const { cv } = await openCv();
   const scale = Math.min(1, FIND_SIDE / Math.max(image.width, image.height));
   const sw = Math.max(1, Math.round(image.width * scale));
@@ -78,6 +184,7 @@ export async function findSheet(image: GreyImage): Promise<[Point, Point, Point,
   const hierarchy = new cv.Mat();
   const hull = new cv.Mat();
   const approx = new cv.Mat();
+  const inside = new cv.Mat();
   try {
     cv.resize(source, small, new cv.Size(sw, sh), 0, 0, cv.INTER_AREA);
     cv.GaussianBlur(small, small, new cv.Size(5, 5), 0);
@@ -98,25 +205,61 @@ export async function findSheet(image: GreyImage): Promise<[Point, Point, Point,
     const hullArea = cv.contourArea(hull);
     if (hullArea < 0.2 * sw * sh || hullArea > 0.95 * sw * sh) return null;
     cv.approxPolyDP(hull, approx, 0.03 * cv.arcLength(hull, true), true);
-    if (approx.rows !== 4) return null;
-    const points: Point[] = [];
-    for (let i = 0; i < 4; i++) points.push([approx.data32S[2 * i]!, approx.data32S[2 * i + 1]!]);
-    const corners = order(points);
-    if (new Set(corners).size !== 4) return null;
-    if (!brighterInside(small.data, sw, sh, corners)) return null;
-    return corners.map(([x, y]) => [x / scale, y / scale]) as [Point, Point, Point, Point];
+    // Four corners, unless the outline bows out far beyond them (a bent sheet, whose bulge the
+    // perspective correction would cut off).
+    const bow = approx.rows === 4 ? bowsOut(hull.data32S) : Infinity;
+    if (bow < MAX_BOW) {
+      const points: Point[] = [];
+      for (let i = 0; i < 4; i++) points.push([approx.data32S[2 * i]!, approx.data32S[2 * i + 1]!]);
+      const corners = order(points);
+      if (new Set(corners).size !== 4) return null;
+      if (!brighterInside(small.data, sw, sh, corners, dim)) return null;
+      return {
+        corners: corners.map(([x, y]) => [x / scale, y / scale]) as [Point, Point, Point, Point],
+      };
+    }
+    const polygon: Point[] = [];
+    for (let i = 0; i < hull.rows; i++)
+      polygon.push([hull.data32S[2 * i]!, hull.data32S[2 * i + 1]!]);
+    // The half-plane test below wants the corners clockwise on the screen.
+    const turn = polygon.reduce((sum, [x, y], i) => {
+      const [nx, ny] = polygon[(i + 1) % polygon.length]!;
+      return sum + x * ny - nx * y;
+    }, 0);
+    if (turn < 0) polygon.reverse();
+    if (!brighterInside(small.data, sw, sh, polygon, dim)) return null;
+    inside.create(sh, sw, cv.CV_8UC1);
+    inside.setTo(new cv.Scalar(0));
+    cv.fillConvexPoly(inside, hull, new cv.Scalar(255));
+    const xs = polygon.map(([x]) => x);
+    const ys = polygon.map(([, y]) => y);
+    const left = Math.max(0, Math.floor(Math.min(...xs) / scale));
+    const top = Math.max(0, Math.floor(Math.min(...ys) / scale));
+    const width = Math.min(image.width, Math.ceil((Math.max(...xs) + 1) / scale)) - left;
+    const height = Math.min(image.height, Math.ceil((Math.max(...ys) + 1) / scale)) - top;
+    const table = tableAround(inside.data, sw, sh);
+    const mask = new Uint8Array(width * height);
+    for (let y = 0; y < height; y++) {
+      const sy = Math.min(sh - 1, Math.floor((y + top) * scale));
+      for (let x = 0; x < width; x++) {
+        const sx = Math.min(sw - 1, Math.floor((x + left) * scale));
+        mask[y * width + x] = table[sy * sw + sx] ? 0 : 1;
+      }
+    }
+    return { box: { left, top, width, height }, mask };
   } finally {
-    for (const mat of [source, small, edges, kernel, hierarchy, hull, approx]) mat.delete();
+    for (const mat of [source, small, edges, kernel, hierarchy, hull, approx, inside]) mat.delete();
     contours.delete();
   }
 }
 
-/** True when the quadrilateral's inside is clearly brighter than the image outside it. */
+/** True when the convex polygon's inside is clearly brighter than the image outside it. */
 function brighterInside(
   grey: Uint8Array,
   width: number,
   height: number,
-  corners: [Point, Point, Point, Point],
+  corners: Point[],
+  dim: boolean,
 ): boolean {
   let inside = 0;
   let insideCount = 0;
@@ -124,7 +267,7 @@ function brighterInside(
   let outsideCount = 0;
   const inQuad = (x: number, y: number): boolean =>
     corners.every((a, i) => {
-      const b = corners[(i + 1) % 4]!;
+      const b = corners[(i + 1) % corners.length]!;
       return (b[0] - a[0]) * (y - a[1]) - (b[1] - a[1]) * (x - a[0]) >= 0;
     });
   for (let y = 0; y < height; y += 2) {
@@ -141,7 +284,7 @@ function brighterInside(
   }
   if (insideCount === 0 || outsideCount < 0.02 * width * height * 0.25) return false;
   const paper = inside / insideCount;
-  return paper >= PAPER && paper - outside / outsideCount >= SHEET_CONTRAST;
+  return standsOut(paper, outside / outsideCount, dim);
 }
 
 /**
@@ -235,78 +378,24 @@ function sideMedian(image: GreyImage): number {
 }
 
 /**
- * A sheet whose outline is no quadrilateral (curved or folded, so its edges bow): the largest
- * region clearly brighter than what lies around it, as a box and, within the box, a mask of
- * the sheet (1) and the table (0), a sliver inside the sheet's edge. Null when no such region
- * stands out (a scan, a photo filled by the page, a screenshot).
+ * The table around a bowed sheet: everything outside the hull, grown by a few pixels to take
+ * in the sheet's rim. (The table inside the hull, where an edge bows inwards, stays: flooding
+ * into it by brightness also floods into paper in shade.)
  */
-export async function findPaper(image: GreyImage): Promise<{
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-  mask: Uint8Array;
-} | null> {
-  const { cv } = await openCv();
-  const scale = Math.min(1, FIND_SIDE / Math.max(image.width, image.height));
-  const sw = Math.max(1, Math.round(image.width * scale));
-  const sh = Math.max(1, Math.round(image.height * scale));
-  const source = toMat(cv, image);
-  const small = new cv.Mat();
-  const bright = new cv.Mat();
-  const labels = new cv.Mat();
-  const stats = new cv.Mat();
-  const centroids = new cv.Mat();
-  const kernel = cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(15, 15));
-  const edge = cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(5, 5));
-  try {
-    cv.resize(source, small, new cv.Size(sw, sh), 0, 0, cv.INTER_AREA);
-    cv.GaussianBlur(small, small, new cv.Size(5, 5), 0);
-    cv.threshold(small, bright, 0, 255, cv.THRESH_BINARY | cv.THRESH_OTSU);
-    // The text inside the sheet closed over, then its edge eaten a little.
-    cv.morphologyEx(bright, bright, cv.MORPH_CLOSE, kernel);
-    cv.erode(bright, bright, edge);
-    const count = cv.connectedComponentsWithStats(bright, labels, stats, centroids, 4, cv.CV_32S);
-    let best = 0;
-    for (let i = 1; i < count; i++) {
-      if (stats.intAt(i, cv.CC_STAT_AREA) > (best ? stats.intAt(best, cv.CC_STAT_AREA) : 0)) {
-        best = i;
+function tableAround(hull: Uint8Array, width: number, height: number): Uint8Array {
+  const grown = new Uint8Array(hull.length);
+  const reach = 4;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      if (hull[y * width + x]) continue;
+      for (let dy = -reach; dy <= reach; dy++) {
+        for (let dx = -reach; dx <= reach; dx++) {
+          const nx = x + dx;
+          const ny = y + dy;
+          if (nx >= 0 && ny >= 0 && nx < width && ny < height) grown[ny * width + nx] = 1;
+        }
       }
     }
-    if (best === 0) return null;
-    const area = stats.intAt(best, cv.CC_STAT_AREA);
-    if (area < 0.2 * sw * sh || area > 0.9 * sw * sh) return null;
-    const label = labels.data32S;
-    let inside = 0;
-    let outside = 0;
-    for (let i = 0; i < sw * sh; i++) {
-      if (label[i] === best) inside += small.data[i]!;
-      else outside += small.data[i]!;
-    }
-    const paper = inside / area;
-    if (paper < PAPER || paper - outside / (sw * sh - area) < SHEET_CONTRAST) return null;
-    const x0 = Math.floor(stats.intAt(best, cv.CC_STAT_LEFT) / scale);
-    const y0 = Math.floor(stats.intAt(best, cv.CC_STAT_TOP) / scale);
-    const x1 = Math.min(
-      image.width,
-      Math.ceil((stats.intAt(best, cv.CC_STAT_LEFT) + stats.intAt(best, cv.CC_STAT_WIDTH)) / scale),
-    );
-    const y1 = Math.min(
-      image.height,
-      Math.ceil((stats.intAt(best, cv.CC_STAT_TOP) + stats.intAt(best, cv.CC_STAT_HEIGHT)) / scale),
-    );
-    const width = x1 - x0;
-    const height = y1 - y0;
-    const mask = new Uint8Array(width * height);
-    for (let y = 0; y < height; y++) {
-      const sy = Math.min(sh - 1, Math.floor((y + y0) * scale));
-      for (let x = 0; x < width; x++) {
-        const sx = Math.min(sw - 1, Math.floor((x + x0) * scale));
-        mask[y * width + x] = label[sy * sw + sx] === best ? 1 : 0;
-      }
-    }
-    return { left: x0, top: y0, width, height, mask };
-  } finally {
-    for (const mat of [source, small, bright, labels, stats, centroids, kernel, edge]) mat.delete();
   }
+  return grown;
 }

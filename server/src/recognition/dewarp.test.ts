@@ -1,0 +1,78 @@
+import sharp from 'sharp';
+import { describe, expect, test } from 'vitest';
+import { measureWarp, straightenLines } from './dewarp.js';
+import { prepareImage, textLines } from './image.js';
+import { bentPage, fontFor, renderLargePage } from '../../test/photoKinds.js';
+import { findCjkFont, renderPage } from '../../test/render.js';
+
+const font = findCjkFont();
+const LINES = [
+  'Parents evening on Thursday 14 January',
+  'The school hall opens at 6pm for all families',
+  'Please reply to the class teacher by Friday',
+  'Bring the blue reading folder with you',
+  'Tea and biscuits will be served in the foyer',
+  'Thank you for your support this term',
+];
+
+async function grey(png: Buffer) {
+  const { data, info } = await sharp(png)
+    .extractChannel(0)
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return { grey: data, width: info.width, height: info.height };
+}
+
+describe.skipIf(!font)('curved lines (needs a CJK font, fonts-noto-cjk)', () => {
+  test.each([
+    ['curved one way across its width', 'arc', 0.07],
+    ['folded down the middle', 'fold', 0.07],
+    ['strongly curved', 'arc', 0.09],
+  ] as const)('a sheet %s comes out with its lines apart', async (_name, shape, bend) => {
+    const photo = await bentPage(renderLargePage(LINES.join('\n'), font!), `bent-${shape}`, {
+      shape,
+      bend,
+      angle: 2,
+    });
+    const page = await prepareImage(photo);
+    expect(page.lines).toHaveLength(LINES.length);
+    // Straight: no line is much taller than the text it holds.
+    const heights = page.lines.map((line) => line.bottom - line.top);
+    expect(Math.max(...heights)).toBeLessThan(1.6 * Math.min(...heights));
+  });
+
+  test('before straightening, the same sheet holds no separable lines', async () => {
+    const photo = await bentPage(renderLargePage(LINES.join('\n'), font!), 'bent-arc', {
+      shape: 'arc',
+      bend: 0.07,
+      angle: 0,
+    });
+    const page = await grey(await sharp(photo).resize(2000).png().toBuffer());
+    expect(textLines(page.grey, page.width, page.height).length).toBeLessThan(LINES.length);
+  });
+
+  test.each([0, 3])('a flat page tilted by %d° is left exactly as it was', async (angle) => {
+    const png = await sharp(renderPage(LINES.join('\n'), { font: font! }))
+      .rotate(angle, { background: '#ffffff' })
+      .png()
+      .toBuffer();
+    const page = await grey(png);
+    expect(await measureWarp(page)).toBeNull();
+    expect(await straightenLines(page)).toBe(page);
+  });
+
+  test('a page without text lines is left alone', async () => {
+    const width = 800;
+    const height = 600;
+    const page = { width, height, grey: Buffer.alloc(width * height, 255) };
+    expect(await straightenLines(page)).toBe(page);
+  });
+
+  test('a bent Traditional page is straightened too', async () => {
+    const tc = fontFor('zh-Hant') ?? font!;
+    const text =
+      '校運會通知\n本校第三十屆陸運會將於十一月二十日舉行，全體學生須出席。\n學生請於上午七時四十五分到達運動場正門集合。\n歡迎家長到場為同學打氣。';
+    const photo = await bentPage(renderLargePage(text, tc), 'bent-tc', { shape: 'fold' });
+    expect((await prepareImage(photo)).lines).toHaveLength(4);
+  });
+});

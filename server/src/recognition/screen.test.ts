@@ -1,0 +1,97 @@
+import sharp from 'sharp';
+import { describe, expect, test } from 'vitest';
+import { insideBezel, moirePeriod, removeMoire } from './screen.js';
+import { hardPhoto, phonePhoto, renderLargePage } from '../../test/photoKinds.js';
+import { findCjkFont, renderPage } from '../../test/render.js';
+
+const font = findCjkFont();
+const TEXT = [
+  'Swimming gala',
+  'Dear families,',
+  'The swimming gala is on Tuesday 9 June at 2pm at Park Lane pool. Children need their swimming kit, a towel and a snack. Parents are welcome to watch from the gallery.',
+  'Thank you.',
+].join('\n');
+
+async function grey(bytes: Buffer) {
+  const { data, info } = await sharp(bytes)
+    .resize({ width: 2000, height: 2000, fit: 'inside', withoutEnlargement: true })
+    .grayscale()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return { grey: data, width: info.width, height: info.height };
+}
+
+/** The page darkened by a fine grating of `period` pixels at `degrees`, as a screen's moiré. */
+async function withGrating(period: number, degrees: number) {
+  const page = await grey(renderPage(TEXT, { font: font!, width: 1600, fontSize: 34 }));
+  const rad = (degrees * Math.PI) / 180;
+  for (let y = 0; y < page.height; y++) {
+    for (let x = 0; x < page.width; x++) {
+      const phase = (2 * Math.PI * (x * Math.cos(rad) + y * Math.sin(rad))) / period;
+      const i = y * page.width + x;
+      page.grey[i] = page.grey[i]! * (1 - 0.25 * (0.5 + 0.5 * Math.cos(phase)));
+    }
+  }
+  return page;
+}
+
+describe.skipIf(!font)('moiré of a photographed screen (needs a CJK font, fonts-noto-cjk)', () => {
+  test.each([
+    [3, 20],
+    [4.5, 35],
+    [6, 60],
+  ])('a grating of %d px at %d° is found with its period', async (period, degrees) => {
+    const found = await moirePeriod(await withGrating(period, degrees));
+    expect(found).toBeGreaterThan(period * 0.85);
+    expect(found).toBeLessThan(period * 1.15);
+  });
+
+  test('once blurred away, no pattern is left', async () => {
+    const page = await withGrating(4, 25);
+    const cleaned = { ...page, grey: await removeMoire(page, await moirePeriod(page)) };
+    expect(await moirePeriod(cleaned)).toBe(0);
+  });
+
+  test.each<[string, () => Promise<Buffer>]>([
+    ['a clean scan', async () => renderPage(TEXT, { font: font!, width: 1600, fontSize: 34 })],
+    ['a phone photo', () => phonePhoto(renderLargePage(TEXT, font!), 'moire-photo')],
+    ['a hard photo', () => hardPhoto(renderLargePage(TEXT, font!), 'moire-hard')],
+  ])('%s has no pattern to take out', async (_name, draw) => {
+    expect(await moirePeriod(await grey(await draw()))).toBe(0);
+  });
+});
+
+describe('the bezel round a photographed screen', () => {
+  const framed = (bezel: number, value: number) => {
+    const width = 1000;
+    const height = 700;
+    const page = Buffer.alloc(width * height, value);
+    for (let y = bezel; y < height - bezel; y++)
+      page.fill(220, y * width + bezel, (y + 1) * width - bezel);
+    return { width, height, grey: page };
+  };
+
+  test('the picture inside a dark bezel is cut out, a little inside its edge', () => {
+    const box = insideBezel(framed(40, 20));
+    expect(box).not.toBeNull();
+    expect(box!.left).toBeGreaterThanOrEqual(40);
+    expect(box!.left).toBeLessThan(60);
+    expect(box!.left + box!.width).toBeLessThanOrEqual(960);
+    expect(box!.top + box!.height).toBeGreaterThan(640);
+  });
+
+  test.each([
+    ['a sheet with no dark rim', framed(40, 200)],
+    [
+      'a sheet dark along one side only',
+      (() => {
+        const page = framed(0, 220);
+        for (let y = 0; y < page.height; y++)
+          page.grey.fill(20, y * page.width, y * page.width + 40);
+        return page;
+      })(),
+    ],
+  ])('%s has no bezel', (_name, page) => {
+    expect(insideBezel(page)).toBeNull();
+  });
+});

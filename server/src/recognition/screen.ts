@@ -1,0 +1,150 @@
+// Photos of a screen: the moiré of the screen's pixel grid beating against the camera's shows
+// as a sharp peak in the spectrum of a patch of the page, finer than the strokes of the text
+// and off the axes (where the rows and columns of print put theirs), and is taken out by a
+// low-pass tuned to its period. A page without it is left as it was.
+import { openCv } from './cv.js';
+import type { GreyImage } from './sheet.js';
+
+/** Side of the square patch whose spectrum is searched for the pattern (smaller pages: half). */
+const PATCH_SIDE = 512;
+/** Periods (pixels) of pattern looked for: finer than print of any readable size. */
+const FINEST = 2.2;
+const COARSEST = 9;
+/** The peak must stand this far above the spectrum's median at its distance from the centre. */
+const PEAK = 20;
+/** Frequencies this close to either axis are left out: lines and columns of print peak there. */
+const AXIS = 4;
+
+/** The period in pixels of a fine periodic pattern over the page, or 0 when there is none. */
+export async function moirePeriod(page: GreyImage): Promise<number> {
+  const least = Math.min(page.width, page.height);
+  const PATCH = least >= PATCH_SIDE ? PATCH_SIDE : PATCH_SIDE / 2;
+  if (least < PATCH) return 0;
+  const { cv } = await openCv();
+  const patch = new cv.Mat(PATCH, PATCH, cv.CV_32FC1);
+  const spectrum = new cv.Mat();
+  const planes = new cv.MatVector();
+  const magnitude = new cv.Mat();
+  try {
+    // The middle of the page, mean taken off, under a Hann window (the patch's edges would
+    // otherwise show as lines through the spectrum).
+    const x0 = Math.floor((page.width - PATCH) / 2);
+    const y0 = Math.floor((page.height - PATCH) / 2);
+    let mean = 0;
+    for (let y = 0; y < PATCH; y++) {
+      for (let x = 0; x < PATCH; x++) mean += page.grey[(y0 + y) * page.width + x0 + x]!;
+    }
+    mean /= PATCH * PATCH;
+    const data = patch.data32F;
+    for (let y = 0; y < PATCH; y++) {
+      const wy = 0.5 - 0.5 * Math.cos((2 * Math.PI * y) / (PATCH - 1));
+      for (let x = 0; x < PATCH; x++) {
+        const wx = 0.5 - 0.5 * Math.cos((2 * Math.PI * x) / (PATCH - 1));
+        data[y * PATCH + x] = (page.grey[(y0 + y) * page.width + x0 + x]! - mean) * wx * wy;
+      }
+    }
+    cv.dft(patch, spectrum, cv.DFT_COMPLEX_OUTPUT);
+    cv.split(spectrum, planes);
+    cv.magnitude(planes.get(0), planes.get(1), magnitude);
+    const m = magnitude.data32F;
+    // By distance from the centre (frequencies wrap round), the median and the peak.
+    const lowest = Math.floor(PATCH / COARSEST);
+    const highest = Math.ceil(PATCH / FINEST);
+    const rings: number[][] = Array.from({ length: highest + 1 }, () => []);
+    let best = 0;
+    let bestRadius = 0;
+    for (let v = 0; v < PATCH; v++) {
+      const fy = v <= PATCH / 2 ? v : v - PATCH;
+      for (let u = 0; u <= PATCH / 2; u++) {
+        const r = Math.round(Math.hypot(u, fy));
+        if (r < lowest || r > highest || u < AXIS || Math.abs(fy) < AXIS) continue;
+        const value = m[v * PATCH + u]!;
+        rings[r]!.push(value);
+        if (value > best) {
+          best = value;
+          bestRadius = r;
+        }
+      }
+    }
+    if (bestRadius === 0) return 0;
+    const ring = [...rings[bestRadius]!].sort((a, b) => a - b);
+    const median = ring[Math.floor(ring.length / 2)] ?? 0;
+    return best > PEAK * median && median > 0 ? PATCH / bestRadius : 0;
+  } finally {
+    for (const mat of [patch, spectrum, magnitude]) mat.delete();
+    planes.delete();
+  }
+}
+
+/** The page with a pattern of `period` pixels blurred away (its contrast left at a fiftieth). */
+export async function removeMoire(page: GreyImage, period: number): Promise<Buffer> {
+  const { cv } = await openCv();
+  const source = new cv.Mat(page.height, page.width, cv.CV_8UC1);
+  source.data.set(page.grey);
+  const out = new cv.Mat();
+  try {
+    // A Gaussian's response at frequency 1/p is exp(−2π²σ²/p²): a fiftieth at σ ≈ 0.45 p.
+    const sigma = 0.45 * period;
+    cv.GaussianBlur(source, out, new cv.Size(0, 0), sigma, sigma, cv.BORDER_REPLICATE);
+    return Buffer.from(out.data);
+  } finally {
+    source.delete();
+    out.delete();
+  }
+}
+
+/** A bezel is darker than this; the picture inside it is brighter by BEZEL_STEP at least. */
+const BEZEL = 70;
+const BEZEL_STEP = 60;
+
+/**
+ * Inside the outline found in a photo of a monitor, the picture without its bezel: on each
+ * side, the dark band along the edge (median of the rows or columns across the middle half)
+ * up to where the picture begins. Null unless all four sides have one, as a sheet does not.
+ */
+export function insideBezel(
+  page: GreyImage,
+): { left: number; top: number; width: number; height: number } | null {
+  const { grey, width, height } = page;
+  const column = (x: number): number => {
+    const values: number[] = [];
+    for (let y = Math.floor(height / 4); y < (3 * height) / 4; y += 4)
+      values.push(grey[y * width + x]!);
+    return median(values);
+  };
+  const row = (y: number): number => {
+    const values: number[] = [];
+    for (let x = Math.floor(width / 4); x < (3 * width) / 4; x += 4)
+      values.push(grey[y * width + x]!);
+    return median(values);
+  };
+  // From the edge inwards, within the outer sixth: where the dark band gives way.
+  const edge = (at: (k: number) => number, size: number, from: number, step: number) => {
+    const first = at(from);
+    if (first > BEZEL) return -1;
+    for (let k = from, n = 0; n < size / 6; k += step, n++) {
+      if (at(k) > first + BEZEL_STEP) return k;
+    }
+    return -1;
+  };
+  const left = edge(column, width, 0, 1);
+  const right = edge(column, width, width - 1, -1);
+  const top = edge(row, height, 0, 1);
+  const bottom = edge(row, height, height - 1, -1);
+  if (left < 0 || right < 0 || top < 0 || bottom < 0) return null;
+  // A little inside, so the bezel's blurred edge does not show.
+  const mx = Math.round(0.01 * width);
+  const my = Math.round(0.01 * height);
+  const box = {
+    left: left + mx,
+    top: top + my,
+    width: right - left + 1 - 2 * mx,
+    height: bottom - top + 1 - 2 * my,
+  };
+  return box.width > width / 2 && box.height > height / 2 ? box : null;
+}
+
+function median(values: number[]): number {
+  values.sort((a, b) => a - b);
+  return values[Math.floor(values.length / 2)] ?? 0;
+}
