@@ -53,6 +53,8 @@ const DOUBTFUL_CHINESE = 60;
 const SURE_ENGLISH = 75;
 /** Lines read by both Chinese models to choose the language. */
 const PROBE_LINES = 4;
+/** A sample with fewer letters than this (Chinese characters count) tells no language. */
+const MIN_SAMPLE_LETTERS = 8;
 /** Bands of one page read in parallel (each by its own worker). */
 export const BANDS_PER_PAGE = 3;
 /**
@@ -634,9 +636,9 @@ export function createOcrEngine(options: { workers: number }): OcrEngine {
   };
 
   /** Sample lines from the middle of the page, in one band, read by each of `langs`. */
-  const probe = async (page: PreparedPage, langs: OcrLanguage[]) => {
+  const probe = async (page: PreparedPage, langs: OcrLanguage[], from?: number) => {
     const count = page.lines.length;
-    const first = Math.max(0, Math.floor(count / 2) - PROBE_LINES / 2);
+    const first = from ?? Math.max(0, Math.floor(count / 2) - PROBE_LINES / 2);
     const end = Math.min(count, first + PROBE_LINES);
     const bands = split(first, end, 1);
     const readings = await Promise.all(
@@ -677,6 +679,20 @@ export function createOcrEngine(options: { workers: number }): OcrEngine {
         if (best(english) < UNREADABLE_PAGE)
           return { text: '', confidence: 0, language: 'chi_sim' };
       }
+    }
+    // Sample lines without letters (a column of dates or numbers) cannot tell the language:
+    // the page's first lines are read instead.
+    const letters = (p: typeof sample): number =>
+      (
+        p
+          .byLanguage(0)
+          .map((pass) => pass.text)
+          .join('')
+          .match(/\p{L}/gu) ?? []
+      ).length;
+    if (letters(sample) < MIN_SAMPLE_LETTERS && sample.first > 0) {
+      const top = await probe(page, ['chi_sim', 'chi_tra'], 0);
+      if (letters(top) > letters(sample)) sample = top;
     }
     const simplified = sample.byLanguage(0);
     const traditionalRead = sample.byLanguage(1);

@@ -150,6 +150,29 @@ describe.skipIf(!font)('photos as parents take them (needs a CJK font, fonts-not
     OCR_TIMEOUT,
   );
 
+  test(
+    'a Chinese page whose middle lines hold only numbers is read as Chinese',
+    async () => {
+      const text = [
+        '国庆节放假安排通知',
+        '各位家长：',
+        '根据上级通知，现将国庆节放假时间安排告知如下。',
+        '请家长提前做好准备，注意假期安全。',
+        '放假日期如下：',
+        ...['1', '2', '3', '4', '5', '6', '7', '8'],
+        '10月1日至10月7日放假，共7天。',
+        '10月8日（星期五）正常上课。',
+        '假期中请不要到河边玩耍。',
+        '祝大家节日快乐！',
+        '光明路小学办公室',
+      ].join('\n');
+      const { rawText } = await recognizer.recognizeFile(renderPage(text, { font: font! }), 'png');
+      expect(rawText).toContain('国庆节放假安排通知');
+      expect(rawText).toContain('正常上课');
+    },
+    OCR_TIMEOUT,
+  );
+
   test.each([180, 90, 270])(
     'a page turned by %d° without an orientation tag is turned back and read',
     async (degrees) => {
