@@ -297,21 +297,31 @@ function onPaper(
  */
 export function noiseLevel(page: GreyImage): number {
   const { grey, width, height } = page;
-  const diffs: number[] = [];
-  const levels: number[] = [];
-  const step = Math.max(3, Math.floor((width * height) / 60_000));
+  // Histograms, not sorted lists: this runs on every photo.
+  const diffs = new Uint32Array(1024);
+  const levels = new Uint32Array(256);
+  let count = 0;
+  const step = Math.max(3, Math.floor((width * height) / 40_000)) | 1;
   for (let i = width + 1; i < grey.length - width - 1; i += step) {
     const x = i % width;
     if (x === 0 || x === width - 1) continue;
-    const around = (grey[i - 1]! + grey[i + 1]! + grey[i - width]! + grey[i + width]!) / 4;
-    diffs.push(Math.abs(grey[i]! - around));
-    levels.push(grey[i]!);
+    const around = grey[i - 1]! + grey[i + 1]! + grey[i - width]! + grey[i + width]!;
+    // In quarters of a grey level.
+    diffs[Math.abs(4 * grey[i]! - around)]!++;
+    levels[grey[i]!]!++;
+    count++;
   }
-  if (diffs.length === 0) return 0;
-  diffs.sort((a, b) => a - b);
-  levels.sort((a, b) => a - b);
-  const paper = Math.max(32, levels[Math.floor(levels.length * 0.9)]!);
-  return diffs[Math.floor(diffs.length / 2)]! / paper;
+  if (count === 0) return 0;
+  const quantile = (histogram: Uint32Array, q: number): number => {
+    let seen = 0;
+    for (let v = 0; v < histogram.length; v++) {
+      seen += histogram[v]!;
+      if (seen > q * count) return v;
+    }
+    return histogram.length - 1;
+  };
+  const paper = Math.max(32, quantile(levels, 0.9));
+  return quantile(diffs, 0.5) / 4 / paper;
 }
 
 /** Noise above this share of the paper's grey is smoothed away before binarising. */

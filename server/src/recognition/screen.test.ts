@@ -46,10 +46,19 @@ describe.skipIf(!font)('moiré of a photographed screen (needs a CJK font, fonts
     expect(found).toBeLessThan(period * 1.15);
   });
 
-  test('once blurred away, no pattern is left', async () => {
+  test('blurred away, what is left of the pattern is a small part of it', async () => {
+    const clean = await grey(renderPage(TEXT, { font: font!, width: 1600, fontSize: 34 }));
     const page = await withGrating(4, 25);
-    const cleaned = { ...page, grey: await removeMoire(page, await moirePeriod(page)) };
-    expect(await moirePeriod(cleaned)).toBe(0);
+    const period = await moirePeriod(page);
+    const cleaned = await removeMoire(page, period);
+    // The same blur on the page without the pattern, so that only the pattern is compared.
+    const reference = await removeMoire(clean, period);
+    const spread = (a: Buffer, b: Buffer): number => {
+      const diff = [...a].map((v, i) => v - b[i]!);
+      const mean = diff.reduce((sum, d) => sum + d, 0) / diff.length;
+      return Math.sqrt(diff.reduce((sum, d) => sum + (d - mean) ** 2, 0) / diff.length);
+    };
+    expect(spread(cleaned, reference)).toBeLessThan(0.3 * spread(page.grey, clean.grey));
   });
 
   test.each<[string, () => Promise<Buffer>]>([

@@ -76,15 +76,16 @@ export async function moirePeriod(page: GreyImage): Promise<number> {
   }
 }
 
-/** The page with a pattern of `period` pixels blurred away (its contrast left at a fiftieth). */
+/** The page with a pattern of `period` pixels blurred away (its contrast left at a tenth). */
 export async function removeMoire(page: GreyImage, period: number): Promise<Buffer> {
   const { cv } = await openCv();
   const source = new cv.Mat(page.height, page.width, cv.CV_8UC1);
   source.data.set(page.grey);
   const out = new cv.Mat();
   try {
-    // A Gaussian's response at frequency 1/p is exp(−2π²σ²/p²): a fiftieth at σ ≈ 0.45 p.
-    const sigma = 0.45 * period;
+    // A Gaussian's response at frequency 1/p is exp(−2π²σ²/p²): a tenth at σ ≈ 0.34 p. (At a
+    // fiftieth, σ ≈ 0.45 p, the strokes blurred too: photos of screens read worse.)
+    const sigma = 0.34 * period;
     cv.GaussianBlur(source, out, new cv.Size(0, 0), sigma, sigma, cv.BORDER_REPLICATE);
     return Buffer.from(out.data);
   } finally {
