@@ -14,9 +14,11 @@ const INK = 140;
 const KNOTS = 16;
 /**
  * Lines bowed by less than this share of a character's height are left alone: the bands cut
- * across the page hold them whole.
+ * across the page hold them whole. Once a page has been found bent, what is left of the bend
+ * is taken out down to the lower figure.
  */
-const STRAIGHT = 0.4;
+const STRAIGHT = 0.5;
+const STRAIGHT_AFTER = 0.3;
 /** Rows remapped at a time, so the maps stay small. */
 const STRIP = 256;
 
@@ -220,17 +222,41 @@ function fitWarp(traces: Trace[], width: number, height: number): Warp['a'][] {
   return [x.slice(0, KNOTS), x.slice(KNOTS)];
 }
 
+/** Traces at least this share of the text's width long tell whether lines bend. */
+const LONG_TRACE = 0.3;
+
+/** How far a trace's points stray, top to bottom, about the straight line fitted to them. */
+function strayFromLine(trace: Trace): number {
+  const n = trace.length;
+  const mx = trace.reduce((sum, p) => sum + p.x, 0) / n;
+  const my = trace.reduce((sum, p) => sum + p.y, 0) / n;
+  const sxx = trace.reduce((sum, p) => sum + (p.x - mx) ** 2, 0);
+  const slope = trace.reduce((sum, p) => sum + (p.x - mx) * (p.y - my), 0) / (sxx || 1);
+  const off = trace.map((p) => p.y - my - slope * (p.x - mx));
+  return Math.max(...off) - Math.min(...off);
+}
+
 /**
  * How the page's lines bend: the fitted shift, or null when they are straight (or too few to
- * tell). Straight means that, at the top, middle and bottom of the text, the shift departs
- * from a straight line across the text's columns by less than STRAIGHT character heights.
+ * tell). Straight means that the long lines stray from straight lines by less than STRAIGHT
+ * character heights (the median of them), or that at the top, middle and bottom of the text
+ * the fitted shift departs from a straight line across the text's columns by less than that.
  */
-export async function measureWarp(page: GreyImage): Promise<Warp | null> {
+export async function measureWarp(page: GreyImage, straight = STRAIGHT): Promise<Warp | null> {
   const traced = await traceLines(page);
   const { traces, width, height, scale, charHeight } = traced;
   if (traces.length < 3) return null;
-  const [a, b] = fitWarp(traces, width, height);
   const xs = traces.flatMap((t) => t.map((p) => p.x)).sort((p, q) => p - q);
+  // The lines themselves must bend: a long trace strays from its own straight line by a good
+  // part of a character. (A fitted shift alone can bow to follow the ends of a few lines.)
+  const span = xs.at(-1)! - xs[0]!;
+  const bends = traces
+    .filter((t) => t.at(-1)!.x - t[0]!.x >= LONG_TRACE * span)
+    .map(strayFromLine)
+    .sort((p, q) => p - q);
+  if (bends.length === 0 || bends[Math.floor(bends.length / 2)]! < straight * charHeight)
+    return null;
+  const [a, b] = fitWarp(traces, width, height);
   const ys = traces.flatMap((t) => t.map((p) => p.y)).sort((p, q) => p - q);
   const from = xs[Math.floor(xs.length * 0.02)]!;
   const to = xs[Math.ceil(xs.length * 0.98) - 1]!;
@@ -248,7 +274,7 @@ export async function measureWarp(page: GreyImage): Promise<Warp | null> {
     const off = samples.map(([x, d]) => d - my - slope * (x - mx));
     bow = Math.max(bow, Math.max(...off) - Math.min(...off));
   }
-  return bow < STRAIGHT * charHeight ? null : warp;
+  return bow < straight * charHeight ? null : warp;
 }
 
 /**
@@ -323,7 +349,7 @@ const PASSES = 2;
 export async function straightenLines(page: GreyImage): Promise<GreyImage> {
   let out = page;
   for (let pass = 0; pass < PASSES; pass++) {
-    const warp = await measureWarp(out);
+    const warp = await measureWarp(out, pass === 0 ? STRAIGHT : STRAIGHT_AFTER);
     if (!warp) break;
     out = await unwarp(out, warp);
   }

@@ -227,17 +227,22 @@ export async function findOutline(image: GreyImage, dim = false): Promise<SheetO
       return sum + x * ny - nx * y;
     }, 0);
     if (turn < 0) polygon.reverse();
+    // A bowed quadrilateral simplifies to four to eight corners; fewer is no sheet's outline.
+    if (approx.rows < 4 || approx.rows > 8) return null;
     if (!brighterInside(small.data, sw, sh, polygon, dim)) return null;
     inside.create(sh, sw, cv.CV_8UC1);
     inside.setTo(new cv.Scalar(0));
     cv.fillConvexPoly(inside, hull, new cv.Scalar(255));
+    // What lies outside is made paper: only when none of it looks like paper (a wrong outline
+    // through the sheet would otherwise wipe out part of the text).
+    if (!onlyTableOutside(small.data, inside.data, dim)) return null;
     const xs = polygon.map(([x]) => x);
     const ys = polygon.map(([, y]) => y);
     const left = Math.max(0, Math.floor(Math.min(...xs) / scale));
     const top = Math.max(0, Math.floor(Math.min(...ys) / scale));
     const width = Math.min(image.width, Math.ceil((Math.max(...xs) + 1) / scale)) - left;
     const height = Math.min(image.height, Math.ceil((Math.max(...ys) + 1) / scale)) - top;
-    const table = tableAround(inside.data, sw, sh);
+    const table = tableAround(small.data, inside.data, sw, sh);
     const mask = new Uint8Array(width * height);
     for (let y = 0; y < height; y++) {
       const sy = Math.min(sh - 1, Math.floor((y + top) * scale));
@@ -377,17 +382,74 @@ function sideMedian(image: GreyImage): number {
   return values[Math.floor(values.length / 2)] ?? 0;
 }
 
+/** True when even the brighter pixels outside the hull are clearly darker than the paper. */
+function onlyTableOutside(grey: Uint8Array, hull: Uint8Array, dim: boolean): boolean {
+  const inside = new Uint32Array(256);
+  const outside = new Uint32Array(256);
+  let ins = 0;
+  let outs = 0;
+  for (let i = 0; i < grey.length; i++) {
+    if (hull[i]) {
+      inside[grey[i]!]!++;
+      ins++;
+    } else {
+      outside[grey[i]!]!++;
+      outs++;
+    }
+  }
+  const quantile = (histogram: Uint32Array, count: number, q: number): number => {
+    let seen = 0;
+    for (let v = 0; v < 256; v++) {
+      seen += histogram[v]!;
+      if (seen > q * count) return v;
+    }
+    return 255;
+  };
+  if (ins === 0 || outs === 0) return false;
+  return standsOut(quantile(inside, ins, 0.5), quantile(outside, outs, 0.9), dim);
+}
+
 /**
- * The table around a bowed sheet: everything outside the hull, grown by a few pixels to take
- * in the sheet's rim. (The table inside the hull, where an edge bows inwards, stays: flooding
- * into it by brightness also floods into paper in shade.)
+ * The table around a bowed sheet: everything outside the hull, and inside it what is as dark
+ * as the table and joined to it (where an edge bows inwards), grown by a few pixels to take in
+ * the sheet's rim. Only pixels near the table's own grey count: paper in shade (light falling
+ * off, the far side of a fold) is far brighter, and a looser test floods into it.
  */
-function tableAround(hull: Uint8Array, width: number, height: number): Uint8Array {
-  const grown = new Uint8Array(hull.length);
+function tableAround(grey: Uint8Array, hull: Uint8Array, width: number, height: number) {
+  const outside: number[] = [];
+  const inside: number[] = [];
+  for (let i = 0; i < grey.length; i += 3) (hull[i] ? inside : outside).push(grey[i]!);
+  const at = (values: number[], q: number): number => {
+    values.sort((x, y) => x - y);
+    return values[Math.floor(values.length * q)] ?? 0;
+  };
+  const ground = at(outside, 0.5);
+  const dark = ground + 0.15 * (at(inside, 0.75) - ground);
+  const table = new Uint8Array(grey.length);
+  const queue: number[] = [];
+  for (let i = 0; i < grey.length; i++) {
+    if (!hull[i]) {
+      table[i] = 1;
+      queue.push(i);
+    }
+  }
+  while (queue.length > 0) {
+    const i = queue.pop()!;
+    const x = i % width;
+    for (const j of [i - 1, i + 1, i - width, i + width]) {
+      if (j < 0 || j >= grey.length || (j === i - 1 && x === 0) || (j === i + 1 && x === width - 1))
+        continue;
+      if (!table[j] && grey[j]! < dark) {
+        table[j] = 1;
+        queue.push(j);
+      }
+    }
+  }
+  const grown = new Uint8Array(grey.length);
   const reach = 4;
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
-      if (hull[y * width + x]) continue;
+      if (!table[y * width + x]) continue;
       for (let dy = -reach; dy <= reach; dy++) {
         for (let dx = -reach; dx <= reach; dx++) {
           const nx = x + dx;
