@@ -60,11 +60,11 @@ describe('script evidence', () => {
     );
   });
 
-  test('one disagreement alone weighs less than several', () => {
+  test('one disagreement alone is no evidence; several are', () => {
     const oneWrong = AS_SIMPLIFIED.replace('移', '网').replace('沛', '鸿');
     const one = misreadEvidence(read(oneWrong, 98, { 28: 80 }), read(TRADITIONAL, 98));
     const three = misreadEvidence(read(AS_SIMPLIFIED, 98, MISREAD), read(TRADITIONAL, 98));
-    expect(one).toBeGreaterThan(0);
-    expect(three).toBeGreaterThan(2 * one);
+    expect(one).toBe(0);
+    expect(three).toBeGreaterThan(0);
   });
 });

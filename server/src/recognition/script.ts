@@ -65,7 +65,7 @@ const MAX_COMPARED = 400;
  * sure of the two there. On clean print both models are sure of nearly every character, the
  * Simplified model even of the Traditional characters it writes in its own script, so this
  * is the evidence that still tells. The mean margin of the Traditional model at such places,
- * weighed down when there are fewer than four.
+ * weighed down when there are fewer than five, none for one alone.
  */
 export function misreadEvidence(simplified: ReadSymbol[], traditional: ReadSymbol[]): number {
   const a = simplified.filter((s) => HAN.test(s.text)).slice(0, MAX_COMPARED);
@@ -103,7 +103,8 @@ export function misreadEvidence(simplified: ReadSymbol[], traditional: ReadSymbo
       j--;
     }
   }
-  return places === 0 ? 0 : (margin / places) * Math.min(1, places / 4);
+  // One place alone may be a smudge either model misread its own way.
+  return places < 2 ? 0 : (margin / places) * Math.min(1, (places - 1) / 4);
 }
 
 /**
