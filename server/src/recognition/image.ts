@@ -121,10 +121,10 @@ export async function prepareImage(bytes: Buffer): Promise<PreparedPage> {
     if (box) page = crop(page, box);
     for (let i = 0; i < page.grey.length; i++) page.grey[i] = 255 - page.grey[i]!;
   }
-  // A dim room's sensor noise, which evening out the light would raise with the paper.
   // A photographed screen's moiré, blurred away before anything counts ink.
   const period = screenshot ? 0 : await moirePeriod(page);
   if (period > 0) page = { ...page, grey: await removeMoire(page, period) };
+  // A dim room's sensor noise, which evening out the light would raise with the paper.
   const grainy = noisy(page);
   if (grainy) page = { ...page, grey: await denoise(page) };
   page = {
@@ -134,8 +134,7 @@ export async function prepareImage(bytes: Buffer): Promise<PreparedPage> {
   // What grain the smoothing left, raised with the paper, would be specks of ink in every row.
   if (grainy) page = { ...page, grey: clearBorder(await despeckle(page), page.width, page.height) };
   // Curved lines (a bent or folded sheet) first: they also blur the test for a quarter turn.
-  // Lines traced and straightened run across the page, so it is not turned.
-  // Straightened lines run level already (their tilt went with their curve).
+  // Straightened lines run across the page and level (their tilt went with their curve).
   const straightened = await straightenLines(page);
   if (straightened !== page) return withLines(straightened);
   if (quarterTurned(page)) {
