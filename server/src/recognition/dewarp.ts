@@ -250,8 +250,11 @@ export async function measureWarp(page: GreyImage, straight = STRAIGHT): Promise
   // The lines themselves must bend: a long trace strays from its own straight line by a good
   // part of a character. (A fitted shift alone can bow to follow the ends of a few lines.)
   const span = xs.at(-1)! - xs[0]!;
+  const length = (t: Trace): number => t.at(-1)!.x - t[0]!.x;
+  // The longest lines say most: short ones (a heading, a signature) cross little of the bend.
+  const longest = Math.max(...traces.map(length));
   const bends = traces
-    .filter((t) => t.at(-1)!.x - t[0]!.x >= LONG_TRACE * span)
+    .filter((t) => length(t) >= LONG_TRACE * span && length(t) >= 0.6 * longest)
     .map(strayFromLine)
     .sort((p, q) => p - q);
   if (bends.length === 0 || bends[Math.floor(bends.length / 2)]! < straight * charHeight)
