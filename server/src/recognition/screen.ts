@@ -45,7 +45,12 @@ export async function moirePeriod(page: GreyImage): Promise<number> {
     }
     cv.dft(patch, spectrum, cv.DFT_COMPLEX_OUTPUT);
     cv.split(spectrum, planes);
-    cv.magnitude(planes.get(0), planes.get(1), magnitude);
+    // Each get() is a Mat of its own, freed below like the rest.
+    const real = planes.get(0);
+    const imaginary = planes.get(1);
+    cv.magnitude(real, imaginary, magnitude);
+    real.delete();
+    imaginary.delete();
     const m = magnitude.data32F;
     // By distance from the centre (frequencies wrap round), the median and the peak.
     const lowest = Math.floor(PATCH / COARSEST);
