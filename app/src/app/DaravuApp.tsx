@@ -3,10 +3,10 @@
 import { useEffect, useState } from 'react';
 import { appLangLocaleTag } from '../core/l10n';
 import { useL10nOf } from '../core/l10nContext';
-import { useScope } from '../core/scope';
+import { useScope } from '../providers/scope';
 import { UpdateOffer } from '../ui/UpdateOffer';
 import { AppRoutes } from './routes';
-import { paths } from './paths';
+import { paths } from '../navigation/paths';
 import type { ApiService } from '../services/apiService';
 import type { AuthService } from '../services/authService';
 

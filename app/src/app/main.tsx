@@ -3,9 +3,9 @@
 
 import { createRoot } from 'react-dom/client';
 import { appLangLocaleTag } from '../core/l10n';
-import { ScopeProvider } from '../core/scope';
+import { ScopeProvider } from '../providers/scope';
 import { DaravuApp, firstPagePath } from './DaravuApp';
-import { paths } from './paths';
+import { paths } from '../navigation/paths';
 import { createCapacitorPlatform } from '../platform';
 import { registerWebAppWhenIdle } from '../platform/webApp';
 import { offerUpdate } from '../ui/UpdateOffer';

@@ -9,9 +9,9 @@ import { Navigate, Route } from 'react-router-dom';
 // Ionic's base styles and the theme over them.
 import '../core/theme';
 import { exitApp } from '../platform/appExit';
-import { HomePage } from '../features/home/HomePage';
-import { importPaths } from './navigation';
-import { paths } from './paths';
+import { HomePage } from './HomePage';
+import { importPaths } from '../navigation/pageStack';
+import { paths } from '../navigation/paths';
 import { Spinner } from '../ui/Spinner';
 import { afterPaint } from '../ui/useAfterPaint';
 

@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { L10n } from '../core/l10n';
-import { ScopeProvider, type OwnedScope } from '../core/scope';
+import { ScopeProvider, type OwnedScope } from '../providers/scope';
 import { DaravuApp, firstPagePath } from './DaravuApp';
 import { createFakePlatform, type FakePlatform } from '../testing/fakePlatform';
 import type { PrefValue } from '../platform/preferences';

@@ -2,7 +2,7 @@
 
 import { AppLang, appLangRequestTag } from '../core/l10n';
 import { LocaleProvider, type DeviceLocales } from '../core/localeProvider';
-import { createScope, type OwnedScope } from '../core/scope';
+import { createScope, type OwnedScope } from '../providers/scope';
 import type { Platform } from '../platform';
 import { AppState } from '../providers/appState';
 import { ApiService, type ApiServiceOptions } from '../services/apiService';

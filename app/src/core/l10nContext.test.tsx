@@ -5,7 +5,7 @@ import { MemoryPreferences } from '../platform/preferences';
 import { AppLang } from './l10n';
 import { l10nFor, useL10n, useL10nOf, useLocale, useLocaleOf } from './l10nContext';
 import { LocaleProvider } from './localeProvider';
-import { createScope, ScopeProvider, type Scope } from './scope';
+import { createScope, ScopeProvider, type Scope } from '../providers/scope';
 
 afterEach(cleanup);
 

@@ -3,7 +3,7 @@
 import { useMemo, useSyncExternalStore } from 'react';
 import { L10n, type AppLang } from './l10n';
 import type { LocaleProvider } from './localeProvider';
-import { useScope } from './scope';
+import { useScope } from '../providers/scope';
 
 export interface L10nShortcuts {
   /** Lookup in the current language: `t("cert.daysLeft", { n: 3 })`. */

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { FixedClock } from '../platform/clock';
+import { FixedClock } from '../core/clock';
 import { parseCertificate, type Certificate } from './certificate';
 import { RecordFormatError, type JsonMap } from './records';
 

@@ -11,7 +11,7 @@ import {
   type DocumentRecord,
   type JsonMap,
 } from './records';
-import { systemClock, type Clock } from '../platform/clock';
+import { systemClock, type Clock } from '../core/clock';
 
 const msPerDay = 86_400_000;
 

@@ -2,7 +2,7 @@
 
 import { Capacitor } from '@capacitor/core';
 import { createCapacitorCalendarBridge, type CalendarBridge } from './calendarBridge';
-import { systemClock, type Clock } from './clock';
+import { systemClock, type Clock } from '../core/clock';
 import type { AppFiles } from './files';
 import {
   BrowserNotificationScheduler,

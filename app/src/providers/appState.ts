@@ -33,7 +33,7 @@ import {
   type Member,
   type Todo,
 } from '../models/records';
-import { systemClock, type Clock } from '../platform/clock';
+import { systemClock, type Clock } from '../core/clock';
 import type { PickedFile } from '../platform/files';
 import type { WidgetBridge } from '../platform/widgetBridge';
 import type { ApiService, TodoChanges } from '../services/apiService';

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { parseCertificate } from '../models/certificate';
-import { FixedClock } from '../platform/clock';
+import { FixedClock } from '../core/clock';
 import { MemoryPreferences, type PrefValue } from '../platform/preferences';
 import {
   CLOUD_PHOTO_MAP,

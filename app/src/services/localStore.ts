@@ -5,7 +5,7 @@
 // after another never lose each other's changes.
 
 import type { PreferencesStore } from '../platform/preferences';
-import { systemClock, type Clock } from '../platform/clock';
+import { systemClock, type Clock } from '../core/clock';
 import { isJsonMap, type JsonMap } from '../models/records';
 
 export const LOCAL_CERTIFICATES = 'local_certificates';

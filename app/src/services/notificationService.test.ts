@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { AppLang, L10n } from '../core/l10n';
 import { parseCertificate } from '../models/certificate';
-import { FixedClock } from '../platform/clock';
+import { FixedClock } from '../core/clock';
 import { FakeNotificationScheduler, NotificationIdError } from '../platform/notifications';
 import { NotificationService, reminderTime } from './notificationService';
 

@@ -3,7 +3,7 @@
 
 import { AppLang, L10n } from '../core/l10n';
 import type { Certificate } from '../models/certificate';
-import { systemClock, type Clock } from '../platform/clock';
+import { systemClock, type Clock } from '../core/clock';
 import type { NotificationScheduler, ReminderRequest } from '../platform/notifications';
 
 const msPerDay = 86_400_000;

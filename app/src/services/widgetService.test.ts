@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { parseCertificate, type Certificate } from '../models/certificate';
 import { decodeEvent, decodeTodo } from '../models/records';
-import { FixedClock } from '../platform/clock';
+import { FixedClock } from '../core/clock';
 import { createFakeWidgetBridge } from '../platform/widgetBridge';
 import { buildWidgetItems, WidgetService } from './widgetService';
 

@@ -2,7 +2,7 @@
 
 import { FakeTextSharer } from '../platform/shareText';
 import { createFakeCalendarBridge } from '../platform/calendarBridge';
-import { FixedClock } from '../platform/clock';
+import { FixedClock } from '../core/clock';
 import { MemoryFiles } from '../platform/files';
 import type { Platform } from '../platform';
 import { FakeNotificationScheduler } from '../platform/notifications';

@@ -1,7 +1,7 @@
 // The top bar of a page pushed over the home shell.
 import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { paths } from '../app/paths';
+import { paths } from '../navigation/paths';
 import './page.css';
 
 export interface BackHeaderProps {

@@ -1,6 +1,6 @@
 // Pull-to-refresh at the top of a tab: loads everything again and lets go when done.
 import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import { useAppActions } from '../core/scope';
+import { useAppActions } from '../providers/scope';
 
 export function PullToRefresh() {
   const appState = useAppActions();

@@ -3,14 +3,14 @@ import { IonContent, IonInput, IonPage, useIonRouter } from '@ionic/react';
 import { useState } from 'react';
 import { errorMessage } from '../../core/appException';
 import { useL10n } from '../../core/l10nContext';
-import { useScope } from '../../core/scope';
+import { useScope } from '../../providers/scope';
 import { CodeRow, PasswordInput, PhoneInput, useCodeRequest } from './authFields';
 import { checkPhoneLoose, codeError, pwdError } from './authRules';
 import { BackHeader } from '../../ui/BackHeader';
 import { HintLine, SubmitButton } from '../../ui/SubmitButton';
 import { useMounted } from '../../ui/useMounted';
 import { useToast } from '../../ui/useToast';
-import { paths } from '../../app/paths';
+import { paths } from '../../navigation/paths';
 import './authPages.css';
 
 export function ForgotPasswordPage() {

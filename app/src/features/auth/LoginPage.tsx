@@ -14,14 +14,14 @@ import { useCallback, useState, type ReactNode } from 'react';
 import { errorMessage } from '../../core/appException';
 import { serviceOrigin } from '../../core/config';
 import { useL10n } from '../../core/l10nContext';
-import { useScope } from '../../core/scope';
+import { useScope } from '../../providers/scope';
 import { CodeRow, PasswordInput, type CodePurpose, PhoneInput, useCodeRequest } from './authFields';
 import { checkPhoneLoose, codeError, pwdError } from './authRules';
 import { HintLine, SubmitButton } from '../../ui/SubmitButton';
 import { useConfirm } from '../../ui/dialogs';
 import { useMounted } from '../../ui/useMounted';
 import { useToast } from '../../ui/useToast';
-import { paths } from '../../app/paths';
+import { paths } from '../../navigation/paths';
 import './authPages.css';
 
 /**

@@ -6,7 +6,7 @@ import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useCallback } from 'react';
 import { errorMessage } from '../../core/appException';
 import { useL10n } from '../../core/l10nContext';
-import { useScope } from '../../core/scope';
+import { useScope } from '../../providers/scope';
 import { CODE_COOLDOWN } from './authRules';
 import { useCountdown } from '../../ui/useCountdown';
 import { useMounted } from '../../ui/useMounted';

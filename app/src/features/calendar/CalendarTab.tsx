@@ -13,7 +13,7 @@ import { lazy, Suspense, useState } from 'react';
 import { formatDate } from '../../core/dates';
 import { AppLang } from '../../core/l10n';
 import { useL10n } from '../../core/l10nContext';
-import { useAppActions, useAppSelector, useScope } from '../../core/scope';
+import { useAppActions, useAppSelector, useScope } from '../../providers/scope';
 import {
   selectCalendarSettled,
   selectCertificates,
@@ -36,8 +36,8 @@ import {
 } from './calendarLogic';
 import { showToday, useShownMonth } from './calendarView';
 import { CertCard, EventCard } from './itemCards';
-import { importPaths, usePushPage } from '../../app/navigation';
-import { paths } from '../../app/paths';
+import { importPaths, usePushPage } from '../../navigation/pageStack';
+import { paths } from '../../navigation/paths';
 import { AppColors } from '../../core/theme';
 import { Icon } from '../../ui/Icon';
 import { useAfterPaint } from '../../ui/useAfterPaint';

@@ -5,7 +5,7 @@ import { IonIcon, useIonRouter } from '@ionic/react';
 import { calendarOutline, trashOutline } from 'ionicons/icons';
 import { formatDate, formatTime } from '../../core/dates';
 import { useL10n } from '../../core/l10nContext';
-import { useAppActions, useAppSelector } from '../../core/scope';
+import { useAppActions, useAppSelector } from '../../providers/scope';
 import { sameRecords, selectAllTypes, selectFamilyMembers } from '../../providers/selectors';
 import { Icon } from '../../ui/Icon';
 import { MemberAvatar } from '../../ui/MemberAvatar';
@@ -14,11 +14,11 @@ import type { Certificate } from '../../models/certificate';
 import { colorToCss } from '../../models/certificateType';
 import { eventStart, eventTimeOf } from '../../models/eventTime';
 import type { CalendarEvent } from '../../models/records';
-import { paths } from '../../app/paths';
-import { usePushPage } from '../../app/navigation';
+import { paths } from '../../navigation/paths';
+import { usePushPage } from '../../navigation/pageStack';
 import { useUndoToast } from '../../ui/useUndoToast';
 import { AppColors, tint } from '../../core/theme';
-import { daysLeftLabel } from '../documents/certificateStatus';
+import { daysLeftLabel } from '../../models/certificateStatus';
 
 /** `showDate` false leaves the date out where a day heading says it already. */
 export function EventCard({

@@ -16,13 +16,13 @@ import {
 import { add, chevronForward, folderOpenOutline } from 'ionicons/icons';
 import { formatDate } from '../../core/dates';
 import { useL10n } from '../../core/l10nContext';
-import { useAppSelector } from '../../core/scope';
+import { useAppSelector } from '../../providers/scope';
 import { sameRecords, selectAllTypes, selectCertificates } from '../../providers/selectors';
 import { findTypeById, localizedTypeName } from '../../data/certificateTypes';
 import type { Certificate } from '../../models/certificate';
 import { colorToCss, type CertificateType } from '../../models/certificateType';
-import { daysLeftLabel, statusColor } from './certificateStatus';
-import { paths } from '../../app/paths';
+import { daysLeftLabel, statusColor } from '../../models/certificateStatus';
+import { paths } from '../../navigation/paths';
 import './certificatePages.css';
 
 export function TypeAvatar({

@@ -14,7 +14,7 @@ import {
 import { add, trashOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { useL10n } from '../../core/l10nContext';
-import { useAppState, useScope } from '../../core/scope';
+import { useAppState, useScope } from '../../providers/scope';
 import {
   builtInTypes,
   certificateColorFromHex,

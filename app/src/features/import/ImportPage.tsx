@@ -12,10 +12,10 @@ import {
 import { useState } from 'react';
 import { errorMessage } from '../../core/appException';
 import { useL10n } from '../../core/l10nContext';
-import { useAppActions, useScope } from '../../core/scope';
+import { useAppActions, useScope } from '../../providers/scope';
 import type { PickedFile } from '../../platform/files';
 import { useRecognition } from './importKit';
-import { importPaths, usePushPage } from '../../app/navigation';
+import { importPaths, usePushPage } from '../../navigation/pageStack';
 import { BackHeader } from '../../ui/BackHeader';
 import { useMounted } from '../../ui/useMounted';
 import './import.css';

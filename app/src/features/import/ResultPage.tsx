@@ -23,7 +23,7 @@ import {
 import { useRef, useState } from 'react';
 import { formatDate } from '../../core/dates';
 import { l10nFor, useL10n } from '../../core/l10nContext';
-import { useAppActions, useAppSelector, useScope } from '../../core/scope';
+import { useAppActions, useAppSelector, useScope } from '../../providers/scope';
 import { selectFamily, selectMembers } from '../../providers/selectors';
 import {
   calendarFileName,
@@ -31,7 +31,7 @@ import {
   CALENDAR_FILE_TYPE,
 } from '../../services/calendarFile';
 import { CALENDAR_ABSENT, SystemCalendarService } from '../../services/systemCalendarService';
-import { importPaths, usePageArgs, usePopToRoot } from '../../app/navigation';
+import { importPaths, usePageArgs, usePopToRoot } from '../../navigation/pageStack';
 import { AssigneeSelect } from '../../ui/AssigneeSelect';
 import { BackHeader } from '../../ui/BackHeader';
 import { TextField } from '../../ui/TextField';

@@ -2,7 +2,7 @@
 import { IonContent, IonPage, IonTextarea } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { useL10n } from '../../core/l10nContext';
-import { useAppActions } from '../../core/scope';
+import { useAppActions } from '../../providers/scope';
 import { RecogniseFooter, useRecognition } from './importKit';
 import { BackHeader } from '../../ui/BackHeader';
 import './import.css';

@@ -5,7 +5,7 @@ import { mic, stop } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorMessage } from '../../core/appException';
 import { l10nFor, useL10n } from '../../core/l10nContext';
-import { useAppActions, useScope } from '../../core/scope';
+import { useAppActions, useScope } from '../../providers/scope';
 import { RecogniseFooter, useRecognition } from './importKit';
 import { BackHeader } from '../../ui/BackHeader';
 import { useMounted } from '../../ui/useMounted';

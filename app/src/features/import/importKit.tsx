@@ -4,7 +4,7 @@ import { IonButton, IonFooter, IonSpinner } from '@ionic/react';
 import { useCallback, useState } from 'react';
 import { errorMessage } from '../../core/appException';
 import { useL10n } from '../../core/l10nContext';
-import { importPaths, usePushPage } from '../../app/navigation';
+import { importPaths, usePushPage } from '../../navigation/pageStack';
 import { useMounted } from '../../ui/useMounted';
 import { decodeRecognition } from '../../models/records';
 

@@ -23,7 +23,7 @@ import {
 import { useCallback, useEffect, useState } from 'react';
 import { errorMessage } from '../../core/appException';
 import { useL10n } from '../../core/l10nContext';
-import { useScope } from '../../core/scope';
+import { useScope } from '../../providers/scope';
 import { sessionSubtitle, sessionsLine, shortDevice } from './accountFormat';
 import {
   decodeAccount,
@@ -38,8 +38,8 @@ import { useConfirm, usePrompt } from '../../ui/dialogs';
 import { useMounted } from '../../ui/useMounted';
 import { useToast } from '../../ui/useToast';
 import { MeRow } from '../../ui/MeRow';
-import { paths } from '../../app/paths';
-import { signOut } from '../auth/signOut';
+import { paths } from '../../navigation/paths';
+import { signOut } from '../../providers/signOut';
 import './profilePages.css';
 
 export function AccountPage() {

@@ -25,7 +25,7 @@ import { MEMBER_COLORS } from '@daravu/shared/limits';
 import { useState } from 'react';
 import { errorMessage } from '../../core/appException';
 import { useL10n } from '../../core/l10nContext';
-import { useAppActions, useAppSelector, useScope } from '../../core/scope';
+import { useAppActions, useAppSelector, useScope } from '../../providers/scope';
 import { memberName, type Family, type Member } from '../../models/records';
 import { MemberAvatar } from '../../ui/MemberAvatar';
 import { useConfirm } from '../../ui/dialogs';

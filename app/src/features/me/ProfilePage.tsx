@@ -39,7 +39,7 @@ import { useLocation } from 'react-router-dom';
 import { appVersion, serviceOrigin, supportEmail } from '../../core/config';
 import { appLangBadge, appLangNativeName, appLangs, type AppLang } from '../../core/l10n';
 import { useL10n, useLocale } from '../../core/l10nContext';
-import { useAppActions, useAppSelector, useScope } from '../../core/scope';
+import { useAppActions, useAppSelector, useScope } from '../../providers/scope';
 import {
   selectCertificates,
   selectFamily,
@@ -55,8 +55,8 @@ import { useToast } from '../../ui/useToast';
 import { errorMessage } from '../../core/appException';
 import { relativeTime } from '../../core/relativeTime';
 import { MeRow } from '../../ui/MeRow';
-import { paths } from '../../app/paths';
-import { signOut } from '../auth/signOut';
+import { paths } from '../../navigation/paths';
+import { signOut } from '../../providers/signOut';
 import './profilePages.css';
 
 export function ProfilePage() {

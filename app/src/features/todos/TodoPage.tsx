@@ -22,7 +22,7 @@ import { TodoEditor, type TodoDraft } from './TodoEditor';
 import { add, checkboxOutline, trashOutline } from 'ionicons/icons';
 import { formatDate } from '../../core/dates';
 import { useL10n } from '../../core/l10nContext';
-import { useAppActions, useAppSelector, useScope } from '../../core/scope';
+import { useAppActions, useAppSelector, useScope } from '../../providers/scope';
 import type { Todo } from '../../models/records';
 import { selectFamily, selectMe, selectMembers, selectTodos } from '../../providers/selectors';
 import { isOverdue } from '../calendar/calendarLogic';

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
-import type { AppState } from '../providers/appState';
-import { ChangeNotifier } from './changeNotifier';
+import type { AppState } from './appState';
+import { ChangeNotifier } from '../core/changeNotifier';
 import {
   createScope,
   lazyState,

@@ -10,13 +10,13 @@ import {
   type ReactNode,
 } from 'react';
 import type { Platform } from '../platform';
-import type { AppState } from '../providers/appState';
+import type { AppState } from './appState';
 import type { ApiService } from '../services/apiService';
 import type { AuthService } from '../services/authService';
 import type { LocalStore } from '../services/localStore';
 import type { NotificationService } from '../services/notificationService';
 import type { Vault } from '../services/photoVault';
-import type { LocaleProvider } from './localeProvider';
+import type { LocaleProvider } from '../core/localeProvider';
 
 export interface Scope {
   /** Created at the first call, which also starts its first load; the same object after. */

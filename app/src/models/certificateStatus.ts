@@ -1,6 +1,6 @@
 // Badge text and status colour of a document, shared by the documents tab, the detail page
 // and anything else that shows days left.
-import { AppColors } from '../../core/theme';
+import { AppColors } from '../core/theme';
 
 export interface CertificateStatusSource {
   readonly daysLeft: number;

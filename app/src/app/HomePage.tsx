@@ -14,21 +14,21 @@ import {
   personOutline,
 } from 'ionicons/icons';
 import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
-import { useL10n } from '../../core/l10nContext';
-import { useAppActions, useAppSelector } from '../../core/scope';
-import { selectCalendarSettled } from '../../providers/selectors';
-import { CalendarTab } from '../calendar/CalendarTab';
-import { importPaths, markStackRoot } from '../../app/navigation';
-import { watchLifecycle } from '../../platform/appLifecycle';
-import { Icon } from '../../ui/Icon';
-import { useAfterPaint } from '../../ui/useAfterPaint';
+import { useL10n } from '../core/l10nContext';
+import { useAppActions, useAppSelector } from '../providers/scope';
+import { selectCalendarSettled } from '../providers/selectors';
+import { CalendarTab } from '../features/calendar/CalendarTab';
+import { importPaths, markStackRoot } from '../navigation/pageStack';
+import { watchLifecycle } from '../platform/appLifecycle';
+import { Icon } from '../ui/Icon';
+import { useAfterPaint } from '../ui/useAfterPaint';
 import './home.css';
-import { Spinner } from '../../ui/Spinner';
+import { Spinner } from '../ui/Spinner';
 
 // The first screen needs only the calendar; the other tabs load right after it.
-const TodoPage = lazy(() => import('../todos/TodoPage'));
-const CertificateListPage = lazy(() => import('../documents/CertificateListPage'));
-const ProfilePage = lazy(() => import('../me/ProfilePage'));
+const TodoPage = lazy(() => import('../features/todos/TodoPage'));
+const CertificateListPage = lazy(() => import('../features/documents/CertificateListPage'));
+const ProfilePage = lazy(() => import('../features/me/ProfilePage'));
 
 export type HomeTab = 'calendar' | 'todos' | 'documents' | 'me';
 
