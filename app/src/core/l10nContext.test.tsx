@@ -3,9 +3,8 @@ import { act, cleanup, render, renderHook, screen } from '@testing-library/react
 import { afterEach, describe, expect, test } from 'vitest';
 import { MemoryPreferences } from '../platform/preferences';
 import { AppLang } from './l10n';
-import { l10nFor, useL10n, useL10nOf, useLocale, useLocaleOf } from './l10nContext';
+import { l10nFor, useL10nOf, useLocaleOf } from './l10nContext';
 import { LocaleProvider } from './localeProvider';
-import { createScope, ScopeProvider, type Scope } from '../providers/scope';
 
 afterEach(cleanup);
 
@@ -56,34 +55,6 @@ describe('useL10n', () => {
     expect(result.current).toEqual({ lang: AppLang.en, followSystem: false });
     await act(() => locale.useSystem());
     expect(result.current).toEqual({ lang: AppLang.en, followSystem: true });
-  });
-});
-
-describe('through the scope', () => {
-  test("useL10n and useLocale read the scope's provider and follow its changes", async () => {
-    const locale = provider('zh-HK');
-    // Only the locale provider is looked up here.
-    const others = {} as Omit<Scope, 'appState' | 'localeProvider'>;
-    const scope = createScope({ ...others, localeProvider: locale }, () => {
-      throw new Error('AppState is not needed here');
-    });
-    function LanguageRow() {
-      const { t, appLang } = useL10n();
-      const { followSystem, localeProvider } = useLocale();
-      return (
-        <p>
-          {t('me.language')}|{appLang}|{String(followSystem)}|{String(localeProvider === locale)}
-        </p>
-      );
-    }
-    render(
-      <ScopeProvider scope={scope}>
-        <LanguageRow />
-      </ScopeProvider>,
-    );
-    expect(screen.getByText(/\|/).textContent).toBe('語言|zhTW|true|true');
-    await act(() => locale.setLang(AppLang.en));
-    expect(screen.getByText(/\|/).textContent).toBe('Language|en|false|true');
   });
 });
 

@@ -1,9 +1,18 @@
-// Per-screen message shortcuts over the LocaleProvider of the dependency scope.
+// Per-screen message shortcuts over the LocaleProvider of the dependency scope, which hands it
+// down through `LocaleContext`.
 
-import { useMemo, useSyncExternalStore } from 'react';
+import { createContext, useContext, useMemo, useSyncExternalStore } from 'react';
 import { L10n, type AppLang } from './l10n';
 import type { LocaleProvider } from './localeProvider';
-import { useScope } from '../providers/scope';
+
+/** The scope's LocaleProvider; filled by the scope's provider. */
+export const LocaleContext = createContext<LocaleProvider | null>(null);
+
+function useLocaleProvider(): LocaleProvider {
+  const localeProvider = useContext(LocaleContext);
+  if (localeProvider === null) throw new Error('useL10n: no ScopeProvider above this component');
+  return localeProvider;
+}
 
 export interface L10nShortcuts {
   /** Lookup in the current language: `t("cert.daysLeft", { n: 3 })`. */
@@ -43,7 +52,7 @@ export function useL10nOf(localeProvider: LocaleProvider): L10nShortcuts {
 
 /** `t`, `l10n` and `appLang` for the current language; re-renders when it changes. */
 export function useL10n(): L10nShortcuts {
-  return useL10nOf(useScope().localeProvider);
+  return useL10nOf(useLocaleProvider());
 }
 
 /** The scope's LocaleProvider with its current state, for the language settings. */
@@ -52,6 +61,6 @@ export function useLocale(): {
   lang: AppLang;
   followSystem: boolean;
 } {
-  const { localeProvider } = useScope();
+  const localeProvider = useLocaleProvider();
   return { localeProvider, ...useLocaleOf(localeProvider) };
 }

@@ -1,6 +1,5 @@
 // The current UI language and whether it follows the device, kept in "app_language".
 
-import type { PreferencesStore } from '../platform/preferences';
 import { ChangeNotifier } from './changeNotifier';
 import { AppLang, appLangCode, appLangFromCode } from './l10n';
 
@@ -31,13 +30,19 @@ export function splitLocaleTag(tag: string): { languageCode: string; regionCode:
   return { languageCode, regionCode };
 }
 
+/** The one stored setting the language needs (the preferences store offers it). */
+export interface LanguageSetting {
+  getString(key: string): string | null;
+  setString(key: string, value: string): Promise<void>;
+}
+
 export class LocaleProvider extends ChangeNotifier {
   private _lang: AppLang = AppLang.zh;
   private _followSystem = true;
-  private readonly prefs: PreferencesStore;
+  private readonly prefs: LanguageSetting;
   private readonly deviceLocales: DeviceLocales;
 
-  constructor(prefs: PreferencesStore, deviceLocales: DeviceLocales = navigatorLocales) {
+  constructor(prefs: LanguageSetting, deviceLocales: DeviceLocales = navigatorLocales) {
     super();
     this.prefs = prefs;
     this.deviceLocales = deviceLocales;

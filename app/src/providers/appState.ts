@@ -3,6 +3,8 @@
 // token on every use. Mutations write (guest) or send (cloud) and then reload; loads never
 // fail but keep the failure's text in `error`.
 
+import { UNDO_MS, type HeldDeletion } from '../core/undo';
+import type { EventInput } from '../models/eventInput';
 import { MAX_DATE_MS, REMIND_DAYS_MAX } from '@daravu/shared/limits';
 import { AppException, badInput, errorText } from '../core/appException';
 import { ChangeNotifier } from '../core/changeNotifier';
@@ -95,28 +97,6 @@ export interface AppStateDeps {
   /** Keeps the last cloud load, shown at the next launch until its fresh load is in. */
   snapshot?: StartSnapshot;
 }
-
-/** An event as the event page adds or changes it. */
-export interface EventInput {
-  title: string;
-  /** The start: the day's local midnight for a whole day, else the time it begins. */
-  start: Date;
-  allDay: boolean;
-  location: string;
-  remindDays: number;
-  note: string;
-}
-
-/** A deletion from a list, held back while its undo message shows. */
-export interface HeldDeletion {
-  /** Brings the item back as it was; nothing was deleted anywhere. */
-  undo(): void;
-  /** Deletes at once (the message closed early); resolves when done. */
-  commit(): Promise<void>;
-}
-
-/** How long a deletion from a list can be undone. */
-export const UNDO_MS = 5_000;
 
 /** What the add and edit page hands over for a document. */
 export interface CertificateInput {

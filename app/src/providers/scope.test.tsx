@@ -12,6 +12,10 @@ import {
   useScope,
   type Scope,
 } from './scope';
+import { AppLang } from '../core/l10n';
+import { useL10n, useLocale } from '../core/l10nContext';
+import { LocaleProvider } from '../core/localeProvider';
+import { MemoryPreferences } from '../platform/preferences';
 
 afterEach(cleanup);
 
@@ -156,5 +160,33 @@ describe('hooks', () => {
       return null;
     }
     expect(() => render(<Orphan />)).toThrow(/no ScopeProvider/);
+  });
+});
+
+describe('through the scope', () => {
+  test("useL10n and useLocale read the scope's provider and follow its changes", async () => {
+    const locale = new LocaleProvider(new MemoryPreferences(), () => ['zh-HK']);
+    // Only the locale provider is looked up here.
+    const others = {} as Omit<Scope, 'appState' | 'localeProvider'>;
+    const scope = createScope({ ...others, localeProvider: locale }, () => {
+      throw new Error('AppState is not needed here');
+    });
+    function LanguageRow() {
+      const { t, appLang } = useL10n();
+      const { followSystem, localeProvider } = useLocale();
+      return (
+        <p>
+          {t('me.language')}|{appLang}|{String(followSystem)}|{String(localeProvider === locale)}
+        </p>
+      );
+    }
+    render(
+      <ScopeProvider scope={scope}>
+        <LanguageRow />
+      </ScopeProvider>,
+    );
+    expect(screen.getByText(/\|/).textContent).toBe('語言|zhTW|true|true');
+    await act(() => locale.setLang(AppLang.en));
+    expect(screen.getByText(/\|/).textContent).toBe('Language|en|false|true');
   });
 });

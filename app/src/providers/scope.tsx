@@ -17,6 +17,7 @@ import type { LocalStore } from '../services/localStore';
 import type { NotificationService } from '../services/notificationService';
 import type { Vault } from '../services/photoVault';
 import type { LocaleProvider } from '../core/localeProvider';
+import { LocaleContext } from '../core/l10nContext';
 
 export interface Scope {
   /** Created at the first call, which also starts its first load; the same object after. */
@@ -74,7 +75,11 @@ const ScopeContext = createContext<Scope | null>(null);
 
 export function ScopeProvider({ scope, children }: { scope: OwnedScope; children: ReactNode }) {
   useEffect(() => () => scope.dispose(), [scope]);
-  return <ScopeContext.Provider value={scope}>{children}</ScopeContext.Provider>;
+  return (
+    <ScopeContext.Provider value={scope}>
+      <LocaleContext.Provider value={scope.localeProvider}>{children}</LocaleContext.Provider>
+    </ScopeContext.Provider>
+  );
 }
 
 /** The scope, read once (not subscribed). */

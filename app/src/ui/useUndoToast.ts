@@ -1,7 +1,7 @@
 // The message after a deletion from a list, with "Undo" for as long as the deletion is held.
 import { useCallback } from 'react';
 import { useL10n } from '../core/l10nContext';
-import { UNDO_MS, type HeldDeletion } from '../providers/appState';
+import { UNDO_MS, type HeldDeletion } from '../core/undo';
 import { useToast } from './useToast';
 
 export function useUndoToast(): (text: string, held: HeldDeletion) => void {

@@ -5,17 +5,23 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { DB, Dialect } from './index.js';
 import { param, prepared } from './prepared.js';
-import type { Me } from '../auth/session.js';
 
 export type Executor = Kysely<DB> | Transaction<DB>;
-type Scoped = Pick<Me, 'familyId' | 'userId'>;
+/** Whose scope: the signed-in user and their family, as their session read them. */
+interface Scoped {
+  familyId: number | null;
+  userId: number;
+}
 
 export const scopeOf = (me: Scoped) =>
   me.familyId !== null ? `f:${me.familyId}` : `u:${me.userId}`;
 
 /** The version of the user's scope as their session read it. */
-export const scopeVersion = (me: Pick<Me, 'familyId' | 'familyVersion' | 'notifVersion'>) =>
-  me.familyId !== null ? me.familyVersion : me.notifVersion;
+export const scopeVersion = (me: {
+  familyId: number | null;
+  familyVersion: number;
+  notifVersion: number;
+}) => (me.familyId !== null ? me.familyVersion : me.notifVersion);
 
 /** Bumps the version that the overview cache checks (the family's, or the user's own). */
 export const bumpFamily = prepared((db) =>

@@ -5,7 +5,7 @@ import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useRef } from 'react';
 import { formatDate } from '../../core/dates';
 import { useL10n } from '../../core/l10nContext';
-import { useAppSelector, useScope } from '../../providers/scope';
+import { useAppActions, useAppSelector, useScope } from '../../providers/scope';
 import { selectCertificates, selectEvents } from '../../providers/selectors';
 import { eventStart } from '../../models/eventTime';
 import { paths } from '../../navigation/paths';
@@ -14,6 +14,7 @@ import { PullToRefresh } from '../../ui/PullToRefresh';
 import { agendaDays, sameDay } from './calendarLogic';
 import { showToday } from './calendarView';
 import { CertCard, EventCard } from './itemCards';
+import '../../ui/itemCards.css';
 import './calendar.css';
 
 export function AgendaPage() {
@@ -21,6 +22,7 @@ export function AgendaPage() {
   const events = useAppSelector(selectEvents);
   const certificates = useAppSelector(selectCertificates);
   const { platform } = useScope();
+  const appState = useAppActions();
   const content = useRef<HTMLIonContentElement>(null);
   const now = platform.clock.now();
   const days = agendaDays(events, eventStart, certificates, (c) => c.expiryDate, now);
@@ -43,7 +45,7 @@ export function AgendaPage() {
         </IonButton>
       </BackHeader>
       <IonContent ref={content}>
-        <PullToRefresh />
+        <PullToRefresh onRefresh={() => appState.loadAll()} />
         <div className="dv-agenda">
           {days.map((d) => (
             <section key={d.day.getTime()} className="dv-agenda-day" data-testid="agenda-day">

@@ -42,6 +42,7 @@ import { AppColors } from '../../core/theme';
 import { Icon } from '../../ui/Icon';
 import { useAfterPaint } from '../../ui/useAfterPaint';
 import { Spinner } from '../../ui/Spinner';
+import '../../ui/itemCards.css';
 import './calendar.css';
 
 // Only a pull needs it: the refresher is built after the month has been painted.
@@ -321,7 +322,7 @@ export function CalendarTab() {
       <IonContent>
         {refresher ? (
           <Suspense fallback={null}>
-            <PullToRefresh />
+            <PullToRefresh onRefresh={() => appState.loadAll()} />
           </Suspense>
         ) : null}
         {body()}

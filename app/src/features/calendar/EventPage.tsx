@@ -29,16 +29,13 @@ import { useConfirm } from '../../ui/dialogs';
 import { useMounted } from '../../ui/useMounted';
 import { useToast } from '../../ui/useToast';
 import { timeFieldValue } from '../../core/dates';
-import {
-  addToPhoneCalendar,
-  calendarResultKey,
-  pickerInitial,
-  pickerRange,
-} from '../import/resultLogic';
+import { pickerInitial, pickerRange } from '../../ui/pickerRange';
+import { addToPhoneCalendar, calendarResultKey } from '../../services/phoneCalendar';
 import { SystemCalendarService } from '../../services/systemCalendarService';
-import { parseRemindDays } from '../documents/certificateForm';
+import { parseRemindDays } from '../../core/remindDays';
 import { dayStart } from './calendarLogic';
 import '../../ui/fields.css';
+import '../../ui/itemCards.css';
 import './calendar.css';
 
 function EventForm({ original }: { original: CalendarEvent | null }) {

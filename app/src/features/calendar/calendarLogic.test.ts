@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { decodeEvent, decodeTodo } from '../../models/records';
+import { decodeEvent } from '../../models/records';
 import {
   addMonths,
   dayItems,
@@ -8,7 +8,6 @@ import {
   firstWeekday,
   gridCells,
   groupByDay,
-  isOverdue,
   isSelectedCell,
   isTodayCell,
   markerColors,
@@ -205,17 +204,5 @@ describe('event marks in the adders’ colours', () => {
     ['no events', by(), []],
   ])('%s', (_, events, expected) => {
     expect(markerColors(events, colorOf, '#ff9500')).toEqual(expected);
-  });
-});
-
-describe('overdue to-dos', () => {
-  const now = new Date(2026, 2, 5, 12, 0);
-  test.each([
-    ['open, due at today midnight', { done: 0, due_date: new Date(2026, 2, 5).getTime() }, true],
-    ['open, due later today', { done: 0, due_date: new Date(2026, 2, 5, 18).getTime() }, false],
-    ['done, due in the past', { done: 1, due_date: new Date(2026, 1, 1).getTime() }, false],
-    ['open, no due date', { done: 0, due_date: null }, false],
-  ])('%s', (_name, todo, expected) => {
-    expect(isOverdue(decodeTodo({ title: 't', ...todo }), now)).toBe(expected);
   });
 });

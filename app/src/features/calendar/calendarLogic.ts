@@ -1,5 +1,5 @@
 /** Pure date and list logic of the calendar tab (all dates device-local). */
-import type { CalendarEvent, Todo } from '../../models/records';
+import type { CalendarEvent } from '../../models/records';
 
 /** First day of the month that `date` falls in, at local midnight. */
 export function monthStart(date: Date): Date {
@@ -208,9 +208,4 @@ export function isTodayCell(today: Date, month: Date, day: number): boolean {
     today.getMonth() === month.getMonth() &&
     today.getDate() === day
   );
-}
-
-/** An open to-do whose due moment lies before now. */
-export function isOverdue(todo: Pick<Todo, 'done' | 'dueMs'>, now: Date): boolean {
-  return !todo.done && todo.dueMs !== null && todo.dueMs < now.getTime();
 }

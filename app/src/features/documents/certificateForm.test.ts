@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { dayFromPicker, parseRemindDays } from './certificateForm';
+import { dayFromPicker } from './certificateForm';
+import { parseRemindDays } from '../../core/remindDays';
 
 describe('dayFromPicker', () => {
   test.each([

@@ -1,5 +1,4 @@
 // Input rules of the document add and edit page.
-import { REMIND_DAYS_MAX } from '@daravu/shared/limits';
 
 /** Local midnight of a date picker value "yyyy-MM-dd…"; null when it is not a date. */
 export function dayFromPicker(value: string): Date | null {
@@ -12,12 +11,4 @@ export function dayFromPicker(value: string): Date | null {
   // Reject roll-overs such as the 31st of February.
   if (d.getFullYear() !== year || d.getMonth() !== month || d.getDate() !== day) return null;
   return d;
-}
-
-/** The reminder lead as typed: a whole number of days from 0 to `REMIND_DAYS_MAX`, else null. */
-export function parseRemindDays(text: string): number | null {
-  const trimmed = text.trim();
-  if (!/^\d{1,4}$/.test(trimmed)) return null;
-  const n = Number(trimmed);
-  return n <= REMIND_DAYS_MAX ? n : null;
 }

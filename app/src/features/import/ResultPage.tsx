@@ -39,15 +39,9 @@ import { useMounted } from '../../ui/useMounted';
 import { TimeField } from '../../ui/TimeField';
 import { DatePickerModal } from '../../ui/DatePickerModal';
 import { useToast } from '../../ui/useToast';
-import {
-  calendarResultKey,
-  parseRemindDays,
-  pickerInitial,
-  pickerRange,
-  saveResult,
-  type ResultPageArgs,
-  type SaveMemo,
-} from './resultLogic';
+import { calendarResultKey } from '../../services/phoneCalendar';
+import { pickerInitial, pickerRange } from '../../ui/pickerRange';
+import { remindDaysOrOne, saveResult, type ResultPageArgs, type SaveMemo } from './resultLogic';
 import '../../ui/fields.css';
 import './result.css';
 
@@ -102,7 +96,7 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
       toast(t('import.resultTitle'));
       return;
     }
-    const days = parseRemindDays(remind);
+    const days = remindDaysOrOne(remind);
     if (days < 0 || days > REMIND_DAYS_MAX) {
       toast(t('cert.remindDaysInvalid', { max: REMIND_DAYS_MAX }));
       return;
@@ -144,7 +138,7 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
               title: trimmedTitle,
               start: eventDate,
               allDay: true,
-              remindDays: parseRemindDays(remind),
+              remindDays: remindDaysOrOne(remind),
               location: location.trim(),
               description: '',
             },

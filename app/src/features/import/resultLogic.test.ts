@@ -1,14 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import {
-  calendarResultKey,
-  collectTodos,
-  eventDescription,
-  parseRemindDays,
-  pickerInitial,
-  pickerRange,
-  saveResult,
-  addToPhoneCalendar,
-} from './resultLogic';
+import { collectTodos, eventDescription, remindDaysOrOne, saveResult } from './resultLogic';
+import { addToPhoneCalendar, calendarResultKey } from '../../services/phoneCalendar';
+import { pickerInitial, pickerRange } from '../../ui/pickerRange';
 
 // Set before the tables below build their dates.
 process.env.TZ = 'Asia/Shanghai';
@@ -21,7 +14,7 @@ describe('review fields', () => {
     ['2.5', 1],
     ['abc', 1],
   ])('remind text %j saves %i days', (text, days) => {
-    expect(parseRemindDays(text)).toBe(days);
+    expect(remindDaysOrOne(text)).toBe(days);
   });
 
   test('blank rows are left out with their due times, order kept', () => {

@@ -1,13 +1,13 @@
 /** Pure logic of the import review: collecting what is saved. */
 import type { RecognitionResult } from '../../models/records';
 import { startOf } from '../../models/eventTime';
-import type { EventInput } from '../../providers/appState';
+import type { PhoneCalendar } from '../../services/phoneCalendar';
 
 /** What the review page is opened with: the decoded recognition answer. */
 export type ResultPageArgs = RecognitionResult;
 
 /** The reminder text as whole days; 1 when it is not a whole number. */
-export function parseRemindDays(text: string): number {
+export function remindDaysOrOne(text: string): number {
   const s = text.trim();
   return /^[+-]?\d+$/.test(s) ? Number.parseInt(s, 10) : 1;
 }
@@ -37,71 +37,6 @@ export function eventDescription(
   if (location !== '') lines.push(`${labels.location}: ${location}`);
   if (todos.length > 0) lines.push(`${labels.todos}: ${todos.join(', ')}`);
   return lines.join('\n');
-}
-
-/**
- * Puts an event made by hand into the phone's calendar as a save of a notice does: permission
- * asked first, the place and the note as its description. Null where there is no phone
- * calendar (a browser), else the calendar's answer as `calendarResultKey` reads it.
- */
-export async function addToPhoneCalendar(
-  calendar: PhoneCalendar,
-  event: EventInput,
-  labels: { location: string },
-): Promise<number | null> {
-  if (!calendar.present) return null;
-  if (!(await calendar.hasPermission())) await calendar.requestPermission();
-  const location = event.location.trim();
-  const lines = location === '' ? [] : [`${labels.location}: ${location}`];
-  if (event.note.trim() !== '') lines.push(event.note.trim());
-  return calendar.addEvent(
-    event.title.trim(),
-    event.start,
-    event.remindDays,
-    lines.join('\n'),
-    event.allDay,
-  );
-}
-
-/** The message key that reports the phone calendar's answer to a write. */
-export function calendarResultKey(code: number): string {
-  if (code >= 1) return 'cert.savedToSystemCal';
-  // No phone calendar at all (a browser): the event is in Daravu, and nothing was refused.
-  if (code === -3) return 'import.savedInApp';
-  if (code === -2) return 'perm.calendar';
-  return 'perm.denied';
-}
-
-/** The date picker's range: 1 January of last year to 1 January five years ahead. */
-export function pickerRange(now: Date): { first: Date; last: Date } {
-  return {
-    first: new Date(now.getFullYear() - 1, 0, 1),
-    last: new Date(now.getFullYear() + 5, 0, 1),
-  };
-}
-
-/** The picker's initial date, brought into its range. */
-export function pickerInitial(eventDate: Date | null, now: Date): Date {
-  const { first, last } = pickerRange(now);
-  const d = eventDate ?? now;
-  if (d < first) return first;
-  if (d > last) return last;
-  return d;
-}
-
-/** The phone-calendar side of a save, as `SystemCalendarService` offers it. */
-export interface PhoneCalendar {
-  /** False where there is no phone calendar (a browser): nothing is asked for. */
-  readonly present: boolean;
-  hasPermission(): Promise<boolean>;
-  requestPermission(): Promise<void>;
-  addEvent(
-    title: string,
-    start: Date,
-    remindDays: number,
-    description: string,
-    allDay: boolean,
-  ): Promise<number>;
 }
 
 export interface SaveInput {
@@ -150,7 +85,7 @@ export async function saveResult(
   labels: { location: string; todos: string },
   memo: SaveMemo,
 ): Promise<number | null> {
-  const remindDays = parseRemindDays(input.remindText);
+  const remindDays = remindDaysOrOne(input.remindText);
   const rows = collectTodos(input.todoRows);
   const todos = rows.map((r) => r.text);
   const location = input.location.trim();

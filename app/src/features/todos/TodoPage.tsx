@@ -25,10 +25,10 @@ import { useL10n } from '../../core/l10nContext';
 import { useAppActions, useAppSelector, useScope } from '../../providers/scope';
 import type { Todo } from '../../models/records';
 import { selectFamily, selectMe, selectMembers, selectTodos } from '../../providers/selectors';
-import { isOverdue } from '../calendar/calendarLogic';
+import { isOverdue } from '../../models/todoStatus';
 import { PullToRefresh } from '../../ui/PullToRefresh';
 import { useUndoToast } from '../../ui/useUndoToast';
-import '../calendar/calendar.css';
+import '../../ui/itemCards.css';
 import './todo.css';
 
 export function TodoPage() {
@@ -133,7 +133,7 @@ export function TodoPage() {
         </IonToolbar>
       </IonHeader>
       <IonContent className="dv-todo-content">
-        <PullToRefresh />
+        <PullToRefresh onRefresh={() => appState.loadAll()} />
         {canAssign && (
           <div className="dv-todo-filter">
             <IonSegment
