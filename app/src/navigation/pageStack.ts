@@ -4,6 +4,7 @@
 import { useIonRouter } from '@ionic/react';
 import { useCallback, useState } from 'react';
 
+import type { RecognitionResult } from '../models/records';
 import { paths } from './paths';
 
 /** The import flow's pages, pushed over the home shell (`paths.home`). */
@@ -14,14 +15,26 @@ export const importPaths = {
   result: '/import/result',
 } as const;
 
-const pageArgs = new Map<string, unknown>();
+/** What each page that takes arguments is pushed with, by its path. */
+export interface PageArgs {
+  /** The review page: the decoded recognition answer. */
+  [importPaths.result]: RecognitionResult;
+}
 
-/** Pushes a page over the current one, with optional arguments for it. */
-export function usePushPage(): (path: string, args?: unknown) => void {
+const held: { [P in keyof PageArgs]?: PageArgs[P] } = {};
+
+/** Pushes a page over the current one. */
+export function usePushPage(): (path: string) => void {
+  const router = useIonRouter();
+  return useCallback((path: string) => router.push(path, 'forward', 'push'), [router]);
+}
+
+/** Pushes a page that takes arguments, with the arguments of its path. */
+export function usePushPageWith(): <P extends keyof PageArgs>(path: P, args: PageArgs[P]) => void {
   const router = useIonRouter();
   return useCallback(
-    (path: string, args?: unknown) => {
-      if (args !== undefined) pageArgs.set(path, args);
+    <P extends keyof PageArgs>(path: P, args: PageArgs[P]) => {
+      held[path] = args;
       router.push(path, 'forward', 'push');
     },
     [router],
@@ -29,8 +42,8 @@ export function usePushPage(): (path: string, args?: unknown) => void {
 }
 
 /** The arguments the page at `path` was pushed with, read once when the page is created. */
-export function usePageArgs<T>(path: string): T | undefined {
-  const [args] = useState(() => pageArgs.get(path) as T | undefined);
+export function usePageArgs<P extends keyof PageArgs>(path: P): PageArgs[P] | undefined {
+  const [args] = useState(() => held[path]);
   return args;
 }
 

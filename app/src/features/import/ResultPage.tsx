@@ -373,7 +373,7 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
 }
 
 export function ResultPage() {
-  const args = usePageArgs<ResultPageArgs>(importPaths.result);
+  const args = usePageArgs(importPaths.result);
   if (!args) {
     // Opened without a result (a reload of this address): nothing to review.
     return <NoResult />;

@@ -4,7 +4,7 @@ import { IonButton, IonFooter, IonSpinner } from '@ionic/react';
 import { useCallback, useState } from 'react';
 import { errorMessage } from '../../core/appException';
 import { useL10n } from '../../core/l10nContext';
-import { importPaths, usePushPage } from '../../navigation/pageStack';
+import { importPaths, usePushPageWith } from '../../navigation/pageStack';
 import { useMounted } from '../../ui/useMounted';
 import { decodeRecognition } from '../../models/records';
 
@@ -17,7 +17,7 @@ export function useRecognition(
   report: (message: string) => void,
 ): [boolean, (recognise: () => Promise<unknown>) => Promise<void>] {
   const { t } = useL10n();
-  const push = usePushPage();
+  const push = usePushPageWith();
   const mounted = useMounted();
   const [busy, setBusy] = useState(false);
   const run = useCallback(
