@@ -72,13 +72,22 @@ function guestOnlyApi(): AppStateApi {
     addTodo: unused,
     toggleTodo: unused,
     deleteTodo: unused,
+    updateTodo: unused,
     createEvent: unused,
+    updateEvent: unused,
     deleteEvent: unused,
     commitImport: unused,
     importFile: unused,
     importText: unused,
     createFamily: unused,
     joinFamily: unused,
+    leaveFamily: unused,
+    removeMember: unused,
+    handOverOwner: unused,
+    renewInviteCode: unused,
+    setMemberColor: unused,
+    markAllRead: unused,
+    renewFeed: unused,
   };
 }
 

@@ -76,14 +76,14 @@ async function runLoad(plan: {
           {
             method: 'GET' as const,
             path: '/api/family/overview',
-            setupRequest: (req: Record<string, unknown>) => {
+            setupRequest: (req: autocannon.Request): autocannon.Request => {
               n += 1;
               const token = seeded.tokens[n % seeded.tokens.length];
               if (plan.kind === 'mix' && n % TOGGLE_EVERY === 0) {
                 const id = seeded.todoIds[(n * 7) % seeded.todoIds.length];
                 return {
                   ...req,
-                  method: 'PATCH',
+                  method: 'PATCH' as const,
                   path: `/api/family/todos/${id}`,
                   headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
                   body: JSON.stringify({ done: n % 2 === 0 }),
