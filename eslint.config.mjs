@@ -151,8 +151,8 @@ export default tseslint.config(
     },
   },
   {
-    // Typed linting of the app: a promise is awaited, returned or marked `void` on purpose.
-    files: ['app/src/**/*.{ts,tsx}'],
+    // Typed linting: a promise is awaited, returned or marked `void` on purpose.
+    files: ['app/src/**/*.{ts,tsx}', 'server/**/*.ts'],
     languageOptions: {
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
     },
