@@ -17,7 +17,7 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import pg from 'pg';
 import { findPgBin, startPgCluster } from '../server/test/pgCluster.js';
-import { hashToken } from '../server/src/auth/crypto.js';
+import { hashToken } from '../server/src/users/crypto.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const FAMILIES = Number(process.env.BENCH_SCALE_FAMILIES ?? 2000);

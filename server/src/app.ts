@@ -14,7 +14,7 @@ import { message, requestLang } from './messages/index.js';
 import { installJsonParser } from './http/json.js';
 import { installSecurityHeaders } from './http/security.js';
 import { installTextGuard } from './http/textGuard.js';
-import { configureHashing } from './auth/crypto.js';
+import { configureHashing } from './users/crypto.js';
 import { trustProxyOption } from './http/clientIp.js';
 import { runMaintenance } from './account/maintenance.js';
 import { authRoutes } from './auth/routes.js';

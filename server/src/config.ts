@@ -9,8 +9,8 @@ import {
 } from '@daravu/shared/limits';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_HASH_CONCURRENCY } from './auth/hashGate.js';
-import { CURRENT_SCRYPT, type ScryptParams } from './auth/crypto.js';
+import { DEFAULT_HASH_CONCURRENCY } from './users/hashGate.js';
+import { CURRENT_SCRYPT, type ScryptParams } from './users/crypto.js';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 

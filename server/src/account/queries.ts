@@ -1,5 +1,5 @@
 import type { Executor } from '../db/versions.js';
-import { USER_COLUMNS } from './records.js';
+import { USER_COLUMNS } from '../users/records.js';
 
 export function userById(db: Executor, userId: number) {
   return db

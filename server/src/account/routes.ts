@@ -2,14 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.js';
 import { badRequest, notFound } from '../http/errors.js';
 import { NICKNAME_MAX_CHARS } from '../http/limits.js';
-import { hashPassword, verifyPassword } from '../auth/crypto.js';
-import { checkPassword } from '../auth/rules.js';
+import { hashPassword, verifyPassword } from '../users/crypto.js';
+import { checkPassword } from '../users/rules.js';
 import { authenticate, SESSION_IDLE_MS } from '../auth/session.js';
 import { transact } from '../db/retry.js';
 import { ID_MEMBER } from '../http/limits.js';
 import { touchAndRecord, touchScope } from '../db/versions.js';
 import { leaveFamily } from '../family/members.js';
-import { userRecord } from './records.js';
+import { userRecord } from '../users/records.js';
 import {
   currentFamilyOf,
   markDeleted,

@@ -3,8 +3,8 @@ import { CODE_LENGTH, CODE_TRIES, CODE_VALID_MINUTES } from '@daravu/shared/limi
 import type { Ctx } from '../context.js';
 import { badRequest, tooMany } from '../http/errors.js';
 import { HOUR, hit } from '../http/rateLimit.js';
-import { hashCode, newCode, sameHash } from './crypto.js';
-import type { Purpose } from './rules.js';
+import { hashCode, newCode, sameHash } from '../users/crypto.js';
+import type { Purpose } from '../users/rules.js';
 
 const CODE_TTL_MS = CODE_VALID_MINUTES * 60_000;
 const MAX_TRIES = CODE_TRIES;

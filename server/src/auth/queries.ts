@@ -1,6 +1,6 @@
 import type { Executor } from '../db/versions.js';
-import { USER_COLUMNS } from '../account/records.js';
-import type { Purpose } from './rules.js';
+import { USER_COLUMNS } from '../users/records.js';
+import type { Purpose } from '../users/rules.js';
 
 export function userByPhone(db: Executor, phone: string) {
   return db

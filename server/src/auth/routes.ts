@@ -4,12 +4,12 @@ import { ApiError, apiError, badRequest, conflict, unauthorized } from '../http/
 import { NICKNAME_MAX_CHARS } from '../http/limits.js';
 import { clientIp } from '../http/clientIp.js';
 import { MINUTE, hit } from '../http/rateLimit.js';
-import { userRecord } from '../account/records.js';
+import { userRecord } from '../users/records.js';
 import { revokeSessions, setPasswordHash } from '../account/queries.js';
 import { isUniqueViolation, transact } from '../db/retry.js';
 import { admitCodeRequest, consumeCode, issueCode } from './codes.js';
-import { hashPassword, needsRehash, verifyAgainstDummy, verifyPassword } from './crypto.js';
-import { PURPOSES, checkPassword, normalisePhone } from './rules.js';
+import { hashPassword, needsRehash, verifyAgainstDummy, verifyPassword } from '../users/crypto.js';
+import { PURPOSES, checkPassword, normalisePhone } from '../users/rules.js';
 import { authenticate, createSession } from './session.js';
 import { deleteUnusedCodes, endSession, insertUser, userByPhone } from './queries.js';
 

@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.js';
 import { unauthorized } from '../http/errors.js';
 import { clientIp, userAgent } from '../http/clientIp.js';
-import { hashToken, newToken } from './crypto.js';
+import { hashToken, newToken } from '../users/crypto.js';
 import { sql } from 'kysely';
 import { idleSqlite, param, prepared } from '../db/prepared.js';
 import { coalesced, type Loader } from '../db/coalesce.js';

@@ -9,7 +9,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { DateTime } from 'luxon';
 import type { Ctx } from '../context.js';
 import { authenticate } from '../auth/session.js';
-import { hashToken, newToken } from '../auth/crypto.js';
+import { hashToken, newToken } from '../users/crypto.js';
 import { ApiError, apiError, badRequest, notFound } from '../http/errors.js';
 import { clientIp } from '../http/clientIp.js';
 import { HOUR, hit } from '../http/rateLimit.js';

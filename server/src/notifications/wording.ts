@@ -1,7 +1,7 @@
 // Family notifications are stored as a kind plus names and worded when read, so each member
 // reads them in the language of their own app.
 import type { Me } from '../auth/session.js';
-import { maskPhone } from '../auth/rules.js';
+import { maskPhone } from '../users/rules.js';
 import { chooseLang, type Lang } from '../messages/index.js';
 
 export type NotificationKind = 'event' | 'todo' | 'import' | 'join' | 'assign' | 'code';

@@ -1,4 +1,4 @@
-import { maskPhone } from '../auth/rules.js';
+import { maskPhone } from './rules.js';
 
 export interface UserRow {
   id: number;
