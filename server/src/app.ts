@@ -22,6 +22,7 @@ import { accountRoutes } from './account/routes.js';
 import { familyRoutes } from './family/routes.js';
 import { certificatesRoutes } from './certificates/routes.js';
 import { todosRoutes } from './todos/routes.js';
+import { patchTodoDone } from './family/overview/cache.js';
 import { eventsRoutes } from './events/routes.js';
 import { importsRoutes } from './imports/routes.js';
 import { liveRoutes } from './live/routes.js';
@@ -158,7 +159,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   feedRoutes(app, ctx);
   notificationRoutes(app, ctx);
   certificatesRoutes(app, ctx);
-  todosRoutes(app, ctx);
+  todosRoutes(app, ctx, (me, id, done, version) => patchTodoDone(ctx, me, id, done, version));
   eventsRoutes(app, ctx);
   importsRoutes(app, ctx);
   await liveRoutes(app, ctx, signals);

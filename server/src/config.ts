@@ -9,8 +9,7 @@ import {
 } from '@daravu/shared/limits';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_HASH_CONCURRENCY } from './users/hashGate.js';
-import { CURRENT_SCRYPT, type ScryptParams } from './users/crypto.js';
+import { DEFAULT_HASH_CONCURRENCY } from './threadPool.cjs';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -34,6 +33,17 @@ export interface RateLimits {
   /** Calendar feed fetches from one client address per hour. */
   feedPerIpHourly: number;
 }
+
+/** Every stored hash records its own parameters; this is what new hashes get. */
+export interface ScryptParams {
+  N: number;
+  r: number;
+  p: number;
+}
+// OWASP's floor for scrypt: N = 2^17, r = 8, p = 1.
+export const CURRENT_SCRYPT: ScryptParams = { N: 2 ** 17, r: 8, p: 1 };
+
+export { DEFAULT_HASH_CONCURRENCY };
 
 export interface Config {
   port: number;

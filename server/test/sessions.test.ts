@@ -2,7 +2,8 @@
 // session unused for 90 days ends by itself. Old password hashes are made anew at sign-in.
 import { randomBytes, scryptSync } from 'node:crypto';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { CURRENT_SCRYPT, needsRehash, verifyPassword } from '../src/users/crypto.js';
+import { CURRENT_SCRYPT } from '../src/config.js';
+import { needsRehash, verifyPassword } from '../src/users/crypto.js';
 import {
   PASSWORD,
   describeBothDatabases,

@@ -18,10 +18,6 @@ export async function passwordHashOf(db: Executor, userId: number): Promise<stri
   return row.password_hash;
 }
 
-export async function setPasswordHash(db: Executor, userId: number, hash: string) {
-  await db.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).execute();
-}
-
 export async function updateProfile(
   db: Executor,
   userId: number,
@@ -41,22 +37,6 @@ export function sessionsOf(db: Executor, userId: number, activeSince: number) {
     .orderBy('id', 'desc')
     .limit(100)
     .execute();
-}
-
-/**
- * Signs out every session of the user but `keep` (all of them when it is null). The calendar
- * address ends with them: after a stolen phone, a reset or "sign out other devices" must also
- * stop whoever copied it; the owner turns the feed on again for a new address.
- */
-export async function revokeSessions(db: Executor, userId: number, keep: number | null) {
-  await db.updateTable('users').set({ feed_hash: null }).where('id', '=', userId).execute();
-  let q = db
-    .updateTable('sessions')
-    .set({ revoked: 1 })
-    .where('user_id', '=', userId)
-    .where('revoked', '=', 0);
-  if (keep !== null) q = q.where('id', '!=', keep);
-  await q.execute();
 }
 
 /** Signs out one of the user's sessions; false when the user has no such session. */

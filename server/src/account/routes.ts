@@ -15,12 +15,11 @@ import {
   markDeleted,
   passwordHashOf,
   revokeSession,
-  revokeSessions,
   sessionsOf,
-  setPasswordHash,
   updateProfile,
   userById,
 } from './queries.js';
+import { revokeSessions, setPasswordHash } from '../users/queries.js';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 

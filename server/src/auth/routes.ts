@@ -5,7 +5,7 @@ import { NICKNAME_MAX_CHARS } from '../http/limits.js';
 import { clientIp } from '../http/clientIp.js';
 import { MINUTE, hit } from '../http/rateLimit.js';
 import { userRecord } from '../users/records.js';
-import { revokeSessions, setPasswordHash } from '../account/queries.js';
+import { revokeSessions, setPasswordHash } from '../users/queries.js';
 import { isUniqueViolation, transact } from '../db/retry.js';
 import { admitCodeRequest, consumeCode, issueCode } from './codes.js';
 import { hashPassword, needsRehash, verifyAgainstDummy, verifyPassword } from '../users/crypto.js';

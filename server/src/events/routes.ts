@@ -8,7 +8,7 @@ import { EVENT_NOTE_MAX_CHARS, MAX_MS, MIN_MS, TITLE_MAX_CHARS } from '../http/l
 import { touchAndRecord, touchScope } from '../db/versions.js';
 import { notifyFamily } from '../notifications/queries.js';
 import { transact } from '../db/retry.js';
-import { eventRecord } from '../family/overview/wire.js';
+import { eventRecord } from './wire.js';
 import { deleteEvent, insertEvent, updateEvent, type EventChanges } from './queries.js';
 
 /** The event members a request may set, shared by creation and change. */

@@ -1,14 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.js';
-import { authenticate } from '../auth/session.js';
+import { authenticate, type Me } from '../auth/session.js';
 import { badRequest, notFound } from '../http/errors.js';
 import { idParams, parseId } from '../http/ids.js';
 import { MAX_ID, MAX_MS, MIN_MS, TITLE_MAX_CHARS } from '../http/limits.js';
 import { touchAndRecord, touchScope } from '../db/versions.js';
 import { transact } from '../db/retry.js';
 import { notifyAssignee, notifyFamily } from '../notifications/queries.js';
-import { patchTodoDone } from '../family/overview/cache.js';
-import { todoRecord } from '../family/overview/wire.js';
+import { todoRecord } from './wire.js';
 import {
   checkAssignee,
   deleteTodo,
@@ -38,7 +37,13 @@ interface TodoPatch {
   assigneeId?: number | null;
 }
 
-export function todosRoutes(app: FastifyInstance, ctx: Ctx) {
+/**
+ * Told when this process has set a to-do's state and moved the scope to `newVersion`, so a
+ * reader's cache can follow without a reload (the overview's, handed in by app.ts).
+ */
+export type TodoToggled = (me: Me, todoId: number, done: number, newVersion: number) => void;
+
+export function todosRoutes(app: FastifyInstance, ctx: Ctx, onToggled: TodoToggled) {
   app.post<{ Body: { title: string; dueDate?: number | null; assigneeId?: number | null } }>(
     '/api/family/todos',
     {
@@ -103,7 +108,7 @@ export function todosRoutes(app: FastifyInstance, ctx: Ctx) {
       const onlyDone = Object.keys(body).every((k) => k === 'done');
       if (onlyDone && body.done !== undefined) {
         const done = body.done ? 1 : 0;
-        await toggleDone(ctx, me, id, done, (version) => patchTodoDone(ctx, me, id, done, version));
+        await toggleDone(ctx, me, id, done, (version) => onToggled(me, id, done, version));
         return { ok: true, id, done };
       }
       const changes: TodoChanges = {};

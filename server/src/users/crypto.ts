@@ -8,16 +8,9 @@ import {
   scrypt,
   timingSafeEqual,
 } from 'node:crypto';
-import { DEFAULT_HASH_CONCURRENCY, HashGate } from './hashGate.js';
+import { CURRENT_SCRYPT, DEFAULT_HASH_CONCURRENCY, type ScryptParams } from '../config.js';
+import { HashGate } from './hashGate.js';
 
-/** Every stored hash records its own parameters; this is what new hashes get. */
-export interface ScryptParams {
-  N: number;
-  r: number;
-  p: number;
-}
-// OWASP's floor for scrypt: N = 2^17, r = 8, p = 1.
-export const CURRENT_SCRYPT: ScryptParams = { N: 2 ** 17, r: 8, p: 1 };
 const KEY_LENGTH = 32;
 
 let gate = new HashGate(DEFAULT_HASH_CONCURRENCY, 200);

@@ -3,8 +3,6 @@
 // wait behind it; a bounded queue answers "busy" instead of piling up without end.
 import { apiError } from '../http/errors.js';
 
-export { DEFAULT_HASH_CONCURRENCY } from '../threadPool.cjs';
-
 export class HashGate {
   private running = 0;
   private readonly waiting: (() => void)[] = [];

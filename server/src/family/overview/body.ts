@@ -3,7 +3,8 @@
 // drops only the pieces it touches; the rest are joined as they are.
 import { gzipStart, piece, type GzipStart, type Piece } from '../pieces.js';
 import type { Content, Delta } from './delta.js';
-import { eventJson, todoJson, type TodoRow } from './wire.js';
+import { eventJson } from '../../events/wire.js';
+import { todoJson, type TodoRow } from '../../todos/wire.js';
 
 // To-dos go out in runs of this many, each compressed on its own: a toggle compresses one
 // run and the run after it (which looks back into it) instead of the whole list.

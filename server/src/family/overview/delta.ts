@@ -8,7 +8,9 @@ import { scopeOf } from '../../db/versions.js';
 import { eventsSince } from '../../events/queries.js';
 import { todosSince } from '../../todos/queries.js';
 import { familyHead } from '../queries.js';
-import { NO_FAMILY_HEAD, headJson, type EventRow, type TodoRow } from './wire.js';
+import { NO_FAMILY_HEAD, headJson } from './wire.js';
+import type { EventRow } from '../../events/wire.js';
+import type { TodoRow } from '../../todos/wire.js';
 
 export interface Content {
   /** `"family":…,"members":…` */

@@ -2,28 +2,6 @@
 import { wordNotification, type Lang } from '../../notifications/wording.js';
 import { shownColor } from '../members.js';
 
-export interface EventRow {
-  id: number;
-  title: string;
-  event_date: number;
-  location: string;
-  remind_days: number;
-  /** 1: a whole day (event_date its local midnight); 0: event_date is the start time. */
-  all_day: number;
-  note: string;
-  /** The member who added it. */
-  user_id: number;
-}
-
-export interface TodoRow {
-  id: number;
-  title: string;
-  due_date: number | null;
-  done: number;
-  user_id: number;
-  assignee_id: number | null;
-}
-
 export interface FamilyRow {
   id: number;
   name: string;
@@ -46,30 +24,6 @@ export interface NotificationRow {
   is_read: number;
   created_at: number;
 }
-
-export const eventRecord = (e: EventRow) => ({
-  id: e.id,
-  title: e.title,
-  event_date: e.event_date,
-  location: e.location,
-  remind_days: e.remind_days,
-  all_day: e.all_day,
-  note: e.note,
-  created_by: e.user_id,
-});
-
-export const eventJson = (e: EventRow) => JSON.stringify(eventRecord(e));
-
-export const todoRecord = (t: TodoRow) => ({
-  id: t.id,
-  title: t.title,
-  due_date: t.due_date,
-  done: t.done,
-  created_by: t.user_id,
-  assignee_id: t.assignee_id,
-});
-
-export const todoJson = (t: TodoRow) => JSON.stringify(todoRecord(t));
 
 /** `"family":…,"members":…`; a user without a family has none and no members. */
 export function headJson(family: FamilyRow | null | undefined, members: MemberRow[]): string {
