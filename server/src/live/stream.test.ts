@@ -86,3 +86,12 @@ test('moving to another family follows the new family', async () => {
   await drain();
   expect(sent).toEqual([15, 45, 46]);
 });
+
+test('a commit between the sign-in check and the subscription is in the first message', async () => {
+  // The session was read at version 10 + 5; the family moved to 12 before the stream followed
+  // it, so no signal came for that commit.
+  const { stream, sent } = setup(async () => ({ ...scope, familyVersion: 12 }));
+  void stream.start();
+  await settle();
+  expect(sent).toEqual([17]);
+});
