@@ -111,6 +111,20 @@ describeBothDatabases('to-do toggles arriving together', (backend) => {
       expect(refused?.status).toBe('rejected');
       expect((refused as PromiseRejectedResult).reason).toMatchObject({ statusCode: 404 });
       expect(await scopeVersion(scope)).toBe(before + versions.length);
+      // Each to-do carries the version its last toggle moved the scope to, so a reader that
+      // holds any older version finds it among the changes.
+      const answered = new Map<number, number>();
+      sent.forEach(([id], i) => {
+        const answer = answers[i];
+        if (answer?.status === 'fulfilled') answered.set(id, answer.value);
+      });
+      const stamped = await s.app.ctx.db
+        .selectFrom('todos')
+        .select(['id', 'version'])
+        .where('id', 'in', ids)
+        .execute();
+      expect(new Map(stamped.map((t) => [t.id, Number(t.version)]))).toEqual(answered);
+      expect(Math.max(...versions)).toBe(before + versions.length);
 
       const expected = { [t1]: 1, [t2]: 0, [t3]: 1 };
       for (const server of [s, other]) {
