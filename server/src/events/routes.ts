@@ -1,10 +1,12 @@
 import { REMIND_DAYS_MAX } from '@daravu/shared/limits';
 import type { FastifyInstance } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import type { Ctx } from '../context.js';
 import { authenticate } from '../auth/session.js';
 import { badRequest, notFound } from '../http/errors.js';
 import { idParams, parseId } from '../http/ids.js';
-import { EVENT_NOTE_MAX_CHARS, MAX_MS, MIN_MS, TITLE_MAX_CHARS } from '../http/limits.js';
+import { cleanLocation, cleanTitle } from '../http/fields.js';
+import { EVENT_NOTE_MAX_CHARS, MAX_MS, MIN_MS } from '../http/limits.js';
 import { touchAndRecord, touchScope } from '../db/versions.js';
 import { notifyFamily } from '../notifications/queries.js';
 import { transact } from '../db/retry.js';
@@ -21,24 +23,13 @@ const eventProperties = {
   note: { type: 'string', maxLength: 10000 },
 } as const;
 
-interface EventBody {
-  title?: string;
-  eventDate?: number;
-  /** Absent: a whole day, as every event was before times of day were kept. */
-  allDay?: boolean;
-  location?: string;
-  remindDays?: number;
-  note?: string;
-}
-
-function cleanTitle(raw: string): string {
-  const title = raw.trim();
-  if (!title) throw badRequest('event.titleMissing');
-  if (title.length > TITLE_MAX_CHARS) {
-    throw badRequest('event.titleTooLong', { max: TITLE_MAX_CHARS });
-  }
-  return title;
-}
+// An absent "allDay" means a whole day, as every event was before times of day were kept.
+const createBody = {
+  type: 'object',
+  required: ['title', 'eventDate'],
+  properties: eventProperties,
+} as const;
+const changeBody = { type: 'object', minProperties: 1, properties: eventProperties } as const;
 
 function cleanNote(raw: string): string {
   const note = raw.trim();
@@ -48,20 +39,14 @@ function cleanNote(raw: string): string {
   return note;
 }
 
-const cleanLocation = (raw: string) => raw.trim().slice(0, TITLE_MAX_CHARS);
-
 export function eventsRoutes(app: FastifyInstance, ctx: Ctx) {
-  app.post<{ Body: EventBody & { title: string; eventDate: number } }>(
+  app.post<{ Body: FromSchema<typeof createBody> }>(
     '/api/family/events',
-    {
-      schema: {
-        body: { type: 'object', required: ['title', 'eventDate'], properties: eventProperties },
-      },
-    },
+    { schema: { body: createBody } },
     async (request) => {
       const me = await authenticate(ctx, request);
       const body = request.body;
-      const title = cleanTitle(body.title);
+      const title = cleanTitle(body.title, 'event');
       const location = cleanLocation(body.location ?? '');
       const note = cleanNote(body.note ?? '');
       const eventDate = body.eventDate;
@@ -89,20 +74,15 @@ export function eventsRoutes(app: FastifyInstance, ctx: Ctx) {
   );
 
   // Only the members sent are changed; the event's to-dos are rows of their own and stay.
-  app.patch<{ Params: { id: string }; Body: EventBody }>(
+  app.patch<{ Params: { id: string }; Body: FromSchema<typeof changeBody> }>(
     '/api/family/events/:id',
-    {
-      schema: {
-        params: idParams,
-        body: { type: 'object', minProperties: 1, properties: eventProperties },
-      },
-    },
+    { schema: { params: idParams, body: changeBody } },
     async (request) => {
       const me = await authenticate(ctx, request);
       const id = parseId(request.params.id, 'event.notFound');
       const body = request.body;
       const changes: EventChanges = {};
-      if (body.title !== undefined) changes.title = cleanTitle(body.title);
+      if (body.title !== undefined) changes.title = cleanTitle(body.title, 'event');
       if (body.eventDate !== undefined) changes.event_date = body.eventDate;
       if (body.allDay !== undefined) changes.all_day = body.allDay ? 1 : 0;
       if (body.location !== undefined) changes.location = cleanLocation(body.location);

@@ -1,21 +1,14 @@
 // Recognition requests (guest and family) and the commit of a reviewed result.
-import { REMIND_DAYS_MAX } from '@daravu/shared/limits';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.js';
 import type { Me } from '../auth/session.js';
 import { authenticate } from '../auth/session.js';
-import { ApiError, badRequest, conflict, notFound, tooLarge } from '../http/errors.js';
+import { ApiError, badRequest, tooLarge } from '../http/errors.js';
 import { clientIp } from '../http/clientIp.js';
 import { HOUR, hit } from '../http/rateLimit.js';
-import { MAX_ID, MAX_MS, MIN_MS, TITLE_MAX_CHARS } from '../http/limits.js';
 import { dropControls } from '../http/textGuard.js';
-import { transact } from '../db/retry.js';
-import { touchScope } from '../db/versions.js';
-import { notifyFamily } from '../notifications/queries.js';
-import { insertEvent } from '../events/queries.js';
-import { checkAssignee, insertTodo } from '../todos/queries.js';
-import { notifyAssignee } from '../notifications/queries.js';
-import { insertImport, markImportSaved } from './queries.js';
+import { insertImport } from './queries.js';
+import { commitBody, commitImport, type CommitBody } from './commit.js';
 import {
   RecognitionInputError,
   UnsupportedLanguageError,
@@ -147,20 +140,6 @@ const textBody = {
   properties: { text: { type: 'string' } },
 } as const;
 
-interface CommitBody {
-  title: string;
-  eventDate: number | null;
-  allDay?: boolean;
-  location?: string;
-  remindDays?: number;
-  todos?: string[];
-  /** Beside "todos", one entry each: that to-do's due time (ms), or null for the event's. */
-  todoDue?: (number | null)[];
-  /** Beside "todos", one entry each: the member it is for, or null for anyone. */
-  todoAssignees?: (number | null)[];
-  importId?: number;
-}
-
 export function importsRoutes(app: FastifyInstance, ctx: Ctx) {
   const gate = createGate(ctx.config.recognition.ocrWorkers, ctx.config.recognition.queueLimit);
   const recogniseFile = (request: FastifyRequest, bytes: Buffer, kind: UploadKind) =>
@@ -210,100 +189,10 @@ export function importsRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post<{ Body: CommitBody }>(
     '/api/family/import/commit',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['title', 'eventDate'],
-          properties: {
-            title: { type: 'string', maxLength: 1000 },
-            eventDate: { type: ['integer', 'null'], minimum: MIN_MS, maximum: MAX_MS },
-            allDay: { type: 'boolean' },
-            location: { type: 'string', maxLength: 1000 },
-            remindDays: { type: 'integer', minimum: 0, maximum: REMIND_DAYS_MAX },
-            todos: { type: 'array', maxItems: 100, items: { type: 'string', maxLength: 1000 } },
-            todoDue: {
-              type: 'array',
-              maxItems: 100,
-              items: { type: ['integer', 'null'], minimum: MIN_MS, maximum: MAX_MS },
-            },
-            todoAssignees: {
-              type: 'array',
-              maxItems: 100,
-              items: { type: ['integer', 'null'], minimum: 1, maximum: MAX_ID },
-            },
-            importId: { type: 'integer', minimum: 0, maximum: MAX_ID },
-          },
-        },
-      },
-    },
+    { schema: { body: commitBody } },
     async (request) => {
       const me = await authenticate(ctx, request);
-      const body = request.body;
-      const title = body.title.trim();
-      const eventDate = body.eventDate;
-      const due = body.todoDue ?? [];
-      const assignees = body.todoAssignees ?? [];
-      if (due.length > (body.todos ?? []).length) throw badRequest('import.todoDueTooMany');
-      if (assignees.length > (body.todos ?? []).length) {
-        throw badRequest('import.todoAssigneesTooMany');
-      }
-      // Each to-do with its own due time, paired before blank rows are left out.
-      const rows = (body.todos ?? [])
-        .map((t, i) => ({
-          title: t.trim(),
-          due: due[i] ?? null,
-          assignee: assignees[i] ?? null,
-        }))
-        .filter((r) => r.title.length > 0);
-      const todos = rows.map((r) => r.title);
-      if (todos.some((t) => t.length > TITLE_MAX_CHARS)) {
-        throw badRequest('import.todoTooLong', { max: TITLE_MAX_CHARS });
-      }
-      if (title.length > TITLE_MAX_CHARS) {
-        throw badRequest('event.titleTooLong', { max: TITLE_MAX_CHARS });
-      }
-      if (eventDate !== null && !title) throw badRequest('event.titleMissing');
-      if (eventDate === null && todos.length === 0) throw badRequest('import.nothingToSave');
-      const importId = body.importId ?? 0;
-      const now = ctx.clock();
-      const location = (body.location ?? '').trim().slice(0, TITLE_MAX_CHARS);
-      const created = await transact(ctx.db, async (trx) => {
-        // The scope row first, in the order every writer of the family takes its locks.
-        const version = await touchScope(trx, me, ctx.dialect);
-        if (importId !== 0) {
-          const marked = await markImportSaved(trx, me.userId, importId, now);
-          if (marked === 'missing') throw notFound('import.notFound');
-          if (marked === 'saved') throw conflict('import.alreadySaved');
-        }
-        const remindDays = body.remindDays ?? 1;
-        const eventId =
-          eventDate === null
-            ? null
-            : await insertEvent(trx, me, {
-                title,
-                eventDate,
-                allDay: body.allDay !== false,
-                location,
-                remindDays,
-                note: '',
-                now,
-                version,
-              });
-        const todoIds: number[] = [];
-        for (const r of rows) {
-          const dueDate = r.due ?? eventDate;
-          const assigneeId = await checkAssignee(trx, me, r.assignee);
-          const todo = { title: r.title, dueDate, assigneeId, now, version };
-          todoIds.push(await insertTodo(trx, me, todo));
-          await notifyAssignee(trx, me, assigneeId, r.title, now);
-        }
-        if (me.familyId !== null) {
-          await notifyFamily(trx, me, me.familyId, 'import', title || (todos[0] ?? ''), now);
-        }
-        return { eventId, todoIds };
-      });
-      return { ok: true, ...created };
+      return commitImport(ctx, me, request.body);
     },
   );
 }

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import type { Ctx } from '../context.js';
 import { authenticate, type Me } from '../auth/session.js';
-import { badRequest, notFound } from '../http/errors.js';
+import { notFound } from '../http/errors.js';
 import { idParams, parseId } from '../http/ids.js';
-import { MAX_ID, MAX_MS, MIN_MS, TITLE_MAX_CHARS } from '../http/limits.js';
+import { cleanTitle } from '../http/fields.js';
+import { MAX_ID, MAX_MS, MIN_MS } from '../http/limits.js';
 import { touchAndRecord, touchScope } from '../db/versions.js';
 import { transact } from '../db/retry.js';
 import { notifyAssignee, notifyFamily } from '../notifications/queries.js';
@@ -21,21 +23,22 @@ import {
 const dueDate = { type: ['integer', 'null'], minimum: MIN_MS, maximum: MAX_MS } as const;
 const assigneeId = { type: ['integer', 'null'], minimum: 1, maximum: MAX_ID } as const;
 
-function cleanTitle(raw: string): string {
-  const title = raw.trim();
-  if (!title) throw badRequest('todo.titleMissing');
-  if (title.length > TITLE_MAX_CHARS) {
-    throw badRequest('todo.titleTooLong', { max: TITLE_MAX_CHARS });
-  }
-  return title;
-}
+const addBody = {
+  type: 'object',
+  required: ['title'],
+  properties: { title: { type: 'string', maxLength: 1000 }, dueDate, assigneeId },
+} as const;
 
-interface TodoPatch {
-  done?: boolean;
-  title?: string;
-  dueDate?: number | null;
-  assigneeId?: number | null;
-}
+const changeBody = {
+  type: 'object',
+  minProperties: 1,
+  properties: {
+    done: { type: 'boolean' },
+    title: { type: 'string', maxLength: 1000 },
+    dueDate,
+    assigneeId,
+  },
+} as const;
 
 /**
  * Told when this process has set a to-do's state and moved the scope to `newVersion`, so a
@@ -44,20 +47,12 @@ interface TodoPatch {
 export type TodoToggled = (me: Me, todoId: number, done: number, newVersion: number) => void;
 
 export function todosRoutes(app: FastifyInstance, ctx: Ctx, onToggled: TodoToggled) {
-  app.post<{ Body: { title: string; dueDate?: number | null; assigneeId?: number | null } }>(
+  app.post<{ Body: FromSchema<typeof addBody> }>(
     '/api/family/todos',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['title'],
-          properties: { title: { type: 'string', maxLength: 1000 }, dueDate, assigneeId },
-        },
-      },
-    },
+    { schema: { body: addBody } },
     async (request) => {
       const me = await authenticate(ctx, request);
-      const title = cleanTitle(request.body.title);
+      const title = cleanTitle(request.body.title, 'todo');
       const due = request.body.dueDate ?? null;
       const now = ctx.clock();
       const { id, assignee } = await transact(ctx.db, async (trx) => {
@@ -84,23 +79,9 @@ export function todosRoutes(app: FastifyInstance, ctx: Ctx, onToggled: TodoToggl
 
   // Ticking a to-do off is the frequent case and keeps its own quick path; a body with any
   // other member corrects the to-do.
-  app.patch<{ Params: { id: string }; Body: TodoPatch }>(
+  app.patch<{ Params: { id: string }; Body: FromSchema<typeof changeBody> }>(
     '/api/family/todos/:id',
-    {
-      schema: {
-        params: idParams,
-        body: {
-          type: 'object',
-          minProperties: 1,
-          properties: {
-            done: { type: 'boolean' },
-            title: { type: 'string', maxLength: 1000 },
-            dueDate,
-            assigneeId,
-          },
-        },
-      },
-    },
+    { schema: { params: idParams, body: changeBody } },
     async (request) => {
       const me = await authenticate(ctx, request);
       const id = parseId(request.params.id, 'todo.notFound');
@@ -112,7 +93,7 @@ export function todosRoutes(app: FastifyInstance, ctx: Ctx, onToggled: TodoToggl
         return { ok: true, id, done };
       }
       const changes: TodoChanges = {};
-      if (body.title !== undefined) changes.title = cleanTitle(body.title);
+      if (body.title !== undefined) changes.title = cleanTitle(body.title, 'todo');
       if (body.dueDate !== undefined) changes.due_date = body.dueDate;
       if (body.done !== undefined) changes.done = body.done ? 1 : 0;
       const now = ctx.clock();
