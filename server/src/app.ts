@@ -1,6 +1,7 @@
 // buildApp(config): the whole server as a Fastify instance, used by main.ts and by tests.
 import fs from 'node:fs';
 import path from 'node:path';
+import { Ajv } from 'ajv';
 import Fastify, { type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -31,6 +32,7 @@ import { FEED_PREFIX, feedRoutes } from './feed/routes.js';
 import { notificationRoutes } from './notifications/routes.js';
 import { openSignals } from './live/signals.js';
 import { NOT_BUILT_HTML, PRIVACY_HTML, TERMS_HTML } from './pages/legal.js';
+import { exactly, notJson, ok, replies, text } from './http/schemas.js';
 
 export interface AppDeps {
   clock?: Clock;
@@ -38,6 +40,8 @@ export interface AppDeps {
   sendSms?: Ctx['sendSms'];
   /** Run the erase/clean-up job on a timer (off in tests, which call it directly). */
   maintenanceEveryMs?: number | null;
+  /** Check every JSON answer against its route's declared schema (tests). */
+  checkResponses?: boolean;
 }
 
 declare module 'fastify' {
@@ -46,6 +50,25 @@ declare module 'fastify' {
     database: Database;
     runMaintenance(): Promise<void>;
   }
+}
+
+/**
+ * Answers go out as JSON.stringify writes them, whatever their schema says; with `check` an
+ * answer that strays from its route's declared schema is a failure of the request.
+ */
+function answerWriter(app: FastifyInstance, check: boolean) {
+  const ajv = check ? new Ajv({ strict: false }) : null;
+  app.setSerializerCompiler(({ schema, method, url, httpStatus }) => {
+    const valid = ajv?.compile(schema);
+    return (data) => {
+      const json = JSON.stringify(data);
+      if (valid && !valid(JSON.parse(json))) {
+        const why = ajv?.errorsText(valid.errors) ?? '';
+        throw new Error(`${method} ${url} answered ${httpStatus} off its schema: ${why}`);
+      }
+      return json;
+    };
+  });
 }
 
 function smsHook(config: Config): Ctx['sendSms'] {
@@ -128,6 +151,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
 
   installJsonParser(app, config.bodyLimitBytes);
   installErrorHandler(app, config);
+  answerWriter(app, deps.checkResponses === true);
   installTextGuard(app);
   installSecurityHeaders(app);
   await app.register(multipart, {
@@ -140,18 +164,29 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   });
 
   const databaseUp = databaseProbe(database.db);
-  app.get('/api/health', async (request, reply) => {
-    const up = await databaseUp();
-    // Without its listening connection this process's live streams hear nothing of the others.
-    const live = signals.listening() ? 'up' : 'down';
-    if (up && live === 'up') return { ok: true, database: 'up', live };
-    return reply.status(503).send({
-      ok: false,
-      database: up ? 'up' : 'down',
-      live,
-      message: message(requestLang(request), 'error.unavailable'),
-    });
-  });
+  app.get(
+    '/api/health',
+    {
+      schema: {
+        response: {
+          ...replies(ok({ database: text, live: text })),
+          503: exactly({ ok: { const: false }, database: text, live: text, message: text }),
+        },
+      },
+    },
+    async (request, reply) => {
+      const up = await databaseUp();
+      // Without its listening connection this process's live streams hear nothing of the others.
+      const live = signals.listening() ? 'up' : 'down';
+      if (up && live === 'up') return { ok: true, database: 'up', live };
+      return reply.status(503).send({
+        ok: false,
+        database: up ? 'up' : 'down',
+        live,
+        message: message(requestLang(request), 'error.unavailable'),
+      });
+    },
+  );
   authRoutes(app, ctx);
   accountRoutes(app, ctx);
   familyRoutes(app, ctx);
@@ -164,11 +199,15 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   importsRoutes(app, ctx);
   await liveRoutes(app, ctx, signals);
 
-  app.get('/terms.html', async (_req, reply) =>
-    reply.type('text/html; charset=utf-8').send(TERMS_HTML),
+  app.get(
+    '/terms.html',
+    { schema: { response: replies(notJson('the terms, text/html')) } },
+    async (_req, reply) => reply.type('text/html; charset=utf-8').send(TERMS_HTML),
   );
-  app.get('/privacy.html', async (_req, reply) =>
-    reply.type('text/html; charset=utf-8').send(PRIVACY_HTML),
+  app.get(
+    '/privacy.html',
+    { schema: { response: replies(notJson('the privacy notice, text/html')) } },
+    async (_req, reply) => reply.type('text/html; charset=utf-8').send(PRIVACY_HTML),
   );
 
   const appBuilt = fs.existsSync(path.join(config.appDir, 'index.html'));
@@ -180,8 +219,10 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       preCompressed: true,
     });
   } else {
-    app.get('/', async (_req, reply) =>
-      reply.type('text/html; charset=utf-8').send(NOT_BUILT_HTML),
+    app.get(
+      '/',
+      { schema: { response: replies(notJson('a page saying the app is not built, text/html')) } },
+      async (_req, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT_HTML),
     );
   }
 

@@ -178,6 +178,8 @@ export async function startServer(
     clock: () => now,
     recognizer,
     maintenanceEveryMs: null,
+    // Every JSON answer of every test is checked against its route's declared schema.
+    checkResponses: true,
     ...options.deps,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });

@@ -10,6 +10,7 @@ import { ID_MEMBER } from '../http/limits.js';
 import { touchAndRecord, touchScope } from '../db/versions.js';
 import { leaveFamily } from '../family/members.js';
 import { userRecord } from '../users/records.js';
+import { userReply } from '../users/wire.js';
 import {
   currentFamilyOf,
   markDeleted,
@@ -20,19 +21,25 @@ import {
   userById,
 } from './queries.js';
 import { revokeSessions, setPasswordHash } from '../users/queries.js';
+import { exactly, flag, integer, ok, replies, text } from '../http/schemas.js';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
-  app.get('/api/account', async (request) => {
-    const me = await authenticate(ctx, request);
-    return { user: userRecord(await userById(ctx.db, me.userId)) };
-  });
+  app.get(
+    '/api/account',
+    { schema: { response: replies(exactly({ user: userReply })) } },
+    async (request) => {
+      const me = await authenticate(ctx, request);
+      return { user: userRecord(await userById(ctx.db, me.userId)) };
+    },
+  );
 
   app.patch<{ Body: { nickname: string; email: string } }>(
     '/api/account',
     {
       schema: {
+        response: replies(ok()),
         body: {
           type: 'object',
           required: ['nickname', 'email'],
@@ -71,6 +78,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     '/api/account/password',
     {
       schema: {
+        response: replies(ok()),
         body: {
           type: 'object',
           required: ['oldPassword', 'newPassword'],
@@ -98,26 +106,50 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     },
   );
 
-  app.get('/api/account/sessions', async (request) => {
-    const me = await authenticate(ctx, request);
-    const rows = await sessionsOf(ctx.db, me.userId, ctx.clock() - SESSION_IDLE_MS);
-    return {
-      sessions: rows.map((s) => ({
-        id: s.id,
-        device: s.device,
-        ip: s.ip,
-        last_active: s.last_active,
-        created_at: s.created_at,
-        current: s.id === me.sessionId,
-        revoked: s.revoked,
-      })),
-    };
-  });
+  app.get(
+    '/api/account/sessions',
+    {
+      schema: {
+        response: replies(
+          exactly({
+            sessions: {
+              type: 'array',
+              items: exactly({
+                id: integer,
+                device: text,
+                ip: text,
+                last_active: integer,
+                created_at: integer,
+                current: flag,
+                revoked: integer,
+              }),
+            },
+          }),
+        ),
+      },
+    },
+    async (request) => {
+      const me = await authenticate(ctx, request);
+      const rows = await sessionsOf(ctx.db, me.userId, ctx.clock() - SESSION_IDLE_MS);
+      return {
+        sessions: rows.map((s) => ({
+          id: s.id,
+          device: s.device,
+          ip: s.ip,
+          last_active: s.last_active,
+          created_at: s.created_at,
+          current: s.id === me.sessionId,
+          revoked: s.revoked,
+        })),
+      };
+    },
+  );
 
   app.post<{ Body: { all?: boolean; sessionId?: number } }>(
     '/api/account/sessions/revoke',
     {
       schema: {
+        response: replies(ok()),
         body: {
           type: 'object',
           properties: { all: { type: 'boolean' }, sessionId: ID_MEMBER },
@@ -146,6 +178,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     '/api/account/delete',
     {
       schema: {
+        response: replies(ok()),
         body: {
           type: 'object',
           required: ['password'],

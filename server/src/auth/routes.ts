@@ -5,6 +5,7 @@ import { NICKNAME_MAX_CHARS } from '../http/limits.js';
 import { clientIp } from '../http/clientIp.js';
 import { MINUTE, hit } from '../http/rateLimit.js';
 import { userRecord } from '../users/records.js';
+import { signedInReply } from '../users/wire.js';
 import { revokeSessions, setPasswordHash } from '../users/queries.js';
 import { isUniqueViolation, transact } from '../db/retry.js';
 import { admitCodeRequest, consumeCode, issueCode } from './codes.js';
@@ -12,17 +13,11 @@ import { hashPassword, needsRehash, verifyAgainstDummy, verifyPassword } from '.
 import { PURPOSES, checkPassword, normalisePhone } from '../users/rules.js';
 import { authenticate, createSession } from './session.js';
 import { deleteUnusedCodes, endSession, insertUser, userByPhone } from './queries.js';
+import { ok, replies, text } from '../http/schemas.js';
 
 const phone = { type: 'string', maxLength: 40 } as const;
 const secret = { type: 'string', maxLength: 200 } as const;
 const WRONG_LOGIN = 'auth.wrongLogin';
-
-const signedIn = {
-  200: {
-    type: 'object',
-    properties: { token: { type: 'string' }, user: { type: 'object', additionalProperties: true } },
-  },
-} as const;
 
 async function limitSignIn(ctx: Ctx, request: FastifyRequest, phoneNumber: string) {
   const limits = ctx.config.rateLimits;
@@ -54,6 +49,13 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
     '/api/auth/send-code',
     {
       schema: {
+        response: replies({
+          type: 'object',
+          additionalProperties: false,
+          required: ['ok'],
+          // The code itself only where codes are disclosed for testing.
+          properties: { ok: { const: true }, demoCode: text },
+        }),
         body: {
           type: 'object',
           required: ['phone', 'purpose'],
@@ -104,7 +106,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
             nickname: { type: 'string', maxLength: 200 },
           },
         },
-        response: signedIn,
+        response: replies(signedInReply),
       },
     },
     async (request) => {
@@ -145,7 +147,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
           required: ['phone'],
           properties: { phone, code: secret, password: secret },
         },
-        response: signedIn,
+        response: replies(signedInReply),
       },
     },
     async (request) => {
@@ -186,6 +188,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
     '/api/auth/reset-password',
     {
       schema: {
+        response: replies(ok()),
         body: {
           type: 'object',
           required: ['phone', 'code', 'password'],
@@ -213,7 +216,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
     },
   );
 
-  app.post('/api/auth/logout', async (request) => {
+  app.post('/api/auth/logout', { schema: { response: replies(ok()) } }, async (request) => {
     const me = await authenticate(ctx, request);
     await endSession(ctx.db, me.sessionId);
     return { ok: true };

@@ -14,6 +14,8 @@ import {
   updateCertificate,
   type CertificateValues,
 } from './queries.js';
+import { exactly, ok, replies } from '../http/schemas.js';
+import { certificateReply } from './wire.js';
 
 interface CertificateBody {
   typeId: string;
@@ -81,15 +83,23 @@ function parseBody(body: CertificateBody): CertificateValues {
 }
 
 export function certificatesRoutes(app: FastifyInstance, ctx: Ctx) {
-  app.get('/api/certificates', async (request) => {
-    const me = await authenticate(ctx, request);
-    const rows = await certificatesOf(ctx.db, me.userId);
-    return { certificates: rows.map(record) };
-  });
+  app.get(
+    '/api/certificates',
+    {
+      schema: {
+        response: replies(exactly({ certificates: { type: 'array', items: certificateReply } })),
+      },
+    },
+    async (request) => {
+      const me = await authenticate(ctx, request);
+      const rows = await certificatesOf(ctx.db, me.userId);
+      return { certificates: rows.map(record) };
+    },
+  );
 
   app.post<{ Body: CertificateBody }>(
     '/api/certificates',
-    { schema: { body: bodySchema } },
+    { schema: { response: replies(certificateReply), body: bodySchema } },
     async (request) => {
       const me = await authenticate(ctx, request);
       const values = parseBody(request.body);
@@ -100,7 +110,7 @@ export function certificatesRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.patch<{ Params: { id: string }; Body: CertificateBody }>(
     '/api/certificates/:id',
-    { schema: { params: idParams, body: bodySchema } },
+    { schema: { response: replies(certificateReply), params: idParams, body: bodySchema } },
     async (request) => {
       const me = await authenticate(ctx, request);
       const id = parseId(request.params.id, 'document.notFound');
@@ -113,7 +123,7 @@ export function certificatesRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.delete<{ Params: { id: string } }>(
     '/api/certificates/:id',
-    { schema: { params: idParams } },
+    { schema: { response: replies(ok()), params: idParams } },
     async (request) => {
       const me = await authenticate(ctx, request);
       const id = parseId(request.params.id, 'document.notFound');

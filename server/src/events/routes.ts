@@ -10,8 +10,9 @@ import { EVENT_NOTE_MAX_CHARS, MAX_MS, MIN_MS } from '../http/limits.js';
 import { touchAndRecord, touchScope } from '../db/versions.js';
 import { notifyFamily } from '../notifications/queries.js';
 import { transact } from '../db/retry.js';
-import { eventRecord } from './wire.js';
+import { eventRecord, eventReply } from './wire.js';
 import { deleteEvent, insertEvent, updateEvent, type EventChanges } from './queries.js';
+import { ok, replies } from '../http/schemas.js';
 
 /** The event members a request may set, shared by creation and change. */
 const eventProperties = {
@@ -42,7 +43,7 @@ function cleanNote(raw: string): string {
 export function eventsRoutes(app: FastifyInstance, ctx: Ctx) {
   app.post<{ Body: FromSchema<typeof createBody> }>(
     '/api/family/events',
-    { schema: { body: createBody } },
+    { schema: { response: replies(eventReply), body: createBody } },
     async (request) => {
       const me = await authenticate(ctx, request);
       const body = request.body;
@@ -76,7 +77,7 @@ export function eventsRoutes(app: FastifyInstance, ctx: Ctx) {
   // Only the members sent are changed; the event's to-dos are rows of their own and stay.
   app.patch<{ Params: { id: string }; Body: FromSchema<typeof changeBody> }>(
     '/api/family/events/:id',
-    { schema: { params: idParams, body: changeBody } },
+    { schema: { response: replies(eventReply), params: idParams, body: changeBody } },
     async (request) => {
       const me = await authenticate(ctx, request);
       const id = parseId(request.params.id, 'event.notFound');
@@ -102,7 +103,7 @@ export function eventsRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.delete<{ Params: { id: string } }>(
     '/api/family/events/:id',
-    { schema: { params: idParams } },
+    { schema: { response: replies(ok()), params: idParams } },
     async (request) => {
       const me = await authenticate(ctx, request);
       const id = parseId(request.params.id, 'event.notFound');

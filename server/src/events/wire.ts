@@ -1,4 +1,5 @@
 // An event's wire shape: the JSON members the app reads, written from its row.
+import { exactly, integer, text } from '../http/schemas.js';
 
 export interface EventRow {
   id: number;
@@ -25,3 +26,15 @@ export const eventRecord = (e: EventRow) => ({
 });
 
 export const eventJson = (e: EventRow) => JSON.stringify(eventRecord(e));
+
+/** An event on the wire, as `eventRecord` writes it. */
+export const eventReply = exactly({
+  id: integer,
+  title: text,
+  event_date: integer,
+  location: text,
+  remind_days: integer,
+  all_day: integer,
+  note: text,
+  created_by: integer,
+});

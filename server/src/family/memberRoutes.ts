@@ -13,6 +13,7 @@ import { newInviteCode } from './inviteCode.js';
 import { familyByInviteCode } from './queries.js';
 import { leaveFamily, memberOf, touchHead } from './members.js';
 import { notifyUser } from '../notifications/queries.js';
+import { exactly, flag, ok, replies, text } from '../http/schemas.js';
 
 function familyOf(me: Me): number {
   if (me.familyId === null) throw notFound('family.none');
@@ -47,18 +48,22 @@ async function freeInviteCode(db: Executor): Promise<string> {
 }
 
 export function familyMemberRoutes(app: FastifyInstance, ctx: Ctx) {
-  app.post('/api/family/leave', async (request) => {
-    const me = await authenticate(ctx, request);
-    const familyId = familyOf(me);
-    const { deleted } = await transact(ctx.db, (trx) =>
-      leaveFamily(trx, ctx.dialect, familyId, me.userId, ctx.clock()),
-    );
-    return { ok: true, familyDeleted: deleted };
-  });
+  app.post(
+    '/api/family/leave',
+    { schema: { response: replies(ok({ familyDeleted: flag })) } },
+    async (request) => {
+      const me = await authenticate(ctx, request);
+      const familyId = familyOf(me);
+      const { deleted } = await transact(ctx.db, (trx) =>
+        leaveFamily(trx, ctx.dialect, familyId, me.userId, ctx.clock()),
+      );
+      return { ok: true, familyDeleted: deleted };
+    },
+  );
 
   app.delete<{ Params: { id: string } }>(
     '/api/family/members/:id',
-    { schema: { params: idParams } },
+    { schema: { response: replies(ok()), params: idParams } },
     async (request) => {
       const me = await authenticate(ctx, request);
       const familyId = familyOf(me);
@@ -89,6 +94,7 @@ export function familyMemberRoutes(app: FastifyInstance, ctx: Ctx) {
     '/api/family/owner',
     {
       schema: {
+        response: replies(ok()),
         body: {
           type: 'object',
           required: ['memberId'],
@@ -115,27 +121,32 @@ export function familyMemberRoutes(app: FastifyInstance, ctx: Ctx) {
     },
   );
 
-  app.post('/api/family/invite-code', async (request) => {
-    const me = await authenticate(ctx, request);
-    const familyId = familyOf(me);
-    const inviteCode = await transact(ctx.db, async (trx) => {
-      await touchHead(trx, ctx.dialect, familyId, me.userId, ctx.clock());
-      await requireOwner(trx, familyId, me);
-      const code = await freeInviteCode(trx);
-      await trx
-        .updateTable('families')
-        .set({ invite_code: code })
-        .where('id', '=', familyId)
-        .execute();
-      return code;
-    });
-    return { inviteCode };
-  });
+  app.post(
+    '/api/family/invite-code',
+    { schema: { response: replies(exactly({ inviteCode: text })) } },
+    async (request) => {
+      const me = await authenticate(ctx, request);
+      const familyId = familyOf(me);
+      const inviteCode = await transact(ctx.db, async (trx) => {
+        await touchHead(trx, ctx.dialect, familyId, me.userId, ctx.clock());
+        await requireOwner(trx, familyId, me);
+        const code = await freeInviteCode(trx);
+        await trx
+          .updateTable('families')
+          .set({ invite_code: code })
+          .where('id', '=', familyId)
+          .execute();
+        return code;
+      });
+      return { inviteCode };
+    },
+  );
 
   app.post<{ Body: { color: string } }>(
     '/api/family/color',
     {
       schema: {
+        response: replies(ok({ color: text })),
         body: {
           type: 'object',
           required: ['color'],

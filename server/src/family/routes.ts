@@ -10,25 +10,32 @@ import { overviewBody } from './overview/cache.js';
 import { pickEncoding } from './overview/body.js';
 import { enterFamily, familyByInviteCode, insertFamily } from './queries.js';
 import { transact } from '../db/retry.js';
+import { exactly, replies } from '../http/schemas.js';
+import { familyReply, overviewReply } from './overview/reply.js';
 
 const ALREADY = 'family.already';
 
 export function familyRoutes(app: FastifyInstance, ctx: Ctx) {
-  app.get('/api/family/overview', async (request, reply) => {
-    const me = await authenticate(ctx, request);
-    // The largest answer of the API goes out compressed to clients that accept it (every
-    // WebView does).
-    const encoding = pickEncoding(request.headers['accept-encoding']);
-    const body = await overviewBody(ctx, me, request.headers['accept-language'], encoding);
-    reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
-    if (encoding !== 'identity') reply.header('content-encoding', encoding);
-    return reply.send(body);
-  });
+  app.get(
+    '/api/family/overview',
+    { schema: { response: replies(overviewReply) } },
+    async (request, reply) => {
+      const me = await authenticate(ctx, request);
+      // The largest answer of the API goes out compressed to clients that accept it (every
+      // WebView does).
+      const encoding = pickEncoding(request.headers['accept-encoding']);
+      const body = await overviewBody(ctx, me, request.headers['accept-language'], encoding);
+      reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+      if (encoding !== 'identity') reply.header('content-encoding', encoding);
+      return reply.send(body);
+    },
+  );
 
   app.post<{ Body: { name: string } }>(
     '/api/family/create',
     {
       schema: {
+        response: replies(exactly({ family: familyReply })),
         body: {
           type: 'object',
           required: ['name'],
@@ -67,6 +74,7 @@ export function familyRoutes(app: FastifyInstance, ctx: Ctx) {
     '/api/family/join',
     {
       schema: {
+        response: replies(exactly({ family: familyReply })),
         body: {
           type: 'object',
           required: ['code'],

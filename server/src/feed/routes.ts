@@ -18,6 +18,8 @@ import { eventOwner } from '../events/queries.js';
 import { isTimeZone } from './calendar.js';
 import { FeedBuilder, FeedBusyError } from './builder.js';
 import { FeedCache } from './cache.js';
+import { isTimeZone, writeFeed } from './calendar.js';
+import { exactly, flag, notJson, ok, replies, text } from '../http/schemas.js';
 
 export const FEED_PREFIX = '/ics/';
 
@@ -102,6 +104,7 @@ export function feedRoutes(app: FastifyInstance, ctx: Ctx) {
     '/api/family/feed',
     {
       schema: {
+        response: replies(ok({ timeZone: text, path: text, url: text, webcal: text })),
         body: {
           type: 'object',
           properties: { timeZone: { type: 'string', maxLength: 64 } },
@@ -122,7 +125,7 @@ export function feedRoutes(app: FastifyInstance, ctx: Ctx) {
     },
   );
 
-  app.delete('/api/family/feed', async (request) => {
+  app.delete('/api/family/feed', { schema: { response: replies(ok()) } }, async (request) => {
     const me = await authenticate(ctx, request);
     await ctx.db
       .updateTable('users')
@@ -132,97 +135,105 @@ export function feedRoutes(app: FastifyInstance, ctx: Ctx) {
     return { ok: true };
   });
 
-  app.get('/api/family/feed', async (request) => {
-    const me = await authenticate(ctx, request);
-    const row = await ctx.db
-      .selectFrom('users')
-      .select(['feed_hash', 'feed_tz'])
-      .where('id', '=', me.userId)
-      .executeTakeFirstOrThrow();
-    return { enabled: row.feed_hash !== null, timeZone: row.feed_tz };
-  });
+  app.get(
+    '/api/family/feed',
+    { schema: { response: replies(exactly({ enabled: flag, timeZone: text })) } },
+    async (request) => {
+      const me = await authenticate(ctx, request);
+      const row = await ctx.db
+        .selectFrom('users')
+        .select(['feed_hash', 'feed_tz'])
+        .where('id', '=', me.userId)
+        .executeTakeFirstOrThrow();
+      return { enabled: row.feed_hash !== null, timeZone: row.feed_tz };
+    },
+  );
 
   const builder = new FeedBuilder(ctx.config.feed.buildBudgetMs, FEEDS_WAITING);
   const cache = new FeedCache(CACHE_BYTES);
   const inFlight = new Map<string, Promise<string>>();
   app.addHook('onClose', () => builder.close());
 
-  app.get<{ Params: { file: string } }>(`${FEED_PREFIX}:file`, async (request, reply) => {
-    const m = /^([A-Za-z0-9_-]{43})\.ics$/.exec(request.params.file);
-    if (!m?.[1]) throw notFound('feed.notFound');
-    const limits = ctx.config.rateLimits;
-    await limited(reply, () =>
-      hit(ctx, `feed-ip:${clientIp(request)}`, HOUR, limits.feedPerIpHourly, 'feed.tooMany'),
-    );
-    const user = await ctx.db
-      .selectFrom('users as u')
-      .leftJoin('families as f', 'f.id', 'u.family_id')
-      .select(['u.id', 'u.family_id', 'u.feed_tz', 'u.notif_version', 'f.version', 'f.name'])
-      .where('u.feed_hash', '=', hashToken(m[1]))
-      .where('u.deleted_at', 'is', null)
-      .executeTakeFirst();
-    if (!user) throw notFound('feed.notFound');
-    await limited(reply, () =>
-      hit(ctx, `feed:${user.id}`, HOUR, limits.feedPerAddressHourly, 'feed.tooMany'),
-    );
-    const me = { userId: user.id, familyId: user.family_id };
-    const lang = requestLang(request);
-    const tz = user.feed_tz;
-    const today = DateTime.fromMillis(ctx.clock(), { zone: tz }).startOf('day');
-    // The reader's own documents are few and have no version of their own: they go into the
-    // key as they are. Everything else the feed shows moves the scope's version.
-    const documents = (
-      await ctx.db
-        .selectFrom('certificates')
-        .select(['id', 'title', 'expiry_date', 'remind_days', 'updated_at'])
-        .where('user_id', '=', user.id)
-        .orderBy('expiry_date')
-        .orderBy('id')
-        .limit(FEED_LIMITS.documents)
-        .execute()
-    ).map((d) => ({ ...d, summary: message(lang, 'feed.expires', { title: d.title }) }));
-    const name =
-      user.name !== null
-        ? message(lang, 'feed.familyName', { name: user.name })
-        : message(lang, 'feed.ownName');
-    const key = JSON.stringify([
-      FEED_FORMAT,
-      me,
-      user.family_id !== null ? user.version : user.notif_version,
-      tz,
-      today.toISODate(),
-      name,
-      documents,
-    ]);
-    const etag = `"${createHash('sha256').update(key).digest('base64url').slice(0, 27)}"`;
-    reply
-      .header('cache-control', 'private, max-age=300')
-      .header('etag', etag)
-      .header('vary', 'accept-language');
-    if (request.headers['if-none-match'] === etag) return reply.status(304).send();
-    const slot = `${user.id}:${lang}`;
-    let body = cache.get(slot, etag)?.body;
-    if (body === undefined) {
-      // Fetches of the same feed that arrive while it is being written wait for that one.
-      let writing = inFlight.get(`${slot}:${etag}`);
-      if (!writing) {
-        writing = feedEvents(ctx, me, today.toMillis())
-          .then((events) => builder.build({ tz, name, events, documents }))
-          .then((written) => {
-            cache.set(slot, { etag, body: written });
-            return written;
-          })
-          .finally(() => inFlight.delete(`${slot}:${etag}`));
-        inFlight.set(`${slot}:${etag}`, writing);
+  app.get<{ Params: { file: string } }>(
+    `${FEED_PREFIX}:file`,
+    { schema: { response: replies(notJson('the family calendar, text/calendar')) } },
+    async (request, reply) => {
+      const m = /^([A-Za-z0-9_-]{43})\.ics$/.exec(request.params.file);
+      if (!m?.[1]) throw notFound('feed.notFound');
+      const limits = ctx.config.rateLimits;
+      await limited(reply, () =>
+        hit(ctx, `feed-ip:${clientIp(request)}`, HOUR, limits.feedPerIpHourly, 'feed.tooMany'),
+      );
+      const user = await ctx.db
+        .selectFrom('users as u')
+        .leftJoin('families as f', 'f.id', 'u.family_id')
+        .select(['u.id', 'u.family_id', 'u.feed_tz', 'u.notif_version', 'f.version', 'f.name'])
+        .where('u.feed_hash', '=', hashToken(m[1]))
+        .where('u.deleted_at', 'is', null)
+        .executeTakeFirst();
+      if (!user) throw notFound('feed.notFound');
+      await limited(reply, () =>
+        hit(ctx, `feed:${user.id}`, HOUR, limits.feedPerAddressHourly, 'feed.tooMany'),
+      );
+      const me = { userId: user.id, familyId: user.family_id };
+      const lang = requestLang(request);
+      const tz = user.feed_tz;
+      const today = DateTime.fromMillis(ctx.clock(), { zone: tz }).startOf('day');
+      // The reader's own documents are few and have no version of their own: they go into the
+      // key as they are. Everything else the feed shows moves the scope's version.
+      const documents = (
+        await ctx.db
+          .selectFrom('certificates')
+          .select(['id', 'title', 'expiry_date', 'remind_days', 'updated_at'])
+          .where('user_id', '=', user.id)
+          .orderBy('expiry_date')
+          .orderBy('id')
+          .limit(FEED_LIMITS.documents)
+          .execute()
+      ).map((d) => ({ ...d, summary: message(lang, 'feed.expires', { title: d.title }) }));
+      const name =
+        user.name !== null
+          ? message(lang, 'feed.familyName', { name: user.name })
+          : message(lang, 'feed.ownName');
+      const key = JSON.stringify([
+        FEED_FORMAT,
+        me,
+        user.family_id !== null ? user.version : user.notif_version,
+        tz,
+        today.toISODate(),
+        name,
+        documents,
+      ]);
+      const etag = `"${createHash('sha256').update(key).digest('base64url').slice(0, 27)}"`;
+      reply
+        .header('cache-control', 'private, max-age=300')
+        .header('etag', etag)
+        .header('vary', 'accept-language');
+      if (request.headers['if-none-match'] === etag) return reply.status(304).send();
+      const slot = `${user.id}:${lang}`;
+      let body = cache.get(slot, etag)?.body;
+      if (body === undefined) {
+        // Fetches of the same feed that arrive while it is being written wait for that one.
+        let writing = inFlight.get(`${slot}:${etag}`);
+        if (!writing) {
+          writing = feedEvents(ctx, me, today.toMillis())
+            .then((events) => builder.build({ tz, name, events, documents }))
+            .then((written) => {
+              cache.set(slot, { etag, body: written });
+              return written;
+            })
+            .finally(() => inFlight.delete(`${slot}:${etag}`));
+          inFlight.set(`${slot}:${etag}`, writing);
+        }
+        try {
+          body = await writing;
+        } catch (err) {
+          if (!(err instanceof FeedBusyError)) throw err;
+          reply.header('retry-after', '30');
+          throw apiError('UNAVAILABLE', 'feed.busy');
+        }
       }
-      try {
-        body = await writing;
-      } catch (err) {
-        if (!(err instanceof FeedBusyError)) throw err;
-        reply.header('retry-after', '30');
-        throw apiError('UNAVAILABLE', 'feed.busy');
-      }
-    }
-    return reply.type('text/calendar; charset=utf-8').send(body);
-  });
+      return reply.type('text/calendar; charset=utf-8').send(body);
+    },
+  );
 }

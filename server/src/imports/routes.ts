@@ -18,6 +18,8 @@ import {
 import { sniffUpload } from './sniff.js';
 import { checkPictureSize } from './pictureSize.js';
 import { createGate } from './gate.js';
+import { replies } from '../http/schemas.js';
+import { commitReply, recognitionReply } from './wire.js';
 
 function today(ctx: Ctx): string {
   // en-CA formats as yyyy-MM-dd.
@@ -149,7 +151,7 @@ export function importsRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post<{ Body: { text: string } }>(
     '/api/guest/parse-text',
-    { schema: { body: textBody } },
+    { schema: { response: replies(recognitionReply), body: textBody } },
     async (request) => {
       const text = checkText(ctx, request.body.text);
       await limitGuest(ctx, request);
@@ -160,16 +162,20 @@ export function importsRoutes(app: FastifyInstance, ctx: Ctx) {
     },
   );
 
-  app.post('/api/guest/parse', async (request) => {
-    await limitGuest(ctx, request);
-    const { bytes, kind } = await readUpload(request);
-    const outcome = await recogniseFile(request, bytes, kind);
-    return store(ctx, request, null, kind, outcome);
-  });
+  app.post(
+    '/api/guest/parse',
+    { schema: { response: replies(recognitionReply) } },
+    async (request) => {
+      await limitGuest(ctx, request);
+      const { bytes, kind } = await readUpload(request);
+      const outcome = await recogniseFile(request, bytes, kind);
+      return store(ctx, request, null, kind, outcome);
+    },
+  );
 
   app.post<{ Body: { text: string } }>(
     '/api/family/import-text',
-    { schema: { body: textBody } },
+    { schema: { response: replies(recognitionReply), body: textBody } },
     async (request) => {
       const me = await authenticate(ctx, request);
       const text = checkText(ctx, request.body.text);
@@ -180,16 +186,20 @@ export function importsRoutes(app: FastifyInstance, ctx: Ctx) {
     },
   );
 
-  app.post('/api/family/import', async (request) => {
-    const me = await authenticate(ctx, request);
-    const { bytes, kind } = await readUpload(request);
-    const outcome = await recogniseFile(request, bytes, kind);
-    return store(ctx, request, me, kind, outcome);
-  });
+  app.post(
+    '/api/family/import',
+    { schema: { response: replies(recognitionReply) } },
+    async (request) => {
+      const me = await authenticate(ctx, request);
+      const { bytes, kind } = await readUpload(request);
+      const outcome = await recogniseFile(request, bytes, kind);
+      return store(ctx, request, me, kind, outcome);
+    },
+  );
 
   app.post<{ Body: CommitBody }>(
     '/api/family/import/commit',
-    { schema: { body: commitBody } },
+    { schema: { response: replies(commitReply), body: commitBody } },
     async (request) => {
       const me = await authenticate(ctx, request);
       return commitImport(ctx, me, request.body);

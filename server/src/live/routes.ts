@@ -7,6 +7,7 @@ import { authenticate } from '../auth/session.js';
 import { apiError, tooMany } from '../http/errors.js';
 import { LiveStream, type StreamScope } from './stream.js';
 import type { Signals } from './signals.js';
+import { notJson, replies } from '../http/schemas.js';
 
 /** A stream whose message has waited this long for a client that does not read is ended. */
 const STALLED_MS = 60_000;
@@ -79,49 +80,56 @@ export async function liveRoutes(app: FastifyInstance, ctx: Ctx, signals: Signal
     for (const stream of [...open.keys()]) stream.close();
   });
 
-  app.get('/api/family/stream', { sse: 'only' }, async (request, reply) => {
-    const me = await authenticate(ctx, request);
-    if (open.size >= ctx.config.live.streamsPerProcess) {
-      // Another process behind the balancer, or this one a little later, has room.
-      reply.header('retry-after', String(10 + Math.floor(Math.random() * 20)));
-      throw apiError('UNAVAILABLE', 'server.busy');
-    }
-    const count = perUser.get(me.userId) ?? 0;
-    if (count >= ctx.config.live.streamsPerUser) {
-      throw tooMany('live.tooManyStreams');
-    }
-    perUser.set(me.userId, count + 1);
-    const raw = reply.raw;
-    const stream = new LiveStream(
-      {
-        userId: me.userId,
-        sessionId: me.sessionId,
-        familyId: me.familyId,
-        familyVersion: me.familyVersion,
-        userVersion: me.notifVersion,
-      },
-      signals,
-      {
-        send: (message) => reply.sse.send(message),
-        close: () => reply.sse.close(),
-      },
-      (sessionId) => readScope(ctx, sessionId),
-      Date.now,
-      () => {
-        open.delete(stream);
-        const left = (perUser.get(me.userId) ?? 1) - 1;
-        if (left > 0) perUser.set(me.userId, left);
-        else perUser.delete(me.userId);
-      },
-    );
-    open.set(stream, { queued: () => raw.writableLength });
-    reply.header('x-accel-buffering', 'no');
-    reply.sse.keepAlive();
-    reply.sse.onClose(() => stream.close());
-    // The answer's head goes out now: the handler's end must not be taken for an empty reply.
-    reply.sse.sendHeaders();
-    await stream.start();
-  });
+  app.get(
+    '/api/family/stream',
+    {
+      schema: { response: replies(notJson('server-sent events, text/event-stream')) },
+      sse: 'only',
+    },
+    async (request, reply) => {
+      const me = await authenticate(ctx, request);
+      if (open.size >= ctx.config.live.streamsPerProcess) {
+        // Another process behind the balancer, or this one a little later, has room.
+        reply.header('retry-after', String(10 + Math.floor(Math.random() * 20)));
+        throw apiError('UNAVAILABLE', 'server.busy');
+      }
+      const count = perUser.get(me.userId) ?? 0;
+      if (count >= ctx.config.live.streamsPerUser) {
+        throw tooMany('live.tooManyStreams');
+      }
+      perUser.set(me.userId, count + 1);
+      const raw = reply.raw;
+      const stream = new LiveStream(
+        {
+          userId: me.userId,
+          sessionId: me.sessionId,
+          familyId: me.familyId,
+          familyVersion: me.familyVersion,
+          userVersion: me.notifVersion,
+        },
+        signals,
+        {
+          send: (message) => reply.sse.send(message),
+          close: () => reply.sse.close(),
+        },
+        (sessionId) => readScope(ctx, sessionId),
+        Date.now,
+        () => {
+          open.delete(stream);
+          const left = (perUser.get(me.userId) ?? 1) - 1;
+          if (left > 0) perUser.set(me.userId, left);
+          else perUser.delete(me.userId);
+        },
+      );
+      open.set(stream, { queued: () => raw.writableLength });
+      reply.header('x-accel-buffering', 'no');
+      reply.sse.keepAlive();
+      reply.sse.onClose(() => stream.close());
+      // The answer's head goes out now: the handler's end must not be taken for an empty reply.
+      reply.sse.sendHeaders();
+      await stream.start();
+    },
+  );
 }
 
 declare module 'fastify' {

@@ -9,7 +9,7 @@ import { MAX_ID, MAX_MS, MIN_MS } from '../http/limits.js';
 import { touchAndRecord, touchScope } from '../db/versions.js';
 import { transact } from '../db/retry.js';
 import { notifyAssignee, notifyFamily } from '../notifications/queries.js';
-import { todoRecord } from './wire.js';
+import { todoRecord, todoReply } from './wire.js';
 import {
   checkAssignee,
   deleteTodo,
@@ -19,6 +19,7 @@ import {
   updateTodo,
   type TodoChanges,
 } from './queries.js';
+import { integer, ok, replies } from '../http/schemas.js';
 
 const dueDate = { type: ['integer', 'null'], minimum: MIN_MS, maximum: MAX_MS } as const;
 const assigneeId = { type: ['integer', 'null'], minimum: 1, maximum: MAX_ID } as const;
@@ -49,7 +50,7 @@ export type TodoToggled = (me: Me, todoId: number, done: number, newVersion: num
 export function todosRoutes(app: FastifyInstance, ctx: Ctx, onToggled: TodoToggled) {
   app.post<{ Body: FromSchema<typeof addBody> }>(
     '/api/family/todos',
-    { schema: { body: addBody } },
+    { schema: { response: replies(todoReply), body: addBody } },
     async (request) => {
       const me = await authenticate(ctx, request);
       const title = cleanTitle(request.body.title, 'todo');
@@ -81,7 +82,15 @@ export function todosRoutes(app: FastifyInstance, ctx: Ctx, onToggled: TodoToggl
   // other member corrects the to-do.
   app.patch<{ Params: { id: string }; Body: FromSchema<typeof changeBody> }>(
     '/api/family/todos/:id',
-    { schema: { params: idParams, body: changeBody } },
+    {
+      schema: {
+        response: replies({
+          anyOf: [ok({ id: integer, done: integer }), ok(todoReply.properties)],
+        }),
+        params: idParams,
+        body: changeBody,
+      },
+    },
     async (request) => {
       const me = await authenticate(ctx, request);
       const id = parseId(request.params.id, 'todo.notFound');
@@ -117,7 +126,7 @@ export function todosRoutes(app: FastifyInstance, ctx: Ctx, onToggled: TodoToggl
 
   app.delete<{ Params: { id: string } }>(
     '/api/family/todos/:id',
-    { schema: { params: idParams } },
+    { schema: { response: replies(ok()), params: idParams } },
     async (request) => {
       const me = await authenticate(ctx, request);
       const id = parseId(request.params.id, 'todo.notFound');

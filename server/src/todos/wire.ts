@@ -1,4 +1,5 @@
 // A to-do's wire shape: the JSON members the app reads, written from its row.
+import { exactly, integer, nullableInteger, text } from '../http/schemas.js';
 
 export interface TodoRow {
   id: number;
@@ -19,3 +20,13 @@ export const todoRecord = (t: TodoRow) => ({
 });
 
 export const todoJson = (t: TodoRow) => JSON.stringify(todoRecord(t));
+
+/** A to-do on the wire, as `todoRecord` writes it. */
+export const todoReply = exactly({
+  id: integer,
+  title: text,
+  due_date: nullableInteger,
+  done: integer,
+  created_by: integer,
+  assignee_id: nullableInteger,
+});
