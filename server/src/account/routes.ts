@@ -1,3 +1,4 @@
+import type { FromSchema } from 'json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.js';
 import { badRequest, notFound } from '../http/errors.js';
@@ -25,6 +26,35 @@ import { exactly, flag, integer, ok, replies, text } from '../http/schemas.js';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
+const profileBody = {
+  type: 'object',
+  required: ['nickname', 'email'],
+  properties: {
+    nickname: { type: 'string', maxLength: 200 },
+    email: { type: 'string', maxLength: 500 },
+  },
+} as const;
+
+const passwordBody = {
+  type: 'object',
+  required: ['oldPassword', 'newPassword'],
+  properties: {
+    oldPassword: { type: 'string', maxLength: 200 },
+    newPassword: { type: 'string', maxLength: 200 },
+  },
+} as const;
+
+const revokeBody = {
+  type: 'object',
+  properties: { all: { type: 'boolean' }, sessionId: ID_MEMBER },
+} as const;
+
+const deleteBody = {
+  type: 'object',
+  required: ['password'],
+  properties: { password: { type: 'string', maxLength: 200 } },
+} as const;
+
 export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get(
     '/api/account',
@@ -35,19 +65,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     },
   );
 
-  app.patch<{ Body: { nickname: string; email: string } }>(
+  app.patch<{ Body: FromSchema<typeof profileBody> }>(
     '/api/account',
     {
       schema: {
         response: replies(ok()),
-        body: {
-          type: 'object',
-          required: ['nickname', 'email'],
-          properties: {
-            nickname: { type: 'string', maxLength: 200 },
-            email: { type: 'string', maxLength: 500 },
-          },
-        },
+        body: profileBody,
       },
     },
     async (request) => {
@@ -74,19 +97,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     },
   );
 
-  app.post<{ Body: { oldPassword: string; newPassword: string } }>(
+  app.post<{ Body: FromSchema<typeof passwordBody> }>(
     '/api/account/password',
     {
       schema: {
         response: replies(ok()),
-        body: {
-          type: 'object',
-          required: ['oldPassword', 'newPassword'],
-          properties: {
-            oldPassword: { type: 'string', maxLength: 200 },
-            newPassword: { type: 'string', maxLength: 200 },
-          },
-        },
+        body: passwordBody,
       },
     },
     async (request) => {
@@ -145,15 +161,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     },
   );
 
-  app.post<{ Body: { all?: boolean; sessionId?: number } }>(
+  app.post<{ Body: FromSchema<typeof revokeBody> }>(
     '/api/account/sessions/revoke',
     {
       schema: {
         response: replies(ok()),
-        body: {
-          type: 'object',
-          properties: { all: { type: 'boolean' }, sessionId: ID_MEMBER },
-        },
+        body: revokeBody,
       },
     },
     async (request) => {
@@ -174,16 +187,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     },
   );
 
-  app.post<{ Body: { password: string } }>(
+  app.post<{ Body: FromSchema<typeof deleteBody> }>(
     '/api/account/delete',
     {
       schema: {
         response: replies(ok()),
-        body: {
-          type: 'object',
-          required: ['password'],
-          properties: { password: { type: 'string', maxLength: 200 } },
-        },
+        body: deleteBody,
       },
     },
     async (request) => {

@@ -1,3 +1,4 @@
+import type { FromSchema } from 'json-schema-to-ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.js';
 import { ApiError, apiError, badRequest, conflict, unauthorized } from '../http/errors.js';
@@ -44,8 +45,37 @@ function noAccount(): ApiError {
   return badRequest('auth.noAccount');
 }
 
+const sendCodeBody = {
+  type: 'object',
+  required: ['phone', 'purpose'],
+  properties: { phone, purpose: { type: 'string', enum: [...PURPOSES] } },
+} as const;
+
+const registerBody = {
+  type: 'object',
+  required: ['phone', 'code', 'password'],
+  properties: {
+    phone,
+    code: secret,
+    password: secret,
+    nickname: { type: 'string', maxLength: 200 },
+  },
+} as const;
+
+const loginBody = {
+  type: 'object',
+  required: ['phone'],
+  properties: { phone, code: secret, password: secret },
+} as const;
+
+const resetBody = {
+  type: 'object',
+  required: ['phone', 'code', 'password'],
+  properties: { phone, code: secret, password: secret },
+} as const;
+
 export function authRoutes(app: FastifyInstance, ctx: Ctx) {
-  app.post<{ Body: { phone: string; purpose: (typeof PURPOSES)[number] } }>(
+  app.post<{ Body: FromSchema<typeof sendCodeBody> }>(
     '/api/auth/send-code',
     {
       schema: {
@@ -56,11 +86,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
           // The code itself only where codes are disclosed for testing.
           properties: { ok: { const: true }, demoCode: text },
         }),
-        body: {
-          type: 'object',
-          required: ['phone', 'purpose'],
-          properties: { phone, purpose: { type: 'string', enum: [...PURPOSES] } },
-        },
+        body: sendCodeBody,
       },
     },
     async (request) => {
@@ -92,20 +118,11 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
     },
   );
 
-  app.post<{ Body: { phone: string; code: string; password: string; nickname?: string } }>(
+  app.post<{ Body: FromSchema<typeof registerBody> }>(
     '/api/auth/register',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['phone', 'code', 'password'],
-          properties: {
-            phone,
-            code: secret,
-            password: secret,
-            nickname: { type: 'string', maxLength: 200 },
-          },
-        },
+        body: registerBody,
         response: replies(signedInReply),
       },
     },
@@ -138,15 +155,11 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
     },
   );
 
-  app.post<{ Body: { phone: string; code?: string; password?: string } }>(
+  app.post<{ Body: FromSchema<typeof loginBody> }>(
     '/api/auth/login',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['phone'],
-          properties: { phone, code: secret, password: secret },
-        },
+        body: loginBody,
         response: replies(signedInReply),
       },
     },
@@ -184,16 +197,12 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
     },
   );
 
-  app.post<{ Body: { phone: string; code: string; password: string } }>(
+  app.post<{ Body: FromSchema<typeof resetBody> }>(
     '/api/auth/reset-password',
     {
       schema: {
         response: replies(ok()),
-        body: {
-          type: 'object',
-          required: ['phone', 'code', 'password'],
-          properties: { phone, code: secret, password: secret },
-        },
+        body: resetBody,
       },
     },
     async (request) => {

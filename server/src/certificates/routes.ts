@@ -1,6 +1,7 @@
 // Documents' photos stay on the phone: the server keeps only whether one exists and answers
 // "local" for it.
 import { REMIND_DAYS_MAX } from '@daravu/shared/limits';
+import type { FromSchema } from 'json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.js';
 import { authenticate } from '../auth/session.js';
@@ -17,15 +18,6 @@ import {
 import { exactly, ok, replies } from '../http/schemas.js';
 import { certificateReply } from './wire.js';
 
-interface CertificateBody {
-  typeId: string;
-  title: string;
-  hasPhoto: string;
-  expiryDate: string;
-  remindDays: string;
-  note: string;
-}
-
 const bodySchema = {
   type: 'object',
   required: ['typeId', 'title', 'expiryDate'],
@@ -38,6 +30,8 @@ const bodySchema = {
     note: { type: 'string', maxLength: 5000 },
   },
 } as const;
+
+type CertificateBody = FromSchema<typeof bodySchema>;
 
 function record(row: CertificateValues & { id: number }) {
   return {

@@ -1,6 +1,7 @@
 // Managing the family: leaving, the owner's removal of a member and handing over of the star,
 // a new invite code, and each member's colour.
 import { MEMBER_COLORS } from '@daravu/shared/limits';
+import type { FromSchema } from 'json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.js';
 import { authenticate, type Me } from '../auth/session.js';
@@ -47,6 +48,18 @@ async function freeInviteCode(db: Executor): Promise<string> {
   throw new Error('could not find a free invite code');
 }
 
+const ownerBody = {
+  type: 'object',
+  required: ['memberId'],
+  properties: { memberId: { type: 'integer', minimum: 1, maximum: MAX_ID } },
+} as const;
+
+const colorBody = {
+  type: 'object',
+  required: ['color'],
+  properties: { color: { type: 'string', maxLength: 20 } },
+} as const;
+
 export function familyMemberRoutes(app: FastifyInstance, ctx: Ctx) {
   app.post(
     '/api/family/leave',
@@ -90,16 +103,12 @@ export function familyMemberRoutes(app: FastifyInstance, ctx: Ctx) {
     },
   );
 
-  app.post<{ Body: { memberId: number } }>(
+  app.post<{ Body: FromSchema<typeof ownerBody> }>(
     '/api/family/owner',
     {
       schema: {
         response: replies(ok()),
-        body: {
-          type: 'object',
-          required: ['memberId'],
-          properties: { memberId: { type: 'integer', minimum: 1, maximum: MAX_ID } },
-        },
+        body: ownerBody,
       },
     },
     async (request) => {
@@ -142,16 +151,12 @@ export function familyMemberRoutes(app: FastifyInstance, ctx: Ctx) {
     },
   );
 
-  app.post<{ Body: { color: string } }>(
+  app.post<{ Body: FromSchema<typeof colorBody> }>(
     '/api/family/color',
     {
       schema: {
         response: replies(ok({ color: text })),
-        body: {
-          type: 'object',
-          required: ['color'],
-          properties: { color: { type: 'string', maxLength: 20 } },
-        },
+        body: colorBody,
       },
     },
     async (request) => {

@@ -1,3 +1,4 @@
+import type { FromSchema } from 'json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.js';
 import { authenticate } from '../auth/session.js';
@@ -15,6 +16,18 @@ import { familyReply, overviewReply } from './overview/reply.js';
 
 const ALREADY = 'family.already';
 
+const createBody = {
+  type: 'object',
+  required: ['name'],
+  properties: { name: { type: 'string', maxLength: 1000 } },
+} as const;
+
+const joinBody = {
+  type: 'object',
+  required: ['code'],
+  properties: { code: { type: 'string', maxLength: 100 } },
+} as const;
+
 export function familyRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get(
     '/api/family/overview',
@@ -31,16 +44,12 @@ export function familyRoutes(app: FastifyInstance, ctx: Ctx) {
     },
   );
 
-  app.post<{ Body: { name: string } }>(
+  app.post<{ Body: FromSchema<typeof createBody> }>(
     '/api/family/create',
     {
       schema: {
         response: replies(exactly({ family: familyReply })),
-        body: {
-          type: 'object',
-          required: ['name'],
-          properties: { name: { type: 'string', maxLength: 1000 } },
-        },
+        body: createBody,
       },
     },
     async (request) => {
@@ -70,16 +79,12 @@ export function familyRoutes(app: FastifyInstance, ctx: Ctx) {
     },
   );
 
-  app.post<{ Body: { code: string } }>(
+  app.post<{ Body: FromSchema<typeof joinBody> }>(
     '/api/family/join',
     {
       schema: {
         response: replies(exactly({ family: familyReply })),
-        body: {
-          type: 'object',
-          required: ['code'],
-          properties: { code: { type: 'string', maxLength: 100 } },
-        },
+        body: joinBody,
       },
     },
     async (request) => {

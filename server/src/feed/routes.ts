@@ -5,6 +5,7 @@
 // written: 304 when the app has it, the cached copy when this process has it; only then is the
 // feed written, in a thread of its own, within a window around today.
 import { createHash } from 'node:crypto';
+import type { FromSchema } from 'json-schema-to-ts';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { DateTime } from 'luxon';
 import type { Ctx } from '../context.js';
@@ -99,16 +100,18 @@ function feedUrls(request: FastifyRequest, secret: string) {
   return { path, url: https, webcal: https.replace(/^https?:/, 'webcal:') };
 }
 
+const feedBody = {
+  type: 'object',
+  properties: { timeZone: { type: 'string', maxLength: 64 } },
+} as const;
+
 export function feedRoutes(app: FastifyInstance, ctx: Ctx) {
-  app.post<{ Body: { timeZone?: string } }>(
+  app.post<{ Body: FromSchema<typeof feedBody> }>(
     '/api/family/feed',
     {
       schema: {
         response: replies(ok({ timeZone: text, path: text, url: text, webcal: text })),
-        body: {
-          type: 'object',
-          properties: { timeZone: { type: 'string', maxLength: 64 } },
-        },
+        body: feedBody,
       },
     },
     async (request) => {

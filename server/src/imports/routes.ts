@@ -1,4 +1,5 @@
 // Recognition requests (guest and family) and the commit of a reviewed result.
+import type { FromSchema } from 'json-schema-to-ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.js';
 import type { Me } from '../auth/session.js';
@@ -149,7 +150,7 @@ export function importsRoutes(app: FastifyInstance, ctx: Ctx) {
       recognise(request, () => ctx.recognizer.recognizeFile(bytes, kind, today(ctx)), kind),
     );
 
-  app.post<{ Body: { text: string } }>(
+  app.post<{ Body: FromSchema<typeof textBody> }>(
     '/api/guest/parse-text',
     { schema: { response: replies(recognitionReply), body: textBody } },
     async (request) => {
@@ -173,7 +174,7 @@ export function importsRoutes(app: FastifyInstance, ctx: Ctx) {
     },
   );
 
-  app.post<{ Body: { text: string } }>(
+  app.post<{ Body: FromSchema<typeof textBody> }>(
     '/api/family/import-text',
     { schema: { response: replies(recognitionReply), body: textBody } },
     async (request) => {
