@@ -10,7 +10,7 @@ test('in a browser the Capacitor plugins have no handler', async () => {
   await expect(calendar.hasPermission()).rejects.toBeInstanceOf(MissingPluginError);
   await expect(calendar.requestPermission()).rejects.toBeInstanceOf(MissingPluginError);
   await expect(
-    calendar.addEvent({
+    calendar.writeEvent({
       title: 't',
       startMs: 0,
       endMs: 1,

@@ -11,10 +11,10 @@ test('without a native side every call fails with MissingPluginError', async () 
   await expect(widget.updateWidget('[]')).rejects.toBeInstanceOf(MissingPluginError);
 });
 
-test('addEvent sends the members in their order; answers are passed on raw', async () => {
+test('writeEvent sends the members in their order; answers are passed on raw', async () => {
   const calendar = createFakeCalendarBridge();
   calendar.channel.handler = (method) => (method === 'addEvent' ? 12 : undefined);
-  const answer = await calendar.addEvent({
+  const answer = await calendar.writeEvent({
     description: 'd',
     remindMinutes: 1440,
     endMs: 3_600_000,

@@ -21,7 +21,7 @@ export interface CalendarBridge {
   hasPermission(): Promise<unknown>;
   requestPermission(): Promise<unknown>;
   /** Native answer: the new event's id, or `null` when it could not write. */
-  addEvent(event: CalendarEventArgs): Promise<unknown>;
+  writeEvent(event: CalendarEventArgs): Promise<unknown>;
 }
 
 export const CALENDAR_PLUGIN = 'DaravuCalendar';
@@ -46,7 +46,7 @@ export class ChannelCalendarBridge<
     return this.channel.invokeMethod('requestPermission');
   }
 
-  addEvent(event: CalendarEventArgs): Promise<unknown> {
+  writeEvent(event: CalendarEventArgs): Promise<unknown> {
     // The native side reads the members in this order.
     return this.channel.invokeMethod('addEvent', {
       title: event.title,

@@ -7,7 +7,7 @@ export interface PhoneCalendar {
   readonly present: boolean;
   hasPermission(): Promise<boolean>;
   requestPermission(): Promise<void>;
-  addEvent(
+  writeEvent(
     title: string,
     start: Date,
     remindDays: number,
@@ -31,7 +31,7 @@ export async function addToPhoneCalendar(
   const location = event.location.trim();
   const lines = location === '' ? [] : [`${labels.location}: ${location}`];
   if (event.note.trim() !== '') lines.push(event.note.trim());
-  return calendar.addEvent(
+  return calendar.writeEvent(
     event.title.trim(),
     event.start,
     event.remindDays,

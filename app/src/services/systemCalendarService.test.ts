@@ -18,7 +18,7 @@ describe('without a native handler (a browser)', () => {
     expect(service.present).toBe(false);
     expect(await service.hasPermission()).toBe(false);
     await expect(service.requestPermission()).resolves.toBeUndefined();
-    expect(await service.addEvent('Meeting', new Date(2026, 2, 7, 10), 1, '')).toBe(-3);
+    expect(await service.writeEvent('Meeting', new Date(2026, 2, 7, 10), 1, '')).toBe(-3);
     expect(calls.map((c) => c.method)).toEqual(['hasPermission', 'requestPermission']);
   });
 
@@ -27,7 +27,7 @@ describe('without a native handler (a browser)', () => {
       throw new Error('native crash');
     });
     expect(service.present).toBe(true);
-    expect(await service.addEvent('Meeting', new Date(2026, 2, 7, 10), 1, '')).toBe(-1);
+    expect(await service.writeEvent('Meeting', new Date(2026, 2, 7, 10), 1, '')).toBe(-1);
   });
 });
 
@@ -51,14 +51,14 @@ describe('hasPermission', () => {
   });
 });
 
-describe('addEvent', () => {
+describe('writeEvent', () => {
   test.each([
     [1, 1440],
     [0, 0],
     [3, 4320],
   ])('%i reminder days send remindMinutes %i', async (days, minutes) => {
     const { calls, service } = setup(() => 5);
-    await service.addEvent('t', new Date(2026, 0, 1), days, 'd');
+    await service.writeEvent('t', new Date(2026, 0, 1), days, 'd');
     expect(calls[0]?.args?.['remindMinutes']).toBe(minutes);
   });
 
@@ -67,7 +67,7 @@ describe('addEvent', () => {
     ['all-day, midnight to midnight', new Date(2026, 5, 3, 18, 0), true, 86_400_000],
   ])('sends the members in order, allDay last: %s', async (_name, start, allDay, length) => {
     const { calls, service } = setup(() => 12);
-    expect(await service.addEvent('Parents meeting', start, 1, 'Hall B', allDay)).toBe(12);
+    expect(await service.writeEvent('Parents meeting', start, 1, 'Hall B', allDay)).toBe(12);
     expect(calls).toHaveLength(1);
     expect(calls[0]?.method).toBe('addEvent');
     const args = calls[0]!.args!;
@@ -93,7 +93,7 @@ describe('addEvent', () => {
   test('an all-day entry on the day clocks go forward ends at the next midnight', async () => {
     const { calls, service } = setup(() => 1);
     // Berlin moves to summer time on 29 March 2026: that day has 23 hours.
-    await service.addEvent('Clocks', new Date(2026, 2, 29, 12), 0, '', true);
+    await service.writeEvent('Clocks', new Date(2026, 2, 29, 12), 0, '', true);
     const args = calls[0]!.args!;
     expect(args['startMs']).toBe(new Date(2026, 2, 29).getTime());
     expect(args['endMs']).toBe(new Date(2026, 2, 30).getTime());
@@ -107,16 +107,16 @@ describe('addEvent', () => {
     ['a real', 1.5, -1],
   ])('a native result of %s gives %i', async (_name, answer, expected) => {
     const { service } = setup(() => answer);
-    expect(await service.addEvent('t', new Date(2026, 0, 1), 1, '')).toBe(expected);
+    expect(await service.writeEvent('t', new Date(2026, 0, 1), 1, '')).toBe(expected);
   });
 
   test('a native error and an invalid start give -1', async () => {
     const failing = setup(() => {
       throw new Error('denied');
     });
-    expect(await failing.service.addEvent('t', new Date(2026, 0, 1), 1, '')).toBe(-1);
+    expect(await failing.service.writeEvent('t', new Date(2026, 0, 1), 1, '')).toBe(-1);
     const ok = setup(() => 1);
-    expect(await ok.service.addEvent('t', new Date(NaN), 1, '')).toBe(-1);
+    expect(await ok.service.writeEvent('t', new Date(NaN), 1, '')).toBe(-1);
     expect(ok.calls).toHaveLength(0);
   });
 });

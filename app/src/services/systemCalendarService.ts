@@ -3,11 +3,11 @@
 
 import type { CalendarBridge } from '../platform/calendarBridge';
 
-/** `addEvent` result when the native side wrote nothing (no permission). */
+/** `writeEvent` result when the native side wrote nothing (no permission). */
 export const CALENDAR_NOT_WRITTEN = -2;
-/** `addEvent` result when the call failed. */
+/** `writeEvent` result when the call failed. */
 export const CALENDAR_FAILED = -1;
-/** `addEvent` result where there is no phone calendar at all (a browser). */
+/** `writeEvent` result where there is no phone calendar at all (a browser). */
 export const CALENDAR_ABSENT = -3;
 
 const HOUR_MS = 3_600_000;
@@ -43,7 +43,7 @@ export class SystemCalendarService {
    * Returns the new event's id (1 or more), -2 when nothing was written, -1 on failure, -3
    * where there is no phone calendar.
    */
-  async addEvent(
+  async writeEvent(
     title: string,
     start: Date,
     remindDays: number,
@@ -61,7 +61,7 @@ export class SystemCalendarService {
       const endMs = allDay
         ? new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1).getTime()
         : startMs + HOUR_MS;
-      const result = await this.bridge.addEvent({
+      const result = await this.bridge.writeEvent({
         title,
         startMs,
         endMs,

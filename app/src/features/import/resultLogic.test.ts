@@ -88,7 +88,7 @@ describe('saving a result', () => {
         requestPermission: async () => {
           calls.request++;
         },
-        addEvent: async (
+        writeEvent: async (
           title: string,
           start: Date,
           days: number,

@@ -97,7 +97,13 @@ export async function saveResult(
       code = memo.calendarCode;
     } else {
       const description = eventDescription(location, todos, labels);
-      code = await calendar.addEvent(input.title, when.start, remindDays, description, when.allDay);
+      code = await calendar.writeEvent(
+        input.title,
+        when.start,
+        remindDays,
+        description,
+        when.allDay,
+      );
       if (code >= 1) memo.calendarCode = code;
     }
   }
