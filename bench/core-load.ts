@@ -6,7 +6,8 @@
 
 import { AppLang } from '../app/src/core/l10n';
 import { createFakePlatform } from '../app/src/testing/fakePlatform';
-import { AppState, type AppStateApi } from '../app/src/providers/appState';
+import { AppState } from '../app/src/providers/appState';
+import { ApiService } from '../app/src/services/apiService';
 import {
   LOCAL_CERTIFICATES,
   LOCAL_EVENTS,
@@ -57,38 +58,11 @@ function storedLists(): Record<string, string> {
   };
 }
 
-// Guest mode never reaches the backend; every operation but the token says so loudly.
-function guestOnlyApi(): AppStateApi {
-  const unused = (): never => {
-    throw new Error('the backend is not used in guest mode');
-  };
-  return {
-    token: null,
-    getOverview: unused,
-    getCertificates: unused,
-    addCertificate: unused,
-    updateCertificate: unused,
-    deleteCertificate: unused,
-    addTodo: unused,
-    toggleTodo: unused,
-    deleteTodo: unused,
-    updateTodo: unused,
-    createEvent: unused,
-    updateEvent: unused,
-    deleteEvent: unused,
-    commitImport: unused,
-    importFile: unused,
-    importText: unused,
-    createFamily: unused,
-    joinFamily: unused,
-    leaveFamily: unused,
-    removeMember: unused,
-    handOverOwner: unused,
-    renewInviteCode: unused,
-    setMemberColor: unused,
-    markAllRead: unused,
-    renewFeed: unused,
-  };
+// Guest mode never reaches the backend: a request would fail loudly.
+function guestOnlyApi(prefs: ConstructorParameters<typeof ApiService>[0]): ApiService {
+  return new ApiService(prefs, {
+    fetch: () => Promise.reject(new Error('the backend is not used in guest mode')),
+  });
 }
 
 function median(values: number[]): number {
@@ -102,7 +76,7 @@ async function main(): Promise<void> {
   const platform = createFakePlatform({ prefs: lists, now });
   platform.widget.channel.handler = () => true;
   const state = new AppState({
-    api: guestOnlyApi(),
+    api: guestOnlyApi(platform.prefs),
     localStore: new LocalStore(platform.prefs, platform.clock),
     notificationService: new NotificationService(
       platform.notifications,

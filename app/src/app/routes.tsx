@@ -7,7 +7,7 @@ import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { flushSync } from 'react-dom';
 import { Navigate, Route } from 'react-router-dom';
 // Ionic's base styles and the theme over them.
-import '../core/theme';
+import '../core/theme.css';
 import { exitApp } from '../platform/appExit';
 import { HomePage } from './HomePage';
 import { importPaths } from '../navigation/pageStack';

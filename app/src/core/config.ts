@@ -10,10 +10,12 @@ export function resolveServiceOrigin(configured: string | undefined, pageOrigin:
   return origin.replace(/\/+$/, '');
 }
 
+// Outside a Vite build (a benchmark run by Node) there are no build settings.
+const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
+
 export const serviceOrigin: string = resolveServiceOrigin(
-  import.meta.env.VITE_SERVICE_ORIGIN,
+  env.VITE_SERVICE_ORIGIN,
   typeof window === 'undefined' ? '' : window.location.origin,
 );
 
-export const supportEmail: string =
-  (import.meta.env.VITE_SUPPORT_EMAIL ?? '').trim() || defaultSupportEmail;
+export const supportEmail: string = (env.VITE_SUPPORT_EMAIL ?? '').trim() || defaultSupportEmail;

@@ -1,5 +1,3 @@
-import './theme.css';
-
 /** The colours that carry meaning across screens. The CSS variables in theme.css use the same values. */
 export const AppColors = {
   brand: '#07C160',

@@ -5,8 +5,7 @@
 
 import { UNDO_MS, type HeldDeletion } from '../core/undo';
 import type { EventInput } from '../models/eventInput';
-import { MAX_DATE_MS, REMIND_DAYS_MAX } from '@daravu/shared/limits';
-import { AppException, badInput, errorText } from '../core/appException';
+import { AppException, errorText } from '../core/appException';
 import { ChangeNotifier } from '../core/changeNotifier';
 import { builtInTypes, customTypeFromRecord } from '../data/certificateTypes';
 import { parseCertificate, type Certificate } from '../models/certificate';
@@ -20,14 +19,8 @@ import {
   decodeNotification,
   decodeOptional,
   decodeTodo,
-  eventToStored,
   isJsonMap,
-  optionalText,
   RecordFormatError,
-  optionalTruncated,
-  requireText,
-  requireTruncated,
-  todoToStored,
   type AppNotification,
   type CalendarEvent,
   type Family,
@@ -39,53 +32,22 @@ import { systemClock, type Clock } from '../core/clock';
 import type { PickedFile } from '../platform/files';
 import type { WidgetBridge } from '../platform/widgetBridge';
 import type { ApiService, TodoChanges } from '../services/apiService';
-import {
-  LOCAL_CERTIFICATES,
-  LOCAL_EVENTS,
-  LOCAL_TODOS,
-  type DocumentFields,
-  type LocalStore,
-} from '../services/localStore';
+import type { LocalStore } from '../services/localStore';
 import type { NotificationService } from '../services/notificationService';
 import type { Vault } from '../services/photoVault';
 import { buildWidgetItems, WidgetService } from '../services/widgetService';
 import { sameRecord, sameRecords } from './selectors';
+import type { Store } from './store';
+import { moveToCloud, type SyncResult } from './migration';
+import { checkEvent, checkInput, checkRemindDays, type CertificateInput } from './writeChecks';
+import { DeviceStore } from './deviceStore';
+import { CloudStore } from './cloudStore';
 import type { LiveHandlers } from '../services/liveUpdates';
 import type { LiveStream } from '../services/liveOnDemand';
 import type { StartSnapshot } from '../platform/startSnapshot';
 
-/** The backend operations the state uses (an `ApiService`, or a stand-in in tests). */
-export type AppStateApi = Pick<
-  ApiService,
-  | 'token'
-  | 'getOverview'
-  | 'getCertificates'
-  | 'addCertificate'
-  | 'updateCertificate'
-  | 'deleteCertificate'
-  | 'addTodo'
-  | 'toggleTodo'
-  | 'deleteTodo'
-  | 'createEvent'
-  | 'updateEvent'
-  | 'deleteEvent'
-  | 'commitImport'
-  | 'importFile'
-  | 'importText'
-  | 'createFamily'
-  | 'joinFamily'
-  | 'updateTodo'
-  | 'leaveFamily'
-  | 'removeMember'
-  | 'handOverOwner'
-  | 'renewInviteCode'
-  | 'setMemberColor'
-  | 'markAllRead'
-  | 'renewFeed'
->;
-
 export interface AppStateDeps {
-  api: AppStateApi;
+  api: ApiService;
   localStore: LocalStore;
   notificationService: NotificationService;
   photoVault: Vault;
@@ -96,18 +58,6 @@ export interface AppStateDeps {
   live?: (handlers: LiveHandlers) => LiveStream;
   /** Keeps the last cloud load, shown at the next launch until its fresh load is in. */
   snapshot?: StartSnapshot;
-}
-
-/** What the add and edit page hands over for a document. */
-export interface CertificateInput {
-  typeId: string;
-  title: string;
-  /** The expiry instant (a local date and time), or its milliseconds since the epoch. */
-  expiryDate: Date | number;
-  remindDays: number;
-  note?: string;
-  /** The photo's encoded bytes, already shrunk by the page; none keeps the current photo. */
-  photoBytes?: Uint8Array | null;
 }
 
 export interface CommitImportArgs {
@@ -125,10 +75,11 @@ export interface CommitImportArgs {
   allDay?: boolean;
 }
 
-export type SyncResult = Record<'certs' | 'events' | 'todos', number> & { failed?: number };
+export type { SyncResult } from './migration';
+export type { CertificateInput } from './writeChecks';
 
 export class AppState extends ChangeNotifier {
-  private readonly api: AppStateApi;
+  private readonly api: ApiService;
   private readonly localStore: LocalStore;
   private readonly photoVault: Vault;
   private readonly notificationService: NotificationService;
@@ -136,6 +87,8 @@ export class AppState extends ChangeNotifier {
   private readonly clock: Clock;
   private readonly live: LiveStream | null;
   private readonly snapshot: StartSnapshot | null;
+  private readonly deviceStore: DeviceStore;
+  private readonly cloudStore: CloudStore;
 
   private _certificates: readonly Certificate[] = [];
   private _events: readonly CalendarEvent[] = [];
@@ -168,6 +121,8 @@ export class AppState extends ChangeNotifier {
     this.photoVault = deps.photoVault;
     this.notificationService = deps.notificationService;
     this.widgetService = new WidgetService(deps.widgetBridge);
+    this.deviceStore = new DeviceStore(deps.localStore);
+    this.cloudStore = new CloudStore(deps.api, deps.localStore);
     this.clock = deps.clock ?? systemClock;
     this.snapshot = deps.snapshot ?? null;
     this.restoreSnapshot();
@@ -236,6 +191,16 @@ export class AppState extends ChangeNotifier {
 
   get isGuest(): boolean {
     return !this.isCloud;
+  }
+
+  private get migrationDeps() {
+    const { api, localStore, notificationService } = this;
+    return { api, localStore, notificationService };
+  }
+
+  /** Where writes go: the backend while signed in, else this device. */
+  private get store(): Store {
+    return this.isCloud ? this.cloudStore : this.deviceStore;
   }
 
   /** Device documents, events and to-dos together (custom types are not counted). */
@@ -421,19 +386,13 @@ export class AppState extends ChangeNotifier {
     dueMs: number | null = null,
     assigneeId: number | null = null,
   ): Promise<void> {
-    if (this.isGuest) await this.localStore.addTodo(todoToStored({ title, dueMs }));
-    else await this.api.addTodo(title, dueMs, assigneeId);
+    await this.store.addTodo(title, dueMs, assigneeId);
     await this.loadAll();
   }
 
   /** Corrects a to-do's text, due time or assignee (assignees only in the cloud). */
   async updateTodo(id: number, changes: TodoChanges): Promise<void> {
-    if (this.isGuest) {
-      const fields: Record<string, unknown> = {};
-      if (changes.title !== undefined) fields['title'] = changes.title;
-      if (changes.dueDate !== undefined) fields['due_date'] = changes.dueDate;
-      await this.localStore.updateTodo(id, fields as JsonMap);
-    } else await this.api.updateTodo(id, changes);
+    await this.store.updateTodo(id, changes);
     await this.loadAll();
   }
 
@@ -453,36 +412,29 @@ export class AppState extends ChangeNotifier {
   renewFeed = (timeZone: string) => this.api.renewFeed(timeZone);
 
   async toggleTodo(id: number, done: boolean): Promise<void> {
-    if (this.isGuest) await this.localStore.toggleTodo(id, done);
-    else await this.api.toggleTodo(id, done);
+    await this.store.toggleTodo(id, done);
     await this.loadAll();
   }
 
   async deleteTodo(id: number): Promise<void> {
-    if (this.isGuest) await this.localStore.deleteTodo(id);
-    else await this.api.deleteTodo(id);
+    await this.store.deleteTodo(id);
     await this.loadAll();
   }
 
   async deleteEvent(id: number): Promise<void> {
-    if (this.isGuest) await this.localStore.deleteEvent(id);
-    else await this.api.deleteEvent(id);
+    await this.store.deleteEvent(id);
     await this.loadAll();
   }
 
   /** Adds an event by hand, in the current mode. */
   async addEvent(input: EventInput): Promise<void> {
-    const fields = checkEvent(input);
-    if (this.isGuest) await this.localStore.addEvent(storedEvent(fields));
-    else await this.api.createEvent(fields);
+    await this.store.addEvent(checkEvent(input));
     await this.loadAll();
   }
 
   /** Changes event `id`; its to-dos are left as they are. */
   async updateEvent(id: number, input: EventInput): Promise<void> {
-    const fields = checkEvent(input);
-    if (this.isGuest) await this.localStore.updateEvent(id, storedEvent(fields));
-    else await this.api.updateEvent(id, fields);
+    await this.store.updateEvent(id, checkEvent(input));
     await this.loadAll();
   }
 
@@ -558,18 +510,9 @@ export class AppState extends ChangeNotifier {
     const fields = checkInput(input);
     const bytes = photoBytes ?? input.photoBytes ?? null;
     const photoKey = bytes ? await this.photoVault.store(bytes) : '';
-    let linked = true;
+    let linked: boolean;
     try {
-      if (this.isGuest) {
-        await this.localStore.saveCertificate({ ...fields, photoKey });
-      } else {
-        const answer = await this.api.addCertificate({ ...fields, hasPhoto: photoKey !== '' });
-        if (photoKey !== '') {
-          const id = createdId(answer);
-          if (id === null) linked = false;
-          else await this.localStore.setCloudPhotoRef(id, photoKey);
-        }
-      }
+      linked = await this.store.addCertificate(fields, photoKey);
     } catch (e) {
       if (photoKey !== '') await this.photoVault.delete(photoKey);
       throw e;
@@ -596,20 +539,12 @@ export class AppState extends ChangeNotifier {
     const id = typeof target === 'number' ? target : target.id;
     const fields = checkInput(input);
     const bytes = photoBytes ?? input.photoBytes ?? null;
-    const guest = this.isGuest;
-    // The photo file this phone keeps for the document: the stored reference of a guest
-    // document, the cloud photo map entry of a cloud one.
-    const oldKey = guest ? this.storedPhotoKey(id) : (this.localStore.cloudPhotoRef(id) ?? '');
+    const store = this.store;
+    const oldKey = store.photoKeyOf(id);
     const photoKey = bytes ? await this.photoVault.store(bytes) : oldKey;
     try {
-      if (guest) {
-        await this.localStore.updateCertificate(id, { ...fields, photoKey });
-      } else {
-        // "local" from the backend: a photo kept on another phone still counts.
-        const hasPhoto = photoKey !== '' || this.heldPhotoKey(target) !== '';
-        await this.api.updateCertificate(id, { ...fields, hasPhoto });
-        if (bytes) await this.localStore.setCloudPhotoRef(id, photoKey);
-      }
+      const shownKey = this.heldPhotoKey(target);
+      await store.updateCertificate(id, fields, { key: photoKey, replaced: !!bytes, shownKey });
     } catch (e) {
       if (bytes) await this.photoVault.delete(photoKey);
       throw e;
@@ -623,25 +558,10 @@ export class AppState extends ChangeNotifier {
    * succeeded, so a failed deletion never leaves a listed document without its photo.
    */
   async deleteCertificate(certificate: Certificate): Promise<void> {
-    if (this.isGuest) {
-      await this.localStore.deleteCertificate(certificate.id);
-    } else {
-      await this.api.deleteCertificate(certificate.id);
-      await this.localStore.removeCloudPhotoRef(certificate.id);
-    }
+    await this.store.deleteCertificate(certificate.id);
     if (certificate.photoKey !== '') await this.photoVault.delete(certificate.photoKey);
     await this.notificationService.cancel(certificate.id);
     await this.loadAll();
-  }
-
-  /** The photo reference of a guest document as stored; fails when it is not stored. */
-  private storedPhotoKey(id: number): string {
-    const record = this.localStore.certificates().find((r) => r['id'] === id);
-    if (!record) {
-      throw new AppException(`Document ${String(id)} is not on this device`, { code: 'notFound' });
-    }
-    const key = record['photoKey'] ?? record['imagePath'];
-    return typeof key === 'string' ? key : '';
   }
 
   private heldPhotoKey(target: Certificate | number): string {
@@ -676,36 +596,28 @@ export class AppState extends ChangeNotifier {
     const eventMs = args.eventDate === null ? null : args.eventDate.getTime();
     if (eventMs !== null) dateFromMs(eventMs, 'eventDate');
     checkRemindDays(args.remindDays);
-    if (this.isGuest) {
-      if (eventMs !== null) {
-        await this.localStore.addEvent(
-          eventToStored({
-            title: args.title,
-            eventMs,
-            location: args.location,
-            remindDays: args.remindDays,
-            allDay: args.allDay !== false,
-          }),
-        );
-      }
-      for (const [i, text] of args.todos.entries()) {
-        const own = args.todoDue?.[i]?.getTime();
-        await this.localStore.addTodo(todoToStored({ title: text, dueMs: own ?? eventMs }));
-      }
-    } else {
-      await this.api.commitImport({
-        title: args.title,
-        eventDate: eventMs,
-        allDay: args.allDay !== false,
-        location: args.location,
-        remindDays: args.remindDays,
-        todos: [...args.todos],
-        todoDue: args.todos.map((_, i) => args.todoDue?.[i] ?? null),
-        todoAssignees: args.todos.map((_, i) => args.todoAssignees?.[i] ?? null),
-        importId: args.importId,
-      });
-    }
+    await this.store.saveImport({
+      title: args.title,
+      eventMs,
+      allDay: args.allDay !== false,
+      location: args.location,
+      remindDays: args.remindDays,
+      todos: args.todos,
+      ...(args.todoDue ? { todoDue: args.todoDue } : {}),
+      ...(args.todoAssignees ? { todoAssignees: args.todoAssignees } : {}),
+      importId: args.importId,
+    });
     await this.loadAll();
+  }
+
+  // ---- guest-to-cloud migration ----
+
+  /** Moves the device's records to the account signed in to (see `moveToCloud`), then loads. */
+  async syncLocalToCloud(): Promise<SyncResult> {
+    if (!this.isCloud) return { certs: 0, events: 0, todos: 0 };
+    const result = await moveToCloud(this.migrationDeps);
+    await this.loadAll();
+    return result;
   }
 
   // ---- family ----
@@ -720,172 +632,6 @@ export class AppState extends ChangeNotifier {
     await this.api.joinFamily(code);
     await this.loadAll();
   }
-
-  // ---- guest-to-cloud migration ----
-
-  /**
-   * Re-creates every device document, event and to-do on the backend, one request at a
-   * time, then removes from the device exactly the records that arrived (failed ones stay
-   * for the next offer; custom types and the id counter always stay). A document with a
-   * photo is linked to its new cloud id in the cloud photo map. Never fails.
-   */
-  async syncLocalToCloud(): Promise<SyncResult> {
-    if (this.isGuest) return { certs: 0, events: 0, todos: 0 };
-    const result = { certs: 0, events: 0, todos: 0, failed: 0 };
-    const arrived: Record<'certs' | 'events' | 'todos', JsonMap[]> = {
-      certs: [],
-      events: [],
-      todos: [],
-    };
-
-    for (const record of this.localStore.certificates()) {
-      try {
-        const photoKey = optionalText(record, 'photoKey');
-        const answer = await this.api.addCertificate({
-          typeId: requireText(record, 'typeId'),
-          title: requireText(record, 'title'),
-          hasPhoto: photoKey !== '',
-          expiryDate: dateFromMs(requireTruncated(record, 'expiryDate'), 'expiryDate'),
-          remindDays: optionalTruncated(record, 'remindDays', 7),
-          note: optionalText(record, 'note'),
-        });
-        result.certs++;
-        arrived.certs.push(record);
-        const id = createdId(answer);
-        if (photoKey !== '' && id !== null) await this.linkPhoto(id, photoKey);
-      } catch {
-        result.failed++;
-      }
-    }
-
-    for (const record of this.localStore.events()) {
-      try {
-        const event = decodeEvent(record);
-        await this.api.createEvent({
-          title: event.title,
-          eventDate: Math.trunc(event.eventMs),
-          allDay: event.allDay,
-          location: event.location,
-          remindDays: event.remindDays ?? 1,
-          note: event.note,
-        });
-        result.events++;
-        arrived.events.push(record);
-      } catch {
-        result.failed++;
-      }
-    }
-
-    for (const record of this.localStore.todos()) {
-      try {
-        const todo = decodeTodo(record);
-        await this.api.addTodo(todo.title, todo.dueMs);
-        result.todos++;
-        arrived.todos.push(record);
-      } catch {
-        result.failed++;
-      }
-    }
-
-    try {
-      await this.localStore.removeRecords(LOCAL_CERTIFICATES, arrived.certs);
-      await this.localStore.removeRecords(LOCAL_EVENTS, arrived.events);
-      await this.localStore.removeRecords(LOCAL_TODOS, arrived.todos);
-    } catch {
-      // The records stay on the device; the load below still shows the cloud data.
-    }
-    // A moved document is reminded of under its cloud id from the reload on; the reminder
-    // still pending under its device id would fire a second time.
-    for (const record of arrived.certs) {
-      const id = record['id'];
-      if (typeof id !== 'number') continue;
-      try {
-        await this.notificationService.cancel(id);
-      } catch {
-        // An id the scheduler cannot hold has no pending reminder.
-      }
-    }
-    await this.loadAll();
-    return result;
-  }
-
-  // The document arrived either way; a lost link only hides its photo in cloud mode.
-  private async linkPhoto(id: number, photoKey: string): Promise<void> {
-    try {
-      await this.localStore.setCloudPhotoRef(id, photoKey);
-    } catch {
-      // Nothing to undo.
-    }
-  }
-}
-
-/** A reminder lead the server and the device store both accept. */
-function checkRemindDays(days: number): void {
-  if (!Number.isInteger(days) || days < 0 || days > REMIND_DAYS_MAX) {
-    throw badInput(
-      `The reminder lead must be a whole number of days from 0 to ${REMIND_DAYS_MAX}`,
-      {
-        key: 'cert.remindDaysInvalid',
-        params: { max: REMIND_DAYS_MAX },
-      },
-    );
-  }
-}
-
-/** The checked fields of a document to save; bad input fails with a clear message. */
-function checkInput(input: CertificateInput): Omit<DocumentFields, 'photoKey'> {
-  const title = typeof input.title === 'string' ? input.title.trim() : '';
-  if (title === '') throw badInput('A document needs a name', { key: 'cert.nameRequired' });
-  if (typeof input.typeId !== 'string' || input.typeId === '') {
-    throw badInput('A document needs a type');
-  }
-  const ms = typeof input.expiryDate === 'number' ? input.expiryDate : input.expiryDate?.getTime();
-  if (typeof ms !== 'number' || !Number.isFinite(ms) || Math.abs(ms) > MAX_DATE_MS) {
-    throw badInput('A document needs a valid expiry date', { key: 'cert.expiryRequired' });
-  }
-  const days = input.remindDays;
-  checkRemindDays(days);
-  const note = input.note ?? '';
-  if (typeof note !== 'string') throw badInput('The note must be text');
-  return { typeId: input.typeId, title, expiryDate: Math.trunc(ms), remindDays: days, note };
-}
-
-type EventFields = Omit<EventInput, 'start'> & { eventDate: number };
-
-/** The checked fields of an event to save; bad input fails with a clear message. */
-function checkEvent(input: EventInput): EventFields {
-  const title = input.title.trim();
-  if (title === '') throw badInput('An event needs a title');
-  const ms = input.start.getTime();
-  dateFromMs(ms, 'eventDate');
-  const days = input.remindDays;
-  checkRemindDays(days);
-  return {
-    title,
-    eventDate: ms,
-    allDay: input.allDay,
-    location: input.location.trim(),
-    remindDays: days,
-    note: input.note.trim(),
-  };
-}
-
-/** A device event record, in its stored key order. */
-function storedEvent(f: EventFields): JsonMap {
-  return eventToStored({ ...f, eventMs: f.eventDate });
-}
-
-/** The new document's id from the backend's answer to its creation, when it names one. */
-function createdId(answer: unknown): number | null {
-  if (!isJsonMap(answer)) return null;
-  const candidates = [
-    answer['id'],
-    isJsonMap(answer['certificate']) ? answer['certificate']['id'] : null,
-  ];
-  for (const id of candidates) {
-    if (typeof id === 'number' && Number.isSafeInteger(id)) return id;
-  }
-  return null;
 }
 
 // A reload that brings the same records keeps the held objects, so a screen reading only that

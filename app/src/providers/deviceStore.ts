@@ -1,0 +1,88 @@
+// The guest's store: every record on this device, in the stored formats of the local store.
+import { AppException } from '../core/appException';
+import { eventToStored, todoToStored } from '../models/records';
+import type { TodoChanges } from '../services/apiService';
+import type { LocalStore } from '../services/localStore';
+import type { CertificateFields, EventFields, ImportSave, PhotoChange, Store } from './store';
+
+export class DeviceStore implements Store {
+  constructor(private readonly local: LocalStore) {}
+
+  async addTodo(title: string, dueMs: number | null): Promise<void> {
+    await this.local.addTodo(todoToStored({ title, dueMs }));
+  }
+
+  async updateTodo(id: number, changes: TodoChanges): Promise<void> {
+    await this.local.updateTodo(id, {
+      ...(changes.title !== undefined ? { title: changes.title } : {}),
+      ...(changes.dueDate !== undefined ? { due_date: changes.dueDate } : {}),
+    });
+  }
+
+  toggleTodo(id: number, done: boolean): Promise<void> {
+    return this.local.toggleTodo(id, done);
+  }
+
+  deleteTodo(id: number): Promise<void> {
+    return this.local.deleteTodo(id);
+  }
+
+  async addEvent(fields: EventFields): Promise<void> {
+    await this.local.addEvent(storedEvent(fields));
+  }
+
+  async updateEvent(id: number, fields: EventFields): Promise<void> {
+    await this.local.updateEvent(id, storedEvent(fields));
+  }
+
+  deleteEvent(id: number): Promise<void> {
+    return this.local.deleteEvent(id);
+  }
+
+  /** The photo reference of a device document as stored; fails when it is not stored. */
+  photoKeyOf(id: number): string {
+    const record = this.local.certificates().find((r) => r['id'] === id);
+    if (!record) {
+      throw new AppException(`Document ${String(id)} is not on this device`, { code: 'notFound' });
+    }
+    const key = record['photoKey'] ?? record['imagePath'];
+    return typeof key === 'string' ? key : '';
+  }
+
+  async addCertificate(fields: CertificateFields, photoKey: string): Promise<boolean> {
+    await this.local.saveCertificate({ ...fields, photoKey });
+    return true;
+  }
+
+  async updateCertificate(id: number, fields: CertificateFields, photo: PhotoChange) {
+    await this.local.updateCertificate(id, { ...fields, photoKey: photo.key });
+  }
+
+  deleteCertificate(id: number): Promise<void> {
+    return this.local.deleteCertificate(id);
+  }
+
+  async saveImport(save: ImportSave): Promise<void> {
+    const eventMs = save.eventMs;
+    if (eventMs !== null) {
+      await this.local.addEvent(
+        eventToStored({
+          title: save.title,
+          eventMs,
+          location: save.location,
+          remindDays: save.remindDays,
+          allDay: save.allDay,
+        }),
+      );
+    }
+    for (const [i, text] of save.todos.entries()) {
+      const own = save.todoDue?.[i]?.getTime();
+      await this.local.addTodo(todoToStored({ title: text, dueMs: own ?? eventMs }));
+    }
+  }
+}
+
+/** A device event record, in its stored key order. */
+function storedEvent(f: EventFields) {
+  return eventToStored({ ...f, eventMs: f.eventDate });
+}

@@ -1,0 +1,122 @@
+// Moving a guest's device records to the account just signed in to.
+import {
+  dateFromMs,
+  decodeEvent,
+  decodeTodo,
+  optionalText,
+  optionalTruncated,
+  requireText,
+  requireTruncated,
+  type JsonMap,
+} from '../models/records';
+import type { ApiService } from '../services/apiService';
+import {
+  LOCAL_CERTIFICATES,
+  LOCAL_EVENTS,
+  LOCAL_TODOS,
+  type LocalStore,
+} from '../services/localStore';
+import type { NotificationService } from '../services/notificationService';
+import { createdId } from './cloudStore';
+
+export type SyncResult = Record<'certs' | 'events' | 'todos', number> & { failed?: number };
+
+export interface MigrationDeps {
+  api: ApiService;
+  localStore: LocalStore;
+  notificationService: NotificationService;
+}
+
+/**
+ * Re-creates every device document, event and to-do on the backend, one request at a
+ * time, then removes from the device exactly the records that arrived (failed ones stay
+ * for the next offer; custom types and the id counter always stay). A document with a
+ * photo is linked to its new cloud id in the cloud photo map. Never fails.
+ */
+export async function moveToCloud(deps: MigrationDeps): Promise<SyncResult> {
+  const { api, localStore, notificationService } = deps;
+  const result = { certs: 0, events: 0, todos: 0, failed: 0 };
+  const arrived: Record<'certs' | 'events' | 'todos', JsonMap[]> = {
+    certs: [],
+    events: [],
+    todos: [],
+  };
+
+  for (const record of localStore.certificates()) {
+    try {
+      const photoKey = optionalText(record, 'photoKey');
+      const answer = await api.addCertificate({
+        typeId: requireText(record, 'typeId'),
+        title: requireText(record, 'title'),
+        hasPhoto: photoKey !== '',
+        expiryDate: dateFromMs(requireTruncated(record, 'expiryDate'), 'expiryDate'),
+        remindDays: optionalTruncated(record, 'remindDays', 7),
+        note: optionalText(record, 'note'),
+      });
+      result.certs++;
+      arrived.certs.push(record);
+      const id = createdId(answer);
+      if (photoKey !== '' && id !== null) await linkPhoto(localStore, id, photoKey);
+    } catch {
+      result.failed++;
+    }
+  }
+
+  for (const record of localStore.events()) {
+    try {
+      const event = decodeEvent(record);
+      await api.createEvent({
+        title: event.title,
+        eventDate: Math.trunc(event.eventMs),
+        allDay: event.allDay,
+        location: event.location,
+        remindDays: event.remindDays ?? 1,
+        note: event.note,
+      });
+      result.events++;
+      arrived.events.push(record);
+    } catch {
+      result.failed++;
+    }
+  }
+
+  for (const record of localStore.todos()) {
+    try {
+      const todo = decodeTodo(record);
+      await api.addTodo(todo.title, todo.dueMs);
+      result.todos++;
+      arrived.todos.push(record);
+    } catch {
+      result.failed++;
+    }
+  }
+
+  try {
+    await localStore.removeRecords(LOCAL_CERTIFICATES, arrived.certs);
+    await localStore.removeRecords(LOCAL_EVENTS, arrived.events);
+    await localStore.removeRecords(LOCAL_TODOS, arrived.todos);
+  } catch {
+    // The records stay on the device; the load below still shows the cloud data.
+  }
+  // A moved document is reminded of under its cloud id from the reload on; the reminder
+  // still pending under its device id would fire a second time.
+  for (const record of arrived.certs) {
+    const id = record['id'];
+    if (typeof id !== 'number') continue;
+    try {
+      await notificationService.cancel(id);
+    } catch {
+      // An id the scheduler cannot hold has no pending reminder.
+    }
+  }
+  return result;
+}
+
+// The document arrived either way; a lost link only hides its photo in cloud mode.
+async function linkPhoto(localStore: LocalStore, id: number, photoKey: string): Promise<void> {
+  try {
+    await localStore.setCloudPhotoRef(id, photoKey);
+  } catch {
+    // Nothing to undo.
+  }
+}

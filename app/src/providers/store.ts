@@ -1,0 +1,64 @@
+// One write path per feature: every change of the to-dos, events, documents and saved notices
+// goes through a store, the device's own (guest) or the backend (cloud). AppState picks the
+// store by the session and reloads after each write.
+import type { TodoChanges } from '../services/apiService';
+import type { DocumentFields } from '../services/localStore';
+
+/** The checked fields of an event to save. */
+export interface EventFields {
+  title: string;
+  /** The start, milliseconds since the epoch: a whole day's local midnight or its time. */
+  eventDate: number;
+  allDay: boolean;
+  location: string;
+  remindDays: number;
+  note: string;
+}
+
+/** The checked fields of a document to save, apart from its photo. */
+export type CertificateFields = Omit<DocumentFields, 'photoKey'>;
+
+/** The photo side of a document's change. */
+export interface PhotoChange {
+  /** The vault file the document keeps after the change ("" for none). */
+  key: string;
+  /** Whether `key` is a photo stored just now for this change. */
+  replaced: boolean;
+  /** The photo the document shows now, which may be kept on another phone. */
+  shownKey: string;
+}
+
+/** A reviewed recognition result as it is saved. */
+export interface ImportSave {
+  title: string;
+  /** Null: no event, only to-dos. */
+  eventMs: number | null;
+  allDay: boolean;
+  location: string;
+  remindDays: number;
+  todos: readonly string[];
+  /** One entry per to-do: its own due time; null or absent means the event's. */
+  todoDue?: readonly (Date | null)[];
+  /** One entry per to-do: the member it is for; null or absent means anyone. Cloud only. */
+  todoAssignees?: readonly (number | null)[];
+  importId: number;
+}
+
+export interface Store {
+  addTodo(title: string, dueMs: number | null, assigneeId: number | null): Promise<void>;
+  /** Corrects a to-do's text, due time or assignee (assignees only in the cloud). */
+  updateTodo(id: number, changes: TodoChanges): Promise<void>;
+  toggleTodo(id: number, done: boolean): Promise<void>;
+  deleteTodo(id: number): Promise<void>;
+  addEvent(fields: EventFields): Promise<void>;
+  /** Changes event `id`; its to-dos are left as they are. */
+  updateEvent(id: number, fields: EventFields): Promise<void>;
+  deleteEvent(id: number): Promise<void>;
+  /** The vault file this phone keeps for document `id` ("" for none). */
+  photoKeyOf(id: number): string;
+  /** Saves a new document; false when it was saved but its photo could not be linked. */
+  addCertificate(fields: CertificateFields, photoKey: string): Promise<boolean>;
+  updateCertificate(id: number, fields: CertificateFields, photo: PhotoChange): Promise<void>;
+  deleteCertificate(id: number): Promise<void>;
+  saveImport(save: ImportSave): Promise<void>;
+}
