@@ -3,7 +3,8 @@
 // token on every use. Mutations write (guest) or send (cloud) and then reload; loads never
 // fail but keep the failure's text in `error`.
 
-import { UNDO_MS, type HeldDeletion } from '../core/undo';
+import type { HeldDeletion } from '../core/undo';
+import { HeldDeletions, type HeldKind } from './heldDeletions';
 import type { EventInput } from '../models/eventInput';
 import { AppException, errorText } from '../core/appException';
 import { ChangeNotifier } from '../core/changeNotifier';
@@ -37,9 +38,10 @@ import type { NotificationService } from '../services/notificationService';
 import type { Vault } from '../services/photoVault';
 import { buildWidgetItems, WidgetService } from '../services/widgetService';
 import { sameRecord, sameRecords } from './selectors';
-import type { Store } from './store';
+import type { CommitImportArgs, Store } from './store';
 import { moveToCloud, type SyncResult } from './migration';
-import { checkEvent, checkInput, checkRemindDays, type CertificateInput } from './writeChecks';
+import { checkEvent, checkRemindDays, type CertificateInput } from './writeChecks';
+import { addDocument, deleteDocument, updateDocument } from './documentWrites';
 import { DeviceStore } from './deviceStore';
 import { CloudStore } from './cloudStore';
 import type { LiveHandlers } from '../services/liveUpdates';
@@ -60,21 +62,7 @@ export interface AppStateDeps {
   snapshot?: StartSnapshot;
 }
 
-export interface CommitImportArgs {
-  eventDate: Date | null;
-  importId: number;
-  location: string;
-  remindDays: number;
-  title: string;
-  todos: readonly string[];
-  /** One entry per to-do: its own due time; null or absent means the event's. */
-  todoDue?: readonly (Date | null)[];
-  /** One entry per to-do: the member it is for; null or absent means anyone. Cloud only. */
-  todoAssignees?: readonly (number | null)[];
-  /** Absent or true: a whole day; false: eventDate is the start time. */
-  allDay?: boolean;
-}
-
+export type { CommitImportArgs } from './store';
 export type { SyncResult } from './migration';
 export type { CertificateInput } from './writeChecks';
 
@@ -96,10 +84,13 @@ export class AppState extends ChangeNotifier {
   // As loaded; the lists above leave out what waits in `held`.
   private loadedEvents: readonly CalendarEvent[] = [];
   private loadedTodos: readonly Todo[] = [];
-  private readonly held = new Map<
-    string,
-    { run: () => Promise<void>; timer: unknown; started: boolean }
-  >();
+  private readonly held = new HeldDeletions(
+    (kind, id) => (kind === 'event' ? this.deleteEvent(id) : this.deleteTodo(id)),
+    () => {
+      this.showUnheld();
+      this.notifyListeners();
+    },
+  );
   private loadsRunning = 0;
   private loadAgain = false;
   private liveVersion: number | null = null;
@@ -135,7 +126,6 @@ export class AppState extends ChangeNotifier {
 
   override dispose(): void {
     this.live?.stop();
-    for (const h of this.held.values()) clearTimeout(h.timer as ReturnType<typeof setTimeout>);
     this.held.clear();
     super.dispose();
   }
@@ -438,45 +428,9 @@ export class AppState extends ChangeNotifier {
     await this.loadAll();
   }
 
-  /**
-   * Takes an event or a to-do off the lists at once and deletes it when the undo time is
-   * over. Held rather than deleted and re-created, so undoing restores it exactly (its id,
-   * done state and all) and the family's other phones never see it go and come back.
-   */
-  holdDeletion(kind: 'event' | 'todo', id: number): HeldDeletion {
-    const key = `${kind}:${String(id)}`;
-    const entry = { run: async () => {}, timer: null as unknown, started: false };
-    entry.run = async () => {
-      if (this.held.get(key) !== entry || entry.started) return;
-      entry.started = true;
-      clearTimeout(entry.timer as ReturnType<typeof setTimeout>);
-      try {
-        // Still held while the deletion and its reload run, so it never shows in between.
-        if (kind === 'event') await this.deleteEvent(id);
-        else await this.deleteTodo(id);
-      } finally {
-        if (this.held.get(key) === entry) this.held.delete(key);
-        this.showUnheld();
-        this.notifyListeners();
-      }
-    };
-    const existing = this.held.get(key);
-    if (existing) clearTimeout(existing.timer as ReturnType<typeof setTimeout>);
-    // eslint-disable-next-line no-restricted-globals -- the undo window of a deletion is the state's own deadline
-    entry.timer = setTimeout(() => void entry.run().catch(() => undefined), UNDO_MS);
-    this.held.set(key, entry);
-    this.showUnheld();
-    this.notifyListeners();
-    return {
-      undo: () => {
-        if (this.held.get(key) !== entry || entry.started) return;
-        clearTimeout(entry.timer as ReturnType<typeof setTimeout>);
-        this.held.delete(key);
-        this.showUnheld();
-        this.notifyListeners();
-      },
-      commit: () => entry.run(),
-    };
+  /** Takes an event or a to-do off the lists at once; deleted when the undo time is over. */
+  holdDeletion(kind: HeldKind, id: number): HeldDeletion {
+    return this.held.hold(kind, id);
   }
 
   /** Keeps the last cloud load for the next launch, if its session is still the current one. */
@@ -489,84 +443,42 @@ export class AppState extends ChangeNotifier {
 
   /** Carries out every held deletion now (the app leaves the foreground). */
   async commitHeldDeletions(): Promise<void> {
-    await Promise.allSettled([...this.held.values()].map((h) => h.run()));
+    await this.held.commitAll();
   }
 
   private showUnheld(): void {
-    const shown = <T extends { id: number | null }>(kind: string, list: readonly T[]) =>
-      this.held.size === 0 ? list : list.filter((r) => !this.held.has(`${kind}:${String(r.id)}`));
+    const shown = <T extends { id: number | null }>(kind: HeldKind, list: readonly T[]) =>
+      this.held.size === 0 ? list : list.filter((r) => !this.held.has(kind, r.id));
     this._events = sameList(this._events, shown('event', this.loadedEvents));
     this._todos = sameList(this._todos, shown('todo', this.loadedTodos));
   }
 
   // ---- documents ----
 
-  /**
-   * Adds a document; a photo is encrypted into the vault first. Guest: a device record with
-   * an id from the device counter. Cloud: the backend's document creation, and the new id
-   * linked to the photo in the cloud photo map. A failed save leaves no vault file behind.
-   */
   async addCertificate(input: CertificateInput, photoBytes?: Uint8Array | null): Promise<void> {
-    const fields = checkInput(input);
-    const bytes = photoBytes ?? input.photoBytes ?? null;
-    const photoKey = bytes ? await this.photoVault.store(bytes) : '';
-    let linked: boolean;
-    try {
-      linked = await this.store.addCertificate(fields, photoKey);
-    } catch (e) {
-      if (photoKey !== '') await this.photoVault.delete(photoKey);
-      throw e;
-    }
-    if (!linked) {
-      // Saved, but the answer names no id to link the photo to: drop the unreachable file.
-      await this.photoVault.delete(photoKey);
-      await this.loadAll();
-      throw new AppException('The document was saved without its photo');
-    }
+    const linked = await addDocument(this.store, this.photoVault, input, photoBytes);
     await this.loadAll();
+    if (!linked) throw new AppException('The document was saved without its photo');
   }
 
-  /**
-   * Replaces document `target` (a held document or its id). A new photo replaces the old one;
-   * the old vault file is deleted only once the new one is stored and the document saved.
-   * Without a new photo the current one stays.
-   */
+  /** Replaces document `target` (a held document or its id); see `updateDocument`. */
   async updateCertificate(
     target: Certificate | number,
     input: CertificateInput,
     photoBytes?: Uint8Array | null,
   ): Promise<void> {
     const id = typeof target === 'number' ? target : target.id;
-    const fields = checkInput(input);
-    const bytes = photoBytes ?? input.photoBytes ?? null;
-    const store = this.store;
-    const oldKey = store.photoKeyOf(id);
-    const photoKey = bytes ? await this.photoVault.store(bytes) : oldKey;
-    try {
-      const shownKey = this.heldPhotoKey(target);
-      await store.updateCertificate(id, fields, { key: photoKey, replaced: !!bytes, shownKey });
-    } catch (e) {
-      if (bytes) await this.photoVault.delete(photoKey);
-      throw e;
-    }
-    if (bytes && oldKey !== '' && oldKey !== photoKey) await this.photoVault.delete(oldKey);
+    const shownKey =
+      typeof target === 'number'
+        ? (this._certificates.find((c) => c.id === target)?.photoKey ?? '')
+        : target.photoKey;
+    await updateDocument(this.store, this.photoVault, { id, shownKey }, input, photoBytes);
     await this.loadAll();
   }
 
-  /**
-   * Deletes a document: the record first (device or backend), and its photo only once that
-   * succeeded, so a failed deletion never leaves a listed document without its photo.
-   */
   async deleteCertificate(certificate: Certificate): Promise<void> {
-    await this.store.deleteCertificate(certificate.id);
-    if (certificate.photoKey !== '') await this.photoVault.delete(certificate.photoKey);
-    await this.notificationService.cancel(certificate.id);
+    await deleteDocument(this.store, this.photoVault, this.notificationService, certificate);
     await this.loadAll();
-  }
-
-  private heldPhotoKey(target: Certificate | number): string {
-    if (typeof target !== 'number') return target.photoKey;
-    return this._certificates.find((c) => c.id === target)?.photoKey ?? '';
   }
 
   // ---- custom document types (on the device in both modes) ----

@@ -28,6 +28,22 @@ export interface PhotoChange {
   shownKey: string;
 }
 
+/** A reviewed recognition result as the review page hands it over. */
+export interface CommitImportArgs {
+  eventDate: Date | null;
+  importId: number;
+  location: string;
+  remindDays: number;
+  title: string;
+  todos: readonly string[];
+  /** One entry per to-do: its own due time; null or absent means the event's. */
+  todoDue?: readonly (Date | null)[];
+  /** One entry per to-do: the member it is for; null or absent means anyone. Cloud only. */
+  todoAssignees?: readonly (number | null)[];
+  /** Absent or true: a whole day; false: eventDate is the start time. */
+  allDay?: boolean;
+}
+
 /** A reviewed recognition result as it is saved. */
 export interface ImportSave {
   title: string;
