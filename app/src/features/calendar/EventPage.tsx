@@ -3,8 +3,6 @@
 import { REMIND_DAYS_MAX } from '@daravu/shared/limits';
 import { IonButton, IonContent, IonIcon, IonPage, IonTextarea, useIonRouter } from '@ionic/react';
 import {
-  calendarOutline,
-  chevronDown,
   documentTextOutline,
   locationOutline,
   notificationsOutline,
@@ -14,7 +12,6 @@ import {
 import { useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { errorText } from '../../core/appException';
-import { formatDate } from '../../core/dates';
 import { useL10n } from '../../core/l10nContext';
 import { useAppActions, useScope } from '../../providers/scope';
 import { eventStart, eventTimeOf, parseTimeField, startOf } from '../../models/eventTime';
@@ -24,7 +21,7 @@ import { BackHeader } from '../../ui/BackHeader';
 import { TextField } from '../../ui/TextField';
 import { DatePickerModal } from '../../ui/DatePickerModal';
 import { HintLine, SubmitButton } from '../../ui/SubmitButton';
-import { TimeField } from '../../ui/TimeField';
+import { DateTimeField } from '../../ui/DateTimeField';
 import { useConfirm } from '../../ui/dialogs';
 import { useMounted } from '../../ui/useMounted';
 import { useToast } from '../../ui/useToast';
@@ -39,7 +36,7 @@ import '../../ui/itemCards.css';
 import './calendar.css';
 
 function EventForm({ original }: { original: CalendarEvent | null }) {
-  const { t, appLang } = useL10n();
+  const { t } = useL10n();
   const appState = useAppActions();
   const { platform } = useScope();
   const router = useIonRouter();
@@ -161,24 +158,12 @@ function EventForm({ original }: { original: CalendarEvent | null }) {
             onChange={setTitle}
             maxlength={200}
           />
-          <div className="dv-rfield">
-            <span className="dv-rfield-label">
-              <IonIcon icon={calendarOutline} />
-              {t('import.resultDate')}
-            </span>
-            <div className="dv-date-time-row">
-              <button
-                type="button"
-                className="dv-input dv-date-field"
-                data-testid="date-field"
-                onClick={() => setPickerOpen(true)}
-              >
-                <span>{formatDate(day, 'fullDate', appLang)}</span>
-                <IonIcon icon={chevronDown} className="dv-secondary" />
-              </button>
-              <TimeField value={timeText} onChange={setTimeText} />
-            </div>
-          </div>
+          <DateTimeField
+            date={day}
+            onPickDate={() => setPickerOpen(true)}
+            time={timeText}
+            onTimeChange={setTimeText}
+          />
           <TextField
             icon={locationOutline}
             label={t('import.resultLocation')}

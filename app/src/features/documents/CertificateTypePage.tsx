@@ -28,6 +28,7 @@ import type { AppState } from '../../providers/appState';
 import { TypeAvatar } from './CertificateListPage';
 import { BackHeader } from '../../ui/BackHeader';
 import { BottomSheet } from '../../ui/BottomSheet';
+import { ChoiceTiles } from '../../ui/ChoiceTiles';
 import { useConfirm } from '../../ui/dialogs';
 import { useMounted } from '../../ui/useMounted';
 import { typePalette } from '../../core/theme';
@@ -189,38 +190,28 @@ function AddTypeSheet({
         onIonInput={(e) => setName(String(e.detail.value ?? ''))}
       />
       <p className="dv-caption">{t('cert.type')}</p>
-      <div className="dv-icon-tiles" role="radiogroup" aria-label={t('cert.type')}>
-        {iconCodes.map((code) => (
-          <button
-            key={code}
-            type="button"
-            role="radio"
-            aria-checked={icon === code}
-            aria-label={code}
-            className={icon === code ? 'dv-icon-tile dv-icon-tile-on' : 'dv-icon-tile'}
-            onClick={() => setIcon(code)}
-          >
-            <IonIcon icon={certificateIconFromCode(code)} />
-          </button>
-        ))}
-      </div>
+      <ChoiceTiles
+        label={t('cert.type')}
+        className="dv-icon-tiles"
+        options={iconCodes}
+        value={icon}
+        onChange={setIcon}
+        tileClass="dv-icon-tile"
+        chosenClass="dv-icon-tile-on"
+        tile={(code) => <IonIcon icon={certificateIconFromCode(code)} />}
+      />
       <div className="dv-colour-row">
         <span className="dv-caption">{t('common.save')}</span>
-        <div className="dv-colour-circles" role="radiogroup" aria-label="colour">
-          {typeColours.map((c) => (
-            <button
-              key={c}
-              type="button"
-              role="radio"
-              aria-checked={colour === c}
-              aria-label={c}
-              className={colour === c ? 'dv-colour dv-colour-on' : 'dv-colour'}
-              onClick={() => setColour(c)}
-            >
-              <span style={{ background: c }} />
-            </button>
-          ))}
-        </div>
+        <ChoiceTiles
+          label="colour"
+          className="dv-colour-circles"
+          options={typeColours}
+          value={colour}
+          onChange={setColour}
+          tileClass="dv-colour"
+          chosenClass="dv-colour-on"
+          tile={(c) => <span style={{ background: c }} />}
+        />
       </div>
       <IonButton className="dv-primary" onClick={() => void save()}>
         {t('common.save')}

@@ -36,7 +36,7 @@ import { AssigneeSelect } from '../../ui/AssigneeSelect';
 import { BackHeader } from '../../ui/BackHeader';
 import { TextField } from '../../ui/TextField';
 import { useMounted } from '../../ui/useMounted';
-import { TimeField } from '../../ui/TimeField';
+import { DateTimeField } from '../../ui/DateTimeField';
 import { DatePickerModal } from '../../ui/DatePickerModal';
 import { useToast } from '../../ui/useToast';
 import { calendarResultKey } from '../../services/phoneCalendar';
@@ -181,31 +181,16 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
             onChange={setTitle}
           />
 
-          <div className="dv-rfield">
-            <span className="dv-rfield-label">
-              <IonIcon icon={calendarOutline} />
-              {t('import.resultDate')}
-            </span>
-            <div className="dv-date-time-row">
-              <button
-                type="button"
-                className="dv-input dv-date-field"
-                data-testid="date-field"
-                onClick={() => {
-                  setPickerFor('event');
-                  setPickerOpen(true);
-                }}
-              >
-                {eventDate ? (
-                  <span>{formatDate(eventDate, 'fullDate', appLang)}</span>
-                ) : (
-                  <span className="dv-secondary">{t('result.noDate')}</span>
-                )}
-                <IonIcon icon={chevronDown} className="dv-secondary" />
-              </button>
-              <TimeField value={timeText} onChange={setTimeText} disabled={!eventDate} />
-            </div>
-          </div>
+          <DateTimeField
+            date={eventDate}
+            noDate={t('result.noDate')}
+            onPickDate={() => {
+              setPickerFor('event');
+              setPickerOpen(true);
+            }}
+            time={timeText}
+            onTimeChange={setTimeText}
+          />
 
           <TextField
             icon={locationOutline}

@@ -32,6 +32,7 @@ import { useConfirm } from '../../ui/dialogs';
 import type { AppState } from '../../providers/appState';
 import { selectFamily, selectMe, selectMembers } from '../../providers/selectors';
 import { BackHeader } from '../../ui/BackHeader';
+import { ChoiceTiles } from '../../ui/ChoiceTiles';
 import { useMounted } from '../../ui/useMounted';
 import { useToast } from '../../ui/useToast';
 import './profilePages.css';
@@ -250,20 +251,15 @@ function HasFamily({ family }: { family: Family }) {
       {mine && (
         <>
           <h3 className="dv-members-heading">{t('family.color')}</h3>
-          <div className="dv-color-row" role="radiogroup" aria-label={t('family.color')}>
-            {MEMBER_COLORS.map((c) => (
-              <button
-                key={c}
-                type="button"
-                role="radio"
-                aria-checked={mine.color === c}
-                aria-label={c}
-                className="dv-color-swatch"
-                style={{ background: c }}
-                onClick={() => void run(() => appState.setMemberColor(c))}
-              />
-            ))}
-          </div>
+          <ChoiceTiles
+            label={t('family.color')}
+            className="dv-color-row"
+            options={MEMBER_COLORS}
+            value={mine.color}
+            onChange={(c) => void run(() => appState.setMemberColor(c))}
+            tileClass="dv-color-swatch"
+            tileStyle={(c) => ({ background: c })}
+          />
         </>
       )}
       <h3 className="dv-members-heading">{t('family.feed')}</h3>
