@@ -1,90 +1,70 @@
 // Sign-in and registration with a phone number, the code cooldown, the agreement, guest
-// mode, and after success the offer to move the device's guest data to the cloud.
-import {
-  IonButton,
-  IonCheckbox,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonPage,
-  useIonRouter,
-} from '@ionic/react';
+// mode, and after success the offer to move the device's guest data to the cloud. The page
+// shows one step at a time (password, code or registration), each a form of its own.
+import { IonButton, IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
 import { arrowForward, calendarOutline } from 'ionicons/icons';
-import { useCallback, useState, type ReactNode } from 'react';
-import { errorMessage } from '../../core/appException';
-import { serviceOrigin } from '../../core/config';
+import { useState } from 'react';
 import { useL10n } from '../../core/l10nContext';
 import { useScope } from '../../providers/scope';
-import { CodeRow, PasswordInput, type CodePurpose, PhoneInput, useCodeRequest } from './authFields';
-import { checkPhoneLoose, codeError, pwdError } from './authRules';
-import { HintLine, SubmitButton } from '../../ui/SubmitButton';
-import { useConfirm } from '../../ui/dialogs';
-import { useMounted } from '../../ui/useMounted';
-import { useToast } from '../../ui/useToast';
 import { paths } from '../../navigation/paths';
+import { useCodeRequest } from './authFields';
+import { checkPhoneLoose } from './authRules';
+import { AgreementRow } from './AgreementRow';
+import { CodeStep } from './CodeStep';
+import { PasswordStep } from './PasswordStep';
+import { RegisterStep } from './RegisterStep';
+import {
+  useSignInSubmit,
+  type SignInFields,
+  type SignInStep,
+  type SignInSubmit,
+} from './signInForm';
 import './authPages.css';
 
-/**
- * A link inside running text. Inline, so it wraps with the sentence, with padding that
- * widens its touch area to 44 px without moving the lines apart.
- */
 /** Marks the address of a shell opened by a sign-in over an older one. */
 const signedInMark = 'signed-in';
 
-function InlineLink({ onPress, children }: { onPress: () => void; children: ReactNode }) {
-  return (
-    <span
-      role="button"
-      tabIndex={0}
-      className="dv-inline-link"
-      onClick={onPress}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') {
-          e.preventDefault();
-          onPress();
-        }
-      }}
-    >
-      {children}
-    </span>
-  );
-}
-
 type AuthTab = 'login' | 'register';
 const authTabs: readonly AuthTab[] = ['login', 'register'];
+
+function StepView({
+  step,
+  fields,
+  sign,
+}: {
+  step: SignInStep;
+  fields: SignInFields;
+  sign: SignInSubmit;
+}) {
+  switch (step) {
+    case 'password':
+      return <PasswordStep fields={fields} sign={sign} />;
+    case 'code':
+      return <CodeStep fields={fields} sign={sign} />;
+    case 'register':
+      return <RegisterStep fields={fields} sign={sign} />;
+    default: {
+      const never: never = step;
+      return never;
+    }
+  }
+}
 
 export function LoginPage() {
   const { t } = useL10n();
   const scope = useScope();
   const router = useIonRouter();
-  const mounted = useMounted();
-  const toast = useToast();
-  const confirm = useConfirm();
 
   const [tab, setTab] = useState<AuthTab>('login');
+  // How the login tab signs in; kept while the registration tab is shown.
+  const [loginBy, setLoginBy] = useState<'password' | 'code'>('password');
   const [phone, setPhone] = useState('');
   const [nick, setNick] = useState('');
   const [pwd, setPwd] = useState('');
   const [code, setCode] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [hint, setHintState] = useState<string | null>(null);
   const [obscure, setObscure] = useState(true);
   const [agreed, setAgreed] = useState(false);
-  const [useCode, setUseCode] = useState(false);
-
-  const purpose: CodePurpose = tab;
-  const setHint = useCallback((text: string | null) => setHintState(text), []);
-  const [countdown, requestCode] = useCodeRequest(setHint);
-
-  const sendCode = async () => {
-    const phoneError = checkPhoneLoose(phone);
-    if (phoneError) {
-      setHint(t(phoneError));
-      return;
-    }
-    setHint(null);
-    await requestCode(phone.trim(), purpose);
-  };
+  const step: SignInStep = tab === 'register' ? 'register' : loginBy;
 
   // Opened from the Me tab, the page is replaced by a new shell above the one beneath, so
   // back returns to that one. Its address differs, since the router turns a replace with
@@ -94,66 +74,33 @@ export function LoginPage() {
       ? router.push(paths.home + '?' + signedInMark, 'forward', 'replace')
       : router.push(paths.home, 'root', 'replace');
 
-  const submit = async () => {
-    if (busy) return;
-    if (!agreed) return setHint(t('auth.mustAgree'));
-    if (checkPhoneLoose(phone)) return setHint(t('auth.phoneInvalid'));
-    if (tab === 'register') {
-      const p = pwdError(pwd);
-      if (p) return setHint(t(p));
-      const c = codeError(code);
-      if (c) return setHint(t(c));
-    } else if (!useCode && pwd === '') {
-      return setHint(t('auth.pwdRequired'));
+  const sign = useSignInSubmit(phone, agreed, goHome);
+  const { setHint } = sign;
+  const [countdown, requestCode] = useCodeRequest(setHint);
+
+  const sendCode = async () => {
+    const phoneError = checkPhoneLoose(phone);
+    if (phoneError) {
+      setHint(t(phoneError));
+      return;
     }
-    setBusy(true);
     setHint(null);
-    const trimmedPhone = phone.trim();
-    try {
-      if (tab === 'register') {
-        await scope.apiService.register({
-          code: code.trim(),
-          nickname: nick.trim(),
-          password: pwd,
-          phone: trimmedPhone,
-        });
-      } else if (useCode) {
-        if (codeError(code)) {
-          setBusy(false);
-          setHint(t('auth.codeInvalid'));
-          return;
-        }
-        await scope.apiService.login(trimmedPhone, { code: code.trim() });
-      } else {
-        await scope.apiService.login(trimmedPhone, { password: pwd });
-      }
-      await scope.authService.setUserPhone(trimmedPhone);
-      if (!mounted.current) return;
-      const appState = scope.appState();
-      const count = appState.localItemCount;
-      await appState.loadAll();
-      if (!mounted.current) return;
-      if (count > 0) {
-        const yes = await confirm({
-          title: t('guest.syncTitle'),
-          message: t('guest.syncBody', { n: count }),
-          cancelText: t('guest.syncSkip'),
-          confirmText: t('common.confirm'),
-        });
-        if (yes && mounted.current) {
-          const result = await appState.syncLocalToCloud();
-          if (!mounted.current) return;
-          const n = (result['certs'] ?? 0) + (result['events'] ?? 0) + (result['todos'] ?? 0);
-          toast(t('guest.syncDone', { n }), { next: true });
-        }
-      }
-      if (!mounted.current) return;
-      goHome();
-    } catch (e) {
-      if (mounted.current) setHint(errorMessage(e, t));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    await requestCode(phone.trim(), tab);
+  };
+
+  const fields: SignInFields = {
+    phone,
+    setPhone,
+    nick,
+    setNick,
+    pwd,
+    setPwd,
+    code,
+    setCode,
+    obscure,
+    toggleObscure: () => setObscure((o) => !o),
+    countdown,
+    sendCode: () => void sendCode(),
   };
 
   const skipLogin = () => {
@@ -162,19 +109,10 @@ export function LoginPage() {
     goHome();
   };
 
-  const openDoc = async (kind: 'terms' | 'privacy') => {
-    const url = serviceOrigin + (kind === 'terms' ? '/terms.html' : '/privacy.html');
-    const ok = await scope.platform.urlLauncher.launch(url).catch(() => false);
-    if (!ok && mounted.current) toast(t('perm.denied'));
-  };
-
   const selectTab = (next: AuthTab) => {
     setTab(next);
     setHint(null);
   };
-
-  const showPassword = tab === 'register' || !useCode;
-  const showCode = tab === 'register' || useCode;
 
   return (
     <IonPage className="dv-auth-page" data-page="login">
@@ -199,48 +137,7 @@ export function LoginPage() {
             ))}
           </div>
 
-          <form
-            className="dv-auth-form"
-            onSubmit={(e) => {
-              e.preventDefault();
-              void submit();
-            }}
-          >
-            <PhoneInput value={phone} onChange={setPhone} />
-            {tab === 'register' && (
-              <IonInput
-                className="dv-input"
-                aria-label={t('auth.nickname')}
-                placeholder={t('auth.nickname')}
-                maxlength={20}
-                autocomplete="nickname"
-                value={nick}
-                onIonInput={(e) => setNick(String(e.detail.value ?? ''))}
-              />
-            )}
-            {showPassword && (
-              <PasswordInput
-                label={tab === 'register' ? t('auth.passwordSet') : t('auth.password')}
-                autocomplete={tab === 'register' ? 'new-password' : 'current-password'}
-                value={pwd}
-                onChange={setPwd}
-                obscure={obscure}
-                onToggle={() => setObscure((o) => !o)}
-              />
-            )}
-            {showCode && (
-              <CodeRow
-                value={code}
-                onChange={setCode}
-                countdown={countdown}
-                onSend={() => void sendCode()}
-              />
-            )}
-            <HintLine hint={hint} />
-            <SubmitButton busy={busy}>
-              {t(tab === 'register' ? 'auth.registerBtn' : 'auth.loginBtn')}
-            </SubmitButton>
-          </form>
+          <StepView step={step} fields={fields} sign={sign} />
 
           {tab === 'login' && (
             <div className="dv-auth-links">
@@ -248,11 +145,11 @@ export function LoginPage() {
                 fill="clear"
                 className="dv-text-button"
                 onClick={() => {
-                  setUseCode((u) => !u);
+                  setLoginBy((by) => (by === 'code' ? 'password' : 'code'));
                   setHint(null);
                 }}
               >
-                {t(useCode ? 'auth.usePwd' : 'auth.useCode')}
+                {t(loginBy === 'code' ? 'auth.usePwd' : 'auth.useCode')}
               </IonButton>
               <IonButton
                 fill="clear"
@@ -264,19 +161,7 @@ export function LoginPage() {
             </div>
           )}
 
-          <div className="dv-agree-row">
-            <IonCheckbox
-              checked={agreed}
-              aria-label={t('auth.agreePrefix')}
-              onIonChange={(e) => setAgreed(e.detail.checked)}
-            />
-            <span className="dv-agree-text">
-              <span className="dv-secondary">{t('auth.agreePrefix')}</span>{' '}
-              <InlineLink onPress={() => void openDoc('terms')}>{t('me.terms')}</InlineLink>{' '}
-              <span className="dv-secondary">{t('auth.and')}</span>{' '}
-              <InlineLink onPress={() => void openDoc('privacy')}>{t('me.privacy')}</InlineLink>
-            </span>
-          </div>
+          <AgreementRow agreed={agreed} onChange={setAgreed} />
 
           <IonButton fill="clear" className="dv-text-button dv-skip" onClick={skipLogin}>
             {t('auth.skip')}

@@ -1,0 +1,78 @@
+// Below the month: the heading, then the items of the selected day or those still to come
+// (with the empty state, or a line when none is left).
+import { formatDate } from '../../core/dates';
+import { useL10n } from '../../core/l10nContext';
+import type { Certificate } from '../../models/certificate';
+import type { CalendarEvent } from '../../models/records';
+import { paths } from '../../navigation/paths';
+import { Spinner } from '../../ui/Spinner';
+import { EmptyCalendar } from './EmptyCalendar';
+import { CertCard, EventCard } from './itemCards';
+
+export function DayAgenda({
+  selectedDay,
+  settled,
+  empty,
+  items,
+  onClearDay,
+  onSeeAll,
+}: {
+  selectedDay: Date | null;
+  /** Whether the first load is in. */
+  settled: boolean;
+  /** Nothing at all: no events and no documents. */
+  empty: boolean;
+  items: { events: readonly CalendarEvent[]; certificates: readonly Certificate[] };
+  onClearDay: () => void;
+  onSeeAll: () => void;
+}) {
+  const { t, appLang } = useL10n();
+  return (
+    <>
+      <div className="dv-list-heading">
+        {selectedDay ? (
+          <>
+            <span className="dv-semibold" data-testid="list-heading">
+              {formatDate(selectedDay, 'monthDay', appLang)}
+            </span>
+            <button type="button" className="dv-text-button" onClick={onClearDay}>
+              {t('cal.clearSelection')}
+            </button>
+          </>
+        ) : (
+          <>
+            <span className="dv-semibold" data-testid="list-heading">
+              {t('cal.recent')}
+            </span>
+            {settled && !empty ? (
+              <button type="button" className="dv-text-button" onClick={onSeeAll}>
+                {t('cal.seeAll')}
+              </button>
+            ) : null}
+          </>
+        )}
+      </div>
+      {!settled ? (
+        <div className="dv-list-loading">
+          <Spinner />
+        </div>
+      ) : null}
+      {empty ? <EmptyCalendar /> : null}
+      {items.events.map((e) => (
+        <EventCard key={`e${String(e.id)}`} event={e} />
+      ))}
+      {items.certificates.map((c) => (
+        <CertCard key={`c${c.id}`} certificate={c} from={paths.home} />
+      ))}
+      {/* A day with nothing on it, or nothing still to come (only past events and expired
+          documents: the list would stand empty under its heading). */}
+      {items.events.length === 0 &&
+      items.certificates.length === 0 &&
+      (selectedDay || (settled && !empty)) ? (
+        <div className="dv-item-card dv-no-items" data-testid="no-items">
+          {t(selectedDay ? 'cal.noItemsDay' : 'cal.noItems')}
+        </div>
+      ) : null}
+    </>
+  );
+}

@@ -1,0 +1,158 @@
+// The month card of the calendar tab: the month's name, today and the agenda, the legend, and
+// the grid of days with their expiry and event marks.
+import { listOutline } from 'ionicons/icons';
+import { formatDate } from '../../core/dates';
+import { AppLang } from '../../core/l10n';
+import { useL10n } from '../../core/l10nContext';
+import { AppColors } from '../../core/theme';
+import type { Certificate } from '../../models/certificate';
+import { eventStart } from '../../models/eventTime';
+import type { CalendarEvent, Member } from '../../models/records';
+import { Icon } from '../../ui/Icon';
+import {
+  gridCells,
+  groupByDay,
+  isSelectedCell,
+  isTodayCell,
+  markerColors,
+  markerLimit,
+} from './calendarLogic';
+
+/** A legend entry: its mark in each of `colors` (the members' in a family), then its name. */
+function LegendDot({
+  colors,
+  label,
+  doc = false,
+}: {
+  colors: readonly string[];
+  label: string;
+  doc?: boolean;
+}) {
+  return (
+    <span className="dv-legend">
+      {colors.map((c) => (
+        <span
+          key={c}
+          className={`dv-legend-dot${doc ? ' dv-mark-doc' : ''}`}
+          style={{ background: c }}
+        />
+      ))}
+      {label}
+    </span>
+  );
+}
+
+const dot = (color: string, key: string, className = 'dv-dot') => (
+  <span key={key} className={className} style={{ background: color }} />
+);
+
+export function MonthGrid({
+  shownMonth,
+  selectedDay,
+  today,
+  certificates,
+  events,
+  people,
+  onSelectDay,
+  onToday,
+  onOpenAgenda,
+}: {
+  shownMonth: Date;
+  selectedDay: Date | null;
+  today: Date;
+  certificates: readonly Certificate[];
+  events: readonly CalendarEvent[];
+  people: readonly Member[];
+  onSelectDay: (day: Date) => void;
+  onToday: () => void;
+  onOpenAgenda: () => void;
+}) {
+  const { t, appLang } = useL10n();
+  const en = appLang === AppLang.en;
+  const weekdayLabels = () =>
+    en ? ['M', 'T', 'W', 'T', 'F', 'S', 'S'] : ['一', '二', '三', '四', '五', '六', '日'];
+
+  const certsByDay = groupByDay(certificates, (c) => c.expiryDate, shownMonth);
+  const eventsByDay = groupByDay(events, eventStart, shownMonth);
+  const colorOf = (id: number) => people.find((m) => m.id === id)?.color;
+  // In a family each adder's colour marks the day; on the device one plain mark.
+  const eventDots = (d: number, selected: boolean) => {
+    const onDay = eventsByDay.get(d);
+    if (!onDay) return null;
+    if (people.length === 0) return dot(selected ? AppColors.onBrand : AppColors.event, 'e');
+    return markerColors(onDay, colorOf, AppColors.event).map((c) =>
+      dot(c, `e${c}`, 'dv-dot dv-dot-member'),
+    );
+  };
+  const cells = gridCells(shownMonth);
+
+  return (
+    <section className="dv-month-card" data-testid="month-card">
+      <div className="dv-month-head">
+        <h2 className="dv-month-header" data-testid="month-header">
+          {formatDate(shownMonth, 'monthYear', appLang)}
+        </h2>
+        <button type="button" className="dv-text-button" data-testid="today" onClick={onToday}>
+          {t('common.today')}
+        </button>
+        <button
+          type="button"
+          className="dv-icon-button"
+          aria-label={t('cal.agenda')}
+          data-testid="open-agenda"
+          onClick={onOpenAgenda}
+        >
+          <Icon icon={listOutline} />
+        </button>
+      </div>
+      <div className="dv-legend-row">
+        <LegendDot colors={[AppColors.brand]} label={t('cal.certExpiry')} doc />
+        <LegendDot
+          colors={
+            people.length === 0
+              ? [AppColors.event]
+              : [...new Set(people.slice(0, markerLimit).map((m) => m.color || AppColors.event))]
+          }
+          label={t('cal.familyEvent')}
+        />
+      </div>
+      <div className="dv-week-row">
+        {weekdayLabels().map((w, i) => (
+          <span key={i}>{w}</span>
+        ))}
+      </div>
+      <div className="dv-grid" role="grid">
+        {cells.map((d, i) => {
+          if (d === null) return <span key={`b${i}`} className="dv-cell" />;
+          const selected = isSelectedCell(selectedDay, shownMonth, d);
+          const isToday = isTodayCell(today, shownMonth, d);
+          const docMark = certsByDay.has(d)
+            ? dot(selected ? AppColors.onBrand : AppColors.brand, 'c', 'dv-dot dv-mark-doc')
+            : null;
+          const marks = eventDots(d, selected);
+          return (
+            <button
+              key={d}
+              type="button"
+              className={`dv-cell dv-day${selected ? ' dv-selected' : ''}${isToday ? ' dv-today' : ''}`}
+              aria-pressed={selected}
+              data-day={d}
+              onClick={() =>
+                onSelectDay(new Date(shownMonth.getFullYear(), shownMonth.getMonth(), d))
+              }
+            >
+              {d}
+              {/* Only a marked day gets a row of marks: most days have none. */}
+              {docMark || marks ? (
+                <span className="dv-dots">
+                  {docMark}
+                  {marks}
+                </span>
+              ) : null}
+            </button>
+          );
+        })}
+      </div>
+    </section>
+  );
+}
