@@ -2,52 +2,34 @@
 // that goes, shrunk and encrypted, into the vault on this phone only.
 import { REMIND_DAYS_MAX } from '@daravu/shared/limits';
 import {
-  IonButton,
   IonContent,
-  IonDatetime,
   IonIcon,
   IonInput,
-  IonModal,
   IonPage,
   IonSelect,
   IonSelectOption,
-  IonSpinner,
   IonTextarea,
-  useIonActionSheet,
   useIonRouter,
 } from '@ionic/react';
-import { calendarOutline, cameraOutline, imagesOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useState } from 'react';
+import { calendarOutline } from 'ionicons/icons';
+import { useMemo, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { errorMessage } from '../../core/appException';
 import { formatDate } from '../../core/dates';
-import { appLangLocaleTag } from '../../core/l10n';
 import { useL10n } from '../../core/l10nContext';
-import { useAppActions, useAppSelector, useScope } from '../../providers/scope';
+import { useAppActions, useAppSelector } from '../../providers/scope';
 import { sameRecords, selectAllTypes } from '../../providers/selectors';
 import { builtInTypes, findTypeById, localizedTypeName } from '../../data/certificateTypes';
 import type { Certificate } from '../../models/certificate';
-import type { ImageSource } from '../../platform/pickers';
 import { BackHeader } from '../../ui/BackHeader';
 import { HintLine, SubmitButton } from '../../ui/SubmitButton';
 import { useMounted } from '../../ui/useMounted';
 import { useToast } from '../../ui/useToast';
 import { paths } from '../../navigation/paths';
-import { dayFromPicker } from './certificateForm';
 import { parseRemindDays } from '../../core/remindDays';
-import { PHOTO_MAX_SIDE, shrinkPhoto } from './photoShrink';
-import { usePhoto } from './CertificateDetailPage';
+import { ExpiryPicker } from './ExpiryPicker';
+import { PhotoField, usePickedPhoto } from './PhotoField';
 import './certificatePages.css';
-
-/** "yyyy-MM-dd" of a local date, the value form of the date picker. */
-function isoDay(d: Date): string {
-  return formatDate(d, 'yyyy-MM-dd', 'en');
-}
-
-interface PickedPhoto {
-  bytes: Uint8Array;
-  url: string;
-}
 
 type CheckedField = 'title' | 'expiry' | 'remind';
 
@@ -80,12 +62,10 @@ function MissingDocument() {
 
 function CertificateForm({ original }: { original: Certificate | null }) {
   const { t, appLang } = useL10n();
-  const scope = useScope();
   const appState = useAppActions();
   const router = useIonRouter();
   const mounted = useMounted();
   const toast = useToast();
-  const [presentSheet] = useIonActionSheet();
 
   const types = useAppSelector(selectAllTypes, sameRecords);
   const [typeId, setTypeId] = useState(original?.typeId ?? builtInTypes[0]!.id);
@@ -96,8 +76,8 @@ function CertificateForm({ original }: { original: Certificate | null }) {
   );
   const [remindTouched, setRemindTouched] = useState(original !== null);
   const [note, setNote] = useState(original?.note ?? '');
-  const [photo, setPhoto] = useState<PickedPhoto | null>(null);
-  const [pickingPhoto, setPickingPhoto] = useState(false);
+  const picked = usePickedPhoto();
+  const photo = picked.photo;
   const [dateOpen, setDateOpen] = useState(false);
   const [busy, setBusy] = useState(false);
   const [hint, setHint] = useState<string | null>(null);
@@ -118,13 +98,6 @@ function CertificateForm({ original }: { original: Certificate | null }) {
     setFieldHint({ field, text: t(key, params) });
   };
 
-  useEffect(
-    () => () => {
-      if (photo) URL.revokeObjectURL(photo.url);
-    },
-    [photo],
-  );
-
   // An unknown type id (a custom type deleted since) is offered as "other".
   const selectedType = findTypeById(typeId, types);
   const typeOptions = useMemo(
@@ -136,44 +109,6 @@ function CertificateForm({ original }: { original: Certificate | null }) {
     setTypeId(next);
     // The lead follows the type until the user sets one.
     if (!remindTouched) setRemind(String(findTypeById(next, types).defaultRemindDays));
-  };
-
-  const pickPhoto = async (source: ImageSource) => {
-    setPickingPhoto(true);
-    try {
-      const picked = await scope.platform.pickers.pickImage({
-        source,
-        maxWidth: PHOTO_MAX_SIDE,
-        quality: 85,
-      });
-      if (!picked || !mounted.current) return;
-      const raw = new Uint8Array(await (await picked.blob()).arrayBuffer());
-      const bytes = await shrinkPhoto(raw);
-      if (!mounted.current) return;
-      setPhoto({ bytes, url: URL.createObjectURL(new Blob([bytes as BlobPart])) });
-    } catch (e) {
-      if (mounted.current) toast(errorMessage(e, t));
-    } finally {
-      if (mounted.current) setPickingPhoto(false);
-    }
-  };
-
-  const choosePhotoSource = () => {
-    void presentSheet({
-      buttons: [
-        {
-          text: t('cert.photoCamera'),
-          icon: cameraOutline,
-          handler: () => void pickPhoto('camera'),
-        },
-        {
-          text: t('cert.photoLibrary'),
-          icon: imagesOutline,
-          handler: () => void pickPhoto('gallery'),
-        },
-        { text: t('common.cancel'), role: 'cancel' },
-      ],
-    });
   };
 
   const save = async () => {
@@ -207,10 +142,6 @@ function CertificateForm({ original }: { original: Certificate | null }) {
       if (mounted.current) setBusy(false);
     }
   };
-
-  const current = usePhoto(scope.photoVault, original?.photoKey ?? '');
-  const hasPhoto = photo !== null || (original?.photoKey ?? '') !== '';
-  const previewUrl = photo?.url ?? (current.kind === 'shown' ? current.url : null);
 
   return (
     <IonPage data-page="cert-edit">
@@ -295,55 +226,17 @@ function CertificateForm({ original }: { original: Certificate | null }) {
             />
           </label>
 
-          <div className="dv-field dv-photo-field">
-            {previewUrl && (
-              <div className="dv-photo dv-photo-preview" data-photo={photo ? 'picked' : 'current'}>
-                <img src={previewUrl} alt={t('cert.photo')} />
-              </div>
-            )}
-            <IonButton
-              fill="outline"
-              className="dv-photo-button"
-              disabled={pickingPhoto}
-              onClick={choosePhotoSource}
-            >
-              {pickingPhoto ? (
-                <IonSpinner name="crescent" aria-label={t('common.loading')} />
-              ) : (
-                <>
-                  <IonIcon slot="start" icon={cameraOutline} />
-                  {t(hasPhoto ? 'cert.photoRetake' : 'cert.photo')}
-                </>
-              )}
-            </IonButton>
-            <p className="dv-photo-local dv-small">{t('cert.photoLocalOnly')}</p>
-          </div>
+          <PhotoField picked={picked} currentKey={original?.photoKey ?? ''} />
 
           <HintLine hint={hint} />
           <SubmitButton busy={busy}>{t('common.save')}</SubmitButton>
         </form>
-
-        <IonModal
-          className="dv-date-modal"
+        <ExpiryPicker
           isOpen={dateOpen}
-          onDidDismiss={() => setDateOpen(false)}
-        >
-          <IonDatetime
-            presentation="date"
-            locale={appLangLocaleTag(appLang)}
-            value={expiry ? isoDay(expiry) : isoDay(scope.platform.clock.now())}
-            showDefaultButtons
-            doneText={t('common.ok')}
-            cancelText={t('common.cancel')}
-            onIonChange={(e) => {
-              const v = e.detail.value;
-              const day = typeof v === 'string' ? dayFromPicker(v) : null;
-              if (day) setExpiry(day);
-              setDateOpen(false);
-            }}
-            onIonCancel={() => setDateOpen(false)}
-          />
-        </IonModal>
+          expiry={expiry}
+          onPick={setExpiry}
+          onClose={() => setDateOpen(false)}
+        />
       </IonContent>
     </IonPage>
   );
