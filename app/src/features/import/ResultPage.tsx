@@ -1,66 +1,33 @@
 // The review of a recognition result: correct title, date, place, reminder lead and to-dos, then
 // save: the event goes into the phone's calendar (when dated) and the import is committed.
-import { REMIND_DAYS_MAX } from '@daravu/shared/limits';
-import {
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonIcon,
-  IonInput,
-  IonPage,
-  IonSpinner,
-} from '@ionic/react';
+import { IonButton, IonContent, IonFooter, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import {
   add,
-  calendarOutline,
   chevronDown,
-  close,
   locationOutline,
   notificationsOutline,
-  personOutline,
   textOutline,
 } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { formatDate } from '../../core/dates';
-import { l10nFor, useL10n } from '../../core/l10nContext';
+import { useL10n } from '../../core/l10nContext';
 import { useAppActions, useAppSelector, useScope } from '../../providers/scope';
 import { selectFamily, selectMembers } from '../../providers/selectors';
-import {
-  calendarFileName,
-  calendarFileText,
-  CALENDAR_FILE_TYPE,
-} from '../../services/calendarFile';
-import { CALENDAR_ABSENT, SystemCalendarService } from '../../services/systemCalendarService';
 import { importPaths, usePageArgs, usePopToRoot } from '../../navigation/pageStack';
-import { AssigneeSelect } from '../../ui/AssigneeSelect';
 import { BackHeader } from '../../ui/BackHeader';
 import { TextField } from '../../ui/TextField';
-import { useMounted } from '../../ui/useMounted';
 import { DateTimeField } from '../../ui/DateTimeField';
 import { DatePickerModal } from '../../ui/DatePickerModal';
-import { useToast } from '../../ui/useToast';
-import { calendarResultKey } from '../../services/phoneCalendar';
 import { pickerInitial, pickerRange } from '../../ui/pickerRange';
-import { remindDaysOrOne, saveResult, type ResultPageArgs, type SaveMemo } from './resultLogic';
+import type { ResultPageArgs } from './resultLogic';
+import { ResultTodoRow, type TodoRow } from './ResultTodoRow';
+import { useResultSave } from './useResultSave';
 import '../../ui/fields.css';
 import './result.css';
 
-interface TodoRow {
-  key: number;
-  text: string;
-  /** The to-do's own due time; null: due with the event. */
-  due: Date | null;
-  /** The member it is for; null: anyone. */
-  assigneeId: number | null;
-}
-
 function ResultForm({ args }: { args: ResultPageArgs }) {
-  const { t, appLang } = useL10n();
+  const { t } = useL10n();
   const appState = useAppActions();
-  const { platform, localeProvider } = useScope();
-  const mounted = useMounted();
-  const toast = useToast();
-  const popToRoot = usePopToRoot();
+  const { platform } = useScope();
   const { fields, rawText, importId, aiEnabled } = args;
   const members = useAppSelector(selectMembers);
   const family = useAppSelector(selectFamily);
@@ -87,77 +54,12 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
   const [saving, setSaving] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
   const [sourceOpen, setSourceOpen] = useState(false);
-  // Kept across attempts, so a retry after a failed commit writes no second phone-calendar entry.
-  const memo = useRef<SaveMemo>({ calendarCode: null });
 
-  const save = async () => {
-    const trimmedTitle = title.trim();
-    if (trimmedTitle === '') {
-      toast(t('import.resultTitle'));
-      return;
-    }
-    const days = remindDaysOrOne(remind);
-    if (days < 0 || days > REMIND_DAYS_MAX) {
-      toast(t('cert.remindDaysInvalid', { max: REMIND_DAYS_MAX }));
-      return;
-    }
-    setSaving(true);
-    try {
-      const code = await saveResult(
-        {
-          title: trimmedTitle,
-          location,
-          remindText: remind,
-          eventDate,
-          timeText,
-          todoRows: todoRows.map((r) => ({
-            text: r.text,
-            due: r.due,
-            assigneeId: canAssign ? r.assigneeId : null,
-          })),
-          importId,
-        },
-        new SystemCalendarService(platform.calendar),
-        (commitArgs) => appState.commitImport(commitArgs),
-        { location: t('import.resultLocation'), todos: t('import.resultTodos') },
-        memo.current,
-      );
-      if (!mounted.current) return;
-      popToRoot();
-      // Worded in the language of the moment, shown over the home shell.
-      const now = l10nFor(localeProvider).t;
-      const text = code === null ? now('import.committed') : now(calendarResultKey(code));
-      if (code === CALENDAR_ABSENT && eventDate) {
-        // No phone calendar here: the device's own calendar app takes the event as a file.
-        const file = {
-          name: calendarFileName(trimmedTitle),
-          type: CALENDAR_FILE_TYPE,
-          text: calendarFileText(
-            {
-              uid: `${crypto.randomUUID()}@daravu.app`,
-              title: trimmedTitle,
-              start: eventDate,
-              allDay: true,
-              remindDays: remindDaysOrOne(remind),
-              location: location.trim(),
-              description: '',
-            },
-            platform.clock.now(),
-          ),
-        };
-        const action = {
-          text: now('import.addToCalendar'),
-          handler: () => void platform.sharer.share(file),
-        };
-        toast(text, { next: true, action });
-      } else {
-        toast(text, { next: true });
-      }
-    } catch (e) {
-      if (mounted.current) setSaving(false);
-      toast(t('import.failed', { error: String(e) }));
-    }
-  };
+  const save = useResultSave(
+    { title, location, remind, eventDate, timeText, todoRows, importId },
+    canAssign,
+    setSaving,
+  );
 
   const { first, last } = pickerRange(platform.clock.now());
 
@@ -225,90 +127,20 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
             </IonButton>
           </div>
           {todoRows.map((row, i) => (
-            <div key={row.key} className="dv-todo-row" data-testid="todo-row">
-              <div className="dv-todo-row-main">
-                {/* Keyed by position: Ionic reads the label once, so a renumbered row is rebuilt. */}
-                <IonInput
-                  key={i}
-                  className="dv-input"
-                  aria-label={`${t('todo.title')} ${i + 1}`}
-                  placeholder={`${t('todo.title')} ${i + 1}`}
-                  value={row.text}
-                  onIonInput={(e) => {
-                    const text = String(e.detail.value ?? '');
-                    setTodoRows((rows) =>
-                      rows.map((r) => (r.key === row.key ? { ...r, text } : r)),
-                    );
-                  }}
-                />
-                <IonButton
-                  key={`delete-${String(i)}`}
-                  fill="clear"
-                  className="dv-icon-button"
-                  aria-label={`${t('common.delete')} ${i + 1}`}
-                  onClick={() => setTodoRows((rows) => rows.filter((r) => r.key !== row.key))}
-                >
-                  <IonIcon slot="icon-only" icon={close} />
-                </IonButton>
-              </div>
-              <div className="dv-todo-due">
-                <button
-                  type="button"
-                  className="dv-todo-due-button"
-                  data-testid="todo-due"
-                  aria-label={`${t('result.todoDue')} ${i + 1}`}
-                  onClick={() => {
-                    setPickerFor(row.key);
-                    setPickerOpen(true);
-                  }}
-                >
-                  <IonIcon icon={calendarOutline} />
-                  {row.due ? (
-                    <span>
-                      {t('result.todoDue')}: {formatDate(row.due, 'fullDate', appLang)}
-                      {row.due.getHours() !== 0 || row.due.getMinutes() !== 0
-                        ? ` ${formatDate(row.due, 'hm', appLang)}`
-                        : ''}
-                    </span>
-                  ) : (
-                    <span className="dv-secondary">{t('result.todoDueWithEvent')}</span>
-                  )}
-                </button>
-                {row.due ? (
-                  <IonButton
-                    key={`clear-due-${String(i)}`}
-                    fill="clear"
-                    className="dv-icon-button dv-small-icon"
-                    aria-label={`${t('result.todoDueClear')} ${i + 1}`}
-                    data-testid="todo-due-clear"
-                    onClick={() =>
-                      setTodoRows((rows) =>
-                        rows.map((r) => (r.key === row.key ? { ...r, due: null } : r)),
-                      )
-                    }
-                  >
-                    <IonIcon slot="icon-only" icon={close} />
-                  </IonButton>
-                ) : null}
-              </div>
-              {canAssign ? (
-                <label className="dv-todo-assign" data-testid="todo-assignee">
-                  <IonIcon icon={personOutline} />
-                  <span className="dv-secondary">{t('todo.assignee')}</span>
-                  <AssigneeSelect
-                    className="dv-input dv-todo-assign-select"
-                    label={`${t('todo.assignee')} ${i + 1}`}
-                    members={members}
-                    value={row.assigneeId}
-                    onChange={(assigneeId) =>
-                      setTodoRows((rows) =>
-                        rows.map((r) => (r.key === row.key ? { ...r, assigneeId } : r)),
-                      )
-                    }
-                  />
-                </label>
-              ) : null}
-            </div>
+            <ResultTodoRow
+              key={row.key}
+              row={row}
+              index={i}
+              members={canAssign ? members : null}
+              onChange={(patch) =>
+                setTodoRows((rows) => rows.map((r) => (r.key === row.key ? { ...r, ...patch } : r)))
+              }
+              onDelete={() => setTodoRows((rows) => rows.filter((r) => r.key !== row.key))}
+              onPickDue={() => {
+                setPickerFor(row.key);
+                setPickerOpen(true);
+              }}
+            />
           ))}
 
           {rawText !== '' ? (

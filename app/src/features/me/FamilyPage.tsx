@@ -1,17 +1,6 @@
 // The family: its name, the invite code to share and the members; without one, create a
 // family or join one with an invite code.
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPage,
-  IonSpinner,
-  useIonActionSheet,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
 import {
   copyOutline,
   homeOutline,
@@ -19,20 +8,19 @@ import {
   peopleCircleOutline,
   refreshOutline,
   shareSocialOutline,
-  star,
 } from 'ionicons/icons';
 import { MEMBER_COLORS } from '@daravu/shared/limits';
 import { useState } from 'react';
 import { errorMessage } from '../../core/appException';
 import { useL10n } from '../../core/l10nContext';
 import { useAppActions, useAppSelector, useScope } from '../../providers/scope';
-import { memberName, type Family, type Member } from '../../models/records';
-import { MemberAvatar } from '../../ui/MemberAvatar';
+import type { Family } from '../../models/records';
 import { useConfirm } from '../../ui/dialogs';
 import type { AppState } from '../../providers/appState';
 import { selectFamily, selectMe, selectMembers } from '../../providers/selectors';
 import { BackHeader } from '../../ui/BackHeader';
 import { ChoiceTiles } from '../../ui/ChoiceTiles';
+import { FamilyMembers } from './FamilyMembers';
 import { useMounted } from '../../ui/useMounted';
 import { useToast } from '../../ui/useToast';
 import './profilePages.css';
@@ -72,44 +60,9 @@ function HasFamily({ family }: { family: Family }) {
   const members = useAppSelector(selectMembers);
   const me = useAppSelector(selectMe);
   const [feed, setFeed] = useState<string | null>(null);
-  const [presentSheet] = useIonActionSheet();
   const familyName = name !== '' ? name : t('family.title');
   const iAmOwner = members.some((m) => m.id === me && m.role === 'owner');
   const mine = members.find((m) => m.id === me);
-
-  // The owner's actions on another member: hand over the family or remove them.
-  const memberActions = (acting: Member) => {
-    const id = acting.id;
-    if (id === null) return Promise.resolve();
-    return presentSheet({
-      header: t('family.memberActions', { name: memberName(acting) }),
-      buttons: [
-        {
-          text: t('family.handOver'),
-          handler: () => {
-            void confirmThen(
-              t('family.handOverConfirm', { name: memberName(acting) }),
-              t('family.handOver'),
-              () => appState.handOverOwner(id),
-            );
-          },
-        },
-        {
-          text: t('family.remove'),
-          role: 'destructive',
-          handler: () => {
-            void confirmThen(
-              t('family.removeConfirm', { name: memberName(acting) }),
-              t('family.remove'),
-              () => appState.removeMember(id),
-              true,
-            );
-          },
-        },
-        { text: t('common.cancel'), role: 'cancel' },
-      ],
-    });
-  };
 
   const copy = async (text: string) => {
     try {
@@ -208,46 +161,7 @@ function HasFamily({ family }: { family: Family }) {
           )}
         </div>
       </div>
-      <h3 className="dv-members-heading">
-        {t('family.members')} ({members.length})
-      </h3>
-      <IonList lines="none" className="dv-type-list">
-        {members.map((m, i) => {
-          const owner = m.role === 'owner';
-          const self = m.id === me;
-          const manageable = iAmOwner && !self && m.id !== null;
-          return (
-            <IonItem
-              key={String(m.id ?? i)}
-              className="dv-member-card"
-              data-owner={String(owner)}
-              data-testid="member-row"
-              button={manageable}
-              detail={false}
-              onClick={manageable ? () => void memberActions(m) : undefined}
-            >
-              <span slot="start" aria-hidden="true">
-                <MemberAvatar member={m} size={36} />
-              </span>
-              <IonLabel>
-                <h2>
-                  {memberName(m)}
-                  {self ? ` (${t('family.you')})` : ''}
-                </h2>
-                <p>{owner ? t('family.owner') : t('family.member')}</p>
-              </IonLabel>
-              {owner && (
-                <IonIcon
-                  slot="end"
-                  icon={star}
-                  className="dv-owner-star"
-                  aria-label={t('family.owner')}
-                />
-              )}
-            </IonItem>
-          );
-        })}
-      </IonList>
+      <FamilyMembers members={members} me={me} iAmOwner={iAmOwner} confirmThen={confirmThen} />
       {mine && (
         <>
           <h3 className="dv-members-heading">{t('family.color')}</h3>

@@ -1,0 +1,109 @@
+// The family's members on the family page; the owner can hand the family over to another
+// member or remove them.
+import { IonIcon, IonItem, IonLabel, IonList, useIonActionSheet } from '@ionic/react';
+import { star } from 'ionicons/icons';
+import { useL10n } from '../../core/l10nContext';
+import { memberName, type Member } from '../../models/records';
+import { useAppActions } from '../../providers/scope';
+import { MemberAvatar } from '../../ui/MemberAvatar';
+
+export function FamilyMembers({
+  members,
+  me,
+  iAmOwner,
+  confirmThen,
+}: {
+  members: readonly Member[];
+  me: number | null;
+  iAmOwner: boolean;
+  /** Asks `message`, then runs `work` once confirmed (its failure is shown). */
+  confirmThen: (
+    message: string,
+    confirmText: string,
+    work: () => Promise<unknown>,
+    destructive?: boolean,
+  ) => Promise<void>;
+}) {
+  const { t } = useL10n();
+  const appState = useAppActions();
+  const [presentSheet] = useIonActionSheet();
+
+  // The owner's actions on another member: hand over the family or remove them.
+  const memberActions = (acting: Member) => {
+    const id = acting.id;
+    if (id === null) return Promise.resolve();
+    return presentSheet({
+      header: t('family.memberActions', { name: memberName(acting) }),
+      buttons: [
+        {
+          text: t('family.handOver'),
+          handler: () => {
+            void confirmThen(
+              t('family.handOverConfirm', { name: memberName(acting) }),
+              t('family.handOver'),
+              () => appState.handOverOwner(id),
+            );
+          },
+        },
+        {
+          text: t('family.remove'),
+          role: 'destructive',
+          handler: () => {
+            void confirmThen(
+              t('family.removeConfirm', { name: memberName(acting) }),
+              t('family.remove'),
+              () => appState.removeMember(id),
+              true,
+            );
+          },
+        },
+        { text: t('common.cancel'), role: 'cancel' },
+      ],
+    });
+  };
+
+  return (
+    <>
+      <h3 className="dv-members-heading">
+        {t('family.members')} ({members.length})
+      </h3>
+      <IonList lines="none" className="dv-type-list">
+        {members.map((m, i) => {
+          const owner = m.role === 'owner';
+          const self = m.id === me;
+          const manageable = iAmOwner && !self && m.id !== null;
+          return (
+            <IonItem
+              key={String(m.id ?? i)}
+              className="dv-member-card"
+              data-owner={String(owner)}
+              data-testid="member-row"
+              button={manageable}
+              detail={false}
+              onClick={manageable ? () => void memberActions(m) : undefined}
+            >
+              <span slot="start" aria-hidden="true">
+                <MemberAvatar member={m} size={36} />
+              </span>
+              <IonLabel>
+                <h2>
+                  {memberName(m)}
+                  {self ? ` (${t('family.you')})` : ''}
+                </h2>
+                <p>{owner ? t('family.owner') : t('family.member')}</p>
+              </IonLabel>
+              {owner && (
+                <IonIcon
+                  slot="end"
+                  icon={star}
+                  className="dv-owner-star"
+                  aria-label={t('family.owner')}
+                />
+              )}
+            </IonItem>
+          );
+        })}
+      </IonList>
+    </>
+  );
+}
