@@ -27,7 +27,7 @@ import type { Todo } from '../../models/records';
 import { selectFamily, selectMe, selectMembers, selectTodos } from '../../providers/selectors';
 import { isOverdue } from '../../models/todoStatus';
 import { PullToRefresh } from '../../ui/PullToRefresh';
-import { useUndoToast } from '../../ui/useUndoToast';
+import { useAddTodo, useDeleteTodo, useToggleTodo, useUpdateTodo } from './todoActions';
 import '../../ui/itemCards.css';
 import './todo.css';
 
@@ -35,7 +35,10 @@ export function TodoPage() {
   const { t, appLang } = useL10n();
   const appState = useAppActions();
   const { platform } = useScope();
-  const undoToast = useUndoToast();
+  const addTodo = useAddTodo();
+  const updateTodo = useUpdateTodo();
+  const toggleTodo = useToggleTodo();
+  const deleteTodo = useDeleteTodo();
   const now = platform.clock.now();
   const todos = useAppSelector(selectTodos);
   const members = useAppSelector(selectMembers);
@@ -55,14 +58,14 @@ export function TodoPage() {
       if (editing) {
         const id = editing.id;
         if (id !== null) {
-          await appState.updateTodo(id, {
+          await updateTodo(id, {
             title: draft.title,
             dueDate: draft.dueMs,
             ...(canAssign ? { assigneeId: draft.assigneeId } : {}),
           });
         }
       } else {
-        await appState.addTodo(draft.title, draft.dueMs, canAssign ? draft.assigneeId : null);
+        await addTodo(draft.title, draft.dueMs, canAssign ? draft.assigneeId : null);
       }
       setEditing(undefined);
     } catch (e) {
@@ -82,7 +85,7 @@ export function TodoPage() {
           checked={done}
           aria-label={title}
           onIonChange={(e) => {
-            if (id !== null) void appState.toggleTodo(id, e.detail.checked);
+            if (id !== null) void toggleTodo(id, e.detail.checked);
           }}
         />
         <button
@@ -116,7 +119,7 @@ export function TodoPage() {
           className="dv-icon-button"
           aria-label={t('common.delete')}
           onClick={() => {
-            if (id !== null) undoToast(t('todo.deleted'), appState.holdDeletion('todo', id));
+            if (id !== null) deleteTodo(id);
           }}
         >
           <IonIcon slot="icon-only" icon={trashOutline} />
