@@ -24,3 +24,6 @@ async function main() {
     `resident memory: ${mb(before)} before the recogniser, ${mb(after)} after reading three notices (+${mb(after - before)})`,
   );
 }
+
+// A module, so its names do not meet the global ones (`gc` of Node's types).
+export {};
