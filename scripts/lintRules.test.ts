@@ -192,3 +192,59 @@ test('the files as they are pass the same rules', async () => {
   ]);
   expect(clean.flatMap((r) => r.messages)).toEqual([]);
 }, 120_000);
+
+/** Which top folders of `dir` the files in each one import (tests left out). */
+function folderImports(dir: string): Map<string, Set<string>> {
+  const edges = new Map<string, Set<string>>();
+  const files = (fs.readdirSync(dir, { recursive: true }) as string[]).filter(
+    (f) => /\.(ts|tsx)$/.test(f) && !/\.test\.tsx?$/.test(f) && f.includes(path.sep),
+  );
+  for (const file of files) {
+    const from = file.split(path.sep)[0]!;
+    const text = fs.readFileSync(path.join(dir, file), 'utf8');
+    for (const [, spec] of text.matchAll(/from '(\.[^']+)'/g)) {
+      const target = path.relative(dir, path.resolve(dir, path.dirname(file), spec!));
+      const to = target.split(path.sep)[0]!;
+      if (target.includes(path.sep) && to !== from) {
+        edges.set(from, (edges.get(from) ?? new Set()).add(to));
+      }
+    }
+  }
+  return edges;
+}
+
+/** The first circle among the folders, as the path around it, or null. */
+function findCircle(edges: Map<string, Set<string>>): string[] | null {
+  const done = new Set<string>();
+  const visit = (node: string, trail: string[]): string[] | null => {
+    const at = trail.indexOf(node);
+    if (at >= 0) return [...trail.slice(at), node];
+    if (done.has(node)) return null;
+    for (const next of edges.get(node) ?? []) {
+      const circle = visit(next, [...trail, node]);
+      if (circle) return circle;
+    }
+    done.add(node);
+    return null;
+  };
+  for (const node of edges.keys()) {
+    const circle = visit(node, []);
+    if (circle) return circle;
+  }
+  return null;
+}
+
+describe('the server folders stand side by side', () => {
+  test('a planted circle is found', () => {
+    const planted = new Map([
+      ['events', new Set(['family'])],
+      ['family', new Set(['todos'])],
+      ['todos', new Set(['events'])],
+    ]);
+    expect(findCircle(planted)).toEqual(['events', 'family', 'todos', 'events']);
+  });
+
+  test('no folder of server/src imports one that imports it back', () => {
+    expect(findCircle(folderImports(path.join(root, 'server/src')))).toBeNull();
+  });
+});
