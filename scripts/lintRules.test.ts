@@ -160,8 +160,9 @@ const cases: [string, string, string, string, RegExp][] = [
   ],
 ];
 
+const plantedName = 'lintPlanted';
 const planted = cases.map(([, folder], i) =>
-  path.join(root, folder, `lintPlanted${String(process.pid)}x${String(i)}.ts`),
+  path.join(root, folder, `${plantedName}${String(process.pid)}x${String(i)}.ts`),
 );
 let results: ESLint.LintResult[] = [];
 
@@ -197,12 +198,17 @@ test('the files as they are pass the same rules', async () => {
 function folderImports(dir: string): Map<string, Set<string>> {
   const edges = new Map<string, Set<string>>();
   const files = (fs.readdirSync(dir, { recursive: true }) as string[]).filter(
-    (f) => /\.(ts|tsx)$/.test(f) && !/\.test\.tsx?$/.test(f) && f.includes(path.sep),
+    // The files planted above are no part of the tree.
+    (f) =>
+      /\.(ts|tsx)$/.test(f) &&
+      !/\.test\.tsx?$/.test(f) &&
+      !f.includes(plantedName) &&
+      f.includes(path.sep),
   );
   for (const file of files) {
     const from = file.split(path.sep)[0]!;
     const text = fs.readFileSync(path.join(dir, file), 'utf8');
-    for (const [, spec] of text.matchAll(/from '(\.[^']+)'/g)) {
+    for (const [, spec] of text.matchAll(/(?:from|import)\s*\(?\s*'(\.[^']+)'/g)) {
       const target = path.relative(dir, path.resolve(dir, path.dirname(file), spec!));
       const to = target.split(path.sep)[0]!;
       if (target.includes(path.sep) && to !== from) {
