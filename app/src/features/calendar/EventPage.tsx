@@ -27,17 +27,19 @@ import { useMounted } from '../../ui/useMounted';
 import { useToast } from '../../ui/useToast';
 import { timeFieldValue } from '../../core/dates';
 import { pickerInitial, pickerRange } from '../../ui/pickerRange';
-import { addToPhoneCalendar, calendarResultKey } from '../../services/phoneCalendar';
-import { SystemCalendarService } from '../../services/systemCalendarService';
+import { calendarResultKey } from '../../services/phoneCalendar';
 import { parseRemindDays } from '../../core/remindDays';
 import { dayStart } from './calendarLogic';
+import { useAddEvent, useDeleteEvent, useUpdateEvent } from './eventActions';
 import '../../ui/fields.css';
 import '../../ui/itemCards.css';
 import './calendar.css';
 
 function EventForm({ original }: { original: CalendarEvent | null }) {
   const { t } = useL10n();
-  const appState = useAppActions();
+  const addEvent = useAddEvent();
+  const updateEvent = useUpdateEvent();
+  const deleteEvent = useDeleteEvent();
   const { platform } = useScope();
   const router = useIonRouter();
   const mounted = useMounted();
@@ -84,13 +86,8 @@ function EventForm({ original }: { original: CalendarEvent | null }) {
       // A new event also goes into the phone's calendar, as an imported one does; a change is
       // kept in Daravu only, since the phone's entry is not ours to find again.
       let code: number | null = null;
-      if (id !== null) await appState.updateEvent(id, input);
-      else {
-        await appState.addEvent(input);
-        code = await addToPhoneCalendar(new SystemCalendarService(platform.calendar), input, {
-          location: t('import.resultLocation'),
-        });
-      }
+      if (id !== null) await updateEvent(id, input);
+      else code = await addEvent(input);
       if (!mounted.current) return;
       toast(t(code === null ? 'event.saved' : calendarResultKey(code)), { next: true });
       leave();
@@ -113,7 +110,7 @@ function EventForm({ original }: { original: CalendarEvent | null }) {
     if (!yes) return;
     setBusy(true);
     try {
-      await appState.deleteEvent(id);
+      await deleteEvent(id);
       if (!mounted.current) return;
       toast(t('event.deleted'), { next: true });
       leave();

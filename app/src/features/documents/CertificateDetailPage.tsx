@@ -24,7 +24,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { useLocation, useParams } from 'react-router-dom';
 import { formatDate } from '../../core/dates';
 import { useL10n } from '../../core/l10nContext';
-import { useAppActions, useAppSelector, useScope } from '../../providers/scope';
+import { useAppSelector, useScope } from '../../providers/scope';
 import { sameRecords, selectAllTypes, selectCertificates } from '../../providers/selectors';
 import { findTypeById, localizedTypeName } from '../../data/certificateTypes';
 import type { Certificate } from '../../models/certificate';
@@ -34,6 +34,7 @@ import { BackHeader } from '../../ui/BackHeader';
 import { usePresentAlert } from '../../ui/dialogs';
 import { useMounted } from '../../ui/useMounted';
 import { paths } from '../../navigation/paths';
+import { useDeleteDocument } from './documentActions';
 import './certificatePages.css';
 
 export type PhotoState = { kind: 'loading' } | { kind: 'missing' } | { kind: 'shown'; url: string };
@@ -105,7 +106,7 @@ export function CertificateDetailPage() {
 function CertificateDetail({ certificate }: { certificate: Certificate }) {
   const { t, appLang } = useL10n();
   const scope = useScope();
-  const appState = useAppActions();
+  const deleteDocument = useDeleteDocument();
   const allTypes = useAppSelector(selectAllTypes, sameRecords);
   const router = useIonRouter();
   const location = useLocation();
@@ -143,7 +144,7 @@ function CertificateDetail({ certificate }: { certificate: Certificate }) {
           // The dialog stays open until the deletion is done; a failure keeps it open.
           handler: async () => {
             try {
-              await appState.deleteCertificate(certificate);
+              await deleteDocument(certificate);
             } catch {
               return false;
             }

@@ -29,6 +29,7 @@ import { paths } from '../../navigation/paths';
 import { parseRemindDays } from '../../core/remindDays';
 import { ExpiryPicker } from './ExpiryPicker';
 import { PhotoField, usePickedPhoto } from './PhotoField';
+import { useSaveDocument } from './documentActions';
 import './certificatePages.css';
 
 type CheckedField = 'title' | 'expiry' | 'remind';
@@ -62,7 +63,7 @@ function MissingDocument() {
 
 function CertificateForm({ original }: { original: Certificate | null }) {
   const { t, appLang } = useL10n();
-  const appState = useAppActions();
+  const saveDocument = useSaveDocument();
   const router = useIonRouter();
   const mounted = useMounted();
   const toast = useToast();
@@ -130,8 +131,7 @@ function CertificateForm({ original }: { original: Certificate | null }) {
       note: note.trim(),
     };
     try {
-      if (original) await appState.updateCertificate(original, fields, photo?.bytes ?? null);
-      else await appState.addCertificate(fields, photo?.bytes ?? null);
+      await saveDocument(original, fields, photo?.bytes ?? null);
       if (!mounted.current) return;
       toast(t('cert.saved'), { next: true });
       if (router.canGoBack()) router.goBack();

@@ -1,0 +1,50 @@
+// The calendar's writes, beside it: each goes through AppState's one write path (the device's
+// store or the backend, picked by the session), and the lists load again after it.
+import { useCallback } from 'react';
+import { useL10n } from '../../core/l10nContext';
+import type { EventInput } from '../../models/eventInput';
+import { useAppActions, useScope } from '../../providers/scope';
+import { addToPhoneCalendar } from '../../services/phoneCalendar';
+import { SystemCalendarService } from '../../services/systemCalendarService';
+import { useUndoToast } from '../../ui/useUndoToast';
+
+/**
+ * Stores a new event, then writes it to the phone's calendar as a saved notice is; answers the
+ * phone calendar's code (null where there is none).
+ */
+export function useAddEvent(): (input: EventInput) => Promise<number | null> {
+  const appState = useAppActions();
+  const { platform } = useScope();
+  const { t } = useL10n();
+  return useCallback(
+    async (input) => {
+      await appState.addEvent(input);
+      return addToPhoneCalendar(new SystemCalendarService(platform.calendar), input, {
+        location: t('import.resultLocation'),
+      });
+    },
+    [appState, platform, t],
+  );
+}
+
+/** Changes an event in Daravu only: the phone's entry is not ours to find again. */
+export function useUpdateEvent(): (id: number, input: EventInput) => Promise<void> {
+  const appState = useAppActions();
+  return useCallback((id, input) => appState.updateEvent(id, input), [appState]);
+}
+
+export function useDeleteEvent(): (id: number) => Promise<void> {
+  const appState = useAppActions();
+  return useCallback((id) => appState.deleteEvent(id), [appState]);
+}
+
+/** Takes the event off the lists at once and deletes it once "Undo" on its message is gone. */
+export function useHoldEventDeletion(): (id: number) => void {
+  const appState = useAppActions();
+  const undoToast = useUndoToast();
+  const { t } = useL10n();
+  return useCallback(
+    (id) => undoToast(t('event.deleted'), appState.holdDeletion('event', id)),
+    [appState, undoToast, t],
+  );
+}
