@@ -6,7 +6,6 @@ import type { EventInput } from '../../models/eventInput';
 import { useAppActions, useScope } from '../../providers/scope';
 import { addToPhoneCalendar } from '../../services/phoneCalendar';
 import { SystemCalendarService } from '../../services/systemCalendarService';
-import { useUndoToast } from '../../ui/useUndoToast';
 
 /**
  * Stores a new event, then writes it to the phone's calendar as a saved notice is; answers the
@@ -36,15 +35,4 @@ export function useUpdateEvent(): (id: number, input: EventInput) => Promise<voi
 export function useDeleteEvent(): (id: number) => Promise<void> {
   const appState = useAppActions();
   return useCallback((id) => appState.deleteEvent(id), [appState]);
-}
-
-/** Takes the event off the lists at once and deletes it once "Undo" on its message is gone. */
-export function useHoldEventDeletion(): (id: number) => void {
-  const appState = useAppActions();
-  const undoToast = useUndoToast();
-  const { t } = useL10n();
-  return useCallback(
-    (id) => undoToast(t('event.deleted'), appState.holdDeletion('event', id)),
-    [appState, undoToast, t],
-  );
 }

@@ -16,7 +16,7 @@ import { eventStart, eventTimeOf } from '../../models/eventTime';
 import type { CalendarEvent } from '../../models/records';
 import { paths } from '../../navigation/paths';
 import { usePushPage } from '../../navigation/pageStack';
-import { useHoldEventDeletion } from './eventActions';
+import { useHoldEventDeletion } from './holdEventDeletion';
 import { AppColors, tint } from '../../core/theme';
 import { daysLeftLabel } from '../../models/certificateStatus';
 
