@@ -58,6 +58,8 @@ interface SliceResult {
 async function runSlice(slice: Slice) {
   let n = slice.offset;
   const histogram: Record<string, number> = {};
+  // Without a callback autocannon 9 answers an instance that is also the promise of its result;
+  // the types (written for 7) know only one of the two.
   const instance = autocannon({
     url: slice.url,
     connections: slice.connections,
@@ -66,14 +68,14 @@ async function runSlice(slice: Slice) {
       {
         method: 'GET',
         path: '/api/family/overview',
-        setupRequest: (req: Record<string, unknown>) => {
+        setupRequest: (req: autocannon.Request): autocannon.Request => {
           n += 1;
           const member = slice.members[n % slice.members.length]!;
           if (n % TICK_EVERY === 0 && member.todos.length > 0) {
             const id = member.todos[n % member.todos.length];
             return {
               ...req,
-              method: 'PATCH',
+              method: 'PATCH' as const,
               path: `/api/family/todos/${id}`,
               headers: {
                 authorization: `Bearer ${member.token}`,
@@ -92,7 +94,7 @@ async function runSlice(slice: Slice) {
         },
       },
     ],
-  });
+  }) as unknown as autocannon.Instance & Promise<autocannon.Result>;
   instance.on('response', (_client: unknown, _status: number, _bytes: number, ms: number) => {
     const key = String(Math.round(ms));
     histogram[key] = (histogram[key] ?? 0) + 1;

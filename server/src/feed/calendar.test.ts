@@ -2,7 +2,6 @@ import ICAL from 'ical.js';
 import { describe, expect, test } from 'vitest';
 import { writeFeed, type FeedDocument, type FeedEvent } from './calendar.js';
 
-const texts = { name: 'Family', expires: (title: string) => `${title} expires` };
 // Local midnight of 11 June 2026 in Shanghai, and 15:30 of that day.
 const midnight = Date.UTC(2026, 5, 10, 16, 0);
 const afternoon = Date.UTC(2026, 5, 11, 7, 30);
@@ -19,7 +18,7 @@ const event = (allDay: boolean, remindDays: number): FeedEvent => ({
 });
 const document = (remindDays: number): FeedDocument => ({
   id: 2,
-  title: 'Passport',
+  summary: 'Passport expires',
   expiry_date: midnight,
   remind_days: remindDays,
   updated_at: 0,
@@ -50,6 +49,6 @@ describe('reminders in the feed', () => {
     ['a document, thirty days ahead, at 09:00', [], [document(30)], ['2026-05-12T09:00']],
     ['no reminder asked for', [event(true, 0)], [document(0)], []],
   ])('%s', (_name, events, documents, expected) => {
-    expect(reminders(writeFeed('Asia/Shanghai', texts, events, documents))).toEqual(expected);
+    expect(reminders(writeFeed('Asia/Shanghai', 'Family', events, documents))).toEqual(expected);
   });
 });

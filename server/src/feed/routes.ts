@@ -16,10 +16,9 @@ import { clientIp } from '../http/clientIp.js';
 import { HOUR, hit } from '../http/rateLimit.js';
 import { message, requestLang } from '../messages/index.js';
 import { eventOwner } from '../events/queries.js';
-import { isTimeZone } from './calendar.js';
 import { FeedBuilder, FeedBusyError } from './builder.js';
 import { FeedCache } from './cache.js';
-import { isTimeZone, writeFeed } from './calendar.js';
+import { isTimeZone } from './calendar.js';
 import { exactly, flag, notJson, ok, replies, text } from '../http/schemas.js';
 
 export const FEED_PREFIX = '/ics/';
