@@ -76,7 +76,7 @@ export function familyMemberRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.delete<{ Params: { id: string } }>(
     '/api/family/members/:id',
-    { schema: { response: replies(ok()), params: idParams } },
+    { schema: { response: replies(ok({ inviteCode: text })), params: idParams } },
     async (request) => {
       const me = await authenticate(ctx, request);
       const familyId = familyOf(me);
