@@ -208,8 +208,8 @@ function folderImports(dir: string): Map<string, Set<string>> {
   for (const file of files) {
     const from = file.split(path.sep)[0]!;
     const text = fs.readFileSync(path.join(dir, file), 'utf8');
-    for (const [, spec] of text.matchAll(/(?:from|import)\s*\(?\s*'(\.[^']+)'/g)) {
-      const target = path.relative(dir, path.resolve(dir, path.dirname(file), spec!));
+    for (const [, specifier] of text.matchAll(/(?:from|import)\s*\(?\s*'(\.[^']+)'/g)) {
+      const target = path.relative(dir, path.resolve(dir, path.dirname(file), specifier!));
       const to = target.split(path.sep)[0]!;
       if (target.includes(path.sep) && to !== from) {
         edges.set(from, (edges.get(from) ?? new Set()).add(to));

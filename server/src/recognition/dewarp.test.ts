@@ -12,7 +12,7 @@ const LINES = [
   'Please reply to the class teacher by Friday',
   'Bring the blue reading folder with you',
   'Tea and biscuits will be served in the foyer',
-  'Thank you for your support this term',
+  'With warm wishes from the class team',
 ];
 
 async function grey(png: Buffer) {

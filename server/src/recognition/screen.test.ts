@@ -8,7 +8,7 @@ const font = findCjkFont();
 const TEXT = [
   'Swimming gala',
   'Dear families,',
-  'The swimming gala is on Tuesday 9 June at 2pm at Park Lane pool. Children need their swimming kit, a towel and a snack. Parents are welcome to watch from the gallery.',
+  'Our swim gala takes place on Tuesday 9 June at 2pm at Hillside pool. Pupils should pack swimwear, a towel and a small snack. Families may watch from the seats upstairs.',
   'Thank you.',
 ].join('\n');
 

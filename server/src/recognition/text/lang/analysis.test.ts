@@ -68,7 +68,7 @@ describe('to-dos in words the rules do not list', () => {
   test.each([
     'We will send the photos home next week.',
     'Please find attached the menu for the spring term.',
-    'This means the teachers should be able to help.',
+    'This means the office staff should be able to answer.',
   ])('the sender’s own plans and explanations are none: %s', (text) => {
     expect(run(text).todos).toEqual([]);
   });
