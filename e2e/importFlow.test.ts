@@ -37,14 +37,14 @@ test('pasted text becomes an event on its day and to-dos that can be ticked', as
   await snap(page, 'text-input');
   // A blank text is refused before anything is sent.
   await shown(page, 'text-input').locator('textarea').fill('   \n  ');
-  await shown(page, 'text-input').getByRole('button', { name: 'Add as to-do' }).click();
-  await expect(shown(page, 'text-input').getByRole('alert')).toHaveText('What needs doing?');
+  await shown(page, 'text-input').getByRole('button', { name: 'Read the notice' }).click();
+  await expect(shown(page, 'text-input').getByRole('alert')).toHaveText('Paste or type the notice first');
   await snap(page, 'text-input-blank');
 
   await shown(page, 'text-input')
     .locator('textarea')
     .fill('\n Parent meeting on 2030-03-12 at 3pm in the School Hall. \n');
-  await shown(page, 'text-input').getByRole('button', { name: 'Add as to-do' }).click();
+  await shown(page, 'text-input').getByRole('button', { name: 'Read the notice' }).click();
   const result = shown(page, 'result');
   await expect(result.getByTestId('date-field')).toHaveText(/Mar 12, 2030/);
   await expect(result.getByText('Local mode')).toBeVisible();
@@ -197,7 +197,7 @@ test('a to-do with its own deadline in the notice is due on that day, the others
     .fill(
       'Science Fair on Tuesday 12 March 2030 in the school hall. Please return the permission slip by Friday 8 March 2030. Please bring a packed lunch. Please pay the entry fee by 5 March 2030.',
     );
-  await shown(page, 'text-input').getByRole('button', { name: 'Add as to-do' }).click();
+  await shown(page, 'text-input').getByRole('button', { name: 'Read the notice' }).click();
 
   const result = shown(page, 'result');
   await expect(result.getByTestId('date-field')).toHaveText(/Mar 12, 2030/);

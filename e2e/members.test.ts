@@ -77,7 +77,7 @@ test('members see who is who, give each other to-dos, subscribe to the calendar 
     await shown(a, 'text-input')
       .locator('textarea')
       .fill('Parent meeting on 2030-03-12 at 3pm in the School Hall.');
-    await shown(a, 'text-input').getByRole('button', { name: 'Add as to-do' }).click();
+    await shown(a, 'text-input').getByRole('button', { name: 'Read the notice' }).click();
     const review = shown(a, 'result');
     await review.getByLabel('Event title').fill('Parent meeting');
     const before = await review.getByTestId('todo-row').count();

@@ -308,4 +308,8 @@ export const en: Readonly<Record<MessageKey, string>> = {
   'time.minutesAgo': '{n} min ago',
   'time.hoursAgo': '{n} h ago',
   'time.yesterday': 'Yesterday {time}',
+  // A new family's first week.
+  'import.read': 'Read the notice',
+  'import.textPlaceholder': 'Paste the notice’s text here',
+  'import.textEmpty': 'Paste or type the notice first',
 };

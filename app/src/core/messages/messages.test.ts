@@ -110,6 +110,9 @@ const familyKeys = [
   'time.yesterday',
 ];
 
+// Keys of the first week's mends, after those.
+const firstWeekKeys = ['import.read', 'import.textPlaceholder', 'import.textEmpty'];
+
 function runs(keys: string[]): [string, number][] {
   const out: [string, number][] = [];
   for (const key of keys) {
@@ -142,6 +145,7 @@ describe('key sets', () => {
       ...calendarKeys,
       ...todoDueKeys,
       ...familyKeys,
+      ...firstWeekKeys,
     ]);
   });
 

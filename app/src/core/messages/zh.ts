@@ -302,6 +302,10 @@ export const zh = {
   'time.minutesAgo': '{n} 分钟前',
   'time.hoursAgo': '{n} 小时前',
   'time.yesterday': '昨天 {time}',
+  // A new family's first week.
+  'import.read': '识别通知',
+  'import.textPlaceholder': '把通知文字粘贴到这里',
+  'import.textEmpty': '请先粘贴或输入通知文字',
 } satisfies Record<string, string>;
 
 export type MessageKey = keyof typeof zh;

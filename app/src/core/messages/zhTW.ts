@@ -304,4 +304,8 @@ export const zhTW: Readonly<Record<MessageKey, string>> = {
   'time.minutesAgo': '{n} 分鐘前',
   'time.hoursAgo': '{n} 小時前',
   'time.yesterday': '昨天 {time}',
+  // A new family's first week.
+  'import.read': '辨識通知',
+  'import.textPlaceholder': '把通知文字貼到這裡',
+  'import.textEmpty': '請先貼上或輸入通知文字',
 };

@@ -31,7 +31,7 @@ import {
   CALENDAR_FILE_TYPE,
 } from '../../services/calendarFile';
 import { CALENDAR_ABSENT, SystemCalendarService } from '../../services/systemCalendarService';
-import { importPaths, usePageArgs, usePopToRoot } from '../../app/navigation';
+import { importPaths, usePageArgs, usePageVisit, usePopToRoot } from '../../app/navigation';
 import { AssigneeSelect } from '../../ui/AssigneeSelect';
 import { BackHeader } from '../../ui/BackHeader';
 import { TextField } from '../../ui/TextField';
@@ -168,7 +168,7 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
   const { first, last } = pickerRange(platform.clock.now());
 
   return (
-    <IonPage data-page="result">
+    <>
       <BackHeader title={t('import.confirmTitle')}>
         {!aiEnabled ? (
           <span slot="end" className="dv-local-note">
@@ -374,32 +374,33 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
           {saving ? <IonSpinner name="crescent" /> : t('import.commit')}
         </IonButton>
       </IonFooter>
-    </IonPage>
+    </>
   );
 }
 
 export function ResultPage() {
   const args = usePageArgs<ResultPageArgs>(importPaths.result);
-  if (!args) {
-    // Opened without a result (a reload of this address): nothing to review.
-    return <NoResult />;
-  }
-  return <ResultForm args={args} />;
+  // A new result on a page the stack kept is a new review, not the old one's fields.
+  const visit = usePageVisit(importPaths.result);
+  return (
+    <IonPage data-page="result">
+      {/* Opened without a result (a reload of this address): nothing to review. */}
+      {args ? <ResultForm key={visit} args={args} /> : <NoResult />}
+    </IonPage>
+  );
 }
 
 function NoResult() {
   const popToRoot = usePopToRoot();
   const { t } = useL10n();
   return (
-    <IonPage data-page="result">
-      <IonContent>
-        <div className="dv-center">
-          <IonButton className="dv-primary" onClick={popToRoot}>
-            {t('common.back')}
-          </IonButton>
-        </div>
-      </IonContent>
-    </IonPage>
+    <IonContent>
+      <div className="dv-center">
+        <IonButton className="dv-primary" onClick={popToRoot}>
+          {t('common.back')}
+        </IonButton>
+      </div>
+    </IonContent>
   );
 }
 

@@ -44,7 +44,7 @@ export function RecogniseFooter({ busy, onPress }: { busy: boolean; onPress: () 
   return (
     <IonFooter className="ion-no-border dv-action-footer">
       <IonButton className="dv-primary" disabled={busy} onClick={onPress}>
-        {busy ? <IonSpinner name="crescent" /> : t('result.addTodo')}
+        {busy ? <IonSpinner name="crescent" /> : t('import.read')}
       </IonButton>
     </IonFooter>
   );
