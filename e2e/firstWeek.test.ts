@@ -1,7 +1,32 @@
 // What a new family meets in its first week: a second notice pasted after the first, the
 // calendar file handed over after a save, and dates read in the phone's own zone.
-import { expect, test } from '@playwright/test';
-import { continueAsGuest, openApp, shown } from './support';
+import { expect, test, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { expectToast, fillIon } from './accountSupport';
+import {
+  apiGet,
+  cloudPrefs,
+  continueAsGuest,
+  importText,
+  makeUser,
+  openApp,
+  shown,
+} from './support';
+
+/** Taps `button` and reads the calendar file it hands over as a download. */
+async function handedFile(page: Page, button: ReturnType<Page['locator']>): Promise<string> {
+  const download = page.waitForEvent('download');
+  await button.click();
+  return readFileSync(await (await download).path(), 'utf8');
+}
+
+/** One property line of a calendar file, unfolded. */
+function line(text: string, name: string): string {
+  const unfolded = text.replace(/\r\n[ \t]/g, '');
+  const found = unfolded.split('\r\n').find((l) => l.startsWith(name));
+  if (!found) throw new Error(`no ${name} in ${text}`);
+  return found;
+}
 
 test.beforeEach(async ({ page }) => {
   await page.clock.setFixedTime(new Date('2030-03-02T10:00:00+08:00'));
@@ -31,4 +56,57 @@ test('the paste page opens empty each time and a second notice is read afresh', 
   await paste.getByRole('button', { name: 'Read the notice' }).click();
   await expect(result.getByTestId('date-field')).toHaveText(/Apr 20, 2030/);
   await expect(result.getByLabel('Event title')).toHaveValue(/Sports day/i);
+});
+
+test('the calendar file keeps the time, the reminder and the event’s own UID, from the toast and the event page', async ({
+  page,
+}) => {
+  await openApp(page, { app_language: 'en' });
+  await continueAsGuest(page);
+  await importText(page, 'Parent meeting on 2030-03-12 at 8:45am in the School Hall.');
+  const result = shown(page, 'result');
+  await expect(result.getByTestId('date-field')).toHaveText(/Mar 12, 2030/);
+  await result.getByLabel('Event title').fill('Parent meeting');
+  await result.getByRole('button', { name: 'Save to calendar' }).click();
+  const bar = await expectToast(page, 'Saved in Daravu');
+  const fromToast = await handedFile(page, bar.getByRole('button', { name: 'Add to my calendar' }));
+  expect(line(fromToast, 'DTSTART;')).toBe('DTSTART;TZID=Asia/Shanghai:20300312T084500');
+  expect(fromToast).toContain('BEGIN:VTIMEZONE');
+  expect(line(fromToast, 'TRIGGER')).toBe('TRIGGER:-P1D');
+  expect(line(fromToast, 'DTSTAMP')).toMatch(/^DTSTAMP:\d{8}T\d{6}Z$/);
+  const uid = line(fromToast, 'UID');
+  expect(uid).toMatch(/^UID:event-\d+@daravu$/);
+
+  // The event page offers the same file at any time, with the same UID.
+  const home = shown(page, 'home');
+  await home.getByTestId('event-card').filter({ hasText: 'Parent meeting' }).click();
+  const eventPage = shown(page, 'event');
+  const fromPage = await handedFile(
+    page,
+    eventPage.getByRole('button', { name: 'Add to my calendar' }),
+  );
+  expect(line(fromPage, 'UID')).toBe(uid);
+  expect(line(fromPage, 'DTSTART;')).toBe('DTSTART;TZID=Asia/Shanghai:20300312T084500');
+});
+
+test('an event added by hand is handed over from its page with its time and id', async ({
+  page,
+}) => {
+  const user = await makeUser();
+  await openApp(page, cloudPrefs(user, { app_language: 'en' }));
+  const home = shown(page, 'home');
+  await home.getByTestId('add-event').click();
+  const form = shown(page, 'event');
+  await fillIon(form.getByLabel('Event title'), 'Swimming');
+  await form.getByTestId('time-field').fill('17:30');
+  await form.getByRole('button', { name: 'Save' }).click();
+  await expectToast(page, 'Event saved');
+  const [stored] = (await apiGet(user, '/api/family/overview'))['events'] as { id: number }[];
+  await home.getByTestId('event-card').filter({ hasText: 'Swimming' }).click();
+  const text = await handedFile(
+    page,
+    shown(page, 'event').getByRole('button', { name: 'Add to my calendar' }),
+  );
+  expect(line(text, 'UID')).toBe(`UID:event-${String(stored?.id)}@daravu`);
+  expect(line(text, 'DTSTART;')).toMatch(/^DTSTART;TZID=Asia\/Shanghai:2030030[23]T173000$/);
 });

@@ -76,7 +76,7 @@ test('pasted text becomes an event on its day and to-dos that can be ticked', as
   expect([event.summary, event.location, event.startDate.toString()]).toEqual([
     'Parent meeting',
     'School Hall',
-    '2030-03-12',
+    '2030-03-12T15:00:00',
   ]);
   await expect(monthHeader(page)).toHaveText('March 2030');
   await expect(home.getByTestId('event-card')).toContainText(['Parent meeting']);

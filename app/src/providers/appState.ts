@@ -691,14 +691,18 @@ export class AppState extends ChangeNotifier {
     return this.api.importText(text);
   }
 
-  /** Saves a reviewed recognition result: on the device (guest) or with the import id. */
-  async commitImport(args: CommitImportArgs): Promise<void> {
+  /**
+   * Saves a reviewed recognition result: on the device (guest) or with the import id. Answers
+   * the new event's id, null when no event was made.
+   */
+  async commitImport(args: CommitImportArgs): Promise<number | null> {
     const eventMs = args.eventDate === null ? null : args.eventDate.getTime();
     if (eventMs !== null) dateFromMs(eventMs, 'eventDate');
     checkRemindDays(args.remindDays);
+    let eventId: number | null = null;
     if (this.isGuest) {
       if (eventMs !== null) {
-        await this.localStore.addEvent(
+        eventId = await this.localStore.addEvent(
           eventToStored({
             title: args.title,
             eventMs,
@@ -713,7 +717,7 @@ export class AppState extends ChangeNotifier {
         await this.localStore.addTodo(todoToStored({ title: text, dueMs: own ?? eventMs }));
       }
     } else {
-      await this.api.commitImport({
+      eventId = await this.api.commitImport({
         title: args.title,
         eventDate: eventMs,
         allDay: args.allDay !== false,
@@ -726,6 +730,7 @@ export class AppState extends ChangeNotifier {
       });
     }
     await this.loadAll();
+    return eventId;
   }
 
   // ---- family ----

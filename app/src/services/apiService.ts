@@ -260,8 +260,9 @@ export class ApiService {
     return this.req('POST', path, { body: { text } });
   }
 
-  async commitImport(fields: CommitFields): Promise<void> {
-    await this.req('POST', '/api/family/import/commit', {
+  /** Saves a reviewed import; answers the new event's id (null without an event). */
+  async commitImport(fields: CommitFields): Promise<number | null> {
+    const answer = await this.req('POST', '/api/family/import/commit', {
       body: {
         title: fields.title,
         eventDate: fields.eventDate === null ? null : millis(fields.eventDate),
@@ -276,6 +277,8 @@ export class ApiService {
         allDay: fields.allDay ?? true,
       },
     });
+    const eventId = answer.eventId;
+    return typeof eventId === 'number' && Number.isInteger(eventId) ? eventId : null;
   }
 
   // ---- sign-in and verification codes ----

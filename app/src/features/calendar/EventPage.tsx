@@ -28,7 +28,8 @@ import { TimeField } from '../../ui/TimeField';
 import { useConfirm } from '../../ui/dialogs';
 import { useMounted } from '../../ui/useMounted';
 import { useToast } from '../../ui/useToast';
-import { timeFieldValue } from '../../core/dates';
+import { localTimeZone, timeFieldValue } from '../../core/dates';
+import { eventCalendarFile } from '../../services/calendarFile';
 import {
   addToPhoneCalendar,
   calendarResultKey,
@@ -214,6 +215,23 @@ function EventForm({ original }: { original: CalendarEvent | null }) {
           </label>
           <HintLine hint={hint} />
           <SubmitButton busy={busy}>{t('common.save')}</SubmitButton>
+          {original !== null ? (
+            // The saved event (not unsaved edits) as a file for the device's calendar app; its
+            // id makes a second hand-over update the entry rather than add one.
+            <IonButton
+              fill="outline"
+              expand="block"
+              className="dv-calendar-file"
+              onClick={() =>
+                void platform.sharer.share(
+                  eventCalendarFile(original, platform.clock.now(), localTimeZone()),
+                )
+              }
+            >
+              <IonIcon slot="start" icon={calendarOutline} />
+              {t('import.addToCalendar')}
+            </IonButton>
+          ) : null}
         </form>
         <DatePickerModal
           isOpen={pickerOpen}

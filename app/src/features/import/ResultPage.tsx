@@ -21,15 +21,12 @@ import {
   textOutline,
 } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { formatDate } from '../../core/dates';
+import { formatDate, localTimeZone } from '../../core/dates';
 import { l10nFor, useL10n } from '../../core/l10nContext';
 import { useAppActions, useAppSelector, useScope } from '../../core/scope';
 import { selectFamily, selectMembers } from '../../providers/selectors';
-import {
-  calendarFileName,
-  calendarFileText,
-  CALENDAR_FILE_TYPE,
-} from '../../services/calendarFile';
+import { eventCalendarFile } from '../../services/calendarFile';
+import { startOf } from '../../models/eventTime';
 import { CALENDAR_ABSENT, SystemCalendarService } from '../../services/systemCalendarService';
 import { importPaths, usePageArgs, usePageVisit, usePopToRoot } from '../../app/navigation';
 import { AssigneeSelect } from '../../ui/AssigneeSelect';
@@ -108,6 +105,7 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
       return;
     }
     setSaving(true);
+    let eventId: number | null = null;
     try {
       const code = await saveResult(
         {
@@ -124,7 +122,9 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
           importId,
         },
         new SystemCalendarService(platform.calendar),
-        (commitArgs) => appState.commitImport(commitArgs),
+        async (commitArgs) => {
+          eventId = await appState.commitImport(commitArgs);
+        },
         { location: t('import.resultLocation'), todos: t('import.resultTodos') },
         memo.current,
       );
@@ -134,23 +134,21 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
       const now = l10nFor(localeProvider).t;
       const text = code === null ? now('import.committed') : now(calendarResultKey(code));
       if (code === CALENDAR_ABSENT && eventDate) {
-        // No phone calendar here: the device's own calendar app takes the event as a file.
-        const file = {
-          name: calendarFileName(trimmedTitle),
-          type: CALENDAR_FILE_TYPE,
-          text: calendarFileText(
-            {
-              uid: `${crypto.randomUUID()}@daravu.app`,
-              title: trimmedTitle,
-              start: eventDate,
-              allDay: true,
-              remindDays: parseRemindDays(remind),
-              location: location.trim(),
-              description: '',
-            },
-            platform.clock.now(),
-          ),
-        };
+        // No phone calendar here: the device's own calendar app takes the event as a file, with
+        // the saved event's time, reminder and id (a second hand-over updates the first).
+        const when = startOf(eventDate, timeText);
+        const file = eventCalendarFile(
+          {
+            id: eventId,
+            title: trimmedTitle,
+            eventMs: when.start.getTime(),
+            allDay: when.allDay,
+            remindDays: parseRemindDays(remind),
+            location,
+          },
+          platform.clock.now(),
+          localTimeZone(),
+        );
         const action = {
           text: now('import.addToCalendar'),
           handler: () => void platform.sharer.share(file),
