@@ -110,3 +110,18 @@ test('an event added by hand is handed over from its page with its time and id',
   expect(line(text, 'UID')).toBe(`UID:event-${String(stored?.id)}@daravu`);
   expect(line(text, 'DTSTART;')).toMatch(/^DTSTART;TZID=Asia\/Shanghai:2030030[23]T173000$/);
 });
+
+test.describe('a phone in London', () => {
+  test.use({ timezoneId: 'Europe/London' });
+
+  test('"tomorrow" in a pasted notice is the phone’s tomorrow', async ({ page }) => {
+    // Monday 16:36 in London, already Tuesday in the server's reading zone.
+    await page.clock.setFixedTime(new Date('2030-03-04T16:36:00Z'));
+    await openApp(page, { app_language: 'en' });
+    await continueAsGuest(page);
+    await importText(page, 'Parents meeting tomorrow at 3:30pm in the school hall.');
+    const result = shown(page, 'result');
+    await expect(result.getByTestId('date-field')).toHaveText('Mar 5, 2030');
+    await expect(result.getByTestId('time-field')).toHaveValue('15:30');
+  });
+});

@@ -696,6 +696,18 @@ describe('import', () => {
       ['/api/family/import-text', 'Bearer abc'],
     ]);
   });
+
+  test('a text sent for reading carries the phone’s own date and zone', async () => {
+    const s = setup();
+    // 23:30 in London on 1 April, already 2 April in the server's default zone.
+    s.platform.clock.set(new Date(2026, 3, 1, 23, 30));
+    await s.state.importText('Meeting tomorrow at 3:30pm');
+    expect(s.backend.sent[0]?.body).toEqual({
+      text: 'Meeting tomorrow at 3:30pm',
+      today: '2026-04-01',
+      timeZone: 'Europe/London',
+    });
+  });
 });
 
 describe('family', () => {

@@ -36,7 +36,8 @@ import {
 import { systemClock, type Clock } from '../platform/clock';
 import type { PickedFile } from '../platform/files';
 import type { WidgetBridge } from '../platform/widgetBridge';
-import type { ApiService, TodoChanges } from '../services/apiService';
+import type { ApiService, ReadingDay, TodoChanges } from '../services/apiService';
+import { formatLocal, localTimeZone } from '../core/dates';
 import {
   LOCAL_CERTIFICATES,
   LOCAL_EVENTS,
@@ -684,11 +685,16 @@ export class AppState extends ChangeNotifier {
   // ---- import ----
 
   importFile(file: PickedFile, isImage: boolean): Promise<Record<string, unknown>> {
-    return this.api.importFile(file, isImage);
+    return this.api.importFile(file, isImage, this.readingDay());
   }
 
   importText(text: string): Promise<Record<string, unknown>> {
-    return this.api.importText(text);
+    return this.api.importText(text, this.readingDay());
+  }
+
+  /** The phone's date and zone: "tomorrow" in a notice is the phone's tomorrow. */
+  private readingDay(): ReadingDay {
+    return { today: formatLocal(this.clock.now(), 'yyyy-MM-dd'), timeZone: localTimeZone() };
   }
 
   /**

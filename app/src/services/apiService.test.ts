@@ -544,6 +544,19 @@ describe('importFile', () => {
     expect(part?.content.equals(Buffer.from([0xff, 0xd8, 0xff]))).toBe(true);
   });
 
+  test('the phone’s date and zone travel as form fields before the file', async () => {
+    await api.importFile(picked('a.pdf', pdf), false, {
+      today: '2027-01-04',
+      timeZone: 'Europe/London',
+    });
+    const parts = parseMultipart(last());
+    expect(parts.map((p) => [/name="(\w+)"/.exec(p.headers)?.[1], p.content.toString()])).toEqual([
+      ['today', '2027-01-04'],
+      ['timeZone', 'Europe/London'],
+      ['file', '%PDF-1.4 notice'],
+    ]);
+  });
+
   test('error answers use the server message', async () => {
     reply = json(413, { message: 'File too large' });
     const err: unknown = await api.importFile(picked('a.pdf', pdf), false).catch((e: unknown) => e);

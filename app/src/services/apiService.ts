@@ -139,6 +139,12 @@ function lastSegment(path: string): string {
   return parts[parts.length - 1] ?? path;
 }
 
+/** The phone's own day (yyyy-MM-dd) and time zone (IANA), sent with what it sends for reading. */
+export interface ReadingDay {
+  today: string;
+  timeZone: string;
+}
+
 export class ApiService {
   private readonly origin: string;
   private readonly timeoutMs: number;
@@ -228,8 +234,11 @@ export class ApiService {
 
   // ---- recognition ----
 
-  /** Uploads a picture or a PDF for recognition: the guest path without a token. */
-  async importFile(file: PickedFile, isImage: boolean): Promise<JsonObject> {
+  /**
+   * Uploads a picture or a PDF for recognition: the guest path without a token. `day` is the
+   * phone's date and zone, against which the notice's relative dates are read.
+   */
+  async importFile(file: PickedFile, isImage: boolean, day?: ReadingDay): Promise<JsonObject> {
     const token = this.token;
     const path = token === null ? '/api/guest/parse' : '/api/family/import';
     const headers = this.commonHeaders();
@@ -238,6 +247,10 @@ export class ApiService {
       type: isImage ? 'application/octet-stream' : 'application/pdf',
     });
     const form = new FormData();
+    if (day) {
+      form.append('today', day.today);
+      form.append('timeZone', day.timeZone);
+    }
     form.append('file', part, lastSegment(file.path ?? file.name));
     const res = await this.send(
       this.origin + path,
@@ -255,9 +268,9 @@ export class ApiService {
     throw new AppException(failureMessage(decoded), { code: 'server', status: res.status });
   }
 
-  importText(text: string): Promise<JsonObject> {
+  importText(text: string, day?: ReadingDay): Promise<JsonObject> {
     const path = this.token === null ? '/api/guest/parse-text' : '/api/family/import-text';
-    return this.req('POST', path, { body: { text } });
+    return this.req('POST', path, { body: day ? { text, ...day } : { text } });
   }
 
   /** Saves a reviewed import; answers the new event's id (null without an event). */

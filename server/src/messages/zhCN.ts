@@ -122,4 +122,6 @@ export const zhCN: Record<MessageKey, string> = {
   'import.nothingToSave': '没有可保存的内容：请填写日期或至少一条待办',
   'import.notFound': '未找到该导入记录',
   'import.alreadySaved': '这次导入已经保存过了',
+  'import.badTimeZone': '“timeZone”不是已知的时区',
+  'import.badToday': '“today”必须是 yyyy-MM-dd 格式的日期',
 };

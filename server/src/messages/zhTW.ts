@@ -123,4 +123,6 @@ export const zhTW: Record<MessageKey, string> = {
   'import.nothingToSave': '沒有可儲存的內容：請填寫日期或至少一項待辦',
   'import.notFound': '找不到這筆匯入紀錄',
   'import.alreadySaved': '這次匯入已經儲存過了',
+  'import.badTimeZone': '「timeZone」不是已知的時區',
+  'import.badToday': '「today」必須是 yyyy-MM-dd 格式的日期',
 };
