@@ -1,8 +1,8 @@
 // What a new family meets in its first week: a second notice pasted after the first, the
 // calendar file handed over after a save, and dates read in the phone's own zone.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, request as newRequest, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { expectToast, fillIon } from './accountSupport';
+import { dialog, expectToast, fillIon, openFamilyPage } from './accountSupport';
 import {
   apiGet,
   cloudPrefs,
@@ -124,4 +124,41 @@ test.describe('a phone in London', () => {
     await expect(result.getByTestId('date-field')).toHaveText('Mar 5, 2030');
     await expect(result.getByTestId('time-field')).toHaveValue('15:30');
   });
+});
+
+test('the subscription shows as on when the family page is opened again, and a new address is made only when asked', async ({
+  page,
+  browser,
+}) => {
+  const user = await makeUser();
+  await openApp(page, cloudPrefs(user, { app_language: 'en' }));
+  let family = await openFamilyPage(page);
+  await family.getByRole('button', { name: 'Turn on subscription' }).click();
+  const url = ((await family.getByTestId('feed-url').textContent()) ?? '').trim();
+  expect(url).toMatch(/\/ics\/[A-Za-z0-9_-]{43}\.ics$/);
+
+  // Back and in again: on, with the same address, and nothing that silently replaces it.
+  await page.goBack();
+  family = await openFamilyPage(page);
+  await expect(family.getByTestId('feed-on')).toHaveText('Subscription is on');
+  await expect(family.getByTestId('feed-url')).toHaveText(url);
+  await expect(family.getByRole('button', { name: 'Turn on subscription' })).toHaveCount(0);
+  await expect(family.getByRole('button', { name: 'Copy' })).toBeVisible();
+  await family.getByRole('button', { name: 'Make a new address' }).click();
+  await expect(dialog(page)).toContainText('The old address stops working at once');
+  await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+  await expect(family.getByTestId('feed-url')).toHaveText(url);
+  const http = await newRequest.newContext();
+  expect((await http.get(url)).status()).toBe(200);
+  await http.dispose();
+
+  // Another phone of the same account knows the subscription is on, not its address.
+  const other = await browser.newPage();
+  await openApp(other, cloudPrefs(user, { app_language: 'en' }));
+  const elsewhere = await openFamilyPage(other);
+  await expect(elsewhere.getByTestId('feed-on')).toBeVisible();
+  await expect(elsewhere.getByTestId('feed-url')).toHaveCount(0);
+  await expect(elsewhere.getByRole('button', { name: 'Make a new address' })).toBeVisible();
+  await expect(elsewhere.getByRole('button', { name: 'Turn on subscription' })).toHaveCount(0);
+  await other.close();
 });

@@ -81,6 +81,7 @@ export type AppStateApi = Pick<
   | 'setMemberColor'
   | 'markAllRead'
   | 'renewFeed'
+  | 'feedEnabled'
 >;
 
 export interface AppStateDeps {
@@ -472,6 +473,7 @@ export class AppState extends ChangeNotifier {
   setMemberColor = (color: string) => this.thenReload(this.api.setMemberColor(color));
   markAllRead = () => this.thenReload(this.api.markAllRead());
   renewFeed = (timeZone: string) => this.api.renewFeed(timeZone);
+  feedEnabled = () => this.api.feedEnabled();
 
   async toggleTodo(id: number, done: boolean): Promise<void> {
     if (this.isGuest) await this.localStore.toggleTodo(id, done);

@@ -467,6 +467,12 @@ export class ApiService {
     await this.req('POST', '/api/notifications/read-all', { body: {} });
   }
 
+  /** Whether the calendar address is on (the server keeps only its hash, never the address). */
+  async feedEnabled(): Promise<boolean> {
+    const r = await this.req('GET', '/api/family/feed');
+    return r.enabled === true;
+  }
+
   /** Turns the calendar address on, or renews it; answers the new address. */
   async renewFeed(timeZone: string): Promise<{ url: string; webcal: string }> {
     const r = await this.req('POST', '/api/family/feed', { body: { timeZone } });

@@ -310,6 +310,13 @@ export const en: Readonly<Record<MessageKey, string>> = {
   'time.yesterday': 'Yesterday {time}',
   // A new family's first week.
   'import.read': 'Read the notice',
-  'import.textPlaceholder': 'Paste the notice’s text here',
+  'import.textPlaceholder': 'Paste the text of the notice here',
   'import.textEmpty': 'Paste or type the notice first',
+  'family.feedIsOn': 'Subscription is on',
+  'family.feedElsewhere':
+    'The address was shown on the phone that turned the subscription on. To see it here, make a new address.',
+  'family.feedNew': 'Make a new address',
+  'family.feedNewConfirm':
+    'The old address stops working at once: calendars subscribed to it stop updating until they are given the new one.',
+  'family.feedShare': 'Share',
 };

@@ -111,7 +111,16 @@ const familyKeys = [
 ];
 
 // Keys of the first week's mends, after those.
-const firstWeekKeys = ['import.read', 'import.textPlaceholder', 'import.textEmpty'];
+const firstWeekKeys = [
+  'import.read',
+  'import.textPlaceholder',
+  'import.textEmpty',
+  'family.feedIsOn',
+  'family.feedElsewhere',
+  'family.feedNew',
+  'family.feedNewConfirm',
+  'family.feedShare',
+];
 
 function runs(keys: string[]): [string, number][] {
   const out: [string, number][] = [];

@@ -306,6 +306,11 @@ export const zh = {
   'import.read': '识别通知',
   'import.textPlaceholder': '把通知文字粘贴到这里',
   'import.textEmpty': '请先粘贴或输入通知文字',
+  'family.feedIsOn': '订阅已开启',
+  'family.feedElsewhere': '地址显示在开启订阅的那部手机上。要在这里看到地址，请生成新地址。',
+  'family.feedNew': '生成新地址',
+  'family.feedNewConfirm': '旧地址将立即失效：订阅旧地址的日历会停止更新，直到换成新地址。',
+  'family.feedShare': '分享',
 } satisfies Record<string, string>;
 
 export type MessageKey = keyof typeof zh;

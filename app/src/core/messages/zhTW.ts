@@ -308,4 +308,9 @@ export const zhTW: Readonly<Record<MessageKey, string>> = {
   'import.read': '辨識通知',
   'import.textPlaceholder': '把通知文字貼到這裡',
   'import.textEmpty': '請先貼上或輸入通知文字',
+  'family.feedIsOn': '訂閱已開啟',
+  'family.feedElsewhere': '地址顯示在開啟訂閱的那支手機上。要在這裡看到地址，請產生新地址。',
+  'family.feedNew': '產生新地址',
+  'family.feedNewConfirm': '舊地址將立即失效：訂閱舊地址的行事曆會停止更新，直到換成新地址。',
+  'family.feedShare': '分享',
 };

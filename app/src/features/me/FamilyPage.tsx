@@ -13,7 +13,6 @@ import {
   useIonActionSheet,
 } from '@ionic/react';
 import {
-  copyOutline,
   homeOutline,
   keyOutline,
   peopleCircleOutline,
@@ -34,6 +33,7 @@ import { selectFamily, selectMe, selectMembers } from '../../providers/selectors
 import { BackHeader } from '../../ui/BackHeader';
 import { useMounted } from '../../ui/useMounted';
 import { useToast } from '../../ui/useToast';
+import { FeedCard } from './FeedCard';
 import './profilePages.css';
 
 export function FamilyPage() {
@@ -70,7 +70,6 @@ function HasFamily({ family }: { family: Family }) {
   const { name, inviteCode: code } = family;
   const members = useAppSelector(selectMembers);
   const me = useAppSelector(selectMe);
-  const [feed, setFeed] = useState<string | null>(null);
   const [presentSheet] = useIonActionSheet();
   const familyName = name !== '' ? name : t('family.title');
   const iAmOwner = members.some((m) => m.id === me && m.role === 'owner');
@@ -160,15 +159,6 @@ function HasFamily({ family }: { family: Family }) {
       : t('family.leaveConfirm', { name: familyName });
     if (!(await ask(message, t('family.leave'), true))) return;
     await run(() => appState.leaveFamily(), t('family.left'));
-  };
-
-  const renewFeed = async () => {
-    if (feed !== null && !(await ask(t('family.feedRenewConfirm'), t('family.feedRenew')))) return;
-    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
-    await run(async () => {
-      const r = await appState.renewFeed(zone);
-      if (mounted.current) setFeed(r.url);
-    });
   };
 
   return (
@@ -267,22 +257,7 @@ function HasFamily({ family }: { family: Family }) {
         </>
       )}
       <h3 className="dv-members-heading">{t('family.feed')}</h3>
-      <div className="dv-feed-card" data-testid="feed-card">
-        <p className="dv-secondary dv-small">{t('family.feedHint')}</p>
-        {feed !== null ? (
-          <div className="dv-feed-row">
-            <code className="dv-feed-url" data-testid="feed-url">
-              {feed}
-            </code>
-            <IonButton size="small" fill="clear" onClick={() => void copy(feed)}>
-              <IonIcon slot="icon-only" icon={copyOutline} aria-label={t('common.copy')} />
-            </IonButton>
-          </div>
-        ) : null}
-        <IonButton size="small" fill="outline" onClick={() => void renewFeed()}>
-          {feed === null ? t('family.feedOn') : t('family.feedRenew')}
-        </IonButton>
-      </div>
+      <FeedCard me={me} copy={copy} run={run} />
       <IonButton
         expand="block"
         color="danger"
