@@ -162,3 +162,53 @@ test('the subscription shows as on when the family page is opened again, and a n
   await expect(elsewhere.getByRole('button', { name: 'Turn on subscription' })).toHaveCount(0);
   await other.close();
 });
+
+test('offline, a signed-in phone says so, in the user’s language, and offers the event by hand', async ({
+  page,
+  context,
+}) => {
+  const user = await makeUser();
+  await openApp(page, cloudPrefs(user, { app_language: 'en' }));
+  const home = shown(page, 'home');
+  await expect(home.getByTestId('month-header')).toBeVisible();
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  // A day offline: the app is launched again without a connection.
+  await context.setOffline(true);
+  await page.reload();
+  await expect(home.getByTestId('offline-strip')).toHaveText(
+    'Offline: showing what is on this phone. Changes need a connection.',
+  );
+
+  await home.getByTestId('import-button').click();
+  await shown(page, 'import').getByTestId('source-text').click();
+  await shown(page, 'text-input').locator('textarea').fill('Sports day on 2030-04-20.');
+  await shown(page, 'text-input').getByRole('button', { name: 'Read the notice' }).click();
+  await expect(shown(page, 'text-input').getByRole('alert')).toHaveText(
+    'No connection, so the notice cannot be read now. You can add the event by hand.',
+  );
+  await shown(page, 'text-input').getByRole('button', { name: 'Add the event by hand' }).click();
+  await expect(shown(page, 'event')).toBeVisible();
+  await expect(page.getByText('Failed to fetch')).toHaveCount(0);
+});
+
+test('signing in offline is worded as no connection, in Chinese too', async ({ page, context }) => {
+  const user = await makeUser({ family: false });
+  await openApp(page, { app_language: 'zh' });
+  const login = shown(page, 'login');
+  await expect(login).toBeVisible();
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await context.setOffline(true);
+  await page.reload();
+  await expect(login).toBeVisible();
+  await fillIon(login.getByLabel('手机号', { exact: true }), user.phone);
+  await fillIon(login.getByLabel('密码', { exact: true }), user.password);
+  await login.locator('ion-checkbox').click();
+  await login.locator('ion-button.dv-primary').click();
+  await expect(login.getByRole('status')).toHaveText(
+    '没有网络连接。手机上已有的内容仍可查看，联网后再试。',
+  );
+});

@@ -4,7 +4,7 @@
 // fail but keep the failure's text in `error`.
 
 import { MAX_DATE_MS, REMIND_DAYS_MAX } from '@daravu/shared/limits';
-import { AppException, badInput, errorText } from '../core/appException';
+import { AppException, badInput, errorText, hasCode } from '../core/appException';
 import { ChangeNotifier } from '../core/changeNotifier';
 import { builtInTypes, customTypeFromRecord } from '../data/certificateTypes';
 import { parseCertificate, type Certificate } from '../models/certificate';
@@ -182,6 +182,7 @@ export class AppState extends ChangeNotifier {
   private lastCloudLoad: { token: string; data: unknown } | null = null;
   private snapshotKept = false;
   private _error: string | null = null;
+  private _offline = false;
 
   constructor(deps: AppStateDeps) {
     super();
@@ -243,6 +244,10 @@ export class AppState extends ChangeNotifier {
    */
   get loaded(): boolean {
     return this._loaded;
+  }
+  /** Whether the last cloud load could not reach the server at all. */
+  get offline(): boolean {
+    return this._offline;
   }
   /** The text of the last load failure; cleared when a load starts. */
   get error(): string | null {
@@ -351,8 +356,10 @@ export class AppState extends ChangeNotifier {
       }
       await this.scheduleReminders();
       await this.pushWidget();
+      this._offline = false;
     } catch (e) {
       this._error = errorText(e);
+      this._offline = hasCode(e, 'offline');
     }
     // Opened after the first load, which shows what the stream's first version stands for.
     if (this.isCloud) this.live?.start();

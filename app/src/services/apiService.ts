@@ -30,11 +30,23 @@ export interface ApiServiceOptions {
 /** No response head arrived in time; the request is abandoned. */
 export class RequestTimeoutError extends AppError {
   constructor(readonly timeoutMs: number) {
-    super(
-      'timeout',
-      `No response from the server within ${String(Math.round(timeoutMs / 1000))} seconds`,
-    );
+    const n = String(Math.round(timeoutMs / 1000));
+    super('timeout', `No response from the server within ${n} seconds`, {
+      key: 'error.timeout',
+      params: { n },
+    });
     this.name = 'TimeoutError';
+  }
+}
+
+/**
+ * A request that never reached the server (the browser's "Failed to fetch"): worded in the
+ * user's language as no connection, never as the browser's own text.
+ */
+export class OfflineError extends AppError {
+  constructor(cause: unknown) {
+    super('offline', 'No connection to the server', { key: 'error.offline', cause });
+    this.name = 'OfflineError';
   }
 }
 
@@ -218,6 +230,8 @@ export class ApiService {
       return await this.fetchFn(url, { ...init, signal: abort.signal });
     } catch (e) {
       if (timedOut) throw new RequestTimeoutError(timeoutMs);
+      // fetch rejects with a TypeError exactly when no answer could be had at all.
+      if (e instanceof TypeError) throw new OfflineError(e);
       throw e;
     } finally {
       clearTimeout(timer);

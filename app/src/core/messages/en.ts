@@ -319,4 +319,12 @@ export const en: Readonly<Record<MessageKey, string>> = {
   'family.feedNewConfirm':
     'The old address stops working at once: calendars subscribed to it stop updating until they are given the new one.',
   'family.feedShare': 'Share',
+  'error.offline':
+    'No connection. What is already on this phone still shows; try again when you are online.',
+  'error.timeout':
+    'No answer from the server within {n} seconds. Check the connection and try again.',
+  'import.offline':
+    'No connection, so the notice cannot be read now. You can add the event by hand.',
+  'import.addByHand': 'Add the event by hand',
+  'home.offline': 'Offline: showing what is on this phone. Changes need a connection.',
 };

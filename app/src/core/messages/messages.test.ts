@@ -120,6 +120,11 @@ const firstWeekKeys = [
   'family.feedNew',
   'family.feedNewConfirm',
   'family.feedShare',
+  'error.offline',
+  'error.timeout',
+  'import.offline',
+  'import.addByHand',
+  'home.offline',
 ];
 
 function runs(keys: string[]): [string, number][] {

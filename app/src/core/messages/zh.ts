@@ -311,6 +311,11 @@ export const zh = {
   'family.feedNew': '生成新地址',
   'family.feedNewConfirm': '旧地址将立即失效：订阅旧地址的日历会停止更新，直到换成新地址。',
   'family.feedShare': '分享',
+  'error.offline': '没有网络连接。手机上已有的内容仍可查看，联网后再试。',
+  'error.timeout': '服务器 {n} 秒内没有回应。请检查网络后再试。',
+  'import.offline': '没有网络连接，暂时无法识别通知。可以手动添加日程。',
+  'import.addByHand': '手动添加日程',
+  'home.offline': '离线：显示的是手机上已有的内容，修改需要联网。',
 } satisfies Record<string, string>;
 
 export type MessageKey = keyof typeof zh;

@@ -313,4 +313,9 @@ export const zhTW: Readonly<Record<MessageKey, string>> = {
   'family.feedNew': '產生新地址',
   'family.feedNewConfirm': '舊地址將立即失效：訂閱舊地址的行事曆會停止更新，直到換成新地址。',
   'family.feedShare': '分享',
+  'error.offline': '沒有網路連線。手機上已有的內容仍可查看，連網後再試。',
+  'error.timeout': '伺服器 {n} 秒內沒有回應。請檢查網路後再試。',
+  'import.offline': '沒有網路連線，暫時無法辨識通知。可以手動新增行程。',
+  'import.addByHand': '手動新增行程',
+  'home.offline': '離線：顯示的是手機上已有的內容，修改需要連網。',
 };

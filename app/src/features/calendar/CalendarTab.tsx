@@ -18,6 +18,7 @@ import {
   selectCalendarSettled,
   selectCertificates,
   selectError,
+  selectOffline,
   selectEvents,
   selectFamilyMembers,
   selectIsCloud,
@@ -77,6 +78,7 @@ export function CalendarTab() {
   const certificates = useAppSelector(selectCertificates);
   const events = useAppSelector(selectEvents);
   const error = useAppSelector(selectError);
+  const offline = useAppSelector(selectOffline);
   const isCloud = useAppSelector(selectIsCloud);
   const people = useAppSelector(selectFamilyMembers);
   const { platform } = useScope();
@@ -113,7 +115,8 @@ export function CalendarTab() {
   };
 
   const body = () => {
-    if (error !== null) {
+    // Offline, the month shows what the phone has; the shell's strip says it is offline.
+    if (error !== null && !offline) {
       return (
         <div className="dv-center dv-error-view">
           <Icon icon={cloudOfflineOutline} className="dv-error-icon" />

@@ -13,7 +13,7 @@ import {
 } from 'ionicons/icons';
 import { useState } from 'react';
 import { useParams } from 'react-router-dom';
-import { errorText } from '../../core/appException';
+import { errorMessage } from '../../core/appException';
 import { formatDate } from '../../core/dates';
 import { useL10n } from '../../core/l10nContext';
 import { useAppActions, useScope } from '../../core/scope';
@@ -102,7 +102,7 @@ function EventForm({ original }: { original: CalendarEvent | null }) {
       toast(t(code === null ? 'event.saved' : calendarResultKey(code)), { next: true });
       leave();
     } catch (e) {
-      if (mounted.current) setHint(errorText(e));
+      if (mounted.current) setHint(errorMessage(e, t));
     } finally {
       if (mounted.current) setBusy(false);
     }
@@ -126,7 +126,7 @@ function EventForm({ original }: { original: CalendarEvent | null }) {
       leave();
     } catch (e) {
       if (mounted.current) {
-        setHint(errorText(e));
+        setHint(errorMessage(e, t));
         setBusy(false);
       }
     }

@@ -16,7 +16,7 @@ import {
 import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { useL10n } from '../../core/l10nContext';
 import { useAppActions, useAppSelector } from '../../core/scope';
-import { selectCalendarSettled } from '../../providers/selectors';
+import { selectCalendarSettled, selectIsCloud, selectOffline } from '../../providers/selectors';
 import { CalendarTab } from '../calendar/CalendarTab';
 import { importPaths, markStackRoot } from '../../app/navigation';
 import { watchLifecycle } from '../../platform/appLifecycle';
@@ -56,6 +56,36 @@ function TabSlot({ shown, children }: { shown: boolean; children: ReactNode }) {
       >
         {children}
       </Suspense>
+    </div>
+  );
+}
+
+/** Whether the browser says it has a network, following its online and offline events. */
+function useNavigatorOnline(): boolean {
+  const [online, setOnline] = useState(() => typeof navigator === 'undefined' || navigator.onLine);
+  useEffect(() => {
+    const on = () => setOnline(true);
+    const off = () => setOnline(false);
+    window.addEventListener('online', on);
+    window.addEventListener('offline', off);
+    return () => {
+      window.removeEventListener('online', on);
+      window.removeEventListener('offline', off);
+    };
+  }, []);
+  return online;
+}
+
+/** A signed-in phone without a connection says so above the tab bar, on every tab. */
+function OfflineStrip() {
+  const { t } = useL10n();
+  const cloud = useAppSelector(selectIsCloud);
+  const unreachable = useAppSelector(selectOffline);
+  const online = useNavigatorOnline();
+  if (!cloud || (online && !unreachable)) return null;
+  return (
+    <div className="dv-offline-strip" role="status" data-testid="offline-strip">
+      {t('home.offline')}
     </div>
   );
 }
@@ -122,6 +152,7 @@ export function HomePage() {
         </TabSlot>
         <TabSlot shown={tab === 'me'}>{restBuilt || tab === 'me' ? <ProfilePage /> : null}</TabSlot>
       </div>
+      <OfflineStrip />
       <nav className="dv-bottom-bar" role="tablist">
         <div className="dv-bar-surface" />
         <div className="dv-bar-row">

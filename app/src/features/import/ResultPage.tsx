@@ -21,6 +21,7 @@ import {
   textOutline,
 } from 'ionicons/icons';
 import { useRef, useState } from 'react';
+import { errorMessage } from '../../core/appException';
 import { formatDate, localTimeZone } from '../../core/dates';
 import { l10nFor, useL10n } from '../../core/l10nContext';
 import { useAppActions, useAppSelector, useScope } from '../../core/scope';
@@ -159,7 +160,7 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
       }
     } catch (e) {
       if (mounted.current) setSaving(false);
-      toast(t('import.failed', { error: String(e) }));
+      toast(t('import.failed', { error: errorMessage(e, t) }));
     }
   };
 

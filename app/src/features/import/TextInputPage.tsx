@@ -3,7 +3,7 @@ import { IonContent, IonPage, IonTextarea } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { useL10n } from '../../core/l10nContext';
 import { useAppActions } from '../../core/scope';
-import { RecogniseFooter, useRecognition } from './importKit';
+import { AddByHand, RecogniseFooter, useRecognition } from './importKit';
 import { importPaths, usePageVisit } from '../../app/navigation';
 import { BackHeader } from '../../ui/BackHeader';
 import './import.css';
@@ -23,7 +23,7 @@ function TextInputBody() {
   const appState = useAppActions();
   const [text, setText] = useState('');
   const [error, setError] = useState<string | null>(null);
-  const [busy, recognise] = useRecognition(setError);
+  const [busy, recognise, offline] = useRecognition(setError);
   const field = useRef<HTMLIonTextareaElement>(null);
 
   // The keyboard comes up at once; waits for the page's entering transition.
@@ -64,6 +64,7 @@ function TextInputBody() {
               {error}
             </p>
           ) : null}
+          {error !== null && offline ? <AddByHand /> : null}
         </div>
       </IonContent>
       <RecogniseFooter busy={busy} onPress={() => void parse()} />
