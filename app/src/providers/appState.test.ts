@@ -97,8 +97,10 @@ function createBackend() {
       return { ok: true };
     },
     'POST /api/family/todos': (b) => {
-      db.todos.push({ id: db.nextId++, title: b['title'], due_date: b['dueDate'], done: 0 });
-      return { ok: true };
+      const todo = { id: db.nextId++, title: b['title'], due_date: b['dueDate'], done: 0 };
+      db.todos.push(todo);
+      // As the server answers: the new record.
+      return { ...todo };
     },
     'PATCH /api/family/todos/:id': (b, id) => {
       const todo = db.todos.find((t) => t['id'] === id);
@@ -1101,8 +1103,15 @@ describe('moving guest data to the cloud', () => {
         },
       ],
       ['/api/family/todos', { title: 'a', dueDate: null }],
+      // Ticked as a guest, ticked in the cloud.
+      [expect.stringMatching(/^\/api\/family\/todos\/\d+$/), { done: true }],
       ['/api/family/todos', { title: 'b', dueDate: ms(2026, 5, 2) }],
       ['/api/family/todos', { title: 'c', dueDate: null }],
+    ]);
+    expect(s.backend.db.todos.map((t) => [t['title'], t['done']])).toEqual([
+      ['a', 1],
+      ['b', 0],
+      ['c', 0],
     ]);
     expect(s.state.localItemCount).toBe(0);
     expect(s.stored(LOCAL_CUSTOM_TYPES)).toEqual([{ id: 'custom_7', name: 'Gym' }]);

@@ -819,7 +819,10 @@ export class AppState extends ChangeNotifier {
     for (const record of this.localStore.todos()) {
       try {
         const todo = decodeTodo(record);
-        await this.api.addTodo(todo.title, todo.dueMs);
+        const answer = await this.api.addTodo(todo.title, todo.dueMs);
+        // Ticked on the device, ticked in the family too.
+        const id = createdId(answer);
+        if (todo.done && id !== null) await this.api.toggleTodo(id, true);
         result.todos++;
         arrived.todos.push(record);
       } catch {

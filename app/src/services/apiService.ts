@@ -438,12 +438,13 @@ export class ApiService {
     await this.req('DELETE', idPath('/api/certificates/', id));
   }
 
+  /** Adds a to-do; answers the server's record of it (with its "id"). */
   async addTodo(
     title: string,
     dueDate: Date | number | null,
     assigneeId: number | null = null,
-  ): Promise<void> {
-    await this.req('POST', '/api/family/todos', {
+  ): Promise<JsonObject> {
+    return this.req('POST', '/api/family/todos', {
       body: {
         title,
         dueDate: dueDate === null ? null : millis(dueDate),
