@@ -90,7 +90,7 @@ export const zhCN: Record<MessageKey, string> = {
   'todo.titleTooLong': '待办最多 {max} 个字符',
   'todo.notFound': '未找到该待办',
   'family.none': '你还没有加入家庭',
-  'family.ownerOnly': '只有家庭创建者可以这样做',
+  'family.ownerOnly': '只有家庭管理员可以这样做',
   'member.notFound': '此人不是你家庭的成员',
   'family.notYourself': '要自己退出家庭，请使用“退出家庭”',
   'family.colorInvalid': '请选择提供的颜色之一',

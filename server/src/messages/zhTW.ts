@@ -91,7 +91,7 @@ export const zhTW: Record<MessageKey, string> = {
   'todo.titleTooLong': '待辦最多 {max} 個字元',
   'todo.notFound': '找不到這個待辦',
   'family.none': '你還沒有加入家庭',
-  'family.ownerOnly': '只有家庭建立者可以這樣做',
+  'family.ownerOnly': '只有家庭管理員可以這樣做',
   'member.notFound': '此人不是你家庭的成員',
   'family.notYourself': '要自己退出家庭，請使用「退出家庭」',
   'family.colorInvalid': '請選擇提供的顏色之一',

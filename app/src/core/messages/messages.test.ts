@@ -235,6 +235,9 @@ describe('fixed wording', () => {
   // [key, English, Simplified Chinese, Traditional Chinese]
   test.each([
     ['cal.connectFailed', 'Connection failed: {error}', '连接失败：{error}', '連線失敗：{error}'],
+    // A role that passes with the star, not who made the family.
+    ['family.owner', 'Owner', '管理员', '管理員'],
+    ['family.handOver', 'Make owner', '设为管理员', '設為管理員'],
     ['cert.remindDaysUnit', '{n} days before', '提前 {n} 天提醒', '提前 {n} 天提醒'],
     ['cert.daysLeft', '{n} days', '{n} 天', '{n} 天'],
     ['cert.expired', 'Expired', '已过期', '已過期'],
