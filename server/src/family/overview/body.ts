@@ -3,7 +3,7 @@
 // drops only the pieces it touches; the rest are joined as they are.
 import { gzipStart, piece, type GzipStart, type Piece } from '../pieces.js';
 import type { Content, Delta } from './delta.js';
-import { eventJson, todoJson, type TodoRow } from './wire.js';
+import { eventJson, todoJson, type todoRecord, type TodoRow } from './wire.js';
 
 // To-dos go out in runs of this many, each compressed on its own: a toggle compresses one
 // run and the run after it (which looks back into it) instead of the whole list.
@@ -80,10 +80,21 @@ export function setTodo(part: SharedPart, t: TodoRow) {
   }
 }
 
-/** The to-do's record as the part holds it, if it holds one. */
+/** The to-do's row as the part holds it, if it holds one. */
 export function todoOf(part: SharedPart, id: number): TodoRow | undefined {
   const json = part.todos.get(id);
-  return json === undefined ? undefined : (JSON.parse(json) as TodoRow);
+  if (json === undefined) return undefined;
+  // The part holds the wire form, which names the adder "created_by": read it back as the row,
+  // or a record rewritten from it would lose its adder.
+  const r = JSON.parse(json) as ReturnType<typeof todoRecord>;
+  return {
+    id: r.id,
+    title: r.title,
+    due_date: r.due_date,
+    done: r.done,
+    user_id: r.created_by,
+    assignee_id: r.assignee_id,
+  };
 }
 
 function todoRuns(part: SharedPart): TodoRun[] {
