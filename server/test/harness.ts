@@ -63,7 +63,11 @@ export async function freshDatabase(backend: Backend): Promise<FreshDatabase> {
 
 export class FakeRecognizer implements Recognizer {
   calls: { kind: UploadKind | 'text'; size: number; today?: string; timeZone?: string }[] = [];
-  async recognizeText(text: string, today?: string, timeZone?: string): Promise<RecognitionOutcome> {
+  async recognizeText(
+    text: string,
+    today?: string,
+    timeZone?: string,
+  ): Promise<RecognitionOutcome> {
     this.calls.push({ kind: 'text', size: text.length, today, timeZone });
     return {
       result: {

@@ -394,6 +394,12 @@ describeBothDatabases('family members, assignments, the calendar feed', (backend
       expect(after).toHaveLength(3);
       const moved = after.find((e) => e.getFirstPropertyValue('summary') === 'Concert (moved)')!;
       expect(moved.getFirstPropertyValue('uid')).toBe(uid);
+      // The edit is a new version of the entry: its sequence and last change move, in UTC.
+      expect(concert.getFirstPropertyValue('sequence')).toBe(0);
+      expect(moved.getFirstPropertyValue('sequence')).toBe(1);
+      const modified = moved.getFirstPropertyValue('last-modified') as ICAL.Time;
+      expect([modified.zone?.tzid, modified.toJSDate().getTime()]).toEqual(['UTC', s.now()]);
+      expect((moved.getFirstPropertyValue('dtstamp') as ICAL.Time).zone?.tzid).toBe('UTC');
 
       const etag = (await fetchFeed()).headers.get('etag')!;
       expect(

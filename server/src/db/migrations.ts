@@ -316,6 +316,18 @@ function liveSignalsAfterCommit(dialect: Dialect): Migration {
   };
 }
 
+// Calendar apps that subscribed keep an entry until its SEQUENCE or LAST-MODIFIED says it
+// changed: each event counts its edits and keeps the time of the last one.
+const eventRevisions: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('events').addColumn('updated_at', 'bigint').execute();
+    await db.schema
+      .alterTable('events')
+      .addColumn('sequence', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+  },
+};
+
 /** The PostgreSQL channel of the live-update signals. */
 export const LIVE_CHANNEL = 'daravu_live';
 /** Set to 'on' in a transaction whose signals the server sends after its commit. */
@@ -333,6 +345,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0004_event_times_live_signals': eventTimesAndLiveSignals(dialect),
         '0005_family_members': familyMembers,
         '0006_live_signals_after_commit': liveSignalsAfterCommit(dialect),
+        '0007_event_revisions': eventRevisions,
       };
     },
   };

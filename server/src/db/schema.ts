@@ -76,6 +76,10 @@ export interface EventsTable {
   created_at: number;
   /** The scope version of the row's last change. */
   version: Generated<number>;
+  /** When it was last edited; null while never edited. */
+  updated_at: Generated<number | null>;
+  /** How many times it was edited (the feed's SEQUENCE). */
+  sequence: Generated<number>;
 }
 
 export interface TodosTable {

@@ -112,7 +112,7 @@ export function eventsRoutes(app: FastifyInstance, ctx: Ctx) {
       return transact(ctx.db, async (trx) => {
         // The scope moves first: its row lock orders this change among the family's.
         const version = await touchScope(trx, me, ctx.dialect);
-        const row = await updateEvent(trx, me, id, changes, version);
+        const row = await updateEvent(trx, me, id, changes, version, ctx.clock());
         // Throwing rolls the version bump back too.
         if (!row) throw notFound('event.notFound');
         return eventRecord(row);
