@@ -420,6 +420,8 @@ describeBothDatabases('import commit', (backend) => {
         done: 0,
         created_by: u.id,
         assignee_id: null,
+        event_id: r.body.eventId,
+        due_with_event: 1,
       },
       {
         id: expect.any(Number),
@@ -428,6 +430,8 @@ describeBothDatabases('import commit', (backend) => {
         done: 0,
         created_by: u.id,
         assignee_id: null,
+        event_id: r.body.eventId,
+        due_with_event: 1,
       },
     ]);
     const again = await commit({ importId: id });
@@ -449,6 +453,9 @@ describeBothDatabases('import commit', (backend) => {
         done: 0,
         created_by: u.id,
         assignee_id: null,
+        // Its own deadline: it stays when the event moves.
+        event_id: r.body.eventId,
+        due_with_event: 0,
       },
       {
         id: expect.any(Number),
@@ -457,6 +464,8 @@ describeBothDatabases('import commit', (backend) => {
         done: 0,
         created_by: u.id,
         assignee_id: null,
+        event_id: r.body.eventId,
+        due_with_event: 1,
       },
       {
         id: expect.any(Number),
@@ -465,6 +474,8 @@ describeBothDatabases('import commit', (backend) => {
         done: 0,
         created_by: u.id,
         assignee_id: null,
+        event_id: r.body.eventId,
+        due_with_event: 1,
       },
     ]);
   });

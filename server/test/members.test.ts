@@ -68,6 +68,8 @@ describeBothDatabases('family members, assignments, the calendar feed', (backend
         done: 0,
         created_by: owner.id,
         assignee_id: member.id,
+        event_id: null,
+        due_with_event: 0,
       },
     ]);
     expect(seen.notifications[0]).toMatchObject({

@@ -93,6 +93,10 @@ export interface TodosTable {
   version: Generated<number>;
   /** The member the to-do is for; null: anyone. */
   assignee_id: Generated<number | null>;
+  /** The event it was saved with, from a notice; null: none (or deleted). */
+  event_id: Generated<number | null>;
+  /** 1: due with that event, so it moves when the event moves. */
+  due_with_event: Generated<number>;
 }
 
 /** Deletions and membership changes per overview scope ("f:<family>" or "u:<user>"). */

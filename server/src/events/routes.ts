@@ -7,6 +7,7 @@ import { idParams, parseId } from '../http/ids.js';
 import { EVENT_NOTE_MAX_CHARS, MAX_MS, MIN_MS, TITLE_MAX_CHARS } from '../http/limits.js';
 import { touchAndRecord, touchScope } from '../db/versions.js';
 import { notifyFamily } from '../notifications/queries.js';
+import { moveTodosWithEvent } from '../todos/queries.js';
 import { transact } from '../db/retry.js';
 import { eventRecord } from '../family/overview/wire.js';
 import { deleteEvent, insertEvent, updateEvent, type EventChanges } from './queries.js';
@@ -115,6 +116,10 @@ export function eventsRoutes(app: FastifyInstance, ctx: Ctx) {
         const row = await updateEvent(trx, me, id, changes, version, ctx.clock());
         // Throwing rolls the version bump back too.
         if (!row) throw notFound('event.notFound');
+        // To-dos due with the event keep being due with it.
+        if (changes.event_date !== undefined) {
+          await moveTodosWithEvent(trx, me, id, row.event_date, version);
+        }
         return eventRecord(row);
       });
     },

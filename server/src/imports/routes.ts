@@ -340,7 +340,16 @@ export function importsRoutes(app: FastifyInstance, ctx: Ctx) {
         for (const r of rows) {
           const dueDate = r.due ?? eventDate;
           const assigneeId = await checkAssignee(trx, me, r.assignee);
-          const todo = { title: r.title, dueDate, assigneeId, now, version };
+          // Saved with its event; without a date of its own it is due with it, and moves with it.
+          const todo = {
+            title: r.title,
+            dueDate,
+            assigneeId,
+            now,
+            version,
+            eventId,
+            dueWithEvent: eventId !== null && r.due === null,
+          };
           todoIds.push(await insertTodo(trx, me, todo));
           await notifyAssignee(trx, me, assigneeId, r.title, now);
         }

@@ -108,7 +108,11 @@ export function todosRoutes(app: FastifyInstance, ctx: Ctx) {
       }
       const changes: TodoChanges = {};
       if (body.title !== undefined) changes.title = cleanTitle(body.title);
-      if (body.dueDate !== undefined) changes.due_date = body.dueDate;
+      if (body.dueDate !== undefined) {
+        changes.due_date = body.dueDate;
+        // A date set by hand is the to-do's own: it no longer moves with its event.
+        changes.due_with_event = 0;
+      }
       if (body.done !== undefined) changes.done = body.done ? 1 : 0;
       const now = ctx.clock();
       const row = await transact(ctx.db, async (trx) => {

@@ -94,6 +94,8 @@ export function todoOf(part: SharedPart, id: number): TodoRow | undefined {
     done: r.done,
     user_id: r.created_by,
     assignee_id: r.assignee_id,
+    event_id: r.event_id,
+    due_with_event: r.due_with_event,
   };
 }
 

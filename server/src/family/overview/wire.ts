@@ -22,6 +22,8 @@ export interface TodoRow {
   done: number;
   user_id: number;
   assignee_id: number | null;
+  event_id: number | null;
+  due_with_event: number;
 }
 
 export interface FamilyRow {
@@ -67,6 +69,8 @@ export const todoRecord = (t: TodoRow) => ({
   done: t.done,
   created_by: t.user_id,
   assignee_id: t.assignee_id,
+  event_id: t.event_id,
+  due_with_event: t.due_with_event,
 });
 
 export const todoJson = (t: TodoRow) => JSON.stringify(todoRecord(t));
