@@ -212,3 +212,41 @@ test('signing in offline is worded as no connection, in Chinese too', async ({ p
     '没有网络连接。手机上已有的内容仍可查看，联网后再试。',
   );
 });
+
+test('to-dos due with an event follow it when it moves, keep their own deadlines, and name it', async ({
+  page,
+}) => {
+  await openApp(page, { app_language: 'en' });
+  await continueAsGuest(page);
+  await importText(
+    page,
+    'Science Fair on Tuesday 12 March 2030 in the school hall. Please return the permission slip by Friday 8 March 2030. Please bring a packed lunch.',
+  );
+  const result = shown(page, 'result');
+  await result.getByLabel('Event title').fill('Science Fair');
+  await result.getByRole('button', { name: 'Save to calendar' }).click();
+  const home = shown(page, 'home');
+  await expect(home).toBeVisible();
+
+  // The fair moves to the 19th on its page.
+  await home.getByTestId('event-card').filter({ hasText: 'Science Fair' }).click();
+  const form = shown(page, 'event');
+  await form.getByTestId('date-field').click();
+  const picker = page.locator('ion-modal.dv-day-picker ion-datetime');
+  await expect(picker).toBeVisible();
+  await picker.locator('.calendar-day[data-month="3"][data-day="19"][data-year="2030"]').click();
+  await picker.getByRole('button', { name: 'OK' }).click();
+  await form.getByRole('button', { name: 'Save' }).click();
+  await expect(home).toBeVisible();
+
+  await home.getByTestId('tab-1').click();
+  const todos = home.getByTestId('todo-card');
+  const lunch = todos.filter({ hasText: 'packed lunch' });
+  const slip = todos.filter({ hasText: 'permission slip' });
+  await expect(lunch.getByTestId('todo-due')).toHaveText('Due date Mar 19');
+  await expect(slip.getByTestId('todo-due')).toHaveText('Due date Mar 8');
+  await expect(lunch.getByTestId('todo-event')).toHaveText('From: Science Fair');
+  await expect(slip.getByTestId('todo-event')).toHaveText('From: Science Fair');
+  // In due order: the slip (8th) before the lunch (19th).
+  await expect(todos.first()).toContainText('permission slip');
+});

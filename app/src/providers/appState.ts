@@ -460,7 +460,11 @@ export class AppState extends ChangeNotifier {
     if (this.isGuest) {
       const fields: Record<string, unknown> = {};
       if (changes.title !== undefined) fields['title'] = changes.title;
-      if (changes.dueDate !== undefined) fields['due_date'] = changes.dueDate;
+      if (changes.dueDate !== undefined) {
+        fields['due_date'] = changes.dueDate;
+        // A date set by hand is the to-do's own from now on.
+        fields['due_with_event'] = 0;
+      }
       await this.localStore.updateTodo(id, fields as JsonMap);
     } else await this.api.updateTodo(id, changes);
     await this.loadAll();
@@ -508,11 +512,18 @@ export class AppState extends ChangeNotifier {
     await this.loadAll();
   }
 
-  /** Changes event `id`; its to-dos are left as they are. */
+  /** Changes event `id`; the to-dos due with it move with it (the server moves its own). */
   async updateEvent(id: number, input: EventInput): Promise<void> {
     const fields = checkEvent(input);
-    if (this.isGuest) await this.localStore.updateEvent(id, storedEvent(fields));
-    else await this.api.updateEvent(id, fields);
+    if (this.isGuest) {
+      await this.localStore.updateEvent(id, storedEvent(fields));
+      for (const record of this.localStore.todos()) {
+        const todoId = record['id'];
+        if (record['event_id'] !== id || record['due_with_event'] !== 1) continue;
+        if (typeof todoId !== 'number') continue;
+        await this.localStore.updateTodo(todoId, { due_date: fields.eventDate });
+      }
+    } else await this.api.updateEvent(id, fields);
     await this.loadAll();
   }
 
@@ -729,7 +740,14 @@ export class AppState extends ChangeNotifier {
       }
       for (const [i, text] of args.todos.entries()) {
         const own = args.todoDue?.[i]?.getTime();
-        await this.localStore.addTodo(todoToStored({ title: text, dueMs: own ?? eventMs }));
+        await this.localStore.addTodo(
+          todoToStored({
+            title: text,
+            dueMs: own ?? eventMs,
+            eventId,
+            dueWithEvent: own === undefined,
+          }),
+        );
       }
     } else {
       eventId = await this.api.commitImport({

@@ -327,4 +327,5 @@ export const en: Readonly<Record<MessageKey, string>> = {
     'No connection, so the notice cannot be read now. You can add the event by hand.',
   'import.addByHand': 'Add the event by hand',
   'home.offline': 'Offline: showing what is on this phone. Changes need a connection.',
+  'todo.fromEvent': 'From: {title}',
 };

@@ -125,6 +125,7 @@ const firstWeekKeys = [
   'import.offline',
   'import.addByHand',
   'home.offline',
+  'todo.fromEvent',
 ];
 
 function runs(keys: string[]): [string, number][] {

@@ -316,6 +316,7 @@ export const zh = {
   'import.offline': '没有网络连接，暂时无法识别通知。可以手动添加日程。',
   'import.addByHand': '手动添加日程',
   'home.offline': '离线：显示的是手机上已有的内容，修改需要联网。',
+  'todo.fromEvent': '来自：{title}',
 } satisfies Record<string, string>;
 
 export type MessageKey = keyof typeof zh;

@@ -318,4 +318,5 @@ export const zhTW: Readonly<Record<MessageKey, string>> = {
   'import.offline': '沒有網路連線，暫時無法辨識通知。可以手動新增行程。',
   'import.addByHand': '手動新增行程',
   'home.offline': '離線：顯示的是手機上已有的內容，修改需要連網。',
+  'todo.fromEvent': '來自：{title}',
 };

@@ -213,7 +213,11 @@ describe('overdue to-dos', () => {
   test.each([
     // A date without a time is due at the end of its day.
     ['open, due today (date only)', { done: 0, due_date: new Date(2026, 2, 5).getTime() }, false],
-    ['open, due yesterday (date only)', { done: 0, due_date: new Date(2026, 2, 4).getTime() }, true],
+    [
+      'open, due yesterday (date only)',
+      { done: 0, due_date: new Date(2026, 2, 4).getTime() },
+      true,
+    ],
     ['open, due this morning at 9', { done: 0, due_date: new Date(2026, 2, 5, 9).getTime() }, true],
     ['open, due later today', { done: 0, due_date: new Date(2026, 2, 5, 18).getTime() }, false],
     ['done, due in the past', { done: 1, due_date: new Date(2026, 1, 1).getTime() }, false],
