@@ -250,3 +250,36 @@ test('to-dos due with an event follow it when it moves, keep their own deadlines
   // In due order: the slip (8th) before the lunch (19th).
   await expect(todos.first()).toContainText('permission slip');
 });
+
+test('deleting an event asks about its open to-dos, and Undo brings both back', async ({
+  page,
+}) => {
+  await openApp(page, { app_language: 'en' });
+  await continueAsGuest(page);
+  await importText(
+    page,
+    'Sports day on Tuesday 12 March 2030 at the stadium. Please bring trainers. Please bring a water bottle.',
+  );
+  const result = shown(page, 'result');
+  await result.getByLabel('Event title').fill('Sports day');
+  await result.getByRole('button', { name: 'Save to calendar' }).click();
+  const home = shown(page, 'home');
+  const card = home.getByTestId('event-card').filter({ hasText: 'Sports day' });
+  await card.getByRole('button', { name: 'Delete' }).click();
+  await expect(dialog(page)).toContainText('This event has 2 open to-dos. Delete them too?');
+  await dialog(page).getByRole('button', { name: 'Delete them too' }).click();
+  await expect(card).toHaveCount(0);
+  const bar = await expectToast(page, 'Event deleted');
+  await home.getByTestId('tab-1').click();
+  await expect(home.getByTestId('todo-card')).toHaveCount(0);
+  await bar.getByRole('button', { name: 'Undo' }).click();
+  await expect(home.getByTestId('todo-card')).toHaveCount(2);
+
+  // Kept: the event goes, its to-dos stay.
+  await home.getByTestId('tab-0').click();
+  await card.getByRole('button', { name: 'Delete' }).click();
+  await dialog(page).getByRole('button', { name: 'Keep the to-dos' }).click();
+  await expect(card).toHaveCount(0);
+  await home.getByTestId('tab-1').click();
+  await expect(home.getByTestId('todo-card')).toHaveCount(2);
+});

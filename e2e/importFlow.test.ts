@@ -38,7 +38,9 @@ test('pasted text becomes an event on its day and to-dos that can be ticked', as
   // A blank text is refused before anything is sent.
   await shown(page, 'text-input').locator('textarea').fill('   \n  ');
   await shown(page, 'text-input').getByRole('button', { name: 'Read the notice' }).click();
-  await expect(shown(page, 'text-input').getByRole('alert')).toHaveText('Paste or type the notice first');
+  await expect(shown(page, 'text-input').getByRole('alert')).toHaveText(
+    'Paste or type the notice first',
+  );
   await snap(page, 'text-input-blank');
 
   await shown(page, 'text-input')

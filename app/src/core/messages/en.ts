@@ -328,4 +328,7 @@ export const en: Readonly<Record<MessageKey, string>> = {
   'import.addByHand': 'Add the event by hand',
   'home.offline': 'Offline: showing what is on this phone. Changes need a connection.',
   'todo.fromEvent': 'From: {title}',
+  'event.deleteWithTodos': 'This event has {n} open to-dos. Delete them too?',
+  'event.keepTodos': 'Keep the to-dos',
+  'event.deleteTodosToo': 'Delete them too',
 };

@@ -126,6 +126,9 @@ const firstWeekKeys = [
   'import.addByHand',
   'home.offline',
   'todo.fromEvent',
+  'event.deleteWithTodos',
+  'event.keepTodos',
+  'event.deleteTodosToo',
 ];
 
 function runs(keys: string[]): [string, number][] {

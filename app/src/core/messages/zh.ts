@@ -317,6 +317,9 @@ export const zh = {
   'import.addByHand': '手动添加日程',
   'home.offline': '离线：显示的是手机上已有的内容，修改需要联网。',
   'todo.fromEvent': '来自：{title}',
+  'event.deleteWithTodos': '这个日程还有 {n} 项未完成的待办，要一并删除吗？',
+  'event.keepTodos': '保留待办',
+  'event.deleteTodosToo': '一并删除',
 } satisfies Record<string, string>;
 
 export type MessageKey = keyof typeof zh;

@@ -319,4 +319,7 @@ export const zhTW: Readonly<Record<MessageKey, string>> = {
   'import.addByHand': '手動新增行程',
   'home.offline': '離線：顯示的是手機上已有的內容，修改需要連網。',
   'todo.fromEvent': '來自：{title}',
+  'event.deleteWithTodos': '這個行程還有 {n} 項未完成的待辦，要一併刪除嗎？',
+  'event.keepTodos': '保留待辦',
+  'event.deleteTodosToo': '一併刪除',
 };

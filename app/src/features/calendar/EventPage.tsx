@@ -25,7 +25,6 @@ import { TextField } from '../../ui/TextField';
 import { DatePickerModal } from '../../ui/DatePickerModal';
 import { HintLine, SubmitButton } from '../../ui/SubmitButton';
 import { TimeField } from '../../ui/TimeField';
-import { useConfirm } from '../../ui/dialogs';
 import { useMounted } from '../../ui/useMounted';
 import { useToast } from '../../ui/useToast';
 import { localTimeZone, timeFieldValue } from '../../core/dates';
@@ -39,6 +38,7 @@ import {
 import { SystemCalendarService } from '../../services/systemCalendarService';
 import { parseRemindDays } from '../documents/certificateForm';
 import { dayStart } from './calendarLogic';
+import { useDeleteEvent } from './useDeleteEvent';
 import '../../ui/fields.css';
 import './calendar.css';
 
@@ -49,7 +49,7 @@ function EventForm({ original }: { original: CalendarEvent | null }) {
   const router = useIonRouter();
   const mounted = useMounted();
   const toast = useToast();
-  const confirm = useConfirm();
+  const deleteEvent = useDeleteEvent();
   const id = original?.id ?? null;
   const start = original ? eventStart(original) : null;
   const time = original ? eventTimeOf(original) : null;
@@ -108,28 +108,11 @@ function EventForm({ original }: { original: CalendarEvent | null }) {
     }
   };
 
+  // Gone at once with an Undo over the page below, as from the list; its open to-dos are asked
+  // about first.
   const remove = async () => {
     if (id === null) return;
-    const yes = await confirm({
-      title: t('event.deleteConfirm'),
-      message: original?.title ?? '',
-      cancelText: t('common.cancel'),
-      confirmText: t('common.delete'),
-      destructive: true,
-    });
-    if (!yes) return;
-    setBusy(true);
-    try {
-      await appState.deleteEvent(id);
-      if (!mounted.current) return;
-      toast(t('event.deleted'), { next: true });
-      leave();
-    } catch (e) {
-      if (mounted.current) {
-        setHint(errorMessage(e, t));
-        setBusy(false);
-      }
-    }
+    if (await deleteEvent(id, { next: true })) leave();
   };
 
   const { first, last } = pickerRange(platform.clock.now());

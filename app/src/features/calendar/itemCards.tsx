@@ -5,7 +5,7 @@ import { IonIcon, useIonRouter } from '@ionic/react';
 import { calendarOutline, trashOutline } from 'ionicons/icons';
 import { formatDate, formatTime } from '../../core/dates';
 import { useL10n } from '../../core/l10nContext';
-import { useAppActions, useAppSelector } from '../../core/scope';
+import { useAppSelector } from '../../core/scope';
 import { sameRecords, selectAllTypes, selectFamilyMembers } from '../../providers/selectors';
 import { Icon } from '../../ui/Icon';
 import { MemberAvatar } from '../../ui/MemberAvatar';
@@ -16,7 +16,7 @@ import { eventStart, eventTimeOf } from '../../models/eventTime';
 import type { CalendarEvent } from '../../models/records';
 import { paths } from '../../app/paths';
 import { usePushPage } from '../../app/navigation';
-import { useUndoToast } from '../../ui/useUndoToast';
+import { useDeleteEvent } from './useDeleteEvent';
 import { AppColors, tint } from '../../core/theme';
 import { daysLeftLabel } from '../documents/certificateStatus';
 
@@ -29,9 +29,8 @@ export function EventCard({
   showDate?: boolean;
 }) {
   const { t, appLang } = useL10n();
-  const appState = useAppActions();
   const pushPage = usePushPage();
-  const undoToast = useUndoToast();
+  const deleteEvent = useDeleteEvent();
   const people = useAppSelector(selectFamilyMembers);
   const adder = event.createdBy === null ? undefined : people.find((m) => m.id === event.createdBy);
   const start = eventStart(event);
@@ -71,8 +70,7 @@ export function EventCard({
         className="dv-icon-button"
         aria-label={t('common.delete')}
         onClick={() => {
-          if (id === null) return;
-          undoToast(t('event.deleted'), appState.holdDeletion('event', id));
+          if (id !== null) void deleteEvent(id);
         }}
       >
         <Icon icon={trashOutline} />
