@@ -283,3 +283,21 @@ test('deleting an event asks about its open to-dos, and Undo brings both back', 
   await home.getByTestId('tab-1').click();
   await expect(home.getByTestId('todo-card')).toHaveCount(2);
 });
+
+test('a notice imported a second time is flagged before it is saved twice', async ({ page }) => {
+  await openApp(page, { app_language: 'en' });
+  await continueAsGuest(page);
+  const notice = 'Parent meeting on 2030-03-12 at 3pm in the School Hall.';
+  await importText(page, notice);
+  const result = shown(page, 'result');
+  await result.getByLabel('Event title').fill('Parent meeting');
+  await expect(result.getByTestId('duplicate-note')).toHaveCount(0);
+  await result.getByRole('button', { name: 'Save to calendar' }).click();
+  await expect(shown(page, 'home')).toBeVisible();
+
+  await importText(page, notice);
+  await result.getByLabel('Event title').fill('Parent meeting');
+  await expect(result.getByTestId('duplicate-note')).toHaveText(
+    'Already in the calendar: "Parent meeting" on Mar 12, 2030. Saving adds it a second time.',
+  );
+});

@@ -331,4 +331,5 @@ export const en: Readonly<Record<MessageKey, string>> = {
   'event.deleteWithTodos': 'This event has {n} open to-dos. Delete them too?',
   'event.keepTodos': 'Keep the to-dos',
   'event.deleteTodosToo': 'Delete them too',
+  'import.duplicate': 'Already in the calendar: "{title}" on {date}. Saving adds it a second time.',
 };

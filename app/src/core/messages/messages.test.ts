@@ -129,6 +129,7 @@ const firstWeekKeys = [
   'event.deleteWithTodos',
   'event.keepTodos',
   'event.deleteTodosToo',
+  'import.duplicate',
 ];
 
 function runs(keys: string[]): [string, number][] {

@@ -320,6 +320,7 @@ export const zh = {
   'event.deleteWithTodos': '这个日程还有 {n} 项未完成的待办，要一并删除吗？',
   'event.keepTodos': '保留待办',
   'event.deleteTodosToo': '一并删除',
+  'import.duplicate': '日历里已有「{title}」（{date}）。再保存会重复添加。',
 } satisfies Record<string, string>;
 
 export type MessageKey = keyof typeof zh;

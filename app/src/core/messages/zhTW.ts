@@ -322,4 +322,5 @@ export const zhTW: Readonly<Record<MessageKey, string>> = {
   'event.deleteWithTodos': '這個行程還有 {n} 項未完成的待辦，要一併刪除嗎？',
   'event.keepTodos': '保留待辦',
   'event.deleteTodosToo': '一併刪除',
+  'import.duplicate': '行事曆裡已有「{title}」（{date}）。再儲存會重複新增。',
 };

@@ -25,7 +25,7 @@ import { errorMessage } from '../../core/appException';
 import { formatDate, localTimeZone } from '../../core/dates';
 import { l10nFor, useL10n } from '../../core/l10nContext';
 import { useAppActions, useAppSelector, useScope } from '../../core/scope';
-import { selectFamily, selectMembers } from '../../providers/selectors';
+import { selectEvents, selectFamily, selectMembers } from '../../providers/selectors';
 import { eventCalendarFile } from '../../services/calendarFile';
 import { startOf } from '../../models/eventTime';
 import { CALENDAR_ABSENT, SystemCalendarService } from '../../services/systemCalendarService';
@@ -43,6 +43,7 @@ import {
   pickerInitial,
   pickerRange,
   saveResult,
+  sameEventSaved,
   type ResultPageArgs,
   type SaveMemo,
 } from './resultLogic';
@@ -68,6 +69,7 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
   const { fields, rawText, importId, aiEnabled } = args;
   const members = useAppSelector(selectMembers);
   const family = useAppSelector(selectFamily);
+  const events = useAppSelector(selectEvents);
   // Only a family shares to-dos: on the device or alone there is nobody to give one to.
   const canAssign = !appState.isGuest && family !== null;
 
@@ -165,6 +167,8 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
   };
 
   const { first, last } = pickerRange(platform.clock.now());
+  // The same notice saved before: said before it is saved a second time.
+  const duplicate = saving ? undefined : sameEventSaved(events, title, eventDate);
 
   return (
     <>
@@ -178,6 +182,14 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
       <IonContent>
         <div className="dv-page-pad dv-result">
           <p className="dv-secondary dv-small dv-result-lead">{t('import.confirmTitle')}</p>
+          {duplicate ? (
+            <p className="dv-duplicate-note" role="status" data-testid="duplicate-note">
+              {t('import.duplicate', {
+                title: duplicate.title,
+                date: formatDate(duplicate.eventMs, 'fullDate', appLang),
+              })}
+            </p>
+          ) : null}
 
           <TextField
             icon={textOutline}

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import {
+  sameEventSaved,
   calendarResultKey,
   collectTodos,
   eventDescription,
@@ -258,5 +259,21 @@ describe('saving a result', () => {
       { calendarCode: null },
     );
     expect([code, committed]).toEqual([answer, true]);
+  });
+});
+
+describe('sameEventSaved', () => {
+  const saved = [
+    { title: 'Parent Meeting', eventMs: new Date(2030, 2, 12, 15).getTime() },
+    { title: '家长会', eventMs: new Date(2030, 2, 14).getTime() },
+  ];
+  test.each([
+    ['the same title on the same day, another hour', 'parent meeting!', new Date(2030, 2, 12), 0],
+    ['a Chinese title with spaces', '家长 会', new Date(2030, 2, 14, 9), 1],
+    ['the same title another day', 'Parent Meeting', new Date(2030, 2, 13), null],
+    ['another title the same day', 'Sports day', new Date(2030, 2, 12), null],
+    ['no date', 'Parent Meeting', null, null],
+  ])('%s', (_name, title, day, index) => {
+    expect(sameEventSaved(saved, title, day)).toBe(index === null ? undefined : saved[index]);
   });
 });

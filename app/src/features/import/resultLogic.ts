@@ -63,6 +63,36 @@ export async function addToPhoneCalendar(
   );
 }
 
+/** Titles compared as a reader would: case, spaces and punctuation aside. */
+function titleKey(title: string): string {
+  return title
+    .normalize('NFKC')
+    .toLowerCase()
+    .replace(/[\s\p{P}\p{S}]+/gu, '');
+}
+
+/**
+ * An event already saved on the same day under the same title: the notice was most likely
+ * imported before, and saving would add it twice.
+ */
+export function sameEventSaved<E extends { title: string; eventMs: number }>(
+  events: readonly E[],
+  title: string,
+  day: Date | null,
+): E | undefined {
+  if (day === null || titleKey(title) === '') return undefined;
+  const key = titleKey(title);
+  return events.find((e) => {
+    const d = new Date(e.eventMs);
+    return (
+      d.getFullYear() === day.getFullYear() &&
+      d.getMonth() === day.getMonth() &&
+      d.getDate() === day.getDate() &&
+      titleKey(e.title) === key
+    );
+  });
+}
+
 /** The message key that reports the phone calendar's answer to a write. */
 export function calendarResultKey(code: number): string {
   if (code >= 1) return 'cert.savedToSystemCal';
