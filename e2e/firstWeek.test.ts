@@ -301,3 +301,26 @@ test('a notice imported a second time is flagged before it is saved twice', asyn
     'Already in the calendar: "Parent meeting" on Mar 12, 2030. Saving adds it a second time.',
   );
 });
+
+const leadLists: [string, string, string[]][] = [
+  [
+    'en',
+    'School trip on 2030-03-20 at the zoo.\nPlease bring:\n- trainers\n- a water bottle\n- sun cream',
+    ['Bring trainers', 'Bring a water bottle', 'Bring sun cream'],
+  ],
+  ['zh', '2030年3月20日去动物园春游。请带：雨伞、水壶、帽子', ['带雨伞', '带水壶', '带帽子']],
+];
+
+for (const [lang, notice, items] of leadLists) {
+  // The notice's language; the app speaks English here.
+  test(`a list under a lead-in is offered as its items (${lang})`, async ({ page }) => {
+    await openApp(page, { app_language: 'en' });
+    await continueAsGuest(page);
+    await importText(page, notice);
+    const rows = shown(page, 'result').getByTestId('todo-row').locator('input');
+    const texts = await rows.evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value));
+    for (const item of items) expect(texts).toContain(item);
+    // None of them as one to-do named after the lead-in alone.
+    expect(texts.filter((t) => /^(please )?bring:?$|^请?带：?$/i.test(t))).toEqual([]);
+  });
+}

@@ -47,6 +47,7 @@ import {
   type ResultPageArgs,
   type SaveMemo,
 } from './resultLogic';
+import { withListItems } from './listTodos';
 import '../../ui/fields.css';
 import './result.css';
 
@@ -80,13 +81,12 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
   // The time of day the notice gives travels with the date; empty means a whole day.
   const [timeText, setTimeText] = useState(fields.timeText);
   const nextKey = useRef(0);
+  // A list under a lead-in ("Please bring:") is offered as its items, one row each.
   const [todoRows, setTodoRows] = useState<TodoRow[]>(() =>
-    fields.todos.map((text, i) => ({
-      key: nextKey.current++,
-      text,
-      due: fields.todoDue[i] ?? null,
-      assigneeId: null,
-    })),
+    withListItems(
+      fields.todos.map((text, i) => ({ text, due: fields.todoDue[i] ?? null })),
+      rawText,
+    ).map((row) => ({ key: nextKey.current++, ...row, assigneeId: null })),
   );
   /** Whose date the picker sets: the event's, or one to-do row's (by key). */
   const [pickerFor, setPickerFor] = useState<'event' | number>('event');
