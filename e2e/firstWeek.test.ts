@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { dialog, expectToast, fillIon, openFamilyPage } from './accountSupport';
 import {
   apiGet,
+  baseUrl,
   cloudPrefs,
   continueAsGuest,
   importText,
@@ -324,3 +325,33 @@ for (const [lang, notice, items] of leadLists) {
     expect(texts.filter((t) => /^(please )?bring:?$|^请?带：?$/i.test(t))).toEqual([]);
   });
 }
+
+test('a phone removed from its family is told why', async ({ page, browser }) => {
+  const owner = await makeUser();
+  const removed = await makeUser({ family: false });
+  const overview = await apiGet(owner, '/api/family/overview');
+  const code = (overview['family'] as { inviteCode: string }).inviteCode;
+  const ctx = await newRequest.newContext({ baseURL: baseUrl() });
+  await ctx.post('/api/family/join', {
+    data: { code },
+    headers: { Authorization: `Bearer ${removed.token}` },
+  });
+  await openApp(page, cloudPrefs(removed, { app_language: 'en' }));
+  await expect(shown(page, 'home').getByTestId('month-header')).toBeVisible();
+
+  const ownerPage = await browser.newPage();
+  await openApp(ownerPage, cloudPrefs(owner, { app_language: 'en' }));
+  const fam = await openFamilyPage(ownerPage);
+  await fam.getByTestId('member-row').filter({ hasNotText: '(You)' }).click();
+  await ownerPage
+    .locator('ion-action-sheet:not(.overlay-hidden)')
+    .getByRole('button', { name: 'Remove from family' })
+    .click();
+  await dialog(ownerPage).getByRole('button', { name: 'Remove from family' }).click();
+  await dialog(ownerPage).getByRole('button', { name: 'Cancel' }).click();
+  await ownerPage.close();
+
+  // The live stream brings the change; the phone says what happened.
+  await expect(page.locator('ion-toast').filter({ hasText: 'You are no longer in' })).toBeVisible();
+  await ctx.dispose();
+});

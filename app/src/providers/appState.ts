@@ -183,6 +183,8 @@ export class AppState extends ChangeNotifier {
   private snapshotKept = false;
   private _error: string | null = null;
   private _offline = false;
+  private _familyLost: string | null = null;
+  private leaving = false;
 
   constructor(deps: AppStateDeps) {
     super();
@@ -366,7 +368,13 @@ export class AppState extends ChangeNotifier {
   }
 
   private showOverview(overview: JsonMap): void {
+    const before = this._family;
     this._family = same(this._family, decodeOptional(overview, 'family', decodeFamily));
+    // The family gone for the same user without their own leaving: removed, or closed.
+    const sameUser = this._me !== null && overview['me'] === this._me;
+    if (before !== null && this._family === null && sameUser && !this.leaving) {
+      this._familyLost = before.name;
+    }
     this._members = sameList(this._members, decodeList(overview, 'members', decodeMember));
     this._me = typeof overview['me'] === 'number' ? overview['me'] : null;
     this.loadedEvents = sameList(this.loadedEvents, decodeList(overview, 'events', decodeEvent));
@@ -477,7 +485,25 @@ export class AppState extends ChangeNotifier {
     await this.loadAll();
   }
 
-  leaveFamily = () => this.thenReload(this.api.leaveFamily());
+  leaveFamily = async () => {
+    this.leaving = true;
+    try {
+      await this.thenReload(this.api.leaveFamily());
+    } finally {
+      this.leaving = false;
+    }
+  };
+
+  /** The family this user was taken out of (not by leaving it), until it has been said. */
+  get familyLost(): string | null {
+    return this._familyLost;
+  }
+
+  clearFamilyLost(): void {
+    if (this._familyLost === null) return;
+    this._familyLost = null;
+    this.notifyListeners();
+  }
   removeMember = (id: number) => this.thenReload(this.api.removeMember(id));
   handOverOwner = (id: number) => this.thenReload(this.api.handOverOwner(id));
   renewInviteCode = () => this.thenReload(this.api.renewInviteCode());

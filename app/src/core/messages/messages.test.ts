@@ -130,6 +130,8 @@ const firstWeekKeys = [
   'event.keepTodos',
   'event.deleteTodosToo',
   'import.duplicate',
+  'family.lost',
+  'family.removeRenew',
 ];
 
 function runs(keys: string[]): [string, number][] {

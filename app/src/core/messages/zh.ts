@@ -321,6 +321,8 @@ export const zh = {
   'event.keepTodos': '保留待办',
   'event.deleteTodosToo': '一并删除',
   'import.duplicate': '日历里已有「{title}」（{date}）。再保存会重复添加。',
+  'family.lost': '你已不在「{name}」中：管理员把你移出了家庭，或家庭已解散。',
+  'family.removeRenew': '{name} 仍可用现在的邀请码重新加入。要生成新的邀请码吗？',
 } satisfies Record<string, string>;
 
 export type MessageKey = keyof typeof zh;

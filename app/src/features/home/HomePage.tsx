@@ -16,7 +16,13 @@ import {
 import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { useL10n } from '../../core/l10nContext';
 import { useAppActions, useAppSelector } from '../../core/scope';
-import { selectCalendarSettled, selectIsCloud, selectOffline } from '../../providers/selectors';
+import {
+  selectCalendarSettled,
+  selectFamilyLost,
+  selectIsCloud,
+  selectOffline,
+} from '../../providers/selectors';
+import { useToast } from '../../ui/useToast';
 import { CalendarTab } from '../calendar/CalendarTab';
 import { importPaths, markStackRoot } from '../../app/navigation';
 import { watchLifecycle } from '../../platform/appLifecycle';
@@ -90,6 +96,23 @@ function OfflineStrip() {
   );
 }
 
+/** A phone taken out of its family is told so once, rather than finding it gone. */
+function FamilyLostNotice() {
+  const { t } = useL10n();
+  const appState = useAppActions();
+  const lost = useAppSelector(selectFamilyLost);
+  const toast = useToast();
+  useEffect(() => {
+    if (lost === null) return;
+    toast(t('family.lost', { name: lost }), {
+      persistent: true,
+      action: { text: t('common.ok'), handler: () => undefined },
+    });
+    appState.clearFamilyLost();
+  }, [lost, appState, toast, t]);
+  return null;
+}
+
 export function HomePage() {
   const { t } = useL10n();
   // AppState (and its first load) is made at launch, or else by the shell's first render. The
@@ -153,6 +176,7 @@ export function HomePage() {
         <TabSlot shown={tab === 'me'}>{restBuilt || tab === 'me' ? <ProfilePage /> : null}</TabSlot>
       </div>
       <OfflineStrip />
+      <FamilyLostNotice />
       <nav className="dv-bottom-bar" role="tablist">
         <div className="dv-bar-surface" />
         <div className="dv-bar-row">
