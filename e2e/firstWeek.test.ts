@@ -355,3 +355,45 @@ test('a phone removed from its family is told why', async ({ page, browser }) =>
   await expect(page.locator('ion-toast').filter({ hasText: 'You are no longer in' })).toBeVisible();
   await ctx.dispose();
 });
+
+test('in the web app an event’s reminder fires, and permission is asked as it is set', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    // The browser's prompt and the system's banner, as the page sees them.
+    const seen = { asked: 0, shown: [] as string[][] };
+    (window as unknown as { seen: typeof seen }).seen = seen;
+    let permission: NotificationPermission = 'default';
+    Object.defineProperty(Notification, 'permission', { get: () => permission });
+    Notification.requestPermission = () => {
+      seen.asked++;
+      permission = 'granted';
+      return Promise.resolve(permission);
+    };
+    ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+      seen.shown.push([title, options?.body ?? '']);
+      return Promise.resolve();
+    };
+  });
+  await page.clock.install({ time: new Date('2030-03-02T10:00:00+08:00') });
+  await openApp(page, { app_language: 'en' });
+  await continueAsGuest(page);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  const seen = () =>
+    page.evaluate(() => (window as unknown as { seen: { asked: number; shown: string[][] } }).seen);
+  expect((await seen()).asked).toBe(0);
+
+  await shown(page, 'home').getByTestId('add-event').click();
+  const form = shown(page, 'event');
+  await fillIon(form.getByLabel('Event title'), 'Swimming');
+  await form.getByTestId('time-field').fill('10:30');
+  await fillIon(form.getByLabel('Remind before'), '0');
+  await form.getByRole('button', { name: 'Save' }).click();
+  await expect(shown(page, 'home')).toBeVisible();
+  expect((await seen()).asked).toBe(1);
+
+  await page.clock.runFor('31:00');
+  await expect.poll(async () => (await seen()).shown).toEqual([['Swimming', 'Today 10:30']]);
+});

@@ -440,8 +440,13 @@ export class AppState extends ChangeNotifier {
   }
 
   // One after another in list order (a later document with an equal id wins its slot).
-  private scheduleReminders(): Promise<void> {
-    return this.notificationService.scheduleAll(this._certificates);
+  private async scheduleReminders(): Promise<void> {
+    await this.notificationService.scheduleAll(this._certificates);
+    try {
+      await this.notificationService.scheduleEvents(this.events);
+    } catch {
+      // An event reminder the scheduler refuses leaves the loaded lists as they are.
+    }
   }
 
   /** Hands the widget its items; a malformed record fails, a channel failure does not. */

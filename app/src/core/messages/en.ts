@@ -334,4 +334,8 @@ export const en: Readonly<Record<MessageKey, string>> = {
   'import.duplicate': 'Already in the calendar: "{title}" on {date}. Saving adds it a second time.',
   'family.lost': 'You are no longer in "{name}": the owner removed you, or the family was closed.',
   'family.removeRenew': '{name} could rejoin with the current invite code. Make a new one?',
+  'notif.eventToday': 'Today {time}',
+  'notif.eventTomorrow': 'Tomorrow {time}',
+  'notif.eventSoon': '{when}, in {n} days',
+  'notif.expiredBody': 'Expired — renew it as soon as you can',
 };

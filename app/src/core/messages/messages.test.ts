@@ -132,6 +132,10 @@ const firstWeekKeys = [
   'import.duplicate',
   'family.lost',
   'family.removeRenew',
+  'notif.eventToday',
+  'notif.eventTomorrow',
+  'notif.eventSoon',
+  'notif.expiredBody',
 ];
 
 function runs(keys: string[]): [string, number][] {

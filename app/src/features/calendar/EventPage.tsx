@@ -45,7 +45,7 @@ import './calendar.css';
 function EventForm({ original }: { original: CalendarEvent | null }) {
   const { t, appLang } = useL10n();
   const appState = useAppActions();
-  const { platform } = useScope();
+  const { platform, notificationService } = useScope();
   const router = useIonRouter();
   const mounted = useMounted();
   const toast = useToast();
@@ -78,6 +78,8 @@ function EventForm({ original }: { original: CalendarEvent | null }) {
     }
     setHint(null);
     setBusy(true);
+    // The reminder is being set: the moment to ask for the permission to show it (a tap).
+    void notificationService.askPermission();
     const when = startOf(day, timeText);
     const input = {
       title,

@@ -186,6 +186,8 @@ function CertificateForm({ original }: { original: Certificate | null }) {
     setHint(null);
     setFieldHint(null);
     setBusy(true);
+    // The reminder is being set: the moment to ask for the permission to show it (a tap).
+    void scope.notificationService.askPermission();
     const fields = {
       typeId,
       title: name,

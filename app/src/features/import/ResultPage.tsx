@@ -63,7 +63,7 @@ interface TodoRow {
 function ResultForm({ args }: { args: ResultPageArgs }) {
   const { t, appLang } = useL10n();
   const appState = useAppActions();
-  const { platform, localeProvider } = useScope();
+  const { platform, localeProvider, notificationService } = useScope();
   const mounted = useMounted();
   const toast = useToast();
   const popToRoot = usePopToRoot();
@@ -108,6 +108,8 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
       return;
     }
     setSaving(true);
+    // The reminder is being set: the moment to ask for the permission to show it (a tap).
+    if (eventDate) void notificationService.askPermission();
     let eventId: number | null = null;
     try {
       const code = await saveResult(
