@@ -109,11 +109,14 @@ test('pasted text becomes an event on its day and to-dos that can be ticked', as
   await expect(todos).toHaveText([/Sign the form/, /Pay the trip fee/]);
   await expect(todos.first().getByTestId('todo-due')).toHaveText('Due date Mar 12 15:00');
   await snap(page, 'todos');
-  await todos.first().locator('ion-checkbox').click();
-  await expect(todos.first().locator('.dv-done')).toHaveText('Sign the form');
-  await expect(todos.first().locator('ion-checkbox')).toHaveJSProperty('checked', true);
-  await todos.first().locator('ion-checkbox').click();
-  await expect(todos.first().locator('.dv-done')).toHaveCount(0);
+  // Done, it goes below the open ones; undone, it comes back.
+  const sign = todos.filter({ hasText: 'Sign the form' });
+  await sign.locator('ion-checkbox').click();
+  await expect(sign.locator('.dv-done')).toHaveText('Sign the form');
+  await expect(sign.locator('ion-checkbox')).toHaveJSProperty('checked', true);
+  await expect(todos).toHaveText([/Pay the trip fee/, /Sign the form/]);
+  await sign.locator('ion-checkbox').click();
+  await expect(sign.locator('.dv-done')).toHaveCount(0);
 });
 
 test('a picture from the file chooser is recognised and saved', async ({ page }) => {

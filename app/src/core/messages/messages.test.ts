@@ -136,6 +136,17 @@ const firstWeekKeys = [
   'notif.eventTomorrow',
   'notif.eventSoon',
   'notif.expiredBody',
+  'cert.daysLeftCaption',
+  'color.blue',
+  'color.red',
+  'color.green',
+  'color.amber',
+  'color.purple',
+  'color.pink',
+  'color.teal',
+  'color.slate',
+  'event.deleteWithTodo',
+  'event.deleteTodoToo',
 ];
 
 function runs(keys: string[]): [string, number][] {
@@ -325,9 +336,9 @@ describe('fixed wording', () => {
     ],
     [
       'guest.syncBody',
-      'You have {n} items on this device. Sign in to sync them to the cloud.',
-      '本机有 {n} 条数据，登录后可以同步到云端，换手机也不丢。',
-      '本機有 {n} 筆資料，登入後可以同步到雲端，換手機也不丟。',
+      'You have {n} items on this device. Move them to your account, so they are kept in the cloud?',
+      '本机有 {n} 条数据，要同步到你的账号吗？同步后换手机也不丢。',
+      '本機有 {n} 筆資料，要同步到你的帳號嗎？同步後換手機也不丟。',
     ],
     [
       'guest.syncDone',

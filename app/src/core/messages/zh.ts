@@ -209,7 +209,7 @@ export const zh = {
   'guest.banner': '登录备份数据，换手机也不丢',
   'guest.loginToSync': '登录后同步',
   'guest.syncTitle': '同步到云端？',
-  'guest.syncBody': '本机有 {n} 条数据，登录后可以同步到云端，换手机也不丢。',
+  'guest.syncBody': '本机有 {n} 条数据，要同步到你的账号吗？同步后换手机也不丢。',
   'guest.syncDone': '已同步 {n} 条数据到云端',
   'guest.syncSkip': '暂不同步',
   'result.title': '识别结果',
@@ -292,7 +292,8 @@ export const zh = {
   'family.color': '我的颜色',
   'family.memberActions': '管理 {name}',
   'family.feed': '日历订阅',
-  'family.feedHint': '在任何日历应用（iPhone、电脑）中订阅即可查看家庭日历。请勿公开此地址。',
+  'family.feedHint':
+    '在任何日历应用（iPhone、电脑）中订阅，即可查看家庭日程和你自己证件的到期日。请勿公开此地址。',
   'family.feedOn': '开启订阅',
   'family.feedRenew': '更换地址',
   'family.feedRenewConfirm': '旧地址将立即失效。确定更换？',
@@ -327,6 +328,17 @@ export const zh = {
   'notif.eventTomorrow': '明天 {time}',
   'notif.eventSoon': '{when}，还有 {n} 天',
   'notif.expiredBody': '已过期，请尽快办理续期',
+  'cert.daysLeftCaption': '天后到期',
+  'color.blue': '蓝色',
+  'color.red': '红色',
+  'color.green': '绿色',
+  'color.amber': '琥珀色',
+  'color.purple': '紫色',
+  'color.pink': '粉色',
+  'color.teal': '青色',
+  'color.slate': '石板灰',
+  'event.deleteWithTodo': '这个日程还有 1 项未完成的待办，要一并删除吗？',
+  'event.deleteTodoToo': '一并删除',
 } satisfies Record<string, string>;
 
 export type MessageKey = keyof typeof zh;

@@ -85,7 +85,14 @@ export function CalendarTab() {
   const router = useIonRouter();
   const pushPage = usePushPage();
   const [shownMonth, setShownMonth] = useShownMonth(platform.clock.now());
-  const [selectedDay, setSelectedDay] = useState<Date | null>(null);
+  const [chosenDay, setSelectedDay] = useState<Date | null>(null);
+  // A day chosen in another month is not listed under this one: the list is "Upcoming" again.
+  const selectedDay =
+    chosenDay !== null &&
+    chosenDay.getFullYear() === shownMonth.getFullYear() &&
+    chosenDay.getMonth() === shownMonth.getMonth()
+      ? chosenDay
+      : null;
   // Until the first load has finished the month waits (an empty month at once replaced would be
   // built twice); a load that finished before the tab was built shows it at once.
   const settled = useAppSelector(selectCalendarSettled);

@@ -37,13 +37,20 @@ export function useDeleteEvent(): (id: number, options?: { next?: boolean }) => 
       if (linked.length > 0) {
         choice = await new Promise<Choice>((resolve) => {
           present({
-            header: t('event.deleteWithTodos', { n: linked.length }),
+            header:
+              linked.length === 1
+                ? t('event.deleteWithTodo')
+                : t('event.deleteWithTodos', { n: linked.length }),
             message: linked.map((x) => x.title).join('\n'),
             cssClass: 'dv-alert',
             buttons: [
               { text: t('common.cancel'), role: 'cancel' },
               { text: t('event.keepTodos'), role: 'keep' },
-              { text: t('event.deleteTodosToo'), role: 'delete', cssClass: 'dv-alert-danger' },
+              {
+                text: t(linked.length === 1 ? 'event.deleteTodoToo' : 'event.deleteTodosToo'),
+                role: 'delete',
+                cssClass: 'dv-alert-danger',
+              },
             ],
             onDidDismiss: (e) => {
               const role = e.detail.role;

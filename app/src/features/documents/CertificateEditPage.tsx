@@ -280,7 +280,11 @@ function CertificateForm({ original }: { original: Certificate | null }) {
                 setRemind(String(e.detail.value ?? ''));
                 setRemindTouched(true);
               }}
-            />
+            >
+              <span slot="end" className="dv-secondary" aria-hidden="true">
+                {t('common.days')}
+              </span>
+            </IonInput>
             {hintUnder('remind')}
           </label>
           <label className="dv-field">
@@ -332,6 +336,8 @@ function CertificateForm({ original }: { original: Certificate | null }) {
           <IonDatetime
             presentation="date"
             locale={appLangLocaleTag(appLang)}
+            // Weeks start on Monday, as on the calendar.
+            firstDayOfWeek={1}
             value={expiry ? isoDay(expiry) : isoDay(scope.platform.clock.now())}
             showDefaultButtons
             doneText={t('common.ok')}

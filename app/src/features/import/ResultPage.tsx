@@ -20,7 +20,7 @@ import {
   personOutline,
   textOutline,
 } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { errorMessage } from '../../core/appException';
 import { formatDate, localTimeZone } from '../../core/dates';
 import { l10nFor, useL10n } from '../../core/l10nContext';
@@ -42,6 +42,7 @@ import {
   parseRemindDays,
   pickerInitial,
   pickerRange,
+  chinesePunctuation,
   saveResult,
   sameEventSaved,
   type ResultPageArgs,
@@ -74,8 +75,9 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
   // Only a family shares to-dos: on the device or alone there is nobody to give one to.
   const canAssign = !appState.isGuest && family !== null;
 
-  const [title, setTitle] = useState(fields.title);
-  const [location, setLocation] = useState(fields.location);
+  // Reading turns Chinese punctuation into ASCII; it is put back for the review.
+  const [title, setTitle] = useState(() => chinesePunctuation(fields.title));
+  const [location, setLocation] = useState(() => chinesePunctuation(fields.location));
   const [remind, setRemind] = useState(fields.remindText);
   const [eventDate, setEventDate] = useState(fields.eventDate);
   // The time of day the notice gives travels with the date; empty means a whole day.
@@ -84,7 +86,10 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
   // A list under a lead-in ("Please bring:") is offered as its items, one row each.
   const [todoRows, setTodoRows] = useState<TodoRow[]>(() =>
     withListItems(
-      fields.todos.map((text, i) => ({ text, due: fields.todoDue[i] ?? null })),
+      fields.todos.map((text, i) => ({
+        text: chinesePunctuation(text),
+        due: fields.todoDue[i] ?? null,
+      })),
       rawText,
     ).map((row) => ({ key: nextKey.current++, ...row, assigneeId: null })),
   );
@@ -175,7 +180,8 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
   return (
     <>
       <BackHeader title={t('import.confirmTitle')}>
-        {!aiEnabled ? (
+        {/* "Local mode" is the device's own mode; a signed-in phone is not in it. */}
+        {!aiEnabled && appState.isGuest ? (
           <span slot="end" className="dv-local-note">
             {t('me.localMode')}
           </span>
@@ -391,10 +397,18 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
   );
 }
 
+/** Closes the message bars still up (the last save's), which would cover this review. */
+function useClearToasts(visit: number): void {
+  useEffect(() => {
+    for (const bar of document.querySelectorAll('ion-toast')) void bar.dismiss();
+  }, [visit]);
+}
+
 export function ResultPage() {
   const args = usePageArgs<ResultPageArgs>(importPaths.result);
   // A new result on a page the stack kept is a new review, not the old one's fields.
   const visit = usePageVisit(importPaths.result);
+  useClearToasts(visit);
   return (
     <IonPage data-page="result">
       {/* Opened without a result (a reload of this address): nothing to review. */}

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import {
+  chinesePunctuation,
   sameEventSaved,
   calendarResultKey,
   collectTodos,
@@ -276,4 +277,15 @@ describe('sameEventSaved', () => {
   ])('%s', (_name, title, day, index) => {
     expect(sameEventSaved(saved, title, day)).toBe(index === null ? undefined : saved[index]);
   });
+});
+
+test.each([
+  ['家长会(三年级):带水杯,雨伞', '家长会（三年级）：带水杯，雨伞'],
+  ['请带上雨伞!', '请带上雨伞！'],
+  ['春游. 请准时到校.', '春游。请准时到校。'],
+  ['下午3:30在礼堂', '下午3:30在礼堂'],
+  ['Parents evening (Year 3): 3:30pm, hall', 'Parents evening (Year 3): 3:30pm, hall'],
+  ['Sign the form.', 'Sign the form.'],
+])('chinesePunctuation(%j) is %j', (raw, expected) => {
+  expect(chinesePunctuation(raw)).toBe(expected);
 });

@@ -209,3 +209,45 @@ export async function saveResult(
   });
   return code;
 }
+
+const HAN = /\p{Script=Han}/u;
+const FULL_WIDTH: Record<string, string> = {
+  ',': '，',
+  ':': '：',
+  ';': '；',
+  '?': '？',
+  '!': '！',
+  '(': '（',
+  ')': '）',
+};
+
+/**
+ * Chinese punctuation back where reading made it ASCII ("家长会(三年级):带水杯"): a mark next to
+ * a Chinese character, or brackets around Chinese, become the full-width ones; a full stop
+ * after a Chinese character becomes "。". Other text stays as it is ("3:30pm", "(Year 3)").
+ */
+export function chinesePunctuation(text: string): string {
+  const chars = [...text];
+  const near = (i: number, step: number) => {
+    for (let j = i + step; j >= 0 && j < chars.length; j += step) {
+      const c = chars[j] ?? '';
+      if (c === ' ') continue;
+      return HAN.test(c);
+    }
+    return false;
+  };
+  const out = chars.map((c, i) => {
+    if (c === '.' && near(i, -1) && (i === chars.length - 1 || !/\d/.test(chars[i + 1] ?? ''))) {
+      return '。';
+    }
+    const wide = FULL_WIDTH[c];
+    if (!wide) return c;
+    if (c === '(' || c === ')') {
+      // A bracket pair is Chinese when what it holds or what is beside it is.
+      return near(i, 1) || near(i, -1) ? wide : c;
+    }
+    return near(i, -1) || near(i, 1) ? wide : c;
+  });
+  // No spaces around the full-width marks, as Chinese is written.
+  return out.join('').replace(/ *([，：；？！（）。]) */g, '$1');
+}

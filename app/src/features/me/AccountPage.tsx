@@ -24,7 +24,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { errorMessage } from '../../core/appException';
 import { useL10n } from '../../core/l10nContext';
 import { useScope } from '../../core/scope';
-import { sessionSubtitle, sessionsLine, shortDevice } from './accountFormat';
+import { deviceLabel, sessionSubtitle, sessionsLine } from './accountFormat';
 import {
   decodeAccount,
   decodeSession,
@@ -339,7 +339,7 @@ export function AccountPage() {
                         ? t('account.currentDevice')
                         : device === ''
                           ? t('common.unknown')
-                          : shortDevice(device)}
+                          : deviceLabel(device)}
                     </h2>
                     <p>{sessionSubtitle(s, english, sessionTexts)}</p>
                   </IonLabel>

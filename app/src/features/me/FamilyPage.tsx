@@ -24,6 +24,7 @@ import { MEMBER_COLORS } from '@daravu/shared/limits';
 import { useState } from 'react';
 import { errorMessage } from '../../core/appException';
 import { useL10n } from '../../core/l10nContext';
+import type { LookupKey } from '../../core/l10n';
 import { useAppActions, useAppSelector, useScope } from '../../core/scope';
 import { memberName, type Family, type Member } from '../../models/records';
 import { MemberAvatar } from '../../ui/MemberAvatar';
@@ -35,6 +36,22 @@ import { useMounted } from '../../ui/useMounted';
 import { useToast } from '../../ui/useToast';
 import { FeedCard } from './FeedCard';
 import './profilePages.css';
+
+// The colours by name, for a screen reader (never "#3b82f6").
+const colorNames: Record<string, LookupKey> = {
+  '#3b82f6': 'color.blue',
+  '#ef4444': 'color.red',
+  '#10b981': 'color.green',
+  '#f59e0b': 'color.amber',
+  '#8b5cf6': 'color.purple',
+  '#ec4899': 'color.pink',
+  '#14b8a6': 'color.teal',
+  '#64748b': 'color.slate',
+};
+
+function colorName(hex: string): LookupKey {
+  return colorNames[hex.toLowerCase()] ?? 'family.color';
+}
 
 export function FamilyPage() {
   const { t } = useL10n();
@@ -257,7 +274,7 @@ function HasFamily({ family }: { family: Family }) {
                 type="button"
                 role="radio"
                 aria-checked={mine.color === c}
-                aria-label={c}
+                aria-label={t(colorName(c))}
                 className="dv-color-swatch"
                 style={{ background: c }}
                 onClick={() => void run(() => appState.setMemberColor(c))}

@@ -44,6 +44,7 @@ import {
   selectCertificates,
   selectFamily,
   selectIsCloud,
+  selectMe,
   selectMembers,
   selectNotifications,
   selectUnreadCount,
@@ -80,6 +81,9 @@ export function ProfilePage() {
   const certificates = useAppSelector(selectCertificates);
   const notificationList = useAppSelector(selectNotifications);
   const familyName = family?.name ?? '';
+  // Named as the family knows them; the phone number only without a nickname.
+  const me = useAppSelector(selectMe);
+  const myNickname = members.find((m) => m.id === me)?.nickname.trim() ?? '';
   const inviteCode = family?.inviteCode ?? '';
 
   // Once the login page pushed from here is closed (signed in, skipped or backed out of),
@@ -196,7 +200,7 @@ export function ProfilePage() {
             <span className="dv-me-who">
               <span className="dv-me-name-line">
                 <span className="dv-me-name" data-testid="me-name">
-                  {guest ? t('me.guest') : phone || t('me.loggedIn')}
+                  {guest ? t('me.guest') : myNickname || phone || t('me.loggedIn')}
                 </span>
                 <span className={guest ? 'dv-chip' : 'dv-chip dv-chip-cloud'}>
                   {t(guest ? 'me.localMode' : 'me.cloudMode')}
