@@ -397,3 +397,84 @@ test('in the web app an event’s reminder fires, and permission is asked as it 
   await page.clock.runFor('31:00');
   await expect.poll(async () => (await seen()).shown).toEqual([['Swimming', 'Today 10:30']]);
 });
+
+test.describe('small things', () => {
+  test('a document’s page and form say each number once, with its unit; its picker’s weeks start on Monday', async ({
+    page,
+  }) => {
+    const expiry = new Date(2030, 2, 2 + 72).getTime();
+    await openApp(page, {
+      app_language: 'en',
+      guest_chosen: true,
+      local_next_id: 5,
+      local_certificates: JSON.stringify([
+        {
+          id: 1,
+          typeId: 'passport',
+          title: 'Passport',
+          expiryDate: expiry,
+          remindDays: 180,
+          note: '',
+        },
+      ]),
+    });
+    await shown(page, 'home').getByTestId('tab-3').click();
+    await page.locator('[data-page="certs"] .dv-cert-tile').filter({ hasText: 'Passport' }).click();
+    const detail = shown(page, 'cert-detail');
+    await expect(detail.getByTestId('days-number')).toHaveText('72');
+    await expect(detail.getByTestId('days-caption')).toHaveText('days left');
+    await expect(
+      detail.locator('.dv-detail-row').filter({ hasText: 'Remind before' }),
+    ).toContainText('180 days');
+    await expect(detail).not.toContainText('days before');
+    await detail.getByRole('button', { name: 'Edit' }).click();
+    const form = shown(page, 'cert-edit');
+    await expect(
+      form
+        .locator('ion-input[aria-label="Remind before"], .dv-field')
+        .filter({ hasText: 'Remind before' }),
+    ).toContainText('days');
+    await form.locator('.dv-date-button').click();
+    const weekdays = page.locator(
+      'ion-modal.dv-date-modal ion-datetime .calendar-days-of-week > div',
+    );
+    await expect(weekdays.first()).toHaveText(/^M/);
+  });
+
+  test('a day chosen in one month is not listed under the next', async ({ page }) => {
+    await openApp(page, { app_language: 'en' });
+    await continueAsGuest(page);
+    const home = shown(page, 'home');
+    await home.locator('[data-day="12"]').click();
+    await expect(home.getByTestId('list-heading')).toHaveText('Mar 12');
+    await home.getByTestId('next-month').click();
+    await expect(home.getByTestId('month-header')).toHaveText('April 2030');
+    await expect(home.getByTestId('list-heading')).not.toHaveText('Mar 12');
+  });
+
+  test('the save message does not sit over the next review', async ({ page }) => {
+    await openApp(page, { app_language: 'en' });
+    await continueAsGuest(page);
+    await importText(page, 'Parent meeting on 2030-03-12 at 3pm in the School Hall.');
+    await shown(page, 'result').getByRole('button', { name: 'Save to calendar' }).click();
+    await expectToast(page, 'Saved in Daravu');
+    await importText(page, 'Sports day on 2030-04-20 at the stadium.');
+    await expect(page.locator('ion-toast').filter({ hasText: 'Saved in Daravu' })).toHaveCount(0);
+  });
+
+  test('the Me header names the nickname; colours are named and a finger wide', async ({
+    page,
+  }) => {
+    const user = await makeUser();
+    await openApp(page, cloudPrefs(user, { app_language: 'en' }));
+    await shown(page, 'home').getByTestId('tab-4').click();
+    await expect(page.getByTestId('me-name')).toHaveText('E2E');
+    const family = await openFamilyPage(page);
+    const blue = family.getByRole('radio', { name: 'Blue' });
+    await expect(blue).toBeVisible();
+    const box = await blue.boundingBox();
+    expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(44);
+    await expect(family.getByRole('radio', { name: /^#/ })).toHaveCount(0);
+    await expect(family.getByTestId('feed-card')).toContainText('your own documents’ expiry days');
+  });
+});
