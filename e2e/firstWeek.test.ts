@@ -477,4 +477,15 @@ test.describe('small things', () => {
     await expect(family.getByRole('radio', { name: /^#/ })).toHaveCount(0);
     await expect(family.getByTestId('feed-card')).toContainText('your own documents’ expiry days');
   });
+
+  test('a time is written in the app’s language, not the browser’s', async ({ page }) => {
+    await openApp(page, { app_language: 'zh' });
+    await shown(page, 'login').getByText('暂不登录，直接使用').click();
+    await shown(page, 'home').getByTestId('add-event').click();
+    const form = shown(page, 'event');
+    await form.getByTestId('time-field').fill('17:30');
+    await form.getByTestId('time-field').blur();
+    await expect(form.getByTestId('time-shown')).toHaveText('下午5:30');
+    await expect(form.getByTestId('time-shown')).toBeVisible();
+  });
 });
