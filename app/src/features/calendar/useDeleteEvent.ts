@@ -41,7 +41,7 @@ export function useDeleteEvent(): (id: number, options?: { next?: boolean }) => 
               linked.length === 1
                 ? t('event.deleteWithTodo')
                 : t('event.deleteWithTodos', { n: linked.length }),
-            message: linked.map((x) => x.title).join('\n'),
+            message: linked.map((x) => x.title).join(' · '),
             cssClass: 'dv-alert',
             buttons: [
               { text: t('common.cancel'), role: 'cancel' },
