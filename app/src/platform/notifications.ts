@@ -211,22 +211,27 @@ export class BrowserNotificationScheduler implements NotificationScheduler {
     this.entries.delete(reminder.id);
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
     const options = { body: reminder.body, tag: String(reminder.id) };
-    // Through the service worker where there is one: phones' browsers show a page's own
-    // notifications only so, and an installed app's show beside its other windows.
-    const worker = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined;
-    const shown = worker
-      ? worker.getRegistration().then((registration) => {
-          if (!registration) throw new Error('no service worker');
-          return registration.showNotification(reminder.title, options);
-        })
-      : Promise.reject(new Error('no service worker'));
-    void shown.catch(() => {
+    const inPage = () => {
       try {
         new Notification(reminder.title, options);
       } catch {
         // Nothing can show it here.
       }
-    });
+    };
+    // Through the service worker where there is one: phones' browsers show a page's own
+    // notifications only so, and an installed app's show beside its other windows.
+    const worker = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined;
+    if (!worker) {
+      inPage();
+      return;
+    }
+    void worker
+      .getRegistration()
+      .then((registration) => {
+        if (!registration) throw new Error('no service worker');
+        return registration.showNotification(reminder.title, options);
+      })
+      .catch(inPage);
   }
 }
 
