@@ -489,3 +489,24 @@ test.describe('small things', () => {
     await expect(form.getByTestId('time-shown')).toBeVisible();
   });
 });
+
+for (const mode of ['guest', 'signed in'] as const) {
+  test(`an imported event’s page shows the notice it came from (${mode})`, async ({ page }) => {
+    if (mode === 'guest') {
+      await openApp(page, { app_language: 'en' });
+      await continueAsGuest(page);
+    } else {
+      await openApp(page, cloudPrefs(await makeUser(), { app_language: 'en' }));
+    }
+    const notice =
+      'Parent meeting on 2030-03-12 at 3pm in the School Hall.\nPlease reply by Friday.';
+    await importText(page, notice);
+    await shown(page, 'result').getByLabel('Event title').fill('Parent meeting');
+    await shown(page, 'result').getByRole('button', { name: 'Save to calendar' }).click();
+    const home = shown(page, 'home');
+    await home.getByTestId('event-card').filter({ hasText: 'Parent meeting' }).click();
+    const source = shown(page, 'event').getByTestId('event-source');
+    await source.getByRole('button', { name: 'Original text' }).click();
+    await expect(source).toContainText('Please reply by Friday.');
+  });
+}

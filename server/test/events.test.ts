@@ -106,6 +106,36 @@ describeBothDatabases('events by hand', (backend) => {
     ]);
   });
 
+  test('an event keeps the notice it was read from, for its own page only', async () => {
+    const owner = await signUp(s);
+    const stranger = await signUp(s);
+    const read = await s.call('POST', '/api/family/import-text', {
+      token: owner.token,
+      body: { text: 'Sports day on Friday.\nPlease bring trainers.' },
+    });
+    const saved = await s.call('POST', '/api/family/import/commit', {
+      token: owner.token,
+      body: { title: 'Sports day', eventDate: EVENING, importId: read.body.importId },
+    });
+    const id = saved.body.eventId as number;
+    const source = await s.call('GET', `/api/family/events/${id}/source`, { token: owner.token });
+    expect(source.body).toEqual({ text: 'Sports day on Friday.\nPlease bring trainers.' });
+    // Not in the overview, and nobody else's to read.
+    expect(
+      JSON.stringify((await s.call('GET', '/api/family/overview', { token: owner.token })).body),
+    ).not.toContain('Please bring');
+    const other = await s.call('GET', `/api/family/events/${id}/source`, { token: stranger.token });
+    expect(other.status).toBe(404);
+    const byHand = await s.call('POST', '/api/family/events', {
+      token: owner.token,
+      body: { title: 'Swim', eventDate: EVENING },
+    });
+    expect(
+      (await s.call('GET', `/api/family/events/${byHand.body.id}/source`, { token: owner.token }))
+        .body,
+    ).toEqual({ text: '' });
+  });
+
   test.each([
     [{}, 400],
     [{ title: '   ' }, 400],

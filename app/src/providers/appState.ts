@@ -82,6 +82,7 @@ export type AppStateApi = Pick<
   | 'markAllRead'
   | 'renewFeed'
   | 'feedEnabled'
+  | 'eventSource'
 >;
 
 export interface AppStateDeps {
@@ -145,6 +146,8 @@ export interface CommitImportArgs {
   todoAssignees?: readonly (number | null)[];
   /** Absent or true: a whole day; false: eventDate is the start time. */
   allDay?: boolean;
+  /** The notice's text, kept with the event on the device (the server keeps its own copy). */
+  sourceText?: string;
 }
 
 export type SyncResult = Record<'certs' | 'events' | 'todos', number> & { failed?: number };
@@ -517,6 +520,14 @@ export class AppState extends ChangeNotifier {
   renewFeed = (timeZone: string) => this.api.renewFeed(timeZone);
   feedEnabled = () => this.api.feedEnabled();
 
+  /** The notice event `id` was read from; empty for one made by hand. */
+  async eventSource(id: number): Promise<string> {
+    if (this.isCloud) return this.api.eventSource(id);
+    const record = this.localStore.events().find((e) => e['id'] === id);
+    const text = record?.['source_text'];
+    return typeof text === 'string' ? text : '';
+  }
+
   async toggleTodo(id: number, done: boolean): Promise<void> {
     if (this.isGuest) await this.localStore.toggleTodo(id, done);
     else await this.api.toggleTodo(id, done);
@@ -759,15 +770,16 @@ export class AppState extends ChangeNotifier {
     let eventId: number | null = null;
     if (this.isGuest) {
       if (eventMs !== null) {
-        eventId = await this.localStore.addEvent(
-          eventToStored({
+        eventId = await this.localStore.addEvent({
+          ...eventToStored({
             title: args.title,
             eventMs,
             location: args.location,
             remindDays: args.remindDays,
             allDay: args.allDay !== false,
           }),
-        );
+          ...(args.sourceText ? { source_text: args.sourceText } : {}),
+        });
       }
       for (const [i, text] of args.todos.entries()) {
         const own = args.todoDue?.[i]?.getTime();

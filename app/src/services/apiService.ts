@@ -482,6 +482,12 @@ export class ApiService {
     await this.req('POST', '/api/notifications/read-all', { body: {} });
   }
 
+  /** The text of the notice event `id` was read from; empty for one made by hand. */
+  async eventSource(id: number): Promise<string> {
+    const r = await this.req('GET', idPath('/api/family/events/', id) + '/source');
+    return typeof r.text === 'string' ? r.text : '';
+  }
+
   /** Whether the calendar address is on (the server keeps only its hash, never the address). */
   async feedEnabled(): Promise<boolean> {
     const r = await this.req('GET', '/api/family/feed');

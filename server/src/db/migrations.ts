@@ -335,6 +335,8 @@ const eventRevisionsAndTodoLinks: Migration = {
       .addColumn('due_with_event', 'integer', (c) => c.notNull().defaultTo(0))
       .execute();
     await db.schema.createIndex('todos_event').on('todos').column('event_id').execute();
+    // The notice an event was read from, for its page (never part of the overview).
+    await db.schema.alterTable('events').addColumn('source_text', 'text').execute();
   },
 };
 

@@ -80,6 +80,8 @@ export interface EventsTable {
   updated_at: Generated<number | null>;
   /** How many times it was edited (the feed's SEQUENCE). */
   sequence: Generated<number>;
+  /** The text of the notice it was saved from; null for events made by hand. */
+  source_text: Generated<string | null>;
 }
 
 export interface TodosTable {

@@ -10,7 +10,7 @@ import { notifyFamily } from '../notifications/queries.js';
 import { moveTodosWithEvent } from '../todos/queries.js';
 import { transact } from '../db/retry.js';
 import { eventRecord } from '../family/overview/wire.js';
-import { deleteEvent, insertEvent, updateEvent, type EventChanges } from './queries.js';
+import { deleteEvent, eventOwner, insertEvent, updateEvent, type EventChanges } from './queries.js';
 
 /** The event members a request may set, shared by creation and change. */
 const eventProperties = {
@@ -122,6 +122,24 @@ export function eventsRoutes(app: FastifyInstance, ctx: Ctx) {
         }
         return eventRecord(row);
       });
+    },
+  );
+
+  // The notice an event was read from: asked for by its page only, so the overview stays small.
+  app.get<{ Params: { id: string } }>(
+    '/api/family/events/:id/source',
+    { schema: { params: idParams } },
+    async (request) => {
+      const me = await authenticate(ctx, request);
+      const id = parseId(request.params.id, 'event.notFound');
+      const row = await ctx.db
+        .selectFrom('events')
+        .select('source_text')
+        .where('id', '=', id)
+        .where(eventOwner(me))
+        .executeTakeFirst();
+      if (!row) throw notFound('event.notFound');
+      return { text: row.source_text ?? '' };
     },
   );
 

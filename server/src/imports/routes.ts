@@ -336,6 +336,20 @@ export function importsRoutes(app: FastifyInstance, ctx: Ctx) {
                 now,
                 version,
               });
+        if (eventId !== null && importId !== 0) {
+          // The notice stays with its event, for the event's page.
+          await trx
+            .updateTable('events')
+            .set((eb) => ({
+              source_text: eb
+                .selectFrom('imports')
+                .select('raw_text')
+                .where('id', '=', importId)
+                .where('user_id', '=', me.userId),
+            }))
+            .where('id', '=', eventId)
+            .execute();
+        }
         const todoIds: number[] = [];
         for (const r of rows) {
           const dueDate = r.due ?? eventDate;

@@ -11,7 +11,7 @@ import {
   textOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { errorMessage } from '../../core/appException';
 import { formatDate } from '../../core/dates';
@@ -40,7 +40,46 @@ import { parseRemindDays } from '../documents/certificateForm';
 import { dayStart } from './calendarLogic';
 import { useDeleteEvent } from './useDeleteEvent';
 import '../../ui/fields.css';
+import '../import/result.css';
 import './calendar.css';
+
+/** The notice an event was read from, fetched when opened; nothing for an event made by hand. */
+function SourceText({ id }: { id: number }) {
+  const { t } = useL10n();
+  const appState = useAppActions();
+  const [open, setOpen] = useState(false);
+  const [text, setText] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    appState.eventSource(id).then(
+      (source) => {
+        if (live) setText(source);
+      },
+      () => {
+        // Offline or gone: the page works without it.
+        if (live) setText('');
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [appState, id]);
+  if (text === null || text === '') return null;
+  return (
+    <div className="dv-source-text" data-testid="event-source">
+      <button
+        type="button"
+        className="dv-source-toggle"
+        aria-expanded={open}
+        onClick={() => setOpen((o) => !o)}
+      >
+        <span>{t('import.sourceText')}</span>
+        <IonIcon icon={chevronDown} className={open ? 'dv-open' : ''} />
+      </button>
+      {open ? <p className="dv-small dv-raw">{text}</p> : null}
+    </div>
+  );
+}
 
 function EventForm({ original }: { original: CalendarEvent | null }) {
   const { t, appLang } = useL10n();
@@ -198,6 +237,7 @@ function EventForm({ original }: { original: CalendarEvent | null }) {
               onIonInput={(e) => setNote(String(e.detail.value ?? ''))}
             />
           </label>
+          {id !== null ? <SourceText id={id} /> : null}
           <HintLine hint={hint} />
           <SubmitButton busy={busy}>{t('common.save')}</SubmitButton>
           {original !== null ? (

@@ -133,7 +133,7 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
         },
         new SystemCalendarService(platform.calendar),
         async (commitArgs) => {
-          eventId = await appState.commitImport(commitArgs);
+          eventId = await appState.commitImport({ ...commitArgs, sourceText: rawText });
         },
         { location: t('import.resultLocation'), todos: t('import.resultTodos') },
         memo.current,
