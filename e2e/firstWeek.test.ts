@@ -244,8 +244,8 @@ test('to-dos due with an event follow it when it moves, keep their own deadlines
   const todos = home.getByTestId('todo-card');
   const lunch = todos.filter({ hasText: 'packed lunch' });
   const slip = todos.filter({ hasText: 'permission slip' });
-  await expect(lunch.getByTestId('todo-due')).toHaveText('Due date Mar 19');
-  await expect(slip.getByTestId('todo-due')).toHaveText('Due date Mar 8');
+  await expect(lunch.getByTestId('todo-due')).toHaveText('Due date 2030-03-19');
+  await expect(slip.getByTestId('todo-due')).toHaveText('Due date 2030-03-08');
   await expect(lunch.getByTestId('todo-event')).toHaveText('From: Science Fair');
   await expect(slip.getByTestId('todo-event')).toHaveText('From: Science Fair');
   // In due order: the slip (8th) before the lunch (19th).

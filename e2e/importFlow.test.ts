@@ -107,7 +107,7 @@ test('pasted text becomes an event on its day and to-dos that can be ticked', as
   await home.getByTestId('tab-1').click();
   const todos = home.getByTestId('todo-card');
   await expect(todos).toHaveText([/Sign the form/, /Pay the trip fee/]);
-  await expect(todos.first().getByTestId('todo-due')).toHaveText('Due date Mar 12 15:00');
+  await expect(todos.first().getByTestId('todo-due')).toHaveText('Due date 2030-03-12 15:00');
   await snap(page, 'todos');
   // Done, it goes below the open ones; undone, it comes back.
   const sign = todos.filter({ hasText: 'Sign the form' });
@@ -223,13 +223,13 @@ test('a to-do with its own deadline in the notice is due on that day, the others
   const todos = home.getByTestId('todo-card');
   await expect(todos).toHaveCount(3);
   await expect(todos.filter({ hasText: 'permission slip' }).getByTestId('todo-due')).toHaveText(
-    'Due date Mar 8',
+    'Due date 2030-03-08',
   );
   await expect(todos.filter({ hasText: 'packed lunch' }).getByTestId('todo-due')).toHaveText(
-    'Due date Mar 12',
+    'Due date 2030-03-12',
   );
   await expect(todos.filter({ hasText: 'entry fee' }).getByTestId('todo-due')).toHaveText(
-    'Due date Mar 12',
+    'Due date 2030-03-12',
   );
   await snap(page, 'todos-own-due');
 });

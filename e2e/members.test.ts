@@ -156,7 +156,7 @@ test('members see who is who, give each other to-dos, subscribe to the calendar 
     await edit.getByRole('button', { name: 'Save' }).click();
     await expect(edit).toBeHidden();
     const edited = homeB.getByTestId('todo-card').filter({ hasText: 'Pack the sheet music' });
-    await expect(edited.getByTestId('todo-due')).toHaveText('Due date May 13 18:30');
+    await expect(edited.getByTestId('todo-due')).toHaveText('Due date 2030-05-13 18:30');
 
     // Ben leaves; what he added stays with the family.
     const famB = await openFamilyPage(b);

@@ -260,7 +260,8 @@ function CertificateForm({ original }: { original: Certificate | null }) {
               onClick={() => setDateOpen(true)}
             >
               <span className={expiry ? '' : 'dv-secondary'}>
-                {expiry ? formatDate(expiry, 'yyyy-MM-dd', appLang) : t('cert.expiryPlaceholder')}
+                {/* A form writes its date as the event form does. */}
+                {expiry ? formatDate(expiry, 'fullDate', appLang) : t('cert.expiryPlaceholder')}
               </span>
               <IonIcon icon={calendarOutline} aria-hidden="true" />
             </button>

@@ -107,7 +107,8 @@ export function TodoPage() {
               className={`dv-item-sub${isOverdue(todo, now) ? ' dv-overdue' : ''}`}
               data-testid="todo-due"
             >
-              {t('todo.dueDate')} {formatDate(due, 'monthDay', appLang)}
+              {/* A list writes its dates one way: as the event and document cards do. */}
+              {t('todo.dueDate')} {formatDate(due, 'ymd', appLang)}
               {todo.dueMs !== null &&
               new Date(todo.dueMs).getHours() + new Date(todo.dueMs).getMinutes() > 0
                 ? ` ${formatDate(todo.dueMs, 'hm', appLang)}`
