@@ -348,7 +348,7 @@ test('a phone removed from its family is told why', async ({ page, browser }) =>
     .getByRole('button', { name: 'Remove from family' })
     .click();
   await dialog(ownerPage).getByRole('button', { name: 'Remove from family' }).click();
-  await dialog(ownerPage).getByRole('button', { name: 'Cancel' }).click();
+  await expect(fam.getByTestId('member-row')).toHaveCount(1);
   await ownerPage.close();
 
   // The live stream brings the change; the phone says what happened.

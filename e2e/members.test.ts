@@ -213,11 +213,6 @@ test('the owner manages members from their rows: removes one, hands the star to 
   await sheet.getByRole('button', { name: 'Remove from family' }).click();
   await dialog(page).getByRole('button', { name: 'Remove from family' }).click();
   await expect(rows).toHaveCount(2);
-  // The code Cy knows would let her straight back in: a new one is offered.
-  await expect(dialog(page)).toContainText('Cy could rejoin with the current invite code.');
-  const oldCode = (await fam.getByTestId('invite-code').textContent())?.trim();
-  await dialog(page).getByRole('button', { name: 'New invite code' }).click();
-  await expect(fam.getByTestId('invite-code')).not.toHaveText(oldCode ?? '');
 
   const benRow = rows.filter({ hasText: 'Ben' });
   await benRow.click();

@@ -334,7 +334,6 @@ export const en: Readonly<Record<MessageKey, string>> = {
   'event.deleteTodosToo': 'Delete them too',
   'import.duplicate': 'Already in the calendar: "{title}" on {date}. Saving adds it a second time.',
   'family.lost': 'You are no longer in "{name}": the owner removed you, or the family was closed.',
-  'family.removeRenew': '{name} could rejoin with the current invite code. Make a new one?',
   'notif.eventToday': 'Today {time}',
   'notif.eventTomorrow': 'Tomorrow {time}',
   'notif.eventSoon': '{when}, in {n} days',

@@ -131,7 +131,6 @@ const firstWeekKeys = [
   'event.deleteTodosToo',
   'import.duplicate',
   'family.lost',
-  'family.removeRenew',
   'notif.eventToday',
   'notif.eventTomorrow',
   'notif.eventSoon',

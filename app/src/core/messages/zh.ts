@@ -323,7 +323,6 @@ export const zh = {
   'event.deleteTodosToo': '一并删除',
   'import.duplicate': '日历里已有「{title}」（{date}）。再保存会重复添加。',
   'family.lost': '你已不在「{name}」中：管理员把你移出了家庭，或家庭已解散。',
-  'family.removeRenew': '{name} 仍可用现在的邀请码重新加入。要生成新的邀请码吗？',
   'notif.eventToday': '今天 {time}',
   'notif.eventTomorrow': '明天 {time}',
   'notif.eventSoon': '{when}，还有 {n} 天',

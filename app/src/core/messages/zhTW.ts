@@ -325,7 +325,6 @@ export const zhTW: Readonly<Record<MessageKey, string>> = {
   'event.deleteTodosToo': '一併刪除',
   'import.duplicate': '行事曆裡已有「{title}」（{date}）。再儲存會重複新增。',
   'family.lost': '你已不在「{name}」中：管理員把你移出了家庭，或家庭已解散。',
-  'family.removeRenew': '{name} 仍可用現在的邀請碼重新加入。要產生新的邀請碼嗎？',
   'notif.eventToday': '今天 {time}',
   'notif.eventTomorrow': '明天 {time}',
   'notif.eventSoon': '{when}，還有 {n} 天',

@@ -113,22 +113,13 @@ function HasFamily({ family }: { family: Family }) {
           text: t('family.remove'),
           role: 'destructive',
           handler: () => {
-            void (async () => {
-              const name = memberName(acting);
-              if (!(await ask(t('family.removeConfirm', { name }), t('family.remove'), true))) {
-                return;
-              }
-              let removed = false;
-              await run(async () => {
-                await appState.removeMember(id);
-                removed = true;
-              });
-              if (!removed) return;
-              // The old code would let them straight back in.
-              await confirmThen(t('family.removeRenew', { name }), t('family.renewCode'), () =>
-                appState.renewInviteCode(),
-              );
-            })();
+            // The server gives the family a new invite code, so the old one lets nobody back.
+            void confirmThen(
+              t('family.removeConfirm', { name: memberName(acting) }),
+              t('family.remove'),
+              () => appState.removeMember(id),
+              true,
+            );
           },
         },
         { text: t('common.cancel'), role: 'cancel' },
