@@ -210,9 +210,12 @@ test('the owner manages members from their rows: removes one, hands the star to 
   await expect(sheet.getByText('Manage Cy')).toBeVisible();
   await expect(sheet.getByRole('button', { name: 'Cancel' })).toBeInViewport({ ratio: 1 });
   await shot(page, 'member-actions');
+  const codeBefore = (await fam.getByTestId('invite-code').textContent())?.trim() ?? '';
   await sheet.getByRole('button', { name: 'Remove from family' }).click();
   await dialog(page).getByRole('button', { name: 'Remove from family' }).click();
   await expect(rows).toHaveCount(2);
+  // The removal gives the family a new code; once it shows, the page has settled.
+  await expect(fam.getByTestId('invite-code')).not.toHaveText(codeBefore);
 
   const benRow = rows.filter({ hasText: 'Ben' });
   await benRow.click();
