@@ -246,6 +246,13 @@ test('guest data made on the device is offered and moved to the cloud', async ({
     await expect(page.getByTestId('todo-card').filter({ hasText: title })).toBeVisible();
   }
 
+  // One of them done before signing in.
+  await page
+    .getByTestId('todo-card')
+    .filter({ hasText: 'Buy stamps' })
+    .locator('ion-checkbox')
+    .click();
+
   // One imported event, from pasted text.
   await openTab(page, 0);
   await importText(page, 'Parents meeting on 2030-05-14 at 15:00 in Room 3');
@@ -271,8 +278,14 @@ test('guest data made on the device is offered and moved to the cloud', async ({
   await expect(shown(page, 'home')).toBeVisible();
 
   const overview = await apiGet(user, '/api/family/overview');
-  const todos = (overview['todos'] as { title: string }[]).map((t) => t.title).sort();
-  expect(todos).toEqual(['Buy stamps', 'Sign the form']);
+  const todos = (overview['todos'] as { title: string; done: number }[])
+    .map((t) => [t.title, t.done])
+    .sort();
+  // The tick made as a guest survives the move.
+  expect(todos).toEqual([
+    ['Buy stamps', 1],
+    ['Sign the form', 0],
+  ]);
   expect((overview['events'] as unknown[]).length).toBe(1);
   expect([null, 's:[]']).toContain(await storedPref(page, 'local_todos'));
 

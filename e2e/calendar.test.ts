@@ -80,15 +80,14 @@ test('an event added by hand with a time shows on its day, is edited, deleted an
   await page.waitForTimeout(5_500);
   expect(((await apiGet(user, '/api/family/overview'))['events'] as unknown[]).length).toBe(1);
 
-  // Deleted from its page after the confirmation: gone for good.
+  // Deleted from its page: back on the list with the same Undo, then gone for good.
   await eventCard(page, 'Year 3').locator('.dv-item-tap').click();
   await shown(page, 'event').getByRole('button', { name: 'Delete' }).click();
-  await page
-    .locator('ion-alert:not(.overlay-hidden)')
-    .getByRole('button', { name: 'Delete' })
-    .click();
   await expect(home(page)).toBeVisible();
   await expect(eventCard(page, 'Year 3')).toHaveCount(0);
+  const again = await expectToast(page, 'Event deleted');
+  await expect(again.getByRole('button', { name: 'Undo' })).toBeVisible();
+  await page.waitForTimeout(5_500);
   expect((await apiGet(user, '/api/family/overview'))['events']).toEqual([]);
 });
 

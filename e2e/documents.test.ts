@@ -249,7 +249,9 @@ test('guest mode: a passport with a photo is added, shown, edited and deleted', 
   await form.getByRole('button', { name: 'Save' }).click();
   await expect(form.getByRole('status')).toHaveText('Choose an expiry date');
   const expiry = await pickExpiry(page, 15);
-  await expect(form.locator('.dv-date-button')).toContainText(ymd(expiry));
+  await expect(form.locator('.dv-date-button')).toContainText(
+    expiry.toLocaleDateString('en-US', { month: 'short', day: 'numeric', year: 'numeric' }),
+  );
   await fillIon(form.getByLabel('Note', { exact: true }), 'Top drawer');
   await choosePhoto(page, noisyPng(300, 200));
   await form.getByRole('button', { name: 'Save' }).click();

@@ -37,14 +37,16 @@ test('pasted text becomes an event on its day and to-dos that can be ticked', as
   await snap(page, 'text-input');
   // A blank text is refused before anything is sent.
   await shown(page, 'text-input').locator('textarea').fill('   \n  ');
-  await shown(page, 'text-input').getByRole('button', { name: 'Add as to-do' }).click();
-  await expect(shown(page, 'text-input').getByRole('alert')).toHaveText('What needs doing?');
+  await shown(page, 'text-input').getByRole('button', { name: 'Read the notice' }).click();
+  await expect(shown(page, 'text-input').getByRole('alert')).toHaveText(
+    'Paste or type the notice first',
+  );
   await snap(page, 'text-input-blank');
 
   await shown(page, 'text-input')
     .locator('textarea')
     .fill('\n Parent meeting on 2030-03-12 at 3pm in the School Hall. \n');
-  await shown(page, 'text-input').getByRole('button', { name: 'Add as to-do' }).click();
+  await shown(page, 'text-input').getByRole('button', { name: 'Read the notice' }).click();
   const result = shown(page, 'result');
   await expect(result.getByTestId('date-field')).toHaveText(/Mar 12, 2030/);
   await expect(result.getByText('Local mode')).toBeVisible();
@@ -76,7 +78,7 @@ test('pasted text becomes an event on its day and to-dos that can be ticked', as
   expect([event.summary, event.location, event.startDate.toString()]).toEqual([
     'Parent meeting',
     'School Hall',
-    '2030-03-12',
+    '2030-03-12T15:00:00',
   ]);
   await expect(monthHeader(page)).toHaveText('March 2030');
   await expect(home.getByTestId('event-card')).toContainText(['Parent meeting']);
@@ -105,13 +107,16 @@ test('pasted text becomes an event on its day and to-dos that can be ticked', as
   await home.getByTestId('tab-1').click();
   const todos = home.getByTestId('todo-card');
   await expect(todos).toHaveText([/Sign the form/, /Pay the trip fee/]);
-  await expect(todos.first().getByTestId('todo-due')).toHaveText('Due date Mar 12 15:00');
+  await expect(todos.first().getByTestId('todo-due')).toHaveText('Due date 2030-03-12 15:00');
   await snap(page, 'todos');
-  await todos.first().locator('ion-checkbox').click();
-  await expect(todos.first().locator('.dv-done')).toHaveText('Sign the form');
-  await expect(todos.first().locator('ion-checkbox')).toHaveJSProperty('checked', true);
-  await todos.first().locator('ion-checkbox').click();
-  await expect(todos.first().locator('.dv-done')).toHaveCount(0);
+  // Done, it goes below the open ones; undone, it comes back.
+  const sign = todos.filter({ hasText: 'Sign the form' });
+  await sign.locator('ion-checkbox').click();
+  await expect(sign.locator('.dv-done')).toHaveText('Sign the form');
+  await expect(sign.locator('ion-checkbox')).toHaveJSProperty('checked', true);
+  await expect(todos).toHaveText([/Pay the trip fee/, /Sign the form/]);
+  await sign.locator('ion-checkbox').click();
+  await expect(sign.locator('.dv-done')).toHaveCount(0);
 });
 
 test('a picture from the file chooser is recognised and saved', async ({ page }) => {
@@ -197,7 +202,7 @@ test('a to-do with its own deadline in the notice is due on that day, the others
     .fill(
       'Science Fair on Tuesday 12 March 2030 in the school hall. Please return the permission slip by Friday 8 March 2030. Please bring a packed lunch. Please pay the entry fee by 5 March 2030.',
     );
-  await shown(page, 'text-input').getByRole('button', { name: 'Add as to-do' }).click();
+  await shown(page, 'text-input').getByRole('button', { name: 'Read the notice' }).click();
 
   const result = shown(page, 'result');
   await expect(result.getByTestId('date-field')).toHaveText(/Mar 12, 2030/);
@@ -218,13 +223,13 @@ test('a to-do with its own deadline in the notice is due on that day, the others
   const todos = home.getByTestId('todo-card');
   await expect(todos).toHaveCount(3);
   await expect(todos.filter({ hasText: 'permission slip' }).getByTestId('todo-due')).toHaveText(
-    'Due date Mar 8',
+    'Due date 2030-03-08',
   );
   await expect(todos.filter({ hasText: 'packed lunch' }).getByTestId('todo-due')).toHaveText(
-    'Due date Mar 12',
+    'Due date 2030-03-12',
   );
   await expect(todos.filter({ hasText: 'entry fee' }).getByTestId('todo-due')).toHaveText(
-    'Due date Mar 12',
+    'Due date 2030-03-12',
   );
   await snap(page, 'todos-own-due');
 });

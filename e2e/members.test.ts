@@ -77,7 +77,7 @@ test('members see who is who, give each other to-dos, subscribe to the calendar 
     await shown(a, 'text-input')
       .locator('textarea')
       .fill('Parent meeting on 2030-03-12 at 3pm in the School Hall.');
-    await shown(a, 'text-input').getByRole('button', { name: 'Add as to-do' }).click();
+    await shown(a, 'text-input').getByRole('button', { name: 'Read the notice' }).click();
     const review = shown(a, 'result');
     await review.getByLabel('Event title').fill('Parent meeting');
     const before = await review.getByTestId('todo-row').count();
@@ -156,7 +156,7 @@ test('members see who is who, give each other to-dos, subscribe to the calendar 
     await edit.getByRole('button', { name: 'Save' }).click();
     await expect(edit).toBeHidden();
     const edited = homeB.getByTestId('todo-card').filter({ hasText: 'Pack the sheet music' });
-    await expect(edited.getByTestId('todo-due')).toHaveText('Due date May 13 18:30');
+    await expect(edited.getByTestId('todo-due')).toHaveText('Due date 2030-05-13 18:30');
 
     // Ben leaves; what he added stays with the family.
     const famB = await openFamilyPage(b);
@@ -210,9 +210,12 @@ test('the owner manages members from their rows: removes one, hands the star to 
   await expect(sheet.getByText('Manage Cy')).toBeVisible();
   await expect(sheet.getByRole('button', { name: 'Cancel' })).toBeInViewport({ ratio: 1 });
   await shot(page, 'member-actions');
+  const codeBefore = (await fam.getByTestId('invite-code').textContent())?.trim() ?? '';
   await sheet.getByRole('button', { name: 'Remove from family' }).click();
   await dialog(page).getByRole('button', { name: 'Remove from family' }).click();
   await expect(rows).toHaveCount(2);
+  // The removal gives the family a new code; once it shows, the page has settled.
+  await expect(fam.getByTestId('invite-code')).not.toHaveText(codeBefore);
 
   const benRow = rows.filter({ hasText: 'Ben' });
   await benRow.click();

@@ -97,7 +97,8 @@ test('cloud mode: a failed commit keeps the page and its edits; the retry saves 
   await expect(home.getByText('Family Calendar')).toBeVisible();
   await importText(page, 'Swimming gala on 2030-03-20 at the city pool.');
   const result = shown(page, 'result');
-  await expect(result.getByText('Local mode')).toBeVisible();
+  // Signed in, the phone is not in the device's "Local mode".
+  await expect(result.getByText('Local mode')).toHaveCount(0);
   await result.getByLabel('Event title').fill('Swimming gala');
   await result.getByRole('button', { name: 'Add' }).click();
   await result.getByTestId('todo-row').last().locator('input').fill('Pack goggles');
@@ -106,7 +107,7 @@ test('cloud mode: a failed commit keeps the page and its edits; the retry saves 
     route.fulfill({ status: 503, json: { message: 'Service unavailable' } }),
   );
   await result.getByRole('button', { name: 'Save to calendar' }).click();
-  await expectToast(page, 'Failed: Exception: Service unavailable');
+  await expectToast(page, 'Failed: Service unavailable');
   await snap(page, 'result-commit-failed');
   await expect(result).toBeVisible();
   await expect(result.getByLabel('Event title')).toHaveValue('Swimming gala');
@@ -152,6 +153,11 @@ test('deleting an event takes it off the calendar at once', async ({ page }) => 
   const card = home.getByTestId('event-card').filter({ hasText: 'Book fair' });
   await expect(card).toHaveCount(1);
   await card.getByRole('button', { name: 'Delete' }).click();
+  // The to-do read from the notice goes with it when the user says so.
+  await page
+    .locator('ion-alert:not(.overlay-hidden)')
+    .getByRole('button', { name: 'Delete it too' })
+    .click();
   await expect(card).toHaveCount(0);
   await expect(home.getByTestId('empty-card')).toBeVisible();
 });

@@ -126,7 +126,7 @@ export async function importText(page: Page, text: string): Promise<void> {
   await shown(page, 'import').getByTestId('source-text').click();
   const field = shown(page, 'text-input').locator('textarea');
   await field.fill(text);
-  await shown(page, 'text-input').getByRole('button', { name: 'Add as to-do' }).click();
+  await shown(page, 'text-input').getByRole('button', { name: 'Read the notice' }).click();
   await expect(shown(page, 'result')).toBeVisible();
 }
 

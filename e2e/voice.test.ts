@@ -34,7 +34,7 @@ test('speech becomes editable text that is sent for recognition', async ({ page 
   const voice = await openVoicePage(page);
   await expect(voice.getByRole('status')).toHaveText('Tap the mic to speak');
   // Nothing heard yet: the parse button asks for speech first.
-  await voice.getByRole('button', { name: 'Add as to-do' }).click();
+  await voice.getByRole('button', { name: 'Read the notice' }).click();
   await expect(voice.locator('.dv-message')).toHaveText('Tap the mic to speak');
 
   await voice.getByTestId('mic').click();
@@ -46,7 +46,7 @@ test('speech becomes editable text that is sent for recognition', async ({ page 
   await snap(page, 'voice-recognized');
 
   await text.fill('Book fair on 2030-03-10');
-  await voice.getByRole('button', { name: 'Add as to-do' }).click();
+  await voice.getByRole('button', { name: 'Read the notice' }).click();
   const result = shown(page, 'result');
   await expect(result.getByTestId('date-field')).toHaveText(/Mar 10, 2030/);
 });

@@ -83,8 +83,8 @@ test('after one visit the app opens and works as a guest without a network', asy
   await shown(page, 'home').getByTestId('import-button').click();
   await shown(page, 'import').getByTestId('source-text').click();
   await shown(page, 'text-input').locator('textarea').fill('Trip on 2030-04-02');
-  await shown(page, 'text-input').getByRole('button', { name: 'Add as to-do' }).click();
-  await expect(shown(page, 'text-input').getByRole('alert')).toContainText('Failed');
+  await shown(page, 'text-input').getByRole('button', { name: 'Read the notice' }).click();
+  await expect(shown(page, 'text-input').getByRole('alert')).toContainText('No connection');
 
   // The shell is kept, but no answer of the API ever is.
   const cached = await cachedPaths(page);

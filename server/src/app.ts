@@ -154,8 +154,16 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   answerWriter(app, deps.checkResponses === true);
   installTextGuard(app);
   installSecurityHeaders(app);
+  // Beside the one file, at most the sender's day and zone.
   await app.register(multipart, {
-    limits: { fileSize: config.uploadLimitBytes, files: 1, fields: 0, parts: 1, headerPairs: 100 },
+    limits: {
+      fileSize: config.uploadLimitBytes,
+      files: 1,
+      fields: 2,
+      fieldSize: 100,
+      parts: 3,
+      headerPairs: 100,
+    },
   });
 
   app.addHook('onSend', async (request, reply) => {

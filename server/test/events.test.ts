@@ -29,7 +29,7 @@ describeBothDatabases('events by hand', (backend) => {
     expect(await events(u.token)).toEqual([r.body]);
   });
 
-  test('a family member edits an imported event; only the members sent change, its to-dos stay', async () => {
+  test('a family member edits an imported event; only the members sent change, the to-dos due with it move with it', async () => {
     const owner = await signUp(s);
     const member = await signUp(s);
     const code = (
@@ -44,7 +44,9 @@ describeBothDatabases('events by hand', (backend) => {
         allDay: false,
         location: 'Field',
         remindDays: 2,
-        todos: ['Trainers', 'Water bottle'],
+        todos: ['Trainers', 'Water bottle', 'Sign up'],
+        // The last one has a deadline of its own, which stays where it is.
+        todoDue: [null, null, EVENING - 3 * 86_400_000],
       },
     });
     const id = imported.body.eventId;
@@ -73,8 +75,65 @@ describeBothDatabases('events by hand', (backend) => {
     expect(r.body).toEqual(expected);
     const after = (await s.call('GET', '/api/family/overview', { token: owner.token })).body;
     expect(after.events).toEqual([expected]);
-    expect(after.todos).toEqual(todosBefore);
-    expect(after.todos).toHaveLength(2);
+    const dues = (todos: { title: string; due_date: number; event_id: number }[]) =>
+      todos.map((t) => [t.title, t.due_date, t.event_id]);
+    expect(dues(todosBefore)).toEqual([
+      ['Trainers', EVENING, id],
+      ['Water bottle', EVENING, id],
+      ['Sign up', EVENING - 3 * 86_400_000, id],
+    ]);
+    expect(dues(after.todos)).toEqual([
+      ['Trainers', EVENING + 86_400_000, id],
+      ['Water bottle', EVENING + 86_400_000, id],
+      ['Sign up', EVENING - 3 * 86_400_000, id],
+    ]);
+
+    // A date set on the to-do by hand is its own from then on.
+    const trainers = after.todos[0].id as number;
+    await s.call('PATCH', `/api/family/todos/${trainers}`, {
+      token: member.token,
+      body: { dueDate: EVENING },
+    });
+    await s.call('PATCH', `/api/family/events/${id}`, {
+      token: member.token,
+      body: { eventDate: EVENING + 2 * 86_400_000 },
+    });
+    const last = (await s.call('GET', '/api/family/overview', { token: member.token })).body;
+    expect(dues(last.todos)).toEqual([
+      ['Trainers', EVENING, id],
+      ['Water bottle', EVENING + 2 * 86_400_000, id],
+      ['Sign up', EVENING - 3 * 86_400_000, id],
+    ]);
+  });
+
+  test('an event keeps the notice it was read from, for its own page only', async () => {
+    const owner = await signUp(s);
+    const stranger = await signUp(s);
+    const read = await s.call('POST', '/api/family/import-text', {
+      token: owner.token,
+      body: { text: 'Sports day on Friday.\nPlease bring trainers.' },
+    });
+    const saved = await s.call('POST', '/api/family/import/commit', {
+      token: owner.token,
+      body: { title: 'Sports day', eventDate: EVENING, importId: read.body.importId },
+    });
+    const id = saved.body.eventId as number;
+    const source = await s.call('GET', `/api/family/events/${id}/source`, { token: owner.token });
+    expect(source.body).toEqual({ text: 'Sports day on Friday.\nPlease bring trainers.' });
+    // Not in the overview, and nobody else's to read.
+    expect(
+      JSON.stringify((await s.call('GET', '/api/family/overview', { token: owner.token })).body),
+    ).not.toContain('Please bring');
+    const other = await s.call('GET', `/api/family/events/${id}/source`, { token: stranger.token });
+    expect(other.status).toBe(404);
+    const byHand = await s.call('POST', '/api/family/events', {
+      token: owner.token,
+      body: { title: 'Swim', eventDate: EVENING },
+    });
+    expect(
+      (await s.call('GET', `/api/family/events/${byHand.body.id}/source`, { token: owner.token }))
+        .body,
+    ).toEqual({ text: '' });
   });
 
   test.each([

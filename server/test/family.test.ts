@@ -56,6 +56,8 @@ describeBothDatabases('families, events, to-dos, documents', (backend) => {
           done: 0,
           created_by: u.id,
           assignee_id: null,
+          event_id: null,
+          due_with_event: 0,
         },
       ],
       notifications: [],

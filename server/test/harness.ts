@@ -62,9 +62,13 @@ export async function freshDatabase(backend: Backend): Promise<FreshDatabase> {
 }
 
 export class FakeRecognizer implements Recognizer {
-  calls: { kind: UploadKind | 'text'; size: number; today?: string }[] = [];
-  async recognizeText(text: string, today?: string): Promise<RecognitionOutcome> {
-    this.calls.push({ kind: 'text', size: text.length, today });
+  calls: { kind: UploadKind | 'text'; size: number; today?: string; timeZone?: string }[] = [];
+  async recognizeText(
+    text: string,
+    today?: string,
+    timeZone?: string,
+  ): Promise<RecognitionOutcome> {
+    this.calls.push({ kind: 'text', size: text.length, today, timeZone });
     return {
       result: {
         title: text.split('\n')[0] ?? '',
@@ -78,10 +82,10 @@ export class FakeRecognizer implements Recognizer {
       aiEnabled: false,
     };
   }
-  async recognizeFile(bytes: Buffer, kind: UploadKind, today?: string) {
-    this.calls.push({ kind, size: bytes.length, today });
+  async recognizeFile(bytes: Buffer, kind: UploadKind, today?: string, timeZone?: string) {
+    this.calls.push({ kind, size: bytes.length, today, timeZone });
     if (bytes.length < 32) throw new RecognitionInputError('image too small to read');
-    return this.recognizeText(`From ${kind}`, today);
+    return this.recognizeText(`From ${kind}`, today, timeZone);
   }
   async close() {}
 }

@@ -185,7 +185,66 @@ describeBothDatabases('uploads and recognition', (backend) => {
       aiEnabled: false,
       importId: expect.any(Number),
     });
-    expect(s.recognizer.calls[0]).toEqual({ kind, size: bytes.length, today: '2026-03-01' });
+    expect(s.recognizer.calls[0]).toEqual({
+      kind,
+      size: bytes.length,
+      today: '2026-03-01',
+      timeZone: 'Asia/Shanghai',
+    });
+  });
+
+  // The server's clock is 08:00 UTC on 1 March 2026: 16:00 in Shanghai, the reading zone.
+  test.each([
+    [
+      'nothing sent: the reading zone’s day',
+      {},
+      { today: '2026-03-01', timeZone: 'Asia/Shanghai' },
+    ],
+    [
+      'the phone’s zone only: its day from the server’s clock',
+      { timeZone: 'America/Los_Angeles' },
+      { today: '2026-03-01', timeZone: 'America/Los_Angeles' },
+    ],
+    [
+      'the phone’s day and zone',
+      { today: '2026-02-28', timeZone: 'Pacific/Honolulu' },
+      { today: '2026-02-28', timeZone: 'Pacific/Honolulu' },
+    ],
+  ])('%s', async (_name, sent, expected) => {
+    for (const path of ['/api/guest/parse-text', '/api/family/import-text']) {
+      s.recognizer.calls = [];
+      const r = await s.call('POST', path, { token: u.token, body: { text: 'Notice', ...sent } });
+      expect(r.status).toBe(200);
+      expect(s.recognizer.calls[0]).toMatchObject(expected);
+    }
+    s.recognizer.calls = [];
+    const fields = Object.entries(sent) as [string, string][];
+    for (const path of ['/api/guest/parse', '/api/family/import']) {
+      s.recognizer.calls = [];
+      const r = await s.call('POST', path, {
+        token: u.token,
+        raw: form([['file', PNG, 'a.png']], fields),
+      });
+      expect(r.status).toBe(200);
+      expect(s.recognizer.calls[0]).toMatchObject({ kind: 'png', ...expected });
+    }
+  });
+
+  test.each([
+    [{ timeZone: 'Mars/Olympus' }, '"timeZone" is not a known time zone'],
+    [{ today: '2026-02-30' }, '"today" must be a date written yyyy-MM-dd'],
+    [{ today: 'tomorrow' }, '"today" must be a date written yyyy-MM-dd'],
+  ])('a sent day of %j is refused clearly', async (sent, message) => {
+    const text = await s.call('POST', '/api/family/import-text', {
+      token: u.token,
+      body: { text: 'Notice', ...sent },
+    });
+    expect([text.status, text.body.message]).toEqual([400, message]);
+    const upload = await s.call('POST', '/api/family/import', {
+      token: u.token,
+      raw: form([['file', PNG, 'a.png']], Object.entries(sent) as [string, string][]),
+    });
+    expect([upload.status, upload.body.message]).toEqual([400, message]);
   });
 
   test.each([
@@ -361,6 +420,8 @@ describeBothDatabases('import commit', (backend) => {
         done: 0,
         created_by: u.id,
         assignee_id: null,
+        event_id: r.body.eventId,
+        due_with_event: 1,
       },
       {
         id: expect.any(Number),
@@ -369,6 +430,8 @@ describeBothDatabases('import commit', (backend) => {
         done: 0,
         created_by: u.id,
         assignee_id: null,
+        event_id: r.body.eventId,
+        due_with_event: 1,
       },
     ]);
     const again = await commit({ importId: id });
@@ -390,6 +453,9 @@ describeBothDatabases('import commit', (backend) => {
         done: 0,
         created_by: u.id,
         assignee_id: null,
+        // Its own deadline: it stays when the event moves.
+        event_id: r.body.eventId,
+        due_with_event: 0,
       },
       {
         id: expect.any(Number),
@@ -398,6 +464,8 @@ describeBothDatabases('import commit', (backend) => {
         done: 0,
         created_by: u.id,
         assignee_id: null,
+        event_id: r.body.eventId,
+        due_with_event: 1,
       },
       {
         id: expect.any(Number),
@@ -406,6 +474,8 @@ describeBothDatabases('import commit', (backend) => {
         done: 0,
         created_by: u.id,
         assignee_id: null,
+        event_id: r.body.eventId,
+        due_with_event: 1,
       },
     ]);
   });

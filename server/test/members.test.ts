@@ -37,6 +37,22 @@ describeBothDatabases('family members, assignments, the calendar feed', (backend
   const addTodo = async (u: TestUser, body: Record<string, unknown>) =>
     s.call('POST', '/api/family/todos', { token: u.token, body });
 
+  test('the family is told when a member is removed and when one leaves', async () => {
+    const { owner, member, code } = await family('Park');
+    const third = await signUp(s, undefined, 'Kim');
+    await s.call('POST', '/api/family/join', { token: third.token, body: { code } });
+    const removed = await s.call('DELETE', `/api/family/members/${member.id}`, {
+      token: owner.token,
+    });
+    expect(removed.status).toBe(200);
+    const told = (u: TestUser) =>
+      overview(u).then((o) => (o.notifications as { body: string }[]).map((n) => n.body));
+    expect((await overview(owner)).members).toHaveLength(2);
+    expect((await told(third))[0]).toMatch(/^Park Mum removed .+ from the family$/);
+    await s.call('POST', '/api/family/leave', { token: third.token });
+    expect((await told(owner))[0]).toBe('Kim left the family');
+  });
+
   test('members carry a nickname and colours of their own; a member changes theirs', async () => {
     const { owner, member } = await family();
     const o = await overview(owner);
@@ -68,6 +84,8 @@ describeBothDatabases('family members, assignments, the calendar feed', (backend
         done: 0,
         created_by: owner.id,
         assignee_id: member.id,
+        event_id: null,
+        due_with_event: 0,
       },
     ]);
     expect(seen.notifications[0]).toMatchObject({
@@ -394,6 +412,12 @@ describeBothDatabases('family members, assignments, the calendar feed', (backend
       expect(after).toHaveLength(3);
       const moved = after.find((e) => e.getFirstPropertyValue('summary') === 'Concert (moved)')!;
       expect(moved.getFirstPropertyValue('uid')).toBe(uid);
+      // The edit is a new version of the entry: its sequence and last change move, in UTC.
+      expect(concert.getFirstPropertyValue('sequence')).toBe(0);
+      expect(moved.getFirstPropertyValue('sequence')).toBe(1);
+      const modified = moved.getFirstPropertyValue('last-modified') as ICAL.Time;
+      expect([modified.zone?.tzid, modified.toJSDate().getTime()]).toEqual(['UTC', s.now()]);
+      expect((moved.getFirstPropertyValue('dtstamp') as ICAL.Time).zone?.tzid).toBe('UTC');
 
       const etag = (await fetchFeed()).headers.get('etag')!;
       expect(

@@ -145,3 +145,39 @@ describeBothDatabases('to-do toggles arriving together', (backend) => {
     },
   );
 });
+
+describeBothDatabases('a tick keeps who added the to-do', (backend) => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer(backend);
+  });
+  afterAll(() => s.close());
+
+  test('the overview read after a tick still names the adder, for every member', async () => {
+    const adder = await signUp(s);
+    const ticker = await signUp(s);
+    const created = await s.call('POST', '/api/family/create', {
+      body: { name: 'Home' },
+      token: adder.token,
+    });
+    await s.call('POST', '/api/family/join', {
+      body: { code: created.body.family.inviteCode },
+      token: ticker.token,
+    });
+    const todo = await s.call('POST', '/api/family/todos', {
+      body: { title: 'Pack the bag' },
+      token: adder.token,
+    });
+    // Read once, so the tick patches the overview the server keeps rather than rebuilding it.
+    await s.call('GET', '/api/family/overview', { token: ticker.token });
+    const tick = await s.call('PATCH', `/api/family/todos/${String(todo.body.id)}`, {
+      body: { done: true },
+      token: ticker.token,
+    });
+    expect(tick.status).toBe(200);
+    for (const user of [adder, ticker]) {
+      const overview = await s.call('GET', '/api/family/overview', { token: user.token });
+      expect(overview.body.todos).toMatchObject([{ done: 1, created_by: adder.id }]);
+    }
+  });
+});

@@ -16,7 +16,13 @@ import {
 import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { useL10n } from '../core/l10nContext';
 import { useAppActions, useAppSelector } from '../providers/scope';
-import { selectCalendarSettled } from '../providers/selectors';
+import {
+  selectCalendarSettled,
+  selectFamilyLost,
+  selectIsCloud,
+  selectOffline,
+} from '../providers/selectors';
+import { useToast } from '../ui/useToast';
 import { CalendarTab } from '../features/calendar/CalendarTab';
 import { importPaths, markStackRoot } from '../navigation/pageStack';
 import { watchLifecycle } from '../platform/appLifecycle';
@@ -58,6 +64,53 @@ function TabSlot({ shown, children }: { shown: boolean; children: ReactNode }) {
       </Suspense>
     </div>
   );
+}
+
+/** Whether the browser says it has a network, following its online and offline events. */
+function useNavigatorOnline(): boolean {
+  const [online, setOnline] = useState(() => typeof navigator === 'undefined' || navigator.onLine);
+  useEffect(() => {
+    const on = () => setOnline(true);
+    const off = () => setOnline(false);
+    window.addEventListener('online', on);
+    window.addEventListener('offline', off);
+    return () => {
+      window.removeEventListener('online', on);
+      window.removeEventListener('offline', off);
+    };
+  }, []);
+  return online;
+}
+
+/** A signed-in phone without a connection says so above the tab bar, on every tab. */
+function OfflineStrip() {
+  const { t } = useL10n();
+  const cloud = useAppSelector(selectIsCloud);
+  const unreachable = useAppSelector(selectOffline);
+  const online = useNavigatorOnline();
+  if (!cloud || (online && !unreachable)) return null;
+  return (
+    <div className="dv-offline-strip" role="status" data-testid="offline-strip">
+      {t('home.offline')}
+    </div>
+  );
+}
+
+/** A phone taken out of its family is told so once, rather than finding it gone. */
+function FamilyLostNotice() {
+  const { t } = useL10n();
+  const appState = useAppActions();
+  const lost = useAppSelector(selectFamilyLost);
+  const toast = useToast();
+  useEffect(() => {
+    if (lost === null) return;
+    toast(t('family.lost', { name: lost }), {
+      persistent: true,
+      action: { text: t('common.ok'), handler: () => undefined },
+    });
+    appState.clearFamilyLost();
+  }, [lost, appState, toast, t]);
+  return null;
 }
 
 export function HomePage() {
@@ -122,6 +175,8 @@ export function HomePage() {
         </TabSlot>
         <TabSlot shown={tab === 'me'}>{restBuilt || tab === 'me' ? <ProfilePage /> : null}</TabSlot>
       </div>
+      <OfflineStrip />
+      <FamilyLostNotice />
       <nav className="dv-bottom-bar" role="tablist">
         <div className="dv-bar-surface" />
         <div className="dv-bar-row">

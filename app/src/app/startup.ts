@@ -33,6 +33,8 @@ export async function startApp(
   );
   const localeProvider = new LocaleProvider(prefs, options.deviceLocales);
   notificationService.setLanguage(localeProvider.lang);
+  // Without a phone calendar (a browser) nothing else reminds of events.
+  notificationService.remindsEvents = !platform.calendar.present;
   try {
     await notificationService.init();
   } catch (e) {

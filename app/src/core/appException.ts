@@ -10,6 +10,8 @@ export type ErrorCode =
   | 'server'
   /** No answer arrived in time. */
   | 'timeout'
+  /** The request never reached the server: no connection. */
+  | 'offline'
   /** An answer the app cannot read. */
   | 'badResponse'
   /** A received or stored record of the wrong shape. */

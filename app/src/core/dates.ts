@@ -151,3 +151,8 @@ export function formatTime(date: Date | number, lang: AppLang): string {
 export function timeFieldValue(date: Date): string {
   return formatLocal(date, 'HH:mm');
 }
+
+/** The phone's time zone as an IANA name ("UTC" where the runtime names none). */
+export function localTimeZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
+}

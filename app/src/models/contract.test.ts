@@ -46,6 +46,8 @@ const todo = {
   done: 1,
   created_by: 7,
   assignee_id: 8,
+  event_id: 4,
+  due_with_event: 1,
 };
 const family = { id: 3, name: 'Home', inviteCode: 'ABC234' };
 const member = { id: 8, role: 'owner', phone: '13800000000', nickname: 'Mum', color: '#ff9500' };
@@ -104,7 +106,16 @@ const cases: [string, object, unknown, () => unknown, unknown][] = [
     todoReply,
     todo,
     () => decodeTodo(todo),
-    { id: 5, title: 'Sign the form', dueMs: day, done: true, createdBy: 7, assigneeId: 8 },
+    {
+      id: 5,
+      title: 'Sign the form',
+      dueMs: day,
+      done: true,
+      createdBy: 7,
+      assigneeId: 8,
+      eventId: 4,
+      dueWithEvent: true,
+    },
   ],
   ['a family', familyReply, family, () => decodeFamily(family), family],
   ['a member', memberReply, member, () => decodeMember(member), member],

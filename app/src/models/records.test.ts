@@ -41,8 +41,26 @@ describe('events and to-dos', () => {
       createdBy: 7,
     });
     expect(
-      decodeTodo({ id: 4, title: 'Form', due_date: 9, done: 1, created_by: 7, assignee_id: 8 }),
-    ).toEqual({ id: 4, title: 'Form', dueMs: 9, done: true, createdBy: 7, assigneeId: 8 });
+      decodeTodo({
+        id: 4,
+        title: 'Form',
+        due_date: 9,
+        done: 1,
+        created_by: 7,
+        assignee_id: 8,
+        event_id: 3,
+        due_with_event: 1,
+      }),
+    ).toEqual({
+      id: 4,
+      title: 'Form',
+      dueMs: 9,
+      done: true,
+      createdBy: 7,
+      assigneeId: 8,
+      eventId: 3,
+      dueWithEvent: true,
+    });
     expect(
       decodeMember({ id: 8, role: 'member', phone: '13800138000', nickname: '', color: '#ef4444' }),
     ).toEqual({
@@ -80,6 +98,8 @@ describe('events and to-dos', () => {
       done: false,
       createdBy: null,
       assigneeId: null,
+      eventId: null,
+      dueWithEvent: false,
     });
   });
 

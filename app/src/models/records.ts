@@ -192,6 +192,10 @@ export interface Todo {
   readonly createdBy: number | null;
   /** The member it is for; null: anyone. */
   readonly assigneeId: number | null;
+  /** The event it was saved with from a notice; null: none. */
+  readonly eventId: number | null;
+  /** Due with that event: it moves when the event moves. */
+  readonly dueWithEvent: boolean;
 }
 
 export function decodeTodo(value: unknown): Todo {
@@ -203,12 +207,24 @@ export function decodeTodo(value: unknown): Todo {
     done: (optionalInt(r, 'done') ?? 0) !== 0,
     createdBy: looseInt(r, 'created_by'),
     assigneeId: looseInt(r, 'assignee_id'),
+    eventId: looseInt(r, 'event_id'),
+    dueWithEvent: r['due_with_event'] === 1 || r['due_with_event'] === true,
   };
 }
 
 /** A device to-do record as the store keeps it (the store adds id, done and creation time). */
-export function todoToStored(fields: { title: string; dueMs: number | null }): JsonMap {
-  return { title: fields.title, due_date: fields.dueMs };
+export function todoToStored(fields: {
+  title: string;
+  dueMs: number | null;
+  /** The event it is saved with, and whether it is due with it. */
+  eventId?: number | null;
+  dueWithEvent?: boolean;
+}): JsonMap {
+  const link =
+    fields.eventId != null
+      ? { event_id: fields.eventId, due_with_event: fields.dueWithEvent === true ? 1 : 0 }
+      : {};
+  return { title: fields.title, due_date: fields.dueMs, ...link };
 }
 
 // ---- the family ----

@@ -2,7 +2,7 @@
 // stays mounted beneath (so its tabs keep their state). Arguments that are not plain text travel
 // beside the URL, keyed by the path, since a page of the stack is never reopened from a link.
 import { useIonRouter } from '@ionic/react';
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useSyncExternalStore } from 'react';
 
 import type { RecognitionResult } from '../models/records';
 import { paths } from './paths';
@@ -23,10 +23,33 @@ export interface PageArgs {
 
 const held: { [P in keyof PageArgs]?: PageArgs[P] } = {};
 
+// Ionic keeps the pages between the top and the first one mounted (hidden) after a pop to the
+// root, and a later push of the same address shows that old page again with its old state. Each
+// push counts a new visit of its address, and a page starts afresh for every visit.
+const visits = new Map<string, number>();
+const visitListeners = new Set<() => void>();
+
+function subscribeVisits(listener: () => void): () => void {
+  visitListeners.add(listener);
+  return () => visitListeners.delete(listener);
+}
+
+function countVisit(path: string): void {
+  visits.set(path, (visits.get(path) ?? 0) + 1);
+  for (const listener of visitListeners) listener();
+}
+
 /** Pushes a page over the current one. */
 export function usePushPage(): (path: string) => void {
   const router = useIonRouter();
-  return useCallback((path: string) => router.push(path, 'forward', 'push'), [router]);
+  return useCallback(
+    (path: string) => {
+      if (path in held) delete held[path as keyof PageArgs];
+      countVisit(path);
+      router.push(path, 'forward', 'push');
+    },
+    [router],
+  );
 }
 
 /** Pushes a page that takes arguments, with the arguments of its path. */
@@ -35,16 +58,26 @@ export function usePushPageWith(): <P extends keyof PageArgs>(path: P, args: Pag
   return useCallback(
     <P extends keyof PageArgs>(path: P, args: PageArgs[P]) => {
       held[path] = args;
+      countVisit(path);
       router.push(path, 'forward', 'push');
     },
     [router],
   );
 }
 
-/** The arguments the page at `path` was pushed with, read once when the page is created. */
+/**
+ * Which push of `path` is showing: a page keys its state by it, so a page reused by the stack
+ * opens as new; going back to it keeps what was typed.
+ */
+export function usePageVisit(path: string): number {
+  return useSyncExternalStore(subscribeVisits, () => visits.get(path) ?? 0);
+}
+
+/** The arguments the page at `path` was pushed with on its current visit. */
 export function usePageArgs<P extends keyof PageArgs>(path: P): PageArgs[P] | undefined {
-  const [args] = useState(() => held[path]);
-  return args;
+  const visit = usePageVisit(path);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- read again only on a new visit
+  return useMemo(() => held[path], [path, visit]);
 }
 
 function historyIndex(): number | null {

@@ -105,6 +105,27 @@ describe('browser scheduler', () => {
     expect(shown.map((n) => n.title)).toEqual(['c']);
   });
 
+  test('with a service worker it shows through the worker’s registration', async () => {
+    vi.useFakeTimers();
+    const inPage = stubNotification('granted');
+    const viaWorker: [string, NotificationOptions | undefined][] = [];
+    const registration = {
+      showNotification: (title: string, options?: NotificationOptions) => {
+        viaWorker.push([title, options]);
+        return Promise.resolve();
+      },
+    };
+    vi.stubGlobal('navigator', {
+      serviceWorker: { getRegistration: () => Promise.resolve(registration) },
+    });
+    const s = new BrowserNotificationScheduler(() => 0);
+    await s.schedule({ id: 3, title: 'Swimming', body: 'Today 10:30', at: new Date(1000) });
+    vi.advanceTimersByTime(1000);
+    await vi.waitFor(() => expect(viaWorker).toHaveLength(1));
+    expect(viaWorker[0]).toEqual(['Swimming', { body: 'Today 10:30', tag: '3' }]);
+    expect(inPage).toEqual([]);
+  });
+
   test('a reminder months ahead waits without a timer that would fire at once', async () => {
     vi.useFakeTimers();
     const shown = stubNotification('granted');

@@ -32,6 +32,11 @@ export interface NotificationScheduler {
    * a browser only answers its current state, since it prompts on a user gesture alone.
    */
   requestPermission(): Promise<NotificationPermission>;
+  /**
+   * Asks the user where the platform has not asked yet, as a reminder is first set (a browser
+   * asks only then, from the user's tap); answers the state afterwards.
+   */
+  askPermission(): Promise<NotificationPermission>;
   /** Rejects with `NotificationIdError` for an id outside the 32-bit signed range. */
   schedule(reminder: ReminderRequest): Promise<void>;
   cancel(id: number): Promise<void>;
@@ -81,6 +86,10 @@ export class CapacitorNotificationScheduler implements NotificationScheduler {
 
   async requestPermission(): Promise<NotificationPermission> {
     return toPermission((await LocalNotifications.requestPermissions()).display);
+  }
+
+  askPermission(): Promise<NotificationPermission> {
+    return this.requestPermission();
   }
 
   async schedule(reminder: ReminderRequest): Promise<void> {
@@ -147,6 +156,18 @@ export class BrowserNotificationScheduler implements NotificationScheduler {
     return Promise.resolve(p === 'default' ? 'prompt' : p);
   }
 
+  async askPermission(): Promise<NotificationPermission> {
+    if (typeof Notification === 'undefined') return 'denied';
+    if (Notification.permission === 'default') {
+      try {
+        await Notification.requestPermission();
+      } catch {
+        // An old browser without the promise form: the state below says what it is.
+      }
+    }
+    return this.requestPermission();
+  }
+
   schedule(reminder: ReminderRequest): Promise<void> {
     try {
       checkReminder(reminder);
@@ -188,9 +209,29 @@ export class BrowserNotificationScheduler implements NotificationScheduler {
 
   private fire(reminder: PendingReminder): void {
     this.entries.delete(reminder.id);
-    if (typeof Notification !== 'undefined' && Notification.permission === 'granted') {
-      new Notification(reminder.title, { body: reminder.body, tag: String(reminder.id) });
+    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+    const options = { body: reminder.body, tag: String(reminder.id) };
+    const inPage = () => {
+      try {
+        new Notification(reminder.title, options);
+      } catch {
+        // Nothing can show it here.
+      }
+    };
+    // Through the service worker where there is one: phones' browsers show a page's own
+    // notifications only so, and an installed app's show beside its other windows.
+    const worker = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined;
+    if (!worker) {
+      inPage();
+      return;
     }
+    void worker
+      .getRegistration()
+      .then((registration) => {
+        if (!registration) throw new Error('no service worker');
+        return registration.showNotification(reminder.title, options);
+      })
+      .catch(inPage);
   }
 }
 
@@ -202,6 +243,8 @@ export class FakeNotificationScheduler implements NotificationScheduler {
   permissionRequests = 0;
   /** What `requestPermission` answers. */
   permission: NotificationPermission = 'granted';
+  /** How often the user was asked, as a reminder was set. */
+  asked = 0;
   /** When set, `init` fails with this error. */
   failInit: Error | null = null;
   /** When set, `schedule` fails with this error (after the id check). */
@@ -214,6 +257,11 @@ export class FakeNotificationScheduler implements NotificationScheduler {
 
   requestPermission(): Promise<NotificationPermission> {
     this.permissionRequests++;
+    return Promise.resolve(this.permission);
+  }
+
+  askPermission(): Promise<NotificationPermission> {
+    this.asked++;
     return Promise.resolve(this.permission);
   }
 

@@ -97,8 +97,10 @@ function createBackend() {
       return { ok: true };
     },
     'POST /api/family/todos': (b) => {
-      db.todos.push({ id: db.nextId++, title: b['title'], due_date: b['dueDate'], done: 0 });
-      return { ok: true };
+      const todo = { id: db.nextId++, title: b['title'], due_date: b['dueDate'], done: 0 };
+      db.todos.push(todo);
+      // As the server answers: the new record.
+      return { ...todo };
     },
     'PATCH /api/family/todos/:id': (b, id) => {
       const todo = db.todos.find((t) => t['id'] === id);
@@ -696,6 +698,18 @@ describe('import', () => {
       ['/api/family/import-text', 'Bearer abc'],
     ]);
   });
+
+  test('a text sent for reading carries the phone’s own date and zone', async () => {
+    const s = setup();
+    // 23:30 in London on 1 April, already 2 April in the server's default zone.
+    s.platform.clock.set(new Date(2026, 3, 1, 23, 30));
+    await s.state.importText('Meeting tomorrow at 3:30pm');
+    expect(s.backend.sent[0]?.body).toEqual({
+      text: 'Meeting tomorrow at 3:30pm',
+      today: '2026-04-01',
+      timeZone: 'Europe/London',
+    });
+  });
 });
 
 describe('family', () => {
@@ -1089,8 +1103,15 @@ describe('moving guest data to the cloud', () => {
         },
       ],
       ['/api/family/todos', { title: 'a', dueDate: null }],
+      // Ticked as a guest, ticked in the cloud.
+      [expect.stringMatching(/^\/api\/family\/todos\/\d+$/), { done: true }],
       ['/api/family/todos', { title: 'b', dueDate: ms(2026, 5, 2) }],
       ['/api/family/todos', { title: 'c', dueDate: null }],
+    ]);
+    expect(s.backend.db.todos.map((t) => [t['title'], t['done']])).toEqual([
+      ['a', 1],
+      ['b', 0],
+      ['c', 0],
     ]);
     expect(s.state.localItemCount).toBe(0);
     expect(s.stored(LOCAL_CUSTOM_TYPES)).toEqual([{ id: 'custom_7', name: 'Gym' }]);

@@ -6,7 +6,7 @@
 import type { HeldDeletion } from '../core/undo';
 import { HeldDeletions, type HeldKind } from './heldDeletions';
 import type { EventInput } from '../models/eventInput';
-import { AppException, errorText } from '../core/appException';
+import { AppException, errorText, hasCode } from '../core/appException';
 import { ChangeNotifier } from '../core/changeNotifier';
 import { builtInTypes, customTypeFromRecord } from '../data/certificateTypes';
 import { parseCertificate, type Certificate } from '../models/certificate';
@@ -32,7 +32,8 @@ import {
 import { systemClock, type Clock } from '../core/clock';
 import type { PickedFile } from '../platform/files';
 import type { WidgetBridge } from '../platform/widgetBridge';
-import type { ApiService, TodoChanges } from '../services/apiService';
+import type { ApiService, ReadingDay, TodoChanges } from '../services/apiService';
+import { formatLocal, localTimeZone } from '../core/dates';
 import type { LocalStore } from '../services/localStore';
 import type { NotificationService } from '../services/notificationService';
 import type { Vault } from '../services/photoVault';
@@ -104,6 +105,9 @@ export class AppState extends ChangeNotifier {
   private lastCloudLoad: { token: string; data: unknown } | null = null;
   private snapshotKept = false;
   private _error: string | null = null;
+  private _offline = false;
+  private _familyLost: string | null = null;
+  private leaving = false;
 
   constructor(deps: AppStateDeps) {
     super();
@@ -166,6 +170,10 @@ export class AppState extends ChangeNotifier {
    */
   get loaded(): boolean {
     return this._loaded;
+  }
+  /** Whether the last cloud load could not reach the server at all. */
+  get offline(): boolean {
+    return this._offline;
   }
   /** The text of the last load failure; cleared when a load starts. */
   get error(): string | null {
@@ -284,15 +292,23 @@ export class AppState extends ChangeNotifier {
       }
       await this.scheduleReminders();
       await this.pushWidget();
+      this._offline = false;
     } catch (e) {
       this._error = errorText(e);
+      this._offline = hasCode(e, 'offline');
     }
     // Opened after the first load, which shows what the stream's first version stands for.
     if (this.isCloud) this.live?.start();
   }
 
   private showOverview(overview: JsonMap): void {
+    const before = this._family;
     this._family = same(this._family, decodeOptional(overview, 'family', decodeFamily));
+    // The family gone for the same user without their own leaving: removed, or closed.
+    const sameUser = this._me !== null && overview['me'] === this._me;
+    if (before !== null && this._family === null && sameUser && !this.leaving) {
+      this._familyLost = before.name;
+    }
     this._members = sameList(this._members, decodeList(overview, 'members', decodeMember));
     this._me = typeof overview['me'] === 'number' ? overview['me'] : null;
     this.loadedEvents = sameList(this.loadedEvents, decodeList(overview, 'events', decodeEvent));
@@ -358,8 +374,13 @@ export class AppState extends ChangeNotifier {
   }
 
   // One after another in list order (a later document with an equal id wins its slot).
-  private scheduleReminders(): Promise<void> {
-    return this.notificationService.scheduleAll(this._certificates);
+  private async scheduleReminders(): Promise<void> {
+    await this.notificationService.scheduleAll(this._certificates);
+    try {
+      await this.notificationService.scheduleEvents(this.events);
+    } catch {
+      // An event reminder the scheduler refuses leaves the loaded lists as they are.
+    }
   }
 
   /** Hands the widget its items; a malformed record fails, a channel failure does not. */
@@ -393,13 +414,40 @@ export class AppState extends ChangeNotifier {
     await this.loadAll();
   }
 
-  leaveFamily = () => this.thenReload(this.api.leaveFamily());
+  leaveFamily = async () => {
+    this.leaving = true;
+    try {
+      await this.thenReload(this.api.leaveFamily());
+    } finally {
+      this.leaving = false;
+    }
+  };
+
+  /** The family this user was taken out of (not by leaving it), until it has been said. */
+  get familyLost(): string | null {
+    return this._familyLost;
+  }
+
+  clearFamilyLost(): void {
+    if (this._familyLost === null) return;
+    this._familyLost = null;
+    this.notifyListeners();
+  }
   removeMember = (id: number) => this.thenReload(this.api.removeMember(id));
   handOverOwner = (id: number) => this.thenReload(this.api.handOverOwner(id));
   renewInviteCode = () => this.thenReload(this.api.renewInviteCode());
   setMemberColor = (color: string) => this.thenReload(this.api.setMemberColor(color));
   markAllRead = () => this.thenReload(this.api.markAllRead());
   renewFeed = (timeZone: string) => this.api.renewFeed(timeZone);
+  feedEnabled = () => this.api.feedEnabled();
+
+  /** The notice event `id` was read from; empty for one made by hand. */
+  async eventSource(id: number): Promise<string> {
+    if (this.isCloud) return this.api.eventSource(id);
+    const record = this.localStore.events().find((e) => e['id'] === id);
+    const text = record?.['source_text'];
+    return typeof text === 'string' ? text : '';
+  }
 
   async toggleTodo(id: number, done: boolean): Promise<void> {
     await this.store.toggleTodo(id, done);
@@ -422,7 +470,7 @@ export class AppState extends ChangeNotifier {
     await this.loadAll();
   }
 
-  /** Changes event `id`; its to-dos are left as they are. */
+  /** Changes event `id`; the to-dos due with it move with it (the server moves its own). */
   async updateEvent(id: number, input: EventInput): Promise<void> {
     await this.store.updateEvent(id, checkEvent(input));
     await this.loadAll();
@@ -496,19 +544,27 @@ export class AppState extends ChangeNotifier {
   // ---- import ----
 
   importFile(file: PickedFile, isImage: boolean): Promise<Record<string, unknown>> {
-    return this.api.importFile(file, isImage);
+    return this.api.importFile(file, isImage, this.readingDay());
   }
 
   importText(text: string): Promise<Record<string, unknown>> {
-    return this.api.importText(text);
+    return this.api.importText(text, this.readingDay());
   }
 
-  /** Saves a reviewed recognition result: on the device (guest) or with the import id. */
-  async commitImport(args: CommitImportArgs): Promise<void> {
+  /** The phone's date and zone: "tomorrow" in a notice is the phone's tomorrow. */
+  private readingDay(): ReadingDay {
+    return { today: formatLocal(this.clock.now(), 'yyyy-MM-dd'), timeZone: localTimeZone() };
+  }
+
+  /**
+   * Saves a reviewed recognition result: on the device (guest) or with the import id. Answers
+   * the new event's id, null when no event was made.
+   */
+  async commitImport(args: CommitImportArgs): Promise<number | null> {
     const eventMs = args.eventDate === null ? null : args.eventDate.getTime();
     if (eventMs !== null) dateFromMs(eventMs, 'eventDate');
     checkRemindDays(args.remindDays);
-    await this.store.saveImport({
+    const eventId = await this.store.saveImport({
       title: args.title,
       eventMs,
       allDay: args.allDay !== false,
@@ -517,9 +573,11 @@ export class AppState extends ChangeNotifier {
       todos: args.todos,
       ...(args.todoDue ? { todoDue: args.todoDue } : {}),
       ...(args.todoAssignees ? { todoAssignees: args.todoAssignees } : {}),
+      ...(args.sourceText ? { sourceText: args.sourceText } : {}),
       importId: args.importId,
     });
     await this.loadAll();
+    return eventId;
   }
 
   // ---- guest-to-cloud migration ----

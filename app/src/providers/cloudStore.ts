@@ -64,8 +64,8 @@ export class CloudStore implements Store {
     await this.local.removeCloudPhotoRef(id);
   }
 
-  async saveImport(save: ImportSave): Promise<void> {
-    await this.api.commitImport({
+  saveImport(save: ImportSave): Promise<number | null> {
+    return this.api.commitImport({
       title: save.title,
       eventDate: save.eventMs,
       allDay: save.allDay,

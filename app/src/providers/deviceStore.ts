@@ -15,7 +15,8 @@ export class DeviceStore implements Store {
   async updateTodo(id: number, changes: TodoChanges): Promise<void> {
     await this.local.updateTodo(id, {
       ...(changes.title !== undefined ? { title: changes.title } : {}),
-      ...(changes.dueDate !== undefined ? { due_date: changes.dueDate } : {}),
+      // A date set by hand is the to-do's own from now on.
+      ...(changes.dueDate !== undefined ? { due_date: changes.dueDate, due_with_event: 0 } : {}),
     });
   }
 
@@ -33,6 +34,12 @@ export class DeviceStore implements Store {
 
   async updateEvent(id: number, fields: EventFields): Promise<void> {
     await this.local.updateEvent(id, storedEvent(fields));
+    for (const record of this.local.todos()) {
+      const todoId = record['id'];
+      if (record['event_id'] !== id || record['due_with_event'] !== 1) continue;
+      if (typeof todoId !== 'number') continue;
+      await this.local.updateTodo(todoId, { due_date: fields.eventDate });
+    }
   }
 
   deleteEvent(id: number): Promise<void> {
@@ -62,23 +69,33 @@ export class DeviceStore implements Store {
     return this.local.deleteCertificate(id);
   }
 
-  async saveImport(save: ImportSave): Promise<void> {
+  async saveImport(save: ImportSave): Promise<number | null> {
     const eventMs = save.eventMs;
+    let eventId: number | null = null;
     if (eventMs !== null) {
-      await this.local.addEvent(
-        eventToStored({
+      eventId = await this.local.addEvent({
+        ...eventToStored({
           title: save.title,
           eventMs,
           location: save.location,
           remindDays: save.remindDays,
           allDay: save.allDay,
         }),
-      );
+        ...(save.sourceText ? { source_text: save.sourceText } : {}),
+      });
     }
     for (const [i, text] of save.todos.entries()) {
       const own = save.todoDue?.[i]?.getTime();
-      await this.local.addTodo(todoToStored({ title: text, dueMs: own ?? eventMs }));
+      await this.local.addTodo(
+        todoToStored({
+          title: text,
+          dueMs: own ?? eventMs,
+          eventId,
+          dueWithEvent: own === undefined,
+        }),
+      );
     }
+    return eventId;
   }
 }
 

@@ -83,7 +83,10 @@ export async function moveToCloud(deps: MigrationDeps): Promise<SyncResult> {
   for (const record of localStore.todos()) {
     try {
       const todo = decodeTodo(record);
-      await api.addTodo(todo.title, todo.dueMs);
+      const answer = await api.addTodo(todo.title, todo.dueMs);
+      // Ticked on the device, ticked in the family too.
+      const id = createdId(answer);
+      if (todo.done && id !== null) await api.toggleTodo(id, true);
       result.todos++;
       arrived.todos.push(record);
     } catch {

@@ -23,7 +23,9 @@ export const selectNotifications = (s: AppState) => s.notifications;
 export const selectUnreadCount = (s: AppState) => s.unreadCount;
 export const selectLoading = (s: AppState) => s.loading;
 export const selectError = (s: AppState) => s.error;
+export const selectOffline = (s: AppState) => s.isCloud && s.offline;
 export const selectIsCloud = (s: AppState) => s.isCloud;
+export const selectFamilyLost = (s: AppState) => s.familyLost;
 /** Built anew on each read: compare with `sameRecords`. */
 export const selectAllTypes = (s: AppState) => s.allTypes;
 /**

@@ -42,6 +42,8 @@ export interface CommitImportArgs {
   todoAssignees?: readonly (number | null)[];
   /** Absent or true: a whole day; false: eventDate is the start time. */
   allDay?: boolean;
+  /** The notice's text, kept with the event on the device (the server keeps its own copy). */
+  sourceText?: string;
 }
 
 /** A reviewed recognition result as it is saved. */
@@ -57,6 +59,8 @@ export interface ImportSave {
   todoDue?: readonly (Date | null)[];
   /** One entry per to-do: the member it is for; null or absent means anyone. Cloud only. */
   todoAssignees?: readonly (number | null)[];
+  /** The notice's text, kept with the event on the device (the server keeps its own copy). */
+  sourceText?: string;
   importId: number;
 }
 
@@ -67,7 +71,7 @@ export interface Store {
   toggleTodo(id: number, done: boolean): Promise<void>;
   deleteTodo(id: number): Promise<void>;
   addEvent(fields: EventFields): Promise<void>;
-  /** Changes event `id`; its to-dos are left as they are. */
+  /** Changes event `id`; the to-dos due with it move with it (the server moves its own). */
   updateEvent(id: number, fields: EventFields): Promise<void>;
   deleteEvent(id: number): Promise<void>;
   /** The vault file this phone keeps for document `id` ("" for none). */
@@ -76,5 +80,6 @@ export interface Store {
   addCertificate(fields: CertificateFields, photoKey: string): Promise<boolean>;
   updateCertificate(id: number, fields: CertificateFields, photo: PhotoChange): Promise<void>;
   deleteCertificate(id: number): Promise<void>;
-  saveImport(save: ImportSave): Promise<void>;
+  /** Answers the new event's id, null when no event was made. */
+  saveImport(save: ImportSave): Promise<number | null>;
 }

@@ -6,7 +6,8 @@ import {
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { AppException } from '../core/appException';
+import { AppException, errorMessage, hasCode } from '../core/appException';
+import { L10n } from '../core/l10n';
 import type { PickedFile } from '../platform/files';
 import { MemoryPreferences } from '../platform/preferences';
 import { ApiService, decodeBody, RequestTimeoutError } from './apiService';
@@ -435,6 +436,36 @@ describe('status and error rules', () => {
     await expect(api.getOverview()).resolves.toEqual({ created: true });
   });
 
+  test.each([
+    [
+      'en',
+      'No connection. What is already on this phone still shows; try again when you are online.',
+    ],
+    ['zh', '没有网络连接。手机上已有的内容仍可查看，联网后再试。'],
+  ] as const)(
+    'a server that cannot be reached is no connection, worded in %s',
+    async (lang, text) => {
+      // Nothing listens on this port: the request fails before any answer, as offline.
+      const unreachable = new ApiService(prefs, { origin: 'http://127.0.0.1:9' });
+      for (const request of [
+        () => unreachable.addTodo('Milk', null),
+        () => unreachable.login('13900000000', { password: 'secret123' }),
+        () => unreachable.importText('A notice'),
+      ]) {
+        const err: unknown = await request().catch((e: unknown) => e);
+        expect(hasCode(err, 'offline')).toBe(true);
+        expect(errorMessage(err, L10n.of(lang).t)).toBe(text);
+      }
+    },
+  );
+
+  test('no answer in time is worded in the user’s language', async () => {
+    const quick = new ApiService(prefs, { origin, timeoutMs: 80 });
+    reply = delayed(400, json(200, {}));
+    const err: unknown = await quick.getAccount().catch((e: unknown) => e);
+    expect(errorMessage(err, L10n.of('zhTW').t)).toBe('伺服器 0 秒內沒有回應。請檢查網路後再試。');
+  });
+
   test('no response head in time is a time-out, not retried', async () => {
     const quick = new ApiService(prefs, { origin, timeoutMs: 80 });
     reply = delayed(400, json(200, {}));
@@ -451,14 +482,15 @@ describe('status and error rules', () => {
     await expect(quick.getAccount()).resolves.toEqual({ ok: true });
   });
 
-  test('a refused connection passes the transport error on', async () => {
+  test('a refused connection is no connection, with the transport error as its cause', async () => {
     const probe = createServer();
     await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
     const port = (probe.address() as AddressInfo).port;
     await new Promise<void>((resolve) => probe.close(() => resolve()));
     const dead = new ApiService(prefs, { origin: `http://127.0.0.1:${String(port)}` });
     const err: unknown = await dead.getAccount().catch((e: unknown) => e);
-    expect(err).toBeInstanceOf(TypeError);
+    expect(hasCode(err, 'offline')).toBe(true);
+    expect((err as Error).cause).toBeInstanceOf(TypeError);
   });
 });
 
@@ -542,6 +574,19 @@ describe('importFile', () => {
     expect(part?.headers).toContain('filename="IMG_0001.jpg"');
     expect(part?.headers).toMatch(/Content-Type: application\/octet-stream$/);
     expect(part?.content.equals(Buffer.from([0xff, 0xd8, 0xff]))).toBe(true);
+  });
+
+  test('the phone’s date and zone travel as form fields before the file', async () => {
+    await api.importFile(picked('a.pdf', pdf), false, {
+      today: '2027-01-04',
+      timeZone: 'Europe/London',
+    });
+    const parts = parseMultipart(last());
+    expect(parts.map((p) => [/name="(\w+)"/.exec(p.headers)?.[1], p.content.toString()])).toEqual([
+      ['today', '2027-01-04'],
+      ['timeZone', 'Europe/London'],
+      ['file', '%PDF-1.4 notice'],
+    ]);
   });
 
   test('error answers use the server message', async () => {

@@ -30,11 +30,23 @@ export interface ApiServiceOptions {
 /** No response head arrived in time; the request is abandoned. */
 export class RequestTimeoutError extends AppError {
   constructor(readonly timeoutMs: number) {
-    super(
-      'timeout',
-      `No response from the server within ${String(Math.round(timeoutMs / 1000))} seconds`,
-    );
+    const n = String(Math.round(timeoutMs / 1000));
+    super('timeout', `No response from the server within ${n} seconds`, {
+      key: 'error.timeout',
+      params: { n },
+    });
     this.name = 'TimeoutError';
+  }
+}
+
+/**
+ * A request that never reached the server (the browser's "Failed to fetch"): worded in the
+ * user's language as no connection, never as the browser's own text.
+ */
+export class OfflineError extends AppError {
+  constructor(cause: unknown) {
+    super('offline', 'No connection to the server', { key: 'error.offline', cause });
+    this.name = 'OfflineError';
   }
 }
 
@@ -139,6 +151,12 @@ function lastSegment(path: string): string {
   return parts[parts.length - 1] ?? path;
 }
 
+/** The phone's own day (yyyy-MM-dd) and time zone (IANA), sent with what it sends for reading. */
+export interface ReadingDay {
+  today: string;
+  timeZone: string;
+}
+
 export class ApiService {
   private readonly origin: string;
   private readonly timeoutMs: number;
@@ -212,6 +230,8 @@ export class ApiService {
       return await this.fetchFn(url, { ...init, signal: abort.signal });
     } catch (e) {
       if (timedOut) throw new RequestTimeoutError(timeoutMs);
+      // fetch rejects with a TypeError exactly when no answer could be had at all.
+      if (e instanceof TypeError) throw new OfflineError(e);
       throw e;
     } finally {
       clearTimeout(timer);
@@ -228,8 +248,11 @@ export class ApiService {
 
   // ---- recognition ----
 
-  /** Uploads a picture or a PDF for recognition: the guest path without a token. */
-  async importFile(file: PickedFile, isImage: boolean): Promise<JsonObject> {
+  /**
+   * Uploads a picture or a PDF for recognition: the guest path without a token. `day` is the
+   * phone's date and zone, against which the notice's relative dates are read.
+   */
+  async importFile(file: PickedFile, isImage: boolean, day?: ReadingDay): Promise<JsonObject> {
     const token = this.token;
     const path = token === null ? '/api/guest/parse' : '/api/family/import';
     const headers = this.commonHeaders();
@@ -238,6 +261,10 @@ export class ApiService {
       type: isImage ? 'application/octet-stream' : 'application/pdf',
     });
     const form = new FormData();
+    if (day) {
+      form.append('today', day.today);
+      form.append('timeZone', day.timeZone);
+    }
     form.append('file', part, lastSegment(file.path ?? file.name));
     const res = await this.send(
       this.origin + path,
@@ -255,13 +282,14 @@ export class ApiService {
     throw new AppException(failureMessage(decoded), { code: 'server', status: res.status });
   }
 
-  importText(text: string): Promise<JsonObject> {
+  importText(text: string, day?: ReadingDay): Promise<JsonObject> {
     const path = this.token === null ? '/api/guest/parse-text' : '/api/family/import-text';
-    return this.req('POST', path, { body: { text } });
+    return this.req('POST', path, { body: day ? { text, ...day } : { text } });
   }
 
-  async commitImport(fields: CommitFields): Promise<void> {
-    await this.req('POST', '/api/family/import/commit', {
+  /** Saves a reviewed import; answers the new event's id (null without an event). */
+  async commitImport(fields: CommitFields): Promise<number | null> {
+    const answer = await this.req('POST', '/api/family/import/commit', {
       body: {
         title: fields.title,
         eventDate: fields.eventDate === null ? null : millis(fields.eventDate),
@@ -276,6 +304,8 @@ export class ApiService {
         allDay: fields.allDay ?? true,
       },
     });
+    const eventId = answer.eventId;
+    return typeof eventId === 'number' && Number.isInteger(eventId) ? eventId : null;
   }
 
   // ---- sign-in and verification codes ----
@@ -408,12 +438,13 @@ export class ApiService {
     await this.req('DELETE', idPath('/api/certificates/', id));
   }
 
+  /** Adds a to-do; answers the server's record of it (with its "id"). */
   async addTodo(
     title: string,
     dueDate: Date | number | null,
     assigneeId: number | null = null,
-  ): Promise<void> {
-    await this.req('POST', '/api/family/todos', {
+  ): Promise<JsonObject> {
+    return this.req('POST', '/api/family/todos', {
       body: {
         title,
         dueDate: dueDate === null ? null : millis(dueDate),
@@ -449,6 +480,18 @@ export class ApiService {
 
   async markAllRead(): Promise<void> {
     await this.req('POST', '/api/notifications/read-all', { body: {} });
+  }
+
+  /** The text of the notice event `id` was read from; empty for one made by hand. */
+  async eventSource(id: number): Promise<string> {
+    const r = await this.req('GET', idPath('/api/family/events/', id) + '/source');
+    return typeof r.text === 'string' ? r.text : '';
+  }
+
+  /** Whether the calendar address is on (the server keeps only its hash, never the address). */
+  async feedEnabled(): Promise<boolean> {
+    const r = await this.req('GET', '/api/family/feed');
+    return r.enabled === true;
   }
 
   /** Turns the calendar address on, or renews it; answers the new address. */

@@ -1,6 +1,18 @@
 import ICAL from 'ical.js';
-import { describe, expect, test } from 'vitest';
-import { calendarFileName, calendarFileText, type CalendarFileEvent } from './calendarFile';
+import { afterAll, describe, expect, test } from 'vitest';
+import {
+  calendarFileName,
+  calendarFileText,
+  eventCalendarFile,
+  type CalendarFileEvent,
+} from './calendarFile';
+
+// A zone with summer time, so the written offsets can be seen to follow the date.
+const savedTz = process.env.TZ;
+process.env.TZ = 'Europe/London';
+afterAll(() => {
+  process.env.TZ = savedTz;
+});
 
 const now = new Date(Date.UTC(2026, 2, 1, 8));
 
@@ -71,6 +83,63 @@ describe('calendarFileText', () => {
 
   test('an invalid start is refused', () => {
     expect(() => parsed({ start: new Date(Number.NaN) })).toThrow(RangeError);
+  });
+});
+
+describe('eventCalendarFile', () => {
+  const saved = {
+    id: 41,
+    title: 'Parent meeting',
+    location: ' Hall ',
+    remindDays: 1,
+    note: 'Bring the form',
+  };
+
+  function read(text: string) {
+    const calendar = new ICAL.Component(ICAL.parse(text));
+    for (const zone of calendar.getAllSubcomponents('vtimezone')) {
+      ICAL.TimezoneService.register(new ICAL.Timezone(zone));
+    }
+    const vevent = calendar.getFirstSubcomponent('vevent');
+    if (!vevent) throw new Error('no VEVENT');
+    return { vevent, ev: new ICAL.Event(vevent) };
+  }
+
+  test.each([
+    // winter and summer: the wall-clock time stays, the offset follows the date
+    [new Date(2030, 0, 14, 8, 45), '20300114T084500', '2030-01-14T08:45:00.000Z'],
+    [new Date(2030, 5, 14, 8, 45), '20300614T084500', '2030-06-14T07:45:00.000Z'],
+  ])('a timed event at %s keeps its time in the phone’s zone', (start, local, utc) => {
+    const { text } = eventCalendarFile(
+      { ...saved, eventMs: start.getTime(), allDay: false },
+      now,
+      'Europe/London',
+    );
+    expect(text).toContain(`DTSTART;TZID=Europe/London:${local}`);
+    expect(text).not.toContain('VALUE=DATE');
+    const { ev, vevent } = read(text);
+    expect(ev.startDate.toJSDate().toISOString()).toBe(utc);
+    expect(ev.uid).toBe('event-41@daravu');
+    expect(ev.location).toBe('Hall');
+    expect(ev.description).toBe('Bring the form');
+    // The reminder is the event's: a whole day before its start.
+    expect(String(vevent.getFirstSubcomponent('valarm')?.getFirstPropertyValue('trigger'))).toBe(
+      '-P1D',
+    );
+  });
+
+  test('the stamp is UTC and the UID is the same on every hand-over', () => {
+    const event = { ...saved, eventMs: new Date(2030, 2, 12, 8, 45).getTime(), allDay: false };
+    const one = eventCalendarFile(event, now, 'Europe/London').text;
+    const two = eventCalendarFile(event, new Date(now.getTime() + 60_000), 'Europe/London').text;
+    expect(one).toMatch(/^DTSTAMP:20260301T080000Z\r$/m);
+    expect(read(one).ev.uid).toBe(read(two).ev.uid);
+  });
+
+  test('an all-day event stays a date', () => {
+    const event = { ...saved, eventMs: new Date(2030, 2, 12).getTime(), allDay: true };
+    const { text } = eventCalendarFile(event, now, 'Europe/London');
+    expect(text).toContain('DTSTART;VALUE=DATE:20300312');
   });
 });
 

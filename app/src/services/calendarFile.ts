@@ -1,8 +1,10 @@
 // An event as an iCalendar file, for devices without a phone calendar of ours (a browser):
 // the device's own calendar app imports it from the share sheet or the download. A dated
-// event without a time is an all-day VEVENT; its reminder is a VALARM.
+// event without a time is an all-day VEVENT; a timed one starts at its local time in the
+// phone's zone; its reminder is a VALARM.
 
 import ical, { ICalAlarmType } from 'ical-generator';
+import type { CalendarEvent } from '../models/records';
 
 export interface CalendarFileEvent {
   /** Stable per event, so importing the same file twice updates rather than duplicates. */
@@ -17,6 +19,11 @@ export interface CalendarFileEvent {
   remindDays: number | null;
   location: string;
   description: string;
+  /**
+   * The phone's zone (an IANA name): a timed event is written in its wall-clock time there,
+   * with the zone's offsets, which is the runtime's own zone. Without it, in UTC.
+   */
+  timeZone?: string;
 }
 
 const HOUR_S = 3600;
@@ -31,9 +38,75 @@ function dateOnly(d: Date): Date {
   return new Date(Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()));
 }
 
+const MINUTE_MS = 60_000;
+const DAY_MS = DAY_S * 1000;
+
+/** The runtime's offset from UTC at `ms`, in minutes east. */
+function offsetAt(ms: number): number {
+  return -new Date(ms).getTimezoneOffset();
+}
+
+function offsetText(minutes: number): string {
+  const abs = Math.abs(minutes);
+  const hm = String(Math.floor(abs / 60)).padStart(2, '0') + String(abs % 60).padStart(2, '0');
+  return (minutes < 0 ? '-' : '+') + hm;
+}
+
+/** An instant as the wall-clock time at `offset`, in iCalendar's local form. */
+function wallClock(ms: number, offset: number): string {
+  return new Date(ms + offset * MINUTE_MS).toISOString().slice(0, 19).replace(/[-:]/g, '');
+}
+
+/**
+ * The runtime zone's VTIMEZONE for a year either side of `around`: one observance per offset
+ * change found there (to the minute), so the file reads the same in apps without a zone table.
+ */
+export function localVtimezone(name: string, around: Date): string {
+  const from = around.getTime() - 400 * DAY_MS;
+  const to = around.getTime() + 400 * DAY_MS;
+  const first = offsetAt(from);
+  const changes: { at: number; before: number; after: number }[] = [];
+  let before = first;
+  for (let t = from + DAY_MS; t <= to; t += DAY_MS) {
+    const after = offsetAt(t);
+    if (after === before) continue;
+    let lo = t - DAY_MS;
+    let hi = t;
+    while (hi - lo > MINUTE_MS) {
+      const mid = lo + Math.floor((hi - lo) / 2 / MINUTE_MS) * MINUTE_MS;
+      if (offsetAt(mid) === before) lo = mid;
+      else hi = mid;
+    }
+    changes.push({ at: hi, before, after });
+    before = after;
+  }
+  const least = Math.min(first, ...changes.map((c) => c.after));
+  const observance = (start: string, fromOffset: number, toOffset: number) => [
+    `BEGIN:${toOffset > least ? 'DAYLIGHT' : 'STANDARD'}`,
+    `DTSTART:${start}`,
+    `TZOFFSETFROM:${offsetText(fromOffset)}`,
+    `TZOFFSETTO:${offsetText(toOffset)}`,
+    `END:${toOffset > least ? 'DAYLIGHT' : 'STANDARD'}`,
+  ];
+  return [
+    'BEGIN:VTIMEZONE',
+    `TZID:${name}`,
+    ...observance(wallClock(from, first), first, first),
+    ...changes.flatMap((c) => observance(wallClock(c.at, c.before), c.before, c.after)),
+    'END:VTIMEZONE',
+  ].join('\r\n');
+}
+
 export function calendarFileText(event: CalendarFileEvent, now: Date): string {
   if (!Number.isFinite(event.start.getTime())) throw new RangeError('calendarFileText: no start');
-  const calendar = ical({ prodId: { company: 'Daravu', product: 'Daravu', language: 'EN' } });
+  const zone = event.allDay ? undefined : event.timeZone;
+  const calendar = ical({
+    prodId: { company: 'Daravu', product: 'Daravu', language: 'EN' },
+    // Only the zone's definition: a calendar-wide zone name would write DTSTAMP in it too.
+    ...(zone
+      ? { timezone: { name: null, generator: () => localVtimezone(zone, event.start) } }
+      : {}),
+  });
   const start = event.allDay ? dateOnly(event.start) : event.start;
   const end = event.allDay
     ? new Date(start.getTime() + DAY_S * 1000)
@@ -44,6 +117,7 @@ export function calendarFileText(event: CalendarFileEvent, now: Date): string {
     start,
     end,
     allDay: event.allDay,
+    ...(zone ? { timezone: zone } : {}),
     summary: event.title,
     location: event.location || null,
     description: event.description || null,
@@ -68,4 +142,37 @@ export function calendarFileName(title: string): string {
   const unsafe = /[\u0000-\u001f<>:"/\\|?*]+/g;
   const safe = title.replace(unsafe, ' ').trim().slice(0, 60).trim();
   return (safe || 'event') + '.ics';
+}
+
+/** The stable UID of a Daravu event: the same one each time it is handed over. */
+export function eventUid(id: number): string {
+  return `event-${String(id)}@daravu`;
+}
+
+/** A saved event as a file to hand to the device's calendar app. */
+export function eventCalendarFile(
+  event: Pick<CalendarEvent, 'id' | 'title' | 'eventMs' | 'allDay' | 'remindDays' | 'location'> & {
+    note?: string;
+  },
+  now: Date,
+  timeZone: string,
+): { name: string; type: string; text: string } {
+  return {
+    name: calendarFileName(event.title),
+    type: CALENDAR_FILE_TYPE,
+    text: calendarFileText(
+      {
+        // An event without an id (never the case once saved) still gets a file of its own.
+        uid: event.id !== null ? eventUid(event.id) : `${crypto.randomUUID()}@daravu`,
+        title: event.title,
+        start: new Date(event.eventMs),
+        allDay: event.allDay,
+        remindDays: event.remindDays,
+        location: event.location.trim(),
+        description: (event.note ?? '').trim(),
+        timeZone,
+      },
+      now,
+    ),
+  };
 }

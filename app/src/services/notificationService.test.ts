@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { AppLang, L10n } from '../core/l10n';
 import { parseCertificate } from '../models/certificate';
+import { decodeEvent } from '../models/records';
 import { FixedClock } from '../core/clock';
 import { FakeNotificationScheduler, NotificationIdError } from '../platform/notifications';
 import { NotificationService, reminderTime } from './notificationService';
@@ -105,12 +106,18 @@ describe('scheduling', () => {
     ]);
   });
 
-  test('the body names the configured lead, also for an expired document', async () => {
+  test.each([
+    // [expiry, lead, text]: the days left on the day it shows, not the lead
+    [[2026, 6, 13], 180, '72 days to expiry — renew in advance to be safe'],
+    [[2026, 6, 1], 30, '30 days to expiry — renew in advance to be safe'],
+    [[2026, 4, 2], 14, 'Expires today'],
+    [[2025, 1, 1], 14, 'Expired — renew it as soon as you can'],
+  ] as const)('expiring %j with a lead of %i days it says "%s"', async (expiry, lead, text) => {
     const { scheduler, service } = setup([2026, 4, 1, 12]);
-    await service.schedule(doc(1, [2025, 1, 1], 14));
-    const [pending] = await scheduler.pending();
-    expect(pending?.body).toBe('14 days to expiry — renew in advance to be safe');
-    expect(pending?.at).toEqual(local([2026, 4, 2, 9]));
+    await service.schedule(doc(1, [...expiry], lead));
+    await service.scheduleAll([doc(2, [...expiry], lead)]);
+    const bodies = (await scheduler.pending()).map((p) => p.body);
+    expect(bodies).toEqual([text, text]);
   });
 
   test.each([AppLang.zh, AppLang.zhTW])(
@@ -208,5 +215,53 @@ describe('scheduling', () => {
     const { scheduler, service } = setup([2026, 4, 1]);
     scheduler.failInit = new Error('no scheduler');
     await expect(service.init()).rejects.toThrow('no scheduler');
+  });
+});
+
+describe('event reminders where no phone calendar reminds of them', () => {
+  const event = (id: number, start: Parts, allDay: boolean, remindDays: number | null) =>
+    decodeEvent({
+      id,
+      title: `Event ${String(id)}`,
+      event_date: local(start).getTime(),
+      all_day: allDay ? 1 : 0,
+      remind_days: remindDays,
+    });
+
+  test('timed and whole-day events are reminded of at their lead, in the user’s words', async () => {
+    const { scheduler, service } = setup([2026, 4, 1, 12]);
+    service.remindsEvents = true;
+    await service.scheduleEvents([
+      event(1, [2026, 4, 3, 8, 45], false, 1),
+      event(2, [2026, 4, 10], true, 2),
+      event(3, [2026, 4, 2, 15, 30], false, 0),
+      // Its moment has passed, or it has no reminder: nothing is set.
+      event(4, [2026, 4, 2, 10], false, 1),
+      event(5, [2026, 4, 20], true, null),
+    ]);
+    const pending = (await scheduler.pending()).map((p) => [p.id, p.at, p.body]);
+    expect(pending).toEqual([
+      [-1, local([2026, 4, 2, 8, 45]), 'Tomorrow 08:45'],
+      [-2, local([2026, 4, 8, 9]), 'Apr 10, in 2 days'],
+      [-3, local([2026, 4, 2, 15, 30]), 'Today 15:30'],
+    ]);
+  });
+
+  test('an event gone from the list loses its reminder', async () => {
+    const { scheduler, service } = setup([2026, 4, 1, 12]);
+    service.remindsEvents = true;
+    await service.scheduleEvents([
+      event(1, [2026, 4, 3, 9], false, 1),
+      event(2, [2026, 4, 9], true, 1),
+    ]);
+    await service.scheduleEvents([event(2, [2026, 4, 9], true, 1)]);
+    expect((await scheduler.pending()).map((p) => p.id)).toEqual([-2]);
+    expect(scheduler.cancelled).toContain(-1);
+  });
+
+  test('with a phone calendar (its own alarms) nothing is scheduled', async () => {
+    const { scheduler, service } = setup([2026, 4, 1, 12]);
+    await service.scheduleEvents([event(1, [2026, 4, 3, 9], false, 1)]);
+    expect(await scheduler.pending()).toEqual([]);
   });
 });

@@ -3,6 +3,8 @@
 
 import { AppLang, L10n } from '../core/l10n';
 import type { Certificate } from '../models/certificate';
+import type { CalendarEvent } from '../models/records';
+import { formatDate, formatTime } from '../core/dates';
 import { systemClock, type Clock } from '../core/clock';
 import type { NotificationScheduler, ReminderRequest } from '../platform/notifications';
 
@@ -32,9 +34,55 @@ function fireTime(expiryMs: number, remindDays: number, nowMs: number, tomorrow:
   return candidate.getTime() > nowMs ? candidate : tomorrow();
 }
 
+/** Whole calendar days from the local date of `from` to that of `to`. */
+function daysBetween(from: Date, to: Date): number {
+  const a = Date.UTC(from.getFullYear(), from.getMonth(), from.getDate());
+  const b = Date.UTC(to.getFullYear(), to.getMonth(), to.getDate());
+  return Math.round((b - a) / msPerDay);
+}
+
+/**
+ * An event's reminder id: events count down from -1, so they never meet a document's id
+ * (documents count up from 1) in the one scheduler.
+ */
+export function eventReminderId(eventId: number): number {
+  return -eventId;
+}
+
+/**
+ * When an event's reminder fires: `remindDays` whole days before a timed start; for a whole
+ * day, 09:00 that many days before. Null when that moment has passed or there is no reminder.
+ */
+export function eventReminderTime(event: CalendarEvent, now: Date): Date | null {
+  const days = event.remindDays;
+  if (days === null || !Number.isInteger(days) || days < 0) return null;
+  const start = new Date(event.eventMs);
+  const at = event.allDay
+    ? nineOClock(start, -days)
+    : new Date(
+        start.getFullYear(),
+        start.getMonth(),
+        start.getDate() - days,
+        start.getHours(),
+        start.getMinutes(),
+      );
+  return at.getTime() > now.getTime() ? at : null;
+}
+
+/** A document reminder's text for `n` days left when it shows: expiring today or expired too. */
+function expiryBody(l10n: L10n, n: number): string {
+  if (n > 0) return l10n.t('notif.body', { n });
+  return l10n.t(n === 0 ? 'cert.expiringToday' : 'notif.expiredBody');
+}
+
 export class NotificationService {
   /** The language of reminder texts; start-up keeps it equal to the UI language. */
   language: AppLang;
+  /**
+   * Whether events are reminded of here: where there is no phone calendar (a browser), whose
+   * own alarms would otherwise do it.
+   */
+  remindsEvents = false;
   private l10n: L10n;
 
   constructor(
@@ -78,12 +126,59 @@ export class NotificationService {
     const tomorrowAtNine = () => new Date((tomorrow ??= nineOClock(now, 1)).getTime());
     const texts = this.textCache();
     for (const certificate of certificates) {
+      const at = fireTime(certificate.expiryMs, certificate.remindDays, nowMs, tomorrowAtNine);
       await this.scheduler.schedule({
         id: certificate.id,
         title: texts.title(certificate.title),
-        body: texts.body(certificate.remindDays),
-        at: fireTime(certificate.expiryMs, certificate.remindDays, nowMs, tomorrowAtNine),
+        // The days still left when it shows, not the lead it was set with.
+        body: texts.body(daysBetween(at, new Date(certificate.expiryMs))),
+        at,
       });
+    }
+  }
+
+  private eventIds = new Set<number>();
+
+  /**
+   * Schedules a reminder for every coming event with one (where the phone's own calendar does
+   * not remind of them: a browser), and cancels those of events gone or past.
+   */
+  async scheduleEvents(events: readonly CalendarEvent[]): Promise<void> {
+    if (!this.remindsEvents) return;
+    const now = this.clock.now();
+    const l10n = this.currentL10n();
+    const lang = this.language;
+    const wanted = new Set<number>();
+    for (const event of events) {
+      if (event.id === null) continue;
+      const at = eventReminderTime(event, now);
+      if (at === null) continue;
+      const id = eventReminderId(event.id);
+      const start = new Date(event.eventMs);
+      const n = daysBetween(at, start);
+      const time = event.allDay ? '' : formatTime(start, lang);
+      const date = formatDate(start, 'monthDay', lang);
+      const when = time === '' ? date : `${date} ${time}`;
+      const body = (
+        n === 0
+          ? l10n.t('notif.eventToday', { time })
+          : n === 1
+            ? l10n.t('notif.eventTomorrow', { time })
+            : l10n.t('notif.eventSoon', { n, when })
+      ).trim();
+      await this.scheduler.schedule({ id, title: event.title, body, at });
+      wanted.add(id);
+    }
+    for (const id of this.eventIds) if (!wanted.has(id)) await this.scheduler.cancel(id);
+    this.eventIds = wanted;
+  }
+
+  /** Asks for the permission to remind, as the user sets a reminder (a tap, not start-up). */
+  async askPermission(): Promise<void> {
+    try {
+      await this.scheduler.askPermission();
+    } catch {
+      // Without it reminders stay silent; saving goes on.
     }
   }
 
@@ -93,11 +188,12 @@ export class NotificationService {
     tomorrow: () => Date,
   ): ReminderRequest {
     const l10n = this.currentL10n();
+    const at = fireTime(certificate.expiryMs, certificate.remindDays, nowMs, tomorrow);
     return {
       id: certificate.id,
       title: l10n.t('notif.title', { title: certificate.title }),
-      body: l10n.t('notif.body', { n: certificate.remindDays }),
-      at: fireTime(certificate.expiryMs, certificate.remindDays, nowMs, tomorrow),
+      body: expiryBody(l10n, daysBetween(at, new Date(certificate.expiryMs))),
+      at,
     };
   }
 
@@ -118,7 +214,7 @@ export class NotificationService {
       body: (n) => {
         let body = bodies.get(n);
         if (body === undefined) {
-          body = l10n.t('notif.body', { n });
+          body = expiryBody(l10n, n);
           bodies.set(n, body);
         }
         return body;

@@ -12,6 +12,7 @@ export function ChoiceTiles<T extends string>({
   chosenClass,
   tile,
   tileStyle,
+  tileLabel,
 }: {
   /** The group's name for a screen reader. */
   label: string;
@@ -25,6 +26,8 @@ export function ChoiceTiles<T extends string>({
   /** What a tile shows; none leaves it empty. */
   tile?: (option: T) => ReactNode;
   tileStyle?: (option: T) => CSSProperties;
+  /** A tile's name for a screen reader; none reads the option itself. */
+  tileLabel?: (option: T) => string;
 }) {
   return (
     <div className={className} role="radiogroup" aria-label={label}>
@@ -34,7 +37,7 @@ export function ChoiceTiles<T extends string>({
           type="button"
           role="radio"
           aria-checked={value === option}
-          aria-label={option}
+          aria-label={tileLabel ? tileLabel(option) : option}
           className={value === option && chosenClass ? `${tileClass} ${chosenClass}` : tileClass}
           style={tileStyle?.(option)}
           onClick={() => onChange(option)}

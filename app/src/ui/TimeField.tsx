@@ -2,8 +2,17 @@
 // be cleared again with its close button.
 import { IonIcon } from '@ionic/react';
 import { closeCircle, timeOutline } from 'ionicons/icons';
+import { formatTime } from '../core/dates';
 import { useL10n } from '../core/l10nContext';
+import { parseTimeField } from '../models/eventTime';
 import './timeField.css';
+
+/** A set time as the app's language writes it, not the browser's ("05:30 PM"). */
+function shownTime(value: string, lang: Parameters<typeof formatTime>[1]): string {
+  const time = parseTimeField(value);
+  if (!time) return '';
+  return formatTime(new Date(2000, 0, 1, time.hours, time.minutes), lang);
+}
 
 export function TimeField({
   value,
@@ -15,10 +24,11 @@ export function TimeField({
   onChange: (value: string) => void;
   disabled?: boolean;
 }) {
-  const { t } = useL10n();
+  const { t, appLang } = useL10n();
+  const shown = shownTime(value, appLang);
   return (
     <span
-      className={`dv-input dv-time-field${value === '' ? ' dv-time-empty' : ''}${disabled ? ' dv-disabled' : ''}`}
+      className={`dv-input dv-time-field${value === '' ? ' dv-time-empty' : ''}${shown !== '' ? ' dv-time-set' : ''}${disabled ? ' dv-disabled' : ''}`}
     >
       <IonIcon icon={timeOutline} className="dv-secondary" aria-hidden="true" />
       <input
@@ -38,6 +48,11 @@ export function TimeField({
           }
         }}
       />
+      {shown !== '' ? (
+        <span className="dv-time-shown" aria-hidden="true" data-testid="time-shown">
+          {shown}
+        </span>
+      ) : null}
       {value === '' ? (
         <span className="dv-time-allday dv-secondary" aria-hidden="true">
           {t('event.allDay')}

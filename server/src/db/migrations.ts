@@ -316,6 +316,30 @@ function liveSignalsAfterCommit(dialect: Dialect): Migration {
   };
 }
 
+// Calendar apps that subscribed keep an entry until its SEQUENCE or LAST-MODIFIED says it
+// changed: each event counts its edits and keeps the time of the last one. A to-do saved with
+// a notice's event remembers it, and whether it is due with it (then it moves with the event).
+const eventRevisionsAndTodoLinks: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('events').addColumn('updated_at', 'bigint').execute();
+    await db.schema
+      .alterTable('events')
+      .addColumn('sequence', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema
+      .alterTable('todos')
+      .addColumn('event_id', 'integer', (c) => c.references('events.id').onDelete('set null'))
+      .execute();
+    await db.schema
+      .alterTable('todos')
+      .addColumn('due_with_event', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema.createIndex('todos_event').on('todos').column('event_id').execute();
+    // The notice an event was read from, for its page (never part of the overview).
+    await db.schema.alterTable('events').addColumn('source_text', 'text').execute();
+  },
+};
+
 /** The PostgreSQL channel of the live-update signals. */
 export const LIVE_CHANNEL = 'daravu_live';
 /** Set to 'on' in a transaction whose signals the server sends after its commit. */
@@ -333,6 +357,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0004_event_times_live_signals': eventTimesAndLiveSignals(dialect),
         '0005_family_members': familyMembers,
         '0006_live_signals_after_commit': liveSignalsAfterCommit(dialect),
+        '0007_event_revisions_todo_links': eventRevisionsAndTodoLinks,
       };
     },
   };

@@ -76,6 +76,12 @@ export interface EventsTable {
   created_at: number;
   /** The scope version of the row's last change. */
   version: Generated<number>;
+  /** When it was last edited; null while never edited. */
+  updated_at: Generated<number | null>;
+  /** How many times it was edited (the feed's SEQUENCE). */
+  sequence: Generated<number>;
+  /** The text of the notice it was saved from; null for events made by hand. */
+  source_text: Generated<string | null>;
 }
 
 export interface TodosTable {
@@ -89,6 +95,10 @@ export interface TodosTable {
   version: Generated<number>;
   /** The member the to-do is for; null: anyone. */
   assignee_id: Generated<number | null>;
+  /** The event it was saved with, from a notice; null: none (or deleted). */
+  event_id: Generated<number | null>;
+  /** 1: due with that event, so it moves when the event moves. */
+  due_with_event: Generated<number>;
 }
 
 /** Deletions and membership changes per overview scope ("f:<family>" or "u:<user>"). */

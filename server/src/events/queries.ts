@@ -71,10 +71,11 @@ export function updateEvent(
   id: number,
   changes: EventChanges,
   version: number,
+  now: number,
 ) {
   return db
     .updateTable('events')
-    .set({ ...changes, version })
+    .set((eb) => ({ ...changes, version, updated_at: now, sequence: eb('sequence', '+', 1) }))
     .where('id', '=', id)
     .where(eventOwner(me))
     .returning(EVENT_COLUMNS)

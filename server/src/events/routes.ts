@@ -9,10 +9,11 @@ import { cleanLocation, cleanTitle } from '../http/fields.js';
 import { EVENT_NOTE_MAX_CHARS, MAX_MS, MIN_MS } from '../http/limits.js';
 import { touchAndRecord, touchScope } from '../db/versions.js';
 import { notifyFamily } from '../notifications/queries.js';
+import { moveTodosWithEvent } from '../todos/queries.js';
 import { transact } from '../db/retry.js';
 import { eventRecord, eventReply } from './wire.js';
-import { deleteEvent, insertEvent, updateEvent, type EventChanges } from './queries.js';
-import { ok, replies } from '../http/schemas.js';
+import { deleteEvent, eventOwner, insertEvent, updateEvent, type EventChanges } from './queries.js';
+import { exactly, ok, replies, text } from '../http/schemas.js';
 
 /** The event members a request may set, shared by creation and change. */
 const eventProperties = {
@@ -93,11 +94,33 @@ export function eventsRoutes(app: FastifyInstance, ctx: Ctx) {
       return transact(ctx.db, async (trx) => {
         // The scope moves first: its row lock orders this change among the family's.
         const version = await touchScope(trx, me, ctx.dialect);
-        const row = await updateEvent(trx, me, id, changes, version);
+        const row = await updateEvent(trx, me, id, changes, version, ctx.clock());
         // Throwing rolls the version bump back too.
         if (!row) throw notFound('event.notFound');
+        // To-dos due with the event keep being due with it.
+        if (changes.event_date !== undefined) {
+          await moveTodosWithEvent(trx, me, id, row.event_date, version);
+        }
         return eventRecord(row);
       });
+    },
+  );
+
+  // The notice an event was read from: asked for by its page only, so the overview stays small.
+  app.get<{ Params: { id: string } }>(
+    '/api/family/events/:id/source',
+    { schema: { response: replies(exactly({ text })), params: idParams } },
+    async (request) => {
+      const me = await authenticate(ctx, request);
+      const id = parseId(request.params.id, 'event.notFound');
+      const row = await ctx.db
+        .selectFrom('events')
+        .select('source_text')
+        .where('id', '=', id)
+        .where(eventOwner(me))
+        .executeTakeFirst();
+      if (!row) throw notFound('event.notFound');
+      return { text: row.source_text ?? '' };
     },
   );
 

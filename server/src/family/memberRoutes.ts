@@ -13,7 +13,8 @@ import type { Executor } from '../db/versions.js';
 import { newInviteCode } from './inviteCode.js';
 import { familyByInviteCode } from './queries.js';
 import { leaveFamily, memberOf, touchHead } from './members.js';
-import { notifyUser } from '../notifications/queries.js';
+import { notifyFamily, notifyUser } from '../notifications/queries.js';
+import { actorName } from '../notifications/wording.js';
 import { exactly, flag, ok, replies, text } from '../http/schemas.js';
 
 function familyOf(me: Me): number {
@@ -67,9 +68,12 @@ export function familyMemberRoutes(app: FastifyInstance, ctx: Ctx) {
     async (request) => {
       const me = await authenticate(ctx, request);
       const familyId = familyOf(me);
-      const { deleted } = await transact(ctx.db, (trx) =>
-        leaveFamily(trx, ctx.dialect, familyId, me.userId, ctx.clock()),
-      );
+      const { deleted } = await transact(ctx.db, async (trx) => {
+        const left = await leaveFamily(trx, ctx.dialect, familyId, me.userId, ctx.clock());
+        // Those who stay are told.
+        if (!left.deleted) await notifyFamily(trx, me, familyId, 'leave', '', ctx.clock());
+        return left;
+      });
       return { ok: true, familyDeleted: deleted };
     },
   );
@@ -97,6 +101,15 @@ export function familyMemberRoutes(app: FastifyInstance, ctx: Ctx) {
           .where('id', '=', familyId)
           .execute();
         await notifyUser(trx, removed, familyId, me.userId, 'code', code, now);
+        // The others are told who went; the owner is told the new code above.
+        await notifyFamily(
+          trx,
+          me,
+          familyId,
+          'remove',
+          actorName({ nickname: removed.nickname, phone: removed.phone ?? '' }),
+          now,
+        );
         return code;
       });
       return { ok: true, inviteCode };

@@ -14,6 +14,10 @@ export interface FeedEvent {
   note: string;
   remind_days: number;
   created_at: number;
+  /** The last edit; null (or absent) while never edited. */
+  updated_at?: number | null;
+  /** Edits so far. */
+  sequence?: number;
 }
 
 export interface FeedDocument {
@@ -64,7 +68,10 @@ export function writeFeed(
     name: escapeText(name),
     prodId: { company: 'Daravu', product: 'Family calendar', language: 'EN' },
     method: ICalCalendarMethod.PUBLISH,
-    timezone: { name: tz, generator: getVtimezoneComponent },
+    // The zone's definition only: a calendar-wide zone name would also write DTSTAMP and
+    // LAST-MODIFIED as local times, which must be UTC. Calendar apps read the name below.
+    timezone: { name: null, generator: getVtimezoneComponent },
+    x: [['X-WR-TIMEZONE', tz]],
     ttl: 60 * 60,
   });
   for (const e of events) {
@@ -81,7 +88,12 @@ export function writeFeed(
       summary: lf(e.title),
       location: e.location ? lf(e.location) : null,
       description: e.note ? lf(e.note) : null,
-      stamp: DateTime.fromMillis(e.created_at, { zone: 'utc' }),
+      // The version of the entry: an edit moves both, so subscribers take the new one.
+      stamp: DateTime.fromMillis(e.updated_at ?? e.created_at, { zone: 'utc' }),
+      ...(e.updated_at != null
+        ? { lastModified: DateTime.fromMillis(e.updated_at, { zone: 'utc' }) }
+        : {}),
+      sequence: e.sequence ?? 0,
       alarms: e.remind_days > 0 ? [alarm(e.remind_days, allDay)] : [],
     });
   }

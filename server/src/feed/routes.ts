@@ -56,6 +56,8 @@ async function feedEvents(
     'note',
     'remind_days',
     'created_at',
+    'updated_at',
+    'sequence',
   ] as const;
   const [past, upcoming] = await Promise.all([
     ctx.db

@@ -90,11 +90,34 @@ export async function commitImport(ctx: Ctx, me: Me, body: CommitBody) {
             now,
             version,
           });
+    if (eventId !== null && importId !== 0) {
+      // The notice stays with its event, for the event's page.
+      await trx
+        .updateTable('events')
+        .set((eb) => ({
+          source_text: eb
+            .selectFrom('imports')
+            .select('raw_text')
+            .where('id', '=', importId)
+            .where('user_id', '=', me.userId),
+        }))
+        .where('id', '=', eventId)
+        .execute();
+    }
     const todoIds: number[] = [];
     for (const r of rows) {
       const dueDate = r.due ?? eventDate;
       const assigneeId = await checkAssignee(trx, me, r.assignee);
-      const todo = { title: r.title, dueDate, assigneeId, now, version };
+      // Saved with its event; without a date of its own it is due with it, and moves with it.
+      const todo = {
+        title: r.title,
+        dueDate,
+        assigneeId,
+        now,
+        version,
+        eventId,
+        dueWithEvent: eventId !== null && r.due === null,
+      };
       todoIds.push(await insertTodo(trx, me, todo));
       await notifyAssignee(trx, me, assigneeId, r.title, now);
     }

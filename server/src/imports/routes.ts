@@ -22,24 +22,58 @@ import { createGate } from './gate.js';
 import { replies } from '../http/schemas.js';
 import { commitReply, recognitionReply } from './wire.js';
 
-function today(ctx: Ctx): string {
+/** What the sender may say about its own day: both optional, old clients send neither. */
+interface SentDay {
+  today?: string;
+  timeZone?: string;
+}
+
+/**
+ * The day and zone a notice's relative dates are read against: the sender's where it sent them
+ * (a phone in London reads "tomorrow" in London), else the reading zone's current day.
+ */
+function readingDay(ctx: Ctx, sent: SentDay): { today: string; timeZone: string } {
+  let timeZone = ctx.config.recognition.timeZone;
+  if (sent.timeZone !== undefined) {
+    try {
+      new Intl.DateTimeFormat('en-US', { timeZone: sent.timeZone });
+    } catch {
+      throw badRequest('import.badTimeZone');
+    }
+    timeZone = sent.timeZone;
+  }
+  if (sent.today !== undefined) {
+    const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(sent.today);
+    const day = m ? new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))) : null;
+    if (!day || day.toISOString().slice(0, 10) !== sent.today) throw badRequest('import.badToday');
+    return { today: sent.today, timeZone };
+  }
   // en-CA formats as yyyy-MM-dd.
-  return new Intl.DateTimeFormat('en-CA', {
-    timeZone: ctx.config.recognition.timeZone,
+  const today = new Intl.DateTimeFormat('en-CA', {
+    timeZone,
     year: 'numeric',
     month: '2-digit',
     day: '2-digit',
   }).format(new Date(ctx.clock()));
+  return { today, timeZone };
 }
+
+/** The upload's form fields beside its file that name the sender's day. */
+const dayFields = new Set(['today', 'timeZone']);
 
 /** The one file's bytes, and whether the client said it is a PDF (only to word a refusal). */
 async function readParts(
   request: FastifyRequest,
-): Promise<{ bytes: Buffer | null; declaredPdf: boolean }> {
+): Promise<{ bytes: Buffer | null; declaredPdf: boolean; sent: SentDay }> {
   let bytes: Buffer | null = null;
   let declaredPdf = false;
+  const sent: Record<string, string> = {};
   try {
     for await (const part of request.parts()) {
+      if (part.type === 'field' && dayFields.has(part.fieldname) && !(part.fieldname in sent)) {
+        sent[part.fieldname] = String(part.value).slice(0, 64);
+        continue;
+      }
       if (part.type !== 'file' || part.fieldname !== 'file' || bytes !== null) {
         throw badRequest('upload.oneFile');
       }
@@ -54,19 +88,21 @@ async function readParts(
     request.log.info({ err }, 'malformed multipart upload');
     throw new ApiError('INVALID_INPUT', 'upload.malformed', undefined, { cause: err });
   }
-  return { bytes, declaredPdf };
+  return { bytes, declaredPdf, sent };
 }
 
-async function readUpload(request: FastifyRequest): Promise<{ bytes: Buffer; kind: UploadKind }> {
+async function readUpload(
+  request: FastifyRequest,
+): Promise<{ bytes: Buffer; kind: UploadKind; sent: SentDay }> {
   if (!request.isMultipart()) throw badRequest('upload.multipart');
-  const { bytes, declaredPdf } = await readParts(request);
+  const { bytes, declaredPdf, sent } = await readParts(request);
   if (bytes === null) throw badRequest('upload.oneFile');
   if (bytes.length === 0) throw badRequest('upload.empty');
   const kind = sniffUpload(bytes);
   // A PDF whose header is gone is a damaged PDF to its owner, not a file of the wrong kind.
   if (!kind) throw badRequest(declaredPdf ? 'upload.damagedPdf' : 'upload.unsupported');
   if (kind !== 'pdf') await checkPictureSize(bytes);
-  return { bytes, kind };
+  return { bytes, kind, sent };
 }
 
 async function recognise(
@@ -140,26 +176,39 @@ async function limitGuest(ctx: Ctx, request: FastifyRequest) {
 const textBody = {
   type: 'object',
   required: ['text'],
-  properties: { text: { type: 'string' } },
+  properties: {
+    text: { type: 'string' },
+    today: { type: 'string', maxLength: 10 },
+    timeZone: { type: 'string', minLength: 1, maxLength: 64 },
+  },
 } as const;
+
+type TextBody = FromSchema<typeof textBody>;
 
 export function importsRoutes(app: FastifyInstance, ctx: Ctx) {
   const gate = createGate(ctx.config.recognition.ocrWorkers, ctx.config.recognition.queueLimit);
-  const recogniseFile = (request: FastifyRequest, bytes: Buffer, kind: UploadKind) =>
-    gate.run(() =>
-      recognise(request, () => ctx.recognizer.recognizeFile(bytes, kind, today(ctx)), kind),
+  const recogniseFile = (
+    request: FastifyRequest,
+    upload: Awaited<ReturnType<typeof readUpload>>,
+  ) => {
+    const { bytes, kind } = upload;
+    const { today, timeZone } = readingDay(ctx, upload.sent);
+    return gate.run(() =>
+      recognise(request, () => ctx.recognizer.recognizeFile(bytes, kind, today, timeZone), kind),
     );
+  };
+  const recogniseText = (request: FastifyRequest<{ Body: TextBody }>, text: string) => {
+    const { today, timeZone } = readingDay(ctx, request.body);
+    return recognise(request, () => ctx.recognizer.recognizeText(text, today, timeZone));
+  };
 
-  app.post<{ Body: FromSchema<typeof textBody> }>(
+  app.post<{ Body: TextBody }>(
     '/api/guest/parse-text',
     { schema: { response: replies(recognitionReply), body: textBody } },
     async (request) => {
       const text = checkText(ctx, request.body.text);
       await limitGuest(ctx, request);
-      const outcome = await recognise(request, () =>
-        ctx.recognizer.recognizeText(text, today(ctx)),
-      );
-      return store(ctx, request, null, 'text', outcome);
+      return store(ctx, request, null, 'text', await recogniseText(request, text));
     },
   );
 
@@ -168,22 +217,19 @@ export function importsRoutes(app: FastifyInstance, ctx: Ctx) {
     { schema: { response: replies(recognitionReply) } },
     async (request) => {
       await limitGuest(ctx, request);
-      const { bytes, kind } = await readUpload(request);
-      const outcome = await recogniseFile(request, bytes, kind);
-      return store(ctx, request, null, kind, outcome);
+      const upload = await readUpload(request);
+      const outcome = await recogniseFile(request, upload);
+      return store(ctx, request, null, upload.kind, outcome);
     },
   );
 
-  app.post<{ Body: FromSchema<typeof textBody> }>(
+  app.post<{ Body: TextBody }>(
     '/api/family/import-text',
     { schema: { response: replies(recognitionReply), body: textBody } },
     async (request) => {
       const me = await authenticate(ctx, request);
       const text = checkText(ctx, request.body.text);
-      const outcome = await recognise(request, () =>
-        ctx.recognizer.recognizeText(text, today(ctx)),
-      );
-      return store(ctx, request, me, 'text', outcome);
+      return store(ctx, request, me, 'text', await recogniseText(request, text));
     },
   );
 
@@ -192,9 +238,9 @@ export function importsRoutes(app: FastifyInstance, ctx: Ctx) {
     { schema: { response: replies(recognitionReply) } },
     async (request) => {
       const me = await authenticate(ctx, request);
-      const { bytes, kind } = await readUpload(request);
-      const outcome = await recogniseFile(request, bytes, kind);
-      return store(ctx, request, me, kind, outcome);
+      const upload = await readUpload(request);
+      const outcome = await recogniseFile(request, upload);
+      return store(ctx, request, me, upload.kind, outcome);
     },
   );
 

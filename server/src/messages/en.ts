@@ -129,6 +129,8 @@ export const en = {
   'import.nothingToSave': 'Nothing to save: give a date or at least one to-do',
   'import.notFound': 'Import not found',
   'import.alreadySaved': 'This import was already saved',
+  'import.badTimeZone': '"timeZone" is not a known time zone',
+  'import.badToday': '"today" must be a date written yyyy-MM-dd',
 } as const;
 
 export type MessageKey = keyof typeof en;

@@ -90,7 +90,7 @@ export const zhCN: Record<MessageKey, string> = {
   'todo.titleTooLong': '待办最多 {max} 个字符',
   'todo.notFound': '未找到该待办',
   'family.none': '你还没有加入家庭',
-  'family.ownerOnly': '只有家庭创建者可以这样做',
+  'family.ownerOnly': '只有家庭管理员可以这样做',
   'member.notFound': '此人不是你家庭的成员',
   'family.notYourself': '要自己退出家庭，请使用“退出家庭”',
   'family.colorInvalid': '请选择提供的颜色之一',
@@ -122,4 +122,6 @@ export const zhCN: Record<MessageKey, string> = {
   'import.nothingToSave': '没有可保存的内容：请填写日期或至少一条待办',
   'import.notFound': '未找到该导入记录',
   'import.alreadySaved': '这次导入已经保存过了',
+  'import.badTimeZone': '“timeZone”不是已知的时区',
+  'import.badToday': '“today”必须是 yyyy-MM-dd 格式的日期',
 };

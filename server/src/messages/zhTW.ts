@@ -91,7 +91,7 @@ export const zhTW: Record<MessageKey, string> = {
   'todo.titleTooLong': '待辦最多 {max} 個字元',
   'todo.notFound': '找不到這個待辦',
   'family.none': '你還沒有加入家庭',
-  'family.ownerOnly': '只有家庭建立者可以這樣做',
+  'family.ownerOnly': '只有家庭管理員可以這樣做',
   'member.notFound': '此人不是你家庭的成員',
   'family.notYourself': '要自己退出家庭，請使用「退出家庭」',
   'family.colorInvalid': '請選擇提供的顏色之一',
@@ -123,4 +123,6 @@ export const zhTW: Record<MessageKey, string> = {
   'import.nothingToSave': '沒有可儲存的內容：請填寫日期或至少一項待辦',
   'import.notFound': '找不到這筆匯入紀錄',
   'import.alreadySaved': '這次匯入已經儲存過了',
+  'import.badTimeZone': '「timeZone」不是已知的時區',
+  'import.badToday': '「today」必須是 yyyy-MM-dd 格式的日期',
 };

@@ -4,7 +4,8 @@ import type { Me } from '../auth/session.js';
 import { maskPhone } from '../users/rules.js';
 import { chooseLang, type Lang } from '../messages/index.js';
 
-export type NotificationKind = 'event' | 'todo' | 'import' | 'join' | 'assign' | 'code';
+export type NotificationKind =
+  'event' | 'todo' | 'import' | 'join' | 'assign' | 'code' | 'leave' | 'remove';
 export type { Lang };
 
 export function actorName(me: Pick<Me, 'nickname' | 'phone'>): string {
@@ -24,6 +25,8 @@ const TEXTS: Record<Lang, Record<NotificationKind, [string, string]>> = {
     join: ['新成员', '{actor} 加入了家庭'],
     assign: ['分配给你的待办', '{actor} 把待办交给了你：{subject}'],
     code: ['邀请码已更新', '{actor} 已被移出家庭，旧邀请码已失效。新邀请码：{subject}'],
+    leave: ['成员离开', '{actor} 离开了家庭'],
+    remove: ['成员移出', '{actor} 把 {subject} 移出了家庭'],
   },
   zhTW: {
     event: ['新行程', '{actor} 新增了行程：{subject}'],
@@ -32,6 +35,8 @@ const TEXTS: Record<Lang, Record<NotificationKind, [string, string]>> = {
     join: ['新成員', '{actor} 加入了家庭'],
     assign: ['指派給你的待辦', '{actor} 把待辦交給了你：{subject}'],
     code: ['邀請碼已更新', '{actor} 已被移出家庭，舊邀請碼已失效。新邀請碼：{subject}'],
+    leave: ['成員離開', '{actor} 離開了家庭'],
+    remove: ['成員移出', '{actor} 把 {subject} 移出了家庭'],
   },
   en: {
     event: ['New event', '{actor} added an event: {subject}'],
@@ -43,6 +48,8 @@ const TEXTS: Record<Lang, Record<NotificationKind, [string, string]>> = {
       'Invite code renewed',
       '{actor} was removed from the family, so the old invite code no longer works. The new one is {subject}',
     ],
+    leave: ['Member left', '{actor} left the family'],
+    remove: ['Member removed', '{actor} removed {subject} from the family'],
   },
 };
 

@@ -46,10 +46,18 @@ export interface RecognizerSettings {
 }
 
 export interface Recognizer {
-  /** `today` (yyyy-MM-dd) defaults to the current day in the settings' time zone. */
-  recognizeText(text: string, today?: string): Promise<RecognitionOutcome>;
+  /**
+   * `today` (yyyy-MM-dd) and `timeZone` (IANA) are the sender's: relative dates resolve against
+   * them. The zone defaults to the settings' one, the day to the current day in the zone.
+   */
+  recognizeText(text: string, today?: string, timeZone?: string): Promise<RecognitionOutcome>;
   /** Throws RecognitionInputError for unreadable input (the route answers 400). */
-  recognizeFile(bytes: Buffer, kind: UploadKind, today?: string): Promise<RecognitionOutcome>;
+  recognizeFile(
+    bytes: Buffer,
+    kind: UploadKind,
+    today?: string,
+    timeZone?: string,
+  ): Promise<RecognitionOutcome>;
   close(): Promise<void>;
 }
 
@@ -89,27 +97,30 @@ export function createRecognizer(
   const fields = async (
     text: string,
     today: string,
+    timeZone: string,
   ): Promise<RecognitionOutcome['result'] & { ai: boolean }> => {
     if (settings.ai && text.trim().length > 0) {
-      const answer = await extractWithAi(settings.ai, text, today, settings.timeZone);
+      const answer = await extractWithAi(settings.ai, text, today, timeZone);
       // A title is never empty when the notice has text: the rules name it when the model did not.
       if (answer.ok && answer.fields.title === '') {
-        const { title } = extractFields(text, { today, timeZone: settings.timeZone });
+        const { title } = extractFields(text, { today, timeZone });
         return { ...answer.fields, title, ai: true };
       }
       if (answer.ok) return { ...answer.fields, ai: true };
       warn(`AI extraction not used (${answer.reason}); the rules answered`);
     }
-    return { ...extractFields(text, { today, timeZone: settings.timeZone }), ai: false };
+    return { ...extractFields(text, { today, timeZone }), ai: false };
   };
 
   const outcome = async (
     read: string,
     rawText: string,
     today?: string,
+    timeZone?: string,
   ): Promise<RecognitionOutcome> => {
-    const day = today ?? dayIn(settings.timeZone);
-    const { ai, ...result } = await fields(read, day);
+    const zone = timeZone ?? settings.timeZone;
+    const day = today ?? dayIn(zone);
+    const { ai, ...result } = await fields(read, day, zone);
     return { result, rawText, aiEnabled: ai };
   };
 
@@ -130,9 +141,9 @@ export function createRecognizer(
   };
 
   return {
-    recognizeText: (text, today) => outcome(normalizeText(text), text, today),
+    recognizeText: (text, today, timeZone) => outcome(normalizeText(text), text, today, timeZone),
 
-    async recognizeFile(bytes, kind, today) {
+    async recognizeFile(bytes, kind, today, timeZone) {
       if (bytes.length === 0) throw new RecognitionInputError('The file is empty');
       // The content decides, not the name it was uploaded under.
       const isPdf = looksLikePdf(bytes) && !sniffImage(bytes);
@@ -145,7 +156,7 @@ export function createRecognizer(
           isPdf ? 'No text could be read from the PDF' : 'No text could be read from the image',
         );
       }
-      return outcome(read, read, today);
+      return outcome(read, read, today, timeZone);
     },
 
     async close() {

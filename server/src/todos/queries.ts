@@ -37,7 +37,16 @@ export async function checkAssignee(
 }
 
 /** The members a to-do record carries. */
-export const TODO_COLUMNS = ['id', 'title', 'due_date', 'done', 'user_id', 'assignee_id'] as const;
+export const TODO_COLUMNS = [
+  'id',
+  'title',
+  'due_date',
+  'done',
+  'user_id',
+  'assignee_id',
+  'event_id',
+  'due_with_event',
+] as const;
 
 export async function insertTodo(
   db: Executor,
@@ -48,6 +57,9 @@ export async function insertTodo(
     assigneeId: number | null;
     now: number;
     version: number;
+    /** The event it is saved with, and whether it is due with it. */
+    eventId?: number | null;
+    dueWithEvent?: boolean;
   },
 ): Promise<number> {
   const row = await db
@@ -58,6 +70,8 @@ export async function insertTodo(
       title: todo.title,
       due_date: todo.dueDate,
       assignee_id: todo.assigneeId,
+      event_id: todo.eventId ?? null,
+      due_with_event: todo.dueWithEvent === true ? 1 : 0,
       done: 0,
       created_at: todo.now,
       version: todo.version,
@@ -72,6 +86,24 @@ export interface TodoChanges {
   due_date?: number | null;
   assignee_id?: number | null;
   done?: number;
+  due_with_event?: number;
+}
+
+/** Moves the open and done to-dos due with event `eventId` to its new start. */
+export function moveTodosWithEvent(
+  db: Executor,
+  me: Me,
+  eventId: number,
+  start: number,
+  version: number,
+) {
+  return db
+    .updateTable('todos')
+    .set({ due_date: start, version })
+    .where('event_id', '=', eventId)
+    .where('due_with_event', '=', 1)
+    .where(todoOwner(me))
+    .execute();
 }
 
 /** Changes one of the user's to-dos and answers its record; undefined when there is none. */

@@ -74,6 +74,9 @@ export function todosRoutes(app: FastifyInstance, ctx: Ctx, onToggled: TodoToggl
         done: 0,
         created_by: me.userId,
         assignee_id: assignee,
+        // Added by hand: of no event.
+        event_id: null,
+        due_with_event: 0,
       };
     },
   );
@@ -103,7 +106,11 @@ export function todosRoutes(app: FastifyInstance, ctx: Ctx, onToggled: TodoToggl
       }
       const changes: TodoChanges = {};
       if (body.title !== undefined) changes.title = cleanTitle(body.title, 'todo');
-      if (body.dueDate !== undefined) changes.due_date = body.dueDate;
+      if (body.dueDate !== undefined) {
+        changes.due_date = body.dueDate;
+        // A date set by hand is the to-do's own: it no longer moves with its event.
+        changes.due_with_event = 0;
+      }
       if (body.done !== undefined) changes.done = body.done ? 1 : 0;
       const now = ctx.clock();
       const row = await transact(ctx.db, async (trx) => {

@@ -8,6 +8,8 @@ export interface TodoRow {
   done: number;
   user_id: number;
   assignee_id: number | null;
+  event_id: number | null;
+  due_with_event: number;
 }
 
 export const todoRecord = (t: TodoRow) => ({
@@ -17,6 +19,8 @@ export const todoRecord = (t: TodoRow) => ({
   done: t.done,
   created_by: t.user_id,
   assignee_id: t.assignee_id,
+  event_id: t.event_id,
+  due_with_event: t.due_with_event,
 });
 
 export const todoJson = (t: TodoRow) => JSON.stringify(todoRecord(t));
@@ -29,4 +33,6 @@ export const todoReply = exactly({
   done: integer,
   created_by: integer,
   assignee_id: nullableInteger,
+  event_id: nullableInteger,
+  due_with_event: integer,
 });

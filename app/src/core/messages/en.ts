@@ -213,7 +213,8 @@ export const en: Readonly<Record<MessageKey, string>> = {
   'guest.banner': 'Sign in to back up your data',
   'guest.loginToSync': 'Sign in to sync',
   'guest.syncTitle': 'Sync to the cloud?',
-  'guest.syncBody': 'You have {n} items on this device. Sign in to sync them to the cloud.',
+  'guest.syncBody':
+    'You have {n} items on this device. Move them to your account, so they are kept in the cloud?',
   'guest.syncDone': 'Synced {n} items to the cloud',
   'guest.syncSkip': 'Not now',
   'result.title': 'Recognition result',
@@ -298,7 +299,7 @@ export const en: Readonly<Record<MessageKey, string>> = {
   'family.memberActions': 'Manage {name}',
   'family.feed': 'Calendar subscription',
   'family.feedHint':
-    'Subscribe from any calendar app (iPhone, laptop) to see the family calendar. Keep this address private.',
+    'Subscribe from any calendar app (iPhone, laptop) to see the family’s events and your own documents’ expiry days. Keep this address private.',
   'family.feedOn': 'Turn on subscription',
   'family.feedRenew': 'Renew address',
   'family.feedRenewConfirm': 'The old address stops working at once. Renew it?',
@@ -308,4 +309,44 @@ export const en: Readonly<Record<MessageKey, string>> = {
   'time.minutesAgo': '{n} min ago',
   'time.hoursAgo': '{n} h ago',
   'time.yesterday': 'Yesterday {time}',
+  // A new family's first week.
+  'import.read': 'Read the notice',
+  'import.textPlaceholder': 'Paste the text of the notice here',
+  'import.textEmpty': 'Paste or type the notice first',
+  'family.feedIsOn': 'Subscription is on',
+  'family.feedElsewhere':
+    'The address was shown on the phone that turned the subscription on. To see it here, make a new address.',
+  'family.feedNew': 'Make a new address',
+  'family.feedNewConfirm':
+    'The old address stops working at once: calendars subscribed to it stop updating until they are given the new one.',
+  'family.feedShare': 'Share',
+  'error.offline':
+    'No connection. What is already on this phone still shows; try again when you are online.',
+  'error.timeout':
+    'No answer from the server within {n} seconds. Check the connection and try again.',
+  'import.offline':
+    'No connection, so the notice cannot be read now. You can add the event by hand.',
+  'import.addByHand': 'Add the event by hand',
+  'home.offline': 'Offline: showing what is on this phone. Changes need a connection.',
+  'todo.fromEvent': 'From: {title}',
+  'event.deleteWithTodos': 'This event has {n} open to-dos. Delete them too?',
+  'event.keepTodos': 'Keep the to-dos',
+  'event.deleteTodosToo': 'Delete them too',
+  'import.duplicate': 'Already in the calendar: "{title}" on {date}. Saving adds it a second time.',
+  'family.lost': 'You are no longer in "{name}": the owner removed you, or the family was closed.',
+  'notif.eventToday': 'Today {time}',
+  'notif.eventTomorrow': 'Tomorrow {time}',
+  'notif.eventSoon': '{when}, in {n} days',
+  'notif.expiredBody': 'Expired — renew it as soon as you can',
+  'cert.daysLeftCaption': 'days left',
+  'color.blue': 'Blue',
+  'color.red': 'Red',
+  'color.green': 'Green',
+  'color.amber': 'Amber',
+  'color.purple': 'Purple',
+  'color.pink': 'Pink',
+  'color.teal': 'Teal',
+  'color.slate': 'Slate grey',
+  'event.deleteWithTodo': 'This event has an open to-do. Delete it too?',
+  'event.deleteTodoToo': 'Delete it too',
 };

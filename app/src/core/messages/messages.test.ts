@@ -110,6 +110,44 @@ const familyKeys = [
   'time.yesterday',
 ];
 
+// Keys of the first week's mends, after those.
+const firstWeekKeys = [
+  'import.read',
+  'import.textPlaceholder',
+  'import.textEmpty',
+  'family.feedIsOn',
+  'family.feedElsewhere',
+  'family.feedNew',
+  'family.feedNewConfirm',
+  'family.feedShare',
+  'error.offline',
+  'error.timeout',
+  'import.offline',
+  'import.addByHand',
+  'home.offline',
+  'todo.fromEvent',
+  'event.deleteWithTodos',
+  'event.keepTodos',
+  'event.deleteTodosToo',
+  'import.duplicate',
+  'family.lost',
+  'notif.eventToday',
+  'notif.eventTomorrow',
+  'notif.eventSoon',
+  'notif.expiredBody',
+  'cert.daysLeftCaption',
+  'color.blue',
+  'color.red',
+  'color.green',
+  'color.amber',
+  'color.purple',
+  'color.pink',
+  'color.teal',
+  'color.slate',
+  'event.deleteWithTodo',
+  'event.deleteTodoToo',
+];
+
 function runs(keys: string[]): [string, number][] {
   const out: [string, number][] = [];
   for (const key of keys) {
@@ -142,6 +180,7 @@ describe('key sets', () => {
       ...calendarKeys,
       ...todoDueKeys,
       ...familyKeys,
+      ...firstWeekKeys,
     ]);
   });
 
@@ -217,6 +256,9 @@ describe('fixed wording', () => {
   // [key, English, Simplified Chinese, Traditional Chinese]
   test.each([
     ['cal.connectFailed', 'Connection failed: {error}', '连接失败：{error}', '連線失敗：{error}'],
+    // A role that passes with the star, not who made the family.
+    ['family.owner', 'Owner', '管理员', '管理員'],
+    ['family.handOver', 'Make owner', '设为管理员', '設為管理員'],
     ['cert.remindDaysUnit', '{n} days before', '提前 {n} 天提醒', '提前 {n} 天提醒'],
     ['cert.daysLeft', '{n} days', '{n} 天', '{n} 天'],
     ['cert.expired', 'Expired', '已过期', '已過期'],
@@ -293,9 +335,9 @@ describe('fixed wording', () => {
     ],
     [
       'guest.syncBody',
-      'You have {n} items on this device. Sign in to sync them to the cloud.',
-      '本机有 {n} 条数据，登录后可以同步到云端，换手机也不丢。',
-      '本機有 {n} 筆資料，登入後可以同步到雲端，換手機也不丟。',
+      'You have {n} items on this device. Move them to your account, so they are kept in the cloud?',
+      '本机有 {n} 条数据，要同步到你的账号吗？同步后换手机也不丢。',
+      '本機有 {n} 筆資料，要同步到你的帳號嗎？同步後換手機也不丟。',
     ],
     [
       'guest.syncDone',

@@ -9,6 +9,7 @@ import {
   selectCalendarSettled,
   selectCertificates,
   selectError,
+  selectOffline,
   selectEvents,
   selectFamilyMembers,
   selectIsCloud,
@@ -34,12 +35,20 @@ export function CalendarTab() {
   const certificates = useAppSelector(selectCertificates);
   const events = useAppSelector(selectEvents);
   const error = useAppSelector(selectError);
+  const offline = useAppSelector(selectOffline);
   const isCloud = useAppSelector(selectIsCloud);
   const people = useAppSelector(selectFamilyMembers);
   const { platform } = useScope();
   const pushPage = usePushPage();
   const [shownMonth, setShownMonth] = useShownMonth(platform.clock.now());
-  const [selectedDay, setSelectedDay] = useState<Date | null>(null);
+  const [chosenDay, setSelectedDay] = useState<Date | null>(null);
+  // A day chosen in another month is not listed under this one: the list is "Upcoming" again.
+  const selectedDay =
+    chosenDay !== null &&
+    chosenDay.getFullYear() === shownMonth.getFullYear() &&
+    chosenDay.getMonth() === shownMonth.getMonth()
+      ? chosenDay
+      : null;
   // Until the first load has finished the month waits (an empty month at once replaced would be
   // built twice); a load that finished before the tab was built shows it at once.
   const settled = useAppSelector(selectCalendarSettled);
@@ -48,7 +57,8 @@ export function CalendarTab() {
   const today = platform.clock.now();
 
   const body = () => {
-    if (error !== null) {
+    // Offline, the month shows what the phone has; the shell's strip says it is offline.
+    if (error !== null && !offline) {
       return (
         <div className="dv-center dv-error-view">
           <Icon icon={cloudOfflineOutline} className="dv-error-icon" />

@@ -3,13 +3,15 @@
 import { REMIND_DAYS_MAX } from '@daravu/shared/limits';
 import { IonButton, IonContent, IonIcon, IonPage, IonTextarea, useIonRouter } from '@ionic/react';
 import {
+  calendarOutline,
+  chevronDown,
   documentTextOutline,
   locationOutline,
   notificationsOutline,
   textOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { errorText } from '../../core/appException';
 import { useL10n } from '../../core/l10nContext';
@@ -22,29 +24,68 @@ import { TextField } from '../../ui/TextField';
 import { DatePickerModal } from '../../ui/DatePickerModal';
 import { HintLine, SubmitButton } from '../../ui/SubmitButton';
 import { DateTimeField } from '../../ui/DateTimeField';
-import { useConfirm } from '../../ui/dialogs';
 import { useMounted } from '../../ui/useMounted';
 import { useToast } from '../../ui/useToast';
-import { timeFieldValue } from '../../core/dates';
+import { localTimeZone, timeFieldValue } from '../../core/dates';
+import { eventCalendarFile } from '../../services/calendarFile';
 import { pickerInitial, pickerRange } from '../../ui/pickerRange';
 import { calendarResultKey } from '../../services/phoneCalendar';
 import { parseRemindDays } from '../../core/remindDays';
 import { dayStart } from './calendarLogic';
-import { useAddEvent, useDeleteEvent, useUpdateEvent } from './eventActions';
+import { useAddEvent, useUpdateEvent } from './eventActions';
+import { useDeleteEvent } from './useDeleteEvent';
 import '../../ui/fields.css';
 import '../../ui/itemCards.css';
+import '../../ui/sourceText.css';
 import './calendar.css';
+
+/** The notice an event was read from, fetched when opened; nothing for an event made by hand. */
+function SourceText({ id }: { id: number }) {
+  const { t } = useL10n();
+  const appState = useAppActions();
+  const [open, setOpen] = useState(false);
+  const [text, setText] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    appState.eventSource(id).then(
+      (source) => {
+        if (live) setText(source);
+      },
+      () => {
+        // Offline or gone: the page works without it.
+        if (live) setText('');
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [appState, id]);
+  if (text === null || text === '') return null;
+  return (
+    <div className="dv-source-text" data-testid="event-source">
+      <button
+        type="button"
+        className="dv-source-toggle"
+        aria-expanded={open}
+        onClick={() => setOpen((o) => !o)}
+      >
+        <span>{t('import.sourceText')}</span>
+        <IonIcon icon={chevronDown} className={open ? 'dv-open' : ''} />
+      </button>
+      {open ? <p className="dv-small dv-raw">{text}</p> : null}
+    </div>
+  );
+}
 
 function EventForm({ original }: { original: CalendarEvent | null }) {
   const { t } = useL10n();
   const addEvent = useAddEvent();
   const updateEvent = useUpdateEvent();
-  const deleteEvent = useDeleteEvent();
-  const { platform } = useScope();
+  const { platform, notificationService } = useScope();
   const router = useIonRouter();
   const mounted = useMounted();
   const toast = useToast();
-  const confirm = useConfirm();
+  const deleteEvent = useDeleteEvent();
   const id = original?.id ?? null;
   const start = original ? eventStart(original) : null;
   const time = original ? eventTimeOf(original) : null;
@@ -73,6 +114,8 @@ function EventForm({ original }: { original: CalendarEvent | null }) {
     }
     setHint(null);
     setBusy(true);
+    // The reminder is being set: the moment to ask for the permission to show it (a tap).
+    void notificationService.askPermission();
     const when = startOf(day, timeText);
     const input = {
       title,
@@ -98,28 +141,11 @@ function EventForm({ original }: { original: CalendarEvent | null }) {
     }
   };
 
+  // Gone at once with an Undo over the page below, as from the list; its open to-dos are asked
+  // about first.
   const remove = async () => {
     if (id === null) return;
-    const yes = await confirm({
-      title: t('event.deleteConfirm'),
-      message: original?.title ?? '',
-      cancelText: t('common.cancel'),
-      confirmText: t('common.delete'),
-      destructive: true,
-    });
-    if (!yes) return;
-    setBusy(true);
-    try {
-      await deleteEvent(id);
-      if (!mounted.current) return;
-      toast(t('event.deleted'), { next: true });
-      leave();
-    } catch (e) {
-      if (mounted.current) {
-        setHint(errorText(e));
-        setBusy(false);
-      }
-    }
+    if (await deleteEvent(id, { next: true })) leave();
   };
 
   const { first, last } = pickerRange(platform.clock.now());
@@ -191,8 +217,26 @@ function EventForm({ original }: { original: CalendarEvent | null }) {
               onIonInput={(e) => setNote(String(e.detail.value ?? ''))}
             />
           </label>
+          {id !== null ? <SourceText id={id} /> : null}
           <HintLine hint={hint} />
           <SubmitButton busy={busy}>{t('common.save')}</SubmitButton>
+          {original !== null ? (
+            // The saved event (not unsaved edits) as a file for the device's calendar app; its
+            // id makes a second hand-over update the entry rather than add one.
+            <IonButton
+              fill="outline"
+              expand="block"
+              className="dv-calendar-file"
+              onClick={() =>
+                void platform.sharer.share(
+                  eventCalendarFile(original, platform.clock.now(), localTimeZone()),
+                )
+              }
+            >
+              <IonIcon slot="start" icon={calendarOutline} />
+              {t('import.addToCalendar')}
+            </IonButton>
+          ) : null}
         </form>
         <DatePickerModal
           isOpen={pickerOpen}

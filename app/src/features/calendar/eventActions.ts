@@ -31,8 +31,3 @@ export function useUpdateEvent(): (id: number, input: EventInput) => Promise<voi
   const appState = useAppActions();
   return useCallback((id, input) => appState.updateEvent(id, input), [appState]);
 }
-
-export function useDeleteEvent(): (id: number) => Promise<void> {
-  const appState = useAppActions();
-  return useCallback((id) => appState.deleteEvent(id), [appState]);
-}

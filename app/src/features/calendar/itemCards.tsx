@@ -16,7 +16,7 @@ import { eventStart, eventTimeOf } from '../../models/eventTime';
 import type { CalendarEvent } from '../../models/records';
 import { paths } from '../../navigation/paths';
 import { usePushPage } from '../../navigation/pageStack';
-import { useHoldEventDeletion } from './holdEventDeletion';
+import { useDeleteEvent } from './useDeleteEvent';
 import { AppColors, tint } from '../../core/theme';
 import { daysLeftLabel } from '../../models/certificateStatus';
 
@@ -30,7 +30,7 @@ export function EventCard({
 }) {
   const { t, appLang } = useL10n();
   const pushPage = usePushPage();
-  const holdDeletion = useHoldEventDeletion();
+  const deleteEvent = useDeleteEvent();
   const people = useAppSelector(selectFamilyMembers);
   const adder = event.createdBy === null ? undefined : people.find((m) => m.id === event.createdBy);
   const start = eventStart(event);
@@ -70,8 +70,7 @@ export function EventCard({
         className="dv-icon-button"
         aria-label={t('common.delete')}
         onClick={() => {
-          if (id === null) return;
-          holdDeletion(id);
+          if (id !== null) void deleteEvent(id);
         }}
       >
         <Icon icon={trashOutline} />

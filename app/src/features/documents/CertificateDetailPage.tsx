@@ -203,7 +203,10 @@ function CertificateDetail({ certificate }: { certificate: Certificate }) {
             >
               {Math.abs(days)}
             </div>
-            <div className="dv-secondary">{t(label.key, label.params)}</div>
+            {/* Under the number its unit, not the number again ("72 / 72 days"). */}
+            <div className="dv-secondary" data-testid="days-caption">
+              {days > 0 ? t('cert.daysLeftCaption') : t(label.key, label.params)}
+            </div>
           </div>
 
           <IonList className="dv-detail-card" lines="full">
@@ -212,7 +215,8 @@ function CertificateDetail({ certificate }: { certificate: Certificate }) {
             {row(
               notificationsOutline,
               t('cert.remindDays'),
-              t('cert.remindDaysUnit', { n: certificate.remindDays }),
+              // "Remind before: 180 days", not "… 180 days before".
+              t('cert.daysLeft', { n: certificate.remindDays }),
             )}
             {row(readerOutline, t('cert.note'), certificate.note === '' ? '-' : certificate.note)}
           </IonList>

@@ -17,7 +17,7 @@ import { useParams } from 'react-router-dom';
 import { errorMessage } from '../../core/appException';
 import { formatDate } from '../../core/dates';
 import { useL10n } from '../../core/l10nContext';
-import { useAppActions, useAppSelector } from '../../providers/scope';
+import { useAppActions, useAppSelector, useScope } from '../../providers/scope';
 import { sameRecords, selectAllTypes } from '../../providers/selectors';
 import { builtInTypes, findTypeById, localizedTypeName } from '../../data/certificateTypes';
 import type { Certificate } from '../../models/certificate';
@@ -64,6 +64,7 @@ function MissingDocument() {
 function CertificateForm({ original }: { original: Certificate | null }) {
   const { t, appLang } = useL10n();
   const saveDocument = useSaveDocument();
+  const { notificationService } = useScope();
   const router = useIonRouter();
   const mounted = useMounted();
   const toast = useToast();
@@ -123,6 +124,8 @@ function CertificateForm({ original }: { original: Certificate | null }) {
     setHint(null);
     setFieldHint(null);
     setBusy(true);
+    // The reminder is being set: the moment to ask for the permission to show it (a tap).
+    void notificationService.askPermission();
     const fields = {
       typeId,
       title: name,
@@ -190,7 +193,8 @@ function CertificateForm({ original }: { original: Certificate | null }) {
               onClick={() => setDateOpen(true)}
             >
               <span className={expiry ? '' : 'dv-secondary'}>
-                {expiry ? formatDate(expiry, 'yyyy-MM-dd', appLang) : t('cert.expiryPlaceholder')}
+                {/* A form writes its date as the event form does. */}
+                {expiry ? formatDate(expiry, 'fullDate', appLang) : t('cert.expiryPlaceholder')}
               </span>
               <IonIcon icon={calendarOutline} aria-hidden="true" />
             </button>
@@ -210,7 +214,11 @@ function CertificateForm({ original }: { original: Certificate | null }) {
                 setRemind(String(e.detail.value ?? ''));
                 setRemindTouched(true);
               }}
-            />
+            >
+              <span slot="end" className="dv-secondary" aria-hidden="true">
+                {t('common.days')}
+              </span>
+            </IonInput>
             {hintUnder('remind')}
           </label>
           <label className="dv-field">

@@ -66,7 +66,7 @@ export function CertificateListPage() {
         <IonLabel className="dv-cert-tile-text">
           <h2>{cert.title}</h2>
           <p>
-            {localizedTypeName(type, { t })} · {formatDate(cert.expiryDate, 'yyyy-MM-dd', appLang)}
+            {localizedTypeName(type, { t })} · {formatDate(cert.expiryDate, 'ymd', appLang)}
           </p>
         </IonLabel>
         <div slot="end" className="dv-cert-tile-end">

@@ -29,6 +29,8 @@ export function ExpiryPicker({
       <IonDatetime
         presentation="date"
         locale={appLangLocaleTag(appLang)}
+        // Weeks start on Monday, as on the calendar.
+        firstDayOfWeek={1}
         value={expiry ? isoDay(expiry) : isoDay(scope.platform.clock.now())}
         showDefaultButtons
         doneText={t('common.ok')}

@@ -14,7 +14,7 @@ import { errorMessage } from '../../core/appException';
 import { useL10n } from '../../core/l10nContext';
 import { useAppActions, useScope } from '../../providers/scope';
 import type { PickedFile } from '../../platform/files';
-import { useRecognition } from './importKit';
+import { AddByHand, useRecognition } from './importKit';
 import { importPaths, usePushPage } from '../../navigation/pageStack';
 import { BackHeader } from '../../ui/BackHeader';
 import { useMounted } from '../../ui/useMounted';
@@ -30,7 +30,7 @@ export function ImportPage() {
   const push = usePushPage();
   const mounted = useMounted();
   const [error, setError] = useState<string | null>(null);
-  const [busy, recognise] = useRecognition(setError);
+  const [busy, recognise, offline] = useRecognition(setError);
 
   const upload = async (file: PickedFile, isImage: boolean) => {
     setError(null);
@@ -124,9 +124,12 @@ export function ImportPage() {
               <span className="dv-secondary">{t('import.recognizing')}</span>
             </div>
           ) : error !== null ? (
-            <p className="dv-error dv-import-error" role="alert">
-              {error}
-            </p>
+            <>
+              <p className="dv-error dv-import-error" role="alert">
+                {error}
+              </p>
+              {offline ? <AddByHand /> : null}
+            </>
           ) : null}
         </div>
       </IonContent>

@@ -8,46 +8,53 @@ import {
   notificationsOutline,
   textOutline,
 } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { formatDate } from '../../core/dates';
 import { useL10n } from '../../core/l10nContext';
 import { useAppActions, useAppSelector, useScope } from '../../providers/scope';
-import { selectFamily, selectMembers } from '../../providers/selectors';
-import { importPaths, usePageArgs, usePopToRoot } from '../../navigation/pageStack';
+import { selectEvents, selectFamily, selectMembers } from '../../providers/selectors';
+import { importPaths, usePageArgs, usePageVisit, usePopToRoot } from '../../navigation/pageStack';
 import { BackHeader } from '../../ui/BackHeader';
 import { TextField } from '../../ui/TextField';
 import { DateTimeField } from '../../ui/DateTimeField';
 import { DatePickerModal } from '../../ui/DatePickerModal';
 import { pickerInitial, pickerRange } from '../../ui/pickerRange';
-import type { ResultPageArgs } from './resultLogic';
+import { chinesePunctuation, sameEventSaved, type ResultPageArgs } from './resultLogic';
+import { withListItems } from './listTodos';
 import { ResultTodoRow, type TodoRow } from './ResultTodoRow';
 import { useResultSave } from './useResultSave';
 import '../../ui/fields.css';
+import '../../ui/sourceText.css';
 import './result.css';
 
 function ResultForm({ args }: { args: ResultPageArgs }) {
-  const { t } = useL10n();
+  const { t, appLang } = useL10n();
   const appState = useAppActions();
   const { platform } = useScope();
   const { fields, rawText, importId, aiEnabled } = args;
   const members = useAppSelector(selectMembers);
   const family = useAppSelector(selectFamily);
+  const events = useAppSelector(selectEvents);
   // Only a family shares to-dos: on the device or alone there is nobody to give one to.
   const canAssign = !appState.isGuest && family !== null;
 
-  const [title, setTitle] = useState(fields.title);
-  const [location, setLocation] = useState(fields.location);
+  // Reading turns Chinese punctuation into ASCII; it is put back for the review.
+  const [title, setTitle] = useState(() => chinesePunctuation(fields.title));
+  const [location, setLocation] = useState(() => chinesePunctuation(fields.location));
   const [remind, setRemind] = useState(fields.remindText);
   const [eventDate, setEventDate] = useState(fields.eventDate);
   // The time of day the notice gives travels with the date; empty means a whole day.
   const [timeText, setTimeText] = useState(fields.timeText);
   const nextKey = useRef(0);
+  // A list under a lead-in ("Please bring:") is offered as its items, one row each.
   const [todoRows, setTodoRows] = useState<TodoRow[]>(() =>
-    fields.todos.map((text, i) => ({
-      key: nextKey.current++,
-      text,
-      due: fields.todoDue[i] ?? null,
-      assigneeId: null,
-    })),
+    withListItems(
+      fields.todos.map((text, i) => ({
+        text: chinesePunctuation(text),
+        due: fields.todoDue[i] ?? null,
+      })),
+      rawText,
+    ).map((row) => ({ key: nextKey.current++, ...row, assigneeId: null })),
   );
   /** Whose date the picker sets: the event's, or one to-do row's (by key). */
   const [pickerFor, setPickerFor] = useState<'event' | number>('event');
@@ -56,17 +63,20 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
   const [sourceOpen, setSourceOpen] = useState(false);
 
   const save = useResultSave(
-    { title, location, remind, eventDate, timeText, todoRows, importId },
+    { title, location, remind, eventDate, timeText, todoRows, importId, rawText },
     canAssign,
     setSaving,
   );
 
   const { first, last } = pickerRange(platform.clock.now());
+  // The same notice saved before: said before it is saved a second time.
+  const duplicate = saving ? undefined : sameEventSaved(events, title, eventDate);
 
   return (
-    <IonPage data-page="result">
+    <>
       <BackHeader title={t('import.confirmTitle')}>
-        {!aiEnabled ? (
+        {/* "Local mode" is the device's own mode; a signed-in phone is not in it. */}
+        {!aiEnabled && appState.isGuest ? (
           <span slot="end" className="dv-local-note">
             {t('me.localMode')}
           </span>
@@ -75,6 +85,14 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
       <IonContent>
         <div className="dv-page-pad dv-result">
           <p className="dv-secondary dv-small dv-result-lead">{t('import.confirmTitle')}</p>
+          {duplicate ? (
+            <p className="dv-duplicate-note" role="status" data-testid="duplicate-note">
+              {t('import.duplicate', {
+                title: duplicate.title,
+                date: formatDate(duplicate.eventMs, 'fullDate', appLang),
+              })}
+            </p>
+          ) : null}
 
           <TextField
             icon={textOutline}
@@ -185,32 +203,41 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
           {saving ? <IonSpinner name="crescent" /> : t('import.commit')}
         </IonButton>
       </IonFooter>
-    </IonPage>
+    </>
   );
+}
+
+/** Closes the message bars still up (the last save's), which would cover this review. */
+function useClearToasts(visit: number): void {
+  useEffect(() => {
+    for (const bar of document.querySelectorAll('ion-toast')) void bar.dismiss();
+  }, [visit]);
 }
 
 export function ResultPage() {
   const args = usePageArgs(importPaths.result);
-  if (!args) {
-    // Opened without a result (a reload of this address): nothing to review.
-    return <NoResult />;
-  }
-  return <ResultForm args={args} />;
+  // A new result on a page the stack kept is a new review, not the old one's fields.
+  const visit = usePageVisit(importPaths.result);
+  useClearToasts(visit);
+  return (
+    <IonPage data-page="result">
+      {/* Opened without a result (a reload of this address): nothing to review. */}
+      {args ? <ResultForm key={visit} args={args} /> : <NoResult />}
+    </IonPage>
+  );
 }
 
 function NoResult() {
   const popToRoot = usePopToRoot();
   const { t } = useL10n();
   return (
-    <IonPage data-page="result">
-      <IonContent>
-        <div className="dv-center">
-          <IonButton className="dv-primary" onClick={popToRoot}>
-            {t('common.back')}
-          </IonButton>
-        </div>
-      </IonContent>
-    </IonPage>
+    <IonContent>
+      <div className="dv-center">
+        <IonButton className="dv-primary" onClick={popToRoot}>
+          {t('common.back')}
+        </IonButton>
+      </div>
+    </IonContent>
   );
 }
 

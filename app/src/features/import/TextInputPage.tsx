@@ -3,16 +3,27 @@ import { IonContent, IonPage, IonTextarea } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { useL10n } from '../../core/l10nContext';
 import { useAppActions } from '../../providers/scope';
-import { RecogniseFooter, useRecognition } from './importKit';
+import { AddByHand, RecogniseFooter, useRecognition } from './importKit';
+import { importPaths, usePageVisit } from '../../navigation/pageStack';
 import { BackHeader } from '../../ui/BackHeader';
 import './import.css';
 
 export function TextInputPage() {
+  // Every push opens an empty page; going back to it from the review keeps the text.
+  const visit = usePageVisit(importPaths.textInput);
+  return (
+    <IonPage data-page="text-input">
+      <TextInputBody key={visit} />
+    </IonPage>
+  );
+}
+
+function TextInputBody() {
   const { t } = useL10n();
   const appState = useAppActions();
   const [text, setText] = useState('');
   const [error, setError] = useState<string | null>(null);
-  const [busy, recognise] = useRecognition(setError);
+  const [busy, recognise, offline] = useRecognition(setError);
   const field = useRef<HTMLIonTextareaElement>(null);
 
   // The keyboard comes up at once; waits for the page's entering transition.
@@ -25,7 +36,7 @@ export function TextInputPage() {
   const parse = async () => {
     const trimmed = text.trim();
     if (trimmed === '') {
-      setError(t('todo.placeholder'));
+      setError(t('import.textEmpty'));
       return;
     }
     setError(null);
@@ -33,7 +44,7 @@ export function TextInputPage() {
   };
 
   return (
-    <IonPage data-page="text-input">
+    <>
       <BackHeader title={t('import.text')} />
       <IonContent>
         <div className="dv-page-pad dv-input-page">
@@ -41,7 +52,7 @@ export function TextInputPage() {
           <IonTextarea
             className="dv-textarea"
             aria-label={t('import.text')}
-            placeholder={t('todo.placeholder')}
+            placeholder={t('import.textPlaceholder')}
             rows={6}
             autoGrow={false}
             ref={field}
@@ -53,10 +64,11 @@ export function TextInputPage() {
               {error}
             </p>
           ) : null}
+          {error !== null && offline ? <AddByHand /> : null}
         </div>
       </IonContent>
       <RecogniseFooter busy={busy} onPress={() => void parse()} />
-    </IonPage>
+    </>
   );
 }
 

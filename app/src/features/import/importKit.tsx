@@ -2,40 +2,58 @@
 // opening the review page with its result, and the footer button that starts it.
 import { IonButton, IonFooter, IonSpinner } from '@ionic/react';
 import { useCallback, useState } from 'react';
-import { errorMessage } from '../../core/appException';
+import { errorMessage, hasCode } from '../../core/appException';
 import { useL10n } from '../../core/l10nContext';
-import { importPaths, usePushPageWith } from '../../navigation/pageStack';
+import { importPaths, usePushPage, usePushPageWith } from '../../navigation/pageStack';
+import { paths } from '../../navigation/paths';
 import { useMounted } from '../../ui/useMounted';
 import { decodeRecognition } from '../../models/records';
 
 /**
  * Runs one recognition (`recognise` answers the server's record) and opens the review page
- * with its result; a failure goes to `report` as one line. Answers whether one is running
- * and the starter.
+ * with its result; a failure goes to `report` as one line. Answers whether one is running,
+ * the starter, and whether the last one failed for want of a connection.
  */
 export function useRecognition(
   report: (message: string) => void,
-): [boolean, (recognise: () => Promise<unknown>) => Promise<void>] {
+): [boolean, (recognise: () => Promise<unknown>) => Promise<void>, boolean] {
   const { t } = useL10n();
   const push = usePushPageWith();
   const mounted = useMounted();
   const [busy, setBusy] = useState(false);
+  const [offline, setOffline] = useState(false);
   const run = useCallback(
     async (recognise: () => Promise<unknown>) => {
       setBusy(true);
+      setOffline(false);
       try {
         const record = await recognise();
         if (!mounted.current) return;
         push(importPaths.result, decodeRecognition(record));
       } catch (e) {
-        if (mounted.current) report(t('import.failed', { error: errorMessage(e, t) }));
+        if (!mounted.current) return;
+        if (hasCode(e, 'offline')) {
+          setOffline(true);
+          report(t('import.offline'));
+        } else report(t('import.failed', { error: errorMessage(e, t) }));
       } finally {
         if (mounted.current) setBusy(false);
       }
     },
     [push, mounted, report, t],
   );
-  return [busy, run];
+  return [busy, run, offline];
+}
+
+/** Offered when a notice cannot be read offline: the event by hand needs no server. */
+export function AddByHand() {
+  const { t } = useL10n();
+  const push = usePushPage();
+  return (
+    <IonButton fill="outline" className="dv-add-by-hand" onClick={() => push(paths.eventNew)}>
+      {t('import.addByHand')}
+    </IonButton>
+  );
 }
 
 /** The footer's button that sends the typed or spoken text; a spinner while it waits. */
@@ -44,7 +62,7 @@ export function RecogniseFooter({ busy, onPress }: { busy: boolean; onPress: () 
   return (
     <IonFooter className="ion-no-border dv-action-footer">
       <IonButton className="dv-primary" disabled={busy} onClick={onPress}>
-        {busy ? <IonSpinner name="crescent" /> : t('result.addTodo')}
+        {busy ? <IonSpinner name="crescent" /> : t('import.read')}
       </IonButton>
     </IonFooter>
   );

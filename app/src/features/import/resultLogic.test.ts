@@ -1,5 +1,12 @@
 import { describe, expect, test } from 'vitest';
-import { collectTodos, eventDescription, remindDaysOrOne, saveResult } from './resultLogic';
+import {
+  chinesePunctuation,
+  collectTodos,
+  eventDescription,
+  remindDaysOrOne,
+  sameEventSaved,
+  saveResult,
+} from './resultLogic';
 import { addToPhoneCalendar, calendarResultKey } from '../../services/phoneCalendar';
 import { pickerInitial, pickerRange } from '../../ui/pickerRange';
 
@@ -252,4 +259,31 @@ describe('saving a result', () => {
     );
     expect([code, committed]).toEqual([answer, true]);
   });
+});
+
+describe('sameEventSaved', () => {
+  const saved = [
+    { title: 'Parent Meeting', eventMs: new Date(2030, 2, 12, 15).getTime() },
+    { title: '家长会', eventMs: new Date(2030, 2, 14).getTime() },
+  ];
+  test.each([
+    ['the same title on the same day, another hour', 'parent meeting!', new Date(2030, 2, 12), 0],
+    ['a Chinese title with spaces', '家长 会', new Date(2030, 2, 14, 9), 1],
+    ['the same title another day', 'Parent Meeting', new Date(2030, 2, 13), null],
+    ['another title the same day', 'Sports day', new Date(2030, 2, 12), null],
+    ['no date', 'Parent Meeting', null, null],
+  ])('%s', (_name, title, day, index) => {
+    expect(sameEventSaved(saved, title, day)).toBe(index === null ? undefined : saved[index]);
+  });
+});
+
+test.each([
+  ['家长会(三年级):带水杯,雨伞', '家长会（三年级）：带水杯，雨伞'],
+  ['请带上雨伞!', '请带上雨伞！'],
+  ['春游. 请准时到校.', '春游。请准时到校。'],
+  ['下午3:30在礼堂', '下午3:30在礼堂'],
+  ['Parents evening (Year 3): 3:30pm, hall', 'Parents evening (Year 3): 3:30pm, hall'],
+  ['Sign the form.', 'Sign the form.'],
+])('chinesePunctuation(%j) is %j', (raw, expected) => {
+  expect(chinesePunctuation(raw)).toBe(expected);
 });

@@ -39,6 +39,36 @@ export function eventDescription(
   return lines.join('\n');
 }
 
+/** Titles compared as a reader would: case, spaces and punctuation aside. */
+function titleKey(title: string): string {
+  return title
+    .normalize('NFKC')
+    .toLowerCase()
+    .replace(/[\s\p{P}\p{S}]+/gu, '');
+}
+
+/**
+ * An event already saved on the same day under the same title: the notice was most likely
+ * imported before, and saving would add it twice.
+ */
+export function sameEventSaved<E extends { title: string; eventMs: number }>(
+  events: readonly E[],
+  title: string,
+  day: Date | null,
+): E | undefined {
+  if (day === null || titleKey(title) === '') return undefined;
+  const key = titleKey(title);
+  return events.find((e) => {
+    const d = new Date(e.eventMs);
+    return (
+      d.getFullYear() === day.getFullYear() &&
+      d.getMonth() === day.getMonth() &&
+      d.getDate() === day.getDate() &&
+      titleKey(e.title) === key
+    );
+  });
+}
+
 export interface SaveInput {
   /** Already trimmed and not empty. */
   title: string;
@@ -119,4 +149,46 @@ export async function saveResult(
     todoAssignees: rows.map((r) => r.assigneeId ?? null),
   });
   return code;
+}
+
+const HAN = /\p{Script=Han}/u;
+const FULL_WIDTH: Record<string, string> = {
+  ',': '，',
+  ':': '：',
+  ';': '；',
+  '?': '？',
+  '!': '！',
+  '(': '（',
+  ')': '）',
+};
+
+/**
+ * Chinese punctuation back where reading made it ASCII ("家长会(三年级):带水杯"): a mark next to
+ * a Chinese character, or brackets around Chinese, become the full-width ones; a full stop
+ * after a Chinese character becomes "。". Other text stays as it is ("3:30pm", "(Year 3)").
+ */
+export function chinesePunctuation(text: string): string {
+  const chars = [...text];
+  const near = (i: number, step: number) => {
+    for (let j = i + step; j >= 0 && j < chars.length; j += step) {
+      const c = chars[j] ?? '';
+      if (c === ' ') continue;
+      return HAN.test(c);
+    }
+    return false;
+  };
+  const out = chars.map((c, i) => {
+    if (c === '.' && near(i, -1) && (i === chars.length - 1 || !/\d/.test(chars[i + 1] ?? ''))) {
+      return '。';
+    }
+    const wide = FULL_WIDTH[c];
+    if (!wide) return c;
+    if (c === '(' || c === ')') {
+      // A bracket pair is Chinese when what it holds or what is beside it is.
+      return near(i, 1) || near(i, -1) ? wide : c;
+    }
+    return near(i, -1) || near(i, 1) ? wide : c;
+  });
+  // No spaces around the full-width marks, as Chinese is written.
+  return out.join('').replace(/ *([，：；？！（）。]) */g, '$1');
 }

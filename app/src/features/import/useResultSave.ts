@@ -5,11 +5,10 @@ import { useRef } from 'react';
 import { l10nFor, useL10n } from '../../core/l10nContext';
 import { usePopToRoot } from '../../navigation/pageStack';
 import { useAppActions, useScope } from '../../providers/scope';
-import {
-  calendarFileName,
-  calendarFileText,
-  CALENDAR_FILE_TYPE,
-} from '../../services/calendarFile';
+import { errorMessage } from '../../core/appException';
+import { localTimeZone } from '../../core/dates';
+import { startOf } from '../../models/eventTime';
+import { eventCalendarFile } from '../../services/calendarFile';
 import { calendarResultKey } from '../../services/phoneCalendar';
 import { CALENDAR_ABSENT, SystemCalendarService } from '../../services/systemCalendarService';
 import { useMounted } from '../../ui/useMounted';
@@ -26,6 +25,8 @@ export interface ReviewFields {
   timeText: string;
   todoRows: readonly TodoRow[];
   importId: number;
+  /** The notice as it was read, kept with its event. */
+  rawText: string;
 }
 
 export function useResultSave(
@@ -35,13 +36,13 @@ export function useResultSave(
 ): () => Promise<void> {
   const { t } = useL10n();
   const appState = useAppActions();
-  const { platform, localeProvider } = useScope();
+  const { platform, localeProvider, notificationService } = useScope();
   const mounted = useMounted();
   const toast = useToast();
   const popToRoot = usePopToRoot();
   // Kept across attempts, so a retry after a failed commit writes no second phone-calendar entry.
   const memo = useRef<SaveMemo>({ calendarCode: null });
-  const { title, location, remind, eventDate, timeText, todoRows, importId } = fields;
+  const { title, location, remind, eventDate, timeText, todoRows, importId, rawText } = fields;
 
   return async () => {
     const trimmedTitle = title.trim();
@@ -55,6 +56,9 @@ export function useResultSave(
       return;
     }
     setSaving(true);
+    // The reminder is being set: the moment to ask for the permission to show it (a tap).
+    if (eventDate) void notificationService.askPermission();
+    let eventId: number | null = null;
     try {
       const code = await saveResult(
         {
@@ -71,7 +75,9 @@ export function useResultSave(
           importId,
         },
         new SystemCalendarService(platform.calendar),
-        (commitArgs) => appState.commitImport(commitArgs),
+        async (commitArgs) => {
+          eventId = await appState.commitImport({ ...commitArgs, sourceText: rawText });
+        },
         { location: t('import.resultLocation'), todos: t('import.resultTodos') },
         memo.current,
       );
@@ -81,23 +87,21 @@ export function useResultSave(
       const now = l10nFor(localeProvider).t;
       const text = code === null ? now('import.committed') : now(calendarResultKey(code));
       if (code === CALENDAR_ABSENT && eventDate) {
-        // No phone calendar here: the device's own calendar app takes the event as a file.
-        const file = {
-          name: calendarFileName(trimmedTitle),
-          type: CALENDAR_FILE_TYPE,
-          text: calendarFileText(
-            {
-              uid: `${crypto.randomUUID()}@daravu.app`,
-              title: trimmedTitle,
-              start: eventDate,
-              allDay: true,
-              remindDays: remindDaysOrOne(remind),
-              location: location.trim(),
-              description: '',
-            },
-            platform.clock.now(),
-          ),
-        };
+        // No phone calendar here: the device's own calendar app takes the event as a file, with
+        // the saved event's time, reminder and id (a second hand-over updates the first).
+        const when = startOf(eventDate, timeText);
+        const file = eventCalendarFile(
+          {
+            id: eventId,
+            title: trimmedTitle,
+            eventMs: when.start.getTime(),
+            allDay: when.allDay,
+            remindDays: remindDaysOrOne(remind),
+            location,
+          },
+          platform.clock.now(),
+          localTimeZone(),
+        );
         const action = {
           text: now('import.addToCalendar'),
           handler: () => void platform.sharer.share(file),
@@ -108,7 +112,7 @@ export function useResultSave(
       }
     } catch (e) {
       if (mounted.current) setSaving(false);
-      toast(t('import.failed', { error: String(e) }));
+      toast(t('import.failed', { error: errorMessage(e, t) }));
     }
   };
 }

@@ -49,6 +49,7 @@ export function FamilyMembers({
           text: t('family.remove'),
           role: 'destructive',
           handler: () => {
+            // The server gives the family a new invite code, so the old one lets nobody back.
             void confirmThen(
               t('family.removeConfirm', { name: memberName(acting) }),
               t('family.remove'),

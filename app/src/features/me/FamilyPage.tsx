@@ -2,7 +2,6 @@
 // family or join one with an invite code.
 import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
 import {
-  copyOutline,
   homeOutline,
   keyOutline,
   peopleCircleOutline,
@@ -13,6 +12,7 @@ import { MEMBER_COLORS } from '@daravu/shared/limits';
 import { useState } from 'react';
 import { errorMessage } from '../../core/appException';
 import { useL10n } from '../../core/l10nContext';
+import type { LookupKey } from '../../core/l10n';
 import { useAppActions, useAppSelector, useScope } from '../../providers/scope';
 import type { Family } from '../../models/records';
 import { useConfirm } from '../../ui/dialogs';
@@ -23,7 +23,24 @@ import { ChoiceTiles } from '../../ui/ChoiceTiles';
 import { FamilyMembers } from './FamilyMembers';
 import { useMounted } from '../../ui/useMounted';
 import { useToast } from '../../ui/useToast';
+import { FeedCard } from './FeedCard';
 import './profilePages.css';
+
+// The colours by name, for a screen reader (never "#3b82f6").
+const colorNames: Record<string, LookupKey> = {
+  '#3b82f6': 'color.blue',
+  '#ef4444': 'color.red',
+  '#10b981': 'color.green',
+  '#f59e0b': 'color.amber',
+  '#8b5cf6': 'color.purple',
+  '#ec4899': 'color.pink',
+  '#14b8a6': 'color.teal',
+  '#64748b': 'color.slate',
+};
+
+function colorName(hex: string): LookupKey {
+  return colorNames[hex.toLowerCase()] ?? 'family.color';
+}
 
 export function FamilyPage() {
   const { t } = useL10n();
@@ -59,7 +76,6 @@ function HasFamily({ family }: { family: Family }) {
   const { name, inviteCode: code } = family;
   const members = useAppSelector(selectMembers);
   const me = useAppSelector(selectMe);
-  const [feed, setFeed] = useState<string | null>(null);
   const familyName = name !== '' ? name : t('family.title');
   const iAmOwner = members.some((m) => m.id === me && m.role === 'owner');
   const mine = members.find((m) => m.id === me);
@@ -116,15 +132,6 @@ function HasFamily({ family }: { family: Family }) {
     await run(() => appState.leaveFamily(), t('family.left'));
   };
 
-  const renewFeed = async () => {
-    if (feed !== null && !(await ask(t('family.feedRenewConfirm'), t('family.feedRenew')))) return;
-    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
-    await run(async () => {
-      const r = await appState.renewFeed(zone);
-      if (mounted.current) setFeed(r.url);
-    });
-  };
-
   return (
     <>
       <div className="dv-family-card">
@@ -173,26 +180,12 @@ function HasFamily({ family }: { family: Family }) {
             onChange={(c) => void run(() => appState.setMemberColor(c))}
             tileClass="dv-color-swatch"
             tileStyle={(c) => ({ background: c })}
+            tileLabel={(c) => t(colorName(c))}
           />
         </>
       )}
       <h3 className="dv-members-heading">{t('family.feed')}</h3>
-      <div className="dv-feed-card" data-testid="feed-card">
-        <p className="dv-secondary dv-small">{t('family.feedHint')}</p>
-        {feed !== null ? (
-          <div className="dv-feed-row">
-            <code className="dv-feed-url" data-testid="feed-url">
-              {feed}
-            </code>
-            <IonButton size="small" fill="clear" onClick={() => void copy(feed)}>
-              <IonIcon slot="icon-only" icon={copyOutline} aria-label={t('common.copy')} />
-            </IonButton>
-          </div>
-        ) : null}
-        <IonButton size="small" fill="outline" onClick={() => void renewFeed()}>
-          {feed === null ? t('family.feedOn') : t('family.feedRenew')}
-        </IonButton>
-      </div>
+      <FeedCard me={me} copy={copy} run={run} />
       <IonButton
         expand="block"
         color="danger"

@@ -3,7 +3,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { chevronForward, cloudUploadOutline, person, personOutline } from 'ionicons/icons';
 import { useL10n } from '../../core/l10nContext';
 import { useAppSelector, useScope } from '../../providers/scope';
-import { selectFamily } from '../../providers/selectors';
+import { selectFamily, selectMe, selectMembers } from '../../providers/selectors';
 
 export function MeWho({
   guest,
@@ -19,6 +19,10 @@ export function MeWho({
   const scope = useScope();
   const phone = scope.authService.userPhone;
   const family = useAppSelector(selectFamily);
+  // Named as the family knows them; the phone number only without a nickname.
+  const me = useAppSelector(selectMe);
+  const members = useAppSelector(selectMembers);
+  const myNickname = members.find((m) => m.id === me)?.nickname.trim() ?? '';
   const familyName = family?.name ?? '';
   const secondLine = guest
     ? t('me.guestHint')
@@ -34,7 +38,7 @@ export function MeWho({
         <span className="dv-me-who">
           <span className="dv-me-name-line">
             <span className="dv-me-name" data-testid="me-name">
-              {guest ? t('me.guest') : phone || t('me.loggedIn')}
+              {guest ? t('me.guest') : myNickname || phone || t('me.loggedIn')}
             </span>
             <span className={guest ? 'dv-chip' : 'dv-chip dv-chip-cloud'}>
               {t(guest ? 'me.localMode' : 'me.cloudMode')}

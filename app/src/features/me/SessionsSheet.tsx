@@ -4,7 +4,7 @@ import { phonePortrait, phonePortraitOutline } from 'ionicons/icons';
 import { useL10n } from '../../core/l10nContext';
 import type { Session } from '../../models/records';
 import { BottomSheet } from '../../ui/BottomSheet';
-import { sessionSubtitle, shortDevice } from './accountFormat';
+import { deviceLabel, sessionSubtitle } from './accountFormat';
 
 export function SessionsSheet({
   isOpen,
@@ -59,7 +59,7 @@ export function SessionsSheet({
                     ? t('account.currentDevice')
                     : device === ''
                       ? t('common.unknown')
-                      : shortDevice(device)}
+                      : deviceLabel(device)}
                 </h2>
                 <p>{sessionSubtitle(s, english, sessionTexts)}</p>
               </IonLabel>

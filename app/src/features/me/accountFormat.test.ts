@@ -1,6 +1,12 @@
 import { describe, expect, test } from 'vitest';
 import { decodeSession } from '../../models/records';
-import { fmtSessionTime, sessionSubtitle, sessionsLine, shortDevice } from './accountFormat';
+import {
+  deviceLabel,
+  fmtSessionTime,
+  sessionSubtitle,
+  sessionsLine,
+  shortDevice,
+} from './accountFormat';
 
 describe('shortDevice', () => {
   test('60 characters are cut to 48 and an ellipsis', () => {
@@ -72,4 +78,26 @@ describe('sessionsLine', () => {
   ])('%i reads %j', (n, text) => {
     expect(sessionsLine(n, t)).toBe(text);
   });
+});
+
+test.each([
+  [
+    'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36',
+    'Chrome · Android',
+  ],
+  [
+    'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1',
+    'Safari · iPhone',
+  ],
+  [
+    'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Safari/537.36 Edg/126.0.0.0',
+    'Edge · Windows',
+  ],
+  [
+    'Mozilla/5.0 (Macintosh; Intel Mac OS X 14.5; rv:127.0) Gecko/20100101 Firefox/127.0',
+    'Firefox · macOS',
+  ],
+  ['Pixel 7 (Daravu app)', 'Pixel 7 (Daravu app)'],
+])('the device %j is shown as %j', (device, shown) => {
+  expect(deviceLabel(device)).toBe(shown);
 });

@@ -10,6 +10,38 @@ export function shortDevice(device: string): string {
   return chars.length > DEVICE_NAME_MAX ? chars.slice(0, DEVICE_NAME_MAX).join('') + '…' : device;
 }
 
+const BROWSERS: [RegExp, string][] = [
+  [/MicroMessenger/i, 'WeChat'],
+  [/EdgA?\//, 'Edge'],
+  [/SamsungBrowser\//, 'Samsung Internet'],
+  [/(?:Firefox|FxiOS)\//, 'Firefox'],
+  [/(?:OPR|Opera)\//, 'Opera'],
+  [/(?:Chrome|CriOS)\//, 'Chrome'],
+  [/Version\/[\d.]+.*Safari\//, 'Safari'],
+];
+const SYSTEMS: [RegExp, string][] = [
+  [/iPad/, 'iPad'],
+  [/iPhone|iPod/, 'iPhone'],
+  [/Android/, 'Android'],
+  [/CrOS/, 'ChromeOS'],
+  [/Windows/, 'Windows'],
+  [/Mac OS X|Macintosh/, 'macOS'],
+  [/HarmonyOS/, 'HarmonyOS'],
+  [/Linux/, 'Linux'],
+];
+
+/**
+ * A session's device as people name it: "Chrome · Android" for a browser's user-agent text;
+ * any other name (a phone's own) as it stands, cut to length.
+ */
+export function deviceLabel(device: string): string {
+  if (!/^Mozilla\/|AppleWebKit|Gecko\//.test(device)) return shortDevice(device);
+  const browser = BROWSERS.find(([re]) => re.test(device))?.[1];
+  const system = SYSTEMS.find(([re]) => re.test(device))?.[1];
+  const parts = [browser, system].filter((p): p is string => p !== undefined);
+  return parts.length > 0 ? parts.join(' · ') : shortDevice(device);
+}
+
 /** "MM/dd HH:mm" in English, "M月d日 HH:mm" in both Chinese languages; "-" when absent. */
 export function fmtSessionTime(lastActive: unknown, english: boolean): string {
   if (typeof lastActive !== 'number' || !Number.isFinite(lastActive)) return '-';

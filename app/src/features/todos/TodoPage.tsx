@@ -1,5 +1,5 @@
 // The second tab: the to-dos of the family or of this device, ticked, deleted and added through
-// AppState; the list is shown in the state's order.
+// AppState; open ones first, by due date.
 import {
   IonButton,
   IonCheckbox,
@@ -24,7 +24,14 @@ import { formatDate } from '../../core/dates';
 import { useL10n } from '../../core/l10nContext';
 import { useAppActions, useAppSelector, useScope } from '../../providers/scope';
 import type { Todo } from '../../models/records';
-import { selectFamily, selectMe, selectMembers, selectTodos } from '../../providers/selectors';
+import {
+  selectEvents,
+  selectFamily,
+  selectMe,
+  selectMembers,
+  selectTodos,
+} from '../../providers/selectors';
+import { sortTodos } from './todoOrder';
 import { isOverdue } from '../../models/todoStatus';
 import { PullToRefresh } from '../../ui/PullToRefresh';
 import { useAddTodo, useDeleteTodo, useToggleTodo, useUpdateTodo } from './todoActions';
@@ -50,8 +57,10 @@ export function TodoPage() {
   const toast = useToast();
   const canAssign = !appState.isGuest && family !== null;
   const memberById = new Map(members.map((m) => [m.id, m]));
-  const shown =
-    canAssign && mineOnly ? todos.filter((x) => me !== null && x.assigneeId === me) : todos;
+  const events = useAppSelector(selectEvents);
+  const shown = sortTodos(
+    canAssign && mineOnly ? todos.filter((x) => me !== null && x.assigneeId === me) : todos,
+  );
 
   const save = async (draft: TodoDraft) => {
     try {
@@ -78,6 +87,7 @@ export function TodoPage() {
     const due = todo.dueMs === null ? null : new Date(todo.dueMs);
     const adder = todo.createdBy === null ? undefined : memberById.get(todo.createdBy);
     const assignee = todo.assigneeId === null ? undefined : memberById.get(todo.assigneeId);
+    const source = todo.eventId === null ? undefined : events.find((e) => e.id === todo.eventId);
     return (
       <div key={String(id)} className="dv-item-card dv-todo" data-testid="todo-card">
         <IonCheckbox
@@ -100,11 +110,17 @@ export function TodoPage() {
               className={`dv-item-sub${isOverdue(todo, now) ? ' dv-overdue' : ''}`}
               data-testid="todo-due"
             >
-              {t('todo.dueDate')} {formatDate(due, 'monthDay', appLang)}
+              {/* A list writes its dates one way: as the event and document cards do. */}
+              {t('todo.dueDate')} {formatDate(due, 'ymd', appLang)}
               {todo.dueMs !== null &&
               new Date(todo.dueMs).getHours() + new Date(todo.dueMs).getMinutes() > 0
                 ? ` ${formatDate(todo.dueMs, 'hm', appLang)}`
                 : ''}
+            </span>
+          ) : null}
+          {source ? (
+            <span className="dv-item-sub dv-todo-source" data-testid="todo-event">
+              {t('todo.fromEvent', { title: source.title })}
             </span>
           ) : null}
           {canAssign && (adder || assignee) ? (

@@ -4,7 +4,7 @@
 import { gzipStart, piece, type GzipStart, type Piece } from '../pieces.js';
 import type { Content, Delta } from './delta.js';
 import { eventJson } from '../../events/wire.js';
-import { todoJson, type TodoRow } from '../../todos/wire.js';
+import { todoJson, type todoRecord, type TodoRow } from '../../todos/wire.js';
 
 // To-dos go out in runs of this many, each compressed on its own: a toggle compresses one
 // run and the run after it (which looks back into it) instead of the whole list.
@@ -81,10 +81,23 @@ export function setTodo(part: SharedPart, t: TodoRow) {
   }
 }
 
-/** The to-do's record as the part holds it, if it holds one. */
+/** The to-do's row as the part holds it, if it holds one. */
 export function todoOf(part: SharedPart, id: number): TodoRow | undefined {
   const json = part.todos.get(id);
-  return json === undefined ? undefined : (JSON.parse(json) as TodoRow);
+  if (json === undefined) return undefined;
+  // The part holds the wire form, which names the adder "created_by": read it back as the row,
+  // or a record rewritten from it would lose its adder.
+  const r = JSON.parse(json) as ReturnType<typeof todoRecord>;
+  return {
+    id: r.id,
+    title: r.title,
+    due_date: r.due_date,
+    done: r.done,
+    user_id: r.created_by,
+    assignee_id: r.assignee_id,
+    event_id: r.event_id,
+    due_with_event: r.due_with_event,
+  };
 }
 
 function todoRuns(part: SharedPart): TodoRun[] {

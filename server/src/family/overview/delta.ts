@@ -56,6 +56,8 @@ const familyDelta = prepared((db) =>
       sql<number | null>`null`.as('num3'),
       sql<string | null>`null`.as('text3'),
       sql<number | null>`null`.as('num4'),
+      sql<number | null>`cast(null as integer)`.as('num5'),
+      sql<number | null>`cast(null as integer)`.as('num6'),
     ])
     .where('scope', '=', param<string>('scope'))
     .where('version', '>', param<number>('since'))
@@ -72,6 +74,8 @@ const familyDelta = prepared((db) =>
           'all_day as num3',
           'note as text3',
           'user_id as num4',
+          sql<number | null>`cast(null as integer)`.as('num5'),
+          sql<number | null>`cast(null as integer)`.as('num6'),
         ])
         .where('family_id', '=', param<number>('familyId'))
         .where('version', '>', param<number>('since')),
@@ -89,6 +93,8 @@ const familyDelta = prepared((db) =>
           'assignee_id as num3',
           sql<string | null>`null`.as('text3'),
           'user_id as num4',
+          'event_id as num5',
+          'due_with_event as num6',
         ])
         .where('family_id', '=', param<number>('familyId'))
         .where('version', '>', param<number>('since')),
@@ -106,6 +112,8 @@ const familyDelta = prepared((db) =>
           sql<number | null>`null`.as('num3'),
           sql<string | null>`null`.as('text3'),
           sql<number | null>`null`.as('num4'),
+          sql<number | null>`cast(null as integer)`.as('num5'),
+          sql<number | null>`cast(null as integer)`.as('num6'),
         ])
         .where('id', '=', param<number>('familyId')),
     ),
@@ -141,6 +149,8 @@ export async function readDelta(ctx: Ctx, me: Me, since: number): Promise<Delta>
           done: Number(r.num2),
           user_id: Number(r.num4),
           assignee_id: r.num3 === null ? null : Number(r.num3),
+          event_id: r.num5 === null ? null : Number(r.num5),
+          due_with_event: Number(r.num6 ?? 0),
         });
       }
     }
