@@ -5,45 +5,19 @@
 // every 20 ms: its latency shows whether writing feeds holds up the server's other requests.
 //
 //   npm run bench:feed            (BENCH_FEED_EVENTS, BENCH_FEED_CLIENTS, BENCH_FEED_ROUNDS)
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+import { startServer } from './serverProcess.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const EVENTS = Number(process.env.BENCH_FEED_EVENTS ?? 5000);
 const CLIENTS = Number(process.env.BENCH_FEED_CLIENTS ?? 8);
 const ROUNDS = Number(process.env.BENCH_FEED_ROUNDS ?? 5);
 
-function startServer(file: string): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: path.join(root, 'server'),
-    env: {
-      ...process.env,
-      DATABASE_URL: file,
-      DEMO_CODES: '1',
-      PORT: '0',
-      HOST: '127.0.0.1',
-      LOG_LEVEL: 'info',
-      RATE_FEED_PER_HOUR: '1000000',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const onData = (c: Buffer) => {
-      out += c.toString();
-      const m = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (m?.[1]) {
-        child.stdout?.off('data', onData);
-        child.stdout?.resume();
-        resolve({ child, base: m[1] });
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`server exited ${code}: ${out}`)));
-  });
+function startFeedServer(file: string) {
+  return startServer({ DATABASE_URL: file, RATE_FEED_PER_HOUR: '1000000' });
 }
 
 async function api(base: string, method: string, p: string, body?: unknown, token?: string) {
@@ -105,7 +79,7 @@ async function main() {
   const dir = path.join(root, 'bench', '.out');
   fs.mkdirSync(dir, { recursive: true });
   const file = path.join(dir, `feed-load-${process.pid}.db`);
-  const server = await startServer(file);
+  const server = await startFeedServer(file);
   try {
     const phone = '13720000001';
     const { demoCode } = await api(server.base, 'POST', '/api/auth/send-code', {

@@ -18,6 +18,7 @@ import autocannon from 'autocannon';
 import pg from 'pg';
 import { findPgBin, startPgCluster } from '../server/test/pgCluster.js';
 import { hashToken } from '../server/src/users/crypto.js';
+import { startServer, stopServer, type Server } from './serverProcess.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const FAMILIES = Number(process.env.BENCH_SCALE_FAMILIES ?? 2000);
@@ -159,49 +160,10 @@ function postgresCpu(): number {
 
 // ---- servers
 
-interface Server {
-  child: ChildProcess;
-  base: string;
-}
-
-function startServer(databaseUrl: string): Promise<Server> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: path.join(root, 'server'),
-    env: {
-      ...process.env,
-      DATABASE_URL: databaseUrl,
-      DEMO_CODES: '1',
-      PORT: '0',
-      HOST: '127.0.0.1',
-      // As in the one-family run: request logs are written (and not kept).
-      LOG_LEVEL: 'info',
-      // Four processes over one database stay below its connection limit.
-      DATABASE_POOL_SIZE: '16',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const onData = (c: Buffer) => {
-      out += c.toString();
-      const m = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (m?.[1]) {
-        child.stdout?.off('data', onData);
-        child.stdout?.resume();
-        resolve({ child, base: m[1] });
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`server exited ${code}: ${out}`)));
-  });
-}
-
-function stopServer(s: Server): Promise<void> {
-  return new Promise((resolve) => {
-    if (s.child.exitCode !== null) return resolve();
-    s.child.once('exit', () => resolve());
-    s.child.kill('SIGTERM');
-  });
+function startScaleServer(databaseUrl: string): Promise<Server> {
+  // As in the one-family run, request logs are written (and not kept); four processes over one
+  // database stay below its connection limit.
+  return startServer({ DATABASE_URL: databaseUrl, DATABASE_POOL_SIZE: '16' });
 }
 
 // ---- seeding
@@ -415,12 +377,12 @@ export async function scaleOutRun(): Promise<void> {
     console.log(
       `Scale-out over many families (PostgreSQL ${PG_DURABLE ? 'with fsync on' : 'without fsync'}, ${CONNECTIONS} connections in total, ${ROUNDS} rounds of ${SECONDS} s, ${os.cpus().length} CPUs, load average ${os.loadavg()[0]?.toFixed(1)})`,
     );
-    const servers: Server[] = [await startServer(url)];
+    const servers: Server[] = [await startScaleServer(url)];
     const members = await seed(url);
     const rows: Row[] = [];
     try {
       for (const count of PROCESS_COUNTS) {
-        while (servers.length < count) servers.push(await startServer(url));
+        while (servers.length < count) servers.push(await startScaleServer(url));
         const active = servers.slice(0, count);
         // Warm-up: every process builds its caches of the families it is asked about.
         await measure(active, members, url);

@@ -12,7 +12,7 @@
 // BENCH_PG_DURABLE=0, PG_SYNCHRONOUS_COMMIT=0 (passed to the servers), BENCH_PG_LOAD=overview, BENCH_DB=sqlite|postgres, BENCH_NODE_ARGS
 // (extra node options for the server processes, e.g. --cpu-prof), BENCH_LIVE=only|off,
 // BENCH_LIVE_STREAMS (streams in all), BENCH_LIVE_SECONDS (of writing).
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -22,6 +22,7 @@ import pg from 'pg';
 import { findPgBin, startPgCluster } from '../server/test/pgCluster.js';
 import { liveRun, registerFamily } from './live-updates.js';
 import { scaleOutRun } from './scale-out.js';
+import { startServer, stopServer, type Server } from './serverProcess.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -162,51 +163,17 @@ function load(url: string, kind: Kind, seeded: Seeded, connections: number): Pro
 
 // ---- server processes
 
-interface Server {
-  child: ChildProcess;
-  base: string;
-}
-
-function startServer(databaseUrl: string, env: Record<string, string> = {}): Promise<Server> {
+function startLoadServer(databaseUrl: string, env: Record<string, string> = {}): Promise<Server> {
   const extra = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
-  const child = spawn(process.execPath, [...extra, '--import', 'tsx', 'src/main.ts'], {
-    cwd: path.join(root, 'server'),
-    env: {
-      ...process.env,
+  return startServer(
+    {
       DATABASE_URL: databaseUrl,
-      DEMO_CODES: '1',
-      PORT: '0',
-      HOST: '127.0.0.1',
-      LOG_LEVEL: 'info',
       RATE_LOGIN_PER_IP: '100000',
       RATE_CODE_PER_IP_HOURLY: '100000',
       ...env,
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const onData = (c: Buffer) => {
-      out += c.toString();
-      const m = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (m?.[1]) {
-        child.stdout?.off('data', onData);
-        // Request logs are written but not kept.
-        child.stdout?.resume();
-        resolve({ child, base: m[1] });
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`server exited ${code}: ${out}`)));
-  });
-}
-
-function stopServer(s: Server): Promise<void> {
-  return new Promise((resolve) => {
-    if (s.child.exitCode !== null) return resolve();
-    s.child.once('exit', () => resolve());
-    s.child.kill('SIGTERM');
-  });
+    extra,
+  );
 }
 
 // ---- seeding through the API
@@ -301,7 +268,7 @@ async function sqliteRun(connections: number): Promise<LoadResult> {
   console.log(
     `SQLite (one process, ${connections} connections, ${ROUNDS} rounds of ${SECONDS} s per load, load average ${loadNow()})`,
   );
-  const server = await startServer(file);
+  const server = await startLoadServer(file);
   try {
     const seeded = await seed(server.base);
     await load(server.base, 'trivial', seeded, connections); // warm-up
@@ -357,8 +324,8 @@ async function postgresRun(connections: number): Promise<PgMix | null> {
     console.log(
       `PostgreSQL (${PG_DURABLE ? 'cluster with fsync on, server commits as PG_SYNCHRONOUS_COMMIT says' : 'cluster without fsync'}, ${connections} connections in total, ${ROUNDS} rounds of ${SECONDS} s per load, load average ${loadNow()})`,
     );
-    const one = await startServer(url);
-    const two = await startServer(url);
+    const one = await startLoadServer(url);
+    const two = await startLoadServer(url);
     try {
       const seeded = await seed(one.base);
       await load(one.base, 'mix', seeded, connections); // warm-up
@@ -421,7 +388,7 @@ async function liveSqliteRun() {
   const dir = path.join(root, 'bench', '.out');
   fs.mkdirSync(dir, { recursive: true });
   const file = path.join(dir, `server-live-${process.pid}.db`);
-  const server = await startServer(file, LIVE_ENV);
+  const server = await startLoadServer(file, LIVE_ENV);
   try {
     await liveRun(
       'Live updates, SQLite',
@@ -448,8 +415,8 @@ async function livePostgresRun() {
     await admin.query('CREATE DATABASE live');
     await admin.end();
     const url = cluster.adminUrl.replace(/\/postgres$/, '/live');
-    const one = await startServer(url, LIVE_ENV);
-    const two = await startServer(url, LIVE_ENV);
+    const one = await startLoadServer(url, LIVE_ENV);
+    const two = await startLoadServer(url, LIVE_ENV);
     try {
       await liveRun(
         'Live updates, PostgreSQL, two processes',
