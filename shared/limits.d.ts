@@ -11,3 +11,7 @@ export declare const CODE_RESEND_SECONDS: 60;
 export declare const CODE_VALID_MINUTES: 10;
 export declare const CODE_TRIES: 5;
 export declare const MEMBER_COLORS: readonly string[];
+export declare const RRULE_MAX_CHARS: 300;
+export declare const EXDATES_MAX: 1000;
+export declare const REPEAT_COUNT_MAX: 1000;
+export declare const REPEAT_INTERVAL_MAX: 99;

@@ -43,3 +43,11 @@ export const MEMBER_COLORS = [
   '#14b8a6',
   '#64748b',
 ];
+
+/** A repeat rule's text (an RRULE value without its "RRULE:" name). */
+export const RRULE_MAX_CHARS = 300;
+/** Removed occurrences one repeating event may list. */
+export const EXDATES_MAX = 1000;
+/** The largest COUNT and INTERVAL of a repeat rule. */
+export const REPEAT_COUNT_MAX = 1000;
+export const REPEAT_INTERVAL_MAX = 99;

@@ -71,6 +71,12 @@ describeBothDatabases('events by hand', (backend) => {
       remind_days: 2,
       note: 'Bring a hat',
       created_by: owner.id,
+      // A single event, as every event was before repeats and ends.
+      end_date: null,
+      rrule: null,
+      exdates: [],
+      series_id: null,
+      recurrence_id: null,
     };
     expect(r.body).toEqual(expected);
     const after = (await s.call('GET', '/api/family/overview', { token: owner.token })).body;

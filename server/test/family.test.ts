@@ -93,6 +93,11 @@ describeBothDatabases('families, events, to-dos, documents', (backend) => {
         all_day: 1,
         note: '',
         created_by: u.id,
+        end_date: null,
+        rrule: null,
+        exdates: [],
+        series_id: null,
+        recurrence_id: null,
       },
     ]);
     const again = await s.call('POST', '/api/family/create', {

@@ -410,6 +410,11 @@ describeBothDatabases('import commit', (backend) => {
         all_day: 1,
         note: '',
         created_by: u.id,
+        end_date: null,
+        rrule: null,
+        exdates: [],
+        series_id: null,
+        recurrence_id: null,
       },
     ]);
     expect(o.todos).toEqual([

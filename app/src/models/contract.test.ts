@@ -38,6 +38,11 @@ const event = {
   all_day: 0,
   note: 'Bring water',
   created_by: 7,
+  end_date: null,
+  rrule: null,
+  exdates: [],
+  series_id: null,
+  recurrence_id: null,
 };
 const todo = {
   id: 5,

@@ -340,6 +340,33 @@ const eventRevisionsAndTodoLinks: Migration = {
   },
 };
 
+// Events that repeat (an RRULE value, and the starts of removed occurrences as a comma-separated
+// list of epoch ms), end (a time, or a whole day's last day) and occurrences moved off their
+// series: such an event names its series and the start it replaces. A series' moved
+// occurrences go with it.
+const eventRepeatsAndEnds: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('events').addColumn('end_date', 'bigint').execute();
+    await db.schema.alterTable('events').addColumn('rrule', 'text').execute();
+    await db.schema
+      .alterTable('events')
+      .addColumn('exdates', 'text', (c) => c.notNull().defaultTo(''))
+      .execute();
+    await db.schema
+      .alterTable('events')
+      .addColumn('series_id', 'integer', (c) => c.references('events.id').onDelete('cascade'))
+      .execute();
+    await db.schema.alterTable('events').addColumn('recurrence_id', 'bigint').execute();
+    // One moved copy per occurrence.
+    await db.schema
+      .createIndex('events_series')
+      .on('events')
+      .columns(['series_id', 'recurrence_id'])
+      .unique()
+      .execute();
+  },
+};
+
 /** The PostgreSQL channel of the live-update signals. */
 export const LIVE_CHANNEL = 'daravu_live';
 /** Set to 'on' in a transaction whose signals the server sends after its commit. */
@@ -358,6 +385,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0005_family_members': familyMembers,
         '0006_live_signals_after_commit': liveSignalsAfterCommit(dialect),
         '0007_event_revisions_todo_links': eventRevisionsAndTodoLinks,
+        '0008_event_repeats_ends': eventRepeatsAndEnds,
       };
     },
   };

@@ -82,6 +82,16 @@ export interface EventsTable {
   sequence: Generated<number>;
   /** The text of the notice it was saved from; null for events made by hand. */
   source_text: Generated<string | null>;
+  /** Its end: a time, or a whole day's last day (its local midnight); null: none. */
+  end_date: Generated<number | null>;
+  /** An RRULE value (without "RRULE:"); null: it does not repeat. */
+  rrule: Generated<string | null>;
+  /** Starts (epoch ms) of removed occurrences, comma-separated; '' for none. */
+  exdates: Generated<string>;
+  /** For a moved occurrence: its series. */
+  series_id: Generated<number | null>;
+  /** For a moved occurrence: the start (epoch ms) of the occurrence it replaces. */
+  recurrence_id: Generated<number | null>;
 }
 
 export interface TodosTable {

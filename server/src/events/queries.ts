@@ -21,6 +21,15 @@ export interface NewEvent {
   note: string;
   now: number;
   version: number;
+  endDate?: number | null;
+  rrule?: string | null;
+  /** The stored form (see storedExdates). */
+  exdates?: string;
+  /** A moved occurrence: its series and the start it replaces. */
+  seriesId?: number | null;
+  recurrenceId?: number | null;
+  /** The notice it was saved from. */
+  sourceText?: string | null;
 }
 
 /** The members an event record carries, as the overview and the event routes answer them. */
@@ -33,6 +42,11 @@ export const EVENT_COLUMNS = [
   'all_day',
   'note',
   'user_id',
+  'end_date',
+  'rrule',
+  'exdates',
+  'series_id',
+  'recurrence_id',
 ] as const;
 
 export interface EventChanges {
@@ -42,6 +56,9 @@ export interface EventChanges {
   location?: string;
   remind_days?: number;
   note?: string;
+  end_date?: number | null;
+  rrule?: string | null;
+  exdates?: string;
 }
 
 export async function insertEvent(db: Executor, me: Me, event: NewEvent): Promise<number> {
@@ -58,6 +75,12 @@ export async function insertEvent(db: Executor, me: Me, event: NewEvent): Promis
       note: event.note,
       created_at: event.now,
       version: event.version,
+      end_date: event.endDate ?? null,
+      rrule: event.rrule ?? null,
+      exdates: event.exdates ?? '',
+      series_id: event.seriesId ?? null,
+      recurrence_id: event.recurrenceId ?? null,
+      source_text: event.sourceText ?? null,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
@@ -80,6 +103,38 @@ export function updateEvent(
     .where(eventOwner(me))
     .returning(EVENT_COLUMNS)
     .executeTakeFirst();
+}
+
+/** One of the user's events as stored, for checks before a change; undefined when none. */
+export function findEvent(db: Executor, me: Me, id: number) {
+  return db
+    .selectFrom('events')
+    .select(['id', 'event_date', 'end_date', 'all_day', 'rrule', 'exdates', 'series_id'])
+    .where('id', '=', id)
+    .where(eventOwner(me))
+    .executeTakeFirst();
+}
+
+/** Whether the series already has a moved copy of the occurrence that starts at `start`. */
+export async function occurrenceMoved(db: Executor, seriesId: number, start: number) {
+  const row = await db
+    .selectFrom('events')
+    .select('id')
+    .where('series_id', '=', seriesId)
+    .where('recurrence_id', '=', start)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** The ids of a series' moved occurrences. */
+export async function movedOccurrences(db: Executor, me: Me, seriesId: number) {
+  const rows = await db
+    .selectFrom('events')
+    .select('id')
+    .where('series_id', '=', seriesId)
+    .where(eventOwner(me))
+    .execute();
+  return rows.map((r) => r.id);
 }
 
 /** Deletes one of the user's events; false when there is no such event. */

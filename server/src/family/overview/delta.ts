@@ -58,6 +58,11 @@ const familyDelta = prepared((db) =>
       sql<number | null>`null`.as('num4'),
       sql<number | null>`cast(null as integer)`.as('num5'),
       sql<number | null>`cast(null as integer)`.as('num6'),
+      sql<string | null>`null`.as('text4'),
+      sql<string | null>`null`.as('text5'),
+      sql<number | null>`cast(null as bigint)`.as('num7'),
+      sql<number | null>`cast(null as integer)`.as('num8'),
+      sql<number | null>`cast(null as bigint)`.as('num9'),
     ])
     .where('scope', '=', param<string>('scope'))
     .where('version', '>', param<number>('since'))
@@ -76,6 +81,11 @@ const familyDelta = prepared((db) =>
           'user_id as num4',
           sql<number | null>`cast(null as integer)`.as('num5'),
           sql<number | null>`cast(null as integer)`.as('num6'),
+          'rrule as text4',
+          'exdates as text5',
+          'end_date as num7',
+          'series_id as num8',
+          'recurrence_id as num9',
         ])
         .where('family_id', '=', param<number>('familyId'))
         .where('version', '>', param<number>('since')),
@@ -95,6 +105,11 @@ const familyDelta = prepared((db) =>
           'user_id as num4',
           'event_id as num5',
           'due_with_event as num6',
+          sql<string | null>`null`.as('text4'),
+          sql<string | null>`null`.as('text5'),
+          sql<number | null>`cast(null as bigint)`.as('num7'),
+          sql<number | null>`cast(null as integer)`.as('num8'),
+          sql<number | null>`cast(null as bigint)`.as('num9'),
         ])
         .where('family_id', '=', param<number>('familyId'))
         .where('version', '>', param<number>('since')),
@@ -114,6 +129,11 @@ const familyDelta = prepared((db) =>
           sql<number | null>`null`.as('num4'),
           sql<number | null>`cast(null as integer)`.as('num5'),
           sql<number | null>`cast(null as integer)`.as('num6'),
+          sql<string | null>`null`.as('text4'),
+          sql<string | null>`null`.as('text5'),
+          sql<number | null>`cast(null as bigint)`.as('num7'),
+          sql<number | null>`cast(null as integer)`.as('num8'),
+          sql<number | null>`cast(null as bigint)`.as('num9'),
         ])
         .where('id', '=', param<number>('familyId')),
     ),
@@ -140,6 +160,11 @@ export async function readDelta(ctx: Ctx, me: Me, since: number): Promise<Delta>
           all_day: Number(r.num3),
           note: r.text3 ?? '',
           user_id: Number(r.num4),
+          end_date: r.num7 === null ? null : Number(r.num7),
+          rrule: r.text4,
+          exdates: r.text5 ?? '',
+          series_id: r.num8 === null ? null : Number(r.num8),
+          recurrence_id: r.num9 === null ? null : Number(r.num9),
         });
       } else {
         delta.todos.push({
