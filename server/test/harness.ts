@@ -77,6 +77,8 @@ export class FakeRecognizer implements Recognizer {
         remindDays: 2,
         todos: ['Sign the form'],
         todoDue: ['2026-03-01'],
+        eventEnd: '2026-03-05 16:30',
+        repeat: null,
       },
       rawText: text,
       aiEnabled: false,

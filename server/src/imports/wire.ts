@@ -18,6 +18,8 @@ export const recognitionReply = exactly({
     remindDays: integer,
     todos: { type: 'array', items: text },
     todoDue: { type: 'array', items: nullableText },
+    eventEnd: nullableText,
+    repeat: nullableText,
   }),
   rawText: text,
   importId: integer,

@@ -75,7 +75,11 @@ describe('AI extraction', () => {
   test('a valid answer is used and the request carries model, schema and text', async () => {
     answer = () => ({ body: chat(modelFields) });
     const outcome = await recognizer().recognizeText(notice, '2027-01-02');
-    expect(outcome).toEqual({ result: modelFields, rawText: notice, aiEnabled: true });
+    expect(outcome).toEqual({
+      result: { ...modelFields, eventEnd: null, repeat: null },
+      rawText: notice,
+      aiEnabled: true,
+    });
     expect(received).toHaveLength(1);
     const [request] = received;
     expect(request!.url).toBe('/v1/chat/completions');

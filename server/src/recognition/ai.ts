@@ -142,6 +142,9 @@ export function validateFields(value: unknown): RecognitionFields | null {
     remindDays,
     todos: pairs.map((p) => p.todo),
     todoDue: pairs.map((p) => p.due),
+    // The model is not asked for these; the rules' rhythm and end need the rules' date.
+    eventEnd: null,
+    repeat: null,
   };
 }
 

@@ -22,6 +22,13 @@ export interface RecognitionFields {
    * "yyyy-MM-dd HH:mm"), or null when it is due with the event.
    */
   todoDue: (string | null)[];
+  /**
+   * Where the event ends, in the form of `eventDate`: a last day (inclusive) and/or an end time;
+   * null when the notice gives only the start.
+   */
+  eventEnd: string | null;
+  /** A proposed repeat: an RRULE's value without "RRULE:" (e.g. "FREQ=WEEKLY;BYDAY=TU"), or null. */
+  repeat: string | null;
 }
 
 export interface RecognitionOutcome {

@@ -5,6 +5,8 @@ export interface TimeMention {
   end: number;
   h: number;
   min: number;
+  /** The end, where one phrase gives both ("1-5pm"). */
+  to?: { h: number; min: number };
 }
 
 /**

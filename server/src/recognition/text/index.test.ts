@@ -687,6 +687,8 @@ describe('whole notices', () => {
       remindDays: 1,
       todos: ['1月8日前交回回條'],
       todoDue: ['2027-01-08'],
+      eventEnd: null,
+      repeat: null,
     });
   });
 
@@ -723,11 +725,14 @@ describe('whole notices', () => {
       remindDays: 1,
       todos: ['携带身份证入校'],
       todoDue: [null],
+      eventEnd: null,
+      repeat: null,
     });
   });
 
   test('what follows "将于" and the date names the event', () => {
     const r = run('通知\n因电路检修,本小区将于12月20日8:00-18:00停电。请各位业主提前做好准备。');
+    expect(r.eventEnd).toBe('2026-12-20 18:00');
     expect(r.title).toBe('停电');
     expect(r.eventDate).toBe('2026-12-20 08:00');
   });

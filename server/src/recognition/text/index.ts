@@ -8,6 +8,7 @@ import { chooseMainDate, sentenceBounds, type ScoreContext } from './mainDate.js
 import { normalizeText } from './normalize.js';
 import { findPlace } from './place.js';
 import { findRemindDays } from './remind.js';
+import { eventEnd, eventRepeat, seriesStart } from './span.js';
 import { formatHm } from './times.js';
 import { headingTitle, pickTitle, titleCandidates } from './title.js';
 import { keepTodos } from './todoPick.js';
@@ -53,7 +54,8 @@ export function analyse(raw: string, opts: ExtractOptions): Analysis {
 export function extractFields(raw: string, opts: ExtractOptions): RecognitionFields {
   const weights = opts.weights ?? FITTED_WEIGHTS;
   const { text, lang, today, heading, mentions, ctx } = analyse(raw, opts);
-  const main = chooseMainDate(mentions, ctx, weights);
+  const chosen = chooseMainDate(mentions, ctx, weights);
+  const main = chosen && seriesStart(text, chosen, mentions, lang);
   const bounds = main ? sentenceBounds(text, main.mention.start, main.mention.end) : null;
   const mainSentence = bounds ? text.slice(bounds.start, bounds.end) : '';
   const mainText = main ? text.slice(main.mention.start, main.mention.end) : '';
@@ -62,9 +64,13 @@ export function extractFields(raw: string, opts: ExtractOptions): RecognitionFie
     weights.title,
   );
   let eventDate: string | null = null;
+  let end: string | null = null;
+  let repeat: string | null = null;
   if (main) {
     eventDate = formatYmd(main.mention.date);
     if (main.time) eventDate += ` ${formatHm(main.time)}`;
+    repeat = eventRepeat(text, main, mentions, lang, heading, opts.timeZone);
+    end = eventEnd(text, main, lang, repeat !== null);
   }
   const found = todoSources(text, lang);
   const { sources: todos, dues } = keepTodos(
@@ -81,5 +87,7 @@ export function extractFields(raw: string, opts: ExtractOptions): RecognitionFie
     remindDays: findRemindDays(text),
     todos: todos.map((t) => t.todo),
     todoDue: dues,
+    eventEnd: end,
+    repeat,
   };
 }

@@ -339,7 +339,9 @@ export function timeCandidates(
     };
     if (afterDate) rank += 1;
     out.push({
-      value: { start: t.start, end: t.end, h: t.h, min: t.min },
+      value: t.to
+        ? { start: t.start, end: t.end, h: t.h, min: t.min, to: t.to }
+        : { start: t.start, end: t.end, h: t.h, min: t.min },
       features: withLanguage(f, lang.id),
     });
   }

@@ -42,6 +42,9 @@ export function spacedLanguage(given: Given): Language {
   return {
     script: 'spaced',
     times: () => [],
+    rangeTo: /^\s*[-–—~]\s*$/,
+    untilBefore: NEVER,
+    repeats: () => [],
     remindLead: () => null,
     contentWords: (phrase) => phrase.toLowerCase().match(/\p{L}{3,}/gu) ?? [],
     eventWords: NEVER,

@@ -1,14 +1,14 @@
 // English notice vocabulary.
 import { nounPhrases as enPhrases, startsWithVerb } from './enAnalysis.js';
 import { afternoonIfBare, type TimeMention } from '../clock.js';
-import type { DateWords, Language } from './index.js';
+import type { DateWords, Language, RepeatMention } from './index.js';
 import { isPlaceNoun } from './wordnet.js';
 
 const WEEKDAY_TAIL =
   /\s*\b(?:on|this|next)?\s*(?:Mon|Tues?|Wed(?:nes)?|Thu(?:rs)?|Fri|Sat(?:ur)?|Sun)(?:day)?\b.*$/;
 
 const EN_MERIDIEM =
-  /(?<![\w.£$€])(\d{1,2})(?:[:.](\d{2}))?(?:\s*(?:-|–|to)\s*(\d{1,2})(?:[:.]\d{2})?)?\s*(a\.?m\b\.?|p\.?m\b\.?|noon\b)/gi;
+  /(?<![\w.£$€])(\d{1,2})(?:[:.](\d{2}))?(?:\s*(?:-|–|to)\s*(\d{1,2})(?:[:.](\d{2}))?)?\s*(a\.?m\b\.?|p\.?m\b\.?|noon\b)/gi;
 const EN_DOTTED = /\b(?:at|from|by|until|till)\s+(\d{1,2})\.(\d{2})(?!\d)/gi;
 /** Numbers written as words, for clock hours and reminder leads. */
 const NUMBER_WORDS: Readonly<Record<string, number>> = {
@@ -50,7 +50,7 @@ function findTimes(text: string): TimeMention[] {
     let h = Number(m[1]);
     const min = m[2] ? Number(m[2]) : 0;
     if (h < 1 || h > 12 || min > 59) continue;
-    const mer = (m[4] ?? '').toLowerCase();
+    const mer = (m[5] ?? '').toLowerCase();
     const endH = m[3] ? Number(m[3]) : undefined;
     const pm = mer.startsWith('p') || mer === 'noon';
     // In "1-5pm" the meridiem covers the start too; in "8-12 noon" and "11-2pm" the start is morning.
@@ -60,7 +60,16 @@ function findTimes(text: string): TimeMention[] {
     if (startIsPm && h < 12) h += 12;
     if (!pm && h === 12) h = 0;
     if (mer === 'noon' && endH === undefined) h = 12;
-    out.push({ start: m.index, end: m.index + m[0].length, h, min });
+    const found: TimeMention = { start: m.index, end: m.index + m[0].length, h, min };
+    if (endH !== undefined && endH >= 1 && endH <= 12) {
+      const to = {
+        h: pm && endH < 12 ? endH + 12 : !pm && endH === 12 ? 0 : endH,
+        min: Number(m[4] ?? 0),
+      };
+      if (mer === 'noon') to.h = 12;
+      if (to.min <= 59) found.to = to;
+    }
+    out.push(found);
   }
   EN_DOTTED.lastIndex = 0;
   while ((m = EN_DOTTED.exec(text))) {
@@ -177,6 +186,95 @@ const dates: DateWords = {
   weekdayBeforeDate: new RegExp(`(${WEEKDAY})\\.?,?\\s*(?:the\\s+)?$`, 'i'),
 };
 
+const DAY_NAME = '(?:mon|tues?|wed(?:nes)?|thu(?:rs?)?|fri|sat(?:ur)?|sun)(?:day)?';
+const DAY_LIST = `${DAY_NAME}(?:\\s*(?:,|and|&|or)\\s*${DAY_NAME})*`;
+const COUNT_WORDS: Readonly<Record<string, number>> = {
+  ...NUMBER_WORDS,
+  fifteen: 15,
+  sixteen: 16,
+  twenty: 20,
+};
+const COUNT = `(\\d{1,2}|${Object.keys(COUNT_WORDS)
+  .filter((w) => w !== 'a')
+  .join('|')})`;
+const REPEATS: readonly { pattern: RegExp; freq: 'WEEKLY' | 'MONTHLY' }[] = [
+  // "every Tuesday", "each Monday and Wednesday", "every other Friday", "weekly on Thursday".
+  {
+    pattern: new RegExp(
+      `\\b(?:(?:every|each)\\s+(other\\s+|second\\s+|alternate\\s+)?|(fortnightly|weekly)\\s+on\\s+)(${DAY_LIST})\\b`,
+      'gi',
+    ),
+    freq: 'WEEKLY',
+  },
+  // "on Tuesdays", "Mondays and Thursdays": a weekday in the plural is a weekly one.
+  {
+    pattern: new RegExp(
+      `\\b()()((?:mon|tues|wednes|thurs|fri|satur|sun)days(?:\\s*(?:,|and|&)\\s*(?:mon|tues|wednes|thurs|fri|satur|sun)days)*)\\b`,
+      'gi',
+    ),
+    freq: 'WEEKLY',
+  },
+  // "the first Monday of every month", "on the last Friday of each month".
+  {
+    pattern: new RegExp(
+      `\\b(first|second|third|fourth|last|1st|2nd|3rd|4th)\\s+()(${DAY_NAME})\\s+of\\s+(?:every|each|the)\\s+month\\b`,
+      'gi',
+    ),
+    freq: 'MONTHLY',
+  },
+];
+const SET_POS: Readonly<Record<string, number>> = {
+  first: 1,
+  '1st': 1,
+  second: 2,
+  '2nd': 2,
+  third: 3,
+  '3rd': 3,
+  fourth: 4,
+  '4th': 4,
+  last: -1,
+};
+const TIMES_IN_ALL = new RegExp(
+  `^[^.!?\\n]{0,60}?\\bfor\\s+(?:the\\s+next\\s+)?${COUNT}\\s+(?:weeks|sessions|lessons|classes|months)\\b`,
+  'i',
+);
+
+function weekdayNumbers(list: string): number[] {
+  const days = (list.match(new RegExp(DAY_NAME, 'gi')) ?? []).map((w) => dates.weekday(w));
+  return [...new Set(days.filter((d) => d > 0))].sort((a, b) => a - b);
+}
+
+function findRepeats(text: string): RepeatMention[] {
+  const out: RepeatMention[] = [];
+  for (const { pattern, freq } of REPEATS) {
+    pattern.lastIndex = 0;
+    let m: RegExpExecArray | null;
+    while ((m = pattern.exec(text))) {
+      const days = weekdayNumbers(m[3] ?? '');
+      if (days.length === 0) continue;
+      const every = (m[1] ?? '').toLowerCase().trim();
+      const r: RepeatMention = {
+        start: m.index,
+        end: m.index + m[0].length,
+        freq,
+        days,
+        interval: freq === 'WEEKLY' && (every !== '' || /fortnightly/i.test(m[2] ?? '')) ? 2 : 1,
+      };
+      if (freq === 'MONTHLY') {
+        r.interval = 1;
+        r.setPos = SET_POS[every];
+      }
+      const n = TIMES_IN_ALL.exec(text.slice(r.end));
+      const count = n
+        ? Number(/^\d+$/.test(n[1] ?? '') ? n[1] : COUNT_WORDS[(n[1] ?? '').toLowerCase()])
+        : 0;
+      if (count > 0) r.count = count;
+      out.push(r);
+    }
+  }
+  return out.sort((a, b) => a.start - b.start);
+}
+
 export const en: Language = {
   id: 'en',
   // Words of the Latin alphabet, surer with English's own function words among them (other
@@ -189,6 +287,10 @@ export const en: Language = {
   script: 'spaced',
   dates,
   times: findTimes,
+  rangeTo: /^\s*(?:-|–|—|to|until|till)\s*$/i,
+  untilBefore:
+    /\b(?:until|till|up to|through|to)\s+(?:the\s+)?(?:(?:mon|tues|wednes|thurs|fri|satur|sun)day,?\s+)?$/i,
+  repeats: findRepeats,
   remindLead: (text) => {
     for (const sentence of text.split(/(?<=[.!?。])\s*|\n/)) {
       const m = REMIND.exec(sentence);

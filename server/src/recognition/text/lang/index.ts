@@ -28,6 +28,26 @@ export interface FoundPhrase {
   division: boolean;
 }
 
+/**
+ * A rhythm the text names ("every Tuesday", "每周二、四", "隔週三", "the first Monday of each
+ * month"): what a repeating event's rule is made from.
+ */
+export interface RepeatMention {
+  start: number;
+  end: number;
+  freq: 'WEEKLY' | 'MONTHLY';
+  /** ISO weekdays (Monday 1 … Sunday 7); empty: the day of the month (`monthDay`). */
+  days: number[];
+  /** Every how many weeks or months. */
+  interval: number;
+  /** Monthly: the weekday's place in its month (1 first … -1 last). */
+  setPos?: number;
+  /** Monthly on a day of the month ("每月15日"). */
+  monthDay?: number;
+  /** How many times in all ("for six weeks", "共8次"). */
+  count?: number;
+}
+
 /** A date as a pattern of the language reads it; the year may be left out. */
 export interface DateRead {
   y?: number;
@@ -242,6 +262,12 @@ export interface Language {
   dates: DateWords;
   /** Clock times in the language's own forms ("下午3点", "3.30pm"); "15:30" is read for all. */
   times(text: string): TimeMention[];
+  /** Between two times or dates of a range ("–", "to", "至"): the text there, whole. */
+  rangeTo: RegExp;
+  /** Just before a date: the last day of a rhythm ("until", "至"). */
+  untilBefore: RegExp;
+  /** Rhythms the text names. */
+  repeats(text: string): RepeatMention[];
   /**
    * "Remind me N days before" ("提前3天", "two days before"): the lead in days, if the text
    * asks for one.

@@ -2,7 +2,7 @@
 import { CJK, chineseNumber } from '../normalize.js';
 import { addDays, fullYear } from '../calendar.js';
 import { afternoonIfBare, type TimeMention } from '../clock.js';
-import type { DateWords, Language } from './index.js';
+import type { DateWords, Language, RepeatMention } from './index.js';
 import { namesDivision, nounPhrases, placeHead, simplifiedChars, words } from './zhAnalysis.js';
 
 const PLACE_LABEL =
@@ -105,6 +105,83 @@ function findTimes(text: string): TimeMention[] {
 
 const REMIND = /提前\s*([\d一二两兩三四五六七八九十]+)\s*(天|日|周|週|星期|个星期|個星期)/;
 
+// "每周二、四", "逢星期三", "每週一至五", "隔周五", "每两周的周六", "每月第二个星期二", "每月15日".
+const DAY_RUN = `${DAY}(?:\\s*[、,，和及与與或至到~-]\\s*${WEEK}?${DAY})*`;
+const WEEKLY_REPEAT = new RegExp(
+  `(?:(每逢|每|逢)(?:个|個)?|(隔|每隔一|每两|每兩|每隔两|每隔兩)(?:个|個)?${WEEK}(?:的)?)(${WEEK}${DAY_RUN}|${DAY_RUN}(?=[^一二三四五六日天]))`,
+  'g',
+);
+const MONTHLY_REPEAT = new RegExp(
+  `每(?:个|個)?月(?:的)?(?:第([一二三四1-4])(?:个|個)?${WEEK}(${DAY})|最后一(?:个|個)?${WEEK}(${DAY})|最後一(?:個)?${WEEK}(${DAY})|(\\d{1,2})\\s*[日号號])`,
+  'g',
+);
+const TIMES_IN_ALL =
+  /^[^。!?；;\n]{0,30}?(?:共|一共|合共|连续|連續)\s*([\d一二两兩三四五六七八九十]+)\s*(?:次|周|週|个星期|個星期|节|節|堂|讲|講|课|課)/;
+
+function runDays(run: string): number[] {
+  const days = new Set<number>();
+  const parts = [...run.matchAll(new RegExp(`(${DAY})|([至到~-])`, 'g'))];
+  let last = 0;
+  let span = false;
+  for (const p of parts) {
+    if (p[2]) {
+      span = true;
+      continue;
+    }
+    const d = CN_WEEKDAY[p[1] ?? ''] ?? 0;
+    if (span && last > 0 && d > last) for (let x = last + 1; x < d; x += 1) days.add(x);
+    if (d > 0) days.add(d);
+    last = d;
+    span = false;
+  }
+  return [...days].sort((a, b) => a - b);
+}
+
+function countAfter(text: string, from: number): number | undefined {
+  const m = TIMES_IN_ALL.exec(text.slice(from));
+  if (!m) return undefined;
+  const raw = m[1] ?? '';
+  const n = /^\d+$/.test(raw) ? Number(raw) : chineseNumber(raw);
+  return n > 0 ? n : undefined;
+}
+
+function findRepeats(text: string): RepeatMention[] {
+  const out: RepeatMention[] = [];
+  let m: RegExpExecArray | null;
+  WEEKLY_REPEAT.lastIndex = 0;
+  while ((m = WEEKLY_REPEAT.exec(text))) {
+    const days = runDays((m[3] ?? '').replace(new RegExp(WEEK, 'g'), ''));
+    if (days.length === 0) continue;
+    const end = m.index + m[0].length;
+    out.push({
+      start: m.index,
+      end,
+      freq: 'WEEKLY',
+      days,
+      interval: m[2] ? 2 : 1,
+      count: countAfter(text, end),
+    });
+  }
+  MONTHLY_REPEAT.lastIndex = 0;
+  while ((m = MONTHLY_REPEAT.exec(text))) {
+    const end = m.index + m[0].length;
+    const r: RepeatMention = { start: m.index, end, freq: 'MONTHLY', days: [], interval: 1 };
+    if (m[5]) {
+      const d = Number(m[5]);
+      if (d < 1 || d > 31) continue;
+      r.monthDay = d;
+    } else {
+      const day = CN_WEEKDAY[m[2] ?? m[3] ?? m[4] ?? ''] ?? 0;
+      if (day === 0) continue;
+      r.days = [day];
+      r.setPos = m[1] ? (/\d/.test(m[1]) ? Number(m[1]) : chineseNumber(m[1])) : -1;
+    }
+    r.count = countAfter(text, end);
+    out.push(r);
+  }
+  return out.sort((a, b) => a.start - b.start);
+}
+
 export const zh: Language = {
   id: 'zh',
   // Han characters; kana mark Japanese, which shares them, and count against.
@@ -115,6 +192,9 @@ export const zh: Language = {
   script: 'cjk',
   dates,
   times: findTimes,
+  rangeTo: /^\s*(?:[-–—~～〜－]|至|到)\s*$/,
+  untilBefore: /(?:至|到|直至|直到|截至)\s*$/,
+  repeats: findRepeats,
   remindLead: (text) => {
     const m = REMIND.exec(text);
     if (!m) return null;
