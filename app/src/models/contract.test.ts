@@ -73,6 +73,8 @@ const recognition = {
     remindDays: 2,
     todos: ['Sign the form'],
     todoDue: [null],
+    eventEnd: '2026-06-10 11:00',
+    repeat: null,
   },
   rawText: 'Sports day on 10 June',
   importId: 11,
