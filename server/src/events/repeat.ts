@@ -169,13 +169,43 @@ const fromFloating = (d: Date, tz: string) =>
     { zone: tz },
   ).toMillis();
 
+const DATE_UNTIL = /(?:^|;)UNTIL=(\d{4})(\d{2})(\d{2})(?:;|$)/;
+
+/**
+ * The end of a rule in zone `tz`, as an instant: a UTC time as it is, a bare date at the end of
+ * that day in the zone.
+ */
+function untilIn(rule: string, tz: string): DateTime | null {
+  const date = DATE_UNTIL.exec(rule);
+  if (date) {
+    const [y, m, d] = date.slice(1).map(Number);
+    return DateTime.fromObject({ year: y, month: m, day: d }, { zone: tz }).endOf('day');
+  }
+  const time = /(?:^|;)UNTIL=(\d{8}T\d{6})Z/.exec(rule)?.[1];
+  return time ? DateTime.fromFormat(time, "yyyyMMdd'T'HHmmss", { zone: 'utc' }) : null;
+}
+
 /** The rule as the rrule package runs it, from `start` in zone `tz`. */
 function ruleFrom(rrule: string, start: number, tz: string) {
-  const options = RRule.parseString(normalRepeat(rrule));
-  if (options.until) {
-    options.until = floating(options.until.getTime(), tz);
-  }
+  const rule = normalRepeat(rrule);
+  const options = RRule.parseString(rule);
+  const until = untilIn(rule, tz);
+  if (until) options.until = floating(until.toMillis(), tz);
   return new RRule({ ...options, dtstart: floating(start, tz) });
+}
+
+/**
+ * The rule as a feed in zone `tz` writes it: RFC 5545 wants a whole day's UNTIL as a date and a
+ * timed one's as a UTC time, whichever form the app sent.
+ */
+export function feedRule(rrule: string, allDay: boolean, tz: string): string {
+  const rule = normalRepeat(rrule);
+  const until = untilIn(rule, tz);
+  if (!until) return rule;
+  const written = allDay
+    ? until.setZone(tz).toFormat('yyyyMMdd')
+    : until.toUTC().toFormat("yyyyMMdd'T'HHmmss'Z'");
+  return rule.replace(/UNTIL=[0-9TZ]+/, `UNTIL=${written}`);
 }
 
 /**

@@ -4,6 +4,7 @@
 import ical, { ICalAlarmType, ICalCalendarMethod } from 'ical-generator';
 import { getVtimezoneComponent } from '@touch4it/ical-timezones';
 import { DateTime } from 'luxon';
+import { feedRule } from '../events/repeat.js';
 
 export interface FeedEvent {
   id: number;
@@ -18,6 +19,15 @@ export interface FeedEvent {
   updated_at?: number | null;
   /** Edits so far. */
   sequence?: number;
+  /** A time's end, or a whole day's last day; null (or absent): none. */
+  end_date?: number | null;
+  /** An RRULE value; null (or absent): a single event. */
+  rrule?: string | null;
+  /** Starts of the series' removed occurrences. */
+  exdates?: readonly number[];
+  /** A moved occurrence's series and the start it replaces. */
+  series_id?: number | null;
+  recurrence_id?: number | null;
 }
 
 export interface FeedDocument {
@@ -58,6 +68,33 @@ const lf = (value: string) => value.replace(/\r\n?/g, '\n');
 // further) is left out rather than spoiling the whole feed.
 const writable = (d: DateTime) => d.isValid && d.year >= 1 && d.year <= 9999;
 
+const utc = (tz: string) => tz === 'UTC' || tz === 'Etc/UTC';
+
+/** A start as its series writes it: a date, a local time in the feed's zone, or a UTC time. */
+function occurrenceValue(ms: number, allDay: boolean, tz: string): string {
+  const at = DateTime.fromMillis(ms, { zone: tz });
+  if (allDay) return at.toFormat('yyyyMMdd');
+  return utc(tz) ? at.toFormat("yyyyMMdd'T'HHmmss'Z'") : at.toFormat("yyyyMMdd'T'HHmmss");
+}
+
+/** The lines after DTEND that make a series: its rule and, when any, its removed starts. */
+function seriesLines(e: FeedEvent & { rrule: string }, allDay: boolean, tz: string): string {
+  const lines = [`RRULE:${feedRule(e.rrule, allDay, tz)}`];
+  const removed = (e.exdates ?? [])
+    .map((ms) => DateTime.fromMillis(ms, { zone: tz }))
+    .filter(writable)
+    .map((d) => occurrenceValue(d.toMillis(), allDay, tz));
+  if (removed.length > 0) {
+    const name = allDay ? 'EXDATE;VALUE=DATE' : utc(tz) ? 'EXDATE' : `EXDATE;TZID=${tz}`;
+    lines.push(`${name}:${removed.join(',')}`);
+  }
+  return lines.join('\r\n');
+}
+
+// The library writes a whole day's RECURRENCE-ID as a time; this stand-in line is replaced by
+// the date form once the calendar is written.
+const DAY_OCCURRENCE = 'X-DARAVU-OCCURRENCE-DATE';
+
 export function writeFeed(
   tz: string,
   name: string,
@@ -74,13 +111,37 @@ export function writeFeed(
     x: [['X-WR-TIMEZONE', tz]],
     ttl: 60 * 60,
   });
+  // Moved occurrences are written as such only with their series; without it they stand alone.
+  const series = new Map(
+    events.filter((e) => e.rrule != null && e.series_id == null).map((e) => [e.id, e]),
+  );
   for (const e of events) {
     const allDay = e.all_day === 1;
     const start = DateTime.fromMillis(e.event_date, { zone: tz });
-    const end = allDay ? start.plus({ days: 1 }) : start.plus(TIMED_LENGTH);
+    // A whole day's end is its last day; iCalendar's is the day after.
+    const end =
+      e.end_date != null
+        ? allDay
+          ? DateTime.fromMillis(e.end_date, { zone: tz }).startOf('day').plus({ days: 1 })
+          : DateTime.fromMillis(e.end_date, { zone: tz })
+        : allDay
+          ? start.plus({ days: 1 })
+          : start.plus(TIMED_LENGTH);
     if (!writable(start) || !writable(end)) continue;
+    const of = e.series_id != null ? series.get(e.series_id) : undefined;
+    const replaced =
+      e.recurrence_id != null ? DateTime.fromMillis(e.recurrence_id, { zone: tz }) : null;
+    const occurrence = of && replaced && writable(replaced) ? { of, replaced } : null;
+    const ofAllDay = occurrence?.of.all_day === 1;
     cal.createEvent({
-      id: `event-${e.id}@daravu`,
+      id: `event-${occurrence ? occurrence.of.id : e.id}@daravu`,
+      ...(e.rrule != null && e.series_id == null
+        ? { repeating: seriesLines({ ...e, rrule: e.rrule }, allDay, tz) }
+        : {}),
+      ...(occurrence && !ofAllDay ? { recurrenceId: occurrence.replaced } : {}),
+      ...(occurrence && ofAllDay
+        ? { x: [[DAY_OCCURRENCE, occurrence.replaced.toFormat('yyyyMMdd')] as [string, string]] }
+        : {}),
       start,
       end,
       allDay,
@@ -111,5 +172,7 @@ export function writeFeed(
       alarms: d.remind_days > 0 ? [alarm(d.remind_days, true)] : [],
     });
   }
-  return cal.toString();
+  return cal
+    .toString()
+    .replace(new RegExp(`^${DAY_OCCURRENCE}:`, 'gm'), 'RECURRENCE-ID;VALUE=DATE:');
 }

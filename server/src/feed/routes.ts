@@ -16,6 +16,8 @@ import { clientIp } from '../http/clientIp.js';
 import { HOUR, hit } from '../http/rateLimit.js';
 import { message, requestLang } from '../messages/index.js';
 import { eventOwner } from '../events/queries.js';
+import { exdateList } from '../events/wire.js';
+import { occursWithin } from '../events/repeat.js';
 import { FeedBuilder, FeedBusyError } from './builder.js';
 import { FeedCache } from './cache.js';
 import { isTimeZone } from './calendar.js';
@@ -30,40 +32,103 @@ export const FEED_LIMITS = {
   past: 500,
   aheadDays: 5 * 365 + 1,
   upcoming: 1500,
+  /** Repeating events with an occurrence in the window, the earliest started first. */
+  series: 500,
   documents: 500,
 };
 // Part of every feed's key: a change of what feeds hold makes every cached copy stale.
-const FEED_FORMAT = 3;
+const FEED_FORMAT = 4;
 /** Feeds that may wait for the writer beyond the one being written; more answer 503. */
 const FEEDS_WAITING = 8;
 const CACHE_BYTES = 32 * 1024 * 1024;
 
 /**
- * The events a feed holds: the latest of the last `pastDays` and the next `aheadDays` from the
- * start of today, earliest first.
+ * The events a feed holds: the single ones, the latest of the last `pastDays` and the next
+ * `aheadDays` from the start of today, earliest first; then the repeating ones with an
+ * occurrence in that window, and their moved occurrences wherever those went.
  */
 async function feedEvents(
   ctx: Ctx,
   me: { userId: number; familyId: number | null },
   today: number,
+  tz: string,
 ) {
-  const columns = [
-    'id',
-    'title',
-    'event_date',
-    'all_day',
-    'location',
-    'note',
-    'remind_days',
-    'created_at',
-    'updated_at',
-    'sequence',
-  ] as const;
+  const [single, repeating] = await Promise.all([
+    singleEvents(ctx, me, today),
+    seriesWithin(ctx, me, today, tz),
+  ]);
+  const ids = repeating.map((e) => e.id);
+  const moved =
+    ids.length === 0
+      ? []
+      : await ctx.db
+          .selectFrom('events')
+          .select(FEED_COLUMNS)
+          .where(eventOwner(me))
+          .where('series_id', 'in', ids)
+          .orderBy('event_date')
+          .orderBy('id')
+          .execute();
+  const seen = new Set<number>();
+  return [...single, ...repeating, ...moved]
+    .filter((e) => !seen.has(e.id) && seen.add(e.id))
+    .map((e) => ({ ...e, exdates: exdateList(e.exdates) }));
+}
+
+const FEED_COLUMNS = [
+  'id',
+  'title',
+  'event_date',
+  'all_day',
+  'location',
+  'note',
+  'remind_days',
+  'created_at',
+  'updated_at',
+  'sequence',
+  'end_date',
+  'rrule',
+  'exdates',
+  'series_id',
+  'recurrence_id',
+] as const;
+
+/** Repeating events that started before the window's end and occur within it. */
+async function seriesWithin(
+  ctx: Ctx,
+  me: { userId: number; familyId: number | null },
+  today: number,
+  tz: string,
+) {
+  const from = today - FEED_LIMITS.pastDays * DAY_MS;
+  const to = today + FEED_LIMITS.aheadDays * DAY_MS;
+  const rows = await ctx.db
+    .selectFrom('events')
+    .select(FEED_COLUMNS)
+    .where(eventOwner(me))
+    .where('rrule', 'is not', null)
+    .where('event_date', '<', to)
+    .orderBy('event_date')
+    .orderBy('id')
+    .execute();
+  const within = rows.filter((e) =>
+    occursWithin({ ...e, rrule: e.rrule ?? '', exdates: exdateList(e.exdates) }, tz, from, to),
+  );
+  return within.slice(0, FEED_LIMITS.series);
+}
+
+async function singleEvents(
+  ctx: Ctx,
+  me: { userId: number; familyId: number | null },
+  today: number,
+) {
+  const columns = FEED_COLUMNS;
   const [past, upcoming] = await Promise.all([
     ctx.db
       .selectFrom('events')
       .select(columns)
       .where(eventOwner(me))
+      .where('rrule', 'is', null)
       .where('event_date', '>=', today - FEED_LIMITS.pastDays * DAY_MS)
       .where('event_date', '<', today)
       .orderBy('event_date', 'desc')
@@ -74,6 +139,7 @@ async function feedEvents(
       .selectFrom('events')
       .select(columns)
       .where(eventOwner(me))
+      .where('rrule', 'is', null)
       .where('event_date', '>=', today)
       .where('event_date', '<', today + FEED_LIMITS.aheadDays * DAY_MS)
       .orderBy('event_date')
@@ -220,7 +286,7 @@ export function feedRoutes(app: FastifyInstance, ctx: Ctx) {
         // Fetches of the same feed that arrive while it is being written wait for that one.
         let writing = inFlight.get(`${slot}:${etag}`);
         if (!writing) {
-          writing = feedEvents(ctx, me, today.toMillis())
+          writing = feedEvents(ctx, me, today.toMillis(), tz)
             .then((events) => builder.build({ tz, name, events, documents }))
             .then((written) => {
               cache.set(slot, { etag, body: written });
