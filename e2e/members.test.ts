@@ -176,62 +176,80 @@ test('members see who is who, give each other to-dos, subscribe to the calendar 
   }
 });
 
-// After a removal the action sheet opened on the next row sometimes closes by itself before
-// its button is tapped (seen in about one run in three under load; the cause is not found
-// yet): the case is retried so that one such run does not hide the others.
-test.describe('managing members from their rows', () => {
-  test.describe.configure({ retries: 2 });
-
-  test('the owner manages members from their rows: removes one, hands the star to another', async ({
-    page,
-  }) => {
-    const [ann, ben, cy] = [
-      await makeUser({ family: false }),
-      await makeUser({ family: false }),
-      await makeUser({ family: false }),
-    ];
-    for (const [user, nickname] of [
-      [ann, 'Ann'],
-      [ben, 'Ben'],
-      [cy, 'Cy'],
-    ] as const) {
-      await api('PATCH', '/api/account', { token: user.token, data: { nickname, email: '' } });
-    }
-    const created = await api('POST', '/api/family/create', {
-      token: ann.token,
-      data: { name: 'The Lins' },
-    });
-    const code = (created.body['family'] as { inviteCode: string }).inviteCode;
-    for (const user of [ben, cy]) {
-      await api('POST', '/api/family/join', { token: user.token, data: { code } });
-    }
-
-    await openApp(page, cloudPrefs(ann));
-    const fam = await openFamilyPage(page);
-    const rows = fam.getByTestId('member-row');
-    await expect(rows).toHaveCount(3);
-    const sheet = page.locator('ion-action-sheet:not(.overlay-hidden)');
-
-    await rows.filter({ hasText: 'Cy' }).click();
-    await expect(sheet.getByText('Manage Cy')).toBeVisible();
-    await expect(sheet.getByRole('button', { name: 'Cancel' })).toBeInViewport({ ratio: 1 });
-    await shot(page, 'member-actions');
-    const codeBefore = (await fam.getByTestId('invite-code').textContent())?.trim() ?? '';
-    await sheet.getByRole('button', { name: 'Remove from family' }).click();
-    await dialog(page).getByRole('button', { name: 'Remove from family' }).click();
-    await expect(rows).toHaveCount(2);
-    // The removal gives the family a new code; once it shows, the page has settled.
-    await expect(fam.getByTestId('invite-code')).not.toHaveText(codeBefore);
-
-    const benRow = rows.filter({ hasText: 'Ben' });
-    await benRow.click();
-    await sheet.getByRole('button', { name: 'Make owner' }).click();
-    await dialog(page).getByRole('button', { name: 'Make owner' }).click();
-    await expect(benRow).toHaveAttribute('data-owner', 'true');
-    // No longer the owner, Ann has no actions on Ben's row.
-    await benRow.click();
-    await expect(sheet).toHaveCount(0);
-    const cyView = await api('GET', '/api/family/overview', { token: cy.token });
-    expect(cyView.body['family']).toBeNull();
+/** Ann owns a family with Ben and Cy in it; answers the three. */
+async function familyOfThree() {
+  const [ann, ben, cy] = [
+    await makeUser({ family: false }),
+    await makeUser({ family: false }),
+    await makeUser({ family: false }),
+  ];
+  for (const [user, nickname] of [
+    [ann, 'Ann'],
+    [ben, 'Ben'],
+    [cy, 'Cy'],
+  ] as const) {
+    await api('PATCH', '/api/account', { token: user.token, data: { nickname, email: '' } });
+  }
+  const created = await api('POST', '/api/family/create', {
+    token: ann.token,
+    data: { name: 'The Lins' },
   });
+  const code = (created.body['family'] as { inviteCode: string }).inviteCode;
+  for (const user of [ben, cy]) {
+    await api('POST', '/api/family/join', { token: user.token, data: { code } });
+  }
+  return { ann, ben, cy };
+}
+
+/** The action sheet on top (one sliding away may still be in the DOM beneath it). */
+const actionSheet = (page: import('@playwright/test').Page) =>
+  page.locator('ion-action-sheet:not(.overlay-hidden)').last();
+
+test('the owner manages members from their rows: removes one, hands the star to another', async ({
+  page,
+}) => {
+  const { ann, cy } = await familyOfThree();
+  await openApp(page, cloudPrefs(ann));
+  const fam = await openFamilyPage(page);
+  const rows = fam.getByTestId('member-row');
+  await expect(rows).toHaveCount(3);
+  const sheet = actionSheet(page);
+
+  await rows.filter({ hasText: 'Cy' }).click();
+  await expect(sheet.getByText('Manage Cy')).toBeVisible();
+  await expect(sheet.getByRole('button', { name: 'Cancel' })).toBeInViewport({ ratio: 1 });
+  await shot(page, 'member-actions');
+  const codeBefore = (await fam.getByTestId('invite-code').textContent())?.trim() ?? '';
+  await sheet.getByRole('button', { name: 'Remove from family' }).click();
+  await dialog(page).getByRole('button', { name: 'Remove from family' }).click();
+  await expect(rows).toHaveCount(2);
+  // The removal gives the family a new code; once it shows, the page has settled.
+  await expect(fam.getByTestId('invite-code')).not.toHaveText(codeBefore);
+
+  const benRow = rows.filter({ hasText: 'Ben' });
+  await benRow.click();
+  await sheet.getByRole('button', { name: 'Make owner' }).click();
+  await dialog(page).getByRole('button', { name: 'Make owner' }).click();
+  await expect(benRow).toHaveAttribute('data-owner', 'true');
+  // No longer the owner, Ann has no actions on Ben's row.
+  await benRow.click();
+  await expect(page.locator('ion-action-sheet:not(.overlay-hidden)')).toHaveCount(0);
+  const cyView = await api('GET', '/api/family/overview', { token: cy.token });
+  expect(cyView.body['family']).toBeNull();
+});
+
+test('a row tapped while the last action sheet is still sliding away opens its own', async ({
+  page,
+}) => {
+  const { ann } = await familyOfThree();
+  await openApp(page, cloudPrefs(ann));
+  const rows = (await openFamilyPage(page)).getByTestId('member-row');
+  const sheet = actionSheet(page);
+  await rows.filter({ hasText: 'Cy' }).click();
+  await sheet.getByRole('button', { name: 'Cancel' }).click();
+  // The closing sheet lets taps through at once, so a quick finger reaches the next row.
+  await rows.filter({ hasText: 'Ben' }).click();
+  await expect(sheet.getByText('Manage Ben')).toBeVisible();
+  await sheet.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.locator('ion-action-sheet:not(.overlay-hidden)')).toHaveCount(0);
 });

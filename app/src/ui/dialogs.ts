@@ -1,5 +1,11 @@
-// The yes/no confirmation, the text prompt and plain alerts, over Ionic's alert.
-import { useIonAlert, type AlertOptions } from '@ionic/react';
+// The yes/no confirmation, the text prompt and plain alerts, over Ionic's alert; the action
+// sheet.
+import {
+  useIonActionSheet,
+  useIonAlert,
+  type ActionSheetOptions,
+  type AlertOptions,
+} from '@ionic/react';
 import { useCallback } from 'react';
 import './page.css';
 
@@ -16,6 +22,23 @@ export function usePresentAlert(): (options: DialogOptions) => void {
   const [present, dismiss] = useIonAlert();
   return useCallback(
     (options: DialogOptions) => {
+      void dismiss()
+        .catch(() => undefined)
+        .then(() => present(options));
+    },
+    [present, dismiss],
+  );
+}
+
+/**
+ * Presents an action sheet. As with dialogs, Ionic's hook ignores a present while the previous
+ * sheet is still sliding away, and that sheet no longer takes taps: the row tapped just after
+ * closing one would do nothing. The old one is finished first.
+ */
+export function usePresentActionSheet(): (options: ActionSheetOptions) => void {
+  const [present, dismiss] = useIonActionSheet();
+  return useCallback(
+    (options: ActionSheetOptions) => {
       void dismiss()
         .catch(() => undefined)
         .then(() => present(options));

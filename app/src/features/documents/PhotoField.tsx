@@ -1,12 +1,13 @@
 // A document's photo on its edit page: the photo taken or chosen (shrunk, kept in memory until
 // the save encrypts it into the vault), the current one's preview, and the button.
-import { IonButton, IonIcon, IonSpinner, useIonActionSheet } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { cameraOutline, imagesOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { errorMessage } from '../../core/appException';
 import { useL10n } from '../../core/l10nContext';
 import type { ImageSource } from '../../platform/pickers';
 import { useScope } from '../../providers/scope';
+import { usePresentActionSheet } from '../../ui/dialogs';
 import { useMounted } from '../../ui/useMounted';
 import { useToast } from '../../ui/useToast';
 import { usePhoto } from './CertificateDetailPage';
@@ -29,7 +30,7 @@ export function usePickedPhoto(): PhotoPick {
   const scope = useScope();
   const mounted = useMounted();
   const toast = useToast();
-  const [presentSheet] = useIonActionSheet();
+  const presentSheet = usePresentActionSheet();
   const [photo, setPhoto] = useState<PickedPhoto | null>(null);
   const [pickingPhoto, setPickingPhoto] = useState(false);
 
@@ -61,7 +62,7 @@ export function usePickedPhoto(): PhotoPick {
   };
 
   const choosePhotoSource = () => {
-    void presentSheet({
+    presentSheet({
       buttons: [
         {
           text: t('cert.photoCamera'),

@@ -1,10 +1,11 @@
 // The family's members on the family page; the owner can hand the family over to another
 // member or remove them.
-import { IonIcon, IonItem, IonLabel, IonList, useIonActionSheet } from '@ionic/react';
+import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { star } from 'ionicons/icons';
 import { useL10n } from '../../core/l10nContext';
 import { memberName, type Member } from '../../models/records';
 import { useAppActions } from '../../providers/scope';
+import { usePresentActionSheet } from '../../ui/dialogs';
 import { MemberAvatar } from '../../ui/MemberAvatar';
 
 export function FamilyMembers({
@@ -26,13 +27,13 @@ export function FamilyMembers({
 }) {
   const { t } = useL10n();
   const appState = useAppActions();
-  const [presentSheet] = useIonActionSheet();
+  const presentSheet = usePresentActionSheet();
 
   // The owner's actions on another member: hand over the family or remove them.
   const memberActions = (acting: Member) => {
     const id = acting.id;
-    if (id === null) return Promise.resolve();
-    return presentSheet({
+    if (id === null) return;
+    presentSheet({
       header: t('family.memberActions', { name: memberName(acting) }),
       buttons: [
         {
@@ -81,7 +82,7 @@ export function FamilyMembers({
               data-testid="member-row"
               button={manageable}
               detail={false}
-              onClick={manageable ? () => void memberActions(m) : undefined}
+              onClick={manageable ? () => memberActions(m) : undefined}
             >
               <span slot="start" aria-hidden="true">
                 <MemberAvatar member={m} size={36} />
