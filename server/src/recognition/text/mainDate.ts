@@ -179,6 +179,8 @@ export function dateCandidates(
       topLines: lineIndex < 4 ? 1 : 0,
       yearWritten: /\d{4}|\d{2,3}\s*年/.test(text.slice(mention.start, mention.end)) ? 1 : 0,
       relative: mention.relative ? 1 : 0,
+      // "2024-05-30 12:03:45": a clock to the second is a machine's stamp, not an event's hour.
+      stamp: /^[\sT]*\d{1,2}:\d{2}:\d{2}/.test(after) ? 1 : 0,
       timeInSentence: findTimes(sentence).length > 0 ? 1 : 0,
     };
     out.push({ value: mention, features: withLanguage(f, lang.id) });
@@ -236,7 +238,10 @@ export function pickMainMention(
   const best = pickBest(candidates, weights.date);
   if (!best) return null;
   const gate = dateGateFeatures(candidates, best, weights.date, ctx);
-  return scoreOf(gate, weights.dateGate) > 0 ? best.value : null;
+  if (scoreOf(gate, weights.dateGate) > 0) return best.value;
+  // No one day is the event's, but a notice that sets a deadline is entered on the deadline.
+  const deadlines = candidates.filter((c) => (c.features[`deadline`] ?? 0) > 0 || (c.features[`deadline@${ctx.lang.id}`] ?? 0) > 0);
+  return process.env.DL ? (pickBest(deadlines, weights.date)?.value ?? null) : null;
 }
 
 export function chooseMainDate(

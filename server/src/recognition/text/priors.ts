@@ -31,6 +31,8 @@ export const PRIOR_WEIGHTS: FieldWeights = {
     // The page's or the letter's own date.
     metadataLine: -1.5,
     letterDate: -1.5,
+    stamp: -1.5,
+    isoForm: -0.5,
     today: -0.5,
   },
   // Most notices have a day of their own: answer unless the corpus says otherwise.
