@@ -240,7 +240,9 @@ export function pickMainMention(
   const gate = dateGateFeatures(candidates, best, weights.date, ctx);
   if (scoreOf(gate, weights.dateGate) > 0) return best.value;
   // No one day is the event's, but a notice that sets a deadline is entered on the deadline.
-  const deadlines = candidates.filter((c) => (c.features[`deadline`] ?? 0) > 0 || (c.features[`deadline@${ctx.lang.id}`] ?? 0) > 0);
+  const deadlines = candidates.filter(
+    (c) => (c.features[`deadline`] ?? 0) > 0 || (c.features[`deadline@${ctx.lang.id}`] ?? 0) > 0,
+  );
   return process.env.DL ? (pickBest(deadlines, weights.date)?.value ?? null) : null;
 }
 
@@ -341,6 +343,10 @@ export function timeCandidates(
       lineBreaks: Math.min(3, (gap.match(/\n/g) ?? []).length) / 3,
       firstAfter: afterDate && rank === 0 && !otherDate ? 1 : 0,
       schoolHours: t.h >= 7 && t.h <= 19 ? 1 : 0,
+      // "9月16日至19日,每天早6:00至晚18:00": the hours of every day of the range.
+      daily: lang.dailyBefore.test(text.slice(Math.max(tLine.start, t.start - 16), t.start))
+        ? 1
+        : 0,
     };
     if (afterDate) rank += 1;
     out.push({

@@ -44,6 +44,8 @@ export const PRIOR_WEIGHTS: FieldWeights = {
     rangeEnd: -2,
     deadlineTime: -1,
     otherDateBetween: -1,
+    // Hours given for every day of a range are the event's, with days named between.
+    daily: 1.5,
   },
   place: {
     // A labelled place, "在…举行", "held in…" and a trip's destination say where it happens.

@@ -44,6 +44,7 @@ export function spacedLanguage(given: Given): Language {
     times: () => [],
     rangeTo: /^\s*[-–—~]\s*$/,
     untilBefore: NEVER,
+    dailyBefore: NEVER,
     repeats: () => [],
     remindLead: () => null,
     contentWords: (phrase) => phrase.toLowerCase().match(/\p{L}{3,}/gu) ?? [],

@@ -290,6 +290,8 @@ export const en: Language = {
   rangeTo: /^\s*(?:-|–|—|to|until|till)\s*$/i,
   untilBefore:
     /\b(?:until|till|up to|through|to)\s+(?:the\s+)?(?:(?:mon|tues|wednes|thurs|fri|satur|sun)day,?\s+)?$/i,
+  dailyBefore:
+    /\b(?:daily|every day|each day|every night|nightly)\s*,?\s*(?:from|at|between)?\s*$/i,
   repeats: findRepeats,
   remindLead: (text) => {
     for (const sentence of text.split(/(?<=[.!?。])\s*|\n/)) {

@@ -262,6 +262,8 @@ export interface Language {
   dates: DateWords;
   /** Clock times in the language's own forms ("下午3点", "3.30pm"); "15:30" is read for all. */
   times(text: string): TimeMention[];
+  /** Just before a clock time: it holds on every day of a range ("每天", "daily from"). */
+  dailyBefore: RegExp;
   /** Between two times or dates of a range ("–", "to", "至"): the text there, whole. */
   rangeTo: RegExp;
   /** Just before a date: the last day of a rhythm ("until", "至"). */

@@ -194,6 +194,8 @@ export const zh: Language = {
   times: findTimes,
   rangeTo: /^\s*(?:[-–—~～〜－]|至|到)\s*$/,
   untilBefore: /(?:至|到|直至|直到|截至)\s*$/,
+  dailyBefore:
+    /(?:每天|每日|每晚|逐日)\s*(?:的)?\s*(?:早上|上午|下午|晚上|早|晚)?\s*(?:从|從|由|自)?\s*$/,
   repeats: findRepeats,
   remindLead: (text) => {
     const m = REMIND.exec(text);
