@@ -15,3 +15,6 @@ export declare const RRULE_MAX_CHARS: 300;
 export declare const EXDATES_MAX: 1000;
 export declare const REPEAT_COUNT_MAX: 1000;
 export declare const REPEAT_INTERVAL_MAX: 99;
+export declare const NOTICE_STORAGE_BYTES: number;
+export declare const NOTICE_DATES_MAX: 30;
+export declare const NOTICE_DATE_LABEL_MAX_CHARS: 200;

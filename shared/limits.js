@@ -51,3 +51,9 @@ export const EXDATES_MAX = 1000;
 /** The largest COUNT and INTERVAL of a repeat rule. */
 export const REPEAT_COUNT_MAX = 1000;
 export const REPEAT_INTERVAL_MAX = 99;
+
+/** What a family (or an account outside one) keeps of notices' photos and PDFs in all. */
+export const NOTICE_STORAGE_BYTES = 200 * 1024 * 1024;
+/** The other dates of a notice kept with its event, and the length of each one's label. */
+export const NOTICE_DATES_MAX = 30;
+export const NOTICE_DATE_LABEL_MAX_CHARS = 200;

@@ -125,7 +125,11 @@ describeBothDatabases('events by hand', (backend) => {
     });
     const id = saved.body.eventId as number;
     const source = await s.call('GET', `/api/family/events/${id}/source`, { token: owner.token });
-    expect(source.body).toEqual({ text: 'Sports day on Friday.\nPlease bring trainers.' });
+    expect(source.body).toEqual({
+      text: 'Sports day on Friday.\nPlease bring trainers.',
+      file: null,
+      dates: [],
+    });
     // Not in the overview, and nobody else's to read.
     expect(
       JSON.stringify((await s.call('GET', '/api/family/overview', { token: owner.token })).body),
@@ -139,7 +143,7 @@ describeBothDatabases('events by hand', (backend) => {
     expect(
       (await s.call('GET', `/api/family/events/${byHand.body.id}/source`, { token: owner.token }))
         .body,
-    ).toEqual({ text: '' });
+    ).toEqual({ text: '', file: null, dates: [] });
   });
 
   test.each([

@@ -24,6 +24,12 @@ export async function eraseDeletedAccounts(db: Kysely<DB>, now: number): Promise
       await trx.deleteFrom('certificates').where('user_id', '=', id).execute();
       await trx.deleteFrom('notifications').where('user_id', '=', id).execute();
       await trx.deleteFrom('imports').where('user_id', '=', id).execute();
+      // Notice files of unsaved imports; those kept with events go with them.
+      await trx
+        .deleteFrom('notice_files')
+        .where('user_id', '=', id)
+        .where('event_id', 'is', null)
+        .execute();
       await trx
         .deleteFrom('events')
         .where('user_id', '=', id)
@@ -63,6 +69,12 @@ export async function runMaintenance(db: Kysely<DB>, dialect: Dialect, now: numb
   // Cached overviews older than half a day are rebuilt whole, never brought up to date.
   await db
     .deleteFrom('changes')
+    .where('created_at', '<', now - DAY_MS)
+    .execute();
+  // A notice's file waits a day for its import to be saved.
+  await db
+    .deleteFrom('notice_files')
+    .where('event_id', 'is', null)
     .where('created_at', '<', now - DAY_MS)
     .execute();
   await db

@@ -367,6 +367,39 @@ const eventRepeatsAndEnds: Migration = {
   },
 };
 
+// The photo or PDF a family's notice was read from, kept with the event saved from it (and
+// deleted with it) for every member to see again; the other dates the notice mentions, kept
+// with the event for its page. A file waits under its import until that is saved.
+function noticeFiles(dialect: Dialect): Migration {
+  return {
+    async up(db: AnyDb) {
+      await withId(db.schema.createTable('notice_files'), dialect)
+        .addColumn('import_id', 'integer', (c) => c.notNull().unique())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('event_id', 'integer', (c) => c.references('events.id').onDelete('cascade'))
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('size', 'integer', (c) => c.notNull())
+        .addColumn('bytes', dialect === 'sqlite' ? 'blob' : 'bytea', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('notice_files_event')
+        .on('notice_files')
+        .column('event_id')
+        .execute();
+      await db.schema
+        .createIndex('notice_files_created')
+        .on('notice_files')
+        .column('created_at')
+        .execute();
+      await db.schema
+        .alterTable('events')
+        .addColumn('notice_dates', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
+    },
+  };
+}
+
 /** The PostgreSQL channel of the live-update signals. */
 export const LIVE_CHANNEL = 'daravu_live';
 /** Set to 'on' in a transaction whose signals the server sends after its commit. */
@@ -386,6 +419,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0006_live_signals_after_commit': liveSignalsAfterCommit(dialect),
         '0007_event_revisions_todo_links': eventRevisionsAndTodoLinks,
         '0008_event_repeats_ends': eventRepeatsAndEnds,
+        '0009_notice_files': noticeFiles(dialect),
       };
     },
   };

@@ -92,6 +92,23 @@ export interface EventsTable {
   series_id: Generated<number | null>;
   /** For a moved occurrence: the start (epoch ms) of the occurrence it replaces. */
   recurrence_id: Generated<number | null>;
+  /** The other dates its notice mentions, as JSON (see events/notice.ts); '' for none. */
+  notice_dates: Generated<string>;
+}
+
+/** A notice's photo or PDF, kept with the event saved from it. */
+export interface NoticeFilesTable {
+  id: Generated<number>;
+  import_id: number;
+  /** Who uploaded it. */
+  user_id: number;
+  /** The event it is kept with; null while its import is not saved. */
+  event_id: number | null;
+  /** 'jpeg' | 'png' | 'webp' | 'pdf' */
+  kind: string;
+  size: number;
+  bytes: Buffer;
+  created_at: number;
 }
 
 export interface TodosTable {
@@ -177,4 +194,5 @@ export interface DB {
   imports: ImportsTable;
   settings: SettingsTable;
   changes: ChangesTable;
+  notice_files: NoticeFilesTable;
 }

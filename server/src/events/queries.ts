@@ -28,8 +28,9 @@ export interface NewEvent {
   /** A moved occurrence: its series and the start it replaces. */
   seriesId?: number | null;
   recurrenceId?: number | null;
-  /** The notice it was saved from. */
+  /** The notice it was saved from, and the other dates it mentions (stored form). */
   sourceText?: string | null;
+  noticeDates?: string;
 }
 
 /** The members an event record carries, as the overview and the event routes answer them. */
@@ -81,6 +82,7 @@ export async function insertEvent(db: Executor, me: Me, event: NewEvent): Promis
       series_id: event.seriesId ?? null,
       recurrence_id: event.recurrenceId ?? null,
       source_text: event.sourceText ?? null,
+      notice_dates: event.noticeDates ?? '',
     })
     .returning('id')
     .executeTakeFirstOrThrow();

@@ -1,10 +1,4 @@
-import {
-  EXDATES_MAX,
-  REMIND_DAYS_MAX,
-  REPEAT_COUNT_MAX,
-  REPEAT_INTERVAL_MAX,
-  RRULE_MAX_CHARS,
-} from '@daravu/shared/limits';
+import { REMIND_DAYS_MAX } from '@daravu/shared/limits';
 import type { FastifyInstance } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 import type { Ctx } from '../context.js';
@@ -17,7 +11,7 @@ import { recordChange, scopeOf, touchAndRecord, touchScope } from '../db/version
 import { notifyFamily } from '../notifications/queries.js';
 import { moveTodosWithEvent } from '../todos/queries.js';
 import { transact } from '../db/retry.js';
-import { eventRecord, eventReply, exdateList, storedExdates } from './wire.js';
+import { eventRecord, eventReply, exdateList } from './wire.js';
 import {
   deleteEvent,
   eventOwner,
@@ -28,8 +22,17 @@ import {
   updateEvent,
   type EventChanges,
 } from './queries.js';
-import { RepeatError, normalRepeat, parseRepeat, type RepeatFault } from './repeat.js';
-import { exactly, ok, replies, text } from '../http/schemas.js';
+import {
+  NOTICE_TYPES,
+  noticeDateList,
+  noticeDateReply,
+  noticeDatesMember,
+  noticeFileOf,
+  storedNoticeDates,
+} from './notice.js';
+import { checkTiming } from './timing.js';
+import { dropControls } from '../http/textGuard.js';
+import { exactly, integer, notJson, ok, replies, text } from '../http/schemas.js';
 
 /** The event members a request may set, shared by creation and change. */
 const eventProperties = {
@@ -45,10 +48,15 @@ const eventProperties = {
   exdates: { type: 'array', items: { type: 'integer', minimum: MIN_MS, maximum: MAX_MS } },
 } as const;
 
-/** Only at creation: a moved occurrence names its series and the start it replaces. */
+/**
+ * Only at creation: a moved occurrence names its series and the start it replaces; an event
+ * moved from a guest's phone brings the notice it was saved from and the notice's other dates.
+ */
 const occurrenceProperties = {
   seriesId: { type: ['integer', 'null'], minimum: 1, maximum: MAX_ID },
   recurrenceId: { type: ['integer', 'null'], minimum: MIN_MS, maximum: MAX_MS },
+  sourceText: { type: 'string', maxLength: 100_000 },
+  noticeDates: noticeDatesMember,
 } as const;
 
 // An absent "allDay" means a whole day, as every event was before times of day were kept.
@@ -65,44 +73,6 @@ function cleanNote(raw: string): string {
     throw badRequest('event.noteTooLong', { max: EVENT_NOTE_MAX_CHARS });
   }
   return note;
-}
-
-const REPEAT_REFUSALS = {
-  malformed: () => badRequest('event.repeatInvalid'),
-  tooLong: () => badRequest('event.repeatTooLong', { max: RRULE_MAX_CHARS }),
-  countAndUntil: () => badRequest('event.repeatCountAndUntil'),
-  count: () => badRequest('event.repeatCount', { max: REPEAT_COUNT_MAX }),
-  interval: () => badRequest('event.repeatInterval', { max: REPEAT_INTERVAL_MAX }),
-} satisfies Record<RepeatFault, () => Error>;
-
-/** An event's timing as it will be stored. */
-interface Timing {
-  eventDate: number;
-  endDate: number | null;
-  rrule: string | null;
-  exdates: readonly number[];
-}
-
-/**
- * Checks a timing and answers the rule and removed dates in their stored form. A whole day's
- * end is its last day, so it may equal the start; a time's end may not come before it.
- */
-function checkTiming(t: Timing): { rrule: string | null; exdates: string } {
-  if (t.endDate !== null && t.endDate < t.eventDate) throw badRequest('event.endBeforeStart');
-  if (t.exdates.length > EXDATES_MAX) throw badRequest('event.exdatesLimit', { max: EXDATES_MAX });
-  if (t.rrule === null || t.rrule.trim() === '') {
-    if (t.exdates.length > 0) throw badRequest('event.exdatesWithoutRepeat');
-    return { rrule: null, exdates: '' };
-  }
-  let until: number | null;
-  try {
-    until = parseRepeat(t.rrule).until;
-  } catch (err) {
-    if (err instanceof RepeatError) throw REPEAT_REFUSALS[err.fault]();
-    throw err;
-  }
-  if (until !== null && until < t.eventDate) throw badRequest('event.repeatEndsBeforeStart');
-  return { rrule: normalRepeat(t.rrule), exdates: storedExdates(t.exdates) };
 }
 
 export function eventsRoutes(app: FastifyInstance, ctx: Ctx) {
@@ -125,6 +95,11 @@ export function eventsRoutes(app: FastifyInstance, ctx: Ctx) {
         rrule: body.rrule ?? null,
         exdates: body.exdates ?? [],
       });
+      const sourceText = dropControls(body.sourceText ?? '').trim();
+      if (sourceText.length > ctx.config.textLimitChars) {
+        throw badRequest('event.sourceTooLong', { max: ctx.config.textLimitChars });
+      }
+      const noticeDates = storedNoticeDates(body.noticeDates);
       const seriesId = body.seriesId ?? null;
       const recurrenceId = body.recurrenceId ?? null;
       if ((seriesId === null) !== (recurrenceId === null)) {
@@ -157,6 +132,8 @@ export function eventsRoutes(app: FastifyInstance, ctx: Ctx) {
           exdates,
           seriesId,
           recurrenceId,
+          sourceText: sourceText === '' ? null : sourceText,
+          noticeDates,
         };
         const id = await insertEvent(trx, me, event);
         if (me.familyId !== null) await notifyFamily(trx, me, me.familyId, 'event', title, now);
@@ -240,20 +217,59 @@ export function eventsRoutes(app: FastifyInstance, ctx: Ctx) {
   );
 
   // The notice an event was read from: asked for by its page only, so the overview stays small.
+  // "file" names the kind of photo or PDF kept with it (fetched from /notice), null for none.
   app.get<{ Params: { id: string } }>(
     '/api/family/events/:id/source',
-    { schema: { response: replies(exactly({ text })), params: idParams } },
+    {
+      schema: {
+        response: replies(
+          exactly({
+            text,
+            file: { anyOf: [exactly({ kind: text, size: integer }), { type: 'null' }] },
+            dates: { type: 'array', items: noticeDateReply },
+          }),
+        ),
+        params: idParams,
+      },
+    },
     async (request) => {
       const me = await authenticate(ctx, request);
       const id = parseId(request.params.id, 'event.notFound');
       const row = await ctx.db
         .selectFrom('events')
-        .select('source_text')
+        .select(['source_text', 'notice_dates'])
         .where('id', '=', id)
         .where(eventOwner(me))
         .executeTakeFirst();
       if (!row) throw notFound('event.notFound');
-      return { text: row.source_text ?? '' };
+      const file = await noticeFileOf(ctx.db, me, id);
+      return {
+        text: row.source_text ?? '',
+        file: file ? { kind: file.kind, size: file.size } : null,
+        dates: noticeDateList(row.notice_dates),
+      };
+    },
+  );
+
+  // The notice's photo or PDF, for the members of the event's family only.
+  app.get<{ Params: { id: string } }>(
+    '/api/family/events/:id/notice',
+    { schema: { response: replies(notJson('the notice photo or PDF')), params: idParams } },
+    async (request, reply) => {
+      const me = await authenticate(ctx, request);
+      const id = parseId(request.params.id, 'event.notFound');
+      const file = await ctx.db
+        .selectFrom('notice_files')
+        .select(['kind', 'bytes'])
+        .where('event_id', '=', id)
+        .where('event_id', 'in', (eb) => eb.selectFrom('events').select('id').where(eventOwner(me)))
+        .executeTakeFirst();
+      if (!file) throw notFound('event.noticeFileMissing');
+      return reply
+        .type(NOTICE_TYPES[file.kind] ?? 'application/octet-stream')
+        .header('cache-control', 'private, max-age=3600')
+        .header('content-disposition', 'inline')
+        .send(Buffer.from(file.bytes));
     },
   );
 

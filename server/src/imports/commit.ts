@@ -11,6 +11,8 @@ import { transact } from '../db/retry.js';
 import { touchScope } from '../db/versions.js';
 import { notifyAssignee, notifyFamily } from '../notifications/queries.js';
 import { insertEvent } from '../events/queries.js';
+import { checkTiming } from '../events/timing.js';
+import { keepNoticeFile, noticeDatesMember, storedNoticeDates } from '../events/notice.js';
 import { checkAssignee, insertTodo } from '../todos/queries.js';
 import { markImportSaved } from './queries.js';
 
@@ -37,6 +39,9 @@ export const commitBody = {
       items: { type: ['integer', 'null'], minimum: 1, maximum: MAX_ID },
     },
     importId: { type: 'integer', minimum: 0, maximum: MAX_ID },
+    endDate: { type: ['integer', 'null'], minimum: MIN_MS, maximum: MAX_MS },
+    rrule: { type: ['string', 'null'], maxLength: 1000 },
+    noticeDates: noticeDatesMember,
   },
 } as const;
 
@@ -66,6 +71,12 @@ export async function commitImport(ctx: Ctx, me: Me, body: CommitBody) {
   const title = cleanTitle(body.title, 'event', eventDate === null);
   if (eventDate === null && todos.length === 0) throw badRequest('import.nothingToSave');
   const importId = body.importId ?? 0;
+  const endDate = body.endDate ?? null;
+  const timing =
+    eventDate === null
+      ? { rrule: null, exdates: '' }
+      : checkTiming({ eventDate, endDate, rrule: body.rrule ?? null, exdates: [] });
+  const noticeDates = storedNoticeDates(body.noticeDates);
   const now = ctx.clock();
   const location = cleanLocation(body.location ?? '');
   const created = await transact(ctx.db, async (trx) => {
@@ -89,6 +100,9 @@ export async function commitImport(ctx: Ctx, me: Me, body: CommitBody) {
             note: '',
             now,
             version,
+            endDate,
+            rrule: timing.rrule,
+            noticeDates,
           });
     if (eventId !== null && importId !== 0) {
       // The notice stays with its event, for the event's page.
@@ -104,6 +118,8 @@ export async function commitImport(ctx: Ctx, me: Me, body: CommitBody) {
         .where('id', '=', eventId)
         .execute();
     }
+    // The photo or PDF, when the notice was one, stays with the event too.
+    const fileKept = importId !== 0 && (await keepNoticeFile(trx, me, importId, eventId));
     const todoIds: number[] = [];
     for (const r of rows) {
       const dueDate = r.due ?? eventDate;
@@ -124,7 +140,7 @@ export async function commitImport(ctx: Ctx, me: Me, body: CommitBody) {
     if (me.familyId !== null) {
       await notifyFamily(trx, me, me.familyId, 'import', title || (todos[0] ?? ''), now);
     }
-    return { eventId, todoIds };
+    return { eventId, todoIds, fileKept };
   });
   return { ok: true, ...created };
 }

@@ -9,6 +9,7 @@ import { clientIp } from '../http/clientIp.js';
 import { HOUR, hit } from '../http/rateLimit.js';
 import { dropControls } from '../http/textGuard.js';
 import { insertImport } from './queries.js';
+import { holdNoticeFile } from '../events/notice.js';
 import { commitBody, commitImport, type CommitBody } from './commit.js';
 import {
   RecognitionInputError,
@@ -240,7 +241,16 @@ export function importsRoutes(app: FastifyInstance, ctx: Ctx) {
       const me = await authenticate(ctx, request);
       const upload = await readUpload(request);
       const outcome = await recogniseFile(request, upload);
-      return store(ctx, request, me, upload.kind, outcome);
+      const answer = await store(ctx, request, me, upload.kind, outcome);
+      // The photo or PDF waits to be kept with the event saved from it.
+      await holdNoticeFile(ctx.db, {
+        importId: answer.importId,
+        userId: me.userId,
+        kind: upload.kind,
+        bytes: upload.bytes,
+        now: ctx.clock(),
+      });
+      return answer;
     },
   );
 

@@ -26,8 +26,13 @@ export const recognitionReply = exactly({
   aiEnabled: flag,
 });
 
-/** The ids of what was saved: the event (null without one) and the to-dos in row order. */
+/**
+ * The ids of what was saved: the event (null without one) and the to-dos in row order; and
+ * whether the notice's photo or PDF was kept with the event (false for a typed notice, and when
+ * the family's room for notices is full).
+ */
 export const commitReply = ok({
   eventId: nullableInteger,
   todoIds: { type: 'array', items: integer },
+  fileKept: flag,
 });

@@ -6,7 +6,7 @@ import { notFound } from '../http/errors.js';
 import { idParams, parseId } from '../http/ids.js';
 import { cleanTitle } from '../http/fields.js';
 import { MAX_ID, MAX_MS, MIN_MS } from '../http/limits.js';
-import { touchAndRecord, touchScope } from '../db/versions.js';
+import { touchAndRecord, touchScope, type Executor } from '../db/versions.js';
 import { transact } from '../db/retry.js';
 import { notifyAssignee, notifyFamily } from '../notifications/queries.js';
 import { todoRecord, todoReply } from './wire.js';
@@ -24,10 +24,18 @@ import { integer, ok, replies } from '../http/schemas.js';
 const dueDate = { type: ['integer', 'null'], minimum: MIN_MS, maximum: MAX_MS } as const;
 const assigneeId = { type: ['integer', 'null'], minimum: 1, maximum: MAX_ID } as const;
 
+// "eventId" links the to-do to an event of the same family (as one saved from a notice is, or
+// one moved from a guest's phone), "dueWithEvent" has it move when the event moves.
 const addBody = {
   type: 'object',
   required: ['title'],
-  properties: { title: { type: 'string', maxLength: 1000 }, dueDate, assigneeId },
+  properties: {
+    title: { type: 'string', maxLength: 1000 },
+    dueDate,
+    assigneeId,
+    eventId: { type: ['integer', 'null'], minimum: 1, maximum: MAX_ID },
+    dueWithEvent: { type: 'boolean' },
+  },
 } as const;
 
 const changeBody = {
@@ -40,6 +48,21 @@ const changeBody = {
     assigneeId,
   },
 } as const;
+
+/** Whether the user's family (or the user, outside one) has event `id`. */
+async function ownEvent(db: Executor, me: Me, id: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('events')
+    .select('id')
+    .where('id', '=', id)
+    .where((eb) =>
+      me.familyId !== null
+        ? eb('family_id', '=', me.familyId)
+        : eb.and([eb('user_id', '=', me.userId), eb('family_id', 'is', null)]),
+    )
+    .executeTakeFirst();
+  return row !== undefined;
+}
 
 /**
  * Told when this process has set a to-do's state and moved the scope to `newVersion`, so a
@@ -55,11 +78,24 @@ export function todosRoutes(app: FastifyInstance, ctx: Ctx, onToggled: TodoToggl
       const me = await authenticate(ctx, request);
       const title = cleanTitle(request.body.title, 'todo');
       const due = request.body.dueDate ?? null;
+      const eventId = request.body.eventId ?? null;
+      const dueWithEvent = eventId !== null && request.body.dueWithEvent === true;
       const now = ctx.clock();
       const { id, assignee } = await transact(ctx.db, async (trx) => {
         const version = await touchScope(trx, me, ctx.dialect);
         const assignee = await checkAssignee(trx, me, request.body.assigneeId);
-        const todo = { title, dueDate: due, assigneeId: assignee, now, version };
+        if (eventId !== null && !(await ownEvent(trx, me, eventId))) {
+          throw notFound('event.notFound');
+        }
+        const todo = {
+          title,
+          dueDate: due,
+          assigneeId: assignee,
+          now,
+          version,
+          eventId,
+          dueWithEvent,
+        };
         const id = await insertTodo(trx, me, todo);
         if (me.familyId !== null) {
           await notifyFamily(trx, me, me.familyId, 'todo', title, now, assignee);
@@ -74,9 +110,8 @@ export function todosRoutes(app: FastifyInstance, ctx: Ctx, onToggled: TodoToggl
         done: 0,
         created_by: me.userId,
         assignee_id: assignee,
-        // Added by hand: of no event.
-        event_id: null,
-        due_with_event: 0,
+        event_id: eventId,
+        due_with_event: dueWithEvent ? 1 : 0,
       };
     },
   );
