@@ -1,7 +1,7 @@
 // The subject a parent wants in the calendar: the notice's heading without its wrapping, or the
 // subject of the sentence that announces the event when the notice has no heading.
 
-import { LANGUAGES, type CharacterTitleWords, type Language } from './lang/index.js';
+import { isMetadataLine, LANGUAGES, type CharacterTitleWords, type Language } from './lang/index.js';
 import { CJK } from './normalize.js';
 import { pickBest, withLanguage, type Candidate, type Features, type Weights } from './score.js';
 
@@ -99,7 +99,7 @@ export function headingTitle(text: string, lang: Language): string {
     .split('\n')
     .map((l) => l.trim())
     // …nor is a row of a table or of a page's chrome ("section | poster | date | views").
-    .filter((l) => l !== '' && !lang.metadataLine.test(l) && !/[|｜].*[|｜]/.test(l));
+    .filter((l) => l !== '' && !isMetadataLine(l) && !/[|｜].*[|｜]/.test(l));
   let fallback = '';
   for (const line of lines.slice(0, 6)) {
     if (lang.greeting.test(line) || isDateOnly(line)) continue;
@@ -314,7 +314,7 @@ export function fallbackTitle(text: string, lang: Language, mainSentence: string
     .find(
       (l) =>
         /[\p{L}]/u.test(l) &&
-        !lang.metadataLine.test(l) &&
+        !isMetadataLine(l) &&
         !lang.greeting.test(l) &&
         !lang.closing.test(l) &&
         !isDateOnly(l) &&

@@ -394,6 +394,14 @@ const registered: Language[] = [zh, en];
 /** The languages the recogniser reads, in the order they are tried on a tie. */
 export const LANGUAGES: readonly Language[] = registered;
 
+/**
+ * A line of a web page's chrome or metadata in any language read: a Chinese page copied with
+ * its English "Skip to content" shows it is no heading either.
+ */
+export function isMetadataLine(line: string): boolean {
+  return registered.some((l) => l.metadataLine.test(line));
+}
+
 /** Adds a language; every reader takes its words from then on. */
 export function registerLanguage(lang: Language): void {
   if (!registered.some((l) => l.id === lang.id)) registered.push(lang);
