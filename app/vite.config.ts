@@ -4,6 +4,7 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin, type PluginOption } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { holidayData } from './vite.holidayData.ts';
 import { ionicSplit } from './vite.ionicSplit.ts';
 
 export const themeColor = '#07C160';
@@ -114,6 +115,7 @@ export default defineConfig({
     // Document-type icons show only on document cards and pages: fetched when first shown.
     ionicSplit({ iconFiles: /\/src\/data\/certificateTypes\.ts$/ }),
     react(),
+    holidayData(),
     process.env.DARAVU_WEB_APP === 'off' ? null : webApp(),
     compileHint(),
     precompress(),

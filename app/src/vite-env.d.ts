@@ -9,3 +9,13 @@ interface ImportMetaEnv {
 interface ImportMeta {
   readonly env: ImportMetaEnv;
 }
+
+// One region's public holidays, made at build time by vite.holidayData.ts.
+declare module 'virtual:holidays/*' {
+  const data: {
+    firstYear: number;
+    lastYear: number;
+    days: [date: string, kind: 'off' | 'work', en: string, zhHans: string, zhHant: string][];
+  };
+  export default data;
+}

@@ -1,7 +1,8 @@
 // Start-up: every long-lived service built once, in order, over the one preferences store.
 
 import { AppLang, appLangRequestTag } from '../core/l10n';
-import { LocaleProvider, type DeviceLocales } from '../core/localeProvider';
+import { HolidayRegionSetting } from '../core/holidayRegion';
+import { LocaleProvider, navigatorLocales, type DeviceLocales } from '../core/localeProvider';
 import { createScope, type OwnedScope } from '../providers/scope';
 import type { Platform } from '../platform';
 import { AppState } from '../providers/appState';
@@ -55,10 +56,19 @@ export async function startApp(
       ),
     ['read', 'store', 'delete'],
   );
-  localeProvider.addListener(() => notificationService.setLanguage(localeProvider.lang));
+  const holidayRegion = new HolidayRegionSetting(
+    prefs,
+    () => localeProvider.lang,
+    options.deviceLocales ?? navigatorLocales,
+  );
+  localeProvider.addListener(() => {
+    notificationService.setLanguage(localeProvider.lang);
+    holidayRegion.languageChanged();
+  });
   return createScope(
     {
       localeProvider,
+      holidayRegion,
       authService,
       apiService,
       localStore,

@@ -17,12 +17,15 @@ import type { LocalStore } from '../services/localStore';
 import type { NotificationService } from '../services/notificationService';
 import type { Vault } from '../services/photoVault';
 import type { LocaleProvider } from '../core/localeProvider';
+import type { HolidayRegionSetting } from '../core/holidayRegion';
 import { LocaleContext } from '../core/l10nContext';
 
 export interface Scope {
   /** Created at the first call, which also starts its first load; the same object after. */
   appState(): AppState;
   localeProvider: LocaleProvider;
+  /** Whose public holidays the calendar shows. */
+  holidayRegion: HolidayRegionSetting;
   authService: AuthService;
   apiService: ApiService;
   localStore: LocalStore;
@@ -122,4 +125,11 @@ export function useAppSelector<T>(
     return value;
   };
   return useSyncExternalStore(state.subscribe, getSnapshot);
+}
+
+/** Whose public holidays the calendar shows, subscribed: follows a choice and the language. */
+export function useHolidayRegion(): HolidayRegionSetting {
+  const { holidayRegion } = useScope();
+  useSyncExternalStore(holidayRegion.subscribe, holidayRegion.getSnapshot);
+  return holidayRegion;
 }

@@ -148,6 +148,34 @@ const firstWeekKeys = [
   'event.deleteTodoToo',
 ];
 
+// Keys of the calendar's to-dos, public holidays and search, after those.
+const calendarExtraKeys = [
+  'cal.todoMark',
+  'cal.overdue',
+  'cal.todosDue',
+  'cal.holiday',
+  'cal.makeUpDay',
+  'cal.makeUpDayOf',
+  'cal.offMark',
+  'cal.workMark',
+  'cal.noHolidayData',
+  'cal.holidaysFailed',
+  'me.holidays',
+  'me.holidaysAuto',
+  'region.cn',
+  'region.hk',
+  'region.tw',
+  'region.none',
+  'search.placeholder',
+  'search.events',
+  'search.todos',
+  'search.documents',
+  'search.none',
+  'search.preparing',
+  'search.failed',
+  'search.results',
+];
+
 function runs(keys: string[]): [string, number][] {
   const out: [string, number][] = [];
   for (const key of keys) {
@@ -181,6 +209,7 @@ describe('key sets', () => {
       ...todoDueKeys,
       ...familyKeys,
       ...firstWeekKeys,
+      ...calendarExtraKeys,
     ]);
   });
 

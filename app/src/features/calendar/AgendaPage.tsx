@@ -1,4 +1,5 @@
-// The agenda: the coming weeks day by day, events and document expiries together, each day
+// The agenda: the coming weeks day by day, events, to-dos, holidays and document expiries
+// together (the overdue to-dos at the top of today), each day
 // under a heading that stays at the top while its items scroll. "Today" brings the list and
 // the calendar tab's month back to today.
 import { IonButton, IonContent, IonPage } from '@ionic/react';
@@ -6,12 +7,18 @@ import { useRef } from 'react';
 import { formatDate } from '../../core/dates';
 import { useL10n } from '../../core/l10nContext';
 import { useAppActions, useAppSelector, useScope } from '../../providers/scope';
-import { selectCertificates, selectEvents } from '../../providers/selectors';
+import { selectCertificates, selectEvents, selectTodos } from '../../providers/selectors';
 import { eventStart } from '../../models/eventTime';
 import { paths } from '../../navigation/paths';
 import { BackHeader } from '../../ui/BackHeader';
 import { PullToRefresh } from '../../ui/PullToRefresh';
-import { agendaDays, sameDay } from './calendarLogic';
+import { agendaDays, agendaWeeks, sameDay } from './calendarLogic';
+import { overdueTodos, withTodosAndHolidays } from './calendarTodos';
+import { HolidayCard } from './HolidayCard';
+import { dayKey } from './holidayTypes';
+import { TodoDayCard } from './TodoDayCard';
+import { useHolidays } from './useHolidays';
+import './calendarMarks.css';
 import { showToday } from './calendarView';
 import { CertCard, EventCard } from './itemCards';
 import '../../ui/itemCards.css';
@@ -21,12 +28,24 @@ export function AgendaPage() {
   const { t, appLang } = useL10n();
   const events = useAppSelector(selectEvents);
   const certificates = useAppSelector(selectCertificates);
+  const todos = useAppSelector(selectTodos);
+  const holidays = useHolidays();
   const { platform } = useScope();
   const appState = useAppActions();
   const content = useRef<HTMLIonContentElement>(null);
   const now = platform.clock.now();
-  const days = agendaDays(events, eventStart, certificates, (c) => c.expiryDate, now);
-  const nothing = days.every((d) => d.events.length === 0 && d.certificates.length === 0);
+  const days = withTodosAndHolidays(
+    agendaDays(events, eventStart, certificates, (c) => c.expiryDate, now),
+    (day) => ({ day, events: [], certificates: [] }),
+    todos,
+    (day) => holidays.days.get(dayKey(day)),
+    now,
+    agendaWeeks,
+  );
+  const overdue = overdueTodos(todos, now);
+  const nothing =
+    overdue.length === 0 &&
+    days.every((d) => d.events.length === 0 && d.certificates.length === 0 && d.todos.length === 0);
 
   return (
     <IonPage data-page="agenda">
@@ -53,13 +72,26 @@ export function AgendaPage() {
                 {sameDay(d.day, now) ? `${t('common.today')} · ` : ''}
                 {formatDate(d.day, 'fullDate', appLang)}
               </h3>
+              {sameDay(d.day, now)
+                ? overdue.map((todo) => (
+                    <TodoDayCard key={`o${String(todo.id)}`} todo={todo} now={now} showDate />
+                  ))
+                : null}
+              {d.holiday ? <HolidayCard day={d.holiday} /> : null}
+              {d.todos.map((todo) => (
+                <TodoDayCard key={`t${String(todo.id)}`} todo={todo} now={now} />
+              ))}
               {d.events.map((e) => (
                 <EventCard key={`e${String(e.id)}`} event={e} showDate={false} />
               ))}
               {d.certificates.map((c) => (
                 <CertCard key={`c${c.id}`} certificate={c} from={paths.home} />
               ))}
-              {d.events.length === 0 && d.certificates.length === 0 ? (
+              {d.events.length === 0 &&
+              d.certificates.length === 0 &&
+              d.todos.length === 0 &&
+              d.holiday === undefined &&
+              !(sameDay(d.day, now) && overdue.length > 0) ? (
                 <div className="dv-item-card dv-no-items">
                   {nothing ? t('cal.agendaEmpty') : t('cal.noItemsDay')}
                 </div>

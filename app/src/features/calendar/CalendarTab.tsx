@@ -13,11 +13,16 @@ import {
   selectEvents,
   selectFamilyMembers,
   selectIsCloud,
+  selectTodos,
 } from '../../providers/selectors';
 import { eventStart } from '../../models/eventTime';
 import { addMonths, dayItems, upcomingItems } from './calendarLogic';
 import { showToday, useShownMonth } from './calendarView';
+import { overdueTodos, todosOnDay } from './calendarTodos';
 import { DayAgenda } from './DayAgenda';
+import { HolidayGap } from './dayMarks';
+import { dayKey } from './holidayTypes';
+import { useHolidays } from './useHolidays';
 import { MonthGrid } from './MonthGrid';
 import { usePushPage } from '../../navigation/pageStack';
 import { paths } from '../../navigation/paths';
@@ -34,6 +39,7 @@ export function CalendarTab() {
   const appState = useAppActions();
   const certificates = useAppSelector(selectCertificates);
   const events = useAppSelector(selectEvents);
+  const todos = useAppSelector(selectTodos);
   const error = useAppSelector(selectError);
   const offline = useAppSelector(selectOffline);
   const isCloud = useAppSelector(selectIsCloud);
@@ -55,6 +61,7 @@ export function CalendarTab() {
   const refresher = useAfterPaint(settled);
 
   const today = platform.clock.now();
+  const holidays = useHolidays();
 
   const body = () => {
     // Offline, the month shows what the phone has; the shell's strip says it is offline.
@@ -73,10 +80,22 @@ export function CalendarTab() {
         </div>
       );
     }
-    const items = selectedDay
+    const listed = selectedDay
       ? dayItems(selectedDay, events, eventStart, certificates, (c) => c.expiryDate)
       : upcomingItems(events, eventStart, certificates, (c) => c.daysLeft < 0, today);
-    const empty = settled && !selectedDay && events.length === 0 && certificates.length === 0;
+    const items = {
+      ...listed,
+      overdue: selectedDay ? [] : overdueTodos(todos, today),
+      todos: todosOnDay(todos, selectedDay ?? today, today),
+      holiday: holidays.days.get(dayKey(selectedDay ?? today)),
+    };
+    // A to-do with a date is something to show: the welcome card is for a calendar with nothing.
+    const empty =
+      settled &&
+      !selectedDay &&
+      events.length === 0 &&
+      certificates.length === 0 &&
+      !todos.some((t) => t.dueMs !== null);
     return (
       <div className="dv-cal-list">
         <MonthGrid
@@ -85,6 +104,8 @@ export function CalendarTab() {
           today={today}
           certificates={certificates}
           events={events}
+          todos={todos}
+          holidays={holidays.days}
           people={people}
           onSelectDay={setSelectedDay}
           onToday={() => {
@@ -93,11 +114,13 @@ export function CalendarTab() {
           }}
           onOpenAgenda={() => pushPage(paths.agenda)}
         />
+        <HolidayGap holidays={holidays} year={shownMonth.getFullYear()} />
         <DayAgenda
           selectedDay={selectedDay}
           settled={settled}
           empty={empty}
           items={items}
+          now={today}
           onClearDay={() => setSelectedDay(null)}
           onSeeAll={() => pushPage(paths.agenda)}
         />

@@ -1,19 +1,24 @@
 // Below the month: the heading, then the items of the selected day or those still to come
-// (with the empty state, or a line when none is left).
+// (with the empty state, or a line when none is left). Without a selection the overdue to-dos
+// come first, then today's holidays and to-dos.
 import { formatDate } from '../../core/dates';
 import { useL10n } from '../../core/l10nContext';
 import type { Certificate } from '../../models/certificate';
-import type { CalendarEvent } from '../../models/records';
+import type { CalendarEvent, Todo } from '../../models/records';
 import { paths } from '../../navigation/paths';
 import { Spinner } from '../../ui/Spinner';
 import { EmptyCalendar } from './EmptyCalendar';
 import { CertCard, EventCard } from './itemCards';
+import { HolidayCard } from './HolidayCard';
+import type { HolidayDay } from './holidayTypes';
+import { TodoDayCard } from './TodoDayCard';
 
 export function DayAgenda({
   selectedDay,
   settled,
   empty,
   items,
+  now,
   onClearDay,
   onSeeAll,
 }: {
@@ -22,7 +27,16 @@ export function DayAgenda({
   settled: boolean;
   /** Nothing at all: no events and no documents. */
   empty: boolean;
-  items: { events: readonly CalendarEvent[]; certificates: readonly Certificate[] };
+  items: {
+    events: readonly CalendarEvent[];
+    certificates: readonly Certificate[];
+    /** Open past their deadline: listed only without a selection. */
+    overdue: readonly Todo[];
+    /** Due on the selected day, or today. */
+    todos: readonly Todo[];
+    holiday: HolidayDay | undefined;
+  };
+  now: Date;
   onClearDay: () => void;
   onSeeAll: () => void;
 }) {
@@ -57,7 +71,18 @@ export function DayAgenda({
           <Spinner />
         </div>
       ) : null}
+      {items.overdue.length > 0 ? (
+        <section aria-label={t('cal.overdue')} data-testid="overdue-todos">
+          {items.overdue.map((todo) => (
+            <TodoDayCard key={`o${String(todo.id)}`} todo={todo} now={now} showDate />
+          ))}
+        </section>
+      ) : null}
       {empty ? <EmptyCalendar /> : null}
+      {items.holiday ? <HolidayCard day={items.holiday} /> : null}
+      {items.todos.map((todo) => (
+        <TodoDayCard key={`t${String(todo.id)}`} todo={todo} now={now} />
+      ))}
       {items.events.map((e) => (
         <EventCard key={`e${String(e.id)}`} event={e} />
       ))}
@@ -68,6 +93,8 @@ export function DayAgenda({
           documents: the list would stand empty under its heading). */}
       {items.events.length === 0 &&
       items.certificates.length === 0 &&
+      items.todos.length === 0 &&
+      items.overdue.length === 0 &&
       (selectedDay || (settled && !empty)) ? (
         <div className="dv-item-card dv-no-items" data-testid="no-items">
           {t(selectedDay ? 'cal.noItemsDay' : 'cal.noItems')}

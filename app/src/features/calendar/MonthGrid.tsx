@@ -1,5 +1,5 @@
 // The month card of the calendar tab: the month's name, today and the agenda, the legend, and
-// the grid of days with their expiry and event marks.
+// the grid of days with their expiry, event and to-do marks and their public holidays.
 import { listOutline } from 'ionicons/icons';
 import { formatDate } from '../../core/dates';
 import { AppLang } from '../../core/l10n';
@@ -7,7 +7,7 @@ import { useL10n } from '../../core/l10nContext';
 import { AppColors } from '../../core/theme';
 import type { Certificate } from '../../models/certificate';
 import { eventStart } from '../../models/eventTime';
-import type { CalendarEvent, Member } from '../../models/records';
+import type { CalendarEvent, Member, Todo } from '../../models/records';
 import { Icon } from '../../ui/Icon';
 import {
   gridCells,
@@ -17,6 +17,10 @@ import {
   markerColors,
   markerLimit,
 } from './calendarLogic';
+import { openTodosByDay } from './calendarTodos';
+import { DayHolidayMark, DaySpoken, HolidayLegend } from './dayMarks';
+import { dayKey, type HolidayDay } from './holidayTypes';
+import './calendarMarks.css';
 
 /** A legend entry: its mark in each of `colors` (the members' in a family), then its name. */
 function LegendDot({
@@ -52,6 +56,8 @@ export function MonthGrid({
   today,
   certificates,
   events,
+  todos,
+  holidays,
   people,
   onSelectDay,
   onToday,
@@ -62,6 +68,9 @@ export function MonthGrid({
   today: Date;
   certificates: readonly Certificate[];
   events: readonly CalendarEvent[];
+  todos: readonly Todo[];
+  /** The region's holidays and make-up days by date; empty without a region. */
+  holidays: ReadonlyMap<string, HolidayDay>;
   people: readonly Member[];
   onSelectDay: (day: Date) => void;
   onToday: () => void;
@@ -74,6 +83,7 @@ export function MonthGrid({
 
   const certsByDay = groupByDay(certificates, (c) => c.expiryDate, shownMonth);
   const eventsByDay = groupByDay(events, eventStart, shownMonth);
+  const todosByDay = openTodosByDay(todos, shownMonth);
   const colorOf = (id: number) => people.find((m) => m.id === id)?.color;
   // In a family each adder's colour marks the day; on the device one plain mark.
   const eventDots = (d: number, selected: boolean) => {
@@ -115,6 +125,11 @@ export function MonthGrid({
           }
           label={t('cal.familyEvent')}
         />
+        <span className="dv-legend">
+          <span className="dv-legend-dot dv-todo-mark" />
+          {t('cal.todoMark')}
+        </span>
+        <HolidayLegend holidays={holidays} month={shownMonth} />
       </div>
       <div className="dv-week-row">
         {weekdayLabels().map((w, i) => (
@@ -130,11 +145,16 @@ export function MonthGrid({
             ? dot(selected ? AppColors.onBrand : AppColors.brand, 'c', 'dv-dot dv-mark-doc')
             : null;
           const marks = eventDots(d, selected);
+          const openTodos = todosByDay.get(d)?.length ?? 0;
+          const todoMark = openTodos > 0 ? <span key="t" className="dv-todo-mark" /> : null;
+          const holiday = holidays.get(
+            dayKey(new Date(shownMonth.getFullYear(), shownMonth.getMonth(), d)),
+          );
           return (
             <button
               key={d}
               type="button"
-              className={`dv-cell dv-day${selected ? ' dv-selected' : ''}${isToday ? ' dv-today' : ''}`}
+              className={`dv-cell dv-day${selected ? ' dv-selected' : ''}${isToday ? ' dv-today' : ''}${holiday ? ` dv-day-${holiday.kind}` : ''}`}
               aria-pressed={selected}
               data-day={d}
               onClick={() =>
@@ -142,13 +162,16 @@ export function MonthGrid({
               }
             >
               {d}
+              {holiday ? <DayHolidayMark kind={holiday.kind} /> : null}
               {/* Only a marked day gets a row of marks: most days have none. */}
-              {docMark || marks ? (
+              {docMark || marks || todoMark ? (
                 <span className="dv-dots">
                   {docMark}
                   {marks}
+                  {todoMark}
                 </span>
               ) : null}
+              <DaySpoken holiday={holiday} openTodos={openTodos} />
             </button>
           );
         })}

@@ -2,6 +2,7 @@
 // document types, the document count, and the links and about.
 import { IonList, useIonRouter } from '@ionic/react';
 import {
+  calendarClearOutline,
   documentTextOutline,
   folderOutline,
   informationCircleOutline,
@@ -17,7 +18,7 @@ import type { ReactNode } from 'react';
 import { appVersion, serviceOrigin, supportEmail } from '../../core/config';
 import { appLangNativeName } from '../../core/l10n';
 import { useL10n, useLocale } from '../../core/l10nContext';
-import { useAppSelector, useScope } from '../../providers/scope';
+import { useAppSelector, useHolidayRegion, useScope } from '../../providers/scope';
 import {
   selectCertificates,
   selectFamily,
@@ -53,10 +54,12 @@ const card = (
 export function MeCards({
   guest,
   onLanguage,
+  onHolidays,
   onNotifications,
 }: {
   guest: boolean;
   onLanguage: () => void;
+  onHolidays: () => void;
   onNotifications: () => void;
 }) {
   const { t } = useL10n();
@@ -71,6 +74,8 @@ export function MeCards({
   const certificates = useAppSelector(selectCertificates);
   const unread = useAppSelector(selectUnreadCount);
   const inviteCode = family?.inviteCode ?? '';
+  const holidayRegion = useHolidayRegion();
+  const regionName = t(`region.${holidayRegion.region}`);
 
   const langSubtitle = () =>
     followSystem
@@ -121,6 +126,13 @@ export function MeCards({
 
       <IonList className="dv-me-card" lines="full">
         {card('language', languageOutline, t('me.language'), langSubtitle(), onLanguage)}
+        {card(
+          'holidays',
+          calendarClearOutline,
+          t('me.holidays'),
+          holidayRegion.followsLanguage ? t('me.holidaysAuto', { name: regionName }) : regionName,
+          onHolidays,
+        )}
       </IonList>
       <IonList className="dv-me-card" lines="full">
         {card('types', pricetagsOutline, t('cert.typeManage'), t('cert.customType'), () =>

@@ -24,6 +24,7 @@ import { LanguageSheet } from './LanguageSheet';
 import { MeCards } from './MeCards';
 import { MeWho } from './MeWho';
 import { NotificationsSheet } from './NotificationsSheet';
+import { RegionSheet } from './RegionSheet';
 import './profilePages.css';
 
 export function ProfilePage() {
@@ -35,6 +36,7 @@ export function ProfilePage() {
   const mounted = useMounted();
   const [langOpen, setLangOpen] = useState(false);
   const [notifOpen, setNotifOpen] = useState(false);
+  const [regionOpen, setRegionOpen] = useState(false);
   const [signingOut, setSigningOut] = useState(false);
 
   const guest = !useAppSelector(selectIsCloud);
@@ -96,6 +98,7 @@ export function ProfilePage() {
           <MeCards
             guest={guest}
             onLanguage={() => setLangOpen(true)}
+            onHolidays={() => setRegionOpen(true)}
             onNotifications={() => setNotifOpen(true)}
           />
 
@@ -126,6 +129,7 @@ export function ProfilePage() {
         </div>
 
         <LanguageSheet isOpen={langOpen} onClose={() => setLangOpen(false)} />
+        <RegionSheet isOpen={regionOpen} onClose={() => setRegionOpen(false)} />
         <NotificationsSheet isOpen={notifOpen} onClose={() => setNotifOpen(false)} />
       </IonContent>
     </div>

@@ -31,7 +31,7 @@ import {
   selectMembers,
   selectTodos,
 } from '../../providers/selectors';
-import { sortTodos } from './todoOrder';
+import { sortTodos } from '../../models/todoOrder';
 import { isOverdue } from '../../models/todoStatus';
 import { PullToRefresh } from '../../ui/PullToRefresh';
 import { useAddTodo, useDeleteTodo, useToggleTodo, useUpdateTodo } from './todoActions';

@@ -1,6 +1,6 @@
 // The order of the to-do list: open ones before done ones; within each, the soonest due first
 // and those without a date last; the older one first where two are due alike.
-import type { Todo } from '../../models/records';
+import type { Todo } from './records';
 
 type Ordered = Pick<Todo, 'id' | 'done' | 'dueMs'>;
 
