@@ -81,3 +81,45 @@ describe.skipIf(!font)('curved lines (needs a CJK font, fonts-noto-cjk)', () => 
     expect(heights.filter((h) => h > 0.6 * usual && h < 1.5 * usual)).toHaveLength(4);
   });
 });
+
+describe.skipIf(!font)(
+  'bends that only pieces of lines show (needs a CJK font, fonts-noto-cjk)',
+  () => {
+    test('a bent Traditional page whose characters stand in columns is not turned sideways', async () => {
+      const serif = fontFor('zh-Hant', 'serif') ?? font!;
+      // Full-width characters of one size: they stand in columns as sharply as in rows.
+      const text = [
+        '水電維修通知',
+        '各位住戶：',
+        '因大樓進行消防系統年度保養，本大樓將於六月九日（星期二）上午九時至下午三時暫停供水，屆時各樓層洗手間及茶水間均不能使用。',
+        '請住戶預早儲水備用，並關緊家中水龍頭，以免恢復供水時漏水。',
+        '不便之處，敬請見諒。',
+        '大樓管理處',
+      ].join('\n');
+      const page = await prepareImage(await bentPage(renderLargePage(text, serif), 'b'));
+      // Turned a quarter, the page would be cut into dozens of short "lines" across the text.
+      expect(page.width).toBeGreaterThan(page.height);
+      expect(page.lines.length).toBeLessThan(10);
+    });
+
+    test('a creased page whose lines break at wide gaps into straight pieces is straightened', async () => {
+      // Each line's ribbon breaks at the gaps, so no piece is bent much on its own.
+      const lines = [
+        'Swimming gala on Friday 12 June      coaches leave the front gate at 8:30 sharp',
+        'Pack a towel, a drink and a warm jumper      parents may watch from the gallery',
+        'Lunch is eaten at the pool before noon      everyone is back at school by 3pm',
+        'Children who do not swim come along too      they keep the score at the side',
+        'Please name every piece of kit clearly      lost property goes to the office',
+        'With thanks from the sports department      and the swimming club volunteers',
+      ];
+      const photo = await bentPage(renderLargePage(lines.join('\n'), font!), 'pieces-gaps', {
+        shape: 'fold',
+        bend: 0.06,
+        angle: -2,
+      });
+      const heights = (await prepareImage(photo)).lines.map((line) => line.bottom - line.top);
+      const usual = [...heights].sort((a, b) => a - b)[Math.floor(heights.length / 2)]!;
+      expect(heights.filter((h) => h > 0.6 * usual && h < 1.5 * usual)).toHaveLength(lines.length);
+    });
+  },
+);

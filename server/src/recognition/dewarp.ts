@@ -82,13 +82,31 @@ function solve(m: Float64Array, r: Float64Array, n: number): Float64Array {
 /** Points along one line: the centre of its ribbon, column bin by column bin. */
 type Trace = { x: number; y: number }[];
 
+interface Traced {
+  traces: Trace[];
+  width: number;
+  height: number;
+  scale: number;
+  charHeight: number;
+}
+
+/** The last pages traced: measuring the bend and the tilt of one page trace it once. */
+const traced = new WeakMap<Buffer, Promise<Traced>>();
+
 /**
  * The centres of the text lines' ribbons in a copy of the page no longer than TRACE_SIDE,
  * with a character's height there; empty when the page holds too little text to tell.
  */
-async function traceLines(
-  page: GreyImage,
-): Promise<{ traces: Trace[]; width: number; height: number; scale: number; charHeight: number }> {
+function traceLines(page: GreyImage): Promise<Traced> {
+  let found = traced.get(page.grey);
+  if (!found) {
+    found = traceAnew(page);
+    traced.set(page.grey, found);
+  }
+  return found;
+}
+
+async function traceAnew(page: GreyImage): Promise<Traced> {
   const { cv } = await openCv();
   const scale = Math.min(1, TRACE_SIDE / Math.max(page.width, page.height));
   const width = Math.max(1, Math.round(page.width * scale));
@@ -225,15 +243,71 @@ function fitWarp(traces: Trace[], width: number, height: number): Warp['a'][] {
 /** Traces at least this share of the text's width long tell whether lines bend. */
 const LONG_TRACE = 0.3;
 
-/** How far a trace's points stray, top to bottom, about the straight line fitted to them. */
-function strayFromLine(trace: Trace): number {
+/** The straight line fitted to a trace's points: its slope, and how far the points stray about it. */
+function lineThrough(trace: Trace): { slope: number; stray: number } {
   const n = trace.length;
   const mx = trace.reduce((sum, p) => sum + p.x, 0) / n;
   const my = trace.reduce((sum, p) => sum + p.y, 0) / n;
   const sxx = trace.reduce((sum, p) => sum + (p.x - mx) ** 2, 0);
   const slope = trace.reduce((sum, p) => sum + (p.x - mx) * (p.y - my), 0) / (sxx || 1);
   const off = trace.map((p) => p.y - my - slope * (p.x - mx));
-  return Math.max(...off) - Math.min(...off);
+  return { slope, stray: Math.max(...off) - Math.min(...off) };
+}
+
+const strayFromLine = (trace: Trace): number => lineThrough(trace).stray;
+
+/** The traces long enough to say how the page's lines run: the longest of them. */
+function longTraces(traces: Trace[]): Trace[] {
+  const xs = traces.flatMap((t) => [t[0]!.x, t.at(-1)!.x]);
+  const span = Math.max(...xs) - Math.min(...xs);
+  const length = (t: Trace): number => t.at(-1)!.x - t[0]!.x;
+  // The longest lines say most: short ones (a heading, a signature) cross little of the bend.
+  const longest = Math.max(...traces.map(length));
+  return traces.filter((t) => length(t) >= LONG_TRACE * span && length(t) >= 0.6 * longest);
+}
+
+/** Pieces of lines at least this share of the text's width long show which way they run. */
+const PIECE = 0.12;
+
+/**
+ * True when the pieces of lines on the left of the page run at another slope than those on
+ * the right, by enough to bow a line by `bow` pixels: a crease, where a line's ribbon breaks
+ * (at a comma's gap, say) into pieces each nearly straight on its own.
+ */
+function turnsAcross(traces: Trace[], bow: number): boolean {
+  const ends = traces.flatMap((t) => [t[0]!.x, t.at(-1)!.x]);
+  const from = Math.min(...ends);
+  const span = Math.max(...ends) - from;
+  if (span <= 0) return false;
+  const side = (where: (centre: number) => boolean): number | undefined => {
+    const slopes = traces
+      .filter((t) => t.at(-1)!.x - t[0]!.x >= PIECE * span && t.length >= 3)
+      .filter((t) => where((t[0]!.x + t.at(-1)!.x) / 2 - from))
+      .map((t) => lineThrough(t).slope)
+      .sort((p, q) => p - q);
+    return slopes.length < 2 ? undefined : slopes[Math.floor(slopes.length / 2)];
+  };
+  const left = side((c) => c < 0.4 * span);
+  const right = side((c) => c > 0.6 * span);
+  // Two straight halves meeting in the middle at slopes apart by d bow by d · span / 4.
+  return left !== undefined && right !== undefined && (Math.abs(left - right) * span) / 4 >= bow;
+}
+
+/**
+ * The tilt of the page's text lines in degrees (clockwise positive), from the lines' own
+ * ribbons, or null when fewer than two long lines were traced. Unlike a projection of all
+ * ink, it cannot take characters that stand in a grid, diagonally from line to line, for
+ * rows.
+ */
+export async function lineTilt(page: GreyImage): Promise<number | null> {
+  const { traces } = await traceLines(page);
+  if (traces.length < 3) return null;
+  const long = longTraces(traces);
+  if (long.length < 2) return null;
+  const slopes = long.map((t) => lineThrough(t).slope).sort((p, q) => p - q);
+  const middle =
+    (slopes[Math.floor((slopes.length - 1) / 2)]! + slopes[Math.floor(slopes.length / 2)]!) / 2;
+  return (Math.atan(middle) * 180) / Math.PI;
 }
 
 /**
@@ -249,16 +323,11 @@ export async function measureWarp(page: GreyImage, straight = STRAIGHT): Promise
   const xs = traces.flatMap((t) => t.map((p) => p.x)).sort((p, q) => p - q);
   // The lines themselves must bend: a long trace strays from its own straight line by a good
   // part of a character. (A fitted shift alone can bow to follow the ends of a few lines.)
-  const span = xs.at(-1)! - xs[0]!;
-  const length = (t: Trace): number => t.at(-1)!.x - t[0]!.x;
-  // The longest lines say most: short ones (a heading, a signature) cross little of the bend.
-  const longest = Math.max(...traces.map(length));
-  const bends = traces
-    .filter((t) => length(t) >= LONG_TRACE * span && length(t) >= 0.6 * longest)
+  const bends = longTraces(traces)
     .map(strayFromLine)
     .sort((p, q) => p - q);
-  if (bends.length === 0 || bends[Math.floor(bends.length / 2)]! < straight * charHeight)
-    return null;
+  const bent = bends.length > 0 && bends[Math.floor(bends.length / 2)]! >= straight * charHeight;
+  if (!bent && !turnsAcross(traces, straight * charHeight)) return null;
   const [a, b] = fitWarp(traces, width, height);
   const ys = traces.flatMap((t) => t.map((p) => p.y)).sort((p, q) => p - q);
   const from = xs[Math.floor(xs.length * 0.02)]!;

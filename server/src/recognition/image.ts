@@ -4,7 +4,7 @@
 // that parts of a page can be read in parallel.
 import sharp from 'sharp';
 import { openCv } from './cv.js';
-import { straightenLines } from './dewarp.js';
+import { lineTilt, straightenLines } from './dewarp.js';
 import { insideBezel, moirePeriod, removeMoire } from './screen.js';
 import { RecognitionInputError } from './errors.js';
 import { findBubbles, findOutline, flattenSheet, type GreyImage } from './sheet.js';
@@ -142,7 +142,7 @@ export async function prepareImage(bytes: Buffer): Promise<PreparedPage> {
     const turned = await straightenLines(page);
     if (turned !== page) return withLines(turned);
   }
-  const angle = skewAngle(page.grey, page.width, page.height);
+  const angle = skewAngle(page.grey, page.width, page.height, await lineTilt(page));
   if (Math.abs(angle) >= 0.2) page = await rotate(page, -angle);
   return withLines(page);
 }
@@ -543,6 +543,8 @@ function sharpestRows(
   ys: number[],
   step: number,
   size: number,
+  /** The range of tilts searched, in degrees. */
+  range: [number, number] = [-MAX_TILT, MAX_TILT],
 ): { angle: number; score: number } {
   const bins = new Float64Array(Math.ceil((2 * size) / step) + 4);
   const offset = size / step + 2;
@@ -557,8 +559,8 @@ function sharpestRows(
     for (let i = 1; i < bins.length; i++) score += (bins[i]! - bins[i - 1]!) ** 2;
     return score;
   };
-  let best = 0;
-  let bestScore = sharpness(0);
+  let best = Math.min(range[1], Math.max(range[0], 0));
+  let bestScore = sharpness(best);
   const search = (from: number, to: number, by: number): void => {
     for (let degrees = from; degrees <= to + 1e-9; degrees += by) {
       const score = sharpness(degrees);
@@ -568,7 +570,7 @@ function sharpestRows(
       }
     }
   };
-  search(-MAX_TILT, MAX_TILT, 0.5);
+  search(range[0], range[1], 0.5);
   const coarse = best;
   search(coarse - 0.5, coarse + 0.5, 0.05);
   return { angle: best, score: bestScore };
@@ -579,11 +581,28 @@ function sharpestRows(
  * the vertical, forms the sharpest rows. The page's outer margin is left out, where the edge
  * of the sheet and the table beneath would mislead.
  */
-export function skewAngle(grey: Buffer, width: number, height: number): number {
+export function skewAngle(
+  grey: Buffer,
+  width: number,
+  height: number,
+  /**
+   * The tilt the text lines' own ribbons show, when they could be traced: the projection only
+   * refines it. Characters that stand in a grid also form sharp rows diagonally, from one
+   * line to the next, and a slight bend blurs the true rows enough for those to win.
+   */
+  traced: number | null = null,
+): number {
   const { xs, ys, step } = inkPoints(grey, width, height);
   if (xs.length < 50) return 0;
-  return sharpestRows(xs, ys, step, width + height).angle;
+  const range: [number, number] =
+    traced === null
+      ? [-MAX_TILT, MAX_TILT]
+      : [Math.max(-MAX_TILT, traced - TRACED_TILT), Math.min(MAX_TILT, traced + TRACED_TILT)];
+  return sharpestRows(xs, ys, step, width + height, range).angle;
 }
+
+/** How far (degrees) the projection may stray from the tilt of the traced lines. */
+const TRACED_TILT = 1.5;
 
 /** True when the page's lines run down rather than across: it lies turned a quarter. */
 function quarterTurned(page: GreyImage): boolean {
@@ -591,13 +610,39 @@ function quarterTurned(page: GreyImage): boolean {
   if (xs.length < 50) return false;
   const size = page.width + page.height;
   const across = sharpestRows(xs, ys, step, size).score;
-  const down = sharpestRows(
-    ys,
-    xs.map((x) => page.width - x),
-    step,
-    size,
-  ).score;
-  return down > across * QUARTER_TURN;
+  const turnedXs = ys;
+  const turnedYs = xs.map((x) => page.width - x);
+  const down = sharpestRows(turnedXs, turnedYs, step, size).score;
+  if (down <= across * QUARTER_TURN) return false;
+  // A page whose characters stand in a grid has sharp columns as well as rows, and a slight
+  // bend blurs its rows across the whole page: within narrow strips the rows are straight
+  // again, and both readings are compared there too.
+  return inStrips(turnedXs, turnedYs, step, size) > inStrips(xs, ys, step, size) * QUARTER_TURN;
+}
+
+/** Strips of a page, side by side, in which rows are sought on their own. */
+const STRIPS = 4;
+
+/** The sharpness of rows within strips of the page, each at its own tilt, added up. */
+function inStrips(xs: number[], ys: number[], step: number, size: number): number {
+  let low = Infinity;
+  let high = -Infinity;
+  for (const x of xs) {
+    if (x < low) low = x;
+    if (x > high) high = x;
+  }
+  const strips = Array.from({ length: STRIPS }, () => ({ xs: [] as number[], ys: [] as number[] }));
+  const width = Math.max(1, high - low);
+  xs.forEach((x, i) => {
+    const strip = strips[Math.min(STRIPS - 1, Math.floor(((x - low) / width) * STRIPS))]!;
+    strip.xs.push(x);
+    strip.ys.push(ys[i]!);
+  });
+  return strips.reduce(
+    (sum, strip) =>
+      strip.xs.length < 50 ? sum : sum + sharpestRows(strip.xs, strip.ys, step, size).score,
+    0,
+  );
 }
 
 async function rotate(

@@ -626,6 +626,9 @@ export function createOcrEngine(options: { workers: number }): OcrEngine {
         const better =
           other.confidence > line.confidence + 10 &&
           other.text.length > 0 &&
+          // A line whose box took in the sheet's edge spans its neighbours too: their text,
+          // read again, would come twice.
+          other.lines.length === 1 &&
           // On a Chinese page, English read from a blurred or shadowed Chinese line comes out
           // as a few confident-looking capitals; real English reads far more surely.
           (english ? hanShare(other.text) > 0 : other.confidence >= SURE_ENGLISH);
