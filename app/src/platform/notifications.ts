@@ -65,6 +65,15 @@ function checkReminder(reminder: ReminderRequest): void {
   }
 }
 
+/**
+ * What a scheduler keeps of a request: its members by name (a spread copy costs several times
+ * as much, and a full load schedules every document's reminder).
+ */
+function pendingReminder(reminder: ReminderRequest, at: Date): PendingReminder {
+  const { id, title, body } = reminder;
+  return { id, title, body, at, channelId: CERT_EXPIRY_CHANNEL.id, exactWhileIdle: true };
+}
+
 function checkCancelId(id: number): void {
   if (!fitsInt32(id)) {
     throw new RangeError(
@@ -175,11 +184,7 @@ export class BrowserNotificationScheduler implements NotificationScheduler {
       return Promise.reject(e instanceof Error ? e : new Error(String(e)));
     }
     this.clear(reminder.id);
-    const pending: PendingReminder = {
-      ...reminder,
-      channelId: CERT_EXPIRY_CHANNEL.id,
-      exactWhileIdle: true,
-    };
+    const pending = pendingReminder(reminder, reminder.at);
     const delay = reminder.at.getTime() - this.now();
     const timer =
       delay <= MAX_TIMER_MS ? setTimeout(() => this.fire(pending), Math.max(0, delay)) : null;
@@ -273,12 +278,7 @@ export class FakeNotificationScheduler implements NotificationScheduler {
     }
     if (this.failSchedule) return Promise.reject(this.failSchedule);
     this.pendingById.delete(reminder.id);
-    this.pendingById.set(reminder.id, {
-      ...reminder,
-      at: new Date(reminder.at.getTime()),
-      channelId: CERT_EXPIRY_CHANNEL.id,
-      exactWhileIdle: true,
-    });
+    this.pendingById.set(reminder.id, pendingReminder(reminder, new Date(reminder.at.getTime())));
     return Promise.resolve();
   }
 

@@ -3,15 +3,30 @@
 import type { Member } from '../models/records';
 import type { AppState } from './appState';
 
-/** Flat records with equal members. */
+// Both run over every loaded record on each reload, so they are plain loops that make no key
+// arrays or callbacks per record (the records are plain objects: JSON or literals).
+
+/** Flat records with equal members (NaN equals NaN; a member set to undefined is not a missing one). */
 export function sameRecord<T extends object>(a: T, b: T): boolean {
-  const keys = Object.keys(a) as (keyof T)[];
-  return keys.length === Object.keys(b).length && keys.every((k) => Object.is(a[k], b[k]));
+  if (a === b) return true;
+  let members = 0;
+  for (const k in a) {
+    const x = a[k];
+    const y = b[k];
+    if (x !== y && !(Number.isNaN(x) && Number.isNaN(y))) return false;
+    if (y === undefined && !(k in b)) return false;
+    members++;
+  }
+  for (const _ in b) members--;
+  return members === 0;
 }
 
 /** Lists of flat records, equal element by element. */
 export function sameRecords<T extends object>(a: readonly T[], b: readonly T[]): boolean {
-  return a.length === b.length && a.every((item, i) => sameRecord(item, b[i]!));
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (!sameRecord(a[i]!, b[i]!)) return false;
+  return true;
 }
 
 export const selectCertificates = (s: AppState) => s.certificates;

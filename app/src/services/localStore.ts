@@ -217,8 +217,9 @@ export class LocalStore {
       return [];
     }
     if (!Array.isArray(decoded)) return [];
-    // The decoded objects are fresh and shared with nothing, so no copy is needed.
-    return decoded.filter(isJsonMap);
+    // The decoded objects are fresh and shared with nothing, so no copy is needed; nor is a
+    // filtered one unless something in the list is not a record.
+    return decoded.every(isJsonMap) ? (decoded as JsonMap[]) : decoded.filter(isJsonMap);
   }
 
   private writeList(key: string, list: readonly JsonMap[]): Promise<void> {
