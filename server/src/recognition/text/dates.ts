@@ -1,6 +1,6 @@
 // Finds every date a notice mentions, resolved against the notice's own day.
 
-import { LANGUAGES, type Language } from './lang/index.js';
+import { aroundMatch, LANGUAGES, type Language } from './lang/index.js';
 import { addDays, dayNumber, fullYear, isValidYmd, isoWeekday, type Ymd } from './calendar.js';
 
 export interface DateMention {
@@ -202,8 +202,6 @@ function chooseOrder(r: Raw, text: string, today: Ymd): Raw | null {
   return { ...r, m: pick.o.m, d: pick.o.d, y: pick.date.y };
 }
 
-const RANGE_SEP = /^\s*(?:(?:开始|開始|起)\s*)?(?:至|到|~|〜|-|—|–|to|until|till|through|thru)\s*/i;
-
 /** Every date mention in reading order, overlaps removed (the longest wins). */
 export function findDates(text: string, today: Ymd, lang: Language): DateMention[] {
   const raws = collectRaw(text, today, lang)
@@ -250,18 +248,12 @@ export function findDates(text: string, today: Ymd, lang: Language): DateMention
     let pos = a.end;
     const wd = weekdayAfter(text, pos);
     if (wd) pos += wd.length;
-    const time =
-      /^\s*(?:(?:上午|下午|早上|晚上|中午|凌晨)?\s*\d{1,2}(?::\d{2}|[时時点點](?:\d{1,2}分)?)|\d{1,2}(?::\d{2})?\s*[ap]\.?m\.?)/i.exec(
-        text.slice(pos),
-      );
+    const time = aroundMatch('timeAfter', text.slice(pos));
     if (time) pos += time[0].length;
-    const sep = RANGE_SEP.exec(text.slice(pos));
+    const sep = aroundMatch('rangeAfter', text.slice(pos));
     if (!sep) continue;
     // "from Monday 5th April to Friday 16th April": the end's weekday stands before it.
-    const endWeekday =
-      /^(?:(?:mon|tues?|wed(?:nes)?|thu(?:rs)?|fri|sat(?:ur)?|sun)(?:day)?,?\s+|(?:星期|周|週)[一二三四五六日天]\s*)/i.exec(
-        text.slice(pos + sep[0].length),
-      );
+    const endWeekday = aroundMatch('endWeekday', text.slice(pos + sep[0].length));
     const afterSep = pos + sep[0].length + (endWeekday?.[0].length ?? 0);
     const b = mentions[i + 1];
     let endDate: Ymd | null = null;

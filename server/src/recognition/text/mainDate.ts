@@ -5,7 +5,7 @@
 
 import { dayNumber, type Ymd } from './calendar.js';
 import type { DateMention } from './dates.js';
-import type { Language } from './lang/index.js';
+import { aroundMatch, withoutDateLineWords, type Language } from './lang/index.js';
 import {
   pickBest,
   scoreOf,
@@ -56,13 +56,8 @@ function lineBounds(text: string, pos: number): { start: number; end: number } {
 function isDateOnlyLine(text: string, mention: DateMention): boolean {
   const line = lineBounds(text, mention.start);
   if (line.end - line.start > 80) return false;
-  const rest = (text.slice(line.start, mention.start) + ' ' + text.slice(mention.end, line.end))
-    .replace(
-      /[(](?:星期|周|週)?[一二三四五六日天][)]|(?:星期|周|週)[一二三四五六日天]|\b(?:mon|tues?|wed(?:nes)?|thu(?:rs)?|fri|sat(?:ur)?|sun)(?:day)?\b|\d{1,2}:\d{2}(?::\d{2})?|日期|date|发布|發布|[:,.\s]/gi,
-      '',
-    )
-    .replace(/香港时间|香港時間/g, '');
-  return rest.length === 0;
+  const rest = text.slice(line.start, mention.start) + ' ' + text.slice(mention.end, line.end);
+  return withoutDateLineWords(rest).length === 0;
 }
 
 export interface ScoreContext {
@@ -145,7 +140,7 @@ export function dateCandidates(
       label: lang.dateLabel.test(labelPart) ? 1 : 0,
       // "已于3月1日开始", "was held on": told as done already.
       past: lang.pastBefore.test(before) ? 1 : 0,
-      startWord: /^[\s(]*(?:起|开始|開始)/.test(after) || lang.startAfter.test(after) ? 1 : 0,
+      startWord: aroundMatch('startsAfter', after) || lang.startAfter.test(after) ? 1 : 0,
       endWord: lang.endAfter.test(after) ? 1 : 0,
       // "Open Morning – 9th February – RESCHEDULED": the day is called off.
       calledOff: lang.calledOffAfter.test(after) ? 1 : 0,
@@ -331,10 +326,8 @@ export function timeCandidates(
       afterDate: afterDate ? 1 : 0,
       nearby: Math.max(0, 1 - distance / 120),
       labelled: lang.timeLabel.test(text.slice(tLine.start, t.start)) ? 1 : 0,
-      wordBefore: /(?:时间|時間|time|at|from|starts?|begins?|于|於)\s*[:：]?\s*$/i.test(labelPart)
-        ? 1
-        : 0,
-      rangeEnd: /(?:[-–—~至到]|\bto|\buntil|\btill)\s*$/i.test(labelPart) ? 1 : 0,
+      wordBefore: aroundMatch('timeIntro', labelPart) ? 1 : 0,
+      rangeEnd: aroundMatch('timeRangeEnd', labelPart) ? 1 : 0,
       deadlineTime:
         lang.deadlineAfter.test(text.slice(t.end, t.end + 8)) || lang.deadlineBefore.test(labelPart)
           ? 1

@@ -1,7 +1,12 @@
 // The subject a parent wants in the calendar: the notice's heading without its wrapping, or the
 // subject of the sentence that announces the event when the notice has no heading.
 
-import { isMetadataLine, LANGUAGES, type CharacterTitleWords, type Language } from './lang/index.js';
+import {
+  isMetadataLine,
+  LANGUAGES,
+  type CharacterTitleWords,
+  type Language,
+} from './lang/index.js';
 import { CJK } from './normalize.js';
 import { pickBest, withLanguage, type Candidate, type Features, type Weights } from './score.js';
 

@@ -42,6 +42,15 @@ export function spacedLanguage(given: Given): Language {
   return {
     script: 'spaced',
     times: () => [],
+    around: {
+      rangeAfter: /^\s*(?:~|〜|-|—|–)\s*/,
+      endWeekday: NEVER,
+      timeAfter: /^\s*\d{1,2}:\d{2}/,
+      startsAfter: NEVER,
+      dateLineWords: /\d{1,2}:\d{2}(?::\d{2})?|[:,.\s]/g,
+      timeIntro: NEVER,
+      timeRangeEnd: /[-–—~]\s*$/,
+    },
     rangeTo: /^\s*[-–—~]\s*$/,
     untilBefore: NEVER,
     dailyBefore: NEVER,

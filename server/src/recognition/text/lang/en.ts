@@ -2,6 +2,7 @@
 import { nounPhrases as enPhrases, startsWithVerb } from './enAnalysis.js';
 import { afternoonIfBare, type TimeMention } from '../clock.js';
 import type { DateWords, Language, RepeatMention } from './index.js';
+import { NEVER } from './defaults.js';
 import { isPlaceNoun } from './wordnet.js';
 
 const WEEKDAY_TAIL =
@@ -287,6 +288,16 @@ export const en: Language = {
   script: 'spaced',
   dates,
   times: findTimes,
+  around: {
+    rangeAfter: /^\s*(?:~|〜|-|—|–|to|until|till|through|thru)\s*/i,
+    endWeekday: /^(?:mon|tues?|wed(?:nes)?|thu(?:rs)?|fri|sat(?:ur)?|sun)(?:day)?,?\s+/i,
+    timeAfter: /^\s*(?:\d{1,2}(?::\d{2})?\s*[ap]\.?m\.?|\d{1,2}:\d{2})/i,
+    startsAfter: NEVER,
+    dateLineWords:
+      /\b(?:mon|tues?|wed(?:nes)?|thu(?:rs)?|fri|sat(?:ur)?|sun)(?:day)?\b|\d{1,2}:\d{2}(?::\d{2})?|date|[:,.\s]/gi,
+    timeIntro: /(?:time|at|from|starts?|begins?)\s*[:：]?\s*$/i,
+    timeRangeEnd: /(?:[-–—~]|\bto|\buntil|\btill)\s*$/i,
+  },
   rangeTo: /^\s*(?:-|–|—|to|until|till)\s*$/i,
   untilBefore:
     /\b(?:until|till|up to|through|to)\s+(?:the\s+)?(?:(?:mon|tues|wednes|thurs|fri|satur|sun)day,?\s+)?$/i,

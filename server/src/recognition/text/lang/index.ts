@@ -86,6 +86,28 @@ export interface DateWords {
   weekdayBeforeDate: RegExp;
 }
 
+/**
+ * How a date's surroundings are written: what the shared date and time readers look for. Every
+ * registered language's forms are tried, so a bilingual notice reads the same whichever
+ * language it is taken for.
+ */
+export interface DateSurroundings {
+  /** Right after a date, past its weekday and time: the separator of a range ("至", "to"). */
+  rangeAfter: RegExp;
+  /** Right after a range's separator: the end's weekday before its date ("Friday ", "周五"). */
+  endWeekday: RegExp;
+  /** Right after a date: a clock time of its own ("下午3点", "3pm"). */
+  timeAfter: RegExp;
+  /** Right after a date: it starts then ("起", "开始"). */
+  startsAfter: RegExp;
+  /** What a line holding only a date may carry besides it (global): weekdays, "Date". */
+  dateLineWords: RegExp;
+  /** Just before a clock time: a word introducing it ("时间", "at", "from"). */
+  timeIntro: RegExp;
+  /** Just before a clock time: the range it ends ("至", "to"). */
+  timeRangeEnd: RegExp;
+}
+
 /** What every to-do reader takes from its language. */
 interface TodoWordsBase {
   /** A bulleted item that asks something itself ("请…", "please"). */
@@ -260,6 +282,8 @@ export interface Language {
   script: 'cjk' | 'spaced';
   /** Dates in the language's words. */
   dates: DateWords;
+  /** How dates and times are written around: ranges, weekdays, time labels. */
+  around: DateSurroundings;
   /** Clock times in the language's own forms ("下午3点", "3.30pm"); "15:30" is read for all. */
   times(text: string): TimeMention[];
   /** Just before a clock time: it holds on every day of a range ("每天", "daily from"). */
@@ -400,6 +424,20 @@ export const LANGUAGES: readonly Language[] = registered;
  */
 export function isMetadataLine(line: string): boolean {
   return registered.some((l) => l.metadataLine.test(line));
+}
+
+/** The first registered language's match of one of the surroundings' patterns. */
+export function aroundMatch(key: keyof DateSurroundings, s: string): RegExpExecArray | null {
+  for (const l of registered) {
+    const m = l.around[key].exec(s);
+    if (m) return m;
+  }
+  return null;
+}
+
+/** `s` without the words any registered language lets a date-only line carry. */
+export function withoutDateLineWords(s: string): string {
+  return registered.reduce((rest, l) => rest.replace(l.around.dateLineWords, ''), s);
 }
 
 /** Adds a language; every reader takes its words from then on. */

@@ -192,6 +192,17 @@ export const zh: Language = {
   script: 'cjk',
   dates,
   times: findTimes,
+  around: {
+    rangeAfter: /^\s*(?:(?:开始|開始|起)\s*)?(?:至|到|~|〜|-|—|–)\s*/,
+    endWeekday: /^(?:星期|周|週)[一二三四五六日天]\s*/,
+    timeAfter:
+      /^\s*(?:(?:上午|下午|早上|晚上|中午|凌晨)?\s*\d{1,2}(?::\d{2}|[时時点點](?:\d{1,2}分)?))/,
+    startsAfter: /^[\s(]*(?:起|开始|開始)/,
+    dateLineWords:
+      /[(](?:星期|周|週)?[一二三四五六日天][)]|(?:星期|周|週)[一二三四五六日天]|\d{1,2}:\d{2}(?::\d{2})?|日期|发布|發布|香港时间|香港時間|[:,.\s]/g,
+    timeIntro: /(?:时间|時間|于|於)\s*[:：]?\s*$/,
+    timeRangeEnd: /[-–—~至到]\s*$/,
+  },
   rangeTo: /^\s*(?:[-–—~～〜－]|至|到)\s*$/,
   untilBefore: /(?:至|到|直至|直到|截至)\s*$/,
   dailyBefore:
