@@ -15,7 +15,6 @@ import {
   LocalStore,
 } from '../app/src/services/localStore';
 import { NotificationService } from '../app/src/services/notificationService';
-import { PhotoVault } from '../app/src/services/photoVault';
 
 const DOCUMENTS = 2_000;
 const EVENTS = 5_000;
@@ -83,7 +82,6 @@ async function main(): Promise<void> {
       AppLang.en,
       platform.clock,
     ),
-    photoVault: new PhotoVault(platform.prefs, platform.files, platform.secureKeys),
     widgetBridge: platform.widget,
     clock: platform.clock,
   });

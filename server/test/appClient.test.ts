@@ -25,8 +25,8 @@ interface Api {
   deleteAccount(password: string): Promise<void>;
   getOverview(): Promise<Json>;
   getCertificates(): Promise<Json[]>;
-  addCertificate(f: CertificateFields): Promise<Json>;
-  updateCertificate(id: number, f: CertificateFields): Promise<Json>;
+  addCertificate(f: CertificateFields): Promise<number | null>;
+  updateCertificate(id: number, f: CertificateFields): Promise<void>;
   deleteCertificate(id: number): Promise<void>;
   addTodo(title: string, due: Date | null): Promise<void>;
   toggleTodo(id: number, done: boolean): Promise<void>;
@@ -108,9 +108,6 @@ async function loadApp(origin: string): Promise<App> {
   const { NotificationService } = await load<{
     NotificationService: new (...a: unknown[]) => unknown;
   }>('services/notificationService.ts');
-  const { PhotoVault } = await load<{ PhotoVault: new (...a: unknown[]) => unknown }>(
-    'services/photoVault.ts',
-  );
   const { AppLang } = await load<{ AppLang: Record<string, unknown> }>('core/l10n.ts');
   const { AppState } = await load<{ AppState: new (deps: unknown) => State }>(
     'providers/appState.ts',
@@ -128,7 +125,6 @@ async function loadApp(origin: string): Promise<App> {
           AppLang.en,
           platform.clock,
         ),
-        photoVault: new PhotoVault(platform.prefs, platform.files, platform.secureKeys),
         widgetBridge: platform.widget,
         clock: platform.clock,
       });
@@ -287,7 +283,7 @@ describeBothDatabases('the app’s ApiService and AppState against the server', 
     expect(member.state.todos.map((t) => t.title)).toEqual(['Bring lunch', 'Return the slip']);
     expect(member.state.events.map((e) => e.title)).toEqual(['School trip']);
 
-    const doc = await owner.api.addCertificate({
+    const docId = await owner.api.addCertificate({
       typeId: 'passport',
       title: 'Passport',
       hasPhoto: true,
@@ -295,16 +291,16 @@ describeBothDatabases('the app’s ApiService and AppState against the server', 
       remindDays: 180,
       note: 'in the drawer',
     });
-    expect(typeof doc.id).toBe('number');
+    expect(typeof docId).toBe('number');
     await owner.state.loadAll();
     expect(owner.state.certificates).toHaveLength(1);
     expect(owner.state.certificates[0]).toMatchObject({
-      id: doc.id,
+      id: docId,
       title: 'Passport',
       photoKey: 'local',
       remindDays: 180,
     });
-    await owner.api.updateCertificate(doc.id as number, {
+    await owner.api.updateCertificate(docId as number, {
       typeId: 'passport',
       title: 'New passport',
       hasPhoto: false,
@@ -314,13 +310,13 @@ describeBothDatabases('the app’s ApiService and AppState against the server', 
     });
     await owner.state.loadAll();
     const edited = owner.state.certificates[0];
-    expect(edited).toMatchObject({ id: doc.id, title: 'New passport', remindDays: 90, note: '' });
+    expect(edited).toMatchObject({ id: docId, title: 'New passport', remindDays: 90, note: '' });
     expect(edited?.expiryDate.getFullYear()).toBe(2036);
     expect(await member.api.getCertificates()).toEqual([]);
-    await expect(member.api.deleteCertificate(doc.id as number)).rejects.toThrow(
+    await expect(member.api.deleteCertificate(docId as number)).rejects.toThrow(
       'Document not found',
     );
-    await owner.api.deleteCertificate(doc.id as number);
+    await owner.api.deleteCertificate(docId as number);
     expect(await owner.api.getCertificates()).toEqual([]);
   });
 });

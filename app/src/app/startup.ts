@@ -81,7 +81,6 @@ export async function startApp(
         api: apiService,
         localStore,
         notificationService,
-        photoVault,
         widgetBridge: platform.widget,
         clock: platform.clock,
         live: (handlers) => liveOnFirstStart(apiService, handlers),

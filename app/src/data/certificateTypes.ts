@@ -122,3 +122,16 @@ export function customTypeFromRecord(record: JsonMap): CertificateType {
     defaultRemindDays: customDefaultRemindDays,
   });
 }
+
+/** The seven built-in types, then the valid custom types of `records` in their order. */
+export function allTypesWith(records: readonly JsonMap[]): CertificateType[] {
+  const custom: CertificateType[] = [];
+  for (const record of records) {
+    try {
+      custom.push(customTypeFromRecord(record));
+    } catch {
+      // A custom type record without a text id or name cannot be shown or chosen.
+    }
+  }
+  return [...builtInTypes, ...custom];
+}

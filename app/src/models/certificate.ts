@@ -3,11 +3,13 @@
 
 import {
   dateFromMs,
+  isJsonMap,
   optionalText,
   optionalTruncated,
   requireInt,
   requireText,
   requireTruncated,
+  RecordFormatError,
   type DocumentRecord,
   type JsonMap,
 } from './records';
@@ -121,4 +123,16 @@ export function parseCertificate(
   const remindDays = optionalTruncated(record, 'remindDays', 7);
   const note = optionalText(record, 'note');
   return new Certificate({ id, typeId, title, photoKey, expiryMs, remindDays, note }, clock);
+}
+
+/** The document parse over a list; each element must be a document record. */
+export function parseCertificates(
+  records: readonly unknown[],
+  cloudPhotoRef: CloudPhotoLookup,
+  clock: Clock = systemClock,
+): Certificate[] {
+  return records.map((record, i) => {
+    if (!isJsonMap(record)) throw new RecordFormatError(`Document ${String(i)} is not an object`);
+    return parseCertificate(record, cloudPhotoRef, clock);
+  });
 }

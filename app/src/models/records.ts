@@ -163,6 +163,19 @@ export function decodeEvent(value: unknown): CalendarEvent {
   };
 }
 
+/** The members of a device event record the app writes; "id" is added by the store. */
+export interface StoredEventFields {
+  title: string;
+  event_date: number;
+  location: string;
+  remind_days: number;
+  /** 1: a whole day; absent in records from before times of day were kept. */
+  all_day?: 0 | 1;
+  note?: string;
+  /** The notice's text it was read from. */
+  source_text?: string;
+}
+
 /** A device event record as the store keeps it. */
 export function eventToStored(fields: {
   title: string;
@@ -171,7 +184,7 @@ export function eventToStored(fields: {
   remindDays: number;
   allDay?: boolean;
   note?: string;
-}): JsonMap {
+}): StoredEventFields {
   return {
     title: fields.title,
     event_date: fields.eventMs,
@@ -212,6 +225,28 @@ export function decodeTodo(value: unknown): Todo {
   };
 }
 
+/** The members of a device to-do record the app writes; the store adds id, done and creation time. */
+export interface StoredTodoFields {
+  title: string;
+  /** Milliseconds, or null for no due date. */
+  due_date?: number | null;
+  event_id?: number;
+  /** 1: due with `event_id`, moving when it moves. */
+  due_with_event?: 0 | 1;
+}
+
+/** What a change of a device to-do may set. */
+export type StoredTodoChange = Partial<
+  Pick<StoredTodoFields, 'title' | 'due_date' | 'due_with_event'>
+>;
+
+/** The members of a custom document type the app writes; "id" is added by the store. */
+export interface StoredCustomTypeFields {
+  name: string;
+  icon: string;
+  color: string;
+}
+
 /** A device to-do record as the store keeps it (the store adds id, done and creation time). */
 export function todoToStored(fields: {
   title: string;
@@ -219,12 +254,13 @@ export function todoToStored(fields: {
   /** The event it is saved with, and whether it is due with it. */
   eventId?: number | null;
   dueWithEvent?: boolean;
-}): JsonMap {
-  const link =
-    fields.eventId != null
-      ? { event_id: fields.eventId, due_with_event: fields.dueWithEvent === true ? 1 : 0 }
-      : {};
-  return { title: fields.title, due_date: fields.dueMs, ...link };
+}): StoredTodoFields {
+  const stored: StoredTodoFields = { title: fields.title, due_date: fields.dueMs };
+  if (fields.eventId != null) {
+    stored.event_id = fields.eventId;
+    stored.due_with_event = fields.dueWithEvent === true ? 1 : 0;
+  }
+  return stored;
 }
 
 // ---- the family ----
@@ -464,4 +500,42 @@ export function decodeOptional<T>(
 ): T | null {
   const value = record[key];
   return value === undefined || value === null ? null : decode(value);
+}
+
+// ---- the family overview ----
+
+/** What the backend's overview holds: the family, its members and everything they share. */
+export interface Overview {
+  readonly family: Family | null;
+  readonly members: readonly Member[];
+  /** The signed-in member's id; null when the answer does not say. */
+  readonly me: number | null;
+  readonly events: readonly CalendarEvent[];
+  readonly todos: readonly Todo[];
+  readonly notifications: readonly AppNotification[];
+}
+
+export function decodeOverview(value: unknown): Overview {
+  const r = asMap(value, 'The overview');
+  return {
+    family: decodeOptional(r, 'family', decodeFamily),
+    members: decodeList(r, 'members', decodeMember),
+    me: typeof r['me'] === 'number' ? r['me'] : null,
+    events: decodeList(r, 'events', decodeEvent),
+    todos: decodeList(r, 'todos', decodeTodo),
+    notifications: decodeList(r, 'notifications', decodeNotification),
+  };
+}
+
+/** A new record's id from the backend's answer to its creation, when it names one. */
+export function createdId(answer: unknown): number | null {
+  if (!isJsonMap(answer)) return null;
+  const candidates = [
+    answer['id'],
+    isJsonMap(answer['certificate']) ? answer['certificate']['id'] : null,
+  ];
+  for (const id of candidates) {
+    if (typeof id === 'number' && Number.isSafeInteger(id)) return id;
+  }
+  return null;
 }

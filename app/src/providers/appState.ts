@@ -6,54 +6,39 @@
 import type { HeldDeletion } from '../core/undo';
 import { HeldDeletions, type HeldKind } from './heldDeletions';
 import type { EventInput } from '../models/eventInput';
-import { AppException, errorText, hasCode } from '../core/appException';
+import { errorText, hasCode } from '../core/appException';
 import { ChangeNotifier } from '../core/changeNotifier';
-import { builtInTypes, customTypeFromRecord } from '../data/certificateTypes';
-import { parseCertificate, type Certificate } from '../models/certificate';
+import { allTypesWith } from '../data/certificateTypes';
+import type { Certificate } from '../models/certificate';
 import type { CertificateType } from '../models/certificateType';
-import {
-  dateFromMs,
-  decodeEvent,
-  decodeFamily,
-  decodeList,
-  decodeMember,
-  decodeNotification,
-  decodeOptional,
-  decodeTodo,
-  isJsonMap,
-  RecordFormatError,
-  type AppNotification,
-  type CalendarEvent,
-  type Family,
-  type JsonMap,
-  type Member,
-  type Todo,
+import type {
+  AppNotification,
+  CalendarEvent,
+  Family,
+  Member,
+  Overview,
+  Todo,
 } from '../models/records';
 import { systemClock, type Clock } from '../core/clock';
-import type { PickedFile } from '../platform/files';
 import type { WidgetBridge } from '../platform/widgetBridge';
-import type { ApiService, ReadingDay, TodoChanges } from '../services/apiService';
-import { formatLocal, localTimeZone } from '../core/dates';
+import type { ApiService, TodoChanges } from '../services/apiService';
 import type { LocalStore } from '../services/localStore';
 import type { NotificationService } from '../services/notificationService';
-import type { Vault } from '../services/photoVault';
 import { buildWidgetItems, WidgetService } from '../services/widgetService';
 import { sameRecord, sameRecords } from './selectors';
-import type { CommitImportArgs, Store } from './store';
-import { moveToCloud, type SyncResult } from './migration';
-import { checkEvent, checkRemindDays, type CertificateInput } from './writeChecks';
-import { addDocument, deleteDocument, updateDocument } from './documentWrites';
+import type { Store } from './store';
+import { checkEvent } from './writeChecks';
 import { DeviceStore } from './deviceStore';
 import { CloudStore } from './cloudStore';
 import type { LiveHandlers } from '../services/liveUpdates';
 import type { LiveStream } from '../services/liveOnDemand';
 import type { StartSnapshot } from '../platform/startSnapshot';
+import { KeptLoad } from './keptLoad';
 
 export interface AppStateDeps {
   api: ApiService;
   localStore: LocalStore;
   notificationService: NotificationService;
-  photoVault: Vault;
   /** The home-screen widget's native method; the state builds its `WidgetService` on it. */
   widgetBridge: WidgetBridge;
   clock?: Clock;
@@ -70,12 +55,10 @@ export type { CertificateInput } from './writeChecks';
 export class AppState extends ChangeNotifier {
   private readonly api: ApiService;
   private readonly localStore: LocalStore;
-  private readonly photoVault: Vault;
   private readonly notificationService: NotificationService;
   private readonly widgetService: WidgetService;
-  private readonly clock: Clock;
   private readonly live: LiveStream | null;
-  private readonly snapshot: StartSnapshot | null;
+  private readonly kept: KeptLoad;
   private readonly deviceStore: DeviceStore;
   private readonly cloudStore: CloudStore;
 
@@ -101,9 +84,6 @@ export class AppState extends ChangeNotifier {
   private _me: number | null = null;
   private _loading = false;
   private _loaded = false;
-  /** The last cloud load's answers, for `keepSnapshot`. */
-  private lastCloudLoad: { token: string; data: unknown } | null = null;
-  private snapshotKept = false;
   private _error: string | null = null;
   private _offline = false;
   private _familyLost: string | null = null;
@@ -113,13 +93,12 @@ export class AppState extends ChangeNotifier {
     super();
     this.api = deps.api;
     this.localStore = deps.localStore;
-    this.photoVault = deps.photoVault;
     this.notificationService = deps.notificationService;
     this.widgetService = new WidgetService(deps.widgetBridge);
-    this.deviceStore = new DeviceStore(deps.localStore);
-    this.cloudStore = new CloudStore(deps.api, deps.localStore);
-    this.clock = deps.clock ?? systemClock;
-    this.snapshot = deps.snapshot ?? null;
+    const clock = deps.clock ?? systemClock;
+    this.deviceStore = new DeviceStore(deps.localStore, clock);
+    this.cloudStore = new CloudStore(deps.api, deps.localStore, clock);
+    this.kept = new KeptLoad(deps.snapshot ?? null);
     this.restoreSnapshot();
     this.live =
       deps.live?.({
@@ -191,11 +170,6 @@ export class AppState extends ChangeNotifier {
     return !this.isCloud;
   }
 
-  private get migrationDeps() {
-    const { api, localStore, notificationService } = this;
-    return { api, localStore, notificationService };
-  }
-
   /** Where writes go: the backend while signed in, else this device. */
   private get store(): Store {
     return this.isCloud ? this.cloudStore : this.deviceStore;
@@ -209,15 +183,7 @@ export class AppState extends ChangeNotifier {
 
   /** The seven built-in types, then the device's custom types in stored order. */
   get allTypes(): CertificateType[] {
-    const custom: CertificateType[] = [];
-    for (const record of this.localStore.customTypes()) {
-      try {
-        custom.push(customTypeFromRecord(record));
-      } catch {
-        // A custom type record without a text id or name cannot be shown or chosen.
-      }
-    }
-    return [...builtInTypes, ...custom];
+    return allTypesWith(this.localStore.customTypes());
   }
 
   get unreadCount(): number {
@@ -232,8 +198,7 @@ export class AppState extends ChangeNotifier {
     this._error = null;
     this.loadsRunning++;
     this.notifyListeners();
-    if (this.isGuest) await this.loadLocal();
-    else await this.loadCloud();
+    await this.loadStore();
     this.loadsRunning--;
     this._loading = false;
     this._loaded = true;
@@ -271,25 +236,18 @@ export class AppState extends ChangeNotifier {
     if (version !== known) void this.refresh();
   }
 
-  private async loadCloud(): Promise<void> {
+  private async loadStore(): Promise<void> {
     const token = this.api.token;
-    // Both requested at once: the documents need nothing from the overview.
-    // (A request that throws at once fails like one that fails later.)
-    const overviewRequest = (async () => this.api.getOverview())();
-    const certificates = (async () => this.api.getCertificates())();
-    // Waited for below, or not at all once the overview failed (its failure is the one shown).
-    certificates.catch(() => undefined);
+    // Leaving cloud mode leaves none of its data on the device.
+    if (token === null) this.leaveCloud();
     try {
-      const overview = await overviewRequest;
-      this.showOverview(overview);
-      const records = await certificates;
-      this._certificates = this.parseCerts(records);
-      if (token !== null) {
-        this.lastCloudLoad = { token, data: { overview, certificates: records } };
-        // The run's first load is kept at once; later ones (every live change reloads) when
-        // the app leaves the foreground, so no reload pays for writing the whole family.
-        if (!this.snapshotKept) this.keepSnapshot();
-      }
+      const kept = await this.store.load({
+        overview: (overview) => this.showOverview(overview),
+        certificates: (certificates) => {
+          this._certificates = certificates;
+        },
+      });
+      if (token !== null) this.kept.loaded(token, kept);
       await this.scheduleReminders();
       await this.pushWidget();
       this._offline = false;
@@ -301,76 +259,35 @@ export class AppState extends ChangeNotifier {
     if (this.isCloud) this.live?.start();
   }
 
-  private showOverview(overview: JsonMap): void {
+  private leaveCloud(): void {
+    this.kept.clear();
+    this.live?.stop();
+    this.liveVersion = null;
+  }
+
+  private showOverview(overview: Overview): void {
     const before = this._family;
-    this._family = same(this._family, decodeOptional(overview, 'family', decodeFamily));
+    this._family = same(this._family, overview.family);
     // The family gone for the same user without their own leaving: removed, or closed.
-    const sameUser = this._me !== null && overview['me'] === this._me;
+    const sameUser = this._me !== null && overview.me === this._me;
     if (before !== null && this._family === null && sameUser && !this.leaving) {
       this._familyLost = before.name;
     }
-    this._members = sameList(this._members, decodeList(overview, 'members', decodeMember));
-    this._me = typeof overview['me'] === 'number' ? overview['me'] : null;
-    this.loadedEvents = sameList(this.loadedEvents, decodeList(overview, 'events', decodeEvent));
-    this.loadedTodos = sameList(this.loadedTodos, decodeList(overview, 'todos', decodeTodo));
+    this._members = sameList(this._members, overview.members);
+    this._me = overview.me;
+    this.loadedEvents = sameList(this.loadedEvents, overview.events);
+    this.loadedTodos = sameList(this.loadedTodos, overview.todos);
     this.showUnheld();
-    this._notifications = sameList(
-      this._notifications,
-      decodeList(overview, 'notifications', decodeNotification),
-    );
+    this._notifications = sameList(this._notifications, overview.notifications);
   }
 
   /** Shows the last cloud load of this session, if one was kept and still reads. */
   private restoreSnapshot(): void {
-    const token = this.api.token;
-    const kept = token === null ? null : this.snapshot?.read(token);
-    if (!isJsonMap(kept)) return;
-    const { overview, certificates } = kept;
-    if (!isJsonMap(overview) || !Array.isArray(certificates)) return;
-    try {
-      this.showOverview(overview);
-      this._certificates = this.parseCerts(certificates);
-      this._loaded = true;
-    } catch {
-      // Kept by another version or damaged: the first load shows what is current.
-      this._family = null;
-      this._members = [];
-      this._me = null;
-      this.loadedEvents = [];
-      this.loadedTodos = [];
-      this.showUnheld();
-      this._notifications = [];
-      this._certificates = [];
-    }
-  }
-
-  private async loadLocal(): Promise<void> {
-    // Leaving cloud mode leaves none of its data on the device.
-    this.snapshot?.clear();
-    try {
-      this._certificates = this.parseCerts(this.localStore.certificates());
-      this.live?.stop();
-      this.liveVersion = null;
-      this.loadedEvents = sameList(this.loadedEvents, this.localStore.events().map(decodeEvent));
-      this.loadedTodos = sameList(this.loadedTodos, this.localStore.todos().map(decodeTodo));
-      this.showUnheld();
-      this._notifications = sameList(this._notifications, []);
-      this._family = null;
-      this._members = sameList(this._members, []);
-      await this.scheduleReminders();
-      await this.pushWidget();
-    } catch (e) {
-      this._error = errorText(e);
-    }
-  }
-
-  /** The document parse over a list; each element must be a document record. */
-  private parseCerts(records: readonly unknown[]): Certificate[] {
-    const lookup = this.localStore.cloudPhotoLookup();
-    return records.map((record, i) => {
-      if (!isJsonMap(record)) throw new RecordFormatError(`Document ${String(i)} is not an object`);
-      return parseCertificate(record, lookup, this.clock);
-    });
+    const kept = this.cloudStore.readKept(this.kept.read(this.api.token));
+    if (kept === null) return;
+    this._certificates = kept.certificates;
+    this.showOverview(kept.overview);
+    this._loaded = true;
   }
 
   // One after another in list order (a later document with an equal id wins its slot).
@@ -390,38 +307,39 @@ export class AppState extends ChangeNotifier {
     );
   }
 
-  // ---- to-dos and events ----
+  // ---- to-dos and events: written by the session's store, then loaded again ----
 
-  async addTodo(
-    title: string,
-    dueMs: number | null = null,
-    assigneeId: number | null = null,
-  ): Promise<void> {
-    await this.store.addTodo(title, dueMs, assigneeId);
+  /** Writes through the session's store, then loads again (not after a failed write). */
+  async write<T>(run: (store: Store) => Promise<T>): Promise<T> {
+    const result = await run(this.store);
     await this.loadAll();
+    return result;
   }
 
+  addTodo = (title: string, dueMs: number | null = null, assigneeId: number | null = null) =>
+    this.write((s) => s.addTodo(title, dueMs, assigneeId));
   /** Corrects a to-do's text, due time or assignee (assignees only in the cloud). */
-  async updateTodo(id: number, changes: TodoChanges): Promise<void> {
-    await this.store.updateTodo(id, changes);
-    await this.loadAll();
-  }
+  updateTodo = (id: number, changes: TodoChanges) => this.write((s) => s.updateTodo(id, changes));
+  toggleTodo = (id: number, done: boolean) => this.write((s) => s.toggleTodo(id, done));
+  deleteTodo = (id: number) => this.write((s) => s.deleteTodo(id));
+  /** Adds an event by hand, in the current mode. */
+  addEvent = (input: EventInput) => this.write((s) => s.addEvent(checkEvent(input)));
+  /** Changes event `id`; the to-dos due with it move with it (the server moves its own). */
+  updateEvent = (id: number, input: EventInput) =>
+    this.write((s) => s.updateEvent(id, checkEvent(input)));
+  deleteEvent = (id: number) => this.write((s) => s.deleteEvent(id));
 
-  // ---- membership ----
+  // ---- the family ----
 
-  private async thenReload(run: Promise<unknown>): Promise<void> {
-    await run;
-    await this.loadAll();
-  }
-
-  leaveFamily = async () => {
+  /** Runs the user's own leaving of the family: its going away then is no removal. */
+  async leavingFamily(run: () => Promise<void>): Promise<void> {
     this.leaving = true;
     try {
-      await this.thenReload(this.api.leaveFamily());
+      await run();
     } finally {
       this.leaving = false;
     }
-  };
+  }
 
   /** The family this user was taken out of (not by leaving it), until it has been said. */
   get familyLost(): string | null {
@@ -433,47 +351,10 @@ export class AppState extends ChangeNotifier {
     this._familyLost = null;
     this.notifyListeners();
   }
-  removeMember = (id: number) => this.thenReload(this.api.removeMember(id));
-  handOverOwner = (id: number) => this.thenReload(this.api.handOverOwner(id));
-  renewInviteCode = () => this.thenReload(this.api.renewInviteCode());
-  setMemberColor = (color: string) => this.thenReload(this.api.setMemberColor(color));
-  markAllRead = () => this.thenReload(this.api.markAllRead());
-  renewFeed = (timeZone: string) => this.api.renewFeed(timeZone);
-  feedEnabled = () => this.api.feedEnabled();
 
   /** The notice event `id` was read from; empty for one made by hand. */
-  async eventSource(id: number): Promise<string> {
-    if (this.isCloud) return this.api.eventSource(id);
-    const record = this.localStore.events().find((e) => e['id'] === id);
-    const text = record?.['source_text'];
-    return typeof text === 'string' ? text : '';
-  }
-
-  async toggleTodo(id: number, done: boolean): Promise<void> {
-    await this.store.toggleTodo(id, done);
-    await this.loadAll();
-  }
-
-  async deleteTodo(id: number): Promise<void> {
-    await this.store.deleteTodo(id);
-    await this.loadAll();
-  }
-
-  async deleteEvent(id: number): Promise<void> {
-    await this.store.deleteEvent(id);
-    await this.loadAll();
-  }
-
-  /** Adds an event by hand, in the current mode. */
-  async addEvent(input: EventInput): Promise<void> {
-    await this.store.addEvent(checkEvent(input));
-    await this.loadAll();
-  }
-
-  /** Changes event `id`; the to-dos due with it move with it (the server moves its own). */
-  async updateEvent(id: number, input: EventInput): Promise<void> {
-    await this.store.updateEvent(id, checkEvent(input));
-    await this.loadAll();
+  eventSource(id: number): Promise<string> {
+    return this.store.eventSource(id);
   }
 
   /** Takes an event or a to-do off the lists at once; deleted when the undo time is over. */
@@ -483,10 +364,7 @@ export class AppState extends ChangeNotifier {
 
   /** Keeps the last cloud load for the next launch, if its session is still the current one. */
   keepSnapshot(): void {
-    const last = this.lastCloudLoad;
-    if (last === null || last.token !== this.api.token) return;
-    this.snapshot?.write(last.token, last.data);
-    this.snapshotKept = true;
+    this.kept.keep(this.api.token);
   }
 
   /** Carries out every held deletion now (the app leaves the foreground). */
@@ -501,106 +379,9 @@ export class AppState extends ChangeNotifier {
     this._todos = sameList(this._todos, shown('todo', this.loadedTodos));
   }
 
-  // ---- documents ----
-
-  async addCertificate(input: CertificateInput, photoBytes?: Uint8Array | null): Promise<void> {
-    const linked = await addDocument(this.store, this.photoVault, input, photoBytes);
-    await this.loadAll();
-    if (!linked) throw new AppException('The document was saved without its photo');
-  }
-
-  /** Replaces document `target` (a held document or its id); see `updateDocument`. */
-  async updateCertificate(
-    target: Certificate | number,
-    input: CertificateInput,
-    photoBytes?: Uint8Array | null,
-  ): Promise<void> {
-    const id = typeof target === 'number' ? target : target.id;
-    const shownKey =
-      typeof target === 'number'
-        ? (this._certificates.find((c) => c.id === target)?.photoKey ?? '')
-        : target.photoKey;
-    await updateDocument(this.store, this.photoVault, { id, shownKey }, input, photoBytes);
-    await this.loadAll();
-  }
-
-  async deleteCertificate(certificate: Certificate): Promise<void> {
-    await deleteDocument(this.store, this.photoVault, this.notificationService, certificate);
-    await this.loadAll();
-  }
-
-  // ---- custom document types (on the device in both modes) ----
-
-  async addCustomType(name: string, icon: string, color: string): Promise<void> {
-    await this.localStore.addCustomType({ name, icon, color });
+  /** The device's custom types changed: the screens that list types read them again. */
+  typesChanged(): void {
     this.notifyListeners();
-  }
-
-  async deleteCustomType(id: string): Promise<void> {
-    await this.localStore.deleteCustomType(id);
-    this.notifyListeners();
-  }
-
-  // ---- import ----
-
-  importFile(file: PickedFile, isImage: boolean): Promise<Record<string, unknown>> {
-    return this.api.importFile(file, isImage, this.readingDay());
-  }
-
-  importText(text: string): Promise<Record<string, unknown>> {
-    return this.api.importText(text, this.readingDay());
-  }
-
-  /** The phone's date and zone: "tomorrow" in a notice is the phone's tomorrow. */
-  private readingDay(): ReadingDay {
-    return { today: formatLocal(this.clock.now(), 'yyyy-MM-dd'), timeZone: localTimeZone() };
-  }
-
-  /**
-   * Saves a reviewed recognition result: on the device (guest) or with the import id. Answers
-   * the new event's id, null when no event was made.
-   */
-  async commitImport(args: CommitImportArgs): Promise<number | null> {
-    const eventMs = args.eventDate === null ? null : args.eventDate.getTime();
-    if (eventMs !== null) dateFromMs(eventMs, 'eventDate');
-    checkRemindDays(args.remindDays);
-    const eventId = await this.store.saveImport({
-      title: args.title,
-      eventMs,
-      allDay: args.allDay !== false,
-      location: args.location,
-      remindDays: args.remindDays,
-      todos: args.todos,
-      ...(args.todoDue ? { todoDue: args.todoDue } : {}),
-      ...(args.todoAssignees ? { todoAssignees: args.todoAssignees } : {}),
-      ...(args.sourceText ? { sourceText: args.sourceText } : {}),
-      importId: args.importId,
-    });
-    await this.loadAll();
-    return eventId;
-  }
-
-  // ---- guest-to-cloud migration ----
-
-  /** Moves the device's records to the account signed in to (see `moveToCloud`), then loads. */
-  async syncLocalToCloud(): Promise<SyncResult> {
-    if (!this.isCloud) return { certs: 0, events: 0, todos: 0 };
-    const result = await moveToCloud(this.migrationDeps);
-    await this.loadAll();
-    return result;
-  }
-
-  // ---- family ----
-
-  async createFamily(name: string): Promise<Record<string, unknown>> {
-    const answer = await this.api.createFamily(name);
-    await this.loadAll();
-    return answer;
-  }
-
-  async joinFamily(code: string): Promise<void> {
-    await this.api.joinFamily(code);
-    await this.loadAll();
   }
 }
 

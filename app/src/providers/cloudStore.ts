@@ -1,15 +1,57 @@
 // The signed-in store: every write goes to the backend; the photos stay on this phone, linked
 // to their documents' cloud ids in the local store's photo map.
-import { isJsonMap } from '../models/records';
+import type { Clock } from '../core/clock';
+import { parseCertificates, type Certificate } from '../models/certificate';
+import { decodeOverview, isJsonMap, type Overview } from '../models/records';
 import type { ApiService, TodoChanges } from '../services/apiService';
 import type { LocalStore } from '../services/localStore';
-import type { CertificateFields, EventFields, ImportSave, PhotoChange, Store } from './store';
+import type {
+  CertificateFields,
+  EventFields,
+  ImportSave,
+  LoadSink,
+  PhotoChange,
+  Store,
+} from './store';
 
 export class CloudStore implements Store {
   constructor(
     private readonly api: ApiService,
     private readonly local: LocalStore,
+    private readonly clock: Clock,
   ) {}
+
+  /** The overview and the documents; answers both as read, for the next launch. */
+  async load(show: LoadSink): Promise<{ overview: unknown; certificates: unknown[] }> {
+    // Both requested at once: the documents need nothing from the overview.
+    // (A request that throws at once fails like one that fails later.)
+    const overviewRequest = (async () => this.api.getOverview())();
+    const certificates = (async () => this.api.getCertificates())();
+    // Waited for below, or not at all once the overview failed (its failure is the one shown).
+    certificates.catch(() => undefined);
+    const overview = await overviewRequest;
+    show.overview(decodeOverview(overview));
+    const records = await certificates;
+    show.certificates(this.parse(records));
+    return { overview, certificates: records };
+  }
+
+  /** A load kept by `load`, read again; null when it is damaged or from another version. */
+  readKept(kept: unknown): { overview: Overview; certificates: Certificate[] } | null {
+    if (!isJsonMap(kept) || !Array.isArray(kept['certificates'])) return null;
+    try {
+      return {
+        overview: decodeOverview(kept['overview']),
+        certificates: this.parse(kept['certificates']),
+      };
+    } catch {
+      return null;
+    }
+  }
+
+  private parse(records: readonly unknown[]): Certificate[] {
+    return parseCertificates(records, this.local.cloudPhotoLookup(), this.clock);
+  }
 
   async addTodo(title: string, dueMs: number | null, assigneeId: number | null): Promise<void> {
     await this.api.addTodo(title, dueMs, assigneeId);
@@ -39,14 +81,17 @@ export class CloudStore implements Store {
     return this.api.deleteEvent(id);
   }
 
+  eventSource(id: number): Promise<string> {
+    return this.api.eventSource(id);
+  }
+
   photoKeyOf(id: number): string {
     return this.local.cloudPhotoRef(id) ?? '';
   }
 
   async addCertificate(fields: CertificateFields, photoKey: string): Promise<boolean> {
-    const answer = await this.api.addCertificate({ ...fields, hasPhoto: photoKey !== '' });
+    const id = await this.api.addCertificate({ ...fields, hasPhoto: photoKey !== '' });
     if (photoKey === '') return true;
-    const id = createdId(answer);
     if (id === null) return false;
     await this.local.setCloudPhotoRef(id, photoKey);
     return true;
@@ -77,17 +122,4 @@ export class CloudStore implements Store {
       importId: save.importId,
     });
   }
-}
-
-/** The new document's id from the backend's answer to its creation, when it names one. */
-export function createdId(answer: unknown): number | null {
-  if (!isJsonMap(answer)) return null;
-  const candidates = [
-    answer['id'],
-    isJsonMap(answer['certificate']) ? answer['certificate']['id'] : null,
-  ];
-  for (const id of candidates) {
-    if (typeof id === 'number' && Number.isSafeInteger(id)) return id;
-  }
-  return null;
 }

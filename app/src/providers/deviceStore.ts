@@ -1,12 +1,35 @@
 // The guest's store: every record on this device, in the stored formats of the local store.
 import { AppException } from '../core/appException';
-import { eventToStored, todoToStored } from '../models/records';
+import type { Clock } from '../core/clock';
+import { parseCertificates } from '../models/certificate';
+import { decodeEvent, decodeTodo, eventToStored, todoToStored } from '../models/records';
 import type { TodoChanges } from '../services/apiService';
 import type { LocalStore } from '../services/localStore';
-import type { CertificateFields, EventFields, ImportSave, PhotoChange, Store } from './store';
+import type {
+  CertificateFields,
+  EventFields,
+  ImportSave,
+  LoadSink,
+  PhotoChange,
+  Store,
+} from './store';
 
 export class DeviceStore implements Store {
-  constructor(private readonly local: LocalStore) {}
+  constructor(
+    private readonly local: LocalStore,
+    private readonly clock: Clock,
+  ) {}
+
+  /** The device's lists; a guest has no family, members or notifications. Nothing is kept. */
+  async load(show: LoadSink): Promise<null> {
+    const local = this.local;
+    show.certificates(
+      parseCertificates(local.certificates(), local.cloudPhotoLookup(), this.clock),
+    );
+    const [events, todos] = [local.events().map(decodeEvent), local.todos().map(decodeTodo)];
+    show.overview({ family: null, members: [], me: null, events, todos, notifications: [] });
+    return null;
+  }
 
   async addTodo(title: string, dueMs: number | null): Promise<void> {
     await this.local.addTodo(todoToStored({ title, dueMs }));
@@ -34,11 +57,9 @@ export class DeviceStore implements Store {
 
   async updateEvent(id: number, fields: EventFields): Promise<void> {
     await this.local.updateEvent(id, storedEvent(fields));
-    for (const record of this.local.todos()) {
-      const todoId = record['id'];
-      if (record['event_id'] !== id || record['due_with_event'] !== 1) continue;
-      if (typeof todoId !== 'number') continue;
-      await this.local.updateTodo(todoId, { due_date: fields.eventDate });
+    for (const todo of readableTodos(this.local)) {
+      if (todo.eventId !== id || !todo.dueWithEvent || todo.id === null) continue;
+      await this.local.updateTodo(todo.id, { due_date: fields.eventDate });
     }
   }
 
@@ -46,14 +67,17 @@ export class DeviceStore implements Store {
     return this.local.deleteEvent(id);
   }
 
+  async eventSource(id: number): Promise<string> {
+    return this.local.eventSource(id);
+  }
+
   /** The photo reference of a device document as stored; fails when it is not stored. */
   photoKeyOf(id: number): string {
-    const record = this.local.certificates().find((r) => r['id'] === id);
-    if (!record) {
+    const key = this.local.documentPhotoKey(id);
+    if (key === null) {
       throw new AppException(`Document ${String(id)} is not on this device`, { code: 'notFound' });
     }
-    const key = record['photoKey'] ?? record['imagePath'];
-    return typeof key === 'string' ? key : '';
+    return key;
   }
 
   async addCertificate(fields: CertificateFields, photoKey: string): Promise<boolean> {
@@ -97,6 +121,17 @@ export class DeviceStore implements Store {
     }
     return eventId;
   }
+}
+
+/** The device's to-dos that decode; a damaged one is left as it is. */
+function readableTodos(local: LocalStore) {
+  return local.todos().flatMap((record) => {
+    try {
+      return [decodeTodo(record)];
+    } catch {
+      return [];
+    }
+  });
 }
 
 /** A device event record, in its stored key order. */

@@ -17,7 +17,6 @@ import {
   type LocalStore,
 } from '../services/localStore';
 import type { NotificationService } from '../services/notificationService';
-import { createdId } from './cloudStore';
 
 export type SyncResult = Record<'certs' | 'events' | 'todos', number> & { failed?: number };
 
@@ -45,7 +44,7 @@ export async function moveToCloud(deps: MigrationDeps): Promise<SyncResult> {
   for (const record of localStore.certificates()) {
     try {
       const photoKey = optionalText(record, 'photoKey');
-      const answer = await api.addCertificate({
+      const id = await api.addCertificate({
         typeId: requireText(record, 'typeId'),
         title: requireText(record, 'title'),
         hasPhoto: photoKey !== '',
@@ -55,7 +54,6 @@ export async function moveToCloud(deps: MigrationDeps): Promise<SyncResult> {
       });
       result.certs++;
       arrived.certs.push(record);
-      const id = createdId(answer);
       if (photoKey !== '' && id !== null) await linkPhoto(localStore, id, photoKey);
     } catch {
       result.failed++;
@@ -83,9 +81,8 @@ export async function moveToCloud(deps: MigrationDeps): Promise<SyncResult> {
   for (const record of localStore.todos()) {
     try {
       const todo = decodeTodo(record);
-      const answer = await api.addTodo(todo.title, todo.dueMs);
+      const id = await api.addTodo(todo.title, todo.dueMs);
       // Ticked on the device, ticked in the family too.
-      const id = createdId(answer);
       if (todo.done && id !== null) await api.toggleTodo(id, true);
       result.todos++;
       arrived.todos.push(record);

@@ -1,6 +1,8 @@
 // One write path per feature: every change of the to-dos, events, documents and saved notices
 // goes through a store, the device's own (guest) or the backend (cloud). AppState picks the
 // store by the session and reloads after each write.
+import type { Certificate } from '../models/certificate';
+import type { Overview } from '../models/records';
 import type { TodoChanges } from '../services/apiService';
 import type { DocumentFields } from '../services/localStore';
 
@@ -64,7 +66,15 @@ export interface ImportSave {
   importId: number;
 }
 
+/** Where a load hands what it has read, each part as soon as it is read. */
+export interface LoadSink {
+  overview(overview: Overview): void;
+  certificates(certificates: Certificate[]): void;
+}
+
 export interface Store {
+  /** Reads everything of this mode into `show`; answers what to keep for the next launch. */
+  load(show: LoadSink): Promise<unknown>;
   addTodo(title: string, dueMs: number | null, assigneeId: number | null): Promise<void>;
   /** Corrects a to-do's text, due time or assignee (assignees only in the cloud). */
   updateTodo(id: number, changes: TodoChanges): Promise<void>;
@@ -74,6 +84,8 @@ export interface Store {
   /** Changes event `id`; the to-dos due with it move with it (the server moves its own). */
   updateEvent(id: number, fields: EventFields): Promise<void>;
   deleteEvent(id: number): Promise<void>;
+  /** The notice event `id` was read from; empty for one made by hand. */
+  eventSource(id: number): Promise<string>;
   /** The vault file this phone keeps for document `id` ("" for none). */
   photoKeyOf(id: number): string;
   /** Saves a new document; false when it was saved but its photo could not be linked. */

@@ -391,8 +391,13 @@ describe('responses read', () => {
     await expect(api.getCertificates()).rejects.toThrow(/certificates/);
   });
 
-  test('addCertificate returns the created record', async () => {
-    reply = json(201, { id: 41, title: 'Passport' });
+  test.each<[string, unknown, number | null]>([
+    ['the created record', { id: 41, title: 'Passport' }, 41],
+    ['the record under "certificate"', { certificate: { id: 41 } }, 41],
+    ['no id', { ok: true }, null],
+    ['an id that is no integer', { id: '41' }, null],
+  ])('addCertificate answers the new id from %s', async (_name, answer, id) => {
+    reply = json(201, answer);
     await expect(
       api.addCertificate({
         typeId: 'passport',
@@ -402,7 +407,7 @@ describe('responses read', () => {
         remindDays: 30,
         note: 'n',
       }),
-    ).resolves.toEqual({ id: 41, title: 'Passport' });
+    ).resolves.toBe(id);
   });
 });
 

@@ -4,6 +4,7 @@
 
 import { AppError, AppException, badInput, badResponse } from '../core/appException';
 import { serviceOrigin } from '../core/config';
+import { createdId } from '../models/records';
 import type { PickedFile } from '../platform/files';
 import type { PreferencesStore } from '../platform/preferences';
 
@@ -425,32 +426,35 @@ export class ApiService {
     return listMember(await this.req('GET', '/api/certificates'), 'certificates');
   }
 
-  /** Returns the backend's answer: the created record, with its "id". */
-  addCertificate(fields: CertificateFields): Promise<JsonObject> {
-    return this.req('POST', '/api/certificates', { body: certificateBody(fields) });
+  /** Answers the created document's id; null when the answer names none. */
+  async addCertificate(fields: CertificateFields): Promise<number | null> {
+    return createdId(
+      await this.req('POST', '/api/certificates', { body: certificateBody(fields) }),
+    );
   }
 
-  updateCertificate(id: number, fields: CertificateFields): Promise<JsonObject> {
-    return this.req('PATCH', idPath('/api/certificates/', id), { body: certificateBody(fields) });
+  async updateCertificate(id: number, fields: CertificateFields): Promise<void> {
+    await this.req('PATCH', idPath('/api/certificates/', id), { body: certificateBody(fields) });
   }
 
   async deleteCertificate(id: number): Promise<void> {
     await this.req('DELETE', idPath('/api/certificates/', id));
   }
 
-  /** Adds a to-do; answers the server's record of it (with its "id"). */
+  /** Adds a to-do; answers its id (null when the answer names none). */
   async addTodo(
     title: string,
     dueDate: Date | number | null,
     assigneeId: number | null = null,
-  ): Promise<JsonObject> {
-    return this.req('POST', '/api/family/todos', {
+  ): Promise<number | null> {
+    const answer = await this.req('POST', '/api/family/todos', {
       body: {
         title,
         dueDate: dueDate === null ? null : millis(dueDate),
         ...(assigneeId !== null ? { assigneeId } : {}),
       },
     });
+    return createdId(answer);
   }
 
   /** Corrects a to-do: the members given change. */
@@ -512,13 +516,13 @@ export class ApiService {
   }
 
   /** Creates an event: one added by hand, or a device event moved to the cloud. */
-  createEvent(fields: EventFields): Promise<JsonObject> {
-    return this.req('POST', '/api/family/events', { body: eventBody(fields) });
+  async createEvent(fields: EventFields): Promise<void> {
+    await this.req('POST', '/api/family/events', { body: eventBody(fields) });
   }
 
-  /** Changes an event; its to-dos stay as they are. Answers the changed record. */
-  updateEvent(id: number, fields: EventFields): Promise<JsonObject> {
-    return this.req('PATCH', idPath('/api/family/events/', id), { body: eventBody(fields) });
+  /** Changes an event; its to-dos stay as they are. */
+  async updateEvent(id: number, fields: EventFields): Promise<void> {
+    await this.req('PATCH', idPath('/api/family/events/', id), { body: eventBody(fields) });
   }
 
   async deleteEvent(id: number): Promise<void> {

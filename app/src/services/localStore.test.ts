@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { parseCertificate } from '../models/certificate';
+import type { StoredTodoFields } from '../models/records';
 import { FixedClock } from '../core/clock';
 import { MemoryPreferences, type PrefValue } from '../platform/preferences';
 import {
@@ -108,7 +109,9 @@ describe('the id counter and the adders', () => {
 
   test('store keys given by the caller are replaced in their place', async () => {
     const { store, prefs } = setup();
-    await store.addTodo({ id: 99, title: 'A', done: 1, created_at: 0 });
+    // Not expressible through the typed fields: a caller spreading a whole read record.
+    const withStoreKeys = { id: 99, title: 'A', done: 1, created_at: 0 } as StoredTodoFields;
+    await store.addTodo(withStoreKeys);
     expect(prefs.getString(LOCAL_TODOS)).toBe(
       `[{"id":1,"title":"A","done":0,"created_at":${String(NOW)}}]`,
     );

@@ -6,7 +6,14 @@
 
 import type { PreferencesStore } from '../platform/preferences';
 import { systemClock, type Clock } from '../core/clock';
-import { isJsonMap, type JsonMap } from '../models/records';
+import {
+  isJsonMap,
+  type JsonMap,
+  type StoredCustomTypeFields,
+  type StoredEventFields,
+  type StoredTodoChange,
+  type StoredTodoFields,
+} from '../models/records';
 
 export const LOCAL_CERTIFICATES = 'local_certificates';
 export const LOCAL_EVENTS = 'local_events';
@@ -54,6 +61,20 @@ export class LocalStore {
     return this.readList(LOCAL_CUSTOM_TYPES);
   }
 
+  /** The text of the notice device event `id` was read from; empty when none is kept. */
+  eventSource(id: number): string {
+    const text = this.events().find((e) => e['id'] === id)?.['source_text'];
+    return typeof text === 'string' ? text : '';
+  }
+
+  /** The photo reference of device document `id` as stored ("" for none); null when not stored. */
+  documentPhotoKey(id: number): string | null {
+    const record = this.certificates().find((r) => r['id'] === id);
+    if (!record) return null;
+    const key = record['photoKey'] ?? record['imagePath'];
+    return typeof key === 'string' ? key : '';
+  }
+
   /** The photo reference this phone keeps for cloud document `id`, or null. */
   cloudPhotoRef(id: number): string | null {
     return lookupPhoto(this.readPhotoMap(), id);
@@ -67,7 +88,7 @@ export class LocalStore {
 
   // Writers: each completes once the preferences store has accepted every write it made.
 
-  async addTodo(fields: JsonMap): Promise<number> {
+  async addTodo(fields: StoredTodoFields): Promise<number> {
     const list = this.todos();
     const [id, counterWrite] = this.nextId();
     list.push({ ...fields, id, done: 0, created_at: this.clock.now().getTime() });
@@ -75,7 +96,7 @@ export class LocalStore {
     return id;
   }
 
-  async addEvent(fields: JsonMap): Promise<number> {
+  async addEvent(fields: StoredEventFields): Promise<number> {
     const list = this.events();
     const [id, counterWrite] = this.nextId();
     list.push({ ...fields, id });
@@ -84,7 +105,7 @@ export class LocalStore {
   }
 
   /** Adds a custom type and returns its id, "custom_" + the counter value. */
-  async addCustomType(fields: JsonMap): Promise<string> {
+  async addCustomType(fields: StoredCustomTypeFields): Promise<string> {
     const list = this.customTypes();
     const [n, counterWrite] = this.nextId();
     const id = `custom_${String(n)}`;
@@ -117,7 +138,7 @@ export class LocalStore {
   }
 
   /** Changes the members of to-do `id` in its place; a missing to-do changes nothing. */
-  async updateTodo(id: number, fields: JsonMap): Promise<void> {
+  async updateTodo(id: number, fields: StoredTodoChange): Promise<void> {
     const list = this.todos();
     const index = list.findIndex((record) => record['id'] === id);
     if (index < 0) return;
@@ -126,7 +147,7 @@ export class LocalStore {
   }
 
   /** Changes the members of event `id` in its place; fails when no such event is stored. */
-  async updateEvent(id: number, fields: JsonMap): Promise<JsonMap> {
+  async updateEvent(id: number, fields: StoredEventFields): Promise<JsonMap> {
     const list = this.events();
     const index = list.findIndex((record) => record['id'] === id);
     const old = list[index];

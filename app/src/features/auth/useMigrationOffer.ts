@@ -5,6 +5,7 @@ import { useScope } from '../../providers/scope';
 import { useConfirm } from '../../ui/dialogs';
 import { useMounted } from '../../ui/useMounted';
 import { useToast } from '../../ui/useToast';
+import { syncLocalToCloud } from './moveToAccount';
 
 /** Loads the account, then offers the move; resolves once the offer is answered (or moot). */
 export function useMigrationOffer(): () => Promise<void> {
@@ -25,7 +26,8 @@ export function useMigrationOffer(): () => Promise<void> {
       confirmText: t('common.confirm'),
     });
     if (!yes || !mounted.current) return;
-    const result = await appState.syncLocalToCloud();
+    const { apiService: api, localStore, notificationService } = scope;
+    const result = await syncLocalToCloud(appState, { api, localStore, notificationService });
     if (!mounted.current) return;
     const n = (result['certs'] ?? 0) + (result['events'] ?? 0) + (result['todos'] ?? 0);
     toast(t('guest.syncDone', { n }), { next: true });

@@ -24,7 +24,7 @@ import {
   iconCodes,
   localizedTypeName,
 } from '../../data/certificateTypes';
-import type { AppState } from '../../providers/appState';
+import { useCustomTypeWrites } from './customTypeActions';
 import { TypeAvatar } from './CertificateListPage';
 import { BackHeader } from '../../ui/BackHeader';
 import { BottomSheet } from '../../ui/BottomSheet';
@@ -56,13 +56,15 @@ function storedType(record: Record<string, unknown>): StoredType {
 export function CertificateTypePage() {
   const { t } = useL10n();
   const scope = useScope();
-  const appState = useAppState();
+  // Subscribed: the custom types are read from the device again when they change.
+  useAppState();
   const confirm = useConfirm();
   const [sheetOpen, setSheetOpen] = useState(false);
   // Read afresh on every render: the store is the only holder of custom types.
   const customs = scope.localStore.customTypes().map(storedType);
 
-  const confirmDelete = async (state: AppState, id: string, name: string) => {
+  const typeWrites = useCustomTypeWrites();
+  const confirmDelete = async (id: string, name: string) => {
     const yes = await confirm({
       title: t('common.confirm'),
       message: t('cert.deleteConfirm', { title: name }),
@@ -70,7 +72,7 @@ export function CertificateTypePage() {
       confirmText: t('common.delete'),
       destructive: true,
     });
-    if (yes) await state.deleteCustomType(id);
+    if (yes) await typeWrites.deleteCustomType(id);
   };
 
   return (
@@ -111,7 +113,7 @@ export function CertificateTypePage() {
                       fill="clear"
                       className="dv-icon-button"
                       aria-label={`${t('common.delete')} ${c.name}`}
-                      onClick={() => void confirmDelete(appState, c.id, c.name)}
+                      onClick={() => void confirmDelete(c.id, c.name)}
                     >
                       <IonIcon slot="icon-only" icon={trashOutline} />
                     </IonButton>
@@ -127,22 +129,15 @@ export function CertificateTypePage() {
             {t('common.add')}
           </IonButton>
         </IonFab>
-        <AddTypeSheet isOpen={sheetOpen} onClose={() => setSheetOpen(false)} appState={appState} />
+        <AddTypeSheet isOpen={sheetOpen} onClose={() => setSheetOpen(false)} />
       </IonContent>
     </IonPage>
   );
 }
 
-function AddTypeSheet({
-  isOpen,
-  onClose,
-  appState,
-}: {
-  isOpen: boolean;
-  onClose: () => void;
-  appState: AppState;
-}) {
+function AddTypeSheet({ isOpen, onClose }: { isOpen: boolean; onClose: () => void }) {
   const { t } = useL10n();
+  const typeWrites = useCustomTypeWrites();
   const mounted = useMounted();
   const [name, setName] = useState('');
   const [icon, setIcon] = useState<string>(defaultCustomIcon);
@@ -161,7 +156,7 @@ function AddTypeSheet({
     if (trimmed === '' || saving) return;
     setSaving(true);
     try {
-      await appState.addCustomType(trimmed, icon, colour);
+      await typeWrites.addCustomType(trimmed, icon, colour);
       if (mounted.current) onClose();
     } finally {
       if (mounted.current) setSaving(false);

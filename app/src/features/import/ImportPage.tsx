@@ -12,7 +12,8 @@ import {
 import { useState } from 'react';
 import { errorMessage } from '../../core/appException';
 import { useL10n } from '../../core/l10nContext';
-import { useAppActions, useScope } from '../../providers/scope';
+import { useScope } from '../../providers/scope';
+import { useReadNotice } from './readNotice';
 import type { PickedFile } from '../../platform/files';
 import { AddByHand, useRecognition } from './importKit';
 import { importPaths, usePushPage } from '../../navigation/pageStack';
@@ -25,7 +26,7 @@ const quality = 85;
 
 export function ImportPage() {
   const { t } = useL10n();
-  const appState = useAppActions();
+  const notice = useReadNotice();
   const { platform } = useScope();
   const push = usePushPage();
   const mounted = useMounted();
@@ -34,7 +35,7 @@ export function ImportPage() {
 
   const upload = async (file: PickedFile, isImage: boolean) => {
     setError(null);
-    await recognise(() => appState.importFile(file, isImage));
+    await recognise(() => notice.file(file, isImage));
   };
 
   const pick = async (get: () => Promise<PickedFile | null>, isImage: boolean) => {

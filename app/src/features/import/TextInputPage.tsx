@@ -2,7 +2,7 @@
 import { IonContent, IonPage, IonTextarea } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { useL10n } from '../../core/l10nContext';
-import { useAppActions } from '../../providers/scope';
+import { useReadNotice } from './readNotice';
 import { AddByHand, RecogniseFooter, useRecognition } from './importKit';
 import { importPaths, usePageVisit } from '../../navigation/pageStack';
 import { BackHeader } from '../../ui/BackHeader';
@@ -20,7 +20,7 @@ export function TextInputPage() {
 
 function TextInputBody() {
   const { t } = useL10n();
-  const appState = useAppActions();
+  const notice = useReadNotice();
   const [text, setText] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [busy, recognise, offline] = useRecognition(setError);
@@ -40,7 +40,7 @@ function TextInputBody() {
       return;
     }
     setError(null);
-    await recognise(() => appState.importText(trimmed));
+    await recognise(() => notice.text(trimmed));
   };
 
   return (

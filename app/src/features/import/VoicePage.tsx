@@ -5,7 +5,8 @@ import { mic, stop } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorMessage } from '../../core/appException';
 import { l10nFor, useL10n } from '../../core/l10nContext';
-import { useAppActions, useScope } from '../../providers/scope';
+import { useScope } from '../../providers/scope';
+import { useReadNotice } from './readNotice';
 import { RecogniseFooter, useRecognition } from './importKit';
 import { BackHeader } from '../../ui/BackHeader';
 import { useMounted } from '../../ui/useMounted';
@@ -14,7 +15,7 @@ import './import.css';
 
 export function VoicePage() {
   const { t, appLang } = useL10n();
-  const appState = useAppActions();
+  const notice = useReadNotice();
   const { platform, localeProvider } = useScope();
   const speech = platform.speech;
   const mounted = useMounted();
@@ -84,7 +85,7 @@ export function VoicePage() {
       setMessage(t('import.tapToSpeak'));
       return;
     }
-    await recognise(() => appState.importText(trimmed));
+    await recognise(() => notice.text(trimmed));
   };
 
   const status = listening

@@ -14,6 +14,7 @@ import { CALENDAR_ABSENT, SystemCalendarService } from '../../services/systemCal
 import { useMounted } from '../../ui/useMounted';
 import { useToast } from '../../ui/useToast';
 import { remindDaysOrOne, saveResult, type SaveMemo } from './resultLogic';
+import { commitImport } from './saveImport';
 import type { TodoRow } from './ResultTodoRow';
 
 /** What the review page shows when it is saved. */
@@ -76,7 +77,7 @@ export function useResultSave(
         },
         new SystemCalendarService(platform.calendar),
         async (commitArgs) => {
-          eventId = await appState.commitImport({ ...commitArgs, sourceText: rawText });
+          eventId = await commitImport(appState, { ...commitArgs, sourceText: rawText });
         },
         { location: t('import.resultLocation'), todos: t('import.resultTodos') },
         memo.current,

@@ -4,9 +4,9 @@ import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { star } from 'ionicons/icons';
 import { useL10n } from '../../core/l10nContext';
 import { memberName, type Member } from '../../models/records';
-import { useAppActions } from '../../providers/scope';
 import { usePresentActionSheet } from '../../ui/dialogs';
 import { MemberAvatar } from '../../ui/MemberAvatar';
+import { useFamilyActions } from './familyActions';
 
 export function FamilyMembers({
   members,
@@ -26,7 +26,7 @@ export function FamilyMembers({
   ) => Promise<void>;
 }) {
   const { t } = useL10n();
-  const appState = useAppActions();
+  const familyOps = useFamilyActions();
   const presentSheet = usePresentActionSheet();
 
   // The owner's actions on another member: hand over the family or remove them.
@@ -42,7 +42,7 @@ export function FamilyMembers({
             void confirmThen(
               t('family.handOverConfirm', { name: memberName(acting) }),
               t('family.handOver'),
-              () => appState.handOverOwner(id),
+              () => familyOps.handOverOwner(id),
             );
           },
         },
@@ -54,7 +54,7 @@ export function FamilyMembers({
             void confirmThen(
               t('family.removeConfirm', { name: memberName(acting) }),
               t('family.remove'),
-              () => appState.removeMember(id),
+              () => familyOps.removeMember(id),
               true,
             );
           },

@@ -13,10 +13,9 @@ import { useState } from 'react';
 import { errorMessage } from '../../core/appException';
 import { useL10n } from '../../core/l10nContext';
 import type { LookupKey } from '../../core/l10n';
-import { useAppActions, useAppSelector, useScope } from '../../providers/scope';
+import { useAppSelector, useScope } from '../../providers/scope';
 import type { Family } from '../../models/records';
 import { useConfirm } from '../../ui/dialogs';
-import type { AppState } from '../../providers/appState';
 import { selectFamily, selectMe, selectMembers } from '../../providers/selectors';
 import { BackHeader } from '../../ui/BackHeader';
 import { ChoiceTiles } from '../../ui/ChoiceTiles';
@@ -24,6 +23,7 @@ import { FamilyMembers } from './FamilyMembers';
 import { useMounted } from '../../ui/useMounted';
 import { useToast } from '../../ui/useToast';
 import { FeedCard } from './FeedCard';
+import { useFamilyActions } from './familyActions';
 import './profilePages.css';
 
 // The colours by name, for a screen reader (never "#3b82f6").
@@ -44,7 +44,6 @@ function colorName(hex: string): LookupKey {
 
 export function FamilyPage() {
   const { t } = useL10n();
-  const appState = useAppActions();
   // Owned by the page, not by the view: a join that succeeds swaps the view away, and its
   // message must still show.
   const mounted = useMounted();
@@ -55,11 +54,7 @@ export function FamilyPage() {
       <BackHeader title={t('family.title')} lined />
       <IonContent>
         <div className="dv-family-body">
-          {family ? (
-            <HasFamily family={family} />
-          ) : (
-            <NoFamily appState={appState} toast={toast} mounted={mounted} />
-          )}
+          {family ? <HasFamily family={family} /> : <NoFamily toast={toast} mounted={mounted} />}
         </div>
       </IonContent>
     </IonPage>
@@ -69,7 +64,7 @@ export function FamilyPage() {
 function HasFamily({ family }: { family: Family }) {
   const { t } = useL10n();
   const scope = useScope();
-  const appState = useAppActions();
+  const familyOps = useFamilyActions();
   const toast = useToast();
   const mounted = useMounted();
   const confirm = useConfirm();
@@ -129,7 +124,7 @@ function HasFamily({ family }: { family: Family }) {
       ? t('family.leaveLastConfirm', { name: familyName })
       : t('family.leaveConfirm', { name: familyName });
     if (!(await ask(message, t('family.leave'), true))) return;
-    await run(() => appState.leaveFamily(), t('family.left'));
+    await run(() => familyOps.leaveFamily(), t('family.left'));
   };
 
   return (
@@ -158,7 +153,7 @@ function HasFamily({ family }: { family: Family }) {
               fill="outline"
               onClick={() =>
                 void confirmThen(t('family.renewCodeConfirm'), t('family.renewCode'), () =>
-                  appState.renewInviteCode(),
+                  familyOps.renewInviteCode(),
                 )
               }
             >
@@ -177,7 +172,7 @@ function HasFamily({ family }: { family: Family }) {
             className="dv-color-row"
             options={MEMBER_COLORS}
             value={mine.color}
-            onChange={(c) => void run(() => appState.setMemberColor(c))}
+            onChange={(c) => void run(() => familyOps.setMemberColor(c))}
             tileClass="dv-color-swatch"
             tileStyle={(c) => ({ background: c })}
             tileLabel={(c) => t(colorName(c))}
@@ -200,13 +195,13 @@ function HasFamily({ family }: { family: Family }) {
 }
 
 interface NoFamilyProps {
-  appState: AppState;
   toast: (text: string) => void;
   mounted: { readonly current: boolean };
 }
 
-function NoFamily({ appState, toast, mounted }: NoFamilyProps) {
+function NoFamily({ toast, mounted }: NoFamilyProps) {
   const { t } = useL10n();
+  const familyOps = useFamilyActions();
   const [name, setName] = useState(() => t('family.title'));
   const [code, setCode] = useState('');
   const [busy, setBusy] = useState<'create' | 'join' | null>(null);
@@ -219,7 +214,7 @@ function NoFamily({ appState, toast, mounted }: NoFamilyProps) {
   const create = async () => {
     setBusy('create');
     try {
-      await appState.createFamily(name.trim());
+      await familyOps.createFamily(name.trim());
     } catch (e) {
       if (mounted.current) toast(t('family.createFailed', { error: errorMessage(e, t) }));
     } finally {
@@ -232,7 +227,7 @@ function NoFamily({ appState, toast, mounted }: NoFamilyProps) {
     if (trimmed === '') return;
     setBusy('join');
     try {
-      await appState.joinFamily(trimmed);
+      await familyOps.joinFamily(trimmed);
       if (mounted.current) toast(t('family.joinSuccess'));
     } catch (e) {
       if (mounted.current) toast(t('family.joinFailed', { error: errorMessage(e, t) }));

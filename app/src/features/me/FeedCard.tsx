@@ -7,9 +7,10 @@ import { copyOutline, refreshOutline, shareSocialOutline } from 'ionicons/icons'
 import { useEffect, useState } from 'react';
 import { localTimeZone } from '../../core/dates';
 import { useL10n } from '../../core/l10nContext';
-import { useAppActions, useScope } from '../../providers/scope';
+import { useScope } from '../../providers/scope';
 import { useConfirm } from '../../ui/dialogs';
 import { useMounted } from '../../ui/useMounted';
+import { useFamilyActions } from './familyActions';
 
 const FEED_ADDRESS = 'feed_address';
 
@@ -34,7 +35,7 @@ export function FeedCard(props: {
   const { me, copy, run } = props;
   const { t } = useL10n();
   const { platform } = useScope();
-  const appState = useAppActions();
+  const familyOps = useFamilyActions();
   const confirm = useConfirm();
   const mounted = useMounted();
   const [state, setState] = useState<FeedState>('loading');
@@ -44,7 +45,7 @@ export function FeedCard(props: {
 
   useEffect(() => {
     let live = true;
-    appState.feedEnabled().then(
+    familyOps.feedEnabled().then(
       (on) => {
         if (live) setState(on ? 'on' : 'off');
       },
@@ -56,7 +57,7 @@ export function FeedCard(props: {
     return () => {
       live = false;
     };
-  }, [appState]);
+  }, [familyOps]);
 
   const make = async () => {
     if (state === 'on') {
@@ -70,7 +71,7 @@ export function FeedCard(props: {
       if (!yes) return;
     }
     await run(async () => {
-      const r = await appState.renewFeed(localTimeZone());
+      const r = await familyOps.renewFeed(localTimeZone());
       await platform.prefs.setString(FEED_ADDRESS, JSON.stringify({ user: me, url: r.url }));
       if (!mounted.current) return;
       setUrl(r.url);

@@ -4,15 +4,16 @@ import { notifications, notificationsOutline } from 'ionicons/icons';
 import { errorMessage } from '../../core/appException';
 import { useL10n } from '../../core/l10nContext';
 import { relativeTime } from '../../core/relativeTime';
-import { useAppActions, useAppSelector, useScope } from '../../providers/scope';
+import { useAppSelector, useScope } from '../../providers/scope';
 import { selectNotifications } from '../../providers/selectors';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { useToast } from '../../ui/useToast';
+import { useFamilyActions } from './familyActions';
 
 export function NotificationsSheet({ isOpen, onClose }: { isOpen: boolean; onClose: () => void }) {
   const { t, appLang } = useL10n();
   const { platform } = useScope();
-  const appState = useAppActions();
+  const familyOps = useFamilyActions();
   const toast = useToast();
   const notificationList = useAppSelector(selectNotifications);
   return (
@@ -29,7 +30,7 @@ export function NotificationsSheet({ isOpen, onClose }: { isOpen: boolean; onClo
             fill="clear"
             size="small"
             onClick={() => {
-              appState.markAllRead().catch((e: unknown) => toast(errorMessage(e, t)));
+              familyOps.markAllRead().catch((e: unknown) => toast(errorMessage(e, t)));
             }}
           >
             {t('notifications.markAll')}

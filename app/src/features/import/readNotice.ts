@@ -1,0 +1,24 @@
+// Sending a notice to be read: the guest path without a token, the family's with one. The
+// phone's date and zone go with it, so "tomorrow" in a notice is the phone's tomorrow.
+import { useMemo } from 'react';
+import type { Clock } from '../../core/clock';
+import { formatLocal, localTimeZone } from '../../core/dates';
+import type { PickedFile } from '../../platform/files';
+import { useScope } from '../../providers/scope';
+import type { ApiService, ReadingDay } from '../../services/apiService';
+
+export function readNotice(api: Pick<ApiService, 'importFile' | 'importText'>, clock: Clock) {
+  const day = (): ReadingDay => ({
+    today: formatLocal(clock.now(), 'yyyy-MM-dd'),
+    timeZone: localTimeZone(),
+  });
+  return {
+    file: (file: PickedFile, isImage: boolean) => api.importFile(file, isImage, day()),
+    text: (text: string) => api.importText(text, day()),
+  };
+}
+
+export function useReadNotice(): ReturnType<typeof readNotice> {
+  const { apiService, platform } = useScope();
+  return useMemo(() => readNotice(apiService, platform.clock), [apiService, platform]);
+}
