@@ -3,6 +3,7 @@
 import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { add, chevronBack, chevronForward, cloudOfflineOutline } from 'ionicons/icons';
 import { lazy, Suspense, useState } from 'react';
+import { errorMessage } from '../../core/appException';
 import { useL10n } from '../../core/l10nContext';
 import { useAppActions, useAppSelector, useScope } from '../../providers/scope';
 import {
@@ -20,6 +21,8 @@ import { addMonths, dayItems, upcomingItems } from './calendarLogic';
 import { showToday, useShownMonth } from './calendarView';
 import { overdueTodos, todosOnDay } from './calendarTodos';
 import { DayAgenda } from './DayAgenda';
+import { SearchBoundary, searchResults } from './SearchBoundary';
+import { SearchField } from './SearchField';
 import { HolidayGap } from './dayMarks';
 import { dayKey } from './holidayTypes';
 import { useHolidays } from './useHolidays';
@@ -27,6 +30,7 @@ import { MonthGrid } from './MonthGrid';
 import { usePushPage } from '../../navigation/pageStack';
 import { paths } from '../../navigation/paths';
 import { Icon } from '../../ui/Icon';
+import { Spinner } from '../../ui/Spinner';
 import { useAfterPaint } from '../../ui/useAfterPaint';
 import '../../ui/itemCards.css';
 import './calendar.css';
@@ -48,6 +52,7 @@ export function CalendarTab() {
   const pushPage = usePushPage();
   const [shownMonth, setShownMonth] = useShownMonth(platform.clock.now());
   const [chosenDay, setSelectedDay] = useState<Date | null>(null);
+  const [query, setQuery] = useState('');
   // A day chosen in another month is not listed under this one: the list is "Upcoming" again.
   const selectedDay =
     chosenDay !== null &&
@@ -80,6 +85,44 @@ export function CalendarTab() {
         </div>
       );
     }
+    if (query.trim() !== '') {
+      // Search and its library load at the first letter typed.
+      const SearchResults = searchResults();
+      return (
+        <div className="dv-cal-list">
+          <SearchField query={query} onQuery={setQuery} />
+          <SearchBoundary
+            resetKey={query}
+            failed={(e) => (
+              <div className="dv-item-card dv-no-items" role="alert">
+                {t('search.failed', { error: errorMessage(e, t) })}
+              </div>
+            )}
+          >
+            <Suspense
+              fallback={
+                <div className="dv-list-loading" role="status">
+                  <Spinner />
+                  <span className="dv-sr-only">{t('search.preparing')}</span>
+                </div>
+              }
+            >
+              <SearchResults
+                query={query}
+                onOpenTodo={(todo) => {
+                  // To its day on the month, where it is listed.
+                  if (todo.dueMs === null) return;
+                  const due = new Date(todo.dueMs);
+                  setQuery('');
+                  setShownMonth(due);
+                  setSelectedDay(new Date(due.getFullYear(), due.getMonth(), due.getDate()));
+                }}
+              />
+            </Suspense>
+          </SearchBoundary>
+        </div>
+      );
+    }
     const listed = selectedDay
       ? dayItems(selectedDay, events, eventStart, certificates, (c) => c.expiryDate)
       : upcomingItems(events, eventStart, certificates, (c) => c.daysLeft < 0, today);
@@ -98,6 +141,7 @@ export function CalendarTab() {
       !todos.some((t) => t.dueMs !== null);
     return (
       <div className="dv-cal-list">
+        <SearchField query={query} onQuery={setQuery} />
         <MonthGrid
           shownMonth={shownMonth}
           selectedDay={selectedDay}

@@ -1,0 +1,89 @@
+// What the calendar's search field finds, grouped by kind (events, to-dos, documents), each
+// group in date order. Loaded with the search library only once something is typed.
+import { useMemo, type ReactNode } from 'react';
+import { useL10n } from '../../core/l10nContext';
+import type { Todo } from '../../models/records';
+import { paths } from '../../navigation/paths';
+import { useAppSelector, useScope } from '../../providers/scope';
+import { selectCertificates, selectEvents, selectTodos } from '../../providers/selectors';
+import { CertCard, EventCard } from './itemCards';
+import { SearchIndex } from './searchIndex';
+import { TodoDayCard } from './TodoDayCard';
+
+/** More would only make the list slow to draw: a longer query narrows it. */
+const shownPerKind = 50;
+
+export function SearchResults({
+  query,
+  onOpenTodo,
+}: {
+  query: string;
+  onOpenTodo: (todo: Todo) => void;
+}) {
+  const { t } = useL10n();
+  const { platform } = useScope();
+  const events = useAppSelector(selectEvents);
+  const todos = useAppSelector(selectTodos);
+  const documents = useAppSelector(selectCertificates);
+  const index = useMemo(
+    () => new SearchIndex({ events, todos, documents }),
+    [events, todos, documents],
+  );
+  const now = platform.clock.now();
+  const found = index.search(query, now);
+  const total = found.events.length + found.todos.length + found.documents.length;
+
+  const group = (label: string, count: number, items: ReactNode[]) =>
+    count === 0 ? null : (
+      <section className="dv-search-group" aria-label={label} data-testid="search-group">
+        <h3 className="dv-search-heading">
+          {label} <span className="dv-search-count">{count}</span>
+        </h3>
+        {items}
+      </section>
+    );
+
+  return (
+    <div className="dv-search-results" data-testid="search-results">
+      <p className="dv-sr-only" role="status">
+        {total === 0 ? t('search.none', { q: query.trim() }) : t('search.results', { n: total })}
+      </p>
+      {total === 0 ? (
+        <div className="dv-item-card dv-no-items" data-testid="search-none">
+          {t('search.none', { q: query.trim() })}
+        </div>
+      ) : null}
+      {group(
+        t('search.events'),
+        found.events.length,
+        found.events
+          .slice(0, shownPerKind)
+          .map((e, i) => <EventCard key={`e${String(e.id)}-${i}`} event={e} />),
+      )}
+      {group(
+        t('search.todos'),
+        found.todos.length,
+        found.todos
+          .slice(0, shownPerKind)
+          .map((todo, i) => (
+            <TodoDayCard
+              key={`t${String(todo.id)}-${i}`}
+              todo={todo}
+              now={now}
+              showDate
+              onOpen={todo.dueMs === null ? undefined : () => onOpenTodo(todo)}
+            />
+          )),
+      )}
+      {group(
+        t('search.documents'),
+        found.documents.length,
+        found.documents
+          .slice(0, shownPerKind)
+          .map((c) => <CertCard key={`c${c.id}`} certificate={c} from={paths.home} />),
+      )}
+    </div>
+  );
+}
+
+export default SearchResults;
