@@ -86,7 +86,7 @@ test('pasted text becomes an event on its day and to-dos that can be ticked', as
   await expect(home.getByTestId('event-card').getByTestId('member-avatar')).toHaveCount(0);
   await expect(home.locator('[data-day="12"] .dv-dot')).toHaveCSS(
     'background-color',
-    'rgb(255, 149, 0)',
+    'rgb(199, 106, 0)',
   );
   await expect(home.getByTestId('event-card').first()).toContainText(
     '2030-03-12 15:00 · School Hall',

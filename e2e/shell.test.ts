@@ -25,7 +25,7 @@ test('month arrows cross the year end both ways', async ({ page }) => {
   await expect(monthHeader(page)).toHaveText('January 2027');
   // No today outline outside the current month; January 2027 begins on a Friday.
   await expect(home.locator('.dv-today')).toHaveCount(0);
-  await expect(home.locator('.dv-grid > span.dv-cell')).toHaveCount(4);
+  await expect(home.locator('.dv-grid .dv-blank')).toHaveCount(4);
   await snap(page, 'calendar-january');
   await home.getByTestId('prev-month').click();
   await home.getByTestId('prev-month').click();
@@ -43,7 +43,7 @@ test("the app's colours win over Ionic's defaults", async ({ page }) => {
       root.getPropertyValue(v).trim(),
     );
   });
-  expect(colours).toEqual(['#07c160', '7, 193, 96', '#ff3b30']);
+  expect(colours).toEqual(['#04793d', '4, 121, 61', '#d70015']);
 });
 
 test('each tab keeps its state across tab switches; back never steps through tabs', async ({

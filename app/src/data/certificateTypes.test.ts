@@ -115,7 +115,7 @@ describe('certificateIconFromCode', () => {
 });
 
 describe('custom type records', () => {
-  test('missing icon and colour read as folder and #07C160', () => {
+  test('missing icon and colour read as folder and the brand colour', () => {
     const type = customTypeFromRecord({ id: 'custom_3', name: 'Gym' });
     expect(type).toMatchObject({
       id: 'custom_3',
@@ -124,7 +124,7 @@ describe('custom type records', () => {
       defaultRemindDays: 30,
     });
     expect(type.icon).toBe(folderOutline);
-    expect(type.color).toBe(0xff07c160);
+    expect(type.color).toBe(0xff04793d);
     expect(type.isCustom).toBe(true);
   });
 

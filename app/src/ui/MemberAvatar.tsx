@@ -1,4 +1,5 @@
 // A member's small round mark: their initial on their colour.
+import { memberShade } from '../core/theme';
 import { memberName, type Member } from '../models/records';
 import './memberAvatar.css';
 
@@ -8,7 +9,12 @@ export function MemberAvatar({ member, size = 20 }: { member: Member; size?: num
   return (
     <span
       className="dv-member-dot"
-      style={{ background: member.color || '#64748b', width: size, height: size }}
+      style={{
+        background: memberShade(member.color || '#64748b'),
+        width: size,
+        height: size,
+      }}
+      role="img"
       title={name}
       aria-label={name}
       data-testid="member-avatar"

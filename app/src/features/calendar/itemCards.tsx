@@ -17,7 +17,7 @@ import type { CalendarEvent } from '../../models/records';
 import { paths } from '../../navigation/paths';
 import { usePushPage } from '../../navigation/pageStack';
 import { useDeleteEvent } from './useDeleteEvent';
-import { AppColors, tint } from '../../core/theme';
+import { AppColors, iconOnTint, tint, tintAlpha } from '../../core/theme';
 import { daysLeftLabel } from '../../models/certificateStatus';
 
 /** `showDate` false leaves the date out where a day heading says it already. */
@@ -52,7 +52,10 @@ export function EventCard({
       >
         <span
           className="dv-item-lead"
-          style={{ background: tint(AppColors.event), color: AppColors.event }}
+          style={{
+            background: tint(AppColors.event),
+            color: iconOnTint(AppColors.event, tintAlpha),
+          }}
         >
           <Icon icon={calendarOutline} />
         </span>
@@ -94,8 +97,11 @@ export function CertCard({ certificate: c, from }: { certificate: Certificate; f
       data-testid="cert-card"
       onClick={() => router.push(paths.certDetail(c.id, from))}
     >
-      <span className="dv-item-lead" style={{ background: tint(color), color }}>
-        <IonIcon icon={type.icon} />
+      <span
+        className="dv-item-lead"
+        style={{ background: tint(color), color: iconOnTint(color, tintAlpha) }}
+      >
+        <IonIcon icon={type.icon} aria-hidden="true" />
       </span>
       <span className="dv-item-body">
         <span className="dv-item-title">{c.title}</span>

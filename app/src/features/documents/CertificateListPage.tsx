@@ -20,6 +20,7 @@ import { useAppSelector } from '../../providers/scope';
 import { sameRecords, selectAllTypes, selectCertificates } from '../../providers/selectors';
 import { findTypeById, localizedTypeName } from '../../data/certificateTypes';
 import type { Certificate } from '../../models/certificate';
+import { iconOnTint } from '../../core/theme';
 import { colorToCss, type CertificateType } from '../../models/certificateType';
 import { daysLeftLabel, statusColor } from '../../models/certificateStatus';
 import { paths } from '../../navigation/paths';
@@ -36,10 +37,15 @@ export function TypeAvatar({
   return (
     <span
       className="dv-type-avatar"
-      style={{ width: size, height: size, background: `${css}26`, color: css }}
+      style={{
+        width: size,
+        height: size,
+        background: `${css}26`,
+        color: iconOnTint(css, 0x26 / 255),
+      }}
       aria-hidden="true"
     >
-      <IonIcon icon={type.icon} />
+      <IonIcon icon={type.icon} aria-hidden="true" />
     </span>
   );
 }
@@ -104,7 +110,7 @@ export function CertificateListPage() {
             className="dv-extended-fab"
             onClick={() => router.push(paths.certAdd)}
           >
-            <IonIcon slot="start" icon={add} />
+            <IonIcon slot="start" icon={add} aria-hidden="true" />
             {t('cert.add')}
           </IonButton>
         </IonFab>
