@@ -85,11 +85,11 @@ test('vault photos show, a damaged one shows the missing panel, and deletion rem
   const badge = (title: string) => tiles.filter({ hasText: title }).locator('.dv-badge');
   await expect(badge('Family passport')).toHaveText('100 days');
   await expect(badge('Old visa')).toHaveText('Expired');
-  await expect(badge('Old visa')).toHaveCSS('color', 'rgb(142, 142, 147)');
+  await expect(badge('Old visa')).toHaveCSS('color', 'rgb(105, 105, 110)');
   await expect(badge('Car insurance')).toHaveText('10 days');
-  await expect(badge('Car insurance')).toHaveCSS('color', 'rgb(7, 193, 96)');
+  await expect(badge('Car insurance')).toHaveCSS('color', 'rgb(4, 121, 61)');
   await expect(badge('Library card')).toHaveText('Expires today');
-  await expect(badge('Library card')).toHaveCSS('color', 'rgb(255, 59, 48)');
+  await expect(badge('Library card')).toHaveCSS('color', 'rgb(215, 0, 21)');
   // An unknown type id shows as "Other".
   await expect(tiles.filter({ hasText: 'Library card' })).toContainText('Other · ');
 
@@ -109,7 +109,7 @@ test('vault photos show, a damaged one shows the missing panel, and deletion rem
     'Photo not found on this device',
   );
   await expect(detail.getByTestId('days-number')).toHaveText('5');
-  await expect(detail.getByTestId('days-number')).toHaveCSS('color', 'rgb(142, 142, 147)');
+  await expect(detail.getByTestId('days-number')).toHaveCSS('color', 'rgb(105, 105, 110)');
   await expect(detail.locator('.dv-detail-row').filter({ hasText: 'Note' })).toContainText('-');
   await goBack(page);
 
@@ -143,8 +143,8 @@ test('a custom type is added, used by a document and deleted', async ({ page }) 
   await sheet.getByRole('button', { name: 'Save' }).click();
   await expect(sheet).toBeVisible();
   await fillIon(sheet.locator('ion-input'), '  Club card  ');
-  await sheet.getByRole('radio', { name: 'school' }).click();
-  await sheet.getByRole('radio', { name: '#2F80ED' }).click();
+  await sheet.getByRole('radio', { name: 'School' }).click();
+  await sheet.getByRole('radio', { name: 'Blue', exact: true }).click();
   await sheet.getByRole('button', { name: 'Save' }).click();
   await expect(sheet).toBeHidden();
   const custom = types.locator('.dv-type-card').filter({ hasText: 'Club card' });
@@ -154,7 +154,7 @@ test('a custom type is added, used by a document and deleted', async ({ page }) 
     string
   >[];
   expect(stored).toEqual([
-    expect.objectContaining({ name: 'Club card', icon: 'school', color: '#2F80ED' }),
+    expect.objectContaining({ name: 'Club card', icon: 'school', color: '#1A6ADB' }),
   ]);
 
   // A document of that type, added on the add page.

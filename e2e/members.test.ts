@@ -148,7 +148,7 @@ test('members see who is who, give each other to-dos, subscribe to the calendar 
 
     // Ben corrects its text and gives it a due date and time.
     await openTab(b, 1);
-    await cardB.getByRole('button', { name: /^Edit to-do/ }).click();
+    await cardB.getByRole('button', { name: /^Pack the music/ }).click();
     const edit = b.locator('ion-modal[data-sheet="todo-editor"]');
     await edit.getByLabel('What needs doing?').fill('Pack the sheet music');
     await edit.getByLabel('Due date').fill('2030-05-13T18:30');

@@ -26,7 +26,7 @@ export function DateTimeField({
   return (
     <div className="dv-rfield">
       <span className="dv-rfield-label">
-        <IonIcon icon={calendarOutline} />
+        <IonIcon icon={calendarOutline} aria-hidden="true" />
         {t('import.resultDate')}
       </span>
       <div className="dv-date-time-row">
@@ -41,7 +41,7 @@ export function DateTimeField({
           ) : (
             <span className="dv-secondary">{noDate}</span>
           )}
-          <IonIcon icon={chevronDown} className="dv-secondary" />
+          <IonIcon icon={chevronDown} className="dv-secondary" aria-hidden="true" />
         </button>
         <TimeField value={time} onChange={onTimeChange} disabled={!date} />
       </div>

@@ -25,7 +25,7 @@ export function TextField({
   return (
     <label className="dv-rfield">
       <span className="dv-rfield-label">
-        <IonIcon icon={icon} />
+        <IonIcon icon={icon} aria-hidden="true" />
         {label}
       </span>
       <IonInput

@@ -64,7 +64,7 @@ export function TimeField({
           aria-label={t('event.allDay')}
           onClick={() => onChange('')}
         >
-          <IonIcon icon={closeCircle} />
+          <IonIcon icon={closeCircle} aria-hidden="true" />
         </button>
       )}
     </span>

@@ -176,6 +176,34 @@ const calendarExtraKeys = [
   'search.results',
 ];
 
+// Keys of what a screen reader reads (icon, colour and day names), after those.
+const readerKeys = [
+  'reader.prevMonth',
+  'reader.nextMonth',
+  'reader.showPassword',
+  'reader.hidePassword',
+  'reader.unread',
+  'reader.chosen',
+  'reader.dayEvents',
+  'reader.dayEventOne',
+  'reader.byMembers',
+  'reader.remove',
+  'cert.color',
+  'color.orange',
+  'color.darkGreen',
+  'color.grey',
+  'icon.folder',
+  'icon.badge',
+  'icon.car',
+  'icon.flight',
+  'icon.shield',
+  'icon.book',
+  'icon.card',
+  'icon.health',
+  'icon.home',
+  'icon.school',
+];
+
 function runs(keys: string[]): [string, number][] {
   const out: [string, number][] = [];
   for (const key of keys) {
@@ -210,6 +238,7 @@ describe('key sets', () => {
       ...familyKeys,
       ...firstWeekKeys,
       ...calendarExtraKeys,
+      ...readerKeys,
     ]);
   });
 

@@ -144,6 +144,7 @@ export function LoginPage() {
               <IonButton
                 fill="clear"
                 className="dv-text-button"
+                data-testid="login-by"
                 onClick={() => {
                   setLoginBy((by) => (by === 'code' ? 'password' : 'code'));
                   setHint(null);
@@ -154,6 +155,7 @@ export function LoginPage() {
               <IonButton
                 fill="clear"
                 className="dv-text-button"
+                data-testid="forgot"
                 onClick={() => router.push(paths.forgot)}
               >
                 {t('auth.forgot')}
@@ -165,7 +167,7 @@ export function LoginPage() {
 
           <IonButton fill="clear" className="dv-text-button dv-skip" onClick={skipLogin}>
             {t('auth.skip')}
-            <IonIcon slot="end" icon={arrowForward} />
+            <IonIcon slot="end" icon={arrowForward} aria-hidden="true" />
           </IonButton>
           <p className="dv-skip-hint">{t('auth.skipHint')}</p>
         </div>

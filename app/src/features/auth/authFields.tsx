@@ -108,6 +108,7 @@ export function PasswordInput({
   obscure: boolean;
   onToggle: () => void;
 }) {
+  const { t } = useL10n();
   return (
     <IonInput
       className="dv-input dv-input-button"
@@ -122,10 +123,10 @@ export function PasswordInput({
         slot="end"
         fill="clear"
         className="dv-icon-button"
-        aria-label={obscure ? 'show password' : 'hide password'}
+        aria-label={t(obscure ? 'reader.showPassword' : 'reader.hidePassword')}
         onClick={onToggle}
       >
-        <IonIcon slot="icon-only" icon={obscure ? eyeOffOutline : eyeOutline} />
+        <IonIcon slot="icon-only" icon={obscure ? eyeOffOutline : eyeOutline} aria-hidden="true" />
       </IonButton>
     </IonInput>
   );

@@ -192,7 +192,7 @@ export function CalendarTab() {
             <button
               type="button"
               className="dv-bar-button"
-              aria-label="previous month"
+              aria-label={t('reader.prevMonth')}
               data-testid="prev-month"
               onClick={() => setShownMonth(addMonths(shownMonth, -1))}
             >
@@ -201,7 +201,7 @@ export function CalendarTab() {
             <button
               type="button"
               className="dv-bar-button"
-              aria-label="next month"
+              aria-label={t('reader.nextMonth')}
               data-testid="next-month"
               onClick={() => setShownMonth(addMonths(shownMonth, 1))}
             >

@@ -70,7 +70,7 @@ function SourceText({ id }: { id: number }) {
         onClick={() => setOpen((o) => !o)}
       >
         <span>{t('import.sourceText')}</span>
-        <IonIcon icon={chevronDown} className={open ? 'dv-open' : ''} />
+        <IonIcon icon={chevronDown} className={open ? 'dv-open' : ''} aria-hidden="true" />
       </button>
       {open ? <p className="dv-small dv-raw">{text}</p> : null}
     </div>
@@ -162,7 +162,7 @@ function EventForm({ original }: { original: CalendarEvent | null }) {
             disabled={busy}
             onClick={() => void remove()}
           >
-            <IonIcon slot="icon-only" icon={trashOutline} />
+            <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
           </IonButton>
         ) : null}
       </BackHeader>
@@ -204,7 +204,7 @@ function EventForm({ original }: { original: CalendarEvent | null }) {
           />
           <label className="dv-rfield">
             <span className="dv-rfield-label">
-              <IonIcon icon={documentTextOutline} />
+              <IonIcon icon={documentTextOutline} aria-hidden="true" />
               {t('event.note')}
             </span>
             <IonTextarea
@@ -233,7 +233,7 @@ function EventForm({ original }: { original: CalendarEvent | null }) {
                 )
               }
             >
-              <IonIcon slot="start" icon={calendarOutline} />
+              <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
               {t('import.addToCalendar')}
             </IonButton>
           ) : null}

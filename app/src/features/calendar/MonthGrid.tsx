@@ -4,7 +4,7 @@ import { listOutline } from 'ionicons/icons';
 import { formatDate } from '../../core/dates';
 import { AppLang } from '../../core/l10n';
 import { useL10n } from '../../core/l10nContext';
-import { AppColors } from '../../core/theme';
+import { AppColors, memberShade } from '../../core/theme';
 import type { Certificate } from '../../models/certificate';
 import { eventStart } from '../../models/eventTime';
 import type { CalendarEvent, Member, Todo } from '../../models/records';
@@ -18,6 +18,7 @@ import {
   markerLimit,
 } from './calendarLogic';
 import { openTodosByDay } from './calendarTodos';
+import { dayReading, weekdayNames, weeksOf } from './dayReading';
 import { DayHolidayMark, DaySpoken, HolidayLegend } from './dayMarks';
 import { dayKey, type HolidayDay } from './holidayTypes';
 import './calendarMarks.css';
@@ -38,7 +39,8 @@ function LegendDot({
         <span
           key={c}
           className={`dv-legend-dot${doc ? ' dv-mark-doc' : ''}`}
-          style={{ background: c }}
+          style={{ background: memberShade(c) }}
+          aria-hidden="true"
         />
       ))}
       {label}
@@ -91,10 +93,11 @@ export function MonthGrid({
     if (!onDay) return null;
     if (people.length === 0) return dot(selected ? AppColors.onBrand : AppColors.event, 'e');
     return markerColors(onDay, colorOf, AppColors.event).map((c) =>
-      dot(c, `e${c}`, 'dv-dot dv-dot-member'),
+      dot(memberShade(c), `e${c}`, 'dv-dot dv-dot-member'),
     );
   };
   const cells = gridCells(shownMonth);
+  const fullWeekdays = weekdayNames(appLang);
 
   return (
     <section className="dv-month-card" data-testid="month-card">
@@ -126,55 +129,80 @@ export function MonthGrid({
           label={t('cal.familyEvent')}
         />
         <span className="dv-legend">
-          <span className="dv-legend-dot dv-todo-mark" />
+          <span className="dv-legend-dot dv-todo-mark" aria-hidden="true" />
           {t('cal.todoMark')}
         </span>
         <HolidayLegend holidays={holidays} month={shownMonth} />
       </div>
-      <div className="dv-week-row">
-        {weekdayLabels().map((w, i) => (
-          <span key={i}>{w}</span>
-        ))}
-      </div>
-      <div className="dv-grid" role="grid">
-        {cells.map((d, i) => {
-          if (d === null) return <span key={`b${i}`} className="dv-cell" />;
-          const selected = isSelectedCell(selectedDay, shownMonth, d);
-          const isToday = isTodayCell(today, shownMonth, d);
-          const docMark = certsByDay.has(d)
-            ? dot(selected ? AppColors.onBrand : AppColors.brand, 'c', 'dv-dot dv-mark-doc')
-            : null;
-          const marks = eventDots(d, selected);
-          const openTodos = todosByDay.get(d)?.length ?? 0;
-          const todoMark = openTodos > 0 ? <span key="t" className="dv-todo-mark" /> : null;
-          const holiday = holidays.get(
-            dayKey(new Date(shownMonth.getFullYear(), shownMonth.getMonth(), d)),
-          );
-          return (
-            <button
-              key={d}
-              type="button"
-              className={`dv-cell dv-day${selected ? ' dv-selected' : ''}${isToday ? ' dv-today' : ''}${holiday ? ` dv-day-${holiday.kind}` : ''}`}
-              aria-pressed={selected}
-              data-day={d}
-              onClick={() =>
-                onSelectDay(new Date(shownMonth.getFullYear(), shownMonth.getMonth(), d))
+      {/* A grid of weeks for a screen reader: each day reads its number first, then its date,
+          its events, expiries, holiday and to-dos; the marks and weekday letters are for the eye. */}
+      <div
+        className="dv-grid"
+        role="grid"
+        aria-label={formatDate(shownMonth, 'monthYear', appLang)}
+      >
+        <div className="dv-week-row" role="row">
+          {weekdayLabels().map((w, i) => (
+            <span key={i} role="columnheader">
+              <span aria-hidden="true">{w}</span>
+              <span className="dv-sr-only">{fullWeekdays[i]}</span>
+            </span>
+          ))}
+        </div>
+        {weeksOf(cells).map((week, w) => (
+          <div key={w} className="dv-grid-week" role="row">
+            {week.map((d, i) => {
+              if (d === null) {
+                return <span key={`b${i}`} role="gridcell" className="dv-cell dv-blank" />;
               }
-            >
-              {d}
-              {holiday ? <DayHolidayMark kind={holiday.kind} /> : null}
-              {/* Only a marked day gets a row of marks: most days have none. */}
-              {docMark || marks || todoMark ? (
-                <span className="dv-dots">
-                  {docMark}
-                  {marks}
-                  {todoMark}
+              const selected = isSelectedCell(selectedDay, shownMonth, d);
+              const isToday = isTodayCell(today, shownMonth, d);
+              const date = new Date(shownMonth.getFullYear(), shownMonth.getMonth(), d);
+              const docMark = certsByDay.has(d)
+                ? dot(selected ? AppColors.onBrand : AppColors.brand, 'c', 'dv-dot dv-mark-doc')
+                : null;
+              const marks = eventDots(d, selected);
+              const openTodos = todosByDay.get(d)?.length ?? 0;
+              const todoMark = openTodos > 0 ? <span key="t" className="dv-todo-mark" /> : null;
+              const holiday = holidays.get(dayKey(date));
+              return (
+                <span key={d} role="gridcell" className="dv-cell">
+                  <button
+                    type="button"
+                    className={`dv-day${selected ? ' dv-selected' : ''}${isToday ? ' dv-today' : ''}${holiday ? ` dv-day-${holiday.kind}` : ''}`}
+                    aria-pressed={selected}
+                    aria-current={isToday ? 'date' : undefined}
+                    data-day={d}
+                    onClick={() => onSelectDay(date)}
+                  >
+                    {d}
+                    <span className="dv-sr-only">
+                      {', '}
+                      {dayReading({
+                        date,
+                        events: eventsByDay.get(d) ?? [],
+                        expires: certsByDay.has(d),
+                        people,
+                        t,
+                        lang: appLang,
+                      })}
+                    </span>
+                    {holiday ? <DayHolidayMark kind={holiday.kind} /> : null}
+                    {/* Only a marked day gets a row of marks: most days have none. */}
+                    {docMark || marks || todoMark ? (
+                      <span className="dv-dots" aria-hidden="true">
+                        {docMark}
+                        {marks}
+                        {todoMark}
+                      </span>
+                    ) : null}
+                    <DaySpoken holiday={holiday} openTodos={openTodos} />
+                  </button>
                 </span>
-              ) : null}
-              <DaySpoken holiday={holiday} openTodos={openTodos} />
-            </button>
-          );
-        })}
+              );
+            })}
+          </div>
+        ))}
       </div>
     </section>
   );

@@ -167,6 +167,7 @@ function CertificateDetail({ certificate }: { certificate: Certificate }) {
         <IonButtons slot="end">
           <IonButton
             className="dv-bar-text-button"
+            data-testid="edit"
             onClick={() => router.push(paths.certEdit(location.pathname))}
           >
             {t('common.edit')}
@@ -227,7 +228,7 @@ function CertificateDetail({ certificate }: { certificate: Certificate }) {
             className="dv-delete-button"
             onClick={confirmDelete}
           >
-            <IonIcon slot="start" icon={trashOutline} />
+            <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
             {t('common.delete')}
           </IonButton>
         </div>

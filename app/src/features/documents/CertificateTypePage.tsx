@@ -31,10 +31,22 @@ import { BottomSheet } from '../../ui/BottomSheet';
 import { ChoiceTiles } from '../../ui/ChoiceTiles';
 import { useConfirm } from '../../ui/dialogs';
 import { useMounted } from '../../ui/useMounted';
+import type { MessageKey } from '../../core/l10n';
 import { typePalette } from '../../core/theme';
 import './certificatePages.css';
 
 export const typeColours = typePalette;
+
+// The palette's colours by name, in its order, for a screen reader.
+const typeColourNames = [
+  'color.green',
+  'color.blue',
+  'color.purple',
+  'color.red',
+  'color.orange',
+  'color.darkGreen',
+  'color.grey',
+] as const satisfies readonly MessageKey[];
 
 interface StoredType {
   id: string;
@@ -115,7 +127,7 @@ export function CertificateTypePage() {
                       aria-label={`${t('common.delete')} ${c.name}`}
                       onClick={() => void confirmDelete(c.id, c.name)}
                     >
-                      <IonIcon slot="icon-only" icon={trashOutline} />
+                      <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
                     </IonButton>
                   </IonItem>
                 ))}
@@ -124,8 +136,13 @@ export function CertificateTypePage() {
           )}
         </div>
         <IonFab slot="fixed" vertical="bottom" horizontal="end" className="dv-fab">
-          <IonButton shape="round" className="dv-extended-fab" onClick={() => setSheetOpen(true)}>
-            <IonIcon slot="start" icon={add} />
+          <IonButton
+            shape="round"
+            className="dv-extended-fab"
+            data-testid="add-type"
+            onClick={() => setSheetOpen(true)}
+          >
+            <IonIcon slot="start" icon={add} aria-hidden="true" />
             {t('common.add')}
           </IonButton>
         </IonFab>
@@ -193,12 +210,15 @@ function AddTypeSheet({ isOpen, onClose }: { isOpen: boolean; onClose: () => voi
         onChange={setIcon}
         tileClass="dv-icon-tile"
         chosenClass="dv-icon-tile-on"
-        tile={(code) => <IonIcon icon={certificateIconFromCode(code)} />}
+        tile={(code) => <IonIcon icon={certificateIconFromCode(code)} aria-hidden="true" />}
+        tileLabel={(code) => t(`icon.${code}`)}
       />
       <div className="dv-colour-row">
-        <span className="dv-caption">{t('common.save')}</span>
+        <span className="dv-caption" aria-hidden="true">
+          {t('cert.color')}
+        </span>
         <ChoiceTiles
-          label="colour"
+          label={t('cert.color')}
           className="dv-colour-circles"
           options={typeColours}
           value={colour}
@@ -206,6 +226,9 @@ function AddTypeSheet({ isOpen, onClose }: { isOpen: boolean; onClose: () => voi
           tileClass="dv-colour"
           chosenClass="dv-colour-on"
           tile={(c) => <span style={{ background: c }} />}
+          tileLabel={(c) =>
+            t(typeColourNames[typeColours.findIndex((p) => p === c)] ?? 'cert.color')
+          }
         />
       </div>
       <IonButton className="dv-primary" onClick={() => void save()}>

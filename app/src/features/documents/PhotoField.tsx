@@ -106,7 +106,7 @@ export function PhotoField({ picked, currentKey }: { picked: PhotoPick; currentK
           <IonSpinner name="crescent" aria-label={t('common.loading')} />
         ) : (
           <>
-            <IonIcon slot="start" icon={cameraOutline} />
+            <IonIcon slot="start" icon={cameraOutline} aria-hidden="true" />
             {t(hasPhoto ? 'cert.photoRetake' : 'cert.photo')}
           </>
         )}

@@ -66,13 +66,13 @@ export function ImportPage() {
       }}
     >
       <span className="dv-source-icon">
-        <IonIcon icon={icon} />
+        <IonIcon icon={icon} aria-hidden="true" />
       </span>
       <span className="dv-item-body">
         <span className="dv-source-title">{title}</span>
         <span className="dv-item-sub">{subtitle}</span>
       </span>
-      <IonIcon icon={chevronForward} className="dv-source-arrow" />
+      <IonIcon icon={chevronForward} className="dv-source-arrow" aria-hidden="true" />
     </button>
   );
 

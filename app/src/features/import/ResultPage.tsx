@@ -140,7 +140,7 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
                 ])
               }
             >
-              <IonIcon slot="start" icon={add} />
+              <IonIcon slot="start" icon={add} aria-hidden="true" />
               {t('common.add')}
             </IonButton>
           </div>
@@ -170,7 +170,11 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
                 onClick={() => setSourceOpen((o) => !o)}
               >
                 <span>{t('import.sourceText')}</span>
-                <IonIcon icon={chevronDown} className={sourceOpen ? 'dv-open' : ''} />
+                <IonIcon
+                  icon={chevronDown}
+                  className={sourceOpen ? 'dv-open' : ''}
+                  aria-hidden="true"
+                />
               </button>
               {sourceOpen ? <p className="dv-small dv-raw">{rawText}</p> : null}
             </div>

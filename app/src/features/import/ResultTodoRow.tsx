@@ -53,7 +53,7 @@ export function ResultTodoRow({
           aria-label={`${t('common.delete')} ${index + 1}`}
           onClick={onDelete}
         >
-          <IonIcon slot="icon-only" icon={close} />
+          <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
         </IonButton>
       </div>
       <div className="dv-todo-due">
@@ -61,10 +61,9 @@ export function ResultTodoRow({
           type="button"
           className="dv-todo-due-button"
           data-testid="todo-due"
-          aria-label={`${t('result.todoDue')} ${index + 1}`}
           onClick={onPickDue}
         >
-          <IonIcon icon={calendarOutline} />
+          <IonIcon icon={calendarOutline} aria-hidden="true" />
           {row.due ? (
             <span>
               {t('result.todoDue')}: {formatDate(row.due, 'fullDate', appLang)}
@@ -85,13 +84,13 @@ export function ResultTodoRow({
             data-testid="todo-due-clear"
             onClick={() => onChange({ due: null })}
           >
-            <IonIcon slot="icon-only" icon={close} />
+            <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
           </IonButton>
         ) : null}
       </div>
       {members ? (
         <label className="dv-todo-assign" data-testid="todo-assignee">
-          <IonIcon icon={personOutline} />
+          <IonIcon icon={personOutline} aria-hidden="true" />
           <span className="dv-secondary">{t('todo.assignee')}</span>
           <AssigneeSelect
             className="dv-input dv-todo-assign-select"

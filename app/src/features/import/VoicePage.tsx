@@ -107,7 +107,7 @@ export function VoicePage() {
             data-testid="mic"
             onClick={() => void (available ? toggleListen() : initSpeech())}
           >
-            <IonIcon icon={listening ? stop : mic} />
+            <IonIcon icon={listening ? stop : mic} aria-hidden="true" />
           </button>
           <p className="dv-status" role="status">
             {status}

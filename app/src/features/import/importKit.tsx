@@ -61,7 +61,7 @@ export function RecogniseFooter({ busy, onPress }: { busy: boolean; onPress: () 
   const { t } = useL10n();
   return (
     <IonFooter className="ion-no-border dv-action-footer">
-      <IonButton className="dv-primary" disabled={busy} onClick={onPress}>
+      <IonButton className="dv-primary" disabled={busy} data-testid="read-notice" onClick={onPress}>
         {busy ? <IonSpinner name="crescent" /> : t('import.read')}
       </IonButton>
     </IonFooter>

@@ -46,7 +46,7 @@ export function AccountPage() {
             <IonList className="dv-me-card" lines="full">
               <IonItem className="dv-me-row" lines="full">
                 <span slot="start" className="dv-me-avatar dv-account-avatar" aria-hidden="true">
-                  <IonIcon icon={person} />
+                  <IonIcon icon={person} aria-hidden="true" />
                 </span>
                 <IonLabel>
                   <h2 className="dv-semibold" data-testid="account-name">

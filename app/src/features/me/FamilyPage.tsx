@@ -24,6 +24,7 @@ import { useMounted } from '../../ui/useMounted';
 import { useToast } from '../../ui/useToast';
 import { FeedCard } from './FeedCard';
 import { useFamilyActions } from './familyActions';
+import { memberShade } from '../../core/theme';
 import './profilePages.css';
 
 // The colours by name, for a screen reader (never "#3b82f6").
@@ -144,7 +145,7 @@ function HasFamily({ family }: { family: Family }) {
         <div className="dv-secondary dv-small">{t('family.inviteHint')}</div>
         <div className="dv-family-actions">
           <IonButton size="small" onClick={() => void share()}>
-            <IonIcon slot="start" icon={shareSocialOutline} />
+            <IonIcon slot="start" icon={shareSocialOutline} aria-hidden="true" />
             {t('family.share')}
           </IonButton>
           {iAmOwner && (
@@ -157,7 +158,7 @@ function HasFamily({ family }: { family: Family }) {
                 )
               }
             >
-              <IonIcon slot="start" icon={refreshOutline} />
+              <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
               {t('family.renewCode')}
             </IonButton>
           )}
@@ -174,7 +175,7 @@ function HasFamily({ family }: { family: Family }) {
             value={mine.color}
             onChange={(c) => void run(() => familyOps.setMemberColor(c))}
             tileClass="dv-color-swatch"
-            tileStyle={(c) => ({ background: c })}
+            tileStyle={(c) => ({ background: memberShade(c) })}
             tileLabel={(c) => t(colorName(c))}
           />
         </>

@@ -101,11 +101,11 @@ export function FeedCard(props: {
           </code>
           <div className="dv-feed-actions">
             <IonButton size="small" onClick={() => void copy(shown)}>
-              <IonIcon slot="start" icon={copyOutline} />
+              <IonIcon slot="start" icon={copyOutline} aria-hidden="true" />
               {t('common.copy')}
             </IonButton>
             <IonButton size="small" fill="outline" onClick={() => void share(shown)}>
-              <IonIcon slot="start" icon={shareSocialOutline} />
+              <IonIcon slot="start" icon={shareSocialOutline} aria-hidden="true" />
               {t('family.feedShare')}
             </IonButton>
           </div>
@@ -120,7 +120,7 @@ export function FeedCard(props: {
       ) : null}
       {state === 'on' ? (
         <IonButton size="small" fill="clear" color="danger" onClick={() => void make()}>
-          <IonIcon slot="start" icon={refreshOutline} />
+          <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
           {t('family.feedNew')}
         </IonButton>
       ) : null}

@@ -31,7 +31,12 @@ export function LanguageSheet({ isOpen, onClose }: { isOpen: boolean; onClose: (
               </span>
               <IonLabel>{appLangNativeName(l)}</IonLabel>
               {on && !followSystem && (
-                <IonIcon slot="end" icon={checkmark} className="dv-check" aria-label="✓" />
+                <IonIcon
+                  slot="end"
+                  icon={checkmark}
+                  className="dv-check"
+                  aria-label={t('reader.chosen')}
+                />
               )}
             </IonItem>
           );
@@ -41,14 +46,19 @@ export function LanguageSheet({ isOpen, onClose }: { isOpen: boolean; onClose: (
             slot="start"
             className={followSystem ? 'dv-lang-badge dv-lang-badge-on' : 'dv-lang-badge'}
           >
-            <IonIcon icon={settingsOutline} />
+            <IonIcon icon={settingsOutline} aria-hidden="true" />
           </span>
           <IonLabel>
             <h2>{t('lang.followSystem')}</h2>
             <p>{t('lang.followSystemSub', { name: appLangNativeName(lang) })}</p>
           </IonLabel>
           {followSystem && (
-            <IonIcon slot="end" icon={checkmark} className="dv-check" aria-label="✓" />
+            <IonIcon
+              slot="end"
+              icon={checkmark}
+              className="dv-check"
+              aria-label={t('reader.chosen')}
+            />
           )}
         </IonItem>
       </IonList>

@@ -33,7 +33,7 @@ export function MeWho({
     <>
       <button type="button" className="dv-me-header" onClick={onOpen}>
         <span className="dv-me-avatar" aria-hidden="true">
-          <IonIcon icon={guest ? personOutline : person} />
+          <IonIcon icon={guest ? personOutline : person} aria-hidden="true" />
         </span>
         <span className="dv-me-who">
           <span className="dv-me-name-line">

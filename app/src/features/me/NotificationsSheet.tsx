@@ -49,7 +49,9 @@ export function NotificationsSheet({ isOpen, onClose }: { isOpen: boolean; onClo
                   slot="start"
                   icon={unreadOne ? notifications : notificationsOutline}
                   className={unreadOne ? 'dv-bell dv-bell-on' : 'dv-bell'}
-                  aria-hidden="true"
+                  {...(unreadOne
+                    ? { 'aria-label': t('reader.unread') }
+                    : { 'aria-hidden': 'true' })}
                 />
                 <IonLabel className="ion-text-wrap">
                   <h2>{n.title}</h2>

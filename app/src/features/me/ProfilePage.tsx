@@ -80,11 +80,12 @@ export function ProfilePage() {
             slot="end"
             fill="clear"
             className="dv-lang-button"
-            aria-label={t('me.language')}
             onClick={() => setLangOpen(true)}
           >
-            <IonIcon slot="start" icon={languageOutline} />
+            <IonIcon slot="start" icon={languageOutline} aria-hidden="true" />
+            {/* Read as "EN Language": the name starts with what the button shows. */}
             <span data-testid="lang-badge">{appLangBadge(lang)}</span>
+            <span className="dv-sr-only"> {t('me.language')}</span>
           </IonButton>
         </IonToolbar>
       </IonHeader>
@@ -105,7 +106,7 @@ export function ProfilePage() {
           <div className="dv-me-last">
             {guest ? (
               <IonButton className="dv-primary" onClick={goLogin}>
-                <IonIcon slot="start" icon={logInOutline} />
+                <IonIcon slot="start" icon={logInOutline} aria-hidden="true" />
                 {t('me.login')}
               </IonButton>
             ) : (
@@ -119,7 +120,7 @@ export function ProfilePage() {
                   <IonSpinner name="crescent" aria-label={t('common.loading')} />
                 ) : (
                   <>
-                    <IonIcon slot="start" icon={logOutOutline} />
+                    <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
                     {t('me.logout')}
                   </>
                 )}

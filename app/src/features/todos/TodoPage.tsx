@@ -98,10 +98,11 @@ export function TodoPage() {
             if (id !== null) void toggleTodo(id, e.detail.checked);
           }}
         />
+        {/* Named by what it shows (title, due date, people); what a tap does is its description. */}
         <button
           type="button"
           className="dv-item-body dv-todo-tap"
-          aria-label={`${t('todo.edit')}: ${title}`}
+          aria-description={t('todo.edit')}
           onClick={() => setEditing(todo)}
         >
           <span className={`dv-item-title${done ? ' dv-done' : ''}`}>{title}</span>
@@ -133,12 +134,12 @@ export function TodoPage() {
         <IonButton
           fill="clear"
           className="dv-icon-button"
-          aria-label={t('common.delete')}
+          aria-label={`${t('common.delete')}: ${title}`}
           onClick={() => {
             if (id !== null) deleteTodo(id);
           }}
         >
-          <IonIcon slot="icon-only" icon={trashOutline} />
+          <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
         </IonButton>
       </div>
     );
@@ -174,7 +175,7 @@ export function TodoPage() {
           </div>
         ) : todos.length === 0 ? (
           <div className="dv-center dv-todo-empty">
-            <IonIcon icon={checkboxOutline} className="dv-todo-empty-icon" />
+            <IonIcon icon={checkboxOutline} className="dv-todo-empty-icon" aria-hidden="true" />
             <p className="dv-secondary">{t('todo.empty')}</p>
             <p className="dv-secondary dv-small">{t('todo.emptyHint')}</p>
           </div>
@@ -185,10 +186,11 @@ export function TodoPage() {
           <button
             type="button"
             className="dv-todo-fab-button"
+            data-testid="todo-add"
             aria-label={t('todo.add')}
             onClick={() => setEditing(null)}
           >
-            <IonIcon icon={add} />
+            <IonIcon icon={add} aria-hidden="true" />
           </button>
         </IonFab>
       </IonContent>
