@@ -1,0 +1,312 @@
+// Every screen scanned by axe-core against the WCAG 2.1 A and AA rules, in each of the three
+// languages; any violation fails. A screen is one row of `screens`: how to reach it from a
+// freshly opened app, and whether it needs a signed-in family.
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { api, fillIon, openTab } from './accountSupport';
+import { cloudPrefs, makeUser, openApp, shown, snap, type Prefs, type User } from './support';
+
+const DAY = 86_400_000;
+const languages = ['en', 'zh', 'zh-TW'] as const;
+type Language = (typeof languages)[number];
+
+/** A notice each language's recogniser reads into an event with a to-do. */
+const notices: Record<Language, string> = {
+  en: 'Book fair in the school library on 2030-03-12 at 15:00. Please bring a shopping bag.',
+  zh: '2030年3月12日下午3点在学校图书馆举办书展，请带一个购物袋。',
+  'zh-TW': '2030年3月12日下午3點在學校圖書館舉辦書展，請帶一個購物袋。',
+};
+
+interface Screen {
+  name: string;
+  /**
+   * Who opens the app: a phone that chose nothing yet (the sign-in page), a guest, or a member
+   * signed in with a family holding an event, a to-do and a document.
+   */
+  as: 'visitor' | 'guest' | 'family';
+  /** From the first screen after opening to this one; answers what must be showing. */
+  open: (page: Page, lang: Language) => Promise<Locator>;
+}
+
+const home = (page: Page) => shown(page, 'home');
+const sheet = (page: Page, name: string) => page.locator(`ion-modal[data-sheet="${name}"]`);
+
+async function importNotice(page: Page, lang: Language): Promise<Locator> {
+  await home(page).getByTestId('import-button').click();
+  await shown(page, 'import').getByTestId('source-text').click();
+  const input = shown(page, 'text-input');
+  await input.locator('textarea').fill(notices[lang]);
+  await input.getByTestId('read-notice').click();
+  const result = shown(page, 'result');
+  await expect(result.getByTestId('date-field')).toBeVisible({ timeout: 30_000 });
+  return result;
+}
+
+async function openMeRow(page: Page, row: string, pageName: string): Promise<Locator> {
+  await openTab(page, 4);
+  await page.locator(`[data-page="me"] [data-row="${row}"]`).click();
+  return shown(page, pageName);
+}
+
+async function openDocument(page: Page): Promise<Locator> {
+  await openTab(page, 3);
+  await page.locator('[data-page="certs"] .dv-cert-tile').first().click();
+  return shown(page, 'cert-detail');
+}
+
+const screens: Screen[] = [
+  { name: 'sign-in', as: 'visitor', open: async (page) => shown(page, 'login') },
+  {
+    name: 'sign-in by code',
+    as: 'visitor',
+    open: async (page) => {
+      await shown(page, 'login').getByTestId('login-by').click();
+      return shown(page, 'login');
+    },
+  },
+  {
+    name: 'registration',
+    as: 'visitor',
+    open: async (page) => {
+      await shown(page, 'login').getByRole('tab').nth(1).click();
+      return shown(page, 'login');
+    },
+  },
+  {
+    name: 'password reset',
+    as: 'visitor',
+    open: async (page) => {
+      await shown(page, 'login').getByTestId('forgot').click();
+      return shown(page, 'forgot');
+    },
+  },
+  {
+    name: 'calendar, empty',
+    as: 'guest',
+    open: async (page) => home(page).getByTestId('month-card'),
+  },
+  {
+    name: 'calendar with events',
+    as: 'family',
+    open: async (page) => {
+      await expect(home(page).getByTestId('event-card').first()).toBeVisible();
+      return home(page).getByTestId('month-card');
+    },
+  },
+  {
+    name: 'agenda',
+    as: 'family',
+    open: async (page) => {
+      await home(page).getByTestId('open-agenda').click();
+      return shown(page, 'agenda');
+    },
+  },
+  {
+    name: 'import',
+    as: 'guest',
+    open: async (page) => {
+      await home(page).getByTestId('import-button').click();
+      return shown(page, 'import');
+    },
+  },
+  {
+    name: 'paste',
+    as: 'guest',
+    open: async (page) => {
+      await home(page).getByTestId('import-button').click();
+      await shown(page, 'import').getByTestId('source-text').click();
+      return shown(page, 'text-input');
+    },
+  },
+  {
+    name: 'voice',
+    as: 'guest',
+    open: async (page) => {
+      await home(page).getByTestId('import-button').click();
+      await shown(page, 'import').getByTestId('source-voice').click();
+      return shown(page, 'voice');
+    },
+  },
+  { name: 'review', as: 'guest', open: importNotice },
+  { name: 'review in a family', as: 'family', open: importNotice },
+  {
+    name: 'new event',
+    as: 'guest',
+    open: async (page) => {
+      await home(page).getByTestId('add-event').click();
+      return shown(page, 'event');
+    },
+  },
+  {
+    name: 'event page',
+    as: 'family',
+    open: async (page) => {
+      await home(page).getByTestId('event-card').first().locator('.dv-item-tap').click();
+      return shown(page, 'event');
+    },
+  },
+  {
+    name: 'to-dos',
+    as: 'family',
+    open: async (page) => {
+      await openTab(page, 1);
+      return home(page).getByTestId('todo-card').first();
+    },
+  },
+  {
+    name: 'to-dos, empty',
+    as: 'guest',
+    open: async (page) => {
+      await openTab(page, 1);
+      return home(page).getByTestId('todo-add');
+    },
+  },
+  {
+    name: 'to-do add sheet',
+    as: 'family',
+    open: async (page) => {
+      await openTab(page, 1);
+      await home(page).getByTestId('todo-add').click();
+      return sheet(page, 'todo-editor');
+    },
+  },
+  {
+    name: 'documents',
+    as: 'family',
+    open: async (page) => {
+      await openTab(page, 3);
+      return page.locator('[data-page="certs"] .dv-cert-tile').first();
+    },
+  },
+  {
+    name: 'documents, empty',
+    as: 'guest',
+    open: async (page) => {
+      await openTab(page, 3);
+      return page.locator('[data-page="certs"]');
+    },
+  },
+  { name: 'document', as: 'family', open: openDocument },
+  {
+    name: 'document edit',
+    as: 'family',
+    open: async (page) => {
+      await (await openDocument(page)).getByTestId('edit').click();
+      return shown(page, 'cert-edit');
+    },
+  },
+  { name: 'document types', as: 'guest', open: (page) => openMeRow(page, 'types', 'types') },
+  {
+    name: 'custom type sheet',
+    as: 'guest',
+    open: async (page) => {
+      await (await openMeRow(page, 'types', 'types')).getByTestId('add-type').click();
+      const add = sheet(page, 'add-type');
+      await fillIon(add.locator('ion-input'), 'Club');
+      return add;
+    },
+  },
+  {
+    name: 'Me, guest',
+    as: 'guest',
+    open: async (page) => {
+      await openTab(page, 4);
+      return page.locator('[data-page="me"]');
+    },
+  },
+  {
+    name: 'Me',
+    as: 'family',
+    open: async (page) => {
+      await openTab(page, 4);
+      return page.locator('[data-page="me"]');
+    },
+  },
+  { name: 'account', as: 'family', open: (page) => openMeRow(page, 'account', 'account') },
+  { name: 'family', as: 'family', open: (page) => openMeRow(page, 'family', 'family') },
+  {
+    name: 'notifications',
+    as: 'family',
+    open: async (page) => {
+      await openMeRow(page, 'notifications', 'me');
+      return sheet(page, 'notifications');
+    },
+  },
+];
+
+/** A family with one of everything, made once per worker and language. */
+const families = new Map<Language, Promise<User>>();
+
+function familyFor(lang: Language): Promise<User> {
+  let made = families.get(lang);
+  if (!made) {
+    made = (async () => {
+      const user = await makeUser();
+      const at = Date.now() + 2 * 3_600_000;
+      const title = { en: 'Swimming gala', zh: '游泳比赛', 'zh-TW': '游泳比賽' }[lang];
+      await api('POST', '/api/family/events', {
+        token: user.token,
+        data: { title, eventDate: at, allDay: false, location: 'Pool', remindDays: 1 },
+      });
+      await api('POST', '/api/family/todos', {
+        token: user.token,
+        data: { title: title + ' kit', dueDate: Date.now() + DAY },
+      });
+      await api('POST', '/api/certificates', {
+        token: user.token,
+        data: {
+          typeId: 'passport',
+          title: 'Passport',
+          hasPhoto: 'false',
+          expiryDate: String(Date.now() + 40 * DAY),
+          remindDays: '30',
+          note: '',
+        },
+      });
+      return user;
+    })();
+    families.set(lang, made);
+  }
+  return made;
+}
+
+/** Fails with each violation's rule, impact and the elements it was found on. */
+async function expectNoViolations(page: Page, label: string): Promise<void> {
+  const { violations, passes } = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .analyze();
+  // A scan that checked nothing (a blank page, a screen not yet drawn) proves nothing.
+  expect(passes.map((p) => p.id)).toEqual(
+    expect.arrayContaining(['color-contrast', 'button-name']),
+  );
+  const found = violations.map(
+    (v) =>
+      `${v.id} (${v.impact ?? '?'}): ${v.help}\n` +
+      v.nodes
+        .slice(0, 6)
+        .map((n) => `    ${n.target.join(' ')}  ${n.failureSummary?.split('\n')[1] ?? ''}`)
+        .join('\n'),
+  );
+  expect(found, `${label}\n${found.join('\n')}`).toEqual([]);
+}
+
+// Each screen starts from a fresh page, so the scans run side by side.
+test.describe.configure({ mode: 'parallel' });
+
+for (const lang of languages) {
+  test.describe(`in ${lang}`, () => {
+    for (const screen of screens) {
+      test(`${screen.name} has no WCAG 2.1 AA violation`, async ({ page }) => {
+        const prefs: Prefs = { app_language: lang };
+        if (screen.as === 'family') Object.assign(prefs, cloudPrefs(await familyFor(lang)));
+        if (screen.as === 'guest') prefs['guest_chosen'] = true;
+        await openApp(page, prefs);
+        const target = await screen.open(page, lang);
+        await expect(target).toBeVisible();
+        await page.waitForTimeout(400); // transitions and sheets settle before the scan
+        await expectNoViolations(page, `${screen.name} (${lang})`);
+        if (process.env.A11Y_SNAPS) await snap(page, `a11y-${lang}-${screen.name}`);
+      });
+    }
+  });
+}
