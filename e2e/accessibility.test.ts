@@ -17,6 +17,13 @@ const notices: Record<Language, string> = {
   'zh-TW': '2030年3月12日下午3點在學校圖書館舉辦書展，請帶一個購物袋。',
 };
 
+/** The family's one event, by language. */
+const eventTitles: Record<Language, string> = {
+  en: 'Swimming gala',
+  zh: '游泳比赛',
+  'zh-TW': '游泳比賽',
+};
+
 interface Screen {
   name: string;
   /**
@@ -91,6 +98,14 @@ const screens: Screen[] = [
     open: async (page) => {
       await expect(home(page).getByTestId('event-card').first()).toBeVisible();
       return home(page).getByTestId('month-card');
+    },
+  },
+  {
+    name: 'calendar search',
+    as: 'family',
+    open: async (page, lang) => {
+      await home(page).getByTestId('search-field').fill(eventTitles[lang]);
+      return home(page).getByTestId('search-group').first();
     },
   },
   {
@@ -243,7 +258,7 @@ function familyFor(lang: Language): Promise<User> {
     made = (async () => {
       const user = await makeUser();
       const at = Date.now() + 2 * 3_600_000;
-      const title = { en: 'Swimming gala', zh: '游泳比赛', 'zh-TW': '游泳比賽' }[lang];
+      const title = eventTitles[lang];
       await api('POST', '/api/family/events', {
         token: user.token,
         data: { title, eventDate: at, allDay: false, location: 'Pool', remindDays: 1 },
