@@ -5,7 +5,7 @@
 import sharp from 'sharp';
 import { openCv } from './cv.js';
 import { lineTilt, straightenLines } from './dewarp.js';
-import { insideBezel, moirePeriod, removeMoire } from './screen.js';
+import { findScreen, insideBezel, moirePeriod, removeMoire } from './screen.js';
 import { RecognitionInputError } from './errors.js';
 import { findBubbles, findOutline, flattenSheet, type GreyImage } from './sheet.js';
 
@@ -103,17 +103,27 @@ export async function prepareImage(bytes: Buffer): Promise<PreparedPage> {
   const screenshot = lightOnDark(grey);
   const dim = !screenshot && mostlyDark(grey);
   const outline = await findOutline(page, dim);
+  let lit: Awaited<ReturnType<typeof findScreen>> = null;
   if (outline && 'corners' in outline) {
+    const photo = page;
     page = await flattenSheet(page, outline.corners, MAX_OCR_SIDE);
     // A screen: what was found is the monitor, its dark bezel round the picture.
     const picture = insideBezel(page);
     if (picture) {
       page = crop(page, picture);
       bezel = true;
+    } else if (!screenshot && !dim && (lit = await findScreen(photo))) {
+      // A bezel the search above missed (a light wall round the monitor): its lit picture.
+      page = await flattenSheet(photo, lit, MAX_OCR_SIDE);
+      bezel = true;
     }
   } else if (outline) {
     // A bent or folded sheet, whose edges bow: its box, the table in it made paper.
     page = onPaper(page, outline);
+  } else if (!screenshot && !dim && (lit = await findScreen(page))) {
+    // A monitor on a wall, whose outer edge was not found: its lit picture, inside the bezel.
+    page = await flattenSheet(page, lit, MAX_OCR_SIDE);
+    bezel = true;
   } else if (screenshot) {
     // A dark-mode screenshot: the bubbles hold the notice, the bars and names around them do
     // not; then light text on dark becomes dark on light, as the rest expects.

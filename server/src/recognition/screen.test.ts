@@ -1,7 +1,8 @@
 import sharp from 'sharp';
 import { describe, expect, test } from 'vitest';
-import { insideBezel, moirePeriod, removeMoire } from './screen.js';
-import { hardPhoto, phonePhoto, renderLargePage } from '../../test/photoKinds.js';
+import { prepareImage } from './image.js';
+import { findScreen, insideBezel, moirePeriod, removeMoire } from './screen.js';
+import { hardPhoto, phonePhoto, renderLargePage, screenPhoto } from '../../test/photoKinds.js';
 import { findCjkFont, renderPage } from '../../test/render.js';
 
 const font = findCjkFont();
@@ -102,5 +103,58 @@ describe('the bezel round a photographed screen', () => {
     ],
   ])('%s has no bezel', (_name, page) => {
     expect(insideBezel(page)).toBeNull();
+  });
+});
+
+describe('a monitor on a wall', () => {
+  /**
+   * A photo: a wall of grey `wall`, `margin` pixels of it round a monitor whose bezel (grey
+   * `bezel`, 30 pixels) frames a lit picture with rows of dark marks in it.
+   */
+  const photo = (wall: number, margin: number, bezel = 25) => {
+    const width = 900;
+    const height = 600;
+    const grey = Buffer.alloc(width * height, wall);
+    const inset = (x: number, y: number, by: number) =>
+      x >= margin + by && x < width - margin - by && y >= margin + by && y < height - margin - by;
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        if (inset(x, y, 30)) grey[y * width + x] = (x >> 4) % 3 === 0 && y % 40 < 12 ? 40 : 215;
+        else if (inset(x, y, 0)) grey[y * width + x] = bezel;
+      }
+    }
+    return { width, height, grey };
+  };
+
+  test('the lit picture inside the bezel is found, not the monitor round it', async () => {
+    const corners = await findScreen(photo(130, 60));
+    expect(corners).not.toBeNull();
+    const [tl, , br] = corners!;
+    for (const [found, wanted] of [
+      [tl[0], 90],
+      [tl[1], 90],
+      [br[0], 810],
+      [br[1], 510],
+    ] as const) {
+      expect(Math.abs(found - wanted)).toBeLessThan(12);
+    }
+  });
+
+  test.each([
+    ['a bezel that reaches the edge of the photo (no wall)', photo(25, 0)],
+    ['a sheet on a grey table (no bezel)', photo(130, 60, 130)],
+    ['a monitor on a dark wall', photo(30, 60)],
+  ])('%s has no picture to find', async (_name, page) => {
+    expect(await findScreen(page)).toBeNull();
+  });
+
+  test.skipIf(!font)('a photo with the wall in it is cut to the picture', async () => {
+    const shown = renderPage(TEXT, { font: font!, width: 1600, fontSize: 34 });
+    const { width, height } = await sharp(shown).metadata();
+    // This draw leaves the wall in the frame all round the monitor.
+    const page = await prepareImage(await screenPhoto(shown, 'sc-5'));
+    const aspect = page.width / page.height / (width! / height!);
+    expect(aspect).toBeGreaterThan(0.95);
+    expect(aspect).toBeLessThan(1.05);
   });
 });

@@ -3,7 +3,7 @@
 // and off the axes (where the rows and columns of print put theirs), and is taken out by a
 // low-pass tuned to its period. A page without it is left as it was.
 import { openCv } from './cv.js';
-import type { GreyImage } from './sheet.js';
+import { order, type GreyImage, type Point } from './sheet.js';
 
 /** Side of the square patch whose spectrum is searched for the pattern (smaller pages: half). */
 const PATCH_SIDE = 512;
@@ -153,4 +153,94 @@ export function insideBezel(
 function median(values: number[]): number {
   values.sort((a, b) => a - b);
   return values[Math.floor(values.length / 2)] ?? 0;
+}
+
+/** Longest side of the copy in which a monitor's picture is looked for. */
+const SCREEN_FIND_SIDE = 600;
+/** Grey below which a pixel of the copy belongs to the dark bezel round a monitor's picture. */
+const DARK_FRAME = 60;
+/** The picture is brighter than this on average, and covers this share of the photo at least. */
+const LIT = 130;
+const LEAST_SHARE = 0.15;
+
+/**
+ * The corners of a monitor's lit picture, when the photo shows a wall around the monitor: the
+ * largest region of the photo that is not dark, does not reach the photo's edge (the wall
+ * does) and is walled in by the bezel's dark frame; null when there is none. The edge search
+ * for a sheet finds the monitor's outer edge, whose inside (bezel and picture) need not stand
+ * out from a light wall, and so finds nothing.
+ */
+export async function findScreen(image: GreyImage): Promise<[Point, Point, Point, Point] | null> {
+  const { cv } = await openCv();
+  const scale = Math.min(1, SCREEN_FIND_SIDE / Math.max(image.width, image.height));
+  const sw = Math.max(1, Math.round(image.width * scale));
+  const sh = Math.max(1, Math.round(image.height * scale));
+  const source = new cv.Mat(image.height, image.width, cv.CV_8UC1);
+  source.data.set(image.grey);
+  const small = new cv.Mat();
+  const lit = new cv.Mat();
+  const labels = new cv.Mat();
+  const stats = new cv.Mat();
+  const centroids = new cv.Mat();
+  const points = new cv.Mat();
+  const hull = new cv.Mat();
+  const approx = new cv.Mat();
+  try {
+    cv.resize(source, small, new cv.Size(sw, sh), 0, 0, cv.INTER_AREA);
+    // Blurred enough that the print inside the picture does not cut it up.
+    cv.GaussianBlur(small, small, new cv.Size(9, 9), 0);
+    cv.threshold(small, lit, DARK_FRAME, 255, cv.THRESH_BINARY);
+    const count = cv.connectedComponentsWithStats(lit, labels, stats, centroids, 4, cv.CV_32S);
+    let best = -1;
+    let bestArea = 0;
+    for (let i = 1; i < count; i++) {
+      const left = stats.intAt(i, cv.CC_STAT_LEFT);
+      const top = stats.intAt(i, cv.CC_STAT_TOP);
+      const w = stats.intAt(i, cv.CC_STAT_WIDTH);
+      const h = stats.intAt(i, cv.CC_STAT_HEIGHT);
+      const area = stats.intAt(i, cv.CC_STAT_AREA);
+      const inner = left > 0 && top > 0 && left + w < sw && top + h < sh;
+      if (inner && area > bestArea) {
+        best = i;
+        bestArea = area;
+      }
+    }
+    if (best < 0 || bestArea < LEAST_SHARE * sw * sh) return null;
+    const label = labels.data32S;
+    const grey = small.data;
+    let sum = 0;
+    const xy: number[] = [];
+    for (let i = 0; i < label.length; i++) {
+      if (label[i] !== best) continue;
+      sum += grey[i]!;
+      xy.push(i % sw, Math.floor(i / sw));
+    }
+    if (sum / bestArea < LIT) return null;
+    // The wall around must be there and not dark: else the bezel is the photo's own border.
+    let wall = 0;
+    let wallCount = 0;
+    for (let x = 0; x < sw; x++) {
+      for (const y of [0, sh - 1]) {
+        wall += grey[y * sw + x]!;
+        wallCount++;
+      }
+    }
+    if (wall / wallCount < DARK_FRAME) return null;
+    points.create(xy.length / 2, 1, cv.CV_32SC2);
+    points.data32S.set(xy);
+    cv.convexHull(points, hull);
+    cv.approxPolyDP(hull, approx, 0.03 * cv.arcLength(hull, true), true);
+    if (approx.rows !== 4) return null;
+    // Most of the hull is the region: a picture is a quadrilateral, not a ragged shape.
+    if (bestArea < 0.85 * cv.contourArea(hull)) return null;
+    const corners: Point[] = [];
+    for (let i = 0; i < 4; i++) {
+      corners.push([approx.data32S[2 * i]! / scale, approx.data32S[2 * i + 1]! / scale]);
+    }
+    return order(corners);
+  } finally {
+    for (const mat of [source, small, lit, labels, stats, centroids, points, hull, approx]) {
+      mat.delete();
+    }
+  }
 }

@@ -31,7 +31,7 @@ function standsOut(paper: number, around: number, dim: boolean): boolean {
   return paper - around >= SHEET_CONTRAST * (dim ? Math.min(1, paper / 255 + 0.15) : 1);
 }
 
-type Point = [number, number];
+export type Point = [number, number];
 
 function toMat(cv: OpenCv, image: GreyImage): InstanceType<OpenCv['Mat']> {
   const mat = new cv.Mat(image.height, image.width, cv.CV_8UC1);
@@ -45,7 +45,7 @@ function toMat(cv: OpenCv, image: GreyImage): InstanceType<OpenCv['Mat']> {
  * horizontal above the opposite edge. (Sums and differences of coordinates mix corners up once
  * a sheet in perspective is also turned by more than a few degrees.)
  */
-function order(points: Point[]): [Point, Point, Point, Point] {
+export function order(points: Point[]): [Point, Point, Point, Point] {
   const cx = points.reduce((sum, [x]) => sum + x, 0) / points.length;
   const cy = points.reduce((sum, [, y]) => sum + y, 0) / points.length;
   // Image rows grow downwards, so ascending angles go clockwise on the screen.
