@@ -149,6 +149,19 @@ describe('times', () => {
   test('a notice without a time gives the day alone', () => {
     expect(run('家长会定于12月18日举行。').eventDate).toBe('2026-12-18');
   });
+
+  test.each([
+    // Arrival slots, one line per class: which time is the reader's depends on the class.
+    [
+      '返校通知\n12月18日返校,各年级分时段到校:\n一年级:8:00-8:15\n二年级:8:15-8:30\n三年级:8:30-8:45',
+      '2026-12-18',
+    ],
+    ['Every class returns on 18th December at 8:45am, the school day ending at 3:15pm.', '2026-12-18 08:45'],
+    // Hours given for every day of the range.
+    ['开放时间\n书展于12月18日至12月20日举行,期间每天上午9:00至下午5:00开放。', '2026-12-18 09:00'],
+  ])('slots, days and hours: %s', (text, want) => {
+    expect(run(text).eventDate).toBe(want);
+  });
 });
 
 describe('民國 years', () => {

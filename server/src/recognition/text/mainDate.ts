@@ -295,8 +295,17 @@ export function timeCandidates(
     start: t.start + from,
     end: t.end + from,
   }));
+  // "小班:7:00~7:10⏎中班:7:10~7:30…": lines of slots, one per group, give no one time.
+  const slotLines = text
+    .split('\n')
+    .filter(
+      (l) => l.length <= 60 && /\d{1,2}[:：.]\d{2}\s*[-–—~～至到]\s*\d{1,2}[:：.]\d{2}/.test(l),
+    ).length;
   const out: Candidate<TimeMention | null>[] = [
-    { value: null, features: withLanguage(NO_TIME, lang.id) },
+    {
+      value: null,
+      features: withLanguage({ ...NO_TIME, slots: slotLines >= 3 ? 1 : 0 }, lang.id),
+    },
   ];
   const window = mention.rangeStart && mention.rangeDays > 1;
   let rank = 0;
@@ -336,6 +345,8 @@ export function timeCandidates(
       lineBreaks: Math.min(3, (gap.match(/\n/g) ?? []).length) / 3,
       firstAfter: afterDate && rank === 0 && !otherDate ? 1 : 0,
       schoolHours: t.h >= 7 && t.h <= 19 ? 1 : 0,
+      // "08:49", "11:03": a minute no one sets an event at is a clock's record of a posting.
+      oddMinute: t.min % 5 !== 0 ? 1 : 0,
       // "9月16日至19日,每天早6:00至晚18:00": the hours of every day of the range.
       daily: lang.dailyBefore.test(text.slice(Math.max(tLine.start, t.start - 16), t.start))
         ? 1

@@ -46,6 +46,8 @@ export const PRIOR_WEIGHTS: FieldWeights = {
     otherDateBetween: -1,
     // Hours given for every day of a range are the event's, with days named between.
     daily: 1.5,
+    oddMinute: -1.5,
+    slots: 1,
   },
   place: {
     // A labelled place, "在…举行", "held in…" and a trip's destination say where it happens.
