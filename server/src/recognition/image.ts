@@ -103,33 +103,38 @@ export async function prepareImage(bytes: Buffer): Promise<PreparedPage> {
   const screenshot = lightOnDark(grey);
   const dim = !screenshot && mostlyDark(grey);
   const outline = await findOutline(page, dim);
-  let lit: Awaited<ReturnType<typeof findScreen>> = null;
+  // A monitor on a wall: its lit picture inside the bezel (not looked for in dark pictures).
+  const litPicture = (photo: GreyImage) => (screenshot || dim ? null : findScreen(photo));
   if (outline && 'corners' in outline) {
     const photo = page;
     page = await flattenSheet(page, outline.corners, MAX_OCR_SIDE);
     // A screen: what was found is the monitor, its dark bezel round the picture.
     const picture = insideBezel(page);
+    // A bezel that search missed (a light wall round the monitor): the picture in the photo.
+    const lit = picture ? null : await litPicture(photo);
     if (picture) {
       page = crop(page, picture);
       bezel = true;
-    } else if (!screenshot && !dim && (lit = await findScreen(photo))) {
-      // A bezel the search above missed (a light wall round the monitor): its lit picture.
+    } else if (lit) {
       page = await flattenSheet(photo, lit, MAX_OCR_SIDE);
       bezel = true;
     }
   } else if (outline) {
     // A bent or folded sheet, whose edges bow: its box, the table in it made paper.
     page = onPaper(page, outline);
-  } else if (!screenshot && !dim && (lit = await findScreen(page))) {
-    // A monitor on a wall, whose outer edge was not found: its lit picture, inside the bezel.
-    page = await flattenSheet(page, lit, MAX_OCR_SIDE);
-    bezel = true;
-  } else if (screenshot) {
-    // A dark-mode screenshot: the bubbles hold the notice, the bars and names around them do
-    // not; then light text on dark becomes dark on light, as the rest expects.
-    const box = await findBubbles(page);
-    if (box) page = crop(page, box);
-    for (let i = 0; i < page.grey.length; i++) page.grey[i] = 255 - page.grey[i]!;
+  } else {
+    // The monitor's outer edge was not found, its picture may be.
+    const lit = await litPicture(page);
+    if (lit) {
+      page = await flattenSheet(page, lit, MAX_OCR_SIDE);
+      bezel = true;
+    } else if (screenshot) {
+      // A dark-mode screenshot: the bubbles hold the notice, the bars and names around them
+      // do not; then light text on dark becomes dark on light, as the rest expects.
+      const box = await findBubbles(page);
+      if (box) page = crop(page, box);
+      for (let i = 0; i < page.grey.length; i++) page.grey[i] = 255 - page.grey[i]!;
+    }
   }
   // A photographed screen's moiré, blurred away before anything counts ink.
   const period = screenshot ? 0 : await moirePeriod(page);
