@@ -308,6 +308,43 @@ async function expectNoViolations(page: Page, label: string): Promise<void> {
 // Each screen starts from a fresh page, so the scans run side by side.
 test.describe.configure({ mode: 'parallel' });
 
+/**
+ * Every control a finger taps, at least 44 × 44 CSS px. A link inside a sentence is exempt, as
+ * WCAG's target-size rule exempts it; so are the native fields inside Ionic's inputs (their host
+ * is measured) and anything hidden.
+ */
+async function expectTouchTargets(page: Page, label: string): Promise<void> {
+  const small = await page.evaluate(() => {
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, a[href], select, textarea, input:not([type="hidden"]), ion-button, ion-checkbox, ' +
+        'ion-toggle, ion-select, ion-back-button, ion-input, ion-textarea, ion-item[button], ' +
+        '[role="button"], [role="radio"], [role="checkbox"], [role="tab"], [role="switch"]',
+    );
+    const found: string[] = [];
+    for (const el of controls) {
+      if (el.closest('[aria-hidden="true"], [inert], .ion-page-hidden, .overlay-hidden')) continue;
+      if (el.closest('.dv-inline-link, p a')) continue;
+      if (el.matches('input, textarea') && el.closest('ion-input, ion-textarea, ion-searchbar'))
+        continue;
+      // Ionic's own parts of a control measured as a whole.
+      if (el.parentElement?.closest('ion-button, ion-item[button], ion-checkbox, ion-select'))
+        continue;
+      const box = el.getBoundingClientRect();
+      const style = getComputedStyle(el);
+      if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') continue;
+      if (box.width < 43.5 || box.height < 43.5) {
+        const name =
+          el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30) ?? el.tagName;
+        found.push(
+          `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${name}" ${Math.round(box.width)}×${Math.round(box.height)}`,
+        );
+      }
+    }
+    return found;
+  });
+  expect(small, `${label}: controls under 44 × 44 px`).toEqual([]);
+}
+
 for (const lang of languages) {
   test.describe(`in ${lang}`, () => {
     for (const screen of screens) {
@@ -320,8 +357,50 @@ for (const lang of languages) {
         await expect(target).toBeVisible();
         await page.waitForTimeout(400); // transitions and sheets settle before the scan
         await expectNoViolations(page, `${screen.name} (${lang})`);
+        await expectTouchTargets(page, `${screen.name} (${lang})`);
         if (process.env.A11Y_SNAPS) await snap(page, `a11y-${lang}-${screen.name}`);
       });
     }
+  });
+}
+
+/** The most animations running at once while the import page opens, spinners aside. */
+async function animationsWhileOpening(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const spinning = (a: Animation) => {
+      const target = (a.effect as KeyframeEffect | null)?.target;
+      if (!target) return false;
+      const root = target.getRootNode();
+      const host = root instanceof ShadowRoot ? root.host : null;
+      return target.closest('.dv-spinner') !== null || host?.tagName === 'ION-SPINNER';
+    };
+    let most = 0;
+    const timer = setInterval(() => {
+      const running = document.getAnimations().filter((a) => !spinning(a)).length;
+      most = Math.max(most, running);
+    }, 10);
+    document.querySelector<HTMLElement>('[data-testid="import-button"]')?.click();
+    await new Promise((done) => setTimeout(done, 1_000));
+    clearInterval(timer);
+    return most;
+  });
+}
+
+const motionCases = [
+  { setting: 'reduce', slides: false },
+  { setting: 'no-preference', slides: true },
+] as const;
+
+for (const { setting, slides } of motionCases) {
+  test(`with reduced motion "${setting}" the next page ${slides ? 'slides' : 'appears'} in`, async ({
+    page,
+  }) => {
+    await page.emulateMedia({ reducedMotion: setting });
+    await openApp(page, { app_language: 'en', guest_chosen: true });
+    await expect(home(page).getByTestId('month-card')).toBeVisible();
+    const most = await animationsWhileOpening(page);
+    await expect(shown(page, 'import')).toBeVisible();
+    if (slides) expect(most).toBeGreaterThan(0);
+    else expect(most).toBe(0);
   });
 }

@@ -15,7 +15,11 @@ import { paths } from '../navigation/paths';
 import { Spinner } from '../ui/Spinner';
 import { afterPaint } from '../ui/useAfterPaint';
 
-setupIonicReact({ mode: 'md', swipeBackEnabled: true });
+// A phone set to reduce motion gets pages and sheets that appear without sliding.
+const reduceMotion =
+  typeof window.matchMedia === 'function' &&
+  window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+setupIonicReact({ mode: 'md', swipeBackEnabled: true, animated: !reduceMotion });
 
 const ImportPage = lazy(() => import('../features/import/ImportPage'));
 const TextInputPage = lazy(() => import('../features/import/TextInputPage'));
