@@ -156,7 +156,10 @@ describe('times', () => {
       '返校通知\n12月18日返校,各年级分时段到校:\n一年级:8:00-8:15\n二年级:8:15-8:30\n三年级:8:30-8:45',
       '2026-12-18',
     ],
-    ['Every class returns on 18th December at 8:45am, the school day ending at 3:15pm.', '2026-12-18 08:45'],
+    [
+      'Every class returns on 18th December at 8:45am, the school day ending at 3:15pm.',
+      '2026-12-18 08:45',
+    ],
     // Hours given for every day of the range.
     ['开放时间\n书展于12月18日至12月20日举行,期间每天上午9:00至下午5:00开放。', '2026-12-18 09:00'],
   ])('slots, days and hours: %s', (text, want) => {
@@ -809,4 +812,11 @@ describe('dotted numbers that are no 民國 date', () => {
       expect(day(text)).toBeNull();
     },
   );
+});
+
+describe('Traditional variant characters', () => {
+  test('a cue written with a variant character reads as the cue', () => {
+    // 爲 is a variant of 為: "moved to" either way.
+    expect(day('註冊日期原定12月18日,現改爲12月21日。')).toBe('2026-12-21');
+  });
 });

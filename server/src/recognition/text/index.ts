@@ -47,7 +47,13 @@ export function analyse(raw: string, opts: ExtractOptions): Analysis {
   const lang = languageOf(text);
   const heading = headingTitle(text, lang);
   const mentions = findDates(text, today, lang);
-  const ctx: ScoreContext = { text, today, lang, titleWords: lang.contentWords(heading) };
+  const ctx: ScoreContext = {
+    text,
+    today,
+    lang,
+    titleWords: lang.contentWords(heading),
+    cue: lang.cueForm(text),
+  };
   return { text, lang, today, heading, mentions, ctx };
 }
 

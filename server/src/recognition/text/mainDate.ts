@@ -66,6 +66,11 @@ export interface ScoreContext {
   lang: Language;
   /** Words of the notice's subject: a date next to them is the subject's date. */
   titleWords: string[];
+  /**
+   * The text as the language's cue words are matched in, position for position: Chinese in
+   * simplified characters, so one cue serves both scripts and their variant forms (爲, 於).
+   */
+  cue?: string;
 }
 
 const MAX_CANDIDATES = 200;
@@ -76,6 +81,7 @@ export function dateCandidates(
   ctx: ScoreContext,
 ): Candidate<DateMention>[] {
   const { text, today, lang } = ctx;
+  const cue = ctx.cue ?? text;
   const todayN = dayNumber(today);
   const windowStarts = new Set(
     mentions.filter((m) => m.rangeStart && m.rangeDays > 10).map((m) => dayNumber(m.date)),
@@ -105,8 +111,8 @@ export function dateCandidates(
   const coming = [...new Set(days.filter((n) => n >= todayN))].sort((a, b) => a - b);
 
   const isDeadline = (m: DateMention) =>
-    lang.deadlineAfter.test(text.slice(m.end, m.end + 24)) ||
-    lang.deadlineBefore.test(text.slice(Math.max(0, m.start - 24), m.start));
+    lang.deadlineAfter.test(cue.slice(m.end, m.end + 24)) ||
+    lang.deadlineBefore.test(cue.slice(Math.max(0, m.start - 24), m.start));
   const deadlines = mentions.map(isDeadline);
   // A deadline beside another coming day is the chore's, not the event's.
   const otherComing = mentions.some(
@@ -117,23 +123,24 @@ export function dateCandidates(
   mentions.slice(0, MAX_CANDIDATES).forEach((mention, i) => {
     const n = dayNumber(mention.date);
     if (n < todayN || mention.rangeEnd) return;
-    const after = text.slice(mention.end, mention.end + 24);
+    const after = cue.slice(mention.end, mention.end + 24);
     const sb = sentenceBounds(text, mention.start, mention.end);
-    const sentence = text.slice(sb.start, sb.end);
+    const sentence = cue.slice(sb.start, sb.end);
     const holiday = lang.holidayWords.test(sentence);
     const works = lang.worksWords.test(sentence);
     // The start of a long window (a fortnight of meetings, a month of collections) is no event;
     // a long holiday is one, and starts on its first day off, and so is a long cut or works.
     if (windowStarts.has(n) && !holiday && !works) return;
-    const before = text.slice(Math.max(0, mention.start - 24), mention.start);
+    const before = cue.slice(Math.max(0, mention.start - 24), mention.start);
     const line = lineBounds(text, mention.start);
     // Metadata lines are short; a long line is read no further than around the mention.
-    const lineText = line.end - line.start <= 200 ? text.slice(line.start, line.end).trim() : '';
-    const labelPart = text.slice(Math.max(line.start, mention.start - 30), mention.start);
+    const lineText = line.end - line.start <= 200 ? cue.slice(line.start, line.end).trim() : '';
+    const labelPart = cue.slice(Math.max(line.start, mention.start - 30), mention.start);
     const lineIndex = lineNumber(line.start);
     const dateOnly = isDateOnlyLine(text, mention);
     const edge = lineIndex < 3 || lineIndex >= nonEmpty - 4;
-    const hits = ctx.titleWords.filter((w) => sentence.toLowerCase().includes(w)).length;
+    const own = text.slice(sb.start, sb.end).toLowerCase();
+    const hits = ctx.titleWords.filter((w) => own.includes(w)).length;
     const ahead = n - todayN;
     const f: Features = {
       mention: 1,
@@ -250,8 +257,9 @@ export function chooseMainDate(
   if (!best) return null;
   if (isSlotTimetable(best, mentions, ctx.text)) return null;
   const time = pickBest(timeCandidates(best, mentions, ctx), weights.time)?.value ?? null;
-  const after = ctx.text.slice(best.end, best.end + 24);
-  const before = ctx.text.slice(Math.max(0, best.start - 24), best.start);
+  const cue = ctx.cue ?? ctx.text;
+  const after = cue.slice(best.end, best.end + 24);
+  const before = cue.slice(Math.max(0, best.start - 24), best.start);
   return {
     mention: best,
     time,
@@ -286,6 +294,7 @@ export function timeCandidates(
   ctx: ScoreContext,
 ): Candidate<TimeMention | null>[] {
   const { text, lang } = ctx;
+  const cue = ctx.cue ?? text;
   const sb = sentenceBounds(text, mention.start, mention.end);
   const line = lineBounds(text, mention.start);
   const from = Math.max(0, mention.start - 200);
@@ -326,7 +335,7 @@ export function timeCandidates(
         dayNumber(m.date) !== dayNumber(mention.date),
     );
     const tLine = lineBounds(text, t.start);
-    const labelPart = text.slice(Math.max(tLine.start, t.start - 20), t.start);
+    const labelPart = cue.slice(Math.max(tLine.start, t.start - 20), t.start);
     const gap = text.slice(gapFrom, gapTo);
     const f: Features = {
       time: 1,
@@ -334,11 +343,11 @@ export function timeCandidates(
       sameLine: t.start >= line.start && t.end <= line.end ? 1 : 0,
       afterDate: afterDate ? 1 : 0,
       nearby: Math.max(0, 1 - distance / 120),
-      labelled: lang.timeLabel.test(text.slice(tLine.start, t.start)) ? 1 : 0,
+      labelled: lang.timeLabel.test(cue.slice(tLine.start, t.start)) ? 1 : 0,
       wordBefore: aroundMatch('timeIntro', labelPart) ? 1 : 0,
       rangeEnd: aroundMatch('timeRangeEnd', labelPart) ? 1 : 0,
       deadlineTime:
-        lang.deadlineAfter.test(text.slice(t.end, t.end + 8)) || lang.deadlineBefore.test(labelPart)
+        lang.deadlineAfter.test(cue.slice(t.end, t.end + 8)) || lang.deadlineBefore.test(labelPart)
           ? 1
           : 0,
       otherDateBetween: otherDate ? 1 : 0,
@@ -348,9 +357,7 @@ export function timeCandidates(
       // "08:49", "11:03": a minute no one sets an event at is a clock's record of a posting.
       oddMinute: t.min % 5 !== 0 ? 1 : 0,
       // "9月16日至19日,每天早6:00至晚18:00": the hours of every day of the range.
-      daily: lang.dailyBefore.test(text.slice(Math.max(tLine.start, t.start - 16), t.start))
-        ? 1
-        : 0,
+      daily: lang.dailyBefore.test(cue.slice(Math.max(tLine.start, t.start - 16), t.start)) ? 1 : 0,
     };
     if (afterDate) rank += 1;
     out.push({

@@ -42,6 +42,7 @@ export function spacedLanguage(given: Given): Language {
   return {
     script: 'spaced',
     times: () => [],
+    cueForm: (text) => text,
     around: {
       rangeAfter: /^\s*(?:~|〜|-|—|–)\s*/,
       endWeekday: NEVER,

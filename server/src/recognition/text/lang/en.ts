@@ -288,6 +288,7 @@ export const en: Language = {
   script: 'spaced',
   dates,
   times: findTimes,
+  cueForm: (text) => text,
   around: {
     rangeAfter: /^\s*(?:~|〜|-|—|–|to|until|till|through|thru)\s*/i,
     endWeekday: /^(?:mon|tues?|wed(?:nes)?|thu(?:rs)?|fri|sat(?:ur)?|sun)(?:day)?,?\s+/i,

@@ -282,6 +282,11 @@ export interface Language {
   script: 'cjk' | 'spaced';
   /** Dates in the language's words. */
   dates: DateWords;
+  /**
+   * The text as the language's cue patterns are matched in, one character for one (Chinese:
+   * in simplified characters, so a cue written once serves both scripts and variant forms).
+   */
+  cueForm(text: string): string;
   /** How dates and times are written around: ranges, weekdays, time labels. */
   around: DateSurroundings;
   /** Clock times in the language's own forms ("下午3点", "3.30pm"); "15:30" is read for all. */

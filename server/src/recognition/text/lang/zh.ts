@@ -192,6 +192,7 @@ export const zh: Language = {
   script: 'cjk',
   dates,
   times: findTimes,
+  cueForm: simplifiedChars,
   around: {
     rangeAfter: /^\s*(?:(?:开始|開始|起)\s*)?(?:至|到|~|〜|-|—|–)\s*/,
     endWeekday: /^(?:星期|周|週)[一二三四五六日天]\s*/,
