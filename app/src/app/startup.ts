@@ -83,6 +83,7 @@ export async function startApp(
         notificationService,
         widgetBridge: platform.widget,
         clock: platform.clock,
+        photoVault,
         live: (handlers) => liveOnFirstStart(apiService, handlers),
         snapshot: platform.startSnapshot,
       }),

@@ -174,6 +174,11 @@ export interface StoredEventFields {
   note?: string;
   /** The notice's text it was read from. */
   source_text?: string;
+  /** The notice's other dates, `[{date, allDay, label}]` (see models/notice.ts). */
+  notice_dates?: { date: number; allDay: boolean; label: string }[];
+  /** The vault reference of the notice's photo or PDF, and its media type. */
+  notice_file?: string;
+  notice_mime?: string;
 }
 
 /** A device event record as the store keeps it. */

@@ -27,6 +27,8 @@ import type { NotificationService } from '../services/notificationService';
 import { buildWidgetItems, WidgetService } from '../services/widgetService';
 import { sameRecord, sameRecords } from './selectors';
 import type { Store } from './store';
+import type { EventNotice } from '../models/notice';
+import type { Vault } from '../services/photoVault';
 import { checkEvent } from './writeChecks';
 import { DeviceStore } from './deviceStore';
 import { CloudStore } from './cloudStore';
@@ -42,6 +44,8 @@ export interface AppStateDeps {
   /** The home-screen widget's native method; the state builds its `WidgetService` on it. */
   widgetBridge: WidgetBridge;
   clock?: Clock;
+  /** Keeps a guest's notice photos and PDFs with their events; without it they are not kept. */
+  photoVault?: Vault;
   /** Builds the live stream of family changes (cloud mode) over the state's handlers. */
   live?: (handlers: LiveHandlers) => LiveStream;
   /** Keeps the last cloud load, shown at the next launch until its fresh load is in. */
@@ -96,7 +100,7 @@ export class AppState extends ChangeNotifier {
     this.notificationService = deps.notificationService;
     this.widgetService = new WidgetService(deps.widgetBridge);
     const clock = deps.clock ?? systemClock;
-    this.deviceStore = new DeviceStore(deps.localStore, clock);
+    this.deviceStore = new DeviceStore(deps.localStore, clock, deps.photoVault ?? null);
     this.cloudStore = new CloudStore(deps.api, deps.localStore, clock);
     this.kept = new KeptLoad(deps.snapshot ?? null);
     this.restoreSnapshot();
@@ -355,6 +359,15 @@ export class AppState extends ChangeNotifier {
   /** The notice event `id` was read from; empty for one made by hand. */
   eventSource(id: number): Promise<string> {
     return this.store.eventSource(id);
+  }
+
+  /** What event `id` keeps of its notice: on the server for a family, on the phone for a guest. */
+  eventNotice(id: number): Promise<EventNotice> {
+    return this.store.eventNotice(id);
+  }
+
+  noticeFile(id: number): Promise<Blob | null> {
+    return this.store.noticeFile(id);
   }
 
   /** Takes an event or a to-do off the lists at once; deleted when the undo time is over. */

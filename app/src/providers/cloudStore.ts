@@ -1,6 +1,7 @@
 // The signed-in store: every write goes to the backend; the photos stay on this phone, linked
 // to their documents' cloud ids in the local store's photo map.
 import type { Clock } from '../core/clock';
+import type { EventNotice } from '../models/notice';
 import { parseCertificates, type Certificate } from '../models/certificate';
 import { decodeOverview, isJsonMap, type Overview } from '../models/records';
 import type { ApiService, TodoChanges } from '../services/apiService';
@@ -85,6 +86,14 @@ export class CloudStore implements Store {
     return this.api.eventSource(id);
   }
 
+  eventNotice(id: number): Promise<EventNotice> {
+    return this.api.eventNotice(id);
+  }
+
+  noticeFile(id: number): Promise<Blob | null> {
+    return this.api.noticeFile(id);
+  }
+
   photoKeyOf(id: number): string {
     return this.local.cloudPhotoRef(id) ?? '';
   }
@@ -120,6 +129,7 @@ export class CloudStore implements Store {
       todoDue: save.todos.map((_, i) => save.todoDue?.[i] ?? null),
       todoAssignees: save.todos.map((_, i) => save.todoAssignees?.[i] ?? null),
       importId: save.importId,
+      ...(save.noticeDates?.length ? { noticeDates: save.noticeDates } : {}),
     });
   }
 }

@@ -5,11 +5,14 @@ import { parseCertificates } from '../models/certificate';
 import { decodeEvent, decodeTodo, eventToStored, todoToStored } from '../models/records';
 import type { TodoChanges } from '../services/apiService';
 import type { LocalStore } from '../services/localStore';
+import type { Vault } from '../services/photoVault';
+import { noticeDatesJson, storedNotice, type EventNotice } from '../models/notice';
 import type {
   CertificateFields,
   EventFields,
   ImportSave,
   LoadSink,
+  NoticeFile,
   PhotoChange,
   Store,
 } from './store';
@@ -18,6 +21,8 @@ export class DeviceStore implements Store {
   constructor(
     private readonly local: LocalStore,
     private readonly clock: Clock,
+    /** Where a guest's notice photos and PDFs are kept; none: they are not kept. */
+    private readonly vault: Vault | null = null,
   ) {}
 
   /** The device's lists; a guest has no family, members or notifications. Nothing is kept. */
@@ -63,12 +68,31 @@ export class DeviceStore implements Store {
     }
   }
 
-  deleteEvent(id: number): Promise<void> {
-    return this.local.deleteEvent(id);
+  async deleteEvent(id: number): Promise<void> {
+    // Its notice file goes with it.
+    const { fileKey } = storedNotice(this.eventRecord(id));
+    await this.local.deleteEvent(id);
+    if (fileKey !== '' && this.vault) await this.vault.delete(fileKey).catch(() => undefined);
   }
 
   async eventSource(id: number): Promise<string> {
     return this.local.eventSource(id);
+  }
+
+  async eventNotice(id: number): Promise<EventNotice> {
+    const { fileKey: _key, ...notice } = storedNotice(this.eventRecord(id));
+    return notice;
+  }
+
+  async noticeFile(id: number): Promise<Blob | null> {
+    const { fileKey, file } = storedNotice(this.eventRecord(id));
+    if (fileKey === '' || file === null || !this.vault) return null;
+    const bytes = await this.vault.read(fileKey);
+    return bytes ? new Blob([bytes as BlobPart], { type: file.mime }) : null;
+  }
+
+  private eventRecord(id: number) {
+    return this.local.events().find((e) => e['id'] === id);
   }
 
   /** The photo reference of a device document as stored; fails when it is not stored. */
@@ -106,7 +130,9 @@ export class DeviceStore implements Store {
           allDay: save.allDay,
         }),
         ...(save.sourceText ? { source_text: save.sourceText } : {}),
+        ...(save.noticeDates?.length ? { notice_dates: noticeDatesJson(save.noticeDates) } : {}),
       });
+      if (save.noticeFile) await this.keepNoticeFile(eventId, save.noticeFile);
     }
     for (const [i, text] of save.todos.entries()) {
       const own = save.todoDue?.[i]?.getTime();
@@ -120,6 +146,17 @@ export class DeviceStore implements Store {
       );
     }
     return eventId;
+  }
+
+  // The event is saved either way: a file that cannot be kept only leaves its page without it.
+  private async keepNoticeFile(eventId: number, file: NoticeFile) {
+    if (!this.vault) return;
+    try {
+      const key = await this.vault.store(file.bytes);
+      await this.local.updateEvent(eventId, { notice_file: key, notice_mime: file.mime });
+    } catch {
+      // Nothing to undo.
+    }
   }
 }
 

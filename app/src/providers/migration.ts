@@ -17,6 +17,7 @@ import {
   type LocalStore,
 } from '../services/localStore';
 import type { NotificationService } from '../services/notificationService';
+import { storedNotice } from '../models/notice';
 
 export type SyncResult = Record<'certs' | 'events' | 'todos', number> & { failed?: number };
 
@@ -60,19 +61,24 @@ export async function moveToCloud(deps: MigrationDeps): Promise<SyncResult> {
     }
   }
 
+  // Device event ids to their new cloud ids, so the to-dos saved with an event stay with it.
+  const cloudEvent = new Map<number, number>();
   for (const record of localStore.events()) {
     try {
       const event = decodeEvent(record);
-      await api.createEvent({
+      const notice = storedNotice(record);
+      const id = await api.createEvent({
         title: event.title,
         eventDate: Math.trunc(event.eventMs),
         allDay: event.allDay,
         location: event.location,
         remindDays: event.remindDays ?? 1,
         note: event.note,
+        notice: { text: notice.text, dates: notice.dates },
       });
       result.events++;
       arrived.events.push(record);
+      if (event.id !== null && id !== null) cloudEvent.set(event.id, id);
     } catch {
       result.failed++;
     }
@@ -81,7 +87,9 @@ export async function moveToCloud(deps: MigrationDeps): Promise<SyncResult> {
   for (const record of localStore.todos()) {
     try {
       const todo = decodeTodo(record);
-      const id = await api.addTodo(todo.title, todo.dueMs);
+      const eventId = todo.eventId === null ? undefined : cloudEvent.get(todo.eventId);
+      const link = eventId === undefined ? null : { eventId, dueWithEvent: todo.dueWithEvent };
+      const id = await api.addTodo(todo.title, todo.dueMs, null, link);
       // Ticked on the device, ticked in the family too.
       if (todo.done && id !== null) await api.toggleTodo(id, true);
       result.todos++;

@@ -4,6 +4,7 @@
 import type { Certificate } from '../models/certificate';
 import type { Overview } from '../models/records';
 import type { TodoChanges } from '../services/apiService';
+import type { EventNotice, NoticeDate } from '../models/notice';
 import type { DocumentFields } from '../services/localStore';
 
 /** The checked fields of an event to save. */
@@ -46,6 +47,16 @@ export interface CommitImportArgs {
   allDay?: boolean;
   /** The notice's text, kept with the event on the device (the server keeps its own copy). */
   sourceText?: string;
+  /** The other dates the notice mentions, kept with the event. */
+  noticeDates?: readonly NoticeDate[];
+  /** A guest's picked photo or PDF, kept with the event on this phone. */
+  noticeFile?: NoticeFile;
+}
+
+/** A picked notice file's content and media type. */
+export interface NoticeFile {
+  bytes: Uint8Array;
+  mime: string;
 }
 
 /** A reviewed recognition result as it is saved. */
@@ -63,6 +74,8 @@ export interface ImportSave {
   todoAssignees?: readonly (number | null)[];
   /** The notice's text, kept with the event on the device (the server keeps its own copy). */
   sourceText?: string;
+  noticeDates?: readonly NoticeDate[];
+  noticeFile?: NoticeFile;
   importId: number;
 }
 
@@ -86,6 +99,10 @@ export interface Store {
   deleteEvent(id: number): Promise<void>;
   /** The notice event `id` was read from; empty for one made by hand. */
   eventSource(id: number): Promise<string>;
+  /** What event `id` keeps of its notice (nothing for one made by hand). */
+  eventNotice(id: number): Promise<EventNotice>;
+  /** The notice's photo or PDF kept with event `id`; null when none is kept. */
+  noticeFile(id: number): Promise<Blob | null>;
   /** The vault file this phone keeps for document `id` ("" for none). */
   photoKeyOf(id: number): string;
   /** Saves a new document; false when it was saved but its photo could not be linked. */

@@ -6,6 +6,7 @@ import { AppError, AppException, badInput, badResponse } from '../core/appExcept
 import { serviceOrigin } from '../core/config';
 import { createdId } from '../models/records';
 import type { PickedFile } from '../platform/files';
+import { decodeNotice, noticeDatesJson, type EventNotice, type NoticeDate } from '../models/notice';
 import type { PreferencesStore } from '../platform/preferences';
 
 export type JsonObject = Record<string, unknown>;
@@ -73,6 +74,8 @@ export interface CommitFields {
   /** Beside "todos": the member each to-do is for, or null for anyone. */
   todoAssignees?: (number | null)[];
   importId: number;
+  /** The other dates the notice mentions, kept with its event. */
+  noticeDates?: readonly NoticeDate[];
 }
 
 function millis(date: Date | number): number {
@@ -303,6 +306,7 @@ export class ApiService {
         ...(fields.todoAssignees ? { todoAssignees: fields.todoAssignees } : {}),
         importId: fields.importId,
         allDay: fields.allDay ?? true,
+        ...(fields.noticeDates?.length ? { noticeDates: noticeDatesJson(fields.noticeDates) } : {}),
       },
     });
     const eventId = answer.eventId;
@@ -446,12 +450,15 @@ export class ApiService {
     title: string,
     dueDate: Date | number | null,
     assigneeId: number | null = null,
+    /** The event it belongs to, and whether it is due with it (moves when it moves). */
+    link: { eventId: number; dueWithEvent: boolean } | null = null,
   ): Promise<number | null> {
     const answer = await this.req('POST', '/api/family/todos', {
       body: {
         title,
         dueDate: dueDate === null ? null : millis(dueDate),
         ...(assigneeId !== null ? { assigneeId } : {}),
+        ...(link ? { eventId: link.eventId, dueWithEvent: link.dueWithEvent } : {}),
       },
     });
     return createdId(answer);
@@ -492,6 +499,22 @@ export class ApiService {
     return typeof r.text === 'string' ? r.text : '';
   }
 
+  /** What event `id` keeps of its notice: text, other dates, whether a file was kept. */
+  async eventNotice(id: number): Promise<EventNotice> {
+    return decodeNotice(await this.req('GET', idPath('/api/family/events/', id) + '/source'));
+  }
+
+  /** The photo or PDF kept with event `id`, for the family's members. */
+  async noticeFile(id: number): Promise<Blob> {
+    const res = await this.send(
+      this.origin + idPath('/api/family/events/', id) + '/notice',
+      { method: 'GET', headers: this.commonHeaders() },
+      this.uploadTimeoutMs,
+    );
+    if (res.status >= 400) await answerOf(res);
+    return res.blob();
+  }
+
   /** Whether the calendar address is on (the server keeps only its hash, never the address). */
   async feedEnabled(): Promise<boolean> {
     const r = await this.req('GET', '/api/family/feed');
@@ -516,8 +539,9 @@ export class ApiService {
   }
 
   /** Creates an event: one added by hand, or a device event moved to the cloud. */
-  async createEvent(fields: EventFields): Promise<void> {
-    await this.req('POST', '/api/family/events', { body: eventBody(fields) });
+  /** Creates an event; answers its id where the server names it. */
+  async createEvent(fields: EventFields): Promise<number | null> {
+    return createdId(await this.req('POST', '/api/family/events', { body: eventBody(fields) }));
   }
 
   /** Changes an event; its to-dos stay as they are. */
@@ -554,6 +578,8 @@ export interface EventFields {
   location: string;
   remindDays: number;
   note?: string;
+  /** Only when an event moves from the phone: the notice it was saved from. */
+  notice?: { text: string; dates: readonly NoticeDate[] };
 }
 
 function eventBody(f: EventFields): JsonObject {
@@ -564,6 +590,8 @@ function eventBody(f: EventFields): JsonObject {
     remindDays: f.remindDays,
     allDay: f.allDay ?? true,
     note: f.note ?? '',
+    ...(f.notice?.text ? { sourceText: f.notice.text } : {}),
+    ...(f.notice?.dates.length ? { noticeDates: noticeDatesJson(f.notice.dates) } : {}),
   };
 }
 

@@ -147,7 +147,8 @@ export class LocalStore {
   }
 
   /** Changes the members of event `id` in its place; fails when no such event is stored. */
-  async updateEvent(id: number, fields: StoredEventFields): Promise<JsonMap> {
+  /** Changes the members given; the others stay as stored. */
+  async updateEvent(id: number, fields: Partial<StoredEventFields>): Promise<JsonMap> {
     const list = this.events();
     const index = list.findIndex((record) => record['id'] === id);
     const old = list[index];

@@ -198,6 +198,7 @@ export function setup(
     notificationService,
     widgetBridge: platform.widget,
     clock: platform.clock,
+    photoVault,
     ...(options.live ? { live: options.live } : {}),
     ...(options.snapshot ? { snapshot: options.snapshot } : {}),
   });

@@ -397,4 +397,13 @@ export const en: Readonly<Record<MessageKey, string>> = {
   'icon.health': 'Health',
   'icon.home': 'Home',
   'icon.school': 'School',
+  // The notice on an event's page.
+  'event.noticeHeading': 'From the notice',
+  'event.noticePhoto': 'Photo of the notice',
+  'event.noticePdf': 'Open the notice (PDF)',
+  'event.noticeTodos': 'To-dos from this notice',
+  'event.noticeDates': 'Other dates in the notice',
+  'event.addDate': 'Add',
+  'event.dateAdded': 'Added',
+  'event.noticeFileFailed': 'The notice’s photo or PDF could not be loaded',
 };

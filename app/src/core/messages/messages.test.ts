@@ -204,6 +204,18 @@ const readerKeys = [
   'icon.school',
 ];
 
+// Keys of the notice kept with an event, after those.
+const noticeKeys = [
+  'event.noticeHeading',
+  'event.noticePhoto',
+  'event.noticePdf',
+  'event.noticeTodos',
+  'event.noticeDates',
+  'event.addDate',
+  'event.dateAdded',
+  'event.noticeFileFailed',
+];
+
 function runs(keys: string[]): [string, number][] {
   const out: [string, number][] = [];
   for (const key of keys) {
@@ -239,6 +251,7 @@ describe('key sets', () => {
       ...firstWeekKeys,
       ...calendarExtraKeys,
       ...readerKeys,
+      ...noticeKeys,
     ]);
   });
 

@@ -386,6 +386,15 @@ export const zh = {
   'icon.health': '医疗',
   'icon.home': '房屋',
   'icon.school': '学校',
+  // The notice on an event's page.
+  'event.noticeHeading': '来自通知',
+  'event.noticePhoto': '通知照片',
+  'event.noticePdf': '打开通知（PDF）',
+  'event.noticeTodos': '这份通知的待办',
+  'event.noticeDates': '通知中的其他日期',
+  'event.addDate': '添加',
+  'event.dateAdded': '已添加',
+  'event.noticeFileFailed': '无法加载通知的照片或 PDF',
 } satisfies Record<string, string>;
 
 export type MessageKey = keyof typeof zh;

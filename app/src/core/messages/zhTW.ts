@@ -388,4 +388,13 @@ export const zhTW: Readonly<Record<MessageKey, string>> = {
   'icon.health': '醫療',
   'icon.home': '房屋',
   'icon.school': '學校',
+  // The notice on an event's page.
+  'event.noticeHeading': '來自通知',
+  'event.noticePhoto': '通知照片',
+  'event.noticePdf': '開啟通知（PDF）',
+  'event.noticeTodos': '這份通知的待辦',
+  'event.noticeDates': '通知中的其他日期',
+  'event.addDate': '新增',
+  'event.dateAdded': '已新增',
+  'event.noticeFileFailed': '無法載入通知的照片或 PDF',
 };

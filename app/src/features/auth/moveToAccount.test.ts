@@ -113,6 +113,56 @@ describe('moving guest data to the cloud', () => {
     expect(s.state.todos).toHaveLength(3);
   });
 
+  test('an event saved from a notice arrives with its text, its dates and its to-dos still linked', async () => {
+    const rainDay = ms(2026, 5, 8);
+    const s = setup({
+      token: 't',
+      prefs: {
+        [LOCAL_EVENTS]: JSON.stringify([
+          {
+            id: 3,
+            title: 'Sports day',
+            event_date: ms(2026, 5, 7),
+            source_text: 'Sports day on Thursday. Rain day Friday.',
+            notice_dates: [{ date: rainDay, allDay: true, label: 'Rain day' }],
+          },
+        ]),
+        [LOCAL_TODOS]: JSON.stringify([
+          {
+            id: 4,
+            title: 'Trainers',
+            due_date: ms(2026, 5, 7),
+            done: 0,
+            event_id: 3,
+            due_with_event: 1,
+          },
+          {
+            id: 5,
+            title: 'Reply slip',
+            due_date: ms(2026, 5, 4),
+            done: 0,
+            event_id: 3,
+            due_with_event: 0,
+          },
+          // Its event is gone: it arrives as a to-do of its own.
+          { id: 6, title: 'Orphan', due_date: null, done: 0, event_id: 99, due_with_event: 1 },
+        ]),
+      },
+    });
+    s.backend.overrides.set('POST /api/family/events', () => ({ id: 50, title: 'Sports day' }));
+    expect(await move(s)).toEqual({ certs: 0, events: 1, todos: 3, failed: 0 });
+    expect(s.backend.writes().map((r) => r.body)).toEqual([
+      expect.objectContaining({
+        title: 'Sports day',
+        sourceText: 'Sports day on Thursday. Rain day Friday.',
+        noticeDates: [{ date: rainDay, allDay: true, label: 'Rain day' }],
+      }),
+      { title: 'Trainers', dueDate: ms(2026, 5, 7), eventId: 50, dueWithEvent: true },
+      { title: 'Reply slip', dueDate: ms(2026, 5, 4), eventId: 50, dueWithEvent: false },
+      { title: 'Orphan', dueDate: null },
+    ]);
+  });
+
   test('a partial migration removes exactly what arrived; the next one sends only the rest', async () => {
     const s = setup({ token: 't', prefs: guestData() });
     s.backend.overrides.set('POST /api/family/todos', (b) =>

@@ -4,14 +4,13 @@ import { REMIND_DAYS_MAX } from '@daravu/shared/limits';
 import { IonButton, IonContent, IonIcon, IonPage, IonTextarea, useIonRouter } from '@ionic/react';
 import {
   calendarOutline,
-  chevronDown,
   documentTextOutline,
   locationOutline,
   notificationsOutline,
   textOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { errorText } from '../../core/appException';
 import { useL10n } from '../../core/l10nContext';
@@ -34,48 +33,10 @@ import { parseRemindDays } from '../../core/remindDays';
 import { dayStart } from './calendarLogic';
 import { useAddEvent, useUpdateEvent } from './eventActions';
 import { useDeleteEvent } from './useDeleteEvent';
+import { EventNotice } from './EventNotice';
 import '../../ui/fields.css';
 import '../../ui/itemCards.css';
-import '../../ui/sourceText.css';
 import './calendar.css';
-
-/** The notice an event was read from, fetched when opened; nothing for an event made by hand. */
-function SourceText({ id }: { id: number }) {
-  const { t } = useL10n();
-  const appState = useAppActions();
-  const [open, setOpen] = useState(false);
-  const [text, setText] = useState<string | null>(null);
-  useEffect(() => {
-    let live = true;
-    appState.eventSource(id).then(
-      (source) => {
-        if (live) setText(source);
-      },
-      () => {
-        // Offline or gone: the page works without it.
-        if (live) setText('');
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [appState, id]);
-  if (text === null || text === '') return null;
-  return (
-    <div className="dv-source-text" data-testid="event-source">
-      <button
-        type="button"
-        className="dv-source-toggle"
-        aria-expanded={open}
-        onClick={() => setOpen((o) => !o)}
-      >
-        <span>{t('import.sourceText')}</span>
-        <IonIcon icon={chevronDown} className={open ? 'dv-open' : ''} aria-hidden="true" />
-      </button>
-      {open ? <p className="dv-small dv-raw">{text}</p> : null}
-    </div>
-  );
-}
 
 function EventForm({ original }: { original: CalendarEvent | null }) {
   const { t } = useL10n();
@@ -217,7 +178,7 @@ function EventForm({ original }: { original: CalendarEvent | null }) {
               onIonInput={(e) => setNote(String(e.detail.value ?? ''))}
             />
           </label>
-          {id !== null ? <SourceText id={id} /> : null}
+          {id !== null ? <EventNotice id={id} title={original?.title ?? ''} /> : null}
           <HintLine hint={hint} />
           <SubmitButton busy={busy}>{t('common.save')}</SubmitButton>
           {original !== null ? (

@@ -6,6 +6,7 @@ import { formatLocal, localTimeZone } from '../../core/dates';
 import type { PickedFile } from '../../platform/files';
 import { useScope } from '../../providers/scope';
 import type { ApiService, ReadingDay } from '../../services/apiService';
+import { dropNoticeFile, holdNoticeFile } from './heldNotice';
 
 export function readNotice(api: Pick<ApiService, 'importFile' | 'importText'>, clock: Clock) {
   const day = (): ReadingDay => ({
@@ -13,8 +14,15 @@ export function readNotice(api: Pick<ApiService, 'importFile' | 'importText'>, c
     timeZone: localTimeZone(),
   });
   return {
-    file: (file: PickedFile, isImage: boolean) => api.importFile(file, isImage, day()),
-    text: (text: string) => api.importText(text, day()),
+    file: async (file: PickedFile, isImage: boolean) => {
+      const answer = await api.importFile(file, isImage, day());
+      await holdNoticeFile(file, isImage);
+      return answer;
+    },
+    text: (text: string) => {
+      dropNoticeFile();
+      return api.importText(text, day());
+    },
   };
 }
 

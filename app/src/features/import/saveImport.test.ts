@@ -114,4 +114,44 @@ describe('import', () => {
     });
     expect(s.backend.requests('GET /api/family/overview')).toHaveLength(1);
   });
+
+  test('a guest’s notice photo stays on the phone with its event, is read back for its page and goes with it', async () => {
+    const s = setup();
+    const photo = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4]);
+    const id = await commitImport(s.state, {
+      eventDate: new Date(2026, 4, 20),
+      importId: 0,
+      location: '',
+      remindDays: 1,
+      title: 'Trip',
+      todos: [],
+      sourceText: 'Trip to the zoo',
+      noticeDates: [{ date: new Date(2026, 4, 15), allDay: true, label: 'Pay' }],
+      noticeFile: { bytes: photo, mime: 'image/png' },
+    });
+    expect(id).not.toBeNull();
+    expect(s.vaultFiles()).toHaveLength(1);
+    expect(await s.state.eventNotice(id ?? 0)).toEqual({
+      text: 'Trip to the zoo',
+      file: { mime: 'image/png' },
+      dates: [{ date: new Date(2026, 4, 15), allDay: true, label: 'Pay' }],
+    });
+    const kept = await s.state.noticeFile(id ?? 0);
+    expect(new Uint8Array(await (kept ?? new Blob()).arrayBuffer())).toEqual(photo);
+    expect(s.backend.sent).toEqual([]);
+
+    const typed = await commitImport(s.state, {
+      eventDate: new Date(2026, 5, 1),
+      importId: 0,
+      location: '',
+      remindDays: 1,
+      title: 'Concert',
+      todos: [],
+    });
+    expect(await s.state.eventNotice(typed ?? 0)).toEqual({ text: '', file: null, dates: [] });
+    expect(await s.state.noticeFile(typed ?? 0)).toBeNull();
+
+    await s.state.deleteEvent(id ?? 0);
+    expect(s.vaultFiles()).toEqual([]);
+  });
 });

@@ -23,6 +23,8 @@ export async function commitImport(
       ...(args.todoDue ? { todoDue: args.todoDue } : {}),
       ...(args.todoAssignees ? { todoAssignees: args.todoAssignees } : {}),
       ...(args.sourceText ? { sourceText: args.sourceText } : {}),
+      ...(args.noticeDates?.length ? { noticeDates: args.noticeDates } : {}),
+      ...(args.noticeFile ? { noticeFile: args.noticeFile } : {}),
       importId: args.importId,
     }),
   );

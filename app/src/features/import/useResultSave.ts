@@ -16,6 +16,8 @@ import { useToast } from '../../ui/useToast';
 import { remindDaysOrOne, saveResult, type SaveMemo } from './resultLogic';
 import { commitImport } from './saveImport';
 import type { TodoRow } from './ResultTodoRow';
+import { otherNoticeDates } from '../../models/notice';
+import { dropNoticeFile, heldNoticeFile } from './heldNotice';
 
 /** What the review page shows when it is saved. */
 export interface ReviewFields {
@@ -77,7 +79,15 @@ export function useResultSave(
         },
         new SystemCalendarService(platform.calendar),
         async (commitArgs) => {
-          eventId = await commitImport(appState, { ...commitArgs, sourceText: rawText });
+          // A guest's photo or PDF stays on this phone with the event.
+          const noticeFile = appState.isCloud ? null : heldNoticeFile();
+          eventId = await commitImport(appState, {
+            ...commitArgs,
+            sourceText: rawText,
+            noticeDates: otherNoticeDates(eventDate, todoRows),
+            ...(noticeFile ? { noticeFile } : {}),
+          });
+          dropNoticeFile();
         },
         { location: t('import.resultLocation'), todos: t('import.resultTodos') },
         memo.current,
