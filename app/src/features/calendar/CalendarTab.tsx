@@ -21,7 +21,7 @@ import { addMonths, dayItems, upcomingItems } from './calendarLogic';
 import { showToday, useShownMonth } from './calendarView';
 import { overdueTodos, todosOnDay } from './calendarTodos';
 import { DayAgenda } from './DayAgenda';
-import { SearchBoundary, searchResults } from './SearchBoundary';
+import { preloadSearch, SearchBoundary, searchResults } from './SearchBoundary';
 import { SearchField } from './SearchField';
 import { HolidayGap } from './dayMarks';
 import { dayKey } from './holidayTypes';
@@ -90,7 +90,7 @@ export function CalendarTab() {
       const SearchResults = searchResults();
       return (
         <div className="dv-cal-list">
-          <SearchField query={query} onQuery={setQuery} />
+          <SearchField query={query} onQuery={setQuery} onFocus={preloadSearch} />
           <SearchBoundary
             resetKey={query}
             failed={(e) => (
@@ -141,7 +141,7 @@ export function CalendarTab() {
       !todos.some((t) => t.dueMs !== null);
     return (
       <div className="dv-cal-list">
-        <SearchField query={query} onQuery={setQuery} />
+        <SearchField query={query} onQuery={setQuery} onFocus={preloadSearch} />
         <MonthGrid
           shownMonth={shownMonth}
           selectedDay={selectedDay}

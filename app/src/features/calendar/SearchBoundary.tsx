@@ -5,6 +5,11 @@ import { Component, lazy, type ReactNode } from 'react';
 const load = () => import('./SearchResults');
 let results = lazy(load);
 
+/** Starts fetching search as the field is focused, so the first letter need not wait for it. */
+export function preloadSearch(): void {
+  load().catch(() => undefined);
+}
+
 /** The results component, made anew after a failed fetch (a lazy one keeps its failure). */
 export function searchResults() {
   return results;

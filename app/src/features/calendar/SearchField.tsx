@@ -7,9 +7,11 @@ import { Icon } from '../../ui/Icon';
 export function SearchField({
   query,
   onQuery,
+  onFocus,
 }: {
   query: string;
   onQuery: (query: string) => void;
+  onFocus?: () => void;
 }) {
   const { t } = useL10n();
   return (
@@ -25,6 +27,7 @@ export function SearchField({
         placeholder={t('search.placeholder')}
         value={query}
         onChange={(e) => onQuery(e.target.value)}
+        onFocus={onFocus}
         onKeyDown={(e) => {
           if (e.key === 'Escape') onQuery('');
         }}

@@ -1,6 +1,6 @@
 // What the calendar's search field finds, grouped by kind (events, to-dos, documents), each
 // group in date order. Loaded with the search library only once something is typed.
-import { useMemo, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { useL10n } from '../../core/l10nContext';
 import type { Todo } from '../../models/records';
 import { paths } from '../../navigation/paths';
@@ -25,10 +25,17 @@ export function SearchResults({
   const events = useAppSelector(selectEvents);
   const todos = useAppSelector(selectTodos);
   const documents = useAppSelector(selectCertificates);
-  const index = useMemo(
-    () => new SearchIndex({ events, todos, documents }),
-    [events, todos, documents],
-  );
+  // Built once; a reload whose texts are the same (a to-do ticked) keeps it.
+  const built = useRef<SearchIndex<{
+    events: typeof events;
+    todos: typeof todos;
+    documents: typeof documents;
+  }> | null>(null);
+  const data = { events, todos, documents };
+  if (built.current === null || !built.current.reuseFor(data)) {
+    built.current = new SearchIndex(data);
+  }
+  const index = built.current;
   const now = platform.clock.now();
   const found = index.search(query, now);
   const total = found.events.length + found.todos.length + found.documents.length;

@@ -94,4 +94,19 @@ describe('search', () => {
     });
     expect(withDated.search('reply', now).todos.map((t) => t.id)).toEqual([3, 2, 1]);
   });
+
+  test('an index is kept for records whose texts did not change, and only for those', () => {
+    const kept = new SearchIndex({ events, todos, documents });
+    const ticked = todos.map((t) => ({ ...t, done: true }));
+    expect(kept.reuseFor({ events, todos: ticked, documents })).toBe(true);
+    expect(kept.search('报名表', now).todos).toEqual([ticked[0]]);
+
+    const moved = events.map((e) => (e.id === 5 ? { ...e, eventMs: day(30) } : e));
+    expect(kept.reuseFor({ events: moved, todos: ticked, documents })).toBe(true);
+    expect(kept.search('swimming', now).events.map((e) => e.id)).toEqual([4, 5, 3, 7]);
+
+    const renamed = events.map((e) => (e.id === 3 ? { ...e, title: 'Diving gala' } : e));
+    expect(kept.reuseFor({ events: renamed, todos, documents })).toBe(false);
+    expect(kept.reuseFor({ events: events.slice(1), todos, documents })).toBe(false);
+  });
 });

@@ -6,7 +6,7 @@
 // past, latest first.
 import MiniSearch from 'minisearch';
 import type { CalendarEvent, Todo } from '../../models/records';
-import { indexTerms, queryTerms } from './searchTokens';
+import { fold, indexTerms, queryTerms } from './searchTokens';
 
 export interface Searchable {
   events: readonly CalendarEvent[];
@@ -24,6 +24,8 @@ interface Entry {
   place: string;
   note: string;
   notice: string;
+  /** Its texts folded, for the queries of single Han characters. */
+  folded: string;
   /** The date it is ranked by; null: none (an undated to-do), ranked last. */
   at: number | null;
 }
@@ -40,13 +42,18 @@ function noticeOf(event: CalendarEvent): string {
 }
 
 const isWord = (term: string) => !/\p{Script=Han}/u.test(term);
+const isOneHan = (term: string) => !isWord(term) && [...term].length === 1;
+
+/** The texts an entry is searched by, in the order of its fields. */
+const texts = (e: Pick<Entry, 'title' | 'place' | 'note' | 'notice'>) =>
+  [e.title, e.place, e.note, e.notice] as const;
 
 export class SearchIndex<S extends Searchable> {
   private readonly index: MiniSearch<Entry>;
   private readonly entries: Entry[] = [];
   private readonly byKey = new Map<string, Entry>();
 
-  constructor(private readonly data: S) {
+  constructor(private data: S) {
     this.index = new MiniSearch<Entry>({
       idField: 'key',
       fields: ['title', 'place', 'note', 'notice'],
@@ -63,6 +70,7 @@ export class SearchIndex<S extends Searchable> {
         place: e.location,
         note: e.note,
         notice: noticeOf(e),
+        folded: '',
         at: e.eventMs,
       }),
     );
@@ -75,6 +83,7 @@ export class SearchIndex<S extends Searchable> {
         place: '',
         note: '',
         notice: '',
+        folded: '',
         at: t.dueMs,
       }),
     );
@@ -87,11 +96,49 @@ export class SearchIndex<S extends Searchable> {
         place: '',
         note: d.note,
         notice: '',
+        folded: '',
         at: d.expiryMs,
       }),
     );
-    for (const e of this.entries) this.byKey.set(e.key, e);
+    for (const e of this.entries) {
+      e.folded = fold(texts(e).join('\n'));
+      this.byKey.set(e.key, e);
+    }
     this.index.addAll(this.entries);
+  }
+
+  /**
+   * Takes `data` in place of the records it was built over when their texts are the same (a
+   * to-do ticked, a reload): building anew takes far longer than comparing. Answers whether it did.
+   */
+  reuseFor(data: S): boolean {
+    const held = this.data;
+    if (
+      data.events === held.events &&
+      data.todos === held.todos &&
+      data.documents === held.documents
+    ) {
+      return true;
+    }
+    const next: [string, string, string, string][] = [
+      ...data.events.map(
+        (e) => [e.title, e.location, e.note, noticeOf(e)] as [string, string, string, string],
+      ),
+      ...data.todos.map((t) => [t.title, '', '', ''] as [string, string, string, string]),
+      ...data.documents.map((d) => [d.title, '', d.note, ''] as [string, string, string, string]),
+    ];
+    const same =
+      next.length === this.entries.length &&
+      this.entries.every((e, i) => texts(e).every((text, j) => text === next[i]![j]));
+    if (same) {
+      this.data = data;
+      this.entries.forEach((e) => {
+        if (e.kind === 'event') e.at = data.events[e.index]!.eventMs;
+        else if (e.kind === 'todo') e.at = data.todos[e.index]!.dueMs;
+        else e.at = data.documents[e.index]!.expiryMs;
+      });
+    }
+    return same;
   }
 
   /** What matches `query`, grouped and in date order around `now`; empty for an empty query. */
@@ -106,20 +153,26 @@ export class SearchIndex<S extends Searchable> {
     };
     const terms = queryTerms(query);
     if (terms.length === 0) return out;
+    const indexed = terms.filter((t) => !isOneHan(t));
+    const chars = terms.filter(isOneHan);
     const last = terms[terms.length - 1];
-    const hits = this.index.search(terms.join(' '), {
-      combineWith: 'AND',
-      // Each term is one already: the query is not cut again.
-      tokenize: (text) => text.split(' '),
-      processTerm: (term) => term,
-      prefix: (term) => term === last && isWord(term) && term.length > 1,
-    });
+    const candidates =
+      indexed.length === 0
+        ? this.entries
+        : this.index
+            .search(indexed.join(' '), {
+              combineWith: 'AND',
+              // Each term is one already: the query is not cut again.
+              tokenize: (text) => text.split(' '),
+              processTerm: (term) => term,
+              prefix: (term) => term === last && isWord(term) && term.length > 1,
+            })
+            .map((h) => this.byKey.get(String(h.id)))
+            .filter((e): e is Entry => e !== undefined);
+    const matched = candidates.filter((e) => chars.every((c) => e.folded.includes(c)));
     const start = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
     const rank = (at: number | null): [number, number] =>
       at === null ? [2, 0] : at >= start ? [0, at] : [1, -at];
-    const matched = hits
-      .map((h) => this.byKey.get(String(h.id)))
-      .filter((e): e is Entry => e !== undefined);
     matched.sort((a, b) => {
       const [ga, ka] = rank(a.at);
       const [gb, kb] = rank(b.at);

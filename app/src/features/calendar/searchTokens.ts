@@ -1,7 +1,8 @@
 // How search cuts text into terms. Chinese is written without spaces, so a Han run becomes its
-// single characters and overlapping character pairs ("游泳课" gives 游 泳 课 游泳 泳课): a query's
-// pairs, all required, then find the word anywhere in a run, however a word splitter would
-// have cut it. Other scripts are cut at anything that is not a letter or digit. Text is folded
+// overlapping character pairs ("游泳课" gives 游泳 泳课): a query's pairs, all required, then find
+// the word anywhere in a run, however a word splitter would have cut it. (A query of single
+// characters is looked for in the text itself: indexing every character too would double the
+// index for the rarest of queries.) Other scripts are cut at anything that is not a letter or digit. Text is folded
 // first (NFKC: full-width letters and digits, compatibility forms; then lower case).
 
 const runs = /(\p{Script=Han}+)|([\p{L}\p{N}\p{M}]+)/gu;
@@ -10,13 +11,13 @@ export function fold(text: string): string {
   return text.normalize('NFKC').toLowerCase();
 }
 
-/** The terms of an indexed text: Han characters and their pairs, and words. */
+/** The terms of an indexed text: the character pairs of Han runs (a lone character as it is), and words. */
 export function indexTerms(text: string): string[] {
   const terms: string[] = [];
   for (const m of fold(text).matchAll(runs)) {
     if (m[1] !== undefined) {
       const chars = [...m[1]];
-      terms.push(...chars);
+      if (chars.length === 1) terms.push(chars[0]!);
       for (let i = 0; i + 1 < chars.length; i++) terms.push(chars[i]! + chars[i + 1]!);
     } else if (m[2] !== undefined) terms.push(m[2]);
   }
