@@ -98,20 +98,26 @@ const prefix = 'virtual:holidays/';
 export function holidayData(years = { first: 2020, last: 2035 }): Plugin {
   return {
     name: 'daravu-holiday-data',
-    resolveId(id) {
-      return id.startsWith(prefix) ? '\0' + id : null;
+    // Filtered, so the bundler calls these hooks only for the holiday modules.
+    resolveId: {
+      filter: { id: /^virtual:holidays\// },
+      handler(id) {
+        return '\0' + id;
+      },
     },
-    load(id) {
-      if (!id.startsWith('\0' + prefix)) return null;
-      const region = id.slice(prefix.length + 1);
-      const data =
-        region === 'cn'
-          ? mainlandHolidays()
-          : region === 'hk' || region === 'tw'
-            ? ruleHolidays(region === 'hk' ? 'HK' : 'TW', years.first, years.last)
-            : null;
-      if (data === null) throw new Error(`holidayData: no region "${region}"`);
-      return `export default ${JSON.stringify(data)};`;
+    load: {
+      filter: { id: /^\0virtual:holidays\// },
+      handler(id) {
+        const region = id.slice(prefix.length + 1);
+        const data =
+          region === 'cn'
+            ? mainlandHolidays()
+            : region === 'hk' || region === 'tw'
+              ? ruleHolidays(region === 'hk' ? 'HK' : 'TW', years.first, years.last)
+              : null;
+        if (data === null) throw new Error(`holidayData: no region "${region}"`);
+        return `export default ${JSON.stringify(data)};`;
+      },
     },
   };
 }
