@@ -214,6 +214,52 @@ describeBothDatabases('the notice kept with its event', (backend) => {
     expect(foreign.status).toBe(404);
   });
 
+  test('a file is kept with an event that has none, once, within the family’s room', async () => {
+    const { owner, member } = await family();
+    const stranger = await signUp(s);
+    const event = await s.call('POST', '/api/family/events', {
+      token: owner.token,
+      body: { title: 'Moved from the phone', eventDate: DAY, sourceText: 'Fair on Friday' },
+    });
+    const attach = (u: TestUser, bytes: Buffer, name: string) =>
+      s.call('POST', `/api/family/events/${event.body.id}/notice`, {
+        token: u.token,
+        raw: upload(bytes, name),
+      });
+    expect((await attach(stranger, PNG, 'a.png')).status).toBe(404);
+    const bad = await attach(owner, Buffer.from('not a picture at all, just some text'), 'a.png');
+    expect(bad.status).toBe(400);
+    expect((await attach(owner, PDF, 'letter.pdf')).body).toEqual({ ok: true });
+    const again = await attach(member, PNG, 'b.png');
+    expect([again.status, again.body.message]).toEqual([
+      409,
+      'This event already keeps a photo or PDF of its notice',
+    ]);
+    const source = await s.call('GET', `/api/family/events/${event.body.id}/source`, {
+      token: member.token,
+    });
+    expect(source.body).toEqual({
+      text: 'Fair on Friday',
+      file: { kind: 'pdf', size: PDF.length },
+      dates: [],
+    });
+    // As if the family had kept notices up to its limit.
+    await s.app.ctx.db
+      .updateTable('notice_files')
+      .set({ size: NOTICE_STORAGE_BYTES })
+      .where('event_id', '=', event.body.id)
+      .execute();
+    const second = await s.call('POST', '/api/family/events', {
+      token: owner.token,
+      body: { title: 'Another', eventDate: DAY },
+    });
+    const full = await s.call('POST', `/api/family/events/${second.body.id}/notice`, {
+      token: owner.token,
+      raw: upload(PNG, 'c.png'),
+    });
+    expect([full.status, full.body.message]).toEqual([413, expect.stringContaining('200 MB')]);
+  });
+
   test.each([
     [
       'too many other dates',

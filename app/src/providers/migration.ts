@@ -18,6 +18,7 @@ import {
 } from '../services/localStore';
 import type { NotificationService } from '../services/notificationService';
 import { storedNotice } from '../models/notice';
+import type { Vault } from '../services/photoVault';
 
 export type SyncResult = Record<'certs' | 'events' | 'todos', number> & { failed?: number };
 
@@ -25,6 +26,8 @@ export interface MigrationDeps {
   api: ApiService;
   localStore: LocalStore;
   notificationService: NotificationService;
+  /** Where the guest's notice photos and PDFs are kept; they move with their events. */
+  photoVault?: Vault;
 }
 
 /**
@@ -79,6 +82,9 @@ export async function moveToCloud(deps: MigrationDeps): Promise<SyncResult> {
       result.events++;
       arrived.events.push(record);
       if (event.id !== null && id !== null) cloudEvent.set(event.id, id);
+      if (id !== null && notice.file && notice.fileKey !== '' && deps.photoVault) {
+        await moveNoticeFile(deps.photoVault, api, id, notice.fileKey, notice.file.mime);
+      }
     } catch {
       result.failed++;
     }
@@ -118,6 +124,24 @@ export async function moveToCloud(deps: MigrationDeps): Promise<SyncResult> {
     }
   }
   return result;
+}
+
+// The event arrived either way; a file that did not stays in the vault, unseen, not lost.
+async function moveNoticeFile(
+  vault: Vault,
+  api: ApiService,
+  id: number,
+  key: string,
+  mime: string,
+) {
+  try {
+    const bytes = await vault.read(key);
+    if (!bytes) return;
+    await api.attachNotice(id, bytes, mime);
+    await vault.delete(key);
+  } catch {
+    // Nothing to undo.
+  }
 }
 
 // The document arrived either way; a lost link only hides its photo in cloud mode.

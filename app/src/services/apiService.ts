@@ -286,6 +286,19 @@ export class ApiService {
     throw new AppException(failureMessage(decoded), { code: 'server', status: res.status });
   }
 
+  /** Keeps a notice's photo or PDF with event `id`, which has none (a guest's, moved). */
+  async attachNotice(id: number, bytes: Uint8Array, mime: string): Promise<void> {
+    const form = new FormData();
+    const name = mime === 'application/pdf' ? 'notice.pdf' : 'notice';
+    form.append('file', new Blob([bytes as BlobPart], { type: mime }), name);
+    const res = await this.send(
+      this.origin + idPath('/api/family/events/', id) + '/notice',
+      { method: 'POST', headers: this.commonHeaders(), body: form },
+      this.uploadTimeoutMs,
+    );
+    await answerOf(res);
+  }
+
   importText(text: string, day?: ReadingDay): Promise<JsonObject> {
     const path = this.token === null ? '/api/guest/parse-text' : '/api/family/import-text';
     return this.req('POST', path, { body: day ? { text, ...day } : { text } });

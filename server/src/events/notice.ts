@@ -112,6 +112,62 @@ export async function keepNoticeFile(
   return true;
 }
 
+/**
+ * Keeps a file with one of the user's events that has none (an event moved from a guest's phone
+ * brings its notice's file this way). The file is recorded as an import of its own, saved at once.
+ */
+export async function attachNoticeFile(
+  db: Executor,
+  me: Me,
+  file: { eventId: number; kind: string; bytes: Buffer; ip: string; now: number },
+): Promise<'ok' | 'missing' | 'exists' | 'full'> {
+  const event = await db
+    .selectFrom('events')
+    .select(['id', 'source_text'])
+    .where('id', '=', file.eventId)
+    .where(eventOwner(me))
+    .executeTakeFirst();
+  if (!event) return 'missing';
+  const kept = await db
+    .selectFrom('notice_files')
+    .select('id')
+    .where('event_id', '=', file.eventId)
+    .executeTakeFirst();
+  if (kept) return 'exists';
+  const used = await db
+    .selectFrom('notice_files')
+    .select((eb) => eb.fn.sum<number | string | null>('size').as('bytes'))
+    .where('event_id', 'in', (eb) => eb.selectFrom('events').select('id').where(eventOwner(me)))
+    .executeTakeFirstOrThrow();
+  if (Number(used.bytes ?? 0) + file.bytes.length > NOTICE_STORAGE_BYTES) return 'full';
+  const recorded = await db
+    .insertInto('imports')
+    .values({
+      user_id: me.userId,
+      source: file.kind,
+      raw_text: event.source_text ?? '',
+      result_json: '{}',
+      ip: file.ip,
+      created_at: file.now,
+      committed_at: file.now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('notice_files')
+    .values({
+      import_id: recorded.id,
+      user_id: me.userId,
+      event_id: file.eventId,
+      kind: file.kind,
+      size: file.bytes.length,
+      bytes: file.bytes,
+      created_at: file.now,
+    })
+    .execute();
+  return 'ok';
+}
+
 /** The kind and size of the file kept with one of the user's events, if any. */
 export function noticeFileOf(db: Executor, me: Me, eventId: number) {
   return db

@@ -1,15 +1,18 @@
 // Recognition requests (guest and family) and the commit of a reviewed result.
+import { NOTICE_STORAGE_BYTES } from '@daravu/shared/limits';
 import type { FromSchema } from 'json-schema-to-ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.js';
 import type { Me } from '../auth/session.js';
 import { authenticate } from '../auth/session.js';
-import { ApiError, badRequest, tooLarge } from '../http/errors.js';
+import { ApiError, badRequest, conflict, notFound, tooLarge } from '../http/errors.js';
 import { clientIp } from '../http/clientIp.js';
 import { HOUR, hit } from '../http/rateLimit.js';
 import { dropControls } from '../http/textGuard.js';
 import { insertImport } from './queries.js';
-import { holdNoticeFile } from '../events/notice.js';
+import { attachNoticeFile, holdNoticeFile } from '../events/notice.js';
+import { idParams, parseId } from '../http/ids.js';
+import { transact } from '../db/retry.js';
 import { commitBody, commitImport, type CommitBody } from './commit.js';
 import {
   RecognitionInputError,
@@ -20,7 +23,7 @@ import {
 import { sniffUpload } from './sniff.js';
 import { checkPictureSize } from './pictureSize.js';
 import { createGate } from './gate.js';
-import { replies } from '../http/schemas.js';
+import { ok, replies } from '../http/schemas.js';
 import { commitReply, recognitionReply } from './wire.js';
 
 /** What the sender may say about its own day: both optional, old clients send neither. */
@@ -251,6 +254,29 @@ export function importsRoutes(app: FastifyInstance, ctx: Ctx) {
         now: ctx.clock(),
       });
       return answer;
+    },
+  );
+
+  // A notice's photo or PDF for an event that has none, as an event moved from a guest's phone
+  // brings it; read like any upload, but not recognised again.
+  app.post<{ Params: { id: string } }>(
+    '/api/family/events/:id/notice',
+    { schema: { response: replies(ok()), params: idParams } },
+    async (request) => {
+      const me = await authenticate(ctx, request);
+      const eventId = parseId(request.params.id, 'event.notFound');
+      const upload = await readUpload(request);
+      const now = ctx.clock();
+      const ip = clientIp(request);
+      const outcome = await transact(ctx.db, (trx) =>
+        attachNoticeFile(trx, me, { eventId, kind: upload.kind, bytes: upload.bytes, ip, now }),
+      );
+      if (outcome === 'missing') throw notFound('event.notFound');
+      if (outcome === 'exists') throw conflict('event.noticeFileExists');
+      if (outcome === 'full') {
+        throw tooLarge('event.noticeRoomFull', { mb: NOTICE_STORAGE_BYTES / 1024 / 1024 });
+      }
+      return { ok: true as const };
     },
   );
 

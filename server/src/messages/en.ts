@@ -91,6 +91,9 @@ export const en = {
   'event.noteTooLong': 'The note can have at most {max} characters',
   'event.nothingToChange': 'Nothing to change',
   'event.notFound': 'Event not found',
+  'event.noticeFileExists': 'This event already keeps a photo or PDF of its notice',
+  'event.noticeRoomFull':
+    "The family's notices already take {mb} MB, the most that is kept. Delete old events to keep this one's file",
   'event.noticeDatesLimit': 'An event can keep at most {max} other dates of its notice',
   'event.noticeDateLabelTooLong': "A date's description can have at most {max} characters",
   'event.noticeFileMissing': 'This event has no photo or PDF of its notice',

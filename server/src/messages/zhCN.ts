@@ -86,6 +86,8 @@ export const zhCN: Record<MessageKey, string> = {
   'event.noteTooLong': '备注最多 {max} 个字符',
   'event.nothingToChange': '没有需要修改的内容',
   'event.notFound': '未找到该日程',
+  'event.noticeFileExists': '该日程已保存通知的照片或 PDF',
+  'event.noticeRoomFull': '家庭保存的通知文件已达 {mb} MB 上限，请删除旧日程后再保存此文件',
   'event.noticeDatesLimit': '一个日程最多保存通知中的 {max} 个其他日期',
   'event.noticeDateLabelTooLong': '日期说明最多 {max} 个字符',
   'event.noticeFileMissing': '该日程没有保存通知的照片或 PDF',

@@ -87,6 +87,8 @@ export const zhTW: Record<MessageKey, string> = {
   'event.noteTooLong': '備註最多 {max} 個字元',
   'event.nothingToChange': '沒有需要修改的內容',
   'event.notFound': '找不到這個行程',
+  'event.noticeFileExists': '這個行程已保存通知的照片或 PDF',
+  'event.noticeRoomFull': '家庭保存的通知檔案已達 {mb} MB 上限，請刪除舊行程後再保存這個檔案',
   'event.noticeDatesLimit': '一個行程最多保存通知中的 {max} 個其他日期',
   'event.noticeDateLabelTooLong': '日期說明最多 {max} 個字元',
   'event.noticeFileMissing': '這個行程沒有保存通知的照片或 PDF',

@@ -13,11 +13,13 @@ import {
 import {
   docRecord,
   ms,
+  ORIGIN,
   passportInput,
   PHOTO,
   setup,
   type Harness,
 } from '../../testing/appStateHarness';
+import { ApiService } from '../../services/apiService';
 import { syncLocalToCloud } from './moveToAccount';
 
 const move = (s: Harness) =>
@@ -161,6 +163,42 @@ describe('moving guest data to the cloud', () => {
       { title: 'Reply slip', dueDate: ms(2026, 5, 4), eventId: 50, dueWithEvent: false },
       { title: 'Orphan', dueDate: null },
     ]);
+  });
+
+  test('a notice’s photo moves with its event and leaves the phone’s vault once it arrived', async () => {
+    const s = setup({ token: 't' });
+    const key = await s.photoVault.store(new Uint8Array([0x89, 0x50, 0x4e, 0x47, 9, 9]));
+    await s.localStore.addEvent({
+      title: 'Trip',
+      event_date: ms(2026, 5, 7),
+      location: '',
+      remind_days: 1,
+      notice_file: key,
+      notice_mime: 'image/png',
+    });
+    s.backend.overrides.set('POST /api/family/events', () => ({ id: 60, title: 'Trip' }));
+    let uploaded: Blob | null = null;
+    s.backend.overrides.set('POST /api/family/events/60/notice', () => ({ ok: true }));
+    const sent = s.backend.fetch;
+    s.backend.fetch = (input, init) => {
+      if (init?.body instanceof FormData) uploaded = init.body.get('file') as Blob;
+      return sent(input, init);
+    };
+    const result = await syncLocalToCloud(s.state, {
+      api: new ApiService(s.platform.prefs, {
+        origin: ORIGIN,
+        fetch: (i, n) => s.backend.fetch(i, n),
+      }),
+      localStore: s.localStore,
+      notificationService: s.notificationService,
+      photoVault: s.photoVault,
+    });
+    expect(result).toMatchObject({ events: 1, failed: 0 });
+    expect(s.backend.requests('POST /api/family/events/60/notice')).toHaveLength(1);
+    expect(new Uint8Array(await (uploaded ?? new Blob()).arrayBuffer())).toEqual(
+      new Uint8Array([0x89, 0x50, 0x4e, 0x47, 9, 9]),
+    );
+    expect(s.vaultFiles()).toEqual([]);
   });
 
   test('a partial migration removes exactly what arrived; the next one sends only the rest', async () => {

@@ -26,8 +26,13 @@ export function useMigrationOffer(): () => Promise<void> {
       confirmText: t('common.confirm'),
     });
     if (!yes || !mounted.current) return;
-    const { apiService: api, localStore, notificationService } = scope;
-    const result = await syncLocalToCloud(appState, { api, localStore, notificationService });
+    const { apiService: api, localStore, notificationService, photoVault } = scope;
+    const result = await syncLocalToCloud(appState, {
+      api,
+      localStore,
+      notificationService,
+      photoVault,
+    });
     if (!mounted.current) return;
     const n = (result['certs'] ?? 0) + (result['events'] ?? 0) + (result['todos'] ?? 0);
     toast(t('guest.syncDone', { n }), { next: true });
