@@ -1,5 +1,6 @@
 // The calendar tab's search, on the device with no network at all: Chinese words inside
-// unspaced titles, English, results grouped by kind and in date order, each opening its item.
+// unspaced titles and in the notice an event was saved from, English, results grouped by kind
+// and in date order, each opening its item.
 import { expect, test, type Page } from '@playwright/test';
 import { openApp, shown, snap } from './support';
 
@@ -12,7 +13,13 @@ test('search finds events, to-dos and documents offline and opens what it found'
 }) => {
   const now = Date.now();
   const events = [
-    { id: 1, title: '下周二游泳课改到体育馆', event_date: now + 6 * DAY, all_day: 1 },
+    {
+      id: 1,
+      title: '下周二游泳课改到体育馆',
+      event_date: now + 6 * DAY,
+      all_day: 1,
+      source_text: '各位家长：下周二游泳课改到体育馆，请带泳帽和毛巾。',
+    },
     { id: 2, title: 'Swimming gala', event_date: now + 2 * DAY, all_day: 1, location: 'Pool' },
     { id: 3, title: 'Swimming trial', event_date: now - 20 * DAY, all_day: 1 },
     { id: 4, title: '家長會', event_date: now + 9 * DAY, all_day: 1, note: '請到禮堂集合' },
@@ -55,6 +62,9 @@ test('search finds events, to-dos and documents offline and opens what it found'
     /Swimming gala/,
     /Swimming trial/,
   ]);
+  // Found by the notice it was saved from.
+  await field.fill('泳帽');
+  await expect(home(page).getByTestId('event-card')).toHaveText([/下周二游泳课改到体育馆/]);
   await field.fill('禮堂');
   await expect(home(page).getByTestId('event-card')).toHaveText([/家長會/]);
   await field.fill('体育场');

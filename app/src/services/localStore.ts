@@ -67,6 +67,17 @@ export class LocalStore {
     return typeof text === 'string' ? text : '';
   }
 
+  /** The notice texts of every device event that keeps one, by event id: one read for all. */
+  eventSources(): Map<number, string> {
+    const texts = new Map<number, string>();
+    for (const e of this.events()) {
+      const id = e['id'];
+      const text = e['source_text'];
+      if (typeof id === 'number' && typeof text === 'string' && text !== '') texts.set(id, text);
+    }
+    return texts;
+  }
+
   /** The photo reference of device document `id` as stored ("" for none); null when not stored. */
   documentPhotoKey(id: number): string | null {
     const record = this.certificates().find((r) => r['id'] === id);

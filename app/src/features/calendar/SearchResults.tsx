@@ -1,14 +1,21 @@
 // What the calendar's search field finds, grouped by kind (events, to-dos, documents), each
 // group in date order. Loaded with the search library only once something is typed.
-import { useRef, type ReactNode } from 'react';
+import { useMemo, useRef, type ReactNode } from 'react';
 import { useL10n } from '../../core/l10nContext';
 import type { Todo } from '../../models/records';
 import { paths } from '../../navigation/paths';
 import { useAppSelector, useScope } from '../../providers/scope';
-import { selectCertificates, selectEvents, selectTodos } from '../../providers/selectors';
+import {
+  selectCertificates,
+  selectEvents,
+  selectIsCloud,
+  selectTodos,
+} from '../../providers/selectors';
 import { CertCard, EventCard } from './itemCards';
 import { SearchIndex } from './searchIndex';
 import { TodoDayCard } from './TodoDayCard';
+
+const NO_NOTICES: ReadonlyMap<number, string> = new Map();
 
 /** More would only make the list slow to draw: a longer query narrows it. */
 const shownPerKind = 50;
@@ -21,7 +28,8 @@ export function SearchResults({
   onOpenTodo: (todo: Todo) => void;
 }) {
   const { t } = useL10n();
-  const { platform } = useScope();
+  const { platform, localStore } = useScope();
+  const isCloud = useAppSelector(selectIsCloud);
   const events = useAppSelector(selectEvents);
   const todos = useAppSelector(selectTodos);
   const documents = useAppSelector(selectCertificates);
@@ -30,8 +38,17 @@ export function SearchResults({
     events: typeof events;
     todos: typeof todos;
     documents: typeof documents;
+    notices: ReadonlyMap<number, string>;
   }> | null>(null);
-  const data = { events, todos, documents };
+  // A guest's notices are kept with the events on the phone; a family's stay on the server
+  // (fetched one by one for an event's page), so only a guest's are searched.
+  const notices = useMemo(
+    () => (isCloud ? NO_NOTICES : localStore.eventSources()),
+    // Read again whenever the events were loaded again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the events mark a reload
+    [isCloud, localStore, events],
+  );
+  const data = { events, todos, documents, notices };
   if (built.current === null || !built.current.reuseFor(data)) {
     built.current = new SearchIndex(data);
   }

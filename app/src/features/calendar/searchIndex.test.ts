@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { CalendarEvent, Todo } from '../../models/records';
-import { SearchIndex } from './searchIndex';
+import { SearchIndex, type Searchable } from './searchIndex';
 
 process.env.TZ = 'Asia/Hong_Kong';
 
@@ -11,7 +11,7 @@ const event = (
   id: number,
   title: string,
   eventMs: number,
-  more: Partial<CalendarEvent> & { noticeText?: string } = {},
+  more: Partial<CalendarEvent> = {},
 ): CalendarEvent => ({
   id,
   title,
@@ -40,7 +40,7 @@ const events = [
   event(3, 'Swimming gala', day(2), { location: 'Kowloon Park pool' }),
   event(4, 'Swimming lesson', day(24)),
   event(5, 'Swimming trial', day(11)),
-  event(6, 'Class trip', day(1, 4), { noticeText: '春游请带午餐和雨衣' }),
+  event(6, 'Class trip', day(1, 4)),
   event(7, 'Swimming (old)', day(20, 1)),
 ];
 const todos = [todo(1, '交游泳课报名表', day(12)), todo(2, 'Pack swimming goggles', null)];
@@ -48,7 +48,8 @@ const documents = [
   { id: 1, title: '游泳池会员卡', note: '', expiryMs: day(30, 6) },
   { id: 2, title: 'Passport', note: 'swimming club copy', expiryMs: day(1, 1) },
 ];
-const index = new SearchIndex({ events, todos, documents });
+const notices = new Map([[6, '春游请带午餐和雨衣']]);
+const index = new SearchIndex({ events, todos, documents, notices });
 const ids = (query: string) => {
   const r = index.search(query, now);
   return {
@@ -96,7 +97,7 @@ describe('search', () => {
   });
 
   test('an index is kept for records whose texts did not change, and only for those', () => {
-    const kept = new SearchIndex({ events, todos, documents });
+    const kept = new SearchIndex<Searchable>({ events, todos, documents });
     const ticked = todos.map((t) => ({ ...t, done: true }));
     expect(kept.reuseFor({ events, todos: ticked, documents })).toBe(true);
     expect(kept.search('报名表', now).todos).toEqual([ticked[0]]);
@@ -105,6 +106,7 @@ describe('search', () => {
     expect(kept.reuseFor({ events: moved, todos: ticked, documents })).toBe(true);
     expect(kept.search('swimming', now).events.map((e) => e.id)).toEqual([4, 5, 3, 7]);
 
+    expect(kept.reuseFor({ events, todos, documents, notices })).toBe(false); // a notice kept since
     const renamed = events.map((e) => (e.id === 3 ? { ...e, title: 'Diving gala' } : e));
     expect(kept.reuseFor({ events: renamed, todos, documents })).toBe(false);
     expect(kept.reuseFor({ events: events.slice(1), todos, documents })).toBe(false);

@@ -1,5 +1,5 @@
 // Search over what the phone holds: events (title, place, note and the notice they were saved
-// from, where kept), to-dos (title) and documents (title and note). Built on the device from the
+// from, where the phone keeps it), to-dos (title) and documents (title and note). Built on the device from the
 // loaded records, so it answers offline and in guest mode alike. Every query term must match
 // (the last word of a query may be the start of a word, as while typing); results come grouped
 // by kind, each group in date order: what is still to come first, soonest first, then what is
@@ -12,6 +12,8 @@ export interface Searchable {
   events: readonly CalendarEvent[];
   todos: readonly Todo[];
   documents: readonly { id: number; title: string; note: string; expiryMs: number }[];
+  /** The kept notice texts by event id, where the phone holds them. */
+  notices?: ReadonlyMap<number, string>;
 }
 
 type Kind = 'event' | 'todo' | 'document';
@@ -34,11 +36,6 @@ export interface SearchResults<E, T, D> {
   events: E[];
   todos: T[];
   documents: D[];
-}
-
-/** The kept notice of an event, once events carry one (records without it have none). */
-function noticeOf(event: CalendarEvent): string {
-  return 'noticeText' in event && typeof event.noticeText === 'string' ? event.noticeText : '';
 }
 
 const isWord = (term: string) => !/\p{Script=Han}/u.test(term);
@@ -69,7 +66,7 @@ export class SearchIndex<S extends Searchable> {
         title: e.title,
         place: e.location,
         note: e.note,
-        notice: noticeOf(e),
+        notice: this.noticeOf(e),
         folded: '',
         at: e.eventMs,
       }),
@@ -107,6 +104,10 @@ export class SearchIndex<S extends Searchable> {
     this.index.addAll(this.entries);
   }
 
+  private noticeOf(event: CalendarEvent, data: Searchable = this.data): string {
+    return event.id === null ? '' : (data.notices?.get(event.id) ?? '');
+  }
+
   /**
    * Takes `data` in place of the records it was built over when their texts are the same (a
    * to-do ticked, a reload): building anew takes far longer than comparing. Answers whether it did.
@@ -116,13 +117,15 @@ export class SearchIndex<S extends Searchable> {
     if (
       data.events === held.events &&
       data.todos === held.todos &&
-      data.documents === held.documents
+      data.documents === held.documents &&
+      data.notices === held.notices
     ) {
       return true;
     }
     const next: [string, string, string, string][] = [
       ...data.events.map(
-        (e) => [e.title, e.location, e.note, noticeOf(e)] as [string, string, string, string],
+        (e) =>
+          [e.title, e.location, e.note, this.noticeOf(e, data)] as [string, string, string, string],
       ),
       ...data.todos.map((t) => [t.title, '', '', ''] as [string, string, string, string]),
       ...data.documents.map((d) => [d.title, '', d.note, ''] as [string, string, string, string]),
