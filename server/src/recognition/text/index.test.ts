@@ -267,6 +267,16 @@ describe('the main date', () => {
 
 describe('titles', () => {
   test.each([
+    // A weekday alone names the day, not what happens on it.
+    ['Thursday\nThe flu clinic is on Thursday 21 January at the health centre.', 'flu clinic'],
+    // The sender's name above the heading is not the title.
+    ['Greenfield Primary School\nSports Day\nSports day is on Friday 22 January.', 'Sports Day'],
+    ['教务处\n期末考试安排\n期末考试定于1月20日举行。', '期末考试'],
+  ])('not a day or a name: %j', (text, want) => {
+    expect(run(text, '2027-01-04').title).toContain(want);
+  });
+
+  test.each([
     ['关于召开期末家长会的通知\n各位家长:本学期家长会定于1月8日召开。', '召开期末家长会'],
     ['有關12月20日星期日 校運會安排\n各位家長…', '校運會'],
     ['大 成 國 小 停 課 通 知 單\n親愛的家長您好:', '大成國小停課'],

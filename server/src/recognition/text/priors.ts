@@ -72,6 +72,8 @@ export const PRIOR_WEIGHTS: FieldWeights = {
     src_heading: 2,
     src_body: 1,
     fragment: -1,
+    dayOnly: -2,
+    nameOnly: -1,
   },
   todo: {
     // A sentence the rules read as a task is one, unless it only offers, plans or supposes.

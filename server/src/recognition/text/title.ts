@@ -4,6 +4,7 @@
 import {
   isMetadataLine,
   LANGUAGES,
+  withoutDateLineWords,
   type CharacterTitleWords,
   type Language,
 } from './lang/index.js';
@@ -377,6 +378,14 @@ function eventPhrase(passage: string, lang: Language): string {
   return '';
 }
 
+/** The whole phrase is a name the analysis library reads as an organisation or a place. */
+function isName(t: string, lang: Language): boolean {
+  const n = [...t].length;
+  return lang
+    .nounPhrases(t, null)
+    .some((p) => (p.organization || p.place || p.division) && [...p.value].length >= 0.8 * n);
+}
+
 /**
  * The titles the readings offer (the heading, the subject found in the body, the event phrase
  * of the main sentence), each described by named features; the fitted weights pick one.
@@ -411,6 +420,10 @@ export function titleCandidates(
       long: size > (spaced ? 8 : 16) ? 1 : 0,
       inMainSentence: mainSentence !== '' && mainSentence.includes(t) ? 1 : 0,
       startsLikeSentence: /^(?:on|in|at|as|we|this|there|it|if|please)\b/i.test(t) ? 1 : 0,
+      // "Monday", "On Wednesday": a day, not what happens on it.
+      dayOnly: withoutDateLineWords(t.replace(/^on\s+/i, '')).length < 3 ? 1 : 0,
+      // A name of the sender or the place ("Colchester Royal Grammar School", "訓導組").
+      nameOnly: !lang.eventNouns.test(t) && isName(t, lang) ? 1 : 0,
     };
     out.push({ value: t, features: withLanguage(f, lang.id) });
   }
