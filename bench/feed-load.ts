@@ -3,8 +3,10 @@
 // by 8 clients at once, first without the cache (each fetch a new family version), then as
 // calendar apps poll (cached, and with the ETag sent back). Meanwhile /api/health is asked
 // every 20 ms: its latency shows whether writing feeds holds up the server's other requests.
+// The family also has repeating events (500 by default, weekly since years ago, 40 removed
+// occurrences each), which the feed finds in its window and writes with their rules.
 //
-//   npm run bench:feed            (BENCH_FEED_EVENTS, BENCH_FEED_CLIENTS, BENCH_FEED_ROUNDS)
+//   npm run bench:feed   (BENCH_FEED_EVENTS, BENCH_FEED_SERIES, BENCH_FEED_CLIENTS, BENCH_FEED_ROUNDS)
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,6 +15,7 @@ import { startServer } from './serverProcess.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const EVENTS = Number(process.env.BENCH_FEED_EVENTS ?? 5000);
+const SERIES = Number(process.env.BENCH_FEED_SERIES ?? 500);
 const CLIENTS = Number(process.env.BENCH_FEED_CLIENTS ?? 8);
 const ROUNDS = Number(process.env.BENCH_FEED_ROUNDS ?? 5);
 
@@ -102,9 +105,21 @@ async function main() {
        VALUES (?, ?, ?, ?, 'School hall', 1, 'Bring the signed form', ?)`,
     );
     const now = Date.now();
+    const insertSeries = db.prepare(
+      `INSERT INTO events (family_id, user_id, title, event_date, location, remind_days, note, created_at, all_day, rrule, exdates)
+       VALUES (?, ?, ?, ?, 'Pool', 1, '', ?, 0, ?, ?)`,
+    );
+    const WEEK = 7 * 86_400_000;
     db.transaction(() => {
       for (let i = 0; i < EVENTS; i++) {
         insert.run(familyId, user, `Event ${i}`, now - 200 * 86_400_000 + i * 3 * 3_600_000, now);
+      }
+      for (let i = 0; i < SERIES; i++) {
+        // Begun up to ten years ago; every third one counted, so the feed walks its occurrences.
+        const start = now - (i % 520) * WEEK - (i % 7) * 86_400_000;
+        const rule = i % 3 === 0 ? 'FREQ=WEEKLY;COUNT=1000' : 'FREQ=WEEKLY;BYDAY=TU,TH';
+        const removed = Array.from({ length: 40 }, (_, k) => start + (k + 1) * WEEK).join(',');
+        insertSeries.run(familyId, user, `Series ${i}`, start, now, rule, removed);
       }
     })();
     db.close();
@@ -117,7 +132,7 @@ async function main() {
     );
     const url = server.base + (feed.path as string);
     console.log(
-      `Calendar feed: ${EVENTS} events of one family, ${CLIENTS} fetches at once, ${ROUNDS} rounds, /api/health asked every 20 ms meanwhile`,
+      `Calendar feed: ${EVENTS} events and ${SERIES} repeating events of one family, ${CLIENTS} fetches at once, ${ROUNDS} rounds, /api/health asked every 20 ms meanwhile`,
     );
     const rows: { label: string; fetch: number[]; health: number[]; statuses: string }[] = [];
     for (const label of ['new version (written)', 'same version (cached)', 'with ETag (304)']) {
@@ -151,7 +166,7 @@ async function main() {
       });
     }
     const size = (await (await fetch(url)).text()).length;
-    console.log(`  feed body ${(size / 1024).toFixed(0)} KB (the window's events only)`);
+    console.log(`  feed body ${(size / 1024).toFixed(0)} KB (the window's events and series only)`);
     console.log(
       '  fetches                 fetch p50   fetch max   health p50  health max   answers',
     );

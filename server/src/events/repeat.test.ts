@@ -1,6 +1,6 @@
 import { DateTime } from 'luxon';
 import { describe, expect, test } from 'vitest';
-import { feedRule, occurrences } from './repeat.js';
+import { feedRule, occurrences, occursWithin } from './repeat.js';
 
 const local = (iso: string, tz: string) => DateTime.fromISO(iso, { zone: tz }).toMillis();
 const show = (ms: number[], tz: string) =>
@@ -118,5 +118,25 @@ describe('the rule as a feed writes it', () => {
     ['no end', 'FREQ=YEARLY;COUNT=3', true, 'UTC', 'FREQ=YEARLY;COUNT=3'],
   ])('%s', (_name, rule, allDay, tz, expected) => {
     expect(feedRule(rule, allDay, tz)).toBe(expected);
+  });
+});
+
+describe('whether a series falls in a window', () => {
+  const from = Date.UTC(2026, 0, 1);
+  const to = Date.UTC(2027, 0, 1);
+  test.each([
+    ['daily, begun a thousand years ago, no end', Date.UTC(1026, 0, 1), 'FREQ=DAILY', true],
+    [
+      'weekly, ended before the window',
+      Date.UTC(2020, 0, 6),
+      'FREQ=WEEKLY;UNTIL=20251231T000000Z',
+      false,
+    ],
+    ['weekly, ending inside the window', Date.UTC(2020, 0, 6), 'FREQ=WEEKLY;UNTIL=20260105', true],
+    ['counted, all before the window', Date.UTC(2025, 0, 1), 'FREQ=DAILY;COUNT=300', false],
+    ['counted, reaching into it', Date.UTC(2025, 5, 1), 'FREQ=MONTHLY;COUNT=8', true],
+    ['begun after the window', Date.UTC(2027, 5, 1), 'FREQ=DAILY', false],
+  ])('%s', (_name, start, rrule, expected) => {
+    expect(occursWithin({ event_date: start, rrule, exdates: [] }, 'UTC', from, to)).toBe(expected);
   });
 });

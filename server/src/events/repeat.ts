@@ -233,10 +233,23 @@ export function occurrences(
   return out;
 }
 
-/** Whether a series has an occurrence at or after `from` and before `to`. */
-export const occursWithin = (
+/**
+ * Whether a series has an occurrence at or after `from` and before `to`. A rule without a count
+ * is taken to occur while it runs (from its start to its UNTIL), without expanding it: a daily
+ * rule begun long ago would otherwise be walked from its start on every read. A counted rule has
+ * at most REPEAT_COUNT_MAX occurrences to walk.
+ */
+export function occursWithin(
   series: { event_date: number; rrule: string; exdates: readonly number[] },
   tz: string,
   from: number,
   to: number,
-) => occurrences(series, tz, from, to, 1).length > 0;
+): boolean {
+  if (series.event_date >= to) return false;
+  const rule = normalRepeat(series.rrule);
+  if (!/(?:^|;)COUNT=/.test(rule)) {
+    const until = untilIn(rule, tz);
+    return until === null || until.toMillis() >= from;
+  }
+  return occurrences(series, tz, from, to, 1).length > 0;
+}

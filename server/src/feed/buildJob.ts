@@ -1,13 +1,21 @@
 // The thread that writes calendar feeds (see builder.ts): a large feed takes the library
 // hundreds of milliseconds, which must not hold up the server's other requests.
 import { parentPort } from 'node:worker_threads';
-import { writeFeed, type FeedEvent, type FeedDocument } from './calendar.js';
+import {
+  selectSeries,
+  writeFeed,
+  type FeedEvent,
+  type FeedDocument,
+  type FeedSeries,
+} from './calendar.js';
 
 export interface FeedJob {
   id: number;
   tz: string;
   name: string;
   events: FeedEvent[];
+  /** Repeating events to choose from by the window (their expansion is this thread's work). */
+  series?: FeedSeries;
   documents: FeedDocument[];
 }
 
@@ -17,7 +25,8 @@ export type FeedJobOutput =
 parentPort?.on('message', (job: FeedJob) => {
   let output: FeedJobOutput;
   try {
-    output = { id: job.id, ok: true, body: writeFeed(job.tz, job.name, job.events, job.documents) };
+    const events = job.series ? [...job.events, ...selectSeries(job.series, job.tz)] : job.events;
+    output = { id: job.id, ok: true, body: writeFeed(job.tz, job.name, events, job.documents) };
   } catch (error) {
     output = {
       id: job.id,

@@ -4,7 +4,7 @@
 import ical, { ICalAlarmType, ICalCalendarMethod } from 'ical-generator';
 import { getVtimezoneComponent } from '@touch4it/ical-timezones';
 import { DateTime } from 'luxon';
-import { feedRule } from '../events/repeat.js';
+import { feedRule, occursWithin } from '../events/repeat.js';
 
 export interface FeedEvent {
   id: number;
@@ -28,6 +28,41 @@ export interface FeedEvent {
   /** A moved occurrence's series and the start it replaces. */
   series_id?: number | null;
   recurrence_id?: number | null;
+}
+
+/** Repeating events begun before the window's end, and every moved occurrence of the scope. */
+export interface FeedSeries {
+  rows: FeedEvent[];
+  moved: FeedEvent[];
+  from: number;
+  to: number;
+  /** The most a feed holds, the earliest begun first. */
+  limit: number;
+}
+
+/**
+ * The series with an occurrence in the window (at most `limit`), and the moved occurrences of
+ * those, wherever they were moved to; a moved one in the window whose series is not kept is
+ * among the single events already.
+ */
+export function selectSeries(series: FeedSeries, tz: string): FeedEvent[] {
+  const kept = series.rows
+    .filter((e) => {
+      try {
+        return occursWithin(
+          { event_date: e.event_date, rrule: e.rrule ?? '', exdates: e.exdates ?? [] },
+          tz,
+          series.from,
+          series.to,
+        );
+      } catch {
+        // A rule no reader could expand is left out rather than spoiling the feed.
+        return false;
+      }
+    })
+    .slice(0, series.limit);
+  const ids = new Set(kept.map((e) => e.id));
+  return [...kept, ...series.moved.filter((m) => m.series_id != null && ids.has(m.series_id))];
 }
 
 export interface FeedDocument {
@@ -115,7 +150,10 @@ export function writeFeed(
   const series = new Map(
     events.filter((e) => e.rrule != null && e.series_id == null).map((e) => [e.id, e]),
   );
+  const written = new Set<number>();
   for (const e of events) {
+    if (written.has(e.id)) continue;
+    written.add(e.id);
     const allDay = e.all_day === 1;
     const start = DateTime.fromMillis(e.event_date, { zone: tz });
     // A whole day's end is its last day; iCalendar's is the day after.

@@ -17,7 +17,6 @@ import { HOUR, hit } from '../http/rateLimit.js';
 import { message, requestLang } from '../messages/index.js';
 import { eventOwner } from '../events/queries.js';
 import { exdateList } from '../events/wire.js';
-import { occursWithin } from '../events/repeat.js';
 import { FeedBuilder, FeedBusyError } from './builder.js';
 import { FeedCache } from './cache.js';
 import { isTimeZone } from './calendar.js';
@@ -44,35 +43,48 @@ const CACHE_BYTES = 32 * 1024 * 1024;
 
 /**
  * The events a feed holds: the single ones, the latest of the last `pastDays` and the next
- * `aheadDays` from the start of today, earliest first; then the repeating ones with an
- * occurrence in that window, and their moved occurrences wherever those went.
+ * `aheadDays` from the start of today, earliest first; and the repeating ones begun before the
+ * window's end with their moved occurrences, of which the feed's thread keeps those with an
+ * occurrence in the window (see selectSeries).
  */
 async function feedEvents(
   ctx: Ctx,
   me: { userId: number; familyId: number | null },
   today: number,
-  tz: string,
 ) {
-  const [single, repeating] = await Promise.all([
+  const to = today + FEED_LIMITS.aheadDays * DAY_MS;
+  const [single, series, moved] = await Promise.all([
     singleEvents(ctx, me, today),
-    seriesWithin(ctx, me, today, tz),
+    ctx.db
+      .selectFrom('events')
+      .select(FEED_COLUMNS)
+      .where(eventOwner(me))
+      .where('rrule', 'is not', null)
+      .where('series_id', 'is', null)
+      .where('event_date', '<', to)
+      .orderBy('event_date')
+      .orderBy('id')
+      .execute(),
+    ctx.db
+      .selectFrom('events')
+      .select(FEED_COLUMNS)
+      .where(eventOwner(me))
+      .where('series_id', 'is not', null)
+      .orderBy('event_date')
+      .orderBy('id')
+      .execute(),
   ]);
-  const ids = repeating.map((e) => e.id);
-  const moved =
-    ids.length === 0
-      ? []
-      : await ctx.db
-          .selectFrom('events')
-          .select(FEED_COLUMNS)
-          .where(eventOwner(me))
-          .where('series_id', 'in', ids)
-          .orderBy('event_date')
-          .orderBy('id')
-          .execute();
-  const seen = new Set<number>();
-  return [...single, ...repeating, ...moved]
-    .filter((e) => !seen.has(e.id) && seen.add(e.id))
-    .map((e) => ({ ...e, exdates: exdateList(e.exdates) }));
+  const wire = (rows: typeof single) => rows.map((e) => ({ ...e, exdates: exdateList(e.exdates) }));
+  return {
+    events: wire(single),
+    series: {
+      rows: wire(series),
+      moved: wire(moved),
+      from: today - FEED_LIMITS.pastDays * DAY_MS,
+      to,
+      limit: FEED_LIMITS.series,
+    },
+  };
 }
 
 const FEED_COLUMNS = [
@@ -92,30 +104,6 @@ const FEED_COLUMNS = [
   'series_id',
   'recurrence_id',
 ] as const;
-
-/** Repeating events that started before the window's end and occur within it. */
-async function seriesWithin(
-  ctx: Ctx,
-  me: { userId: number; familyId: number | null },
-  today: number,
-  tz: string,
-) {
-  const from = today - FEED_LIMITS.pastDays * DAY_MS;
-  const to = today + FEED_LIMITS.aheadDays * DAY_MS;
-  const rows = await ctx.db
-    .selectFrom('events')
-    .select(FEED_COLUMNS)
-    .where(eventOwner(me))
-    .where('rrule', 'is not', null)
-    .where('event_date', '<', to)
-    .orderBy('event_date')
-    .orderBy('id')
-    .execute();
-  const within = rows.filter((e) =>
-    occursWithin({ ...e, rrule: e.rrule ?? '', exdates: exdateList(e.exdates) }, tz, from, to),
-  );
-  return within.slice(0, FEED_LIMITS.series);
-}
 
 async function singleEvents(
   ctx: Ctx,
@@ -286,8 +274,8 @@ export function feedRoutes(app: FastifyInstance, ctx: Ctx) {
         // Fetches of the same feed that arrive while it is being written wait for that one.
         let writing = inFlight.get(`${slot}:${etag}`);
         if (!writing) {
-          writing = feedEvents(ctx, me, today.toMillis(), tz)
-            .then((events) => builder.build({ tz, name, events, documents }))
+          writing = feedEvents(ctx, me, today.toMillis())
+            .then(({ events, series }) => builder.build({ tz, name, events, series, documents }))
             .then((written) => {
               cache.set(slot, { etag, body: written });
               return written;
