@@ -6,15 +6,15 @@
 //
 //   npm run bench:ocr [-- --corpus FILE] [-- --per-lang N] [-- --workers N] [-- --kinds a,b]
 //                     [-- --langs zh-Hans,en] [-- --verbose]
-// The recogniser runs in a process of its own, started as `npm run start -w server` starts the
-// server, so the peak memory printed is the server's, not that of the renderer drawing the
-// pictures.
+// The recogniser runs in a process of its own: the server's build, started as
+// `npm run start -w server` starts the server, so the peak memory printed is the server's, not
+// that of the renderer drawing the pictures (the script builds the server first).
 import { fork } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createRecognizer, type RecognitionFields } from '../server/src/recognition/index.js';
+import type { RecognitionFields } from '../server/src/recognition/index.js';
 import {
   bentPage,
   darkChatScreenshot,
@@ -267,18 +267,18 @@ type Ask =
   | { op: 'text'; text: string; today: string }
   | { op: 'file'; bytes: Uint8Array; today: string }
   | { op: 'close' };
-type Request = Ask & { id: number };
 
 /**
- * The recogniser in a child process, with the environment the server's start script gives the
- * server (see server/package.json), answering one request at a time.
+ * The recogniser in a child process: the server's build, started as the server's start script
+ * starts the server (see server/package.json and ocr-recognizer.mjs), answering one request at a
+ * time.
  */
 function startRecognizer() {
   const child = fork(
-    fileURLToPath(import.meta.url),
-    ['--recognizer', '--workers', String(workers)],
+    path.join(root, 'bench', 'ocr-recognizer.mjs'),
+    ['--workers', String(workers)],
     {
-      execArgv: ['--import', 'tsx'],
+      execArgv: ['--require', path.join(root, 'server', 'dist', 'threadPool.cjs')],
       env: { ...process.env, MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2' },
       serialization: 'advanced',
     },
@@ -314,58 +314,7 @@ function startRecognizer() {
   };
 }
 
-/** The child's side: the server's recogniser at the given number of workers. */
-function serveRecognizer(): void {
-  const recognizer = createRecognizer({ timeZone: 'Asia/Shanghai', ocrWorkers: workers });
-  const answer = (id: number, value: unknown): void => {
-    process.send!({ id, answer: value });
-  };
-  process.on('message', (request: Request) => {
-    void (async () => {
-      switch (request.op) {
-        case 'text':
-          answer(request.id, (await recognizer.recognizeText(request.text, request.today)).result);
-          return;
-        case 'file': {
-          const bytes = Buffer.from(request.bytes);
-          const started = performance.now();
-          try {
-            const { rawText, result } = await recognizer.recognizeFile(
-              bytes,
-              bytes[0] === 0xff ? 'jpeg' : 'png',
-              request.today,
-            );
-            answer(request.id, { rawText, result, ms: performance.now() - started });
-          } catch (error) {
-            const message = error instanceof Error ? error.message : String(error);
-            answer(request.id, { rawText: `(${message})`, ms: performance.now() - started });
-          }
-          return;
-        }
-        case 'close': {
-          await recognizer.close();
-          // The process's high-water mark of resident memory, in MB.
-          const status = readFileSync('/proc/self/status', 'utf8');
-          const kb = Number(/VmHWM:\s+(\d+)/u.exec(status)?.[1] ?? NaN);
-          answer(request.id, kb / 1024);
-          return;
-        }
-        default: {
-          const never: never = request;
-          throw new Error(`unknown request ${JSON.stringify(never)}`);
-        }
-      }
-    })().catch((error: unknown) => {
-      answer(request.id, { error: error instanceof Error ? error.message : String(error) });
-    });
-  });
-}
-
-if (process.argv.includes('--recognizer')) {
-  serveRecognizer();
-} else {
-  main().catch((error: unknown) => {
-    console.error(error);
-    process.exitCode = 1;
-  });
-}
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
