@@ -1,10 +1,12 @@
 // The periodic job: erases deleted accounts after their grace period, mends families (see
-// family/upkeep.ts) and drops expired codes, sessions unused for 90 days, old counters and old
-// guest imports. Safe to run in several processes at once.
+// family/upkeep.ts) and drops expired codes, sessions unused for 90 days, old counters, old
+// guest imports and the week-old answers kept for writes sent again. Safe to run in several
+// processes at once.
 import type { Kysely } from 'kysely';
 import type { DB, Dialect } from '../db/index.js';
 import { mendFamilies } from '../family/upkeep.js';
 import { SESSION_IDLE_MS } from '../auth/session.js';
+import { IDEMPOTENCY_KEEP_MS } from '../http/idempotency.js';
 
 export const ERASE_AFTER_MS = 30 * 24 * 60 * 60 * 1000;
 const GUEST_IMPORT_KEEP_MS = 30 * 24 * 60 * 60 * 1000;
@@ -24,6 +26,7 @@ export async function eraseDeletedAccounts(db: Kysely<DB>, now: number): Promise
       await trx.deleteFrom('certificates').where('user_id', '=', id).execute();
       await trx.deleteFrom('notifications').where('user_id', '=', id).execute();
       await trx.deleteFrom('imports').where('user_id', '=', id).execute();
+      await trx.deleteFrom('idempotency_keys').where('user_id', '=', id).execute();
       // Notice files of unsaved imports; those kept with events go with them.
       await trx
         .deleteFrom('notice_files')
@@ -76,6 +79,11 @@ export async function runMaintenance(db: Kysely<DB>, dialect: Dialect, now: numb
     .deleteFrom('notice_files')
     .where('event_id', 'is', null)
     .where('created_at', '<', now - DAY_MS)
+    .execute();
+  // The answers kept for writes sent again: a phone retries long before this.
+  await db
+    .deleteFrom('idempotency_keys')
+    .where('created_at', '<', now - IDEMPOTENCY_KEEP_MS)
     .execute();
   await db
     .deleteFrom('imports')

@@ -400,6 +400,28 @@ function noticeFiles(dialect: Dialect): Migration {
   };
 }
 
+// Writes a phone retries carry a key of their own; the first answer to each is kept a while,
+// so the same write arriving twice is applied once.
+const idempotencyKeys: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('idempotency_keys')
+      .addColumn('user_id', 'integer', (c) => c.notNull())
+      .addColumn('key', 'text', (c) => c.notNull())
+      .addColumn('request', 'text', (c) => c.notNull())
+      .addColumn('status', 'integer')
+      .addColumn('body', 'text')
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addPrimaryKeyConstraint('idempotency_keys_pk', ['user_id', 'key'])
+      .execute();
+    await db.schema
+      .createIndex('idempotency_keys_created')
+      .on('idempotency_keys')
+      .column('created_at')
+      .execute();
+  },
+};
+
 /** The PostgreSQL channel of the live-update signals. */
 export const LIVE_CHANNEL = 'daravu_live';
 /** Set to 'on' in a transaction whose signals the server sends after its commit. */
@@ -420,6 +442,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0007_event_revisions_todo_links': eventRevisionsAndTodoLinks,
         '0008_event_repeats_ends': eventRepeatsAndEnds,
         '0009_notice_files': noticeFiles(dialect),
+        '0010_idempotency_keys': idempotencyKeys,
       };
     },
   };

@@ -181,6 +181,22 @@ export interface SettingsTable {
   value: string;
 }
 
+/**
+ * A write sent with an Idempotency-Key: its answer, so that the same write sent again (a phone
+ * retrying a change it made offline) is answered alike and never applied twice.
+ */
+export interface IdempotencyKeysTable {
+  user_id: number;
+  key: string;
+  /** The route, method and path, so a key sent again to another route is refused. */
+  request: string;
+  /** Null while the first sending runs. */
+  status: number | null;
+  /** The JSON answer of the first sending. */
+  body: string | null;
+  created_at: number;
+}
+
 export interface DB {
   users: UsersTable;
   families: FamiliesTable;
@@ -195,4 +211,5 @@ export interface DB {
   settings: SettingsTable;
   changes: ChangesTable;
   notice_files: NoticeFilesTable;
+  idempotency_keys: IdempotencyKeysTable;
 }

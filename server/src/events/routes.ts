@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 import type { Ctx } from '../context.js';
 import { authenticate } from '../auth/session.js';
+import { once } from '../http/idempotency.js';
 import { badRequest, conflict, notFound } from '../http/errors.js';
 import { idParams, parseId } from '../http/ids.js';
 import { cleanLocation, cleanTitle } from '../http/fields.js';
@@ -79,80 +80,82 @@ export function eventsRoutes(app: FastifyInstance, ctx: Ctx) {
   app.post<{ Body: FromSchema<typeof createBody> }>(
     '/api/family/events',
     { schema: { response: replies(eventReply), body: createBody } },
-    async (request) => {
+    async (request, reply) => {
       const me = await authenticate(ctx, request);
-      const body = request.body;
-      const title = cleanTitle(body.title, 'event');
-      const location = cleanLocation(body.location ?? '');
-      const note = cleanNote(body.note ?? '');
-      const eventDate = body.eventDate;
-      const allDay = body.allDay !== false;
-      const remindDays = body.remindDays ?? 1;
-      const endDate = body.endDate ?? null;
-      const { rrule, exdates } = checkTiming({
-        eventDate,
-        endDate,
-        rrule: body.rrule ?? null,
-        exdates: body.exdates ?? [],
-      });
-      const sourceText = dropControls(body.sourceText ?? '').trim();
-      if (sourceText.length > ctx.config.textLimitChars) {
-        throw badRequest('event.sourceTooLong', { max: ctx.config.textLimitChars });
-      }
-      const noticeDates = storedNoticeDates(body.noticeDates);
-      const seriesId = body.seriesId ?? null;
-      const recurrenceId = body.recurrenceId ?? null;
-      if ((seriesId === null) !== (recurrenceId === null)) {
-        throw badRequest('event.occurrenceIncomplete');
-      }
-      if (seriesId !== null && rrule !== null) throw badRequest('event.occurrenceRepeats');
-      const now = ctx.clock();
-      const id = await transact(ctx.db, async (trx) => {
-        const version = await touchScope(trx, me, ctx.dialect);
-        if (seriesId !== null && recurrenceId !== null) {
-          // Checked under the scope's lock, which every writer of the family takes first.
-          const series = await findEvent(trx, me, seriesId);
-          if (!series) throw notFound('event.seriesNotFound');
-          if (series.rrule === null) throw badRequest('event.seriesNotRepeating');
-          if (await occurrenceMoved(trx, seriesId, recurrenceId)) {
-            throw conflict('event.occurrenceAlreadyChanged');
-          }
-        }
-        const event = {
-          title,
+      return once(ctx, request, reply, me.userId, async () => {
+        const body = request.body;
+        const title = cleanTitle(body.title, 'event');
+        const location = cleanLocation(body.location ?? '');
+        const note = cleanNote(body.note ?? '');
+        const eventDate = body.eventDate;
+        const allDay = body.allDay !== false;
+        const remindDays = body.remindDays ?? 1;
+        const endDate = body.endDate ?? null;
+        const { rrule, exdates } = checkTiming({
           eventDate,
-          allDay,
-          location,
-          remindDays,
-          note,
-          now,
-          version,
           endDate,
+          rrule: body.rrule ?? null,
+          exdates: body.exdates ?? [],
+        });
+        const sourceText = dropControls(body.sourceText ?? '').trim();
+        if (sourceText.length > ctx.config.textLimitChars) {
+          throw badRequest('event.sourceTooLong', { max: ctx.config.textLimitChars });
+        }
+        const noticeDates = storedNoticeDates(body.noticeDates);
+        const seriesId = body.seriesId ?? null;
+        const recurrenceId = body.recurrenceId ?? null;
+        if ((seriesId === null) !== (recurrenceId === null)) {
+          throw badRequest('event.occurrenceIncomplete');
+        }
+        if (seriesId !== null && rrule !== null) throw badRequest('event.occurrenceRepeats');
+        const now = ctx.clock();
+        const id = await transact(ctx.db, async (trx) => {
+          const version = await touchScope(trx, me, ctx.dialect);
+          if (seriesId !== null && recurrenceId !== null) {
+            // Checked under the scope's lock, which every writer of the family takes first.
+            const series = await findEvent(trx, me, seriesId);
+            if (!series) throw notFound('event.seriesNotFound');
+            if (series.rrule === null) throw badRequest('event.seriesNotRepeating');
+            if (await occurrenceMoved(trx, seriesId, recurrenceId)) {
+              throw conflict('event.occurrenceAlreadyChanged');
+            }
+          }
+          const event = {
+            title,
+            eventDate,
+            allDay,
+            location,
+            remindDays,
+            note,
+            now,
+            version,
+            endDate,
+            rrule,
+            exdates,
+            seriesId,
+            recurrenceId,
+            sourceText: sourceText === '' ? null : sourceText,
+            noticeDates,
+          };
+          const id = await insertEvent(trx, me, event);
+          if (me.familyId !== null) await notifyFamily(trx, me, me.familyId, 'event', title, now);
+          return id;
+        });
+        return eventRecord({
+          id,
+          title,
+          event_date: eventDate,
+          location,
+          remind_days: remindDays,
+          all_day: allDay ? 1 : 0,
+          note,
+          user_id: me.userId,
+          end_date: endDate,
           rrule,
           exdates,
-          seriesId,
-          recurrenceId,
-          sourceText: sourceText === '' ? null : sourceText,
-          noticeDates,
-        };
-        const id = await insertEvent(trx, me, event);
-        if (me.familyId !== null) await notifyFamily(trx, me, me.familyId, 'event', title, now);
-        return id;
-      });
-      return eventRecord({
-        id,
-        title,
-        event_date: eventDate,
-        location,
-        remind_days: remindDays,
-        all_day: allDay ? 1 : 0,
-        note,
-        user_id: me.userId,
-        end_date: endDate,
-        rrule,
-        exdates,
-        series_id: seriesId,
-        recurrence_id: recurrenceId,
+          series_id: seriesId,
+          recurrence_id: recurrenceId,
+        });
       });
     },
   );
@@ -161,57 +164,59 @@ export function eventsRoutes(app: FastifyInstance, ctx: Ctx) {
   app.patch<{ Params: { id: string }; Body: FromSchema<typeof changeBody> }>(
     '/api/family/events/:id',
     { schema: { response: replies(eventReply), params: idParams, body: changeBody } },
-    async (request) => {
+    async (request, reply) => {
       const me = await authenticate(ctx, request);
-      const id = parseId(request.params.id, 'event.notFound');
-      const body = request.body;
-      const changes: EventChanges = {};
-      if (body.title !== undefined) changes.title = cleanTitle(body.title, 'event');
-      if (body.eventDate !== undefined) changes.event_date = body.eventDate;
-      if (body.allDay !== undefined) changes.all_day = body.allDay ? 1 : 0;
-      if (body.location !== undefined) changes.location = cleanLocation(body.location);
-      if (body.remindDays !== undefined) changes.remind_days = body.remindDays;
-      if (body.note !== undefined) changes.note = cleanNote(body.note);
-      const timed =
-        body.eventDate !== undefined ||
-        body.endDate !== undefined ||
-        body.rrule !== undefined ||
-        body.exdates !== undefined;
-      if (Object.keys(changes).length === 0 && !timed) throw badRequest('event.nothingToChange');
-      return transact(ctx.db, async (trx) => {
-        // The scope moves first: its row lock orders this change among the family's.
-        const version = await touchScope(trx, me, ctx.dialect);
-        if (timed) {
-          // What is not sent stays as stored; the whole timing is checked together.
-          const stored = await findEvent(trx, me, id);
-          if (!stored) throw notFound('event.notFound');
-          const endDate = body.endDate === undefined ? stored.end_date : body.endDate;
-          const rule = body.rrule === undefined ? stored.rrule : body.rrule;
-          if (stored.series_id !== null && rule !== null) {
-            throw badRequest('event.occurrenceRepeats');
+      return once(ctx, request, reply, me.userId, async () => {
+        const id = parseId(request.params.id, 'event.notFound');
+        const body = request.body;
+        const changes: EventChanges = {};
+        if (body.title !== undefined) changes.title = cleanTitle(body.title, 'event');
+        if (body.eventDate !== undefined) changes.event_date = body.eventDate;
+        if (body.allDay !== undefined) changes.all_day = body.allDay ? 1 : 0;
+        if (body.location !== undefined) changes.location = cleanLocation(body.location);
+        if (body.remindDays !== undefined) changes.remind_days = body.remindDays;
+        if (body.note !== undefined) changes.note = cleanNote(body.note);
+        const timed =
+          body.eventDate !== undefined ||
+          body.endDate !== undefined ||
+          body.rrule !== undefined ||
+          body.exdates !== undefined;
+        if (Object.keys(changes).length === 0 && !timed) throw badRequest('event.nothingToChange');
+        return transact(ctx.db, async (trx) => {
+          // The scope moves first: its row lock orders this change among the family's.
+          const version = await touchScope(trx, me, ctx.dialect);
+          if (timed) {
+            // What is not sent stays as stored; the whole timing is checked together.
+            const stored = await findEvent(trx, me, id);
+            if (!stored) throw notFound('event.notFound');
+            const endDate = body.endDate === undefined ? stored.end_date : body.endDate;
+            const rule = body.rrule === undefined ? stored.rrule : body.rrule;
+            if (stored.series_id !== null && rule !== null) {
+              throw badRequest('event.occurrenceRepeats');
+            }
+            // A rule taken away takes its removed dates with it.
+            const keptExdates = body.exdates ?? (rule === null ? [] : exdateList(stored.exdates));
+            const checked = checkTiming({
+              eventDate: body.eventDate ?? stored.event_date,
+              endDate,
+              rrule: rule,
+              exdates: keptExdates,
+            });
+            if (body.endDate !== undefined) changes.end_date = body.endDate;
+            if (body.rrule !== undefined) changes.rrule = checked.rrule;
+            if (body.rrule !== undefined || body.exdates !== undefined) {
+              changes.exdates = checked.exdates;
+            }
           }
-          // A rule taken away takes its removed dates with it.
-          const keptExdates = body.exdates ?? (rule === null ? [] : exdateList(stored.exdates));
-          const checked = checkTiming({
-            eventDate: body.eventDate ?? stored.event_date,
-            endDate,
-            rrule: rule,
-            exdates: keptExdates,
-          });
-          if (body.endDate !== undefined) changes.end_date = body.endDate;
-          if (body.rrule !== undefined) changes.rrule = checked.rrule;
-          if (body.rrule !== undefined || body.exdates !== undefined) {
-            changes.exdates = checked.exdates;
+          const row = await updateEvent(trx, me, id, changes, version, ctx.clock());
+          // Throwing rolls the version bump back too.
+          if (!row) throw notFound('event.notFound');
+          // To-dos due with the event keep being due with it.
+          if (changes.event_date !== undefined) {
+            await moveTodosWithEvent(trx, me, id, row.event_date, version);
           }
-        }
-        const row = await updateEvent(trx, me, id, changes, version, ctx.clock());
-        // Throwing rolls the version bump back too.
-        if (!row) throw notFound('event.notFound');
-        // To-dos due with the event keep being due with it.
-        if (changes.event_date !== undefined) {
-          await moveTodosWithEvent(trx, me, id, row.event_date, version);
-        }
-        return eventRecord(row);
+          return eventRecord(row);
+        });
       });
     },
   );
@@ -276,20 +281,22 @@ export function eventsRoutes(app: FastifyInstance, ctx: Ctx) {
   app.delete<{ Params: { id: string } }>(
     '/api/family/events/:id',
     { schema: { response: replies(ok()), params: idParams } },
-    async (request) => {
+    async (request, reply) => {
       const me = await authenticate(ctx, request);
-      const id = parseId(request.params.id, 'event.notFound');
-      await transact(ctx.db, async (trx) => {
-        // The scope row first, in the order every writer of the family takes its locks.
-        const now = ctx.clock();
-        const version = await touchAndRecord(trx, ctx.dialect, me, 'event_deleted', id, now);
-        // A series' moved occurrences go with it (the database cascades): readers learn it too.
-        for (const moved of await movedOccurrences(trx, me, id)) {
-          await recordChange(trx, ctx.dialect, scopeOf(me), version, 'event_deleted', moved, now);
-        }
-        if (!(await deleteEvent(trx, me, id))) throw notFound('event.notFound');
+      return once(ctx, request, reply, me.userId, async () => {
+        const id = parseId(request.params.id, 'event.notFound');
+        await transact(ctx.db, async (trx) => {
+          // The scope row first, in the order every writer of the family takes its locks.
+          const now = ctx.clock();
+          const version = await touchAndRecord(trx, ctx.dialect, me, 'event_deleted', id, now);
+          // A series' moved occurrences go with it (the database cascades): readers learn it too.
+          for (const moved of await movedOccurrences(trx, me, id)) {
+            await recordChange(trx, ctx.dialect, scopeOf(me), version, 'event_deleted', moved, now);
+          }
+          if (!(await deleteEvent(trx, me, id))) throw notFound('event.notFound');
+        });
+        return { ok: true };
       });
-      return { ok: true };
     },
   );
 }

@@ -154,6 +154,9 @@ export const en = {
   'import.alreadySaved': 'This import was already saved',
   'import.badTimeZone': '"timeZone" is not a known time zone',
   'import.badToday': '"today" must be a date written yyyy-MM-dd',
+  'idempotency.badKey': 'The Idempotency-Key header must be 8 to 100 letters, digits, "-" or "_"',
+  'idempotency.running': 'This change is still being saved. Please try again in a moment',
+  'idempotency.otherRequest': 'This Idempotency-Key was already used for another change',
 } as const;
 
 export type MessageKey = keyof typeof en;

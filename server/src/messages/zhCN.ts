@@ -144,4 +144,7 @@ export const zhCN: Record<MessageKey, string> = {
   'import.alreadySaved': '这次导入已经保存过了',
   'import.badTimeZone': '“timeZone”不是已知的时区',
   'import.badToday': '“today”必须是 yyyy-MM-dd 格式的日期',
+  'idempotency.badKey': 'Idempotency-Key 请求头须为 8 到 100 个字母、数字、“-”或“_”',
+  'idempotency.running': '这项更改仍在保存中，请稍后再试',
+  'idempotency.otherRequest': '这个 Idempotency-Key 已用于另一项更改',
 };

@@ -145,4 +145,7 @@ export const zhTW: Record<MessageKey, string> = {
   'import.alreadySaved': '這次匯入已經儲存過了',
   'import.badTimeZone': '「timeZone」不是已知的時區',
   'import.badToday': '「today」必須是 yyyy-MM-dd 格式的日期',
+  'idempotency.badKey': 'Idempotency-Key 標頭須為 8 到 100 個字母、數字、「-」或「_」',
+  'idempotency.running': '這項變更仍在儲存中，請稍後再試',
+  'idempotency.otherRequest': '這個 Idempotency-Key 已用於另一項變更',
 };

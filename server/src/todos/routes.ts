@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 import type { Ctx } from '../context.js';
 import { authenticate, type Me } from '../auth/session.js';
+import { once } from '../http/idempotency.js';
 import { notFound } from '../http/errors.js';
 import { idParams, parseId } from '../http/ids.js';
 import { cleanTitle } from '../http/fields.js';
@@ -74,45 +75,47 @@ export function todosRoutes(app: FastifyInstance, ctx: Ctx, onToggled: TodoToggl
   app.post<{ Body: FromSchema<typeof addBody> }>(
     '/api/family/todos',
     { schema: { response: replies(todoReply), body: addBody } },
-    async (request) => {
+    async (request, reply) => {
       const me = await authenticate(ctx, request);
-      const title = cleanTitle(request.body.title, 'todo');
-      const due = request.body.dueDate ?? null;
-      const eventId = request.body.eventId ?? null;
-      const dueWithEvent = eventId !== null && request.body.dueWithEvent === true;
-      const now = ctx.clock();
-      const { id, assignee } = await transact(ctx.db, async (trx) => {
-        const version = await touchScope(trx, me, ctx.dialect);
-        const assignee = await checkAssignee(trx, me, request.body.assigneeId);
-        if (eventId !== null && !(await ownEvent(trx, me, eventId))) {
-          throw notFound('event.notFound');
-        }
-        const todo = {
+      return once(ctx, request, reply, me.userId, async () => {
+        const title = cleanTitle(request.body.title, 'todo');
+        const due = request.body.dueDate ?? null;
+        const eventId = request.body.eventId ?? null;
+        const dueWithEvent = eventId !== null && request.body.dueWithEvent === true;
+        const now = ctx.clock();
+        const { id, assignee } = await transact(ctx.db, async (trx) => {
+          const version = await touchScope(trx, me, ctx.dialect);
+          const assignee = await checkAssignee(trx, me, request.body.assigneeId);
+          if (eventId !== null && !(await ownEvent(trx, me, eventId))) {
+            throw notFound('event.notFound');
+          }
+          const todo = {
+            title,
+            dueDate: due,
+            assigneeId: assignee,
+            now,
+            version,
+            eventId,
+            dueWithEvent,
+          };
+          const id = await insertTodo(trx, me, todo);
+          if (me.familyId !== null) {
+            await notifyFamily(trx, me, me.familyId, 'todo', title, now, assignee);
+          }
+          await notifyAssignee(trx, me, assignee, title, now);
+          return { id, assignee };
+        });
+        return {
+          id,
           title,
-          dueDate: due,
-          assigneeId: assignee,
-          now,
-          version,
-          eventId,
-          dueWithEvent,
+          due_date: due,
+          done: 0,
+          created_by: me.userId,
+          assignee_id: assignee,
+          event_id: eventId,
+          due_with_event: dueWithEvent ? 1 : 0,
         };
-        const id = await insertTodo(trx, me, todo);
-        if (me.familyId !== null) {
-          await notifyFamily(trx, me, me.familyId, 'todo', title, now, assignee);
-        }
-        await notifyAssignee(trx, me, assignee, title, now);
-        return { id, assignee };
       });
-      return {
-        id,
-        title,
-        due_date: due,
-        done: 0,
-        created_by: me.userId,
-        assignee_id: assignee,
-        event_id: eventId,
-        due_with_event: dueWithEvent ? 1 : 0,
-      };
     },
   );
 
@@ -129,56 +132,60 @@ export function todosRoutes(app: FastifyInstance, ctx: Ctx, onToggled: TodoToggl
         body: changeBody,
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const me = await authenticate(ctx, request);
-      const id = parseId(request.params.id, 'todo.notFound');
-      const body = request.body;
-      const onlyDone = Object.keys(body).every((k) => k === 'done');
-      if (onlyDone && body.done !== undefined) {
-        const done = body.done ? 1 : 0;
-        await toggleDone(ctx, me, id, done, (version) => onToggled(me, id, done, version));
-        return { ok: true, id, done };
-      }
-      const changes: TodoChanges = {};
-      if (body.title !== undefined) changes.title = cleanTitle(body.title, 'todo');
-      if (body.dueDate !== undefined) {
-        changes.due_date = body.dueDate;
-        // A date set by hand is the to-do's own: it no longer moves with its event.
-        changes.due_with_event = 0;
-      }
-      if (body.done !== undefined) changes.done = body.done ? 1 : 0;
-      const now = ctx.clock();
-      const row = await transact(ctx.db, async (trx) => {
-        const version = await touchScope(trx, me, ctx.dialect);
-        const before = await todoById(trx, me, id);
-        if (!before) throw notFound('todo.notFound');
-        if (body.assigneeId !== undefined) {
-          changes.assignee_id = await checkAssignee(trx, me, body.assigneeId);
+      return once(ctx, request, reply, me.userId, async () => {
+        const id = parseId(request.params.id, 'todo.notFound');
+        const body = request.body;
+        const onlyDone = Object.keys(body).every((k) => k === 'done');
+        if (onlyDone && body.done !== undefined) {
+          const done = body.done ? 1 : 0;
+          await toggleDone(ctx, me, id, done, (version) => onToggled(me, id, done, version));
+          return { ok: true, id, done };
         }
-        const row = await updateTodo(trx, me, id, changes, version);
-        if (!row) throw notFound('todo.notFound');
-        if (row.assignee_id !== before.assignee_id) {
-          await notifyAssignee(trx, me, row.assignee_id, row.title, now);
+        const changes: TodoChanges = {};
+        if (body.title !== undefined) changes.title = cleanTitle(body.title, 'todo');
+        if (body.dueDate !== undefined) {
+          changes.due_date = body.dueDate;
+          // A date set by hand is the to-do's own: it no longer moves with its event.
+          changes.due_with_event = 0;
         }
-        return row;
+        if (body.done !== undefined) changes.done = body.done ? 1 : 0;
+        const now = ctx.clock();
+        const row = await transact(ctx.db, async (trx) => {
+          const version = await touchScope(trx, me, ctx.dialect);
+          const before = await todoById(trx, me, id);
+          if (!before) throw notFound('todo.notFound');
+          if (body.assigneeId !== undefined) {
+            changes.assignee_id = await checkAssignee(trx, me, body.assigneeId);
+          }
+          const row = await updateTodo(trx, me, id, changes, version);
+          if (!row) throw notFound('todo.notFound');
+          if (row.assignee_id !== before.assignee_id) {
+            await notifyAssignee(trx, me, row.assignee_id, row.title, now);
+          }
+          return row;
+        });
+        return { ok: true, ...todoRecord(row) };
       });
-      return { ok: true, ...todoRecord(row) };
     },
   );
 
   app.delete<{ Params: { id: string } }>(
     '/api/family/todos/:id',
     { schema: { response: replies(ok()), params: idParams } },
-    async (request) => {
+    async (request, reply) => {
       const me = await authenticate(ctx, request);
-      const id = parseId(request.params.id, 'todo.notFound');
-      await transact(ctx.db, async (trx) => {
-        // The scope row first, as every writer of the family takes it: a toggle holding it
-        // and waiting for this row would otherwise deadlock with this delete.
-        await touchAndRecord(trx, ctx.dialect, me, 'todo_deleted', id, ctx.clock());
-        if (!(await deleteTodo(trx, me, id))) throw notFound('todo.notFound');
+      return once(ctx, request, reply, me.userId, async () => {
+        const id = parseId(request.params.id, 'todo.notFound');
+        await transact(ctx.db, async (trx) => {
+          // The scope row first, as every writer of the family takes it: a toggle holding it
+          // and waiting for this row would otherwise deadlock with this delete.
+          await touchAndRecord(trx, ctx.dialect, me, 'todo_deleted', id, ctx.clock());
+          if (!(await deleteTodo(trx, me, id))) throw notFound('todo.notFound');
+        });
+        return { ok: true };
       });
-      return { ok: true };
     },
   );
 }
