@@ -19,6 +19,7 @@ import { useAppActions, useAppSelector } from '../providers/scope';
 import {
   selectCalendarSettled,
   selectFamilyLost,
+  selectOfflineNotices,
   selectIsCloud,
   selectOffline,
 } from '../providers/selectors';
@@ -113,6 +114,28 @@ function FamilyLostNotice() {
   return null;
 }
 
+/** What the changes made offline came to, each said once: a refusal, or a change replaced. */
+function OfflineNotices() {
+  const { t } = useL10n();
+  const appState = useAppActions();
+  const notices = useAppSelector(selectOfflineNotices);
+  const toast = useToast();
+  useEffect(() => {
+    if (notices.length === 0) return;
+    // One message for all of them: a later toast would replace an earlier one.
+    const text = notices
+      .map((n) =>
+        n.kind === 'refused'
+          ? t('offline.refused', { title: n.title, error: n.message })
+          : t('offline.overwritten', { title: n.title }),
+      )
+      .join('\n');
+    toast(text, { persistent: true, action: { text: t('common.ok'), handler: () => undefined } });
+    appState.clearOfflineNotices();
+  }, [notices, appState, toast, t]);
+  return null;
+}
+
 export function HomePage() {
   const { t } = useL10n();
   // AppState (and its first load) is made at launch, or else by the shell's first render. The
@@ -177,6 +200,7 @@ export function HomePage() {
       </div>
       <OfflineStrip />
       <FamilyLostNotice />
+      <OfflineNotices />
       <nav className="dv-bottom-bar" role="tablist">
         <div className="dv-bar-surface" />
         <div className="dv-bar-row">

@@ -146,6 +146,8 @@ export interface CalendarEvent {
   readonly note: string;
   /** The member who added it; null on the device or in records from before. */
   readonly createdBy: number | null;
+  /** Changed on this phone while offline, and not yet sent. */
+  readonly pending?: boolean;
 }
 
 export function decodeEvent(value: unknown): CalendarEvent {
@@ -214,6 +216,8 @@ export interface Todo {
   readonly eventId: number | null;
   /** Due with that event: it moves when the event moves. */
   readonly dueWithEvent: boolean;
+  /** Changed on this phone while offline, and not yet sent. */
+  readonly pending?: boolean;
 }
 
 export function decodeTodo(value: unknown): Todo {

@@ -240,7 +240,7 @@ describe('derived values', () => {
     expect(s.state.allTypes).not.toBe(types);
   });
 
-  test('localItemCount counts device documents, events and to-dos in either mode', () => {
+  test('the device store counts its documents, events and to-dos in either mode', () => {
     const s = setup({
       token: 't',
       prefs: {
@@ -250,7 +250,7 @@ describe('derived values', () => {
         [LOCAL_CUSTOM_TYPES]: '[{"id":"custom_5","name":"x"}]',
       },
     });
-    expect(s.state.localItemCount).toBe(4);
+    expect(s.localStore.itemCount()).toBe(4);
   });
 });
 

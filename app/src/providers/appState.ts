@@ -24,18 +24,21 @@ import type { WidgetBridge } from '../platform/widgetBridge';
 import type { ApiService, TodoChanges } from '../services/apiService';
 import type { LocalStore } from '../services/localStore';
 import type { NotificationService } from '../services/notificationService';
-import { buildWidgetItems, WidgetService } from '../services/widgetService';
+import { WidgetService } from '../services/widgetService';
 import { sameRecord, sameRecords } from './selectors';
 import type { Store } from './store';
 import type { EventNotice } from '../models/notice';
 import type { Vault } from '../services/photoVault';
 import { checkEvent } from './writeChecks';
 import { DeviceStore } from './deviceStore';
-import { CloudStore } from './cloudStore';
 import type { LiveHandlers } from '../services/liveUpdates';
 import type { LiveStream } from '../services/liveOnDemand';
 import type { StartSnapshot } from '../platform/startSnapshot';
+import { FamilyLoss } from './familyLoss';
 import { KeptLoad } from './keptLoad';
+import { handOn } from './phoneOutputs';
+import { PendingWrites } from './pendingWrites';
+import { QueuedStore, type OfflineNotice } from './queuedStore';
 
 export interface AppStateDeps {
   api: ApiService;
@@ -64,7 +67,7 @@ export class AppState extends ChangeNotifier {
   private readonly live: LiveStream | null;
   private readonly kept: KeptLoad;
   private readonly deviceStore: DeviceStore;
-  private readonly cloudStore: CloudStore;
+  private readonly queued: QueuedStore;
 
   private _certificates: readonly Certificate[] = [];
   private _events: readonly CalendarEvent[] = [];
@@ -90,8 +93,7 @@ export class AppState extends ChangeNotifier {
   private _loaded = false;
   private _error: string | null = null;
   private _offline = false;
-  private _familyLost: string | null = null;
-  private leaving = false;
+  private readonly loss = new FamilyLoss();
 
   constructor(deps: AppStateDeps) {
     super();
@@ -101,7 +103,8 @@ export class AppState extends ChangeNotifier {
     this.widgetService = new WidgetService(deps.widgetBridge);
     const clock = deps.clock ?? systemClock;
     this.deviceStore = new DeviceStore(deps.localStore, clock, deps.photoVault ?? null);
-    this.cloudStore = new CloudStore(deps.api, deps.localStore, clock);
+    const pending = new PendingWrites(deps.localStore, () => deps.api.token);
+    this.queued = new QueuedStore(deps.api, deps.localStore, clock, pending, () => this);
     this.kept = new KeptLoad(deps.snapshot ?? null);
     this.restoreSnapshot();
     this.live =
@@ -176,13 +179,7 @@ export class AppState extends ChangeNotifier {
 
   /** Where writes go: the backend while signed in, else this device. */
   private get store(): Store {
-    return this.isCloud ? this.cloudStore : this.deviceStore;
-  }
-
-  /** Device documents, events and to-dos together (custom types are not counted). */
-  get localItemCount(): number {
-    const store = this.localStore;
-    return store.certificates().length + store.events().length + store.todos().length;
+    return this.isCloud ? this.queued : this.deviceStore;
   }
 
   /** The seven built-in types, then the device's custom types in stored order. */
@@ -235,6 +232,8 @@ export class AppState extends ChangeNotifier {
   private onLiveVersion(version: number, fresh: boolean): void {
     const known = this.liveVersion;
     this.liveVersion = version;
+    // A stream opened again: the network is back for what waits.
+    if (fresh) void this.sendPending();
     // The first connection's first version is what the load that opened it has shown.
     if (fresh && known === null) return;
     if (version !== known) void this.refresh();
@@ -252,8 +251,10 @@ export class AppState extends ChangeNotifier {
         },
       });
       if (token !== null) this.kept.loaded(token, kept);
-      await this.scheduleReminders();
-      await this.pushWidget();
+      if (this.queued.noteOverwritten(this._todos)) this.notifyListeners();
+      if (token !== null && this.queued.pending.size > 0) void this.sendPending();
+      const shown = { certificates: this._certificates, events: this._events, todos: this._todos };
+      await handOn(this.notificationService, this.widgetService, shown);
       this._offline = false;
     } catch (e) {
       this._error = errorText(e);
@@ -273,10 +274,7 @@ export class AppState extends ChangeNotifier {
     const before = this._family;
     this._family = same(this._family, overview.family);
     // The family gone for the same user without their own leaving: removed, or closed.
-    const sameUser = this._me !== null && overview.me === this._me;
-    if (before !== null && this._family === null && sameUser && !this.leaving) {
-      this._familyLost = before.name;
-    }
+    this.loss.loaded(before, this._family, this._me !== null && overview.me === this._me);
     this._members = sameList(this._members, overview.members);
     this._me = overview.me;
     this.loadedEvents = sameList(this.loadedEvents, overview.events);
@@ -287,28 +285,11 @@ export class AppState extends ChangeNotifier {
 
   /** Shows the last cloud load of this session, if one was kept and still reads. */
   private restoreSnapshot(): void {
-    const kept = this.cloudStore.readKept(this.kept.read(this.api.token));
+    const kept = this.queued.readKept(this.kept.read(this.api.token));
     if (kept === null) return;
     this._certificates = kept.certificates;
     this.showOverview(kept.overview);
     this._loaded = true;
-  }
-
-  // One after another in list order (a later document with an equal id wins its slot).
-  private async scheduleReminders(): Promise<void> {
-    await this.notificationService.scheduleAll(this._certificates);
-    try {
-      await this.notificationService.scheduleEvents(this.events);
-    } catch {
-      // An event reminder the scheduler refuses leaves the loaded lists as they are.
-    }
-  }
-
-  /** Hands the widget its items; a malformed record fails, a channel failure does not. */
-  async pushWidget(): Promise<void> {
-    await this.widgetService.updateItems(
-      buildWidgetItems(this._todos, this._events, this._certificates),
-    );
   }
 
   // ---- to-dos and events: written by the session's store, then loaded again ----
@@ -316,6 +297,8 @@ export class AppState extends ChangeNotifier {
   /** Writes through the session's store, then loads again (not after a failed write). */
   async write<T>(run: (store: Store) => Promise<T>): Promise<T> {
     const result = await run(this.store);
+    // A change that waits for the network shows now, whether or not the load below gets through.
+    this.showUnheld();
     await this.loadAll();
     return result;
   }
@@ -336,39 +319,24 @@ export class AppState extends ChangeNotifier {
   // ---- the family ----
 
   /** Runs the user's own leaving of the family: its going away then is no removal. */
-  async leavingFamily(run: () => Promise<void>): Promise<void> {
-    this.leaving = true;
-    try {
-      await run();
-    } finally {
-      this.leaving = false;
-    }
-  }
+  leavingFamily = (run: () => Promise<void>) => this.loss.leave(run);
 
   /** The family this user was taken out of (not by leaving it), until it has been said. */
   get familyLost(): string | null {
-    return this._familyLost;
+    return this.loss.lost;
   }
 
   clearFamilyLost(): void {
-    if (this._familyLost === null) return;
-    this._familyLost = null;
-    this.notifyListeners();
+    if (this.loss.clear()) this.notifyListeners();
   }
+
+  // ---- what an event keeps of its notice, read through the session's store ----
 
   /** The notice event `id` was read from; empty for one made by hand. */
-  eventSource(id: number): Promise<string> {
-    return this.store.eventSource(id);
-  }
-
+  eventSource = (id: number): Promise<string> => this.store.eventSource(id);
   /** What event `id` keeps of its notice: on the server for a family, on the phone for a guest. */
-  eventNotice(id: number): Promise<EventNotice> {
-    return this.store.eventNotice(id);
-  }
-
-  noticeFile(id: number): Promise<Blob | null> {
-    return this.store.noticeFile(id);
-  }
+  eventNotice = (id: number): Promise<EventNotice> => this.store.eventNotice(id);
+  noticeFile = (id: number): Promise<Blob | null> => this.store.noticeFile(id);
 
   /** Takes an event or a to-do off the lists at once; deleted when the undo time is over. */
   holdDeletion(kind: HeldKind, id: number): HeldDeletion {
@@ -388,8 +356,29 @@ export class AppState extends ChangeNotifier {
   private showUnheld(): void {
     const shown = <T extends { id: number | null }>(kind: HeldKind, list: readonly T[]) =>
       this.held.size === 0 ? list : list.filter((r) => !this.held.has(kind, r.id));
-    this._events = sameList(this._events, shown('event', this.loadedEvents));
-    this._todos = sameList(this._todos, shown('todo', this.loadedTodos));
+    // Signed in, what waits to be sent shows as if it were in.
+    const { events, todos } = this.isCloud
+      ? this.queued.pending.overlay(this.loadedEvents, this.loadedTodos, this._me)
+      : { events: this.loadedEvents, todos: this.loadedTodos };
+    this._events = sameList(this._events, shown('event', events));
+    this._todos = sameList(this._todos, shown('todo', todos));
+  }
+
+  // ---- changes made offline ----
+
+  /** What the waiting changes came to, to be said once: refusals, and changes replaced. */
+  get offlineNotices(): readonly OfflineNotice[] {
+    return this.queued.notices;
+  }
+
+  clearOfflineNotices(): void {
+    this.queued.clearNotices();
+    this.notifyListeners();
+  }
+
+  private async sendPending(): Promise<void> {
+    if (await this.queued.sendPending()) await this.refresh();
+    else if (this.queued.notices.length > 0) this.notifyListeners();
   }
 
   /** The device's custom types changed: the screens that list types read them again. */

@@ -41,6 +41,7 @@ export const selectError = (s: AppState) => s.error;
 export const selectOffline = (s: AppState) => s.isCloud && s.offline;
 export const selectIsCloud = (s: AppState) => s.isCloud;
 export const selectFamilyLost = (s: AppState) => s.familyLost;
+export const selectOfflineNotices = (s: AppState) => s.offlineNotices;
 /** Built anew on each read: compare with `sameRecords`. */
 export const selectAllTypes = (s: AppState) => s.allTypes;
 /**

@@ -214,9 +214,15 @@ export class ApiService {
   private async req(
     method: HttpMethod,
     path: string,
-    { body, timeoutMs = this.timeoutMs }: { body?: JsonObject; timeoutMs?: number } = {},
+    {
+      body,
+      timeoutMs = this.timeoutMs,
+      key,
+    }: { body?: JsonObject; timeoutMs?: number; key?: string | undefined } = {},
   ): Promise<JsonObject> {
-    const init: RequestInit = { method, headers: this.headers };
+    // A write sent with a key is applied once however often it is sent.
+    const headers = key === undefined ? this.headers : { ...this.headers, 'Idempotency-Key': key };
+    const init: RequestInit = { method, headers };
     if (body !== undefined) init.body = JSON.stringify(body);
     const res = await this.send(this.origin + path, init, timeoutMs);
     return answerOf(res);
@@ -465,8 +471,10 @@ export class ApiService {
     assigneeId: number | null = null,
     /** The event it belongs to, and whether it is due with it (moves when it moves). */
     link: { eventId: number; dueWithEvent: boolean } | null = null,
+    key?: string,
   ): Promise<number | null> {
     const answer = await this.req('POST', '/api/family/todos', {
+      key,
       body: {
         title,
         dueDate: dueDate === null ? null : millis(dueDate),
@@ -478,8 +486,8 @@ export class ApiService {
   }
 
   /** Corrects a to-do: the members given change. */
-  async updateTodo(id: number, changes: TodoChanges): Promise<void> {
-    await this.req('PATCH', idPath('/api/family/todos/', id), { body: { ...changes } });
+  async updateTodo(id: number, changes: TodoChanges, key?: string): Promise<void> {
+    await this.req('PATCH', idPath('/api/family/todos/', id), { body: { ...changes }, key });
   }
 
   async leaveFamily(): Promise<void> {
@@ -543,27 +551,29 @@ export class ApiService {
     return { url: r.url, webcal: r.webcal };
   }
 
-  async toggleTodo(id: number, done: boolean): Promise<void> {
-    await this.req('PATCH', idPath('/api/family/todos/', id), { body: { done } });
+  async toggleTodo(id: number, done: boolean, key?: string): Promise<void> {
+    await this.req('PATCH', idPath('/api/family/todos/', id), { body: { done }, key });
   }
 
-  async deleteTodo(id: number): Promise<void> {
-    await this.req('DELETE', idPath('/api/family/todos/', id));
+  async deleteTodo(id: number, key?: string): Promise<void> {
+    await this.req('DELETE', idPath('/api/family/todos/', id), { key });
   }
 
   /** Creates an event: one added by hand, or a device event moved to the cloud. */
-  /** Creates an event; answers its id where the server names it. */
-  async createEvent(fields: EventFields): Promise<number | null> {
-    return createdId(await this.req('POST', '/api/family/events', { body: eventBody(fields) }));
+  /** Answers the new event's id where the server names it. */
+  async createEvent(fields: EventFields, key?: string): Promise<number | null> {
+    return createdId(
+      await this.req('POST', '/api/family/events', { body: eventBody(fields), key }),
+    );
   }
 
   /** Changes an event; its to-dos stay as they are. */
-  async updateEvent(id: number, fields: EventFields): Promise<void> {
-    await this.req('PATCH', idPath('/api/family/events/', id), { body: eventBody(fields) });
+  async updateEvent(id: number, fields: EventFields, key?: string): Promise<void> {
+    await this.req('PATCH', idPath('/api/family/events/', id), { body: eventBody(fields), key });
   }
 
-  async deleteEvent(id: number): Promise<void> {
-    await this.req('DELETE', idPath('/api/family/events/', id));
+  async deleteEvent(id: number, key?: string): Promise<void> {
+    await this.req('DELETE', idPath('/api/family/events/', id), { key });
   }
 
   createFamily(name: string): Promise<JsonObject> {

@@ -21,6 +21,8 @@ export const LOCAL_TODOS = 'local_todos';
 export const LOCAL_CUSTOM_TYPES = 'local_custom_types';
 export const LOCAL_NEXT_ID = 'local_next_id';
 export const CLOUD_PHOTO_MAP = 'cloud_photo_map';
+/** A signed-in phone's changes waiting for the network (see providers/pendingWrites.ts). */
+export const CLOUD_PENDING_WRITES = 'cloud_pending_writes';
 
 export type GuestListKey =
   typeof LOCAL_CERTIFICATES | typeof LOCAL_EVENTS | typeof LOCAL_TODOS | typeof LOCAL_CUSTOM_TYPES;
@@ -59,6 +61,11 @@ export class LocalStore {
 
   customTypes(): JsonMap[] {
     return this.readList(LOCAL_CUSTOM_TYPES);
+  }
+
+  /** Guest documents, events and to-dos together (custom types are not counted). */
+  itemCount(): number {
+    return this.certificates().length + this.events().length + this.todos().length;
   }
 
   /** The text of the notice device event `id` was read from; empty when none is kept. */
@@ -192,6 +199,24 @@ export class LocalStore {
 
   deleteCustomType(id: string): Promise<void> {
     return this.deleteById(LOCAL_CUSTOM_TYPES, id);
+  }
+
+  /** The waiting changes as stored (their reader checks them); null when there are none. */
+  pendingWrites(): unknown {
+    const text = this.prefs.getString(CLOUD_PENDING_WRITES);
+    if (!text) return null;
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Replaces the waiting changes; null removes them. */
+  setPendingWrites(value: unknown): Promise<void> {
+    return value === null
+      ? this.prefs.remove(CLOUD_PENDING_WRITES)
+      : this.prefs.setString(CLOUD_PENDING_WRITES, JSON.stringify(value));
   }
 
   /** Links cloud document `id` to a photo reference on this phone. */

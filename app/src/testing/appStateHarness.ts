@@ -28,6 +28,8 @@ interface Sent {
   path: string;
   body: unknown;
   auth: string | null;
+  /** The Idempotency-Key header, when one was sent. */
+  key?: string;
 }
 export type Reply = { status: number; body: unknown };
 export type Route = (body: JsonMap, id: number) => Reply | JsonMap;
@@ -137,13 +139,23 @@ export function createBackend() {
     'POST /api/family/join': () => ({ ok: true }),
   };
 
+  // While on, every request fails as fetch does without a network.
+  const network = { offline: false };
   const fetchFn: typeof fetch = (input, init) => {
+    if (network.offline) return Promise.reject(new TypeError('Failed to fetch'));
     const url = new URL(input instanceof Request ? input.url : String(input));
     const method = init?.method ?? 'GET';
     const body: unknown = typeof init?.body === 'string' ? JSON.parse(init.body) : undefined;
     // Read raw: the Headers class would trim the value "Bearer " of an empty token.
     const headers = (init?.headers ?? {}) as Record<string, string>;
-    sent.push({ method, path: url.pathname, body, auth: headers['Authorization'] ?? null });
+    const key = headers['Idempotency-Key'] ?? null;
+    sent.push({
+      method,
+      path: url.pathname,
+      body,
+      auth: headers['Authorization'] ?? null,
+      ...(key !== null ? { key } : {}),
+    });
     const idMatch = /^(.*\/)(\d+)$/.exec(url.pathname);
     const routeKey = idMatch ? `${method} ${idMatch[1] ?? ''}:id` : `${method} ${url.pathname}`;
     const id = idMatch ? Number(idMatch[2]) : 0;
@@ -168,7 +180,7 @@ export function createBackend() {
   const requests = (filter?: string) =>
     sent.filter((s) => filter === undefined || `${s.method} ${s.path}` === filter);
   const writes = () => sent.filter((s) => s.method !== 'GET');
-  return { db, sent, overrides, fetch: fetchFn, requests, writes };
+  return { db, sent, overrides, fetch: fetchFn, requests, writes, network };
 }
 
 export function setup(

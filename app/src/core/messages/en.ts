@@ -327,7 +327,8 @@ export const en: Readonly<Record<MessageKey, string>> = {
   'import.offline':
     'No connection, so the notice cannot be read now. You can add the event by hand.',
   'import.addByHand': 'Add the event by hand',
-  'home.offline': 'Offline: showing what is on this phone. Changes need a connection.',
+  'home.offline':
+    'Offline: showing what is on this phone. Changes to to-dos and events are sent when you are back online.',
   'todo.fromEvent': 'From: {title}',
   'event.deleteWithTodos': 'This event has {n} open to-dos. Delete them too?',
   'event.keepTodos': 'Keep the to-dos',
@@ -406,4 +407,8 @@ export const en: Readonly<Record<MessageKey, string>> = {
   'event.addDate': 'Add',
   'event.dateAdded': 'Added',
   'event.noticeFileFailed': 'The notice’s photo or PDF could not be loaded',
+  'offline.waiting': 'Waiting to send',
+  'offline.refused': 'Your change to "{title}" was not kept: {error}',
+  'offline.overwritten':
+    '"{title}" was changed on another phone after your change; that change is kept.',
 };

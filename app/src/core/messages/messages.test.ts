@@ -203,6 +203,8 @@ const readerKeys = [
   'icon.home',
   'icon.school',
 ];
+// Keys of the changes a signed-in phone makes offline, after those.
+const offlineKeys = ['offline.waiting', 'offline.refused', 'offline.overwritten'];
 
 // Keys of the notice kept with an event, after those.
 const noticeKeys = [
@@ -252,6 +254,7 @@ describe('key sets', () => {
       ...calendarExtraKeys,
       ...readerKeys,
       ...noticeKeys,
+      ...offlineKeys,
     ]);
   });
 

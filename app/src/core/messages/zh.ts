@@ -316,7 +316,7 @@ export const zh = {
   'error.timeout': '服务器 {n} 秒内没有回应。请检查网络后再试。',
   'import.offline': '没有网络连接，暂时无法识别通知。可以手动添加日程。',
   'import.addByHand': '手动添加日程',
-  'home.offline': '离线：显示的是手机上已有的内容，修改需要联网。',
+  'home.offline': '离线：显示的是手机上已有的内容。待办和日程的修改会在联网后发送。',
   'todo.fromEvent': '来自：{title}',
   'event.deleteWithTodos': '这个日程还有 {n} 项未完成的待办，要一并删除吗？',
   'event.keepTodos': '保留待办',
@@ -395,6 +395,9 @@ export const zh = {
   'event.addDate': '添加',
   'event.dateAdded': '已添加',
   'event.noticeFileFailed': '无法加载通知的照片或 PDF',
+  'offline.waiting': '等待发送',
+  'offline.refused': '你对“{title}”的修改未能保留：{error}',
+  'offline.overwritten': '“{title}”在你修改之后又被另一台手机修改，已保留那次修改。',
 } satisfies Record<string, string>;
 
 export type MessageKey = keyof typeof zh;

@@ -318,7 +318,7 @@ export const zhTW: Readonly<Record<MessageKey, string>> = {
   'error.timeout': '伺服器 {n} 秒內沒有回應。請檢查網路後再試。',
   'import.offline': '沒有網路連線，暫時無法辨識通知。可以手動新增行程。',
   'import.addByHand': '手動新增行程',
-  'home.offline': '離線：顯示的是手機上已有的內容，修改需要連網。',
+  'home.offline': '離線：顯示的是手機上已有的內容。待辦和行程的變更會在連網後傳送。',
   'todo.fromEvent': '來自：{title}',
   'event.deleteWithTodos': '這個行程還有 {n} 項未完成的待辦，要一併刪除嗎？',
   'event.keepTodos': '保留待辦',
@@ -397,4 +397,7 @@ export const zhTW: Readonly<Record<MessageKey, string>> = {
   'event.addDate': '新增',
   'event.dateAdded': '已新增',
   'event.noticeFileFailed': '無法載入通知的照片或 PDF',
+  'offline.waiting': '等待傳送',
+  'offline.refused': '你對「{title}」的變更未能保留：{error}',
+  'offline.overwritten': '「{title}」在你變更之後又被另一支手機修改，已保留那次變更。',
 };

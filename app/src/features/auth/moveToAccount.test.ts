@@ -50,7 +50,7 @@ describe('moving guest data to the cloud', () => {
     const s = setup({ prefs: guestData() });
     expect(await move(s)).toEqual({ certs: 0, events: 0, todos: 0 });
     expect(s.backend.sent).toEqual([]);
-    expect(s.state.localItemCount).toBe(6);
+    expect(s.localStore.itemCount()).toBe(6);
   });
 
   test('everything arrives: lists emptied, custom types and counter kept, photo linked', async () => {
@@ -102,7 +102,7 @@ describe('moving guest data to the cloud', () => {
       ['b', 0],
       ['c', 0],
     ]);
-    expect(s.state.localItemCount).toBe(0);
+    expect(s.localStore.itemCount()).toBe(0);
     expect(s.stored(LOCAL_CUSTOM_TYPES)).toEqual([{ id: 'custom_7', name: 'Gym' }]);
     expect(s.platform.prefs.getInt(LOCAL_NEXT_ID)).toBe(8);
     expect(await s.localStore.addTodo({ title: 'later' })).toBe(8);
@@ -223,7 +223,7 @@ describe('moving guest data to the cloud', () => {
         .slice(before)
         .map((r) => r.body),
     ).toEqual([{ title: 'b', dueDate: ms(2026, 5, 2) }]);
-    expect(s.state.localItemCount).toBe(0);
+    expect(s.localStore.itemCount()).toBe(0);
   });
 
   test('moved documents keep one reminder, under the cloud id; a failed one keeps its own', async () => {
@@ -255,7 +255,7 @@ describe('moving guest data to the cloud', () => {
     });
     expect(await move(s)).toEqual({ certs: 0, events: 0, todos: 0, failed: 3 });
     expect(s.backend.writes()).toEqual([]);
-    expect(s.state.localItemCount).toBe(3);
+    expect(s.localStore.itemCount()).toBe(3);
   });
 
   test('an event with location and lead sends them', async () => {

@@ -16,7 +16,7 @@ export function useMigrationOffer(): () => Promise<void> {
   const toast = useToast();
   return useCallback(async () => {
     const appState = scope.appState();
-    const count = appState.localItemCount;
+    const count = scope.localStore.itemCount();
     await appState.loadAll();
     if (!mounted.current || count === 0) return;
     const yes = await confirm({

@@ -66,6 +66,11 @@ export function EventCard({
             <span data-testid="event-time">{parts.join(' ')}</span>
             {location !== '' ? ` · ${location}` : ''}
           </span>
+          {event.pending ? (
+            <span className="dv-item-sub dv-pending" data-testid="pending">
+              {t('offline.waiting')}
+            </span>
+          ) : null}
         </span>
       </button>
       <button

@@ -119,6 +119,11 @@ export function TodoPage() {
                 : ''}
             </span>
           ) : null}
+          {todo.pending ? (
+            <span className="dv-item-sub dv-pending" data-testid="pending">
+              {t('offline.waiting')}
+            </span>
+          ) : null}
           {source ? (
             <span className="dv-item-sub dv-todo-source" data-testid="todo-event">
               {t('todo.fromEvent', { title: source.title })}
