@@ -179,7 +179,7 @@ test('offline, a signed-in phone says so, in the user’s language, and offers t
   await context.setOffline(true);
   await page.reload();
   await expect(home.getByTestId('offline-strip')).toHaveText(
-    'Offline: showing what is on this phone. Changes need a connection.',
+    'Offline: showing what is on this phone. Changes to to-dos and events are sent when you are back online.',
   );
 
   await home.getByTestId('import-button').click();
