@@ -19,6 +19,11 @@ function services(logout: () => Promise<void>) {
         calls.push('forget phone');
       },
     },
+    localStore: {
+      setPendingWrites: async () => {
+        calls.push('drop waiting changes');
+      },
+    },
   };
 }
 
@@ -32,7 +37,12 @@ describe('signOut', () => {
     async (_name, logout) => {
       const s = services(logout);
       await signOut(s);
-      expect(s.calls).toEqual(['server logout', 'clear token', 'forget phone']);
+      expect(s.calls).toEqual([
+        'server logout',
+        'clear token',
+        'forget phone',
+        'drop waiting changes',
+      ]);
     },
   );
 

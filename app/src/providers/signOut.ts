@@ -3,6 +3,7 @@
 export interface SignOutServices {
   apiService: { logout(): Promise<void>; clearToken(): Promise<void> };
   authService: { logout(): Promise<void> };
+  localStore: { setPendingWrites(value: null): Promise<void> };
 }
 
 /**
@@ -17,4 +18,6 @@ export async function signOut(scope: SignOutServices): Promise<void> {
   }
   await scope.apiService.clearToken();
   await scope.authService.logout();
+  // Changes still waiting for the network were this session's: they leave with it.
+  await scope.localStore.setPendingWrites(null);
 }
