@@ -76,6 +76,17 @@ test('changes made offline are kept, sent once when back online, and converge wi
     await expect(shown(b, 'home').getByTestId('offline-strip')).toContainText(
       'Changes to to-dos and events are sent when you are back online.',
     );
+    // An event added by hand waits too (the page now runs under its service worker, which
+    // holds the event page's script).
+    await openTab(b, 0);
+    await shown(b, 'home').getByTestId('add-event').click();
+    const form = shown(b, 'event');
+    await fillIon(form.getByLabel('Event title'), 'Swimming');
+    await form.getByTestId('time-field').fill('17:30');
+    await form.getByRole('button', { name: 'Save' }).click();
+    const swim = shown(b, 'home').getByTestId('event-card').filter({ hasText: 'Swimming' });
+    await expect(swim.getByTestId('pending')).toHaveText('Waiting to send');
+    await openTab(b, 1);
 
     // Meanwhile phone A, online, changes the same to-do's title and deletes another.
     await editTitle(a, 'Sign the form', 'Sign the form today');
@@ -101,6 +112,10 @@ test('changes made offline are kept, sent once when back online, and converge wi
       ].sort(),
     );
     await expect(card(b, 'Return library books')).toHaveCount(0);
+    const events = (await api('GET', '/api/family/overview', { token: owner.token })).body[
+      'events'
+    ] as { title: string }[];
+    expect(events.map((e) => e.title)).toEqual(['Swimming']);
 
     // Phone A follows the server through its live stream, and is told its title was replaced.
     await expect(card(a, 'Sign and return the form')).toBeVisible({ timeout: 15_000 });
