@@ -1,8 +1,9 @@
 // The notice stays with the event saved from it: its photo (on the server for a family, on the
 // phone for a guest), its to-dos and its other dates, each added as an event with one tap.
 import { expect, test, type Page } from '@playwright/test';
-import { expectToast, storedPref } from './accountSupport';
+import { dialog, expectToast, fillIon, openTab, storedPref, vaultFiles } from './accountSupport';
 import {
+  apiGet,
   cloudPrefs,
   continueAsGuest,
   fixture,
@@ -13,13 +14,18 @@ import {
   snap,
 } from './support';
 
-async function importPhoto(page: Page) {
+async function importPhoto(page: Page, todo?: string) {
   await shown(page, 'home').getByTestId('import-button').click();
   const chooser = page.waitForEvent('filechooser');
   await shown(page, 'import').getByTestId('source-gallery').click();
   await (await chooser).setFiles(fixture('notice.png'));
   const result = shown(page, 'result');
   await expect(result).toBeVisible({ timeout: 30_000 });
+  if (todo !== undefined) {
+    const before = await result.getByTestId('todo-row').count();
+    await result.getByRole('button', { name: 'Add' }).click();
+    await result.getByTestId('todo-row').nth(before).locator('input').fill(todo);
+  }
   await result.getByRole('button', { name: 'Save to calendar' }).click();
 }
 
@@ -96,4 +102,53 @@ test('the notice’s to-dos and other dates are on its event’s page; a date is
   // Read as the phone's local day.
   const day = await page.evaluate((ms) => new Date(ms).toDateString(), added?.event_date ?? 0);
   expect(day).toBe('Fri Mar 08 2030');
+});
+
+test('a guest’s notice, its photo and its to-dos’ link move to the account', async ({ page }) => {
+  const user = await makeUser({ family: false });
+  await openApp(page, { app_language: 'en' });
+  await continueAsGuest(page);
+  await importPhoto(page, 'Print the poster');
+  const home = shown(page, 'home');
+  await expect(home.getByTestId('event-card').filter({ hasText: 'Science Fair' })).toHaveCount(1);
+  expect(await vaultFiles(page)).toHaveLength(1);
+
+  await openTab(page, 4);
+  await home
+    .locator('[data-page="me"] .dv-guest-banner')
+    .getByRole('button', { name: 'Sign in' })
+    .click();
+  const login = shown(page, 'login');
+  await fillIon(login.getByLabel('Phone number', { exact: true }), user.phone);
+  await fillIon(login.getByLabel('Password', { exact: true }), user.password);
+  await login.locator('ion-checkbox').click();
+  await login.locator('ion-button.dv-primary').click();
+  await dialog(page).getByRole('button', { name: 'Confirm' }).click();
+  await expect(shown(page, 'home')).toBeVisible();
+
+  const overview = await apiGet(user, '/api/family/overview');
+  const [event] = overview['events'] as { id: number; title: string }[];
+  expect(event?.title).toMatch(/Science Fair/);
+  const todos = overview['todos'] as { title: string; event_id: number | null }[];
+  expect(todos).toContainEqual(
+    expect.objectContaining({ title: 'Print the poster', event_id: event?.id }),
+  );
+  expect(todos.every((t) => t.event_id === event?.id)).toBe(true);
+  const source = await apiGet(user, `/api/family/events/${event?.id ?? 0}/source`);
+  expect(source).toMatchObject({
+    text: expect.stringContaining('Science Fair'),
+    // The picture as the phone picked it (the picker may have made it a smaller JPEG).
+    file: { kind: expect.stringMatching(/^(png|jpeg)$/) },
+  });
+
+  // The phone's copy is gone once the server has it; its page shows the server's.
+  await expect.poll(() => vaultFiles(page)).toEqual([]);
+  await openTab(page, 0);
+  await shown(page, 'home').getByTestId('event-card').filter({ hasText: 'Science Fair' }).click();
+  const photo = shown(page, 'event')
+    .getByTestId('event-notice')
+    .getByRole('img', { name: 'Photo of the notice' });
+  await expect
+    .poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
 });
