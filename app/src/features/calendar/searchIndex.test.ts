@@ -68,6 +68,8 @@ describe('search', () => {
     ['泳馆', [], [], []], // characters that are not next to each other are no word
     ['游泳', [1], [1], [1]],
     ['家長會', [2], [], []], // Traditional
+    ['家长会', [2], [], []], // the same word in Simplified
+    ['體育館', [1], [], []], // and the other way round
     ['禮堂', [2], [], []], // in the place
     ['準時', [2], [], []], // in the note
     ['雨衣', [6], [], []], // in the kept notice

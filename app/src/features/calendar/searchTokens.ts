@@ -5,10 +5,30 @@
 // index for the rarest of queries.) Other scripts are cut at anything that is not a letter or digit. Text is folded
 // first (NFKC: full-width letters and digits, compatibility forms; then lower case).
 
+import TSCharacters from 'opencc-js/dict/TSCharacters';
+
 const runs = /(\p{Script=Han}+)|([\p{L}\p{N}\p{M}]+)/gu;
 
+let simplified: Map<string, string> | null = null;
+
+/** Each Traditional character's Simplified form, from OpenCC's character table (its first). */
+function simplifiedOf(): Map<string, string> {
+  if (simplified === null) {
+    simplified = new Map();
+    for (const pair of TSCharacters.split('|')) {
+      const [from, to] = pair.split(' ');
+      if (from && to) simplified.set(from, to);
+    }
+  }
+  return simplified;
+}
+
 export function fold(text: string): string {
-  return text.normalize('NFKC').toLowerCase();
+  const table = simplifiedOf();
+  return text
+    .normalize('NFKC')
+    .toLowerCase()
+    .replace(/\p{Script=Han}/gu, (c) => table.get(c) ?? c);
 }
 
 /** The terms of an indexed text: the character pairs of Han runs (a lone character as it is), and words. */
