@@ -135,6 +135,22 @@ describe('changes made offline while signed in', () => {
     expect(s.state.todos[0]).toMatchObject({ done: true });
   });
 
+  test('a change sent online whose answer does not come waits, and goes again under its key', async () => {
+    const { s, reconnect } = await phone();
+    const apply = s.backend.overrides.get('PATCH /api/family/todos/:id')!;
+    let answers = 0;
+    s.backend.overrides.set('PATCH /api/family/todos/:id', (b, id) =>
+      answers++ === 0 ? { status: 503, body: { message: 'Busy' } } : apply(b, id),
+    );
+    await s.state.toggleTodo(1, true);
+    expect(s.state.todos[0]).toMatchObject({ done: true, pending: true });
+    await reconnect();
+    const ticks = s.backend.writes().filter((r) => r.path === '/api/family/todos/1');
+    expect(ticks.map((r) => r.key)).toEqual([ticks[0]?.key, ticks[0]?.key]);
+    expect(ticks[0]?.key).toMatch(/^[0-9a-f]{32}$/);
+    expect(stored(s)).toBeNull();
+  });
+
   test.each<[string, number, string]>([
     ['the to-do was deleted meanwhile', 404, 'To-do not found'],
     ['the member was removed', 403, 'You are not in a family'],

@@ -84,10 +84,10 @@ export class PendingWrites {
     return this.list().length;
   }
 
-  /** Queues a change; answers the stand-in id of a record it adds. */
-  async add(change: NewWrite): Promise<PendingWrite> {
+  /** Queues a change under `key` (a new one by default); an add gets its stand-in id. */
+  async add(change: NewWrite, key = newKey()): Promise<PendingWrite> {
     const kept = this.read();
-    const write = { ...change, key: newKey() } as PendingWrite;
+    const write = { ...change, key } as PendingWrite;
     if (write.op === 'addTodo' || write.op === 'addEvent') {
       write.tempId = kept.next;
       kept.next -= 1;

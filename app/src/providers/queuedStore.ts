@@ -8,7 +8,13 @@ import type { ApiService, TodoChanges } from '../services/apiService';
 import type { Clock } from '../core/clock';
 import type { LocalStore } from '../services/localStore';
 import { CloudStore } from './cloudStore';
-import { PendingWrites, type NewWrite, type PendingWrite, type Sent } from './pendingWrites';
+import {
+  newKey,
+  PendingWrites,
+  type NewWrite,
+  type PendingWrite,
+  type Sent,
+} from './pendingWrites';
 import type { EventFields, Store } from './store';
 
 /** The lists as shown, for the titles messages name changes by. */
@@ -93,7 +99,12 @@ export class QueuedStore extends CloudStore implements Store {
     this.sending ??= (async () => {
       const before = this.pending.size;
       try {
-        const refused = await this.pending.sendAll((w) => this.send(w));
+        const refused = await this.pending
+          .sendAll((w) => this.send(w))
+          .catch(() => {
+            // The device store could not be written: what waits is tried again next time.
+            return [];
+          });
         const said = refused.map(({ write, message }) => ({
           kind: 'refused' as const,
           title: write.title,
@@ -133,17 +144,19 @@ export class QueuedStore extends CloudStore implements Store {
   // there is no network, or behind changes that wait, or when it names a record added offline.
   private async write(change: NewWrite): Promise<void> {
     const offlineRecord = 'id' in change && change.id < 0;
+    // Sent with its key at once too: an answer lost on the way (a time-out after the server
+    // applied it) makes the queued retry one the server knows.
+    const key = newKey();
     if (this.pending.size === 0 && !offlineRecord) {
-      const write = { ...change, key: '', tempId: 0 } as PendingWrite;
+      const write = { ...change, key, tempId: 0 } as PendingWrite;
       try {
         await this.run(write);
         return;
       } catch (e) {
         if (!mayPass(e)) throw e;
-        // The same change waits, under a key of its own, from here on.
       }
     }
-    await this.pending.add(change);
+    await this.pending.add(change, key);
   }
 
   private async send(write: PendingWrite): Promise<Sent> {
@@ -158,7 +171,7 @@ export class QueuedStore extends CloudStore implements Store {
 
   /** Sends one change; answers the id of the record an add made. */
   private async run(w: PendingWrite): Promise<number | null> {
-    const key = w.key === '' ? undefined : w.key;
+    const key = w.key;
     let created: number | null = null;
     switch (w.op) {
       case 'addTodo':
