@@ -404,3 +404,75 @@ for (const { setting, slides } of motionCases) {
     else expect(most).toBe(0);
   });
 }
+
+/**
+ * Text cut off at the current size: an element with text of its own that runs past the screen's
+ * sides, or that its own box clips (overflow hidden, an ellipsis). Scrolling areas are left out:
+ * what they hold is reached by scrolling.
+ */
+async function cutOffText(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = window.innerWidth;
+    const found: string[] = [];
+    const describe = (el: Element) =>
+      `${el.tagName.toLowerCase()}.${[...el.classList].slice(0, 3).join('.')} "${(el.textContent ?? '').trim().slice(0, 24)}"`;
+    const ownText = (el: Element) =>
+      [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+    const all = document.querySelectorAll<HTMLElement>('body *');
+    for (const el of all) {
+      if (!ownText(el)) continue;
+      if (
+        el.closest('[aria-hidden="true"], [inert], .ion-page-hidden, .overlay-hidden, .dv-sr-only')
+      )
+        continue;
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden' || style.display === 'none') continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      let scroller = el.parentElement;
+      let inScroller = false;
+      while (scroller) {
+        const s = getComputedStyle(scroller);
+        if (/(auto|scroll)/.test(s.overflowX) && scroller.scrollWidth > scroller.clientWidth) {
+          inScroller = true;
+          break;
+        }
+        scroller = scroller.parentElement;
+      }
+      if (!inScroller && (box.right > width + 1 || box.left < -1)) {
+        found.push(
+          `${describe(el)} runs past the screen (${Math.round(box.left)}–${Math.round(box.right)})`,
+        );
+        continue;
+      }
+      const clips = /(hidden|clip)/.test(style.overflowX) || /(hidden|clip)/.test(style.overflowY);
+      if (clips && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)) {
+        found.push(
+          `${describe(el)} is clipped (${el.scrollWidth}×${el.scrollHeight} in ${el.clientWidth}×${el.clientHeight})`,
+        );
+      }
+    }
+    return found;
+  });
+}
+
+test.describe('at 200 % text on a 360 px phone', () => {
+  test.use({ viewport: { width: 360, height: 780 } });
+
+  for (const lang of languages) {
+    for (const screen of screens) {
+      test(`${screen.name} (${lang}) shows all its text`, async ({ page }) => {
+        const prefs: Prefs = { app_language: lang };
+        if (screen.as === 'family') Object.assign(prefs, cloudPrefs(await familyFor(lang)));
+        if (screen.as === 'guest') prefs['guest_chosen'] = true;
+        await openApp(page, prefs);
+        // As the browser's text size set to 200 %: the root font size every rem follows.
+        await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+        const target = await screen.open(page, lang);
+        await expect(target).toBeVisible();
+        await snap(page, `large-text/${lang}-${screen.name.replaceAll(/[^a-zA-Z]+/g, '-')}`);
+        expect(await cutOffText(page), `${screen.name} (${lang})`).toEqual([]);
+      });
+    }
+  }
+});

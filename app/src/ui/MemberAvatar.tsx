@@ -11,8 +11,9 @@ export function MemberAvatar({ member, size = 20 }: { member: Member; size?: num
       className="dv-member-dot"
       style={{
         background: memberShade(member.color || '#64748b'),
-        width: size,
-        height: size,
+        // In rem, so the mark grows with its initial at large text sizes.
+        width: `${size / 16}rem`,
+        height: `${size / 16}rem`,
       }}
       role="img"
       title={name}
