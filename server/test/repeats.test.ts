@@ -123,6 +123,40 @@ describeBothDatabases('repeating events', (backend) => {
     expect(await overviewEvents(u.token)).toEqual([renamed.body]);
   });
 
+  test('a saved notice keeps its end and its repeat; a repeat that cannot be read is refused before anything is saved', async () => {
+    const u = await signUp(s);
+    const commit = (extra: object) =>
+      s.call('POST', '/api/family/import/commit', {
+        token: u.token,
+        body: {
+          title: 'Choir',
+          eventDate: TUESDAY,
+          allDay: false,
+          todos: ['Music folder'],
+          ...extra,
+        },
+      });
+    const refused = await commit({ rrule: 'every week' });
+    expect([refused.status, refused.body.message]).toEqual([
+      400,
+      expect.stringContaining('repeat'),
+    ]);
+    expect(await overviewEvents(u.token)).toEqual([]);
+    const saved = await commit({
+      endDate: TUESDAY + 3_600_000,
+      rrule: 'FREQ=WEEKLY;BYDAY=TU;COUNT=10',
+    });
+    expect(saved.status).toBe(200);
+    expect(await overviewEvents(u.token)).toEqual([
+      expect.objectContaining({
+        id: saved.body.eventId,
+        end_date: TUESDAY + 3_600_000,
+        rrule: 'FREQ=WEEKLY;BYDAY=TU;COUNT=10',
+        exdates: [],
+      }),
+    ]);
+  });
+
   const TOO_MANY = Array.from({ length: 1001 }, (_, i) => TUESDAY + i * WEEK);
   test.each([
     ['a rule that is not one', { rrule: 'every tuesday' }, 'This repeat setting cannot be read'],
