@@ -37,6 +37,9 @@ describe('cleanOcrText', () => {
     // A 1 before a date unit read as a bracket or bar; other brackets stay.
     ['2027年 ] 月1日至 | 月3日,] 月4日', '2027年1月1日至1月3日,1月4日'],
     ['见附件[2]', '见附件[2]'],
+    // A comma read as a comma and a full stop, where the clause goes on; a full stop stays.
+    ['各班同學,。請於週五前交回', '各班同學,請於週五前交回'],
+    ['敬請留意。謝謝合作。', '敬請留意。謝謝合作。'],
     // Bars and unopened closing brackets in Chinese lines are marks of strokes, not text.
     ['锦绣花园1] 至8号楼', '锦绣花园1至8号楼'],
     ['2027 年 ] 月 1] 日 至 ] 月 3 日 ，]1 月 4 日', '2027年1月1日至1月3日,1月4日'],

@@ -185,7 +185,13 @@ export function cleanOcrText(text: string): string {
   )
     .split('\n')
     .map((line) =>
-      (HAN_IN.test(line) ? repairChineseMarks(line) : line)
+      (HAN_IN.test(line)
+        ? repairChineseMarks(line)
+            // A centred comma (Traditional type) is read as a comma and a full stop; the clause
+            // goes on after it.
+            .replace(/,。(?=\p{Script=Han})/gu, ',')
+        : line
+      )
         // A bar at either end of a line is the edge of the sheet.
         .replace(/^[ \t]*\|[ \t]+|[ \t]+\|[ \t]*$/gu, '')
         .replace(SPACE_BY_CJK, '')
