@@ -5,7 +5,7 @@
 import sharp from 'sharp';
 import { openCv } from './cv.js';
 import { lineTilt, straightenLines } from './dewarp.js';
-import { findScreen, insideBezel, moirePeriod, removeMoire } from './screen.js';
+import { findScreen, insideBezel, moirePeriod, removeBeat, removeMoire } from './screen.js';
 import { RecognitionInputError } from './errors.js';
 import { findBubbles, findOutline, flattenSheet, type GreyImage } from './sheet.js';
 
@@ -138,7 +138,10 @@ export async function prepareImage(bytes: Buffer): Promise<PreparedPage> {
   }
   // A photographed screen's moiré, blurred away before anything counts ink.
   const period = screenshot ? 0 : await moirePeriod(page);
-  if (period > 0) page = { ...page, grey: await removeMoire(page, period) };
+  if (period > 0) {
+    page = { ...page, grey: await removeMoire(page, period) };
+    page = { ...page, grey: await removeBeat(page) };
+  }
   // A dim room's sensor noise, which evening out the light would raise with the paper.
   const grainy = noisy(page);
   if (grainy) page = { ...page, grey: await denoise(page) };

@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { describe, expect, test } from 'vitest';
 import { prepareImage } from './image.js';
-import { findScreen, insideBezel, moirePeriod, removeMoire } from './screen.js';
+import { findScreen, insideBezel, moirePeriod, removeBeat, removeMoire } from './screen.js';
 import { hardPhoto, phonePhoto, renderLargePage, screenPhoto } from '../../test/photoKinds.js';
 import { findCjkFont, renderPage } from '../../test/render.js';
 
@@ -156,5 +156,41 @@ describe('a monitor on a wall', () => {
     const aspect = page.width / page.height / (width! / height!);
     expect(aspect).toBeGreaterThan(0.95);
     expect(aspect).toBeLessThan(1.05);
+  });
+});
+
+describe.skipIf(!font)("the slow beat of a screen's moiré", () => {
+  /** The page with stripes `period` pixels apart at `degrees`, dimming it by up to `depth`. */
+  async function striped(period: number, degrees: number, depth: number) {
+    const page = await grey(renderLargePage(TEXT, font!));
+    const rad = (degrees * Math.PI) / 180;
+    for (let y = 0; y < page.height; y++) {
+      for (let x = 0; x < page.width; x++) {
+        const phase = (2 * Math.PI * (x * Math.cos(rad) + y * Math.sin(rad))) / period;
+        const i = y * page.width + x;
+        page.grey[i] = Math.round(page.grey[i]! * (1 - depth * (0.5 + 0.5 * Math.cos(phase))));
+      }
+    }
+    return page;
+  }
+  /** How far the paper's grey spreads: the standard deviation of its brighter two thirds. */
+  const paperSpread = (grey: Buffer): number => {
+    const sorted = [...grey].sort((a, b) => a - b).slice(Math.floor(grey.length / 3));
+    const mean = sorted.reduce((sum, v) => sum + v, 0) / sorted.length;
+    return Math.sqrt(sorted.reduce((sum, v) => sum + (v - mean) ** 2, 0) / sorted.length);
+  };
+
+  test.each([
+    [70, 60],
+    [110, 115],
+  ])('stripes %d px apart at %d° are divided out of the paper', async (period, degrees) => {
+    const page = await striped(period, degrees, 0.12);
+    const out = await removeBeat(page);
+    expect(paperSpread(out)).toBeLessThan(0.4 * paperSpread(page.grey));
+  });
+
+  test('a page without stripes is left as it was', async () => {
+    const page = await grey(renderLargePage(TEXT, font!));
+    expect(await removeBeat(page)).toBe(page.grey);
   });
 });

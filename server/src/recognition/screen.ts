@@ -15,19 +15,21 @@ const PEAK = 20;
 /** Frequencies this close to either axis are left out: lines and columns of print peak there. */
 const AXIS = 4;
 
-/** The period in pixels of a fine periodic pattern over the page, or 0 when there is none. */
-export async function moirePeriod(page: GreyImage): Promise<number> {
+/**
+ * The magnitude spectrum of the square patch in the middle of the page (its mean taken off,
+ * under a Hann window, whose edges would otherwise show as lines through the spectrum), or
+ * null when the page is too small for one.
+ */
+async function patchSpectrum(page: GreyImage): Promise<{ m: Float32Array; side: number } | null> {
   const least = Math.min(page.width, page.height);
   const PATCH = least >= PATCH_SIDE ? PATCH_SIDE : PATCH_SIDE / 2;
-  if (least < PATCH) return 0;
+  if (least < PATCH) return null;
   const { cv } = await openCv();
   const patch = new cv.Mat(PATCH, PATCH, cv.CV_32FC1);
   const spectrum = new cv.Mat();
   const planes = new cv.MatVector();
   const magnitude = new cv.Mat();
   try {
-    // The middle of the page, mean taken off, under a Hann window (the patch's edges would
-    // otherwise show as lines through the spectrum).
     const x0 = Math.floor((page.width - PATCH) / 2);
     const y0 = Math.floor((page.height - PATCH) / 2);
     let mean = 0;
@@ -51,34 +53,55 @@ export async function moirePeriod(page: GreyImage): Promise<number> {
     cv.magnitude(real, imaginary, magnitude);
     real.delete();
     imaginary.delete();
-    const m = magnitude.data32F;
-    // By distance from the centre (frequencies wrap round), the median and the peak.
-    const lowest = Math.floor(PATCH / COARSEST);
-    const highest = Math.ceil(PATCH / FINEST);
-    const rings: number[][] = Array.from({ length: highest + 1 }, () => []);
-    let best = 0;
-    let bestRadius = 0;
-    for (let v = 0; v < PATCH; v++) {
-      const fy = v <= PATCH / 2 ? v : v - PATCH;
-      for (let u = 0; u <= PATCH / 2; u++) {
-        const r = Math.round(Math.hypot(u, fy));
-        if (r < lowest || r > highest || u < AXIS || Math.abs(fy) < AXIS) continue;
-        const value = m[v * PATCH + u]!;
-        rings[r]!.push(value);
-        if (value > best) {
-          best = value;
-          bestRadius = r;
-        }
-      }
-    }
-    if (bestRadius === 0) return 0;
-    const ring = [...rings[bestRadius]!].sort((a, b) => a - b);
-    const median = ring[Math.floor(ring.length / 2)] ?? 0;
-    return best > PEAK * median && median > 0 ? PATCH / bestRadius : 0;
+    return { m: Float32Array.from(magnitude.data32F), side: PATCH };
   } finally {
     for (const mat of [patch, spectrum, magnitude]) mat.delete();
     planes.delete();
   }
+}
+
+/**
+ * The strongest frequency off the axes with a period between `finest` and `coarsest` pixels,
+ * as (u, v) cycles per patch, when it stands PEAK times above the median of its ring.
+ */
+function offAxisPeak(
+  spectrum: { m: Float32Array; side: number },
+  finest: number,
+  coarsest: number,
+  axis = AXIS,
+  above = PEAK,
+): { u: number; v: number; radius: number } | null {
+  const { m, side } = spectrum;
+  // By distance from the centre (frequencies wrap round), the median and the peak.
+  const lowest = Math.floor(side / coarsest);
+  const highest = Math.ceil(side / finest);
+  const rings: number[][] = Array.from({ length: highest + 1 }, () => []);
+  let best = 0;
+  let peak: { u: number; v: number; radius: number } | null = null;
+  for (let v = 0; v < side; v++) {
+    const fy = v <= side / 2 ? v : v - side;
+    for (let u = 0; u <= side / 2; u++) {
+      const r = Math.round(Math.hypot(u, fy));
+      if (r < lowest || r > highest || u < axis || Math.abs(fy) < axis) continue;
+      const value = m[v * side + u]!;
+      rings[r]!.push(value);
+      if (value > best) {
+        best = value;
+        peak = { u, v: fy, radius: r };
+      }
+    }
+  }
+  if (!peak) return null;
+  const ring = [...rings[peak.radius]!].sort((a, b) => a - b);
+  const median = ring[Math.floor(ring.length / 2)] ?? 0;
+  return best > above * median && median > 0 ? peak : null;
+}
+
+/** The period in pixels of a fine periodic pattern over the page, or 0 when there is none. */
+export async function moirePeriod(page: GreyImage): Promise<number> {
+  const spectrum = await patchSpectrum(page);
+  const peak = spectrum && offAxisPeak(spectrum, FINEST, COARSEST);
+  return peak ? spectrum.side / peak.radius : 0;
 }
 
 /** The page with a pattern of `period` pixels blurred away (its contrast left at a tenth). */
@@ -153,6 +176,89 @@ export function insideBezel(
 function median(values: number[]): number {
   values.sort((a, b) => a - b);
   return values[Math.floor(values.length / 2)] ?? 0;
+}
+
+/** Periods (pixels) of the slow beat of a screen's moiré looked for. */
+const BEAT_FINEST = 24;
+const BEAT_COARSEST = 160;
+/**
+ * The beat's peak stands this far above its ring's median: few frequencies share so coarse a
+ * ring, and the lines of print put theirs there too, so the fit below has the last word.
+ */
+const BEAT_PEAK = 5;
+/** Bins of either axis left out for the beat: the lines' and columns' peaks and their skirts. */
+const BEAT_AXIS = 2;
+/** A beat that moves the paper's grey by less than this share is left alone. */
+const FAINT_BEAT = 0.03;
+/** Pixels of the page sampled to place the beat, about. */
+const BEAT_SAMPLES = 12_000;
+
+/**
+ * The page with the slow beat of a screen's moiré divided out: stripes some tens of pixels
+ * apart, darker and lighter over print and paper alike, which the blur of the fine pattern
+ * leaves and which evening out the light cannot follow (they are as narrow as a character).
+ * Its frequency is the spectrum's peak among coarse periods, refined on the page (a patch's
+ * spectrum places it only to within a bin, which over a page's width is a stripe or more out),
+ * and its strength and phase are fitted to the paper's grey. The page's own grey when no
+ * beat stands out.
+ */
+export async function removeBeat(page: GreyImage): Promise<Buffer> {
+  const spectrum = await patchSpectrum(page);
+  const peak = spectrum && offAxisPeak(spectrum, BEAT_FINEST, BEAT_COARSEST, BEAT_AXIS, BEAT_PEAK);
+  if (!spectrum || !peak) return page.grey;
+  const { grey, width, height } = page;
+  // The paper: sampled pixels at least 70 % as bright as most paper (print is far darker, the
+  // beat's dark stripes are not).
+  const step = Math.max(1, Math.floor((width * height) / BEAT_SAMPLES));
+  const levels: number[] = [];
+  for (let i = 0; i < grey.length; i += step) levels.push(grey[i]!);
+  const cut = 0.7 * [...levels].sort((a, b) => a - b)[Math.floor(levels.length * 0.9)]!;
+  const xs: number[] = [];
+  const ys: number[] = [];
+  const vs: number[] = [];
+  for (let i = 0, k = 0; i < grey.length; i += step, k++) {
+    if (levels[k]! <= cut) continue;
+    xs.push(i % width);
+    ys.push(Math.floor(i / width));
+    vs.push(levels[k]!);
+  }
+  if (vs.length < 100) return grey;
+  const mean = vs.reduce((sum, v) => sum + v, 0) / vs.length;
+  const fit = (fx: number, fy: number) => {
+    let c = 0;
+    let s = 0;
+    for (let k = 0; k < vs.length; k++) {
+      const phase = 2 * Math.PI * (fx * xs[k]! + fy * ys[k]!);
+      c += (vs[k]! - mean) * Math.cos(phase);
+      s += (vs[k]! - mean) * Math.sin(phase);
+    }
+    return { fx, fy, c: (2 * c) / vs.length, s: (2 * s) / vs.length };
+  };
+  let best = fit(peak.u / spectrum.side, peak.v / spectrum.side);
+  const around = (u: number, v: number, reach: number): void => {
+    for (let du = -reach; du <= reach + 1e-9; du += reach / 4) {
+      for (let dv = -reach; dv <= reach + 1e-9; dv += reach / 4) {
+        const tried = fit((u + du) / spectrum.side, (v + dv) / spectrum.side);
+        if (tried.c ** 2 + tried.s ** 2 > best.c ** 2 + best.s ** 2) best = tried;
+      }
+    }
+  };
+  // Within half a bin either way (the peak's own and its mirror's), then closer and closer.
+  around(peak.u, peak.v, 0.5);
+  around(peak.u, -peak.v, 0.5);
+  for (const reach of [0.125, 0.03125]) {
+    around(best.fx * spectrum.side, best.fy * spectrum.side, reach);
+  }
+  if (Math.hypot(best.c, best.s) < FAINT_BEAT * mean) return grey;
+  const out = Buffer.alloc(grey.length);
+  for (let y = 0, i = 0; y < height; y++) {
+    for (let x = 0; x < width; x++, i++) {
+      const phase = 2 * Math.PI * (best.fx * x + best.fy * y);
+      const light = 1 + (best.c * Math.cos(phase) + best.s * Math.sin(phase)) / mean;
+      out[i] = Math.min(255, Math.round(grey[i]! / light));
+    }
+  }
+  return out;
 }
 
 /** Longest side of the copy in which a monitor's picture is looked for. */
