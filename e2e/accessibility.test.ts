@@ -345,6 +345,40 @@ async function expectTouchTargets(page: Page, label: string): Promise<void> {
   expect(small, `${label}: controls under 44 × 44 px`).toEqual([]);
 }
 
+/**
+ * A control named by aria-label that also shows words starts its name with them, so a user who
+ * says or hears what they see finds it (axe only asks that the name contain them).
+ */
+async function expectNamesStartWithText(page: Page, label: string): Promise<void> {
+  const wrong = await page.evaluate(() => {
+    const shownText = (el: Element): string => {
+      let text = '';
+      for (const node of el.childNodes) {
+        if (node.nodeType === Node.TEXT_NODE) text += node.textContent ?? '';
+        else if (node instanceof Element) {
+          if (node.matches('[aria-hidden="true"], .dv-sr-only')) continue;
+          text += ' ' + shownText(node);
+        }
+      }
+      return text;
+    };
+    const norm = (t: string) => t.replace(/\s+/g, ' ').trim().toLowerCase();
+    const found: string[] = [];
+    const named = document.querySelectorAll<HTMLElement>(
+      'button[aria-label], a[aria-label], ion-button[aria-label], [role="button"][aria-label], ' +
+        '[role="tab"][aria-label], [role="radio"][aria-label], [role="checkbox"][aria-label]',
+    );
+    for (const el of named) {
+      if (el.closest('[aria-hidden="true"], [inert], .ion-page-hidden, .overlay-hidden')) continue;
+      const text = norm(shownText(el));
+      const name = norm(el.getAttribute('aria-label') ?? '');
+      if (text && !name.startsWith(text)) found.push(`"${name}" shows "${text}"`);
+    }
+    return found;
+  });
+  expect(wrong, `${label}: names that do not start with the visible text`).toEqual([]);
+}
+
 for (const lang of languages) {
   test.describe(`in ${lang}`, () => {
     for (const screen of screens) {
@@ -358,6 +392,7 @@ for (const lang of languages) {
         await page.waitForTimeout(400); // transitions and sheets settle before the scan
         await expectNoViolations(page, `${screen.name} (${lang})`);
         await expectTouchTargets(page, `${screen.name} (${lang})`);
+        await expectNamesStartWithText(page, `${screen.name} (${lang})`);
         if (process.env.A11Y_SNAPS) await snap(page, `a11y-${lang}-${screen.name}`);
       });
     }
