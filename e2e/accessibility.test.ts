@@ -161,6 +161,18 @@ const screens: Screen[] = [
     },
   },
   {
+    name: 'event page with its notice',
+    as: 'guest',
+    open: async (page, lang) => {
+      const result = await importNotice(page, lang);
+      await result.locator('.dv-action-footer ion-button.dv-primary').click();
+      await home(page).getByTestId('event-card').first().locator('.dv-item-tap').click();
+      const event = shown(page, 'event');
+      await expect(event.getByTestId('event-notice')).toBeVisible();
+      return event;
+    },
+  },
+  {
     name: 'to-dos',
     as: 'family',
     open: async (page) => {

@@ -1,7 +1,7 @@
 // What an event keeps of the notice it was saved from, on the event's page: the photo or PDF,
 // the text (folded), the to-dos saved with it (tickable here) and the other dates the notice
 // mentions, each added as an event of its own with one tap. Nothing for an event made by hand.
-import { IonIcon } from '@ionic/react';
+import { IonCheckbox, IonIcon } from '@ionic/react';
 import { addCircleOutline, checkmarkCircle, chevronDown, documentOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { errorText } from '../../core/appException';
@@ -87,19 +87,22 @@ function NoticeTodos({ todos }: { todos: readonly Todo[] }) {
       <ul className="dv-notice-list">
         {todos.map((todo) => (
           <li key={todo.id}>
-            <label className="dv-notice-row">
-              <input
-                type="checkbox"
+            <div className="dv-notice-row">
+              <IonCheckbox
+                className="dv-notice-check"
                 checked={todo.done}
-                onChange={(e) => {
+                aria-label={todo.title}
+                onIonChange={(e) => {
                   if (todo.id === null) return;
-                  appState.toggleTodo(todo.id, e.target.checked).catch((err: unknown) => {
+                  appState.toggleTodo(todo.id, e.detail.checked).catch((err: unknown) => {
                     toast(errorText(err));
                   });
                 }}
               />
-              <span className={todo.done ? 'dv-done' : ''}>{todo.title}</span>
-            </label>
+              <span className={todo.done ? 'dv-done' : ''} aria-hidden="true">
+                {todo.title}
+              </span>
+            </div>
           </li>
         ))}
       </ul>
