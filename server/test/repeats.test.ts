@@ -2,6 +2,7 @@
 // overview (whose cache is brought up to date from what changed).
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { describeBothDatabases, signUp, startServer, type TestServer } from './harness.js';
+import { openLive } from './liveClient.js';
 
 const TUESDAY = Date.UTC(2026, 8, 1, 15, 0); // Tue 1 Sep 2026, 16:00 in London
 const WEEK = 7 * 86_400_000;
@@ -96,6 +97,30 @@ describeBothDatabases('repeating events', (backend) => {
     ).toBe(200);
     expect(await overviewEvents(member.token)).toEqual([]);
     expect(await overviewEvents(owner.token)).toEqual([]);
+  });
+
+  test('the other member’s live stream tells of a removed occurrence, and the overview then has it', async () => {
+    const { owner, member } = await family();
+    const series = await s.call('POST', '/api/family/events', {
+      token: owner.token,
+      body: { title: 'Judo', eventDate: TUESDAY, rrule: 'FREQ=WEEKLY;COUNT=30' },
+    });
+    expect(await overviewEvents(member.token)).toEqual([series.body]);
+    const live = await openLive(s.base, member.token);
+    try {
+      const first = await live.next();
+      await s.call('PATCH', `/api/family/events/${series.body.id}`, {
+        token: owner.token,
+        body: { exdates: [TUESDAY + 2 * WEEK] },
+      });
+      const changed = await live.next((m) => m.version > first.version);
+      expect(changed.type).toBe('family changed');
+      expect(await overviewEvents(member.token)).toEqual([
+        { ...series.body, exdates: [TUESDAY + 2 * WEEK] },
+      ]);
+    } finally {
+      live.close();
+    }
   });
 
   test('an end and a rule are changed on their own, checked against what is stored', async () => {
