@@ -156,3 +156,82 @@ export function timeFieldValue(date: Date): string {
 export function localTimeZone(): string {
   return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
 }
+
+// ---- days and ranges as lists, cards and headings write them (Intl's names of days) ----
+
+const intlLocale = (lang: AppLang) =>
+  lang === 'en' ? 'en-GB' : lang === 'zhTW' ? 'zh-TW' : 'zh-CN';
+
+const weekdayFormats = new Map<AppLang, Intl.DateTimeFormat>();
+
+/** The short weekday name in the language ("Mon", "周一", "週一"). */
+export function weekdayName(date: Date, lang: AppLang): string {
+  let f = weekdayFormats.get(lang);
+  if (!f) {
+    f = new Intl.DateTimeFormat(intlLocale(lang), { weekday: 'short' });
+    weekdayFormats.set(lang, f);
+  }
+  return f.format(date);
+}
+
+interface DayParts {
+  wd: string;
+  d: number;
+  m: number;
+  y: number;
+}
+
+function dayParts(date: Date, lang: AppLang): DayParts {
+  return {
+    wd: weekdayName(date, lang),
+    d: date.getDate(),
+    m: date.getMonth(),
+    y: date.getFullYear(),
+  };
+}
+
+function enDay(p: DayParts, withMonth: boolean, withYear: boolean): string {
+  const month = withMonth ? ` ${(monthNames[p.m] ?? '').slice(0, 3)}` : '';
+  return `${p.wd} ${String(p.d)}${month}${withYear ? ` ${String(p.y)}` : ''}`;
+}
+
+function zhDay(p: DayParts, withMonth: boolean, withYear: boolean): string {
+  return `${withYear ? `${String(p.y)}年` : ''}${withMonth ? `${String(p.m + 1)}月` : ''}${String(p.d)}日${p.wd}`;
+}
+
+/**
+ * A day as the calendar's lists, cards and day headings write it: "Mon 8 Mar", "3月8日周一",
+ * "3月8日週一"; the year too when it is not `now`'s.
+ */
+export function formatDay(date: Date | number, lang: AppLang, now?: Date): string {
+  const d = typeof date === 'number' ? new Date(date) : date;
+  if (Number.isNaN(d.getTime())) return '';
+  const p = dayParts(d, lang);
+  const withYear = now !== undefined && now.getFullYear() !== p.y;
+  return lang === 'en' ? enDay(p, true, withYear) : zhDay(p, true, withYear);
+}
+
+/**
+ * Days from `first` to `last` in the same form, the shared month or year said once:
+ * "Mon 8 – Fri 12 Mar", "3月8日周一至12日周五".
+ */
+export function formatDayRange(first: Date, last: Date, lang: AppLang, now?: Date): string {
+  if (Number.isNaN(first.getTime()) || Number.isNaN(last.getTime())) return '';
+  const a = dayParts(first, lang);
+  const b = dayParts(last, lang);
+  if (a.y === b.y && a.m === b.m && a.d === b.d) return formatDay(first, lang, now);
+  const sameYear = a.y === b.y;
+  const withYear = !sameYear || (now !== undefined && now.getFullYear() !== a.y);
+  const sameMonth = sameYear && a.m === b.m;
+  if (lang === 'en') {
+    return `${enDay(a, !sameMonth, withYear && !sameYear)} – ${enDay(b, true, withYear)}`;
+  }
+  return `${zhDay(a, true, withYear)}至${zhDay(b, !sameMonth, withYear && !sameYear)}`;
+}
+
+/** A time range on one day: "08:45–15:15", "上午8:45–下午3:15". */
+export function formatTimeRange(start: Date, end: Date, lang: AppLang): string {
+  const a = formatTime(start, lang);
+  const b = formatTime(end, lang);
+  return a === '' || b === '' ? a : `${a}–${b}`;
+}

@@ -9,4 +9,10 @@ export interface EventInput {
   location: string;
   remindDays: number;
   note: string;
+  /** When it ends: a time on the start's day, or a later day (a span); null: no end. */
+  end?: Date | null;
+  /** The repeat rule without "RRULE:"; null or absent: once. */
+  rrule?: string | null;
+  /** The starts of the series' occurrences taken out of it. */
+  exdates?: readonly number[];
 }

@@ -29,6 +29,9 @@ describe('events and to-dos', () => {
         all_day: 0,
         note: 'Bring the form',
         created_by: 7,
+        end_date: 9,
+        rrule: 'FREQ=WEEKLY;BYDAY=TU',
+        exdates: [12, 'x', 19],
       }),
     ).toEqual({
       id: 3,
@@ -39,6 +42,9 @@ describe('events and to-dos', () => {
       allDay: false,
       note: 'Bring the form',
       createdBy: 7,
+      endMs: 9,
+      rrule: 'FREQ=WEEKLY;BYDAY=TU',
+      exdates: [12, 19],
     });
     expect(
       decodeTodo({
@@ -90,6 +96,9 @@ describe('events and to-dos', () => {
       allDay: true,
       note: '',
       createdBy: null,
+      endMs: null,
+      rrule: null,
+      exdates: [],
     });
     expect(decodeTodo({ title: 'x' })).toEqual({
       id: null,

@@ -148,6 +148,19 @@ export interface CalendarEvent {
   readonly createdBy: number | null;
   /** Changed on this phone while offline, and not yet sent. */
   readonly pending?: boolean;
+  /** When it ends (a timed event's end, or a span's last day at local midnight); null: none. */
+  readonly endMs: number | null;
+  /** The repeat rule in RFC 5545 form without "RRULE:" ("FREQ=WEEKLY;BYDAY=TU"); null: once. */
+  readonly rrule: string | null;
+  /** The starts of occurrences taken out of the series, in milliseconds. */
+  readonly exdates: readonly number[];
+}
+
+/** The finite numbers of a list member, in order; an absent or unusable member reads as none. */
+function looseNumbers(record: JsonMap, key: string): number[] {
+  const value = record[key];
+  if (!Array.isArray(value)) return [];
+  return value.filter((v): v is number => typeof v === 'number' && Number.isFinite(v));
 }
 
 export function decodeEvent(value: unknown): CalendarEvent {
@@ -162,6 +175,9 @@ export function decodeEvent(value: unknown): CalendarEvent {
     allDay: r['all_day'] !== 0 && r['all_day'] !== false,
     note: looseText(r, 'note'),
     createdBy: looseInt(r, 'created_by'),
+    endMs: looseNumber(r, 'end_date'),
+    rrule: looseText(r, 'rrule').trim() || null,
+    exdates: looseNumbers(r, 'exdates'),
   };
 }
 
@@ -181,6 +197,10 @@ export interface StoredEventFields {
   /** The vault reference of the notice's photo or PDF, and its media type. */
   notice_file?: string;
   notice_mime?: string;
+  /** Its end, repeat rule and removed occurrences, as the wire's records name them. */
+  end_date?: number;
+  rrule?: string;
+  exdates?: number[];
 }
 
 /** A device event record as the store keeps it. */
@@ -191,6 +211,9 @@ export function eventToStored(fields: {
   remindDays: number;
   allDay?: boolean;
   note?: string;
+  endMs?: number | null;
+  rrule?: string | null;
+  exdates?: readonly number[];
 }): StoredEventFields {
   return {
     title: fields.title,
@@ -199,6 +222,10 @@ export function eventToStored(fields: {
     remind_days: fields.remindDays,
     all_day: fields.allDay === false ? 0 : 1,
     ...(fields.note !== undefined ? { note: fields.note } : {}),
+    // Written only when set, so a single event's record stays as it always was.
+    ...(fields.endMs != null ? { end_date: fields.endMs } : {}),
+    ...(fields.rrule ? { rrule: fields.rrule } : {}),
+    ...(fields.rrule && fields.exdates?.length ? { exdates: [...fields.exdates] } : {}),
   };
 }
 

@@ -5,6 +5,8 @@
 
 import type { HeldDeletion } from '../core/undo';
 import { HeldDeletions, type HeldKind } from './heldDeletions';
+import { HeldChanges } from './heldChanges';
+import { deletePlan, editPlan, type SeriesPlan, type SeriesScope } from './seriesPlan';
 import type { EventInput } from '../models/eventInput';
 import { errorText, hasCode } from '../core/appException';
 import { ChangeNotifier } from '../core/changeNotifier';
@@ -82,6 +84,10 @@ export class AppState extends ChangeNotifier {
       this.notifyListeners();
     },
   );
+  private readonly heldChanges = new HeldChanges(() => {
+    this.showUnheld();
+    this.notifyListeners();
+  });
   private loadsRunning = 0;
   private loadAgain = false;
   private liveVersion: number | null = null;
@@ -117,6 +123,7 @@ export class AppState extends ChangeNotifier {
   override dispose(): void {
     this.live?.stop();
     this.held.clear();
+    this.heldChanges.clear();
     super.dispose();
   }
 
@@ -338,6 +345,50 @@ export class AppState extends ChangeNotifier {
   eventNotice = (id: number): Promise<EventNotice> => this.store.eventNotice(id);
   noticeFile = (id: number): Promise<Blob | null> => this.store.noticeFile(id);
 
+  /**
+   * Changes occurrence `occStart` of event `event` (a series, or a single event) to `input`,
+   * for the occurrences `scope` names.
+   */
+  async changeOccurrence(
+    event: CalendarEvent,
+    occStart: number,
+    input: EventInput,
+    scope: SeriesScope,
+  ): Promise<void> {
+    await this.runPlan(editPlan(event, occStart, checkEvent(input), scope));
+    await this.loadAll();
+  }
+
+  private async runPlan(plan: SeriesPlan): Promise<void> {
+    if (plan.update) await this.store.updateEvent(plan.update.id, plan.update.fields);
+    if (plan.add) await this.store.addEvent(plan.add);
+    if (plan.remove !== undefined) await this.store.deleteEvent(plan.remove);
+  }
+
+  /**
+   * Takes occurrence `occStart` of series `event` off the lists at once (with those after it
+   * for "following", the whole series for "all"); written when the undo time is over.
+   */
+  holdOccurrenceDeletion(event: CalendarEvent, occStart: number, scope: SeriesScope): HeldDeletion {
+    const id = event.id;
+    const plan = deletePlan(event, occStart, scope);
+    // Without an id there is nothing stored to change (never the case once loaded).
+    if (id === null) return { undo: () => undefined, commit: async () => undefined };
+    if (plan.remove !== undefined || !plan.update) return this.held.hold('event', id);
+    const shown = plan.update.fields;
+    return this.heldChanges.hold(
+      id,
+      (e) => ({ ...e, rrule: shown.rrule, exdates: shown.exdates }),
+      async () => {
+        // Planned again over the record as loaded now: another change may have come meanwhile.
+        const current = this.loadedEvents.find((e) => e.id === id);
+        if (!current) return;
+        await this.runPlan(deletePlan(current, occStart, scope));
+        await this.loadAll();
+      },
+    );
+  }
+
   /** Takes an event or a to-do off the lists at once; deleted when the undo time is over. */
   holdDeletion(kind: HeldKind, id: number): HeldDeletion {
     return this.held.hold(kind, id);
@@ -351,6 +402,7 @@ export class AppState extends ChangeNotifier {
   /** Carries out every held deletion now (the app leaves the foreground). */
   async commitHeldDeletions(): Promise<void> {
     await this.held.commitAll();
+    await this.heldChanges.commitAll();
   }
 
   private showUnheld(): void {
@@ -360,7 +412,7 @@ export class AppState extends ChangeNotifier {
     const { events, todos } = this.isCloud
       ? this.queued.pending.overlay(this.loadedEvents, this.loadedTodos, this._me)
       : { events: this.loadedEvents, todos: this.loadedTodos };
-    this._events = sameList(this._events, shown('event', events));
+    this._events = sameList(this._events, this.heldChanges.apply(shown('event', events)));
     this._todos = sameList(this._todos, shown('todo', todos));
   }
 

@@ -173,5 +173,5 @@ function readableTodos(local: LocalStore) {
 
 /** A device event record, in its stored key order. */
 function storedEvent(f: EventFields) {
-  return eventToStored({ ...f, eventMs: f.eventDate });
+  return eventToStored({ ...f, eventMs: f.eventDate, endMs: f.endDate });
 }

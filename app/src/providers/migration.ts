@@ -78,6 +78,9 @@ export async function moveToCloud(deps: MigrationDeps): Promise<SyncResult> {
         remindDays: event.remindDays ?? 1,
         note: event.note,
         notice: { text: notice.text, dates: notice.dates },
+        endDate: event.endMs,
+        rrule: event.rrule,
+        exdates: event.exdates,
       });
       result.events++;
       arrived.events.push(record);

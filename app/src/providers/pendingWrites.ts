@@ -223,5 +223,9 @@ function eventOf(f: EventFields): Omit<CalendarEvent, 'id' | 'createdBy'> {
     remindDays: f.remindDays,
     allDay: f.allDay,
     note: f.note,
+    // A change kept before events could end or repeat has none of these members.
+    endMs: f.endDate ?? null,
+    rrule: f.rrule ?? null,
+    exdates: f.exdates ?? [],
   };
 }

@@ -6,6 +6,13 @@ import type { AppState } from './appState';
 // Both run over every loaded record on each reload, so they are plain loops that make no key
 // arrays or callbacks per record (the records are plain objects: JSON or literals).
 
+// A record's list members (an event's exdates) are compared element by element.
+function sameList(a: unknown, b: unknown): boolean {
+  if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 /** Flat records with equal members (NaN equals NaN; a member set to undefined is not a missing one). */
 export function sameRecord<T extends object>(a: T, b: T): boolean {
   if (a === b) return true;
@@ -13,7 +20,7 @@ export function sameRecord<T extends object>(a: T, b: T): boolean {
   for (const k in a) {
     const x = a[k];
     const y = b[k];
-    if (x !== y && !(Number.isNaN(x) && Number.isNaN(y))) return false;
+    if (x !== y && !(Number.isNaN(x) && Number.isNaN(y)) && !sameList(x, y)) return false;
     if (y === undefined && !(k in b)) return false;
     members++;
   }

@@ -16,6 +16,10 @@ export interface EventFields {
   location: string;
   remindDays: number;
   note: string;
+  /** Milliseconds since the epoch; null: no end. */
+  endDate: number | null;
+  rrule: string | null;
+  exdates: readonly number[];
 }
 
 /** The checked fields of a document to save, apart from its photo. */

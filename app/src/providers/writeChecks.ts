@@ -4,6 +4,7 @@ import { MAX_DATE_MS, REMIND_DAYS_MAX } from '@daravu/shared/limits';
 import { badInput } from '../core/appException';
 import type { EventInput } from '../models/eventInput';
 import { dateFromMs } from '../models/records';
+import { isRule } from '../models/repeat';
 import type { CertificateFields, EventFields } from './store';
 
 /** What the add and edit page hands over for a document. */
@@ -57,6 +58,16 @@ export function checkEvent(input: EventInput): EventFields {
   dateFromMs(ms, 'eventDate');
   const days = input.remindDays;
   checkRemindDays(days);
+  const endMs = input.end ? input.end.getTime() : null;
+  if (endMs !== null) {
+    dateFromMs(endMs, 'endDate');
+    if (endMs < ms)
+      throw badInput('An event cannot end before it starts', { key: 'event.endBeforeStart' });
+  }
+  const rrule = input.rrule?.trim().replace(/^RRULE:/i, '') || null;
+  if (rrule !== null && !isRule(rrule)) {
+    throw badInput('The repeat is not one this app can read', { key: 'event.repeatInvalid' });
+  }
   return {
     title,
     eventDate: ms,
@@ -64,5 +75,8 @@ export function checkEvent(input: EventInput): EventFields {
     location: input.location.trim(),
     remindDays: days,
     note: input.note.trim(),
+    endDate: endMs,
+    rrule,
+    exdates: rrule === null ? [] : [...new Set(input.exdates ?? [])].sort((a, b) => a - b),
   };
 }

@@ -603,6 +603,11 @@ export interface EventFields {
   note?: string;
   /** Only when an event moves from the phone: the notice it was saved from. */
   notice?: { text: string; dates: readonly NoticeDate[] };
+  /** Null or absent: no end. */
+  endDate?: Date | number | null;
+  /** Null or absent: a single event. */
+  rrule?: string | null;
+  exdates?: readonly number[];
 }
 
 function eventBody(f: EventFields): JsonObject {
@@ -615,6 +620,9 @@ function eventBody(f: EventFields): JsonObject {
     note: f.note ?? '',
     ...(f.notice?.text ? { sourceText: f.notice.text } : {}),
     ...(f.notice?.dates.length ? { noticeDates: noticeDatesJson(f.notice.dates) } : {}),
+    endDate: f.endDate == null ? null : millis(f.endDate),
+    rrule: f.rrule ?? null,
+    exdates: f.rrule ? [...(f.exdates ?? [])] : [],
   };
 }
 
