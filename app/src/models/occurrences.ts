@@ -180,3 +180,53 @@ export function coveredDays(o: Occurrence): number {
   const lastMs = o.event.allDay ? o.endMs : o.endMs - 1;
   return Math.max(1, dayDiff(o.startMs, lastMs) + 1);
 }
+
+/**
+ * The occurrences of `event` that end (or start) at or after `fromMs`, at most `limit`, looked
+ * for within `withinDays`; a single event is its one occurrence however far ahead.
+ */
+export function upcomingOf(
+  event: CalendarEvent,
+  fromMs: number,
+  limit: number,
+  withinDays = 800,
+): Occurrence[] {
+  const rule = event.rrule === null ? null : ruleOf(event);
+  if (rule === null) return occurrencesOf({ ...event, rrule: null }, fromMs, Infinity);
+  const length = Math.max(0, (endFor(event, event.eventMs) ?? event.eventMs) - event.eventMs);
+  const removed = new Set(event.exdates);
+  const out: Occurrence[] = [];
+  rule.between(
+    floating(fromMs - length - DAY_MS),
+    floating(fromMs + withinDays * DAY_MS),
+    true,
+    (d) => {
+      const startMs = local(d);
+      const endMs = endFor(event, startMs);
+      if (!removed.has(startMs) && (endMs ?? startMs) >= fromMs)
+        out.push({ event, startMs, endMs });
+      return out.length < limit;
+    },
+  );
+  return out;
+}
+
+/** The coming occurrences of all `events` (`perSeries` of each series at most), soonest first. */
+export function upcomingOccurrences(
+  events: readonly CalendarEvent[],
+  fromMs: number,
+  perSeries: number,
+): Occurrence[] {
+  return events
+    .flatMap((e) => upcomingOf(e, fromMs, perSeries))
+    .map((o, i) => ({ o, i }))
+    .sort((a, b) => a.o.startMs - b.o.startMs || a.i - b.i)
+    .map((x) => x.o);
+}
+
+/** An occurrence as an event record of its own start and end (for the widget and reminders). */
+export function asDated(o: Occurrence): CalendarEvent {
+  return o.startMs === o.event.eventMs
+    ? o.event
+    : { ...o.event, eventMs: o.startMs, endMs: o.endMs };
+}

@@ -17,6 +17,8 @@ export const paths = {
   agenda: '/agenda',
   eventNew: '/event/new',
   event: (id: number) => `/event/${id}`,
+  /** An event's page opened on one of its occurrences (a series'), by that occurrence's start. */
+  eventAt: (id: number, startMs: number) => `/event/${id}?at=${String(startMs)}`,
   certDetail: (id: number, from: string = certs) => `${from}/cert/${id}`,
   certEdit: (detailPath: string) => `${detailPath.replace(/\/+$/, '')}/edit`,
 } as const;

@@ -3,6 +3,7 @@
 
 import { AppLang, L10n } from '../core/l10n';
 import type { Certificate } from '../models/certificate';
+import { asDated, upcomingOf } from '../models/occurrences';
 import type { CalendarEvent } from '../models/records';
 import { formatDate, formatTime } from '../core/dates';
 import { systemClock, type Clock } from '../core/clock';
@@ -149,8 +150,17 @@ export class NotificationService {
     const l10n = this.currentL10n();
     const lang = this.language;
     const wanted = new Set<number>();
-    for (const event of events) {
-      if (event.id === null) continue;
+    for (const listed of events) {
+      if (listed.id === null) continue;
+      // A series is reminded of its next occurrence whose reminder is still ahead; the next
+      // load after it (each start of the app, each change) sets the one after.
+      const event =
+        listed.rrule === null
+          ? listed
+          : upcomingOf(listed, now.getTime(), 8)
+              .map(asDated)
+              .find((o) => eventReminderTime(o, now) !== null);
+      if (!event || event.id === null) continue;
       const at = eventReminderTime(event, now);
       if (at === null) continue;
       const id = eventReminderId(event.id);

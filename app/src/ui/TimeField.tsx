@@ -18,11 +18,19 @@ export function TimeField({
   value,
   onChange,
   disabled = false,
+  label,
+  emptyText,
+  testId = 'time-field',
 }: {
   /** "HH:mm", or empty for a whole day. */
   value: string;
   onChange: (value: string) => void;
   disabled?: boolean;
+  /** The field's name for screen readers; "Time" unless given. */
+  label?: string;
+  /** Shown while empty; "All day" unless given. */
+  emptyText?: string;
+  testId?: string;
 }) {
   const { t, appLang } = useL10n();
   const shown = shownTime(value, appLang);
@@ -33,8 +41,8 @@ export function TimeField({
       <IonIcon icon={timeOutline} className="dv-secondary" aria-hidden="true" />
       <input
         type="time"
-        aria-label={t('event.time')}
-        data-testid="time-field"
+        aria-label={label ?? t('event.time')}
+        data-testid={testId}
         value={value}
         disabled={disabled}
         onChange={(e) => onChange(e.target.value)}
@@ -55,13 +63,13 @@ export function TimeField({
       ) : null}
       {value === '' ? (
         <span className="dv-time-allday dv-secondary" aria-hidden="true">
-          {t('event.allDay')}
+          {emptyText ?? t('event.allDay')}
         </span>
       ) : (
         <button
           type="button"
           className="dv-time-clear"
-          aria-label={t('event.allDay')}
+          aria-label={emptyText ?? t('event.allDay')}
           onClick={() => onChange('')}
         >
           <IonIcon icon={closeCircle} aria-hidden="true" />

@@ -218,6 +218,54 @@ const noticeKeys = [
   'event.noticeFileFailed',
 ];
 
+// Keys of repeating events, their ends and spans, after those.
+const repeatKeys = [
+  'event.repeat',
+  'event.repeatNever',
+  'event.repeatDaily',
+  'event.repeatWeekly',
+  'event.repeatMonthly',
+  'event.repeatYearly',
+  'event.repeatCustom',
+  'event.repeatInterval',
+  'event.unitDays',
+  'event.unitWeeks',
+  'event.unitMonths',
+  'event.unitYears',
+  'event.repeatOn',
+  'event.monthlyOnDate',
+  'event.monthlyOnWeekday',
+  'event.nthFirst',
+  'event.nthSecond',
+  'event.nthThird',
+  'event.nthFourth',
+  'event.nthLast',
+  'event.repeatEnds',
+  'event.endsNever',
+  'event.endsOn',
+  'event.endsAfter',
+  'event.repeatUntil',
+  'event.repeatCount',
+  'event.timesUnit',
+  'event.repeatIntervalInvalid',
+  'event.repeatCountInvalid',
+  'event.repeatUntilInvalid',
+  'event.repeatInvalid',
+  'event.endTime',
+  'event.endDay',
+  'event.endDaySame',
+  'event.endBeforeStart',
+  'event.endTimeNeedsStart',
+  'event.scopeEdit',
+  'event.scopeDelete',
+  'event.scopeOne',
+  'event.scopeFollowing',
+  'event.scopeAll',
+  'event.occurrenceDeleted',
+  'event.followingDeleted',
+  'event.repeats',
+];
+
 function runs(keys: string[]): [string, number][] {
   const out: [string, number][] = [];
   for (const key of keys) {
@@ -255,6 +303,7 @@ describe('key sets', () => {
       ...readerKeys,
       ...noticeKeys,
       ...offlineKeys,
+      ...repeatKeys,
     ]);
   });
 

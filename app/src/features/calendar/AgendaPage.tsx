@@ -4,15 +4,15 @@
 // the calendar tab's month back to today.
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useRef } from 'react';
-import { formatDate } from '../../core/dates';
+import { formatDay } from '../../core/dates';
 import { useL10n } from '../../core/l10nContext';
 import { useAppActions, useAppSelector, useScope } from '../../providers/scope';
 import { selectCertificates, selectEvents, selectTodos } from '../../providers/selectors';
-import { eventStart } from '../../models/eventTime';
+import { occurrenceKey, occurrencesIn } from '../../models/occurrences';
 import { paths } from '../../navigation/paths';
 import { BackHeader } from '../../ui/BackHeader';
 import { PullToRefresh } from '../../ui/PullToRefresh';
-import { agendaDays, agendaWeeks, sameDay } from './calendarLogic';
+import { agendaDays, agendaWeeks, dayStart, sameDay } from './calendarLogic';
 import { overdueTodos, withTodosAndHolidays } from './calendarTodos';
 import { HolidayCard } from './HolidayCard';
 import { dayKey } from './holidayTypes';
@@ -34,8 +34,17 @@ export function AgendaPage() {
   const appState = useAppActions();
   const content = useRef<HTMLIonContentElement>(null);
   const now = platform.clock.now();
+  const today = dayStart(now);
+  const until = new Date(today.getFullYear(), today.getMonth(), today.getDate() + agendaWeeks * 7);
+  // Series expanded over the agenda's weeks only; a span under way is listed under today.
   const days = withTodosAndHolidays(
-    agendaDays(events, eventStart, certificates, (c) => c.expiryDate, now),
+    agendaDays(
+      occurrencesIn(events, today.getTime(), until.getTime()),
+      (o) => new Date(Math.max(o.startMs, today.getTime())),
+      certificates,
+      (c) => c.expiryDate,
+      now,
+    ),
     (day) => ({ day, events: [], certificates: [] }),
     todos,
     (day) => holidays.days.get(dayKey(day)),
@@ -70,7 +79,7 @@ export function AgendaPage() {
             <section key={d.day.getTime()} className="dv-agenda-day" data-testid="agenda-day">
               <h3 className="dv-agenda-heading">
                 {sameDay(d.day, now) ? `${t('common.today')} · ` : ''}
-                {formatDate(d.day, 'fullDate', appLang)}
+                {formatDay(d.day, appLang, now)}
               </h3>
               {sameDay(d.day, now)
                 ? overdue.map((todo) => (
@@ -81,8 +90,12 @@ export function AgendaPage() {
               {d.todos.map((todo) => (
                 <TodoDayCard key={`t${String(todo.id)}`} todo={todo} now={now} />
               ))}
-              {d.events.map((e) => (
-                <EventCard key={`e${String(e.id)}`} event={e} showDate={false} />
+              {d.events.map((o) => (
+                <EventCard
+                  key={occurrenceKey(o)}
+                  occurrence={o}
+                  showDate={o.endMs !== null && o.startMs < d.day.getTime()}
+                />
               ))}
               {d.certificates.map((c) => (
                 <CertCard key={`c${c.id}`} certificate={c} from={paths.home} />

@@ -16,8 +16,8 @@ import {
   selectIsCloud,
   selectTodos,
 } from '../../providers/selectors';
-import { eventStart } from '../../models/eventTime';
-import { addMonths, dayItems, upcomingItems } from './calendarLogic';
+import { occurrencesIn, upcomingOccurrences } from '../../models/occurrences';
+import { addMonths, dayItems, dayStart, upcomingItems, upcomingLimit } from './calendarLogic';
 import { showToday, useShownMonth } from './calendarView';
 import { overdueTodos, todosOnDay } from './calendarTodos';
 import { DayAgenda } from './DayAgenda';
@@ -124,8 +124,33 @@ export function CalendarTab() {
       );
     }
     const listed = selectedDay
-      ? dayItems(selectedDay, events, eventStart, certificates, (c) => c.expiryDate)
-      : upcomingItems(events, eventStart, certificates, (c) => c.daysLeft < 0, today);
+      ? {
+          // Whatever is on the day: spans that began before it included.
+          events: occurrencesIn(
+            events,
+            selectedDay.getTime(),
+            new Date(
+              selectedDay.getFullYear(),
+              selectedDay.getMonth(),
+              selectedDay.getDate() + 1,
+            ).getTime(),
+          ),
+          certificates: dayItems(
+            selectedDay,
+            [],
+            () => null,
+            certificates,
+            (c) => c.expiryDate,
+          ).certificates,
+        }
+      : upcomingItems(
+          upcomingOccurrences(events, dayStart(today).getTime(), upcomingLimit),
+          // A span under way counts from today.
+          (o) => new Date(Math.max(o.startMs, dayStart(today).getTime())),
+          certificates,
+          (c) => c.daysLeft < 0,
+          today,
+        );
     const items = {
       ...listed,
       overdue: selectedDay ? [] : overdueTodos(todos, today),

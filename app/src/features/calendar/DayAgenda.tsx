@@ -1,10 +1,11 @@
 // Below the month: the heading, then the items of the selected day or those still to come
 // (with the empty state, or a line when none is left). Without a selection the overdue to-dos
 // come first, then today's holidays and to-dos.
-import { formatDate } from '../../core/dates';
+import { formatDay } from '../../core/dates';
 import { useL10n } from '../../core/l10nContext';
 import type { Certificate } from '../../models/certificate';
-import type { CalendarEvent, Todo } from '../../models/records';
+import { occurrenceKey, type Occurrence } from '../../models/occurrences';
+import type { Todo } from '../../models/records';
 import { paths } from '../../navigation/paths';
 import { Spinner } from '../../ui/Spinner';
 import { EmptyCalendar } from './EmptyCalendar';
@@ -28,7 +29,7 @@ export function DayAgenda({
   /** Nothing at all: no events and no documents. */
   empty: boolean;
   items: {
-    events: readonly CalendarEvent[];
+    events: readonly Occurrence[];
     certificates: readonly Certificate[];
     /** Open past their deadline: listed only without a selection. */
     overdue: readonly Todo[];
@@ -47,7 +48,7 @@ export function DayAgenda({
         {selectedDay ? (
           <>
             <span className="dv-semibold" data-testid="list-heading">
-              {formatDate(selectedDay, 'monthDay', appLang)}
+              {formatDay(selectedDay, appLang, now)}
             </span>
             <button type="button" className="dv-text-button" onClick={onClearDay}>
               {t('cal.clearSelection')}
@@ -83,8 +84,8 @@ export function DayAgenda({
       {items.todos.map((todo) => (
         <TodoDayCard key={`t${String(todo.id)}`} todo={todo} now={now} />
       ))}
-      {items.events.map((e) => (
-        <EventCard key={`e${String(e.id)}`} event={e} />
+      {items.events.map((o) => (
+        <EventCard key={occurrenceKey(o)} occurrence={o} showDate={!selectedDay} />
       ))}
       {items.certificates.map((c) => (
         <CertCard key={`c${c.id}`} certificate={c} from={paths.home} />

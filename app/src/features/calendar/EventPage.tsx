@@ -11,11 +11,11 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
-import { useParams } from 'react-router-dom';
+import { useLocation, useParams } from 'react-router-dom';
 import { errorText } from '../../core/appException';
 import { useL10n } from '../../core/l10nContext';
 import { useAppActions, useScope } from '../../providers/scope';
-import { eventStart, eventTimeOf, parseTimeField, startOf } from '../../models/eventTime';
+import { parseTimeField, startOf } from '../../models/eventTime';
 import type { CalendarEvent } from '../../models/records';
 import { paths } from '../../navigation/paths';
 import { BackHeader } from '../../ui/BackHeader';
@@ -31,25 +31,49 @@ import { pickerInitial, pickerRange } from '../../ui/pickerRange';
 import { calendarResultKey } from '../../services/phoneCalendar';
 import { parseRemindDays } from '../../core/remindDays';
 import { dayStart } from './calendarLogic';
-import { useAddEvent, useUpdateEvent } from './eventActions';
+import { useAddEvent, useChangeOccurrence, useUpdateEvent } from './eventActions';
 import { useDeleteEvent } from './useDeleteEvent';
 import { EventNotice } from './EventNotice';
+import { useSeriesScope } from './useSeriesScope';
+import { isSeries, occurrencesOf, type Occurrence } from '../../models/occurrences';
+import { RepeatField } from '../../ui/RepeatField';
+import { EventEndField } from '../../ui/EventEndField';
+import { draftFromRule, endFromFields, ruleFromDraft, type Hint } from '../../ui/repeatDraft';
 import '../../ui/fields.css';
 import '../../ui/itemCards.css';
 import './calendar.css';
 
-function EventForm({ original }: { original: CalendarEvent | null }) {
+/** The occurrence the page was opened on: the one starting at `at`, else the event's first. */
+function openedOccurrence(event: CalendarEvent, at: number | null): Occurrence {
+  const own = occurrencesOf({ ...event, rrule: null }, -Infinity, Infinity)[0];
+  const first: Occurrence = own ?? { event, startMs: event.eventMs, endMs: event.endMs };
+  if (at === null || !isSeries(event) || at === event.eventMs) return { ...first, event };
+  return occurrencesOf(event, at, at + 1).find((o) => o.startMs === at) ?? { ...first, event };
+}
+
+type PickerTarget = 'start' | 'last' | 'until';
+
+function EventForm({
+  original,
+  occurrence,
+}: {
+  original: CalendarEvent | null;
+  occurrence: Occurrence | null;
+}) {
   const { t } = useL10n();
   const addEvent = useAddEvent();
   const updateEvent = useUpdateEvent();
+  const changeOccurrence = useChangeOccurrence();
+  const askScope = useSeriesScope();
   const { platform, notificationService } = useScope();
   const router = useIonRouter();
   const mounted = useMounted();
   const toast = useToast();
   const deleteEvent = useDeleteEvent();
   const id = original?.id ?? null;
-  const start = original ? eventStart(original) : null;
-  const time = original ? eventTimeOf(original) : null;
+  const start = occurrence ? new Date(occurrence.startMs) : null;
+  const time = original && !original.allDay && start ? start : null;
+  const end = occurrence?.endMs != null ? new Date(occurrence.endMs) : null;
 
   const [title, setTitle] = useState(original?.title ?? '');
   const [day, setDay] = useState<Date>(() => dayStart(start ?? platform.clock.now()));
@@ -57,7 +81,14 @@ function EventForm({ original }: { original: CalendarEvent | null }) {
   const [location, setLocation] = useState(original?.location ?? '');
   const [remind, setRemind] = useState(String(original?.remindDays ?? 1));
   const [note, setNote] = useState(original?.note ?? '');
-  const [pickerOpen, setPickerOpen] = useState(false);
+  const [lastDay, setLastDay] = useState<Date | null>(() =>
+    end && start && dayStart(end).getTime() !== dayStart(start).getTime() ? dayStart(end) : null,
+  );
+  const [endTime, setEndTime] = useState(() => (end && time ? timeFieldValue(end) : ''));
+  const [repeat, setRepeat] = useState(() =>
+    draftFromRule(original?.rrule ?? null, start ?? platform.clock.now()),
+  );
+  const [picker, setPicker] = useState<PickerTarget | null>(null);
   const [busy, setBusy] = useState(false);
   const [hint, setHint] = useState<string | null>(null);
 
@@ -73,11 +104,20 @@ function EventForm({ original }: { original: CalendarEvent | null }) {
     if (days === null) {
       return setHint(t('cert.remindDaysInvalid', { max: REMIND_DAYS_MAX }));
     }
+    const when = startOf(day, timeText);
+    const say = (h: Hint) => setHint(t(h.key, h.params));
+    const ended = endFromFields(when.start, when.allDay, lastDay, endTime);
+    if ('hint' in ended) return say(ended.hint);
+    const ruled = ruleFromDraft(repeat, when.start);
+    if ('hint' in ruled) return say(ruled.hint);
     setHint(null);
+    // A series asks which of its occurrences the change is for before anything is written.
+    const series = original !== null && id !== null && isSeries(original) ? original : null;
+    const scope = series ? await askScope('edit') : null;
+    if (series && scope === null) return;
     setBusy(true);
     // The reminder is being set: the moment to ask for the permission to show it (a tap).
     void notificationService.askPermission();
-    const when = startOf(day, timeText);
     const input = {
       title,
       start: when.start,
@@ -85,12 +125,17 @@ function EventForm({ original }: { original: CalendarEvent | null }) {
       location,
       remindDays: days,
       note,
+      end: ended.end,
+      rrule: ruled.rule,
+      exdates: original?.exdates ?? [],
     };
     try {
       // A new event also goes into the phone's calendar, as an imported one does; a change is
       // kept in Daravu only, since the phone's entry is not ours to find again.
       let code: number | null = null;
-      if (id !== null) await updateEvent(id, input);
+      if (series && scope && occurrence) {
+        await changeOccurrence(series, occurrence.startMs, input, scope);
+      } else if (id !== null) await updateEvent(id, input);
       else code = await addEvent(input);
       if (!mounted.current) return;
       toast(t(code === null ? 'event.saved' : calendarResultKey(code)), { next: true });
@@ -105,8 +150,8 @@ function EventForm({ original }: { original: CalendarEvent | null }) {
   // Gone at once with an Undo over the page below, as from the list; its open to-dos are asked
   // about first.
   const remove = async () => {
-    if (id === null) return;
-    if (await deleteEvent(id, { next: true })) leave();
+    if (id === null || occurrence === null) return;
+    if (await deleteEvent(occurrence, { next: true })) leave();
   };
 
   const { first, last } = pickerRange(platform.clock.now());
@@ -144,9 +189,26 @@ function EventForm({ original }: { original: CalendarEvent | null }) {
           />
           <DateTimeField
             date={day}
-            onPickDate={() => setPickerOpen(true)}
+            onPickDate={() => setPicker('start')}
             time={timeText}
-            onTimeChange={setTimeText}
+            onTimeChange={(v) => {
+              setTimeText(v);
+              if (v === '') setEndTime('');
+            }}
+          />
+          <EventEndField
+            lastDay={lastDay}
+            onPickLastDay={() => setPicker('last')}
+            onClearLastDay={() => setLastDay(null)}
+            endTime={endTime}
+            onEndTimeChange={setEndTime}
+            timed={timeText.trim() !== ''}
+          />
+          <RepeatField
+            draft={repeat}
+            start={day}
+            onChange={setRepeat}
+            onPickUntil={() => setPicker('until')}
           />
           <TextField
             icon={locationOutline}
@@ -200,13 +262,37 @@ function EventForm({ original }: { original: CalendarEvent | null }) {
           ) : null}
         </form>
         <DatePickerModal
-          isOpen={pickerOpen}
-          help={t('import.resultDate')}
-          value={pickerInitial(day, platform.clock.now())}
-          min={first}
+          isOpen={picker !== null}
+          help={t(
+            picker === 'last'
+              ? 'event.endDay'
+              : picker === 'until'
+                ? 'event.repeatUntil'
+                : 'import.resultDate',
+          )}
+          value={pickerInitial(
+            picker === 'last'
+              ? (lastDay ?? day)
+              : picker === 'until'
+                ? (repeat.untilDay ?? day)
+                : day,
+            platform.clock.now(),
+          )}
+          min={picker === 'start' ? first : day}
           max={last}
-          onPick={setDay}
-          onClose={() => setPickerOpen(false)}
+          onPick={(picked) => {
+            if (picker === 'start') {
+              // A span keeps its length when its first day moves.
+              if (lastDay) {
+                const n = Math.round((lastDay.getTime() - day.getTime()) / 86_400_000);
+                setLastDay(new Date(picked.getFullYear(), picked.getMonth(), picked.getDate() + n));
+              }
+              setDay(picked);
+            } else if (picker === 'last') {
+              setLastDay(picked.getTime() === day.getTime() ? null : picked);
+            } else setRepeat({ ...repeat, untilDay: picked });
+          }}
+          onClose={() => setPicker(null)}
         />
       </IonContent>
     </IonPage>
@@ -218,11 +304,18 @@ export function EventPage() {
   const appState = useAppActions();
   const router = useIonRouter();
   const params = useParams<{ id?: string }>();
+  const { search } = useLocation();
   const isNew = params.id === undefined || params.id === 'new';
   // Read once: a reload while the page is open must not replace what is being edited.
   const [original] = useState(() =>
     isNew ? null : (appState.events.find((e) => String(e.id) === params.id) ?? null),
   );
+  const [occurrence] = useState(() => {
+    const at = Number(new URLSearchParams(search).get('at'));
+    return original
+      ? openedOccurrence(original, Number.isFinite(at) && at !== 0 ? at : null)
+      : null;
+  });
   if (!isNew && original === null) {
     // Deleted meanwhile, or an address opened without the event at hand.
     return (
@@ -239,7 +332,7 @@ export function EventPage() {
       </IonPage>
     );
   }
-  return <EventForm original={original} />;
+  return <EventForm original={original} occurrence={occurrence} />;
 }
 
 export default EventPage;

@@ -1,12 +1,13 @@
 // The month card of the calendar tab: the month's name, today and the agenda, the legend, and
 // the grid of days with their expiry, event and to-do marks and their public holidays.
 import { listOutline } from 'ionicons/icons';
+import { useMemo } from 'react';
 import { formatDate } from '../../core/dates';
 import { AppLang } from '../../core/l10n';
 import { useL10n } from '../../core/l10nContext';
 import { AppColors, memberShade } from '../../core/theme';
 import type { Certificate } from '../../models/certificate';
-import { eventStart } from '../../models/eventTime';
+import { coveredDays, occurrencesIn, type Occurrence } from '../../models/occurrences';
 import type { CalendarEvent, Member, Todo } from '../../models/records';
 import { Icon } from '../../ui/Icon';
 import {
@@ -16,12 +17,49 @@ import {
   isTodayCell,
   markerColors,
   markerLimit,
+  monthLayout,
+  type SpanPiece,
 } from './calendarLogic';
 import { openTodosByDay } from './calendarTodos';
 import { dayReading, weekdayNames, weeksOf } from './dayReading';
 import { DayHolidayMark, DaySpoken, HolidayLegend } from './dayMarks';
 import { dayKey, type HolidayDay } from './holidayTypes';
 import './calendarMarks.css';
+
+/** The month's occurrences: series expanded over the shown month only. */
+function useMonthLayout(events: readonly CalendarEvent[], month: Date) {
+  return useMemo(() => {
+    const from = new Date(month.getFullYear(), month.getMonth(), 1).getTime();
+    const to = new Date(month.getFullYear(), month.getMonth() + 1, 1).getTime();
+    return monthLayout(
+      occurrencesIn(events, from, to),
+      month,
+      (o) => new Date(o.startMs),
+      coveredDays,
+    );
+  }, [events, month]);
+}
+
+/** One day's pieces of the bars of events over several days. */
+function SpanBars({
+  pieces,
+  colorOf,
+}: {
+  pieces: readonly SpanPiece<Occurrence>[];
+  colorOf: (o: Occurrence) => string;
+}) {
+  return (
+    <span aria-hidden="true">
+      {pieces.map((p) => (
+        <span
+          key={p.lane}
+          className={`dv-span dv-span-lane${String(p.lane)}${p.opens ? ' dv-span-open' : ''}${p.closes ? ' dv-span-close' : ''}`}
+          style={{ background: colorOf(p.occurrence) }}
+        />
+      ))}
+    </span>
+  );
+}
 
 /** A legend entry: its mark in each of `colors` (the members' in a family), then its name. */
 function LegendDot({
@@ -84,18 +122,30 @@ export function MonthGrid({
     en ? ['M', 'T', 'W', 'T', 'F', 'S', 'S'] : ['一', '二', '三', '四', '五', '六', '日'];
 
   const certsByDay = groupByDay(certificates, (c) => c.expiryDate, shownMonth);
-  const eventsByDay = groupByDay(events, eventStart, shownMonth);
+  const layout = useMonthLayout(events, shownMonth);
   const todosByDay = openTodosByDay(todos, shownMonth);
   const colorOf = (id: number) => people.find((m) => m.id === id)?.color;
+  const spanColor = (o: Occurrence) => {
+    const c =
+      o.event.createdBy !== null && people.length > 0 ? colorOf(o.event.createdBy) : undefined;
+    return c ? memberShade(c) : AppColors.event;
+  };
   // In a family each adder's colour marks the day; on the device one plain mark.
   const eventDots = (d: number, selected: boolean) => {
-    const onDay = eventsByDay.get(d);
+    const onDay = layout.dots.get(d);
     if (!onDay) return null;
     if (people.length === 0) return dot(selected ? AppColors.onBrand : AppColors.event, 'e');
-    return markerColors(onDay, colorOf, AppColors.event).map((c) =>
-      dot(memberShade(c), `e${c}`, 'dv-dot dv-dot-member'),
-    );
+    return markerColors(
+      onDay.map((o) => o.event),
+      colorOf,
+      AppColors.event,
+    ).map((c) => dot(memberShade(c), `e${c}`, 'dv-dot dv-dot-member'));
   };
+  // Everything on a day, dots and spans, as the screen reader names it.
+  const eventsOn = (d: number) =>
+    [...(layout.dots.get(d) ?? []), ...(layout.spans.get(d) ?? []).map((p) => p.occurrence)].map(
+      (o) => o.event,
+    );
   const cells = gridCells(shownMonth);
   const fullWeekdays = weekdayNames(appLang);
 
@@ -180,7 +230,7 @@ export function MonthGrid({
                       {', '}
                       {dayReading({
                         date,
-                        events: eventsByDay.get(d) ?? [],
+                        events: eventsOn(d),
                         expires: certsByDay.has(d),
                         people,
                         t,
@@ -197,6 +247,9 @@ export function MonthGrid({
                       </span>
                     ) : null}
                     <DaySpoken holiday={holiday} openTodos={openTodos} />
+                    {layout.spans.has(d) ? (
+                      <SpanBars pieces={layout.spans.get(d) ?? []} colorOf={spanColor} />
+                    ) : null}
                   </button>
                 </span>
               );

@@ -14,6 +14,8 @@ import {
 import { CertCard, EventCard } from './itemCards';
 import { SearchIndex } from './searchIndex';
 import { TodoDayCard } from './TodoDayCard';
+import { nextOccurrence } from '../../models/occurrences';
+import { dayStart } from './calendarLogic';
 
 const NO_NOTICES: ReadonlyMap<number, string> = new Map();
 
@@ -80,9 +82,19 @@ export function SearchResults({
       {group(
         t('search.events'),
         found.events.length,
-        found.events
-          .slice(0, shownPerKind)
-          .map((e, i) => <EventCard key={`e${String(e.id)}-${i}`} event={e} />),
+        found.events.slice(0, shownPerKind).map((e, i) => (
+          <EventCard
+            key={`e${String(e.id)}-${i}`}
+            // A series is shown by its next occurrence (else its first).
+            occurrence={
+              nextOccurrence(e, dayStart(now).getTime()) ?? {
+                event: e,
+                startMs: e.eventMs,
+                endMs: e.endMs,
+              }
+            }
+          />
+        )),
       )}
       {group(
         t('search.todos'),

@@ -209,3 +209,73 @@ export function isTodayCell(today: Date, month: Date, day: number): boolean {
     today.getDate() === day
   );
 }
+
+/** At most this many span bars in one day cell; more spans show as marks. */
+export const spanLanes = 2;
+
+export interface SpanPiece<O> {
+  occurrence: O;
+  /** The bar's row in the cell, kept the same on every day of the span. */
+  lane: number;
+  /** The bar begins (its start, or the week's or month's first day) or ends in this cell. */
+  opens: boolean;
+  closes: boolean;
+}
+
+/**
+ * Day by day of `month`: the occurrences marked by a dot (one day each) and the span bars
+ * (occurrences over several days), each span keeping its lane from its first day in the month
+ * to its last. A span with no lane left is marked by dots on its days instead.
+ */
+export function monthLayout<O>(
+  occurrences: readonly O[],
+  month: Date,
+  firstDay: (o: O) => Date,
+  days: (o: O) => number,
+): { dots: Map<number, O[]>; spans: Map<number, SpanPiece<O>[]> } {
+  const dots = new Map<number, O[]>();
+  const spans = new Map<number, SpanPiece<O>[]>();
+  const length = daysInMonth(month);
+  const monthFirst = monthStart(month).getTime();
+  const push = <T>(map: Map<number, T[]>, day: number, item: T) => {
+    const list = map.get(day);
+    if (list) list.push(item);
+    else map.set(day, [item]);
+  };
+  // The lane each span takes, and the last day of the month each lane is taken to.
+  const laneEnds: number[] = [];
+  for (const o of occurrences) {
+    const start = firstDay(o);
+    const n = Math.max(1, days(o));
+    // Day numbers of the month the occurrence covers (1-based), clipped to the month.
+    const offset = Math.round(
+      (Date.UTC(start.getFullYear(), start.getMonth(), start.getDate()) -
+        Date.UTC(month.getFullYear(), month.getMonth(), 1)) /
+        86_400_000,
+    );
+    const from = Math.max(1, offset + 1);
+    const to = Math.min(length, offset + n);
+    if (from > to || Number.isNaN(monthFirst)) continue;
+    if (n === 1) {
+      push(dots, from, o);
+      continue;
+    }
+    let lane = laneEnds.findIndex((end) => end < from);
+    if (lane < 0 && laneEnds.length < spanLanes) lane = laneEnds.length;
+    if (lane < 0) {
+      for (let d = from; d <= to; d++) push(dots, d, o);
+      continue;
+    }
+    laneEnds[lane] = to;
+    for (let d = from; d <= to; d++) {
+      const weekday = new Date(month.getFullYear(), month.getMonth(), d).getDay();
+      push(spans, d, {
+        occurrence: o,
+        lane,
+        opens: d === offset + 1 || d === 1 || weekday === 1,
+        closes: d === offset + n || d === length || weekday === 0,
+      });
+    }
+  }
+  return { dots, spans };
+}

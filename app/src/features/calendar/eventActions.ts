@@ -3,6 +3,8 @@
 import { useCallback } from 'react';
 import { useL10n } from '../../core/l10nContext';
 import type { EventInput } from '../../models/eventInput';
+import type { CalendarEvent } from '../../models/records';
+import type { SeriesScope } from '../../providers/seriesPlan';
 import { useAppActions, useScope } from '../../providers/scope';
 import { addToPhoneCalendar } from '../../services/phoneCalendar';
 import { SystemCalendarService } from '../../services/systemCalendarService';
@@ -30,4 +32,18 @@ export function useAddEvent(): (input: EventInput) => Promise<number | null> {
 export function useUpdateEvent(): (id: number, input: EventInput) => Promise<void> {
   const appState = useAppActions();
   return useCallback((id, input) => appState.updateEvent(id, input), [appState]);
+}
+
+/** Changes the occurrences of a series the user chose (this one, this and following, all). */
+export function useChangeOccurrence(): (
+  event: CalendarEvent,
+  occStart: number,
+  input: EventInput,
+  scope: SeriesScope,
+) => Promise<void> {
+  const appState = useAppActions();
+  return useCallback(
+    (event, occStart, input, scope) => appState.changeOccurrence(event, occStart, input, scope),
+    [appState],
+  );
 }

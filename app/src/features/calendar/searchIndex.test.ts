@@ -21,6 +21,9 @@ const event = (
   allDay: true,
   note: '',
   createdBy: null,
+  endMs: null,
+  rrule: null,
+  exdates: [],
   ...more,
 });
 const todo = (id: number, title: string, dueMs: number | null): Todo => ({

@@ -3,9 +3,11 @@
 import { useCallback } from 'react';
 import { useL10n } from '../../core/l10nContext';
 import type { HeldDeletion } from '../../core/undo';
+import { isSeries, type Occurrence } from '../../models/occurrences';
 import { useAppActions } from '../../providers/scope';
 import { usePresentAlert } from '../../ui/dialogs';
 import { useUndoToast } from '../../ui/useUndoToast';
+import { useSeriesScope } from './useSeriesScope';
 
 /** Several held deletions undone or carried out together. */
 export function heldTogether(all: readonly HeldDeletion[]): HeldDeletion {
@@ -22,16 +24,38 @@ export function heldTogether(all: readonly HeldDeletion[]): HeldDeletion {
 type Choice = 'cancel' | 'keep' | 'delete';
 
 /**
- * Answers a function that deletes event `id`, asking first about its open to-dos when it has
- * any; resolves false when the user cancelled. `next` shows the Undo over the page that follows.
+ * Answers a function that deletes an occurrence: of a series, the user says which ones first
+ * (this one, this and following, all); a whole event asks about its open to-dos when it has
+ * any. Resolves false when the user cancelled. `next` shows the Undo over the page that follows.
  */
-export function useDeleteEvent(): (id: number, options?: { next?: boolean }) => Promise<boolean> {
+export function useDeleteEvent(): (
+  occurrence: Occurrence,
+  options?: { next?: boolean },
+) => Promise<boolean> {
   const { t } = useL10n();
   const appState = useAppActions();
   const present = usePresentAlert();
   const undoToast = useUndoToast();
+  const askScope = useSeriesScope();
   return useCallback(
-    async (id: number, options: { next?: boolean } = {}) => {
+    async (occurrence: Occurrence, options: { next?: boolean } = {}) => {
+      const { event, startMs } = occurrence;
+      const id = event.id;
+      if (id === null) return false;
+      if (isSeries(event)) {
+        const scope = await askScope('delete');
+        if (scope === null) return false;
+        // From the first occurrence on, "this and following" takes the whole series, to-dos asked.
+        if (scope === 'one' || (scope === 'following' && startMs > event.eventMs)) {
+          const held = appState.holdOccurrenceDeletion(event, startMs, scope);
+          undoToast(
+            t(scope === 'one' ? 'event.occurrenceDeleted' : 'event.followingDeleted'),
+            held,
+            options,
+          );
+          return true;
+        }
+      }
       const linked = appState.todos.filter((x) => x.eventId === id && !x.done && x.id !== null);
       let choice: Choice = 'keep';
       if (linked.length > 0) {
@@ -67,6 +91,6 @@ export function useDeleteEvent(): (id: number, options?: { next?: boolean }) => 
       undoToast(t('event.deleted'), heldTogether(held), options);
       return true;
     },
-    [appState, present, t, undoToast],
+    [appState, askScope, present, t, undoToast],
   );
 }
