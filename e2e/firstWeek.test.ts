@@ -446,10 +446,10 @@ test.describe('small things', () => {
     await continueAsGuest(page);
     const home = shown(page, 'home');
     await home.locator('[data-day="12"]').click();
-    await expect(home.getByTestId('list-heading')).toHaveText('Mar 12');
+    await expect(home.getByTestId('list-heading')).toHaveText('Tue 12 Mar');
     await home.getByTestId('next-month').click();
     await expect(home.getByTestId('month-header')).toHaveText('April 2030');
-    await expect(home.getByTestId('list-heading')).not.toHaveText('Mar 12');
+    await expect(home.getByTestId('list-heading')).not.toHaveText('Tue 12 Mar');
   });
 
   test('the save message does not sit over the next review', async ({ page }) => {

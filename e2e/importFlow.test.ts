@@ -89,7 +89,7 @@ test('pasted text becomes an event on its day and to-dos that can be ticked', as
     'rgb(199, 106, 0)',
   );
   await expect(home.getByTestId('event-card').first()).toContainText(
-    '2030-03-12 15:00 · School Hall',
+    'Tue 12 Mar 15:00 · School Hall',
   );
   await snap(page, 'calendar-after-import');
 
@@ -97,7 +97,7 @@ test('pasted text becomes an event on its day and to-dos that can be ticked', as
   const day12 = home.locator('[data-day="12"]');
   await expect(day12.locator('.dv-dot')).toHaveCount(1);
   await day12.click();
-  await expect(home.getByTestId('list-heading')).toHaveText('Mar 12');
+  await expect(home.getByTestId('list-heading')).toHaveText('Tue 12 Mar');
   await expect(home.getByTestId('event-card')).toHaveCount(1);
   await home.locator('[data-day="13"]').click();
   await expect(home.getByText('Nothing on this day')).toBeVisible();

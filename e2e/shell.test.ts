@@ -55,7 +55,7 @@ test('each tab keeps its state across tab switches; back never steps through tab
   const home = shown(page, 'home');
   await home.getByTestId('next-month').click();
   await home.locator('[data-day="9"]').click();
-  await expect(home.getByTestId('list-heading')).toHaveText('Apr 9');
+  await expect(home.getByTestId('list-heading')).toHaveText('Thu 9 Apr');
 
   await home.getByTestId('tab-3').click();
   await expect(home.getByTestId('tab-3')).toHaveAttribute('aria-selected', 'true');
@@ -65,7 +65,7 @@ test('each tab keeps its state across tab switches; back never steps through tab
   await home.getByTestId('tab-0').click();
   await expect(monthHeader(page)).toHaveText('April 2026');
   await expect(home.locator('[data-day="9"]')).toHaveAttribute('aria-pressed', 'true');
-  await expect(home.getByTestId('list-heading')).toHaveText('Apr 9');
+  await expect(home.getByTestId('list-heading')).toHaveText('Thu 9 Apr');
 
   // A pushed page closes with the browser's back; the tabs are not history.
   await home.getByTestId('tab-1').click();

@@ -1,10 +1,19 @@
 import { describe, expect, test } from 'vitest';
-import { occurrencesIn, occurrencesOf, coveredDays, nextOccurrence } from './occurrences';
+import { beforeAll } from 'vitest';
+import {
+  coveredDays,
+  loadRecurrence,
+  nextOccurrence,
+  occurrencesIn,
+  occurrencesOf,
+} from './occurrences';
 import { decodeEvent, type CalendarEvent } from './records';
 import { repeatToRule, ruleToRepeat, type Repeat } from './repeat';
 
 // Set before the tables below build their dates: London changes its clocks on 28 March 2027.
 process.env.TZ = 'Europe/London';
+
+beforeAll(() => loadRecurrence());
 
 const at = (y: number, m: number, d: number, h = 0, min = 0) =>
   new Date(y, m - 1, d, h, min).getTime();

@@ -2,7 +2,9 @@
 // expanded by the recurrence library over the range asked for only. The library counts in
 // "floating" time (wall-clock fields held in a Date's UTC members), so a series at 09:00 stays
 // at 09:00 across a daylight-saving change; each occurrence is turned back into local time here.
-import { RRule } from 'rrule';
+// The library is loaded apart from the first screen's script (`loadRecurrence`); until it is
+// in, a series shows as the single event it starts with.
+import type { RRule } from 'rrule';
 import type { CalendarEvent } from './records';
 import { parseStamp, ruleParts } from './repeat';
 
@@ -78,11 +80,35 @@ function endFor(event: CalendarEvent, startMs: number): number | null {
   return startMs + (event.endMs - event.eventMs);
 }
 
+let library: typeof import('rrule') | null = null;
+let loading: Promise<void> | null = null;
+
+/** Whether series can be expanded yet. */
+export function recurrenceLoaded(): boolean {
+  return library !== null;
+}
+
+/** Loads the recurrence library (once); a failure is retried at the next call. */
+export function loadRecurrence(): Promise<void> {
+  loading ??= import('rrule').then(
+    (lib) => {
+      library = lib;
+    },
+    (e: unknown) => {
+      loading = null;
+      throw e;
+    },
+  );
+  return loading;
+}
+
 // One parsed rule per event record: records are replaced, never changed, by each load.
 const rules = new WeakMap<CalendarEvent, RRule | null>();
 
 function ruleOf(event: CalendarEvent): RRule | null {
   if (rules.has(event)) return rules.get(event) ?? null;
+  if (library === null) return null;
+  const { RRule } = library;
   let rule: RRule | null;
   try {
     const parts = ruleParts(event.rrule ?? '');

@@ -459,6 +459,9 @@ describe('events by hand and deletions that can be undone', () => {
       remindDays: 0,
       allDay: false,
       note: 'Goggles',
+      endDate: null,
+      rrule: null,
+      exdates: [],
     });
     expect(s.state.events[0]).toMatchObject({ id: 7, title: 'Swimming', allDay: false });
   });

@@ -6,6 +6,7 @@
 import type { HeldDeletion } from '../core/undo';
 import { HeldDeletions, type HeldKind } from './heldDeletions';
 import { HeldChanges } from './heldChanges';
+import { loadRecurrence, recurrenceLoaded } from '../models/occurrences';
 import { deletePlan, editPlan, type SeriesPlan, type SeriesScope } from './seriesPlan';
 import type { EventInput } from '../models/eventInput';
 import { errorText, hasCode } from '../core/appException';
@@ -66,6 +67,7 @@ export class AppState extends ChangeNotifier {
   private readonly localStore: LocalStore;
   private readonly notificationService: NotificationService;
   private readonly widgetService: WidgetService;
+  private readonly clock: Clock;
   private readonly live: LiveStream | null;
   private readonly kept: KeptLoad;
   private readonly deviceStore: DeviceStore;
@@ -108,11 +110,15 @@ export class AppState extends ChangeNotifier {
     this.notificationService = deps.notificationService;
     this.widgetService = new WidgetService(deps.widgetBridge);
     const clock = deps.clock ?? systemClock;
+    this.clock = clock;
     this.deviceStore = new DeviceStore(deps.localStore, clock, deps.photoVault ?? null);
     const pending = new PendingWrites(deps.localStore, () => deps.api.token);
     this.queued = new QueuedStore(deps.api, deps.localStore, clock, pending, () => this);
     this.kept = new KeptLoad(deps.snapshot ?? null);
     this.restoreSnapshot();
+    void this.ensureRecurrence().then((loaded) => {
+      if (loaded) this.notifyListeners();
+    });
     this.live =
       deps.live?.({
         onVersion: (version, fresh) => this.onLiveVersion(version, fresh),
@@ -246,6 +252,22 @@ export class AppState extends ChangeNotifier {
     if (version !== known) void this.refresh();
   }
 
+  /**
+   * Loads the recurrence library once any series is held; the lists are then handed out anew,
+   * so screens that showed a series as its first occurrence expand it.
+   */
+  private async ensureRecurrence(): Promise<boolean> {
+    if (recurrenceLoaded() || !this.loadedEvents.some((e) => e.rrule !== null)) return false;
+    try {
+      await loadRecurrence();
+    } catch {
+      // Offline before the script was cached: series show as their first occurrence.
+      return false;
+    }
+    this._events = [...this._events];
+    return true;
+  }
+
   private async loadStore(): Promise<void> {
     const token = this.api.token;
     // Leaving cloud mode leaves none of its data on the device.
@@ -257,11 +279,12 @@ export class AppState extends ChangeNotifier {
           this._certificates = certificates;
         },
       });
+      await this.ensureRecurrence();
       if (token !== null) this.kept.loaded(token, kept);
       if (this.queued.noteOverwritten(this._todos)) this.notifyListeners();
       if (token !== null && this.queued.pending.size > 0) void this.sendPending();
       const shown = { certificates: this._certificates, events: this._events, todos: this._todos };
-      await handOn(this.notificationService, this.widgetService, shown);
+      await handOn(this.notificationService, this.widgetService, shown, this.clock.now().getTime());
       this._offline = false;
     } catch (e) {
       this._error = errorText(e);

@@ -1,6 +1,7 @@
 // What a load hands on beyond the screens: the reminders the phone schedules and the items of
 // its home-screen widget.
 import type { Certificate } from '../models/certificate';
+import { asDated, upcomingOf } from '../models/occurrences';
 import type { CalendarEvent, Todo } from '../models/records';
 import type { NotificationService } from '../services/notificationService';
 import { buildWidgetItems, type WidgetService } from '../services/widgetService';
@@ -20,6 +21,7 @@ export async function handOn(
   notifications: NotificationService,
   widget: WidgetService,
   shown: Shown,
+  nowMs: number,
 ): Promise<void> {
   await notifications.scheduleAll(shown.certificates);
   try {
@@ -27,5 +29,16 @@ export async function handOn(
   } catch {
     // An event reminder the scheduler refuses leaves the loaded lists as they are.
   }
-  await widget.updateItems(buildWidgetItems(shown.todos, shown.events, shown.certificates));
+  await widget.updateItems(
+    buildWidgetItems(shown.todos, nextOfSeries(shown.events, nowMs), shown.certificates),
+  );
+}
+
+/** The events with each series standing as its next occurrence (the widget lists it so). */
+export function nextOfSeries(events: readonly CalendarEvent[], nowMs: number): CalendarEvent[] {
+  return events.map((e) => {
+    if (e.rrule === null) return e;
+    const next = upcomingOf(e, nowMs, 1)[0];
+    return next ? asDated(next) : e;
+  });
 }

@@ -1,10 +1,13 @@
 import { describe, expect, test } from 'vitest';
-import { occurrencesOf } from '../models/occurrences';
+import { beforeAll } from 'vitest';
+import { loadRecurrence, occurrencesOf } from '../models/occurrences';
 import { decodeEvent, type CalendarEvent } from '../models/records';
 import { deletePlan, editPlan, fieldsOf } from './seriesPlan';
 
 // Set before the cases build their dates.
 process.env.TZ = 'Europe/London';
+
+beforeAll(() => loadRecurrence());
 
 const at = (y: number, m: number, d: number, h = 0, min = 0) =>
   new Date(y, m - 1, d, h, min).getTime();

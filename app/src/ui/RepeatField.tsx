@@ -163,10 +163,10 @@ export function RepeatField({
           ) : null}
           {draft.endKind === 'count' ? (
             <label className="dv-repeat-row">
-              <span>{t('event.repeatCount')}</span>
               <input
                 className="dv-input dv-repeat-number"
                 inputMode="numeric"
+                aria-label={t('event.repeatCount')}
                 data-testid="repeat-count"
                 value={draft.count}
                 onChange={(e) => set({ count: e.target.value })}

@@ -89,6 +89,9 @@ describe('moving guest data to the cloud', () => {
           remindDays: 1,
           allDay: true,
           note: '',
+          endDate: null,
+          rrule: null,
+          exdates: [],
         },
       ],
       ['/api/family/todos', { title: 'a', dueDate: null }],
@@ -258,12 +261,21 @@ describe('moving guest data to the cloud', () => {
     expect(s.localStore.itemCount()).toBe(3);
   });
 
-  test('an event with location and lead sends them', async () => {
+  test('an event with location, lead, end and repeat sends them', async () => {
     const s = setup({
       token: 't',
       prefs: {
         [LOCAL_EVENTS]: JSON.stringify([
-          { id: 2, title: 'x', event_date: 5.9, location: 'Hall', remind_days: 3 },
+          {
+            id: 2,
+            title: 'x',
+            event_date: 5.9,
+            location: 'Hall',
+            remind_days: 3,
+            end_date: 86_400_005,
+            rrule: 'FREQ=WEEKLY;COUNT=4',
+            exdates: [604_800_005],
+          },
         ]),
       },
     });
@@ -275,6 +287,9 @@ describe('moving guest data to the cloud', () => {
       remindDays: 3,
       allDay: true,
       note: '',
+      endDate: 86_400_005,
+      rrule: 'FREQ=WEEKLY;COUNT=4',
+      exdates: [604_800_005],
     });
   });
 

@@ -37,6 +37,7 @@ import { EventNotice } from './EventNotice';
 import { useSeriesScope } from './useSeriesScope';
 import { isSeries, occurrencesOf, type Occurrence } from '../../models/occurrences';
 import { RepeatField } from '../../ui/RepeatField';
+import { isoWeekday } from '../../models/repeat';
 import { EventEndField } from '../../ui/EventEndField';
 import { draftFromRule, endFromFields, ruleFromDraft, type Hint } from '../../ui/repeatDraft';
 import '../../ui/fields.css';
@@ -286,6 +287,10 @@ function EventForm({
               if (lastDay) {
                 const n = Math.round((lastDay.getTime() - day.getTime()) / 86_400_000);
                 setLastDay(new Date(picked.getFullYear(), picked.getMonth(), picked.getDate() + n));
+              }
+              // Weekly on the start's own weekday follows the start to its new day.
+              if (repeat.weekdays.length === 1 && repeat.weekdays[0] === isoWeekday(day)) {
+                setRepeat({ ...repeat, weekdays: [isoWeekday(picked)] });
               }
               setDay(picked);
             } else if (picker === 'last') {
