@@ -22,14 +22,14 @@ export function EventEndField({
   /** "HH:mm", or empty for none. */
   endTime: string;
   onEndTimeChange: (value: string) => void;
-  /** Whether the event has a start time (an end time needs one). */
+  /** Whether the event has a start time (an end time is offered only then). */
   timed: boolean;
 }) {
   const { t, appLang } = useL10n();
   return (
     <div className="dv-rfield" data-testid="end-field">
       <span className="dv-rfield-label">
-        <IonIcon icon={flagOutline} />
+        <IonIcon icon={flagOutline} aria-hidden="true" />
         {t('event.endDay')}
       </span>
       <div className="dv-date-time-row">
@@ -44,7 +44,7 @@ export function EventEndField({
             <span className={lastDay ? '' : 'dv-secondary'}>
               {lastDay ? formatDate(lastDay, 'fullDate', appLang) : t('event.endDaySame')}
             </span>
-            <IonIcon icon={chevronDown} className="dv-secondary" />
+            <IonIcon icon={chevronDown} className="dv-secondary" aria-hidden="true" />
           </button>
           {lastDay ? (
             <button
@@ -53,18 +53,20 @@ export function EventEndField({
               aria-label={t('event.endDaySame')}
               onClick={onClearLastDay}
             >
-              <IonIcon icon={closeCircle} />
+              <IonIcon icon={closeCircle} aria-hidden="true" />
             </button>
           ) : null}
         </span>
-        <TimeField
-          value={endTime}
-          onChange={onEndTimeChange}
-          disabled={!timed}
-          label={t('event.endTime')}
-          emptyText={t('event.endTime')}
-          testId="end-time"
-        />
+        {/* An end time goes with a start time: a whole day has none to offer. */}
+        {timed ? (
+          <TimeField
+            value={endTime}
+            onChange={onEndTimeChange}
+            label={t('event.endTime')}
+            emptyText={t('event.endTime')}
+            testId="end-time"
+          />
+        ) : null}
       </div>
     </div>
   );

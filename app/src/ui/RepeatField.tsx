@@ -66,7 +66,7 @@ export function RepeatField({
     <div className="dv-rfield dv-repeat" data-testid="repeat-field">
       <label className="dv-rfield">
         <span className="dv-rfield-label">
-          <IonIcon icon={repeatOutline} />
+          <IonIcon icon={repeatOutline} aria-hidden="true" />
           {t('event.repeat')}
         </span>
         <select
@@ -157,7 +157,7 @@ export function RepeatField({
                 <span>
                   {draft.untilDay ? formatDate(draft.untilDay, 'fullDate', appLang) : '—'}
                 </span>
-                <IonIcon icon={chevronDown} className="dv-secondary" />
+                <IonIcon icon={chevronDown} className="dv-secondary" aria-hidden="true" />
               </button>
             </div>
           ) : null}
