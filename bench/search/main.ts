@@ -68,6 +68,9 @@ function records(n: number) {
         ? `请${pick(['带水壶', '穿校服', '准时到达', '交回回执'])}`
         : `Please ${pick(['bring a water bottle', 'wear the uniform', 'be on time'])}`,
       createdBy: null,
+      endMs: null,
+      rrule: null,
+      exdates: [],
     });
   }
   const todos: Todo[] = events.slice(0, n / 10).map((e, i) => ({
@@ -165,6 +168,9 @@ function compare() {
           allDay: true,
           note: '',
           createdBy: null,
+          endMs: null,
+          rrule: null,
+          exdates: [],
         },
       ],
       todos: [],
