@@ -8,6 +8,7 @@ import { MemoryStorage } from '../testing/memoryStorage';
 import { AppState } from './appState';
 
 const DAY = new Date(2026, 4, 20).getTime();
+// A weekly trip of two days: its end and repeat wait in the queue with the rest.
 const event = {
   title: 'Trip',
   start: new Date(DAY),
@@ -15,6 +16,9 @@ const event = {
   location: '',
   remindDays: 1,
   note: '',
+  end: new Date(DAY + 86_400_000),
+  rrule: 'FREQ=WEEKLY;COUNT=3',
+  exdates: [DAY + 7 * 86_400_000],
 };
 
 /** A signed-in phone with a family's to-dos and an event, and a live stream it can reopen. */
@@ -101,7 +105,17 @@ describe('changes made offline while signed in', () => {
       [
         'POST',
         '/api/family/events',
-        { title: 'Trip', eventDate: DAY, location: '', remindDays: 1, allDay: true, note: '' },
+        {
+          title: 'Trip',
+          eventDate: DAY,
+          location: '',
+          remindDays: 1,
+          allDay: true,
+          note: '',
+          endDate: DAY + 86_400_000,
+          rrule: 'FREQ=WEEKLY;COUNT=3',
+          exdates: [DAY + 7 * 86_400_000],
+        },
       ],
     ]);
     const keys = sent.map((r) => r.key);
