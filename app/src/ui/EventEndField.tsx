@@ -38,7 +38,8 @@ export function EventEndField({
             type="button"
             className="dv-end-day-pick"
             data-testid="end-day"
-            aria-label={`${t('event.endDay')}: ${lastDay ? formatDate(lastDay, 'fullDate', appLang) : t('event.endDaySame')}`}
+            // Named by what it shows first, then by the field it is.
+            aria-label={`${lastDay ? formatDate(lastDay, 'fullDate', appLang) : t('event.endDaySame')}, ${t('event.endDay')}`}
             onClick={onPickLastDay}
           >
             <span className={lastDay ? '' : 'dv-secondary'}>
