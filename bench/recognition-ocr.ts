@@ -278,7 +278,12 @@ function startRecognizer() {
     path.join(root, 'bench', 'ocr-recognizer.mjs'),
     ['--workers', String(workers)],
     {
-      execArgv: ['--require', path.join(root, 'server', 'dist', 'threadPool.cjs')],
+      // As server/package.json's start script has them.
+      execArgv: [
+        '--max-semi-space-size=2',
+        '--require',
+        path.join(root, 'server', 'dist', 'threadPool.cjs'),
+      ],
       env: { ...process.env, MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2' },
       serialization: 'advanced',
     },
