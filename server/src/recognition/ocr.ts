@@ -670,21 +670,9 @@ export function createOcrEngine(options: { workers: number }): OcrEngine {
     let sample = await probe(page, ['chi_sim', 'chi_tra']);
     const best = (p: typeof sample): number =>
       Math.max(...p.readings.flatMap((r) => r.passes.map((pass) => pass.confidence)));
-    if (best(sample) < DOUBTFUL_PAGE) {
-      const turned = turnAround(page);
-      const other = await probe(turned, ['chi_sim', 'chi_tra']);
-      if (best(other) > best(sample) + 10) {
-        page = turned;
-        sample = other;
-      }
-      if (best(sample) < UNREADABLE_PAGE) {
-        const english = await probe(page, ['eng']);
-        if (best(english) < UNREADABLE_PAGE)
-          return { text: '', confidence: 0, language: 'chi_sim' };
-      }
-    }
-    // Sample lines without letters (a column of dates or numbers) cannot tell the language:
-    // the page's first lines are read instead.
+    // Sample lines without letters (a column of dates or numbers) cannot tell the language, nor
+    // which way up the page is (digits read either way up, the worse the print the likelier):
+    // the page's first lines are read instead, before the page is judged.
     const letters = (p: typeof sample): number =>
       (
         p
@@ -696,6 +684,19 @@ export function createOcrEngine(options: { workers: number }): OcrEngine {
     if (letters(sample) < MIN_SAMPLE_LETTERS && sample.first > 0) {
       const top = await probe(page, ['chi_sim', 'chi_tra'], 0);
       if (letters(top) > letters(sample)) sample = top;
+    }
+    if (best(sample) < DOUBTFUL_PAGE) {
+      const turned = turnAround(page);
+      const other = await probe(turned, ['chi_sim', 'chi_tra'], sample.first === 0 ? 0 : undefined);
+      if (best(other) > best(sample) + 10) {
+        page = turned;
+        sample = other;
+      }
+      if (best(sample) < UNREADABLE_PAGE) {
+        const english = await probe(page, ['eng']);
+        if (best(english) < UNREADABLE_PAGE)
+          return { text: '', confidence: 0, language: 'chi_sim' };
+      }
     }
     const simplified = sample.byLanguage(0);
     const traditionalRead = sample.byLanguage(1);

@@ -150,9 +150,12 @@ describe.skipIf(!font)('photos as parents take them (needs a CJK font, fonts-not
     OCR_TIMEOUT,
   );
 
-  test(
-    'a Chinese page whose middle lines hold only numbers is read as Chinese',
-    async () => {
+  test.each([
+    ['as it lies', 0],
+    ['upside down under stripes', 180],
+  ])(
+    'a Chinese page whose middle lines hold only numbers, %s, is read as Chinese',
+    async (_name, degrees) => {
       const text = [
         '国庆节放假安排通知',
         '各位家长：',
@@ -166,7 +169,26 @@ describe.skipIf(!font)('photos as parents take them (needs a CJK font, fonts-not
         '祝大家节日快乐！',
         '光明路小学办公室',
       ].join('\n');
-      const { rawText } = await recognizer.recognizeFile(renderPage(text, { font: font! }), 'png');
+      let png = renderPage(text, { font: font! });
+      if (degrees !== 0) {
+        // Stripes of shadow make the numbers doubtful either way up: which way up the page is
+        // must come from its lines of text.
+        const { data, info } = await sharp(png)
+          .rotate(degrees)
+          .grayscale()
+          .raw()
+          .toBuffer({ resolveWithObject: true });
+        for (let i = 0; i < data.length; i++) {
+          const x = i % info.width;
+          const y = Math.floor(i / info.width);
+          const stripe = 0.5 + 0.5 * Math.cos((2 * Math.PI * (x * 0.5 + y * 0.87)) / 60);
+          data[i] = Math.round(data[i]! * (1 - 0.35 * stripe));
+        }
+        png = await sharp(data, { raw: { width: info.width, height: info.height, channels: 1 } })
+          .png()
+          .toBuffer();
+      }
+      const { rawText } = await recognizer.recognizeFile(png, 'png');
       expect(rawText).toContain('国庆节放假安排通知');
       expect(rawText).toContain('正常上课');
     },
