@@ -134,7 +134,13 @@ function ruleOf(event: CalendarEvent): RRule | null {
  * The occurrences of `event` that start before `toMs` and end (or, without an end, start) at or
  * after `fromMs`, soonest first; removed ones left out.
  */
-export function occurrencesOf(event: CalendarEvent, fromMs: number, toMs: number): Occurrence[] {
+export function occurrencesOf(
+  event: CalendarEvent,
+  fromMs: number,
+  toMs: number,
+  /** Starts of the series' occurrences that a moved one replaces. */
+  replaced?: ReadonlySet<number>,
+): Occurrence[] {
   const rule = event.rrule === null ? null : ruleOf(event);
   if (rule === null) {
     const endMs = endFor(event, event.eventMs);
@@ -149,7 +155,7 @@ export function occurrencesOf(event: CalendarEvent, fromMs: number, toMs: number
   const out: Occurrence[] = [];
   for (const d of rule.between(from, to, true)) {
     const startMs = local(d);
-    if (removed.has(startMs) || startMs >= toMs) continue;
+    if (removed.has(startMs) || replaced?.has(startMs) || startMs >= toMs) continue;
     const endMs = endFor(event, startMs);
     if ((endMs ?? startMs) < fromMs) continue;
     out.push({ event, startMs, endMs });
@@ -157,13 +163,31 @@ export function occurrencesOf(event: CalendarEvent, fromMs: number, toMs: number
   return out;
 }
 
-/** Every occurrence of `events` in the range, soonest first (equal starts in list order). */
+/** For each series, the starts of its occurrences that moved occurrences in `events` replace. */
+export function movedOccurrences(events: readonly CalendarEvent[]): Map<number, Set<number>> {
+  const moved = new Map<number, Set<number>>();
+  for (const e of events) {
+    if (e.seriesId == null || e.recurrenceId == null) continue;
+    const starts = moved.get(e.seriesId);
+    if (starts) starts.add(e.recurrenceId);
+    else moved.set(e.seriesId, new Set([e.recurrenceId]));
+  }
+  return moved;
+}
+
+/**
+ * Every occurrence of `events` in the range, soonest first (equal starts in list order); an
+ * occurrence that was moved shows where it was moved to only.
+ */
 export function occurrencesIn(
   events: readonly CalendarEvent[],
   fromMs: number,
   toMs: number,
 ): Occurrence[] {
-  const all = events.flatMap((e) => occurrencesOf(e, fromMs, toMs));
+  const moved = movedOccurrences(events);
+  const all = events.flatMap((e) =>
+    occurrencesOf(e, fromMs, toMs, e.id === null ? undefined : moved.get(e.id)),
+  );
   return all
     .map((o, i) => ({ o, i }))
     .sort((a, b) => a.o.startMs - b.o.startMs || a.i - b.i)
@@ -216,6 +240,7 @@ export function upcomingOf(
   fromMs: number,
   limit: number,
   withinDays = 800,
+  replaced?: ReadonlySet<number>,
 ): Occurrence[] {
   const rule = event.rrule === null ? null : ruleOf(event);
   if (rule === null) return occurrencesOf({ ...event, rrule: null }, fromMs, Infinity);
@@ -229,8 +254,8 @@ export function upcomingOf(
     (d) => {
       const startMs = local(d);
       const endMs = endFor(event, startMs);
-      if (!removed.has(startMs) && (endMs ?? startMs) >= fromMs)
-        out.push({ event, startMs, endMs });
+      const gone = removed.has(startMs) || replaced?.has(startMs) === true;
+      if (!gone && (endMs ?? startMs) >= fromMs) out.push({ event, startMs, endMs });
       return out.length < limit;
     },
   );
@@ -243,8 +268,11 @@ export function upcomingOccurrences(
   fromMs: number,
   perSeries: number,
 ): Occurrence[] {
+  const moved = movedOccurrences(events);
   return events
-    .flatMap((e) => upcomingOf(e, fromMs, perSeries))
+    .flatMap((e) =>
+      upcomingOf(e, fromMs, perSeries, 800, e.id === null ? undefined : moved.get(e.id)),
+    )
     .map((o, i) => ({ o, i }))
     .sort((a, b) => a.o.startMs - b.o.startMs || a.i - b.i)
     .map((x) => x.o);

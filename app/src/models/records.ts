@@ -154,6 +154,9 @@ export interface CalendarEvent {
   readonly rrule: string | null;
   /** The starts of occurrences taken out of the series, in milliseconds. */
   readonly exdates: readonly number[];
+  /** A moved occurrence: the series it belongs to, and the start it replaces there. */
+  readonly seriesId?: number | null;
+  readonly recurrenceId?: number | null;
 }
 
 /** The finite numbers of a list member, in order; an absent or unusable member reads as none. */
@@ -178,6 +181,9 @@ export function decodeEvent(value: unknown): CalendarEvent {
     endMs: looseNumber(r, 'end_date'),
     rrule: looseText(r, 'rrule').trim() || null,
     exdates: looseNumbers(r, 'exdates'),
+    ...(looseInt(r, 'series_id') !== null && looseNumber(r, 'recurrence_id') !== null
+      ? { seriesId: looseInt(r, 'series_id'), recurrenceId: looseNumber(r, 'recurrence_id') }
+      : {}),
   };
 }
 
@@ -201,6 +207,8 @@ export interface StoredEventFields {
   end_date?: number;
   rrule?: string;
   exdates?: number[];
+  series_id?: number;
+  recurrence_id?: number;
 }
 
 /** A device event record as the store keeps it. */
@@ -214,6 +222,8 @@ export function eventToStored(fields: {
   endMs?: number | null;
   rrule?: string | null;
   exdates?: readonly number[];
+  seriesId?: number | null;
+  recurrenceId?: number | null;
 }): StoredEventFields {
   return {
     title: fields.title,
@@ -226,6 +236,9 @@ export function eventToStored(fields: {
     ...(fields.endMs != null ? { end_date: fields.endMs } : {}),
     ...(fields.rrule ? { rrule: fields.rrule } : {}),
     ...(fields.rrule && fields.exdates?.length ? { exdates: [...fields.exdates] } : {}),
+    ...(fields.seriesId != null && fields.recurrenceId != null
+      ? { series_id: fields.seriesId, recurrence_id: fields.recurrenceId }
+      : {}),
   };
 }
 

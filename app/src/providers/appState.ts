@@ -7,7 +7,7 @@ import type { HeldDeletion } from '../core/undo';
 import { HeldDeletions, type HeldKind } from './heldDeletions';
 import { HeldChanges } from './heldChanges';
 import { loadRecurrence, recurrenceLoaded } from '../models/occurrences';
-import { deletePlan, editPlan, type SeriesPlan, type SeriesScope } from './seriesPlan';
+import { deletePlan, editPlan, fieldsOf, type SeriesPlan, type SeriesScope } from './seriesPlan';
 import type { EventInput } from '../models/eventInput';
 import { errorText, hasCode } from '../core/appException';
 import { ChangeNotifier } from '../core/changeNotifier';
@@ -344,7 +344,17 @@ export class AppState extends ChangeNotifier {
   /** Changes event `id`; the to-dos due with it move with it (the server moves its own). */
   updateEvent = (id: number, input: EventInput) =>
     this.write((s) => s.updateEvent(id, checkEvent(input)));
-  deleteEvent = (id: number) => this.write((s) => s.deleteEvent(id));
+  /** Deletes an event; a moved occurrence's start is then taken out of its series for good. */
+  deleteEvent = (id: number) =>
+    this.write(async (s) => {
+      const moved = this.loadedEvents.find((e) => e.id === id);
+      await s.deleteEvent(id);
+      const series = this.loadedEvents.find((e) => e.id === moved?.seriesId);
+      const start = moved?.recurrenceId;
+      if (!series || series.id === null || start == null || series.rrule === null) return;
+      const exdates = [...new Set([...series.exdates, start])].sort((a, b) => a - b);
+      await s.updateEvent(series.id, { ...fieldsOf(series), exdates });
+    });
 
   // ---- the family ----
 
@@ -435,7 +445,10 @@ export class AppState extends ChangeNotifier {
     const { events, todos } = this.isCloud
       ? this.queued.pending.overlay(this.loadedEvents, this.loadedTodos, this._me)
       : { events: this.loadedEvents, todos: this.loadedTodos };
-    this._events = sameList(this._events, this.heldChanges.apply(shown('event', events)));
+    this._events = sameList(
+      this._events,
+      this.heldChanges.apply(withoutHeldMoves(shown('event', events), events, this.held)),
+    );
     this._todos = sameList(this._todos, shown('todo', todos));
   }
 
@@ -470,4 +483,22 @@ function same<T extends object>(held: T | null, next: T | null): T | null {
 
 function sameList<T extends object>(held: readonly T[], next: readonly T[]): readonly T[] {
   return sameRecords(held, next) ? held : next;
+}
+
+/**
+ * The shown events with each series' held (deleted, not yet written) moved occurrences taken
+ * out of it too, so the occurrence they replaced does not come back while the undo shows.
+ */
+function withoutHeldMoves(
+  shown: readonly CalendarEvent[],
+  all: readonly CalendarEvent[],
+  held: HeldDeletions,
+): readonly CalendarEvent[] {
+  if (held.size === 0) return shown;
+  const gone = all.filter((e) => e.recurrenceId != null && held.has('event', e.id));
+  if (gone.length === 0) return shown;
+  return shown.map((e) => {
+    const starts = gone.filter((m) => m.seriesId === e.id).map((m) => m.recurrenceId ?? 0);
+    return starts.length === 0 ? e : { ...e, exdates: [...e.exdates, ...starts] };
+  });
 }

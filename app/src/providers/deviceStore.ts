@@ -61,7 +61,13 @@ export class DeviceStore implements Store {
   }
 
   async updateEvent(id: number, fields: EventFields): Promise<void> {
-    await this.local.updateEvent(id, storedEvent(fields));
+    // A repeat or an end taken off leaves no member behind (undefined is not written).
+    await this.local.updateEvent(id, {
+      end_date: undefined,
+      rrule: undefined,
+      exdates: undefined,
+      ...storedEvent(fields),
+    });
     for (const todo of readableTodos(this.local)) {
       if (todo.eventId !== id || !todo.dueWithEvent || todo.id === null) continue;
       await this.local.updateTodo(todo.id, { due_date: fields.eventDate });
@@ -69,8 +75,13 @@ export class DeviceStore implements Store {
   }
 
   async deleteEvent(id: number): Promise<void> {
-    // Its notice file goes with it.
+    // Its notice file goes with it, and a series' moved occurrences with the series.
     const { fileKey } = storedNotice(this.eventRecord(id));
+    for (const record of this.local.events()) {
+      if (record['series_id'] === id && typeof record['id'] === 'number') {
+        await this.local.deleteEvent(record['id']);
+      }
+    }
     await this.local.deleteEvent(id);
     if (fileKey !== '' && this.vault) await this.vault.delete(fileKey).catch(() => undefined);
   }

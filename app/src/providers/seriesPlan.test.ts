@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { beforeAll } from 'vitest';
-import { loadRecurrence, occurrencesOf } from '../models/occurrences';
+import { loadRecurrence, occurrencesIn, occurrencesOf } from '../models/occurrences';
 import { decodeEvent, type CalendarEvent } from '../models/records';
 import { deletePlan, editPlan, fieldsOf } from './seriesPlan';
 
@@ -57,12 +57,31 @@ describe('changing one occurrence of a weekly series', () => {
     expect(deletePlan(weekly, weekly.eventMs, 'following')).toEqual({ remove: 7 });
   });
 
-  test('moving this one takes it out of the series and stores it on its own', () => {
+  test('moving this one stores a moved occurrence that stands in for it', () => {
     const moved = { ...fieldsOf(weekly), eventDate: at(2027, 3, 17, 10) };
     const plan = editPlan(weekly, third, moved, 'one');
-    expect(plan.update!.fields.exdates).toEqual([at(2027, 3, 9, 9), third]);
-    expect(plan.add).toMatchObject({ eventDate: at(2027, 3, 17, 10), rrule: null, exdates: [] });
-    expect(window(asEvent(plan.update!.fields, 7))).not.toContain('2027-03-16 09:00');
+    expect(plan.update).toBeUndefined();
+    expect(plan.add).toMatchObject({
+      eventDate: at(2027, 3, 17, 10),
+      rrule: null,
+      exdates: [],
+      seriesId: 7,
+      recurrenceId: third,
+    });
+    const stored = decodeEvent({
+      id: 9,
+      title: 'Swimming',
+      event_date: plan.add!.eventDate,
+      all_day: 0,
+      series_id: 7,
+      recurrence_id: third,
+    });
+    expect(
+      occurrencesIn([weekly, stored], at(2027, 3, 14), at(2027, 3, 21)).map((o) => [
+        o.event.id,
+        local(o.startMs),
+      ]),
+    ).toEqual([[9, '2027-03-17 10:00']]);
   });
 
   test('this and following splits the series where the change begins; the count goes on', () => {

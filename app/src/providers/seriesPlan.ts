@@ -1,5 +1,6 @@
 // What a change of one occurrence of a series writes, by the user's choice of which ones it is
-// for: this one (taken out of the series, and stored on its own when changed), this and
+// for: this one (taken out of the series when deleted, stored as a moved occurrence of it when
+// changed), this and
 // following (the series ends before it, and a new series starts there), or all of them.
 import { dayDiff, occurrencesBefore } from '../models/occurrences';
 import type { CalendarEvent } from '../models/records';
@@ -86,11 +87,8 @@ export function editPlan(
   if (id === null) return {};
   if (series.rrule === null) return { update: { id, fields: edited } };
   if (scope === 'one') {
-    const exdates = [...new Set([...series.exdates, occStart])].sort((a, b) => a - b);
-    return {
-      update: { id, fields: { ...fieldsOf(series), exdates } },
-      add: { ...edited, rrule: null, exdates: [] },
-    };
+    // A moved occurrence of its own, pointing at the series and the start it replaces.
+    return { add: { ...edited, rrule: null, exdates: [], seriesId: id, recurrenceId: occStart } };
   }
   const shift = (ms: number) => shiftedLike(ms, occStart, edited.eventDate);
   const exdatesFrom = (from: number) =>

@@ -20,6 +20,9 @@ export interface EventFields {
   endDate: number | null;
   rrule: string | null;
   exdates: readonly number[];
+  /** Only when an occurrence of a series is moved: the series and the start it replaces. */
+  seriesId?: number | null;
+  recurrenceId?: number | null;
 }
 
 /** The checked fields of a document to save, apart from its photo. */

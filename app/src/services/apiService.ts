@@ -608,6 +608,9 @@ export interface EventFields {
   /** Null or absent: a single event. */
   rrule?: string | null;
   exdates?: readonly number[];
+  /** At creation only: a moved occurrence's series and the start it replaces there. */
+  seriesId?: number | null;
+  recurrenceId?: number | null;
 }
 
 function eventBody(f: EventFields): JsonObject {
@@ -623,6 +626,9 @@ function eventBody(f: EventFields): JsonObject {
     endDate: f.endDate == null ? null : millis(f.endDate),
     rrule: f.rrule ?? null,
     exdates: f.rrule ? [...(f.exdates ?? [])] : [],
+    ...(f.seriesId != null && f.recurrenceId != null
+      ? { seriesId: f.seriesId, recurrenceId: f.recurrenceId }
+      : {}),
   };
 }
 
