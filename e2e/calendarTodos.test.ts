@@ -43,7 +43,7 @@ test('to-dos show on their days, the overdue ones at the top of today, and are t
   // Today's cell carries the to-do mark; the overdue one leads the list under the month.
   const today = home(page).locator(`.dv-day[data-day="${dayOfMonth(shanghaiDay(0))}"]`);
   await expect(today.locator('.dv-todo-mark')).toHaveCount(1);
-  await expect(today).toContainText('1 to-dos due');
+  await expect(today).toContainText('To-do due');
   const overdue = home(page).getByTestId('overdue-todos');
   await expect(overdue.getByTestId('cal-todo')).toHaveCount(1);
   await expect(todoCard(overdue, 'Return library books')).toContainText('Overdue');

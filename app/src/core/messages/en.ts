@@ -456,4 +456,5 @@ export const en: Readonly<Record<MessageKey, string>> = {
   'event.occurrenceDeleted': 'This occurrence deleted',
   'event.followingDeleted': 'This and following deleted',
   'event.repeats': 'Repeats',
+  'search.resultOne': '1 result',
 };

@@ -304,6 +304,7 @@ describe('key sets', () => {
       ...noticeKeys,
       ...offlineKeys,
       ...repeatKeys,
+      'search.resultOne',
     ]);
   });
 

@@ -443,6 +443,7 @@ export const zh = {
   'event.occurrenceDeleted': '已删除这一次',
   'event.followingDeleted': '已删除这一次及以后',
   'event.repeats': '重复',
+  'search.resultOne': '1 个结果',
 } satisfies Record<string, string>;
 
 export type MessageKey = keyof typeof zh;

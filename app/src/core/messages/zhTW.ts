@@ -445,4 +445,5 @@ export const zhTW: Readonly<Record<MessageKey, string>> = {
   'event.occurrenceDeleted': '已刪除這一次',
   'event.followingDeleted': '已刪除這一次及之後',
   'event.repeats': '重複',
+  'search.resultOne': '1 個結果',
 };

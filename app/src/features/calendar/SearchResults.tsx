@@ -72,7 +72,11 @@ export function SearchResults({
   return (
     <div className="dv-search-results" data-testid="search-results">
       <p className="dv-sr-only" role="status">
-        {total === 0 ? t('search.none', { q: query.trim() }) : t('search.results', { n: total })}
+        {total === 0
+          ? t('search.none', { q: query.trim() })
+          : total === 1
+            ? t('search.resultOne')
+            : t('search.results', { n: total })}
       </p>
       {total === 0 ? (
         <div className="dv-item-card dv-no-items" data-testid="search-none">

@@ -28,7 +28,8 @@ export function DaySpoken({
       holiday.kind === 'work' ? t('cal.makeUpDayOf', { name: holiday.name }) : holiday.name,
     );
   }
-  if (openTodos > 0) parts.push(t('cal.todosDue', { n: openTodos }));
+  if (openTodos === 1) parts.push(t('cal.todoMark'));
+  else if (openTodos > 1) parts.push(t('cal.todosDue', { n: openTodos }));
   if (parts.length === 0) return null;
   return <span className="dv-sr-only">{`, ${parts.join(', ')}`}</span>;
 }
