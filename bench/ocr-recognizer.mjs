@@ -1,7 +1,6 @@
 // The OCR benchmark's recogniser: the server's own build (server/dist), in a process started as
-// `npm run start -w server` starts the server (plain Node, the same flags and preload,
-// MALLOC_ARENA_MAX),
-// so that the peak memory it reports is the server's. Under a TypeScript loader the process
+// `npm run start -w server` starts the server (plain Node, the same flags, preload and
+// MALLOC_ARENA_MAX), so that the peak memory it reports is the server's. Under a TypeScript loader the process
 // would carry the loader's thread and the sources' transforms as well (about 35 MB).
 // It answers the benchmark's requests one message at a time: { op: 'text' | 'file' | 'close' }.
 import { readFileSync } from 'node:fs';
