@@ -12,6 +12,8 @@ export interface CalendarEventArgs {
   description: string;
   /** A whole-day entry: startMs and endMs are the day's local midnight and the next one. */
   allDay: boolean;
+  /** The repeat rule without "RRULE:" (the calendar provider's RRULE column); absent: once. */
+  rrule?: string;
 }
 
 export interface CalendarBridge {
@@ -55,6 +57,8 @@ export class ChannelCalendarBridge<
       remindMinutes: event.remindMinutes,
       description: event.description,
       allDay: event.allDay,
+      // Added after the members it has always read; only a series has it.
+      ...(event.rrule ? { rrule: event.rrule } : {}),
     });
   }
 }

@@ -151,3 +151,96 @@ test.each([
 ])('file name of %j is %j', (title, name) => {
   expect(calendarFileName(title)).toBe(name);
 });
+
+describe('a series, a span and a moved occurrence as a file', () => {
+  const saved = { id: 41, title: 'Swimming', location: '', remindDays: null, note: '' };
+
+  /** The local starts ical.js expands from the file, up to `count` of them. */
+  function expand(text: string, count: number) {
+    const calendar = new ICAL.Component(ICAL.parse(text));
+    for (const zone of calendar.getAllSubcomponents('vtimezone')) {
+      ICAL.TimezoneService.register(new ICAL.Timezone(zone));
+    }
+    const ev = new ICAL.Event(calendar.getFirstSubcomponent('vevent')!);
+    const it = ev.iterator();
+    const out: string[] = [];
+    for (let next = it.next(); next && out.length < count; next = it.next()) {
+      const d = next.toJSDate();
+      out.push(
+        `${d.getMonth() + 1}/${d.getDate()} ${d.getHours()}:${String(d.getMinutes()).padStart(2, '0')}`,
+      );
+    }
+    return { ev, out };
+  }
+
+  test.each([
+    [
+      'weekly at 09:00 across the change to summer time, one removed',
+      {
+        eventMs: new Date(2027, 2, 16, 9).getTime(),
+        allDay: false,
+        rrule: 'FREQ=WEEKLY;COUNT=4',
+        exdates: [new Date(2027, 2, 23, 9).getTime()],
+      },
+      ['3/16 9:00', '3/30 9:00', '4/6 9:00'],
+    ],
+    [
+      'a whole day every month until a day: UNTIL and EXDATE as dates',
+      {
+        eventMs: new Date(2027, 0, 31).getTime(),
+        allDay: true,
+        rrule: 'FREQ=MONTHLY;BYMONTHDAY=31;UNTIL=20270531T225959Z',
+        exdates: [new Date(2027, 2, 31).getTime()],
+      },
+      ['1/31 0:00', '5/31 0:00'],
+    ],
+  ])('%s', (_name, event, starts) => {
+    const { text } = eventCalendarFile({ ...saved, ...event }, now, 'Europe/London');
+    expect(expand(text, 10).out).toEqual(starts);
+  });
+
+  test('a span of whole days ends the day after its last day; a timed end is its end', () => {
+    const span = eventCalendarFile(
+      {
+        ...saved,
+        eventMs: new Date(2027, 2, 8).getTime(),
+        endMs: new Date(2027, 2, 12).getTime(),
+        allDay: true,
+      },
+      now,
+      'Europe/London',
+    );
+    expect(span.text).toContain('DTSTART;VALUE=DATE:20270308');
+    expect(span.text).toContain('DTEND;VALUE=DATE:20270313');
+    const trip = eventCalendarFile(
+      {
+        ...saved,
+        eventMs: new Date(2027, 2, 8, 8, 45).getTime(),
+        endMs: new Date(2027, 2, 8, 15, 15).getTime(),
+        allDay: false,
+      },
+      now,
+      'Europe/London',
+    );
+    expect(trip.text).toContain('DTEND;TZID=Europe/London:20270308T151500');
+  });
+
+  test('a moved occurrence is an entry of its series with the start it replaces', () => {
+    const { text } = eventCalendarFile(
+      {
+        ...saved,
+        id: 50,
+        eventMs: new Date(2027, 2, 17, 10).getTime(),
+        allDay: false,
+        seriesId: 41,
+        recurrenceId: new Date(2027, 2, 16, 9).getTime(),
+      },
+      now,
+      'Europe/London',
+    );
+    const { ev } = expand(text, 1);
+    expect(ev.uid).toBe('event-41@daravu');
+    expect(ev.recurrenceId?.toJSDate().getTime()).toBe(new Date(2027, 2, 16, 9).getTime());
+    expect(text).not.toContain('RRULE');
+  });
+});

@@ -13,8 +13,15 @@ export interface CalendarFileEvent {
   start: Date;
   /** A whole day (the date of `start` in local time), else a timed event. */
   allDay: boolean;
-  /** Timed events only; one hour after the start when absent. */
+  /** A timed event's end (one hour after the start when absent), or a whole-day span's last
+   * day (its local midnight; the day itself when absent). */
   end?: Date;
+  /** The repeat rule without "RRULE:"; none for a single event. */
+  rrule?: string | null;
+  /** The starts of the series' removed occurrences. */
+  exdates?: readonly number[];
+  /** A moved occurrence: the start of the series' occurrence it replaces (`uid` is the series'). */
+  recurrenceId?: number | null;
   /** Whole days before the event; none for no reminder. */
   remindDays: number | null;
   location: string;
@@ -97,6 +104,42 @@ export function localVtimezone(name: string, around: Date): string {
   ].join('\r\n');
 }
 
+/** A local date as iCalendar's DATE ("20270309"). */
+function dateText(ms: number): string {
+  const d = new Date(ms);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${String(d.getFullYear())}${p(d.getMonth() + 1)}${p(d.getDate())}`;
+}
+
+/**
+ * The RRULE and EXDATE lines of a series, in the form of its DTSTART: dates for a whole day (its
+ * UNTIL too), the zone's wall-clock times for a timed event in a zone, else UTC.
+ */
+function repeatLines(event: CalendarFileEvent, zone: string | undefined): string | null {
+  const rule = event.rrule?.trim().replace(/^RRULE:/i, '');
+  if (!rule) return null;
+  const parts = rule.split(';').map((part) => {
+    const [key = '', value = ''] = part.split('=');
+    if (key.toUpperCase() !== 'UNTIL' || !event.allDay) return part;
+    // A whole day's UNTIL is a date: the local day the rule's last instant falls on.
+    const m = /^(\d{4})(\d{2})(\d{2})T(\d{2})(\d{2})(\d{2})Z$/.exec(value);
+    if (!m) return part;
+    const ms = Date.UTC(+m[1]!, +m[2]! - 1, +m[3]!, +m[4]!, +m[5]!, +m[6]!);
+    return `UNTIL=${dateText(ms)}`;
+  });
+  const lines = [`RRULE:${parts.join(';')}`];
+  const removed = [...new Set(event.exdates ?? [])].sort((a, b) => a - b);
+  if (removed.length > 0) {
+    if (event.allDay) lines.push(`EXDATE;VALUE=DATE:${removed.map(dateText).join(',')}`);
+    else if (zone) {
+      lines.push(
+        `EXDATE;TZID=${zone}:${removed.map((ms) => wallClock(ms, offsetAt(ms))).join(',')}`,
+      );
+    } else lines.push(`EXDATE:${removed.map((ms) => wallClock(ms, 0) + 'Z').join(',')}`);
+  }
+  return lines.join('\r\n');
+}
+
 export function calendarFileText(event: CalendarFileEvent, now: Date): string {
   if (!Number.isFinite(event.start.getTime())) throw new RangeError('calendarFileText: no start');
   const zone = event.allDay ? undefined : event.timeZone;
@@ -108,9 +151,23 @@ export function calendarFileText(event: CalendarFileEvent, now: Date): string {
       : {}),
   });
   const start = event.allDay ? dateOnly(event.start) : event.start;
+  // iCalendar's end is exclusive: a whole day's span ends the day after its last day.
+  const lastDay =
+    event.allDay && event.end && event.end > event.start ? dateOnly(event.end) : start;
   const end = event.allDay
-    ? new Date(start.getTime() + DAY_S * 1000)
-    : (event.end ?? new Date(start.getTime() + HOUR_S * 1000));
+    ? new Date(lastDay.getTime() + DAY_S * 1000)
+    : event.end && event.end > event.start
+      ? event.end
+      : new Date(start.getTime() + HOUR_S * 1000);
+  const repeating = event.recurrenceId == null ? repeatLines(event, zone) : null;
+  const recurrenceId =
+    event.recurrenceId == null
+      ? {}
+      : {
+          recurrenceId: event.allDay
+            ? dateOnly(new Date(event.recurrenceId))
+            : new Date(event.recurrenceId),
+        };
   const vevent = calendar.createEvent({
     id: event.uid,
     stamp: now,
@@ -118,6 +175,8 @@ export function calendarFileText(event: CalendarFileEvent, now: Date): string {
     end,
     allDay: event.allDay,
     ...(zone ? { timezone: zone } : {}),
+    ...(repeating ? { repeating } : {}),
+    ...recurrenceId,
     summary: event.title,
     location: event.location || null,
     description: event.description || null,
@@ -151,9 +210,10 @@ export function eventUid(id: number): string {
 
 /** A saved event as a file to hand to the device's calendar app. */
 export function eventCalendarFile(
-  event: Pick<CalendarEvent, 'id' | 'title' | 'eventMs' | 'allDay' | 'remindDays' | 'location'> & {
-    note?: string;
-  },
+  event: Pick<CalendarEvent, 'id' | 'title' | 'eventMs' | 'allDay' | 'remindDays' | 'location'> &
+    Partial<Pick<CalendarEvent, 'endMs' | 'rrule' | 'exdates' | 'seriesId' | 'recurrenceId'>> & {
+      note?: string;
+    },
   now: Date,
   timeZone: string,
 ): { name: string; type: string; text: string } {
@@ -163,7 +223,13 @@ export function eventCalendarFile(
     text: calendarFileText(
       {
         // An event without an id (never the case once saved) still gets a file of its own.
-        uid: event.id !== null ? eventUid(event.id) : `${crypto.randomUUID()}@daravu`,
+        // A moved occurrence is an entry of its series (the same UID, with RECURRENCE-ID).
+        uid:
+          event.seriesId != null && event.recurrenceId != null
+            ? eventUid(event.seriesId)
+            : event.id !== null
+              ? eventUid(event.id)
+              : `${crypto.randomUUID()}@daravu`,
         title: event.title,
         start: new Date(event.eventMs),
         allDay: event.allDay,
@@ -171,6 +237,10 @@ export function eventCalendarFile(
         location: event.location.trim(),
         description: (event.note ?? '').trim(),
         timeZone,
+        ...(event.endMs != null ? { end: new Date(event.endMs) } : {}),
+        rrule: event.rrule ?? null,
+        exdates: event.exdates ?? [],
+        recurrenceId: event.seriesId != null ? (event.recurrenceId ?? null) : null,
       },
       now,
     ),

@@ -13,6 +13,7 @@ export interface PhoneCalendar {
     remindDays: number,
     description: string,
     allDay: boolean,
+    more?: { end?: Date | null; rrule?: string | null },
   ): Promise<number>;
 }
 
@@ -37,6 +38,7 @@ export async function addToPhoneCalendar(
     event.remindDays,
     lines.join('\n'),
     event.allDay,
+    { end: event.end ?? null, rrule: event.rrule ?? null },
   );
 }
 

@@ -90,6 +90,32 @@ describe('writeEvent', () => {
     });
   });
 
+  test.each([
+    [
+      'a timed series ends at its end time and carries its rule last',
+      new Date(2026, 5, 2, 16),
+      false,
+      new Date(2026, 5, 2, 17, 30),
+      new Date(2026, 5, 2, 17, 30).getTime(),
+    ],
+    [
+      'a whole-day span ends at the midnight after its last day',
+      new Date(2026, 5, 1),
+      true,
+      new Date(2026, 5, 5),
+      new Date(2026, 5, 6).getTime(),
+    ],
+  ])('%s', async (_name, start, allDay, end, endMs) => {
+    const { calls, service } = setup(() => 3);
+    await service.writeEvent('Swimming', start, 0, '', allDay, {
+      end,
+      rrule: 'FREQ=WEEKLY;BYDAY=TU',
+    });
+    const args = calls[0]!.args!;
+    expect(Object.keys(args).at(-1)).toBe('rrule');
+    expect(args).toMatchObject({ endMs, allDay, rrule: 'FREQ=WEEKLY;BYDAY=TU' });
+  });
+
   test('an all-day entry on the day clocks go forward ends at the next midnight', async () => {
     const { calls, service } = setup(() => 1);
     // Berlin moves to summer time on 29 March 2026: that day has 23 hours.

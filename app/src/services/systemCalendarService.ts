@@ -49,6 +49,8 @@ export class SystemCalendarService {
     remindDays: number,
     description: string,
     allDay = false,
+    /** The end (a time, or a span's last day) and the repeat rule, where the event has them. */
+    more: { end?: Date | null; rrule?: string | null } = {},
   ): Promise<number> {
     if (!this.bridge.present) return CALENDAR_ABSENT;
     try {
@@ -58,9 +60,11 @@ export class SystemCalendarService {
       const day = new Date(start.getFullYear(), start.getMonth(), start.getDate());
       const startMs = allDay ? day.getTime() : start.getTime();
       // The next midnight by the calendar, so a day with a daylight-saving change ends right.
+      const last = more.end && more.end.getTime() > startMs ? more.end : null;
+      const lastDay = last ? new Date(last.getFullYear(), last.getMonth(), last.getDate()) : day;
       const endMs = allDay
-        ? new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1).getTime()
-        : startMs + HOUR_MS;
+        ? new Date(lastDay.getFullYear(), lastDay.getMonth(), lastDay.getDate() + 1).getTime()
+        : (last?.getTime() ?? startMs + HOUR_MS);
       const result = await this.bridge.writeEvent({
         title,
         startMs,
@@ -68,6 +72,7 @@ export class SystemCalendarService {
         remindMinutes: remindDays * MINUTES_PER_DAY,
         description,
         allDay,
+        ...(more.rrule ? { rrule: more.rrule } : {}),
       });
       if (result === null || result === undefined) return CALENDAR_NOT_WRITTEN;
       return typeof result === 'number' && Number.isInteger(result) ? result : CALENDAR_FAILED;
