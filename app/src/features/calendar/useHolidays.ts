@@ -2,9 +2,14 @@
 // screen has been painted, so the first screen never waits for it; until it is in (or with no
 // region) the calendar shows no holidays.
 import { useEffect, useState } from 'react';
+import type { AppLang } from '../../core/l10n';
 import { useL10n } from '../../core/l10nContext';
 import { useHolidayRegion } from '../../providers/scope';
-import { loadRegion, regionCalendar, type RegionCalendar } from './holidayData';
+import type { RegionCalendar } from './holidayData';
+
+// The reader of the rows comes with them, after the first screen.
+const calendarOf = (region: 'cn' | 'hk' | 'tw', lang: AppLang) =>
+  import('./holidayData').then(async (m) => m.regionCalendar(await m.loadRegion(region), lang));
 
 const NONE: RegionCalendar = { days: new Map(), firstYear: 0, lastYear: 0 };
 
@@ -26,9 +31,9 @@ export function useHolidays(): ShownHolidays {
   useEffect(() => {
     if (region === 'none') return;
     let live = true;
-    loadRegion(region).then(
-      (data) => {
-        if (live) setState({ key, calendar: regionCalendar(data, appLang), failed: false });
+    calendarOf(region, appLang).then(
+      (calendar) => {
+        if (live) setState({ key, calendar, failed: false });
       },
       () => {
         if (live) setState({ key, calendar: NONE, failed: true });
