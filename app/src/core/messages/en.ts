@@ -383,7 +383,6 @@ export const en: Readonly<Record<MessageKey, string>> = {
   'reader.dayEvents': '{n} events',
   'reader.dayEventOne': '1 event',
   'reader.byMembers': 'by {names}',
-  'reader.remove': 'Remove',
   'cert.color': 'Colour',
   'color.orange': 'Orange',
   'color.darkGreen': 'Dark green',

@@ -187,7 +187,6 @@ const readerKeys = [
   'reader.dayEvents',
   'reader.dayEventOne',
   'reader.byMembers',
-  'reader.remove',
   'cert.color',
   'color.orange',
   'color.darkGreen',

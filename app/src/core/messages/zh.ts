@@ -371,7 +371,6 @@ export const zh = {
   'reader.dayEvents': '{n} 个活动',
   'reader.dayEventOne': '1 个活动',
   'reader.byMembers': '{names} 添加',
-  'reader.remove': '移除',
   'cert.color': '颜色',
   'color.orange': '橙色',
   'color.darkGreen': '深绿色',

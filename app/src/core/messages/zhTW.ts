@@ -373,7 +373,6 @@ export const zhTW: Readonly<Record<MessageKey, string>> = {
   'reader.dayEvents': '{n} 個活動',
   'reader.dayEventOne': '1 個活動',
   'reader.byMembers': '{names} 新增',
-  'reader.remove': '移除',
   'cert.color': '顏色',
   'color.orange': '橙色',
   'color.darkGreen': '深綠色',
