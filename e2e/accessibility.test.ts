@@ -523,3 +523,31 @@ test.describe('at 200 % text on a 360 px phone', () => {
     }
   }
 });
+
+test('the month grid reads as weeks of days, and the arrow keys move between the days', async ({
+  page,
+}) => {
+  await page.clock.setFixedTime(new Date('2030-03-04T10:00:00+08:00'));
+  await openApp(page, { app_language: 'en', guest_chosen: true });
+  const grid = home(page).getByRole('grid', { name: 'March 2030' });
+  // March 2030 starts on a Friday: five weeks under the row of weekday names.
+  await expect(grid.getByRole('row')).toHaveCount(6);
+  // Read by their full names; the single letters are for the eye.
+  const headers = grid.getByRole('columnheader');
+  await expect(headers).toHaveCount(7);
+  await expect(headers.first()).toHaveAccessibleName('Monday');
+  await expect(headers.last()).toHaveAccessibleName('Sunday');
+  const today = grid.getByRole('button', { name: /^4\b.*Monday, Mar 4, 2030$/ });
+  await expect(today).toHaveAttribute('aria-current', 'date');
+  await today.focus();
+  for (const [key, day] of [
+    ['ArrowRight', '5'],
+    ['ArrowDown', '12'],
+    ['ArrowLeft', '11'],
+    ['ArrowUp', '4'],
+    ['ArrowUp', '4'], // no day 28 days before: focus stays
+  ] as const) {
+    await page.keyboard.press(key);
+    await expect(page.locator(':focus')).toHaveAttribute('data-day', day);
+  }
+});

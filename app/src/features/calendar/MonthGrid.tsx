@@ -1,7 +1,7 @@
 // The month card of the calendar tab: the month's name, today and the agenda, the legend, and
 // the grid of days with their expiry, event and to-do marks and their public holidays.
 import { listOutline } from 'ionicons/icons';
-import { useMemo } from 'react';
+import { useMemo, type KeyboardEvent } from 'react';
 import { formatDate } from '../../core/dates';
 import { AppLang } from '../../core/l10n';
 import { useL10n } from '../../core/l10nContext';
@@ -89,6 +89,26 @@ function LegendDot({
 const dot = (color: string, key: string, className = 'dv-dot') => (
   <span key={key} className={className} style={{ background: color }} />
 );
+
+const arrowSteps: Readonly<Record<string, number>> = {
+  ArrowLeft: -1,
+  ArrowRight: 1,
+  ArrowUp: -7,
+  ArrowDown: 7,
+};
+
+/** The arrow keys move between the month's days, as in any grid; Tab still goes day by day. */
+function moveFocusByArrow(e: KeyboardEvent<HTMLDivElement>) {
+  const step = arrowSteps[e.key];
+  const from = (e.target as HTMLElement).closest<HTMLElement>('[data-day]');
+  if (step === undefined || !from) return;
+  const next = e.currentTarget.querySelector<HTMLElement>(
+    `[data-day="${Number(from.dataset['day']) + step}"]`,
+  );
+  if (!next) return;
+  e.preventDefault();
+  next.focus();
+}
 
 export function MonthGrid({
   shownMonth,
@@ -190,6 +210,7 @@ export function MonthGrid({
         className="dv-grid"
         role="grid"
         aria-label={formatDate(shownMonth, 'monthYear', appLang)}
+        onKeyDown={moveFocusByArrow}
       >
         <div className="dv-week-row" role="row">
           {weekdayLabels().map((w, i) => (
