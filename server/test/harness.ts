@@ -79,6 +79,7 @@ export class FakeRecognizer implements Recognizer {
         todoDue: ['2026-03-01'],
         eventEnd: '2026-03-05 16:30',
         repeat: null,
+        otherDates: [{ date: '2026-03-01', label: 'Sign the form' }],
       },
       rawText: text,
       aiEnabled: false,

@@ -75,6 +75,7 @@ const recognition = {
     todoDue: [null],
     eventEnd: '2026-06-10 11:00',
     repeat: null,
+    otherDates: [{ date: '2026-06-03', label: 'Return the form' }],
   },
   rawText: 'Sports day on 10 June',
   importId: 11,

@@ -20,6 +20,7 @@ export const recognitionReply = exactly({
     todoDue: { type: 'array', items: nullableText },
     eventEnd: nullableText,
     repeat: nullableText,
+    otherDates: { type: 'array', items: exactly({ date: text, label: text }) },
   }),
   rawText: text,
   importId: integer,

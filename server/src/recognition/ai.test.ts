@@ -76,7 +76,7 @@ describe('AI extraction', () => {
     answer = () => ({ body: chat(modelFields) });
     const outcome = await recognizer().recognizeText(notice, '2027-01-02');
     expect(outcome).toEqual({
-      result: { ...modelFields, eventEnd: null, repeat: null },
+      result: { ...modelFields, eventEnd: null, repeat: null, otherDates: [] },
       rawText: notice,
       aiEnabled: true,
     });

@@ -145,6 +145,7 @@ export function validateFields(value: unknown): RecognitionFields | null {
     // The model is not asked for these; the rules' rhythm and end need the rules' date.
     eventEnd: null,
     repeat: null,
+    otherDates: [],
   };
 }
 

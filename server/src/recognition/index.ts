@@ -29,6 +29,11 @@ export interface RecognitionFields {
   eventEnd: string | null;
   /** A proposed repeat: an RRULE's value without "RRULE:" (e.g. "FREQ=WEEKLY;BYDAY=TU"), or null. */
   repeat: string | null;
+  /**
+   * The other days the notice names from its day on, each once in order of the day: `date` in
+   * the form of `eventDate`, `label` the clause saying what happens then.
+   */
+  otherDates: { date: string; label: string }[];
 }
 
 export interface RecognitionOutcome {

@@ -715,6 +715,7 @@ describe('whole notices', () => {
       todoDue: ['2027-01-08'],
       eventEnd: null,
       repeat: null,
+      otherDates: [{ date: '2027-01-08', label: '交回回條' }],
     });
   });
 
@@ -753,6 +754,7 @@ describe('whole notices', () => {
       todoDue: [null],
       eventEnd: null,
       repeat: null,
+      otherDates: [],
     });
   });
 

@@ -8,7 +8,7 @@ import { chooseMainDate, sentenceBounds, type ScoreContext } from './mainDate.js
 import { normalizeText } from './normalize.js';
 import { findPlace } from './place.js';
 import { findRemindDays } from './remind.js';
-import { eventEnd, eventRepeat, seriesStart } from './span.js';
+import { eventEnd, eventRepeat, otherDates, seriesStart } from './span.js';
 import { formatHm } from './times.js';
 import { headingTitle, pickTitle, titleCandidates } from './title.js';
 import { keepTodos } from './todoPick.js';
@@ -95,5 +95,6 @@ export function extractFields(raw: string, opts: ExtractOptions): RecognitionFie
     todoDue: dues,
     eventEnd: end,
     repeat,
+    otherDates: otherDates(text, mentions, main, today, lang),
   };
 }

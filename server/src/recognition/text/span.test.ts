@@ -70,3 +70,30 @@ describe('where an event ends and how it repeats', () => {
     expect(r.repeat).toBe('FREQ=WEEKLY;BYDAY=MO;UNTIL=20270329T225959Z');
   });
 });
+
+describe('the other days a notice names', () => {
+  it.each([
+    [
+      'Trip\nThe trip is on Friday 15 January at 9am. Please return the reply slip by Monday 11 January, and pay £5 by 13 January.',
+      [
+        { date: '2027-01-11', label: 'Please return the reply slip' },
+        { date: '2027-01-13', label: 'pay £5' },
+      ],
+    ],
+    [
+      '春游通知\n春游定于4月10日举行。请于4月3日前交回回执,4月8日下午3点召开家长会说明安排。',
+      [
+        { date: '2027-04-03', label: '交回回执' },
+        { date: '2027-04-08 15:00', label: '召开家长会说明安排' },
+      ],
+    ],
+    // Past days, the main day and a range's end are not offered; a day is offered once.
+    [
+      'Camp\nCamp runs from 8 March to 12 March. It was planned on 2 January. Bring a sleeping bag on 8 March. The kit list comes by 1 February; the kit list is due 1 February.',
+      [{ date: '2027-02-01', label: 'The kit list comes' }],
+    ],
+    ['家长会\n家长会定于1月8日举行。', []],
+  ])('%#', (text, want) => {
+    expect(read(text).otherDates).toEqual(want);
+  });
+});

@@ -168,3 +168,72 @@ export function eventRepeat(
   else if (found.count) parts.push(`COUNT=${found.count}`);
   return parts.join(';');
 }
+
+/** A further day the notice names: what it holds, as the result carries it. */
+export interface OtherDate {
+  /** "yyyy-MM-dd", with " HH:mm" when a clock time follows the date. */
+  date: string;
+  /** The clause naming it, without the date: the title of an event made from it. */
+  label: string;
+}
+
+const MAX_OTHER_DATES = 8;
+
+/**
+ * The other days a notice names from today on ("the reply slip by 8 January", "返校日1月20日"),
+ * each once, in order of the day, with the clause that says what happens: each may become an
+ * event of its own. The main date's day, range ends and past days are left out.
+ */
+export function otherDates(
+  text: string,
+  mentions: DateMention[],
+  main: MainDate | null,
+  today: Ymd,
+  lang: Language,
+): OtherDate[] {
+  const todayN = dayNumber(today);
+  const mainDay = main ? dayNumber(main.mention.date) : null;
+  const seen = new Set<number>();
+  const out: { n: number; v: OtherDate }[] = [];
+  for (const m of mentions) {
+    const n = dayNumber(m.date);
+    if (n < todayN || n === mainDay || m.rangeEnd || seen.has(n)) continue;
+    const label = clauseLabel(text, m, lang);
+    if (label === '') continue;
+    seen.add(n);
+    const time = findTimes(text.slice(m.end, m.end + 16)).find((t) =>
+      /^[\s(（)）\p{Script=Han}a-z,]{0,6}$/iu.test(text.slice(m.end, m.end + t.start)),
+    );
+    const day = formatYmd(m.date);
+    out.push({ n, v: { date: time ? `${day} ${formatHm(time)}` : day, label } });
+  }
+  return out
+    .sort((a, b) => a.n - b.n)
+    .slice(0, MAX_OTHER_DATES)
+    .map((x) => x.v);
+}
+
+/** The clause holding a date, with the date, times and edge punctuation taken out. */
+function clauseLabel(text: string, m: DateMention, lang: Language): string {
+  const sb = sentenceBounds(text, m.start, m.end);
+  const cut = /[,，;；:：|｜\n]/;
+  let from = m.start;
+  while (from > sb.start && !cut.test(text[from - 1] ?? '')) from -= 1;
+  let to = m.end;
+  while (to < sb.end && !cut.test(text[to] ?? '')) to += 1;
+  const before = text.slice(from, m.start).replace(lang.around.whenBefore, '');
+  const after = text.slice(m.end, to).replace(lang.around.whenAfter, '');
+  const glue = lang.script === 'cjk' ? '' : ' ';
+  let clause = `${before}${glue}${after}`.replace(/^\s*(?:and|but|then|also)\s+/i, '');
+  for (const t of findTimes(clause).reverse())
+    clause = clause.slice(0, t.start) + ' ' + clause.slice(t.end);
+  clause = clause
+    .replace(/[(（][^)）]{0,8}[)）]/g, ' ')
+    .replace(/\s+/g, ' ')
+    .replace(/^[\s\-–—•·*,.，。、:：;；]+|[\s\-–—•·*,.，。、:：;；]+$/g, '')
+    .trim();
+  const letters = (clause.match(/\p{L}/gu) ?? []).length;
+  if (letters < (lang.script === 'cjk' ? 2 : 3)) return '';
+  const limit = lang.script === 'cjk' ? 30 : 60;
+  return [...clause].length <= limit ? clause : `${[...clause].slice(0, limit).join('').trim()}…`;
+}

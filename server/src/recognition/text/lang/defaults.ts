@@ -51,6 +51,8 @@ export function spacedLanguage(given: Given): Language {
       dateLineWords: /\d{1,2}:\d{2}(?::\d{2})?|[:,.\s]/g,
       timeIntro: NEVER,
       timeRangeEnd: /[-–—~]\s*$/,
+      whenBefore: NEVER,
+      whenAfter: NEVER,
     },
     rangeTo: /^\s*[-–—~]\s*$/,
     untilBefore: NEVER,

@@ -298,6 +298,9 @@ export const en: Language = {
       /\b(?:mon|tues?|wed(?:nes)?|thu(?:rs)?|fri|sat(?:ur)?|sun)(?:day)?\b|\d{1,2}:\d{2}(?::\d{2})?|date|[:,.\s]/gi,
     timeIntro: /(?:time|at|from|starts?|begins?)\s*[:：]?\s*$/i,
     timeRangeEnd: /(?:[-–—~]|\bto|\buntil|\btill)\s*$/i,
+    whenBefore:
+      /\s*\b(?:(?:is|are|will be|takes place|take place)\s+)?(?:on|by|before|until|till|from|at|in|for|of)?\s*(?:the\s+)?(?:(?:mon|tues|wednes|thurs|fri|satur|sun)day,?\s*)?(?:the\s+)?$/i,
+    whenAfter: /^\s*(?:onwards?|at the latest)\b/i,
   },
   rangeTo: /^\s*(?:-|–|—|to|until|till)\s*$/i,
   untilBefore:

@@ -106,6 +106,10 @@ export interface DateSurroundings {
   timeIntro: RegExp;
   /** Just before a clock time: the range it ends ("至", "to"). */
   timeRangeEnd: RegExp;
+  /** The end of a clause before its date that says when, not what ("请于", "by Monday"). */
+  whenBefore: RegExp;
+  /** The start of a clause after its date that says when, not what ("前", "onwards"). */
+  whenAfter: RegExp;
 }
 
 /** What every to-do reader takes from its language. */
