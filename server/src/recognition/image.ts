@@ -604,18 +604,21 @@ export function skewAngle(
   width: number,
   height: number,
   /**
-   * The tilt the text lines' own ribbons show, when they could be traced: the projection only
-   * refines it. Characters that stand in a grid also form sharp rows diagonally, from one
-   * line to the next, and a slight bend blurs the true rows enough for those to win.
+   * The tilt the text lines' own ribbons show, when they could be traced: a projection that
+   * strays far from it is sought again near it. Characters that stand in a grid also form
+   * sharp rows diagonally, from one line to the next, and a slight bend blurs the true rows
+   * enough for those to win.
    */
   traced: number | null = null,
 ): number {
   const { xs, ys, step } = inkPoints(grey, width, height);
   if (xs.length < 50) return 0;
-  const range: [number, number] =
-    traced === null
-      ? [-MAX_TILT, MAX_TILT]
-      : [Math.max(-MAX_TILT, traced - TRACED_TILT), Math.min(MAX_TILT, traced + TRACED_TILT)];
+  const angle = sharpestRows(xs, ys, step, width + height).angle;
+  if (traced === null || Math.abs(angle - traced) <= TRACED_TILT) return angle;
+  const range: [number, number] = [
+    Math.max(-MAX_TILT, traced - TRACED_TILT),
+    Math.min(MAX_TILT, traced + TRACED_TILT),
+  ];
   return sharpestRows(xs, ys, step, width + height, range).angle;
 }
 
