@@ -5,7 +5,16 @@
 // an occurrence they delete reach the other member's open phone.
 import { expect, test, type Page } from '@playwright/test';
 import { api, expectToast, fillIon, toast } from './accountSupport';
-import { apiGet, cloudPrefs, continueAsGuest, makeUser, openApp, shown, snap } from './support';
+import {
+  apiGet,
+  cloudPrefs,
+  continueAsGuest,
+  importText,
+  makeUser,
+  openApp,
+  shown,
+  snap,
+} from './support';
 
 const home = (page: Page) => shown(page, 'home');
 
@@ -119,6 +128,31 @@ test.describe('on the device', () => {
     await expect(swimDays).toHaveCount(4);
     await expect(swimDays.first()).toContainText('Tue 2 Mar');
     await snap(page, 'repeat-agenda');
+  });
+
+  test('the review page shows the end and the repeat a notice gives, and saves them', async ({
+    page,
+  }) => {
+    await importText(
+      page,
+      'Swimming lessons every Tuesday from 16:00 to 17:30, starting 2027-03-02.',
+    );
+    const review = shown(page, 'result');
+    await expect(review.getByTestId('end-time')).toHaveValue('17:30');
+    await expect(review.getByTestId('repeat-freq')).toHaveValue('weekly');
+    await snap(page, 'repeat-review');
+    // Corrected here: five times only.
+    await review.getByTestId('repeat-end').selectOption('count');
+    await review.getByTestId('repeat-count').fill('5');
+    await review.getByRole('button', { name: 'Save to calendar' }).click();
+    await expect(home(page)).toBeVisible();
+    await expect.poll(() => markedDays(page)).toEqual([2, 9, 16, 23, 30]);
+    const [stored] = await storedEvents(page);
+    expect(stored).toMatchObject({
+      event_date: new Date('2027-03-02T16:00:00+08:00').getTime(),
+      end_date: new Date('2027-03-02T17:30:00+08:00').getTime(),
+      rrule: 'FREQ=WEEKLY;BYDAY=TU;COUNT=5',
+    });
   });
 
   test('an event over several days is drawn across them and written as a range', async ({

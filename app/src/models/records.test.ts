@@ -178,6 +178,9 @@ describe('recognition record', () => {
         remindText: '1',
         eventDate: null,
         timeText: '',
+        endDay: null,
+        endTimeText: '',
+        repeat: null,
         todos: [],
         todoDue: [],
       },
@@ -193,6 +196,8 @@ describe('recognition record', () => {
       location: 'Field',
       remindDays: 2,
       eventDate: '2026-05-04',
+      eventEnd: '2026-05-08',
+      repeat: 'FREQ=YEARLY',
       todos: ['shoes', 3],
       todoDue: ['2026-05-01 17:30'],
     };
@@ -204,9 +209,25 @@ describe('recognition record', () => {
       remindText: '2',
       eventDate: new Date(2026, 4, 4),
       timeText: '',
+      endDay: new Date(2026, 4, 8),
+      endTimeText: '',
+      repeat: 'FREQ=YEARLY',
       todos: ['shoes', '3'],
       todoDue: [new Date(2026, 4, 1, 17, 30), null],
     });
+  });
+
+  test.each([
+    ['2026-05-04 08:45', '2026-05-04 15:15', null, '15:15'],
+    ['2026-05-04 08:45', '2026-05-08 15:15', new Date(2026, 4, 8), '15:15'],
+    ['2026-05-04', '2026-05-08', new Date(2026, 4, 8), ''],
+    // Before the start, or not a date: no end.
+    ['2026-05-04 15:15', '2026-05-04 08:45', null, ''],
+    ['2026-05-04', '2026-05-01', null, ''],
+    ['2026-05-04', 'soon', null, ''],
+  ])('"eventEnd" %s to %s: last day %o, end time %j', (eventDate, eventEnd, endDay, endTime) => {
+    const { fields } = decodeRecognition({ result: { eventDate, eventEnd } });
+    expect([fields.endDay, fields.endTimeText]).toEqual([endDay, endTime]);
   });
 
   test.each([

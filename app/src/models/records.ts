@@ -433,6 +433,12 @@ export interface NoticeFields {
   readonly eventDate: Date | null;
   /** The time of day read with the date ("18:00"), or "" for a whole day. */
   readonly timeText: string;
+  /** The last day of a range of days read with it; null: the event's own day. */
+  readonly endDay: Date | null;
+  /** The end of a range of times read with it ("15:15"), or "". */
+  readonly endTimeText: string;
+  /** A proposed repeat rule (without "RRULE:"), or null. */
+  readonly repeat: string | null;
   readonly todos: readonly string[];
   /** Beside "todos", one entry each: that to-do's own due time, or null when due with the event. */
   readonly todoDue: readonly (Date | null)[];
@@ -522,6 +528,11 @@ export function decodeRecognition(record: unknown): RecognitionResult {
       remindText: initialRemind(result['remindDays']),
       eventDate: parseEventDate(result['eventDate']),
       timeText: resultTimeText(result['eventDate']),
+      ...resultEnd(result['eventDate'], result['eventEnd']),
+      repeat:
+        typeof result['repeat'] === 'string' && result['repeat'].trim() !== ''
+          ? result['repeat'].trim()
+          : null,
       todos: initialTodos(result['todos']),
       todoDue: initialTodoDue(result['todoDue'], initialTodos(result['todos']).length),
     },
@@ -587,4 +598,22 @@ export function createdId(answer: unknown): number | null {
     if (typeof id === 'number' && Number.isSafeInteger(id)) return id;
   }
   return null;
+}
+
+/**
+ * "eventEnd" beside "eventDate": a later day is a span's last day, a time its end time; an end
+ * that does not read, or comes before the start, is none.
+ */
+export function resultEnd(
+  start: unknown,
+  end: unknown,
+): { endDay: Date | null; endTimeText: string } {
+  const none = { endDay: null, endTimeText: '' };
+  const first = parseEventDate(start);
+  const last = parseEventDate(end);
+  if (!first || !last || last < first) return none;
+  const endTimeText = resultTimeText(end);
+  const endDay = last.getTime() === first.getTime() ? null : last;
+  if (endDay === null && endTimeText !== '' && endTimeText <= resultTimeText(start)) return none;
+  return { endDay, endTimeText };
 }

@@ -130,6 +130,8 @@ export class CloudStore implements Store {
       todoAssignees: save.todos.map((_, i) => save.todoAssignees?.[i] ?? null),
       importId: save.importId,
       ...(save.noticeDates?.length ? { noticeDates: save.noticeDates } : {}),
+      ...(save.endMs != null ? { endDate: save.endMs } : {}),
+      ...(save.rrule ? { rrule: save.rrule } : {}),
     });
   }
 }

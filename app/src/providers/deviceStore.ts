@@ -139,6 +139,8 @@ export class DeviceStore implements Store {
           location: save.location,
           remindDays: save.remindDays,
           allDay: save.allDay,
+          endMs: save.endMs ?? null,
+          rrule: save.rrule ?? null,
         }),
         ...(save.sourceText ? { source_text: save.sourceText } : {}),
         ...(save.noticeDates?.length ? { notice_dates: noticeDatesJson(save.noticeDates) } : {}),

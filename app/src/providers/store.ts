@@ -41,6 +41,9 @@ export interface PhotoChange {
 /** A reviewed recognition result as the review page hands it over. */
 export interface CommitImportArgs {
   eventDate: Date | null;
+  /** Its end (a time, or a span's last day) and repeat rule; absent or null: none. */
+  end?: Date | null;
+  rrule?: string | null;
   importId: number;
   location: string;
   remindDays: number;
@@ -71,6 +74,9 @@ export interface ImportSave {
   title: string;
   /** Null: no event, only to-dos. */
   eventMs: number | null;
+  /** The event's end and repeat rule, where it has them. */
+  endMs?: number | null;
+  rrule?: string | null;
   allDay: boolean;
   location: string;
   remindDays: number;

@@ -76,6 +76,9 @@ export interface CommitFields {
   importId: number;
   /** The other dates the notice mentions, kept with its event. */
   noticeDates?: readonly NoticeDate[];
+  /** The event's end and repeat rule; absent or null: none. */
+  endDate?: Date | number | null;
+  rrule?: string | null;
 }
 
 function millis(date: Date | number): number {
@@ -326,6 +329,8 @@ export class ApiService {
         importId: fields.importId,
         allDay: fields.allDay ?? true,
         ...(fields.noticeDates?.length ? { noticeDates: noticeDatesJson(fields.noticeDates) } : {}),
+        ...(fields.endDate != null ? { endDate: millis(fields.endDate) } : {}),
+        ...(fields.rrule ? { rrule: fields.rrule } : {}),
       },
     });
     const eventId = answer.eventId;

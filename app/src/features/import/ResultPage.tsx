@@ -18,6 +18,9 @@ import { BackHeader } from '../../ui/BackHeader';
 import { TextField } from '../../ui/TextField';
 import { DateTimeField } from '../../ui/DateTimeField';
 import { DatePickerModal } from '../../ui/DatePickerModal';
+import { EventEndField } from '../../ui/EventEndField';
+import { RepeatField } from '../../ui/RepeatField';
+import { draftFromRule } from '../../ui/repeatDraft';
 import { pickerInitial, pickerRange } from '../../ui/pickerRange';
 import { chinesePunctuation, sameEventSaved, type ResultPageArgs } from './resultLogic';
 import { withListItems } from './listTodos';
@@ -45,6 +48,12 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
   const [eventDate, setEventDate] = useState(fields.eventDate);
   // The time of day the notice gives travels with the date; empty means a whole day.
   const [timeText, setTimeText] = useState(fields.timeText);
+  // Where it ends and how it repeats, as the notice says (both can be corrected here).
+  const [lastDay, setLastDay] = useState(fields.endDay);
+  const [endTime, setEndTime] = useState(fields.timeText === '' ? '' : fields.endTimeText);
+  const [repeat, setRepeat] = useState(() =>
+    draftFromRule(fields.repeat, fields.eventDate ?? platform.clock.now()),
+  );
   const nextKey = useRef(0);
   // A list under a lead-in ("Please bring:") is offered as its items, one row each.
   const [todoRows, setTodoRows] = useState<TodoRow[]>(() =>
@@ -57,13 +66,25 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
     ).map((row) => ({ key: nextKey.current++, ...row, assigneeId: null })),
   );
   /** Whose date the picker sets: the event's, or one to-do row's (by key). */
-  const [pickerFor, setPickerFor] = useState<'event' | number>('event');
+  const [pickerFor, setPickerFor] = useState<'event' | 'last' | 'until' | number>('event');
   const [saving, setSaving] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
   const [sourceOpen, setSourceOpen] = useState(false);
 
   const save = useResultSave(
-    { title, location, remind, eventDate, timeText, todoRows, importId, rawText },
+    {
+      title,
+      location,
+      remind,
+      eventDate,
+      timeText,
+      lastDay,
+      endTime,
+      repeat,
+      todoRows,
+      importId,
+      rawText,
+    },
     canAssign,
     setSaving,
   );
@@ -109,8 +130,35 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
               setPickerOpen(true);
             }}
             time={timeText}
-            onTimeChange={setTimeText}
+            onTimeChange={(v) => {
+              setTimeText(v);
+              if (v === '') setEndTime('');
+            }}
           />
+          {eventDate ? (
+            <>
+              <EventEndField
+                lastDay={lastDay}
+                onPickLastDay={() => {
+                  setPickerFor('last');
+                  setPickerOpen(true);
+                }}
+                onClearLastDay={() => setLastDay(null)}
+                endTime={endTime}
+                onEndTimeChange={setEndTime}
+                timed={timeText.trim() !== ''}
+              />
+              <RepeatField
+                draft={repeat}
+                start={eventDate}
+                onChange={setRepeat}
+                onPickUntil={() => {
+                  setPickerFor('until');
+                  setPickerOpen(true);
+                }}
+              />
+            </>
+          ) : null}
 
           <TextField
             icon={locationOutline}
@@ -183,17 +231,32 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
 
         <DatePickerModal
           isOpen={pickerOpen}
-          help={pickerFor === 'event' ? t('import.resultDate') : t('result.todoDue')}
+          help={t(
+            pickerFor === 'event'
+              ? 'import.resultDate'
+              : pickerFor === 'last'
+                ? 'event.endDay'
+                : pickerFor === 'until'
+                  ? 'event.repeatUntil'
+                  : 'result.todoDue',
+          )}
           value={pickerInitial(
             pickerFor === 'event'
               ? eventDate
-              : (todoRows.find((r) => r.key === pickerFor)?.due ?? eventDate),
+              : pickerFor === 'last'
+                ? (lastDay ?? eventDate)
+                : pickerFor === 'until'
+                  ? (repeat.untilDay ?? eventDate)
+                  : (todoRows.find((r) => r.key === pickerFor)?.due ?? eventDate),
             platform.clock.now(),
           )}
           min={first}
           max={last}
           onPick={(picked) => {
             if (pickerFor === 'event') setEventDate(picked);
+            else if (pickerFor === 'last') {
+              setLastDay(eventDate && picked.getTime() === eventDate.getTime() ? null : picked);
+            } else if (pickerFor === 'until') setRepeat({ ...repeat, untilDay: picked });
             else
               setTodoRows((rows) =>
                 rows.map((r) => (r.key === pickerFor ? { ...r, due: picked } : r)),

@@ -83,7 +83,12 @@ describe('saving a result', () => {
   const labels = { location: 'Location', todos: 'To-dos' };
 
   function fakeCalendar(answers: number[], permitted = true, present = true) {
-    const calls = { has: 0, request: 0, add: [] as [string, Date, number, string, boolean][] };
+    const calls = {
+      has: 0,
+      request: 0,
+      add: [] as [string, Date, number, string, boolean][],
+      more: [] as unknown[],
+    };
     return {
       calls,
       calendar: {
@@ -101,8 +106,10 @@ describe('saving a result', () => {
           days: number,
           description: string,
           allDay: boolean,
+          more?: unknown,
         ) => {
           calls.add.push([title, start, days, description, allDay]);
+          calls.more.push(more);
           return answers.shift() ?? -1;
         },
       },
@@ -142,23 +149,29 @@ describe('saving a result', () => {
     // No phone calendar (a browser): nothing asked, nothing written.
     const absent = fakeCalendar([5], true, false);
     await expect(addToPhoneCalendar(absent.calendar, event, labels)).resolves.toBeNull();
-    expect(absent.calls).toEqual({ has: 0, request: 0, add: [] });
+    expect(absent.calls).toEqual({ has: 0, request: 0, add: [], more: [] });
   });
 
   test('writes the phone-calendar entry, then commits what the page shows', async () => {
     const { calendar, calls } = fakeCalendar([42]);
     const commits: unknown[] = [];
-    const code = await saveResult(input, calendar, async (a) => void commits.push(a), labels, {
+    // A residential week, every year.
+    const end = new Date(2026, 2, 9);
+    const spanned = { ...input, end, rrule: 'FREQ=YEARLY' };
+    const code = await saveResult(spanned, calendar, async (a) => void commits.push(a), labels, {
       calendarCode: null,
     });
     expect(code).toBe(42);
     expect(calls.add).toEqual([
       ['Parent meeting', input.eventDate, 1, 'Location: Hall\nTo-dos: sign form, pay fee', true],
     ]);
+    expect(calls.more).toEqual([{ end, rrule: 'FREQ=YEARLY' }]);
     expect(commits).toEqual([
       {
         eventDate: input.eventDate,
         allDay: true,
+        end,
+        rrule: 'FREQ=YEARLY',
         importId: 9,
         location: 'Hall',
         remindDays: 1,

@@ -77,6 +77,9 @@ export interface SaveInput {
   eventDate: Date | null;
   /** The time field: "HH:mm", or empty for a whole day. */
   timeText: string;
+  /** The checked end (a time, or a span's last day) and repeat rule; null: none. */
+  end?: Date | null;
+  rrule?: string | null;
   todoRows: readonly TodoRowInput[];
   importId: number;
 }
@@ -85,6 +88,8 @@ export interface CommitArgs {
   /** The start: the day's midnight for a whole day, else the day at the time given. */
   eventDate: Date | null;
   allDay: boolean;
+  end: Date | null;
+  rrule: string | null;
   importId: number;
   location: string;
   remindDays: number;
@@ -133,6 +138,7 @@ export async function saveResult(
         remindDays,
         description,
         when.allDay,
+        { end: input.end ?? null, rrule: input.rrule ?? null },
       );
       if (code >= 1) memo.calendarCode = code;
     }
@@ -140,6 +146,8 @@ export async function saveResult(
   await commit({
     eventDate: when?.start ?? null,
     allDay: when?.allDay ?? true,
+    end: when ? (input.end ?? null) : null,
+    rrule: when ? (input.rrule ?? null) : null,
     importId: input.importId,
     location,
     remindDays,

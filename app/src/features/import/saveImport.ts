@@ -12,10 +12,14 @@ export async function commitImport(
   const eventMs = args.eventDate === null ? null : args.eventDate.getTime();
   if (eventMs !== null) dateFromMs(eventMs, 'eventDate');
   checkRemindDays(args.remindDays);
+  const endMs = eventMs === null || !args.end ? null : args.end.getTime();
+  if (endMs !== null) dateFromMs(endMs, 'endDate');
   return state.write((store) =>
     store.saveImport({
       title: args.title,
       eventMs,
+      ...(endMs !== null ? { endMs } : {}),
+      ...(eventMs !== null && args.rrule ? { rrule: args.rrule } : {}),
       allDay: args.allDay !== false,
       location: args.location,
       remindDays: args.remindDays,

@@ -18,6 +18,7 @@ import { commitImport } from './saveImport';
 import type { TodoRow } from './ResultTodoRow';
 import { otherNoticeDates } from '../../models/notice';
 import { dropNoticeFile, heldNoticeFile } from './heldNotice';
+import { endFromFields, ruleFromDraft, type RepeatDraft } from '../../ui/repeatDraft';
 
 /** What the review page shows when it is saved. */
 export interface ReviewFields {
@@ -26,6 +27,10 @@ export interface ReviewFields {
   remind: string;
   eventDate: Date | null;
   timeText: string;
+  /** A span's last day (null: the event's own day), the end time and the repeat fields. */
+  lastDay: Date | null;
+  endTime: string;
+  repeat: RepeatDraft;
   todoRows: readonly TodoRow[];
   importId: number;
   /** The notice as it was read, kept with its event. */
@@ -46,6 +51,7 @@ export function useResultSave(
   // Kept across attempts, so a retry after a failed commit writes no second phone-calendar entry.
   const memo = useRef<SaveMemo>({ calendarCode: null });
   const { title, location, remind, eventDate, timeText, todoRows, importId, rawText } = fields;
+  const { lastDay, endTime, repeat } = fields;
 
   return async () => {
     const trimmedTitle = title.trim();
@@ -58,6 +64,12 @@ export function useResultSave(
       toast(t('cert.remindDaysInvalid', { max: REMIND_DAYS_MAX }));
       return;
     }
+    // The end and the repeat, checked against the start as the event page checks them.
+    const when = eventDate ? startOf(eventDate, timeText) : null;
+    const ended = when ? endFromFields(when.start, when.allDay, lastDay, endTime) : { end: null };
+    if ('hint' in ended) return toast(t(ended.hint.key, ended.hint.params));
+    const ruled = when ? ruleFromDraft(repeat, when.start) : { rule: null };
+    if ('hint' in ruled) return toast(t(ruled.hint.key, ruled.hint.params));
     setSaving(true);
     // The reminder is being set: the moment to ask for the permission to show it (a tap).
     if (eventDate) void notificationService.askPermission();
@@ -70,6 +82,8 @@ export function useResultSave(
           remindText: remind,
           eventDate,
           timeText,
+          end: ended.end,
+          rrule: ruled.rule,
           todoRows: todoRows.map((r) => ({
             text: r.text,
             due: r.due,
@@ -100,13 +114,15 @@ export function useResultSave(
       if (code === CALENDAR_ABSENT && eventDate) {
         // No phone calendar here: the device's own calendar app takes the event as a file, with
         // the saved event's time, reminder and id (a second hand-over updates the first).
-        const when = startOf(eventDate, timeText);
+        const start = startOf(eventDate, timeText);
         const file = eventCalendarFile(
           {
             id: eventId,
             title: trimmedTitle,
-            eventMs: when.start.getTime(),
-            allDay: when.allDay,
+            eventMs: start.start.getTime(),
+            allDay: start.allDay,
+            endMs: ended.end?.getTime() ?? null,
+            rrule: ruled.rule,
             remindDays: remindDaysOrOne(remind),
             location,
           },
