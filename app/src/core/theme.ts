@@ -111,8 +111,16 @@ export const tintAlpha = 0x1f / 255;
  * the member is recognised by it, dark enough to carry the white initial at 4.5:1.
  */
 export function memberShade(color: string): string {
-  return legibleOn(color, AppColors.surface, 4.5);
+  // Asked for every mark of every day the month grid draws: each colour is worked out once.
+  let shade = shades.get(color);
+  if (shade === undefined) {
+    shade = legibleOn(color, AppColors.surface, 4.5);
+    shades.set(color, shade);
+  }
+  return shade;
 }
+
+const shades = new Map<string, string>();
 
 /** A colour with the alpha of a tinted icon background (12 %), as CSS text. */
 export function tint(color: string): string {

@@ -5,9 +5,17 @@ import { formatDate } from '../../core/dates';
 import { appLangLocaleTag, type AppLang, type L10n } from '../../core/l10n';
 import { memberName, type CalendarEvent, type Member } from '../../models/records';
 
+// Made once per language: a formatter takes longer to make than the month takes to draw.
+const weekdayFormats = new Map<AppLang, Intl.DateTimeFormat>();
+
 /** The weekday's full name in the UI language ("Wednesday", "星期三"). */
 export function weekdayName(date: Date, lang: AppLang): string {
-  return new Intl.DateTimeFormat(appLangLocaleTag(lang), { weekday: 'long' }).format(date);
+  let format = weekdayFormats.get(lang);
+  if (!format) {
+    format = new Intl.DateTimeFormat(appLangLocaleTag(lang), { weekday: 'long' });
+    weekdayFormats.set(lang, format);
+  }
+  return format.format(date);
 }
 
 /** Monday to Sunday's full names in the UI language, as the grid's columns run. */
