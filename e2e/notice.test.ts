@@ -81,7 +81,8 @@ test('the notice’s to-dos and other dates are on its event’s page; a date is
   await page.setViewportSize({ width: 390, height: 844 });
 
   // Ticked here, ticked everywhere.
-  await todos.getByRole('checkbox', { name: /packed lunch/ }).check();
+  // The tick shows once the store has it (a moment later), so it is clicked and then awaited.
+  await todos.getByRole('checkbox', { name: /packed lunch/ }).click();
   await expect(todos.getByRole('checkbox', { name: /packed lunch/ })).toBeChecked();
 
   const add = dates.getByRole('button', { name: /^Add: .*permission slip.*Mar 8, 2030/ });
@@ -102,6 +103,22 @@ test('the notice’s to-dos and other dates are on its event’s page; a date is
   // Read as the phone's local day.
   const day = await page.evaluate((ms) => new Date(ms).toDateString(), added?.event_date ?? 0);
   expect(day).toBe('Fri Mar 08 2030');
+});
+
+test('a day the notice names with no to-do is among its other dates', async ({ page }) => {
+  await openApp(page, { app_language: 'en' });
+  await continueAsGuest(page);
+  await importText(
+    page,
+    'Science Fair on Tuesday 12 March 2030 in the school hall. The open evening for parents is on Thursday 14 March 2030.',
+  );
+  await shown(page, 'result').getByRole('button', { name: 'Save to calendar' }).click();
+  await shown(page, 'home').getByTestId('event-card').filter({ hasText: 'Science Fair' }).click();
+  const dates = shown(page, 'event')
+    .getByTestId('event-notice')
+    .getByRole('region', { name: 'Other dates in the notice' });
+  await expect(dates.getByRole('listitem')).toHaveCount(1);
+  await expect(dates.getByRole('listitem')).toContainText(/open evening.*Mar 14, 2030/);
 });
 
 test('a guest’s notice, its photo and its to-dos’ link move to the account', async ({ page }) => {

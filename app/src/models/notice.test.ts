@@ -35,6 +35,19 @@ describe('the other dates of a notice', () => {
   ])('%s', (_name, eventDate, todos, expected) => {
     expect(otherNoticeDates(eventDate, todos)).toEqual(expected);
   });
+
+  test('the days the reading found join them; a to-do names a day they share', () => {
+    const read = [
+      { date: d(12), allDay: true, label: 'Return the reply slip' },
+      { date: d(20), allDay: true, label: 'The event itself' },
+      { date: d(25, 18), allDay: false, label: 'Parents evening' },
+      { date: d(26), allDay: true, label: ' ' },
+    ];
+    expect(otherNoticeDates(d(20), [{ text: 'Reply slip', due: d(12) }], read)).toEqual([
+      { date: d(12), allDay: true, label: 'Reply slip' },
+      { date: d(25, 18), allDay: false, label: 'Parents evening' },
+    ]);
+  });
 });
 
 describe('the notice as the server answers it', () => {

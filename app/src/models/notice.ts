@@ -84,20 +84,26 @@ const sameDay = (a: Date, b: Date) =>
 
 /**
  * The other dates of a reviewed notice: the days its to-dos are due by (a reply slip, a payment)
- * that are not the event's own, each once, earliest first, named by its to-do.
+ * and the further days the reading found in it, that are not the event's own, each once,
+ * earliest first. A day a to-do is due is named by the to-do, as the review left it.
  */
 export function otherNoticeDates(
   eventDate: Date | null,
   todos: readonly { text: string; due: Date | null }[],
+  read: readonly NoticeDate[] = [],
 ): NoticeDate[] {
   const out: NoticeDate[] = [];
+  const add = (d: NoticeDate) => {
+    if (d.label.trim() === '') return;
+    if (eventDate !== null && sameDay(d.date, eventDate)) return;
+    if (out.some((o) => sameDay(o.date, d.date))) return;
+    out.push({ ...d, label: d.label.trim() });
+  };
   for (const t of todos) {
     const due = t.due;
-    if (due === null || t.text.trim() === '') continue;
-    if (eventDate !== null && sameDay(due, eventDate)) continue;
-    if (out.some((d) => sameDay(d.date, due))) continue;
-    const allDay = due.getHours() === 0 && due.getMinutes() === 0;
-    out.push({ date: due, allDay, label: t.text.trim() });
+    if (due === null) continue;
+    add({ date: due, allDay: due.getHours() === 0 && due.getMinutes() === 0, label: t.text });
   }
+  for (const d of read) add(d);
   return out.sort((a, b) => a.date.getTime() - b.date.getTime());
 }

@@ -170,6 +170,22 @@ describe('family, notifications and sessions', () => {
 });
 
 describe('recognition record', () => {
+  test('the other days read from the notice: what is not a day is left out', () => {
+    const otherDates = [
+      { date: '2026-05-12', label: 'Reply slip' },
+      { date: '2026-05-15 17:00', label: 'Pay' },
+      { date: '2026-02-30', label: 'No such day' },
+      { date: 'soon', label: 'No date' },
+      { date: '2026-05-16' },
+      'x',
+    ];
+    expect(decodeRecognition({ result: { otherDates } }).fields.otherDates).toEqual([
+      { date: new Date(2026, 4, 12), allDay: true, label: 'Reply slip' },
+      { date: new Date(2026, 4, 15, 17), allDay: false, label: 'Pay' },
+    ]);
+    expect(decodeRecognition({ result: { otherDates: 'x' } }).fields.otherDates).toEqual([]);
+  });
+
   test('defaults for absent members', () => {
     expect(decodeRecognition({ result: { title: 'x' } })).toEqual({
       fields: {
@@ -183,6 +199,7 @@ describe('recognition record', () => {
         repeat: null,
         todos: [],
         todoDue: [],
+        otherDates: [],
       },
       rawText: '',
       importId: 0,
@@ -200,6 +217,7 @@ describe('recognition record', () => {
       repeat: 'FREQ=YEARLY',
       todos: ['shoes', 3],
       todoDue: ['2026-05-01 17:30'],
+      otherDates: [{ date: '2026-05-01', label: 'Reply slip' }],
     };
     const args = decodeRecognition({ result, rawText: 'r', importId: 7, aiEnabled: true });
     expect(args).toMatchObject({ rawText: 'r', importId: 7, aiEnabled: true });
@@ -214,6 +232,7 @@ describe('recognition record', () => {
       repeat: 'FREQ=YEARLY',
       todos: ['shoes', '3'],
       todoDue: [new Date(2026, 4, 1, 17, 30), null],
+      otherDates: [{ date: new Date(2026, 4, 1), allDay: true, label: 'Reply slip' }],
     });
   });
 

@@ -8,6 +8,7 @@
 import { MAX_DATE_MS } from '@daravu/shared/limits';
 import { AppError } from '../core/appException';
 import { resultTimeText } from './eventTime';
+import type { NoticeDate } from './notice';
 
 export type JsonValue =
   null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
@@ -442,6 +443,8 @@ export interface NoticeFields {
   readonly todos: readonly string[];
   /** Beside "todos", one entry each: that to-do's own due time, or null when due with the event. */
   readonly todoDue: readonly (Date | null)[];
+  /** The further days the notice names, each with what happens then. */
+  readonly otherDates?: readonly NoticeDate[];
 }
 
 export interface RecognitionResult {
@@ -535,6 +538,7 @@ export function decodeRecognition(record: unknown): RecognitionResult {
           : null,
       todos: initialTodos(result['todos']),
       todoDue: initialTodoDue(result['todoDue'], initialTodos(result['todos']).length),
+      otherDates: decodeReadDates(result['otherDates']),
     },
     rawText,
     importId,
@@ -616,4 +620,22 @@ export function resultEnd(
   const endDay = last.getTime() === first.getTime() ? null : last;
   if (endDay === null && endTimeText !== '' && endTimeText <= resultTimeText(start)) return none;
   return { endDay, endTimeText };
+}
+
+/** The reading's "otherDates" ([{ date: "yyyy-MM-dd[ HH:mm]", label }]); what is not one is left out. */
+export function decodeReadDates(v: unknown): NoticeDate[] {
+  if (!Array.isArray(v)) return [];
+  const out: NoticeDate[] = [];
+  for (const item of v.slice(0, 20)) {
+    if (!isJsonMap(item) || typeof item['date'] !== 'string' || typeof item['label'] !== 'string')
+      continue;
+    const m = /^(\d{4})-(\d{2})-(\d{2})(?: ([01]\d|2[0-3]):([0-5]\d))?$/.exec(item['date']);
+    if (!m) continue;
+    const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+    const date = new Date(y, mo - 1, d, Number(m[4] ?? 0), Number(m[5] ?? 0));
+    // Not a day of the calendar (2027-02-30 rolls over).
+    if (date.getMonth() !== mo - 1 || date.getDate() !== d) continue;
+    out.push({ date, allDay: m[4] === undefined, label: item['label'] });
+  }
+  return out;
 }

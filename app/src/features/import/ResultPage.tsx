@@ -82,6 +82,7 @@ function ResultForm({ args }: { args: ResultPageArgs }) {
       endTime,
       repeat,
       todoRows,
+      otherDates: fields.otherDates ?? [],
       importId,
       rawText,
     },

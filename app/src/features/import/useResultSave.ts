@@ -16,7 +16,7 @@ import { useToast } from '../../ui/useToast';
 import { remindDaysOrOne, saveResult, type SaveMemo } from './resultLogic';
 import { commitImport } from './saveImport';
 import type { TodoRow } from './ResultTodoRow';
-import { otherNoticeDates } from '../../models/notice';
+import { otherNoticeDates, type NoticeDate } from '../../models/notice';
 import { dropNoticeFile, heldNoticeFile } from './heldNotice';
 import { endFromFields, ruleFromDraft, type RepeatDraft } from '../../ui/repeatDraft';
 
@@ -32,6 +32,8 @@ export interface ReviewFields {
   endTime: string;
   repeat: RepeatDraft;
   todoRows: readonly TodoRow[];
+  /** The further days the reading found in the notice. */
+  otherDates?: readonly NoticeDate[];
   importId: number;
   /** The notice as it was read, kept with its event. */
   rawText: string;
@@ -98,7 +100,7 @@ export function useResultSave(
           eventId = await commitImport(appState, {
             ...commitArgs,
             sourceText: rawText,
-            noticeDates: otherNoticeDates(eventDate, todoRows),
+            noticeDates: otherNoticeDates(eventDate, todoRows, fields.otherDates),
             ...(noticeFile ? { noticeFile } : {}),
           });
           dropNoticeFile();
