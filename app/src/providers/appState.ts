@@ -7,7 +7,11 @@ import type { HeldDeletion } from '../core/undo';
 import { HeldDeletions, type HeldKind } from './heldDeletions';
 import { HeldChanges } from './heldChanges';
 import { loadRecurrence, recurrenceLoaded } from '../models/occurrences';
-import { deletePlan, editPlan, fieldsOf, type SeriesPlan, type SeriesScope } from './seriesPlan';
+import type { SeriesPlan, SeriesScope } from './seriesPlan';
+
+// A series' changes are planned in a module of their own, loaded at the first such change and
+// not with the first screen.
+const seriesPlans = () => import('./seriesPlan');
 import type { EventInput } from '../models/eventInput';
 import { errorText, hasCode } from '../core/appException';
 import { ChangeNotifier } from '../core/changeNotifier';
@@ -353,6 +357,7 @@ export class AppState extends ChangeNotifier {
       const start = moved?.recurrenceId;
       if (!series || series.id === null || start == null || series.rrule === null) return;
       const exdates = [...new Set([...series.exdates, start])].sort((a, b) => a - b);
+      const { fieldsOf } = await seriesPlans();
       await s.updateEvent(series.id, { ...fieldsOf(series), exdates });
     });
 
@@ -388,7 +393,9 @@ export class AppState extends ChangeNotifier {
     input: EventInput,
     scope: SeriesScope,
   ): Promise<void> {
-    await this.runPlan(editPlan(event, occStart, checkEvent(input), scope));
+    const fields = checkEvent(input);
+    const { editPlan } = await seriesPlans();
+    await this.runPlan(editPlan(event, occStart, fields, scope));
     await this.loadAll();
   }
 
@@ -402,8 +409,13 @@ export class AppState extends ChangeNotifier {
    * Takes occurrence `occStart` of series `event` off the lists at once (with those after it
    * for "following", the whole series for "all"); written when the undo time is over.
    */
-  holdOccurrenceDeletion(event: CalendarEvent, occStart: number, scope: SeriesScope): HeldDeletion {
+  async holdOccurrenceDeletion(
+    event: CalendarEvent,
+    occStart: number,
+    scope: SeriesScope,
+  ): Promise<HeldDeletion> {
     const id = event.id;
+    const { deletePlan } = await seriesPlans();
     const plan = deletePlan(event, occStart, scope);
     // Without an id there is nothing stored to change (never the case once loaded).
     if (id === null) return { undo: () => undefined, commit: async () => undefined };

@@ -138,7 +138,14 @@ export function RepeatField({
               className="dv-input dv-select"
               data-testid="repeat-end"
               value={draft.endKind}
-              onChange={(e) => set({ endKind: e.target.value as RepeatDraft['endKind'] })}
+              onChange={(e) => {
+                const endKind = e.target.value as RepeatDraft['endKind'];
+                // A last day to start from: three months on, moved as the user likes.
+                const untilDay =
+                  draft.untilDay ??
+                  new Date(start.getFullYear(), start.getMonth() + 3, start.getDate());
+                set(endKind === 'until' ? { endKind, untilDay } : { endKind });
+              }}
             >
               <option value="never">{t('event.endsNever')}</option>
               <option value="until">{t('event.endsOn')}</option>

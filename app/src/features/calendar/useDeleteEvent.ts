@@ -47,7 +47,7 @@ export function useDeleteEvent(): (
         if (scope === null) return false;
         // From the first occurrence on, "this and following" takes the whole series, to-dos asked.
         if (scope === 'one' || (scope === 'following' && startMs > event.eventMs)) {
-          const held = appState.holdOccurrenceDeletion(event, startMs, scope);
+          const held = await appState.holdOccurrenceDeletion(event, startMs, scope);
           undoToast(
             t(scope === 'one' ? 'event.occurrenceDeleted' : 'event.followingDeleted'),
             held,
