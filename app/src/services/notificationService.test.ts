@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { AppLang, L10n } from '../core/l10n';
 import { parseCertificate } from '../models/certificate';
 import { decodeEvent } from '../models/records';
+import { loadRecurrence } from '../models/occurrences';
 import { FixedClock } from '../core/clock';
 import { FakeNotificationScheduler, NotificationIdError } from '../platform/notifications';
 import { NotificationService, reminderTime } from './notificationService';
@@ -244,6 +245,25 @@ describe('event reminders where no phone calendar reminds of them', () => {
       [-1, local([2026, 4, 2, 8, 45]), 'Tomorrow 08:45'],
       [-2, local([2026, 4, 8, 9]), 'Apr 10, in 2 days'],
       [-3, local([2026, 4, 2, 15, 30]), 'Today 15:30'],
+    ]);
+  });
+
+  test('a series is reminded of its next occurrence still to come, removed ones skipped', async () => {
+    await loadRecurrence();
+    const { scheduler, service } = setup([2026, 4, 1, 12]);
+    service.remindsEvents = true;
+    const daily = decodeEvent({
+      id: 7,
+      title: 'Reading club',
+      event_date: local([2026, 4, 1, 9]).getTime(),
+      all_day: 0,
+      remind_days: 0,
+      rrule: 'FREQ=DAILY',
+      exdates: [local([2026, 4, 2, 9]).getTime()],
+    });
+    await service.scheduleEvents([daily]);
+    expect((await scheduler.pending()).map((p) => [p.id, p.at, p.body])).toEqual([
+      [-7, local([2026, 4, 3, 9]), 'Today 09:00'],
     ]);
   });
 
