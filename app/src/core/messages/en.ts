@@ -367,6 +367,7 @@ export const en: Readonly<Record<MessageKey, string>> = {
   'region.tw': 'Taiwan',
   'region.none': 'None',
   'search.placeholder': 'Search events, to-dos, documents',
+  'search.short': 'Search',
   'search.events': 'Events',
   'search.todos': 'To-dos',
   'search.documents': 'Documents',

@@ -167,6 +167,7 @@ const calendarExtraKeys = [
   'region.tw',
   'region.none',
   'search.placeholder',
+  'search.short',
   'search.events',
   'search.todos',
   'search.documents',

@@ -355,6 +355,7 @@ export const zh = {
   'region.tw': '台湾',
   'region.none': '不显示',
   'search.placeholder': '搜索日程、待办、证件',
+  'search.short': '搜索',
   'search.events': '日程',
   'search.todos': '待办',
   'search.documents': '证件',

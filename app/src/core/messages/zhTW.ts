@@ -357,6 +357,7 @@ export const zhTW: Readonly<Record<MessageKey, string>> = {
   'region.tw': '台灣',
   'region.none': '不顯示',
   'search.placeholder': '搜尋行程、待辦、證件',
+  'search.short': '搜尋',
   'search.events': '行程',
   'search.todos': '待辦',
   'search.documents': '證件',

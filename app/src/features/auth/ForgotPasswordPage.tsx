@@ -5,6 +5,7 @@ import { errorMessage } from '../../core/appException';
 import { useL10n } from '../../core/l10nContext';
 import { useScope } from '../../providers/scope';
 import { CodeRow, PasswordInput, PhoneInput, useCodeRequest } from './authFields';
+import { FieldLabel } from '../../ui/FieldLabel';
 import { checkPhoneLoose, codeError, pwdError } from './authRules';
 import { BackHeader } from '../../ui/BackHeader';
 import { HintLine, SubmitButton } from '../../ui/SubmitButton';
@@ -92,10 +93,10 @@ export function ForgotPasswordPage() {
             obscure={obscure}
             onToggle={() => setObscure((o) => !o)}
           />
+          <FieldLabel text={t('forgot.confirmPwd')} />
           <IonInput
             className="dv-input"
             aria-label={t('forgot.confirmPwd')}
-            placeholder={t('forgot.confirmPwd')}
             type={obscure ? 'password' : 'text'}
             autocomplete="new-password"
             value={confirmPwd}

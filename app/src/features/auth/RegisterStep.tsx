@@ -3,6 +3,7 @@ import { IonInput } from '@ionic/react';
 import { useL10n } from '../../core/l10nContext';
 import { useScope } from '../../providers/scope';
 import { CodeRow, PasswordInput } from './authFields';
+import { FieldLabel } from '../../ui/FieldLabel';
 import { codeError, pwdError } from './authRules';
 import { StepForm, type SignInFields, type SignInSubmit } from './signInForm';
 
@@ -29,10 +30,10 @@ export function RegisterStep({ fields, sign }: { fields: SignInFields; sign: Sig
       onSubmit={() => void submit()}
       submitText={t('auth.registerBtn')}
     >
+      <FieldLabel text={t('auth.nickname')} />
       <IonInput
         className="dv-input"
         aria-label={t('auth.nickname')}
-        placeholder={t('auth.nickname')}
         maxlength={20}
         autocomplete="nickname"
         value={fields.nick}

@@ -10,6 +10,7 @@ import { useScope } from '../../providers/scope';
 import { CODE_COOLDOWN } from './authRules';
 import { useCountdown } from '../../ui/useCountdown';
 import { useMounted } from '../../ui/useMounted';
+import { FieldLabel } from '../../ui/FieldLabel';
 
 export type CodePurpose = 'login' | 'register' | 'reset';
 
@@ -49,16 +50,18 @@ interface TextFieldProps {
 export function PhoneInput({ value, onChange }: TextFieldProps) {
   const { t } = useL10n();
   return (
-    <IonInput
-      className="dv-input"
-      aria-label={t('auth.phone')}
-      placeholder={t('auth.phone')}
-      type="tel"
-      inputmode="tel"
-      autocomplete="tel"
-      value={value}
-      onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
-    />
+    <>
+      <FieldLabel text={t('auth.phone')} />
+      <IonInput
+        className="dv-input"
+        aria-label={t('auth.phone')}
+        type="tel"
+        inputmode="tel"
+        autocomplete="tel"
+        value={value}
+        onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
+      />
+    </>
   );
 }
 
@@ -71,26 +74,28 @@ export function CodeRow({
 }: TextFieldProps & { countdown: number; onSend: () => void }) {
   const { t } = useL10n();
   return (
-    <div className="dv-code-row">
-      <IonInput
-        className="dv-input"
-        aria-label={t('auth.code')}
-        placeholder={t('auth.code')}
-        inputmode="numeric"
-        autocomplete="one-time-code"
-        maxlength={CODE_LENGTH}
-        value={value}
-        onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
-      />
-      <IonButton
-        className="dv-code-button"
-        fill="outline"
-        disabled={countdown >= 1}
-        onClick={onSend}
-      >
-        {countdown < 1 ? t('auth.getCode') : t('auth.resend', { n: countdown })}
-      </IonButton>
-    </div>
+    <>
+      <FieldLabel text={t('auth.code')} />
+      <div className="dv-code-row">
+        <IonInput
+          className="dv-input"
+          aria-label={t('auth.code')}
+          inputmode="numeric"
+          autocomplete="one-time-code"
+          maxlength={CODE_LENGTH}
+          value={value}
+          onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
+        />
+        <IonButton
+          className="dv-code-button"
+          fill="outline"
+          disabled={countdown >= 1}
+          onClick={onSend}
+        >
+          {countdown < 1 ? t('auth.getCode') : t('auth.resend', { n: countdown })}
+        </IonButton>
+      </div>
+    </>
   );
 }
 
@@ -110,24 +115,30 @@ export function PasswordInput({
 }) {
   const { t } = useL10n();
   return (
-    <IonInput
-      className="dv-input dv-input-button"
-      aria-label={label}
-      placeholder={label}
-      type={obscure ? 'password' : 'text'}
-      autocomplete={autocomplete}
-      value={value}
-      onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
-    >
-      <IonButton
-        slot="end"
-        fill="clear"
-        className="dv-icon-button"
-        aria-label={t(obscure ? 'reader.showPassword' : 'reader.hidePassword')}
-        onClick={onToggle}
+    <>
+      <FieldLabel text={label} />
+      <IonInput
+        className="dv-input dv-input-button"
+        aria-label={label}
+        type={obscure ? 'password' : 'text'}
+        autocomplete={autocomplete}
+        value={value}
+        onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
       >
-        <IonIcon slot="icon-only" icon={obscure ? eyeOffOutline : eyeOutline} aria-hidden="true" />
-      </IonButton>
-    </IonInput>
+        <IonButton
+          slot="end"
+          fill="clear"
+          className="dv-icon-button"
+          aria-label={t(obscure ? 'reader.showPassword' : 'reader.hidePassword')}
+          onClick={onToggle}
+        >
+          <IonIcon
+            slot="icon-only"
+            icon={obscure ? eyeOffOutline : eyeOutline}
+            aria-hidden="true"
+          />
+        </IonButton>
+      </IonInput>
+    </>
   );
 }

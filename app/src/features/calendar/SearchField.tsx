@@ -24,7 +24,8 @@ export function SearchField({
         className="dv-search-input"
         data-testid="search-field"
         aria-label={t('search.placeholder')}
-        placeholder={t('search.placeholder')}
+        // Short, so it is not cut off at large text; the field's name says what it searches.
+        placeholder={t('search.short')}
         value={query}
         onChange={(e) => onQuery(e.target.value)}
         onFocus={onFocus}
