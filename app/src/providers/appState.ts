@@ -7,11 +7,8 @@ import type { HeldDeletion } from '../core/undo';
 import { HeldDeletions, type HeldKind } from './heldDeletions';
 import { HeldChanges } from './heldChanges';
 import { loadRecurrence, recurrenceLoaded } from '../models/occurrences';
-import type { SeriesPlan, SeriesScope } from './seriesPlan';
-
-// A series' changes are planned in a module of their own, loaded at the first such change and
-// not with the first screen.
-const seriesPlans = () => import('./seriesPlan');
+import type { SeriesScope } from './seriesPlan';
+import { SeriesWrites, withoutHeldMoves } from './seriesWrites';
 import type { EventInput } from '../models/eventInput';
 import { errorText, hasCode } from '../core/appException';
 import { ChangeNotifier } from '../core/changeNotifier';
@@ -27,44 +24,29 @@ import type {
   Todo,
 } from '../models/records';
 import { systemClock, type Clock } from '../core/clock';
-import type { WidgetBridge } from '../platform/widgetBridge';
 import type { ApiService, TodoChanges } from '../services/apiService';
 import type { LocalStore } from '../services/localStore';
 import type { NotificationService } from '../services/notificationService';
 import { WidgetService } from '../services/widgetService';
-import { sameRecord, sameRecords } from './selectors';
+import { keptList, keptRecord } from './selectors';
 import type { Store } from './store';
 import type { EventNotice } from '../models/notice';
-import type { Vault } from '../services/photoVault';
 import { checkEvent } from './writeChecks';
 import { DeviceStore } from './deviceStore';
-import type { LiveHandlers } from '../services/liveUpdates';
 import type { LiveStream } from '../services/liveOnDemand';
-import type { StartSnapshot } from '../platform/startSnapshot';
 import { FamilyLoss } from './familyLoss';
 import { KeptLoad } from './keptLoad';
 import { handOn } from './phoneOutputs';
 import { PendingWrites } from './pendingWrites';
 import { QueuedStore, type OfflineNotice } from './queuedStore';
 
-export interface AppStateDeps {
-  api: ApiService;
-  localStore: LocalStore;
-  notificationService: NotificationService;
-  /** The home-screen widget's native method; the state builds its `WidgetService` on it. */
-  widgetBridge: WidgetBridge;
-  clock?: Clock;
-  /** Keeps a guest's notice photos and PDFs with their events; without it they are not kept. */
-  photoVault?: Vault;
-  /** Builds the live stream of family changes (cloud mode) over the state's handlers. */
-  live?: (handlers: LiveHandlers) => LiveStream;
-  /** Keeps the last cloud load, shown at the next launch until its fresh load is in. */
-  snapshot?: StartSnapshot;
-}
+export type { AppStateDeps } from './appStateDeps';
 
 export type { CommitImportArgs } from './store';
 export type { SyncResult } from './migration';
 export type { CertificateInput } from './writeChecks';
+
+import type { AppStateDeps } from './appStateDeps';
 
 export class AppState extends ChangeNotifier {
   private readonly api: ApiService;
@@ -93,6 +75,13 @@ export class AppState extends ChangeNotifier {
   private readonly heldChanges = new HeldChanges(() => {
     this.showUnheld();
     this.notifyListeners();
+  });
+  private readonly series: SeriesWrites = new SeriesWrites({
+    store: () => this.store,
+    loaded: () => this.loadedEvents,
+    held: this.held,
+    heldChanges: this.heldChanges,
+    reload: () => this.loadAll(),
   });
   private loadsRunning = 0;
   private loadAgain = false;
@@ -306,15 +295,15 @@ export class AppState extends ChangeNotifier {
 
   private showOverview(overview: Overview): void {
     const before = this._family;
-    this._family = same(this._family, overview.family);
+    this._family = keptRecord(this._family, overview.family);
     // The family gone for the same user without their own leaving: removed, or closed.
     this.loss.loaded(before, this._family, this._me !== null && overview.me === this._me);
-    this._members = sameList(this._members, overview.members);
+    this._members = keptList(this._members, overview.members);
     this._me = overview.me;
-    this.loadedEvents = sameList(this.loadedEvents, overview.events);
-    this.loadedTodos = sameList(this.loadedTodos, overview.todos);
+    this.loadedEvents = keptList(this.loadedEvents, overview.events);
+    this.loadedTodos = keptList(this.loadedTodos, overview.todos);
     this.showUnheld();
-    this._notifications = sameList(this._notifications, overview.notifications);
+    this._notifications = keptList(this._notifications, overview.notifications);
   }
 
   /** Shows the last cloud load of this session, if one was kept and still reads. */
@@ -349,17 +338,7 @@ export class AppState extends ChangeNotifier {
   updateEvent = (id: number, input: EventInput) =>
     this.write((s) => s.updateEvent(id, checkEvent(input)));
   /** Deletes an event; a moved occurrence's start is then taken out of its series for good. */
-  deleteEvent = (id: number) =>
-    this.write(async (s) => {
-      const moved = this.loadedEvents.find((e) => e.id === id);
-      await s.deleteEvent(id);
-      const series = this.loadedEvents.find((e) => e.id === moved?.seriesId);
-      const start = moved?.recurrenceId;
-      if (!series || series.id === null || start == null || series.rrule === null) return;
-      const exdates = [...new Set([...series.exdates, start])].sort((a, b) => a - b);
-      const { fieldsOf } = await seriesPlans();
-      await s.updateEvent(series.id, { ...fieldsOf(series), exdates });
-    });
+  deleteEvent = (id: number): Promise<void> => this.write((s) => this.series.deleteEvent(s, id));
 
   // ---- the family ----
 
@@ -383,56 +362,16 @@ export class AppState extends ChangeNotifier {
   eventNotice = (id: number): Promise<EventNotice> => this.store.eventNotice(id);
   noticeFile = (id: number): Promise<Blob | null> => this.store.noticeFile(id);
 
-  /**
-   * Changes occurrence `occStart` of event `event` (a series, or a single event) to `input`,
-   * for the occurrences `scope` names.
-   */
-  async changeOccurrence(
+  /** Changes occurrence `occStart` of `event` to `input`, for the occurrences `scope` names. */
+  changeOccurrence = (
     event: CalendarEvent,
     occStart: number,
     input: EventInput,
     scope: SeriesScope,
-  ): Promise<void> {
-    const fields = checkEvent(input);
-    const { editPlan } = await seriesPlans();
-    await this.runPlan(editPlan(event, occStart, fields, scope));
-    await this.loadAll();
-  }
-
-  private async runPlan(plan: SeriesPlan): Promise<void> {
-    if (plan.update) await this.store.updateEvent(plan.update.id, plan.update.fields);
-    if (plan.add) await this.store.addEvent(plan.add);
-    if (plan.remove !== undefined) await this.store.deleteEvent(plan.remove);
-  }
-
-  /**
-   * Takes occurrence `occStart` of series `event` off the lists at once (with those after it
-   * for "following", the whole series for "all"); written when the undo time is over.
-   */
-  async holdOccurrenceDeletion(
-    event: CalendarEvent,
-    occStart: number,
-    scope: SeriesScope,
-  ): Promise<HeldDeletion> {
-    const id = event.id;
-    const { deletePlan } = await seriesPlans();
-    const plan = deletePlan(event, occStart, scope);
-    // Without an id there is nothing stored to change (never the case once loaded).
-    if (id === null) return { undo: () => undefined, commit: async () => undefined };
-    if (plan.remove !== undefined || !plan.update) return this.held.hold('event', id);
-    const shown = plan.update.fields;
-    return this.heldChanges.hold(
-      id,
-      (e) => ({ ...e, rrule: shown.rrule, exdates: shown.exdates }),
-      async () => {
-        // Planned again over the record as loaded now: another change may have come meanwhile.
-        const current = this.loadedEvents.find((e) => e.id === id);
-        if (!current) return;
-        await this.runPlan(deletePlan(current, occStart, scope));
-        await this.loadAll();
-      },
-    );
-  }
+  ) => this.series.change(event, occStart, checkEvent(input), scope);
+  /** Takes occurrences of a series off the lists at once; written when the undo time is over. */
+  holdOccurrenceDeletion = (event: CalendarEvent, occStart: number, scope: SeriesScope) =>
+    this.series.holdDeletion(event, occStart, scope);
 
   /** Takes an event or a to-do off the lists at once; deleted when the undo time is over. */
   holdDeletion(kind: HeldKind, id: number): HeldDeletion {
@@ -457,11 +396,11 @@ export class AppState extends ChangeNotifier {
     const { events, todos } = this.isCloud
       ? this.queued.pending.overlay(this.loadedEvents, this.loadedTodos, this._me)
       : { events: this.loadedEvents, todos: this.loadedTodos };
-    this._events = sameList(
+    this._events = keptList(
       this._events,
       this.heldChanges.apply(withoutHeldMoves(shown('event', events), events, this.held)),
     );
-    this._todos = sameList(this._todos, shown('todo', todos));
+    this._todos = keptList(this._todos, shown('todo', todos));
   }
 
   // ---- changes made offline ----
@@ -485,32 +424,4 @@ export class AppState extends ChangeNotifier {
   typesChanged(): void {
     this.notifyListeners();
   }
-}
-
-// A reload that brings the same records keeps the held objects, so a screen reading only that
-// slice does not render again.
-function same<T extends object>(held: T | null, next: T | null): T | null {
-  return held !== null && next !== null && sameRecord(held, next) ? held : next;
-}
-
-function sameList<T extends object>(held: readonly T[], next: readonly T[]): readonly T[] {
-  return sameRecords(held, next) ? held : next;
-}
-
-/**
- * The shown events with each series' held (deleted, not yet written) moved occurrences taken
- * out of it too, so the occurrence they replaced does not come back while the undo shows.
- */
-function withoutHeldMoves(
-  shown: readonly CalendarEvent[],
-  all: readonly CalendarEvent[],
-  held: HeldDeletions,
-): readonly CalendarEvent[] {
-  if (held.size === 0) return shown;
-  const gone = all.filter((e) => e.recurrenceId != null && held.has('event', e.id));
-  if (gone.length === 0) return shown;
-  return shown.map((e) => {
-    const starts = gone.filter((m) => m.seriesId === e.id).map((m) => m.recurrenceId ?? 0);
-    return starts.length === 0 ? e : { ...e, exdates: [...e.exdates, ...starts] };
-  });
 }

@@ -63,3 +63,13 @@ const NO_MEMBERS: readonly Member[] = [];
 /** The members to show as people: the family's, signed in; none on the device or alone. */
 export const selectFamilyMembers = (s: AppState): readonly Member[] =>
   s.isCloud && s.family !== null ? s.members : NO_MEMBERS;
+
+// A reload that brings the same records keeps the held objects, so a screen reading only that
+// slice does not render again.
+export function keptRecord<T extends object>(held: T | null, next: T | null): T | null {
+  return held !== null && next !== null && sameRecord(held, next) ? held : next;
+}
+
+export function keptList<T extends object>(held: readonly T[], next: readonly T[]): readonly T[] {
+  return sameRecords(held, next) ? held : next;
+}
