@@ -422,7 +422,7 @@ export function titleCandidates(
       startsLikeSentence: /^(?:on|in|at|as|we|this|there|it|if|please)\b/i.test(t) ? 1 : 0,
       // "Monday", "On Wednesday": a day, not what happens on it.
       dayOnly: withoutDateLineWords(t.replace(/^on\s+/i, '')).length < 3 ? 1 : 0,
-      // A name of the sender or the place ("Colchester Royal Grammar School", "訓導組").
+      // A name of the sender or the place ("Greenfield Primary School", "教务处").
       nameOnly: !lang.eventNouns.test(t) && isName(t, lang) ? 1 : 0,
     };
     out.push({ value: t, features: withLanguage(f, lang.id) });
