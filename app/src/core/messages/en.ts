@@ -457,4 +457,5 @@ export const en: Readonly<Record<MessageKey, string>> = {
   'event.followingDeleted': 'This and following deleted',
   'event.repeats': 'Repeats',
   'search.resultOne': '1 result',
+  'me.myFamilySubJoinedOne': '1 member · Invite code {code}',
 };

@@ -305,6 +305,7 @@ describe('key sets', () => {
       ...offlineKeys,
       ...repeatKeys,
       'search.resultOne',
+      'me.myFamilySubJoinedOne',
     ]);
   });
 

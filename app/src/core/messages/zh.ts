@@ -444,6 +444,7 @@ export const zh = {
   'event.followingDeleted': '已删除这一次及以后',
   'event.repeats': '重复',
   'search.resultOne': '1 个结果',
+  'me.myFamilySubJoinedOne': '1 位成员 · 邀请码 {code}',
 } satisfies Record<string, string>;
 
 export type MessageKey = keyof typeof zh;

@@ -446,4 +446,5 @@ export const zhTW: Readonly<Record<MessageKey, string>> = {
   'event.followingDeleted': '已刪除這一次及之後',
   'event.repeats': '重複',
   'search.resultOne': '1 個結果',
+  'me.myFamilySubJoinedOne': '1 位成員 · 邀請碼 {code}',
 };

@@ -110,7 +110,9 @@ export function MeCards({
             peopleOutline,
             t('me.myFamily'),
             family
-              ? t('me.myFamilySubJoined', { n: members.length, code: inviteCode })
+              ? members.length === 1
+                ? t('me.myFamilySubJoinedOne', { code: inviteCode })
+                : t('me.myFamilySubJoined', { n: members.length, code: inviteCode })
               : t('me.myFamilySub'),
             () => router.push(paths.family),
           )}
