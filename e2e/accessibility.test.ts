@@ -411,7 +411,11 @@ for (const lang of languages) {
   });
 }
 
-/** The most animations running at once while the import page opens, spinners aside. */
+/**
+ * The most animations running at once while the import page opens, spinners aside. One cut to
+ * near nothing by reduced motion still exists for the frame it runs in (on a busy machine the
+ * sampling can meet it), so only motion a person could see, 50 ms or longer, is counted.
+ */
 async function animationsWhileOpening(page: Page): Promise<number> {
   return page.evaluate(async () => {
     const spinning = (a: Animation) => {
@@ -423,7 +427,11 @@ async function animationsWhileOpening(page: Page): Promise<number> {
     };
     let most = 0;
     const timer = setInterval(() => {
-      const running = document.getAnimations().filter((a) => !spinning(a)).length;
+      const running = document
+        .getAnimations()
+        .filter(
+          (a) => !spinning(a) && Number(a.effect?.getComputedTiming().duration ?? 0) >= 50,
+        ).length;
       most = Math.max(most, running);
     }, 10);
     document.querySelector<HTMLElement>('[data-testid="import-button"]')?.click();
