@@ -7,16 +7,8 @@
 //
 //   npm run bench:app             (runs after the start-up benchmark)
 //   tsx bench/app-search.ts       (this one alone)
-import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { percentile, withBenchPage } from './pageBench.js';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const out = path.join(root, 'bench/.out/search');
 const throttle = 4;
 const events = Number(process.env.BENCH_SEARCH_EVENTS ?? 5000);
 const rounds = Number(process.env.BENCH_SEARCH_ROUNDS ?? 20);
@@ -54,38 +46,6 @@ const queries = [
   '没有这个',
 ];
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-    } catch {
-      // Try the next name.
-    }
-  }
-  throw new Error('No chromium found: set CHROMIUM_PATH');
-}
-
-function serve(dir: string): Promise<Server> {
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://x');
-    let file = path.join(dir, decodeURIComponent(url.pathname));
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
-      file = path.join(dir, 'index.html');
-    }
-    res.writeHead(200, {
-      'content-type': file.endsWith('.js') ? 'text/javascript' : 'text/html; charset=utf-8',
-    });
-    res.end(readFileSync(file));
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
-}
-
 interface Compared {
   name: string;
   hit: number;
@@ -101,37 +61,8 @@ interface Bench {
 }
 
 async function main() {
-  // Built with the app's own Vite settings, as the app's search chunk is.
-  execFileSync(
-    'npx',
-    [
-      'vite',
-      'build',
-      'bench/search',
-      '--config',
-      'app/vite.config.ts',
-      '--outDir',
-      out,
-      '--emptyOutDir',
-      '--logLevel',
-      'warn',
-    ],
-    { cwd: root, stdio: 'inherit', env: { ...process.env, DARAVU_WEB_APP: 'off' } },
-  );
-  const server = await serve(out);
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
-  try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-    await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
-    await page.waitForFunction(() => document.title === 'ready');
+  // Built with the app's own Vite settings, as the app's own modules are.
+  await withBenchPage('search', throttle, async (page) => {
     const buildMs = await page.evaluate(
       (n) => (window as unknown as { searchBench: Bench }).searchBench.build(n),
       events,
@@ -165,10 +96,7 @@ async function main() {
       console.log(`  ${c.name}: ${c.hit}/${c.wanted} wanted, ${c.wrong}/${c.unwanted} unwanted`);
       for (const m of c.missed) console.log(`    wrong: ${m}`);
     }
-  } finally {
-    await browser.close();
-    server.close();
-  }
+  });
 }
 
 main().catch((e: unknown) => {
