@@ -244,3 +244,14 @@ export async function signUp(
   s.advance(61_000);
   return { phone, token: r.body.token, id: r.body.user.id };
 }
+
+/** Two new accounts in one new family: its owner and a member who joined by the code. */
+export async function familyOfTwo(s: TestServer): Promise<{ owner: TestUser; member: TestUser }> {
+  const owner = await signUp(s);
+  const member = await signUp(s);
+  const code = (
+    await s.call('POST', '/api/family/create', { token: owner.token, body: { name: 'Family' } })
+  ).body.family.inviteCode;
+  await s.call('POST', '/api/family/join', { token: member.token, body: { code } });
+  return { owner, member };
+}

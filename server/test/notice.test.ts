@@ -4,6 +4,7 @@ import { NOTICE_STORAGE_BYTES } from '@daravu/shared/limits';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import {
   describeBothDatabases,
+  familyOfTwo,
   signUp,
   startServer,
   type TestServer,
@@ -30,15 +31,7 @@ describeBothDatabases('the notice kept with its event', (backend) => {
   });
   afterAll(() => s.close());
 
-  async function family() {
-    const owner = await signUp(s);
-    const member = await signUp(s);
-    const code = (
-      await s.call('POST', '/api/family/create', { token: owner.token, body: { name: 'N' } })
-    ).body.family.inviteCode;
-    await s.call('POST', '/api/family/join', { token: member.token, body: { code } });
-    return { owner, member };
-  }
+  const family = () => familyOfTwo(s);
 
   async function importAndSave(u: TestUser, bytes: Buffer, name: string, extra: object = {}) {
     const read = await s.call('POST', '/api/family/import', {

@@ -1,7 +1,13 @@
 // Repeating events, their removed and moved occurrences, and ends, through the routes and the
 // overview (whose cache is brought up to date from what changed).
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { describeBothDatabases, signUp, startServer, type TestServer } from './harness.js';
+import {
+  describeBothDatabases,
+  familyOfTwo,
+  signUp,
+  startServer,
+  type TestServer,
+} from './harness.js';
 import { openLive } from './liveClient.js';
 
 const TUESDAY = Date.UTC(2026, 8, 1, 15, 0); // Tue 1 Sep 2026, 16:00 in London
@@ -15,15 +21,7 @@ describeBothDatabases('repeating events', (backend) => {
   });
   afterAll(() => s.close());
 
-  async function family() {
-    const owner = await signUp(s);
-    const member = await signUp(s);
-    const code = (
-      await s.call('POST', '/api/family/create', { token: owner.token, body: { name: 'R' } })
-    ).body.family.inviteCode;
-    await s.call('POST', '/api/family/join', { token: member.token, body: { code } });
-    return { owner, member };
-  }
+  const family = () => familyOfTwo(s);
   const overviewEvents = async (token: string) =>
     (await s.call('GET', '/api/family/overview', { token })).body.events;
 
